@@ -1,0 +1,62 @@
+// Shared set-up for the two top-level commands: works before node_modules exists.
+import { spawnSync } from 'node:child_process';
+import { existsSync, statSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+export const root = new URL('..', import.meta.url).pathname;
+
+export function run(cmd, args, opts = {}) {
+  const r = spawnSync(cmd, args, { stdio: 'inherit', cwd: root, ...opts });
+  if (r.error) throw r.error;
+  return r.status ?? 1;
+}
+
+export function mustRun(label, cmd, args, opts) {
+  console.log(`\n== ${label}`);
+  const status = run(cmd, args, opts);
+  if (status !== 0) {
+    console.error(`\n${label} failed (exit ${status})`);
+    process.exit(status);
+  }
+}
+
+function mtime(p) {
+  try {
+    return statSync(p).mtimeMs;
+  } catch {
+    return 0;
+  }
+}
+
+/** Installs npm packages when they are missing or older than the lock file. */
+export function ensureNodeModules() {
+  const marker = join(root, 'node_modules', '.package-lock.json');
+  if (existsSync(marker) && mtime(marker) >= mtime(join(root, 'package-lock.json'))) return;
+  mustRun('installing npm packages', 'npm', ['ci', '--no-audit', '--no-fund']);
+}
+
+/** Newest modification time of any file under the given folders. */
+export function newestUnder(dirs) {
+  let newest = 0;
+  const walk = (p) => {
+    let st;
+    try {
+      st = statSync(p);
+    } catch {
+      return;
+    }
+    if (st.isDirectory()) {
+      for (const name of readdirSync(p)) if (name !== 'node_modules') walk(join(p, name));
+    } else if (st.mtimeMs > newest) newest = st.mtimeMs;
+  };
+  for (const d of dirs) walk(join(root, d));
+  return newest;
+}
+
+/** Builds the client (art first) unless dist/ is newer than every input. */
+export function ensureBuild() {
+  const built = mtime(join(root, 'dist', 'index.html'));
+  const inputs = newestUnder(['src', 'host', 'tools/assets', 'assets', 'package-lock.json', 'vite.config.ts']);
+  if (built > inputs && existsSync(join(root, 'dist', 'res'))) return;
+  mustRun('building the client', 'npm', ['run', 'build']);
+}

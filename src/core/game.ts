@@ -1,0 +1,70 @@
+import type { Platform } from '../kit/platform';
+import { EventMgr } from './EventMgr';
+import type { SoundMgr } from './SoundMgr';
+import type { StorageMgr } from './StorageMgr';
+import { TimerMgr } from './TimerMgr';
+
+/** Floating notices, as the rules see them (the screens supply the real ones). */
+export interface Notices {
+  showNotice(text: string): void;
+  showReward(text: string): void;
+}
+
+/** The waiting spinner: a counter, shown while above zero. */
+export interface Spinner {
+  showLoading(): void;
+  hideLoading(): void;
+}
+
+/** The part of the server record that storage keys need. */
+export interface ServerCode {
+  code: string | number | null;
+}
+
+const quietNotices: Notices = { showNotice: () => undefined, showReward: () => undefined };
+const quietSpinner: Spinner = { showLoading: () => undefined, hideLoading: () => undefined };
+
+/** The one process-wide record of versions, flags, the platform and every manager. */
+export class GameContext {
+  readonly DATA_VERSION = 1;
+  readonly RESOURCE_VERSION = '1.0.2';
+  readonly NAME = 'quartz';
+  readonly UUID = Date.now();
+
+  BUNDLE_VERSION = '1.0';
+  DEVICE_ID: string | undefined = undefined;
+  channel = 'LY233';
+  initialized = false;
+  OSUSERID: string | undefined = undefined;
+
+  /** Set by boot (or the test helper) before any manager is made. */
+  platform!: Platform;
+
+  eventMgr = new EventMgr();
+  timerMgr = new TimerMgr();
+  storageMgr!: StorageMgr;
+  soundMgr!: SoundMgr;
+  noticeMgr: Notices = quietNotices;
+  spinner: Spinner = quietSpinner;
+  server: ServerCode = { code: null };
+  /** The layered display root; typed by the screens that use it. */
+  stage: unknown = undefined;
+  /** The pop-up manager; typed by the screens that use it. */
+  popupMgr: unknown = undefined;
+  /** The object that created the managers. */
+  manager: unknown = undefined;
+
+  /** Catalogue tables by member name of the data file, once loaded. */
+  tables: Record<string, unknown> = {};
+}
+
+export const game = new GameContext();
+
+/** Puts a fresh context in place (same object, so every import sees it). */
+export function resetGame(platform: Platform): GameContext {
+  const fresh = new GameContext();
+  for (const key of Object.keys(game) as (keyof GameContext)[]) delete (game as unknown as Record<string, unknown>)[key];
+  Object.assign(game, fresh);
+  game.platform = platform;
+  return game;
+}
