@@ -4,6 +4,7 @@ import type { Cancel } from '../kit/platform';
 import type { LoginAnswer, ServerAnswer } from '../net/answers';
 import { ReportDesc } from '../net/ReportDesc';
 import { HeroProxy } from '../cards/HeroProxy';
+import { YZProxy } from '../duel/YZProxy';
 import { heroes } from './cardInventory';
 import { PlayerProxy } from './PlayerProxy';
 import type { StateProxy } from './ProxyMgr';
@@ -31,6 +32,7 @@ export const LOGIN_PROXIES: ReadonlyArray<{ section: SectionKey; create: () => S
   { section: 'player', create: () => new PlayerProxy() },
   { section: 'quest', create: () => new QuestProxy() },
   { section: 'hero', create: () => new HeroProxy() },
+  { section: 'yz', create: () => new YZProxy() },
 ];
 
 /** What a section holds when neither a proxy nor the restored document supplies it. */

@@ -92,13 +92,14 @@ describe('choosing the document at login', () => {
 
 describe('the document', () => {
   it('is written with its keys in order and round-trips to the same text', () => {
-    store({ version: 1, clearVersion: 4, player: playerSection(), yz: { tl: [{ nandu: 2, dealed: true }] }, extra: { kept: 1 } });
+    const opponent = { nandu: 2, showCard: [5001, 3003, 2002], cardList: [1004, 5001, 2002, 1007, 3003], icon: 7, likeList: [1001], wantQ: [1], needVideo: false, watched: false, dealed: true, nick: '' };
+    store({ version: 1, clearVersion: 4, player: playerSection(), yz: { tl: [opponent] }, extra: { kept: 1 } });
     login(t);
     t.proxy.syncGameData();
     const first = t.platform.store.getItem(KEY) as string;
     expect(Object.keys(JSON.parse(first))).toEqual(['token', 'version', 'player', 'quest', 'hero', 'clearVersion', 'yz', 'extra']);
     expect(Object.keys(stored().player as object)).toEqual(Object.keys(playerSection()));
-    expect((stored().yz as object)).toEqual({ tl: [{ nandu: 2, dealed: true }] });
+    expect((stored().yz as object)).toEqual({ tl: [opponent] });
 
     // Next launch: same store, fresh game, login by the saved token.
     const saved = new Map(t.platform.store.data);
@@ -240,5 +241,5 @@ it('is the single registered save proxy from start-up', () => {
   expect(GameProxy.instance).toBe(t.proxy);
   expect(t.game.proxyMgr.proxies.map((p) => p.name)).toEqual(['GameProxy']);
   login(t);
-  expect(t.game.proxyMgr.proxies.map((p) => p.name)).toEqual(['GameProxy', 'PlayerProxy', 'QuestProxy', 'HeroProxy']);
+  expect(t.game.proxyMgr.proxies.map((p) => p.name)).toEqual(['GameProxy', 'PlayerProxy', 'QuestProxy', 'HeroProxy', 'YZProxy']);
 });
