@@ -1,12 +1,27 @@
 // Pack rules shared by the pack screens: price, card effects and the opening's tap order.
 // Kept free of the display so they run under Node.
 
+import { GameEvent } from '../../../core/events';
+import { game } from '../../../core/game';
+
 export const PACK_PRICE = 2000;
 export const NOT_ENOUGH_COINS = '金币不足!';
 
 /** The coin gift pays 2000 for each of four videos and 6000 for the fifth. */
 export function giftAmount(videoMoneyTimes: number): number {
   return videoMoneyTimes < 5 ? 2000 : 6000;
+}
+
+/** Pays the coin gift of an earned video and moves the cycle on; returns the coins paid. */
+export function payCoinGift(): number {
+  const player = game.player;
+  const amount = giftAmount(player.videoMoneyTimes);
+  player.addVideoMoneyTimes();
+  player.money += amount;
+  game.noticeMgr.showReward(`恭喜获得金币X${amount}`);
+  game.eventMgr.dispatch(GameEvent.MONEY_CHANGE);
+  game.eventMgr.dispatch(GameEvent.SYNC_GAME_DATA);
+  return amount;
 }
 
 /** Fan spot of each card back (index 0 for imgCard1). */

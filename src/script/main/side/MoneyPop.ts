@@ -1,9 +1,8 @@
 import { game } from '../../../core/game';
-import { GameEvent } from '../../../core/events';
 import { Box, buildView, control, type Image, type Label } from '../../../kit/display';
 import { VideoPoint } from '../../../net/VideoPoint';
 import { MoneyPopUI } from '../../../ui/MoneyPopUI';
-import { giftAmount } from '../gacha/gachaRules';
+import { giftAmount, payCoinGift } from '../gacha/gachaRules';
 import { closePage } from '../main/stageAccess';
 
 /** The coin gift: coins for a rewarded video, 2000 four times and 6000 the fifth, without limit. */
@@ -29,12 +28,7 @@ export class MoneyPop extends Box {
 
   /** The video was earned: pay the current gift and move the cycle on. */
   onVideoReward(): void {
-    const amount = giftAmount(game.player.videoMoneyTimes);
-    game.player.addVideoMoneyTimes();
-    game.player.money += amount;
-    game.noticeMgr.showReward(`恭喜获得金币X${amount}`);
-    game.eventMgr.dispatch(GameEvent.MONEY_CHANGE);
-    game.eventMgr.dispatch(GameEvent.SYNC_GAME_DATA);
+    payCoinGift();
     if (!this.destroyed) this.setInfo();
   }
 }

@@ -151,3 +151,26 @@ describe('coins', () => {
     expect([1, 2, 3, 4, 5].map(giftAmount)).toEqual([2000, 2000, 2000, 2000, 6000]);
   });
 });
+
+describe('coin gift for a video', () => {
+  it('pays 2000 at counter 4, then 6000, then starts again at 1, announcing each', async () => {
+    const { freshGame } = await import('../../../../helpers');
+    const { game } = freshGame(2);
+    const { payCoinGift } = await import('../../../../../src/script/main/gacha/gachaRules');
+    game.initialized = true;
+    game.player.money = 100;
+    game.player.videoMoneyTimes = 4;
+    const notices: string[] = [];
+    game.noticeMgr = { showNotice: (t) => notices.push(`n:${t}`), showReward: (t) => notices.push(`r:${t}`) };
+    const events: string[] = [];
+    for (const e of ['MONEY_CHANGE', 'SYNC_GAME_DATA']) game.eventMgr.addEventListener(e, () => events.push(e));
+    expect(payCoinGift()).toBe(2000);
+    expect(payCoinGift()).toBe(6000);
+    expect(game.player.videoMoneyTimes).toBe(1);
+    expect(game.player.money).toBe(8100);
+    expect(notices).toEqual(['r:恭喜获得金币X2000', 'r:恭喜获得金币X6000']);
+    // the coin setter announces too; the gift sends its own change and a save
+    expect(events.filter((e) => e === 'SYNC_GAME_DATA').length).toBe(2);
+    expect(events.filter((e) => e === 'MONEY_CHANGE').length).toBe(4);
+  });
+});
