@@ -1,0 +1,19 @@
+import { game } from '../core/game';
+import { GameEvent } from '../core/events';
+import { Utils } from '../core/Utils';
+import type { HeroProxy } from './HeroProxy';
+
+/** One card pack: four low-grade cards and one high-grade card, added, counted and shuffled. */
+export function gachaCommon(inv: HeroProxy): number[] {
+  const ids: number[] = [];
+  for (let slot = 1; slot <= 5; slot++) {
+    const id = Utils.random_item_pick(slot <= 4 ? inv.gacha1to3List : inv.gacha4to6List);
+    if (id === undefined) throw new Error('the card pack lists are empty');
+    inv.addCardNum(id);
+    ids.push(id);
+  }
+  inv.heroNum += 5;
+  Utils.shuffle(ids);
+  game.eventMgr.dispatch(GameEvent.CARD_CHANGE);
+  return ids;
+}
