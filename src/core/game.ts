@@ -1,4 +1,9 @@
 import type { Platform } from '../kit/platform';
+import type { BaseSdk } from '../net/BaseSdk';
+import type { NetMgr } from '../net/NetMgr';
+import type { PlayerVO } from '../state/PlayerVO';
+import type { ProxyMgr } from '../state/ProxyMgr';
+import { ServerVO } from '../state/ServerVO';
 import { EventMgr } from './EventMgr';
 import type { SoundMgr } from './SoundMgr';
 import type { StorageMgr } from './StorageMgr';
@@ -46,7 +51,13 @@ export class GameContext {
   soundMgr!: SoundMgr;
   noticeMgr: Notices = quietNotices;
   spinner: Spinner = quietSpinner;
-  server: ServerCode = { code: null };
+  server: ServerVO = new ServerVO();
+  /** Made by boot (or the test helper): the registry, server link, adapter and player record. */
+  proxyMgr!: ProxyMgr;
+  netMgr!: NetMgr;
+  /** The channel adapter; none when the host names no channel this game serves. */
+  sdk: BaseSdk | undefined = undefined;
+  player!: PlayerVO;
   /** The layered display root; typed by the screens that use it. */
   stage: unknown = undefined;
   /** The pop-up manager; typed by the screens that use it. */
