@@ -4,6 +4,7 @@ import { createHash } from 'node:crypto';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import Database from 'better-sqlite3';
+import pg from 'pg';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../server/app';
 import { ErrCode, ErrMsg } from '../../server/answers';
@@ -19,12 +20,18 @@ const NOW_MS = 1_800_000_000_123;
 let pgHandle: PgHandle | null = null;
 let sqlitePath = '';
 
-const stores: { name: string; make: () => Promise<Store> }[] = [
+const stores: { name: string; make: () => Promise<Store>; tokenColumn: () => Promise<Buffer[]> }[] = [
   {
     name: 'SQLite',
     make: async () => {
       sqlitePath = join(tempDir('game-sqlite-'), 'game.sqlite');
       return new SqliteStore(sqlitePath, LIMITS);
+    },
+    tokenColumn: async () => {
+      const db = new Database(sqlitePath, { readonly: true });
+      const rows = db.prepare('SELECT hash FROM tokens').all() as { hash: Buffer }[];
+      db.close();
+      return rows.map((r) => r.hash);
     },
   },
   {
@@ -33,6 +40,13 @@ const stores: { name: string; make: () => Promise<Store> }[] = [
       pgHandle = await startPostgres();
       return new PostgresStore(pgHandle.url, LIMITS, 4);
     },
+    tokenColumn: async () => {
+      const c = new pg.Client({ connectionString: pgHandle!.url });
+      await c.connect();
+      const rows = (await c.query<{ hash: Buffer }>('SELECT hash FROM tokens')).rows;
+      await c.end();
+      return rows.map((r) => r.hash);
+    },
   },
 ];
 
@@ -40,7 +54,7 @@ afterAll(async () => {
   await pgHandle?.stop();
 });
 
-describe.each(stores)('game server on $name', ({ name, make }) => {
+describe.each(stores)('game server on $name', ({ name, make, tokenColumn }) => {
   let app: FastifyInstance;
   let store: Store;
   let base = '';
@@ -57,7 +71,7 @@ describe.each(stores)('game server on $name', ({ name, make }) => {
         done();
       },
     });
-    const settings = testSettings({ SAVE_MAX_BYTES: String(SAVE_MAX), SWITCH_INTER_AD: '60', SWITCH_BANNER_AD: '90' });
+    const settings = testSettings({ LOG_LEVEL: 'info', SAVE_MAX_BYTES: String(SAVE_MAX), SWITCH_INTER_AD: '60', SWITCH_BANNER_AD: '90' });
     app = await buildApp(settings, store, { now: () => clock, logStream });
     await app.listen({ host: '127.0.0.1', port: 0 });
     const addr = app.server.address();
@@ -224,13 +238,11 @@ describe.each(stores)('game server on $name', ({ name, make }) => {
     expect(log).not.toContain('secret-save-marker');
   });
 
-  it.runIf(name === 'SQLite')('stores tokens only as their SHA-256 hash', async () => {
+  it('stores tokens only as their SHA-256 hash', async () => {
     const { token } = (await login(newCode())) as { token: string };
-    const db = new Database(sqlitePath, { readonly: true });
-    const rows = db.prepare('SELECT hash FROM tokens').all() as { hash: Buffer }[];
-    db.close();
+    const hashes = await tokenColumn();
     const hash = createHash('sha256').update(token).digest();
-    expect(rows.some((r) => r.hash.equals(hash))).toBe(true);
-    expect(rows.some((r) => r.hash.toString('latin1').includes(token))).toBe(false);
+    expect(hashes.some((h) => h.equals(hash))).toBe(true);
+    expect(hashes.some((h) => h.toString('latin1').includes(token))).toBe(false);
   });
 });

@@ -25,5 +25,5 @@ export function tempDir(prefix: string): string {
 
 /** Settings for a test server: no static folder, quiet logs, small limits that tests can reach. */
 export function testSettings(overrides: Record<string, string> = {}): Settings {
-  return loadSettings({ PORT: '0', STATIC_DIR: tempDir('nostatic-') + '/none', LOG_LEVEL: 'info', ...overrides });
+  return loadSettings({ PORT: '0', STATIC_DIR: tempDir('nostatic-') + '/none', LOG_LEVEL: 'warn', ...overrides });
 }
