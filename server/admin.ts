@@ -1,10 +1,14 @@
 // `npm run admin -- …`: the operator's command over the same database the server uses.
+import { existsSync } from 'node:fs';
 import { AdminError, runAdmin } from './adminCommands';
 import { loadSettings, SettingsError } from './settings';
 import { createStore } from './store';
 
 async function main(): Promise<number> {
-  const store = createStore(loadSettings());
+  const settings = loadSettings();
+  // A mistyped path must not quietly create an empty database and report "no account".
+  if (!settings.databaseUrl && !existsSync(settings.dbPath)) throw new AdminError(`no database at ${settings.dbPath} (set DB_PATH)`);
+  const store = createStore(settings);
   await store.open();
   try {
     await runAdmin(process.argv.slice(2), store, { line: (t) => console.log(t) });
