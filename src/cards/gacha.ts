@@ -1,6 +1,6 @@
 import { game } from '../core/game';
 import { GameEvent } from '../core/events';
-import { Utils } from '../core/Utils';
+import { Utils, type Weighted } from '../core/Utils';
 import type { HeroProxy } from './HeroProxy';
 
 /** One card pack: four low-grade cards and one high-grade card, added, counted and shuffled. */
@@ -16,4 +16,12 @@ export function gachaCommon(inv: HeroProxy): number[] {
   Utils.shuffle(ids);
   game.eventMgr.dispatch(GameEvent.CARD_CHANGE);
   return ids;
+}
+
+/** Exact chance of each item of a weighted list, as weight over total (items merged when repeated). */
+export function listChances(list: readonly Weighted<number>[]): { item: number; weight: number; total: number }[] {
+  const total = list.reduce((s, e) => s + e.weight, 0);
+  const byItem = new Map<number, number>();
+  for (const e of list) byItem.set(e.item, (byItem.get(e.item) ?? 0) + e.weight);
+  return [...byItem].map(([item, weight]) => ({ item, weight, total }));
 }

@@ -8,6 +8,7 @@ import { EventMgr } from './EventMgr';
 import type { SoundMgr } from './SoundMgr';
 import type { StorageMgr } from './StorageMgr';
 import { TimerMgr } from './TimerMgr';
+import type { ResMgr } from './ResMgr';
 
 /** Floating notices, as the rules see them (the screens supply the real ones). */
 export interface Notices {
@@ -64,6 +65,8 @@ export class GameContext {
   popupMgr: unknown = undefined;
   /** The object that created the managers. */
   manager: unknown = undefined;
+  /** Resource lists (made by boot). */
+  resMgr!: ResMgr;
 
   /** Catalogue tables by member name of the data file, once loaded. */
   tables: Record<string, unknown> = {};

@@ -221,6 +221,20 @@ describe('a server copy that cannot be read', () => {
     t.proxy.syncRemoteData();
     expect(t.platform.http.last().url).toBe('https://game.test/save/');
   });
+
+  it('hands back the server copy over the stand-in game once it can be read again', () => {
+    login(t, { team_data: 'garbage' });
+    t.game.player.money += 50;
+    t.proxy.syncGameData();
+    const saved = new Map(t.platform.store.data);
+    t = freshState(4);
+    for (const [k, v] of saved) t.platform.store.setItem(k, v);
+    t.sdk.sdkLogin();
+    t.platform.http.last().answer({ token: 'tok-1', s_time: NOON, team_data: JSON.stringify({ player: playerSection({ money: 777 }) }) });
+    expect(t.game.player.money).toBe(777);
+    expect(t.proxy.remoteSaveBlocked).toBe(false);
+    expect(t.platform.store.getItem(UNREAD_SERVER_COPY_KEY)).toBe('');
+  });
 });
 
 it('is the single registered save proxy from start-up', () => {
