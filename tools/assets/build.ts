@@ -79,7 +79,11 @@ function shortHash(b: Buffer): string {
 
 function runInWorker(req: JobRequest): Promise<JobFile[]> {
   return new Promise((resolve, reject) => {
-    const child = fork(join(ROOT, 'tools', 'assets', 'worker.ts'), [], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+    const child = fork(join(ROOT, 'tools', 'assets', 'worker.ts'), [], {
+      cwd: ROOT,
+      execArgv: ['--import', 'tsx'],
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    });
     child.once('message', (msg: { ok: boolean; files?: JobFile[]; error?: string }) => {
       child.kill();
       if (msg.ok && msg.files) resolve(msg.files);

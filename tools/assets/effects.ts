@@ -211,7 +211,7 @@ function pulse(name: string, image: string, frames: number, lo = 0.45, hi = 1): 
     name, images: [image], blend: 'add',
     keys: [
       { f: 0, x: CX, y: CY, alpha: lo },
-      { f: frames / 2, alpha: hi, scaleX: 1.01, scaleY: 1.01, ease: 'sineInOut' },
+      { f: Math.round(frames / 2), alpha: hi, scaleX: 1.01, scaleY: 1.01, ease: 'sineInOut' },
       { f: frames, alpha: lo, scaleX: 1, scaleY: 1, ease: 'sineInOut' },
     ],
   };
@@ -222,7 +222,7 @@ function twinkle(name: string, image: string, x: number, y: number, start: numbe
     name, images: [image], blend: 'add',
     keys: [
       { f: start, x, y, scaleX: 0, scaleY: 0, alpha: 0, rotation: 0 },
-      { f: start + len / 2, scaleX: size, scaleY: size, alpha: 1, rotation: 90, ease: 'quadOut' },
+      { f: start + Math.round(len / 2), scaleX: size, scaleY: size, alpha: 1, rotation: 90, ease: 'quadOut' },
       { f: start + len, scaleX: 0, scaleY: 0, alpha: 0, rotation: 180, ease: 'quadIn' },
     ],
   };
@@ -247,7 +247,7 @@ function rise(name: string, image: string, x: number, start: number, len: number
     name, images: [image], blend: 'add',
     keys: [
       { f: start, x, y: CARD_H - 120, alpha: 0, scaleX: 0.6, scaleY: 0.6 },
-      { f: start + len * 0.2, alpha: 1, scaleX: 1, scaleY: 1 },
+      { f: start + Math.round(len * 0.2), alpha: 1, scaleX: 1, scaleY: 1 },
       { f: start + len, y: CARD_H - 520, alpha: 0, rotation: 120, ease: 'quadOut' },
     ],
   };
@@ -259,7 +259,7 @@ function fall(name: string, image: string, x: number, start: number, len: number
     keys: [
       { f: start, x, y: -40, alpha: 0, rotation: 0 },
       { f: start + 8, alpha: 1 },
-      { f: start + len * 0.5, x: x + drift, y: CARD_H * 0.5, rotation: 180, ease: 'sineInOut' },
+      { f: start + Math.round(len * 0.5), x: x + drift, y: CARD_H * 0.5, rotation: 180, ease: 'sineInOut' },
       { f: start + len - 8, alpha: 1 },
       { f: start + len, x, y: CARD_H + 40, alpha: 0, rotation: 360, ease: 'sineInOut' },
     ],
@@ -277,7 +277,7 @@ function xrLayers(frames: number): AniLayer[] {
   return [
     { name: 'light', images: [`${E}xr/img_light.jpg`], blend: 'add', keys: [
       { f: 0, x: CX, y: 420, scaleX: 1.1, scaleY: 1.1, alpha: 0.35, rotation: 0 },
-      { f: frames / 2, alpha: 0.6, ease: 'sineInOut', rotation: 90 },
+      { f: Math.round(frames / 2), alpha: 0.6, ease: 'sineInOut', rotation: 90 },
       { f: frames, alpha: 0.35, rotation: 180, ease: 'sineInOut' },
     ] },
     pulse('frame', `${E}xr/img_frame_6.png`, frames),
@@ -285,7 +285,7 @@ function xrLayers(frames: number): AniLayer[] {
     twinkle('s2', `${E}xr/img_star2.png`, 600, 260, 15, 30),
     twinkle('s3', `${E}xr/img_star1.png`, 560, 700, 40, 30),
     twinkle('s4', `${E}xr/img_star2.png`, 150, 620, 60, 30),
-    twinkle('s5', `${E}xr/img_star1.png`, 360, 120, 75, 20, 0.8),
+    twinkle('s5', `${E}xr/img_star1.png`, 360, 120, 66, 20, 0.8),
   ];
 }
 
@@ -412,24 +412,3 @@ export function timelines(): AniSpec[] {
   ];
   return list;
 }
-
-/** Pictures every effect code loads, as the game's resource lists name them. */
-export const EFFECT_LISTS: Record<string, string[]> = (() => {
-  const xr = ['xr/img_frame_6.png', 'xr/img_light.jpg', 'xr/img_star1.png', 'xr/img_star2.png'];
-  const dcf = Array.from({ length: 10 }, (_, i) => `dc/img_f_${two(i + 1)}.png`);
-  const lists: Record<string, string[]> = {
-    SSR: ['ssr/img_frame_2.png', 'ssr/img_frame_2_2.png'],
-    LGR: [...Array.from({ length: 15 }, (_, i) => `lgr/img_lgr_c${two(i + 1)}.png`), 'lgr/img_lgp_star.png', 'lgr/img_frame_3.png'],
-    UR: ['ur/img_frame_4.png', 'ur/img_ur_star.png', ...Array.from({ length: 13 }, (_, i) => `ur/ur_c${two(i + 1)}.png`), ...Array.from({ length: 5 }, (_, i) => `ur/ur_d${i + 1}.png`)],
-    GP: ['gp/img_bd.png', 'gp/img_frame_5.png', 'gp/img_rd.png'],
-    XR: xr,
-    DC: [...xr, ...dcf, 'dc/1.jpg'],
-    WCR: [...xr, ...dcf, 'dc/2.jpg'],
-    XD: Array.from({ length: 8 }, (_, i) => `xd/${i + 1}.png`),
-    XD2: [...Array.from({ length: 4 }, (_, i) => `xd/${i + 5}.png`), ...Array.from({ length: 10 }, (_, i) => `xd/frame/${i + 1}.png`)],
-  };
-  const out: Record<string, string[]> = {};
-  for (const [k, v] of Object.entries(lists)) out[k] = v.map((p) => E + p);
-  return out;
-})();
-
