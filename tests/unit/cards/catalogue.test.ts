@@ -79,6 +79,8 @@ describe('loading a broken data file', () => {
     { what: 'a weight written as text', table: 'GachaData', row: '38', breakIt: (db) => void (db.GachaData!['38']!.probability = '1') },
     { what: 'a key that is not an integer', table: 'CardScore', row: '1e3', breakIt: (db) => void (db.CardScore!['1e3'] = { ...db.CardScore!['1001'] }) },
     { what: 'a missing table', table: 'CardScore', breakIt: (db) => void delete db.CardScore },
+    { what: 'a card the rules name gone missing', table: 'CardData', row: '6202', breakIt: (db) => void delete db.CardData!['6202'] },
+    { what: 'a card the rules name in another family', table: 'CardData', row: '6105', breakIt: (db) => void (db.CardData!['6105']!.diancang = 0) },
   ];
 
   it.each(cases)('fails on $what, naming table and row, and leaves nothing half-loaded', ({ table, row, breakIt }) => {
