@@ -13,7 +13,8 @@ import { LoginLayer, loginHooks } from '../script/main/login/LoginLayer';
 import { GameConfig } from './GameConfig';
 import { GameMgr } from './GameMgr';
 import { installTestHook, type GameHook } from './testHook';
-import { startScreens } from './startScreens';
+import { startScreenMakers, startScreens } from './startScreens';
+import { ChangeCardLayer } from '../script/main/duel/ChangeCardLayer';
 import { stateSnapshot } from './stateSnapshot';
 
 /** Boots the game into `parent`: stage, index files, host launch reply, managers, login screen. */
@@ -77,6 +78,7 @@ export class Main {
       game.sdk.sdkLogin();
       return true;
     };
+    startScreenMakers.tutorialDuel = () => new ChangeCardLayer(3);
     loginHooks.startGame = () => {
       const proxy = GameProxy.instance;
       if (!proxy) return;
