@@ -11,7 +11,7 @@ export const ChangeCardCellUI: ViewDesc = {
       name: 'boxNum',
       props: { x: 92, y: 146, width: 44, height: 36 },
       children: [
-        { type: 'Image', props: { skin: 'res/image/change/img_num_bg.png', x: 0, y: 0, width: 44, height: 36 } },
+        { type: 'Image', props: { skin: 'res/image/common/img_count_bg.png', x: 0, y: 0, width: 44, height: 36 } },
         { type: 'Label', name: 'labelNum', props: { x: 0, y: 4, width: 44, fontSize: 24, color: '#ffffff', bold: true, align: 'center' } },
       ],
     },
@@ -20,7 +20,7 @@ export const ChangeCardCellUI: ViewDesc = {
       name: 'boxLike',
       props: { x: 0, y: 0, width: 60, height: 56, visible: false },
       children: [
-        { type: 'Image', name: 'imgHeart', props: { skin: 'res/image/change/img_heart.png', x: 4, y: 4, width: 48, height: 44 } },
+        { type: 'Image', name: 'imgHeart', props: { skin: 'res/image/change/img_like_mark.png', x: 2, y: 2, width: 52, height: 52 } },
         { type: 'TimelineAnimation', name: 'aniXin', props: { source: 'ani/Xin.ani', x: 28, y: 26 } },
       ],
     },

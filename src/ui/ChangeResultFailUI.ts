@@ -6,19 +6,12 @@ const comps = [{ script: 'script/common/ScaleButton' }, { script: 'script/common
 export const ChangeResultFailUI: ViewDesc = {
   type: 'Box',
   name: 'ChangeResultFail',
-  props: { width: 640, height: 760 },
+  props: { width: 640, height: 640 },
   children: [
-    { type: 'Image', props: { skin: 'res/image/result/img_fail_bg.png', x: 0, y: 80, width: 640, height: 680 } },
-    { type: 'Image', name: 'imgTitle', props: { skin: 'res/image/result/img_fail_title.png', x: 320, y: 90, width: 420, height: 140, anchorX: 0.5, anchorY: 0.5 } },
-    { type: 'Label', name: 'labelMsg', props: { x: 60, y: 220, width: 520, fontSize: 30, color: '#5a3212', wordWrap: true, leading: 8, align: 'center' } },
-    { type: 'Image', props: { skin: 'res/image/result/img_card_box.png', x: 220, y: 370, width: 200, height: 180 } },
-    { type: 'Button', name: 'btnClose', props: { skin: 'res/image/common/btn_gray.png', x: 50, y: 620, width: 212, height: 68, label: '关闭', labelSize: 32, labelColor: '#ffffff', labelBold: true, visible: false }, comps },
-    {
-      type: 'Button',
-      name: 'btnBox',
-      props: { skin: 'res/image/common/btn_yellow.png', x: 300, y: 614, width: 290, height: 80, label: '免费卡包', labelSize: 32, labelColor: '#6a3300', labelBold: true, visible: false },
-      comps,
-      children: [{ type: 'Image', props: { skin: 'res/image/common/img_video.png', x: 14, y: 18, width: 50, height: 44 } }],
-    },
+    { type: 'Image', props: { skin: 'res/image/common/img_panel.png', x: 0, y: 80, width: 640, height: 560 } },
+    { type: 'Image', name: 'imgTitle', props: { skin: 'res/image/result/img_fail_title.png', x: 320, y: 85, width: 520, height: 150, anchorX: 0.5, anchorY: 0.5 } },
+    { type: 'Label', name: 'labelMsg', props: { x: 70, y: 210, width: 500, fontSize: 30, color: '#5a3212', wordWrap: true, leading: 10, align: 'center' } },
+    { type: 'Button', name: 'btnBox', props: { skin: 'res/image/result/btn_box.png', x: 170, y: 380, width: 300, height: 100, visible: false }, comps },
+    { type: 'Button', name: 'btnClose', props: { skin: 'res/image/common/btn_yellow.png', x: 220, y: 510, width: 200, height: 80, label: '关闭', labelSize: 32, labelColor: '#6a3300', labelBold: true, visible: false }, comps },
   ],
 };

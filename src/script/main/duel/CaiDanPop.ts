@@ -1,7 +1,7 @@
 import { game } from '../../../core/game';
 import { GameEvent } from '../../../core/events';
 import { VideoPoint } from '../../../net/VideoPoint';
-import { Box, buildView, control, type Button, type Label } from '../../../kit/display';
+import { Box, buildView, control, type Button, type Label, type Sprite } from '../../../kit/display';
 import { CaiDanPopUI } from '../../../ui/CaiDanPopUI';
 import { closePage, watchVideo } from './duelAccess';
 
@@ -59,6 +59,7 @@ export class CaiDanPop extends Box {
   setInfo(): void {
     for (const move of [1, 2, 3] as const) {
       const m = CAIDAN_MOVES[move];
+      control<Sprite>(this, `spRow${move}`).clearGraphics().drawRect(0, 0, 580, 170, 0xfff3d6, 1);
       control<Label>(this, `labelTitle${move}`).text = m.title;
       control<Label>(this, `labelDesc${move}`).text = m.desc;
       const warn = control<Label>(this, `labelWarn${move}`);

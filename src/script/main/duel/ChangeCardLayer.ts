@@ -115,7 +115,8 @@ export class ChangeCardLayer extends Box implements DuelStage, HandView {
     this.flow = new DuelFlow(this.mgr, this);
 
     buildView(ChangeCardLayerUI, this);
-    control<Sprite>(this, 'spBg').drawRect(-1000, -1000, 2720, 3280, 0x2b1a0e, 1);
+    control<Sprite>(this, 'spBg').drawRect(-1000, -1000, 2720, 3280, 0x3a2412, 1);
+    control<Sprite>(this, 'spNewNum').drawRect(0, 0, 280, 48, 0x000000, 0.45);
     this.desk = control(this, 'boxDesk');
     this.list = control<List>(this, 'listOwnCard');
     this.list.itemRender = () => new ChangeCardCell(this);
@@ -174,7 +175,7 @@ export class ChangeCardLayer extends Box implements DuelStage, HandView {
         () => this.mgr.robWantQuaility,
         () => this.mgr.isShowRobWant,
       );
-      tab.pos(i * 99, 0);
+      tab.pos(i * 99 + 3, 0);
       boxTabs.addChild(tab);
       this.tabs.push(tab);
     });
@@ -218,13 +219,13 @@ export class ChangeCardLayer extends Box implements DuelStage, HandView {
     (['ok', 'add', 'quxiao'] as const).forEach((t, i) => {
       const b = new ChangeOptBtnRob(t, 'rob', this.mgr);
       b.scale(0.7, 0.7);
-      b.pos(150 + i * 150, 120);
+      b.pos(170 + i * 140, 112);
       robBox.addChild(b);
       this.robBtns.set(t, b);
     });
     (['quxiao', 'add', 'ok'] as const).forEach((t, i) => {
       const holder = control(this, `btnOwn${t === 'ok' ? 'Ok' : t === 'add' ? 'Add' : 'Quxiao'}`);
-      holder.pos(90 + i * 190, 740);
+      holder.pos(100 + i * 185, 708);
       const b = new ChangeOptBtnRob(t, 'player', this.mgr);
       holder.addChild(b);
       this.ownBtns.set(t, b);
