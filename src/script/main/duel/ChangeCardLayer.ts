@@ -599,8 +599,9 @@ export class ChangeCardLayer extends Box implements DuelStage, HandView {
         const movers: Node[] = [...pile.cards];
         for (const side of [-1, 1]) {
           const grab = new Image();
-          grab.skin = side < 0 ? 'res/image/change/img_grab_hand_l.png' : 'res/image/change/img_grab_hand_r.png';
-          grab.size(150, 160);
+          grab.skin = 'res/image/change/img_grab_hand.png';
+          grab.flipX = side > 0;
+          grab.size(170, 190);
           grab.anchorX = 0.5;
           grab.anchorY = 0.5;
           grab.rotation = pile.toPlayer ? 180 : 0;
