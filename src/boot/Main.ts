@@ -16,6 +16,7 @@ import { installTestHook, type GameHook } from './testHook';
 import { startScreenMakers, startScreens } from './startScreens';
 import { MainLayer } from '../script/main/main/MainLayer';
 import { ChangeCardLayer } from '../script/main/duel/ChangeCardLayer';
+import { registerSideEntries } from '../script/main/side/sideEntries';
 import { stateSnapshot } from './stateSnapshot';
 
 /** Boots the game into `parent`: stage, index files, host launch reply, managers, login screen. */
@@ -69,6 +70,7 @@ export class Main {
 
   private onConfigLoaded(nativeInfo: string): void {
     startScreenMakers.main = () => new MainLayer();
+    registerSideEntries();
     const mgr = new GameMgr();
     game.manager = mgr;
     mgr.start(this.display.root as Node, nativeInfo);
