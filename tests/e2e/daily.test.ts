@@ -44,7 +44,7 @@ async function close(page: Page, pop: string, control = 'btnClose'): Promise<voi
  * A player past the tutorial: a first visit makes the account and its local save; the save is
  * then marked past the tutorial before every later load, and the page comes back by token.
  */
-async function veteran(context: BrowserContext, page: Page, url: string, hostLogin = false): Promise<void> {
+async function veteran(context: BrowserContext, page: Page, url: string, hostLogin = false, checkedInYesterday = false): Promise<void> {
   const login = async (): Promise<void> => {
     if (!hostLogin) return;
     const button = page.locator('.host-login button[name=login]');
@@ -58,16 +58,18 @@ async function veteran(context: BrowserContext, page: Page, url: string, hostLog
     null,
     { timeout: 40000, polling: 200 },
   );
-  await context.addInitScript(() => {
+  await context.addInitScript((yesterday: boolean) => {
     for (const k of Object.keys(localStorage)) {
       if (!k.startsWith('brisal_v1') || k.endsWith('.corrupt')) continue;
-      const doc = JSON.parse(localStorage.getItem(k) ?? '{}') as { player?: { guideIndex?: number } };
+      const doc = JSON.parse(localStorage.getItem(k) ?? '{}') as { player?: { guideIndex?: number; checkin?: unknown } };
       if (doc.player && (doc.player.guideIndex ?? 0) < 40) {
         doc.player.guideIndex = 40;
+        // the coin day taken yesterday: today is the first card day
+        if (yesterday) doc.player.checkin = { lasttime: Date.now() - 86400000, day: 1, status: 1 };
         localStorage.setItem(k, JSON.stringify(doc));
       }
     }
-  });
+  }, checkedInYesterday);
   await page.reload();
   await login();
   await page.waitForFunction(() => window.__game?.state().initialized === true && window.__game.screens().includes('MainLayer'), null, {
@@ -163,7 +165,7 @@ describe('daily rewards and side pop-ups', () => {
       await close(page, 'DianCangLBPop');
       expect((await find(page, 'MainLayer/btnDCLB'))?.visible).toBe(false);
 
-      // Collection book: 6101 first and in colour after the claim; six pages.
+      // Collection book: six pages.
       await open(page, 'MainLayer/btnDianCang', 'DianCangPop');
       await page.waitForTimeout(1200);
       expect((await find(page, 'DianCangPop/btnPre'))?.visible).toBe(false);
@@ -234,6 +236,39 @@ describe('daily rewards and side pop-ups', () => {
       if (errors.length > 0) console.log('page errors:', errors);
       await screenshot(page, 'daily-last').catch(() => undefined);
       console.log('screens at the end:', await screens(page).catch(() => []));
+      await context.close();
+    }
+  });
+
+  it('offers one more copy of a card day for a video', async () => {
+    const { context, page, errors } = await openPage(browser, { width: 360, height: 640 });
+    try {
+      await veteran(context, page, server.url + '?videoSeconds=0', false, true);
+      await waitScreen(page, 'NotiPop');
+      await page.waitForTimeout(600);
+      await close(page, 'NotiPop');
+      await waitScreen(page, 'CheckinPop');
+      await page.waitForTimeout(600);
+      expect((await find(page, 'CheckinPop/day1/imgGray'))?.visible).toBe(true);
+      expect((await find(page, 'CheckinPop/day2/imgFrame'))?.visible).toBe(true);
+      await tap(page, 'CheckinPop/day2');
+      await waitScreen(page, 'CheckinDoublePop');
+      await page.waitForTimeout(600);
+      const owned = () => gameState(page).then((s) => (s.owned as Record<string, number>)['6102'] ?? 0);
+      expect(await owned()).toBe(1);
+      // the check-in pop-up stays, rebuilt, under the offer
+      expect(await screens(page)).toEqual(['MainLayer', 'CheckinPop', 'CheckinDoublePop']);
+      await screenshot(page, 'daily-checkin-double');
+      await tap(page, 'CheckinDoublePop/btnVideoOneMore');
+      await waitGone(page, 'CheckinDoublePop');
+      expect(await owned()).toBe(2);
+      await page.waitForTimeout(300);
+      expect((await find(page, 'CheckinPop/day2/imgGray'))?.visible).toBe(true);
+      await screenshot(page, 'daily-checkin-day2-taken');
+      await close(page, 'CheckinPop');
+      await waitScreen(page, 'DianCangLBPop');
+      expect(errors).toEqual([]);
+    } finally {
       await context.close();
     }
   });
