@@ -3,7 +3,7 @@
 // fixed JSON text. Both run as their own processes; the ratio of the two is the figure that
 // holds on a noisy machine.
 //
-//   npm run bench:server                 (BENCH_SECONDS=10 BENCH_CONNECTIONS=64 by default)
+//   npm run bench:server        (BENCH_SECONDS=4 BENCH_ROUNDS=5 BENCH_CONNECTIONS=64 by default)
 //   DATABASE_URL=postgres://… npm run bench:server   measures the PostgreSQL store instead
 import { createRequire } from 'node:module';
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -38,7 +38,10 @@ type Autocannon = (opts: {
 const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon;
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 4);
+// Short runs taken in turns, real then bare, so that a burst of load elsewhere on the machine
+// hits both; the median round is reported.
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 64);
 const ACCOUNTS = 256;
 const DOC_BYTES = 8 * 1024;
@@ -193,7 +196,7 @@ async function main(): Promise<void> {
       ['save 8 KiB document', '/save/', (n) => `gameToken=${tokens[n % ACCOUNTS]}&A=${before}${n}${after}`],
     ];
     console.log(
-      `${CONNECTIONS} connections, ${SECONDS} s a run, store ${process.env.DATABASE_URL ? 'PostgreSQL' : 'SQLite (WAL)'}, ` +
+      `${CONNECTIONS} connections, ${ROUNDS} rounds of ${SECONDS} s a server, store ${process.env.DATABASE_URL ? 'PostgreSQL' : 'SQLite (WAL)'}, ` +
         `save body ${phases[2]![2](1).length} bytes (document ${decodeURIComponent(before + 1 + after).length} bytes)`,
     );
     // Warm both processes up so that neither is measured while it compiles.
@@ -203,16 +206,25 @@ async function main(): Promise<void> {
     const rows: string[] = [];
     let saveRatio = 0;
     let saveP99 = 0;
+    const fmt = (f: Figures) =>
+      `${f.rps.toFixed(0).padStart(7)} req/s  p50 ${String(f.p50).padStart(3)} ms  p99 ${String(f.p99).padStart(3)} ms  errors ${f.errors}`;
     for (const [label, path, body] of phases) {
-      const r = await load(real.base, path, body, true);
-      const b = await load(bare.base, path, body, false);
-      const ratio = r.rps / b.rps;
-      if (path === '/save/') {
-        saveRatio = ratio;
-        saveP99 = r.p99;
+      const rounds: { r: Figures; b: Figures; ratio: number }[] = [];
+      for (let i = 0; i < ROUNDS; i++) {
+        const r = await load(real.base, path, body, true);
+        const b = await load(bare.base, path, body, false);
+        rounds.push({ r, b, ratio: r.rps / b.rps });
       }
-      const fmt = (f: Figures) => `${f.rps.toFixed(0).padStart(7)} req/s  p50 ${String(f.p50).padStart(3)} ms  p99 ${String(f.p99).padStart(3)} ms  errors ${f.errors}`;
-      rows.push(`${label}\n  game server  ${fmt(r)}\n  bare server  ${fmt(b)}\n  ratio        ${ratio.toFixed(2)}`);
+      rounds.sort((x, y) => x.ratio - y.ratio);
+      const mid = rounds[Math.floor(rounds.length / 2)]!;
+      if (path === '/save/') {
+        saveRatio = mid.ratio;
+        saveP99 = mid.r.p99;
+      }
+      const spread = `${rounds[0]!.ratio.toFixed(2)}–${rounds.at(-1)!.ratio.toFixed(2)}`;
+      rows.push(
+        `${label} (median of ${ROUNDS} rounds)\n  game server  ${fmt(mid.r)}\n  bare server  ${fmt(mid.b)}\n  ratio        ${mid.ratio.toFixed(2)}  (rounds ${spread})`,
+      );
     }
     console.log(`\n${rows.join('\n')}`);
     const ok = saveRatio >= 0.5 && saveP99 < 20;
