@@ -201,9 +201,9 @@ export function pictures(cards: CardInfo[] = []): PictureSpec[] {
   // Login.
   add(pic('res/image/login/img_login_bg.jpg', 720, 1600, () => backdrop(720, 1600, '#2b1a6b', '#0f0a2e', 1,
     rays(360, 640, 700, 18, '#8f6bff', 0.35) +
-    `<g transform="translate(360 760) rotate(-16) translate(-150 -210) scale(0.42)">${cardBack().replace(/^<svg[^>]*>|<\/svg>$/g, '')}</g>` +
-    `<g transform="translate(360 740) rotate(14) translate(-150 -210) scale(0.42)">${cardBack().replace(/^<svg[^>]*>|<\/svg>$/g, '')}</g>` +
-    `<g transform="translate(360 720) translate(-150 -210) scale(0.42)">${cardBack().replace(/^<svg[^>]*>|<\/svg>$/g, '')}</g>` +
+    `<g transform="translate(360 830) rotate(-16) translate(-150 -210) scale(0.42)">${cardBack().replace(/^<svg[^>]*>|<\/svg>$/g, '')}</g>` +
+    `<g transform="translate(360 810) rotate(14) translate(-150 -210) scale(0.42)">${cardBack().replace(/^<svg[^>]*>|<\/svg>$/g, '')}</g>` +
+    `<g transform="translate(360 790) translate(-150 -210) scale(0.42)">${cardBack().replace(/^<svg[^>]*>|<\/svg>$/g, '')}</g>` +
     text('星卡交换', 360, 440, { size: 120, fill: '#ffe27a', stroke: INK, strokeWidth: 22, spacing: 10 }) +
     text('收集 · 交换 · 合成', 360, 520, { size: 40, fill: '#ffffff', stroke: INK, strokeWidth: 8, spacing: 6 })), { jpegQuality: 78 }));
   add(pic('res/image/login/img_load_res_bg.png', 560, 44, () => rect(3, 3, 554, 38, 19, `fill="#1b1240" stroke="${INK}" stroke-width="5"`) + rect(10, 10, 540, 8, 4, 'fill="#ffffff" opacity="0.12"')));
