@@ -1,0 +1,43 @@
+// Answer shapes of the game protocol. Errors travel in the body ("errcode" non-zero, "msg"
+// shown to the player as it stands), so every game answer is HTTP 200 with JSON.
+
+export const ErrCode = {
+  MALFORMED: 1001,
+  BAD_CODE: 1002,
+  BAD_TOKEN: 1003,
+  BAD_DOCUMENT: 1004,
+  TOO_LARGE: 1005,
+  BUSY: 1006,
+  NOT_FOUND: 1007,
+  INTERNAL: 1008,
+} as const;
+
+export type ErrCodeValue = (typeof ErrCode)[keyof typeof ErrCode];
+
+export const ErrMsg: Record<ErrCodeValue, string> = {
+  [ErrCode.MALFORMED]: '请求有误，请重新启动游戏后再试',
+  [ErrCode.BAD_CODE]: '账号信息有误，无法登录',
+  [ErrCode.BAD_TOKEN]: '登录信息已失效，请重新启动游戏',
+  [ErrCode.BAD_DOCUMENT]: '存档数据有误，本次未能保存',
+  [ErrCode.TOO_LARGE]: '存档过大，本次未能保存',
+  [ErrCode.BUSY]: '服务器繁忙，请稍后再试',
+  [ErrCode.NOT_FOUND]: '请求的地址不存在',
+  [ErrCode.INTERNAL]: '服务器出错了，请稍后再试',
+};
+
+export interface ErrorAnswer {
+  errcode: ErrCodeValue;
+  msg: string;
+  s_time: number;
+}
+
+export function errorAnswer(code: ErrCodeValue, sTime: number): ErrorAnswer {
+  return { errcode: code, msg: ErrMsg[code], s_time: sTime };
+}
+
+/** An expected refusal; the handler answers it without logging anything of the request. */
+export class Refusal extends Error {
+  constructor(readonly errcode: ErrCodeValue) {
+    super(`refused ${errcode}`);
+  }
+}

@@ -1,0 +1,211 @@
+// The game server: routes of the game protocol, the remote switches document and the built client.
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import formbody from '@fastify/formbody';
+import fastifyStatic from '@fastify/static';
+import { existsSync, statSync } from 'node:fs';
+import { extname, sep } from 'node:path';
+import type { DestinationStream } from 'pino';
+import { ErrCode, Refusal, errorAnswer, type ErrCodeValue } from './answers';
+import { FormError, parseForm, type Form } from './form';
+import type { Settings } from './settings';
+import { StoreBusyError, type Account, type Namespace, type Store } from './store';
+import { digestOf, hashToken, looksLikeToken, newToken } from './tokens';
+
+export interface AppOptions {
+  /** Wall clock in ms; tests fix it. */
+  now?: () => number;
+  /** Where log lines go (default stdout); tests read them back. */
+  logStream?: DestinationStream;
+}
+
+const CODE_MAX = 128;
+// Control characters never belong in a player code; they would also corrupt the operator's listings.
+const CONTROL = /\p{Cc}/u;
+
+/** Path of the remote switches document; the client fetches it from the server's origin. */
+export const SWITCHES_PATH = '/switches.json';
+
+const textField = { type: 'string' } as const;
+const loginSchema = {
+  body: { type: 'object', required: ['A'], properties: { A: textField } },
+} as const;
+const tokenSchema = {
+  body: { type: 'object', required: ['gameToken'], properties: { gameToken: textField } },
+} as const;
+const saveSchema = {
+  body: { type: 'object', required: ['gameToken', 'A'], properties: { gameToken: textField, A: textField } },
+} as const;
+
+const commonOk = { errcode: { type: 'integer' }, msg: { type: 'string' }, s_time: { type: 'integer' }, invite_num: { type: 'integer' } };
+const loginResponse = {
+  200: {
+    type: 'object',
+    properties: {
+      ...commonOk,
+      token: { type: 'string' },
+      playerid: {},
+      openid: { type: 'string' },
+      is_new: { type: 'integer' },
+      team_data: { type: 'string' },
+    },
+  },
+} as const;
+
+export async function buildApp(settings: Settings, store: Store, opts: AppOptions = {}): Promise<FastifyInstance> {
+  const now = opts.now ?? Date.now;
+  const sTime = (): number => Math.floor(now() / 1000);
+  // The body holds the document percent-encoded: at most three characters per byte, plus the token.
+  const bodyLimit = Math.max(64 * 1024, settings.saveMaxBytes * 3 + 16 * 1024);
+
+  const app = Fastify({
+    logger: {
+      level: settings.logLevel,
+      ...(opts.logStream ? { stream: opts.logStream } : {}),
+      // Requests are logged by our own hooks only, never with bodies or headers.
+      serializers: { req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url }) },
+    },
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit,
+    routerOptions: { ignoreTrailingSlash: true },
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+    ...(settings.tls ? { https: { cert: settings.tls.cert, key: settings.tls.key } } : {}),
+  });
+
+  let inFlight = 0;
+  app.addHook('onRequest', async (req, reply) => {
+    inFlight++;
+    reply.header('X-Content-Type-Options', 'nosniff');
+    if (settings.corsOrigin) reply.header('Access-Control-Allow-Origin', settings.corsOrigin);
+    if (inFlight > settings.maxInFlight && req.method === 'POST') {
+      return reply.send(errorAnswer(ErrCode.BUSY, sTime()));
+    }
+  });
+  app.addHook('onResponse', async () => {
+    inFlight--;
+  });
+
+  app.removeAllContentTypeParsers();
+  await app.register(formbody, {
+    bodyLimit,
+    parser: (body: string) => parseForm(body),
+  });
+
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    const code = mapError(err);
+    if (code === ErrCode.INTERNAL) req.log.error({ code: err.code, msg: err.message }, 'request failed');
+    else if (code === ErrCode.BUSY) req.log.warn({ code: err.code }, 'answered busy');
+    void reply.code(200).send(errorAnswer(code, sTime()));
+  });
+
+  app.setNotFoundHandler((_req, reply) => {
+    void reply.code(404).send(errorAnswer(ErrCode.NOT_FOUND, sTime()));
+  });
+
+  const loginAnswer = (acc: Account, token: string, isNew: boolean) => ({
+    errcode: 0,
+    msg: '',
+    s_time: sTime(),
+    invite_num: 0,
+    token,
+    playerid: acc.playerId,
+    openid: acc.code,
+    is_new: isNew ? 1 : 0,
+    team_data: acc.teamData,
+  });
+
+  const loginById = (ns: Namespace) => async (req: FastifyRequest) => {
+    const code = (req.body as Form & { A: string }).A;
+    if (code.length === 0 || [...code].length > CODE_MAX || CONTROL.test(code)) throw new Refusal(ErrCode.BAD_CODE);
+    const token = newToken();
+    const acc = await store.loginByCode(ns, code, hashToken(token), now());
+    if (acc.isNew) req.log.info({ playerid: acc.playerId, ns }, 'account created');
+    return loginAnswer(acc, token, acc.isNew);
+  };
+
+  app.post('/tss/login/', { schema: { ...loginSchema, response: loginResponse } }, loginById('tss'));
+  app.post('/ftnn/login/', { schema: { ...loginSchema, response: loginResponse } }, loginById('ftnn'));
+
+  app.post('/login/bytoken/', { schema: { ...tokenSchema, response: loginResponse } }, async (req) => {
+    const token = (req.body as Form & { gameToken: string }).gameToken;
+    if (!looksLikeToken(token)) throw new Refusal(ErrCode.BAD_TOKEN);
+    const acc = await store.loginByToken(hashToken(token), now());
+    if (!acc) throw new Refusal(ErrCode.BAD_TOKEN);
+    return loginAnswer(acc, token, false);
+  });
+
+  app.post(
+    '/save/',
+    { schema: { ...saveSchema, response: { 200: { type: 'object', properties: commonOk } } } },
+    async (req) => {
+      const { gameToken, A: doc } = req.body as Form & { gameToken: string; A: string };
+      if (!looksLikeToken(gameToken)) throw new Refusal(ErrCode.BAD_TOKEN);
+      if (Buffer.byteLength(doc, 'utf8') > settings.saveMaxBytes) throw new Refusal(ErrCode.TOO_LARGE);
+      if (!isJsonObject(doc)) throw new Refusal(ErrCode.BAD_DOCUMENT);
+      const ok = await store.save({ tokenHash: hashToken(gameToken), doc, digest: digestOf(doc), nowMs: now() });
+      if (!ok) throw new Refusal(ErrCode.BAD_TOKEN);
+      return { errcode: 0, msg: '', s_time: sTime(), invite_num: 0 };
+    },
+  );
+
+  const switches = JSON.stringify({
+    version1: { switches: { interAd: settings.interAdSeconds, bannerAd: settings.bannerAdSeconds } },
+  });
+  app.get(SWITCHES_PATH, async (_req, reply) => {
+    void reply.header('Cache-Control', 'no-cache').type('application/json; charset=utf-8');
+    return switches;
+  });
+
+  if (settings.corsOrigin) {
+    app.options('/*', async (_req, reply) => {
+      void reply
+        .code(204)
+        .header('Access-Control-Allow-Methods', 'GET, POST')
+        .header('Access-Control-Allow-Headers', 'Accept, Content-Type')
+        .header('Access-Control-Max-Age', '86400');
+      return '';
+    });
+  }
+
+  if (isDir(settings.staticDir)) await serveClient(app, settings.staticDir);
+  return app;
+}
+
+function mapError(err: FastifyError | Refusal): ErrCodeValue {
+  if (err instanceof Refusal) return err.errcode;
+  if (err instanceof StoreBusyError) return ErrCode.BUSY;
+  if (err instanceof FormError) return ErrCode.MALFORMED;
+  if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return ErrCode.TOO_LARGE;
+  if (err.validation || (err.statusCode !== undefined && err.statusCode >= 400 && err.statusCode < 500)) return ErrCode.MALFORMED;
+  return ErrCode.INTERNAL;
+}
+
+function isJsonObject(text: string): boolean {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return false;
+  }
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function isDir(p: string): boolean {
+  return existsSync(p) && statSync(p).isDirectory();
+}
+
+// Build files under assets/ carry a content hash in their names, so they never change in place.
+async function serveClient(app: FastifyInstance, root: string): Promise<void> {
+  const hashed = `${root}${sep}assets${sep}`;
+  await app.register(fastifyStatic, {
+    root,
+    prefix: '/',
+    wildcard: true,
+    cacheControl: false,
+    etag: true,
+    lastModified: true,
+    setHeaders: (reply: FastifyReply, path: string) => {
+      void reply.header('Cache-Control', path.startsWith(hashed) ? 'public, max-age=31536000, immutable' : 'no-cache');
+      if (extname(path) === '.ani') void reply.header('Content-Type', 'application/json; charset=utf-8');
+    },
+  });
+}

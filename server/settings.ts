@@ -1,0 +1,95 @@
+// Server settings, read once from the environment. Every value has a safe default so that
+// `npm start` works on a fresh checkout; a bad value stops the start with a clear message.
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+
+export interface Settings {
+  host: string;
+  port: number;
+  /** SQLite file, used when `databaseUrl` is empty. */
+  dbPath: string;
+  /** PostgreSQL connection text; when set the SQLite file is not used. */
+  databaseUrl: string;
+  /** "NORMAL" keeps every answered save across a crash of the process; "FULL" also across power loss. */
+  sqliteSynchronous: 'NORMAL' | 'FULL';
+  /** Largest save document in bytes of UTF-8. */
+  saveMaxBytes: number;
+  /** Previous copies kept per account besides the current one. */
+  historyKeep: number;
+  /** Tokens kept per account; the least recently used beyond this are dropped. */
+  tokensPerAccount: number;
+  /** Remote switches, in seconds. */
+  interAdSeconds: number;
+  bannerAdSeconds: number;
+  /** Built client served at "/"; served only when the folder exists. */
+  staticDir: string;
+  /** Value of Access-Control-Allow-Origin on game answers; empty sends none. */
+  corsOrigin: string;
+  /** Requests handled at once before answers turn to "server busy". */
+  maxInFlight: number;
+  /** PostgreSQL pool size. */
+  pgPoolSize: number;
+  logLevel: string;
+  tls: { cert: Buffer; key: Buffer } | null;
+}
+
+export class SettingsError extends Error {}
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string, fallback: string): string {
+  const v = env[name];
+  return v === undefined || v.trim() === '' ? fallback : v.trim();
+}
+
+function int(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = text(env, name, '');
+  if (raw === '') return fallback;
+  if (!/^\d+$/.test(raw)) throw new SettingsError(`${name} must be a whole number, got "${raw}"`);
+  const n = Number(raw);
+  if (n < min || n > max) throw new SettingsError(`${name} must be between ${min} and ${max}, got ${n}`);
+  return n;
+}
+
+function oneOf<T extends string>(env: Env, name: string, fallback: T, allowed: readonly T[]): T {
+  const raw = text(env, name, fallback).toUpperCase() as T;
+  if (!allowed.includes(raw)) throw new SettingsError(`${name} must be one of ${allowed.join(', ')}, got "${raw}"`);
+  return raw;
+}
+
+function readTls(env: Env, cwd: string): Settings['tls'] {
+  const cert = text(env, 'TLS_CERT', '');
+  const key = text(env, 'TLS_KEY', '');
+  if (cert === '' && key === '') return null;
+  if (cert === '' || key === '') throw new SettingsError('TLS_CERT and TLS_KEY must be given together');
+  const read = (name: string, p: string): Buffer => {
+    try {
+      return readFileSync(resolve(cwd, p));
+    } catch (e) {
+      throw new SettingsError(`${name}: cannot read ${p} (${(e as NodeJS.ErrnoException).code ?? 'error'})`);
+    }
+  };
+  return { cert: read('TLS_CERT', cert), key: read('TLS_KEY', key) };
+}
+
+/** Settings from `env`; relative paths are taken from `cwd` (the project folder). */
+export function loadSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
+  return {
+    host: text(env, 'HOST', '127.0.0.1'),
+    port: int(env, 'PORT', 8101, 0, 65535),
+    dbPath: resolve(cwd, text(env, 'DB_PATH', 'data/game.sqlite')),
+    databaseUrl: text(env, 'DATABASE_URL', ''),
+    sqliteSynchronous: oneOf(env, 'SQLITE_SYNCHRONOUS', 'NORMAL', ['NORMAL', 'FULL'] as const),
+    saveMaxBytes: int(env, 'SAVE_MAX_BYTES', 256 * 1024, 1024, 16 * 1024 * 1024),
+    historyKeep: int(env, 'SAVE_HISTORY', 10, 0, 1000),
+    tokensPerAccount: int(env, 'TOKENS_PER_ACCOUNT', 32, 1, 10000),
+    interAdSeconds: int(env, 'SWITCH_INTER_AD', 180, 0, 86400 * 365),
+    bannerAdSeconds: int(env, 'SWITCH_BANNER_AD', 180, 0, 86400 * 365),
+    staticDir: resolve(cwd, text(env, 'STATIC_DIR', 'dist')),
+    corsOrigin: text(env, 'CORS_ORIGIN', ''),
+    maxInFlight: int(env, 'MAX_IN_FLIGHT', 1024, 1, 1_000_000),
+    pgPoolSize: int(env, 'PG_POOL_SIZE', 10, 1, 1000),
+    logLevel: text(env, 'LOG_LEVEL', 'info'),
+    tls: readTls(env, cwd),
+  };
+}

@@ -1,0 +1,59 @@
+// What the server keeps, independent of the database behind it.
+
+/** Login paths keep separate account spaces: the same code on two paths is two players. */
+export type Namespace = 'tss' | 'ftnn';
+
+export interface Account {
+  playerId: number | string;
+  ns: Namespace;
+  code: string;
+  /** Current save document text, or empty text before the first save. */
+  teamData: string;
+}
+
+export interface LoginResult extends Account {
+  isNew: boolean;
+}
+
+export interface CopyInfo {
+  copyId: number | string;
+  savedMs: number;
+  bytes: number;
+  current: boolean;
+}
+
+export interface SaveInput {
+  tokenHash: Buffer;
+  doc: string;
+  /** SHA-256 of `doc`: an unchanged document does not push a copy into the history. */
+  digest: Buffer;
+  nowMs: number;
+}
+
+export interface Store {
+  readonly kind: 'sqlite' | 'postgres';
+  /** Creates or migrates the schema. */
+  open(): Promise<void>;
+  /** Finds or creates the account and adds `tokenHash` as one of its tokens. */
+  loginByCode(ns: Namespace, code: string, tokenHash: Buffer, nowMs: number): Promise<LoginResult>;
+  /** The account owning the token, or null. */
+  loginByToken(tokenHash: Buffer, nowMs: number): Promise<Account | null>;
+  /** Replaces the current copy; false when the token is unknown (nothing changes then). */
+  save(input: SaveInput): Promise<boolean>;
+  findAccount(ns: Namespace, code: string): Promise<Account | null>;
+  getAccount(playerId: number | string): Promise<Account | null>;
+  /** Current copy first, then the previous ones, newest first; null for an unknown account. */
+  listCopies(playerId: number | string): Promise<CopyInfo[] | null>;
+  readCopy(playerId: number | string, copyId: number | string): Promise<string | null>;
+  /** Makes a copy current again (the copy it replaces stays in the history); false if not found. */
+  restoreCopy(playerId: number | string, copyId: number | string, nowMs: number): Promise<boolean>;
+  close(): Promise<void>;
+}
+
+/** Database failures that mean "try again later" rather than a fault of the request. */
+export class StoreBusyError extends Error {}
+
+export interface StoreLimits {
+  historyKeep: number;
+  tokensPerAccount: number;
+}

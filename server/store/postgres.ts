@@ -1,0 +1,292 @@
+// PostgreSQL store. Plain SQL only (no stored functions, no advisory locks) so that the same
+// statements run on PostgreSQL-compatible distributed databases; conflicts are retried.
+import pg from 'pg';
+import {
+  StoreBusyError,
+  type Account,
+  type CopyInfo,
+  type LoginResult,
+  type Namespace,
+  type SaveInput,
+  type Store,
+  type StoreLimits,
+} from './Store';
+
+// One statement per entry, each safe to run twice: several processes may start at once.
+const MIGRATIONS: readonly (readonly string[])[] = [
+  [
+    `CREATE TABLE IF NOT EXISTS accounts (
+       id BIGSERIAL PRIMARY KEY,
+       ns TEXT NOT NULL,
+       code TEXT NOT NULL,
+       created_ms BIGINT NOT NULL,
+       last_login_ms BIGINT NOT NULL,
+       current_id BIGINT,
+       UNIQUE (ns, code)
+     )`,
+    `CREATE TABLE IF NOT EXISTS tokens (
+       hash BYTEA PRIMARY KEY,
+       account_id BIGINT NOT NULL REFERENCES accounts (id),
+       created_ms BIGINT NOT NULL,
+       used_ms BIGINT NOT NULL
+     )`,
+    'CREATE INDEX IF NOT EXISTS tokens_by_account ON tokens (account_id, used_ms)',
+    `CREATE TABLE IF NOT EXISTS copies (
+       id BIGSERIAL PRIMARY KEY,
+       account_id BIGINT NOT NULL REFERENCES accounts (id),
+       doc TEXT NOT NULL,
+       digest BYTEA NOT NULL,
+       bytes INTEGER NOT NULL,
+       saved_ms BIGINT NOT NULL
+     )`,
+    'CREATE INDEX IF NOT EXISTS copies_by_account ON copies (account_id, id)',
+  ],
+];
+
+const SQL = {
+  insertAccount:
+    'INSERT INTO accounts (ns, code, created_ms, last_login_ms) VALUES ($1, $2, $3, $3) ON CONFLICT (ns, code) DO NOTHING RETURNING id',
+  touchAccountByCode: 'UPDATE accounts SET last_login_ms = $3 WHERE ns = $1 AND code = $2',
+  touchAccount: 'UPDATE accounts SET last_login_ms = $2 WHERE id = $1',
+  accountByCode:
+    'SELECT a.id, a.ns, a.code, c.doc FROM accounts a LEFT JOIN copies c ON c.id = a.current_id WHERE a.ns = $1 AND a.code = $2',
+  accountById: 'SELECT a.id, a.ns, a.code, c.doc FROM accounts a LEFT JOIN copies c ON c.id = a.current_id WHERE a.id = $1',
+  accountByToken:
+    'SELECT a.id, a.ns, a.code, c.doc FROM tokens t JOIN accounts a ON a.id = t.account_id LEFT JOIN copies c ON c.id = a.current_id WHERE t.hash = $1',
+  insertToken: 'INSERT INTO tokens (hash, account_id, created_ms, used_ms) VALUES ($1, $2, $3, $3)',
+  touchToken: 'UPDATE tokens SET used_ms = $2 WHERE hash = $1',
+  pruneTokens:
+    'DELETE FROM tokens WHERE account_id = $1 AND hash NOT IN (SELECT hash FROM tokens WHERE account_id = $1 ORDER BY used_ms DESC, created_ms DESC LIMIT $2)',
+  saveHead:
+    'SELECT t.account_id, a.current_id, c.digest FROM tokens t JOIN accounts a ON a.id = t.account_id LEFT JOIN copies c ON c.id = a.current_id WHERE t.hash = $1',
+  touchCopy: 'UPDATE copies SET saved_ms = $2 WHERE id = $1',
+  insertCopy: 'INSERT INTO copies (account_id, doc, digest, bytes, saved_ms) VALUES ($1, $2, $3, $4, $5) RETURNING id',
+  setCurrent: 'UPDATE accounts SET current_id = $2 WHERE id = $1',
+  pruneCopies:
+    'DELETE FROM copies WHERE account_id = $1 AND id <> $2 AND id <= (SELECT id FROM copies WHERE account_id = $1 ORDER BY id DESC LIMIT 1 OFFSET $3)',
+  listCopies: 'SELECT id, saved_ms, bytes FROM copies WHERE account_id = $1 ORDER BY id DESC',
+  currentOf: 'SELECT current_id FROM accounts WHERE id = $1',
+  readCopy: 'SELECT doc, digest, bytes FROM copies WHERE id = $1 AND account_id = $2',
+} as const;
+
+type Name = keyof typeof SQL;
+
+interface AccountRow {
+  id: string;
+  ns: Namespace;
+  code: string;
+  doc: string | null;
+}
+
+/** BIGINT ids arrive as text; hand out numbers while they are exact. */
+function idOut(v: string | number): number | string {
+  const n = Number(v);
+  return Number.isSafeInteger(n) ? n : String(v);
+}
+
+/** Ids from the admin command or a caller: digits only, else no match. */
+function idIn(v: number | string): string | null {
+  const s = String(v);
+  return /^\d{1,19}$/.test(s) ? s : null;
+}
+
+function toAccount(row: AccountRow): Account {
+  return { playerId: idOut(row.id), ns: row.ns, code: row.code, teamData: row.doc ?? '' };
+}
+
+const RETRY_CODES = new Set(['40001', '40P01']);
+
+function isBusy(e: unknown): boolean {
+  const code = (e as { code?: unknown }).code;
+  const msg = e instanceof Error ? e.message : '';
+  if (typeof code === 'string') {
+    if (/^(08|53|57P)/.test(code)) return true;
+    if (['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'ENOTFOUND'].includes(code)) return true;
+  }
+  return /timeout exceeded when trying to connect|Connection terminated/i.test(msg);
+}
+
+type Query = <R extends pg.QueryResultRow>(name: Name, values: unknown[]) => Promise<pg.QueryResult<R>>;
+
+export class PostgresStore implements Store {
+  readonly kind = 'postgres' as const;
+  private pool: pg.Pool | null = null;
+
+  constructor(
+    private readonly url: string,
+    private readonly limits: StoreLimits,
+    private readonly poolSize = 10,
+  ) {}
+
+  async open(): Promise<void> {
+    const pool = new pg.Pool({ connectionString: this.url, max: this.poolSize, connectionTimeoutMillis: 5000 });
+    // A dropped idle connection must not take the process down.
+    pool.on('error', () => undefined);
+    this.pool = pool;
+    try {
+      await this.migrate(pool);
+    } catch (e) {
+      this.pool = null;
+      await pool.end();
+      throw e;
+    }
+  }
+
+  private async migrate(pool: pg.Pool): Promise<void> {
+    const again = async (sql: string, values: unknown[] = []): Promise<pg.QueryResult> => {
+      try {
+        return await pool.query(sql, values);
+      } catch (e) {
+        // Two processes creating the same table at once: the loser sees a duplicate; once more settles it.
+        if (['23505', '42P07', '42710'].includes(String((e as { code?: unknown }).code))) return pool.query(sql, values);
+        throw e;
+      }
+    };
+    await again('CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)');
+    const row = (await pool.query("SELECT value FROM meta WHERE key = 'schema'")).rows[0] as { value: string } | undefined;
+    const have = row ? Number(row.value) : 0;
+    if (have > MIGRATIONS.length) throw new Error(`database schema ${have} is newer than this server (${MIGRATIONS.length})`);
+    for (let v = have; v < MIGRATIONS.length; v++) for (const sql of MIGRATIONS[v]!) await again(sql);
+    await again(
+      "INSERT INTO meta (key, value) VALUES ('schema', $1) ON CONFLICT (key) DO UPDATE SET value = excluded.value",
+      [String(MIGRATIONS.length)],
+    );
+  }
+
+  private async tx<T>(fn: (q: Query) => Promise<T>): Promise<T> {
+    const pool = this.pool;
+    if (!pool) throw new Error('store is not open');
+    for (let attempt = 0; ; attempt++) {
+      let client: pg.PoolClient;
+      try {
+        client = await pool.connect();
+      } catch (e) {
+        throw isBusy(e) ? new StoreBusyError('database unavailable') : e;
+      }
+      const q: Query = (name, values) => client.query({ name, text: SQL[name], values });
+      let broken = false;
+      try {
+        await client.query('BEGIN');
+        const out = await fn(q);
+        await client.query('COMMIT');
+        return out;
+      } catch (e) {
+        try {
+          await client.query('ROLLBACK');
+        } catch {
+          broken = true;
+        }
+        const code = String((e as { code?: unknown }).code);
+        if (RETRY_CODES.has(code) && attempt < 5) continue;
+        if (isBusy(e)) {
+          broken = true;
+          throw new StoreBusyError('database unavailable');
+        }
+        throw e;
+      } finally {
+        client.release(broken);
+      }
+    }
+  }
+
+  private async one<R extends pg.QueryResultRow>(name: Name, values: unknown[]): Promise<R | undefined> {
+    const pool = this.pool;
+    if (!pool) throw new Error('store is not open');
+    try {
+      return (await pool.query<R>({ name, text: SQL[name], values })).rows[0];
+    } catch (e) {
+      throw isBusy(e) ? new StoreBusyError('database unavailable') : e;
+    }
+  }
+
+  private async addCopy(q: Query, accountId: string, doc: string, digest: Buffer, bytes: number, nowMs: number): Promise<void> {
+    const id = (await q<{ id: string }>('insertCopy', [accountId, doc, digest, bytes, nowMs])).rows[0]!.id;
+    await q('setCurrent', [accountId, id]);
+    await q('pruneCopies', [accountId, id, this.limits.historyKeep + 1]);
+  }
+
+  loginByCode(ns: Namespace, code: string, tokenHash: Buffer, nowMs: number): Promise<LoginResult> {
+    return this.tx(async (q) => {
+      const isNew = (await q('insertAccount', [ns, code, nowMs])).rowCount === 1;
+      if (!isNew) await q('touchAccountByCode', [ns, code, nowMs]);
+      const row = (await q<AccountRow>('accountByCode', [ns, code])).rows[0]!;
+      await q('insertToken', [tokenHash, row.id, nowMs]);
+      await q('pruneTokens', [row.id, this.limits.tokensPerAccount]);
+      return { ...toAccount(row), isNew };
+    });
+  }
+
+  loginByToken(tokenHash: Buffer, nowMs: number): Promise<Account | null> {
+    return this.tx(async (q) => {
+      const row = (await q<AccountRow>('accountByToken', [tokenHash])).rows[0];
+      if (!row) return null;
+      await q('touchToken', [tokenHash, nowMs]);
+      await q('touchAccount', [row.id, nowMs]);
+      return toAccount(row);
+    });
+  }
+
+  save(input: SaveInput): Promise<boolean> {
+    return this.tx(async (q) => {
+      const head = (
+        await q<{ account_id: string; current_id: string | null; digest: Buffer | null }>('saveHead', [input.tokenHash])
+      ).rows[0];
+      if (!head) return false;
+      if (head.current_id !== null && head.digest !== null && head.digest.equals(input.digest)) {
+        await q('touchCopy', [head.current_id, input.nowMs]);
+        return true;
+      }
+      await this.addCopy(q, head.account_id, input.doc, input.digest, Buffer.byteLength(input.doc), input.nowMs);
+      return true;
+    });
+  }
+
+  async findAccount(ns: Namespace, code: string): Promise<Account | null> {
+    const row = await this.one<AccountRow>('accountByCode', [ns, code]);
+    return row ? toAccount(row) : null;
+  }
+
+  async getAccount(playerId: number | string): Promise<Account | null> {
+    const id = idIn(playerId);
+    if (id === null) return null;
+    const row = await this.one<AccountRow>('accountById', [id]);
+    return row ? toAccount(row) : null;
+  }
+
+  async listCopies(playerId: number | string): Promise<CopyInfo[] | null> {
+    const id = idIn(playerId);
+    if (id === null) return null;
+    return this.tx(async (q) => {
+      const acc = (await q<{ current_id: string | null }>('currentOf', [id])).rows[0];
+      if (!acc) return null;
+      const rows = (await q<{ id: string; saved_ms: string; bytes: number }>('listCopies', [id])).rows;
+      return rows.map((r) => ({ copyId: idOut(r.id), savedMs: Number(r.saved_ms), bytes: r.bytes, current: r.id === acc.current_id }));
+    });
+  }
+
+  async readCopy(playerId: number | string, copyId: number | string): Promise<string | null> {
+    const pid = idIn(playerId);
+    const cid = idIn(copyId);
+    if (pid === null || cid === null) return null;
+    const row = await this.one<{ doc: string }>('readCopy', [cid, pid]);
+    return row ? row.doc : null;
+  }
+
+  async restoreCopy(playerId: number | string, copyId: number | string, nowMs: number): Promise<boolean> {
+    const pid = idIn(playerId);
+    const cid = idIn(copyId);
+    if (pid === null || cid === null) return false;
+    return this.tx(async (q) => {
+      const copy = (await q<{ doc: string; digest: Buffer; bytes: number }>('readCopy', [cid, pid])).rows[0];
+      if (!copy) return false;
+      await this.addCopy(q, pid, copy.doc, copy.digest, copy.bytes, nowMs);
+      return true;
+    });
+  }
+
+  async close(): Promise<void> {
+    const pool = this.pool;
+    this.pool = null;
+    if (pool) await pool.end();
+  }
+}

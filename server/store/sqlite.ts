@@ -1,0 +1,248 @@
+// SQLite store: one file in WAL mode, every statement prepared once at open.
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import {
+  StoreBusyError,
+  type Account,
+  type CopyInfo,
+  type LoginResult,
+  type Namespace,
+  type SaveInput,
+  type Store,
+  type StoreLimits,
+} from './Store';
+
+// Each entry moves the schema one version up; never edit an entry once released.
+const MIGRATIONS: readonly string[] = [
+  `CREATE TABLE accounts (
+     id INTEGER PRIMARY KEY AUTOINCREMENT,
+     ns TEXT NOT NULL,
+     code TEXT NOT NULL,
+     created_ms INTEGER NOT NULL,
+     last_login_ms INTEGER NOT NULL,
+     current_id INTEGER,
+     UNIQUE (ns, code)
+   );
+   CREATE TABLE tokens (
+     hash BLOB PRIMARY KEY,
+     account_id INTEGER NOT NULL REFERENCES accounts (id),
+     created_ms INTEGER NOT NULL,
+     used_ms INTEGER NOT NULL
+   );
+   CREATE INDEX tokens_by_account ON tokens (account_id, used_ms);
+   CREATE TABLE copies (
+     id INTEGER PRIMARY KEY AUTOINCREMENT,
+     account_id INTEGER NOT NULL REFERENCES accounts (id),
+     doc TEXT NOT NULL,
+     digest BLOB NOT NULL,
+     bytes INTEGER NOT NULL,
+     saved_ms INTEGER NOT NULL
+   );
+   CREATE INDEX copies_by_account ON copies (account_id, id);`,
+];
+
+interface AccountRow {
+  id: number;
+  ns: Namespace;
+  code: string;
+  doc: string | null;
+}
+
+interface SaveHead {
+  account_id: number;
+  current_id: number | null;
+  digest: Buffer | null;
+}
+
+function mapError(e: unknown): unknown {
+  const code = (e as { code?: unknown }).code;
+  return typeof code === 'string' && /^SQLITE_(BUSY|LOCKED|FULL|IOERR)/.test(code) ? new StoreBusyError(code) : e;
+}
+
+function toAccount(row: AccountRow): Account {
+  return { playerId: row.id, ns: row.ns, code: row.code, teamData: row.doc ?? '' };
+}
+
+export class SqliteStore implements Store {
+  readonly kind = 'sqlite' as const;
+  private db: Database.Database | null = null;
+  private st!: ReturnType<SqliteStore['prepare']>;
+  private loginTx!: (ns: Namespace, code: string, tokenHash: Buffer, nowMs: number) => LoginResult;
+  private tokenTx!: (tokenHash: Buffer, nowMs: number) => Account | null;
+  private saveTx!: (input: SaveInput) => boolean;
+  private restoreTx!: (playerId: number, copyId: number, nowMs: number) => boolean;
+
+  constructor(
+    private readonly path: string,
+    private readonly limits: StoreLimits,
+    private readonly synchronous: 'NORMAL' | 'FULL' = 'NORMAL',
+  ) {}
+
+  async open(): Promise<void> {
+    if (this.path !== ':memory:') mkdirSync(dirname(this.path), { recursive: true });
+    const db = new Database(this.path, { timeout: 5000 });
+    db.pragma('journal_mode = WAL');
+    db.pragma(`synchronous = ${this.synchronous}`);
+    db.pragma('foreign_keys = ON');
+    this.migrate(db);
+    this.db = db;
+    this.st = this.prepare(db);
+    this.buildTransactions(db);
+  }
+
+  private migrate(db: Database.Database): void {
+    db.exec('CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)');
+    const step = db.transaction(() => {
+      const row = db.prepare("SELECT value FROM meta WHERE key = 'schema'").get() as { value: string } | undefined;
+      const have = row ? Number(row.value) : 0;
+      if (have > MIGRATIONS.length) throw new Error(`database schema ${have} is newer than this server (${MIGRATIONS.length})`);
+      for (let v = have; v < MIGRATIONS.length; v++) db.exec(MIGRATIONS[v]!);
+      db.prepare("INSERT INTO meta (key, value) VALUES ('schema', ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value").run(
+        String(MIGRATIONS.length),
+      );
+    });
+    step.immediate();
+  }
+
+  private prepare(db: Database.Database) {
+    return {
+      insertAccount: db.prepare(
+        'INSERT INTO accounts (ns, code, created_ms, last_login_ms) VALUES (?, ?, ?, ?) ON CONFLICT (ns, code) DO NOTHING',
+      ),
+      touchAccount: db.prepare('UPDATE accounts SET last_login_ms = ? WHERE id = ?'),
+      accountByCode: db.prepare(
+        'SELECT a.id, a.ns, a.code, c.doc FROM accounts a LEFT JOIN copies c ON c.id = a.current_id WHERE a.ns = ? AND a.code = ?',
+      ),
+      accountById: db.prepare(
+        'SELECT a.id, a.ns, a.code, c.doc FROM accounts a LEFT JOIN copies c ON c.id = a.current_id WHERE a.id = ?',
+      ),
+      accountByToken: db.prepare(
+        'SELECT a.id, a.ns, a.code, c.doc FROM tokens t JOIN accounts a ON a.id = t.account_id LEFT JOIN copies c ON c.id = a.current_id WHERE t.hash = ?',
+      ),
+      insertToken: db.prepare('INSERT INTO tokens (hash, account_id, created_ms, used_ms) VALUES (?, ?, ?, ?)'),
+      touchToken: db.prepare('UPDATE tokens SET used_ms = ? WHERE hash = ?'),
+      pruneTokens: db.prepare(
+        'DELETE FROM tokens WHERE account_id = ? AND hash NOT IN (SELECT hash FROM tokens WHERE account_id = ? ORDER BY used_ms DESC, created_ms DESC LIMIT ?)',
+      ),
+      saveHead: db.prepare(
+        'SELECT t.account_id, a.current_id, c.digest FROM tokens t JOIN accounts a ON a.id = t.account_id LEFT JOIN copies c ON c.id = a.current_id WHERE t.hash = ?',
+      ),
+      touchCopy: db.prepare('UPDATE copies SET saved_ms = ? WHERE id = ?'),
+      insertCopy: db.prepare('INSERT INTO copies (account_id, doc, digest, bytes, saved_ms) VALUES (?, ?, ?, ?, ?)'),
+      setCurrent: db.prepare('UPDATE accounts SET current_id = ? WHERE id = ?'),
+      pruneCopies: db.prepare(
+        'DELETE FROM copies WHERE account_id = ? AND id <> ? AND id <= (SELECT id FROM copies WHERE account_id = ? ORDER BY id DESC LIMIT 1 OFFSET ?)',
+      ),
+      listCopies: db.prepare('SELECT id, saved_ms, bytes FROM copies WHERE account_id = ? ORDER BY id DESC'),
+      currentOf: db.prepare('SELECT current_id FROM accounts WHERE id = ?'),
+      readCopy: db.prepare('SELECT doc, digest, bytes FROM copies WHERE id = ? AND account_id = ?'),
+    };
+  }
+
+  private buildTransactions(db: Database.Database): void {
+    const st = this.st;
+    const { historyKeep, tokensPerAccount } = this.limits;
+    const addCopy = (accountId: number, doc: string, digest: Buffer, bytes: number, nowMs: number): void => {
+      const id = Number(st.insertCopy.run(accountId, doc, digest, bytes, nowMs).lastInsertRowid);
+      st.setCurrent.run(id, accountId);
+      st.pruneCopies.run(accountId, id, accountId, historyKeep + 1);
+    };
+
+    this.loginTx = db.transaction((ns: Namespace, code: string, tokenHash: Buffer, nowMs: number): LoginResult => {
+      const isNew = st.insertAccount.run(ns, code, nowMs, nowMs).changes === 1;
+      const row = st.accountByCode.get(ns, code) as AccountRow;
+      if (!isNew) st.touchAccount.run(nowMs, row.id);
+      st.insertToken.run(tokenHash, row.id, nowMs, nowMs);
+      st.pruneTokens.run(row.id, row.id, tokensPerAccount);
+      return { ...toAccount(row), isNew };
+    }).immediate;
+
+    this.tokenTx = db.transaction((tokenHash: Buffer, nowMs: number): Account | null => {
+      const row = st.accountByToken.get(tokenHash) as AccountRow | undefined;
+      if (!row) return null;
+      st.touchToken.run(nowMs, tokenHash);
+      st.touchAccount.run(nowMs, row.id);
+      return toAccount(row);
+    }).immediate;
+
+    this.saveTx = db.transaction((input: SaveInput): boolean => {
+      const head = st.saveHead.get(input.tokenHash) as SaveHead | undefined;
+      if (!head) return false;
+      if (head.current_id !== null && head.digest !== null && head.digest.equals(input.digest)) {
+        st.touchCopy.run(input.nowMs, head.current_id);
+        return true;
+      }
+      addCopy(head.account_id, input.doc, input.digest, Buffer.byteLength(input.doc), input.nowMs);
+      return true;
+    }).immediate;
+
+    this.restoreTx = db.transaction((playerId: number, copyId: number, nowMs: number): boolean => {
+      const copy = st.readCopy.get(copyId, playerId) as { doc: string; digest: Buffer; bytes: number } | undefined;
+      if (!copy) return false;
+      addCopy(playerId, copy.doc, copy.digest, copy.bytes, nowMs);
+      return true;
+    }).immediate;
+  }
+
+  private run<T>(fn: () => T): Promise<T> {
+    if (!this.db) return Promise.reject(new Error('store is not open'));
+    try {
+      return Promise.resolve(fn());
+    } catch (e) {
+      return Promise.reject(mapError(e) as Error);
+    }
+  }
+
+  loginByCode(ns: Namespace, code: string, tokenHash: Buffer, nowMs: number): Promise<LoginResult> {
+    return this.run(() => this.loginTx(ns, code, tokenHash, nowMs));
+  }
+
+  loginByToken(tokenHash: Buffer, nowMs: number): Promise<Account | null> {
+    return this.run(() => this.tokenTx(tokenHash, nowMs));
+  }
+
+  save(input: SaveInput): Promise<boolean> {
+    return this.run(() => this.saveTx(input));
+  }
+
+  findAccount(ns: Namespace, code: string): Promise<Account | null> {
+    return this.run(() => {
+      const row = this.st.accountByCode.get(ns, code) as AccountRow | undefined;
+      return row ? toAccount(row) : null;
+    });
+  }
+
+  getAccount(playerId: number | string): Promise<Account | null> {
+    return this.run(() => {
+      const row = this.st.accountById.get(Number(playerId)) as AccountRow | undefined;
+      return row ? toAccount(row) : null;
+    });
+  }
+
+  listCopies(playerId: number | string): Promise<CopyInfo[] | null> {
+    return this.run(() => {
+      const acc = this.st.currentOf.get(Number(playerId)) as { current_id: number | null } | undefined;
+      if (!acc) return null;
+      const rows = this.st.listCopies.all(Number(playerId)) as { id: number; saved_ms: number; bytes: number }[];
+      return rows.map((r) => ({ copyId: r.id, savedMs: r.saved_ms, bytes: r.bytes, current: r.id === acc.current_id }));
+    });
+  }
+
+  readCopy(playerId: number | string, copyId: number | string): Promise<string | null> {
+    return this.run(() => {
+      const row = this.st.readCopy.get(Number(copyId), Number(playerId)) as { doc: string } | undefined;
+      return row ? row.doc : null;
+    });
+  }
+
+  restoreCopy(playerId: number | string, copyId: number | string, nowMs: number): Promise<boolean> {
+    return this.run(() => this.restoreTx(Number(playerId), Number(copyId), nowMs));
+  }
+
+  async close(): Promise<void> {
+    const db = this.db;
+    this.db = null;
+    if (db?.open) db.close();
+  }
+}
