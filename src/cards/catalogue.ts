@@ -53,10 +53,12 @@ const FAMILIES: ReadonlySet<number> = new Set([0, 1, 2]);
 export class Table<R> implements Iterable<R> {
   private readonly byKey: ReadonlyMap<number, R>;
   private readonly order: readonly number[];
+  private readonly rows: readonly R[];
 
   constructor(rows: ReadonlyMap<number, R>) {
-    this.order = [...rows.keys()].sort((a, b) => a - b);
+    this.order = Object.freeze([...rows.keys()].sort((a, b) => a - b));
     this.byKey = new Map(this.order.map((k) => [k, rows.get(k) as R]));
+    this.rows = Object.freeze(this.order.map((k) => rows.get(k) as R));
   }
 
   get size(): number {
@@ -75,12 +77,12 @@ export class Table<R> implements Iterable<R> {
     return this.order;
   }
 
-  values(): R[] {
-    return this.order.map((k) => this.byKey.get(k) as R);
+  values(): readonly R[] {
+    return this.rows;
   }
 
   [Symbol.iterator](): Iterator<R> {
-    return this.values()[Symbol.iterator]();
+    return this.rows[Symbol.iterator]();
   }
 }
 
@@ -172,7 +174,32 @@ export function parseCatalogue(json: unknown): Catalogue {
       if (row[`probability${i}`] < 0) throw new CatalogueError('CardScore', key, `negative "probability${i}"`);
     }
   });
+  checkNamedCards(CardData);
   return { CardData, GachaData, AiProbability, CardScore };
+}
+
+const span = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
+
+/** Cards the rules name by id, with the grade and family they must keep. */
+const NAMED_CARDS: readonly { ids: readonly number[]; quaility: number; diancang: number; why: string }[] = [
+  { ids: [1001, 1002, 1003], quaility: 1, diancang: 0, why: 'a starting card' },
+  { ids: [5001, 5002], quaility: 5, diancang: 0, why: 'in the hidden synthesis recipe' },
+  { ids: [6001, 6002, 6003], quaility: 6, diancang: 0, why: 'in the hidden synthesis recipe' },
+  { ids: span(6101, 6114), quaility: 6, diancang: 1, why: 'a collection card' },
+  { ids: span(6201, 6210), quaility: 6, diancang: 2, why: 'a WCR card' },
+  { ids: [10001, 10002, 10003], quaility: 10, diancang: 0, why: 'a limited card' },
+];
+
+function checkNamedCards(cards: Table<CardRow>): void {
+  for (const { ids, quaility, diancang, why } of NAMED_CARDS) {
+    for (const id of ids) {
+      const row = cards.get(id);
+      if (!row) throw new CatalogueError('CardData', String(id), `missing; the game needs it as ${why}`);
+      if (row.quaility !== quaility || row.diancang !== diancang) {
+        throw new CatalogueError('CardData', String(id), `must have grade ${quaility} and "diancang" ${diancang} as ${why}`);
+      }
+    }
+  }
 }
 
 /**

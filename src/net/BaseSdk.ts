@@ -9,7 +9,7 @@ import { videoName } from './VideoPoint';
 export const TOKEN_LOGIN_PATH = '/login/bytoken/';
 
 /** A reward action, run on its receiver once the video has been watched to the end. */
-export type RewardAction = (this: unknown) => void;
+export type RewardAction<T = unknown> = (this: T) => void;
 
 /**
  * What every channel adapter does: log in and hand the answer to the save proxy, play rewarded
@@ -79,13 +79,13 @@ export abstract class BaseSdk implements NativeReceiver {
   }
 
   /** Plays a rewarded video; `method` runs on `caller` only when the host says it was earned. */
-  watchVideo(point: number, caller: unknown, method: RewardAction): void {
+  watchVideo<T>(point: number, caller: T, method: RewardAction<T>): void {
     game.spinner.showLoading();
     const name = videoName(point);
     game.platform.log.info(`观看视频: ${name}`);
     this.videoName = name;
     this.videoCaller = caller;
-    this.videoMethod = method;
+    this.videoMethod = method as RewardAction;
     this.bridge.request('watchVideo');
   }
 
@@ -113,7 +113,7 @@ export abstract class BaseSdk implements NativeReceiver {
     game.noticeMgr.showNotice('视频错误');
   }
 
-  share(name: string, caller: unknown, method: RewardAction): void {
+  share<T>(name: string, caller: T, method: RewardAction<T>): void {
     game.platform.log.info(`分享: ${name}`);
     method.call(caller);
   }

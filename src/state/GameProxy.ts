@@ -4,6 +4,7 @@ import type { Cancel } from '../kit/platform';
 import type { LoginAnswer, ServerAnswer } from '../net/answers';
 import { ReportDesc } from '../net/ReportDesc';
 import { HeroProxy } from '../cards/HeroProxy';
+import { YZProxy } from '../duel/YZProxy';
 import { heroes } from './cardInventory';
 import { PlayerProxy } from './PlayerProxy';
 import type { StateProxy } from './ProxyMgr';
@@ -31,6 +32,7 @@ export const LOGIN_PROXIES: ReadonlyArray<{ section: SectionKey; create: () => S
   { section: 'player', create: () => new PlayerProxy() },
   { section: 'quest', create: () => new QuestProxy() },
   { section: 'hero', create: () => new HeroProxy() },
+  { section: 'yz', create: () => new YZProxy() },
 ];
 
 /** What a section holds when neither a proxy nor the restored document supplies it. */
@@ -112,10 +114,15 @@ export class GameProxy implements StateProxy {
     player.isNewRole = res.is_new;
 
     const server = this.readServerCopy(res.team_data);
-    this.noteServerCopy(server);
+    // The local game is only a stand-in while the server copy could not be read.
+    const standIn = !!game.storageMgr.getItem(UNREAD_SERVER_COPY_KEY);
+    this.noteServerCopy(server, standIn);
     let doc = this.getGameData();
     let isNew = false;
-    if (!doc || num(doc.clearVersion, 0) < CLEAR_VERSION) {
+    if (standIn && server.kind === 'document') {
+      game.platform.log.warn('server copy readable again; it replaces the stand-in game');
+      doc = server.doc;
+    } else if (!doc || num(doc.clearVersion, 0) < CLEAR_VERSION) {
       if (server.kind === 'document') {
         doc = server.doc;
       } else if (server.kind === 'unreadable' && doc) {
@@ -223,13 +230,12 @@ export class GameProxy implements StateProxy {
   }
 
   /** A readable or empty server copy lifts an earlier block; an unreadable one keeps it. */
-  private noteServerCopy(server: ServerCopy): void {
-    const store = game.storageMgr;
+  private noteServerCopy(server: ServerCopy, standIn: boolean): void {
     if (server.kind !== 'unreadable') {
-      if (store.getItem(UNREAD_SERVER_COPY_KEY)) store.setItem(UNREAD_SERVER_COPY_KEY, '');
+      if (standIn) game.storageMgr.setItem(UNREAD_SERVER_COPY_KEY, '');
       this.remoteSaveBlocked = false;
-    } else if (store.getItem(UNREAD_SERVER_COPY_KEY)) {
-      this.remoteSaveBlocked = true;
+    } else {
+      this.remoteSaveBlocked = standIn;
     }
   }
 

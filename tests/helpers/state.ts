@@ -77,9 +77,11 @@ export function loginAnswer(extra: Record<string, unknown> = {}): Record<string,
   return { token: 'tok-1', playerid: 7, openid: 'o7', is_new: 1, team_data: '', invite_num: 0, s_time: NOON, ...extra };
 }
 
-/** Starts the channel login and answers its request. */
+/** Starts the channel login (playing the host's part on the host-login channels) and answers its request. */
 export function login(t: StateGame, extra: Record<string, unknown> = {}): RecordedPost {
+  const before = t.platform.http.posts.length;
   t.sdk.sdkLogin();
+  if (t.platform.http.posts.length === before) t.platform.bridge.receiver?.gameLogin('1');
   const post = t.platform.http.last();
   post.answer(loginAnswer(extra));
   expect(game.initialized).toBe(true);

@@ -56,8 +56,8 @@ describe('the shipped data file', () => {
   });
 
   it('holds the pack and robot weights row by row', () => {
-    const weights = (spec: [number, number, number][]) =>
-      spec.flatMap(([from, n, w]) => range(from, n).map((card) => [card, w]));
+    const weights = (ranges: [number, number, number][]) =>
+      ranges.flatMap(([from, n, w]) => range(from, n).map((card) => [card, w]));
     const rows = (t: Table<{ id: number; card: number; probability: number }>) => t.values().map((r) => [r.card, r.probability]);
     const cat = getCatalogue();
     expect(rows(cat.GachaData)).toEqual(weights([[1001, 12, 15], [2001, 10, 10], [3001, 5, 10], [4001, 5, 5], [5001, 3, 3], [6001, 3, 1]]));
@@ -79,6 +79,8 @@ describe('loading a broken data file', () => {
     { what: 'a weight written as text', table: 'GachaData', row: '38', breakIt: (db) => void (db.GachaData!['38']!.probability = '1') },
     { what: 'a key that is not an integer', table: 'CardScore', row: '1e3', breakIt: (db) => void (db.CardScore!['1e3'] = { ...db.CardScore!['1001'] }) },
     { what: 'a missing table', table: 'CardScore', breakIt: (db) => void delete db.CardScore },
+    { what: 'a card the rules name gone missing', table: 'CardData', row: '6202', breakIt: (db) => void delete db.CardData!['6202'] },
+    { what: 'a card the rules name in another family', table: 'CardData', row: '6105', breakIt: (db) => void (db.CardData!['6105']!.diancang = 0) },
   ];
 
   it.each(cases)('fails on $what, naming table and row, and leaves nothing half-loaded', ({ table, row, breakIt }) => {
