@@ -34,6 +34,8 @@ export class Main {
       designHeight: GameConfig.height,
       parent: this.parent,
       ratioLimit: GameConfig.autoRatio,
+      // A macOS host runs the slow frame rate; iPads also say "Mac" but take touches.
+      slowFrameRate: /Mac/.test(navigator.platform) && navigator.maxTouchPoints <= 1,
     });
     const clock = this.display.clock;
     const log = consoleLog;

@@ -39,6 +39,10 @@ describe('boot and login', () => {
     expect(bar?.text).toMatch(/^(激光炮准备中|武器打造中): \d+%$/);
 
     await waitHandedOver(page);
+    // A new player gets the main screen with the tutorial duel above it.
+    expect(await screens(page)).toEqual(['MainLayer', 'ChangeCardLayer']);
+    await page.waitForTimeout(500);
+    await screenshot(page, 'after-handover');
     const state = await gameState(page);
     expect(state.channel).toBe('LY233');
     expect(server.hits.get('/tss/login/')).toBe(1);
