@@ -108,6 +108,18 @@ describe('boot and login', () => {
     await context.close();
   });
 
+  it('says so when the host names a channel the game does not serve, and stays on the login screen', async () => {
+    const { context, page } = await openPage(browser, { width: 360, height: 640 });
+    await page.goto(server.url + '?channel=NOPE');
+    await waitReady(page);
+    const notice = await waitFor(page, () => window.__game?.find('NoticeView/labelMsg')?.text ?? null, 10000);
+    expect(notice).toBe('渠道信息无效，无法登录');
+    await page.waitForTimeout(1500);
+    expect(await screens(page)).toEqual(['LoginLayer']);
+    expect((await gameState(page)).initialized).toBe(false);
+    await context.close();
+  });
+
   it('logs an OPPO player in through the host account prompt', async () => {
     const { context, page } = await openPage(browser, { width: 360, height: 640 });
     await page.goto(server.url + '?channel=OPPO');
