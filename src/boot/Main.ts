@@ -15,6 +15,7 @@ import { GameMgr } from './GameMgr';
 import { installTestHook, type GameHook } from './testHook';
 import { startScreenMakers, startScreens } from './startScreens';
 import { ChangeCardLayer } from '../script/main/duel/ChangeCardLayer';
+import { MainLayer } from '../script/main/main/MainLayer';
 import { stateSnapshot } from './stateSnapshot';
 
 /** Boots the game into `parent`: stage, index files, host launch reply, managers, login screen. */
@@ -67,6 +68,7 @@ export class Main {
   }
 
   private onConfigLoaded(nativeInfo: string): void {
+    startScreenMakers.main = () => new MainLayer();
     const mgr = new GameMgr();
     game.manager = mgr;
     mgr.start(this.display.root as Node, nativeInfo);

@@ -195,7 +195,7 @@ describe('scores and values', () => {
     const mgr = arenaDuel([3001]);
     mgr.ownOutCard = [...own];
     mgr.robotOutCard = [...rob];
-    expect(mgr.valueArr()).toBe(arrow);
+    expect(mgr.getValueArr()).toBe(arrow);
   });
 });
 
