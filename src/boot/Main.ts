@@ -14,8 +14,8 @@ import { GameConfig } from './GameConfig';
 import { GameMgr } from './GameMgr';
 import { installTestHook, type GameHook } from './testHook';
 import { startScreenMakers, startScreens } from './startScreens';
-import { ChangeCardLayer } from '../script/main/duel/ChangeCardLayer';
 import { MainLayer } from '../script/main/main/MainLayer';
+import { ChangeCardLayer } from '../script/main/duel/ChangeCardLayer';
 import { stateSnapshot } from './stateSnapshot';
 
 /** Boots the game into `parent`: stage, index files, host launch reply, managers, login screen. */
