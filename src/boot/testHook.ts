@@ -12,7 +12,8 @@ export interface PageRect {
 export interface GameHook {
   ready: boolean;
   screens(): string[];
-  find(path: string): (PageRect & { visible: boolean }) | null;
+  /** A control's place on the page; `text` too when it shows one (labels, buttons). */
+  find(path: string): (PageRect & { visible: boolean; text?: string }) | null;
   guideHole(): PageRect | null;
   state(): Record<string, unknown>;
 }
@@ -50,13 +51,16 @@ export function installTestHook(display: DisplayStage, stage: GameStage, popupMg
       const [first, ...rest] = path.split('/').filter((s) => s.length > 0);
       if (!first) return null;
       const roots = screenNodes().filter((n) => screenName(n) === first);
-      let node: Node | null = roots[roots.length - 1] ?? null;
+      // Floating notices are not screens; the newest one answers to its view's name.
+      const notices = stage.messageLayer.children.filter((n) => n.name === first);
+      let node: Node | null = roots[roots.length - 1] ?? notices[notices.length - 1] ?? null;
       for (const seg of rest) {
         if (!node) return null;
         node = node.findByName(seg);
       }
       if (!node) return null;
-      return { ...display.boundsOnPage(node), visible: shownOnStage(node) };
+      const text = (node as unknown as { text?: unknown }).text;
+      return { ...display.boundsOnPage(node), visible: shownOnStage(node), ...(typeof text === 'string' ? { text } : {}) };
     },
     guideHole() {
       for (const n of [...stage.guideLayer.children].reverse()) {

@@ -1,9 +1,27 @@
-import { Assets, Texture, type Spritesheet } from 'pixi.js';
+import { Assets, DOMAdapter, ExtensionType, LoaderParserPriority, Spritesheet, Texture, extensions, type SpritesheetData } from 'pixi.js';
 import type { ResourceLoader } from '../platform';
 import { parseAni, type AniData } from './aniFormat';
 import { resourceKind, versionedUrl, type AtlasInfo, type FileConfig } from './resourceIndex';
 
 export type { AtlasInfo, FileConfig };
+
+// Pixi's own JSON parser reads an error page as data; this one fails on a bad status.
+extensions.add({
+  extension: { type: ExtensionType.LoadParser, priority: LoaderParserPriority.Low, name: 'kitJson' },
+  name: 'kitJson',
+  id: 'kitJson',
+  test: () => false,
+  async load(url: string): Promise<unknown> {
+    const response = await DOMAdapter.get().fetch(url);
+    if (!response.ok) throw new Error(`HTTP ${response.status} for ${url}`);
+    return (await response.json()) as unknown;
+  },
+});
+
+function dirOf(path: string): string {
+  const i = path.lastIndexOf('/');
+  return i >= 0 ? path.slice(0, i + 1) : '';
+}
 
 interface Retry {
   count: number;
@@ -106,7 +124,7 @@ export class PixiLoader implements ResourceLoader {
     const src = this.url(path);
     switch (kind) {
       case 'json': {
-        const data: unknown = await Assets.load({ src, parser: 'json' }, options);
+        const data: unknown = await Assets.load({ src, parser: 'kitJson' }, options);
         this.json.set(path, data);
         return;
       }
@@ -116,12 +134,18 @@ export class PixiLoader implements ResourceLoader {
         return;
       }
       case 'atlas': {
-        const sheet = await Assets.load<Spritesheet>({ src, parser: 'spritesheet' }, options);
+        const data = await Assets.load<SpritesheetData>({ src, parser: 'kitJson' }, options);
+        const image = dirOf(path) + (data.meta?.image ?? '');
+        await this.loadOne(image);
+        const tex = this.textures.get(image);
+        if (!tex) throw new Error('atlas picture missing: ' + image);
+        const sheet = new Spritesheet(tex, data);
+        await sheet.parse();
         this.atlases.set(path, sheet);
         return;
       }
       case 'ani': {
-        const raw: unknown = await Assets.load({ src, parser: 'json' }, options);
+        const raw: unknown = await Assets.load({ src, parser: 'kitJson' }, options);
         const ani = parseAni(raw);
         await Promise.all(ani.layers.flatMap((l) => l.images).map((img) => this.loadOne(img)));
         this.anis.set(path, ani);
