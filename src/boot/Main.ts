@@ -13,7 +13,8 @@ import { LoginLayer, loginHooks } from '../script/main/login/LoginLayer';
 import { GameConfig } from './GameConfig';
 import { GameMgr } from './GameMgr';
 import { installTestHook, type GameHook } from './testHook';
-import { startScreens } from './startScreens';
+import { startScreenMakers, startScreens } from './startScreens';
+import { MainLayer } from '../script/main/main/MainLayer';
 import { stateSnapshot } from './stateSnapshot';
 
 /** Boots the game into `parent`: stage, index files, host launch reply, managers, login screen. */
@@ -66,6 +67,7 @@ export class Main {
   }
 
   private onConfigLoaded(nativeInfo: string): void {
+    startScreenMakers.main = () => new MainLayer();
     const mgr = new GameMgr();
     game.manager = mgr;
     mgr.start(this.display.root as Node, nativeInfo);

@@ -7,7 +7,7 @@ export const CardCellUI: ViewDesc = {
   props: { width: 250, height: 340 },
   children: [
     { type: 'Image', name: 'imgCard', props: { x: 17, y: 14, width: 216, height: 300 } },
-    { type: 'Image', name: 'imgXZ', props: { skin: 'res/image/main/img_xz.png', x: 200, y: 262, width: 64, height: 64, anchorX: 0.5, anchorY: 0.2, visible: false } },
-    { type: 'Image', name: 'imgNew', props: { skin: 'res/image/main/img_new.png', x: 186, y: 2, width: 60, height: 60, visible: false } },
+    { type: 'Image', name: 'imgXZ', props: { skin: 'res/image/common/img_heart.png', x: 200, y: 262, width: 64, height: 64, anchorX: 0.5, anchorY: 0.2, visible: false } },
+    { type: 'Image', name: 'imgNew', props: { skin: 'res/image/main/img_new.png', x: 172, y: 4, width: 70, height: 40, visible: false } },
   ],
 };

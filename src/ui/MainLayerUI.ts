@@ -15,12 +15,12 @@ function page(name: string, listName: string, skin: string): ViewDesc {
   return {
     type: 'Image',
     name,
-    props: { skin, x: 30, y: 230, width: 570, height: 720, visible: false },
+    props: { skin, x: 40, y: 230, width: 560, height: 730, visible: false },
     children: [
       {
         type: 'List',
         name: listName,
-        props: { x: 25, y: 25, width: 520, height: 680, repeatX: 2, repeatY: 2, spaceX: 20, spaceY: 0, paging: true },
+        props: { x: 20, y: 25, width: 520, height: 680, repeatX: 2, repeatY: 2, spaceX: 20, spaceY: 0, paging: true },
       },
     ],
   };
@@ -41,7 +41,7 @@ export const MainLayerUI: ViewDesc = {
         {
           type: 'Image',
           name: 'imgMoney',
-          props: { skin: 'res/image/main/img_1.png', x: 20, y: 28, width: 260, height: 64 },
+          props: { skin: 'res/image/main/img_money_bg.png', x: 20, y: 28, width: 260, height: 64 },
           children: [
             {
               type: 'Label',
@@ -65,12 +65,12 @@ export const MainLayerUI: ViewDesc = {
             { type: 'Button', name: 'btnInvite', props: { skin: 'res/image/main/btn_invite.png', x: 513, y: 55, width: 100, height: 100, anchorX: 0.5, anchorY: 0.5 }, comps: press },
           ],
         },
-        { type: 'Image', name: 'imgPage', props: { skin: 'res/image/main/img_2.png', x: 30, y: 230, width: 570, height: 720 } },
-        { type: 'Image', name: 'imgXD', props: { skin: 'res/image/main/img_2_2.png', x: 30, y: 230, width: 570, height: 720, visible: false } },
+        { type: 'Image', name: 'imgPage', props: { skin: 'res/image/main/img_2.png', x: 40, y: 230, width: 560, height: 730 } },
+        { type: 'Image', name: 'imgXD', props: { skin: 'res/image/main/img_2_2.png', x: 40, y: 230, width: 560, height: 730, visible: false } },
         {
           type: 'List',
           name: 'listCard',
-          props: { x: 55, y: 255, width: 520, height: 680, repeatX: 2, repeatY: 2, spaceX: 20, spaceY: 0, paging: true },
+          props: { x: 60, y: 255, width: 520, height: 680, repeatX: 2, repeatY: 2, spaceX: 20, spaceY: 0, paging: true },
         },
         // the page that turns over the album during a page or tab change
         page('imgYe', 'listYeCard', 'res/image/main/img_2.png'),
@@ -79,44 +79,44 @@ export const MainLayerUI: ViewDesc = {
           name: 'listR',
           props: { x: 606, y: 236, width: 104, height: 704, repeatX: 1, repeatY: 8, spaceY: 0 },
         },
-        { type: 'Image', name: 'imgCoverOpenBar', props: { skin: 'res/image/main/img_3.png', x: 14, y: 226, width: 32, height: 728, visible: false } },
+        { type: 'Image', name: 'imgCoverOpenBar', props: { skin: 'res/image/main/img_3.png', x: 12, y: 214, width: 44, height: 762, visible: false } },
         {
           type: 'Image',
           name: 'imgBookCover',
-          props: { skin: 'res/image/main/img_cover.png', x: 30, y: 230, width: 570, height: 720, mouseEnabled: true },
+          props: { skin: 'res/image/main/img_1.png', x: 40, y: 214, width: 560, height: 762, mouseEnabled: true },
         },
         {
           type: 'Button',
           name: 'btnPre',
-          props: { skin: 'res/image/main/btn_pre.png', x: 60, y: 958, width: 96, height: 64 },
+          props: { skin: 'res/image/main/btn_pre.png', x: 70, y: 962, width: 63, height: 70 },
           comps: [{ script: 'script/common/PageSound' }],
         },
         {
           type: 'Button',
           name: 'btnNext',
-          props: { skin: 'res/image/main/btn_next.png', x: 474, y: 958, width: 96, height: 64 },
+          props: { skin: 'res/image/main/btn_next.png', x: 507, y: 962, width: 63, height: 70 },
           comps: [{ script: 'script/common/PageSound' }],
         },
-        { type: 'Image', name: 'imgNl', props: { skin: 'res/image/login/img_nl.png', x: 540, y: 892, width: 52, height: 52, mouseEnabled: true } },
-        { type: 'Image', name: 'imgBottom', props: { skin: 'res/image/main/img_bottom_bg.png', x: 0, y: 1030, width: 720, height: 250 } },
-        button('btnGacha', 'res/image/main/btn_gacha.png', 18, 1050, 257, 169, [starLine('aniStar1', 90, 40), starLine('aniStar2', 170, 130)]),
-        button('btnJJC', 'res/image/main/btn_jjc.png', 445, 1050, 257, 169, [starLine('aniStar3', 90, 40), starLine('aniStar4', 170, 130)]),
-        button('btnDianCang', 'res/image/main/btn_diancang.png', 284, 1040, 152, 84, [
-          { type: 'FrameAnimation', name: 'aniDianCang', props: { source: 'res/image/common/guang.atlas', x: 76, y: 42, scaleX: 0.2, scaleY: 0.12, additive: true } },
+        { type: 'Image', name: 'imgNl', props: { skin: 'res/image/login/img_nl.png', x: 546, y: 906, width: 48, height: 48, mouseEnabled: true } },
+        { type: 'Image', name: 'imgBottom', props: { skin: 'res/image/main/img_bottom_bg.png', x: 0, y: 1040, width: 720, height: 240 } },
+        button('btnGacha', 'res/image/main/btn_gacha.png', 18, 1066, 257, 169, [starLine('aniStar1', 90, 40), starLine('aniStar2', 170, 130)]),
+        button('btnJJC', 'res/image/main/btn_jjc.png', 445, 1066, 257, 169, [starLine('aniStar3', 90, 40), starLine('aniStar4', 170, 130)]),
+        button('btnDianCang', 'res/image/main/btn_diancang.png', 310, 1056, 100, 100, [
+          { type: 'FrameAnimation', name: 'aniDianCang', props: { source: 'res/image/common/guang.atlas', x: 50, y: 50, scaleX: 0.14, scaleY: 0.1, blendMode: 'add' } },
         ]),
-        button('btnHecheng', 'res/image/main/btn_hecheng.png', 284, 1132, 74, 74, [
-          { type: 'FrameAnimation', name: 'aniHecheng', props: { source: 'res/image/common/guang.atlas', x: 37, y: 37, scaleX: 0.12, scaleY: 0.08, additive: true } },
+        button('btnHecheng', 'res/image/main/btn_hecheng.png', 282, 1160, 78, 78, [
+          { type: 'FrameAnimation', name: 'aniHecheng', props: { source: 'res/image/common/guang.atlas', x: 39, y: 39, scaleX: 0.11, scaleY: 0.08, blendMode: 'add' } },
         ]),
-        button('btnHnhc', 'res/image/main/btn_hnhc.png', 362, 1132, 74, 74),
+        button('btnHnhc', 'res/image/main/btn_hnhc.png', 362, 1160, 78, 78),
         {
           type: 'Image',
           name: 'imgGuide',
-          props: { skin: 'res/image/main/img_guide_bg.png', x: 60, y: 842, width: 600, height: 180, visible: false },
+          props: { skin: 'res/image/main/img_guide_bg.png', x: 80, y: 860, width: 560, height: 170, visible: false },
           children: [
             {
               type: 'Label',
               name: 'labelGuide',
-              props: { x: 30, y: 24, width: 540, height: 132, fontSize: 28, color: '#4a2a10', wordWrap: true, leading: 6, valign: 'middle' },
+              props: { x: 30, y: 20, width: 470, height: 130, fontSize: 26, color: '#4a2a10', wordWrap: true, leading: 6, valign: 'middle' },
             },
           ],
         },

@@ -6,8 +6,8 @@ export const RCellUI: ViewDesc = {
   name: 'RCell',
   props: { width: 104, height: 88 },
   children: [
-    { type: 'Image', name: 'imgR', props: { x: 0, y: 2, width: 104, height: 84 } },
-    { type: 'Image', name: 'imgNew', props: { skin: 'res/image/main/img_red.png', x: 80, y: 4, width: 22, height: 22, visible: false } },
+    { type: 'Image', name: 'imgR', props: { x: 7, y: 10, width: 90, height: 64 } },
+    { type: 'Image', name: 'imgNew', props: { skin: 'res/image/common/img_red_dot.png', x: 78, y: 2, width: 26, height: 26, visible: false } },
   ],
   comps: [{ script: 'script/common/ButtonSound' }],
 };

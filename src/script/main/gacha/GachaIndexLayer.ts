@@ -1,6 +1,6 @@
 import { game } from '../../../core/game';
 import { GameEvent } from '../../../core/events';
-import { Box, buildView, control } from '../../../kit/display';
+import { Box, buildView, control, type Sprite } from '../../../kit/display';
 import { ReportDesc } from '../../../net/ReportDesc';
 import { GachaIndexLayerUI } from '../../../ui/GachaIndexLayerUI';
 import { closePage, popPage } from '../main/stageAccess';
@@ -16,6 +16,8 @@ export class GachaIndexLayer extends Box {
     super();
     buildView(GachaIndexLayerUI, this);
     this.name = 'GachaIndexLayer';
+    // a dark backing far beyond any stage size, under the centred screen
+    control<Sprite>(this, 'imgBlack').drawRect(-2000, -2000, 4720, 5280, '#000000', 0.85);
     control(this, 'btnOne').on('click', () => this.buyWithCoins());
     control(this, 'btnVideoOne').on('click', () => videoPack(this, () => this.openPack()));
     control(this, 'btnGl').on('click', () => popPage(new GLPop()));
