@@ -15,6 +15,7 @@ import { GameMgr } from './GameMgr';
 import { installTestHook, type GameHook } from './testHook';
 import { startScreenMakers, startScreens } from './startScreens';
 import { MainLayer } from '../script/main/main/MainLayer';
+import { ChangeCardLayer } from '../script/main/duel/ChangeCardLayer';
 import { stateSnapshot } from './stateSnapshot';
 
 /** Boots the game into `parent`: stage, index files, host launch reply, managers, login screen. */
@@ -79,6 +80,7 @@ export class Main {
       game.sdk.sdkLogin();
       return true;
     };
+    startScreenMakers.tutorialDuel = () => new ChangeCardLayer(3);
     loginHooks.startGame = () => {
       const proxy = GameProxy.instance;
       if (!proxy) return;
