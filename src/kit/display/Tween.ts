@@ -103,6 +103,7 @@ function start(target: Target, from: Props, to: Props, ms: number, ease: EaseArg
     .easing(easeOf(ease))
     .delay(Math.max(0, delay))
     .onUpdate((s) => {
+      if (isDead(target)) return;
       for (const k of Object.keys(to)) target[k] = s[k];
     })
     .onComplete(() => {
