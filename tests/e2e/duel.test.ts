@@ -78,6 +78,12 @@ describe('tutorial duel', () => {
       await waitIndex(page, 8);
       await tap(page, 'ChangeCardLayer/btnOwnOk');
       await waitIndex(page, 20);
+      // the robot's hand presses its ok button, then the deal settles and the table turns
+      await page.waitForTimeout(450);
+      await screenshot(page, 'duel-tutorial-robot-ok');
+      await page.waitForFunction(() => window.__game?.state().money === 3000, null, { timeout: 10000, polling: 20 });
+      await page.waitForTimeout(450);
+      await screenshot(page, 'duel-success-turntable');
       await waitScreen(page, 'ChangeResultWin', 20000);
       // the entrance ends with the close button only; no double coins in the tutorial
       await page.waitForFunction(() => window.__game?.find('ChangeResultWin/btnClose')?.visible === true, null, { timeout: 10000 });
