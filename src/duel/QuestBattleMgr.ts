@@ -241,7 +241,7 @@ export class QuestBattleMgr extends BattleMgr {
   }
 
   /** Arrow position for the table as it lies. */
-  valueArr(): ValueArr {
+  getValueArr(): ValueArr {
     const pv = this.getPlayerValue();
     if (pv <= 0) return 1;
     const ratio = this.getRobotValue() / pv;
@@ -251,7 +251,7 @@ export class QuestBattleMgr extends BattleMgr {
   }
 
   resetValueArr(): void {
-    game.eventMgr.dispatch(GameEvent.CHANGE_ARR, this.valueArr());
+    game.eventMgr.dispatch(GameEvent.CHANGE_ARR, this.getValueArr());
   }
 
   // ---- the robot's reply ----

@@ -47,7 +47,8 @@ export class PlayerVO {
   /** Whole coins only; a real change announces itself once the game is initialized. */
   set money(v: number) {
     const next = Math.ceil(v);
-    if (next === this._money) return;
+    // A broken sum (NaN, Infinity) must never reach the save document.
+    if (next === this._money || !Number.isFinite(next)) return;
     this._money = next;
     if (game.initialized) game.eventMgr.dispatch(GameEvent.MONEY_CHANGE);
   }
@@ -58,7 +59,7 @@ export class PlayerVO {
 
   set diamond(v: number) {
     const next = Math.ceil(v);
-    if (next === this._diamond) return;
+    if (next === this._diamond || !Number.isFinite(next)) return;
     this._diamond = next;
     if (game.initialized) game.eventMgr.dispatch(GameEvent.DIAMOND_CHANGE);
   }

@@ -14,7 +14,8 @@ let built = false;
 
 /** Builds the client (art and bundle) once per test process. */
 export function buildOnce(): void {
-  if (built) return;
+  // E2E_NO_BUILD=1 reuses the dist/ that is there (quick reruns while working on a test).
+  if (built || process.env.E2E_NO_BUILD === '1') return;
   const r = spawnSync('npm', ['run', 'build'], { cwd: root, stdio: 'pipe', encoding: 'utf8' });
   if (r.status !== 0) throw new Error('build failed:\n' + r.stdout + r.stderr);
   built = true;
@@ -97,7 +98,7 @@ export async function startServer(): Promise<RunningServer> {
   return {
     url: `http://127.0.0.1:${proxyPort}/`,
     hits,
-    refuse: (path, times) => refusals.set(path, times),
+    refuse: (path, times) => refusals.set('/' + path.replace(/^\/+/, ''), times),
     stop: async () => {
       await new Promise<void>((ok) => proxy.close(() => ok()));
       if (child.exitCode === null) {
@@ -146,7 +147,11 @@ export async function openPage(browser: Browser, opts: PageOptions = {}): Promis
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
   page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(m.text());
+    // Failed responses are reported below with their address.
+    if (m.type() === 'error' && !m.text().startsWith('Failed to load resource')) errors.push(m.text());
+  });
+  page.on('response', (r) => {
+    if (r.status() >= 400 && !r.url().endsWith('/favicon.ico')) errors.push(`HTTP ${r.status()} ${r.url()}`);
   });
   return { context, page, errors };
 }

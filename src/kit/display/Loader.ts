@@ -30,7 +30,7 @@ interface Retry {
 
 /**
  * Resource lists on Pixi's Assets: versioned names from version.json, the atlas index from
- * fileconfig.json, and our `.ani` timelines. Paths are the game's own ("res/image/x.png").
+ * fileconfig.json, and our `.ani` timelines. Paths are the game's own (paths under res/ and ani/).
  */
 export class PixiLoader implements ResourceLoader {
   private versions: Record<string, string> = {};

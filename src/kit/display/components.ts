@@ -309,6 +309,8 @@ export class Label extends Node {
       t.y = this._valign === 'middle' ? free / 2 : this._valign === 'bottom' ? free : 0;
     } else t.y = 0;
     this.applyAnchor();
+    // A text of another size moves a label that is placed relative to its parent.
+    if (!this.hasWidth || !this.hasHeight) this.relayout();
   }
 }
 

@@ -56,8 +56,8 @@ describe('the shipped data file', () => {
   });
 
   it('holds the pack and robot weights row by row', () => {
-    const weights = (spec: [number, number, number][]) =>
-      spec.flatMap(([from, n, w]) => range(from, n).map((card) => [card, w]));
+    const weights = (ranges: [number, number, number][]) =>
+      ranges.flatMap(([from, n, w]) => range(from, n).map((card) => [card, w]));
     const rows = (t: Table<{ id: number; card: number; probability: number }>) => t.values().map((r) => [r.card, r.probability]);
     const cat = getCatalogue();
     expect(rows(cat.GachaData)).toEqual(weights([[1001, 12, 15], [2001, 10, 10], [3001, 5, 10], [4001, 5, 5], [5001, 3, 3], [6001, 3, 1]]));

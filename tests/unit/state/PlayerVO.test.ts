@@ -19,7 +19,9 @@ describe('coins and diamonds', () => {
     p.money = 1999.2;
     expect(p.money).toBe(2000);
     p.money = 2000;
-    expect(named('MONEY_CHANGE')).toHaveLength(1);
+    p.money = Number.NaN;
+    p.money += Infinity;
+    expect([p.money, named('MONEY_CHANGE').length]).toEqual([2000, 1]);
     p.diamond = 0.5;
     p.diamond = 1;
     expect([p.diamond, named('DIAMOND_CHANGE').length]).toEqual([1, 1]);

@@ -34,6 +34,7 @@ export class LoginLayer extends Box {
   private readonly labelVersion: Label;
   private readonly progressPanel: Panel;
   private readonly progressBar: Image;
+  private readonly progressBg: Image;
   private readonly progressLabel: Label;
   private frame: Cancel | null = null;
   private lastUpdate = 0;
@@ -47,6 +48,7 @@ export class LoginLayer extends Box {
     this.labelVersion = control<Label>(this, 'labelVersion');
     this.progressPanel = control<Panel>(this, 'progressPanel');
     this.progressBar = control<Image>(this, 'progressBar');
+    this.progressBg = control<Image>(this, 'imgProgressBg');
     this.progressLabel = control<Label>(this, 'progressLabel');
   }
 
@@ -87,6 +89,7 @@ export class LoginLayer extends Box {
     game.eventMgr.dispatch(GameEvent.LOAD_PROGRESS, 2);
     this.progressLabel.text = this.loadTip + ': 100%';
     this.progressPanel.width = this.barWidth();
+    this.alignBar();
     this.resLoaded = true;
     game.platform.timers.once(10, () => this.handOver());
   }
@@ -114,6 +117,15 @@ export class LoginLayer extends Box {
     const shown = shownPercent(percent);
     this.progressLabel.text = this.loadTip + ': ' + Math.floor(shown) + '%';
     this.progressPanel.width = (this.barWidth() * shown) / 100;
+    this.alignBar();
+  }
+
+  // The bar sits centred in its frame whatever the pictures' sizes.
+  private alignBar(): void {
+    const bg = this.progressBg;
+    const bar = this.progressBar;
+    this.progressPanel.height = bar.height;
+    this.progressPanel.pos(bg.x - bg.pivotX + (bg.width - bar.width) / 2, bg.y - bg.pivotY + (bg.height - bar.height) / 2);
   }
 
   private barWidth(): number {

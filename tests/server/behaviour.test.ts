@@ -1,0 +1,249 @@
+// The game protocol over real HTTP against the real server, once per database.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createHash } from 'node:crypto';
+import { join } from 'node:path';
+import { Writable } from 'node:stream';
+import Database from 'better-sqlite3';
+import pg from 'pg';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../../server/app';
+import { ErrCode, ErrMsg } from '../../server/answers';
+import { PostgresStore, SqliteStore, type Store, type StoreLimits } from '../../server/store';
+import { startPostgres, type PgHandle } from './support/pgCluster';
+import { post, type Answer } from './support/http';
+import { saveDoc, tempDir, testSettings } from './support/fixtures';
+
+const LIMITS: StoreLimits = { historyKeep: 3, tokensPerAccount: 3 };
+const SAVE_MAX = 4096;
+const NOW_MS = 1_800_000_000_123;
+
+let pgHandle: PgHandle | null = null;
+let sqlitePath = '';
+
+const stores: { name: string; make: () => Promise<Store>; tokenColumn: () => Promise<Buffer[]> }[] = [
+  {
+    name: 'SQLite',
+    make: async () => {
+      sqlitePath = join(tempDir('game-sqlite-'), 'game.sqlite');
+      return new SqliteStore(sqlitePath, LIMITS);
+    },
+    tokenColumn: async () => {
+      const db = new Database(sqlitePath, { readonly: true });
+      const rows = db.prepare('SELECT hash FROM tokens').all() as { hash: Buffer }[];
+      db.close();
+      return rows.map((r) => r.hash);
+    },
+  },
+  {
+    name: 'PostgreSQL',
+    make: async () => {
+      pgHandle = await startPostgres();
+      return new PostgresStore(pgHandle.url, LIMITS, 4);
+    },
+    tokenColumn: async () => {
+      const c = new pg.Client({ connectionString: pgHandle!.url });
+      await c.connect();
+      const rows = (await c.query<{ hash: Buffer }>('SELECT hash FROM tokens')).rows;
+      await c.end();
+      return rows.map((r) => r.hash);
+    },
+  },
+];
+
+afterAll(async () => {
+  await pgHandle?.stop();
+});
+
+describe.each(stores)('game server on $name', ({ name, make, tokenColumn }) => {
+  let app: FastifyInstance;
+  let store: Store;
+  let base = '';
+  let clock = NOW_MS;
+  let codeSeq = 0;
+  const logLines: string[] = [];
+
+  beforeAll(async () => {
+    store = await make();
+    await store.open();
+    const logStream = new Writable({
+      write(chunk: Buffer, _enc, done) {
+        logLines.push(chunk.toString());
+        done();
+      },
+    });
+    const settings = testSettings({ LOG_LEVEL: 'info', SAVE_MAX_BYTES: String(SAVE_MAX), SWITCH_INTER_AD: '60', SWITCH_BANNER_AD: '90' });
+    app = await buildApp(settings, store, { now: () => clock, logStream });
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const addr = app.server.address();
+    base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
+  }, 60_000);
+
+  afterAll(async () => {
+    await app?.close();
+    await store?.close();
+  });
+
+  const newCode = (): string => `${Date.now()}_${name}_${++codeSeq}`;
+  const login = (code: string, path = '/tss/login/') => post(base, path, { A: code });
+  const byToken = (token: string) => post(base, '/login/bytoken/', { gameToken: token });
+  const save = (token: string, doc: string) => post(base, '/save/', { gameToken: token, A: doc });
+  const expectError = (a: Answer, code: number) => {
+    expect(a).toEqual({ errcode: code, msg: ErrMsg[code as keyof typeof ErrMsg], s_time: Math.floor(clock / 1000) });
+  };
+
+  it('creates an account on the first login and finds the same player on the next', async () => {
+    const code = newCode();
+    const first = await login(code);
+    expect(first).toMatchObject({ errcode: 0, is_new: 1, team_data: '', openid: code, invite_num: 0, s_time: Math.floor(NOW_MS / 1000) });
+    expect(first.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    const again = await login(code);
+    expect(again).toMatchObject({ is_new: 0, playerid: first.playerid });
+    expect(again.token).not.toBe(first.token);
+    // The other login path is another account space.
+    const other = await login(code, '/ftnn/login/');
+    expect(other).toMatchObject({ is_new: 1 });
+    expect(other.playerid).not.toBe(first.playerid);
+    // Both tokens of the first account still log in: no device is locked out by another's login.
+    for (const t of [first.token, again.token] as string[]) {
+      expect(await byToken(t)).toMatchObject({ errcode: 0, playerid: first.playerid, token: t, is_new: 0 });
+    }
+  });
+
+  it('returns the saved document as team_data, by id and by token', async () => {
+    const code = newCode();
+    const { token } = (await login(code)) as { token: string };
+    const doc = saveDoc(2345, { yz: { tl: [{ nick: '小明 & 朋友+1=2%' }] } });
+    clock += 5000;
+    expect(await save(token, doc)).toEqual({ errcode: 0, msg: '', s_time: Math.floor(clock / 1000), invite_num: 0 });
+    expect((await login(code)).team_data).toBe(doc);
+    expect((await byToken(token)).team_data).toBe(doc);
+  });
+
+  it('keeps previous copies, drops the oldest beyond the limit, and restores one', async () => {
+    const code = newCode();
+    const { token, playerid } = (await login(code)) as { token: string; playerid: number };
+    const docs = [1, 2, 3, 4, 5, 6].map((m) => saveDoc(m));
+    for (const d of docs) expect((await save(token, d)).errcode).toBe(0);
+    // An unchanged document adds no copy.
+    expect((await save(token, docs[5]!)).errcode).toBe(0);
+    const copies = (await store.listCopies(playerid))!;
+    expect(copies.map((c) => c.current)).toEqual([true, false, false, false]);
+    const texts = await Promise.all(copies.map((c) => store.readCopy(playerid, c.copyId)));
+    expect(texts).toEqual([docs[5], docs[4], docs[3], docs[2]]);
+
+    expect(await store.restoreCopy(playerid, copies[3]!.copyId, clock)).toBe(true);
+    expect((await byToken(token)).team_data).toBe(docs[2]);
+    const after = (await store.listCopies(playerid))!;
+    // The copy that was current before the restore is still there.
+    const afterTexts = await Promise.all(after.map((c) => store.readCopy(playerid, c.copyId)));
+    expect(afterTexts).toEqual([docs[2], docs[5], docs[4], docs[3]]);
+    expect(await store.restoreCopy(playerid, 999_999_999, clock)).toBe(false);
+  });
+
+  it('refuses every bad save with an error answer and changes nothing', async () => {
+    const code = newCode();
+    const { token, playerid } = (await login(code)) as { token: string; playerid: number };
+    const kept = saveDoc(777);
+    await save(token, kept);
+    const unknownToken = 'A'.repeat(43);
+    const big = saveDoc(1, { pad: 'x'.repeat(SAVE_MAX) });
+    const cases: [string, string | Record<string, string | string[]>, number][] = [
+      ['unknown token', { gameToken: unknownToken, A: saveDoc(1) }, ErrCode.BAD_TOKEN],
+      ['token of the wrong shape', { gameToken: token + '=', A: saveDoc(1) }, ErrCode.BAD_TOKEN],
+      ['document that is not JSON', { gameToken: token, A: '{"player": ' }, ErrCode.BAD_DOCUMENT],
+      ['JSON list', { gameToken: token, A: '[1,2]' }, ErrCode.BAD_DOCUMENT],
+      ['JSON text', { gameToken: token, A: '"save"' }, ErrCode.BAD_DOCUMENT],
+      ['JSON null', { gameToken: token, A: 'null' }, ErrCode.BAD_DOCUMENT],
+      ['document over the cap', { gameToken: token, A: big }, ErrCode.TOO_LARGE],
+      ['body far over the cap', { gameToken: token, A: 'x'.repeat(SAVE_MAX * 40) }, ErrCode.TOO_LARGE],
+      ['missing token', { A: saveDoc(1) }, ErrCode.MALFORMED],
+      ['missing document', { gameToken: token }, ErrCode.MALFORMED],
+      ['document as a list field', { gameToken: token, A: [saveDoc(1)] }, ErrCode.MALFORMED],
+      ['token as a list field', { gameToken: [token], A: saveDoc(1) }, ErrCode.MALFORMED],
+      ['document given twice', `gameToken=${token}&A=%7B%7D&A=%7B%7D`, ErrCode.MALFORMED],
+      ['empty body', '', ErrCode.MALFORMED],
+    ];
+    for (const [label, form, errcode] of cases) {
+      const a = await post(base, '/save/', form);
+      expect(a, label).toEqual({ errcode, msg: ErrMsg[errcode as keyof typeof ErrMsg], s_time: Math.floor(clock / 1000) });
+    }
+    const json = await fetch(`${base}/save/`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ gameToken: token, A: saveDoc(1) }),
+    });
+    expectError((await json.json()) as Answer, ErrCode.MALFORMED);
+
+    expect((await byToken(token)).team_data).toBe(kept);
+    expect((await store.listCopies(playerid))!.length).toBe(1);
+  });
+
+  it('refuses bad logins without creating accounts', async () => {
+    const long = '码'.repeat(129);
+    const cases: [string, string | Record<string, string | string[]>, number][] = [
+      ['code over 128 characters', { A: long }, ErrCode.BAD_CODE],
+      ['empty code', { A: '' }, ErrCode.BAD_CODE],
+      ['code with a control character', { A: 'dev\n1' }, ErrCode.BAD_CODE],
+      ['code as a list field', { A: ['dev1'] }, ErrCode.MALFORMED],
+      ['missing code', { B: 'dev1' }, ErrCode.MALFORMED],
+      ['empty body', '', ErrCode.MALFORMED],
+    ];
+    for (const [label, form, errcode] of cases) {
+      expect(await post(base, '/tss/login/', form), label).toMatchObject({ errcode });
+    }
+    expect(await store.findAccount('tss', long)).toBeNull();
+    expect(await store.findAccount('tss', 'dev\n1')).toBeNull();
+    expect(await store.findAccount('tss', 'dev1')).toBeNull();
+    // 128 characters, counted as characters and not UTF-16 units, is still a code.
+    const edge = '😀'.repeat(128);
+    expect(await login(edge)).toMatchObject({ errcode: 0, openid: edge });
+
+    for (const t of ['A'.repeat(43), 'short', '']) expectError(await byToken(t), ErrCode.BAD_TOKEN);
+    expect(await post(base, '/login/bytoken/', { gameToken: ['A'.repeat(43)] })).toMatchObject({ errcode: ErrCode.MALFORMED });
+  });
+
+  it('drops the least recently used tokens beyond the per-account limit', async () => {
+    const code = newCode();
+    const tokens: string[] = [];
+    const hour = 3_600_000;
+    for (let i = 0; i < 3; i++) {
+      clock += hour;
+      tokens.push((await login(code)).token as string);
+    }
+    clock += hour;
+    await byToken(tokens[0]!); // the oldest is in use again, so the second is now the stalest
+    clock += hour;
+    const fourth = (await login(code)).token as string;
+    expect((await byToken(tokens[1]!)).errcode).toBe(ErrCode.BAD_TOKEN);
+    for (const t of [tokens[0]!, tokens[2]!, fourth]) expect((await byToken(t)).errcode).toBe(0);
+  });
+
+  it('serves the remote switches document and answers unknown paths with an error', async () => {
+    const res = await fetch(`${base}/switches.json`);
+    expect(res.headers.get('content-type')).toContain('application/json');
+    expect(await res.json()).toEqual({ version1: { switches: { interAd: 60, bannerAd: 90 } } });
+    const missing = await fetch(`${base}/nope/`, { method: 'POST' });
+    expectError((await missing.json()) as Answer, ErrCode.NOT_FOUND);
+  });
+
+  it('never writes tokens or documents to the log', async () => {
+    const code = newCode();
+    const { token } = (await login(code)) as { token: string };
+    const doc = saveDoc(4242, { marker: 'secret-save-marker' });
+    await save(token, doc);
+    await save(token, '{"broken": secret-save-marker');
+    await byToken(token);
+    const log = logLines.join('');
+    expect(log).toContain('account created');
+    expect(log).not.toContain(token);
+    expect(log).not.toContain('secret-save-marker');
+  });
+
+  it('stores tokens only as their SHA-256 hash', async () => {
+    const { token } = (await login(newCode())) as { token: string };
+    const hashes = await tokenColumn();
+    const hash = createHash('sha256').update(token).digest();
+    expect(hashes.some((h) => h.equals(hash))).toBe(true);
+    expect(hashes.some((h) => h.toString('latin1').includes(token))).toBe(false);
+  });
+});

@@ -1,0 +1,47 @@
+import { describe, expect, it } from 'vitest';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { loadSettings } from '../../server/settings';
+import { tempDir } from './support/fixtures';
+
+describe('server settings', () => {
+  it('has safe defaults', () => {
+    const s = loadSettings({}, '/srv/game');
+    expect(s).toMatchObject({
+      host: '127.0.0.1',
+      port: 8101,
+      dbPath: '/srv/game/data/game.sqlite',
+      databaseUrl: '',
+      saveMaxBytes: 262144,
+      historyKeep: 10,
+      interAdSeconds: 180,
+      bannerAdSeconds: 180,
+      staticDir: '/srv/game/dist',
+      sqliteSynchronous: 'NORMAL',
+      tls: null,
+    });
+  });
+
+  it('reads values from the environment', () => {
+    const dir = tempDir('tls-');
+    writeFileSync(join(dir, 'cert.pem'), 'CERT');
+    writeFileSync(join(dir, 'key.pem'), 'KEY');
+    const s = loadSettings(
+      { PORT: '9000', HOST: '0.0.0.0', DB_PATH: 'x/y.db', SAVE_MAX_BYTES: '65536', SWITCH_INTER_AD: '60', SQLITE_SYNCHRONOUS: 'full', TLS_CERT: 'cert.pem', TLS_KEY: 'key.pem' },
+      dir,
+    );
+    expect(s).toMatchObject({ port: 9000, host: '0.0.0.0', dbPath: join(dir, 'x/y.db'), saveMaxBytes: 65536, interAdSeconds: 60, sqliteSynchronous: 'FULL' });
+    expect(s.tls?.cert.toString()).toBe('CERT');
+  });
+
+  it.each([
+    [{ PORT: 'eighty' }, /PORT must be a whole number/],
+    [{ PORT: '70000' }, /PORT must be between/],
+    [{ SAVE_MAX_BYTES: '-1' }, /SAVE_MAX_BYTES/],
+    [{ SQLITE_SYNCHRONOUS: 'OFF' }, /SQLITE_SYNCHRONOUS must be one of/],
+    [{ TLS_CERT: 'cert.pem' }, /TLS_CERT and TLS_KEY must be given together/],
+    [{ TLS_CERT: 'none.pem', TLS_KEY: 'none.pem' }, /cannot read/],
+  ])('refuses %o', (env, message) => {
+    expect(() => loadSettings(env, tempDir('settings-'))).toThrow(message);
+  });
+});
