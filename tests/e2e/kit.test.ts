@@ -50,6 +50,8 @@ type Kit = {
   scaleOf(name: string): number;
   openPopups(n: number): string[];
   closeTopPopup(): void;
+  playFrames(): void;
+  playTimeline(): void;
   order(): string[];
   maskVisible(): boolean;
 };
@@ -70,7 +72,19 @@ describe('display kit in a real browser', () => {
     writeFileSync(join(dir, 'frame.png'), png(30, 30, (x, y) => (x < 10 || x >= 20 || y < 10 || y >= 20 ? [255, 255, 255] : [255, 0, 0])));
     writeFileSync(join(dir, 'red.png'), png(40, 40, () => [255, 0, 0]));
     writeFileSync(join(dir, 'green.png'), png(40, 40, () => [0, 255, 0]));
-    writeFileSync(join(dir, 'fileconfig.json'), JSON.stringify({ format: 1, atlases: {}, sizes: {}, grids: {} }));
+    // Three 20 x 20 frames: red, green, blue.
+    writeFileSync(join(dir, 'anim.png'), png(60, 20, (x) => (x < 20 ? [255, 0, 0] : x < 40 ? [0, 255, 0] : [0, 0, 255])));
+    const frame = (i: number) => ({ frame: { x: i * 20, y: 0, w: 20, h: 20 }, rotated: false, trimmed: false, spriteSourceSize: { x: 0, y: 0, w: 20, h: 20 }, sourceSize: { w: 20, h: 20 } });
+    writeFileSync(
+      join(dir, 'anim.atlas'),
+      JSON.stringify({ frames: { f0: frame(0), f1: frame(1), f2: frame(2) }, animations: { anim: ['f0', 'f1', 'f2'] }, meta: { image: 'anim.png', size: { w: 60, h: 20 }, scale: '1' } }),
+    );
+    writeFileSync(
+      join(dir, 't.ani'),
+      JSON.stringify({ format: 'ani', version: 1, fps: 30, frames: 30, loop: false, width: 200, height: 100, originX: 0, originY: 0, layers: [{ name: 'dot', images: ['red.png'], anchorX: 0, anchorY: 0, keys: [{ f: 0, x: 0 }, { f: 30, x: 100 }] }] }),
+    );
+    const atlases = { 'anim.atlas': { image: 'anim.png', frames: ['f0', 'f1', 'f2'], frameWidth: 20, frameHeight: 20, interval: 150, pivotX: 10, pivotY: 10 } };
+    writeFileSync(join(dir, 'fileconfig.json'), JSON.stringify({ format: 1, atlases, sizes: {}, grids: {} }));
     const port = await freePort();
     vite = await createServer({
       configFile: false,
@@ -161,5 +175,26 @@ describe('display kit in a real browser', () => {
     await settled(['popupMask', 'pop0'], true);
     await page.evaluate(() => window.__kit.closeTopPopup());
     await settled(['popupMask'], false);
+  });
+
+  it('plays atlas frames in order about the atlas pivot and reports the end of a single pass', async () => {
+    await page.evaluate(() => window.__kit.events.splice(0));
+    await page.evaluate(() => window.__kit.playFrames());
+    // Frame 0 is centred on the node's place (pivot 10, 10).
+    expect((await pixel(600, 600)).slice(0, 3)).toEqual([255, 0, 0]);
+    await page.waitForFunction(() => window.__kit.pixel(600, 600)[1] === 255, null, { timeout: 2000 });
+    await page.waitForFunction(() => window.__kit.events.includes('frames complete'), null, { timeout: 3000 });
+    expect((await pixel(600, 600)).slice(0, 3)).toEqual([0, 0, 255]);
+  });
+
+  it('moves a timeline layer along its keys and completes once', async () => {
+    await page.evaluate(() => window.__kit.events.splice(0));
+    await page.evaluate(() => window.__kit.playTimeline());
+    expect((await pixel(410, 710)).slice(0, 3)).toEqual([255, 0, 0]);
+    await page.waitForFunction(() => window.__kit.events.includes('timeline complete'), null, { timeout: 3000 });
+    expect((await pixel(410, 710)).slice(0, 3)).toEqual([0, 0, 0]);
+    expect((await pixel(510, 710)).slice(0, 3)).toEqual([255, 0, 0]);
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => window.__kit.events.filter((e) => e === 'timeline complete').length)).toBe(1);
   });
 });

@@ -1,7 +1,7 @@
 // A page of display-kit controls for the browser tests to poke at.
 import { Rectangle } from 'pixi.js';
 import type { Label, List} from '../../../src/kit/display';
-import { Box, Button, DisplayStage, Image, Panel, Sprite, Tween, buildView, kitLoader, registerComponent, setDisplayClock, type Node } from '../../../src/kit/display';
+import { Box, Button, DisplayStage, FrameAnimation, TimelineAnimation, Image, Panel, Sprite, Tween, buildView, kitLoader, registerComponent, setDisplayClock, type Node } from '../../../src/kit/display';
 import { FrameTimers } from '../../../src/kit/frameTimers';
 import { ScaleButton } from '../../../src/script/common/components';
 import { PopupLayer } from '../../../src/script/common/PopupLayer';
@@ -81,6 +81,18 @@ async function start(): Promise<void> {
   const scaled = buildView<Button>({ type: 'Button', name: 'scaled', props: { skin: 'green.png', width: 100, height: 60, x: 400, y: 300 }, comps: [{ script: 'script/common/ScaleButton' }] });
   root.addChild(scaled);
 
+  const frames = new FrameAnimation('anim.atlas');
+  frames.name = 'frames';
+  frames.pos(600, 600);
+  frames.on('complete', () => events.push('frames complete'));
+  root.addChild(frames);
+
+  const timeline = new TimelineAnimation('t.ani');
+  timeline.name = 'timeline';
+  timeline.pos(400, 700);
+  timeline.on('complete', () => events.push('timeline complete'));
+  root.addChild(timeline);
+
   const popups = new PopupLayer();
   root.addChild(popups);
 
@@ -123,6 +135,8 @@ async function start(): Promise<void> {
       popups.children[popups.numChildren - 1]?.destroy();
     },
     order: () => order(),
+    playFrames: () => frames.play(0, false),
+    playTimeline: () => timeline.play(false),
     maskVisible: () => popups.mask.visible,
   };
   function order(): string[] {
