@@ -2,8 +2,10 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { Checkpointer } from './checkpointer';
 import {
   StoreBusyError,
+  TOKEN_TOUCH_MS,
   type Account,
   type CopyInfo,
   type LoginResult,
@@ -67,6 +69,7 @@ function toAccount(row: AccountRow): Account {
 export class SqliteStore implements Store {
   readonly kind = 'sqlite' as const;
   private db: Database.Database | null = null;
+  private checkpointer: Checkpointer | null = null;
   private st!: ReturnType<SqliteStore['prepare']>;
   private loginTx!: (ns: Namespace, code: string, tokenHash: Buffer, nowMs: number) => LoginResult;
   private tokenTx!: (tokenHash: Buffer, nowMs: number) => Account | null;
@@ -85,8 +88,11 @@ export class SqliteStore implements Store {
     db.pragma('journal_mode = WAL');
     db.pragma(`synchronous = ${this.synchronous}`);
     db.pragma('foreign_keys = ON');
+    // The worker folds the log back often; this is only the backstop should it stop.
+    db.pragma('wal_autocheckpoint = 16384');
     this.migrate(db);
     this.db = db;
+    if (this.path !== ':memory:') this.checkpointer = new Checkpointer(this.path, this.synchronous);
     this.st = this.prepare(db);
     this.buildTransactions(db);
   }
@@ -118,7 +124,7 @@ export class SqliteStore implements Store {
         'SELECT a.id, a.ns, a.code, c.doc FROM accounts a LEFT JOIN copies c ON c.id = a.current_id WHERE a.id = ?',
       ),
       accountByToken: db.prepare(
-        'SELECT a.id, a.ns, a.code, c.doc FROM tokens t JOIN accounts a ON a.id = t.account_id LEFT JOIN copies c ON c.id = a.current_id WHERE t.hash = ?',
+        'SELECT a.id, a.ns, a.code, c.doc, t.used_ms FROM tokens t JOIN accounts a ON a.id = t.account_id LEFT JOIN copies c ON c.id = a.current_id WHERE t.hash = ?',
       ),
       insertToken: db.prepare('INSERT INTO tokens (hash, account_id, created_ms, used_ms) VALUES (?, ?, ?, ?)'),
       touchToken: db.prepare('UPDATE tokens SET used_ms = ? WHERE hash = ?'),
@@ -158,13 +164,16 @@ export class SqliteStore implements Store {
       return { ...toAccount(row), isNew };
     }).immediate;
 
-    this.tokenTx = db.transaction((tokenHash: Buffer, nowMs: number): Account | null => {
-      const row = st.accountByToken.get(tokenHash) as AccountRow | undefined;
-      if (!row) return null;
+    const touch = db.transaction((tokenHash: Buffer, accountId: number, nowMs: number): void => {
       st.touchToken.run(nowMs, tokenHash);
-      st.touchAccount.run(nowMs, row.id);
-      return toAccount(row);
+      st.touchAccount.run(nowMs, accountId);
     }).immediate;
+    this.tokenTx = (tokenHash: Buffer, nowMs: number): Account | null => {
+      const row = st.accountByToken.get(tokenHash) as (AccountRow & { used_ms: number }) | undefined;
+      if (!row) return null;
+      if (nowMs - row.used_ms >= TOKEN_TOUCH_MS) touch(tokenHash, row.id, nowMs);
+      return toAccount(row);
+    };
 
     this.saveTx = db.transaction((input: SaveInput): boolean => {
       const head = st.saveHead.get(input.tokenHash) as SaveHead | undefined;
@@ -243,6 +252,9 @@ export class SqliteStore implements Store {
   async close(): Promise<void> {
     const db = this.db;
     this.db = null;
+    // The worker's connection goes first, so the last one to close removes the log file.
+    await this.checkpointer?.close();
+    this.checkpointer = null;
     if (db?.open) db.close();
   }
 }

@@ -17,6 +17,8 @@ import { startScreenMakers, startScreens } from './startScreens';
 import { MainLayer } from '../script/main/main/MainLayer';
 import { ChangeCardLayer } from '../script/main/duel/ChangeCardLayer';
 import { stateSnapshot } from './stateSnapshot';
+import { bannerSource } from '../script/common/components';
+import { PlayerProxy } from '../state/PlayerProxy';
 
 /** Boots the game into `parent`: stage, index files, host launch reply, managers, login screen. */
 export class Main {
@@ -34,6 +36,8 @@ export class Main {
       designHeight: GameConfig.height,
       parent: this.parent,
       ratioLimit: GameConfig.autoRatio,
+      // A macOS host runs the slow frame rate; iPads also say "Mac" but take touches.
+      slowFrameRate: /Mac/.test(navigator.platform) && navigator.maxTouchPoints <= 1,
     });
     const clock = this.display.clock;
     const log = consoleLog;
@@ -69,6 +73,7 @@ export class Main {
 
   private onConfigLoaded(nativeInfo: string): void {
     startScreenMakers.main = () => new MainLayer();
+    bannerSource.player = () => PlayerProxy.instance;
     const mgr = new GameMgr();
     game.manager = mgr;
     mgr.start(this.display.root as Node, nativeInfo);

@@ -205,13 +205,14 @@ describe.each(stores)('game server on $name', ({ name, make, tokenColumn }) => {
   it('drops the least recently used tokens beyond the per-account limit', async () => {
     const code = newCode();
     const tokens: string[] = [];
+    const hour = 3_600_000;
     for (let i = 0; i < 3; i++) {
-      clock += 1000;
+      clock += hour;
       tokens.push((await login(code)).token as string);
     }
-    clock += 1000;
+    clock += hour;
     await byToken(tokens[0]!); // the oldest is in use again, so the second is now the stalest
-    clock += 1000;
+    clock += hour;
     const fourth = (await login(code)).token as string;
     expect((await byToken(tokens[1]!)).errcode).toBe(ErrCode.BAD_TOKEN);
     for (const t of [tokens[0]!, tokens[2]!, fourth]) expect((await byToken(t)).errcode).toBe(0);
