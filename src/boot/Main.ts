@@ -16,6 +16,7 @@ import { installTestHook, type GameHook } from './testHook';
 import { startScreenMakers, startScreens } from './startScreens';
 import { MainLayer } from '../script/main/main/MainLayer';
 import { ChangeCardLayer } from '../script/main/duel/ChangeCardLayer';
+import { linkTutorialAndArena } from '../script/main/tutorial/tutorialLinks';
 import { stateSnapshot } from './stateSnapshot';
 import { bannerSource } from '../script/common/components';
 import { PlayerProxy } from '../state/PlayerProxy';
@@ -86,6 +87,7 @@ export class Main {
       return true;
     };
     startScreenMakers.tutorialDuel = () => new ChangeCardLayer(3);
+    linkTutorialAndArena();
     loginHooks.startGame = () => {
       const proxy = GameProxy.instance;
       if (!proxy) return;
