@@ -16,7 +16,11 @@ import { installTestHook, type GameHook } from './testHook';
 import { startScreenMakers, startScreens } from './startScreens';
 import { MainLayer } from '../script/main/main/MainLayer';
 import { ChangeCardLayer } from '../script/main/duel/ChangeCardLayer';
+<<<<<<< HEAD
 import { linkTutorialAndArena } from '../script/main/tutorial/tutorialLinks';
+=======
+import { registerSideEntries } from '../script/main/side/sideEntries';
+>>>>>>> side
 import { stateSnapshot } from './stateSnapshot';
 import { bannerSource } from '../script/common/components';
 import { PlayerProxy } from '../state/PlayerProxy';
@@ -75,6 +79,7 @@ export class Main {
   private onConfigLoaded(nativeInfo: string): void {
     startScreenMakers.main = () => new MainLayer();
     bannerSource.player = () => PlayerProxy.instance;
+    registerSideEntries();
     const mgr = new GameMgr();
     game.manager = mgr;
     mgr.start(this.display.root as Node, nativeInfo);
