@@ -16,11 +16,8 @@ import { installTestHook, type GameHook } from './testHook';
 import { startScreenMakers, startScreens } from './startScreens';
 import { MainLayer } from '../script/main/main/MainLayer';
 import { ChangeCardLayer } from '../script/main/duel/ChangeCardLayer';
-<<<<<<< HEAD
 import { linkTutorialAndArena } from '../script/main/tutorial/tutorialLinks';
-=======
 import { registerSideEntries } from '../script/main/side/sideEntries';
->>>>>>> side
 import { stateSnapshot } from './stateSnapshot';
 import { bannerSource } from '../script/common/components';
 import { PlayerProxy } from '../state/PlayerProxy';
