@@ -59,6 +59,7 @@ let pageUrl: string;
 let browser: Browser;
 
 beforeAll(async () => {
+  // E2E_PREBUILT=1 reuses the last build while working on these tests
   if (!process.env.E2E_PREBUILT) buildOnce();
   server = await startServer();
   const target = server.url.replace(/\/$/, '');
