@@ -1,7 +1,7 @@
 // Arena duels in a real browser, played through the canvas: a deal with the win window and
 // doubled coins, and a walk-away with the failure window's card box. The stationery offer and
-// the easter-egg pop-up are opened on the way. The page is the web host with the whole game;
-// only the arena list is stood in for (see duel/main.ts).
+// the easter-egg pop-up are opened on the way. The page is the web host with the whole game,
+// and a stand-in for the arena list while the build has none (see duel/main.ts).
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -59,6 +59,7 @@ let pageUrl: string;
 let browser: Browser;
 
 beforeAll(async () => {
+  // E2E_PREBUILT=1 reuses the last build while working on these tests
   if (!process.env.E2E_PREBUILT) buildOnce();
   server = await startServer();
   const target = server.url.replace(/\/$/, '');
@@ -101,6 +102,13 @@ async function openDuel(wjdTimes: number, opponent: Opponent): Promise<{ page: P
   await page.waitForFunction(() => window.__game?.find('MainLayer/imgBookCover')?.visible === false, null, { timeout: 10000 });
   await page.waitForTimeout(300);
   await tap(page, 'MainLayer/btnJJC');
+  // the arena list's deal button opens the duel; without the list the stand-in opens it at once
+  await page.waitForFunction(() => ['ChangeCardLayer', 'JJCLayer'].some((n) => window.__game?.screens().includes(n)), null, { timeout: 20000, polling: 50 });
+  if ((await screens(page)).includes('JJCLayer')) {
+    await waitShown(page, 'JJCLayer/boxList/0/btnDeal');
+    await page.waitForTimeout(300);
+    await tap(page, 'JJCLayer/boxList/0/btnDeal');
+  }
   await waitScreen(page, 'ChangeCardLayer');
   return { page, context, errors };
 }

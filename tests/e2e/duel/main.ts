@@ -1,6 +1,6 @@
-// The web host and the whole game, plus a stand-in for the arena list: the main screen's arena
-// button challenges the opponent named by `?target=` the way a deal button does, so the browser
-// tests can play arena duels before the arena screens exist.
+// The web host and the whole game, plus a stand-in for the arena list for a build without one:
+// the main screen's arena button then challenges the opponent named by `?target=` the way a deal
+// button does. A real arena list registers itself later at boot and takes the button over.
 import '../../../host/host.css';
 import { WebHost } from '../../../host/WebHost';
 import { Main } from '../../../src/boot/Main';
