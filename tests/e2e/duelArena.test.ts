@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
-import { buildOnce, find, freePort, gameState, launchBrowser, openPage, root, screens, screenshot, startServer, tap, type RunningServer } from './helpers';
+import { buildOnce, closeEntryPops, find, freePort, gameState, launchBrowser, openPage, root, screens, screenshot, startServer, tap, type RunningServer } from './helpers';
 
 const SAVE_KEY = 'brisal_v1nullundefined';
 
@@ -100,7 +100,7 @@ async function openDuel(wjdTimes: number, opponent: Opponent): Promise<{ page: P
   await page.goto(pageUrl + '?video=auto&videoSeconds=0');
   await page.waitForFunction(() => window.__game?.screens().includes('MainLayer'), null, { timeout: 90000, polling: 100 });
   await page.waitForFunction(() => window.__game?.find('MainLayer/imgBookCover')?.visible === false, null, { timeout: 10000 });
-  await page.waitForTimeout(300);
+  await closeEntryPops(page);
   await tap(page, 'MainLayer/btnJJC');
   // the arena list's deal button opens the duel; without the list the stand-in opens it at once
   await page.waitForFunction(() => ['ChangeCardLayer', 'JJCLayer'].some((n) => window.__game?.screens().includes(n)), null, { timeout: 20000, polling: 50 });
