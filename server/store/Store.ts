@@ -50,6 +50,9 @@ export interface Store {
   close(): Promise<void>;
 }
 
+/** A token's last use is written at most this often, so a login by token is mostly a read. */
+export const TOKEN_TOUCH_MS = 10 * 60 * 1000;
+
 /** Database failures that mean "try again later" rather than a fault of the request. */
 export class StoreBusyError extends Error {}
 

@@ -3,6 +3,7 @@
 import pg from 'pg';
 import {
   StoreBusyError,
+  TOKEN_TOUCH_MS,
   type Account,
   type CopyInfo,
   type LoginResult,
@@ -52,7 +53,7 @@ const SQL = {
     'SELECT a.id, a.ns, a.code, c.doc FROM accounts a LEFT JOIN copies c ON c.id = a.current_id WHERE a.ns = $1 AND a.code = $2',
   accountById: 'SELECT a.id, a.ns, a.code, c.doc FROM accounts a LEFT JOIN copies c ON c.id = a.current_id WHERE a.id = $1',
   accountByToken:
-    'SELECT a.id, a.ns, a.code, c.doc FROM tokens t JOIN accounts a ON a.id = t.account_id LEFT JOIN copies c ON c.id = a.current_id WHERE t.hash = $1',
+    'SELECT a.id, a.ns, a.code, c.doc, t.used_ms FROM tokens t JOIN accounts a ON a.id = t.account_id LEFT JOIN copies c ON c.id = a.current_id WHERE t.hash = $1',
   insertToken: 'INSERT INTO tokens (hash, account_id, created_ms, used_ms) VALUES ($1, $2, $3, $3)',
   touchToken: 'UPDATE tokens SET used_ms = $2 WHERE hash = $1',
   pruneTokens:
@@ -216,14 +217,16 @@ export class PostgresStore implements Store {
     });
   }
 
-  loginByToken(tokenHash: Buffer, nowMs: number): Promise<Account | null> {
-    return this.tx(async (q) => {
-      const row = (await q<AccountRow>('accountByToken', [tokenHash])).rows[0];
-      if (!row) return null;
-      await q('touchToken', [tokenHash, nowMs]);
-      await q('touchAccount', [row.id, nowMs]);
-      return toAccount(row);
-    });
+  async loginByToken(tokenHash: Buffer, nowMs: number): Promise<Account | null> {
+    const row = await this.one<AccountRow & { used_ms: string }>('accountByToken', [tokenHash]);
+    if (!row) return null;
+    if (nowMs - Number(row.used_ms) >= TOKEN_TOUCH_MS) {
+      await this.tx(async (q) => {
+        await q('touchToken', [tokenHash, nowMs]);
+        await q('touchAccount', [row.id, nowMs]);
+      });
+    }
+    return toAccount(row);
   }
 
   save(input: SaveInput): Promise<boolean> {

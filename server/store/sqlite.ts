@@ -2,8 +2,10 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { Checkpointer } from './checkpointer';
 import {
   StoreBusyError,
+  TOKEN_TOUCH_MS,
   type Account,
   type CopyInfo,
   type LoginResult,
@@ -67,11 +69,14 @@ function toAccount(row: AccountRow): Account {
 export class SqliteStore implements Store {
   readonly kind = 'sqlite' as const;
   private db: Database.Database | null = null;
+  private checkpointer: Checkpointer | null = null;
+  private pending: { fn: () => unknown; resolve: (v: unknown) => void; reject: (e: Error) => void }[] = [];
   private st!: ReturnType<SqliteStore['prepare']>;
   private loginTx!: (ns: Namespace, code: string, tokenHash: Buffer, nowMs: number) => LoginResult;
   private tokenTx!: (tokenHash: Buffer, nowMs: number) => Account | null;
   private saveTx!: (input: SaveInput) => boolean;
   private restoreTx!: (playerId: number, copyId: number, nowMs: number) => boolean;
+  private batchTx!: (fns: (() => unknown)[]) => { ok: boolean; value: unknown }[];
 
   constructor(
     private readonly path: string,
@@ -85,8 +90,11 @@ export class SqliteStore implements Store {
     db.pragma('journal_mode = WAL');
     db.pragma(`synchronous = ${this.synchronous}`);
     db.pragma('foreign_keys = ON');
+    // The worker folds the log back often; this is only the backstop should it stop.
+    db.pragma('wal_autocheckpoint = 16384');
     this.migrate(db);
     this.db = db;
+    if (this.path !== ':memory:') this.checkpointer = new Checkpointer(this.path, this.synchronous);
     this.st = this.prepare(db);
     this.buildTransactions(db);
   }
@@ -118,7 +126,7 @@ export class SqliteStore implements Store {
         'SELECT a.id, a.ns, a.code, c.doc FROM accounts a LEFT JOIN copies c ON c.id = a.current_id WHERE a.id = ?',
       ),
       accountByToken: db.prepare(
-        'SELECT a.id, a.ns, a.code, c.doc FROM tokens t JOIN accounts a ON a.id = t.account_id LEFT JOIN copies c ON c.id = a.current_id WHERE t.hash = ?',
+        'SELECT a.id, a.ns, a.code, c.doc, t.used_ms FROM tokens t JOIN accounts a ON a.id = t.account_id LEFT JOIN copies c ON c.id = a.current_id WHERE t.hash = ?',
       ),
       insertToken: db.prepare('INSERT INTO tokens (hash, account_id, created_ms, used_ms) VALUES (?, ?, ?, ?)'),
       touchToken: db.prepare('UPDATE tokens SET used_ms = ? WHERE hash = ?'),
@@ -158,13 +166,16 @@ export class SqliteStore implements Store {
       return { ...toAccount(row), isNew };
     }).immediate;
 
-    this.tokenTx = db.transaction((tokenHash: Buffer, nowMs: number): Account | null => {
-      const row = st.accountByToken.get(tokenHash) as AccountRow | undefined;
-      if (!row) return null;
+    const touch = db.transaction((tokenHash: Buffer, accountId: number, nowMs: number): void => {
       st.touchToken.run(nowMs, tokenHash);
-      st.touchAccount.run(nowMs, row.id);
-      return toAccount(row);
+      st.touchAccount.run(nowMs, accountId);
     }).immediate;
+    this.tokenTx = (tokenHash: Buffer, nowMs: number): Account | null => {
+      const row = st.accountByToken.get(tokenHash) as (AccountRow & { used_ms: number }) | undefined;
+      if (!row) return null;
+      if (nowMs - row.used_ms >= TOKEN_TOUCH_MS) touch(tokenHash, row.id, nowMs);
+      return toAccount(row);
+    };
 
     this.saveTx = db.transaction((input: SaveInput): boolean => {
       const head = st.saveHead.get(input.tokenHash) as SaveHead | undefined;
@@ -177,12 +188,54 @@ export class SqliteStore implements Store {
       return true;
     }).immediate;
 
+    this.batchTx = db.transaction((fns: (() => unknown)[]) =>
+      fns.map((fn) => {
+        try {
+          return { ok: true, value: fn() };
+        } catch (e) {
+          return { ok: false, value: e };
+        }
+      }),
+    ).immediate;
+
     this.restoreTx = db.transaction((playerId: number, copyId: number, nowMs: number): boolean => {
       const copy = st.readCopy.get(copyId, playerId) as { doc: string; digest: Buffer; bytes: number } | undefined;
       if (!copy) return false;
       addCopy(playerId, copy.doc, copy.digest, copy.bytes, nowMs);
       return true;
     }).immediate;
+  }
+
+  /**
+   * Writes that arrive together share one commit: each runs in its own savepoint, so one that
+   * fails takes nothing else down, and none is answered before the shared commit is done.
+   */
+  private write<T>(fn: () => T): Promise<T> {
+    if (!this.db) return Promise.reject(new Error('store is not open'));
+    return new Promise<T>((resolve, reject) => {
+      this.pending.push({ fn, resolve: resolve as (v: unknown) => void, reject });
+      if (this.pending.length === 1) setImmediate(() => this.flush());
+    });
+  }
+
+  private flush(): void {
+    const batch = this.pending;
+    this.pending = [];
+    if (batch.length === 0) return;
+    let results: { ok: boolean; value: unknown }[];
+    try {
+      if (!this.db) throw new Error('store is not open');
+      results = this.batchTx(batch.map((item) => item.fn));
+    } catch (e) {
+      const err = mapError(e) as Error;
+      for (const item of batch) item.reject(err);
+      return;
+    }
+    batch.forEach((item, i) => {
+      const r = results[i]!;
+      if (r.ok) item.resolve(r.value);
+      else item.reject(mapError(r.value) as Error);
+    });
   }
 
   private run<T>(fn: () => T): Promise<T> {
@@ -195,7 +248,7 @@ export class SqliteStore implements Store {
   }
 
   loginByCode(ns: Namespace, code: string, tokenHash: Buffer, nowMs: number): Promise<LoginResult> {
-    return this.run(() => this.loginTx(ns, code, tokenHash, nowMs));
+    return this.write(() => this.loginTx(ns, code, tokenHash, nowMs));
   }
 
   loginByToken(tokenHash: Buffer, nowMs: number): Promise<Account | null> {
@@ -203,7 +256,7 @@ export class SqliteStore implements Store {
   }
 
   save(input: SaveInput): Promise<boolean> {
-    return this.run(() => this.saveTx(input));
+    return this.write(() => this.saveTx(input));
   }
 
   findAccount(ns: Namespace, code: string): Promise<Account | null> {
@@ -241,8 +294,12 @@ export class SqliteStore implements Store {
   }
 
   async close(): Promise<void> {
+    this.flush();
     const db = this.db;
     this.db = null;
+    // The worker's connection goes first, so the last one to close removes the log file.
+    await this.checkpointer?.close();
+    this.checkpointer = null;
     if (db?.open) db.close();
   }
 }

@@ -16,8 +16,11 @@ import { installTestHook, type GameHook } from './testHook';
 import { startScreenMakers, startScreens } from './startScreens';
 import { MainLayer } from '../script/main/main/MainLayer';
 import { ChangeCardLayer } from '../script/main/duel/ChangeCardLayer';
+import { linkTutorialAndArena } from '../script/main/tutorial/tutorialLinks';
 import { registerSideEntries } from '../script/main/side/sideEntries';
 import { stateSnapshot } from './stateSnapshot';
+import { bannerSource } from '../script/common/components';
+import { PlayerProxy } from '../state/PlayerProxy';
 
 /** Boots the game into `parent`: stage, index files, host launch reply, managers, login screen. */
 export class Main {
@@ -35,6 +38,8 @@ export class Main {
       designHeight: GameConfig.height,
       parent: this.parent,
       ratioLimit: GameConfig.autoRatio,
+      // A macOS host runs the slow frame rate; iPads also say "Mac" but take touches.
+      slowFrameRate: /Mac/.test(navigator.platform) && navigator.maxTouchPoints <= 1,
     });
     const clock = this.display.clock;
     const log = consoleLog;
@@ -70,6 +75,7 @@ export class Main {
 
   private onConfigLoaded(nativeInfo: string): void {
     startScreenMakers.main = () => new MainLayer();
+    bannerSource.player = () => PlayerProxy.instance;
     registerSideEntries();
     const mgr = new GameMgr();
     game.manager = mgr;
@@ -83,6 +89,7 @@ export class Main {
       return true;
     };
     startScreenMakers.tutorialDuel = () => new ChangeCardLayer(3);
+    linkTutorialAndArena();
     loginHooks.startGame = () => {
       const proxy = GameProxy.instance;
       if (!proxy) return;

@@ -3,7 +3,8 @@ import type { ViewDesc } from '../kit/display';
 export const LoginLayerUI: ViewDesc = {
   type: 'Box',
   name: 'LoginLayer',
-  props: { left: 0, right: 0, top: 0, bottom: 0 },
+  // The central 720-point column: on stages wider than 720 the corners stay inside the masks.
+  props: { width: 720, centerX: 0, top: 0, bottom: 0 },
   children: [
     { type: 'Image', name: 'imgBg', props: { skin: 'res/image/login/img_login_bg.jpg', centerX: 0, centerY: 0 } },
     { type: 'Image', name: 'imgNl', props: { skin: 'res/image/login/img_nl.png', left: 20, top: 70 } },

@@ -39,6 +39,10 @@ describe('boot and login', () => {
     expect(bar?.text).toMatch(/^(激光炮准备中|武器打造中): \d+%$/);
 
     await waitHandedOver(page);
+    // A new player gets the main screen with the tutorial duel above it.
+    expect(await screens(page)).toEqual(['MainLayer', 'ChangeCardLayer']);
+    await page.waitForTimeout(500);
+    await screenshot(page, 'after-handover');
     const state = await gameState(page);
     expect(state.channel).toBe('LY233');
     expect(server.hits.get('/tss/login/')).toBe(1);
@@ -101,6 +105,18 @@ describe('boot and login', () => {
     await screenshot(page, 'login-load-failed');
     await waitHandedOver(page);
     expect((server.hits.get('/res/db.json') ?? 0) - before).toBe(4);
+    await context.close();
+  });
+
+  it('says so when the host names a channel the game does not serve, and stays on the login screen', async () => {
+    const { context, page } = await openPage(browser, { width: 360, height: 640 });
+    await page.goto(server.url + '?channel=NOPE');
+    await waitReady(page);
+    const notice = await waitFor(page, () => window.__game?.find('NoticeView/labelMsg')?.text ?? null, 10000);
+    expect(notice).toBe('渠道信息无效，无法登录');
+    await page.waitForTimeout(1500);
+    expect(await screens(page)).toEqual(['LoginLayer']);
+    expect((await gameState(page)).initialized).toBe(false);
     await context.close();
   });
 

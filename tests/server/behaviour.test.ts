@@ -178,6 +178,22 @@ describe.each(stores)('game server on $name', ({ name, make, tokenColumn }) => {
     expect((await store.listCopies(playerid))!.length).toBe(1);
   });
 
+  it('answers each of many concurrent logins and saves on its own', async () => {
+    const codes = Array.from({ length: 12 }, () => newCode());
+    const logins = await Promise.all(codes.map((c) => login(c)));
+    expect(logins.every((a) => a.is_new === 1)).toBe(true);
+    const answers = await Promise.all(
+      logins.flatMap((a, i) => [
+        save(a.token as string, saveDoc(100 + i)),
+        save('B'.repeat(43), saveDoc(1)),
+        save(a.token as string, '[not json'),
+      ]),
+    );
+    expect(answers.map((a) => a.errcode)).toEqual(logins.flatMap(() => [0, ErrCode.BAD_TOKEN, ErrCode.BAD_DOCUMENT]));
+    const stored = await Promise.all(logins.map((a) => byToken(a.token as string)));
+    expect(stored.map((a) => a.team_data)).toEqual(logins.map((_, i) => saveDoc(100 + i)));
+  });
+
   it('refuses bad logins without creating accounts', async () => {
     const long = '码'.repeat(129);
     const cases: [string, string | Record<string, string | string[]>, number][] = [
@@ -205,13 +221,14 @@ describe.each(stores)('game server on $name', ({ name, make, tokenColumn }) => {
   it('drops the least recently used tokens beyond the per-account limit', async () => {
     const code = newCode();
     const tokens: string[] = [];
+    const hour = 3_600_000;
     for (let i = 0; i < 3; i++) {
-      clock += 1000;
+      clock += hour;
       tokens.push((await login(code)).token as string);
     }
-    clock += 1000;
+    clock += hour;
     await byToken(tokens[0]!); // the oldest is in use again, so the second is now the stalest
-    clock += 1000;
+    clock += hour;
     const fourth = (await login(code)).token as string;
     expect((await byToken(tokens[1]!)).errcode).toBe(ErrCode.BAD_TOKEN);
     for (const t of [tokens[0]!, tokens[2]!, fourth]) expect((await byToken(t)).errcode).toBe(0);

@@ -26,7 +26,7 @@ export function cardPictures(cards: CardInfo[]): PictureSpec[] {
 }
 
 export function allPictures(cards: CardInfo[]): PictureSpec[] {
-  return [...pictures(), ...effectPictures(), ...cardPictures(cards)];
+  return [...pictures(cards), ...effectPictures(), ...cardPictures(cards)];
 }
 
 export function allAtlases(): AtlasSpec[] {

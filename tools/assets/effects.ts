@@ -406,7 +406,7 @@ export function timelines(): AniSpec[] {
     { path: 'ani/CardOut.ani', data: ani(18, false, [(() => {
       const images = Array.from({ length: 9 }, (_, i) => `res/image/change/eff/${i + 1}.png`);
       const keys: AniKey[] = [];
-      for (let fr = 0; fr <= 18; fr += 2) keys.push({ f: fr, x: 0, y: 0, scaleX: 1.6, scaleY: 1.6, i: Math.min(8, fr / 2), alpha: fr === 18 ? 0 : 1 });
+      for (let fr = 0; fr <= 18; fr += 2) keys.push({ f: fr, x: 0, y: 0, scaleX: 1.3, scaleY: 1.3, i: Math.min(8, fr / 2), alpha: fr === 18 ? 0 : 1 });
       return { name: 'puff', images, blend: 'add' as const, keys };
     })()], { w: 400, h: 400, centred: true }) },
   ];

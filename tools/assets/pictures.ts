@@ -1,6 +1,6 @@
 // Every screen picture other than card faces and card effects.
 import { pic, type PictureSpec } from './catalog';
-import { cardBack } from './cards';
+import { cardBack, cardFace, type CardInfo } from './cards';
 import {
   button, coin, COLORS, CREAM, glow, GOLD, hand, heart, INK, panel, plus, rays, ribbon, roundBase, starIcon,
   xMark, gem, softShadow,
@@ -192,7 +192,7 @@ function oddsTable(): string {
   return out;
 }
 
-export function pictures(): PictureSpec[] {
+export function pictures(cards: CardInfo[] = []): PictureSpec[] {
   const out: PictureSpec[] = [];
   const add = (p: PictureSpec): void => {
     out.push(p);
@@ -201,9 +201,9 @@ export function pictures(): PictureSpec[] {
   // Login.
   add(pic('res/image/login/img_login_bg.jpg', 720, 1600, () => backdrop(720, 1600, '#2b1a6b', '#0f0a2e', 1,
     rays(360, 640, 700, 18, '#8f6bff', 0.35) +
-    `<g transform="translate(360 760) rotate(-16) translate(-150 -210) scale(0.42)">${cardBack().replace(/^<svg[^>]*>|<\/svg>$/g, '')}</g>` +
-    `<g transform="translate(360 740) rotate(14) translate(-150 -210) scale(0.42)">${cardBack().replace(/^<svg[^>]*>|<\/svg>$/g, '')}</g>` +
-    `<g transform="translate(360 720) translate(-150 -210) scale(0.42)">${cardBack().replace(/^<svg[^>]*>|<\/svg>$/g, '')}</g>` +
+    `<g transform="translate(360 830) rotate(-16) translate(-150 -210) scale(0.42)">${cardBack().replace(/^<svg[^>]*>|<\/svg>$/g, '')}</g>` +
+    `<g transform="translate(360 810) rotate(14) translate(-150 -210) scale(0.42)">${cardBack().replace(/^<svg[^>]*>|<\/svg>$/g, '')}</g>` +
+    `<g transform="translate(360 790) translate(-150 -210) scale(0.42)">${cardBack().replace(/^<svg[^>]*>|<\/svg>$/g, '')}</g>` +
     text('星卡交换', 360, 440, { size: 120, fill: '#ffe27a', stroke: INK, strokeWidth: 22, spacing: 10 }) +
     text('收集 · 交换 · 合成', 360, 520, { size: 40, fill: '#ffffff', stroke: INK, strokeWidth: 8, spacing: 6 })), { jpegQuality: 78 }));
   add(pic('res/image/login/img_load_res_bg.png', 560, 44, () => rect(3, 3, 554, 38, 19, `fill="#1b1240" stroke="${INK}" stroke-width="5"`) + rect(10, 10, 540, 8, 4, 'fill="#ffffff" opacity="0.12"')));
@@ -521,13 +521,15 @@ export function pictures(): PictureSpec[] {
   add(pic('res/image/settings/img_music.png', 90, 90, () => roundBase(45, 42, 36, COLORS.purple) + `<path d="M38 58 V26 L60 20 V52" fill="none" stroke="#ffffff" stroke-width="6"/>` + circle(33, 58, 8, 'fill="#ffffff"') + circle(55, 52, 8, 'fill="#ffffff"')));
   add(pic('res/image/settings/img_sound.png', 90, 90, () => roundBase(45, 42, 36, COLORS.teal) + `<path d="M26 34 H36 L50 22 V62 L36 50 H26 Z" fill="#ffffff"/><path d="M56 32 Q64 42 56 52 M62 26 Q74 42 62 58" fill="none" stroke="#ffffff" stroke-width="4" stroke-linecap="round"/>`));
   add(pic('res/image/notice/img_header.png', 600, 140, () => ribbon(300, 66, 440, 100, '限定卡上线', '#e0359a')));
+  // The limited-card notice: the three limited cards side by side; the pop-up lays its tap
+  // areas over them at x 30 + 190 * i, y 40, 160 x 222.
+  const limited = [10001, 10002, 10003].map((id) => cards.find((c) => c.id === id) ?? { id, name: '', quaility: 10, diancang: 0 });
   add(pic('res/image/notice/img_content.png', 600, 560, () => {
     let s = rect(0, 0, 600, 560, 30, `fill="#fff0fa" stroke="${INK}" stroke-width="5"`);
-    for (let i = 0; i < 3; i++) {
+    limited.forEach((c, i) => {
       const x = 30 + i * 190;
-      s += rect(x, 40, 160, 222, 16, `fill="${['#ff8fd0', '#ff6fb1', '#e0359a'][i] ?? '#e0359a'}" stroke="${INK}" stroke-width="5"`) +
-        star(x + 80, 150, 46, 20, 5, `fill="#fff2a0" stroke="${INK}" stroke-width="5"`) + text(`限定${i + 1}`, x + 80, 236, { size: 28, stroke: INK, strokeWidth: 5 });
-    }
+      s += `<svg x="${x}" y="40" width="160" height="222" viewBox="0 0 720 1001">${cardFace(c).replace(/^<svg[^>]*>|<\/svg>$/g, '')}</svg>`;
+    });
     s += text('点击卡牌查看详情', 300, 330, { size: 32, fill: INK });
     s += text('在限定合成中集齐秘籍卡牌', 300, 400, { size: 28, fill: shade(INK, 0.3) });
     s += text('即有机会合成限定卡！', 300, 446, { size: 28, fill: shade(INK, 0.3) });

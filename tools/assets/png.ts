@@ -214,6 +214,6 @@ export function encodePalettePng(rgba: Uint8Array, width: number, height: number
   });
   const parts = [Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('PLTE', plte)];
   if (lastTranslucent >= 0) parts.push(chunk('tRNS', Buffer.from(sorted.slice(0, lastTranslucent + 1).map((c) => c[3]))));
-  parts.push(chunk('IDAT', deflateSync(raw, { level: 9 })), chunk('IEND', Buffer.alloc(0)));
+  parts.push(chunk('IDAT', deflateSync(raw, { level: 6 })), chunk('IEND', Buffer.alloc(0)));
   return Buffer.concat(parts);
 }

@@ -104,16 +104,19 @@ export class Node {
 
   // ---- geometry ----
 
+  // A late timer or tween may still touch a closed screen: writes after destroy are dropped.
   get x(): number {
     return this.view.x;
   }
   set x(v: number) {
+    if (this._destroyed) return;
     this.view.x = v;
   }
   get y(): number {
     return this.view.y;
   }
   set y(v: number) {
+    if (this._destroyed) return;
     this.view.y = v;
   }
 
@@ -255,12 +258,14 @@ export class Node {
     return this.view.scale.x;
   }
   set scaleX(v: number) {
+    if (this._destroyed) return;
     this.view.scale.x = v;
   }
   get scaleY(): number {
     return this.view.scale.y;
   }
   set scaleY(v: number) {
+    if (this._destroyed) return;
     this.view.scale.y = v;
   }
   scale(sx: number, sy = sx): this {
@@ -273,18 +278,21 @@ export class Node {
     return this.view.angle;
   }
   set rotation(v: number) {
+    if (this._destroyed) return;
     this.view.angle = v;
   }
   get alpha(): number {
     return this.view.alpha;
   }
   set alpha(v: number) {
+    if (this._destroyed) return;
     this.view.alpha = v;
   }
   get visible(): boolean {
     return this.view.visible;
   }
   set visible(v: boolean) {
+    if (this._destroyed) return;
     this.view.visible = v;
   }
   get pivotX(): number {

@@ -11,6 +11,8 @@ export interface StageOptions {
   /** Ratio (height ÷ width) under which the stage keeps the design height. */
   ratioLimit?: number;
   background?: string;
+  /** Runs the frame loop at 30 frames a second (desktop hosts that throttle the display). */
+  slowFrameRate?: boolean;
 }
 
 /** The root of the display tree; its size is the stage's size in points. */
@@ -37,6 +39,7 @@ export class DisplayStage {
     private readonly opts: StageOptions,
   ) {
     this.clock = new TickerClock(app.ticker);
+    if (opts.slowFrameRate) app.ticker.maxFPS = 30;
     this.root.name = 'stage';
     app.stage.addChild(this.root.view);
     Node.stageRoot = this.root;

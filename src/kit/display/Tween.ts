@@ -92,6 +92,8 @@ function tick(): void {
   group.update(clock.now());
 }
 
+const idle = (target: unknown): TweenHandle => ({ target, cancel: () => undefined });
+
 function start(target: Target, from: Props, to: Props, ms: number, ease: EaseArg, done?: (() => void) | null, delay = 0): TweenHandle {
   if (!clock) throw new Error('Tween.useClock first');
   for (const [k, v] of Object.entries(from)) target[k] = v;
@@ -103,6 +105,7 @@ function start(target: Target, from: Props, to: Props, ms: number, ease: EaseArg
     .easing(easeOf(ease))
     .delay(Math.max(0, delay))
     .onUpdate((s) => {
+      if (isDead(target)) return;
       for (const k of Object.keys(to)) target[k] = s[k];
     })
     .onComplete(() => {
@@ -142,11 +145,13 @@ export const Tween = {
 
   /** Animates `props` of `target` from their current values to the given ones. */
   to(target: Target, props: Props, ms: number, ease?: EaseArg, onComplete?: (() => void) | null, delay = 0): TweenHandle {
+    if (isDead(target)) return idle(target);
     return start(target, current(target, props), props, ms, ease, onComplete, delay);
   },
 
   /** Animates from the given values to the current ones (set at once, before any delay). */
   from(target: Target, props: Props, ms: number, ease?: EaseArg, onComplete?: (() => void) | null, delay = 0): TweenHandle {
+    if (isDead(target)) return idle(target);
     const end = current(target, props);
     return start(target, props, end, ms, ease, onComplete, delay);
   },

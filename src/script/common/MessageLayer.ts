@@ -10,6 +10,9 @@ export class MessageLayer extends StageLayer {
     super('messageLayer');
     this.leftMask.name = 'leftMask';
     this.rightMask.name = 'rightMask';
+    // What cannot be seen cannot be tapped either.
+    this.leftMask.mouseEnabled = true;
+    this.rightMask.mouseEnabled = true;
     this.addChild(this.leftMask);
     this.addChild(this.rightMask);
     this.redraw();
@@ -23,9 +26,12 @@ export class MessageLayer extends StageLayer {
     if (!this.leftMask) return;
     const w = this.width;
     const h = this.height;
-    this.rightMask.clearGraphics().drawRect(0, 0, 500, h, 0x000000);
-    this.rightMask.pos(w / 2 + 360, 0);
-    this.leftMask.clearGraphics().drawRect(0, 0, 500, h, 0x000000);
-    this.leftMask.pos(w / 2 - 860, 0);
+    for (const [mask, x] of [
+      [this.rightMask, w / 2 + 360],
+      [this.leftMask, w / 2 - 860],
+    ] as const) {
+      mask.clearGraphics().drawRect(0, 0, 500, h, 0x000000);
+      mask.size(500, h).pos(x, 0);
+    }
   }
 }

@@ -4,7 +4,6 @@ import { HeroProxy } from '../../../cards/HeroProxy';
 import type { HeroVO } from '../../../cards/HeroVO';
 import { QuestBattleMgr } from '../../../duel/QuestBattleMgr';
 import { YZProxy } from '../../../duel/YZProxy';
-import { ReportDesc } from '../../../net/ReportDesc';
 import { VideoPoint } from '../../../net/VideoPoint';
 import { SoundMgr } from '../../../core/SoundMgr';
 import {
@@ -36,9 +35,7 @@ import { OwnOutCardPosition, type OutSlot } from './OwnOutCardPosition';
 import { ROBTALK, talkPicture, type RobotButton } from './ROBTALK';
 import { RobotOutCardPosition } from './RobotOutCardPosition';
 import { WjdPop } from './WjdPop';
-
-/** Coins of an arena deal by the opponent's difficulty. */
-const REWARD_BY_NANDU: Readonly<Record<number, number>> = { 1: 500, 2: 1000, 3: 2000, 4: 3000 };
+import { arenaSetup, tutorialSetup, wjdOffer } from './duelSetup';
 
 /** Texts of the duel's tutorial box by tutorial index. */
 export const DUEL_GUIDE_TEXT: Readonly<Record<number, string>> = {
@@ -92,23 +89,11 @@ export class ChangeCardLayer extends Box implements DuelStage, HandView {
     const hero = HeroProxy.instance as HeroProxy;
     this.hero = hero;
     const backUp = hero.robBackUp();
-    if (changeType === 2) {
-      const d = YZProxy.instance?.getJJCD4Change();
-      const like = [...(d?.likeList ?? [])];
-      let hand = [...(d?.cardList ?? [])];
-      if (hand.length === 0) hand = [...like, 1001, 1002, 1003];
-      this.icon = d?.icon ?? 1;
-      this.nickname = d?.nick ?? '';
-      this.mgr = new QuestBattleMgr(2, hand, like, [...(d?.wantQ ?? [])], backUp);
-      this.mgr.setInfo(REWARD_BY_NANDU[d?.nandu ?? 1] ?? 500);
-    } else {
-      this.icon = 1;
-      this.nickname = '傻乎乎的小V';
-      this.mgr = new QuestBattleMgr(3, [2001, 3001], [1001, 1002], [1], backUp);
-      this.mgr.setInfo(1000);
-      game.player.tmpGuideIndex = 1;
-      game.eventMgr.dispatch(GameEvent.ALY_REPORT, ReportDesc.GUIDE_STEP_1);
-    }
+    const setup = changeType === 2 ? arenaSetup(YZProxy.instance?.getJJCD4Change()) : tutorialSetup();
+    this.icon = setup.icon;
+    this.nickname = setup.nick;
+    this.mgr = new QuestBattleMgr(changeType === 2 ? 2 : 3, setup.hand, setup.like, setup.want, backUp);
+    this.mgr.setInfo(setup.reward);
     const rnd = () => game.platform.random.random();
     this.ownPosition = OwnOutCardPosition[Math.floor(rnd() * OwnOutCardPosition.length)] as readonly OutSlot[];
     this.robotPosition = RobotOutCardPosition[Math.floor(rnd() * RobotOutCardPosition.length)] as readonly OutSlot[];
@@ -201,16 +186,12 @@ export class ChangeCardLayer extends Box implements DuelStage, HandView {
     }
   }
 
-  /** The stationery offer, when due. Without a tradable card to give it waits for a later duel. */
+  /** The stationery offer, when due; the duel goes on under it. */
   private offerWjd(): void {
-    const player = game.player;
-    if (player.wjdTimes !== 0) return;
-    const a = this.hero.wjdRand();
-    if (a === undefined) return;
-    const b = this.hero.randAiProbabilityByQuaility([6], 1, false)[0];
-    if (b === undefined) return;
-    player.wjdTimes = -1;
-    popPage(new WjdPop(a, b));
+    const offer = wjdOffer(this.hero);
+    if (!offer) return;
+    popPage(new WjdPop(offer.a, offer.b));
+    // the used offer is saved at once, so a restart does not bring it back
     game.eventMgr.dispatch(GameEvent.SYNC_GAME_DATA);
   }
 
@@ -477,7 +458,10 @@ export class ChangeCardLayer extends Box implements DuelStage, HandView {
 
   turnBegins(): void {
     // the hand list shows what is left once a reply is over
-    for (const cell of this.list.children) if (cell instanceof ChangeCardCell) cell.refreshNum();
+    for (let i = 0; i < this.list.array.length; i++) {
+      const cell = this.list.getCell(i);
+      if (cell instanceof ChangeCardCell) cell.refreshNum();
+    }
   }
 
   // ---- arrow, likes, easter eggs ----

@@ -68,6 +68,10 @@ describe('Tween on the frame clock', () => {
     clock.advance(100);
     expect(t.writes).toBe(before);
     expect(Tween.count()).toBe(0);
+    // A new tween on a destroyed target does nothing at all.
+    Tween.to(t, { rotation: 10 }, 100);
+    clock.advance(200);
+    expect([t.writes, Tween.count()]).toEqual([before, 0]);
   });
 
   it.each([
