@@ -44,7 +44,16 @@ async function close(page: Page, pop: string, control = 'btnClose'): Promise<voi
  * A player past the tutorial: a first visit makes the account and its local save; the save is
  * then marked past the tutorial before every later load, and the page comes back by token.
  */
-async function veteran(context: BrowserContext, page: Page, url: string, hostLogin = false, checkedInYesterday = false): Promise<void> {
+interface Past {
+  hostLogin?: boolean;
+  /** The coin day was taken yesterday: today is the first card day. */
+  checkedInYesterday?: boolean;
+  /** Three minutes online already today: the first online reward is due. */
+  onlineDue?: boolean;
+}
+
+async function veteran(context: BrowserContext, page: Page, url: string, past: Past = {}): Promise<void> {
+  const hostLogin = past.hostLogin === true;
   const login = async (): Promise<void> => {
     if (!hostLogin) return;
     const button = page.locator('.host-login button[name=login]');
@@ -58,18 +67,18 @@ async function veteran(context: BrowserContext, page: Page, url: string, hostLog
     null,
     { timeout: 40000, polling: 200 },
   );
-  await context.addInitScript((yesterday: boolean) => {
+  await context.addInitScript((p: Past) => {
     for (const k of Object.keys(localStorage)) {
       if (!k.startsWith('brisal_v1') || k.endsWith('.corrupt')) continue;
-      const doc = JSON.parse(localStorage.getItem(k) ?? '{}') as { player?: { guideIndex?: number; checkin?: unknown } };
+      const doc = JSON.parse(localStorage.getItem(k) ?? '{}') as { player?: { guideIndex?: number; checkin?: unknown; onLine?: unknown } };
       if (doc.player && (doc.player.guideIndex ?? 0) < 40) {
         doc.player.guideIndex = 40;
-        // the coin day taken yesterday: today is the first card day
-        if (yesterday) doc.player.checkin = { lasttime: Date.now() - 86400000, day: 1, status: 1 };
+        if (p.checkedInYesterday) doc.player.checkin = { lasttime: Date.now() - 86400000, day: 1, status: 1 };
+        if (p.onlineDue) doc.player.onLine = { lasttime: Date.now(), status: 0, onLineTime: 180, cardId: [] };
         localStorage.setItem(k, JSON.stringify(doc));
       }
     }
-  }, checkedInYesterday);
+  }, past);
   await page.reload();
   await login();
   await page.waitForFunction(() => window.__game?.state().initialized === true && window.__game.screens().includes('MainLayer'), null, {
@@ -243,7 +252,7 @@ describe('daily rewards and side pop-ups', () => {
   it('offers one more copy of a card day for a video', async () => {
     const { context, page, errors } = await openPage(browser, { width: 360, height: 640 });
     try {
-      await veteran(context, page, server.url + '?videoSeconds=0', false, true);
+      await veteran(context, page, server.url + '?videoSeconds=0', { checkedInYesterday: true });
       await waitScreen(page, 'NotiPop');
       await page.waitForTimeout(600);
       await close(page, 'NotiPop');
@@ -273,10 +282,45 @@ describe('daily rewards and side pop-ups', () => {
     }
   });
 
+  it('opens a due online reward in the entry chain and claims it for a video', async () => {
+    const { context, page, errors } = await openPage(browser, { width: 360, height: 640 });
+    try {
+      await veteran(context, page, server.url + '?videoSeconds=0', { onlineDue: true });
+      for (const pop of ['NotiPop', 'CheckinPop']) {
+        await waitScreen(page, pop);
+        await page.waitForTimeout(600);
+        await close(page, pop);
+      }
+      await waitScreen(page, 'OnLineEvdPop');
+      await page.waitForTimeout(600);
+      expect((await find(page, 'OnLineEvdPop/labelTime'))?.visible).toBe(false);
+      const before = (await gameState(page)).onLine as { status: number; cardId: number[] };
+      expect(before.status).toBe(0);
+      expect(before.cardId).toHaveLength(5);
+      await screenshot(page, 'daily-online-due');
+      await tap(page, 'OnLineEvdPop/btnReceive');
+      await page.waitForFunction(() => (window.__game?.state().onLine as { status: number } | null)?.status === 1, null, { timeout: 10000 });
+      const after = await gameState(page);
+      const owned = after.owned as Record<string, number>;
+      for (const id of before.cardId) expect(owned[String(id)]).toBeGreaterThan(0);
+      expect((after.onLine as { cardId: number[] }).cardId).toHaveLength(5);
+      // redrawn for the next reward: five minutes to go
+      await page.waitForTimeout(300);
+      expect((await find(page, 'OnLineEvdPop/labelTime'))?.text).toMatch(/^00:0[45]:\d\d$/);
+      expect((await find(page, 'OnLineEvdPop/labelDesc'))?.text).toBe('累计在线5分钟，即可领取');
+      await screenshot(page, 'daily-online-claimed');
+      await close(page, 'OnLineEvdPop');
+      await waitScreen(page, 'DianCangLBPop');
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('shows the contact pop-up on the VIVO channel', async () => {
     const { context, page, errors } = await openPage(browser, { width: 360, height: 640 });
     try {
-      await veteran(context, page, server.url + '?channel=VIVO', true);
+      await veteran(context, page, server.url + '?channel=VIVO', { hostLogin: true });
       // the entry chain comes first
       for (const pop of ['NotiPop', 'CheckinPop', 'DianCangLBPop']) {
         await waitScreen(page, pop);
