@@ -18,7 +18,7 @@ export abstract class CheckinCell extends Box {
   constructor(
     view: ViewDesc,
     readonly day: number,
-    private snap: CheckinSnapshot,
+    snap: CheckinSnapshot,
   ) {
     super();
     buildView(view, this);
@@ -47,7 +47,6 @@ export abstract class CheckinCell extends Box {
   }
 
   setInfo(snap: CheckinSnapshot): void {
-    this.snap = snap;
     const look = checkinCellLook(this.day, snap);
     this.imgBg.skin = look.bg;
     this.imgGray.visible = look.gray;
@@ -81,9 +80,5 @@ export abstract class CheckinCell extends Box {
 
   override onEnable(): void {
     if (this.imgFrame.visible) this.pulse();
-  }
-
-  get snapshot(): CheckinSnapshot {
-    return this.snap;
   }
 }

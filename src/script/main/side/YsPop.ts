@@ -72,8 +72,4 @@ export class YsPop extends Box {
   private endDrag(): void {
     this.dragY = null;
   }
-
-  get scrollTop(): number {
-    return this.scroll;
-  }
 }
