@@ -90,7 +90,9 @@ export async function buildApp(settings: Settings, store: Store, opts: AppOption
   });
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
-    const code = mapError(err);
+    let code = mapError(err);
+    // Only a save carries a document; an oversized login is simply malformed.
+    if (code === ErrCode.TOO_LARGE && !req.url.startsWith('/save')) code = ErrCode.MALFORMED;
     if (code === ErrCode.INTERNAL) req.log.error({ code: err.code, msg: err.message }, 'request failed');
     else if (code === ErrCode.BUSY) req.log.warn({ code: err.code }, 'answered busy');
     void reply.code(200).send(errorAnswer(code, sTime()));
