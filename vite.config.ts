@@ -12,5 +12,7 @@ export default defineConfig({
     target: 'es2022',
     assetsDir: 'assets',
     chunkSizeWarningLimit: 1200,
+    // Screens are named by their class in the test hook, so class names survive minifying.
+    rolldownOptions: { output: { keepNames: true } },
   },
 });

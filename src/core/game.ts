@@ -1,8 +1,14 @@
 import type { Platform } from '../kit/platform';
+import type { BaseSdk } from '../net/BaseSdk';
+import type { NetMgr } from '../net/NetMgr';
+import type { PlayerVO } from '../state/PlayerVO';
+import type { ProxyMgr } from '../state/ProxyMgr';
+import { ServerVO } from '../state/ServerVO';
 import { EventMgr } from './EventMgr';
 import type { SoundMgr } from './SoundMgr';
 import type { StorageMgr } from './StorageMgr';
 import { TimerMgr } from './TimerMgr';
+import type { ResMgr } from './ResMgr';
 
 /** Floating notices, as the rules see them (the screens supply the real ones). */
 export interface Notices {
@@ -46,13 +52,21 @@ export class GameContext {
   soundMgr!: SoundMgr;
   noticeMgr: Notices = quietNotices;
   spinner: Spinner = quietSpinner;
-  server: ServerCode = { code: null };
+  server: ServerVO = new ServerVO();
+  /** Made by boot (or the test helper): the registry, server link, adapter and player record. */
+  proxyMgr!: ProxyMgr;
+  netMgr!: NetMgr;
+  /** The channel adapter; none when the host names no channel this game serves. */
+  sdk: BaseSdk | undefined = undefined;
+  player!: PlayerVO;
   /** The layered display root; typed by the screens that use it. */
   stage: unknown = undefined;
   /** The pop-up manager; typed by the screens that use it. */
   popupMgr: unknown = undefined;
   /** The object that created the managers. */
   manager: unknown = undefined;
+  /** Resource lists (made by boot). */
+  resMgr!: ResMgr;
 
   /** Catalogue tables by member name of the data file, once loaded. */
   tables: Record<string, unknown> = {};

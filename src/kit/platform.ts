@@ -124,6 +124,8 @@ export interface ResourceLoader {
   /** A loaded JSON document, or undefined. */
   getJson(path: string): unknown;
   has(path: string): boolean;
+  /** From now on each failed file is tried `count` more times, `delayMs` apart (none by default). */
+  setRetry?(count: number, delayMs: number): void;
 }
 
 /** Every platform part the game needs, handed to the game context at boot. */

@@ -2,6 +2,7 @@ import { createMemoryPlatform, type MemoryPlatform } from '../../src/kit/memory'
 import { game, resetGame, type GameContext } from '../../src/core/game';
 import { StorageMgr } from '../../src/core/StorageMgr';
 import { SoundMgr } from '../../src/core/SoundMgr';
+import { PlayerVO } from '../../src/state/PlayerVO';
 
 export interface TestGame {
   game: GameContext;
@@ -17,5 +18,6 @@ export function freshGame(seed = 1): TestGame {
   resetGame(platform);
   game.storageMgr = new StorageMgr(platform.store, platform.log, () => String(game.server.code) + String(game.OSUSERID));
   game.soundMgr = new SoundMgr(game.storageMgr, platform.audio, platform.log);
+  game.player = new PlayerVO();
   return { game, platform };
 }

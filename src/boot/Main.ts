@@ -1,0 +1,105 @@
+import { DisplayStage, kitLoader, setDisplayClock, Tween, type Node } from '../kit/display';
+import { FrameTimers } from '../kit/frameTimers';
+import { HowlerAudio } from '../kit/browser/HowlerAudio';
+import { LocalStore } from '../kit/browser/LocalStore';
+import { PageBridge } from '../kit/browser/PageBridge';
+import { XhrTransport } from '../kit/browser/XhrTransport';
+import { consoleLog, cryptoRandom, mathRandom, systemDeviceClock } from '../kit/browser/system';
+import type { Platform } from '../kit/platform';
+import { game, resetGame } from '../core/game';
+import { loadCatalogue } from '../cards/catalogue';
+import { GameProxy } from '../state/GameProxy';
+import { LoginLayer, loginHooks } from '../script/main/login/LoginLayer';
+import { GameConfig } from './GameConfig';
+import { GameMgr } from './GameMgr';
+import { installTestHook, type GameHook } from './testHook';
+import { startScreenMakers, startScreens } from './startScreens';
+import { MainLayer } from '../script/main/main/MainLayer';
+import { ChangeCardLayer } from '../script/main/duel/ChangeCardLayer';
+import { linkTutorialAndArena } from '../script/main/tutorial/tutorialLinks';
+import { registerSideEntries } from '../script/main/side/sideEntries';
+import { stateSnapshot } from './stateSnapshot';
+import { bannerSource } from '../script/common/components';
+import { PlayerProxy } from '../state/PlayerProxy';
+
+/** Boots the game into `parent`: stage, index files, host launch reply, managers, login screen. */
+export class Main {
+  display!: DisplayStage;
+  hook!: GameHook;
+
+  constructor(private readonly parent: HTMLElement) {
+    GameConfig.init();
+    void this.boot();
+  }
+
+  private async boot(): Promise<void> {
+    this.display = await DisplayStage.create({
+      designWidth: GameConfig.width,
+      designHeight: GameConfig.height,
+      parent: this.parent,
+      ratioLimit: GameConfig.autoRatio,
+      // A macOS host runs the slow frame rate; iPads also say "Mac" but take touches.
+      slowFrameRate: /Mac/.test(navigator.platform) && navigator.maxTouchPoints <= 1,
+    });
+    const clock = this.display.clock;
+    const log = consoleLog;
+    const platform: Platform = {
+      frameClock: clock,
+      timers: new FrameTimers(clock),
+      store: new LocalStore(log),
+      http: new XhrTransport(),
+      bridge: new PageBridge(log),
+      audio: new HowlerAudio((p) => kitLoader.url(p)),
+      random: mathRandom,
+      secureRandom: cryptoRandom,
+      deviceClock: systemDeviceClock,
+      log,
+      loader: kitLoader,
+    };
+    resetGame(platform);
+    Tween.useClock(clock);
+    setDisplayClock(clock);
+    await this.loadVersion();
+  }
+
+  /** Versioned names first; the atlas index next; both are needed before any picture loads. */
+  private async loadVersion(): Promise<void> {
+    if (!(await kitLoader.loadVersion('version.json'))) game.platform.log.warn('version.json missing; loading unversioned');
+    await this.onVersionLoaded();
+  }
+
+  private async onVersionLoaded(): Promise<void> {
+    if (!(await kitLoader.loadFileConfig('fileconfig.json'))) game.platform.log.warn('fileconfig.json missing');
+    game.platform.bridge.request('getNativeInfo', (text) => this.onConfigLoaded(text));
+  }
+
+  private onConfigLoaded(nativeInfo: string): void {
+    startScreenMakers.main = () => new MainLayer();
+    bannerSource.player = () => PlayerProxy.instance;
+    registerSideEntries();
+    const mgr = new GameMgr();
+    game.manager = mgr;
+    mgr.start(this.display.root as Node, nativeInfo);
+    loginHooks.applyData = (data) => {
+      loadCatalogue(data);
+    };
+    loginHooks.sdkLogin = () => {
+      if (!game.sdk) return false;
+      game.sdk.sdkLogin();
+      return true;
+    };
+    startScreenMakers.tutorialDuel = () => new ChangeCardLayer(3);
+    linkTutorialAndArena();
+    loginHooks.startGame = () => {
+      const proxy = GameProxy.instance;
+      if (!proxy) return;
+      proxy.screens = startScreens(mgr.stage);
+      proxy.startGame();
+    };
+    this.hook = installTestHook(this.display, mgr.stage, mgr.popupMgr);
+    this.hook.state = stateSnapshot;
+    mgr.stage.pageLayer.addChild(new LoginLayer());
+    // Ready once the login screen has been drawn: the render after the next frame.
+    requestAnimationFrame(() => requestAnimationFrame(() => (this.hook.ready = true)));
+  }
+}

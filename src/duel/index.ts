@@ -1,0 +1,3 @@
+export * from './BattleMgr';
+export * from './QuestBattleMgr';
+export * from './YZProxy';

@@ -1,0 +1,221 @@
+import { Assets, DOMAdapter, ExtensionType, LoaderParserPriority, Spritesheet, Texture, extensions, type SpritesheetData } from 'pixi.js';
+import type { ResourceLoader } from '../platform';
+import { parseAni, type AniData } from './aniFormat';
+import { resourceKind, versionedUrl, type AtlasInfo, type FileConfig } from './resourceIndex';
+
+export type { AtlasInfo, FileConfig };
+
+// Pixi's own JSON parser reads an error page as data; this one fails on a bad status.
+extensions.add({
+  extension: { type: ExtensionType.LoadParser, priority: LoaderParserPriority.Low, name: 'kitJson' },
+  name: 'kitJson',
+  id: 'kitJson',
+  test: () => false,
+  async load(url: string): Promise<unknown> {
+    const response = await DOMAdapter.get().fetch(url);
+    if (!response.ok) throw new Error(`HTTP ${response.status} for ${url}`);
+    return (await response.json()) as unknown;
+  },
+});
+
+function dirOf(path: string): string {
+  const i = path.lastIndexOf('/');
+  return i >= 0 ? path.slice(0, i + 1) : '';
+}
+
+interface Retry {
+  count: number;
+  delayMs: number;
+}
+
+/**
+ * Resource lists on Pixi's Assets: versioned names from version.json, the atlas index from
+ * fileconfig.json, and our `.ani` timelines. Paths are the game's own (paths under res/ and ani/).
+ */
+export class PixiLoader implements ResourceLoader {
+  private versions: Record<string, string> = {};
+  private config: FileConfig = { atlases: {}, sizes: {}, grids: {} };
+  private readonly json = new Map<string, unknown>();
+  private readonly textures = new Map<string, Texture>();
+  private readonly atlases = new Map<string, Spritesheet>();
+  private readonly anis = new Map<string, AniData>();
+  private readonly pending = new Map<string, Promise<void>>();
+  private retry: Retry = { count: 0, delayMs: 0 };
+  /** Prefix of every request (the page's folder), empty for site-root relative. */
+  basePath = '';
+
+  /** Enables versioned names; resolves false when the file cannot be read. */
+  async loadVersion(path = 'version.json'): Promise<boolean> {
+    const data = await this.fetchJson(path);
+    const files = data && typeof data === 'object' ? (data as { files?: unknown }).files : undefined;
+    if (files && typeof files === 'object') this.versions = files as Record<string, string>;
+    return !!files;
+  }
+
+  /** Enables the atlas index, picture sizes and nine-slice grids. */
+  async loadFileConfig(path = 'fileconfig.json'): Promise<boolean> {
+    const data = (await this.fetchJson(path)) as Partial<FileConfig> | null;
+    if (!data) return false;
+    this.config = { atlases: data.atlases ?? {}, sizes: data.sizes ?? {}, grids: data.grids ?? {} };
+    return true;
+  }
+
+  private async fetchJson(path: string): Promise<unknown> {
+    try {
+      const r = await fetch(this.basePath + path, { cache: 'no-cache' });
+      return r.ok ? ((await r.json()) as unknown) : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Retries of each failed file from now on: `count` more tries, `delayMs` apart. */
+  setRetry(count: number, delayMs: number): void {
+    this.retry = { count, delayMs };
+  }
+
+  url(path: string): string {
+    return this.basePath + versionedUrl(path, this.versions);
+  }
+
+  load(paths: readonly string[], progress: (fraction: number) => void, done: (ok: boolean) => void): void {
+    const list = [...paths];
+    if (list.length === 0) {
+      progress(1);
+      done(true);
+      return;
+    }
+    let finished = 0;
+    let ok = true;
+    const one = (p: string): Promise<void> =>
+      this.loadOne(p).then(
+        () => undefined,
+        () => {
+          ok = false;
+        },
+      );
+    void Promise.all(
+      list.map((p) =>
+        one(p).then(() => {
+          finished++;
+          progress(finished / list.length);
+        }),
+      ),
+    ).then(() => done(ok));
+  }
+
+  /** Loads one path (once; a failed path may be tried again later). */
+  loadOne(path: string): Promise<void> {
+    if (this.has(path)) return Promise.resolve();
+    const running = this.pending.get(path);
+    if (running) return running;
+    const p = this.fetchOne(path).finally(() => this.pending.delete(path));
+    this.pending.set(path, p);
+    return p;
+  }
+
+  private async fetchOne(path: string): Promise<void> {
+    const options = {
+      strategy: this.retry.count > 0 ? ('retry' as const) : ('throw' as const),
+      retryCount: this.retry.count,
+      retryDelay: this.retry.delayMs,
+    };
+    const kind = resourceKind(path);
+    const src = this.url(path);
+    switch (kind) {
+      case 'json': {
+        const data: unknown = await Assets.load({ src, parser: 'kitJson' }, options);
+        this.json.set(path, data);
+        return;
+      }
+      case 'texture': {
+        const tex = await Assets.load<Texture>({ src, parser: 'texture' }, options);
+        this.textures.set(path, tex);
+        return;
+      }
+      case 'atlas': {
+        const data = await Assets.load<SpritesheetData>({ src, parser: 'kitJson' }, options);
+        const image = dirOf(path) + (data.meta?.image ?? '');
+        await this.loadOne(image);
+        const tex = this.textures.get(image);
+        if (!tex) throw new Error('atlas picture missing: ' + image);
+        const sheet = new Spritesheet(tex, data);
+        await sheet.parse();
+        this.atlases.set(path, sheet);
+        return;
+      }
+      case 'ani': {
+        const raw: unknown = await Assets.load({ src, parser: 'kitJson' }, options);
+        const ani = parseAni(raw);
+        await Promise.all(ani.layers.flatMap((l) => l.images).map((img) => this.loadOne(img)));
+        this.anis.set(path, ani);
+        return;
+      }
+      case 'sound':
+        // howler streams sounds itself; a list naming one only warms the browser cache.
+        await fetch(src).catch(() => undefined);
+        this.json.set(path, true);
+        return;
+    }
+  }
+
+  getJson(path: string): unknown {
+    return this.json.get(path);
+  }
+
+  has(path: string): boolean {
+    return this.json.has(path) || this.textures.has(path) || this.atlases.has(path) || this.anis.has(path);
+  }
+
+  /** A loaded picture, or undefined. */
+  getTexture(path: string): Texture | undefined {
+    return this.textures.get(path);
+  }
+
+  getAtlas(path: string): Spritesheet | undefined {
+    return this.atlases.get(this.atlasPath(path));
+  }
+
+  /** Atlases may be named by file name only ("ani_hech.atlas"); the index knows the full path. */
+  atlasPath(path: string): string {
+    if (this.config.atlases[path]) return path;
+    const found = Object.keys(this.config.atlases).find((k) => k.endsWith('/' + path));
+    return found ?? path;
+  }
+
+  atlasInfo(path: string): AtlasInfo | undefined {
+    return this.config.atlases[this.atlasPath(path)];
+  }
+
+  getAni(path: string): AniData | undefined {
+    return this.anis.get(path);
+  }
+
+  /** [top, right, bottom, left] insets of a stretchable picture, from the index. */
+  gridOf(path: string): number[] | undefined {
+    return this.config.grids[path];
+  }
+
+  sizeOf(path: string): [number, number] | undefined {
+    return this.config.sizes[path];
+  }
+}
+
+/** The loader every component draws its pictures from. */
+export const kitLoader = new PixiLoader();
+
+/** A picture now when loaded; else loads it and calls `ready` (unless it fails). */
+export function textureFor(path: string, ready: (t: Texture) => void): Texture | undefined {
+  const t = kitLoader.getTexture(path);
+  if (t) return t;
+  kitLoader.loadOne(path).then(
+    () => {
+      const loaded = kitLoader.getTexture(path);
+      if (loaded) ready(loaded);
+    },
+    () => undefined,
+  );
+  return undefined;
+}
+
+export { Texture };

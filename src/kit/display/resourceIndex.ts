@@ -1,0 +1,43 @@
+// Pure helpers over the asset tool's index files; no Pixi here so they test in Node.
+
+export interface AtlasInfo {
+  image: string;
+  frames: string[];
+  frameWidth: number;
+  frameHeight: number;
+  interval: number;
+  pivotX: number;
+  pivotY: number;
+}
+
+export interface FileConfig {
+  atlases: Record<string, AtlasInfo>;
+  sizes: Record<string, [number, number]>;
+  grids: Record<string, number[]>;
+}
+
+export type ResourceKind = 'json' | 'texture' | 'atlas' | 'ani' | 'sound';
+
+export function resourceKind(path: string): ResourceKind {
+  const ext = (path.split('?')[0] ?? '').toLowerCase().split('.').pop() ?? '';
+  if (ext === 'json') return 'json';
+  if (ext === 'atlas') return 'atlas';
+  if (ext === 'ani') return 'ani';
+  if (ext === 'mp3' || ext === 'ogg' || ext === 'wav') return 'sound';
+  return 'texture';
+}
+
+/** The file's URL with its content hash, so a changed file never comes from a stale cache. */
+export function versionedUrl(path: string, versions: Record<string, string>): string {
+  const hash = versions[path];
+  if (!hash) return path;
+  return path + (path.includes('?') ? '&' : '?') + 'v=' + encodeURIComponent(hash);
+}
+
+/** Parses a nine-slice grid "top,right,bottom,left" (or a list) into insets, or null. */
+export function parseSizeGrid(grid: string | readonly number[] | undefined): [number, number, number, number] | null {
+  if (grid === undefined) return null;
+  const parts = typeof grid === 'string' ? grid.split(',').map((s) => Number(s.trim())) : [...grid];
+  if (parts.length < 4 || parts.slice(0, 4).some((n) => !Number.isFinite(n) || n < 0)) return null;
+  return [parts[0] ?? 0, parts[1] ?? 0, parts[2] ?? 0, parts[3] ?? 0];
+}

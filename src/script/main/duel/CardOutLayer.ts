@@ -1,0 +1,43 @@
+import { game } from '../../../core/game';
+import { GameEvent } from '../../../core/events';
+import { Box, Image, buildView, control, type Sprite } from '../../../kit/display';
+import { CardOutLayerUI } from '../../../ui/CardOutLayerUI';
+import { DuelGuide, closePage, stageOrigin } from './duelAccess';
+
+/** Asks the player to confirm putting a card out; the card is shown at 2.5 times. */
+export class CardOutLayer extends Box {
+  constructor(
+    readonly cardSkin: string,
+    private readonly onConfirm: () => void,
+  ) {
+    super();
+    buildView(CardOutLayerUI, this);
+    control<Sprite>(this, 'spVeil').drawRect(-1000, -1000, 2720, 3280, 0x000000, 0.4);
+    const card = new Image();
+    card.skin = cardSkin;
+    card.size(330, 460);
+    control(this, 'boxCard').addChild(card);
+    control(this, 'btnCancel').on('click', () => closePage(this));
+    control(this, 'btnOk').on('click', () => this.confirm());
+  }
+
+  private confirm(): void {
+    closePage(this);
+    this.onConfirm();
+    const player = game.player;
+    if (player.tmpGuideIndex === 2 || player.tmpGuideIndex === 4) {
+      game.eventMgr.dispatch(GameEvent.GUIDE_STOP);
+      player.tmpGuideIndex++;
+    }
+  }
+
+  protected override onEnable(): void {
+    const index = game.player.tmpGuideIndex;
+    if (index !== 2 && index !== 4) return;
+    game.platform.timers.once(10, () => {
+      if (this.destroyed || !this.displayedInStage) return;
+      const o = stageOrigin(control(this, 'btnOk'));
+      game.eventMgr.dispatch(GameEvent.GUIDE_NEXT, DuelGuide.CARD_OUT_DO, o);
+    });
+  }
+}

@@ -1,0 +1,84 @@
+// What the duel screens reach on the game context: layers, pop-ups, the player record, the adapter.
+import { game } from '../../../core/game';
+import type { Node } from '../../../kit/display';
+
+interface StageLayers {
+  pageLayer: Node;
+  popupLayer: Node;
+  guideLayer: Node;
+}
+
+interface Popups {
+  popPage(page: Node): void;
+  showPage(page: Node): void;
+}
+
+export function pageLayer(): Node {
+  return (game.stage as StageLayers).pageLayer;
+}
+
+export function guideLayer(): Node {
+  return (game.stage as StageLayers).guideLayer;
+}
+
+export function popPage(page: Node): void {
+  (game.popupMgr as Popups).popPage(page);
+}
+
+export function showPage(page: Node): void {
+  (game.popupMgr as Popups).showPage(page);
+}
+
+/** Off the stage and released. */
+export function closePage(page: Node): void {
+  page.removeSelf();
+  page.destroy();
+}
+
+/** Loads a list, retrying 200 ms after each failure until every file is in, while `alive` holds. */
+export function loadUntilDone(paths: readonly string[], done: () => void, alive: () => boolean): void {
+  if (paths.length === 0) {
+    done();
+    return;
+  }
+  game.platform.loader.load(
+    paths,
+    () => undefined,
+    (ok) => {
+      if (!alive()) return;
+      if (ok) done();
+      else game.platform.timers.once(200, () => loadUntilDone(paths, done, alive));
+    },
+  );
+}
+
+/** A rewarded video at `point`; `reward` runs only when it is earned. */
+export function watchVideo(point: number, reward: () => void): void {
+  game.sdk?.watchVideo(point, null, reward);
+}
+
+/** Stage origin of a control, as the guide overlay takes it. */
+export function stageOrigin(node: Node): { pX: number; pY: number } {
+  const p = node.localToGlobal({ x: 0, y: 0 });
+  return { pX: p.x, pY: p.y };
+}
+
+/** Targets of the tutorial pointer on the duel screens and the win window. */
+export const DuelGuide = {
+  CARD_1001: 'card1001',
+  CARD_1002: 'card1002',
+  CARD_OUT_DO: 'cardOutDo',
+  BTN_ADD: 'btnAdd',
+  BTN_OK: 'btnOk',
+  CHANGERESULT_CLOSE: 'changeRClose',
+  BTN_LIKE: 'btnLike',
+} as const;
+
+/**
+ * Screens the duel opens but does not own: the tutorial overlay and the arena list. Boot
+ * fills these when those screens exist; until then the duel simply goes without them.
+ */
+export const duelLinks: {
+  addGuide: ((type: string, pX: number, pY: number) => void) | null;
+  openArena: (() => void) | null;
+} = { addGuide: null, openArena: null };

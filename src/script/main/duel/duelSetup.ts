@@ -1,0 +1,55 @@
+// What a duel is built from, by mode, and the stationery offer at its start: rules without pictures.
+import { game } from '../../../core/game';
+import { GameEvent } from '../../../core/events';
+import type { HeroProxy } from '../../../cards/HeroProxy';
+import type { JJCTarget } from '../../../duel/YZProxy';
+import { ReportDesc } from '../../../net/ReportDesc';
+
+/** Coins of an arena deal by the opponent's difficulty. */
+export const REWARD_BY_NANDU: Readonly<Record<number, number>> = { 1: 500, 2: 1000, 3: 2000, 4: 3000 };
+
+export interface DuelSetup {
+  hand: number[];
+  like: number[];
+  want: number[];
+  icon: number;
+  nick: string;
+  reward: number;
+}
+
+/** An arena duel against `target`; an opponent without a stored hand plays its liked cards and 1001 to 1003. */
+export function arenaSetup(target: JJCTarget | undefined): DuelSetup {
+  const like = [...(target?.likeList ?? [])];
+  let hand = [...(target?.cardList ?? [])];
+  if (hand.length === 0) hand = [...like, 1001, 1002, 1003];
+  return {
+    hand,
+    like,
+    want: [...(target?.wantQ ?? [])],
+    icon: target?.icon ?? 1,
+    nick: target?.nick ?? '',
+    reward: REWARD_BY_NANDU[target?.nandu ?? 1] ?? 500,
+  };
+}
+
+/** The tutorial duel; building it restarts the tutorial at index 1. */
+export function tutorialSetup(): DuelSetup {
+  game.player.tmpGuideIndex = 1;
+  game.eventMgr.dispatch(GameEvent.ALY_REPORT, ReportDesc.GUIDE_STEP_1);
+  return { hand: [2001, 3001], like: [1001, 1002], want: [1], icon: 1, nick: '傻乎乎的小V', reward: 1000 };
+}
+
+/**
+ * The stationery offer when its countdown is due: card A to give, grade-6 card B to receive.
+ * With no tradable card to give the offer is not made and the countdown stays due for a later duel.
+ */
+export function wjdOffer(hero: HeroProxy): { a: number; b: number } | null {
+  const player = game.player;
+  if (player.wjdTimes !== 0) return null;
+  const a = hero.wjdRand();
+  if (a === undefined) return null;
+  const b = hero.randAiProbabilityByQuaility([6], 1, false)[0];
+  if (b === undefined) return null;
+  player.wjdTimes = -1;
+  return { a, b };
+}

@@ -1,0 +1,13 @@
+import { Box, buildView, control } from '../../../kit/display';
+import { GLPopUI } from '../../../ui/GLPopUI';
+import { closePage } from '../main/stageAccess';
+
+/** The pack odds: fixed artwork drawn from the data file's weights. */
+export class GLPop extends Box {
+  constructor() {
+    super();
+    buildView(GLPopUI, this);
+    this.name = 'GLPop';
+    control(this, 'btnClose').on('click', () => closePage(this));
+  }
+}

@@ -1,0 +1,374 @@
+import { game } from '../../../core/game';
+import { GameEvent } from '../../../core/events';
+import { SoundMgr } from '../../../core/SoundMgr';
+import { HeroProxy, type HeroVO } from '../../../cards';
+import { PlayerProxy } from '../../../state/PlayerProxy';
+import { Box, Tween, buildView, control, type Image, type Label, type List, type Node, type TimelineAnimation } from '../../../kit/display';
+import { MainLayerUI } from '../../../ui/MainLayerUI';
+import { GachaIndexLayer } from '../gacha/GachaIndexLayer';
+import { InviteGachaPop } from '../gacha/InviteGachaPop';
+import { MoneyPop } from '../side/MoneyPop';
+import {
+  ALL_TAB,
+  AlbumPager,
+  LIMITED_TAB,
+  TAB_ORDER,
+  activityRow,
+  arenaRefusal,
+  channelButtons,
+  checkinReminderDue,
+  nextEntryPop,
+  tabCards,
+  tabTurn,
+  type ActivityState,
+} from './album';
+import { CardCell } from './CardCell';
+import { MainEntries, type EntryName } from './MainEntries';
+import { RCell } from './RCell';
+import { pageLayer, popPage } from './stageAccess';
+
+const PAGE_BG = 'res/image/main/img_2.png';
+const LIMITED_BG = 'res/image/main/img_2_2.png';
+const TURN_MS = 250;
+const PRE_STEP_MS = 230;
+const GUIDE_GACHA_INDEX = 20;
+const GUIDE_JJC_INDEX = 30;
+
+export const MAIN_GUIDE_TEXT: Readonly<Record<number, string>> = {
+  20: '这次交易我们不但获得了新卡牌，还额外获得了一些金币，我们去购买个卡包试试手气吧！',
+  30: '选择合适的对手进行交易来获取更多的卡牌吧！',
+};
+
+/** A tutorial overlay maker, supplied by the tutorial at start-up. */
+export type GuideOverlayMaker = (kind: string, origin: { pX: number; pY: number }) => void;
+
+/** The hub: album with grade tabs, coins, the activity row and every feature's entry. */
+export class MainLayer extends Box {
+  /** Makes a new tutorial overlay over a control of this screen; absent when no tutorial is built. */
+  static guideOverlay: GuideOverlayMaker | null = null;
+
+  selectQuaility = ALL_TAB;
+  readonly pager = new AlbumPager();
+  private readonly listCard: List;
+  private readonly listYeCard: List;
+  private readonly listR: List;
+  private readonly imgYe: Image;
+  private readonly imgXD: Node;
+  private started = false;
+  private cards: HeroVO[] = [];
+
+  constructor() {
+    super();
+    buildView(MainLayerUI, this);
+    this.name = 'MainLayer';
+    this.listCard = control<List>(this, 'listCard');
+    this.listYeCard = control<List>(this, 'listYeCard');
+    this.listR = control<List>(this, 'listR');
+    this.imgYe = control<Image>(this, 'imgYe');
+    this.imgXD = control(this, 'imgXD');
+    this.listCard.itemRender = () => new CardCell();
+    this.listCard.renderHandler = (cell, i) => this.renderCard(cell, i, this.listCard);
+    this.listYeCard.itemRender = () => new CardCell(true);
+    this.listYeCard.renderHandler = (cell, i) => this.renderCard(cell, i, this.listYeCard);
+    this.listR.itemRender = () => new RCell();
+    this.listR.renderHandler = (cell, i) => {
+      const grade = this.listR.array[i] as number;
+      (cell as RCell).setData(grade, this.selectQuaility);
+    };
+  }
+
+  private renderCard(cell: Node, i: number, list: List): void {
+    const card = list.array[i] as HeroVO | undefined;
+    if (card) (cell as CardCell).setData(card);
+  }
+
+  override onEnable(): void {
+    const bus = game.eventMgr;
+    bus.addEventListener(GameEvent.SELECT_QUAILITY, this.setCardList, this);
+    bus.addEventListener(GameEvent.CARD_CHANGE, this.setCardList4Change, this);
+    bus.addEventListener(GameEvent.MONEY_CHANGE, this.setMoney, this);
+    bus.addEventListener(GameEvent.MAIN_GUIDE, this.onMainGuide, this);
+    bus.addEventListener(GameEvent.CHANGE_MAIN_BTN, this.setAcBtn, this);
+    bus.addEventListener(GameEvent.PAGE_CLOSE, this.onPageClose, this);
+    bus.addEventListener(GameEvent.ENTER_GAME_POP, this.enterGamePop, this);
+    if (!this.started) {
+      this.started = true;
+      this.start();
+    }
+  }
+
+  override onDisable(): void {
+    const bus = game.eventMgr;
+    bus.removeEventListener(GameEvent.SELECT_QUAILITY, this.setCardList, this);
+    bus.removeEventListener(GameEvent.CARD_CHANGE, this.setCardList4Change, this);
+    bus.removeEventListener(GameEvent.MONEY_CHANGE, this.setMoney, this);
+    bus.removeEventListener(GameEvent.MAIN_GUIDE, this.onMainGuide, this);
+    bus.removeEventListener(GameEvent.CHANGE_MAIN_BTN, this.setAcBtn, this);
+    bus.removeEventListener(GameEvent.PAGE_CLOSE, this.onPageClose, this);
+    bus.removeEventListener(GameEvent.ENTER_GAME_POP, this.enterGamePop, this);
+  }
+
+  private start(): void {
+    const timers = game.platform.timers;
+    timers.once(1000, () => game.soundMgr.playMusic(SoundMgr.DEFAULT_BG_MUSIC, 0));
+    this.setMoney();
+    this.setAcBtn();
+    this.openCover();
+    this.listR.array = [...TAB_ORDER];
+    this.startLoops();
+    this.setCardList(ALL_TAB);
+    this.wireButtons();
+    this.setGuide(false);
+    this.enterGamePop();
+  }
+
+  private openCover(): void {
+    const cover = control(this, 'imgBookCover');
+    Tween.to(cover, { scaleX: 0 }, 350, 'linear', () => {
+      cover.visible = false;
+      control(this, 'imgCoverOpenBar').visible = true;
+    }, 1000);
+  }
+
+  private startLoops(): void {
+    const pre = control(this, 'btnPre');
+    const next = control(this, 'btnNext');
+    const pulse = (a: Node, b: Node): void => {
+      if (this.destroyed) return;
+      Tween.to(a, { alpha: 0.6 }, 600, 'linear', () =>
+        Tween.to(a, { alpha: 1 }, 600, 'linear', () => pulse(b, a), 1000),
+      );
+    };
+    pulse(pre, next);
+    for (const name of ['aniStar1', 'aniStar2', 'aniStar3', 'aniStar4']) {
+      const star = control<TimelineAnimation>(this, name);
+      const delay = Math.floor(game.platform.random.random() * 1500);
+      game.platform.timers.once(delay, () => {
+        if (!this.destroyed) star.play(true);
+      });
+    }
+    for (const name of ['aniDianCang', 'aniHecheng']) {
+      const light = this.findByName<Node & { play(start?: number, loop?: boolean): void }>(name);
+      light?.play(0, true);
+    }
+  }
+
+  private wireButtons(): void {
+    const on = (name: string, fn: () => void): void => {
+      control(this, name).on('click', fn);
+    };
+    on('btnMRBJ', () => popPage(new MoneyPop()));
+    on('btnCheckin', () => this.openEntry('CheckinPop'));
+    on('btnDCLB', () => this.openEntry('DianCangLBPop'));
+    on('btnOnLine', () => this.openEntry('OnLineEvdPop'));
+    on('btnInvite', () => popPage(new InviteGachaPop()));
+    on('btnGacha', () => this.onGacha());
+    on('btnJJC', () => this.onJJC());
+    on('btnDianCang', () => {
+      this.openEntry('DianCangPop');
+      game.sdk?.sendSubscribeMessage();
+    });
+    on('btnSettings', () => this.openEntry('SettingsPop'));
+    on('btnHecheng', () => this.openEntry('HeChengPop'));
+    on('btnHnhc', () => this.openEntry('HnhcPop'));
+    on('btnKF', () => this.openEntry('KFPop'));
+    on('btnMore', () => game.sdk?.showMore());
+    on('btnPre', () => this.changePage('pre'));
+    on('btnNext', () => this.changePage('next'));
+    on('imgNl', () => {
+      if (PlayerProxy.instance?.addNoNo()) this.openEntry('BqPop');
+    });
+    // the closed cover swallows taps until it has opened
+    on('imgBookCover', () => undefined);
+    const channel = channelButtons(game.channel);
+    control(this, 'btnKF').visible = channel.btnKF;
+    control(this, 'btnMore').visible = channel.btnMore;
+  }
+
+  private openEntry(name: EntryName): void {
+    if (!MainEntries.open(name)) game.platform.log.warn(`main screen: ${name} is not part of this build`);
+  }
+
+  private onGacha(): void {
+    if (game.player.tmpGuideIndex === GUIDE_GACHA_INDEX) this.hideGuide();
+    pageLayer().addChild(new GachaIndexLayer());
+  }
+
+  private onJJC(): void {
+    const refusal = arenaRefusal(HeroProxy.instance?.heroNum ?? 0);
+    if (refusal) {
+      game.noticeMgr.showNotice(refusal);
+      return;
+    }
+    if (game.player.tmpGuideIndex === GUIDE_JJC_INDEX) this.hideGuide();
+    this.openEntry('JJCLayer');
+  }
+
+  // ---- album ----
+
+  setCardList(grade: number): void {
+    const heroes = HeroProxy.instance;
+    if (!heroes) return;
+    const cards = tabCards(heroes, grade) as HeroVO[];
+    const previous = this.selectQuaility;
+    this.selectQuaility = grade;
+    const turn = tabTurn(previous, grade);
+    if (turn === 'none') {
+      this.fillList(this.listYeCard, cards, 0);
+    } else {
+      this.fillList(this.listYeCard, this.cards, this.pager.page);
+      this.imgYe.skin = turn === 'toLimited' ? PAGE_BG : LIMITED_BG;
+      this.imgXD.visible = turn === 'toLimited';
+      this.turnAway(() => this.fillList(this.listYeCard, cards, 0));
+    }
+    this.cards = cards;
+    this.pager.reset(cards.length);
+    this.fillList(this.listCard, cards, 0);
+    this.setPageButton();
+  }
+
+  private fillList(list: List, cards: HeroVO[], page: number): void {
+    list.page = 0;
+    list.array = cards;
+    if (page > 0) list.page = page;
+  }
+
+  /** The overlay page starts flat and turns edge-on about the spine, then hides. */
+  private turnAway(done?: () => void): void {
+    const ye = this.imgYe;
+    Tween.clearAll(ye);
+    ye.visible = true;
+    ye.scaleX = 1;
+    Tween.to(ye, { scaleX: 0 }, TURN_MS, 'linear', () => {
+      ye.visible = false;
+      done?.();
+    });
+  }
+
+  private setCardList4Change(): void {
+    this.setNew();
+    this.setCardList(this.selectQuaility);
+  }
+
+  setPageButton(): void {
+    control(this, 'btnPre').visible = this.pager.canPre;
+    control(this, 'btnNext').visible = this.pager.canNext;
+  }
+
+  changePage(direction: 'next' | 'pre'): void {
+    const bg = this.selectQuaility === LIMITED_TAB ? LIMITED_BG : PAGE_BG;
+    if (direction === 'next') {
+      if (!this.pager.canNext) return;
+      this.fillList(this.listYeCard, this.cards, this.pager.page);
+      this.imgYe.skin = bg;
+      this.turnAway();
+      this.pager.next();
+      this.listCard.page = this.pager.page;
+      this.setPageButton();
+      this.setNew();
+      return;
+    }
+    if (!this.pager.canPre) return;
+    this.fillList(this.listYeCard, this.cards, this.pager.page - 1);
+    this.imgYe.skin = bg;
+    const ye = this.imgYe;
+    Tween.clearAll(ye);
+    ye.visible = true;
+    ye.scaleX = 0;
+    Tween.to(ye, { scaleX: 1 }, TURN_MS, 'linear', () => {
+      ye.visible = false;
+    });
+    Tween.to(this, {}, PRE_STEP_MS, 'linear', () => {
+      if (!this.pager.pre()) return;
+      this.listCard.page = this.pager.page;
+      this.setPageButton();
+    });
+    this.setNew();
+  }
+
+  setNew(): void {
+    game.eventMgr.dispatch(GameEvent.NEW_QWUAILITY, HeroProxy.instance?.getNewQuailityList() ?? []);
+  }
+
+  setMoney(): void {
+    control<Label>(this, 'labelMoney').text = String(game.player.money);
+  }
+
+  // ---- activity row ----
+
+  setAcBtn(): void {
+    const player = PlayerProxy.instance;
+    const state: ActivityState = {
+      checkinDay: player?.checkinDay ?? 7,
+      checkinStatus: player?.checkinStatus ?? 1,
+      owns6101: (HeroProxy.instance?.heroDict.get(6101)?.num ?? 0) > 0,
+      onLineStatus: player?.getOnLineData().status ?? 3,
+      hasInvite: game.sdk?.hasInvite ?? false,
+    };
+    for (const slot of activityRow(state)) {
+      const btn = control(this, slot.name);
+      btn.visible = slot.visible;
+      if (slot.visible) btn.x = slot.x;
+    }
+  }
+
+  // ---- entry pop-ups ----
+
+  enterGamePop(): void {
+    const player = PlayerProxy.instance;
+    if (!player) return;
+    const owns6101 = (HeroProxy.instance?.heroDict.get(6101)?.num ?? 0) > 0;
+    // A pop-up that is not part of this build counts as not due, so the chain goes on.
+    const pop = nextEntryPop(
+      {
+        guideOver: game.player.isGuideOver,
+        shouldPopNoti: MainEntries.has('NotiPop') && game.player.shouldPopNoti(),
+        checkinStatus: MainEntries.has('CheckinPop') ? player.checkinStatus : 1,
+        checkinDay: player.checkinDay,
+        onLineCanReceive: MainEntries.has('OnLineEvdPop') && player.onLineCanReceive,
+        owns6101: owns6101 || !MainEntries.has('DianCangLBPop'),
+      },
+      game.player,
+    );
+    if (pop) MainEntries.open(pop, { fromEnter: pop !== 'DianCangLBPop' });
+  }
+
+  onPageClose(): void {
+    const player = PlayerProxy.instance;
+    if (!player || !MainEntries.has('CheckinPop')) return;
+    const due = checkinReminderDue(
+      {
+        onlyMainOnPage: this.parent !== null && this.parent.numChildren === 1,
+        guideOver: game.player.isGuideOver,
+        checkinStatus: player.checkinStatus,
+        checkinDay: player.checkinDay,
+      },
+      game.player,
+    );
+    if (due) MainEntries.open('CheckinPop');
+  }
+
+  // ---- tutorial ----
+
+  private onMainGuide(): void {
+    this.setGuide(true);
+  }
+
+  /** The tutorial steps on this screen: text box at indexes 20 and 30, and the overlay on the next button. */
+  setGuide(fromResult: boolean): void {
+    const index = game.player.tmpGuideIndex;
+    const text = MAIN_GUIDE_TEXT[index];
+    if (text === undefined) return;
+    control(this, 'imgGuide').visible = true;
+    control<Label>(this, 'labelGuide').text = text;
+    const target = index === GUIDE_GACHA_INDEX ? 'btnGacha' : 'btnJJC';
+    const p = control(this, target).localToGlobal({ x: 0, y: 0 });
+    const origin = { pX: p.x, pY: p.y };
+    if (index === GUIDE_GACHA_INDEX && fromResult) game.eventMgr.dispatch(GameEvent.GUIDE_NEXT, target, origin);
+    else MainLayer.guideOverlay?.(target, origin);
+  }
+
+  private hideGuide(): void {
+    control(this, 'imgGuide').visible = false;
+  }
+}

@@ -1,0 +1,28 @@
+import type { ViewDesc } from '../kit/display';
+
+/** One card of the duel hand list, 138 x 185. */
+export const ChangeCardCellUI: ViewDesc = {
+  type: 'Box',
+  props: { width: 138, height: 185, mouseEnabled: true },
+  children: [
+    { type: 'Image', name: 'imgCard', props: { x: 3, y: 0, width: 132, height: 184 } },
+    {
+      type: 'Box',
+      name: 'boxNum',
+      props: { x: 92, y: 146, width: 44, height: 36 },
+      children: [
+        { type: 'Image', props: { skin: 'res/image/common/img_count_bg.png', x: 0, y: 0, width: 44, height: 36 } },
+        { type: 'Label', name: 'labelNum', props: { x: 0, y: 4, width: 44, fontSize: 24, color: '#ffffff', bold: true, align: 'center' } },
+      ],
+    },
+    {
+      type: 'Box',
+      name: 'boxLike',
+      props: { x: 0, y: 0, width: 60, height: 56, visible: false },
+      children: [
+        { type: 'Image', name: 'imgHeart', props: { skin: 'res/image/change/img_like_mark.png', x: 2, y: 2, width: 52, height: 52 } },
+        { type: 'TimelineAnimation', name: 'aniXin', props: { source: 'ani/Xin.ani', x: 28, y: 26 } },
+      ],
+    },
+  ],
+};

@@ -1,0 +1,110 @@
+// The duel screen in a real browser: the tutorial duel of a new player played through the canvas.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { buildOnce, find, gameState, launchBrowser, openPage, screens, screenshot, startServer, tap, waitReady, type RunningServer } from './helpers';
+
+let server: RunningServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  if (!process.env.E2E_PREBUILT) buildOnce();
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+function waitIndex(page: Page, index: number, timeout = 20000): Promise<unknown> {
+  return page.waitForFunction((i) => window.__game?.state().tmpGuideIndex === i, index, { timeout, polling: 50 });
+}
+
+function waitScreen(page: Page, name: string, timeout = 20000): Promise<unknown> {
+  return page.waitForFunction((n) => window.__game?.screens().includes(n) === true, name, { timeout, polling: 50 });
+}
+
+function waitGone(page: Page, name: string, timeout = 20000): Promise<unknown> {
+  return page.waitForFunction((n) => window.__game?.screens().includes(n) === false, name, { timeout, polling: 50 });
+}
+
+/** Taps a hand cell and confirms it on the play-card layer. */
+async function playCard(page: Page, cell: number): Promise<void> {
+  await tap(page, `ChangeCardLayer/listOwnCard/${cell}`);
+  await waitScreen(page, 'CardOutLayer');
+  await page.waitForTimeout(150);
+  await tap(page, 'CardOutLayer/btnOk');
+  await waitGone(page, 'CardOutLayer');
+}
+
+describe('tutorial duel', () => {
+  it('a new player plays the scripted order and closes the 1000-coin deal for 2001 and 3001', async () => {
+    const { page, errors, context } = await openPage(browser);
+    const missing: string[] = [];
+    page.on('response', (r) => {
+      if (r.status() >= 400 && !r.url().endsWith('/favicon.ico')) missing.push(`${r.status()} ${new URL(r.url()).pathname}`);
+    });
+    try {
+      await page.goto(server.url);
+      await waitReady(page);
+      await waitScreen(page, 'ChangeCardLayer', 30000);
+      await waitIndex(page, 1);
+      // the robot's pictures load before the player may act
+      await page.waitForTimeout(800);
+      const before = await gameState(page);
+      expect(before.money).toBe(2000);
+      expect(before.owned).toEqual({ 1001: 1, 1002: 1, 1003: 1 });
+
+      await tap(page, 'ChangeCardLayer/btnLike');
+      await waitIndex(page, 2);
+      expect((await find(page, 'ChangeCardLayer/btnLike'))?.visible).toBe(false);
+      expect((await find(page, 'ChangeCardLayer/labelGuide'))?.text).toBe('让我们先打出一张他喜欢的牌，看看对面会用什么卡换!');
+
+      await playCard(page, 0);
+      // taps while the card flies and the robot replies are ignored: no confirmation, no press
+      for (let i = 0; i < 4; i++) {
+        await tap(page, 'ChangeCardLayer/listOwnCard/1');
+        await tap(page, 'ChangeCardLayer/btnOwnOk');
+        await page.waitForTimeout(120);
+        expect(await screens(page)).not.toContain('CardOutLayer');
+      }
+      await waitIndex(page, 4);
+      expect((await gameState(page)).tmpGuideIndex).toBe(4);
+      await screenshot(page, 'duel-tutorial-table');
+      await playCard(page, 1);
+      await waitIndex(page, 6);
+      await tap(page, 'ChangeCardLayer/btnOwnAdd');
+      await waitIndex(page, 8);
+      await tap(page, 'ChangeCardLayer/btnOwnOk');
+      await waitIndex(page, 20);
+      // the robot's hand presses its ok button, then the deal settles and the table turns
+      await page.waitForTimeout(450);
+      await screenshot(page, 'duel-tutorial-robot-ok');
+      await page.waitForFunction(() => window.__game?.state().money === 3000, null, { timeout: 10000, polling: 20 });
+      await page.waitForTimeout(450);
+      await screenshot(page, 'duel-success-turntable');
+      await waitScreen(page, 'ChangeResultWin', 20000);
+      // the entrance ends with the close button only; no double coins in the tutorial
+      await page.waitForFunction(() => window.__game?.find('ChangeResultWin/btnClose')?.visible === true, null, { timeout: 10000 });
+      expect((await find(page, 'ChangeResultWin/btnDouble'))?.visible).toBe(false);
+      expect((await find(page, 'ChangeResultWin/labelMoney'))?.text).toBe('1000');
+      await screenshot(page, 'duel-tutorial-win');
+
+      const after = await gameState(page);
+      expect(after.money).toBe(3000);
+      expect(after.owned).toEqual({ 1003: 1, 2001: 1, 3001: 1 });
+      expect(after.finishChangeTimes).toBe(1);
+      expect([3, 4, 5]).toContain(after.wjdTimes);
+
+      await tap(page, 'ChangeResultWin/btnClose');
+      await waitGone(page, 'ChangeCardLayer');
+      expect(await screens(page)).not.toContain('ChangeResultWin');
+      expect(missing).toEqual([]);
+      // a missing file shows in `missing` with its path; the console line adds nothing
+      expect(errors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});

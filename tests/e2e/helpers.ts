@@ -1,0 +1,204 @@
+// Shared parts of the browser tests: one build, the real server behind a fault-injecting proxy
+// on free loopback ports with a temporary database, a fresh chromium, screenshots, the test hook.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer, request, type Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+export const root = resolve(import.meta.dirname, '../..');
+export const artifacts = join(root, 'artifacts');
+
+let built = false;
+
+/** Builds the client (art and bundle) once per test process. */
+export function buildOnce(): void {
+  // E2E_NO_BUILD=1 reuses the dist/ that is there (quick reruns while working on a test).
+  if (built || process.env.E2E_NO_BUILD === '1') return;
+  const r = spawnSync('npm', ['run', 'build'], { cwd: root, stdio: 'pipe', encoding: 'utf8' });
+  if (r.status !== 0) throw new Error('build failed:\n' + r.stdout + r.stderr);
+  built = true;
+}
+
+export function freePort(): Promise<number> {
+  return new Promise((ok, fail) => {
+    const s = createServer();
+    s.once('error', fail);
+    s.listen(0, '127.0.0.1', () => {
+      const addr = s.address();
+      const port = typeof addr === 'object' && addr ? addr.port : 0;
+      s.close(() => ok(port));
+    });
+  });
+}
+
+/** A path the proxy answers with 503 this many more times before letting it through. */
+export interface Refusal {
+  path: string;
+  times: number;
+}
+
+export interface RunningServer {
+  url: string;
+  /** Requests seen by the proxy, by path without query. */
+  hits: Map<string, number>;
+  refuse(path: string, times: number): void;
+  stop(): Promise<void>;
+}
+
+/** Starts the real game server on a temp database, fronted by a proxy that can refuse files. */
+export async function startServer(): Promise<RunningServer> {
+  const dir = mkdtempSync(join(tmpdir(), 'e2e-db-'));
+  const serverPort = await freePort();
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: root,
+    env: { ...process.env, HOST: '127.0.0.1', PORT: String(serverPort), DB_PATH: join(dir, 'game.sqlite'), STATIC_DIR: join(root, 'dist'), LOG_LEVEL: 'warn' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  await new Promise<void>((ok, fail) => {
+    const timer = setTimeout(() => fail(new Error('server did not start:\n' + output)), 30000);
+    const onData = (b: Buffer): void => {
+      output += b.toString();
+      if (output.includes('listening on port')) {
+        clearTimeout(timer);
+        ok();
+      }
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', onData);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      fail(new Error(`server exited (${code}):\n` + output));
+    });
+  });
+
+  const refusals = new Map<string, number>();
+  const hits = new Map<string, number>();
+  const proxy: Server = createServer((req, res) => {
+    const path = (req.url ?? '/').split('?')[0] ?? '/';
+    hits.set(path, (hits.get(path) ?? 0) + 1);
+    const left = refusals.get(path) ?? 0;
+    if (left > 0) {
+      refusals.set(path, left - 1);
+      res.writeHead(503, { 'Content-Type': 'text/plain' }).end('refused by test');
+      return;
+    }
+    const up = request({ host: '127.0.0.1', port: serverPort, path: req.url, method: req.method, headers: req.headers }, (r) => {
+      res.writeHead(r.statusCode ?? 502, r.headers);
+      r.pipe(res);
+    });
+    up.on('error', () => res.writeHead(502).end());
+    req.pipe(up);
+  });
+  const proxyPort = await freePort();
+  await new Promise<void>((ok) => proxy.listen(proxyPort, '127.0.0.1', ok));
+
+  return {
+    url: `http://127.0.0.1:${proxyPort}/`,
+    hits,
+    refuse: (path, times) => refusals.set('/' + path.replace(/^\/+/, ''), times),
+    stop: async () => {
+      await new Promise<void>((ok) => proxy.close(() => ok()));
+      if (child.exitCode === null) {
+        const gone = new Promise<void>((ok) => child.once('exit', () => ok()));
+        child.kill('SIGTERM');
+        await gone;
+      }
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+const LAUNCH_ARGS = [
+  '--autoplay-policy=no-user-gesture-required',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+  '--use-angle=swiftshader',
+  '--enable-unsafe-swiftshader',
+];
+
+export function chromiumPath(): string {
+  return process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+}
+
+/** A fresh chromium (its own temporary profile). */
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: LAUNCH_ARGS });
+}
+
+export interface PageOptions {
+  width?: number;
+  height?: number;
+  deviceScaleFactor?: number;
+}
+
+/** A new context (empty storage) with one page of the given CSS size; console errors are kept. */
+export async function openPage(browser: Browser, opts: PageOptions = {}): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const context = await browser.newContext({
+    viewport: { width: opts.width ?? 360, height: opts.height ?? 640 },
+    deviceScaleFactor: opts.deviceScaleFactor ?? 1,
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  page.on('console', (m) => {
+    // Failed responses are reported below with their address.
+    if (m.type() === 'error' && !m.text().startsWith('Failed to load resource')) errors.push(m.text());
+  });
+  page.on('response', (r) => {
+    if (r.status() >= 400 && !r.url().endsWith('/favicon.ico')) errors.push(`HTTP ${r.status()} ${r.url()}`);
+  });
+  return { context, page, errors };
+}
+
+export async function screenshot(page: Page, name: string): Promise<string> {
+  if (!existsSync(artifacts)) mkdirSync(artifacts, { recursive: true });
+  const file = join(artifacts, name + '.png');
+  await page.screenshot({ path: file });
+  return file;
+}
+
+// ---- the test hook ----
+
+export interface Rect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+  visible: boolean;
+  text?: string;
+}
+
+export function waitReady(page: Page, timeout = 30000): Promise<unknown> {
+  return page.waitForFunction(() => window.__game?.ready === true, null, { timeout });
+}
+
+export function screens(page: Page): Promise<string[]> {
+  return page.evaluate(() => window.__game?.screens() ?? []);
+}
+
+export function find(page: Page, path: string): Promise<Rect | null> {
+  return page.evaluate((p) => window.__game?.find(p) ?? null, path);
+}
+
+export function gameState(page: Page): Promise<Record<string, unknown>> {
+  return page.evaluate(() => window.__game?.state() ?? {});
+}
+
+/** Waits until `fn` (run in the page) returns something truthy. */
+export async function waitFor<T>(page: Page, fn: () => T, timeout = 30000): Promise<T> {
+  const h = await page.waitForFunction(fn, null, { timeout, polling: 50 });
+  return (await h.jsonValue()) as T;
+}
+
+/** Clicks the centre of a control found by the hook. */
+export async function tap(page: Page, path: string): Promise<void> {
+  const r = await find(page, path);
+  if (!r || !r.visible) throw new Error('not on screen: ' + path);
+  await page.mouse.click(r.x + r.width / 2, r.y + r.height / 2);
+}

@@ -1,0 +1,136 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { buildOnce, find, gameState, launchBrowser, openPage, screens, screenshot, startServer, waitFor, waitReady, type RunningServer } from './helpers';
+
+const LOAD_FAIL = '资源文件加载失败，请检查网络。。';
+
+async function waitHandedOver(page: Page): Promise<void> {
+  await waitFor(page, () => {
+    const g = window.__game;
+    return !!g && g.state().initialized === true && !g.screens().includes('LoginLayer');
+  }, 60000);
+}
+
+describe('boot and login', () => {
+  let server: RunningServer;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    buildOnce();
+    server = await startServer();
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  it('boots to the login screen, logs a new LY233 player in, hands over, and comes back by token', async () => {
+    const { context, page, errors } = await openPage(browser, { width: 360, height: 640 });
+    await page.goto(server.url);
+    await waitReady(page);
+    const firstFrameMs = await page.evaluate(() => performance.now());
+    console.log(`login screen first frame after ${firstFrameMs.toFixed(0)} ms from navigation start`);
+    expect(await screens(page)).toEqual(['LoginLayer']);
+    expect((await find(page, 'LoginLayer/labelVersion'))?.text).toBe('v 1.0.2');
+    const bar = await find(page, 'LoginLayer/progressLabel');
+    expect(bar?.visible).toBe(true);
+    expect(bar?.text).toMatch(/^(激光炮准备中|武器打造中): \d+%$/);
+
+    await waitHandedOver(page);
+    // A new player gets the main screen with the tutorial duel above it.
+    expect(await screens(page)).toEqual(['MainLayer', 'ChangeCardLayer']);
+    await page.waitForTimeout(500);
+    await screenshot(page, 'after-handover');
+    const state = await gameState(page);
+    expect(state.channel).toBe('LY233');
+    expect(server.hits.get('/tss/login/')).toBe(1);
+    expect(server.hits.get('/login/bytoken/') ?? 0).toBe(0);
+    expect(errors).toEqual([]);
+
+    // Second visit in the same profile, after the ten-second save has stored the token.
+    await waitFor(page, () => Object.keys(localStorage).some((k) => k.startsWith('brisal_v1') && (localStorage.getItem(k) ?? '').includes('"token"')), 15000);
+    await page.reload();
+    await waitReady(page);
+    await waitHandedOver(page);
+    expect(server.hits.get('/login/bytoken/')).toBe(1);
+    expect(server.hits.get('/tss/login/')).toBe(1);
+    await context.close();
+  });
+
+  it('shows a rising bar while the game pictures load', async () => {
+    // Hold the game resources back a little so the bar is seen moving.
+    server.refuse('res/image/main/img_bg.jpg', 1);
+    const { context, page } = await openPage(browser, { width: 720, height: 1280 });
+    await page.goto(server.url);
+    await waitReady(page);
+    const readPercent = async (): Promise<number> => Number(/(\d+)%/.exec((await find(page, 'LoginLayer/progressLabel'))?.text ?? '')?.[1] ?? -1);
+    const a = await readPercent();
+    await page.waitForTimeout(400);
+    const b = await readPercent();
+    expect(b).toBeGreaterThan(a);
+    expect(b).toBeLessThanOrEqual(97);
+    await screenshot(page, 'login-720x1280');
+    await waitHandedOver(page);
+    await context.close();
+  });
+
+  it.each([
+    ['login-wide-1280x720', 1280, 720],
+    ['login-tall-360x780', 360, 780],
+  ])('draws the login screen on %s', async (name, width, height) => {
+    // A refused data file keeps the login screen up for the picture.
+    server.refuse('res/db.json', 8);
+    const { context, page } = await openPage(browser, { width, height });
+    await page.goto(server.url);
+    await waitReady(page);
+    await page.waitForTimeout(300);
+    await screenshot(page, name);
+    const bg = await find(page, 'LoginLayer/imgHealth');
+    expect(bg?.visible).toBe(true);
+    expect(bg!.y + bg!.height).toBeLessThanOrEqual(height + 1);
+    await waitHandedOver(page);
+    await context.close();
+  });
+
+  it('tells the player when the data file fails and loads it again until it comes', async () => {
+    const before = server.hits.get('/res/db.json') ?? 0;
+    server.refuse('res/db.json', 3);
+    const { context, page } = await openPage(browser, { width: 360, height: 640 });
+    await page.goto(server.url);
+    await waitReady(page);
+    const notice = await waitFor(page, () => window.__game?.find('NoticeView/labelMsg')?.text ?? null, 10000);
+    expect(notice).toBe(LOAD_FAIL);
+    await screenshot(page, 'login-load-failed');
+    await waitHandedOver(page);
+    expect((server.hits.get('/res/db.json') ?? 0) - before).toBe(4);
+    await context.close();
+  });
+
+  it('says so when the host names a channel the game does not serve, and stays on the login screen', async () => {
+    const { context, page } = await openPage(browser, { width: 360, height: 640 });
+    await page.goto(server.url + '?channel=NOPE');
+    await waitReady(page);
+    const notice = await waitFor(page, () => window.__game?.find('NoticeView/labelMsg')?.text ?? null, 10000);
+    expect(notice).toBe('渠道信息无效，无法登录');
+    await page.waitForTimeout(1500);
+    expect(await screens(page)).toEqual(['LoginLayer']);
+    expect((await gameState(page)).initialized).toBe(false);
+    await context.close();
+  });
+
+  it('logs an OPPO player in through the host account prompt', async () => {
+    const { context, page } = await openPage(browser, { width: 360, height: 640 });
+    await page.goto(server.url + '?channel=OPPO');
+    await waitReady(page);
+    const prompt = page.locator('.host-login input[name=account]');
+    await prompt.waitFor({ timeout: 20000 });
+    await screenshot(page, 'login-oppo-prompt');
+    await prompt.fill('oppo-tester');
+    await page.locator('.host-login button[name=login]').click();
+    await waitHandedOver(page);
+    expect((await gameState(page)).channel).toBe('OPPO');
+    await context.close();
+  });
+});

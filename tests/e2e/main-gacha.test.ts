@@ -1,0 +1,195 @@
+// A player past the tutorial: the album, its tabs and pages, the large card view, a pack for
+// coins opened card by card, the new marks afterwards, and a pack for a rewarded video.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { buildOnce, find, gameState, launchBrowser, openPage, screens, screenshot, startServer, tap, waitFor, waitReady, type RunningServer } from './helpers';
+
+const SAVE_KEY = 'brisal_v1nullundefined';
+
+/** The save document of a player who finished the tutorial, owns a few cards and 5000 coins. */
+function pastTutorialDocument(now: number): Record<string, unknown> {
+  const owned: Record<number, number> = { 1001: 2, 1002: 1, 1003: 1, 2001: 1, 3001: 1, 4001: 1 };
+  const heroD: Record<string, { id: number; num: number }> = {};
+  for (const [id, num] of Object.entries(owned)) heroD[id] = { id: Number(id), num };
+  return {
+    token: '',
+    version: 1,
+    player: {
+      times: {},
+      money: 5000,
+      diamond: 100,
+      loginDays: 3,
+      lastTime: now,
+      guideStep: 0,
+      moneyTime: now,
+      reportStar: 0,
+      reportSlevel: 0,
+      isGuiedYZ: 0,
+      guideIndex: 40,
+      videoMoneyTimes: 1,
+      checkin: { lasttime: now, day: 7, status: 1 },
+      inviteGachaTimes: 0,
+      onLine: { lasttime: now, status: 3, onLineTime: 0, cardId: [] },
+      wjdTimes: 3,
+      fct: 2,
+      lastSubTime: 0,
+    },
+    quest: { curQuest: 1, randX: 4 },
+    hero: { heroD, newList: [], hcExpre: {}, expreLastTime: 0 },
+    clearVersion: 4,
+    yz: { tl: [] },
+  };
+}
+
+let server: RunningServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  buildOnce();
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+async function shown(page: Page, path: string): Promise<boolean> {
+  return (await find(page, path))?.visible === true;
+}
+
+async function coins(page: Page): Promise<number> {
+  return (await gameState(page)).money as number;
+}
+
+function ownedCount(state: Record<string, unknown>): number {
+  return Object.values(state.owned as Record<string, number>).reduce((s, n) => s + n, 0);
+}
+
+/** A screen change settles on the next frames (the pop-up mask follows a frame later). */
+function settle(page: Page): Promise<void> {
+  return page.waitForTimeout(300);
+}
+
+/**
+ * Taps the pack opening like an eager player until all five cards lie on the table; taps that
+ * land during an animation are ignored by the screen. `midway` runs once the third card is face up.
+ */
+async function tapThroughOpening(page: Page, midway: () => Promise<void>): Promise<void> {
+  const bg = await find(page, 'GachaResultLayer/imgBg');
+  if (!bg) throw new Error('no pack opening');
+  const x = bg.x + bg.width / 2;
+  const y = bg.y + bg.height * 0.75;
+  let seenMidway = false;
+  for (let i = 0; i < 300 && !(await shown(page, 'GachaResultLayer/btnConfirm')); i++) {
+    await page.mouse.click(x, y);
+    await page.waitForTimeout(120);
+    const third = await find(page, 'GachaResultLayer/card2');
+    // face up in the middle at double size (it shrinks to nothing on its way to the bag)
+    if (!seenMidway && third?.visible && third.width > bg.width * 0.55) {
+      seenMidway = true;
+      await page.waitForTimeout(300);
+      await midway();
+    }
+  }
+  expect(seenMidway).toBe(true);
+}
+
+describe('main screen and card packs', () => {
+  it('pages the album, switches tabs, opens a card, buys and opens packs', async () => {
+    const { context, page, errors } = await openPage(browser, { width: 450, height: 800 });
+    const doc = JSON.stringify(pastTutorialDocument(Date.now()));
+    await context.addInitScript(
+      ([key, text]) => {
+        if (!localStorage.getItem(key as string)) localStorage.setItem(key as string, text as string);
+      },
+      [SAVE_KEY, doc],
+    );
+    await page.goto(server.url + '?video=auto&videoSeconds=0');
+    await waitReady(page);
+    await waitFor(page, () => window.__game?.screens().includes('MainLayer'), 60000);
+    // the cover opens after a second
+    await waitFor(page, () => window.__game?.find('MainLayer/imgBookCover')?.visible === false);
+    await settle(page);
+    expect(await screens(page)).toEqual(['MainLayer']);
+    expect((await find(page, 'MainLayer/labelMoney'))?.text).toBe('5000');
+    // the coin gift alone in the activity row: all seven check-ins taken, online rewards done, no invites
+    for (const b of ['btnCheckin', 'btnOnLine', 'btnInvite']) expect(await shown(page, `MainLayer/${b}`)).toBe(false);
+    expect(await shown(page, 'MainLayer/btnMRBJ')).toBe(true);
+    await screenshot(page, 'main-gacha-1-main');
+
+    // tab 99: 15 pages; the first page has no previous arrow
+    expect(await shown(page, 'MainLayer/btnPre')).toBe(false);
+    expect(await shown(page, 'MainLayer/btnNext')).toBe(true);
+    await tap(page, 'MainLayer/btnNext');
+    await page.waitForTimeout(400);
+    expect(await shown(page, 'MainLayer/btnPre')).toBe(true);
+    await tap(page, 'MainLayer/btnPre');
+    await page.waitForTimeout(400);
+    expect(await shown(page, 'MainLayer/btnPre')).toBe(false);
+
+    // tab 10 (first tab): three limited cards on one page, on the limited background
+    await tap(page, 'MainLayer/listR/0');
+    await page.waitForTimeout(500);
+    expect(await shown(page, 'MainLayer/imgXD')).toBe(true);
+    expect(await shown(page, 'MainLayer/btnNext')).toBe(false);
+    expect(await shown(page, 'MainLayer/listCard/2')).toBe(true);
+    expect(await find(page, 'MainLayer/listCard/3')).toBeNull();
+    await screenshot(page, 'main-gacha-2-tab10');
+
+    // back to all cards; the first card opens the large view, a tap closes it
+    await tap(page, 'MainLayer/listR/1');
+    await page.waitForTimeout(500);
+    expect(await shown(page, 'MainLayer/imgXD')).toBe(false);
+    await tap(page, 'MainLayer/listCard/0');
+    await waitFor(page, () => window.__game?.screens().includes('BigCardPop'));
+    await page.waitForTimeout(800);
+    await screenshot(page, 'main-gacha-3-bigcard');
+    await tap(page, 'BigCardPop/imgCard');
+    await waitFor(page, () => !window.__game?.screens().includes('BigCardPop'));
+    await settle(page);
+
+    // a pack for 2000 coins
+    const before = await gameState(page);
+    await tap(page, 'MainLayer/btnGacha');
+    await waitFor(page, () => window.__game?.screens().includes('GachaIndexLayer'));
+    await settle(page);
+    await tap(page, 'GachaIndexLayer/btnOne');
+    await waitFor(page, () => window.__game?.screens().includes('GachaResultLayer'));
+    expect(await screens(page)).toEqual(['MainLayer', 'GachaResultLayer']);
+    expect(await coins(page)).toBe(3000);
+    const after = await gameState(page);
+    expect(ownedCount(after) - ownedCount(before)).toBe(5);
+    await tapThroughOpening(page, () => screenshot(page, 'main-gacha-4-opening').then(() => undefined));
+    for (let i = 0; i < 5; i++) expect(await shown(page, `GachaResultLayer/card${i}`)).toBe(true);
+    expect(await shown(page, 'GachaResultLayer/btnOneMore')).toBe(true);
+    expect(await shown(page, 'GachaResultLayer/btnVideoOneMore')).toBe(true);
+    await page.waitForTimeout(400);
+    await screenshot(page, 'main-gacha-5-table');
+
+    // back on the main screen the new cards carry their marks
+    await tap(page, 'GachaResultLayer/btnConfirm');
+    await waitFor(page, () => !window.__game?.screens().includes('GachaResultLayer'));
+    await settle(page);
+    let marks = 0;
+    for (let i = 0; i < 4; i++) if (await shown(page, `MainLayer/listCard/${i}/imgNew`)) marks++;
+    const newCards = (after.newList as number[]).length;
+    expect(newCards).toBeGreaterThan(0);
+    expect(marks).toBeGreaterThan(0);
+    expect(await shown(page, 'MainLayer/listR/1/imgNew')).toBe(true);
+    await screenshot(page, 'main-gacha-6-new-marks');
+
+    // a pack for a video: no coins taken, five more cards
+    await tap(page, 'MainLayer/btnGacha');
+    await waitFor(page, () => window.__game?.screens().includes('GachaIndexLayer'));
+    await settle(page);
+    await tap(page, 'GachaIndexLayer/btnVideoOne');
+    await waitFor(page, () => window.__game?.screens().includes('GachaResultLayer'));
+    expect(await coins(page)).toBe(3000);
+    expect(ownedCount(await gameState(page)) - ownedCount(after)).toBe(5);
+    // missing files are the art check's business; script errors are ours
+    expect(errors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([]);
+    await context.close();
+  });
+});

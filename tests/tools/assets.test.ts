@@ -1,0 +1,187 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { Resvg } from '@resvg/resvg-js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { readCards } from '../../tools/assets/all';
+import { music } from '../../tools/assets/audio';
+import { buildAssets, type FileConfig, type VersionFile } from '../../tools/assets/build';
+import type { AniFile } from '../../tools/assets/catalog';
+import { checkOutput, diskView, imageSize, type OutputView } from '../../tools/assets/check';
+import { mappedCodePoints } from '../../tools/assets/fontfile';
+import { encodeJpeg } from '../../tools/assets/jpeg';
+import { ANIMATIONS, EFFECT_ANIMATIONS, EFFECT_LISTS, GAME_RESOURCES, literalPaths, SOUNDS } from '../../tools/assets/manifest';
+import { DB_PATH, FONT_PATH, PUBLIC_DIR, ROOT } from '../../tools/assets/paths';
+import { encodePalettePng } from '../../tools/assets/png';
+import { collectDrawnText } from '../../tools/assets/texts';
+import { createHash } from 'node:crypto';
+
+const ids = readCards(DB_PATH).map((c) => c.id);
+const out = diskView(PUBLIC_DIR);
+const json = <T>(p: string): T => JSON.parse(out.read(p).toString()) as T;
+
+beforeAll(async () => {
+  // Builds once on a fresh checkout; later runs find the cache and return at once.
+  await buildAssets({ log: () => undefined });
+}, 180_000);
+
+describe('generated output', () => {
+  it('holds every file the game names, at its size', () => {
+    expect(checkOutput(out, ids, join(ROOT, 'src'))).toEqual([]);
+  });
+
+  it('reports a removed file and a file of the wrong size', () => {
+    const hidden = 'res/image/change/eff/7.png';
+    const shrunk = 'res/image/gacha/img_2.png';
+    const view: OutputView = {
+      exists: (p) => p !== hidden && out.exists(p),
+      read: (p) => (p === shrunk ? out.read('res/image/main/img_star_y.png') : out.read(p)),
+    };
+    const problems = checkOutput(view, ids, join(ROOT, 'src'));
+    expect(problems).toContain(`missing ${hidden}`);
+    expect(problems.some((p) => p.startsWith(`${shrunk} is 50x50, wanted 282x399`))).toBe(true);
+  });
+
+  it('finds resource literals in source, leaving run-time prefixes to the table', () => {
+    const src = `play('res/audio/effect/button.mp3'); skin = "res/image/change/btn_cg_" + q + ".png"; load(\`ani/Xin.ani\`);`;
+    expect(literalPaths(src).sort()).toEqual(['ani/Xin.ani', 'res/audio/effect/button.mp3']);
+  });
+
+  it('keeps the start-up list under 1.5 MB', () => {
+    let bytes = out.read('res/db.json').length;
+    for (const p of GAME_RESOURCES) bytes += out.read(p).length;
+    expect(GAME_RESOURCES).toHaveLength(33);
+    expect(bytes).toBeLessThan(1.5 * 1024 * 1024);
+  });
+
+  it('versions every file by its content hash', () => {
+    const version = json<VersionFile>('version.json');
+    const files = Object.keys(version.files);
+    expect(files.length).toBeGreaterThan(400);
+    for (const p of files) {
+      expect(out.exists(p), p).toBe(true);
+      expect(version.files[p]).toBe(createHash('sha256').update(out.read(p)).digest('hex').slice(0, 10));
+    }
+  });
+
+  it('indexes every atlas with frames its sheet holds', () => {
+    const config = json<FileConfig>('fileconfig.json');
+    expect(Object.keys(config.atlases)).toHaveLength(7);
+    for (const [path, a] of Object.entries(config.atlases)) {
+      const sheet = json<{ frames: Record<string, { frame: { x: number; y: number; w: number; h: number } }>; animations: Record<string, string[]>; meta: { image: string; size: { w: number; h: number } } }>(path);
+      expect(imageSize(out.read(a.image)), path).toEqual([sheet.meta.size.w, sheet.meta.size.h]);
+      expect(a.image.endsWith(sheet.meta.image)).toBe(true);
+      expect(Object.values(sheet.animations)[0]).toEqual(a.frames);
+      for (const name of a.frames) {
+        const f = sheet.frames[name]?.frame;
+        expect(f, `${path} ${name}`).toBeDefined();
+        if (!f) continue;
+        expect(f.x + f.w).toBeLessThanOrEqual(sheet.meta.size.w);
+        expect(f.y + f.h).toBeLessThanOrEqual(sheet.meta.size.h);
+      }
+    }
+    expect(config.atlases['res/image/main/guidehand_ani.atlas']).toMatchObject({ pivotX: 70, pivotY: 70 });
+  });
+
+  it('writes timelines that only use loaded pictures and well-ordered keys', () => {
+    const groupOf = new Map<string, string>();
+    for (const [group, anis] of Object.entries(EFFECT_ANIMATIONS)) for (const a of anis) groupOf.set(a, group);
+    for (const path of ANIMATIONS) {
+      const a = json<AniFile>(path);
+      expect(a.format).toBe('ani');
+      expect(a.fps).toBeGreaterThan(0);
+      for (const layer of a.layers) {
+        let prev = -1;
+        for (const k of layer.keys) {
+          expect(Number.isInteger(k.f) && k.f > prev, `${path} ${layer.name} frame ${k.f}`).toBe(true);
+          expect(k.f).toBeLessThanOrEqual(a.frames);
+          expect(k.i ?? 0).toBeLessThan(layer.images.length);
+          prev = k.f;
+        }
+        for (const img of layer.images) {
+          expect(out.exists(img), `${path} uses ${img}`).toBe(true);
+          // A grade effect plays right after its group is loaded, so it may use only that group.
+          const group = groupOf.get(path);
+          if (group) expect(EFFECT_LISTS[group], `${path} uses ${img}`).toContain(img);
+        }
+      }
+    }
+  });
+
+  it('encodes sounds as the players expect', () => {
+    for (const p of SOUNDS) {
+      const head = out.read(p).subarray(0, 4);
+      if (p.endsWith('.ogg')) expect(head.toString('latin1'), p).toBe('OggS');
+      else expect(head.toString('latin1').startsWith('ID3') || (head[0] === 0xff && ((head[1] ?? 0) & 0xe0) === 0xe0), p).toBe(true);
+    }
+  });
+
+  it('skips a second build when nothing changed', async () => {
+    const again = await buildAssets({ log: () => undefined });
+    expect(again.skipped).toBe(true);
+  });
+});
+
+describe('font subset', () => {
+  const font = readFileSync(FONT_PATH);
+  const mapped = mappedCodePoints(font);
+  const missing = (s: string): string[] => [...s].filter((ch) => !mapped.has(ch.codePointAt(0) ?? 0));
+
+  it('covers every character the art draws', () => {
+    const drawn = collectDrawnText();
+    expect(drawn).toContain('恭');
+    expect(missing(drawn)).toEqual([]);
+  });
+
+  it('would catch a character outside the subset', () => {
+    expect(missing('龘abc')).toEqual(['龘']);
+  });
+});
+
+/** Decode a PNG or JPEG through resvg, so the encoders are checked against a real decoder. */
+function decode(data: Buffer, mime: string, w: number, h: number): Uint8Array {
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}"><image width="${w}" height="${h}" href="data:${mime};base64,${data.toString('base64')}"/></svg>`;
+  return new Resvg(svg, { font: { loadSystemFonts: false } }).render().pixels;
+}
+
+describe('encoders', () => {
+  const w = 24;
+  const h = 16;
+  const colours = [[255, 0, 0, 255], [0, 128, 255, 255], [20, 200, 60, 128], [0, 0, 0, 0]];
+  const pixels = new Uint8Array(w * h * 4);
+  for (let i = 0; i < w * h; i++) pixels.set(colours[(Math.floor(i / w) >> 2) % 4] ?? [0, 0, 0, 0], i * 4);
+
+  it('writes a palette PNG that keeps few colours exactly', () => {
+    const png = encodePalettePng(pixels, w, h);
+    expect(imageSize(png)).toEqual([w, h]);
+    const back = decode(png, 'image/png', w, h);
+    for (let i = 0; i < w * h; i++) {
+      const a = pixels[i * 4 + 3] ?? 0;
+      expect(back[i * 4 + 3]).toBe(a);
+      // Opaque colours come back exactly; resvg hands back premultiplied colour for the rest.
+      if (a === 255) expect([...back.subarray(i * 4, i * 4 + 3)]).toEqual([...pixels.subarray(i * 4, i * 4 + 3)]);
+    }
+  });
+
+  it('writes a JPEG a decoder reads back within a small error', () => {
+    const opaque = new Uint8Array(pixels);
+    for (let i = 0; i < w * h; i++) opaque[i * 4 + 3] = 255;
+    const jpg = encodeJpeg(opaque, w, h, 90);
+    expect(imageSize(jpg)).toEqual([w, h]);
+    const back = decode(jpg, 'image/jpeg', w, h);
+    let err = 0;
+    for (let i = 0; i < w * h * 4; i++) if (i % 4 !== 3) err += Math.abs((back[i] ?? 0) - (opaque[i] ?? 0));
+    // Mean error per channel below 6 of 255 at quality 90 on hard colour edges.
+    expect(err / (w * h * 3)).toBeLessThan(6);
+  });
+});
+
+describe('music loops', () => {
+  it('join end to start without a jump larger than the music itself makes', () => {
+    for (const [name, pcm] of Object.entries(music())) {
+      let maxStep = 0;
+      for (let i = 1; i < pcm.length; i++) maxStep = Math.max(maxStep, Math.abs((pcm[i] ?? 0) - (pcm[i - 1] ?? 0)));
+      const seam = Math.abs((pcm[0] ?? 0) - (pcm[pcm.length - 1] ?? 0));
+      expect(seam, name).toBeLessThanOrEqual(maxStep);
+    }
+  });
+});

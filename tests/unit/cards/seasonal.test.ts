@@ -1,0 +1,133 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { HeChengStage } from '../../../src/cards/types';
+import { GameEvent } from '../../../src/core/events';
+import { ScriptedRandom } from '../../../src/kit/memory';
+import { freshCards, type CardsGame } from '../../helpers/cards';
+
+let t: CardsGame;
+// Tests run in Asia/Shanghai (UTC+8): local midnight of 2 January 2026 is 16:00 UTC on the 1st.
+const MIDNIGHT = Date.UTC(2026, 0, 1, 16);
+beforeEach(() => {
+  t = freshCards(9);
+  t.game.timerMgr.serverTime = MIDNIGHT - 3600_000;
+});
+
+const stage = (ids: number[]): HeChengStage => {
+  const ownOutNum: Record<number, number> = {};
+  for (const id of ids) ownOutNum[id] = (ownOutNum[id] ?? 0) + 1;
+  return { ownOutNum, canDo: true };
+};
+const name = (id: number) => t.hero.heroDict.get(id)!.name;
+
+describe('daily recipes', () => {
+  it('reveals level recipes from the random-result list and keeps the first one of the day', () => {
+    t.hero.setExpre(1);
+    const first = t.hero.getCurExpre(1)!;
+    expect(first.length).toBe(5);
+    expect(new Set(first).size).toBe(5);
+    for (const id of first) expect(t.hero.hnhcRandCardList).toContain(id);
+    t.hero.setExpre(1);
+    expect(t.hero.getCurExpre(1)).toEqual(first);
+    expect(t.hero.expreLastTime).toBe(MIDNIGHT - 3600_000);
+
+    t.hero.setExpre(2);
+    t.hero.setExpre(3);
+    const [two, three] = [t.hero.getCurExpre(2)!, t.hero.getCurExpre(3)!];
+    expect(two.slice(0, 3)).toEqual([10001, 10001, 10001]);
+    expect(three.slice(0, 3)).toEqual([10002, 10002, 10002]);
+    for (const r of [two, three]) expect(new Set(r.slice(3)).size).toBe(2);
+    for (const level of [0, 4]) {
+      t.hero.setExpre(level);
+      expect(t.hero.getCurExpre(level)).toBeUndefined();
+    }
+    expect(Object.keys(t.hero.gethnhcExpress())).toEqual(['1', '2', '3']);
+  });
+
+  it('forgets every recipe at local midnight, and a reveal the next day empties the others', () => {
+    t.game.timerMgr.serverTime = MIDNIGHT - 60_000; // 23:59 local
+    t.hero.setExpre(1);
+    t.game.timerMgr.serverTime = MIDNIGHT;
+    expect(t.hero.getCurExpre(1)).toBeUndefined();
+    t.game.timerMgr.serverTime = MIDNIGHT - 60_000;
+    t.hero.setExpre(1);
+    t.game.timerMgr.serverTime = MIDNIGHT + 5 * 3600_000;
+    t.hero.setExpre(2);
+    expect(t.hero.getSyncData().hcExpre).toEqual({ 2: t.hero.getCurExpre(2) });
+  });
+
+  it('reads nothing for a player who never revealed one', () => {
+    t.hero.initialize({ hcExpre: { 1: [6101, 6102, 6103, 6104, 6105] }, expreLastTime: 0 });
+    expect(t.hero.gethnhcExpress()).toEqual({});
+  });
+});
+
+describe('getFixExpre', () => {
+  it('needs five staged copies', () => {
+    expect(t.hero.getFixExpre(stage([6101, 6102, 6103, 6104]))).toEqual({ fixCard: undefined, probability: 5, msg: '' });
+  });
+
+  it.each([
+    ['no limited card, no recipe today', [6101, 6102, 6103, 6104, 6105], 10001, 50],
+    ['10001 staged', [10001, 6102, 6103, 6104, 6105], 10002, 50],
+    ['10002 staged, even beside 10001', [10001, 10002, 6103, 6104, 6105], 10003, 50],
+  ])('targets by the staged limited cards: %s', (_what, ids, target, p) => {
+    expect(t.hero.getFixExpre(stage(ids))).toEqual({ fixCard: target, probability: p, msg: `${p}%概率合成${name(target)}` });
+  });
+
+  it('gives 50 only for the revealed recipe in full, else 5', () => {
+    t.platform.random = new ScriptedRandom([0]) as never;
+    t.hero.setExpre(1);
+    expect(t.hero.getCurExpre(1)).toEqual([6101, 6102, 6103, 6104, 6105]);
+    expect(t.hero.getFixExpre(stage([6105, 6104, 6103, 6102, 6101])).probability).toBe(50);
+    expect(t.hero.getFixExpre(stage([6101, 6102, 6103, 6104, 6106]))).toEqual({ fixCard: 10001, probability: 5, msg: `5%概率合成${name(10001)}` });
+    // Level 2 is still hidden, so a 10001 stage stays at 50.
+    expect(t.hero.getFixExpre(stage([10001, 6110, 6111, 6112, 6113])).probability).toBe(50);
+  });
+
+  it('makes the hidden recipe certain while the message keeps the ordinary chance', () => {
+    const hidden = stage([6201, 6202, 6203, 6204, 6205]);
+    expect(t.hero.getFixExpre(hidden)).toEqual({ fixCard: 10001, probability: 200, msg: `50%概率合成${name(10001)}` });
+    t.platform.random = new ScriptedRandom([0]) as never;
+    t.hero.setExpre(1);
+    expect(t.hero.getFixExpre(hidden).msg).toBe(`5%概率合成${name(10001)}`);
+  });
+});
+
+describe('hnhcDo', () => {
+  beforeEach(() => {
+    for (const id of [6101, 6102, 6103, 6104, 6105, 6201, 6202, 6203, 6204, 6205, 10001]) t.hero.addCardNum(id, 2);
+    t.hero.newList = [];
+  });
+
+  it('lists stageable cards with two or more copies in descending id', () => {
+    t.hero.addCardNum(10003, 3);
+    t.hero.addCardNum(6001, 3);
+    t.hero.subCard(6105, 1);
+    expect(t.hero.getCard4Hnhc().map((v) => v.id)).toEqual([10001, 6205, 6204, 6203, 6202, 6201, 6104, 6103, 6102, 6101]);
+  });
+
+  it('gives the target on a lucky roll, adds before removing and saves', () => {
+    let saves = 0;
+    t.game.eventMgr.addEventListener(GameEvent.SYNC_GAME_DATA, () => saves++);
+    const s = stage([6101, 6102, 6103, 6104, 6105]);
+    t.platform.random = new ScriptedRandom([0.49]) as never;
+    expect(t.hero.hnhcDo(s)).toEqual({ code: 0, cardId: 10001 });
+    expect([6101, 10001].map((id) => t.hero.heroDict.get(id)!.num)).toEqual([1, 3]);
+    expect(s.ownOutNum).toEqual({});
+    expect(saves).toBe(1);
+  });
+
+  it('gives a random out-of-print card on a miss, possibly one that was staged', () => {
+    const s = stage([6101, 6101, 6102, 6103, 6104]);
+    // 0.5 misses 50; u=0 picks 6101 from the 24 random results.
+    t.platform.random = new ScriptedRandom([0.5, 0]) as never;
+    expect(t.hero.hnhcDo(s)).toEqual({ code: 0, cardId: 6101 });
+    expect(t.hero.heroDict.get(6101)!.num).toBe(1);
+    expect(t.hero.newList).toEqual([]);
+  });
+
+  it('always gives 10001 for the hidden recipe', () => {
+    t.platform.random = new ScriptedRandom([0.999]) as never;
+    expect(t.hero.hnhcDo(stage([6201, 6202, 6203, 6204, 6205])).cardId).toBe(10001);
+  });
+});

@@ -1,0 +1,44 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { SoundMgr } from '../../../src/core/SoundMgr';
+import { freshGame, type TestGame } from '../../helpers';
+
+let t: TestGame;
+beforeEach(() => {
+  t = freshGame();
+});
+
+const keys = () => ['HAS_MUSIC_STORAGE', 'MUSIC_STORAGE_KEY', 'SOUND_STORAGE_KEY'].map((k) => t.platform.store.getItem(k));
+
+describe('SoundMgr', () => {
+  it('starts with both switches on and remembers them on first launch', () => {
+    expect(keys()).toEqual(['1', '1', '1']);
+    expect(t.game.soundMgr.isMusicOn && t.game.soundMgr.isSoundOn).toBe(true);
+  });
+
+  it('keeps switches across launches and stops what plays when turned off', () => {
+    t.game.soundMgr.playMusic(SoundMgr.DEFAULT_BG_MUSIC, 0);
+    t.game.soundMgr.isMusicOn = false;
+    t.game.soundMgr.isSoundOn = false;
+    expect(keys()).toEqual(['1', '', '']);
+    expect(t.platform.audio.events.map((e) => e.kind)).toEqual(['music', 'stopMusic', 'stopEffects']);
+    const again = new SoundMgr(t.game.storageMgr, t.platform.audio, t.platform.log);
+    expect([again.isMusicOn, again.isSoundOn]).toEqual([false, false]);
+    again.playMusic(SoundMgr.DEFAULT_BG_MUSIC, 0);
+    again.playSound('res/audio/effect/button.mp3');
+    expect(t.platform.audio.events.filter((e) => e.kind === 'music' || e.kind === 'effect')).toHaveLength(1);
+    again.isMusicOn = true;
+    expect(t.platform.audio.music).toBeUndefined();
+  });
+
+  it('plays effects from their ogg twin and music from the path as given', () => {
+    t.game.soundMgr.playSound('res/audio/effect/button.mp3');
+    t.game.soundMgr.playSound('res/audio/effect/out_card.mp3', 2);
+    t.game.soundMgr.playMusic(SoundMgr.DEAL_BG_MUSIC, 0);
+    expect(t.platform.audio.events).toEqual([
+      { kind: 'effect', path: 'res/audio/effect/button.ogg', times: 1 },
+      { kind: 'effect', path: 'res/audio/effect/out_card.ogg', times: 2 },
+      { kind: 'music', path: 'res/audio/music/deal_bg.mp3', loops: 0 },
+    ]);
+    expect(t.platform.log.has('play music: res/audio/music/deal_bg.mp3 0')).toBe(true);
+  });
+});

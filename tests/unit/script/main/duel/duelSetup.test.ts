@@ -1,0 +1,71 @@
+import { describe, expect, it } from 'vitest';
+import { game } from '../../../../../src/core/game';
+import { GameEvent } from '../../../../../src/core/events';
+import type { JJCTarget } from '../../../../../src/duel/YZProxy';
+import { arenaSetup, tutorialSetup, wjdOffer } from '../../../../../src/script/main/duel/duelSetup';
+import { duelGame } from '../../../duel/fixture';
+import { freshCards } from '../../../../helpers/cards';
+
+function target(over: Partial<JJCTarget>): JJCTarget {
+  return { nandu: 1, showCard: [], cardList: [2001, 3001, 4001, 1005, 1006], icon: 7, likeList: [1002], wantQ: [1], needVideo: false, watched: false, dealed: false, nick: '', ...over };
+}
+
+describe('duel set-up', () => {
+  it.each([
+    [1, 500],
+    [2, 1000],
+    [3, 2000],
+    [4, 3000],
+  ])('difficulty %i pays %i coins', (nandu, coins) => {
+    expect(arenaSetup(target({ nandu })).reward).toBe(coins);
+  });
+
+  it('takes copies of the stored hand, likes and grades', () => {
+    const t = target({});
+    const s = arenaSetup(t);
+    expect(s).toMatchObject({ hand: [2001, 3001, 4001, 1005, 1006], like: [1002], want: [1], icon: 7 });
+    s.hand.push(9);
+    expect(t.cardList).toHaveLength(5);
+  });
+
+  it('an opponent with an empty stored hand plays its liked cards, then 1001, 1002 and 1003', () => {
+    expect(arenaSetup(target({ cardList: [], likeList: [2003, 1007] })).hand).toEqual([2003, 1007, 1001, 1002, 1003]);
+  });
+
+  it('the tutorial duel restarts the tutorial at index 1 with its fixed hand', () => {
+    duelGame();
+    const reports: unknown[] = [];
+    game.eventMgr.addEventListener(GameEvent.ALY_REPORT, (r: unknown) => reports.push(r));
+    game.player.tmpGuideIndex = 5;
+    expect(tutorialSetup()).toEqual({ hand: [2001, 3001], like: [1001, 1002], want: [1], icon: 1, nick: '傻乎乎的小V', reward: 1000 });
+    expect(game.player.tmpGuideIndex).toBe(1);
+    expect(reports).toEqual(['完成新手引导第一步']);
+  });
+});
+
+describe('stationery offer at the start of a duel', () => {
+  it('is made when the countdown is at 0: a lowest-grade owned card for a grade-6 card, countdown -1', () => {
+    const { hero } = duelGame({ 1001: 1, 2002: 2, 3003: 1 });
+    game.player.wjdTimes = 0;
+    const offer = wjdOffer(hero);
+    expect(offer?.a).toBe(1001);
+    expect(hero.card(offer?.b as number).quaility).toBe(6);
+    expect(game.player.wjdTimes).toBe(-1);
+  });
+
+  it.each([-1, 1, 5])('is not made with the countdown at %i', (n) => {
+    const { hero } = duelGame();
+    game.player.wjdTimes = n;
+    expect(wjdOffer(hero)).toBeNull();
+    expect(game.player.wjdTimes).toBe(n);
+  });
+
+  it('without a tradable card it waits, the countdown left at 0 for a later duel', () => {
+    const { hero } = freshCards();
+    // collection and limited cards only: nothing the shop may take
+    for (const h of hero.heroList) h.num = h.isNot4Deal ? 1 : 0;
+    game.player.wjdTimes = 0;
+    expect(wjdOffer(hero)).toBeNull();
+    expect(game.player.wjdTimes).toBe(0);
+  });
+});

@@ -1,0 +1,216 @@
+// npm run assets [-- --force]: draw every picture, sheet and timeline, synthesize the sounds,
+// and write the served res/ and ani/ trees with version.json and fileconfig.json.
+// Skipped when nothing that feeds it has changed since the last run.
+import { fork } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
+import { basename, dirname, join, relative } from 'node:path';
+import { allAtlases, allPictures, readCards } from './all';
+import type { Grid } from './catalog';
+import { timelines } from './effects';
+import { CACHE_DIR, DB_PATH, FONT_PATH, PUBLIC_DIR, ROOT } from './paths';
+import { sheetLayout, type JobFile, type JobRequest } from './worker';
+import { soundFiles } from './audio';
+
+export interface AtlasIndexEntry {
+  image: string;
+  frames: string[];
+  frameWidth: number;
+  frameHeight: number;
+  interval: number;
+  pivotX: number;
+  pivotY: number;
+}
+
+export interface FileConfig {
+  format: 1;
+  atlases: Record<string, AtlasIndexEntry>;
+  sizes: Record<string, [number, number]>;
+  grids: Record<string, Grid>;
+}
+
+export interface VersionFile {
+  format: 1;
+  files: Record<string, string>;
+}
+
+export interface BuildResult {
+  skipped: boolean;
+  files: number;
+  bytes: number;
+  ms: number;
+}
+
+export interface BuildOptions {
+  outDir?: string;
+  dbPath?: string;
+  force?: boolean;
+  log?: (line: string) => void;
+}
+
+function listFiles(dir: string): string[] {
+  if (!existsSync(dir)) return [];
+  const out: string[] = [];
+  for (const name of readdirSync(dir).sort()) {
+    const p = join(dir, name);
+    if (statSync(p).isDirectory()) out.push(...listFiles(p));
+    else out.push(p);
+  }
+  return out;
+}
+
+/** Hash of everything that feeds the build: this tool's code, the data file, the font. */
+export function inputHash(dbPath: string): string {
+  const h = createHash('sha256');
+  const inputs = [...listFiles(join(ROOT, 'tools', 'assets')), dbPath, ...listFiles(dirname(FONT_PATH))];
+  const resvgPkg = join(ROOT, 'node_modules', '@resvg', 'resvg-js', 'package.json');
+  if (existsSync(resvgPkg)) inputs.push(resvgPkg);
+  for (const p of inputs) {
+    h.update(relative(ROOT, p));
+    h.update(readFileSync(p));
+  }
+  return h.digest('hex');
+}
+
+function shortHash(b: Buffer): string {
+  return createHash('sha256').update(b).digest('hex').slice(0, 10);
+}
+
+function runInWorker(req: JobRequest): Promise<JobFile[]> {
+  return new Promise((resolve, reject) => {
+    const child = fork(join(ROOT, 'tools', 'assets', 'worker.ts'), [], {
+      cwd: ROOT,
+      execArgv: ['--import', 'tsx'],
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    });
+    child.once('message', (msg: { ok: boolean; files?: JobFile[]; error?: string }) => {
+      child.kill();
+      if (msg.ok && msg.files) resolve(msg.files);
+      else reject(new Error(msg.error ?? 'asset worker failed'));
+    });
+    child.once('error', reject);
+    child.once('exit', (code) => {
+      if (code !== 0 && code !== null) reject(new Error(`asset worker exited with ${code}`));
+    });
+    child.send(req);
+  });
+}
+
+function upToDate(outDir: string, hash: string, stampFile: string): boolean {
+  if (!existsSync(stampFile)) return false;
+  try {
+    const stamp = JSON.parse(readFileSync(stampFile, 'utf8')) as { hash?: string; outDir?: string };
+    if (stamp.hash !== hash || stamp.outDir !== outDir) return false;
+    const version = JSON.parse(readFileSync(join(outDir, 'version.json'), 'utf8')) as VersionFile;
+    return Object.keys(version.files).every((p) => existsSync(join(outDir, p)));
+  } catch {
+    return false;
+  }
+}
+
+export async function buildAssets(opts: BuildOptions = {}): Promise<BuildResult> {
+  const started = performance.now();
+  const outDir = opts.outDir ?? PUBLIC_DIR;
+  const dbPath = opts.dbPath ?? DB_PATH;
+  const log = opts.log ?? ((l: string) => console.log(l));
+  const hash = inputHash(dbPath);
+  const stampFile = join(CACHE_DIR, `assets-${createHash('sha256').update(outDir).digest('hex').slice(0, 12)}.json`);
+  if (!opts.force && upToDate(outDir, hash, stampFile)) {
+    log('assets: up to date');
+    return { skipped: true, files: 0, bytes: 0, ms: performance.now() - started };
+  }
+  if (!existsSync(FONT_PATH)) throw new Error(`font subset missing: ${relative(ROOT, FONT_PATH)} (run tools/assets/subset-font.ts)`);
+
+  rmSync(join(outDir, 'res'), { recursive: true, force: true });
+  rmSync(join(outDir, 'ani'), { recursive: true, force: true });
+  const written: Record<string, string> = {};
+  let bytes = 0;
+  const write = (path: string, data: Buffer | string): void => {
+    const buf = typeof data === 'string' ? Buffer.from(data) : data;
+    const full = join(outDir, path);
+    mkdirSync(dirname(full), { recursive: true });
+    writeFileSync(full, buf);
+    written[path] = shortHash(buf);
+    bytes += buf.length;
+  };
+  const config: FileConfig = { format: 1, atlases: {}, sizes: {}, grids: {} };
+
+  const cards = readCards(dbPath);
+  const pictures = allPictures(cards);
+  const atlasList = allAtlases();
+  for (const p of pictures) {
+    config.sizes[p.path] = [p.w, p.h];
+    if (p.grid) config.grids[p.path] = p.grid;
+  }
+  // Rendering is the slow part: spread it over a few worker processes.
+  const workers = Math.max(1, Math.min(8, availableParallelism() - 1));
+  const shares: JobRequest[] = Array.from({ length: workers }, () => ({ outDir, dbPath, pictures: [], atlases: [] }));
+  // Heavy sheets first, one each, then pictures round-robin.
+  atlasList.forEach((_, i) => shares[i % workers]?.atlases.push(i));
+  pictures.forEach((_, i) => shares[(i + atlasList.length) % workers]?.pictures.push(i));
+  const results = await Promise.all(shares.map((req) => runInWorker(req)));
+  for (const list of results) {
+    for (const file of list) {
+      written[file.path] = file.hash;
+      bytes += file.bytes;
+    }
+  }
+
+  for (const a of atlasList) {
+    const base = basename(a.path, '.atlas');
+    const imagePath = a.path.replace(/\.atlas$/, '.png');
+    const { cols } = sheetLayout(a.frameW, a.frames.length);
+    const { rows } = sheetLayout(a.frameW, a.frames.length);
+    const names = a.frames.map((_, i) => `${base}_${String(i).padStart(2, '0')}`);
+    const frames: Record<string, unknown> = {};
+    names.forEach((name, i) => {
+      const x = (i % cols) * a.frameW;
+      const y = Math.floor(i / cols) * a.frameH;
+      frames[name] = {
+        frame: { x, y, w: a.frameW, h: a.frameH },
+        rotated: false,
+        trimmed: false,
+        spriteSourceSize: { x: 0, y: 0, w: a.frameW, h: a.frameH },
+        sourceSize: { w: a.frameW, h: a.frameH },
+      };
+    });
+    const sheet = {
+      frames,
+      animations: { [base]: names },
+      meta: { app: 'card-duel assets', version: '1', image: basename(imagePath), format: 'RGBA8888', size: { w: cols * a.frameW, h: rows * a.frameH }, scale: '1' },
+    };
+    write(a.path, JSON.stringify(sheet));
+    config.atlases[a.path] = {
+      image: imagePath,
+      frames: names,
+      frameWidth: a.frameW,
+      frameHeight: a.frameH,
+      interval: a.interval,
+      pivotX: a.pivot?.[0] ?? a.frameW / 2,
+      pivotY: a.pivot?.[1] ?? a.frameH / 2,
+    };
+  }
+
+  for (const t of timelines()) write(t.path, JSON.stringify(t.data));
+  for (const [path, data] of await soundFiles()) write(path, data);
+  write('res/db.json', readFileSync(dbPath));
+
+  const version: VersionFile = { format: 1, files: written };
+  const vBuf = Buffer.from(JSON.stringify(version, null, 1));
+  const cBuf = Buffer.from(JSON.stringify(config));
+  mkdirSync(outDir, { recursive: true });
+  writeFileSync(join(outDir, 'version.json'), vBuf);
+  writeFileSync(join(outDir, 'fileconfig.json'), cBuf);
+  mkdirSync(CACHE_DIR, { recursive: true });
+  writeFileSync(stampFile, JSON.stringify({ hash, outDir }));
+  const ms = performance.now() - started;
+  const files = Object.keys(written).length;
+  log(`assets: ${files} files, ${(bytes / 1024 / 1024).toFixed(2)} MB in ${(ms / 1000).toFixed(1)} s`);
+  return { skipped: false, files, bytes, ms };
+}
+
+const invoked = process.argv[1] ? relative(ROOT, process.argv[1]).replace(/\\/g, '/') : '';
+if (invoked === 'tools/assets/build.ts') {
+  await buildAssets({ force: process.argv.includes('--force') });
+}

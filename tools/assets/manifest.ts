@@ -1,0 +1,212 @@
+// The files the game loads by name, with the sizes the screens rely on. The check in
+// tests/tools/assets.test.ts holds the generated output to this table and to every
+// "res/..." or "ani/..." literal found in src/.
+
+export type Size = [width: number, height: number];
+
+const range = (a: number, b: number): number[] => Array.from({ length: b - a + 1 }, (_, i) => a + i);
+const two = (n: number): string => String(n).padStart(2, '0');
+
+/** Loaded at start-up by the login screen, in this order. */
+export const GAME_RESOURCES: string[] = [
+  'res/image/main/img_star_y.png',
+  'res/image/main/img_star_b.png',
+  'res/image/gacha/img_gacha_bg.jpg',
+  'res/image/change/img_hand.png',
+  ...range(1, 9).map((i) => `res/image/change/eff/${i}.png`),
+  'res/image/main/img_bg.jpg',
+  'res/image/main/img_1.png',
+  'res/image/main/img_2.png',
+  'res/image/main/img_bottom_bg.png',
+  'res/image/main/img_3.png',
+  'res/image/main/img_guide_bg.png',
+  'res/image/gacha/img_gacha_index_bg.png',
+  'res/image/card/0.png',
+  'res/image/change/img_out_hand1.png',
+  'res/image/change/img_out_hand2.png',
+  'res/image/jjc/img_bg.jpg',
+  'res/image/jjc/btn_deal.png',
+  'res/image/jjc/btn_video_deal.png',
+  'res/image/jjc/btn_video_change.png',
+  'res/image/jjc/img_8.png',
+  'res/image/change/img_cg_bg.png',
+  'res/image/cardeff/xr/img_light.jpg',
+  'res/image/change/img_out_bg.png',
+  'res/image/jjc/img_lf.png',
+  'res/image/main/img_btn_bg.png',
+];
+
+export const NECESSARY_RESOURCES = ['res/db.json'];
+
+/** Card-effect resource groups, all under res/image/cardeff/. */
+export const EFFECT_LISTS: Record<string, string[]> = (() => {
+  const xr = ['xr/img_frame_6.png', 'xr/img_light.jpg', 'xr/img_star1.png', 'xr/img_star2.png'];
+  const dcf = range(1, 10).map((i) => `dc/img_f_${two(i)}.png`);
+  const lists: Record<string, string[]> = {
+    SSR: ['ssr/img_frame_2.png', 'ssr/img_frame_2_2.png'],
+    LGR: [...range(1, 15).map((i) => `lgr/img_lgr_c${two(i)}.png`), 'lgr/img_lgp_star.png', 'lgr/img_frame_3.png'],
+    UR: ['ur/img_frame_4.png', 'ur/img_ur_star.png', ...range(1, 13).map((i) => `ur/ur_c${two(i)}.png`), ...range(1, 5).map((i) => `ur/ur_d${i}.png`)],
+    GP: ['gp/img_bd.png', 'gp/img_frame_5.png', 'gp/img_rd.png'],
+    XR: xr,
+    DC: [...xr, ...dcf, 'dc/1.jpg'],
+    WCR: [...xr, ...dcf, 'dc/2.jpg'],
+    XD: range(1, 8).map((i) => `xd/${i}.png`),
+    XD2: [...range(5, 8).map((i) => `xd/${i}.png`), ...range(1, 10).map((i) => `xd/frame/${i}.png`)],
+  };
+  const out: Record<string, string[]> = {};
+  for (const [k, v] of Object.entries(lists)) out[k] = v.map((p) => `res/image/cardeff/${p}`);
+  return out;
+})();
+
+/** Grade effect animation for each effect group (loaded after the group's pictures). */
+export const EFFECT_ANIMATIONS: Record<string, string[]> = {
+  SSR: ['ani/Q2.ani'],
+  LGR: ['ani/Q3.ani'],
+  UR: ['ani/Q4.ani'],
+  GP: ['ani/Q5.ani'],
+  XR: ['ani/Q6.ani'],
+  DC: ['ani/Q62.ani'],
+  WCR: ['ani/Q63.ani'],
+  XD: ['ani/Q10001.ani', 'ani/Q10002.ani'],
+  XD2: ['ani/Q10003.ani', 'ani/Q10003t2.ani'],
+};
+
+export const ANIMATIONS = [...Object.values(EFFECT_ANIMATIONS).flat(), 'ani/Xin.ani', 'ani/StarLine.ani', 'ani/CardOut.ani'];
+
+export const ATLASES = [
+  'res/image/change/ani_yh1.atlas',
+  'res/image/change/ani_yh2.atlas',
+  'res/image/change/ani_yh3.atlas',
+  'res/image/common/guang.atlas',
+  'res/image/main/guidehand_ani.atlas',
+  'res/image/hecheng/ani_hech.atlas',
+  'res/image/hnhc/ani_hnhc.atlas',
+];
+
+const effectNames = ['button', 'page', 'get_reward', 'out_card', 'push_btn', 'success', 'fail'];
+export const SOUNDS = [
+  ...effectNames.flatMap((n) => [`res/audio/effect/${n}.mp3`, `res/audio/effect/${n}.ogg`]),
+  'res/audio/music/bg.mp3',
+  'res/audio/music/deal_bg.mp3',
+];
+
+/** Pictures the screens name, with the size where the screens depend on it (else null). */
+export const NAMED_PICTURES: [string, Size | null][] = [
+  ['res/image/login/img_login_bg.jpg', [720, 1600]],
+  ['res/image/login/img_load_res_bg.png', null],
+  ['res/image/login/img_load_res_bar.png', null],
+  ['res/image/login/img_health_tip.png', null],
+  ['res/image/login/img_nl.png', null],
+  ['res/image/login/img_r.png', null],
+  ['res/image/common/img_loading.png', null],
+  ['res/image/common/img_notice_bg.png', [400, 81]],
+  ['res/image/gacha/img_gacha_bg.jpg', [720, 1600]],
+  ['res/image/gacha/img_gacha_b_2.jpg', [720, 1600]],
+  ['res/image/gacha/img_1.png', null],
+  ['res/image/gacha/img_2.png', [282, 399]],
+  ['res/image/gacha/img_3.png', null],
+  ['res/image/gacha/img_4.png', null],
+  ['res/image/gacha/img_5.png', null],
+  ['res/image/gacha/img_changeLight.png', null],
+  ['res/image/gacha/img_gxhd.png', null],
+  ['res/image/gacha/btn_close.png', null],
+  ['res/image/gacha/btn_one_more.png', null],
+  ['res/image/gacha/btn_vide_one_move.png', null],
+  ['res/image/gacha/img_gacha_pkg.png', null],
+  ['res/image/gacha/img_gacha_lucky_light.png', [720, 720]],
+  ['res/image/gacha/img_lucky.png', null],
+  ['res/image/gacha/img_gacha_index_bg.png', null],
+  ['res/image/gacha/btn_money_gacha.png', null],
+  ['res/image/gacha/btn_video_gacha.png', null],
+  ['res/image/gl/btn_gl.png', null],
+  ['res/image/gl/img_t.png', null],
+  ['res/image/gl/img_n.png', null],
+  ['res/image/mrbj/img_2.png', null],
+  ...range(1, 5).map((n): [string, null] => [`res/image/mrbj/img_num_${n}.png`, null]),
+  ['res/image/yqgacha/img_bg.png', null],
+  ['res/image/yqgacha/btn_invite.png', null],
+  ['res/image/yqgacha/btn_open_one.png', null],
+  ['res/image/main/img_2_2.png', null],
+  ...[99, 1, 2, 3, 4, 5, 6, 10].flatMap((g): [string, null][] => [[`res/image/main/btn_c_${g}.png`, null], [`res/image/main/btn_c_${g}_light.png`, null]]),
+  ...[99, 1, 2, 3, 4, 5, 6].flatMap((g): [string, null][] => [[`res/image/change/btn_cg_${g}.png`, null], [`res/image/change/btn_cg_${g}_light.png`, null]]),
+  ...['ok_rob', 'add', 'quxiao', 'ok'].flatMap((b): [string, null][] => [[`res/image/change/img_${b}_1.png`, null], [`res/image/change/img_${b}_2.png`, null]]),
+  ...['ok', 'add', 'quxiao'].map((b): [string, null] => [`res/image/change/img_${b}.png`, null]),
+  ...[1001, 1002, 1003, 2001, 2002, 2003, 3001, 3002, 3003].map((n): [string, null] => [`res/image/change/talk/${n}.png`, null]),
+  ['res/image/change/img_chaozhi.png', null],
+  ['res/image/change/img_gongping.png', null],
+  ['res/image/change/img_peiben.png', null],
+  ['res/image/change/img_change_card_bg.png', null],
+  ...range(1, 3).map((n): [string, null] => [`res/image/result/img_q_${n}.png`, null]),
+  ...range(1, 5).map((n): [string, null] => [`res/image/result/img_t_${n}.png`, null]),
+  ...range(1, 30).map((n): [string, null] => [`res/image/avatar/${n}.jpg`, null]),
+  ...range(1, 4).map((n): [string, null] => [`res/image/jjc/img_h${n}.png`, null]),
+  ['res/image/jjc/img_h41.png', null],
+  ['res/image/jjc/img_3.png', null],
+  ['res/image/jjc/img_9.png', null],
+  ['res/image/jjc/img_dealed.png', null],
+  ['res/image/checkin/img_4.png', [204, 274]],
+  ['res/image/checkin/img_5.png', [204, 274]],
+  ['res/image/checkin/img_d2_1.png', [416, 274]],
+  ['res/image/checkin/img_d2_2.png', [416, 274]],
+  ['res/image/checkin/img_d7_1.png', [416, 274]],
+  ['res/image/checkin/img_d7_2.png', [416, 274]],
+  ...[1, 3, 4, 5, 6].map((d): [string, null] => [`res/image/checkin/img_d${d}.png`, null]),
+  ['res/image/checkin/img_m.png', null],
+  ['res/image/checkin/btn_video_one_more.png', null],
+  ['res/image/hecheng/img_bg.png', null],
+  ['res/image/hecheng/img_light.png', null],
+  ['res/image/hecheng/btn_hc.png', null],
+  ['res/image/hecheng/btn_video_hc.png', null],
+  ['res/image/hecheng/img_cell_bg.png', null],
+  ['res/image/hecheng/img_add.png', null],
+  ['res/image/hecheng/btn_close.png', null],
+  ['res/image/hnhc/img_bg.png', null],
+  ['res/image/hnhc/img_nothing.png', null],
+  ['res/image/hnhc/btn_mj.png', null],
+  ['res/image/hnhc/img_cell_bg.png', null],
+  ['res/image/hnhc/img_add.png', null],
+  ['res/image/hnhc/img_5.png', null],
+  ['res/image/hnhc/img_mj_bg.png', null],
+  ...range(1, 3).map((n): [string, null] => [`res/image/hnhc/img_mj${n}.png`, null]),
+  ['res/image/hnhc/img_1.png', null],
+  ['res/image/hnhc/img_2.png', null],
+  ['res/image/hnhc/img_3.png', null],
+  ['res/image/hnhc/img_4.png', null],
+  ['res/image/hnhc/btn_video_miji.png', null],
+  ['res/image/hnhc/btn_add.png', null],
+];
+
+/** Pictures that screens stretch, which must carry a nine-slice grid. */
+export const STRETCHED = ['res/image/common/img_notice_bg.png', 'res/image/mrbj/img_2.png'];
+
+/** The large card view shows a card at 720 x 1001; list cells at 0.3 of that (216 x 300). */
+export const CARD_SIZE: Size = [720, 1001];
+
+export function cardPaths(ids: number[]): string[] {
+  return ['res/image/card/0.png', ...ids.map((id) => `res/image/card/${id}.png`)];
+}
+
+/** Every required path with its size (null when any size serves). */
+export function requiredFiles(cardIds: number[]): Map<string, Size | null> {
+  const m = new Map<string, Size | null>();
+  for (const p of [...NECESSARY_RESOURCES, ...GAME_RESOURCES, ...Object.values(EFFECT_LISTS).flat(), ...ANIMATIONS, ...SOUNDS]) m.set(p, null);
+  for (const a of ATLASES) {
+    m.set(a, null);
+    m.set(a.replace(/\.atlas$/, '.png'), null);
+  }
+  for (const [p, s] of NAMED_PICTURES) m.set(p, s);
+  for (const p of cardPaths(cardIds)) m.set(p, CARD_SIZE);
+  return m;
+}
+
+/** Every "res/..." or "ani/..." text literal in a source text; prefixes (ending in "/" or
+ * "_") are patterns built at run time and are checked through the table instead. */
+export function literalPaths(source: string): string[] {
+  const out = new Set<string>();
+  const re = /['"`]((?:res|ani)\/[A-Za-z0-9_./-]+)['"`]/g;
+  for (const m of source.matchAll(re)) {
+    const p = m[1] ?? '';
+    if (/\.[a-z0-9]+$/.test(p)) out.add(p);
+  }
+  return [...out];
+}

@@ -1,0 +1,72 @@
+// A build worker: draws and writes its share of the pictures and atlas sheets, reporting
+// each file's content hash back to the build over IPC.
+import { createHash } from 'node:crypto';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { allAtlases, allPictures, readCards } from './all';
+import { FONT_PATH } from './paths';
+import { renderSvg } from './render';
+import { doc } from './svg';
+
+export interface JobRequest {
+  outDir: string;
+  dbPath: string;
+  pictures: number[];
+  atlases: number[];
+}
+
+export interface JobFile {
+  path: string;
+  hash: string;
+  bytes: number;
+}
+
+export function sheetLayout(frameW: number, count: number): { cols: number; rows: number } {
+  const cols = Math.max(1, Math.min(count, Math.floor(4096 / frameW)));
+  return { cols, rows: Math.ceil(count / cols) };
+}
+
+export function runJobs(req: JobRequest): JobFile[] {
+  const out: JobFile[] = [];
+  const write = (path: string, data: Buffer): void => {
+    const full = join(req.outDir, path);
+    mkdirSync(dirname(full), { recursive: true });
+    writeFileSync(full, data);
+    out.push({ path, hash: createHash('sha256').update(data).digest('hex').slice(0, 10), bytes: data.length });
+  };
+  const pictures = allPictures(readCards(req.dbPath));
+  for (const i of req.pictures) {
+    const p = pictures[i];
+    if (!p) continue;
+    const jpg = p.path.endsWith('.jpg');
+    const r = renderSvg(doc(p.w, p.h, p.draw()), FONT_PATH, jpg ? 'jpg' : 'png', p.jpegQuality ?? 80);
+    if (r.width !== p.w || r.height !== p.h) throw new Error(`${p.path}: drawn ${r.width}x${r.height}, wanted ${p.w}x${p.h}`);
+    write(p.path, r.data);
+  }
+  const atlases = allAtlases();
+  for (const i of req.atlases) {
+    const a = atlases[i];
+    if (!a) continue;
+    const { cols, rows } = sheetLayout(a.frameW, a.frames.length);
+    let body = '';
+    a.frames.forEach((draw, k) => {
+      const x = (k % cols) * a.frameW;
+      const y = Math.floor(k / cols) * a.frameH;
+      body += `<svg x="${x}" y="${y}" width="${a.frameW}" height="${a.frameH}" viewBox="0 0 ${a.frameW} ${a.frameH}">${draw()}</svg>`;
+    });
+    // Sheets keep full colour: soft glows band badly in a palette.
+    const r = renderSvg(doc(cols * a.frameW, rows * a.frameH, body), FONT_PATH, 'png32');
+    write(a.path.replace(/\.atlas$/, '.png'), r.data);
+  }
+  return out;
+}
+
+if (process.send) {
+  process.on('message', (req: JobRequest) => {
+    try {
+      process.send?.({ ok: true, files: runJobs(req) });
+    } catch (e) {
+      process.send?.({ ok: false, error: e instanceof Error ? e.stack ?? e.message : String(e) });
+    }
+  });
+}

@@ -1,0 +1,340 @@
+// Duel simulator: plays many whole arena duels through the real engine with a few simple player
+// strategies and prints, per strategy and difficulty, how the duels went. Seedable.
+//
+//   npm run simulate -- [--duels 5000] [--seed 1] [--packs 10] [--strategies liked-first,low-add,...]
+//
+// The player's collection is the three starting cards plus `--packs` card packs drawn by the real
+// pack rules; every duel starts from that same collection.
+import { readFileSync } from 'node:fs';
+import { pathToFileURL } from 'node:url';
+import { loadCatalogue } from '../src/cards/catalogue';
+import { HeroProxy } from '../src/cards/HeroProxy';
+import { resetGame, game } from '../src/core/game';
+import { ChangeType, PLAYER_TABLE_MAX, QuestBattleMgr, type RobotAction } from '../src/duel/QuestBattleMgr';
+import { jjcWinMoney, makeTarget, YZProxy } from '../src/duel/YZProxy';
+import { createMemoryPlatform } from '../src/kit/memory';
+import { PlayerVO } from '../src/state/PlayerVO';
+
+export type PlayerMove = { kind: 'card'; id: number } | { kind: 'add' } | { kind: 'ok' } | { kind: 'quxiao' };
+
+/** What a strategy sees: the engine, the robot's last reply and the cards it can still put out. */
+export interface DuelView {
+  mgr: QuestBattleMgr;
+  lastReply: readonly RobotAction[];
+  /** Cards with a copy left, lowest grade first, then ascending id. */
+  available: readonly number[];
+  /** The value arrow the screen would show. */
+  arrow: number;
+}
+
+export interface Strategy {
+  name: string;
+  describe: string;
+  next(view: DuelView): PlayerMove;
+}
+
+const robotSaid = (reply: readonly RobotAction[], option: 'ok' | 'add') => reply.some((a) => a.option === option);
+const robotPutOut = (reply: readonly RobotAction[]) => reply.some((a) => a.option === 'outCard');
+const canPut = (v: DuelView) => v.available.length > 0 && v.mgr.ownOutNum() < PLAYER_TABLE_MAX;
+
+export const STRATEGIES: readonly Strategy[] = [
+  {
+    name: 'liked-first',
+    describe: 'puts out the liked cards first, then the lowest; takes the robot\'s "ok" at once',
+    next(v) {
+      if (robotSaid(v.lastReply, 'ok')) return { kind: 'ok' };
+      const liked = v.available.find((id) => v.mgr.robotLikeCard.includes(id));
+      if (liked !== undefined && v.mgr.ownOutNum() < PLAYER_TABLE_MAX) return { kind: 'card', id: liked };
+      if (canPut(v)) return { kind: 'card', id: v.available[0] as number };
+      return { kind: 'ok' };
+    },
+  },
+  {
+    name: 'low-add',
+    describe: 'puts out one lowest card, presses "add" while the robot keeps adding cards, then "ok"',
+    next(v) {
+      if (v.mgr.ownOutNum() === 0) return canPut(v) ? { kind: 'card', id: v.available[0] as number } : { kind: 'quxiao' };
+      if (robotPutOut(v.lastReply)) return { kind: 'add' };
+      return { kind: 'ok' };
+    },
+  },
+  {
+    name: 'ok-at-once',
+    describe: 'puts out one lowest card and answers every reply with "ok"',
+    next(v) {
+      if (v.mgr.ownOutNum() === 0 && canPut(v)) return { kind: 'card', id: v.available[0] as number };
+      return { kind: 'ok' };
+    },
+  },
+  {
+    name: 'arrow',
+    describe: 'adds lowest cards until the arrow shows a bargain and the robot says "ok"',
+    next(v) {
+      if (robotSaid(v.lastReply, 'ok') && (v.arrow === 1 || !canPut(v))) return { kind: 'ok' };
+      if (canPut(v)) return { kind: 'card', id: v.available[0] as number };
+      return { kind: 'ok' };
+    },
+  },
+];
+
+export interface SimOptions {
+  duels: number;
+  seed: number;
+  packs: number;
+  strategies: readonly string[];
+  /** Called with the fraction done, now and then. */
+  progress?: (done: number) => void;
+}
+
+export interface CellResult {
+  strategy: string;
+  nandu: number;
+  duels: number;
+  deals: number;
+  coins: number;
+  replies: number;
+  /** Totals by grade 1 to 6 (index 0 unused). */
+  given: number[];
+  received: number[];
+  /** Collection cards among the received grade 6 cards. */
+  receivedCollection: number;
+}
+
+export interface SimResult {
+  collectD: number;
+  owned: number;
+  cells: CellResult[];
+}
+
+const MAX_TURNS = 200;
+const DIFFICULTIES = [1, 2, 3, 4] as const;
+
+function setUpGame(seed: number, packs: number): HeroProxy {
+  resetGame(createMemoryPlatform(seed));
+  const db = readFileSync(new URL('../assets/db.json', import.meta.url), 'utf8');
+  loadCatalogue(JSON.parse(db));
+  game.player = new PlayerVO();
+  const hero = new HeroProxy();
+  hero.onRegister();
+  hero.addCard4New();
+  for (let i = 0; i < packs; i++) hero.gachaCommon();
+  new YZProxy().onRegister();
+  return hero;
+}
+
+function available(hero: HeroProxy, mgr: QuestBattleMgr): number[] {
+  return hero
+    .getHasCardList4JJC(99)
+    .filter((vo) => vo.num - mgr.getOwnOutNumByCard(vo.id) > 0)
+    .sort((a, b) => a.quaility - b.quaility || a.id - b.id)
+    .map((vo) => vo.id);
+}
+
+/** One arena duel, driven the way the duel screen drives the engine. */
+export function playDuel(hero: HeroProxy, strategy: Strategy, nandu: number): { mgr: QuestBattleMgr; replies: number } {
+  const yz = YZProxy.instance as YZProxy;
+  const target = makeTarget(hero, nandu, false);
+  yz.targetList = [target];
+  yz.selectIndex = 0;
+  const mgr = new QuestBattleMgr(ChangeType.JJC, target.cardList, target.likeList, target.wantQ, hero.robBackUp());
+  mgr.setInfo(jjcWinMoney(nandu));
+  let arrow = 2;
+  const onArrow = (pos: number) => {
+    arrow = pos;
+  };
+  game.eventMgr.addEventListener('CHANGE_ARR', onArrow);
+  mgr.start();
+  let lastReply: RobotAction[] = [];
+  let replies = 0;
+  try {
+    for (let turn = 0; !mgr.isFinish; turn++) {
+      const move: PlayerMove = turn >= MAX_TURNS ? { kind: 'quxiao' } : strategy.next({ mgr, lastReply, available: available(hero, mgr), arrow });
+      let reply: RobotAction[] | undefined;
+      if (move.kind === 'card') {
+        mgr.addOwnOutCard(move.id);
+        mgr.playerAdd();
+        reply = mgr.nextRound();
+      } else if (move.kind === 'add') {
+        mgr.playerAdd();
+        reply = mgr.nextRound();
+      } else if (move.kind === 'ok') {
+        if (mgr.playerOK() === 'goon') reply = mgr.nextRound();
+      } else {
+        mgr.playerQuxiao();
+      }
+      if (!reply) continue;
+      replies++;
+      lastReply = reply;
+      if (reply.some((a) => a.option === 'finish')) mgr.finish();
+      else mgr.robotRoundOver();
+    }
+  } finally {
+    game.eventMgr.removeEventListener('CHANGE_ARR', onArrow);
+    mgr.destroy();
+  }
+  return { mgr, replies };
+}
+
+export function simulate(opts: SimOptions): SimResult {
+  const hero = setUpGame(opts.seed, opts.packs);
+  const baseline = hero.heroList.map((vo) => vo.num);
+  const owned = hero.heroList.filter((vo) => vo.num > 0).length;
+  const collectD = hero.getCollectD();
+  const strategies = opts.strategies.map((name) => {
+    const s = STRATEGIES.find((x) => x.name === name);
+    if (!s) throw new Error(`unknown strategy "${name}"; known: ${STRATEGIES.map((x) => x.name).join(', ')}`);
+    return s;
+  });
+  const total = strategies.length * DIFFICULTIES.length * opts.duels;
+  const step = Math.max(1, Math.floor(total / 20));
+  let done = 0;
+  const cells: CellResult[] = [];
+  for (const strategy of strategies) {
+    for (const nandu of DIFFICULTIES) {
+      const cell: CellResult = {
+        strategy: strategy.name,
+        nandu,
+        duels: 0,
+        deals: 0,
+        coins: 0,
+        replies: 0,
+        given: [0, 0, 0, 0, 0, 0, 0],
+        received: [0, 0, 0, 0, 0, 0, 0],
+        receivedCollection: 0,
+      };
+      for (let i = 0; i < opts.duels; i++) {
+        hero.heroList.forEach((vo, k) => (vo.num = baseline[k] as number));
+        hero.newList = [];
+        const { mgr, replies } = playDuel(hero, strategy, nandu);
+        cell.duels++;
+        cell.replies += replies;
+        if (mgr.isDeal) {
+          cell.deals++;
+          cell.coins += mgr.winMoney;
+          for (const id of mgr.ownOutCard) (cell.given[hero.card(id).quaility] as number)++;
+          for (const id of mgr.robotOutCard) {
+            const vo = hero.card(id);
+            (cell.received[vo.quaility] as number)++;
+            if (vo.isDianCang) cell.receivedCollection++;
+          }
+        }
+        done++;
+        if (opts.progress && done % step === 0) opts.progress(done / total);
+      }
+      cells.push(cell);
+    }
+  }
+  hero.heroList.forEach((vo, k) => (vo.num = baseline[k] as number));
+  return { collectD, owned, cells };
+}
+
+function pad(s: string, n: number, right = false): string {
+  return right ? s.padEnd(n) : s.padStart(n);
+}
+
+function perGrade(totals: readonly number[], duels: number): string {
+  return totals
+    .slice(1)
+    .map((n) => (n / duels).toFixed(2))
+    .join(' ');
+}
+
+/** The result as a plain text table; card means are per duel, over all duels of the cell. */
+export function formatTable(result: SimResult, opts: SimOptions): string {
+  const lines: string[] = [];
+  lines.push(`seed ${opts.seed}, ${opts.duels} duels per row, collection: 3 starting cards + ${opts.packs} packs = ${result.owned} distinct cards owned, degree ${result.collectD}`);
+  lines.push('');
+  const head = [
+    pad('strategy', 12, true),
+    pad('nandu', 5),
+    pad('deal %', 7),
+    pad('coins', 7),
+    pad('rounds', 8),
+    pad('given by grade 1..6', 30, true),
+    pad('received by grade 1..6', 30, true),
+    pad('coll.', 5),
+  ];
+  lines.push(head.join('  '));
+  lines.push('-'.repeat(head.join('  ').length));
+  for (const c of result.cells) {
+    lines.push(
+      [
+        pad(c.strategy, 12, true),
+        pad(String(c.nandu), 5),
+        pad(((c.deals / c.duels) * 100).toFixed(1), 7),
+        pad((c.coins / c.duels).toFixed(0), 7),
+        pad((c.replies / c.duels).toFixed(2), 8),
+        pad(perGrade(c.given, c.duels), 30, true),
+        pad(perGrade(c.received, c.duels), 30, true),
+        pad((c.receivedCollection / c.duels).toFixed(2), 5),
+      ].join('  '),
+    );
+  }
+  lines.push('');
+  lines.push('coins: mean coin reward per duel (deals only pay); rounds: mean robot replies per duel;');
+  lines.push('given/received: mean cards per duel, deals only; coll.: collection cards among the received grade 6 cards.');
+  for (const s of STRATEGIES) if (opts.strategies.includes(s.name)) lines.push(`${s.name}: ${s.describe}`);
+  return lines.join('\n');
+}
+
+export function parseArgs(argv: readonly string[]): SimOptions {
+  const opts: SimOptions = { duels: 5000, seed: 1, packs: 10, strategies: STRATEGIES.map((s) => s.name) };
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i] as string;
+    const [flag, inline] = arg.includes('=') ? (arg.split('=', 2) as [string, string]) : [arg, undefined];
+    const value = () => {
+      const v = inline ?? argv[++i];
+      if (v === undefined) throw new Error(`${flag} needs a value`);
+      return v;
+    };
+    const whole = (min: number) => {
+      const v = value();
+      const n = Number(v);
+      if (!Number.isInteger(n) || n < min) throw new Error(`${flag} must be a whole number of at least ${min}, not "${v}"`);
+      return n;
+    };
+    if (flag === '--duels') opts.duels = whole(1);
+    else if (flag === '--seed') opts.seed = whole(0);
+    else if (flag === '--packs') opts.packs = whole(0);
+    else if (flag === '--strategies') opts.strategies = value().split(',').filter(Boolean);
+    else if (flag === '--help' || flag === '-h') throw new HelpRequest();
+    else throw new Error(`unknown option ${arg}`);
+  }
+  return opts;
+}
+
+class HelpRequest extends Error {}
+
+const USAGE = `usage: npm run simulate -- [--duels N] [--seed S] [--packs P] [--strategies a,b]
+  --duels       duels per strategy and difficulty (default 5000)
+  --seed        random seed (default 1)
+  --packs       card packs drawn into the player's collection before the duels (default 10)
+  --strategies  comma-separated subset of: ${STRATEGIES.map((s) => s.name).join(', ')}`;
+
+function main(): void {
+  let opts: SimOptions;
+  try {
+    opts = parseArgs(process.argv.slice(2));
+  } catch (e) {
+    if (e instanceof HelpRequest) {
+      console.log(USAGE);
+      return;
+    }
+    console.error(`${(e as Error).message}\n${USAGE}`);
+    process.exitCode = 2;
+    return;
+  }
+  const started = performance.now();
+  const tty = process.stderr.isTTY;
+  opts.progress = (f) => {
+    const text = `simulating… ${Math.round(f * 100)}%`;
+    if (tty) process.stderr.write(`\r${text}`);
+    else process.stderr.write(`${text}\n`);
+  };
+  const result = simulate(opts);
+  if (tty) process.stderr.write('\r\x1b[K');
+  console.log(formatTable(result, opts));
+  console.log(`\n${result.cells.reduce((n, c) => n + c.duels, 0)} duels in ${((performance.now() - started) / 1000).toFixed(1)} s`);
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) main();
