@@ -66,6 +66,8 @@ export async function buildApp(settings: Settings, store: Store, opts: AppOption
     },
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit,
+    // A client that trickles its request in must not hold a connection forever.
+    requestTimeout: 30_000,
     routerOptions: { ignoreTrailingSlash: true },
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     ...(settings.tls ? { https: { cert: settings.tls.cert, key: settings.tls.key } } : {}),
