@@ -1,4 +1,5 @@
-import { DisplayStage, kitLoader, setDisplayClock, Tween, type Node } from '../kit/display';
+import { DisplayStage, kitLoader, setDisplayClock, Tween, viewSkins, type Node } from '../kit/display';
+import { LoginLayerUI } from '../ui/LoginLayerUI';
 import { FrameTimers } from '../kit/frameTimers';
 import { HowlerAudio } from '../kit/browser/HowlerAudio';
 import { LocalStore } from '../kit/browser/LocalStore';
@@ -94,8 +95,14 @@ export class Main {
     };
     this.hook = installTestHook(this.display, mgr.stage, mgr.popupMgr);
     this.hook.state = stateSnapshot;
-    mgr.stage.pageLayer.addChild(new LoginLayer());
-    // Ready once the login screen has been drawn: the render after the next frame.
-    requestAnimationFrame(() => requestAnimationFrame(() => (this.hook.ready = true)));
+    // The login screen starts loading at once but shows only with its own pictures, so its
+    // first frame is whole; on a failure it shows anyway and they arrive when they can.
+    const login = mgr.stage.pageLayer.addChild(new LoginLayer());
+    login.visible = false;
+    kitLoader.load(viewSkins(LoginLayerUI), () => undefined, () => {
+      login.visible = true;
+      // Ready once the login screen has been drawn: the render after the next frame.
+      requestAnimationFrame(() => requestAnimationFrame(() => (this.hook.ready = true)));
+    });
   }
 }
