@@ -95,12 +95,10 @@ export class Main {
     };
     this.hook = installTestHook(this.display, mgr.stage, mgr.popupMgr);
     this.hook.state = stateSnapshot;
-    // The login screen starts loading at once but shows only with its own pictures, so its
-    // first frame is whole; on a failure it shows anyway and they arrive when they can.
-    const login = mgr.stage.pageLayer.addChild(new LoginLayer());
-    login.visible = false;
+    // The login screen's own pictures come first so its first frame is whole (and it is seen
+    // before a quick login hands over); on a failure it goes up anyway and they follow.
     kitLoader.load(viewSkins(LoginLayerUI), () => undefined, () => {
-      login.visible = true;
+      mgr.stage.pageLayer.addChild(new LoginLayer());
       // Ready once the login screen has been drawn: the render after the next frame.
       requestAnimationFrame(() => requestAnimationFrame(() => (this.hook.ready = true)));
     });
