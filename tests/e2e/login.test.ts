@@ -94,6 +94,26 @@ describe('boot and login', () => {
     await context.close();
   });
 
+  it('refits the stage when the window changes shape', async () => {
+    server.refuse('res/db.json', 8);
+    const { context, page } = await openPage(browser, { width: 360, height: 640 });
+    await page.goto(server.url);
+    await waitReady(page);
+    const before = (await find(page, 'LoginLayer/imgHealth'))!;
+    expect(before.x + before.width / 2).toBeCloseTo(180, 0);
+    await page.setViewportSize({ width: 640, height: 360 });
+    await page.waitForFunction(() => {
+      const r = window.__game?.find('LoginLayer/imgHealth');
+      return !!r && Math.abs(r.x + r.width / 2 - 320) < 1 && r.y + r.height <= 361;
+    }, null, { timeout: 5000 });
+    // 1280 points high now: the picture keeps its shape at the smaller scale.
+    const after = (await find(page, 'LoginLayer/imgHealth'))!;
+    expect(after.width / after.height).toBeCloseTo(before.width / before.height, 1);
+    expect(after.width).toBeCloseTo((before.width * 360) / 640, 0);
+    await context.close();
+    server.refuse('res/db.json', 0);
+  });
+
   it('tells the player when the data file fails and loads it again until it comes', async () => {
     const before = server.hits.get('/res/db.json') ?? 0;
     server.refuse('res/db.json', 3);
