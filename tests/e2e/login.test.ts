@@ -116,15 +116,17 @@ describe('boot and login', () => {
 
   it('tells the player when the data file fails and loads it again until it comes', async () => {
     const before = server.hits.get('/res/db.json') ?? 0;
-    server.refuse('res/db.json', 3);
+    server.refuse('res/db.json', 6);
     const { context, page } = await openPage(browser, { width: 360, height: 640 });
     await page.goto(server.url);
     await waitReady(page);
     const notice = await waitFor(page, () => window.__game?.find('NoticeView/labelMsg')?.text ?? null, 10000);
     expect(notice).toBe(LOAD_FAIL);
+    // The notice rises into full view over 800 ms.
+    await page.waitForTimeout(700);
     await screenshot(page, 'login-load-failed');
     await waitHandedOver(page);
-    expect((server.hits.get('/res/db.json') ?? 0) - before).toBe(4);
+    expect((server.hits.get('/res/db.json') ?? 0) - before).toBe(7);
     await context.close();
   });
 
