@@ -142,6 +142,21 @@ describe('boot and login', () => {
     await context.close();
   });
 
+  it('plays music through howler once play starts', async () => {
+    const { context, page, errors } = await openPage(browser, { width: 360, height: 640 });
+    await page.goto(server.url);
+    await waitReady(page);
+    await waitHandedOver(page);
+    const playing = await waitFor(page, () => {
+      const h = (window as unknown as { Howler?: { _howls: { playing(): boolean; _src: string | string[] }[] } }).Howler;
+      const on = h?._howls.filter((x) => x.playing()).map((x) => String(x._src)) ?? [];
+      return on.length > 0 ? on : null;
+    }, 10000);
+    expect((playing ?? []).some((src) => /res\/audio\/music\/\w+\.mp3/.test(src))).toBe(true);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('logs an OPPO player in through the host account prompt', async () => {
     const { context, page } = await openPage(browser, { width: 360, height: 640 });
     await page.goto(server.url + '?channel=OPPO');
