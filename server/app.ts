@@ -74,14 +74,13 @@ export async function buildApp(settings: Settings, store: Store, opts: AppOption
   let inFlight = 0;
   app.addHook('onRequest', async (req, reply) => {
     inFlight++;
+    // "close" comes for finished and for abandoned requests alike, so the count cannot drift.
+    reply.raw.once('close', () => inFlight--);
     reply.header('X-Content-Type-Options', 'nosniff');
     if (settings.corsOrigin) reply.header('Access-Control-Allow-Origin', settings.corsOrigin);
     if (inFlight > settings.maxInFlight && req.method === 'POST') {
       return reply.send(errorAnswer(ErrCode.BUSY, sTime()));
     }
-  });
-  app.addHook('onResponse', async () => {
-    inFlight--;
   });
 
   app.removeAllContentTypeParsers();

@@ -70,11 +70,13 @@ export class SqliteStore implements Store {
   readonly kind = 'sqlite' as const;
   private db: Database.Database | null = null;
   private checkpointer: Checkpointer | null = null;
+  private pending: { fn: () => unknown; resolve: (v: unknown) => void; reject: (e: Error) => void }[] = [];
   private st!: ReturnType<SqliteStore['prepare']>;
   private loginTx!: (ns: Namespace, code: string, tokenHash: Buffer, nowMs: number) => LoginResult;
   private tokenTx!: (tokenHash: Buffer, nowMs: number) => Account | null;
   private saveTx!: (input: SaveInput) => boolean;
   private restoreTx!: (playerId: number, copyId: number, nowMs: number) => boolean;
+  private batchTx!: (fns: (() => unknown)[]) => { ok: boolean; value: unknown }[];
 
   constructor(
     private readonly path: string,
@@ -186,12 +188,54 @@ export class SqliteStore implements Store {
       return true;
     }).immediate;
 
+    this.batchTx = db.transaction((fns: (() => unknown)[]) =>
+      fns.map((fn) => {
+        try {
+          return { ok: true, value: fn() };
+        } catch (e) {
+          return { ok: false, value: e };
+        }
+      }),
+    ).immediate;
+
     this.restoreTx = db.transaction((playerId: number, copyId: number, nowMs: number): boolean => {
       const copy = st.readCopy.get(copyId, playerId) as { doc: string; digest: Buffer; bytes: number } | undefined;
       if (!copy) return false;
       addCopy(playerId, copy.doc, copy.digest, copy.bytes, nowMs);
       return true;
     }).immediate;
+  }
+
+  /**
+   * Writes that arrive together share one commit: each runs in its own savepoint, so one that
+   * fails takes nothing else down, and none is answered before the shared commit is done.
+   */
+  private write<T>(fn: () => T): Promise<T> {
+    if (!this.db) return Promise.reject(new Error('store is not open'));
+    return new Promise<T>((resolve, reject) => {
+      this.pending.push({ fn, resolve: resolve as (v: unknown) => void, reject });
+      if (this.pending.length === 1) setImmediate(() => this.flush());
+    });
+  }
+
+  private flush(): void {
+    const batch = this.pending;
+    this.pending = [];
+    if (batch.length === 0) return;
+    let results: { ok: boolean; value: unknown }[];
+    try {
+      if (!this.db) throw new Error('store is not open');
+      results = this.batchTx(batch.map((item) => item.fn));
+    } catch (e) {
+      const err = mapError(e) as Error;
+      for (const item of batch) item.reject(err);
+      return;
+    }
+    batch.forEach((item, i) => {
+      const r = results[i]!;
+      if (r.ok) item.resolve(r.value);
+      else item.reject(mapError(r.value) as Error);
+    });
   }
 
   private run<T>(fn: () => T): Promise<T> {
@@ -204,7 +248,7 @@ export class SqliteStore implements Store {
   }
 
   loginByCode(ns: Namespace, code: string, tokenHash: Buffer, nowMs: number): Promise<LoginResult> {
-    return this.run(() => this.loginTx(ns, code, tokenHash, nowMs));
+    return this.write(() => this.loginTx(ns, code, tokenHash, nowMs));
   }
 
   loginByToken(tokenHash: Buffer, nowMs: number): Promise<Account | null> {
@@ -212,7 +256,7 @@ export class SqliteStore implements Store {
   }
 
   save(input: SaveInput): Promise<boolean> {
-    return this.run(() => this.saveTx(input));
+    return this.write(() => this.saveTx(input));
   }
 
   findAccount(ns: Namespace, code: string): Promise<Account | null> {
@@ -250,6 +294,7 @@ export class SqliteStore implements Store {
   }
 
   async close(): Promise<void> {
+    this.flush();
     const db = this.db;
     this.db = null;
     // The worker's connection goes first, so the last one to close removes the log file.

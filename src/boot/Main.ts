@@ -17,6 +17,8 @@ import { installTestHook, type GameHook } from './testHook';
 import { startScreenMakers, startScreens } from './startScreens';
 import { MainLayer } from '../script/main/main/MainLayer';
 import { ChangeCardLayer } from '../script/main/duel/ChangeCardLayer';
+import { linkTutorialAndArena } from '../script/main/tutorial/tutorialLinks';
+import { registerSideEntries } from '../script/main/side/sideEntries';
 import { stateSnapshot } from './stateSnapshot';
 import { bannerSource } from '../script/common/components';
 import { PlayerProxy } from '../state/PlayerProxy';
@@ -75,6 +77,7 @@ export class Main {
   private onConfigLoaded(nativeInfo: string): void {
     startScreenMakers.main = () => new MainLayer();
     bannerSource.player = () => PlayerProxy.instance;
+    registerSideEntries();
     const mgr = new GameMgr();
     game.manager = mgr;
     mgr.start(this.display.root as Node, nativeInfo);
@@ -87,6 +90,7 @@ export class Main {
       return true;
     };
     startScreenMakers.tutorialDuel = () => new ChangeCardLayer(3);
+    linkTutorialAndArena();
     loginHooks.startGame = () => {
       const proxy = GameProxy.instance;
       if (!proxy) return;

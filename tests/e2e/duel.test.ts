@@ -7,6 +7,7 @@ let server: RunningServer;
 let browser: Browser;
 
 beforeAll(async () => {
+  // E2E_PREBUILT=1 reuses the last build while working on these tests
   if (!process.env.E2E_PREBUILT) buildOnce();
   server = await startServer();
   browser = await launchBrowser();
@@ -55,6 +56,11 @@ describe('tutorial duel', () => {
       const before = await gameState(page);
       expect(before.money).toBe(2000);
       expect(before.owned).toEqual({ 1001: 1, 1002: 1, 1003: 1 });
+
+      // on a 360 x 640 page the stage is drawn at half size: the first two hand cells stand at
+      // the desk origin plus (12, 935) and (152, 935), their pictures 3 points inside
+      const [c0, c1] = [await find(page, 'ChangeCardLayer/listOwnCard/0'), await find(page, 'ChangeCardLayer/listOwnCard/1')];
+      expect([c0?.x, c0?.y, c1?.x, c1?.y]).toEqual([7.5, 467.5, 77.5, 467.5]);
 
       await tap(page, 'ChangeCardLayer/btnLike');
       await waitIndex(page, 2);

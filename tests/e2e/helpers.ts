@@ -202,3 +202,29 @@ export async function tap(page: Page, path: string): Promise<void> {
   if (!r || !r.visible) throw new Error('not on screen: ' + path);
   await page.mouse.click(r.x + r.width / 2, r.y + r.height / 2);
 }
+
+/** Pop-ups that the main screen's start-up chain may open for a player past the tutorial. */
+const ENTRY_POPS = ['NotiPop', 'CheckinPop', 'OnLineEvdPop', 'DianCangLBPop'];
+
+/**
+ * Closes whatever the start-up chain opens, one pop-up after the other, until the main screen
+ * stands alone for a moment. Returns the names closed, in order.
+ */
+export async function closeEntryPops(page: Page, quietMs = 1200): Promise<string[]> {
+  const closed: string[] = [];
+  let quietSince = Date.now();
+  while (Date.now() - quietSince < quietMs && closed.length < 8) {
+    const top = (await screens(page)).filter((n) => ENTRY_POPS.includes(n)).pop();
+    if (!top) {
+      await page.waitForTimeout(100);
+      continue;
+    }
+    // the pop-up grows in over 400 ms; a tap before it settles may miss the button
+    await page.waitForTimeout(500);
+    await tap(page, `${top}/btnClose`);
+    closed.push(top);
+    await page.waitForFunction((n) => !window.__game?.screens().includes(n), top, { timeout: 5000, polling: 50 });
+    quietSince = Date.now();
+  }
+  return closed;
+}

@@ -178,6 +178,22 @@ describe.each(stores)('game server on $name', ({ name, make, tokenColumn }) => {
     expect((await store.listCopies(playerid))!.length).toBe(1);
   });
 
+  it('answers each of many concurrent logins and saves on its own', async () => {
+    const codes = Array.from({ length: 12 }, () => newCode());
+    const logins = await Promise.all(codes.map((c) => login(c)));
+    expect(logins.every((a) => a.is_new === 1)).toBe(true);
+    const answers = await Promise.all(
+      logins.flatMap((a, i) => [
+        save(a.token as string, saveDoc(100 + i)),
+        save('B'.repeat(43), saveDoc(1)),
+        save(a.token as string, '[not json'),
+      ]),
+    );
+    expect(answers.map((a) => a.errcode)).toEqual(logins.flatMap(() => [0, ErrCode.BAD_TOKEN, ErrCode.BAD_DOCUMENT]));
+    const stored = await Promise.all(logins.map((a) => byToken(a.token as string)));
+    expect(stored.map((a) => a.team_data)).toEqual(logins.map((_, i) => saveDoc(100 + i)));
+  });
+
   it('refuses bad logins without creating accounts', async () => {
     const long = '码'.repeat(129);
     const cases: [string, string | Record<string, string | string[]>, number][] = [

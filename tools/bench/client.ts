@@ -1,5 +1,5 @@
 // Frame time of the pack opening at its heaviest, against plain Pixi drawing the same sprites.
-//   npm run bench:client            (3 rounds of 300 frames; BENCH_ROUNDS / BENCH_FRAMES to change)
+//   npm run bench:client            (5 rounds of 300 frames; BENCH_ROUNDS / BENCH_FRAMES to change)
 // Needs the generated art (npm run assets) and Debian's chromium (or CHROMIUM_PATH).
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -11,7 +11,7 @@ import type { FrameFigures } from './client/frameProbe';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const repo = resolve(here, '../..');
-const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
+const rounds = Number(process.env.BENCH_ROUNDS ?? 5);
 const frames = Number(process.env.BENCH_FRAMES ?? 300);
 
 const CHROMIUM_FLAGS = [
@@ -63,10 +63,10 @@ async function main(): Promise<void> {
       const error = await page.evaluate(() => window.__bench?.error);
       if (error) throw new Error(error);
       // warm up, then measure
-      await page.evaluate((n) => window.__bench!.measure(n), 60);
+      await page.evaluate((n) => window.__bench!.measure(n), 120);
       const scene = await page.evaluate((n) => window.__bench!.measure(n), frames);
       await page.evaluate(() => (window as unknown as { __benchBare: () => number }).__benchBare());
-      await page.evaluate((n) => window.__bench!.measure(n), 60);
+      await page.evaluate((n) => window.__bench!.measure(n), 120);
       const bare = await page.evaluate((n) => window.__bench!.measure(n), frames);
       const ratio = scene.meanMs / bare.meanMs;
       results.push({ scene, bare, ratio });

@@ -12,6 +12,7 @@ import { StorageMgr } from '../../../src/core/StorageMgr';
 import { loadCatalogue } from '../../../src/cards/catalogue';
 import { HeroProxy } from '../../../src/cards/HeroProxy';
 import { PlayerVO } from '../../../src/state/PlayerVO';
+import { GameConfig } from '../../../src/boot/GameConfig';
 import { GameStage } from '../../../src/script/common/GameStage';
 import { NoticeMgr } from '../../../src/script/common/NoticeMgr';
 import { PopupMgr } from '../../../src/script/common/PopupMgr';
@@ -22,6 +23,7 @@ import { measureFrames, type FrameFigures } from './frameProbe';
 const CARDS = [6001, 5001, 4001, 3001, 2001];
 
 async function boot(): Promise<{ display: DisplayStage; stage: GameStage }> {
+  GameConfig.init();
   const display = await DisplayStage.create({ designWidth: 720, designHeight: 1280, parent: document.getElementById('app') as HTMLElement });
   const clock = display.clock;
   resetGame({
@@ -80,29 +82,30 @@ function flatten(root: Container): Flat[] {
   const walk = (c: Container): void => {
     if (!c.visible || c.alpha <= 0 || !c.renderable) return;
     if (c instanceof NineSliceSprite) {
-      const src = c;
-      const m = src.worldTransform.clone();
+      const m = c.worldTransform.clone();
+      const opts = { texture: c.texture, leftWidth: c.leftWidth, rightWidth: c.rightWidth, topHeight: c.topHeight, bottomHeight: c.bottomHeight };
+      const [w, h, blend, alpha] = [c.width, c.height, c.groupBlendMode, c.groupAlpha];
       out.push({
         make: () => {
-          const s = new NineSliceSprite({ texture: src.texture, leftWidth: src.leftWidth, rightWidth: src.rightWidth, topHeight: src.topHeight, bottomHeight: src.bottomHeight });
-          s.width = src.width;
-          s.height = src.height;
+          const s = new NineSliceSprite(opts);
+          s.width = w;
+          s.height = h;
           s.setFromMatrix(m);
-          s.blendMode = src.groupBlendMode;
-          s.alpha = src.groupAlpha;
+          s.blendMode = blend;
+          s.alpha = alpha;
           return s;
         },
       });
     } else if (c instanceof Sprite) {
-      const src = c;
-      const m = src.worldTransform.clone();
+      const m = c.worldTransform.clone();
+      const [tex, ax, ay, blend, alpha] = [c.texture, c.anchor.x, c.anchor.y, c.groupBlendMode, c.groupAlpha];
       out.push({
         make: () => {
-          const s = new Sprite(src.texture);
-          s.anchor.copyFrom(src.anchor);
+          const s = new Sprite(tex);
+          s.anchor.set(ax, ay);
           s.setFromMatrix(m);
-          s.blendMode = src.groupBlendMode;
-          s.alpha = src.groupAlpha;
+          s.blendMode = blend;
+          s.alpha = alpha;
           return s;
         },
       });

@@ -458,7 +458,10 @@ export class ChangeCardLayer extends Box implements DuelStage, HandView {
 
   turnBegins(): void {
     // the hand list shows what is left once a reply is over
-    for (const cell of this.list.children) if (cell instanceof ChangeCardCell) cell.refreshNum();
+    for (let i = 0; i < this.list.array.length; i++) {
+      const cell = this.list.getCell(i);
+      if (cell instanceof ChangeCardCell) cell.refreshNum();
+    }
   }
 
   // ---- arrow, likes, easter eggs ----

@@ -6,9 +6,8 @@ import { GachaIndexLayerUI } from '../../../ui/GachaIndexLayerUI';
 import { closePage, popPage } from '../main/stageAccess';
 import { GLPop } from './GLPop';
 import { chargePack, drawAndOpenPack, videoPack } from './packFlow';
+import { GUIDE_BUY_INDEX } from './gachaRules';
 
-const GUIDE_BUY_INDEX = 20;
-const GUIDE_OPEN_INDEX = 30;
 
 /** The pack screen: a pack for 2000 coins or a video, and the odds. */
 export class GachaIndexLayer extends Box {
@@ -38,12 +37,7 @@ export class GachaIndexLayer extends Box {
   }
 
   private buyWithCoins(): void {
-    if (!chargePack()) return;
-    if (game.player.tmpGuideIndex === GUIDE_BUY_INDEX) {
-      game.player.tmpGuideIndex = GUIDE_OPEN_INDEX;
-      game.eventMgr.dispatch(GameEvent.GUIDE_REMOVE);
-    }
-    this.openPack();
+    if (chargePack(true)) this.openPack();
   }
 
   private openPack(): void {

@@ -6,10 +6,9 @@ import { ReportDesc } from '../../../net/ReportDesc';
 import { GachaResultLayerUI } from '../../../ui/GachaResultLayerUI';
 import { closePage } from '../main/stageAccess';
 import { CardCommonCell } from './CardCommonCell';
-import { FAN_POSITIONS, PackOpening, TABLE_POSITIONS, isLuckyGrade, type OpeningStage } from './gachaRules';
+import { FAN_POSITIONS, GUIDE_PACK_INDEX, PackOpening, TABLE_POSITIONS, isLuckyGrade, type OpeningStage } from './gachaRules';
 import { chargePack, drawAndOpenPack, videoPack } from './packFlow';
 
-const GUIDE_PACK_INDEX = 30;
 const CELL_START = { x: 360, y: 210 };
 const CELL_SCALE = 2;
 

@@ -114,6 +114,23 @@ export function payForPack(player: { money: number }): boolean {
   return true;
 }
 
+export const GUIDE_BUY_INDEX = 20;
+export const GUIDE_PACK_INDEX = 30;
+
+/**
+ * The pack screen's coin purchase: pays, and during the tutorial's pack step moves the tutorial
+ * on and takes its highlight away. False when the coins are short (nothing changes then).
+ */
+export function buyTutorialAwarePack(): boolean {
+  const player = game.player;
+  if (!payForPack(player)) return false;
+  if (player.tmpGuideIndex === GUIDE_BUY_INDEX) {
+    player.tmpGuideIndex = GUIDE_PACK_INDEX;
+    game.eventMgr.dispatch(GameEvent.GUIDE_REMOVE);
+  }
+  return true;
+}
+
 /**
  * The animated steps of a pack opening. Each step calls `done` when its animation ends;
  * the screen plays them with tweens, tests with hand-driven callbacks.

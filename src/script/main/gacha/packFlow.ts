@@ -2,13 +2,16 @@ import { game } from '../../../core/game';
 import { HeroProxy } from '../../../cards';
 import { VideoPoint } from '../../../net/VideoPoint';
 import { MoneyPop } from '../side/MoneyPop';
-import { NOT_ENOUGH_COINS, payForPack } from './gachaRules';
+import { NOT_ENOUGH_COINS, buyTutorialAwarePack, payForPack } from './gachaRules';
 import { pageLayer, popPage } from '../main/stageAccess';
 import { GachaResultLayer } from './GachaResultLayer';
 
-/** Takes the pack's coins; when short, opens the coin gift with the notice and takes nothing. */
-export function chargePack(): boolean {
-  if (payForPack(game.player)) return true;
+/**
+ * Takes the pack's coins; when short, opens the coin gift with the notice and takes nothing.
+ * `withGuide`: the pack screen's purchase, which also carries the tutorial's pack step.
+ */
+export function chargePack(withGuide = false): boolean {
+  if (withGuide ? buyTutorialAwarePack() : payForPack(game.player)) return true;
   popPage(new MoneyPop());
   game.noticeMgr.showNotice(NOT_ENOUGH_COINS);
   return false;

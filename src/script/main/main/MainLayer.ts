@@ -10,12 +10,11 @@ import { InviteGachaPop } from '../gacha/InviteGachaPop';
 import { MoneyPop } from '../side/MoneyPop';
 import {
   ALL_TAB,
-  ARENA_REFUSED,
   AlbumPager,
   LIMITED_TAB,
   TAB_ORDER,
   activityRow,
-  arenaOpen,
+  arenaRefusal,
   channelButtons,
   checkinReminderDue,
   nextEntryPop,
@@ -196,8 +195,9 @@ export class MainLayer extends Box {
   }
 
   private onJJC(): void {
-    if (!arenaOpen(HeroProxy.instance?.heroNum ?? 0)) {
-      game.noticeMgr.showNotice(ARENA_REFUSED);
+    const refusal = arenaRefusal(HeroProxy.instance?.heroNum ?? 0);
+    if (refusal) {
+      game.noticeMgr.showNotice(refusal);
       return;
     }
     if (game.player.tmpGuideIndex === GUIDE_JJC_INDEX) this.hideGuide();

@@ -195,9 +195,9 @@ export function checkinReminderDue(
 
 export const ARENA_REFUSED = '请先抽卡收集卡牌';
 
-/** The arena opens only once at least one pack has been drawn. */
-export function arenaOpen(heroNum: number): boolean {
-  return heroNum > 0;
+/** The arena opens only once a pack has been drawn: null when it may open, else the notice to show. */
+export function arenaRefusal(heroNum: number): string | null {
+  return heroNum > 0 ? null : ARENA_REFUSED;
 }
 
 /** Channel-only buttons. */

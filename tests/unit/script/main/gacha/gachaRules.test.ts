@@ -174,3 +174,25 @@ describe('coin gift for a video', () => {
     expect(events.filter((e) => e === 'MONEY_CHANGE').length).toBe(4);
   });
 });
+
+describe('the pack screen purchase', () => {
+  it.each([
+    // index before, coins, paid, index after, highlight removed
+    [20, 3000, true, 30, 1],
+    [20, 1999, false, 20, 0],
+    [40, 2000, true, 40, 0],
+    [30, 2000, true, 30, 0],
+  ])('at tutorial index %i with %i coins', async (index, money, paid, after, removed) => {
+    const { freshGame } = await import('../../../../helpers');
+    const { game } = freshGame(1);
+    const { buyTutorialAwarePack } = await import('../../../../../src/script/main/gacha/gachaRules');
+    game.player.tmpGuideIndex = index;
+    game.player.money = money;
+    let removes = 0;
+    game.eventMgr.addEventListener('GUIDE_REMOVE', () => removes++);
+    expect(buyTutorialAwarePack()).toBe(paid);
+    expect(game.player.tmpGuideIndex).toBe(after);
+    expect(game.player.money).toBe(paid ? money - 2000 : money);
+    expect(removes).toBe(removed);
+  });
+});

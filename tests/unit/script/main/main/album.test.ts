@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   AlbumPager,
   activityRow,
-  arenaOpen,
+  arenaRefusal,
   cardCellLook,
   channelButtons,
   checkinReminderDue,
@@ -194,8 +194,8 @@ describe('entry pop-ups', () => {
 });
 
 describe('entries', () => {
-  it('refuses the arena before the first pack', () => {
-    expect([arenaOpen(0), arenaOpen(-1), arenaOpen(5)]).toEqual([false, false, true]);
+  it('refuses the arena while the pack-draw counter is 0 or less', () => {
+    expect([arenaRefusal(0), arenaRefusal(-1), arenaRefusal(5)]).toEqual(['请先抽卡收集卡牌', '请先抽卡收集卡牌', null]);
   });
 
   it.each([

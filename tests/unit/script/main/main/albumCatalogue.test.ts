@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { AlbumPager, TAB_ORDER, pageSlice, tabCards, totalPages } from '../../../../../src/script/main/main/album';
+import { AlbumPager, TAB_ORDER, arenaRefusal, pageSlice, tabCards, totalPages } from '../../../../../src/script/main/main/album';
 import { freshCards, type CardsGame } from '../../../../helpers/cards';
 
 let t: CardsGame;
@@ -54,5 +54,12 @@ describe('album over the shipped catalogue', () => {
     pager.reset(list.length);
     expect([pager.page, pager.total]).toEqual([0, 15]);
     expect(pageSlice(list, pager.page)[0]?.id).toBe(5003);
+  });
+
+  it('refuses the arena to a new player with only the starting cards, and opens it after a pack', () => {
+    t.hero.addCard4New();
+    expect(arenaRefusal(t.hero.heroNum)).toBe('请先抽卡收集卡牌');
+    t.hero.gachaCommon();
+    expect(arenaRefusal(t.hero.heroNum)).toBeNull();
   });
 });

@@ -1,0 +1,26 @@
+import { game } from '../../../core/game';
+import { GameEvent } from '../../../core/events';
+import { Box, buildView, control } from '../../../kit/display';
+import { NotiPopUI } from '../../../ui/NotiPopUI';
+import { BigCardPop } from '../gacha/BigCardPop';
+import { closePage, popPage } from '../main/stageAccess';
+import { LIMITED_CARDS } from './sideRules';
+
+/** The announcement of the limited cards, shown until it has been closed once on this device. */
+export class NotiPop extends Box {
+  constructor(readonly isFromEnter = false) {
+    super();
+    buildView(NotiPopUI, this);
+    this.name = 'NotiPop';
+    LIMITED_CARDS.forEach((id, i) => {
+      control(this, `boxCard${i}`).on('click', () => popPage(new BigCardPop(id)));
+    });
+    control(this, 'btnClose').on('click', () => this.onClose());
+  }
+
+  private onClose(): void {
+    game.player.lookNoti();
+    closePage(this);
+    if (this.isFromEnter) game.eventMgr.dispatch(GameEvent.ENTER_GAME_POP);
+  }
+}

@@ -1,0 +1,106 @@
+import { game } from '../../../core/game';
+import { GameEvent } from '../../../core/events';
+import { Box, FrameAnimation, Tween } from '../../../kit/display';
+import { GuidePointer, HAND_GLIDE_MS, type HandMove } from './GuidePointer';
+
+export const GUIDE_HAND_ATLAS = 'res/image/main/guidehand_ani.atlas';
+const RELOAD_MS = 200;
+
+/**
+ * The tutorial overlay on the guide layer: it takes every tap on the stage except inside the
+ * hole over the control to press next, and points a looping hand at that hole. Draws nothing
+ * else, so the screen below stays in view.
+ */
+export class GuideSprite extends Box {
+  readonly pointer: GuidePointer;
+  private readonly hand = new FrameAnimation();
+
+  constructor(guideName: string, pX: number, pY: number) {
+    super();
+    this.name = 'GuideSprite';
+    this.pointer = new GuidePointer(guideName, pX, pY);
+    // The hit area is the whole stage less the hole: a tap in the hole falls through to the
+    // control beneath, any other tap ends here and goes nowhere.
+    this.view.eventMode = 'static';
+    this.view.hitArea = {
+      contains: (x: number, y: number) => {
+        const p = this.localToGlobal({ x, y });
+        return this.pointer.blocks(p.x, p.y);
+      },
+    };
+    this.hand.visible = false;
+    this.hand.mouseThroughAll = true;
+    this.addChild(this.hand);
+    this.loadHand();
+  }
+
+  get guideName(): string {
+    return this.pointer.guideName;
+  }
+
+  /** The open hole in stage points, or null while every tap is blocked. */
+  guideHole(): { x: number; y: number; width: number; height: number } | null {
+    const h = this.pointer.hole;
+    return h ? { x: h.x, y: h.y, width: h.width, height: h.height } : null;
+  }
+
+  private loadHand(): void {
+    game.platform.loader.load(
+      [GUIDE_HAND_ATLAS],
+      () => undefined,
+      (ok) => {
+        if (this.destroyed) return;
+        if (!ok) {
+          game.platform.timers.once(RELOAD_MS, () => {
+            if (!this.destroyed) this.loadHand();
+          });
+          return;
+        }
+        this.hand.source = GUIDE_HAND_ATLAS;
+        this.moveHand(this.pointer.onFramesLoaded());
+      },
+    );
+  }
+
+  protected override onEnable(): void {
+    const bus = game.eventMgr;
+    bus.addEventListener(GameEvent.GUIDE_NEXT, this.onNext, this);
+    bus.addEventListener(GameEvent.GUIDE_STOP, this.onStop, this);
+    bus.addEventListener(GameEvent.GUIDE_REMOVE, this.onRemove, this);
+  }
+
+  protected override onDisable(): void {
+    const bus = game.eventMgr;
+    bus.removeEventListener(GameEvent.GUIDE_NEXT, this.onNext, this);
+    bus.removeEventListener(GameEvent.GUIDE_STOP, this.onStop, this);
+    bus.removeEventListener(GameEvent.GUIDE_REMOVE, this.onRemove, this);
+  }
+
+  private onNext(kind: string, origin: { pX: number; pY: number }): void {
+    this.moveHand(this.pointer.next(kind, origin));
+  }
+
+  private onStop(): void {
+    this.pointer.stop();
+    Tween.clearAll(this.hand);
+    this.hand.stop();
+    this.hand.visible = false;
+  }
+
+  private onRemove(kind?: string): void {
+    if (!this.pointer.removes(kind)) return;
+    Tween.clearAll(this.hand);
+    this.removeSelf();
+    this.destroy();
+  }
+
+  private moveHand(move: HandMove | null): void {
+    if (!move) return;
+    const at = this.globalToLocal(move);
+    Tween.clearAll(this.hand);
+    if (move.glide) Tween.to(this.hand, { x: at.x, y: at.y }, HAND_GLIDE_MS);
+    else this.hand.pos(at.x, at.y);
+    this.hand.visible = true;
+    if (!this.hand.isPlaying) this.hand.play(0, true);
+  }
+}

@@ -1,0 +1,170 @@
+// Shared steps of the tutorial and arena browser tests: the guide's hole read from the test hook,
+// taps in it and outside it, and the tutorial played from a fresh start.
+import { expect } from 'vitest';
+import type { Page } from 'playwright-core';
+import { find, gameState, screens, screenshot, tap, type Rect } from './helpers';
+
+export type Hole = { x: number; y: number; width: number; height: number };
+
+export function guideHole(page: Page): Promise<Hole | null> {
+  return page.evaluate(() => window.__game?.guideHole() ?? null);
+}
+
+export function waitIndex(page: Page, index: number, timeout = 30000): Promise<unknown> {
+  return page.waitForFunction((i) => window.__game?.state().tmpGuideIndex === i, index, { timeout, polling: 50 });
+}
+
+export function waitScreen(page: Page, name: string, timeout = 30000): Promise<unknown> {
+  return page.waitForFunction((n) => window.__game?.screens().includes(n) === true, name, { timeout, polling: 50 });
+}
+
+export function waitGone(page: Page, name: string, timeout = 30000): Promise<unknown> {
+  return page.waitForFunction((n) => window.__game?.screens().includes(n) === false, name, { timeout, polling: 50 });
+}
+
+const same = (a: Hole | null, b: Hole | null): boolean =>
+  !!a && !!b && Math.abs(a.x - b.x) < 0.5 && Math.abs(a.y - b.y) < 0.5 && Math.abs(a.width - b.width) < 0.5 && Math.abs(a.height - b.height) < 0.5;
+
+/** Waits for an open hole other than `last` and lets its target settle. */
+export async function nextHole(page: Page, last: Hole | null, timeout = 30000): Promise<Hole> {
+  const start = Date.now();
+  for (;;) {
+    const h = await guideHole(page);
+    if (h && !same(h, last)) {
+      await page.waitForTimeout(150);
+      const again = await guideHole(page);
+      if (again && same(again, h)) return again;
+    }
+    if (Date.now() - start > timeout) throw new Error('no new guide hole after ' + JSON.stringify(last));
+    await page.waitForTimeout(50);
+  }
+}
+
+/**
+ * Taps the centre of the hole until the tutorial moves on (the hole moves, closes or goes):
+ * a control that is not taking input yet ignores a tap, as it would a player's.
+ */
+export async function tapHole(page: Page, hole: Hole): Promise<void> {
+  for (let attempt = 0; attempt < 8; attempt++) {
+    await page.mouse.click(hole.x + hole.width / 2, hole.y + hole.height / 2);
+    const moved = await page
+      .waitForFunction(
+        (h) => {
+          const now = window.__game?.guideHole() ?? null;
+          return !now || Math.abs(now.x - h.x) > 0.5 || Math.abs(now.y - h.y) > 0.5 || Math.abs(now.width - h.width) > 0.5;
+        },
+        hole,
+        { timeout: 1500, polling: 50 },
+      )
+      .then(
+        () => true,
+        () => false,
+      );
+    if (moved) return;
+  }
+  throw new Error('the tutorial did not move on after tapping ' + JSON.stringify(hole));
+}
+
+/** A point well outside the hole: the centre of a control that lies outside it. */
+function outside(hole: Hole, r: Rect): { x: number; y: number } | null {
+  const x = r.x + r.width / 2;
+  const y = r.y + r.height / 2;
+  const inHole = x >= hole.x - 4 && x <= hole.x + hole.width + 4 && y >= hole.y - 4 && y <= hole.y + hole.height + 4;
+  return inHole ? null : { x, y };
+}
+
+/** Taps controls outside the hole and checks that nothing happened: same screens, same state. */
+export async function tapOutside(page: Page, hole: Hole, paths: string[]): Promise<number> {
+  const before = { screens: await screens(page), state: await gameState(page) };
+  let tried = 0;
+  for (const path of paths) {
+    const r = await find(page, path);
+    if (!r || !r.visible) continue;
+    const p = outside(hole, r);
+    if (!p) continue;
+    await page.mouse.click(p.x, p.y);
+    tried++;
+  }
+  await page.waitForTimeout(300);
+  expect(await screens(page)).toEqual(before.screens);
+  const after = await gameState(page);
+  expect(after.tmpGuideIndex).toBe(before.state.tmpGuideIndex);
+  expect(after.money).toBe(before.state.money);
+  expect(after.owned).toEqual(before.state.owned);
+  expect(await guideHole(page)).toEqual(hole);
+  return tried;
+}
+
+/** The stored save document of this profile, read from local storage. */
+export async function storedDocument(page: Page): Promise<Record<string, unknown> | null> {
+  const text = await page.evaluate(() => {
+    for (let i = 0; i < localStorage.length; i++) {
+      const k = localStorage.key(i) ?? '';
+      const v = localStorage.getItem(k) ?? '';
+      if ((k.startsWith('brisal_v1') && !k.endsWith('.corrupt')) && v.startsWith('{')) return v;
+    }
+    return null;
+  });
+  return text ? (JSON.parse(text) as Record<string, unknown>) : null;
+}
+
+/** Waits until the stored document's tutorial index reads `index` (the ten-second save). */
+export async function waitStoredIndex(page: Page, index: number, timeout = 25000): Promise<void> {
+  await page.waitForFunction(
+    (i) => {
+      for (let n = 0; n < localStorage.length; n++) {
+        const k = localStorage.key(n) ?? '';
+        if (!(k.startsWith('brisal_v1') && !k.endsWith('.corrupt'))) continue;
+        const doc = JSON.parse(localStorage.getItem(k) ?? '{}') as { player?: { guideIndex?: number } };
+        if (doc.player?.guideIndex === i) return true;
+      }
+      return false;
+    },
+    index,
+    { timeout, polling: 200 },
+  );
+}
+
+/** Closes the simulated interstitial when the host shows one. */
+export async function closeInterstitial(page: Page): Promise<boolean> {
+  const btn = page.locator('button[name="closeInterstitial"]');
+  if ((await btn.count()) === 0) return false;
+  await btn.first().click();
+  return true;
+}
+
+export interface DuelSteps {
+  /** Called with each hole before it is tapped; may tap outside it. */
+  before?(step: string, hole: Hole): Promise<void>;
+  /** Stop after this step (the index that follows it is reached). */
+  stopAfter?: string;
+}
+
+/** The tutorial duel from index 1, by the guide's holes only. Returns the last hole tapped. */
+export async function playTutorialDuel(page: Page, steps: DuelSteps = {}): Promise<Hole | null> {
+  const order: [string, number][] = [
+    ['like', 2],
+    ['card1001', 2],
+    ['confirm1001', 3],
+    ['card1002', 4],
+    ['confirm1002', 5],
+    ['add', 7],
+    ['ok', 20],
+  ];
+  let last: Hole | null = null;
+  for (const [step, index] of order) {
+    const hole = await nextHole(page, last);
+    await steps.before?.(step, hole);
+    await tapHole(page, hole);
+    last = hole;
+    if (step.startsWith('confirm') || step === 'add' || step === 'ok' || step === 'like') await waitIndex(page, index);
+    if (steps.stopAfter === step) return last;
+  }
+  return last;
+}
+
+export async function shot(page: Page, name: string): Promise<void> {
+  await screenshot(page, name);
+}
+
+export { tap };
