@@ -39,8 +39,8 @@ describe('boot and login', () => {
     expect(bar?.text).toMatch(/^(激光炮准备中|武器打造中): \d+%$/);
 
     await waitHandedOver(page);
-    // A new player gets the main screen with the tutorial duel above it.
-    expect(await screens(page)).toEqual(['MainLayer', 'ChangeCardLayer']);
+    // A new player gets the main screen with the tutorial duel above it (and its guide, if any).
+    expect((await screens(page)).slice(0, 2)).toEqual(['MainLayer', 'ChangeCardLayer']);
     await page.waitForTimeout(500);
     await screenshot(page, 'after-handover');
     const state = await gameState(page);
