@@ -1,4 +1,5 @@
-import { DisplayStage, kitLoader, setDisplayClock, Tween, type Node } from '../kit/display';
+import { DisplayStage, kitLoader, setDisplayClock, Tween, viewSkins, type Node } from '../kit/display';
+import { LoginLayerUI } from '../ui/LoginLayerUI';
 import { FrameTimers } from '../kit/frameTimers';
 import { HowlerAudio } from '../kit/browser/HowlerAudio';
 import { LocalStore } from '../kit/browser/LocalStore';
@@ -98,8 +99,12 @@ export class Main {
     };
     this.hook = installTestHook(this.display, mgr.stage, mgr.popupMgr);
     this.hook.state = stateSnapshot;
-    mgr.stage.pageLayer.addChild(new LoginLayer());
-    // Ready once the login screen has been drawn: the render after the next frame.
-    requestAnimationFrame(() => requestAnimationFrame(() => (this.hook.ready = true)));
+    // The login screen's own pictures come first so its first frame is whole (and it is seen
+    // before a quick login hands over); on a failure it goes up anyway and they follow.
+    kitLoader.load(viewSkins(LoginLayerUI), () => undefined, () => {
+      mgr.stage.pageLayer.addChild(new LoginLayer());
+      // Ready once the login screen has been drawn: the render after the next frame.
+      requestAnimationFrame(() => requestAnimationFrame(() => (this.hook.ready = true)));
+    });
   }
 }
