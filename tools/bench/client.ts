@@ -1,6 +1,10 @@
 // Frame time of the pack opening at its heaviest, against plain Pixi drawing the same sprites.
-//   npm run bench:client            (5 rounds of 300 frames; BENCH_ROUNDS / BENCH_FRAMES to change)
+//   npm run bench:client            (7 rounds of 300 frames; BENCH_ROUNDS / BENCH_FRAMES to change)
 // Needs the generated art (npm run assets) and Debian's chromium (or CHROMIUM_PATH).
+// Each round loads the scene, plays a pack to the table, lights all five cards and measures; then
+// the same sprites (textures, places, blending) are redrawn by plain Pixi with the game's screens
+// gone, and measured again. Rounds are independent page loads; the ratio of a round compares two
+// measurements taken seconds apart, and the median over rounds damps a busy machine's noise.
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { dirname, resolve } from 'node:path';
@@ -11,7 +15,7 @@ import type { FrameFigures } from './client/frameProbe';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const repo = resolve(here, '../..');
-const rounds = Number(process.env.BENCH_ROUNDS ?? 5);
+const rounds = Number(process.env.BENCH_ROUNDS ?? 7);
 const frames = Number(process.env.BENCH_FRAMES ?? 300);
 
 const CHROMIUM_FLAGS = [
@@ -80,8 +84,11 @@ async function main(): Promise<void> {
     await browser.close();
     await server.close();
   }
-  const ratio = median(results.map((r) => r.ratio));
-  console.log(`pack opening / plain Pixi, median of ${results.length} rounds: ${ratio.toFixed(3)} (goal under 1.3)`);
+  const ratios = results.map((r) => r.ratio);
+  const ratio = median(ratios);
+  const spread = `${Math.min(...ratios).toFixed(3)} to ${Math.max(...ratios).toFixed(3)}`;
+  console.log(`pack opening / plain Pixi, median of ${results.length} rounds: ${ratio.toFixed(3)} (rounds ${spread}; goal under 1.3)`);
+  console.log(`scene median ${median(results.map((r) => r.scene.meanMs)).toFixed(2)} ms/frame, plain median ${median(results.map((r) => r.bare.meanMs)).toFixed(2)} ms/frame`);
 }
 
 main().catch((e: unknown) => {
