@@ -75,8 +75,8 @@ async function main(): Promise<void> {
       const ratio = scene.meanMs / bare.meanMs;
       results.push({ scene, bare, ratio });
       console.log(
-        `round ${round}: pack opening ${scene.meanMs.toFixed(2)} ms/frame (p50 ${scene.p50Ms.toFixed(2)}, p95 ${scene.p95Ms.toFixed(2)}, ${scene.sprites} sprites); ` +
-          `plain Pixi ${bare.meanMs.toFixed(2)} ms/frame (p50 ${bare.p50Ms.toFixed(2)}, p95 ${bare.p95Ms.toFixed(2)}, ${bare.sprites} sprites); ratio ${ratio.toFixed(3)}`,
+        `round ${round}: pack opening ${scene.meanMs.toFixed(2)} ms/frame (p50 ${scene.p50Ms.toFixed(2)}, p95 ${scene.p95Ms.toFixed(2)}, script ${scene.cpuMs.toFixed(2)}, ${scene.sprites} sprites); ` +
+          `plain Pixi ${bare.meanMs.toFixed(2)} ms/frame (p50 ${bare.p50Ms.toFixed(2)}, p95 ${bare.p95Ms.toFixed(2)}, script ${bare.cpuMs.toFixed(2)}, ${bare.sprites} sprites); ratio ${ratio.toFixed(3)}`,
       );
       await context.close();
     }
@@ -88,7 +88,8 @@ async function main(): Promise<void> {
   const ratio = median(ratios);
   const spread = `${Math.min(...ratios).toFixed(3)} to ${Math.max(...ratios).toFixed(3)}`;
   console.log(`pack opening / plain Pixi, median of ${results.length} rounds: ${ratio.toFixed(3)} (rounds ${spread}; goal under 1.3)`);
-  console.log(`scene median ${median(results.map((r) => r.scene.meanMs)).toFixed(2)} ms/frame, plain median ${median(results.map((r) => r.bare.meanMs)).toFixed(2)} ms/frame`);
+  const med = (f: (r: (typeof results)[number]) => number): string => median(results.map(f)).toFixed(2);
+  console.log(`scene median ${med((r) => r.scene.meanMs)} ms/frame (script ${med((r) => r.scene.cpuMs)}), plain median ${med((r) => r.bare.meanMs)} ms/frame (script ${med((r) => r.bare.cpuMs)})`);
 }
 
 main().catch((e: unknown) => {
