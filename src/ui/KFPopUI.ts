@@ -4,7 +4,7 @@ const press = [{ script: 'script/common/ScaleButton' }, { script: 'script/common
 const line = (name: string, y: number): ViewDesc => ({
   type: 'Label',
   name,
-  props: { x: 50, y, width: 460, height: 50, fontSize: 30, color: '#5a3212', valign: 'middle' },
+  props: { x: 30, y, width: 500, height: 50, fontSize: 28, color: '#5a3212', align: 'center', valign: 'middle' },
 });
 
 /** Customer-service contact: phone and e-mail. */

@@ -1,7 +1,7 @@
 import type { ViewDesc } from '../kit/display';
 
 const press = [{ script: 'script/common/ScaleButton' }, { script: 'script/common/ButtonSound' }];
-const area = (i: number): ViewDesc => ({ type: 'Box', name: `boxCard${i}`, props: { x: 30 + i * 190, y: 190, width: 160, height: 222, mouseEnabled: true } });
+const area = (i: number): ViewDesc => ({ type: 'Sprite', name: `boxCard${i}`, props: { x: 30 + i * 190, y: 190, width: 160, height: 222, mouseEnabled: true } });
 
 /** The announcement of the limited cards: header, content, one tap area per card. */
 export const NotiPopUI: ViewDesc = {

@@ -1,6 +1,6 @@
 import { game } from '../../../core/game';
 import { GameEvent } from '../../../core/events';
-import { Box, buildView, control } from '../../../kit/display';
+import { Box, buildView, control, type Sprite } from '../../../kit/display';
 import { NotiPopUI } from '../../../ui/NotiPopUI';
 import { BigCardPop } from '../gacha/BigCardPop';
 import { closePage, popPage } from '../main/stageAccess';
@@ -13,7 +13,10 @@ export class NotiPop extends Box {
     buildView(NotiPopUI, this);
     this.name = 'NotiPop';
     LIMITED_CARDS.forEach((id, i) => {
-      control(this, `boxCard${i}`).on('click', () => popPage(new BigCardPop(id)));
+      const spot = control<Sprite>(this, `boxCard${i}`);
+      // Clear, but drawn, so the area has bounds like the card it covers.
+      spot.drawRect(0, 0, spot.width, spot.height, '#ffffff', 0);
+      spot.on('click', () => popPage(new BigCardPop(id)));
     });
     control(this, 'btnClose').on('click', () => this.onClose());
   }

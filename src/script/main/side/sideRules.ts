@@ -53,7 +53,7 @@ export const LIMITED_CARDS: readonly number[] = [10001, 10002, 10003];
  */
 export const CONTACT = {
   phone: (import.meta.env?.VITE_KF_PHONE as string | undefined) || '400-000-0000',
-  email: (import.meta.env?.VITE_KF_EMAIL as string | undefined) || 'service@cardduel.example',
+  email: (import.meta.env?.VITE_KF_EMAIL as string | undefined) || 'kefu@cardduel.example',
 };
 
 /**

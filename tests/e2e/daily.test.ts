@@ -1,0 +1,297 @@
+// The daily rewards and side pop-ups in a real browser, for a player past the tutorial: the entry
+// chain, a check-in, and every pop-up opened from the main screen's buttons.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Browser, Page } from 'playwright-core';
+import { buildOnce, find, gameState, launchBrowser, openPage, screens, screenshot, startServer, tap, type RunningServer } from './helpers';
+
+let server: RunningServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  if (!process.env.E2E_PREBUILT) buildOnce();
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+function waitScreen(page: Page, name: string, timeout = 20000): Promise<unknown> {
+  return page.waitForFunction((n) => window.__game?.screens().includes(n) === true, name, { timeout, polling: 50 });
+}
+
+function waitGone(page: Page, name: string, timeout = 20000): Promise<unknown> {
+  return page.waitForFunction((n) => window.__game?.screens().includes(n) === false, name, { timeout, polling: 50 });
+}
+
+/** Opens a pop-up by tapping `button`, waits out its scale-in, and returns. */
+async function open(page: Page, button: string, pop: string): Promise<void> {
+  await tap(page, button);
+  await waitScreen(page, pop);
+  await page.waitForTimeout(600);
+}
+
+async function close(page: Page, pop: string, control = 'btnClose'): Promise<void> {
+  await tap(page, control ? `${pop}/${control}` : pop);
+  await waitGone(page, pop);
+  // the dimming mask moves below the next pop-up at the next frame
+  await page.waitForTimeout(300);
+}
+
+/**
+ * A player past the tutorial: a first visit makes the account and its local save; the save is
+ * then marked past the tutorial before every later load, and the page comes back by token.
+ */
+async function veteran(context: BrowserContext, page: Page, url: string, hostLogin = false, checkedInYesterday = false): Promise<void> {
+  const login = async (): Promise<void> => {
+    if (!hostLogin) return;
+    const button = page.locator('.host-login button[name=login]');
+    await button.waitFor({ timeout: 30000 });
+    await button.click();
+  };
+  await page.goto(url);
+  await login();
+  await page.waitForFunction(
+    () => Object.keys(localStorage).some((k) => k.startsWith('brisal_v1') && (localStorage.getItem(k) ?? '').includes('"guideIndex"')),
+    null,
+    { timeout: 40000, polling: 200 },
+  );
+  await context.addInitScript((yesterday: boolean) => {
+    for (const k of Object.keys(localStorage)) {
+      if (!k.startsWith('brisal_v1') || k.endsWith('.corrupt')) continue;
+      const doc = JSON.parse(localStorage.getItem(k) ?? '{}') as { player?: { guideIndex?: number; checkin?: unknown } };
+      if (doc.player && (doc.player.guideIndex ?? 0) < 40) {
+        doc.player.guideIndex = 40;
+        // the coin day taken yesterday: today is the first card day
+        if (yesterday) doc.player.checkin = { lasttime: Date.now() - 86400000, day: 1, status: 1 };
+        localStorage.setItem(k, JSON.stringify(doc));
+      }
+    }
+  }, checkedInYesterday);
+  await page.reload();
+  await login();
+  await page.waitForFunction(() => window.__game?.state().initialized === true && window.__game.screens().includes('MainLayer'), null, {
+    timeout: 40000,
+    polling: 100,
+  });
+  // the album cover opens after a second
+  await page.waitForTimeout(1500);
+}
+
+describe('daily rewards and side pop-ups', () => {
+  it('runs the entry chain with one check-in, then opens every pop-up from the main screen', async () => {
+    const { context, page, errors } = await openPage(browser, { width: 360, height: 640 });
+    try {
+      await veteran(context, page, server.url + '?videoSeconds=0');
+      const start = await gameState(page);
+      expect(start.tmpGuideIndex).toBe(40);
+      const money = start.money as number;
+
+      // Entry chain: the announcement first, then the check-in.
+      await waitScreen(page, 'NotiPop');
+      await page.waitForTimeout(600);
+      await screenshot(page, 'daily-notice');
+      await tap(page, 'NotiPop/boxCard1');
+      await waitScreen(page, 'BigCardPop');
+      await page.waitForTimeout(500);
+      await close(page, 'BigCardPop', '');
+      await close(page, 'NotiPop');
+      expect(await page.evaluate(() => localStorage.getItem('notiV'))).toBe('v4');
+
+      await waitScreen(page, 'CheckinPop');
+      await page.waitForTimeout(600);
+      expect((await find(page, 'CheckinPop/day1/imgFrame'))?.visible).toBe(true);
+      expect((await find(page, 'CheckinPop/day1/imgGray'))?.visible).toBe(false);
+      expect((await find(page, 'CheckinPop/day2/labelName'))?.text).toMatch(/绝版卡$/);
+      await screenshot(page, 'daily-checkin-before');
+      // a future day's card opens its large view and takes nothing
+      await tap(page, 'CheckinPop/day4');
+      await waitScreen(page, 'BigCardPop');
+      expect(((await gameState(page)).checkin as { day: number }).day).toBe(0);
+      await page.waitForTimeout(500);
+      await close(page, 'BigCardPop', '');
+      await tap(page, 'CheckinPop/day1');
+      await page.waitForFunction(() => (window.__game?.state().checkin as { day: number } | null)?.day === 1, null, { timeout: 5000 });
+      const after = await gameState(page);
+      expect(after.money).toBe(money + 2000);
+      expect(after.checkin).toMatchObject({ day: 1, status: 1 });
+      // rebuilt: today's cell framed and gray, no extra-card offer for coins
+      expect((await find(page, 'CheckinPop/day1/imgGray'))?.visible).toBe(true);
+      expect((await find(page, 'CheckinPop/day1/imgFrame'))?.visible).toBe(true);
+      expect((await find(page, 'CheckinPop/day2/imgGray'))?.visible).toBe(false);
+      expect(await screens(page)).not.toContain('CheckinDoublePop');
+      await page.waitForTimeout(300);
+      await screenshot(page, 'daily-checkin-after');
+      // a second tap today does nothing
+      await tap(page, 'CheckinPop/day1');
+      await page.waitForTimeout(200);
+      expect(((await gameState(page)).money as number)).toBe(money + 2000);
+      await close(page, 'CheckinPop');
+
+      // No online reward is due yet, so the gift pack ends the chain.
+      await waitScreen(page, 'DianCangLBPop');
+      await page.waitForTimeout(600);
+      await screenshot(page, 'daily-giftpack');
+      await close(page, 'DianCangLBPop');
+      await page.waitForTimeout(300);
+      expect(await screens(page)).toEqual(['MainLayer']);
+
+      // The check-in again from its button: today's cell framed and gray, nothing to take.
+      await open(page, 'MainLayer/btnCheckin', 'CheckinPop');
+      expect((await find(page, 'CheckinPop/day1/imgGray'))?.visible).toBe(true);
+      await close(page, 'CheckinPop');
+      await page.waitForTimeout(300);
+      expect(await screens(page)).toEqual(['MainLayer']);
+
+      // Online reward: counting down from three minutes, the receive button disabled.
+      await open(page, 'MainLayer/btnOnLine', 'OnLineEvdPop');
+      const t1 = (await find(page, 'OnLineEvdPop/labelTime'))?.text ?? '';
+      expect(t1).toMatch(/^00:0[23]:\d\d$/);
+      expect((await find(page, 'OnLineEvdPop/labelDesc'))?.text).toBe('累计在线3分钟，即可领取');
+      expect((await find(page, 'OnLineEvdPop/boxCards'))?.width).toBeGreaterThan(150);
+      await page.waitForTimeout(2100);
+      expect((await find(page, 'OnLineEvdPop/labelTime'))?.text).not.toBe(t1);
+      await screenshot(page, 'daily-online');
+      await close(page, 'OnLineEvdPop');
+
+      // Gift pack from its button, claimed with a video: the button greys and leaves the row.
+      await open(page, 'MainLayer/btnDCLB', 'DianCangLBPop');
+      await tap(page, 'DianCangLBPop/btnVideoBJ');
+      await page.waitForFunction(() => ((window.__game?.state().owned as Record<string, number>)['6101'] ?? 0) === 1, null, { timeout: 10000 });
+      await page.waitForTimeout(300);
+      await screenshot(page, 'daily-giftpack-claimed');
+      await close(page, 'DianCangLBPop');
+      expect((await find(page, 'MainLayer/btnDCLB'))?.visible).toBe(false);
+
+      // Collection book: six pages.
+      await open(page, 'MainLayer/btnDianCang', 'DianCangPop');
+      await page.waitForTimeout(1200);
+      expect((await find(page, 'DianCangPop/btnPre'))?.visible).toBe(false);
+      expect((await find(page, 'DianCangPop/btnNext'))?.visible).toBe(true);
+      await screenshot(page, 'daily-book');
+      for (let i = 0; i < 5; i++) {
+        await tap(page, 'DianCangPop/btnNext');
+        await page.waitForTimeout(350);
+      }
+      expect((await find(page, 'DianCangPop/btnNext'))?.visible).toBe(false);
+      await screenshot(page, 'daily-book-last-page');
+      await close(page, 'DianCangPop');
+
+      // Settings: music off and on again, effects off; the privacy text scrolls by dragging.
+      await open(page, 'MainLayer/btnSettings', 'SettingsPop');
+      await screenshot(page, 'daily-settings');
+      await tap(page, 'SettingsPop/btnOn');
+      await page.waitForTimeout(150);
+      expect((await find(page, 'SettingsPop/btnOff'))?.visible).toBe(true);
+      expect((await find(page, 'SettingsPop/btnOn'))?.visible).toBe(false);
+      await tap(page, 'SettingsPop/btnEffOn');
+      await page.waitForTimeout(150);
+      expect((await find(page, 'SettingsPop/btnEffOff'))?.visible).toBe(true);
+      await screenshot(page, 'daily-settings-off');
+      await tap(page, 'SettingsPop/btnOff');
+      await page.waitForTimeout(150);
+      expect((await find(page, 'SettingsPop/btnOn'))?.visible).toBe(true);
+
+      await open(page, 'SettingsPop/labelYs', 'YsPop');
+      await screenshot(page, 'daily-privacy');
+      const text = await find(page, 'YsPop/panelText');
+      const box0 = await find(page, 'YsPop/boxText');
+      expect(text && box0).toBeTruthy();
+      const cx = text!.x + text!.width / 2;
+      await page.mouse.move(cx, text!.y + text!.height * 0.8);
+      await page.mouse.down();
+      await page.mouse.move(cx, text!.y + text!.height * 0.5, { steps: 5 });
+      // the drag goes on outside the text and ends outside the pop-up
+      await page.mouse.move(cx, 4, { steps: 5 });
+      await page.mouse.up();
+      const box1 = await find(page, 'YsPop/boxText');
+      expect(box0!.y - box1!.y).toBeGreaterThan(text!.height * 0.5);
+      await page.mouse.move(cx, text!.y + text!.height * 0.9, { steps: 3 });
+      expect((await find(page, 'YsPop/boxText'))?.y).toBeCloseTo(box1!.y, 0);
+      await screenshot(page, 'daily-privacy-scrolled');
+      await close(page, 'YsPop', 'labelRead');
+
+      // Eight quick taps on the music picture open the hidden pop-up.
+      for (let i = 0; i < 8; i++) await tap(page, 'SettingsPop/imgMusic');
+      await waitScreen(page, 'BqPop');
+      await page.waitForTimeout(600);
+      await screenshot(page, 'daily-hidden');
+      await close(page, 'BqPop');
+      await close(page, 'SettingsPop');
+
+      // And eight on the album's badge.
+      for (let i = 0; i < 8; i++) await tap(page, 'MainLayer/imgNl');
+      await waitScreen(page, 'BqPop');
+      await page.waitForTimeout(400);
+      await close(page, 'BqPop');
+
+      // The contact button stands only on the VIVO and OPPO channels.
+      expect((await find(page, 'MainLayer/btnKF'))?.visible).toBe(false);
+      expect(await screens(page)).toEqual(['MainLayer']);
+      await screenshot(page, 'daily-main-after');
+      expect(errors).toEqual([]);
+    } finally {
+      if (errors.length > 0) console.log('page errors:', errors);
+      await screenshot(page, 'daily-last').catch(() => undefined);
+      console.log('screens at the end:', await screens(page).catch(() => []));
+      await context.close();
+    }
+  });
+
+  it('offers one more copy of a card day for a video', async () => {
+    const { context, page, errors } = await openPage(browser, { width: 360, height: 640 });
+    try {
+      await veteran(context, page, server.url + '?videoSeconds=0', false, true);
+      await waitScreen(page, 'NotiPop');
+      await page.waitForTimeout(600);
+      await close(page, 'NotiPop');
+      await waitScreen(page, 'CheckinPop');
+      await page.waitForTimeout(600);
+      expect((await find(page, 'CheckinPop/day1/imgGray'))?.visible).toBe(true);
+      expect((await find(page, 'CheckinPop/day2/imgFrame'))?.visible).toBe(true);
+      await tap(page, 'CheckinPop/day2');
+      await waitScreen(page, 'CheckinDoublePop');
+      await page.waitForTimeout(600);
+      const owned = () => gameState(page).then((s) => (s.owned as Record<string, number>)['6102'] ?? 0);
+      expect(await owned()).toBe(1);
+      // the check-in pop-up stays, rebuilt, under the offer
+      expect(await screens(page)).toEqual(['MainLayer', 'CheckinPop', 'CheckinDoublePop']);
+      await screenshot(page, 'daily-checkin-double');
+      await tap(page, 'CheckinDoublePop/btnVideoOneMore');
+      await waitGone(page, 'CheckinDoublePop');
+      expect(await owned()).toBe(2);
+      await page.waitForTimeout(300);
+      expect((await find(page, 'CheckinPop/day2/imgGray'))?.visible).toBe(true);
+      await screenshot(page, 'daily-checkin-day2-taken');
+      await close(page, 'CheckinPop');
+      await waitScreen(page, 'DianCangLBPop');
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('shows the contact pop-up on the VIVO channel', async () => {
+    const { context, page, errors } = await openPage(browser, { width: 360, height: 640 });
+    try {
+      await veteran(context, page, server.url + '?channel=VIVO', true);
+      // the entry chain comes first
+      for (const pop of ['NotiPop', 'CheckinPop', 'DianCangLBPop']) {
+        await waitScreen(page, pop);
+        await page.waitForTimeout(600);
+        await close(page, pop);
+      }
+      expect((await find(page, 'MainLayer/btnMore'))?.visible).toBe(false);
+      await open(page, 'MainLayer/btnKF', 'KFPop');
+      expect((await find(page, 'KFPop/labelPhone'))?.text).toMatch(/^联系电话：\S+/);
+      expect((await find(page, 'KFPop/labelEmail'))?.text).toMatch(/^联系邮箱：\S+@\S+/);
+      await screenshot(page, 'daily-contact');
+      await close(page, 'KFPop');
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});
