@@ -19,6 +19,7 @@ import { ChangeCardLayer } from '../script/main/duel/ChangeCardLayer';
 import { stateSnapshot } from './stateSnapshot';
 import { bannerSource } from '../script/common/components';
 import { PlayerProxy } from '../state/PlayerProxy';
+import { registerSynthesisEntries } from '../script/main/synthesis/entries';
 
 /** Boots the game into `parent`: stage, index files, host launch reply, managers, login screen. */
 export class Main {
@@ -73,6 +74,7 @@ export class Main {
 
   private onConfigLoaded(nativeInfo: string): void {
     startScreenMakers.main = () => new MainLayer();
+    registerSynthesisEntries();
     bannerSource.player = () => PlayerProxy.instance;
     const mgr = new GameMgr();
     game.manager = mgr;
