@@ -8,7 +8,11 @@ import { HnhcMJCell } from './HnhcMJCell';
 export class HnhcMJPop extends Box {
   readonly rows: HnhcMJCell[];
 
-  constructor(hero: HeroProxy) {
+  /** `onClosed` runs when the pop-up closes: a revealed recipe changes the odds of what is staged. */
+  constructor(
+    hero: HeroProxy,
+    private readonly onClosed: () => void = () => undefined,
+  ) {
     super();
     buildView(HnhcMJPopUI, this);
     this.name = 'HnhcMJPop';
@@ -24,5 +28,6 @@ export class HnhcMJPop extends Box {
 
   close(): void {
     closePage(this);
+    this.onClosed();
   }
 }
