@@ -22,6 +22,7 @@ import { registerSideEntries } from '../script/main/side/sideEntries';
 import { stateSnapshot } from './stateSnapshot';
 import { bannerSource } from '../script/common/components';
 import { PlayerProxy } from '../state/PlayerProxy';
+import { registerSynthesisEntries } from '../script/main/synthesis/entries';
 
 /** Boots the game into `parent`: stage, index files, host launch reply, managers, login screen. */
 export class Main {
@@ -76,6 +77,7 @@ export class Main {
 
   private onConfigLoaded(nativeInfo: string): void {
     startScreenMakers.main = () => new MainLayer();
+    registerSynthesisEntries();
     bannerSource.player = () => PlayerProxy.instance;
     registerSideEntries();
     const mgr = new GameMgr();
