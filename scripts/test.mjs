@@ -3,7 +3,7 @@ import { existsSync, readdirSync } from 'node:fs';
 import { execSync } from 'node:child_process';
 import { ensureNodeModules, mustRun } from './setup.mjs';
 
-const debianPackages = ['chromium', 'fonts-noto-cjk', 'postgresql'];
+const debianPackages = ['chromium', 'fonts-noto-cjk', 'postgresql', 'openssl'];
 
 function has(cmd) {
   try {
@@ -25,6 +25,7 @@ function missingSystemParts() {
     process.env.PG_TEST_URL ||
     (existsSync('/usr/lib/postgresql') && readdirSync('/usr/lib/postgresql').some((v) => existsSync(`/usr/lib/postgresql/${v}/bin/initdb`)));
   if (!pg) missing.push('postgresql');
+  if (!has('openssl')) missing.push('openssl');
   return missing;
 }
 

@@ -66,6 +66,8 @@ export async function buildApp(settings: Settings, store: Store, opts: AppOption
     },
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit,
+    // A client that trickles its request in must not hold a connection forever.
+    requestTimeout: 30_000,
     routerOptions: { ignoreTrailingSlash: true },
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     ...(settings.tls ? { https: { cert: settings.tls.cert, key: settings.tls.key } } : {}),
@@ -90,7 +92,9 @@ export async function buildApp(settings: Settings, store: Store, opts: AppOption
   });
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
-    const code = mapError(err);
+    let code = mapError(err);
+    // Only a save carries a document; an oversized login is simply malformed.
+    if (code === ErrCode.TOO_LARGE && !req.url.startsWith('/save')) code = ErrCode.MALFORMED;
     if (code === ErrCode.INTERNAL) req.log.error({ code: err.code, msg: err.message }, 'request failed');
     else if (code === ErrCode.BUSY) req.log.warn({ code: err.code }, 'answered busy');
     void reply.code(200).send(errorAnswer(code, sTime()));

@@ -1,22 +1,29 @@
 // Entry of the game server: settings from the environment, the store, HTTP, clean shutdown.
+// With WORKERS above 1 this process only supervises that many serving processes on one port.
+import cluster from 'node:cluster';
 import { buildApp } from './app';
-import { loadSettings, SettingsError } from './settings';
+import { loadSettings, SettingsError, type Settings } from './settings';
 import { createStore } from './store';
 
 const SHUTDOWN_GRACE_MS = 10_000;
 
-async function main(): Promise<void> {
-  let settings;
-  try {
-    settings = loadSettings();
-  } catch (e) {
-    if (e instanceof SettingsError) {
-      console.error(`Settings: ${e.message}`);
-      process.exit(2);
-    }
-    throw e;
-  }
+interface Listening {
+  type: 'listening';
+  port: number;
+}
 
+function announce(settings: Settings, port: number): void {
+  const shownHost = ['0.0.0.0', '::', ''].includes(settings.host) ? '127.0.0.1' : settings.host;
+  const urlHost = shownHost.includes(':') ? `[${shownHost}]` : shownHost;
+  const scheme = settings.tls ? 'https' : 'http';
+  const where = settings.databaseUrl ? 'PostgreSQL' : settings.dbPath;
+  const procs = settings.workers > 1 ? `, ${settings.workers} processes` : '';
+  // One line a script can wait for, then the address a person opens.
+  console.log(`listening on port ${port}, saves in ${where}${procs}`);
+  console.log(`Open ${scheme}://${urlHost}:${port}/ to play.`);
+}
+
+async function serve(settings: Settings): Promise<void> {
   const store = createStore(settings);
   await store.open();
   const app = await buildApp(settings, store);
@@ -52,13 +59,62 @@ async function main(): Promise<void> {
   }
   const addr = app.server.address();
   const port = typeof addr === 'object' && addr ? addr.port : settings.port;
-  const shownHost = ['0.0.0.0', '::', ''].includes(settings.host) ? '127.0.0.1' : settings.host;
-  const scheme = settings.tls ? 'https' : 'http';
-  const where = settings.databaseUrl ? 'PostgreSQL' : settings.dbPath;
-  const urlHost = shownHost.includes(':') ? `[${shownHost}]` : shownHost;
-  // One line a script can wait for, then the address a person opens.
-  console.log(`listening on port ${port}, saves in ${where}`);
-  console.log(`Open ${scheme}://${urlHost}:${port}/ to play.`);
+  if (cluster.isWorker) process.send?.({ type: 'listening', port } satisfies Listening);
+  else announce(settings, port);
+}
+
+function supervise(settings: Settings): void {
+  let closing = false;
+  let announced = false;
+  const ready = new Set<number>();
+  const fork = (): void => {
+    const w = cluster.fork();
+    w.on('message', (m: Listening) => {
+      if (m?.type !== 'listening') return;
+      ready.add(w.id);
+      if (!announced && ready.size >= settings.workers) {
+        announced = true;
+        announce(settings, m.port);
+      }
+    });
+  };
+  cluster.on('exit', (w, code, signal) => {
+    ready.delete(w.id);
+    if (closing) {
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+      return;
+    }
+    if (!announced) {
+      console.error(`a server process failed to start (${signal ?? code})`);
+      process.exit(1);
+    }
+    console.error(`a server process stopped (${signal ?? code}); starting another`);
+    setTimeout(fork, 1000);
+  });
+  const shutdown = (): void => {
+    if (closing) return;
+    closing = true;
+    for (const w of Object.values(cluster.workers ?? {})) w?.process.kill('SIGTERM');
+    setTimeout(() => process.exit(1), SHUTDOWN_GRACE_MS + 2000).unref();
+  };
+  process.on('SIGINT', shutdown);
+  process.on('SIGTERM', shutdown);
+  for (let i = 0; i < settings.workers; i++) fork();
+}
+
+async function main(): Promise<void> {
+  let settings;
+  try {
+    settings = loadSettings();
+  } catch (e) {
+    if (e instanceof SettingsError) {
+      console.error(`Settings: ${e.message}`);
+      process.exit(2);
+    }
+    throw e;
+  }
+  if (settings.workers > 1 && cluster.isPrimary) supervise(settings);
+  else await serve(settings);
 }
 
 main().catch((e: unknown) => {

@@ -27,6 +27,8 @@ export interface Settings {
   corsOrigin: string;
   /** Requests handled at once before answers turn to "server busy". */
   maxInFlight: number;
+  /** Server processes sharing the port on this machine (1: the process itself serves). */
+  workers: number;
   /** PostgreSQL pool size. */
   pgPoolSize: number;
   logLevel: string;
@@ -88,6 +90,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     staticDir: resolve(cwd, text(env, 'STATIC_DIR', 'dist')),
     corsOrigin: text(env, 'CORS_ORIGIN', ''),
     maxInFlight: int(env, 'MAX_IN_FLIGHT', 1024, 1, 1_000_000),
+    workers: int(env, 'WORKERS', 1, 1, 256),
     pgPoolSize: int(env, 'PG_POOL_SIZE', 10, 1, 1000),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     tls: readTls(env, cwd),

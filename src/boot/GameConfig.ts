@@ -1,5 +1,7 @@
 import { registerComponent } from '../kit/display';
 import { BannerAd, ButtonSound, PageSound, ScaleButton } from '../script/common/components';
+import { HeChengCell } from '../script/main/synthesis/HeChengCell';
+import { HnhcCell } from '../script/main/synthesis/HnhcCell';
 
 /** Stage settings and the behaviours view descriptions attach by name. */
 export const GameConfig = {
@@ -20,6 +22,8 @@ export const GameConfig = {
     registerComponent('script/common/ButtonSound', ButtonSound);
     registerComponent('script/common/BannerAd', BannerAd);
     registerComponent('script/common/PageSound', PageSound);
+    registerComponent('script/main/HeChengCell', HeChengCell);
+    registerComponent('script/main/HnhcCell', HnhcCell);
   },
 };
 

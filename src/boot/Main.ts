@@ -1,4 +1,5 @@
-import { DisplayStage, kitLoader, setDisplayClock, Tween, type Node } from '../kit/display';
+import { DisplayStage, kitLoader, setDisplayClock, Tween, viewSkins, type Node } from '../kit/display';
+import { LoginLayerUI } from '../ui/LoginLayerUI';
 import { FrameTimers } from '../kit/frameTimers';
 import { HowlerAudio } from '../kit/browser/HowlerAudio';
 import { LocalStore } from '../kit/browser/LocalStore';
@@ -21,6 +22,7 @@ import { registerSideEntries } from '../script/main/side/sideEntries';
 import { stateSnapshot } from './stateSnapshot';
 import { bannerSource } from '../script/common/components';
 import { PlayerProxy } from '../state/PlayerProxy';
+import { registerSynthesisEntries } from '../script/main/synthesis/entries';
 
 /** Boots the game into `parent`: stage, index files, host launch reply, managers, login screen. */
 export class Main {
@@ -75,6 +77,7 @@ export class Main {
 
   private onConfigLoaded(nativeInfo: string): void {
     startScreenMakers.main = () => new MainLayer();
+    registerSynthesisEntries();
     bannerSource.player = () => PlayerProxy.instance;
     registerSideEntries();
     const mgr = new GameMgr();
@@ -98,8 +101,12 @@ export class Main {
     };
     this.hook = installTestHook(this.display, mgr.stage, mgr.popupMgr);
     this.hook.state = stateSnapshot;
-    mgr.stage.pageLayer.addChild(new LoginLayer());
-    // Ready once the login screen has been drawn: the render after the next frame.
-    requestAnimationFrame(() => requestAnimationFrame(() => (this.hook.ready = true)));
+    // The login screen's own pictures come first so its first frame is whole (and it is seen
+    // before a quick login hands over); on a failure it goes up anyway and they follow.
+    kitLoader.load(viewSkins(LoginLayerUI), () => undefined, () => {
+      mgr.stage.pageLayer.addChild(new LoginLayer());
+      // Ready once the login screen has been drawn: the render after the next frame.
+      requestAnimationFrame(() => requestAnimationFrame(() => (this.hook.ready = true)));
+    });
   }
 }

@@ -46,6 +46,8 @@ type Kit = {
   pixel(x: number, y: number): number[];
   bounds(name: string): { x: number; y: number; width: number; height: number } | null;
   listPage(p: number): number[];
+  stagePoint(name: string, x: number, y: number): { x: number; y: number } | null;
+  localPoint(name: string, x: number, y: number): { x: number; y: number } | null;
   cellText(i: number): string | null;
   scaleOf(name: string): number;
   openPopups(n: number): string[];
@@ -145,6 +147,9 @@ describe('display kit in a real browser', () => {
     expect(await page.evaluate(() => window.__kit.listPage(1))).toEqual([6, 7, 8, 9]);
     expect(await page.evaluate(() => [window.__kit.cellText(7), window.__kit.cellText(0)])).toEqual(['7', null]);
     expect(await page.evaluate(() => window.__kit.listPage(5))).toEqual([6, 7, 8, 9]);
+    // Cell 7 is the second of page 1: local (5, 5) is stage (20 + 110 + 5, 300 + 5).
+    expect(await page.evaluate(() => window.__kit.stagePoint('7', 5, 5))).toEqual({ x: 135, y: 305 });
+    expect(await page.evaluate(() => window.__kit.localPoint('7', 135, 305))).toEqual({ x: 5, y: 5 });
   });
 
   it('grows a pressed ScaleButton about its centre and shrinks it back', async () => {

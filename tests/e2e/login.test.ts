@@ -39,8 +39,8 @@ describe('boot and login', () => {
     expect(bar?.text).toMatch(/^(激光炮准备中|武器打造中): \d+%$/);
 
     await waitHandedOver(page);
-    // A new player gets the main screen with the tutorial duel above it.
-    expect(await screens(page)).toEqual(['MainLayer', 'ChangeCardLayer']);
+    // A new player gets the main screen with the tutorial duel above it (and its guide, if any).
+    expect((await screens(page)).slice(0, 2)).toEqual(['MainLayer', 'ChangeCardLayer']);
     await page.waitForTimeout(500);
     await screenshot(page, 'after-handover');
     const state = await gameState(page);
@@ -94,17 +94,39 @@ describe('boot and login', () => {
     await context.close();
   });
 
+  it('refits the stage when the window changes shape', async () => {
+    server.refuse('res/db.json', 8);
+    const { context, page } = await openPage(browser, { width: 360, height: 640 });
+    await page.goto(server.url);
+    await waitReady(page);
+    const before = (await find(page, 'LoginLayer/imgHealth'))!;
+    expect(before.x + before.width / 2).toBeCloseTo(180, 0);
+    await page.setViewportSize({ width: 640, height: 360 });
+    await page.waitForFunction(() => {
+      const r = window.__game?.find('LoginLayer/imgHealth');
+      return !!r && Math.abs(r.x + r.width / 2 - 320) < 1 && r.y + r.height <= 361;
+    }, null, { timeout: 5000 });
+    // 1280 points high now: the picture keeps its shape at the smaller scale.
+    const after = (await find(page, 'LoginLayer/imgHealth'))!;
+    expect(after.width / after.height).toBeCloseTo(before.width / before.height, 1);
+    expect(after.width).toBeCloseTo((before.width * 360) / 640, 0);
+    await context.close();
+    server.refuse('res/db.json', 0);
+  });
+
   it('tells the player when the data file fails and loads it again until it comes', async () => {
     const before = server.hits.get('/res/db.json') ?? 0;
-    server.refuse('res/db.json', 3);
+    server.refuse('res/db.json', 6);
     const { context, page } = await openPage(browser, { width: 360, height: 640 });
     await page.goto(server.url);
     await waitReady(page);
     const notice = await waitFor(page, () => window.__game?.find('NoticeView/labelMsg')?.text ?? null, 10000);
     expect(notice).toBe(LOAD_FAIL);
+    // The notice rises into full view over 800 ms.
+    await page.waitForTimeout(700);
     await screenshot(page, 'login-load-failed');
     await waitHandedOver(page);
-    expect((server.hits.get('/res/db.json') ?? 0) - before).toBe(4);
+    expect((server.hits.get('/res/db.json') ?? 0) - before).toBe(7);
     await context.close();
   });
 
@@ -117,6 +139,21 @@ describe('boot and login', () => {
     await page.waitForTimeout(1500);
     expect(await screens(page)).toEqual(['LoginLayer']);
     expect((await gameState(page)).initialized).toBe(false);
+    await context.close();
+  });
+
+  it('plays music through howler once play starts', async () => {
+    const { context, page, errors } = await openPage(browser, { width: 360, height: 640 });
+    await page.goto(server.url);
+    await waitReady(page);
+    await waitHandedOver(page);
+    const playing = await waitFor(page, () => {
+      const h = (window as unknown as { Howler?: { _howls: { playing(): boolean; _src: string | string[] }[] } }).Howler;
+      const on = h?._howls.filter((x) => x.playing()).map((x) => String(x._src)) ?? [];
+      return on.length > 0 ? on : null;
+    }, 10000);
+    expect((playing ?? []).some((src) => /res\/audio\/music\/\w+\.mp3/.test(src))).toBe(true);
+    expect(errors).toEqual([]);
     await context.close();
   });
 

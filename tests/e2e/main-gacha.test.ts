@@ -7,8 +7,7 @@ import { buildOnce, find, gameState, launchBrowser, openPage, screens, screensho
 const SAVE_KEY = 'brisal_v1nullundefined';
 
 /** The save document of a player who finished the tutorial, owns a few cards and 5000 coins. */
-function pastTutorialDocument(now: number): Record<string, unknown> {
-  const owned: Record<number, number> = { 1001: 2, 1002: 1, 1003: 1, 2001: 1, 3001: 1, 4001: 1 };
+function pastTutorialDocument(now: number, owned: Record<number, number> = { 1001: 2, 1002: 1, 1003: 1, 2001: 1, 3001: 1, 4001: 1 }, money = 5000): Record<string, unknown> {
   const heroD: Record<string, { id: number; num: number }> = {};
   for (const [id, num] of Object.entries(owned)) heroD[id] = { id: Number(id), num };
   return {
@@ -16,7 +15,7 @@ function pastTutorialDocument(now: number): Record<string, unknown> {
     version: 1,
     player: {
       times: {},
-      money: 5000,
+      money,
       diamond: 100,
       loginDays: 3,
       lastTime: now,
@@ -54,6 +53,28 @@ afterAll(async () => {
   await browser?.close();
   await server?.stop();
 });
+
+/** Opens the game for a player whose save document is already in local storage. */
+async function openWithSave(doc: Record<string, unknown>) {
+  const opened = await openPage(browser, { width: 450, height: 800 });
+  const text = JSON.stringify(doc);
+  await opened.context.addInitScript(
+    ([key, value]) => {
+      if (!localStorage.getItem(key as string)) localStorage.setItem(key as string, value as string);
+    },
+    [SAVE_KEY, text],
+  );
+  await opened.page.goto(server.url + '?video=auto&videoSeconds=0');
+  await waitReady(opened.page);
+  await waitFor(opened.page, () => window.__game?.screens().includes('MainLayer'), 60000);
+  await waitFor(opened.page, () => window.__game?.find('MainLayer/imgBookCover')?.visible === false);
+  await settle(opened.page);
+  return opened;
+}
+
+function notice(page: Page): Promise<string | null> {
+  return waitFor(page, () => window.__game?.find('NoticeView/labelMsg')?.text ?? null, 10000);
+}
 
 async function shown(page: Page, path: string): Promise<boolean> {
   return (await find(page, path))?.visible === true;
@@ -98,20 +119,7 @@ async function tapThroughOpening(page: Page, midway: () => Promise<void>): Promi
 
 describe('main screen and card packs', () => {
   it('pages the album, switches tabs, opens a card, buys and opens packs', async () => {
-    const { context, page, errors } = await openPage(browser, { width: 450, height: 800 });
-    const doc = JSON.stringify(pastTutorialDocument(Date.now()));
-    await context.addInitScript(
-      ([key, text]) => {
-        if (!localStorage.getItem(key as string)) localStorage.setItem(key as string, text as string);
-      },
-      [SAVE_KEY, doc],
-    );
-    await page.goto(server.url + '?video=auto&videoSeconds=0');
-    await waitReady(page);
-    await waitFor(page, () => window.__game?.screens().includes('MainLayer'), 60000);
-    // the cover opens after a second
-    await waitFor(page, () => window.__game?.find('MainLayer/imgBookCover')?.visible === false);
-    await settle(page);
+    const { context, page, errors } = await openWithSave(pastTutorialDocument(Date.now()));
     expect(await screens(page)).toEqual(['MainLayer']);
     expect((await find(page, 'MainLayer/labelMoney'))?.text).toBe('5000');
     // the coin gift alone in the activity row: all seven check-ins taken, online rewards done, no invites
@@ -189,6 +197,34 @@ describe('main screen and card packs', () => {
     expect(await coins(page)).toBe(3000);
     expect(ownedCount(await gameState(page)) - ownedCount(after)).toBe(5);
     // missing files are the art check's business; script errors are ours
+    expect(errors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([]);
+    await context.close();
+  });
+
+  it('refuses the arena before any card, and sends a player short of coins to the coin gift', async () => {
+    const { context, page, errors } = await openWithSave(pastTutorialDocument(Date.now(), {}, 0));
+    await tap(page, 'MainLayer/btnJJC');
+    expect(await notice(page)).toBe('请先抽卡收集卡牌');
+    expect(await screens(page)).toEqual(['MainLayer']);
+
+    await tap(page, 'MainLayer/btnGacha');
+    await waitFor(page, () => window.__game?.screens().includes('GachaIndexLayer'));
+    await settle(page);
+    await tap(page, 'GachaIndexLayer/btnOne');
+    expect(await notice(page)).toBe('金币不足!');
+    expect(await screens(page)).toEqual(['MainLayer', 'GachaIndexLayer', 'MoneyPop']);
+    expect(await coins(page)).toBe(0);
+
+    // a video pays 2000; then exactly 2000 buys the pack and leaves nothing
+    await page.waitForTimeout(500);
+    await tap(page, 'MoneyPop/btnVideoBJ');
+    await waitFor(page, () => window.__game?.state().money === 2000);
+    await tap(page, 'MoneyPop/btnClose');
+    await waitFor(page, () => !window.__game?.screens().includes('MoneyPop'));
+    await settle(page);
+    await tap(page, 'GachaIndexLayer/btnOne');
+    await waitFor(page, () => window.__game?.screens().includes('GachaResultLayer'));
+    expect(await coins(page)).toBe(0);
     expect(errors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([]);
     await context.close();
   });

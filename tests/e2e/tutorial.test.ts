@@ -11,6 +11,7 @@ import {
   storedDocument,
   tapHole,
   tapOutside,
+  tapUntil,
   waitGone,
   waitIndex,
   waitScreen,
@@ -170,10 +171,9 @@ describe('first session', () => {
       const packed = await gameState(page);
       const packCards = Object.entries(packed.owned as Record<string, number>).reduce((n, [, c]) => n + c, 0) - 3;
       expect(packCards).toBe(5);
-      await tap(page, 'GachaResultLayer/btnConfirm');
+      await tapUntil(page, 'GachaResultLayer/btnConfirm', async () => !(await screens(page)).includes('GachaResultLayer'));
 
       // ---- main screen: the arena button ----
-      await waitGone(page, 'GachaResultLayer');
       hole = await nextHole(page, null);
       expect((await find(page, 'MainLayer/labelGuide'))?.text).toBe('选择合适的对手进行交易来获取更多的卡牌吧！');
       const jjcBtn = await find(page, 'MainLayer/btnJJC');
@@ -206,8 +206,7 @@ describe('first session', () => {
       const result = await playArenaDuel(page);
       await page.waitForFunction((r) => window.__game?.find(`${r}/btnClose`)?.visible === true, result, { timeout: 15000 });
       await shot(page, 'tutorial-16-arena-result');
-      await tap(page, `${result}/btnClose`);
-      await waitScreen(page, 'JJCLayer');
+      await tapUntil(page, `${result}/btnClose`, async () => (await screens(page)).includes('JJCLayer'));
       await page.waitForTimeout(500);
       await closeInterstitial(page);
       const row = await find(page, 'JJCLayer/boxList/2/imgDealed');

@@ -168,3 +168,111 @@ export async function shot(page: Page, name: string): Promise<void> {
 }
 
 export { tap };
+
+/** From a fresh start to the first arena duel (index 40), by the holes; the pack opened on the way. */
+export async function finishTutorial(page: Page): Promise<void> {
+  await waitScreen(page, 'GuideSprite', 60000);
+  let last = await playTutorialDuel(page);
+  for (const step of ['win', 'pack', 'buy']) {
+    const hole = await nextHole(page, last);
+    await tapHole(page, hole);
+    last = hole;
+    if (step === 'buy') await waitIndex(page, 30);
+  }
+  await waitScreen(page, 'GachaResultLayer');
+  for (let i = 0; i < 40; i++) {
+    if ((await find(page, 'GachaResultLayer/btnConfirm'))?.visible) break;
+    const bg = await find(page, 'GachaResultLayer/imgBg');
+    if (bg) await page.mouse.click(bg.x + bg.width / 2, bg.y + bg.height * 0.86);
+    await page.waitForTimeout(400);
+  }
+  await tapUntil(page, 'GachaResultLayer/btnConfirm', async () => !(await screens(page)).includes('GachaResultLayer'));
+  for (const step of ['arena', 'deal']) {
+    const hole = await nextHole(page, step === 'arena' ? null : last);
+    await tapHole(page, hole);
+    last = hole;
+  }
+  await waitIndex(page, 40);
+  await waitScreen(page, 'ChangeCardLayer');
+}
+
+/** Walks away from the duel on screen (once the player may act) and closes the failure window. */
+export async function walkAway(page: Page): Promise<void> {
+  for (let i = 0; i < 10; i++) {
+    await tap(page, 'ChangeCardLayer/btnOwnQuxiao').catch(() => undefined);
+    const failed = await waitScreen(page, 'ChangeResultFail', 2500).then(
+      () => true,
+      () => false,
+    );
+    if (failed) break;
+  }
+  await page.waitForFunction(() => window.__game?.find('ChangeResultFail/btnClose')?.visible === true, null, { timeout: 15000, polling: 50 });
+  await tap(page, 'ChangeResultFail/btnClose');
+  await waitGone(page, 'ChangeCardLayer');
+  await waitScreen(page, 'JJCLayer');
+}
+
+/**
+ * Plays the duel on screen with the player's best card and then "ok"; walks away if the robot
+ * keeps haggling. Ends back on the arena list; true when the deal was made.
+ */
+export async function tradeBestCard(page: Page): Promise<boolean> {
+  await page.waitForTimeout(1200);
+  // the rightmost hand cell in view: the list is in ascending id order, higher grades last
+  const best = await page.evaluate(() => {
+    let pick = 0;
+    for (let n = 0; n < 40; n++) {
+      const r = window.__game?.find(`ChangeCardLayer/listOwnCard/${n}`);
+      if (!r) break;
+      if (r.visible && r.x >= 0 && r.x + r.width <= window.innerWidth) pick = n;
+    }
+    return pick;
+  });
+  for (let i = 0; i < 10; i++) {
+    await tap(page, `ChangeCardLayer/listOwnCard/${best}`).catch(() => undefined);
+    if (await waitScreen(page, 'CardOutLayer', 1500).then(() => true, () => false)) break;
+  }
+  await page.waitForTimeout(150);
+  await tap(page, 'CardOutLayer/btnOk');
+  await waitGone(page, 'CardOutLayer');
+  for (let round = 0; round < 6; round++) {
+    await page.waitForTimeout(2500);
+    const s = await screens(page);
+    if (s.includes('ChangeResultWin') || s.includes('ChangeResultFail')) break;
+    await tap(page, 'ChangeCardLayer/btnOwnOk').catch(() => undefined);
+  }
+  const s = await screens(page);
+  if (s.includes('ChangeResultWin')) {
+    await page.waitForFunction(() => window.__game?.find('ChangeResultWin/btnClose')?.visible === true, null, { timeout: 15000, polling: 50 });
+    await tap(page, 'ChangeResultWin/btnClose');
+    await waitGone(page, 'ChangeCardLayer');
+    await waitScreen(page, 'JJCLayer');
+    return true;
+  }
+  if (s.includes('ChangeResultFail')) {
+    await page.waitForFunction(() => window.__game?.find('ChangeResultFail/btnClose')?.visible === true, null, { timeout: 15000, polling: 50 });
+    await tap(page, 'ChangeResultFail/btnClose');
+    await waitGone(page, 'ChangeCardLayer');
+    await waitScreen(page, 'JJCLayer');
+    return false;
+  }
+  await walkAway(page);
+  return false;
+}
+
+/** Every bridge request the game made to the host, in order. */
+export function hostRequests(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...((window as unknown as { nativeHost?: { log?: string[] } }).nativeHost?.log ?? [])]);
+}
+
+/** Taps a control until `done` holds: a tap in the frame a window closes may meet its fading mask. */
+export async function tapUntil(page: Page, path: string, done: () => Promise<boolean>, tries = 6): Promise<void> {
+  for (let i = 0; i < tries; i++) {
+    await tap(page, path);
+    for (let k = 0; k < 15; k++) {
+      if (await done()) return;
+      await page.waitForTimeout(100);
+    }
+  }
+  throw new Error(`tapping ${path} did not lead on`);
+}

@@ -202,6 +202,7 @@ describe.each(stores)('game server on $name', ({ name, make, tokenColumn }) => {
       ['code with a control character', { A: 'dev\n1' }, ErrCode.BAD_CODE],
       ['code as a list field', { A: ['dev1'] }, ErrCode.MALFORMED],
       ['missing code', { B: 'dev1' }, ErrCode.MALFORMED],
+      ['body far over any limit', { A: 'x'.repeat(SAVE_MAX * 40) }, ErrCode.MALFORMED],
       ['empty body', '', ErrCode.MALFORMED],
     ];
     for (const [label, form, errcode] of cases) {

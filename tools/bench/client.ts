@@ -1,6 +1,10 @@
 // Frame time of the pack opening at its heaviest, against plain Pixi drawing the same sprites.
-//   npm run bench:client            (5 rounds of 300 frames; BENCH_ROUNDS / BENCH_FRAMES to change)
+//   npm run bench:client            (7 rounds of 300 frames; BENCH_ROUNDS / BENCH_FRAMES to change)
 // Needs the generated art (npm run assets) and Debian's chromium (or CHROMIUM_PATH).
+// Each round loads the scene, plays a pack to the table, lights all five cards and measures; then
+// the same sprites (textures, places, blending) are redrawn by plain Pixi with the game's screens
+// gone, and measured again. Rounds are independent page loads; the ratio of a round compares two
+// measurements taken seconds apart, and the median over rounds damps a busy machine's noise.
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { dirname, resolve } from 'node:path';
@@ -11,7 +15,7 @@ import type { FrameFigures } from './client/frameProbe';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const repo = resolve(here, '../..');
-const rounds = Number(process.env.BENCH_ROUNDS ?? 5);
+const rounds = Number(process.env.BENCH_ROUNDS ?? 7);
 const frames = Number(process.env.BENCH_FRAMES ?? 300);
 
 const CHROMIUM_FLAGS = [
@@ -71,8 +75,8 @@ async function main(): Promise<void> {
       const ratio = scene.meanMs / bare.meanMs;
       results.push({ scene, bare, ratio });
       console.log(
-        `round ${round}: pack opening ${scene.meanMs.toFixed(2)} ms/frame (p50 ${scene.p50Ms.toFixed(2)}, p95 ${scene.p95Ms.toFixed(2)}, ${scene.sprites} sprites); ` +
-          `plain Pixi ${bare.meanMs.toFixed(2)} ms/frame (p50 ${bare.p50Ms.toFixed(2)}, p95 ${bare.p95Ms.toFixed(2)}, ${bare.sprites} sprites); ratio ${ratio.toFixed(3)}`,
+        `round ${round}: pack opening ${scene.meanMs.toFixed(2)} ms/frame (p50 ${scene.p50Ms.toFixed(2)}, p95 ${scene.p95Ms.toFixed(2)}, script ${scene.cpuMs.toFixed(2)}, ${scene.sprites} sprites); ` +
+          `plain Pixi ${bare.meanMs.toFixed(2)} ms/frame (p50 ${bare.p50Ms.toFixed(2)}, p95 ${bare.p95Ms.toFixed(2)}, script ${bare.cpuMs.toFixed(2)}, ${bare.sprites} sprites); ratio ${ratio.toFixed(3)}`,
       );
       await context.close();
     }
@@ -80,8 +84,12 @@ async function main(): Promise<void> {
     await browser.close();
     await server.close();
   }
-  const ratio = median(results.map((r) => r.ratio));
-  console.log(`pack opening / plain Pixi, median of ${results.length} rounds: ${ratio.toFixed(3)} (goal under 1.3)`);
+  const ratios = results.map((r) => r.ratio);
+  const ratio = median(ratios);
+  const spread = `${Math.min(...ratios).toFixed(3)} to ${Math.max(...ratios).toFixed(3)}`;
+  console.log(`pack opening / plain Pixi, median of ${results.length} rounds: ${ratio.toFixed(3)} (rounds ${spread}; goal under 1.3)`);
+  const med = (f: (r: (typeof results)[number]) => number): string => median(results.map(f)).toFixed(2);
+  console.log(`scene median ${med((r) => r.scene.meanMs)} ms/frame (script ${med((r) => r.scene.cpuMs)}), plain median ${med((r) => r.bare.meanMs)} ms/frame (script ${med((r) => r.bare.cpuMs)})`);
 }
 
 main().catch((e: unknown) => {

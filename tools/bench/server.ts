@@ -5,6 +5,7 @@
 //
 //   npm run bench:server        (BENCH_SECONDS=4 BENCH_ROUNDS=5 BENCH_CONNECTIONS=64 by default)
 //   DATABASE_URL=postgres://… npm run bench:server   measures the PostgreSQL store instead
+//   WORKERS=4 npm run bench:server                  several game server processes on one port
 import { createRequire } from 'node:module';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -197,6 +198,7 @@ async function main(): Promise<void> {
     ];
     console.log(
       `${CONNECTIONS} connections, ${ROUNDS} rounds of ${SECONDS} s a server, store ${process.env.DATABASE_URL ? 'PostgreSQL' : 'SQLite (WAL)'}, ` +
+        `${process.env.WORKERS ?? 1} game server process(es), ` +
         `save body ${phases[2]![2](1).length} bytes (document ${decodeURIComponent(before + 1 + after).length} bytes)`,
     );
     // Warm both processes up so that neither is measured while it compiles.

@@ -111,6 +111,10 @@ async function start(): Promise<void> {
       const n = root.findByName(name);
       return n ? n.localToGlobal({ x, y }) : null;
     },
+    localPoint(name: string, x: number, y: number) {
+      const n = root.findByName(name);
+      return n ? n.globalToLocal({ x, y }) : null;
+    },
     listPage(p: number): number[] {
       list.page = p;
       return list.shownIndexes;

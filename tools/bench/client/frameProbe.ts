@@ -5,6 +5,8 @@ export interface FrameFigures {
   meanMs: number;
   p50Ms: number;
   p95Ms: number;
+  /** Mean of the script work before the render starts (updates, tweens, animations). */
+  cpuMs: number;
   sprites: number;
 }
 
@@ -28,16 +30,21 @@ export function measureFrames(app: Application, frames: number): Promise<FrameFi
   const gl = (app.renderer as unknown as { gl: WebGLRenderingContext }).gl;
   const pixel = new Uint8Array(4);
   const times: number[] = [];
+  const cpu: number[] = [];
   let start = 0;
   return new Promise((resolve) => {
     const begin = (): void => {
       start = performance.now();
+    };
+    const beforeRender = (): void => {
+      cpu.push(performance.now() - start);
     };
     const end = (): void => {
       gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, pixel);
       times.push(performance.now() - start);
       if (times.length < frames) return;
       app.ticker.remove(begin);
+      app.ticker.remove(beforeRender);
       app.ticker.remove(end);
       const sorted = [...times].sort((a, b) => a - b);
       const at = (q: number): number => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
@@ -46,10 +53,12 @@ export function measureFrames(app: Application, frames: number): Promise<FrameFi
         meanMs: times.reduce((s, t) => s + t, 0) / times.length,
         p50Ms: at(0.5),
         p95Ms: at(0.95),
+        cpuMs: cpu.reduce((a, t) => a + t, 0) / Math.max(1, cpu.length),
         sprites: countSprites(app.stage),
       });
     };
     app.ticker.add(begin, undefined, UPDATE_PRIORITY.INTERACTION + 10);
+    app.ticker.add(beforeRender, undefined, UPDATE_PRIORITY.LOW + 1);
     app.ticker.add(end, undefined, UPDATE_PRIORITY.UTILITY - 10);
   });
 }

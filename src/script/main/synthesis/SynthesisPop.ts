@@ -1,0 +1,151 @@
+import { game } from '../../../core/game';
+import { GameEvent } from '../../../core/events';
+import { Shake } from '../../../core/Shake';
+import type { HeroProxy } from '../../../cards/HeroProxy';
+import { Box, Tween, control, type FrameAnimation, type List, type Node } from '../../../kit/display';
+import { GATHER_AT, SLOT_CARD } from '../../../ui/SynthesisSlotUI';
+import { BigCardPop } from '../gacha/BigCardPop';
+import { CardCommonCell } from '../gacha/CardCommonCell';
+import { closePage, popPage } from '../main/stageAccess';
+import { HeChengCell } from './HeChengCell';
+import type { Outcome, StagingDesk, SynthesisOutcome } from './StagingDesk';
+
+const FLY_MS = 160;
+const LIFT_MS = 400;
+
+/**
+ * What the synthesis and seasonal synthesis pop-ups share: the five slots, cards flying from the
+ * list into them, removing them again, and the gathering animation that ends on the result card.
+ */
+export abstract class SynthesisPop extends Box {
+  protected abstract readonly desk: StagingDesk;
+  protected readonly hero: HeroProxy;
+  protected slots: HeChengCell[] = [];
+  protected listOwnCard!: List;
+  private imgBg!: Node;
+  private boxFly!: Node;
+  private aniLight!: FrameAnimation;
+  private readonly shake = new Shake();
+  /** Gathering animations under way; the pop-up stays open until they have shown their card. */
+  private gathering = 0;
+
+  constructor(hero: HeroProxy) {
+    super();
+    this.hero = hero;
+  }
+
+  /** Call once the view is built. */
+  protected bindShared(): void {
+    this.imgBg = control(this, 'imgBg');
+    this.boxFly = control(this, 'boxFly');
+    this.aniLight = control<FrameAnimation>(this, 'aniLight');
+    this.listOwnCard = control<List>(this, 'listOwnCard');
+    this.slots = [1, 2, 3, 4, 5].map((n, i) => {
+      const slot = control(this, `view${n}`).getComponent(HeChengCell);
+      if (!slot) throw new Error(`view${n} is not a synthesis slot`);
+      slot.index = i;
+      return slot;
+    });
+    control(this, 'btnClose').on('click', () => this.onClose());
+  }
+
+  /** Milliseconds of the last leg, into the middle. */
+  protected abstract readonly gatherMs: number;
+  protected abstract fillList(): void;
+  abstract setProbability(): void;
+
+  override onEnable(): void {
+    const bus = game.eventMgr;
+    bus.addEventListener(GameEvent.OUT_CARD_HECHENG, this.onOutCard, this);
+    bus.addEventListener(GameEvent.SUB_CARD_HECHENG, this.onSubCard, this);
+    bus.addEventListener(GameEvent.CARD_CHANGE, this.fillList, this);
+  }
+
+  override onDisable(): void {
+    const bus = game.eventMgr;
+    bus.removeEventListener(GameEvent.OUT_CARD_HECHENG, this.onOutCard, this);
+    bus.removeEventListener(GameEvent.SUB_CARD_HECHENG, this.onSubCard, this);
+    bus.removeEventListener(GameEvent.CARD_CHANGE, this.fillList, this);
+  }
+
+  protected notice(out: Outcome | SynthesisOutcome): void {
+    if (out.kind === 'refused' && out.notice) game.noticeMgr.showNotice(out.notice);
+  }
+
+  /** A staged card flies from its list cell into the first free slot. */
+  private onOutCard(from: { x: number; y: number }, id: number): void {
+    const i = this.desk.claimSlot(id);
+    const slot = this.slots[i];
+    if (!slot) {
+      this.desk.landed();
+      return;
+    }
+    const round = this.desk.round;
+    const fly = new CardCommonCell(id);
+    fly.scale(SLOT_CARD.scale, SLOT_CARD.scale);
+    const start = this.boxFly.globalToLocal(from);
+    fly.pos(start.x, start.y);
+    this.boxFly.addChild(fly);
+    const end = this.boxFly.globalToLocal(slot.owner.localToGlobal(slot.cardPlace));
+    Tween.to(fly, { x: end.x, y: end.y }, FLY_MS, 'linear', () => {
+      fly.destroy();
+      // a synthesis while it flew has used the copy already
+      if (round === this.desk.round && !this.destroyed) slot.setCard(id);
+      this.desk.landed();
+    });
+    this.setProbability();
+  }
+
+  private onSubCard(id: number, index: number): void {
+    this.desk.unstage(index, id);
+    game.eventMgr.dispatch(GameEvent.RESET_CARD_HECHENG);
+    this.setProbability();
+  }
+
+  /** Performs what `run` decides and, when a card came out, plays the gathering. */
+  protected settle(out: SynthesisOutcome): void {
+    this.notice(out);
+    if (out.kind === 'done') this.playHeChengAni(out.cardId);
+  }
+
+  /** The inventory has changed already: shake, flash, the five cards gather, the result opens. */
+  playHeChengAni(cardId: number): void {
+    this.gathering++;
+    this.shake.exe(this, 20, 1000, 8);
+    this.aniLight.visible = true;
+    this.aniLight.once('complete', () => (this.aniLight.visible = false));
+    this.aniLight.play(0, false);
+    const cells = this.slots.map((s) => s.takeCard()).filter((c): c is CardCommonCell => c !== null);
+    let left = cells.length;
+    const arrived = (): void => {
+      if (--left > 0) return;
+      this.gathering--;
+      this.setProbability();
+      popPage(new BigCardPop(cardId));
+      game.eventMgr.dispatch(GameEvent.CARD_CHANGE);
+      this.desk.finished();
+    };
+    if (cells.length === 0) {
+      left = 1;
+      arrived();
+      return;
+    }
+    for (const cell of cells) {
+      const p = this.imgBg.globalToLocal(cell.localToGlobal({ x: 0, y: 0 }));
+      this.imgBg.addChild(cell);
+      cell.pos(p.x, p.y);
+      Tween.to(cell, { x: p.x - 35, y: p.y - 35, scaleX: 1.03, scaleY: 1.03 }, LIFT_MS, 'linear', () =>
+        Tween.to(cell, { x: GATHER_AT.x, y: GATHER_AT.y, scaleX: 0.4, scaleY: 0.4, alpha: 0.4 }, this.gatherMs, 'backOut', () => {
+          cell.destroy();
+          arrived();
+        }),
+      );
+    }
+  }
+
+  private onClose(): void {
+    if (this.gathering > 0) return;
+    game.eventMgr.dispatch(GameEvent.CARD_CHANGE);
+    closePage(this);
+  }
+}
