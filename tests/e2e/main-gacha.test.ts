@@ -55,15 +55,12 @@ afterAll(async () => {
 });
 
 /** Opens the game for a player whose save document is already in local storage. */
-async function openWithSave(doc: Record<string, unknown>) {
+async function openWithSave(doc: Record<string, unknown>, plainKeys: Record<string, string> = {}) {
   const opened = await openPage(browser, { width: 450, height: 800 });
-  const text = JSON.stringify(doc);
-  await opened.context.addInitScript(
-    ([key, value]) => {
-      if (!localStorage.getItem(key as string)) localStorage.setItem(key as string, value as string);
-    },
-    [SAVE_KEY, text],
-  );
+  const items: Record<string, string> = { ...plainKeys, [SAVE_KEY]: JSON.stringify(doc) };
+  await opened.context.addInitScript((entries: Record<string, string>) => {
+    for (const [key, value] of Object.entries(entries)) if (!localStorage.getItem(key)) localStorage.setItem(key, value);
+  }, items);
   await opened.page.goto(server.url + '?video=auto&videoSeconds=0');
   await waitReady(opened.page);
   await waitFor(opened.page, () => window.__game?.screens().includes('MainLayer'), 60000);
@@ -120,6 +117,17 @@ async function tapThroughOpening(page: Page, midway: () => Promise<void>): Promi
 describe('main screen and card packs', () => {
   it('pages the album, switches tabs, opens a card, buys and opens packs', async () => {
     const { context, page, errors } = await openWithSave(pastTutorialDocument(Date.now()));
+    // the entry chain: the unread announcement, then (checked in, online rewards done) the gift pack
+    await waitFor(page, () => window.__game?.screens().includes('NotiPop'));
+    expect(await screens(page)).toEqual(['MainLayer', 'NotiPop']);
+    await page.waitForTimeout(500);
+    await tap(page, 'NotiPop/btnClose');
+    await waitFor(page, () => window.__game?.screens().includes('DianCangLBPop'));
+    expect(await screens(page)).toEqual(['MainLayer', 'DianCangLBPop']);
+    await page.waitForTimeout(500);
+    await tap(page, 'DianCangLBPop/btnClose');
+    await waitFor(page, () => window.__game?.screens().length === 1);
+    await settle(page);
     expect(await screens(page)).toEqual(['MainLayer']);
     expect((await find(page, 'MainLayer/labelMoney'))?.text).toBe('5000');
     // the coin gift alone in the activity row: all seven check-ins taken, online rewards done, no invites
@@ -202,7 +210,13 @@ describe('main screen and card packs', () => {
   });
 
   it('refuses the arena before any card, and sends a player short of coins to the coin gift', async () => {
-    const { context, page, errors } = await openWithSave(pastTutorialDocument(Date.now(), {}, 0));
+    const { context, page, errors } = await openWithSave(pastTutorialDocument(Date.now(), {}, 0), { notiV: 'v4' });
+    // announcement read on this device: the chain starts with the gift pack
+    await waitFor(page, () => window.__game?.screens().includes('DianCangLBPop'));
+    await page.waitForTimeout(500);
+    await tap(page, 'DianCangLBPop/btnClose');
+    await waitFor(page, () => window.__game?.screens().length === 1);
+    await settle(page);
     await tap(page, 'MainLayer/btnJJC');
     expect(await notice(page)).toBe('请先抽卡收集卡牌');
     expect(await screens(page)).toEqual(['MainLayer']);
