@@ -2,7 +2,7 @@
 // combined for coins, then the seasonal synthesis for a video and a recipe revealed for a video.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { buildOnce, find, gameState, launchBrowser, openPage, screens, screenshot, startServer, tap, waitFor, waitReady, type RunningServer } from './helpers';
+import { buildOnce, closeEntryPops, find, gameState, launchBrowser, openPage, screens, screenshot, startServer, tap, waitFor, waitReady, type RunningServer } from './helpers';
 
 const SAVE_KEY = 'brisal_v1nullundefined';
 
@@ -97,7 +97,9 @@ describe('synthesis screens', () => {
     await waitReady(page);
     await waitFor(page, () => window.__game?.screens().includes('MainLayer'), 60000);
     await waitFor(page, () => window.__game?.find('MainLayer/imgBookCover')?.visible === false);
+    await closeEntryPops(page);
     await page.waitForTimeout(300);
+    expect(await screens(page)).toEqual(['MainLayer']);
 
     // ---- synthesis for coins ----
     await tap(page, 'MainLayer/btnHecheng');
