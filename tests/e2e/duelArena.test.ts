@@ -6,9 +6,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
-import { buildOnce, closeEntryPops, find, freePort, gameState, launchBrowser, openPage, root, screens, screenshot, startServer, tap, type RunningServer } from './helpers';
+import { SAVE_KEY, buildOnce, closeEntryPops, find, freePort, gameState, launchBrowser, openPage, root, screens, screenshot, startServer, pastTutorialDocument, tap, type RunningServer } from './helpers';
 
-const SAVE_KEY = 'brisal_v1nullundefined';
 
 interface Opponent {
   nandu: number;
@@ -19,38 +18,8 @@ interface Opponent {
 
 /** A player past the tutorial with a few cards, 5000 coins, and one arena opponent. */
 function playerDocument(now: number, wjdTimes: number, opponent: Opponent): Record<string, unknown> {
-  const owned: Record<number, number> = { 1001: 2, 1002: 1, 1003: 1, 2001: 1 };
-  const heroD: Record<string, { id: number; num: number }> = {};
-  for (const [id, num] of Object.entries(owned)) heroD[id] = { id: Number(id), num };
   const target = { ...opponent, showCard: opponent.cardList.slice(0, 3), icon: 5, needVideo: false, watched: false, dealed: false, nick: '' };
-  return {
-    token: '',
-    version: 1,
-    player: {
-      times: {},
-      money: 5000,
-      diamond: 100,
-      loginDays: 3,
-      lastTime: now,
-      guideStep: 0,
-      moneyTime: now,
-      reportStar: 0,
-      reportSlevel: 0,
-      isGuiedYZ: 0,
-      guideIndex: 40,
-      videoMoneyTimes: 1,
-      checkin: { lasttime: now, day: 7, status: 1 },
-      inviteGachaTimes: 0,
-      onLine: { lasttime: now, status: 3, onLineTime: 0, cardId: [] },
-      wjdTimes,
-      fct: 2,
-      lastSubTime: 0,
-    },
-    quest: { curQuest: 1, randX: 4 },
-    hero: { heroD, newList: [], hcExpre: {}, expreLastTime: 0 },
-    clearVersion: 4,
-    yz: { tl: [target] },
-  };
+  return pastTutorialDocument(now, { owned: { 1001: 2, 1002: 1, 1003: 1, 2001: 1 }, wjdTimes, opponents: [target] });
 }
 
 let server: RunningServer;

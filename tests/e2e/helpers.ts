@@ -228,3 +228,52 @@ export async function closeEntryPops(page: Page, quietMs = 1200): Promise<string
   }
   return closed;
 }
+
+/** Local-storage key of the save document. */
+export const SAVE_KEY = 'brisal_v1nullundefined';
+
+export interface PastTutorialOptions {
+  owned?: Record<number, number>;
+  money?: number;
+  wjdTimes?: number;
+  /** Arena opponents, as saved. */
+  opponents?: unknown[];
+}
+
+/**
+ * The save document of a player who finished the tutorial today, checked in for all seven days
+ * and took every online reward, so only the announcement and gift pack can open at start.
+ */
+export function pastTutorialDocument(now: number, opts: PastTutorialOptions = {}): Record<string, unknown> {
+  const owned = opts.owned ?? { 1001: 2, 1002: 1, 1003: 1, 2001: 1, 3001: 1, 4001: 1 };
+  const heroD: Record<string, { id: number; num: number }> = {};
+  for (const [id, num] of Object.entries(owned)) heroD[id] = { id: Number(id), num };
+  return {
+    token: '',
+    version: 1,
+    player: {
+      times: {},
+      money: opts.money ?? 5000,
+      diamond: 100,
+      loginDays: 3,
+      lastTime: now,
+      guideStep: 0,
+      moneyTime: now,
+      reportStar: 0,
+      reportSlevel: 0,
+      isGuiedYZ: 0,
+      guideIndex: 40,
+      videoMoneyTimes: 1,
+      checkin: { lasttime: now, day: 7, status: 1 },
+      inviteGachaTimes: 0,
+      onLine: { lasttime: now, status: 3, onLineTime: 0, cardId: [] },
+      wjdTimes: opts.wjdTimes ?? 3,
+      fct: 2,
+      lastSubTime: 0,
+    },
+    quest: { curQuest: 1, randX: 4 },
+    hero: { heroD, newList: [], hcExpre: {}, expreLastTime: 0 },
+    clearVersion: 4,
+    yz: { tl: opts.opponents ?? [] },
+  };
+}

@@ -2,43 +2,8 @@
 // coins opened card by card, the new marks afterwards, and a pack for a rewarded video.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { buildOnce, find, gameState, launchBrowser, openPage, screens, screenshot, startServer, tap, waitFor, waitReady, type RunningServer } from './helpers';
+import { SAVE_KEY, buildOnce, find, gameState, launchBrowser, openPage, screens, screenshot, startServer, tap, waitFor, pastTutorialDocument, waitReady, type RunningServer } from './helpers';
 
-const SAVE_KEY = 'brisal_v1nullundefined';
-
-/** The save document of a player who finished the tutorial, owns a few cards and 5000 coins. */
-function pastTutorialDocument(now: number, owned: Record<number, number> = { 1001: 2, 1002: 1, 1003: 1, 2001: 1, 3001: 1, 4001: 1 }, money = 5000): Record<string, unknown> {
-  const heroD: Record<string, { id: number; num: number }> = {};
-  for (const [id, num] of Object.entries(owned)) heroD[id] = { id: Number(id), num };
-  return {
-    token: '',
-    version: 1,
-    player: {
-      times: {},
-      money,
-      diamond: 100,
-      loginDays: 3,
-      lastTime: now,
-      guideStep: 0,
-      moneyTime: now,
-      reportStar: 0,
-      reportSlevel: 0,
-      isGuiedYZ: 0,
-      guideIndex: 40,
-      videoMoneyTimes: 1,
-      checkin: { lasttime: now, day: 7, status: 1 },
-      inviteGachaTimes: 0,
-      onLine: { lasttime: now, status: 3, onLineTime: 0, cardId: [] },
-      wjdTimes: 3,
-      fct: 2,
-      lastSubTime: 0,
-    },
-    quest: { curQuest: 1, randX: 4 },
-    hero: { heroD, newList: [], hcExpre: {}, expreLastTime: 0 },
-    clearVersion: 4,
-    yz: { tl: [] },
-  };
-}
 
 let server: RunningServer;
 let browser: Browser;
@@ -210,7 +175,7 @@ describe('main screen and card packs', () => {
   });
 
   it('refuses the arena before any card, and sends a player short of coins to the coin gift', async () => {
-    const { context, page, errors } = await openWithSave(pastTutorialDocument(Date.now(), {}, 0), { notiV: 'v4' });
+    const { context, page, errors } = await openWithSave(pastTutorialDocument(Date.now(), { owned: {}, money: 0 }), { notiV: 'v4' });
     // announcement read on this device: the chain starts with the gift pack
     await waitFor(page, () => window.__game?.screens().includes('DianCangLBPop'));
     await page.waitForTimeout(500);

@@ -2,44 +2,13 @@
 // combined for coins, then the seasonal synthesis for a video and a recipe revealed for a video.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { buildOnce, closeEntryPops, find, gameState, launchBrowser, openPage, screens, screenshot, startServer, tap, waitFor, waitReady, type RunningServer } from './helpers';
-
-const SAVE_KEY = 'brisal_v1nullundefined';
+import { SAVE_KEY, buildOnce, closeEntryPops, find, gameState, launchBrowser, openPage, screens, screenshot, startServer, tap, waitFor, pastTutorialDocument, waitReady, type RunningServer } from './helpers';
 
 /** 35 grade 1 copies, a few spare out-of-print cards and 5000 coins; the tutorial is done. */
 const OWNED: Record<number, number> = { 1001: 7, 1002: 7, 1003: 7, 1004: 7, 1005: 7, 6101: 3, 6102: 2, 6103: 2, 6104: 2 };
 
 function playerDocument(now: number): Record<string, unknown> {
-  const heroD: Record<string, { id: number; num: number }> = {};
-  for (const [id, num] of Object.entries(OWNED)) heroD[id] = { id: Number(id), num };
-  return {
-    token: '',
-    version: 1,
-    player: {
-      times: {},
-      money: 5000,
-      diamond: 100,
-      loginDays: 3,
-      lastTime: now,
-      guideStep: 0,
-      moneyTime: now,
-      reportStar: 0,
-      reportSlevel: 0,
-      isGuiedYZ: 0,
-      guideIndex: 40,
-      videoMoneyTimes: 1,
-      checkin: { lasttime: now, day: 7, status: 1 },
-      inviteGachaTimes: 0,
-      onLine: { lasttime: now, status: 3, onLineTime: 0, cardId: [] },
-      wjdTimes: 3,
-      fct: 2,
-      lastSubTime: 0,
-    },
-    quest: { curQuest: 1, randX: 4 },
-    hero: { heroD, newList: [], hcExpre: {}, expreLastTime: 0 },
-    clearVersion: 4,
-    yz: { tl: [] },
-  };
+  return pastTutorialDocument(now, { owned: OWNED });
 }
 
 let server: RunningServer;
