@@ -63,7 +63,12 @@ async function serve(settings: Settings): Promise<void> {
   else announce(settings, port);
 }
 
-function supervise(settings: Settings): void {
+async function supervise(settings: Settings): Promise<void> {
+  // The schema and the journal mode are set up once, here, before the serving processes open the
+  // same database: several first openings at once meet a lock that no busy wait covers.
+  const store = createStore(settings);
+  await store.open();
+  await store.close();
   let closing = false;
   let announced = false;
   const ready = new Set<number>();
@@ -113,7 +118,7 @@ async function main(): Promise<void> {
     }
     throw e;
   }
-  if (settings.workers > 1 && cluster.isPrimary) supervise(settings);
+  if (settings.workers > 1 && cluster.isPrimary) await supervise(settings);
   else await serve(settings);
 }
 
