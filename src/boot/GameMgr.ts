@@ -11,6 +11,7 @@ import { PlayerVO } from '../state/PlayerVO';
 import { ProxyMgr } from '../state/ProxyMgr';
 import { ServerVO } from '../state/ServerVO';
 import { GameStage } from '../script/common/GameStage';
+import { serverBaseUrl } from './serverUrl';
 import { NoticeMgr } from '../script/common/NoticeMgr';
 import { PopupMgr } from '../script/common/PopupMgr';
 
@@ -30,7 +31,7 @@ export class GameMgr {
     game.spinner = this.stage.netLayer;
     // 2. the event bus was made with the context; a fresh one would drop early subscribers
     // 3. server link
-    game.netMgr = NetMgr.fromGame();
+    game.netMgr = NetMgr.fromGame(serverBaseUrl(import.meta.env?.VITE_SERVER_URL as string | undefined, p.log));
     // 4. storage
     game.storageMgr = new StorageMgr(p.store, p.log, () => String(game.server.code) + String(game.OSUSERID));
     // 5. sound (reads its switches from storage)

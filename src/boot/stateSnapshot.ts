@@ -16,6 +16,7 @@ export function stateSnapshot(): Record<string, unknown> {
     tmpGuideIndex: p?.tmpGuideIndex ?? null,
     money: p?.money ?? null,
     diamond: p?.diamond ?? null,
+    heroNum: heroes?.heroNum ?? null,
     curQuest: QuestProxy.instance?.curQuest ?? null,
     owned,
     newList: heroes ? [...heroes.newList] : [],

@@ -4,6 +4,7 @@ import type { AtlasSpec, PictureSpec } from './catalog';
 import { pic } from './catalog';
 import { cardBack, cardFace, CARD_H, CARD_W, type CardInfo } from './cards';
 import { atlases, effectPictures } from './effects';
+import type { PackOdds } from './odds';
 import { pictures } from './pictures';
 
 export function readCards(dbPath: string): CardInfo[] {
@@ -25,8 +26,8 @@ export function cardPictures(cards: CardInfo[]): PictureSpec[] {
   ];
 }
 
-export function allPictures(cards: CardInfo[]): PictureSpec[] {
-  return [...pictures(cards), ...effectPictures(), ...cardPictures(cards)];
+export function allPictures(cards: CardInfo[], odds: PackOdds): PictureSpec[] {
+  return [...pictures(cards, odds), ...effectPictures(), ...cardPictures(cards)];
 }
 
 export function allAtlases(): AtlasSpec[] {

@@ -7,6 +7,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, wri
 import { availableParallelism } from 'node:os';
 import { basename, dirname, join, relative } from 'node:path';
 import { allAtlases, allPictures, readCards } from './all';
+import { readPackOdds } from './odds';
 import type { Grid } from './catalog';
 import { timelines } from './effects';
 import { CACHE_DIR, DB_PATH, FONT_PATH, PUBLIC_DIR, ROOT } from './paths';
@@ -60,10 +61,11 @@ function listFiles(dir: string): string[] {
   return out;
 }
 
-/** Hash of everything that feeds the build: this tool's code, the data file, the font. */
+/** Hash of everything that feeds the build: this tool's code, the card rules, the data file, the font. */
 export function inputHash(dbPath: string): string {
   const h = createHash('sha256');
-  const inputs = [...listFiles(join(ROOT, 'tools', 'assets')), dbPath, ...listFiles(dirname(FONT_PATH))];
+  // The odds picture is worked out by the card rules, so they feed the build too.
+  const inputs = [...listFiles(join(ROOT, 'tools', 'assets')), ...listFiles(join(ROOT, 'src', 'cards')), dbPath, ...listFiles(dirname(FONT_PATH))];
   const resvgPkg = join(ROOT, 'node_modules', '@resvg', 'resvg-js', 'package.json');
   if (existsSync(resvgPkg)) inputs.push(resvgPkg);
   for (const p of inputs) {
@@ -137,7 +139,7 @@ export async function buildAssets(opts: BuildOptions = {}): Promise<BuildResult>
   const config: FileConfig = { format: 1, atlases: {}, sizes: {}, grids: {} };
 
   const cards = readCards(dbPath);
-  const pictures = allPictures(cards);
+  const pictures = allPictures(cards, readPackOdds(dbPath));
   const atlasList = allAtlases();
   for (const p of pictures) {
     config.sizes[p.path] = [p.w, p.h];

@@ -1,10 +1,12 @@
 // Every screen picture other than card faces and card effects.
+import { Utils } from '../../src/core/Utils';
 import { pic, type PictureSpec } from './catalog';
 import { cardBack, cardFace, type CardInfo } from './cards';
 import {
   button, coin, COLORS, CREAM, glow, GOLD, hand, heart, INK, panel, plus, rays, ribbon, roundBase, starIcon,
   xMark, gem, softShadow,
 } from './kit';
+import { percent, type GradeChance, type PackOdds } from './odds';
 import { circle, defs, f, hsl, linear, radial, rect, rng, shade, sparkle, star, starPoints, text } from './svg';
 
 const GRADE_TABS: [number, string, string][] = [
@@ -163,36 +165,33 @@ function healthTip(): string {
     lines.map((l, i) => text(l, 360, 74 + i * 36, { size: 24, fill: '#ffffff', stroke: INK, strokeWidth: 5 })).join('');
 }
 
-function oddsTable(): string {
-  const rows: [string, string, string][] = [
-    ['SR', '54.55%', '#3a9cff'],
-    ['SSR', '30.30%', '#9a5cff'],
-    ['LGR', '15.15%', '#f0a020'],
-    ['UR', '67.57%', '#f4455a'],
-    ['GP', '24.32%', '#22b35a'],
-    ['XR', '8.11%', '#5b3cc4'],
-  ];
+const GRADE_COLORS = new Map(GRADE_TABS.map(([grade, , color]) => [grade, color]));
+
+/** Pack odds by grade; row spacing shrinks when a data file lists more grades. */
+function oddsTable(odds: PackOdds): string {
   let out = rect(0, 0, 560, 540, 28, `fill="${CREAM}" stroke="${INK}" stroke-width="5"`);
   out += text('每包5张卡牌', 280, 56, { size: 34, fill: INK });
-  out += text('4张普通卡 + 1张高级卡（UR及以上必出1张）', 280, 96, { size: 22, fill: shade(INK, 0.3) });
-  const heads = ['普通卡（每张）', '高级卡（1张）'];
-  heads.forEach((hd, k) => {
+  const lowestHigh = odds.high[0];
+  const guarantee = lowestHigh ? `（${Utils.getCardQuailityChar(lowestHigh.grade)}及以上必出1张）` : '';
+  out += text(`4张普通卡 + 1张高级卡${guarantee}`, 280, 96, { size: 22, fill: shade(INK, 0.3) });
+  const sections: [string, GradeChance[]][] = [['普通卡（每张）', odds.common], ['高级卡（1张）', odds.high]];
+  sections.forEach(([head, rows], k) => {
     const y0 = 130 + k * 200;
     out += rect(24, y0, 512, 44, 12, `fill="${k === 0 ? '#ffd98a' : '#ffb3bd'}" stroke="${INK}" stroke-width="3"`);
-    out += text(hd, 280, y0 + 32, { size: 26, fill: INK });
-    for (let i = 0; i < 3; i++) {
-      const row = rows[k * 3 + i];
-      if (!row) continue;
-      const y = y0 + 88 + i * 46;
-      out += rect(70, y - 32, 140, 40, 12, `fill="${row[2]}" stroke="${INK}" stroke-width="3"`);
-      out += text(row[0], 140, y - 2, { size: 28, stroke: INK, strokeWidth: 5 });
-      out += text(row[1], 400, y - 2, { size: 32, fill: INK });
-    }
+    out += text(head, 280, y0 + 32, { size: 26, fill: INK });
+    const step = Math.min(46, 138 / Math.max(1, rows.length - 1 + 0.9));
+    rows.forEach((row, i) => {
+      const y = y0 + 88 + i * step;
+      const color = GRADE_COLORS.get(row.grade) ?? '#8a8a8a';
+      out += rect(70, y - 32 * (step / 46), 140, 40 * (step / 46), 12, `fill="${color}" stroke="${INK}" stroke-width="3"`);
+      out += text(Utils.getCardQuailityChar(row.grade), 140, y - 2, { size: Math.round(28 * (step / 46)), stroke: INK, strokeWidth: 5 });
+      out += text(percent(row), 400, y - 2, { size: Math.round(32 * (step / 46)), fill: INK });
+    });
   });
   return out;
 }
 
-export function pictures(cards: CardInfo[] = []): PictureSpec[] {
+export function pictures(cards: CardInfo[], odds: PackOdds): PictureSpec[] {
   const out: PictureSpec[] = [];
   const add = (p: PictureSpec): void => {
     out.push(p);
@@ -341,7 +340,7 @@ export function pictures(cards: CardInfo[] = []): PictureSpec[] {
   // Odds, invites, coin gift.
   add(pic('res/image/gl/btn_gl.png', 110, 110, () => iconButton(110, '概率', COLORS.blue, text('%', 55, 66, { size: 44, stroke: INK, strokeWidth: 7 }))));
   add(pic('res/image/gl/img_t.png', 400, 100, () => ribbon(200, 46, 280, 76, '概率公示', COLORS.blue)));
-  add(pic('res/image/gl/img_n.png', 560, 540, oddsTable));
+  add(pic('res/image/gl/img_n.png', 560, 540, () => oddsTable(odds)));
   add(pic('res/image/mrbj/img_2.png', 640, 800, () => panel(0, 0, 640, 800), { grid: [90, 80, 90, 80] }));
   for (let n = 1; n <= 5; n++) add(pic(`res/image/mrbj/img_num_${n}.png`, 90, 90, () => numberBadge(n)));
   add(pic('res/image/mrbj/img_title.png', 400, 100, () => ribbon(200, 46, 280, 76, '免费金币', COLORS.orange)));

@@ -4,6 +4,7 @@ import { createHash } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { allAtlases, allPictures, readCards } from './all';
+import { readPackOdds } from './odds';
 import { FONT_PATH } from './paths';
 import { renderSvg } from './render';
 import { doc } from './svg';
@@ -34,7 +35,7 @@ export function runJobs(req: JobRequest): JobFile[] {
     writeFileSync(full, data);
     out.push({ path, hash: createHash('sha256').update(data).digest('hex').slice(0, 10), bytes: data.length });
   };
-  const pictures = allPictures(readCards(req.dbPath));
+  const pictures = allPictures(readCards(req.dbPath), readPackOdds(req.dbPath));
   for (const i of req.pictures) {
     const p = pictures[i];
     if (!p) continue;

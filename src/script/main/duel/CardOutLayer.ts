@@ -2,7 +2,8 @@ import { game } from '../../../core/game';
 import { GameEvent } from '../../../core/events';
 import { Box, Image, buildView, control, type Sprite } from '../../../kit/display';
 import { CardOutLayerUI } from '../../../ui/CardOutLayerUI';
-import { DuelGuide, closePage, stageOrigin } from './duelAccess';
+import { GuideType } from '../tutorial/GuideType';
+import { closePage, stageOrigin } from './duelAccess';
 
 /** Asks the player to confirm putting a card out; the card is shown at 2.5 times. */
 export class CardOutLayer extends Box {
@@ -37,7 +38,7 @@ export class CardOutLayer extends Box {
     game.platform.timers.once(10, () => {
       if (this.destroyed || !this.displayedInStage) return;
       const o = stageOrigin(control(this, 'btnOk'));
-      game.eventMgr.dispatch(GameEvent.GUIDE_NEXT, DuelGuide.CARD_OUT_DO, o);
+      game.eventMgr.dispatch(GameEvent.GUIDE_NEXT, GuideType.CARD_OUT_DO, o);
     });
   }
 }

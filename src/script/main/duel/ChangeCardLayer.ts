@@ -29,7 +29,8 @@ import { ChangeRCell } from './ChangeRCell';
 import { ChangeResultFail } from './ChangeResultFail';
 import { ChangeResultWin } from './ChangeResultWin';
 import { DuelFlow, type DuelStage } from './DuelFlow';
-import { DuelGuide, closePage, duelLinks, loadUntilDone, pageLayer, popPage, showPage, stageOrigin, watchVideo } from './duelAccess';
+import { GuideType, type GuideKind } from '../tutorial/GuideType';
+import { closePage, duelLinks, loadUntilDone, pageLayer, popPage, showPage, stageOrigin, watchVideo } from './duelAccess';
 import { ARROW_POINTS, FireworkShow, BURSTS, arrowPicture, playerHandTarget, robotHandTarget } from './duelLayout';
 import { OwnOutCardPosition, type OutSlot } from './OwnOutCardPosition';
 import { ROBTALK, talkPicture, type RobotButton } from './ROBTALK';
@@ -179,7 +180,7 @@ export class ChangeCardLayer extends Box implements DuelStage, HandView {
       game.platform.timers.once(10, () => {
         if (this.closed) return;
         const o = stageOrigin(control(this, 'btnLike'));
-        duelLinks.addGuide?.(DuelGuide.BTN_LIKE, o.pX, o.pY);
+        duelLinks.addGuide?.(GuideType.BTN_LIKE, o.pX, o.pY);
       });
     } else {
       this.offerWjd();
@@ -383,11 +384,11 @@ export class ChangeCardLayer extends Box implements DuelStage, HandView {
     if (player.tmpGuideIndex === 3) {
       player.tmpGuideIndex = 4;
       this.setGuideInfo(4);
-      this.guideNext(DuelGuide.CARD_1002, this.handCellOrigin(1));
+      this.guideNext(GuideType.CARD_1002, this.handCellOrigin(1));
     } else if (player.tmpGuideIndex === 7) {
       player.tmpGuideIndex = 8;
       this.setGuideInfo(8);
-      this.guideNext(DuelGuide.BTN_OK, stageOrigin(this.ownBtns.get('ok') as Node));
+      this.guideNext(GuideType.BTN_OK, stageOrigin(this.ownBtns.get('ok') as Node));
     }
     card.setCanTouch();
   }
@@ -434,7 +435,7 @@ export class ChangeCardLayer extends Box implements DuelStage, HandView {
         if (player.tmpGuideIndex === 5 && type === 'ok') {
           player.tmpGuideIndex = 6;
           this.setGuideInfo(6);
-          this.guideNext(DuelGuide.BTN_ADD, stageOrigin(this.ownBtns.get('add') as Node));
+          this.guideNext(GuideType.BTN_ADD, stageOrigin(this.ownBtns.get('add') as Node));
         }
       },
     );
@@ -491,7 +492,7 @@ export class ChangeCardLayer extends Box implements DuelStage, HandView {
     if (player.tmpGuideIndex === 1 && this.changeType === 3) {
       player.tmpGuideIndex = 2;
       this.setGuideInfo(2);
-      this.guideNext(DuelGuide.CARD_1001, this.handCellOrigin(0));
+      this.guideNext(GuideType.CARD_1001, this.handCellOrigin(0));
       this.revealLikes();
       return;
     }
@@ -522,7 +523,7 @@ export class ChangeCardLayer extends Box implements DuelStage, HandView {
     return { pX: p.x, pY: p.y };
   }
 
-  private guideNext(type: string, origin: { pX: number; pY: number }): void {
+  private guideNext(type: GuideKind, origin: { pX: number; pY: number }): void {
     game.eventMgr.dispatch(GameEvent.GUIDE_NEXT, type, origin);
   }
 

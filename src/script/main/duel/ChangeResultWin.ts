@@ -4,7 +4,8 @@ import { SoundMgr } from '../../../core/SoundMgr';
 import { VideoPoint } from '../../../net/VideoPoint';
 import { Box, Tween, buildView, control, type Image, type Label, type Node, type TimelineAnimation } from '../../../kit/display';
 import { ChangeResultWinUI } from '../../../ui/ChangeResultWinUI';
-import { DuelGuide, closePage, stageOrigin, watchVideo } from './duelAccess';
+import { GuideType } from '../tutorial/GuideType';
+import { closePage, stageOrigin, watchVideo } from './duelAccess';
 import { RESULT_CELL_WIDTH, playerResultSpace, robotResultSpace, verdictCaption, verdictStamp } from './duelLayout';
 import { ResultCardCell } from './ResultCardCell';
 
@@ -104,7 +105,7 @@ export class ChangeResultWin extends Box {
       control(this, 'btnDouble').visible = true;
       return;
     }
-    game.eventMgr.dispatch(GameEvent.GUIDE_NEXT, DuelGuide.CHANGERESULT_CLOSE, stageOrigin(close));
+    game.eventMgr.dispatch(GameEvent.GUIDE_NEXT, GuideType.CHANGERESULT_CLOSE, stageOrigin(close));
   }
 
   private onClose(): void {

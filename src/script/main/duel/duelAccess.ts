@@ -1,6 +1,7 @@
 // What the duel screens reach on the game context: layers, pop-ups, the player record, the adapter.
 import { game } from '../../../core/game';
 import type { Node } from '../../../kit/display';
+import type { GuideKind } from '../tutorial/GuideType';
 
 interface StageLayers {
   pageLayer: Node;
@@ -63,22 +64,11 @@ export function stageOrigin(node: Node): { pX: number; pY: number } {
   return { pX: p.x, pY: p.y };
 }
 
-/** Targets of the tutorial pointer on the duel screens and the win window. */
-export const DuelGuide = {
-  CARD_1001: 'card1001',
-  CARD_1002: 'card1002',
-  CARD_OUT_DO: 'cardOutDo',
-  BTN_ADD: 'btnAdd',
-  BTN_OK: 'btnOk',
-  CHANGERESULT_CLOSE: 'changeRClose',
-  BTN_LIKE: 'btnLike',
-} as const;
-
 /**
  * Screens the duel opens but does not own: the tutorial overlay and the arena list. Boot
  * fills these when those screens exist; until then the duel simply goes without them.
  */
 export const duelLinks: {
-  addGuide: ((type: string, pX: number, pY: number) => void) | null;
+  addGuide: ((type: GuideKind, pX: number, pY: number) => void) | null;
   openArena: (() => void) | null;
 } = { addGuide: null, openArena: null };
