@@ -11,10 +11,15 @@ const AMP = 0x26;
 const EQ = 0x3d;
 const SPACE = 0x20;
 
-// Value of each hex digit, -1 for every other byte.
+// The byte that two bytes spell in hex, looked up by both at once (a save is mostly "%XX"
+// triples); -1 where either is not a hex digit.
 const HEX = new Int8Array(256).fill(-1);
 for (let i = 0; i < 10; i++) HEX[0x30 + i] = i;
 for (let i = 0; i < 6; i++) HEX[0x41 + i] = HEX[0x61 + i] = 10 + i;
+const HEX_PAIR = new Int16Array(65536).fill(-1);
+for (let hi = 0; hi < 256; hi++) {
+  for (let lo = 0; lo < 256; lo++) if (HEX[hi]! >= 0 && HEX[lo]! >= 0) HEX_PAIR[(hi << 8) | lo] = (HEX[hi]! << 4) | HEX[lo]!;
+}
 
 // The decoded bytes of each single-valued field, so that a large field is not encoded back to
 // UTF-8 to be measured, checked and hashed.
@@ -40,13 +45,13 @@ function decodeBytes(body: Buffer, start: number, end: number): Buffer {
   const out = Buffer.allocUnsafe(end - start);
   body.copy(out, 0, start, i);
   let o = i - start;
+  const last = end - 2;
   while (i < end) {
     const c = body[i]!;
-    if (c === PERCENT && i + 2 < end) {
-      const hi = HEX[body[i + 1]!]!;
-      const lo = HEX[body[i + 2]!]!;
-      if (hi >= 0 && lo >= 0) {
-        out[o++] = (hi << 4) | lo;
+    if (c === PERCENT && i < last) {
+      const v = HEX_PAIR[(body[i + 1]! << 8) | body[i + 2]!]!;
+      if (v >= 0) {
+        out[o++] = v;
         i += 3;
         continue;
       }
