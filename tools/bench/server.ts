@@ -8,7 +8,7 @@
 //   WORKERS=4 npm run bench:server                  several game server processes on one port
 import { createRequire } from 'node:module';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -214,7 +214,10 @@ async function main(): Promise<void> {
     STATIC_DIR: join(dir, 'no-client'),
   };
   const real = await start(['--import', 'tsx', 'server/main.ts'], env);
-  const bare = await start(['-e', BARE_SERVER], {});
+  // A file, not "-e": cluster workers start from the primary's script.
+  const bareScript = join(dir, 'bare-server.cjs');
+  writeFileSync(bareScript, BARE_SERVER);
+  const bare = await start([bareScript], {});
   try {
     const tokens = await loginAccounts(real.base);
     const { before, after } = realisticDoc();
