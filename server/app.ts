@@ -1,12 +1,12 @@
 // The game server: routes of the game protocol, the remote switches document and the built client.
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import { existsSync, statSync } from 'node:fs';
 import { extname, sep } from 'node:path';
 import type { DestinationStream } from 'pino';
 import { ErrCode, Refusal, errorAnswer, type ErrCodeValue } from './answers';
-import { FormError, parseForm, type Form } from './form';
+import { FormError, fieldBytes, parseForm, type Form } from './form';
+import { isJsonObjectBytes } from './json';
 import type { Settings } from './settings';
 import { StoreBusyError, type Account, type Namespace, type Store } from './store';
 import { digestOf, hashToken, looksLikeToken, newToken } from './tokens';
@@ -74,21 +74,33 @@ export async function buildApp(settings: Settings, store: Store, opts: AppOption
   });
 
   let inFlight = 0;
-  app.addHook('onRequest', async (req, reply) => {
+  const leave = (): void => {
+    inFlight--;
+  };
+  // A callback hook, not an async one: it runs on every request and a promise a request adds up.
+  app.addHook('onRequest', (req, reply, next) => {
     inFlight++;
     // "close" comes for finished and for abandoned requests alike, so the count cannot drift.
-    reply.raw.once('close', () => inFlight--);
+    reply.raw.once('close', leave);
     reply.header('X-Content-Type-Options', 'nosniff');
     if (settings.corsOrigin) reply.header('Access-Control-Allow-Origin', settings.corsOrigin);
     if (inFlight > settings.maxInFlight && req.method === 'POST') {
-      return reply.send(errorAnswer(ErrCode.BUSY, sTime()));
+      void reply.send(errorAnswer(ErrCode.BUSY, sTime()));
+      return;
     }
+    next();
   });
 
   app.removeAllContentTypeParsers();
-  await app.register(formbody, {
-    bodyLimit,
-    parser: (body: string) => parseForm(body),
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'buffer', bodyLimit }, (_req, body: Buffer, done) => {
+    let form: Form;
+    try {
+      form = parseForm(body);
+    } catch (e) {
+      done(e as Error, undefined);
+      return;
+    }
+    done(null, form);
   });
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
@@ -140,11 +152,14 @@ export async function buildApp(settings: Settings, store: Store, opts: AppOption
     '/save/',
     { schema: { ...saveSchema, response: { 200: { type: 'object', properties: commonOk } } } },
     async (req) => {
-      const { gameToken, A: doc } = req.body as Form & { gameToken: string; A: string };
+      const form = req.body as Form & { gameToken: string; A: string };
+      const { gameToken, A: doc } = form;
       if (!looksLikeToken(gameToken)) throw new Refusal(ErrCode.BAD_TOKEN);
-      if (Buffer.byteLength(doc, 'utf8') > settings.saveMaxBytes) throw new Refusal(ErrCode.TOO_LARGE);
-      if (!isJsonObject(doc)) throw new Refusal(ErrCode.BAD_DOCUMENT);
-      const ok = await store.save({ tokenHash: hashToken(gameToken), doc, digest: digestOf(doc), nowMs: now() });
+      // The document is stored as received; its bytes are checked and hashed as they came.
+      const bytes = fieldBytes(form, 'A') ?? Buffer.from(doc, 'utf8');
+      if (bytes.length > settings.saveMaxBytes) throw new Refusal(ErrCode.TOO_LARGE);
+      if (!isJsonObjectBytes(bytes)) throw new Refusal(ErrCode.BAD_DOCUMENT);
+      const ok = await store.save({ tokenHash: hashToken(gameToken), doc, digest: digestOf(bytes), bytes: bytes.length, nowMs: now() });
       if (!ok) throw new Refusal(ErrCode.BAD_TOKEN);
       return { errcode: 0, msg: '', s_time: sTime(), invite_num: 0 };
     },
@@ -180,16 +195,6 @@ function mapError(err: FastifyError | Refusal): ErrCodeValue {
   if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return ErrCode.TOO_LARGE;
   if (err.validation || (err.statusCode !== undefined && err.statusCode >= 400 && err.statusCode < 500)) return ErrCode.MALFORMED;
   return ErrCode.INTERNAL;
-}
-
-function isJsonObject(text: string): boolean {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return false;
-  }
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function isDir(p: string): boolean {

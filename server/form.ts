@@ -1,42 +1,103 @@
-import { unescape as lenientUnescape } from 'node:querystring';
+import { isUtf8 } from 'node:buffer';
 
 export type FormValue = string | string[];
 export type Form = Record<string, FormValue>;
 
 export class FormError extends Error {}
 
-// The native decoder is much faster than querystring's own scan on a large percent-encoded save;
-// malformed escapes fall back to the lenient one.
-function decode(part: string): string {
-  const text = part.includes('+') ? part.replace(/\+/g, ' ') : part;
-  if (!text.includes('%')) return text;
-  try {
-    return decodeURIComponent(text);
-  } catch {
-    return lenientUnescape(text);
+const PLUS = 0x2b;
+const PERCENT = 0x25;
+const AMP = 0x26;
+const EQ = 0x3d;
+const SPACE = 0x20;
+
+// The byte that two bytes spell in hex, looked up by both at once (a save is mostly "%XX"
+// triples); -1 where either is not a hex digit.
+const HEX = new Int8Array(256).fill(-1);
+for (let i = 0; i < 10; i++) HEX[0x30 + i] = i;
+for (let i = 0; i < 6; i++) HEX[0x41 + i] = HEX[0x61 + i] = 10 + i;
+const HEX_PAIR = new Int16Array(65536).fill(-1);
+for (let hi = 0; hi < 256; hi++) {
+  for (let lo = 0; lo < 256; lo++) if (HEX[hi]! >= 0 && HEX[lo]! >= 0) HEX_PAIR[(hi << 8) | lo] = (HEX[hi]! << 4) | HEX[lo]!;
+}
+
+// The decoded bytes of each single-valued field, so that a large field is not encoded back to
+// UTF-8 to be measured, checked and hashed.
+const rawFields = new WeakMap<Form, Map<string, Buffer>>();
+
+/** The decoded bytes of a field given once, when they are valid UTF-8 (so equal to its text). */
+export function fieldBytes(form: Form, name: string): Buffer | undefined {
+  const value = form[name];
+  return typeof value === 'string' ? rawFields.get(form)?.get(name) : undefined;
+}
+
+/**
+ * "+" and "%XX" undone in one pass over the bytes, then one UTF-8 decode. A "%" not followed by
+ * two hex digits stays as it is, and bytes that are not UTF-8 become U+FFFD, the way a browser reads them.
+ */
+function decodeBytes(body: Buffer, start: number, end: number): Buffer {
+  const part = body.subarray(start, end);
+  const pct = part.indexOf(PERCENT);
+  const plus = part.indexOf(PLUS);
+  if (pct < 0 && plus < 0) return part;
+  let i = start + (pct < 0 ? plus : plus < 0 ? pct : Math.min(pct, plus));
+  // Decoding only ever shrinks the text, so the part's own length is room enough.
+  const out = Buffer.allocUnsafe(end - start);
+  body.copy(out, 0, start, i);
+  let o = i - start;
+  const last = end - 2;
+  while (i < end) {
+    const c = body[i]!;
+    if (c === PERCENT && i < last) {
+      const v = HEX_PAIR[(body[i + 1]! << 8) | body[i + 2]!]!;
+      if (v >= 0) {
+        out[o++] = v;
+        i += 3;
+        continue;
+      }
+    }
+    out[o++] = c === PLUS ? SPACE : c;
+    i++;
   }
+  return out.subarray(0, o);
 }
 
 /**
  * Decodes a form-encoded body. "name[]" pairs gather into the list `name`; a plain name given
  * more than once also becomes a list, so a field that must be a text can be told apart.
  */
-export function parseForm(body: string, maxFields = 64): Form {
+export function parseForm(input: Buffer | string, maxFields = 64): Form {
+  const body = typeof input === 'string' ? Buffer.from(input, 'utf8') : input;
   const out: Form = Object.create(null) as Form;
-  if (body === '') return out;
+  const n = body.length;
   let count = 0;
-  for (const pair of body.split('&')) {
-    if (pair === '') continue;
-    if (++count > maxFields) throw new FormError('too many fields');
-    const eq = pair.indexOf('=');
-    let name = decode(eq < 0 ? pair : pair.slice(0, eq));
-    const value = eq < 0 ? '' : decode(pair.slice(eq + 1));
-    const listed = name.endsWith('[]');
-    if (listed) name = name.slice(0, -2);
-    const prev = out[name];
-    if (prev === undefined) out[name] = listed ? [value] : value;
-    else if (Array.isArray(prev)) prev.push(value);
-    else out[name] = [prev, value];
+  let start = 0;
+  while (start < n) {
+    let end = body.indexOf(AMP, start);
+    if (end < 0) end = n;
+    if (end > start) {
+      if (++count > maxFields) throw new FormError('too many fields');
+      let eq = body.indexOf(EQ, start);
+      if (eq < 0 || eq > end) eq = end;
+      let name = decodeBytes(body, start, eq).toString('utf8');
+      const bytes = decodeBytes(body, Math.min(eq + 1, end), end);
+      const value = bytes.toString('utf8');
+      const listed = name.endsWith('[]');
+      if (listed) name = name.slice(0, -2);
+      const prev = out[name];
+      if (prev === undefined) {
+        out[name] = listed ? [value] : value;
+        // Small fields are cheap to encode again; only large ones are worth keeping.
+        if (!listed && bytes.length >= 1024 && isUtf8(bytes)) {
+          let raw = rawFields.get(out);
+          if (!raw) rawFields.set(out, (raw = new Map()));
+          raw.set(name, bytes);
+        }
+      }
+      else if (Array.isArray(prev)) prev.push(value);
+      else out[name] = [prev, value];
+    }
+    start = end + 1;
   }
   return out;
 }

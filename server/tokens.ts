@@ -16,6 +16,7 @@ export function looksLikeToken(token: string): boolean {
   return TOKEN_SHAPE.test(token);
 }
 
-export function digestOf(text: string): Buffer {
-  return createHash('sha256').update(text, 'utf8').digest();
+/** SHA-256 of a document, given as its text or as its UTF-8 bytes (the same digest either way). */
+export function digestOf(doc: string | Buffer): Buffer {
+  return typeof doc === 'string' ? createHash('sha256').update(doc, 'utf8').digest() : createHash('sha256').update(doc).digest();
 }

@@ -27,6 +27,8 @@ export interface SaveInput {
   doc: string;
   /** SHA-256 of `doc`: an unchanged document does not push a copy into the history. */
   digest: Buffer;
+  /** UTF-8 length of `doc` when the caller has measured it already. */
+  bytes?: number;
   nowMs: number;
 }
 

@@ -239,7 +239,7 @@ export class PostgresStore implements Store {
         await q('touchCopy', [head.current_id, input.nowMs]);
         return true;
       }
-      await this.addCopy(q, head.account_id, input.doc, input.digest, Buffer.byteLength(input.doc), input.nowMs);
+      await this.addCopy(q, head.account_id, input.doc, input.digest, input.bytes ?? Buffer.byteLength(input.doc), input.nowMs);
       return true;
     });
   }

@@ -184,7 +184,7 @@ export class SqliteStore implements Store {
         st.touchCopy.run(input.nowMs, head.current_id);
         return true;
       }
-      addCopy(head.account_id, input.doc, input.digest, Buffer.byteLength(input.doc), input.nowMs);
+      addCopy(head.account_id, input.doc, input.digest, input.bytes ?? Buffer.byteLength(input.doc), input.nowMs);
       return true;
     }).immediate;
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseForm } from '../../server/form';
+import { fieldBytes, parseForm } from '../../server/form';
 import { encodeForm } from './support/http';
 
 describe('form decoding', () => {
@@ -10,6 +10,12 @@ describe('form decoding', () => {
     ['A[]=1&A=2', { A: ['1', '2'] }],
     ['A=&B', { A: '', B: '' }],
     ['A=%E0%A4%A&B=%zz', { A: '\ufffd%A', B: '%zz' }],
+    ['A=%41%4a%4A%2b+%2B&B=100%&C=%4', { A: 'AJJ+ +', B: '100%', C: '%4' }],
+    ['A+B=x+%2B+y&%41=z', { 'A B': 'x + y', A: 'z' }],
+    ['&&A=1&&', { A: '1' }],
+    ['=x&A==', { '': 'x', A: '=' }],
+    ['L%5B%5D=&L[]=a+b&M[]=1', { L: ['', 'a b'], M: ['1'] }],
+    ['A=%FF%FE', { A: '\ufffd\ufffd' }],
     ['', {}],
   ])('%s', (body, expected) => {
     const form = parseForm(body);
@@ -28,6 +34,24 @@ describe('form decoding', () => {
   it('reads back what the client encodes', () => {
     const doc = JSON.stringify({ nick: "小明 (1+1=2) 100% ~!*'", list: [1, 2] });
     expect({ ...parseForm(encodeForm({ gameToken: 'abc_-', A: doc, L: ['x y', 'z'] })) }).toEqual({ gameToken: 'abc_-', A: doc, L: ['x y', 'z'] });
+  });
+
+  it('takes the body as bytes as well as text', () => {
+    expect({ ...parseForm(Buffer.from('A=%E7%8E%A9+1&B=玩')) }).toEqual({ A: '玩 1', B: '玩' });
+  });
+
+  it('keeps the decoded bytes of a large field given once, and only when they are UTF-8', () => {
+    const doc = JSON.stringify({ nick: '小明 100%', pad: 'x'.repeat(2000) });
+    const form = parseForm(encodeForm({ gameToken: 't', A: doc, L: ['y'.repeat(2000)] }));
+    expect(fieldBytes(form, 'A')?.equals(Buffer.from(doc, 'utf8'))).toBe(true);
+    expect(fieldBytes(form, 'gameToken')).toBeUndefined();
+    expect(fieldBytes(form, 'L')).toBeUndefined();
+    expect(fieldBytes(form, 'missing')).toBeUndefined();
+    const twice = parseForm(`A=${'z'.repeat(2000)}&A=1`);
+    expect(fieldBytes(twice, 'A')).toBeUndefined();
+    const broken = parseForm(`A=${'z'.repeat(2000)}%FF`);
+    expect(broken.A).toBe(`${'z'.repeat(2000)}\ufffd`);
+    expect(fieldBytes(broken, 'A')).toBeUndefined();
   });
 
   it('refuses a flood of fields', () => {

@@ -8,7 +8,7 @@
 //   WORKERS=4 npm run bench:server                  several game server processes on one port
 import { createRequire } from 'node:module';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -47,16 +47,44 @@ const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 64);
 const ACCOUNTS = 256;
 const DOC_BYTES = 8 * 1024;
 
+// As many processes as the game server runs (WORKERS), so that neither side gets more cores.
 const BARE_SERVER = `
+const cluster = require('node:cluster');
 const http = require('node:http');
-const body = '{"errcode":0,"msg":"","s_time":1800000000,"invite_num":0}';
-const server = http.createServer((req, res) => {
-  res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(body) });
-  res.end(body);
-});
-server.keepAliveTimeout = 72000;
-server.listen(0, '127.0.0.1', () => console.log('listening on port ' + server.address().port));
-process.on('SIGTERM', () => server.close(() => process.exit(0)));
+const procs = Number(process.env.WORKERS || 1);
+if (procs > 1 && cluster.isPrimary) {
+  let ready = 0;
+  for (let i = 0; i < procs; i++) {
+    cluster.fork().on('message', (port) => {
+      if (++ready === procs) console.log('listening on port ' + port);
+    });
+  }
+  cluster.on('exit', () => {
+    if (Object.keys(cluster.workers).length === 0) process.exit(0);
+  });
+  process.on('SIGTERM', () => {
+    for (const w of Object.values(cluster.workers)) w.process.kill('SIGTERM');
+  });
+} else {
+  const body = '{"errcode":0,"msg":"","s_time":1800000000,"invite_num":0}';
+  // It reads the whole request before answering, as any server that uses the body must; answering
+  // first and letting Node throw the body away would be less work than the same request.
+  const server = http.createServer((req, res) => {
+    const chunks = [];
+    req.on('data', (c) => chunks.push(c));
+    req.on('end', () => {
+      Buffer.concat(chunks);
+      res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(body) });
+      res.end(body);
+    });
+  });
+  server.keepAliveTimeout = 72000;
+  server.listen(0, '127.0.0.1', () => {
+    if (cluster.isWorker) process.send(server.address().port);
+    else console.log('listening on port ' + server.address().port);
+  });
+  process.on('SIGTERM', () => server.close(() => process.exit(0)));
+}
 `;
 
 interface Proc {
@@ -186,7 +214,10 @@ async function main(): Promise<void> {
     STATIC_DIR: join(dir, 'no-client'),
   };
   const real = await start(['--import', 'tsx', 'server/main.ts'], env);
-  const bare = await start(['-e', BARE_SERVER], {});
+  // A file, not "-e": cluster workers start from the primary's script.
+  const bareScript = join(dir, 'bare-server.cjs');
+  writeFileSync(bareScript, BARE_SERVER);
+  const bare = await start([bareScript], {});
   try {
     const tokens = await loginAccounts(real.base);
     const { before, after } = realisticDoc();

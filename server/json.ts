@@ -1,0 +1,186 @@
+// Checks that UTF-8 bytes hold one JSON object, with exactly the grammar JSON.parse accepts,
+// without building the value: a save is stored as received, so the parsed object would be thrown
+// away, and building it (thousands of keys in a large save) costs several times the scan.
+// Every byte that matters to the grammar is ASCII, so the bytes can be checked before decoding.
+
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+const LBRACE = 0x7b;
+const RBRACE = 0x7d;
+const LBRACKET = 0x5b;
+const RBRACKET = 0x5d;
+const COMMA = 0x2c;
+const COLON = 0x3a;
+const MINUS = 0x2d;
+const PLUS = 0x2b;
+const DOT = 0x2e;
+const ZERO = 0x30;
+const NINE = 0x39;
+
+const enum State {
+  ObjectStart,
+  Key,
+  ArrayStart,
+  Value,
+  AfterValue,
+}
+
+type Bytes = Uint8Array;
+
+function skipSpace(s: Bytes, i: number): number {
+  for (;;) {
+    const c = s[i];
+    if (c !== 0x20 && c !== 0x0a && c !== 0x0d && c !== 0x09) return i;
+    i++;
+  }
+}
+
+function isHex(c: number | undefined): boolean {
+  if (c === undefined) return false;
+  return (c >= ZERO && c <= NINE) || (c >= 0x41 && c <= 0x46) || (c >= 0x61 && c <= 0x66);
+}
+
+/** Index after the closing quote of a string whose opening quote is at `i - 1`, or -1. */
+function skipString(s: Bytes, i: number, n: number): number {
+  while (i < n) {
+    const c = s[i]!;
+    if (c === QUOTE) return i + 1;
+    if (c < 0x20) return -1;
+    if (c === BACKSLASH) {
+      const e = s[i + 1];
+      if (e === 0x75) {
+        if (!(isHex(s[i + 2]) && isHex(s[i + 3]) && isHex(s[i + 4]) && isHex(s[i + 5]))) return -1;
+        i += 6;
+        continue;
+      }
+      // " \ / b f n r t
+      if (e !== QUOTE && e !== BACKSLASH && e !== 0x2f && e !== 0x62 && e !== 0x66 && e !== 0x6e && e !== 0x72 && e !== 0x74) return -1;
+      i += 2;
+      continue;
+    }
+    i++;
+  }
+  return -1;
+}
+
+function skipDigits(s: Bytes, i: number): number {
+  for (;;) {
+    const c = s[i];
+    if (c === undefined || c < ZERO || c > NINE) return i;
+    i++;
+  }
+}
+
+/** Index after a number starting at `i`, or -1. */
+function skipNumber(s: Bytes, i: number): number {
+  if (s[i] === MINUS) i++;
+  const first = s[i];
+  if (first === ZERO) i++;
+  else if (first !== undefined && first > ZERO && first <= NINE) i = skipDigits(s, i + 1);
+  else return -1;
+  if (s[i] === DOT) {
+    const j = skipDigits(s, i + 1);
+    if (j === i + 1) return -1;
+    i = j;
+  }
+  const e = s[i];
+  if (e === 0x65 || e === 0x45) {
+    i++;
+    const sign = s[i];
+    if (sign === PLUS || sign === MINUS) i++;
+    const j = skipDigits(s, i);
+    if (j === i) return -1;
+    i = j;
+  }
+  return i;
+}
+
+function skipWord(s: Bytes, i: number, word: readonly number[]): number {
+  for (let k = 0; k < word.length; k++) if (s[i + k] !== word[k]) return -1;
+  return i + word.length;
+}
+
+const TRUE = [0x74, 0x72, 0x75, 0x65];
+const FALSE = [0x66, 0x61, 0x6c, 0x73, 0x65];
+const NULL = [0x6e, 0x75, 0x6c, 0x6c];
+
+export function isJsonObjectBytes(s: Bytes): boolean {
+  const n = s.length;
+  let i = skipSpace(s, 0);
+  if (s[i] !== LBRACE) return false;
+  i++;
+  // Open containers, innermost last: true for an object, false for an array.
+  const open: boolean[] = [true];
+  let state = State.ObjectStart;
+  for (;;) {
+    i = skipSpace(s, i);
+    const c = s[i];
+    switch (state) {
+      case State.ObjectStart:
+        if (c === RBRACE) {
+          open.pop();
+          i++;
+          state = State.AfterValue;
+          break;
+        }
+        state = State.Key;
+        continue;
+      case State.Key:
+        if (c !== QUOTE) return false;
+        i = skipString(s, i + 1, n);
+        if (i < 0) return false;
+        i = skipSpace(s, i);
+        if (s[i] !== COLON) return false;
+        i++;
+        state = State.Value;
+        break;
+      case State.ArrayStart:
+        if (c === RBRACKET) {
+          open.pop();
+          i++;
+          state = State.AfterValue;
+          break;
+        }
+        state = State.Value;
+        continue;
+      case State.Value:
+        if (c === LBRACE) {
+          open.push(true);
+          i++;
+          state = State.ObjectStart;
+          break;
+        }
+        if (c === LBRACKET) {
+          open.push(false);
+          i++;
+          state = State.ArrayStart;
+          break;
+        }
+        if (c === QUOTE) i = skipString(s, i + 1, n);
+        else if (c === 0x74) i = skipWord(s, i, TRUE);
+        else if (c === 0x66) i = skipWord(s, i, FALSE);
+        else if (c === 0x6e) i = skipWord(s, i, NULL);
+        else i = skipNumber(s, i);
+        if (i < 0) return false;
+        state = State.AfterValue;
+        break;
+      case State.AfterValue: {
+        if (open.length === 0) return i === n;
+        const inObject = open[open.length - 1];
+        if (c === COMMA) {
+          i++;
+          state = inObject ? State.Key : State.Value;
+        } else if (c === (inObject ? RBRACE : RBRACKET)) {
+          open.pop();
+          i++;
+        } else return false;
+        break;
+      }
+    }
+  }
+}
+
+/** The same check for a decoded text. */
+export function isJsonObjectText(text: string): boolean {
+  return isJsonObjectBytes(Buffer.from(text, 'utf8'));
+}

@@ -1,0 +1,83 @@
+import { describe, expect, it } from 'vitest';
+import { isJsonObjectBytes, isJsonObjectText } from '../../server/json';
+import { SeededRandom } from '../../src/kit/memory/SeededRandom';
+
+function parsesAsObject(text: string): boolean {
+  try {
+    const v: unknown = JSON.parse(text);
+    return typeof v === 'object' && v !== null && !Array.isArray(v);
+  } catch {
+    return false;
+  }
+}
+
+const SAMPLE = '{"a":[1,-2.5e+3,0,true,false,null,{"b":"x\\"\\\\\\/\\b\\f\\n\\r\\t\\u00e9\u73a9"}],"":{},"c":[]}';
+
+describe('JSON object check', () => {
+  it.each([
+    [SAMPLE, true],
+    [' \t\r\n{ "a" : 1 } \n', true],
+    ['{"a":1,"a":2,"__proto__":{}}', true],
+    ['{"deep":' + '['.repeat(5000) + ']'.repeat(5000) + '}', true],
+    ['{"n":[0,-0,1.0,1e5,1E-5,-0.5e0,123456789012345678901234567890,1e999]}', true],
+    ['{"s":"\\ud800 lone surrogates pass"}', true],
+    ['[]', false],
+    ['"x"', false],
+    ['1', false],
+    ['null', false],
+    ['', false],
+    ['   ', false],
+    ['{', false],
+    ['{}}', false],
+    ['{} {}', false],
+    ['{"a":1,}', false],
+    ['{"a":[1,]}', false],
+    ['{"a" 1}', false],
+    ['{a:1}', false],
+    ["{'a':1}", false],
+    ['{"a":01}', false],
+    ['{"a":1.}', false],
+    ['{"a":.5}', false],
+    ['{"a":+1}', false],
+    ['{"a":1e}', false],
+    ['{"a":-}', false],
+    ['{"a":NaN}', false],
+    ['{"a":tru}', false],
+    ['{"a":nul}', false],
+    ['{"a":"\\x41"}', false],
+    ['{"a":"\\u12G4"}', false],
+    ['{"a":"tab\there"}', false],
+    ['{"a":"open}', false],
+    ['{"a":1]', false],
+    ['{"a":[1}', false],
+    ['\ufeff{}', false],
+    ['{"a":1}\u00a0', false],
+  ])('%s', (text, expected) => {
+    expect(parsesAsObject(text)).toBe(expected);
+    expect(isJsonObjectText(text)).toBe(expected);
+  });
+
+  it('agrees with JSON.parse on thousands of damaged documents', () => {
+    const rnd = new SeededRandom(7);
+    const pick = (n: number) => Math.floor(rnd.random() * n);
+    const alphabet = '{}[]:,"\\ -+.eE0123456789tfnulrasu\t\n\u00e9\u73a9';
+    let accepted = 0;
+    for (let round = 0; round < 4000; round++) {
+      const chars = [...SAMPLE];
+      for (let k = 1 + pick(3); k > 0; k--) {
+        const at = pick(chars.length + 1);
+        const op = pick(3);
+        if (op === 0) chars.splice(at, 1);
+        else if (op === 1) chars.splice(at, 0, alphabet[pick(alphabet.length)]!);
+        else chars[Math.min(at, chars.length - 1)] = alphabet[pick(alphabet.length)]!;
+      }
+      const text = chars.join('');
+      const want = parsesAsObject(text);
+      if (want) accepted++;
+      expect([text, isJsonObjectBytes(Buffer.from(text, 'utf8'))]).toEqual([text, want]);
+    }
+    // Both verdicts must be well represented for the comparison to mean something.
+    expect(accepted).toBeGreaterThan(400);
+    expect(accepted).toBeLessThan(3600);
+  });
+});
