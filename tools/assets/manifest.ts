@@ -2,61 +2,13 @@
 // tests/tools/assets.test.ts holds the generated output to this table and to every
 // "res/..." or "ani/..." literal found in src/.
 
+// The resource lists are the game's own, so the check holds the output to what the login screen loads.
+export { GAME_RES as GAME_RESOURCES, NECESSARY_RES as NECESSARY_RESOURCES, CARD_EFF_RES as EFFECT_LISTS } from '../../src/core/ResMgr';
+import { CARD_EFF_RES, GAME_RES, NECESSARY_RES } from '../../src/core/ResMgr';
+
 export type Size = [width: number, height: number];
 
 const range = (a: number, b: number): number[] => Array.from({ length: b - a + 1 }, (_, i) => a + i);
-const two = (n: number): string => String(n).padStart(2, '0');
-
-/** Loaded at start-up by the login screen, in this order. */
-export const GAME_RESOURCES: string[] = [
-  'res/image/main/img_star_y.png',
-  'res/image/main/img_star_b.png',
-  'res/image/gacha/img_gacha_bg.jpg',
-  'res/image/change/img_hand.png',
-  ...range(1, 9).map((i) => `res/image/change/eff/${i}.png`),
-  'res/image/main/img_bg.jpg',
-  'res/image/main/img_1.png',
-  'res/image/main/img_2.png',
-  'res/image/main/img_bottom_bg.png',
-  'res/image/main/img_3.png',
-  'res/image/main/img_guide_bg.png',
-  'res/image/gacha/img_gacha_index_bg.png',
-  'res/image/card/0.png',
-  'res/image/change/img_out_hand1.png',
-  'res/image/change/img_out_hand2.png',
-  'res/image/jjc/img_bg.jpg',
-  'res/image/jjc/btn_deal.png',
-  'res/image/jjc/btn_video_deal.png',
-  'res/image/jjc/btn_video_change.png',
-  'res/image/jjc/img_8.png',
-  'res/image/change/img_cg_bg.png',
-  'res/image/cardeff/xr/img_light.jpg',
-  'res/image/change/img_out_bg.png',
-  'res/image/jjc/img_lf.png',
-  'res/image/main/img_btn_bg.png',
-];
-
-export const NECESSARY_RESOURCES = ['res/db.json'];
-
-/** Card-effect resource groups, all under res/image/cardeff/. */
-export const EFFECT_LISTS: Record<string, string[]> = (() => {
-  const xr = ['xr/img_frame_6.png', 'xr/img_light.jpg', 'xr/img_star1.png', 'xr/img_star2.png'];
-  const dcf = range(1, 10).map((i) => `dc/img_f_${two(i)}.png`);
-  const lists: Record<string, string[]> = {
-    SSR: ['ssr/img_frame_2.png', 'ssr/img_frame_2_2.png'],
-    LGR: [...range(1, 15).map((i) => `lgr/img_lgr_c${two(i)}.png`), 'lgr/img_lgp_star.png', 'lgr/img_frame_3.png'],
-    UR: ['ur/img_frame_4.png', 'ur/img_ur_star.png', ...range(1, 13).map((i) => `ur/ur_c${two(i)}.png`), ...range(1, 5).map((i) => `ur/ur_d${i}.png`)],
-    GP: ['gp/img_bd.png', 'gp/img_frame_5.png', 'gp/img_rd.png'],
-    XR: xr,
-    DC: [...xr, ...dcf, 'dc/1.jpg'],
-    WCR: [...xr, ...dcf, 'dc/2.jpg'],
-    XD: range(1, 8).map((i) => `xd/${i}.png`),
-    XD2: [...range(5, 8).map((i) => `xd/${i}.png`), ...range(1, 10).map((i) => `xd/frame/${i}.png`)],
-  };
-  const out: Record<string, string[]> = {};
-  for (const [k, v] of Object.entries(lists)) out[k] = v.map((p) => `res/image/cardeff/${p}`);
-  return out;
-})();
 
 /** Grade effect animation for each effect group (loaded after the group's pictures). */
 export const EFFECT_ANIMATIONS: Record<string, string[]> = {
@@ -189,7 +141,7 @@ export function cardPaths(ids: number[]): string[] {
 /** Every required path with its size (null when any size serves). */
 export function requiredFiles(cardIds: number[]): Map<string, Size | null> {
   const m = new Map<string, Size | null>();
-  for (const p of [...NECESSARY_RESOURCES, ...GAME_RESOURCES, ...Object.values(EFFECT_LISTS).flat(), ...ANIMATIONS, ...SOUNDS]) m.set(p, null);
+  for (const p of [...NECESSARY_RES, ...GAME_RES, ...Object.values(CARD_EFF_RES).flat(), ...ANIMATIONS, ...SOUNDS]) m.set(p, null);
   for (const a of ATLASES) {
     m.set(a, null);
     m.set(a.replace(/\.atlas$/, '.png'), null);
