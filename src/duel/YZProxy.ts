@@ -3,20 +3,10 @@ import { Utils } from '../core/Utils';
 import { game } from '../core/game';
 import { cardData } from '../cards/catalogue';
 import { HeroProxy } from '../cards/HeroProxy';
+import type { TargetRecord } from '../state/SaveDocument';
 
 /** One arena opponent, saved as it stands. */
-export interface JJCTarget {
-  nandu: number;
-  showCard: number[];
-  cardList: number[];
-  icon: number;
-  likeList: number[];
-  wantQ: number[];
-  needVideo: boolean;
-  watched: boolean;
-  dealed: boolean;
-  nick: string;
-}
+export type JJCTarget = TargetRecord;
 
 /** The "yz" section of the save document. */
 export interface YZSaveData {
