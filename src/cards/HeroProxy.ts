@@ -5,7 +5,7 @@ import { HeroVO } from './HeroVO';
 import * as gacha from './gacha';
 import * as synthesis from './synthesis';
 import * as seasonal from './seasonal';
-import * as special from './specialDraws';
+import * as special from './singleDraws';
 import * as robot from './robotHands';
 import type { FixExpreOdds, HeChengOdds, HeChengResult, HeChengStage, HeChengType, HnhcResult, Purse } from './types';
 

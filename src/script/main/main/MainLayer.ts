@@ -3,6 +3,7 @@ import { GameEvent } from '../../../core/events';
 import { SoundMgr } from '../../../core/SoundMgr';
 import { HeroProxy, type HeroVO } from '../../../cards';
 import { PlayerProxy } from '../../../state/PlayerProxy';
+import { turnPageAway, turnPageBack } from './pageTurn';
 import { Box, Tween, buildView, control, type Image, type Label, type List, type Node, type TimelineAnimation } from '../../../kit/display';
 import { MainLayerUI } from '../../../ui/MainLayerUI';
 import { GachaIndexLayer } from '../gacha/GachaIndexLayer';
@@ -29,8 +30,6 @@ import { pageLayer, popPage } from './stageAccess';
 
 const PAGE_BG = 'res/image/main/img_2.png';
 const LIMITED_BG = 'res/image/main/img_2_2.png';
-const TURN_MS = 250;
-const PRE_STEP_MS = 230;
 const GUIDE_GACHA_INDEX = 20;
 const GUIDE_JJC_INDEX = 30;
 
@@ -233,16 +232,8 @@ export class MainLayer extends Box {
     if (page > 0) list.page = page;
   }
 
-  /** The overlay page starts flat and turns edge-on about the spine, then hides. */
   private turnAway(done?: () => void): void {
-    const ye = this.imgYe;
-    Tween.clearAll(ye);
-    ye.visible = true;
-    ye.scaleX = 1;
-    Tween.to(ye, { scaleX: 0 }, TURN_MS, 'linear', () => {
-      ye.visible = false;
-      done?.();
-    });
+    turnPageAway(this.imgYe, done);
   }
 
   private setCardList4Change(): void {
@@ -271,14 +262,7 @@ export class MainLayer extends Box {
     if (!this.pager.canPre) return;
     this.fillList(this.listYeCard, this.cards, this.pager.page - 1);
     this.imgYe.skin = bg;
-    const ye = this.imgYe;
-    Tween.clearAll(ye);
-    ye.visible = true;
-    ye.scaleX = 0;
-    Tween.to(ye, { scaleX: 1 }, TURN_MS, 'linear', () => {
-      ye.visible = false;
-    });
-    Tween.to(this, {}, PRE_STEP_MS, 'linear', () => {
+    turnPageBack(this, this.imgYe, () => {
       if (!this.pager.pre()) return;
       this.listCard.page = this.pager.page;
       this.setPageButton();

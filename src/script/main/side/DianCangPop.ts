@@ -1,14 +1,13 @@
 import { game } from '../../../core/game';
 import { GameEvent } from '../../../core/events';
 import { HeroProxy, type HeroVO } from '../../../cards';
+import { turnPageAway, turnPageBack } from '../main/pageTurn';
 import { Box, Tween, buildView, control, type Image, type List, type Node } from '../../../kit/display';
 import { DianCangPopUI } from '../../../ui/DianCangPopUI';
 import { AlbumPager } from '../main/album';
 import { CardCell } from '../main/CardCell';
 import { closePage } from '../main/stageAccess';
 
-const TURN_MS = 250;
-const PRE_STEP_MS = 230;
 
 /** The collection book: the out-of-print cards, owned first, four to a page. */
 export class DianCangPop extends Box {
@@ -97,12 +96,7 @@ export class DianCangPop extends Box {
     if (direction === 'next') {
       if (!this.pager.canNext) return;
       this.fillList(this.listYeCard, this.pager.page);
-      Tween.clearAll(ye);
-      ye.visible = true;
-      ye.scaleX = 1;
-      Tween.to(ye, { scaleX: 0 }, TURN_MS, 'linear', () => {
-        ye.visible = false;
-      });
+      turnPageAway(ye);
       this.pager.next();
       this.listCard.page = this.pager.page;
       this.setPageButton();
@@ -110,13 +104,7 @@ export class DianCangPop extends Box {
     }
     if (!this.pager.canPre) return;
     this.fillList(this.listYeCard, this.pager.page - 1);
-    Tween.clearAll(ye);
-    ye.visible = true;
-    ye.scaleX = 0;
-    Tween.to(ye, { scaleX: 1 }, TURN_MS, 'linear', () => {
-      ye.visible = false;
-    });
-    Tween.to(this, {}, PRE_STEP_MS, 'linear', () => {
+    turnPageBack(this, ye, () => {
       if (!this.pager.pre()) return;
       this.listCard.page = this.pager.page;
       this.setPageButton();
