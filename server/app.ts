@@ -5,11 +5,11 @@ import { existsSync, statSync } from 'node:fs';
 import { extname, sep } from 'node:path';
 import type { DestinationStream } from 'pino';
 import { ErrCode, Refusal, errorAnswer, type ErrCodeValue } from './answers';
-import { FormError, fieldBytes, parseForm, type Form } from './form';
-import { isJsonObjectBytes } from './json';
+import { CheckPool } from './checkPool';
+import { FormError, parseForm, type Form } from './form';
 import type { Settings } from './settings';
 import { StoreBusyError, type Account, type Namespace, type Store } from './store';
-import { digestOf, hashToken, looksLikeToken, newToken } from './tokens';
+import { hashToken, looksLikeToken, newToken } from './tokens';
 
 export interface AppOptions {
   /** Wall clock in ms; tests fix it. */
@@ -18,6 +18,7 @@ export interface AppOptions {
   logStream?: DestinationStream;
 }
 
+const FORM = 'application/x-www-form-urlencoded';
 const CODE_MAX = 128;
 // Control characters never belong in a player code; they would also corrupt the operator's listings.
 const CONTROL = /\p{Cc}/u;
@@ -31,9 +32,6 @@ const loginSchema = {
 } as const;
 const tokenSchema = {
   body: { type: 'object', required: ['gameToken'], properties: { gameToken: textField } },
-} as const;
-const saveSchema = {
-  body: { type: 'object', required: ['gameToken', 'A'], properties: { gameToken: textField, A: textField } },
 } as const;
 
 const commonOk = { errcode: { type: 'integer' }, msg: { type: 'string' }, s_time: { type: 'integer' }, invite_num: { type: 'integer' } };
@@ -92,7 +90,7 @@ export async function buildApp(settings: Settings, store: Store, opts: AppOption
   });
 
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'buffer', bodyLimit }, (_req, body: Buffer, done) => {
+  app.addContentTypeParser(FORM, { parseAs: 'buffer', bodyLimit }, (_req, body: Buffer, done) => {
     let form: Form;
     try {
       form = parseForm(body);
@@ -148,22 +146,23 @@ export async function buildApp(settings: Settings, store: Store, opts: AppOption
     return loginAnswer(acc, token, false);
   });
 
-  app.post(
-    '/save/',
-    { schema: { ...saveSchema, response: { 200: { type: 'object', properties: commonOk } } } },
-    async (req) => {
-      const form = req.body as Form & { gameToken: string; A: string };
-      const { gameToken, A: doc } = form;
-      if (!looksLikeToken(gameToken)) throw new Refusal(ErrCode.BAD_TOKEN);
-      // The document is stored as received; its bytes are checked and hashed as they came.
-      const bytes = fieldBytes(form, 'A') ?? Buffer.from(doc, 'utf8');
-      if (bytes.length > settings.saveMaxBytes) throw new Refusal(ErrCode.TOO_LARGE);
-      if (!isJsonObjectBytes(bytes)) throw new Refusal(ErrCode.BAD_DOCUMENT);
-      const ok = await store.save({ tokenHash: hashToken(gameToken), doc, digest: digestOf(bytes), bytes: bytes.length, nowMs: now() });
+  const checks = await CheckPool.start(settings.checkThreads, settings.saveMaxBytes, (e) =>
+    app.log.error({ msg: e.message }, 'check thread failed'),
+  );
+  app.addHook('onClose', () => checks.close());
+  // Saves get the body as bytes: decoding it is part of the check, which runs on the check threads.
+  await app.register(async (scope) => {
+    scope.removeAllContentTypeParsers();
+    scope.addContentTypeParser(FORM, { parseAs: 'buffer', bodyLimit }, (_req, body: Buffer, done) => done(null, body));
+    scope.post('/save/', { schema: { response: { 200: { type: 'object', properties: commonOk } } } }, async (req) => {
+      const checked = await checks.check(req.body as Buffer);
+      if (!checked.ok) throw new Refusal(checked.errcode);
+      const { tokenHash, doc, digest, bytes } = checked.save;
+      const ok = await store.save({ tokenHash: Buffer.from(tokenHash), doc, digest: Buffer.from(digest), bytes, nowMs: now() });
       if (!ok) throw new Refusal(ErrCode.BAD_TOKEN);
       return { errcode: 0, msg: '', s_time: sTime(), invite_num: 0 };
-    },
-  );
+    });
+  });
 
   const switches = JSON.stringify({
     version1: { switches: { interAd: settings.interAdSeconds, bannerAd: settings.bannerAdSeconds } },

@@ -29,6 +29,8 @@ export interface Settings {
   maxInFlight: number;
   /** Server processes sharing the port on this machine (1: the process itself serves). */
   workers: number;
+  /** Threads per process that check save bodies (0: the request thread checks them itself). */
+  checkThreads: number;
   /** PostgreSQL pool size. */
   pgPoolSize: number;
   logLevel: string;
@@ -91,6 +93,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     corsOrigin: text(env, 'CORS_ORIGIN', ''),
     maxInFlight: int(env, 'MAX_IN_FLIGHT', 1024, 1, 1_000_000),
     workers: int(env, 'WORKERS', 1, 1, 256),
+    checkThreads: int(env, 'CHECK_THREADS', 2, 0, 64),
     pgPoolSize: int(env, 'PG_POOL_SIZE', 10, 1, 1000),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     tls: readTls(env, cwd),

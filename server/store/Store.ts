@@ -56,7 +56,9 @@ export interface Store {
 export const TOKEN_TOUCH_MS = 10 * 60 * 1000;
 
 /** Database failures that mean "try again later" rather than a fault of the request. */
-export class StoreBusyError extends Error {}
+export class StoreBusyError extends Error {
+  override name = 'StoreBusyError';
+}
 
 export interface StoreLimits {
   historyKeep: number;

@@ -1,0 +1,41 @@
+// Everything a save needs before it reaches the store, from the raw request body: the form, the
+// token's shape, the size cap, the JSON check and both hashes. This is most of a save's cost, so
+// it runs on the check threads (checkPool.ts) rather than the thread that answers requests.
+import { ErrCode, type ErrCodeValue } from './answers';
+import { FormError, fieldBytes, parseForm } from './form';
+import { isJsonObjectBytes } from './json';
+import { digestOf, hashToken, looksLikeToken } from './tokens';
+
+export interface CheckedSave {
+  tokenHash: Uint8Array;
+  /** The document text as received. */
+  doc: string;
+  digest: Uint8Array;
+  /** UTF-8 length of `doc`. */
+  bytes: number;
+}
+
+export type SaveCheck = { ok: true; save: CheckedSave } | { ok: false; errcode: ErrCodeValue };
+
+const refuse = (errcode: ErrCodeValue): SaveCheck => ({ ok: false, errcode });
+
+/** Checks a form-encoded save body; `maxBytes` caps the document's UTF-8 length. */
+export function checkSave(body: Uint8Array, maxBytes: number): SaveCheck {
+  const buf = Buffer.from(body.buffer, body.byteOffset, body.byteLength);
+  let form;
+  try {
+    form = parseForm(buf);
+  } catch (e) {
+    if (e instanceof FormError) return refuse(ErrCode.MALFORMED);
+    throw e;
+  }
+  const { gameToken, A: doc } = form;
+  // Both fields must be given once, as text; a list of them is as malformed as none.
+  if (typeof gameToken !== 'string' || typeof doc !== 'string') return refuse(ErrCode.MALFORMED);
+  if (!looksLikeToken(gameToken)) return refuse(ErrCode.BAD_TOKEN);
+  // The document is stored as received; its bytes are checked and hashed as they came.
+  const bytes = fieldBytes(form, 'A') ?? Buffer.from(doc, 'utf8');
+  if (bytes.length > maxBytes) return refuse(ErrCode.TOO_LARGE);
+  if (!isJsonObjectBytes(bytes)) return refuse(ErrCode.BAD_DOCUMENT);
+  return { ok: true, save: { tokenHash: hashToken(gameToken), doc, digest: digestOf(bytes), bytes: bytes.length } };
+}

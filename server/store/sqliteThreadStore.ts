@@ -1,0 +1,81 @@
+// The SQLite store as the server uses it: every call goes to the SQLite thread (sqliteThread.ts)
+// and its answer comes back as a promise. Should that thread die, calls answer "busy" until a
+// fresh one has opened the file again.
+import { Thread, ThreadError } from '../threads';
+import type { StoreCall } from './sqliteThread';
+import { StoreBusyError, type Account, type CopyInfo, type LoginResult, type Namespace, type SaveInput, type Store, type StoreLimits } from './Store';
+
+type Call = StoreCall extends infer C ? (C extends { id: number } ? Omit<C, 'id'> : never) : never;
+
+function storeError(e: unknown): Error {
+  if (e instanceof ThreadError && (e.kind === 'StoreBusyError' || e.kind === 'lost')) return new StoreBusyError(e.message);
+  return e instanceof Error ? e : new Error(String(e));
+}
+
+export class SqliteThreadStore implements Store {
+  readonly kind = 'sqlite' as const;
+  private thread: Thread | null = null;
+
+  constructor(
+    private readonly path: string,
+    private readonly limits: StoreLimits,
+    private readonly synchronous: 'NORMAL' | 'FULL' = 'NORMAL',
+    private readonly onFailure: (e: Error) => void = (e) => console.error(`SQLite thread failed: ${e.message}`),
+  ) {}
+
+  async open(): Promise<void> {
+    const thread = new Thread(new URL('./sqliteThread.ts', import.meta.url), { path: this.path, limits: this.limits, synchronous: this.synchronous }, this.onFailure);
+    try {
+      await thread.ready;
+    } catch (e) {
+      await thread.close();
+      throw e;
+    }
+    this.thread = thread;
+  }
+
+  private call<T>(call: Call): Promise<T> {
+    if (!this.thread) return Promise.reject(new Error('store is not open'));
+    return this.thread.call<T>(call).catch((e: unknown) => {
+      throw storeError(e);
+    });
+  }
+
+  loginByCode(ns: Namespace, code: string, tokenHash: Buffer, nowMs: number): Promise<LoginResult> {
+    return this.call({ method: 'loginByCode', args: [ns, code, tokenHash, nowMs] });
+  }
+
+  loginByToken(tokenHash: Buffer, nowMs: number): Promise<Account | null> {
+    return this.call({ method: 'loginByToken', args: [tokenHash, nowMs] });
+  }
+
+  save(input: SaveInput): Promise<boolean> {
+    return this.call({ method: 'save', args: [input] });
+  }
+
+  findAccount(ns: Namespace, code: string): Promise<Account | null> {
+    return this.call({ method: 'findAccount', args: [ns, code] });
+  }
+
+  getAccount(playerId: number | string): Promise<Account | null> {
+    return this.call({ method: 'getAccount', args: [playerId] });
+  }
+
+  listCopies(playerId: number | string): Promise<CopyInfo[] | null> {
+    return this.call({ method: 'listCopies', args: [playerId] });
+  }
+
+  readCopy(playerId: number | string, copyId: number | string): Promise<string | null> {
+    return this.call({ method: 'readCopy', args: [playerId, copyId] });
+  }
+
+  restoreCopy(playerId: number | string, copyId: number | string, nowMs: number): Promise<boolean> {
+    return this.call({ method: 'restoreCopy', args: [playerId, copyId, nowMs] });
+  }
+
+  async close(): Promise<void> {
+    const thread = this.thread;
+    this.thread = null;
+    await thread?.close({ method: 'close', args: [] });
+  }
+}
