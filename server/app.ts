@@ -146,7 +146,7 @@ export async function buildApp(settings: Settings, store: Store, opts: AppOption
     return loginAnswer(acc, token, false);
   });
 
-  const checks = await CheckPool.start(settings.checkThreads, settings.saveMaxBytes, (e) =>
+  const checks = await CheckPool.start(settings.checkThreads, settings.saveMaxBytes, store, (e) =>
     app.log.error({ msg: e.message }, 'check thread failed'),
   );
   app.addHook('onClose', () => checks.close());
@@ -155,11 +155,15 @@ export async function buildApp(settings: Settings, store: Store, opts: AppOption
     scope.removeAllContentTypeParsers();
     scope.addContentTypeParser(FORM, { parseAs: 'buffer', bodyLimit }, (_req, body: Buffer, done) => done(null, body));
     scope.post('/save/', { schema: { response: { 200: { type: 'object', properties: commonOk } } } }, async (req) => {
-      const checked = await checks.check(req.body as Buffer);
-      if (!checked.ok) throw new Refusal(checked.errcode);
-      const { tokenHash, doc, digest, bytes } = checked.save;
-      const ok = await store.save({ tokenHash: Buffer.from(tokenHash), doc, digest: Buffer.from(digest), bytes, nowMs: now() });
-      if (!ok) throw new Refusal(ErrCode.BAD_TOKEN);
+      const out = await checks.check(req.body as Buffer, now());
+      if (!out.ok) throw new Refusal(out.errcode);
+      let saved: boolean;
+      if ('saved' in out) saved = out.saved;
+      else {
+        const { tokenHash, doc, digest, bytes } = out.save;
+        saved = await store.save({ tokenHash: Buffer.from(tokenHash), doc, digest: Buffer.from(digest), bytes, nowMs: now() });
+      }
+      if (!saved) throw new Refusal(ErrCode.BAD_TOKEN);
       return { errcode: 0, msg: '', s_time: sTime(), invite_num: 0 };
     });
   });

@@ -1,16 +1,28 @@
 // The check threads: save bodies are checked off the request thread, each by the thread with the
-// fewest waiting. The body is copied over (the request's buffer stays where it is).
+// fewest waiting. When the store runs on a thread of its own, each check thread gets a line to it
+// and a good save is stored from there; otherwise the request thread stores what comes back.
+import type { MessagePort } from 'node:worker_threads';
+import type { CheckCall } from './checkThread';
 import { checkSave, type SaveCheck } from './saveCheck';
-import { Thread } from './threads';
+import { StoreBusyError, type Store } from './store';
+import { Thread, ThreadError } from './threads';
+
+/** A refusal, a checked save for the caller to store, or a save already stored (false: unknown token). */
+export type SaveOutcome = SaveCheck | { ok: true; saved: boolean };
+
+type Call = CheckCall extends infer C ? (C extends { id: number } ? Omit<C, 'id'> : never) : never;
 
 export class CheckPool {
+  private readonly connecting = new Set<Thread>();
+
   private constructor(
     private readonly threads: Thread[],
     private readonly maxBytes: number,
+    private readonly store: Store,
   ) {}
 
   /** `size` threads, started and ready; with 0 the checks run on the calling thread. */
-  static async start(size: number, maxBytes: number, onFailure: (e: Error) => void): Promise<CheckPool> {
+  static async start(size: number, maxBytes: number, store: Store, onFailure: (e: Error) => void): Promise<CheckPool> {
     const entry = new URL('./checkThread.ts', import.meta.url);
     const threads = Array.from({ length: size }, () => new Thread(entry, { maxBytes }, onFailure));
     try {
@@ -19,14 +31,44 @@ export class CheckPool {
       await Promise.all(threads.map((t) => t.close()));
       throw e;
     }
-    return new CheckPool(threads, maxBytes);
+    const pool = new CheckPool(threads, maxBytes, store);
+    await Promise.all(threads.map((t) => pool.connect(t)));
+    return pool;
   }
 
-  check(body: Buffer): Promise<SaveCheck> {
+  /** Gives `t` a line to the store's thread, when there is one. */
+  private async connect(t: Thread): Promise<void> {
+    if (!this.store.connect || this.connecting.has(t)) return;
+    const port: MessagePort | null = this.store.connect();
+    if (!port) return;
+    this.connecting.add(t);
+    try {
+      await t.call({ op: 'line', port } satisfies Call, port);
+    } catch {
+      port.close();
+    } finally {
+      this.connecting.delete(t);
+    }
+  }
+
+  async check(body: Buffer, nowMs: number): Promise<SaveOutcome> {
     let best = this.threads[0];
-    if (!best) return Promise.resolve(checkSave(body, this.maxBytes));
+    if (!best) return checkSave(body, this.maxBytes);
     for (const t of this.threads) if (t.load < best.load) best = t;
-    return best.call<SaveCheck>({ body });
+    // Small buffers share a pooled block of memory, which must stay where it is.
+    const own = body.byteOffset === 0 && body.byteLength === body.buffer.byteLength;
+    const call: Call = { op: 'check', body, nowMs };
+    let out: SaveOutcome;
+    try {
+      out = await (own ? best.call<SaveOutcome>(call, body.buffer as ArrayBuffer) : best.call<SaveOutcome>(call));
+    } catch (e) {
+      // A thread restarting, or the store busy behind it: the player tries again later.
+      if (e instanceof ThreadError && (e.kind === 'lost' || e.kind === 'StoreBusyError')) throw new StoreBusyError(e.message);
+      throw e;
+    }
+    // A checked save coming back means the thread has no line (yet, or any more).
+    if (out.ok && 'save' in out) void this.connect(best);
+    return out;
   }
 
   async close(): Promise<void> {

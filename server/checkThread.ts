@@ -1,8 +1,21 @@
-// Entry of a check thread: runs checkSave on the bodies the request thread hands over.
-import { workerData } from 'node:worker_threads';
+// Entry of a check thread: runs checkSave on the bodies the request thread hands over, and when
+// it has a line to the store's own thread, passes a good save straight on, so the document never
+// travels through the request thread.
+import { workerData, type MessagePort } from 'node:worker_threads';
 import { checkSave } from './saveCheck';
-import { answerCalls } from './threads';
+import { answerCalls, callerOn, type Caller } from './threads';
+
+export type CheckCall = { id: number; op: 'check'; body: Uint8Array; nowMs: number } | { id: number; op: 'line'; port: MessagePort };
 
 const { maxBytes } = workerData as { maxBytes: number };
+let store: Caller | null = null;
 
-answerCalls((m: { id: number; body: Uint8Array }) => checkSave(m.body, maxBytes));
+answerCalls((m: CheckCall) => {
+  if (m.op === 'line') {
+    store = callerOn(m.port);
+    return true;
+  }
+  const checked = checkSave(m.body, maxBytes);
+  if (!checked.ok || !store?.connected) return checked;
+  return store.call<boolean>({ method: 'save', args: [{ ...checked.save, nowMs: m.nowMs }] }).then((saved) => ({ ok: true, saved }));
+});

@@ -1,13 +1,17 @@
 // Threads that run modules of this server, and calls to them that wait for an answer. The request
 // thread hands them the work that would otherwise hold up every other request.
-import { Worker, parentPort } from 'node:worker_threads';
+//
+// Messages travel in batches: the calls made during one turn of the event loop go over as one
+// message, and so do the answers, because passing a message costs far more than its contents.
+import { Worker, parentPort, type MessagePort, type Transferable } from 'node:worker_threads';
 
 // Workers do not inherit the TypeScript loader of the thread that starts them; each loads it first.
 const TS_LOADER = import.meta.resolve('tsx/esm/api');
 
-/** What a thread answers to one call: the value, or the failure by name so the caller can tell kinds apart. */
-export type Reply<T> = { id: number; ok: true; value: T } | { id: number; ok: false; name: string; message: string };
+/** What a thread answers to one call: the value, or the failure by kind so the caller can tell kinds apart. */
+export type Reply<T> = { id: number; ok: true; value: T } | { id: number; ok: false; kind: string; message: string };
 
+/** A call that failed on the other side (`kind` is the error's name there), or was lost with its thread ("lost"). */
 export class ThreadError extends Error {
   constructor(
     readonly kind: string,
@@ -17,27 +21,114 @@ export class ThreadError extends Error {
   }
 }
 
-function startWorker(entry: URL, workerData: unknown): Worker {
-  const boot = `import(${JSON.stringify(TS_LOADER)}).then((ts) => ts.tsImport(${JSON.stringify(entry.href)}, ${JSON.stringify(entry.href)}))`;
-  return new Worker(boot, { eval: true, workerData });
+// Small batches keep every thread busy at once; a whole turn's worth at a time makes them take turns.
+const OUTBOX_MAX = 4;
+
+/**
+ * Collects items and hands them to `send` together, once the current turn of the event loop is
+ * over or `OUTBOX_MAX` have gathered.
+ */
+class Outbox<T> {
+  private items: T[] = [];
+
+  constructor(private readonly send: (items: T[]) => void) {}
+
+  push(item: T): void {
+    this.items.push(item);
+    if (this.items.length === 1) setImmediate(() => this.flush());
+    else if (this.items.length >= OUTBOX_MAX) this.flush();
+  }
+
+  flush(): void {
+    const items = this.items;
+    if (items.length === 0) return;
+    this.items = [];
+    this.send(items);
+  }
 }
+
+type Port = Pick<MessagePort, 'postMessage'>;
 
 interface Waiting {
   resolve: (v: unknown) => void;
   reject: (e: Error) => void;
 }
 
+/** Calls over one port (a worker, or one end of a channel) to code that answers with `answerCalls`. */
+export class Caller {
+  private readonly waiting = new Map<number, Waiting>();
+  private readonly outbox = new Outbox<{ call: object; transfer: Transferable | undefined }>((items) => {
+    const transfer: Transferable[] = [];
+    for (const item of items) if (item.transfer) transfer.push(item.transfer);
+    this.port?.postMessage(
+      items.map((item) => item.call),
+      transfer,
+    );
+  });
+  private nextId = 1;
+
+  constructor(private port: Port | null) {}
+
+  /** Calls waiting for an answer. */
+  get load(): number {
+    return this.waiting.size;
+  }
+
+  get connected(): boolean {
+    return this.port !== null;
+  }
+
+  /** Answers as they arrive on the port. */
+  receive(replies: Reply<unknown>[]): void {
+    for (const r of replies) {
+      const w = this.waiting.get(r.id);
+      if (!w) continue;
+      this.waiting.delete(r.id);
+      if (r.ok) w.resolve(r.value);
+      else w.reject(new ThreadError(r.kind, r.message));
+    }
+  }
+
+  /** The other side is gone: what it held fails, and calls fail until `attach`. */
+  lose(why: string): void {
+    this.port = null;
+    const lost = new ThreadError('lost', why);
+    for (const w of this.waiting.values()) w.reject(lost);
+    this.waiting.clear();
+  }
+
+  attach(port: Port): void {
+    this.port = port;
+  }
+
+  /** `transfer` moves that memory (or port) over instead of copying it; it is unusable here after. */
+  call<T>(message: object, transfer?: Transferable): Promise<T> {
+    if (!this.port) return Promise.reject(new ThreadError('lost', 'worker thread is not running'));
+    const id = this.nextId++;
+    return new Promise<T>((resolve, reject) => {
+      this.waiting.set(id, { resolve: resolve as (v: unknown) => void, reject });
+      this.outbox.push({ call: { ...message, id }, transfer });
+    });
+  }
+}
+
+/** A caller over one end of a channel; it notices when the other end goes away. */
+export function callerOn(port: MessagePort): Caller {
+  const caller = new Caller(port);
+  port.on('message', (m: Reply<unknown>[]) => caller.receive(m));
+  port.on('close', () => caller.lose('the other side of the channel closed'));
+  return caller;
+}
+
 const RESTART_MS = 200;
 
 /**
- * One thread running `entry`, which posts "ready" once it is set up and then answers every
- * `{ id, ... }` message with a `Reply`. Should the thread die, the calls it held fail with a
- * `ThreadError` of kind "lost", and a fresh thread takes its place shortly after.
+ * One thread running `entry`, which answers with `answerCalls`. Should the thread die, the calls
+ * it held fail with a `ThreadError` of kind "lost", and a fresh thread takes its place shortly after.
  */
 export class Thread {
   private worker: Worker | null = null;
-  private readonly waiting = new Map<number, Waiting>();
-  private nextId = 1;
+  private readonly caller = new Caller(null);
   private closed = false;
   /** The first start; it fails when the thread cannot set itself up. */
   readonly ready: Promise<void>;
@@ -51,28 +142,28 @@ export class Thread {
     this.ready.catch(() => undefined);
   }
 
-  /** Calls waiting for an answer. */
   get load(): number {
-    return this.waiting.size;
+    return this.caller.load;
   }
 
   private start(): Promise<void> {
-    const worker = startWorker(this.entry, this.workerData);
+    const boot = `import(${JSON.stringify(TS_LOADER)}).then((ts) => ts.tsImport(${JSON.stringify(this.entry.href)}, ${JSON.stringify(this.entry.href)}))`;
+    const worker = new Worker(boot, { eval: true, workerData: this.workerData });
     let up = false;
     return new Promise<void>((resolve, reject) => {
-      worker.on('message', (m: Reply<unknown> | 'ready') => {
-        if (m === 'ready') {
-          up = true;
-          if (this.closed) void worker.terminate();
-          else this.worker = worker;
-          resolve();
+      worker.on('message', (m: Reply<unknown>[] | 'ready') => {
+        if (m !== 'ready') {
+          this.caller.receive(m);
           return;
         }
-        const w = this.waiting.get(m.id);
-        if (!w) return;
-        this.waiting.delete(m.id);
-        if (m.ok) w.resolve(m.value);
-        else w.reject(new ThreadError(m.name, m.message));
+        up = true;
+        if (this.closed) {
+          void worker.terminate();
+        } else {
+          this.worker = worker;
+          this.caller.attach(worker);
+        }
+        resolve();
       });
       worker.on('error', (e) => {
         if (up) this.onFailure(e);
@@ -84,11 +175,9 @@ export class Thread {
           return;
         }
         this.worker = null;
-        const lost = new ThreadError('lost', `worker thread stopped (${code})`);
-        for (const w of this.waiting.values()) w.reject(lost);
-        this.waiting.clear();
+        this.caller.lose(`worker thread stopped (${code})`);
         if (this.closed) return;
-        this.onFailure(lost);
+        this.onFailure(new Error(`worker thread stopped (${code}); starting another`));
         setTimeout(() => {
           if (!this.closed) this.start().catch((e: unknown) => this.onFailure(e as Error));
         }, RESTART_MS).unref();
@@ -96,14 +185,9 @@ export class Thread {
     });
   }
 
-  call<T>(message: object): Promise<T> {
-    const worker = this.worker;
-    if (this.closed || !worker) return Promise.reject(new ThreadError('lost', 'worker thread is not running'));
-    const id = this.nextId++;
-    return new Promise<T>((resolve, reject) => {
-      this.waiting.set(id, { resolve: resolve as (v: unknown) => void, reject });
-      worker.postMessage({ ...message, id });
-    });
+  call<T>(message: object, transfer?: Transferable): Promise<T> {
+    if (this.closed) return Promise.reject(new ThreadError('lost', 'worker thread is closed'));
+    return this.caller.call<T>(message, transfer);
   }
 
   /** Lets the thread finish what it was given (`goodbye` is then its last call), then ends it. */
@@ -117,30 +201,34 @@ export class Thread {
 }
 
 /**
- * The thread's side: answers each call with what `handle` returns (or throws), in the order the
- * calls finish. Call it once the thread is set up; it posts "ready".
+ * The answering side: answers each call on `port` (by default the thread's own line to whoever
+ * started it, which is then told "ready") with what `handle` returns or throws.
  */
-export function answerCalls<M extends { id: number }>(handle: (m: M) => unknown): void {
-  const port = parentPort;
+export function answerCalls<M extends { id: number }>(handle: (m: M) => unknown, port: MessagePort | null = parentPort): void {
   if (!port) throw new Error('answerCalls runs only in a worker thread');
+  const replies = new Outbox<Reply<unknown>>((items) => port.postMessage(items));
   const fail = (id: number, e: unknown): void => {
     const err = e instanceof Error ? e : new Error(String(e));
-    port.postMessage({ id, ok: false, name: err.name, message: err.message } satisfies Reply<never>);
+    replies.push({ id, ok: false, kind: err instanceof ThreadError ? err.kind : err.name, message: err.message });
   };
-  port.on('message', (m: M) => {
-    let value: unknown;
-    try {
-      value = handle(m);
-    } catch (e) {
-      fail(m.id, e);
-      return;
+  port.on('message', (calls: M[]) => {
+    for (const m of calls) {
+      let value: unknown;
+      try {
+        value = handle(m);
+      } catch (e) {
+        fail(m.id, e);
+        continue;
+      }
+      if (value instanceof Promise) {
+        value.then(
+          (v: unknown) => replies.push({ id: m.id, ok: true, value: v }),
+          (e: unknown) => fail(m.id, e),
+        );
+      } else replies.push({ id: m.id, ok: true, value });
     }
-    if (value instanceof Promise) {
-      value.then(
-        (v: unknown) => port.postMessage({ id: m.id, ok: true, value: v } satisfies Reply<unknown>),
-        (e: unknown) => fail(m.id, e),
-      );
-    } else port.postMessage({ id: m.id, ok: true, value } satisfies Reply<unknown>);
+    // What could be answered at once goes back now rather than a turn later.
+    replies.flush();
   });
-  port.postMessage('ready');
+  if (port === parentPort) port.postMessage('ready');
 }

@@ -1,3 +1,5 @@
+import type { MessagePort } from 'node:worker_threads';
+
 // What the server keeps, independent of the database behind it.
 
 /** Login paths keep separate account spaces: the same code on two paths is two players. */
@@ -49,6 +51,12 @@ export interface Store {
   readCopy(playerId: number | string, copyId: number | string): Promise<string | null>;
   /** Makes a copy current again (the copy it replaces stays in the history); false if not found. */
   restoreCopy(playerId: number | string, copyId: number | string, nowMs: number): Promise<boolean>;
+  /**
+   * A new line straight to the thread the store runs on, for another thread to make its calls
+   * (as `{ method, args }`) without the request thread passing them on; absent when the store
+   * runs on the calling thread.
+   */
+  connect?(): MessagePort | null;
   close(): Promise<void>;
 }
 

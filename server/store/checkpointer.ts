@@ -1,5 +1,6 @@
 // Folds the SQLite write-ahead log back into the database file from a worker thread, so the
-// fsyncs of a checkpoint never stall the thread that answers requests.
+// fsyncs of a checkpoint stay off the thread that writes. Passes come often so that little is
+// left for the writer when the log has grown long enough to start over (see sqlite.ts).
 import { Worker } from 'node:worker_threads';
 import { createRequire } from 'node:module';
 
@@ -23,7 +24,7 @@ parentPort.on('message', (m) => {
 export class Checkpointer {
   private readonly worker: Worker;
 
-  constructor(path: string, synchronous: string, intervalMs = 250) {
+  constructor(path: string, synchronous: string, intervalMs = 25) {
     const driver = createRequire(import.meta.url).resolve('better-sqlite3');
     this.worker = new Worker(WORKER, { eval: true, workerData: { path, synchronous, intervalMs, driver } });
     // If the worker fails, the serving connection's own automatic checkpoints still bound the log.

@@ -90,8 +90,10 @@ export class SqliteStore implements Store {
     db.pragma('journal_mode = WAL');
     db.pragma(`synchronous = ${this.synchronous}`);
     db.pragma('foreign_keys = ON');
-    // The worker folds the log back often; this is only the backstop should it stop.
-    db.pragma('wal_autocheckpoint = 16384');
+    // The checkpointer folds the log back, but under steady writes only the writer can let it
+    // start over: its own checkpoint, the rest of a pass plus two fsyncs, pauses writes for tens
+    // of milliseconds. 256 MiB of log keeps that pause rare even under heavy load.
+    db.pragma('wal_autocheckpoint = 65536');
     this.migrate(db);
     this.db = db;
     if (this.path !== ':memory:') this.checkpointer = new Checkpointer(this.path, this.synchronous);

@@ -1,6 +1,6 @@
 // Entry of the SQLite thread: the one connection that serves requests lives here, so that no
 // statement or commit ever holds up the thread that answers requests.
-import { workerData } from 'node:worker_threads';
+import { workerData, type MessagePort } from 'node:worker_threads';
 import { answerCalls } from '../threads';
 import { SqliteStore } from './sqlite';
 import type { Namespace, SaveInput, StoreLimits } from './Store';
@@ -13,7 +13,8 @@ export type StoreCall =
   | { id: number; method: 'getAccount' | 'listCopies'; args: [number | string] }
   | { id: number; method: 'readCopy'; args: [number | string, number | string] }
   | { id: number; method: 'restoreCopy'; args: [number | string, number | string, number] }
-  | { id: number; method: 'close'; args: [] };
+  | { id: number; method: 'close'; args: [] }
+  | { id: number; method: 'attach'; args: []; port: MessagePort };
 
 const { path, limits, synchronous } = workerData as { path: string; limits: StoreLimits; synchronous: 'NORMAL' | 'FULL' };
 
@@ -23,7 +24,7 @@ const buf = (u: Uint8Array): Buffer => Buffer.from(u.buffer, u.byteOffset, u.byt
 const store = new SqliteStore(path, limits, synchronous);
 await store.open();
 
-answerCalls((m: StoreCall) => {
+function handle(m: StoreCall): unknown {
   switch (m.method) {
     case 'loginByCode':
       return store.loginByCode(m.args[0], m.args[1], buf(m.args[2]), m.args[3]);
@@ -45,5 +46,11 @@ answerCalls((m: StoreCall) => {
       return store.restoreCopy(m.args[0], m.args[1], m.args[2]);
     case 'close':
       return store.close();
+    case 'attach':
+      // Another thread's own line: the same calls, answered to it directly.
+      answerCalls(handle, m.port);
+      return true;
   }
-});
+}
+
+answerCalls(handle);

@@ -1,6 +1,7 @@
 // The SQLite store as the server uses it: every call goes to the SQLite thread (sqliteThread.ts)
 // and its answer comes back as a promise. Should that thread die, calls answer "busy" until a
 // fresh one has opened the file again.
+import { MessageChannel, type MessagePort } from 'node:worker_threads';
 import { Thread, ThreadError } from '../threads';
 import type { StoreCall } from './sqliteThread';
 import { StoreBusyError, type Account, type CopyInfo, type LoginResult, type Namespace, type SaveInput, type Store, type StoreLimits } from './Store';
@@ -71,6 +72,14 @@ export class SqliteThreadStore implements Store {
 
   restoreCopy(playerId: number | string, copyId: number | string, nowMs: number): Promise<boolean> {
     return this.call({ method: 'restoreCopy', args: [playerId, copyId, nowMs] });
+  }
+
+  connect(): MessagePort | null {
+    const thread = this.thread;
+    if (!thread) return null;
+    const { port1, port2 } = new MessageChannel();
+    thread.call({ method: 'attach', args: [], port: port2 } satisfies Call, port2).catch(() => port1.close());
+    return port1;
   }
 
   async close(): Promise<void> {

@@ -13,28 +13,23 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-// The package ships no types; this is the part of its interface used here.
-interface LoadRequest {
-  method: string;
-  path: string;
-  headers: Record<string, string>;
-  body?: string;
-}
+// The package ships no types; this is the part of its interface used here. With client threads,
+// the per-request hooks are files each thread loads.
 interface LoadResult {
   requests: { average: number };
   latency: { p50: number; p99: number };
   errors: number;
   timeouts: number;
   non2xx: number;
+  mismatches: number;
 }
 type Autocannon = (opts: {
   url: string;
   connections: number;
   duration: number;
-  requests: (LoadRequest & {
-    setupRequest: (req: LoadRequest) => LoadRequest;
-    onResponse: (status: number, body: string) => void;
-  })[];
+  workers: number;
+  verifyBody?: string;
+  requests: { method: string; path: string; headers: Record<string, string>; setupRequest: string }[];
 }) => Promise<LoadResult>;
 const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon;
 
@@ -44,6 +39,8 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 4);
 // hits both; the median round is reported.
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 64);
+// Load comes from several threads so that the client is never what caps the bare server.
+const CLIENT_THREADS = Number(process.env.BENCH_CLIENT_THREADS ?? 4);
 const ACCOUNTS = 256;
 const DOC_BYTES = 8 * 1024;
 
@@ -169,26 +166,39 @@ interface Figures {
   errors: number;
 }
 
-async function load(base: string, path: string, body: (n: number) => string, check: boolean): Promise<Figures> {
-  let n = 0;
-  let errors = 0;
+/**
+ * A phase's request body, as a module every client thread loads: `body` is the source of a
+ * function from a per-thread counter (and the thread's id, for codes unique across threads) to
+ * the body text; `data` is put in scope as constants.
+ */
+function phaseModule(dir: string, name: string, data: Record<string, unknown>, body: string): string {
+  const file = join(dir, `${name}.cjs`);
+  const consts = Object.entries(data).map(([k, v]) => `const ${k} = ${JSON.stringify(v)};`);
+  writeFileSync(
+    file,
+    [
+      "const { threadId } = require('node:worker_threads');",
+      ...consts,
+      `const body = ${body};`,
+      'let n = 0;',
+      'module.exports = (req) => ({ ...req, body: body(n++, threadId) });',
+    ].join('\n'),
+  );
+  return file;
+}
+
+async function load(base: string, path: string, setupRequest: string, verifyBody: string | undefined): Promise<Figures> {
   const result = await autocannon({
     url: base,
     connections: CONNECTIONS,
     duration: SECONDS,
+    workers: CLIENT_THREADS,
+    ...(verifyBody ? { verifyBody } : {}),
     requests: [
-      {
-        method: 'POST',
-        path,
-        headers: { Accept: 'application/json', 'Content-Type': 'application/x-www-form-urlencoded' },
-        setupRequest: (req) => ({ ...req, body: body(n++) }),
-        onResponse: (status, text) => {
-          if (status !== 200 || (check && !text.startsWith('{"errcode":0,'))) errors++;
-        },
-      },
+      { method: 'POST', path, headers: { Accept: 'application/json', 'Content-Type': 'application/x-www-form-urlencoded' }, setupRequest },
     ],
   });
-  errors += result.errors + result.timeouts + result.non2xx;
+  const errors = result.errors + result.timeouts + result.non2xx + result.mismatches;
   return { rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99, errors };
 }
 
@@ -222,19 +232,22 @@ async function main(): Promise<void> {
     const tokens = await loginAccounts(real.base);
     const { before, after } = realisticDoc();
     const runId = Date.now();
-    const phases: [string, string, (n: number) => string][] = [
-      ['login by id (new accounts)', '/tss/login/', (n) => `A=bench-${runId}-${n}`],
-      ['login by token', '/login/bytoken/', (n) => `gameToken=${tokens[n % ACCOUNTS]}`],
-      ['save 8 KiB document', '/save/', (n) => `gameToken=${tokens[n % ACCOUNTS]}&A=${before}${n}${after}`],
+    const verify = join(dir, 'verify.cjs');
+    writeFileSync(verify, `module.exports = (body) => body.startsWith('{"errcode":0,');`);
+    const phases: [string, string, string][] = [
+      ['login by id (new accounts)', '/tss/login/', phaseModule(dir, 'login', { runId }, '(n, t) => `A=bench-${runId}-${t}-${n}`')],
+      ['login by token', '/login/bytoken/', phaseModule(dir, 'token', { tokens }, '(n) => `gameToken=${tokens[n % tokens.length]}`')],
+      ['save 8 KiB document', '/save/', phaseModule(dir, 'save', { tokens, before, after }, '(n) => `gameToken=${tokens[n % tokens.length]}&A=${before}${n}${after}`')],
     ];
+    const saveBody = `gameToken=${tokens[0]}&A=${before}1${after}`;
     console.log(
-      `${CONNECTIONS} connections, ${ROUNDS} rounds of ${SECONDS} s a server, store ${process.env.DATABASE_URL ? 'PostgreSQL' : 'SQLite (WAL)'}, ` +
-        `${process.env.WORKERS ?? 1} game server process(es), ` +
-        `save body ${phases[2]![2](1).length} bytes (document ${decodeURIComponent(before + 1 + after).length} bytes)`,
+      `${CONNECTIONS} connections from ${CLIENT_THREADS} client threads, ${ROUNDS} rounds of ${SECONDS} s a server, ` +
+        `store ${process.env.DATABASE_URL ? 'PostgreSQL' : 'SQLite (WAL)'}, ${process.env.WORKERS ?? 1} game server process(es), ` +
+        `save body ${saveBody.length} bytes (document ${decodeURIComponent(before + 1 + after).length} bytes)`,
     );
     // Warm both processes up so that neither is measured while it compiles.
-    await load(real.base, '/save/', phases[2]![2], true);
-    await load(bare.base, '/save/', phases[2]![2], false);
+    await load(real.base, '/save/', phases[2]![2], verify);
+    await load(bare.base, '/save/', phases[2]![2], undefined);
 
     const rows: string[] = [];
     let saveRatio = 0;
@@ -244,8 +257,8 @@ async function main(): Promise<void> {
     for (const [label, path, body] of phases) {
       const rounds: { r: Figures; b: Figures; ratio: number }[] = [];
       for (let i = 0; i < ROUNDS; i++) {
-        const r = await load(real.base, path, body, true);
-        const b = await load(bare.base, path, body, false);
+        const r = await load(real.base, path, body, verify);
+        const b = await load(bare.base, path, body, undefined);
         rounds.push({ r, b, ratio: r.rps / b.rps });
       }
       rounds.sort((x, y) => x.ratio - y.ratio);
