@@ -8,7 +8,7 @@ import pg from 'pg';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../server/app';
 import { ErrCode, ErrMsg } from '../../server/answers';
-import { PostgresStore, SqliteStore, type Store, type StoreLimits } from '../../server/store';
+import { PostgresStore, SqliteStore, SqliteThreadStore, type Store, type StoreLimits } from '../../server/store';
 import { startPostgres, type PgHandle } from './support/pgCluster';
 import { post, type Answer } from './support/http';
 import { saveDoc, tempDir, testSettings } from './support/fixtures';
@@ -20,19 +20,31 @@ const NOW_MS = 1_800_000_000_123;
 let pgHandle: PgHandle | null = null;
 let sqlitePath = '';
 
+const sqliteTokens = async (): Promise<Buffer[]> => {
+  const db = new Database(sqlitePath, { readonly: true });
+  const rows = db.prepare('SELECT hash FROM tokens').all() as { hash: Buffer }[];
+  db.close();
+  return rows.map((r) => r.hash);
+};
+
+// The server runs SQLite on a thread of its own, and the check threads store saves straight
+// there; on the request thread, saves come back to it to be stored, as with PostgreSQL.
 const stores: { name: string; make: () => Promise<Store>; tokenColumn: () => Promise<Buffer[]> }[] = [
   {
-    name: 'SQLite',
+    name: 'SQLite on its own thread',
+    make: async () => {
+      sqlitePath = join(tempDir('game-sqlite-'), 'game.sqlite');
+      return new SqliteThreadStore(sqlitePath, LIMITS);
+    },
+    tokenColumn: sqliteTokens,
+  },
+  {
+    name: 'SQLite on the request thread',
     make: async () => {
       sqlitePath = join(tempDir('game-sqlite-'), 'game.sqlite');
       return new SqliteStore(sqlitePath, LIMITS);
     },
-    tokenColumn: async () => {
-      const db = new Database(sqlitePath, { readonly: true });
-      const rows = db.prepare('SELECT hash FROM tokens').all() as { hash: Buffer }[];
-      db.close();
-      return rows.map((r) => r.hash);
-    },
+    tokenColumn: sqliteTokens,
   },
   {
     name: 'PostgreSQL',

@@ -25,7 +25,8 @@ async function openStore(): Promise<SqliteStore> {
 }
 
 async function serve(s: Store): Promise<string> {
-  app = await buildApp(testSettings(), s);
+  // Checks on the request thread here (CHECK_THREADS=0), so that set-up is served too.
+  app = await buildApp(testSettings({ CHECK_THREADS: '0' }), s);
   await app.listen({ host: '127.0.0.1', port: 0 });
   const addr = app.server.address();
   return `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;

@@ -18,6 +18,8 @@ describe('server settings', () => {
       bannerAdSeconds: 180,
       staticDir: '/srv/game/dist',
       sqliteSynchronous: 'NORMAL',
+      workers: 1,
+      checkThreads: 2,
       tls: null,
     });
   });
@@ -39,6 +41,7 @@ describe('server settings', () => {
     [{ PORT: '70000' }, /PORT must be between/],
     [{ SAVE_MAX_BYTES: '-1' }, /SAVE_MAX_BYTES/],
     [{ SQLITE_SYNCHRONOUS: 'OFF' }, /SQLITE_SYNCHRONOUS must be one of/],
+    [{ CHECK_THREADS: '65' }, /CHECK_THREADS must be between 0 and 64/],
     [{ TLS_CERT: 'cert.pem' }, /TLS_CERT and TLS_KEY must be given together/],
     [{ TLS_CERT: 'none.pem', TLS_KEY: 'none.pem' }, /cannot read/],
   ])('refuses %o', (env, message) => {

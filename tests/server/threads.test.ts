@@ -1,0 +1,89 @@
+// The server's worker threads: calls and answers in batches, failures by kind, a thread that dies
+// and comes back, and a line over a channel that notices its other end going away.
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { MessageChannel } from 'node:worker_threads';
+import { Thread, ThreadError, callerOn } from '../../server/threads';
+
+const ENTRY = new URL('./support/echoThread.ts', import.meta.url);
+const open: Thread[] = [];
+
+function thread(data: unknown = null, onFailure?: (e: Error) => void): Thread {
+  const t = new Thread(ENTRY, data, onFailure);
+  open.push(t);
+  return t;
+}
+
+afterEach(async () => {
+  await Promise.all(open.splice(0).map((t) => t.close()));
+});
+
+const kindOf = (p: Promise<unknown>): Promise<string> =>
+  p.then(
+    () => 'answered',
+    (e: unknown) => (e instanceof ThreadError ? e.kind : `other: ${String(e)}`),
+  );
+
+describe('a worker thread', () => {
+  it('answers every call with its own value, whatever order they finish in', async () => {
+    const t = thread();
+    await t.ready;
+    const calls = Array.from({ length: 50 }, (_, i) =>
+      i % 2 ? t.call({ op: 'later', value: { i }, ms: 50 - i }) : t.call({ op: 'echo', value: `v${i}` }),
+    );
+    expect(t.load).toBe(50);
+    const values = await Promise.all(calls);
+    expect(values).toEqual(Array.from({ length: 50 }, (_, i) => (i % 2 ? { i } : `v${i}`)));
+    expect(t.load).toBe(0);
+  });
+
+  it('fails a call with the kind of error thrown on the other side, and goes on', async () => {
+    const t = thread();
+    await t.ready;
+    expect(await kindOf(t.call({ op: 'fail' }))).toBe('RangeError');
+    expect(await t.call({ op: 'echo', value: 1 })).toBe(1);
+  });
+
+  it('moves transferred memory instead of copying it', async () => {
+    const t = thread();
+    await t.ready;
+    const data = new Uint8Array(64 * 1024).fill(7);
+    const answer = t.call({ op: 'bytes', data }, data.buffer);
+    await new Promise((r) => setImmediate(r));
+    expect(data.byteLength).toBe(0);
+    expect(await answer).toBe(64 * 1024);
+  });
+
+  it('refuses to start when its module fails, and says why', async () => {
+    const t = thread({ broken: true });
+    await expect(t.ready).rejects.toThrow('cannot start');
+  });
+
+  it('loses what a dead thread held, then serves again from a fresh one', async () => {
+    const failures = vi.fn();
+    const t = thread(null, failures);
+    await t.ready;
+    const held = [t.call({ op: 'hang' }), t.call({ op: 'hang' })];
+    const died = t.call({ op: 'die' });
+    expect(await Promise.all([...held, died].map(kindOf))).toEqual(['lost', 'lost', 'lost']);
+    expect(failures).toHaveBeenCalled();
+    // Until the fresh thread is up, calls fail at once rather than wait forever.
+    expect(await kindOf(t.call({ op: 'echo', value: 1 }))).toBe('lost');
+    await vi.waitFor(async () => expect(await t.call({ op: 'echo', value: 'back' })).toBe('back'), { timeout: 10_000, interval: 100 });
+  });
+});
+
+describe('a line over a channel', () => {
+  it('is answered by the thread at its other end, and fails its calls when that thread dies', async () => {
+    const t = thread();
+    await t.ready;
+    const { port1, port2 } = new MessageChannel();
+    expect(await t.call({ op: 'serve', port: port2 }, port2)).toBe(true);
+    const line = callerOn(port1);
+    expect(await line.call({ op: 'echo', value: 'over the line' })).toBe('over the line');
+    const held = line.call({ op: 'hang' });
+    void t.call({ op: 'die' }).catch(() => undefined);
+    expect(await kindOf(held)).toBe('lost');
+    expect(line.connected).toBe(false);
+    expect(await kindOf(line.call({ op: 'echo', value: 1 }))).toBe('lost');
+  });
+});
