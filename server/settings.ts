@@ -93,7 +93,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     corsOrigin: text(env, 'CORS_ORIGIN', ''),
     maxInFlight: int(env, 'MAX_IN_FLIGHT', 1024, 1, 1_000_000),
     workers: int(env, 'WORKERS', 1, 1, 256),
-    checkThreads: int(env, 'CHECK_THREADS', 2, 0, 64),
+    checkThreads: int(env, 'CHECK_THREADS', 4, 0, 64),
     pgPoolSize: int(env, 'PG_POOL_SIZE', 10, 1, 1000),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     tls: readTls(env, cwd),

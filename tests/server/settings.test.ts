@@ -19,7 +19,7 @@ describe('server settings', () => {
       staticDir: '/srv/game/dist',
       sqliteSynchronous: 'NORMAL',
       workers: 1,
-      checkThreads: 2,
+      checkThreads: 4,
       tls: null,
     });
   });
