@@ -4,13 +4,14 @@
 import type { MessagePort } from 'node:worker_threads';
 import type { CheckCall } from './checkThread';
 import { checkSave, type SaveCheck } from './saveCheck';
-import { StoreBusyError, type Store } from './store';
-import { Thread, ThreadError } from './threads';
+import type { Store } from './store';
+import { storeError } from './store/sqliteThreadStore';
+import { Thread, type CallOf } from './threads';
 
 /** A refusal, a checked save for the caller to store, or a save already stored (false: unknown token). */
 export type SaveOutcome = SaveCheck | { ok: true; saved: boolean };
 
-type Call = CheckCall extends infer C ? (C extends { id: number } ? Omit<C, 'id'> : never) : never;
+type Call = CallOf<CheckCall>;
 
 export class CheckPool {
   private readonly connecting = new Set<Thread>();
@@ -62,9 +63,7 @@ export class CheckPool {
     try {
       out = await (own ? best.call<SaveOutcome>(call, body.buffer as ArrayBuffer) : best.call<SaveOutcome>(call));
     } catch (e) {
-      // A thread restarting, or the store busy behind it: the player tries again later.
-      if (e instanceof ThreadError && (e.kind === 'lost' || e.kind === 'StoreBusyError')) throw new StoreBusyError(e.message);
-      throw e;
+      throw storeError(e);
     }
     // A checked save coming back means the thread has no line (yet, or any more).
     if (out.ok && 'save' in out) void this.connect(best);

@@ -11,6 +11,9 @@ const TS_LOADER = import.meta.resolve('tsx/esm/api');
 /** What a thread answers to one call: the value, or the failure by kind so the caller can tell kinds apart. */
 export type Reply<T> = { id: number; ok: true; value: T } | { id: number; ok: false; kind: string; message: string };
 
+/** A call as its maker writes it: the thread adds the `id`. */
+export type CallOf<M> = M extends { id: number } ? Omit<M, 'id'> : never;
+
 /** A call that failed on the other side (`kind` is the error's name there), or was lost with its thread ("lost"). */
 export class ThreadError extends Error {
   constructor(

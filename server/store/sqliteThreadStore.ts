@@ -2,13 +2,14 @@
 // and its answer comes back as a promise. Should that thread die, calls answer "busy" until a
 // fresh one has opened the file again.
 import { MessageChannel, type MessagePort } from 'node:worker_threads';
-import { Thread, ThreadError } from '../threads';
+import { Thread, ThreadError, type CallOf } from '../threads';
 import type { StoreCall } from './sqliteThread';
 import { StoreBusyError, type Account, type CopyInfo, type LoginResult, type Namespace, type SaveInput, type Store, type StoreLimits } from './Store';
 
-type Call = StoreCall extends infer C ? (C extends { id: number } ? Omit<C, 'id'> : never) : never;
+type Call = CallOf<StoreCall>;
 
-function storeError(e: unknown): Error {
+/** A thread restarting, or the database busy behind it, is "try again later" for the player. */
+export function storeError(e: unknown): Error {
   if (e instanceof ThreadError && (e.kind === 'StoreBusyError' || e.kind === 'lost')) return new StoreBusyError(e.message);
   return e instanceof Error ? e : new Error(String(e));
 }
