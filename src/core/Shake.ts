@@ -9,6 +9,7 @@ export interface Positioned {
 /** Jitters a target around its place, then snaps it back exactly. */
 export class Shake {
   private timer: Cancel | undefined;
+  private home: (() => void) | undefined;
 
   get shaking(): boolean {
     return this.timer !== undefined;
@@ -27,12 +28,19 @@ export class Shake {
       step++;
       target.x += offset[0] as number;
       target.y += offset[1] as number;
-      if (frameClock.now() - start >= duration) {
-        this.timer?.cancel();
-        this.timer = undefined;
-        target.x = home.x;
-        target.y = home.y;
-      }
+      if (frameClock.now() - start >= duration) this.stop();
     });
+    this.home = () => {
+      target.x = home.x;
+      target.y = home.y;
+    };
+  }
+
+  /** Ends a shake now, the target back in its place. */
+  stop(): void {
+    this.timer?.cancel();
+    this.timer = undefined;
+    this.home?.();
+    this.home = undefined;
   }
 }

@@ -94,7 +94,7 @@ export class PlayerVO {
   addFinishChangeTimes(): void {
     this.finishChangeTimes += 1;
     const n = this.finishChangeTimes;
-    if (n === 1) game.eventMgr.dispatch(GameEvent.ALY_REPORT, ReportDesc.GUIDE_STEP_2);
+    if (n === 1) game.eventMgr.dispatch(GameEvent.ALY_REPORT, ReportDesc.GUIDE_2);
     else if (n >= 2 && n <= 11) game.eventMgr.dispatch(GameEvent.ALY_REPORT, ReportDesc.exchanges(n - 1));
   }
 

@@ -273,6 +273,22 @@ export class Node {
     return this;
   }
 
+  /** Skew in degrees: skewY turns the horizontal axis (-90 leaves the node edge-on), skewX the vertical. */
+  get skewX(): number {
+    return (this.view.skew.x * 180) / Math.PI;
+  }
+  set skewX(v: number) {
+    if (this._destroyed) return;
+    this.view.skew.x = (v * Math.PI) / 180;
+  }
+  get skewY(): number {
+    return (this.view.skew.y * 180) / Math.PI;
+  }
+  set skewY(v: number) {
+    if (this._destroyed) return;
+    this.view.skew.y = (v * Math.PI) / 180;
+  }
+
   /** Degrees, clockwise. */
   get rotation(): number {
     return this.view.angle;

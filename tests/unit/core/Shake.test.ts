@@ -41,4 +41,17 @@ describe('Shake', () => {
     shake.exe(target, 20, 200, 8);
     expect(shake.shaking).toBe(true);
   });
+
+  it('stops early on request, back in place, and moves nothing afterwards', () => {
+    const target = { x: 5, y: 7 };
+    const shake = new Shake();
+    shake.exe(target, 20, 1000, 8);
+    t.platform.frameClock.advance(50);
+    expect(target).not.toEqual({ x: 5, y: 7 });
+    shake.stop();
+    expect(target).toEqual({ x: 5, y: 7 });
+    t.platform.frameClock.advance(500);
+    expect(target).toEqual({ x: 5, y: 7 });
+    expect(shake.shaking).toBe(false);
+  });
 });

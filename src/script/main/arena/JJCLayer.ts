@@ -35,7 +35,7 @@ export class JJCLayer extends Box {
     this.started = true;
     this.buildRows();
     if (game.player.tmpGuideIndex === GUIDE_JJC_INDEX) {
-      game.eventMgr.dispatch(GameEvent.ALY_REPORT, ReportDesc.GUIDE_STEP_5);
+      game.eventMgr.dispatch(GameEvent.ALY_REPORT, ReportDesc.GUIDE_5);
       game.platform.timers.once(GUIDE_DELAY_MS, () => this.pointAtGuideRow());
     }
   }

@@ -35,7 +35,7 @@ export function arenaSetup(target: JJCTarget | undefined): DuelSetup {
 /** The tutorial duel; building it restarts the tutorial at index 1. */
 export function tutorialSetup(): DuelSetup {
   game.player.tmpGuideIndex = 1;
-  game.eventMgr.dispatch(GameEvent.ALY_REPORT, ReportDesc.GUIDE_STEP_1);
+  game.eventMgr.dispatch(GameEvent.ALY_REPORT, ReportDesc.GUIDE_1);
   return { hand: [2001, 3001], like: [1001, 1002], want: [1], icon: 1, nick: '傻乎乎的小V', reward: 1000 };
 }
 

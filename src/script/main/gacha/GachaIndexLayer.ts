@@ -30,7 +30,7 @@ export class GachaIndexLayer extends Box {
 
   private setGuide(): void {
     if (this.destroyed || game.player.tmpGuideIndex !== GUIDE_BUY_INDEX) return;
-    game.eventMgr.dispatch(GameEvent.ALY_REPORT, ReportDesc.GUIDE_STEP_3);
+    game.eventMgr.dispatch(GameEvent.ALY_REPORT, ReportDesc.GUIDE_3);
     const btn = control(this, 'btnOne');
     const p = btn.localToGlobal({ x: 0, y: 0 });
     game.eventMgr.dispatch(GameEvent.GUIDE_NEXT, 'btnGachaOne', { pX: p.x, pY: p.y });

@@ -74,7 +74,7 @@ export class GachaResultLayer extends Box implements OpeningStage {
       hand.visible = false;
       this.viewGacha.addChild(hand);
       this.hand = hand;
-      game.eventMgr.dispatch(GameEvent.ALY_REPORT, ReportDesc.GUIDE_STEP_4);
+      game.eventMgr.dispatch(GameEvent.ALY_REPORT, ReportDesc.GUIDE_4);
     }
     const pkg = control(this, 'imgPKG');
     this.bag = this.viewGacha.globalToLocal(pkg.parent ? pkg.parent.localToGlobal({ x: pkg.x, y: pkg.y }) : { x: pkg.x, y: pkg.y });

@@ -17,9 +17,9 @@ export function payCoinGift(): number {
   const player = game.player;
   const amount = giftAmount(player.videoMoneyTimes);
   player.addVideoMoneyTimes();
+  // the coin setter announces the change itself
   player.money += amount;
   game.noticeMgr.showReward(`恭喜获得金币X${amount}`);
-  game.eventMgr.dispatch(GameEvent.MONEY_CHANGE);
   game.eventMgr.dispatch(GameEvent.SYNC_GAME_DATA);
   return amount;
 }

@@ -3,7 +3,7 @@ import { GameEvent } from '../../../core/events';
 import { SoundMgr } from '../../../core/SoundMgr';
 import { HeroProxy, type HeroVO } from '../../../cards';
 import { PlayerProxy } from '../../../state/PlayerProxy';
-import { turnPageAway, turnPageBack } from './pageTurn';
+import { EDGE_ON, turnPageAway, turnPageBack } from './pageTurn';
 import { Box, Tween, buildView, control, type Image, type Label, type List, type Node, type TimelineAnimation } from '../../../kit/display';
 import { MainLayerUI } from '../../../ui/MainLayerUI';
 import { GachaIndexLayer } from '../gacha/GachaIndexLayer';
@@ -123,7 +123,7 @@ export class MainLayer extends Box {
 
   private openCover(): void {
     const cover = control(this, 'imgBookCover');
-    Tween.to(cover, { scaleX: 0 }, 350, 'linear', () => {
+    Tween.to(cover, { skewY: EDGE_ON }, 350, 'linear', () => {
       cover.visible = false;
       control(this, 'imgCoverOpenBar').visible = true;
     }, 1000);

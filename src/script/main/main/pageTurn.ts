@@ -5,12 +5,15 @@ const TURN_MS = 250;
 /** The step back lands a little before the page is fully open, as a finger lets go of it. */
 const PRE_STEP_MS = 230;
 
+/** Skew of a page standing edge-on to the player. */
+export const EDGE_ON = -90;
+
 /** Forward: the overlay starts flat and turns edge-on about the spine, then hides. */
 export function turnPageAway(page: Node, done?: () => void): void {
   Tween.clearAll(page);
   page.visible = true;
-  page.scaleX = 1;
-  Tween.to(page, { scaleX: 0 }, TURN_MS, 'linear', () => {
+  page.skewY = 0;
+  Tween.to(page, { skewY: EDGE_ON }, TURN_MS, 'linear', () => {
     page.visible = false;
     done?.();
   });
@@ -20,8 +23,8 @@ export function turnPageAway(page: Node, done?: () => void): void {
 export function turnPageBack(owner: object, page: Node, land: () => void): void {
   Tween.clearAll(page);
   page.visible = true;
-  page.scaleX = 0;
-  Tween.to(page, { scaleX: 1 }, TURN_MS, 'linear', () => {
+  page.skewY = EDGE_ON;
+  Tween.to(page, { skewY: 0 }, TURN_MS, 'linear', () => {
     page.visible = false;
   });
   Tween.to(owner, {}, PRE_STEP_MS, 'linear', land);

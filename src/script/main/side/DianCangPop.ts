@@ -1,7 +1,7 @@
 import { game } from '../../../core/game';
 import { GameEvent } from '../../../core/events';
 import { HeroProxy, type HeroVO } from '../../../cards';
-import { turnPageAway, turnPageBack } from '../main/pageTurn';
+import { EDGE_ON, turnPageAway, turnPageBack } from '../main/pageTurn';
 import { Box, Tween, buildView, control, type Image, type List, type Node } from '../../../kit/display';
 import { DianCangPopUI } from '../../../ui/DianCangPopUI';
 import { AlbumPager } from '../main/album';
@@ -53,7 +53,7 @@ export class DianCangPop extends Box {
 
   private openCover(): void {
     const cover = control(this, 'imgBookCover');
-    Tween.to(cover, { scaleX: 0 }, 350, 'linear', () => {
+    Tween.to(cover, { skewY: EDGE_ON }, 350, 'linear', () => {
       cover.visible = false;
     }, 1000);
   }

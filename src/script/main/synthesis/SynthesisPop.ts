@@ -26,8 +26,6 @@ export abstract class SynthesisPop extends Box {
   private boxFly!: Node;
   private aniLight!: FrameAnimation;
   private readonly shake = new Shake();
-  /** Gathering animations under way; the pop-up stays open until they have shown their card. */
-  private gathering = 0;
 
   constructor(hero: HeroProxy) {
     super();
@@ -62,6 +60,7 @@ export abstract class SynthesisPop extends Box {
   }
 
   override onDisable(): void {
+    this.shake.stop();
     const bus = game.eventMgr;
     bus.removeEventListener(GameEvent.OUT_CARD_HECHENG, this.onOutCard, this);
     bus.removeEventListener(GameEvent.SUB_CARD_HECHENG, this.onSubCard, this);
@@ -110,7 +109,6 @@ export abstract class SynthesisPop extends Box {
 
   /** The inventory has changed already: shake, flash, the five cards gather, the result opens. */
   playHeChengAni(cardId: number): void {
-    this.gathering++;
     this.shake.exe(this, 20, 1000, 8);
     this.aniLight.visible = true;
     this.aniLight.once('complete', () => (this.aniLight.visible = false));
@@ -119,7 +117,6 @@ export abstract class SynthesisPop extends Box {
     let left = cells.length;
     const arrived = (): void => {
       if (--left > 0) return;
-      this.gathering--;
       this.setProbability();
       popPage(new BigCardPop(cardId));
       game.eventMgr.dispatch(GameEvent.CARD_CHANGE);
@@ -143,8 +140,8 @@ export abstract class SynthesisPop extends Box {
     }
   }
 
+  /** Closes at once, even while the cards gather: the inventory holds the result already. */
   private onClose(): void {
-    if (this.gathering > 0) return;
     game.eventMgr.dispatch(GameEvent.CARD_CHANGE);
     closePage(this);
   }

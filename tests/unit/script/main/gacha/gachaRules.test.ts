@@ -169,9 +169,8 @@ describe('coin gift for a video', () => {
     expect(game.player.videoMoneyTimes).toBe(1);
     expect(game.player.money).toBe(8100);
     expect(notices).toEqual(['r:恭喜获得金币X2000', 'r:恭喜获得金币X6000']);
-    // the coin setter announces too; the gift sends its own change and a save
-    expect(events.filter((e) => e === 'SYNC_GAME_DATA').length).toBe(2);
-    expect(events.filter((e) => e === 'MONEY_CHANGE').length).toBe(4);
+    // one change announcement and one save per gift, change first
+    expect(events).toEqual(['MONEY_CHANGE', 'SYNC_GAME_DATA', 'MONEY_CHANGE', 'SYNC_GAME_DATA']);
   });
 });
 
