@@ -484,8 +484,9 @@ export class QuestBattleMgr extends BattleMgr {
     if (this.isDeal) {
       player.money += this.winMoney;
       inventory().dealCard(this.ownOutCard, this.robotOutCard);
-      game.eventMgr.dispatch(GameEvent.CHANGE_SUCCESS, this.winMoney);
+      // Marked before the save that "CHANGE_SUCCESS" writes, so a closed app cannot deal it twice.
       if (this.changeType === ChangeType.JJC) YZProxy.instance?.dealSuccess();
+      game.eventMgr.dispatch(GameEvent.CHANGE_SUCCESS, this.winMoney);
       game.eventMgr.dispatch(GameEvent.CARD_CHANGE);
     } else {
       game.eventMgr.dispatch(GameEvent.CHANGE_FAIL);

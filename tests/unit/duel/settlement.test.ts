@@ -8,7 +8,7 @@ import { freshState, login } from '../../helpers/state';
 const KEY = 'brisal_v1nullundefined';
 
 describe('settlement of an arena deal', () => {
-  it('saves the new cards and coins on "CHANGE_SUCCESS" before the opponent is marked dealt', () => {
+  it('the save written on "CHANGE_SUCCESS" holds the new cards, the coins and the opponent marked dealt', () => {
     const t = freshState(3);
     login(t);
     const hero = HeroProxy.instance as HeroProxy;
@@ -39,19 +39,15 @@ describe('settlement of an arena deal', () => {
     mgr.finish();
 
     expect(seen.map((s) => [s.event, s.dealed])).toEqual([
-      [GameEvent.CHANGE_SUCCESS, false],
+      [GameEvent.CHANGE_SUCCESS, true],
       [GameEvent.CARD_CHANGE, true],
     ]);
     const saved = seen[0]?.doc as { player: { money: number }; hero: { heroD: Record<string, { num: number }> }; yz: { tl: { dealed: boolean }[] } };
     expect(saved.player.money).toBe(money + 500);
     expect(saved.hero.heroD['1001']?.num).toBe(0);
     expect(saved.hero.heroD[String(robotCard)]?.num).toBe(ownedBefore + 1);
-    expect(saved.yz.tl.map((o) => o.dealed)).toEqual([false, false, false, false, false]);
+    // The app closed right after the deal restores the opponent as dealt.
+    expect(saved.yz.tl.map((o) => o.dealed)).toEqual([false, false, true, false, false]);
     expect(yz.selectIndex).toBe(-1);
-
-    // The next periodic save records the mark.
-    t.platform.frameClock.advance(10000);
-    const later = JSON.parse(t.platform.store.getItem(KEY) ?? 'null') as typeof saved;
-    expect(later.yz.tl.map((o) => o.dealed)).toEqual([false, false, true, false, false]);
   });
 });
