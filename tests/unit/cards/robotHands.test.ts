@@ -56,8 +56,10 @@ describe('randAiProbabilityByQuaility', () => {
     const n = 20000;
     let swapped = 0;
     for (let i = 0; i < n; i++) if (vo(t.hero.randAiProbabilityByQuaility([6], 1)[0]!).isDianCang) swapped++;
-    // Binomial sd is sqrt(0.24 / n) ~ 0.0035; allow 0.015 (over 4 sd).
-    expect(Math.abs(swapped / n - COLLECTION_SWAP_CHANCE)).toBeLessThan(0.015);
+    // Binomial sd is sqrt(0.24 / n) ~ 0.0035; allow 0.015 (over 4 sd). The chance is written out
+    // rather than imported, so a changed constant fails here.
+    expect(COLLECTION_SWAP_CHANCE).toBe(0.4);
+    expect(Math.abs(swapped / n - 0.4)).toBeLessThan(0.015);
   });
 
   it('never swaps with the flag off, and draws grade 6 uniformly from 6001-6008', () => {

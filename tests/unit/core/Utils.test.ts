@@ -106,6 +106,18 @@ describe('time helpers', () => {
     expect(Utils.isToday(undefined)).toBe(false);
   });
 
+  it('tells apart days of the same number in another month or year', () => {
+    t.game.timerMgr.serverTime = new Date(2026, 5, 10, 12, 0).getTime();
+    const cases: [Date, boolean][] = [
+      [new Date(2026, 5, 10, 0, 0, 1), true],
+      [new Date(2026, 4, 10, 12, 0), false],
+      [new Date(2026, 6, 10, 12, 0), false],
+      [new Date(2025, 5, 10, 12, 0), false],
+      [new Date(2026, 5, 11, 12, 0), false],
+    ];
+    expect(cases.map(([d]) => Utils.isToday(d.getTime()))).toEqual(cases.map(([, today]) => today));
+  });
+
   it('formats countdowns', () => {
     const cases: [number, boolean, string][] = [
       [3661, false, '01:01:01'],

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { cardData } from '../../../src/cards/catalogue';
-import { YZProxy, jjcWinMoney, showCardOf, type JJCTarget } from '../../../src/duel/YZProxy';
+import { YZProxy, drawNandu, jjcWinMoney, showCardOf, type JJCTarget } from '../../../src/duel/YZProxy';
+import { ScriptedRandom } from '../../../src/kit/memory';
 import { ALL_ORDINARY, duelGame, owning, type DuelGame } from './fixture';
 
 let t: DuelGame;
@@ -52,8 +53,15 @@ describe('arena opponents', () => {
         if (o.nandu === 1) easy++;
       }
     }
-    // 3000 draws: one standard deviation is about 0.009.
-    expect(Math.abs(easy / draws - 0.55)).toBeLessThan(0.04);
+    // 3000 draws: one standard deviation is about 0.009; 0.027 is three of them, half the step to 50.
+    expect(Math.abs(easy / draws - 0.55)).toBeLessThan(0.027);
+  });
+
+  it('draws difficulty 1 exactly below 55 in 100 and 2 from there on', () => {
+    // draws as whole percents: 0, 49, 50, 54, 55, 99
+    t.platform.random = new ScriptedRandom([0, 0.49, 0.5, 0.5499, 0.55, 0.999]) as never;
+    expect([3, 4, 5, 3, 4, 5].map(drawNandu)).toEqual([1, 1, 1, 1, 2, 2]);
+    expect([drawNandu(1), drawNandu(2)]).toEqual([4, 3]);
   });
 
   it('preview the highest grades first, keeping hand order among equals', () => {
