@@ -1,4 +1,4 @@
-import { DisplayStage, kitLoader, setDisplayClock, Tween, viewSkins, type Node } from '../kit/display';
+import { DisplayStage, kitLoader, registerWithoutBase, setDisplayClock, Tween, viewSkins, type Node } from '../kit/display';
 import { LoginLayerUI } from '../ui/LoginLayerUI';
 import { FrameTimers } from '../kit/frameTimers';
 import { HowlerAudio } from '../kit/browser/HowlerAudio';
@@ -23,11 +23,19 @@ import { stateSnapshot } from './stateSnapshot';
 import { bannerSource } from '../script/common/components';
 import { PlayerProxy } from '../state/PlayerProxy';
 import { registerSynthesisEntries } from '../script/main/synthesis/entries';
+import { SplashLayer } from '../script/main/login/SplashLayer';
+import { SplashLayerUI } from '../ui/SplashLayerUI';
+import { DATA_FILE } from '../script/main/login/LoginLayer';
+import { PACKAGE_FILES, SPLASH_DELAY_MS, cdnBase, isMiniGame, packageFiles } from './miniGame';
 
 /** Boots the game into `parent`: stage, index files, host launch reply, managers, login screen. */
 export class Main {
   display!: DisplayStage;
   hook!: GameHook;
+  /** Set by the host page of the mini-game runtime. */
+  private readonly miniGame = isMiniGame(window);
+  /** Where every file but the package's index files comes from in the mini-game runtime. */
+  private cdn = '';
 
   constructor(private readonly parent: HTMLElement) {
     GameConfig.init();
@@ -61,18 +69,41 @@ export class Main {
     resetGame(platform);
     Tween.useClock(clock);
     setDisplayClock(clock);
+    if (this.miniGame) {
+      this.cdn = cdnBase(import.meta.env?.VITE_CDN_BASE as string | undefined, log);
+      kitLoader.basePath = this.cdn;
+      this.display.root.addChild(new SplashLayer());
+      game.platform.timers.once(SPLASH_DELAY_MS, () => void this.loadVersion());
+      return;
+    }
     await this.loadVersion();
   }
 
   /** Versioned names first; the atlas index next; both are needed before any picture loads. */
   private async loadVersion(): Promise<void> {
-    if (!(await kitLoader.loadVersion('version.json'))) game.platform.log.warn('version.json missing; loading unversioned');
+    // The mini-game package carries its index files; the loader goes to the CDN again after them.
+    if (this.miniGame) kitLoader.basePath = '';
+    if (!(await kitLoader.loadVersion(PACKAGE_FILES[0]))) game.platform.log.warn('version.json missing; loading unversioned');
     await this.onVersionLoaded();
   }
 
   private async onVersionLoaded(): Promise<void> {
-    if (!(await kitLoader.loadFileConfig('fileconfig.json'))) game.platform.log.warn('fileconfig.json missing');
+    if (!(await kitLoader.loadFileConfig(PACKAGE_FILES[1]))) game.platform.log.warn('fileconfig.json missing');
+    if (this.miniGame) await this.readPackageList();
     game.platform.bridge.request('getNativeInfo', (text) => this.onConfigLoaded(text));
+  }
+
+  /** Reads the package's own list of files, then points the loader at the CDN for the rest. */
+  private async readPackageList(): Promise<void> {
+    const list = PACKAGE_FILES[2];
+    const listed: string[] = await kitLoader.loadOne(list).then(
+      () => packageFiles(kitLoader.getJson(list)),
+      () => [],
+    );
+    const missing = PACKAGE_FILES.filter((f) => !listed.includes(f));
+    if (missing.length > 0) game.platform.log.warn(`unpack.json does not list ${missing.join(', ')}`);
+    kitLoader.basePath = this.cdn;
+    game.platform.log.info(`mini-game: ${listed.length} files in the package, resources from ${this.cdn}`);
   }
 
   private onConfigLoaded(nativeInfo: string): void {
@@ -85,6 +116,10 @@ export class Main {
     mgr.start(this.display.root as Node, nativeInfo);
     loginHooks.applyData = (data) => {
       loadCatalogue(data);
+      if (this.miniGame) {
+        const n = registerWithoutBase(this.cdn, [...viewSkins(SplashLayerUI), ...viewSkins(LoginLayerUI), DATA_FILE]);
+        game.platform.log.info(`mini-game: ${n} preloaded files registered without the CDN base`);
+      }
     };
     loginHooks.sdkLogin = () => {
       if (!game.sdk) return false;

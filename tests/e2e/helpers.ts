@@ -48,12 +48,12 @@ export interface RunningServer {
 }
 
 /** Starts the real game server on a temp database, fronted by a proxy that can refuse files. */
-export async function startServer(): Promise<RunningServer> {
+export async function startServer(opts: { staticDir?: string } = {}): Promise<RunningServer> {
   const dir = mkdtempSync(join(tmpdir(), 'e2e-db-'));
   const serverPort = await freePort();
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: root,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: String(serverPort), DB_PATH: join(dir, 'game.sqlite'), STATIC_DIR: join(root, 'dist'), LOG_LEVEL: 'warn' },
+    env: { ...process.env, HOST: '127.0.0.1', PORT: String(serverPort), DB_PATH: join(dir, 'game.sqlite'), STATIC_DIR: opts.staticDir ?? join(root, 'dist'), LOG_LEVEL: 'warn' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';

@@ -6,6 +6,7 @@ export { FrameAnimation, TimelineAnimation } from './animations';
 export { buildView, control, viewSkins, registerType, registerComponent, componentType, type ViewDesc, type CompDesc } from './view';
 export { Tween, Ease, type TweenHandle, type EaseArg } from './Tween';
 export { kitLoader, PixiLoader } from './Loader';
+export { registerWithoutBase } from './baseAliases';
 export { DisplayStage, type StageOptions } from './Stage';
 export { setDisplayClock, displayClock, TickerClock } from './clock';
 export { chooseScaleMode, fitStage, renderResolution, type ScaleMode } from './scaleMode';

@@ -41,3 +41,9 @@ export function parseSizeGrid(grid: string | readonly number[] | undefined): [nu
   if (parts.length < 4 || parts.slice(0, 4).some((n) => !Number.isFinite(n) || n < 0)) return null;
   return [parts[0] ?? 0, parts[1] ?? 0, parts[2] ?? 0, parts[3] ?? 0];
 }
+
+/** `url` without the leading `base`, or null when it does not start with it. */
+export function withoutBase(url: string, base: string): string | null {
+  if (base === '' || !url.startsWith(base)) return null;
+  return url.slice(base.length);
+}

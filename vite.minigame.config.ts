@@ -1,0 +1,42 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { defineConfig, type Plugin } from 'vite';
+
+// The mini-game package: its host page, the scripts and the three index files. Pictures, sounds
+// and the data file are not in it; the game fetches them from the CDN base (VITE_CDN_BASE).
+const INDEX_FILES = ['version.json', 'fileconfig.json'];
+
+function packageIndexFiles(): Plugin {
+  return {
+    name: 'minigame-index-files',
+    apply: 'build',
+    generateBundle() {
+      for (const name of INDEX_FILES) {
+        let source: string;
+        try {
+          source = readFileSync(resolve(import.meta.dirname, 'public', name), 'utf8');
+        } catch {
+          this.error(`public/${name} is missing: run npm run assets first`);
+        }
+        this.emitFile({ type: 'asset', fileName: name, source });
+      }
+      const files = [...INDEX_FILES, 'unpack.json'];
+      this.emitFile({ type: 'asset', fileName: 'unpack.json', source: JSON.stringify({ format: 1, files }, null, 2) + '\n' });
+    },
+  };
+}
+
+export default defineConfig({
+  root: 'host',
+  publicDir: false,
+  base: './',
+  plugins: [packageIndexFiles()],
+  build: {
+    outDir: process.env.MINIGAME_OUT_DIR ? resolve(process.env.MINIGAME_OUT_DIR) : '../dist-minigame',
+    emptyOutDir: true,
+    target: 'es2022',
+    assetsDir: 'assets',
+    chunkSizeWarningLimit: 1200,
+    rolldownOptions: { input: resolve(import.meta.dirname, 'host/minigame.html'), output: { keepNames: true } },
+  },
+});
