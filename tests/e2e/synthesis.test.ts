@@ -194,4 +194,57 @@ describe('synthesis screens', () => {
     expect(errors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([]);
     await context.close();
   });
+
+  it('closes at once while the cards gather, keeping the result and opening no result view', async () => {
+    const { context, page, errors } = await openPage(browser, { width: 450, height: 800 });
+    const doc = JSON.stringify(playerDocument(Date.now()));
+    await context.addInitScript(
+      ([key, value]) => {
+        if (!localStorage.getItem(key as string)) localStorage.setItem(key as string, value as string);
+      },
+      [SAVE_KEY, doc],
+    );
+    await page.goto(server.url + '?video=auto&videoSeconds=0');
+    await waitReady(page);
+    await waitFor(page, () => window.__game?.find('MainLayer/imgBookCover')?.visible === false, 60000);
+    await closeEntryPops(page);
+    await tap(page, 'MainLayer/btnHecheng');
+    await waitFor(page, () => window.__game?.screens().includes('HeChengPop'));
+    await waitFor(page, () => window.__game?.find('HeChengPop/listOwnCard/0')?.visible === true);
+    for (let n = 1; n <= 5; n++) await stageInto(page, 'HeChengPop', 0, n);
+    const before = await owned(page);
+
+    await tap(page, 'HeChengPop/btnHeCheng');
+    // the inventory changes as the gathering starts; close right then
+    await waitFor(page, () => window.__game?.state().money === 4500, 5000);
+    await tap(page, 'HeChengPop/btnClose');
+    await waitFor(page, () => !window.__game?.screens().includes('HeChengPop'), 2000);
+    await screenshot(page, 'synthesis-8-closed-while-gathering');
+    // no result view opens later, when the gathering would have ended
+    const seen = await page.evaluate(
+      () =>
+        new Promise<string[]>((done) => {
+          const names = new Set<string>();
+          const end = performance.now() + 2000;
+          const look = (): void => {
+            for (const n of window.__game?.screens() ?? []) names.add(n);
+            if (performance.now() < end) requestAnimationFrame(look);
+            else done([...names]);
+          };
+          look();
+        }),
+    );
+    expect(seen).toEqual(['MainLayer']);
+    const after = await owned(page);
+    expect(after['1001']).toBe((before['1001'] ?? 0) - 5);
+    expect(total(after, (id) => id >= 3001 && id < 4000) - total(before, (id) => id >= 3001 && id < 4000)).toBe(1);
+
+    // opened again: empty slots; the count lost the five copies used and gained the result
+    await tap(page, 'MainLayer/btnHecheng');
+    await waitFor(page, () => window.__game?.find('HeChengPop/listOwnCard/0')?.visible === true);
+    for (let n = 1; n <= 5; n++) expect(await shown(page, `HeChengPop/view${n}/btnSub`)).toBe(false);
+    expect(await text(page, 'HeChengPop/labelCount')).toBe('31');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });
