@@ -86,12 +86,19 @@ export class Table<R> implements Iterable<R> {
   }
 }
 
-/** The four tables the game reads from the data file. */
+/** An arena opponent's nickname; `id` is the avatar number. */
+export interface NickRow {
+  readonly id: number;
+  readonly name: string;
+}
+
+/** The tables the game reads from the data file. */
 export interface Catalogue {
   readonly CardData: Table<CardRow>;
   readonly GachaData: Table<WeightRow>;
   readonly AiProbability: Table<WeightRow>;
   readonly CardScore: Table<ScoreRow>;
+  readonly RobotNick: Table<NickRow>;
 }
 
 /** The data file breaks a rule the game relies on; names the table and, where known, the row. */
@@ -140,6 +147,7 @@ function readTable<R>(file: Raw, table: string, columns: readonly string[], chec
 
 const CARD_COLUMNS = ['id', 'name', 'quaility', 'code', 'score', 'diancang'] as const;
 const WEIGHT_COLUMNS = ['id', 'card', 'probability'] as const;
+const NICK_COLUMNS = ['id', 'name'] as const;
 const SCORE_COLUMNS = [
   'id',
   'value1',
@@ -175,7 +183,9 @@ export function parseCatalogue(json: unknown): Catalogue {
     }
   });
   checkNamedCards(CardData);
-  return { CardData, GachaData, AiProbability, CardScore };
+  // Nicknames of the arena's opponents by avatar number; a data file without them names nobody.
+  const RobotNick = json.RobotNick === undefined ? new Table<NickRow>(new Map()) : readTable<NickRow>(json, 'RobotNick', NICK_COLUMNS, () => undefined);
+  return { CardData, GachaData, AiProbability, CardScore, RobotNick };
 }
 
 const span = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
@@ -235,6 +245,12 @@ export function aiProbability(): Table<WeightRow> {
 
 export function cardScore(): Table<ScoreRow> {
   return getCatalogue().CardScore;
+}
+
+/** The nickname of the opponent with this avatar number, or empty text. */
+export function robotNick(icon: number): string {
+  const t = game.tables.RobotNick;
+  return t instanceof Table ? ((t as Table<NickRow>).get(icon)?.name ?? '') : '';
 }
 
 /** The card's row; throws for an id outside the catalogue. */

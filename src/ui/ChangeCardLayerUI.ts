@@ -20,7 +20,7 @@ export const ChangeCardLayerUI: ViewDesc = {
         { type: 'Image', name: 'imgTable', props: { skin: 'res/image/change/img_cg_bg.png', x: 20, y: 150, width: 680, height: 660 } },
         { type: 'Image', name: 'imgHandBg', props: { skin: 'res/image/change/img_change_card_bg.png', x: 0, y: 860, width: 720, height: 280 } },
         { type: 'Image', name: 'imgAvatar', props: { x: 20, y: 20, width: 100, height: 100 } },
-        { type: 'Label', name: 'labelName', props: { x: 134, y: 24, width: 260, fontSize: 24, color: '#ffffff', bold: true, stroke: 3, strokeColor: '#4a2a10' } },
+        { type: 'Label', name: 'labelName', props: { x: 134, y: 24, width: 260, fit: true, fontSize: 24, color: '#ffffff', bold: true, stroke: 3, strokeColor: '#4a2a10' } },
         { type: 'Image', name: 'imgTalk', props: { x: 134, y: 52, width: 240, height: 105, alpha: 0, visible: false } },
         {
           type: 'Box',

@@ -41,7 +41,7 @@ export const ChangeResultWinUI: ViewDesc = {
       children: [
         { type: 'Image', props: { skin: 'res/image/result/img_coin_plate.png', x: 0, y: 0, width: 420, height: 90 } },
         { type: 'Label', props: { text: '并获得', x: 104, y: 24, fontSize: 34, color: '#ffffff', bold: true } },
-        { type: 'Label', name: 'labelMoney', props: { x: 214, y: 20, width: 190, fontSize: 40, color: '#ffe14d', bold: true } },
+        { type: 'Label', name: 'labelMoney', props: { x: 214, y: 20, width: 190, fit: true, fontSize: 40, color: '#ffe14d', bold: true } },
       ],
     },
     { type: 'Image', name: 'imgStamp', props: { x: 470, y: 600, width: 180, height: 180, rotation: -12 } },

@@ -21,7 +21,7 @@ export const JJCCellUI: ViewDesc = {
         {
           type: 'Label',
           name: 'labelMoney',
-          props: { x: 508, y: 36, width: 164, height: 44, fontSize: 30, color: '#7a3b00', bold: true, align: 'center', valign: 'middle', text: '0' },
+          props: { x: 508, y: 36, width: 164, height: 44, fit: true, fontSize: 30, color: '#7a3b00', bold: true, align: 'center', valign: 'middle', text: '0' },
         },
         { type: 'Label', name: 'labelMoneyTip', props: { x: 508, y: 8, width: 164, height: 30, fontSize: 22, color: '#9a5a1a', align: 'center', valign: 'middle', text: '奖励金币' } },
       ],

@@ -46,7 +46,7 @@ export const MainLayerUI: ViewDesc = {
             {
               type: 'Label',
               name: 'labelMoney',
-              props: { x: 70, y: 12, width: 176, height: 40, fontSize: 32, color: '#ffe9a8', bold: true, align: 'left', valign: 'middle', text: '0' },
+              props: { x: 70, y: 12, width: 176, height: 40, fit: true, fontSize: 32, color: '#ffe9a8', bold: true, align: 'left', valign: 'middle', text: '0' },
             },
           ],
         },

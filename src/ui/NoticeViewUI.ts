@@ -9,7 +9,7 @@ export const NoticeViewUI: ViewDesc = {
     {
       type: 'Label',
       name: 'labelMsg',
-      props: { text: '金币不足啦', width: 360, centerX: 0, centerY: 0, fontSize: 30, bold: true, wordWrap: true, leading: 5, align: 'center', color: '#ffffff' },
+      props: { text: '金币不足啦', width: 360, centerX: 0, centerY: 0, fontSize: 30, bold: true, wordWrap: true, leading: 5, align: 'center', color: '#fff6d8', stroke: 4, strokeColor: '#140b30' },
     },
   ],
 };

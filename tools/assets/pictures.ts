@@ -226,7 +226,16 @@ export function pictures(cards: CardInfo[], odds: PackOdds): PictureSpec[] {
     }
     return s;
   }));
-  add(pic('res/image/common/img_notice_bg.png', 400, 81, () => rect(2, 2, 396, 77, 24, `fill="#1b1240" fill-opacity="0.82" stroke="${GOLD}" stroke-width="3"`), { grid: [30, 40, 30, 40] }));
+  // Opaque, dark and rimmed, so a notice reads as well over the cream pop-ups as over the pages.
+  add(
+    pic(
+      'res/image/common/img_notice_bg.png',
+      400,
+      81,
+      () => rect(2, 2, 396, 77, 24, `fill="#24164f" stroke="${INK}" stroke-width="4"`) + rect(8, 8, 384, 65, 18, `fill="none" stroke="${GOLD}" stroke-width="3"`),
+      { grid: [30, 40, 30, 40] },
+    ),
+  );
   add(pic('res/image/common/btn_close.png', 96, 96, () => roundBase(48, 44, 40, COLORS.red) + xMark(48, 44, 44, '#ffffff', 10)));
   add(pic('res/image/common/img_panel.png', 300, 300, () => panel(0, 0, 300, 300), { grid: [70, 70, 70, 70] }));
   add(pic('res/image/common/img_light.png', 600, 600, () => rays(300, 300, 300, 16, '#fff2a0', 0.7)));
@@ -484,7 +493,7 @@ export function pictures(cards: CardInfo[], odds: PackOdds): PictureSpec[] {
   // Synthesis.
   add(pic('res/image/hecheng/img_bg.png', 680, 660, () => magicCircle(680, 660, '#5b3cc4', '#bfa8ff', 5)));
   add(pic('res/image/hecheng/img_light.png', 520, 520, () => glow(260, 260, 260, '#c7b3ff', 0.9)));
-  add(pic('res/image/hecheng/btn_hc.png', 260, 110, () => button(260, 110, '', COLORS.gold) + text('合成', 130, 52, { size: 40, stroke: INK, strokeWidth: 8 })));
+  add(pic('res/image/hecheng/btn_hc.png', 260, 110, () => button(260, 110, '合成', COLORS.gold, { size: 40 })));
   add(pic('res/image/hecheng/btn_video_hc.png', 260, 110, () => button(260, 110, '免费合成', COLORS.green, { icon: 'video' })));
   add(pic('res/image/hecheng/img_cell_bg.png', 170, 230, () => slot(170, 230, '#bfa8ff')));
   add(pic('res/image/hecheng/img_add.png', 70, 70, () => plus(35, 35, 24, '#ffffff', 12)));

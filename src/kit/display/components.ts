@@ -176,6 +176,7 @@ export class Label extends Node {
   private _font = FONT_STACK;
   private _stroke = 0;
   private _strokeColor = '#000000';
+  private _fit = false;
 
   constructor(text = '') {
     super();
@@ -264,6 +265,18 @@ export class Label extends Node {
     this.restyle();
   }
 
+  /**
+   * Shrink to fit: a text wider than the label's box (or, with line breaks, taller) is drawn
+   * smaller until it fits, one line per line break and no wrapping, so a long name never spills.
+   */
+  get fit(): boolean {
+    return this._fit;
+  }
+  set fit(v: boolean) {
+    this._fit = v;
+    this.restyle();
+  }
+
   /** Width and height the text itself takes. */
   get textWidth(): number {
     return this.txt.width;
@@ -280,7 +293,7 @@ export class Label extends Node {
     s.fontWeight = this._bold ? 'bold' : 'normal';
     s.align = this._align as TextStyleAlign;
     s.leading = this._leading;
-    s.wordWrap = this._wordWrap && this.hasWidth;
+    s.wordWrap = this._wordWrap && this.hasWidth && !this._fit;
     s.breakWords = true;
     if (this.hasWidth) s.wordWrapWidth = Math.max(1, this.width);
     s.stroke = this._stroke > 0 ? { color: this._strokeColor, width: this._stroke } : { width: 0 };
@@ -300,6 +313,12 @@ export class Label extends Node {
 
   private layout(): void {
     const t = this.txt;
+    if (this._fit) {
+      t.scale.set(1);
+      // Lines after a break also keep within the height; one line may use the text's own line box.
+      const tall = this.hasHeight && t.text.includes('\n') ? this.height / Math.max(1, t.height) : 1;
+      t.scale.set(Math.min(1, this.hasWidth ? this.width / Math.max(1, t.width) : 1, tall));
+    }
     if (this.hasWidth) {
       const free = this.width - t.width;
       t.x = this._align === 'center' ? free / 2 : this._align === 'right' ? free : 0;

@@ -81,6 +81,7 @@ describe('loading a broken data file', () => {
     { what: 'a missing table', table: 'CardScore', breakIt: (db) => void delete db.CardScore },
     { what: 'a card the rules name gone missing', table: 'CardData', row: '6202', breakIt: (db) => void delete db.CardData!['6202'] },
     { what: 'a card the rules name in another family', table: 'CardData', row: '6105', breakIt: (db) => void (db.CardData!['6105']!.diancang = 0) },
+    { what: 'an empty nickname', table: 'RobotNick', row: '4', breakIt: (db) => void (db.RobotNick!['4']!.name = '') },
   ];
 
   it.each(cases)('fails on $what, naming table and row, and leaves nothing half-loaded', ({ table, row, breakIt }) => {

@@ -3,6 +3,7 @@ import { game } from '../../../core/game';
 import { GameEvent } from '../../../core/events';
 import type { HeroProxy } from '../../../cards/HeroProxy';
 import type { JJCTarget } from '../../../duel/YZProxy';
+import { robotNick } from '../../../cards/catalogue';
 import { ReportDesc } from '../../../net/ReportDesc';
 
 /** Coins of an arena deal by the opponent's difficulty. */
@@ -27,7 +28,8 @@ export function arenaSetup(target: JJCTarget | undefined): DuelSetup {
     like,
     want: [...(target?.wantQ ?? [])],
     icon: target?.icon ?? 1,
-    nick: target?.nick ?? '',
+    // The save keeps no nickname; the data file names each avatar.
+    nick: target?.nick || robotNick(target?.icon ?? 1),
     reward: REWARD_BY_NANDU[target?.nandu ?? 1] ?? 500,
   };
 }

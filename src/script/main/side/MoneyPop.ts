@@ -20,6 +20,7 @@ export class MoneyPop extends Box {
     const times = game.player.videoMoneyTimes;
     control<Image>(this, 'imgNum').skin = `res/image/mrbj/img_num_${times}.png`;
     control<Label>(this, 'labelMoney').text = String(giftAmount(times));
+    control<Label>(this, 'labelTip').text = `本次是第${times}个视频`;
   }
 
   private askVideo(): void {

@@ -28,6 +28,26 @@ describe('duel set-up', () => {
     expect(t.cardList).toHaveLength(5);
   });
 
+  it.each([
+    // avatar, stored nick, shown name
+    [1, '', '爱笑的小鹿'],
+    [7, '', '慢吞吞的蜗牛'],
+    [30, '', '幸运的锦鲤'],
+    [7, '老对手', '老对手'],
+  ])('the opponent with avatar %i and stored nick %j is called %j', (icon, nick, name) => {
+    duelGame();
+    expect(arenaSetup(target({ icon, nick })).nick).toBe(name);
+  });
+
+  it('names every avatar differently, and nobody when the data file has no nicknames', () => {
+    duelGame();
+    const names = Array.from({ length: 30 }, (_, i) => arenaSetup(target({ icon: i + 1 })).nick);
+    expect(names.every((n) => n.length > 0)).toBe(true);
+    expect(new Set(names).size).toBe(30);
+    game.tables = { ...game.tables, RobotNick: undefined };
+    expect(arenaSetup(target({ icon: 3 })).nick).toBe('');
+  });
+
   it('an opponent with an empty stored hand plays its liked cards, then 1001, 1002 and 1003', () => {
     expect(arenaSetup(target({ cardList: [], likeList: [2003, 1007] })).hand).toEqual([2003, 1007, 1001, 1002, 1003]);
   });
