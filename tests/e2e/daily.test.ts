@@ -114,6 +114,12 @@ describe('daily rewards and side pop-ups', () => {
       expect((await find(page, 'CheckinPop/day1/imgFrame'))?.visible).toBe(true);
       expect((await find(page, 'CheckinPop/day1/imgGray'))?.visible).toBe(false);
       expect((await find(page, 'CheckinPop/day2/labelName'))?.text).toMatch(/绝版卡$/);
+      // the long name keeps to one line inside its cell, as tall as the short one of day 7
+      const longName = await find(page, 'CheckinPop/day2/labelName');
+      const shortName = await find(page, 'CheckinPop/day7/labelName');
+      const cell = await find(page, 'CheckinPop/day2/imgBg');
+      expect(longName!.height).toBeLessThanOrEqual(shortName!.height + 1);
+      expect(longName!.x + longName!.width).toBeLessThanOrEqual(cell!.x + cell!.width);
       await screenshot(page, 'daily-checkin-before');
       // a future day's card opens its large view and takes nothing
       await tap(page, 'CheckinPop/day4');

@@ -107,6 +107,8 @@ describe('arena duels', () => {
     try {
       await page.waitForTimeout(800);
       expect(await screens(page)).not.toContain('WjdPop');
+      // the save names nobody; avatar 5 goes by its nickname from the data file
+      expect((await find(page, 'ChangeCardLayer/labelName'))?.text).toBe('安静的小猫');
       await tap(page, 'ChangeCardLayer/listOwnCard/1');
       await waitScreen(page, 'CardOutLayer');
       await page.waitForTimeout(150);
