@@ -85,6 +85,8 @@ describe('synthesis screens', () => {
     await page.waitForTimeout(200);
     expect(await find(page, 'HeChengPop/listOwnCard/0')).toBeNull();
     await tap(page, 'HeChengPop/listR/0');
+    // the list is filled again before a card is tapped (a busy machine may take a while)
+    await waitFor(page, () => window.__game?.find('HeChengPop/listOwnCard/0/labelNum')?.text === '7', 5000);
     await page.waitForTimeout(200);
 
     for (let n = 1; n <= 5; n++) await stageInto(page, 'HeChengPop', 0, n);
