@@ -18,20 +18,20 @@ const TYPES: Record<string, string> = {
 export interface CdnServer {
   /** The base address, ending in "/". */
   base: string;
-  /** Paths below the base, without query, in the order asked, with the answer's status. */
-  log: { path: string; status: number }[];
+  /** Paths below the base, without query, in the order answered, with the query and the answer's status. */
+  log: { path: string; query: string; status: number }[];
   stop(): Promise<void>;
 }
 
 export async function startCdn(dir: string, prefix: string): Promise<CdnServer> {
-  const log: { path: string; status: number }[] = [];
+  const log: { path: string; query: string; status: number }[] = [];
   const root = normalize(dir);
   const server: Server = createServer((req, res) => {
     const cors = { 'Access-Control-Allow-Origin': '*' };
     const url = new URL(req.url ?? '/', 'http://cdn');
     const path = decodeURIComponent(url.pathname);
     const answer = (status: number, headers: Record<string, string> = {}): void => {
-      log.push({ path: path.startsWith(prefix) ? path.slice(prefix.length) : path, status });
+      log.push({ path: path.startsWith(prefix) ? path.slice(prefix.length) : path, query: url.search, status });
       res.writeHead(status, { ...cors, ...headers });
     };
     if (req.method === 'OPTIONS') {
