@@ -34,8 +34,11 @@ async function openWithSave(doc: Record<string, unknown>, plainKeys: Record<stri
   return opened;
 }
 
-function notice(page: Page): Promise<string | null> {
-  return waitFor(page, () => window.__game?.find('NoticeView/labelMsg')?.text ?? null, 10000);
+/** The newest notice's text once it reads `text` (an older notice may still be fading), else the last seen. */
+async function notice(page: Page, text: string): Promise<string | null> {
+  const newest = () => page.evaluate(() => window.__game?.find('NoticeView/labelMsg')?.text ?? null);
+  await page.waitForFunction((t) => window.__game?.find('NoticeView/labelMsg')?.text === t, text, { timeout: 10000, polling: 50 }).catch(() => undefined);
+  return newest();
 }
 
 async function shown(page: Page, path: string): Promise<boolean> {
@@ -104,11 +107,11 @@ describe('main screen and card packs', () => {
     expect(await shown(page, 'MainLayer/btnPre')).toBe(false);
     expect(await shown(page, 'MainLayer/btnNext')).toBe(true);
     await tap(page, 'MainLayer/btnNext');
+    await waitFor(page, () => window.__game?.find('MainLayer/btnPre')?.visible === true, 5000);
+    // the turn is over before the next tap
     await page.waitForTimeout(400);
-    expect(await shown(page, 'MainLayer/btnPre')).toBe(true);
     await tap(page, 'MainLayer/btnPre');
-    await page.waitForTimeout(400);
-    expect(await shown(page, 'MainLayer/btnPre')).toBe(false);
+    await waitFor(page, () => window.__game?.find('MainLayer/btnPre')?.visible === false, 5000);
 
     // tab 10 (first tab): three limited cards on one page, on the limited background
     await tap(page, 'MainLayer/listR/0');
@@ -183,14 +186,14 @@ describe('main screen and card packs', () => {
     await waitFor(page, () => window.__game?.screens().length === 1);
     await settle(page);
     await tap(page, 'MainLayer/btnJJC');
-    expect(await notice(page)).toBe('请先抽卡收集卡牌');
+    expect(await notice(page, '请先抽卡收集卡牌')).toBe('请先抽卡收集卡牌');
     expect(await screens(page)).toEqual(['MainLayer']);
 
     await tap(page, 'MainLayer/btnGacha');
     await waitFor(page, () => window.__game?.screens().includes('GachaIndexLayer'));
     await settle(page);
     await tap(page, 'GachaIndexLayer/btnOne');
-    expect(await notice(page)).toBe('金币不足!');
+    expect(await notice(page, '金币不足!')).toBe('金币不足!');
     expect(await screens(page)).toEqual(['MainLayer', 'GachaIndexLayer', 'MoneyPop']);
     expect(await coins(page)).toBe(0);
 
