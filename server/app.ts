@@ -76,8 +76,8 @@ export async function buildApp(settings: Settings, store: Store, opts: AppOption
     routerOptions: { ignoreTrailingSlash: true },
     // A path that cannot be decoded: answered in the game's own form, without echoing it.
     frameworkErrors: (_err, _req, res) => {
-      void (res as FastifyReply)
-        .code(400).header('X-Content-Type-Options', 'nosniff').send(errorAnswer(ErrCode.MALFORMED, sTime()));
+      const reply = res as FastifyReply;
+      void reply.code(400).header('X-Content-Type-Options', 'nosniff').send(errorAnswer(ErrCode.MALFORMED, sTime()));
     },
     // Broken framing, oversized headers, a request that took too long: Node hands over the socket
     // only; answered on it when nothing else is being written there.
@@ -152,6 +152,10 @@ export async function buildApp(settings: Settings, store: Store, opts: AppOption
   const loginById = (ns: Namespace) => async (req: FastifyRequest) => {
     const code = (req.body as Form & { A: string }).A;
     if (code.length === 0 || [...code].length > CODE_MAX || CONTROL.test(code)) throw new Refusal(ErrCode.BAD_CODE);
+    // An address that has used up its allowance still logs in to accounts it has; finding out
+    // takes a read only, so a flood of new codes costs the database no writes.
+    const spent = await newAccounts(req, { increment: false });
+    if (!spent.isAllowed && spent.isExceeded && !(await store.findAccount(ns, code))) throw new Refusal(ErrCode.TOO_MANY_ACCOUNTS);
     const token = newToken();
     const hash = hashToken(token);
     let acc = await store.loginByCode(ns, code, hash, now(), false);

@@ -30,6 +30,9 @@ const CLIENTS = 64;
 const SAVES_PER_LOGIN = 8;
 const ATTACK_ADDRESSES = 16;
 const TARGET_P99_MS = 50;
+// The server's default bound on a body's arrival: the slow-body case is measured for longer than
+// that, so that the server cuts the slow bodies off (and the attacker comes back) inside the window.
+const BODY_TIMEOUT_S = 10;
 
 interface Attack {
   name: string;
@@ -400,7 +403,8 @@ async function main(): Promise<void> {
     console.log(
       `${CLIENTS} ordinary clients (login by code, then ${SAVES_PER_LOGIN} saves of an 8 KiB document, ${PACE_MS} ms between answer and next request), ` +
         `each from its own loopback address; ` +
-        `attacks from ${ATTACK_ADDRESSES} other addresses; ${ROUNDS} rounds of ${SECONDS} s alone, then ${SECONDS} s beside the attack; SQLite store`,
+        `attacks from ${ATTACK_ADDRESSES} other addresses; ${ROUNDS} rounds of ${SECONDS} s alone, then ${SECONDS} s beside the attack ` +
+        `(slow bodies: ${Math.max(SECONDS, BODY_TIMEOUT_S + 2)} s); SQLite store`,
     );
     const rows: string[] = [];
     let met = true;
@@ -411,7 +415,7 @@ async function main(): Promise<void> {
       for (let r = 0; r < ROUNDS; r++) {
         alone.push(await ordinary.measure(SECONDS));
         const attacker = await startProcess(['--import', 'tsx', 'tools/bench/abuse.ts', 'attack', attack.name, String(port)], {}, /ready\n/);
-        beside.push(await ordinary.measure(SECONDS));
+        beside.push(await ordinary.measure(attack.name === 'slow-bodies' ? Math.max(SECONDS, BODY_TIMEOUT_S + 2) : SECONDS));
         const before = attacker.out().length;
         await stopProcess(attacker.child);
         const report = attacker.out().slice(before).trim();
@@ -434,7 +438,7 @@ async function main(): Promise<void> {
         reports.length === 0
           ? ''
           : attack.slow
-            ? `: ${median(reports.map((r) => r.open))} of its sockets open at the end, ${median(reports.map((r) => r.connectionsPerSecond)).toFixed(0)} new connections/s`
+            ? `: ${median(reports.map((r) => r.open))} of its sockets open at the end, ${median(reports.map((r) => r.connectionsPerSecond)).toFixed(0)} new connections/s after the server closed some`
             : `: ${median(reports.map((r) => r.requestsPerSecond)).toFixed(0)} requests/s`;
       rows.push(
         `${attack.label}${rate}\n  alone        ${fig(alone)}\n  under attack ${fig(beside)}\n  saves ratio  ${(
