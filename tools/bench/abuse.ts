@@ -3,7 +3,8 @@
 // loopback. Every figure is the ordinary clients' own: saves per second, p99 latency, and the
 // share of their requests answered "server busy" (1006).
 //
-//   npm run bench:abuse     (ABUSE_SECONDS=5 ABUSE_ROUNDS=3 ABUSE_PACE_MS=50 by default; ABUSE_CASES=slow-bodies,… to pick)
+//   npm run bench:abuse     (ABUSE_SECONDS=5 ABUSE_ROUNDS=3 ABUSE_PACE_MS=50 by default; ABUSE_CASES=slow-bodies,… to pick;
+//                            ABUSE_SERVER=other/checkout/server/main.ts measures another build of the server)
 //
 // An ordinary client waits ABUSE_PACE_MS after each answer before its next request, so that the
 // players alone keep the server busy without saturating it: a p99 measured at saturation is the
@@ -26,6 +27,8 @@ const root = fileURLToPath(new URL('../..', import.meta.url));
 const SECONDS = Number(process.env.ABUSE_SECONDS ?? 5);
 const ROUNDS = Number(process.env.ABUSE_ROUNDS ?? 3);
 const PACE_MS = Number(process.env.ABUSE_PACE_MS ?? 50);
+// Another build of the server to measure (an older checkout's entry file, to compare).
+const SERVER_ENTRY = process.env.ABUSE_SERVER ?? 'server/main.ts';
 const CLIENTS = 64;
 const SAVES_PER_LOGIN = 8;
 const ATTACK_ADDRESSES = 16;
@@ -389,7 +392,7 @@ async function main(): Promise<void> {
 
   const dir = mkdtempSync(join(tmpdir(), 'bench-abuse-'));
   const server = await startProcess(
-    ['--import', 'tsx', 'server/main.ts'],
+    ['--import', 'tsx', SERVER_ENTRY],
     { PORT: '0', LOG_LEVEL: 'error', DB_PATH: join(dir, 'game.sqlite'), STATIC_DIR: join(dir, 'no-client'), DATABASE_URL: '' },
     /listening on port (\d+)/,
   );
