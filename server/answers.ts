@@ -10,6 +10,7 @@ export const ErrCode = {
   BUSY: 1006,
   NOT_FOUND: 1007,
   INTERNAL: 1008,
+  TOO_MANY_ACCOUNTS: 1009,
 } as const;
 
 export type ErrCodeValue = (typeof ErrCode)[keyof typeof ErrCode];
@@ -23,6 +24,7 @@ export const ErrMsg: Record<ErrCodeValue, string> = {
   [ErrCode.BUSY]: '服务器繁忙，请稍后再试',
   [ErrCode.NOT_FOUND]: '请求的地址不存在',
   [ErrCode.INTERNAL]: '服务器出错了，请稍后再试',
+  [ErrCode.TOO_MANY_ACCOUNTS]: '当前网络创建账号过于频繁，请稍后再试',
 };
 
 export interface ErrorAnswer {
@@ -33,6 +35,16 @@ export interface ErrorAnswer {
 
 export function errorAnswer(code: ErrCodeValue, sTime: number): ErrorAnswer {
   return { errcode: code, msg: ErrMsg[code], s_time: sTime };
+}
+
+/** A whole HTTP answer for a bare socket, where no reply object exists; the connection closes after it. */
+export function rawErrorAnswer(status: 400 | 408 | 431, code: ErrCodeValue, sTime: number): string {
+  const reason = { 400: 'Bad Request', 408: 'Request Timeout', 431: 'Request Header Fields Too Large' }[status];
+  const body = JSON.stringify(errorAnswer(code, sTime));
+  return (
+    `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+    `Content-Length: ${Buffer.byteLength(body)}\r\nX-Content-Type-Options: nosniff\r\nConnection: close\r\n\r\n${body}`
+  );
 }
 
 /** An expected refusal; the handler answers it without logging anything of the request. */

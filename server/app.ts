@@ -1,12 +1,16 @@
 // The game server: routes of the game protocol, the remote switches document and the built client.
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import rateLimit from '@fastify/rate-limit';
 import { existsSync, statSync } from 'node:fs';
+import type { Socket } from 'node:net';
 import { extname, sep } from 'node:path';
 import type { DestinationStream } from 'pino';
-import { ErrCode, Refusal, errorAnswer, type ErrCodeValue } from './answers';
+import { ErrCode, Refusal, errorAnswer, rawErrorAnswer, type ErrCodeValue } from './answers';
 import { CheckPool } from './checkPool';
+import { addressKey } from './clientAddress';
 import { FormError, parseForm, type Form } from './form';
+import { installLimits } from './limits';
 import type { Settings } from './settings';
 import { StoreBusyError, type Account, type Namespace, type Store } from './store';
 import { hashToken, looksLikeToken, newToken } from './tokens';
@@ -19,6 +23,8 @@ export interface AppOptions {
 }
 
 const FORM = 'application/x-www-form-urlencoded';
+// The routes whose field "A" is a player code: a code that is not UTF-8 is a bad code.
+const CODE_ROUTES = new Set(['/tss/login/', '/ftnn/login/']);
 const CODE_MAX = 128;
 // Control characters never belong in a player code; they would also corrupt the operator's listings.
 const CONTROL = /\p{Cc}/u;
@@ -64,29 +70,44 @@ export async function buildApp(settings: Settings, store: Store, opts: AppOption
     },
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit,
-    // A client that trickles its request in must not hold a connection forever.
-    requestTimeout: 30_000,
+    // The body bound (limits.ts) is the tight one; this is Node's own backstop for the whole request.
+    requestTimeout: Math.max(30_000, 2 * settings.bodyTimeoutMs),
+    trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
     routerOptions: { ignoreTrailingSlash: true },
+    // A path that cannot be decoded: answered in the game's own form, without echoing it.
+    frameworkErrors: (_err, _req, res) => {
+      const reply = res as FastifyReply;
+      void reply.code(400).header('X-Content-Type-Options', 'nosniff').send(errorAnswer(ErrCode.MALFORMED, sTime()));
+    },
+    // Broken framing, oversized headers, a request that took too long: Node hands over the socket
+    // only; answered on it when nothing else is being written there.
+    clientErrorHandler: (err: NodeJS.ErrnoException, socket: Socket) => {
+      const busy = (socket as Socket & { _httpMessage?: { headersSent?: boolean } })._httpMessage;
+      if (err.code !== 'ECONNRESET' && socket.writable && !busy?.headersSent) {
+        const status = err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : err.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
+        socket.end(rawErrorAnswer(status, ErrCode.MALFORMED, sTime()));
+      }
+      socket.destroySoon();
+    },
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     ...(settings.tls ? { https: { cert: settings.tls.cert, key: settings.tls.key } } : {}),
   });
 
-  let inFlight = 0;
-  const leave = (): void => {
-    inFlight--;
-  };
-  // A callback hook, not an async one: it runs on every request and a promise a request adds up.
-  app.addHook('onRequest', (req, reply, next) => {
-    inFlight++;
-    // "close" comes for finished and for abandoned requests alike, so the count cannot drift.
-    reply.raw.once('close', leave);
+  app.addHook('onRequest', (_req, reply, next) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     if (settings.corsOrigin) reply.header('Access-Control-Allow-Origin', settings.corsOrigin);
-    if (inFlight > settings.maxInFlight && req.method === 'POST') {
-      void reply.send(errorAnswer(ErrCode.BUSY, sTime()));
-      return;
-    }
     next();
+  });
+  installLimits(app, settings, (reply, closeAfter) => {
+    if (closeAfter) reply.header('Connection', 'close');
+    void reply.send(errorAnswer(ErrCode.BUSY, sTime()));
+  });
+
+  await app.register(rateLimit, { global: false });
+  const newAccounts = app.createRateLimit({
+    max: settings.newAccountsPerMinute,
+    timeWindow: 60_000,
+    keyGenerator: (req) => addressKey(req.ip),
   });
 
   app.removeAllContentTypeParsers();
@@ -105,7 +126,9 @@ export async function buildApp(settings: Settings, store: Store, opts: AppOption
     let code = mapError(err);
     // Only a save carries a document; an oversized login is simply malformed.
     if (code === ErrCode.TOO_LARGE && !req.url.startsWith('/save')) code = ErrCode.MALFORMED;
-    if (code === ErrCode.INTERNAL) req.log.error({ code: err.code, msg: err.message }, 'request failed');
+    const failed: Error = err;
+    if (failed instanceof FormError && failed.field === 'A' && CODE_ROUTES.has(req.routeOptions.url ?? '')) code = ErrCode.BAD_CODE;
+    if (code === ErrCode.INTERNAL) req.log.error({ code: err.code, reason: err.message }, 'request failed');
     else if (code === ErrCode.BUSY) req.log.warn({ code: err.code }, 'answered busy');
     void reply.code(200).send(errorAnswer(code, sTime()));
   });
@@ -129,8 +152,19 @@ export async function buildApp(settings: Settings, store: Store, opts: AppOption
   const loginById = (ns: Namespace) => async (req: FastifyRequest) => {
     const code = (req.body as Form & { A: string }).A;
     if (code.length === 0 || [...code].length > CODE_MAX || CONTROL.test(code)) throw new Refusal(ErrCode.BAD_CODE);
+    // An address that has used up its allowance still logs in to accounts it has; finding out
+    // takes a read only, so a flood of new codes costs the database no writes.
+    const spent = await newAccounts(req, { increment: false });
+    if (!spent.isAllowed && spent.isExceeded && !(await store.findAccount(ns, code))) throw new Refusal(ErrCode.TOO_MANY_ACCOUNTS);
     const token = newToken();
-    const acc = await store.loginByCode(ns, code, hashToken(token), now());
+    const hash = hashToken(token);
+    let acc = await store.loginByCode(ns, code, hash, now(), false);
+    if (!acc) {
+      // Only a login that would create an account counts against the address's allowance.
+      const limit = await newAccounts(req);
+      if (!limit.isAllowed && limit.isExceeded) throw new Refusal(ErrCode.TOO_MANY_ACCOUNTS);
+      acc = await store.loginByCode(ns, code, hash, now(), true);
+    }
     if (acc.isNew) req.log.info({ playerid: acc.playerId, ns }, 'account created');
     return loginAnswer(acc, token, acc.isNew);
   };
@@ -147,7 +181,7 @@ export async function buildApp(settings: Settings, store: Store, opts: AppOption
   });
 
   const checks = await CheckPool.start(settings.checkThreads, settings.saveMaxBytes, store, (e) =>
-    app.log.error({ msg: e.message }, 'check thread failed'),
+    app.log.error({ reason: e.message }, 'check thread failed'),
   );
   app.addHook('onClose', () => checks.close());
   // Saves get the body as bytes: decoding it is part of the check, which runs on the check threads.
@@ -155,7 +189,9 @@ export async function buildApp(settings: Settings, store: Store, opts: AppOption
     scope.removeAllContentTypeParsers();
     scope.addContentTypeParser(FORM, { parseAs: 'buffer', bodyLimit }, (_req, body: Buffer, done) => done(null, body));
     scope.post('/save/', { schema: { response: { 200: { type: 'object', properties: commonOk } } } }, async (req) => {
-      const out = await checks.check(req.body as Buffer, now());
+      // No body at all comes without a content type, so no parser has run.
+      if (!Buffer.isBuffer(req.body)) throw new Refusal(ErrCode.MALFORMED);
+      const out = await checks.check(req.body, now());
       if (!out.ok) throw new Refusal(out.errcode);
       let saved: boolean;
       if ('saved' in out) saved = out.saved;

@@ -3,7 +3,15 @@ import { isUtf8 } from 'node:buffer';
 export type FormValue = string | string[];
 export type Form = Record<string, FormValue>;
 
-export class FormError extends Error {}
+/** A body that is not a form; `field` names the field whose value is not UTF-8, when that is the fault. */
+export class FormError extends Error {
+  constructor(
+    message: string,
+    readonly field?: string,
+  ) {
+    super(message);
+  }
+}
 
 const PLUS = 0x2b;
 const PERCENT = 0x25;
@@ -25,15 +33,15 @@ for (let hi = 0; hi < 256; hi++) {
 // UTF-8 to be measured, checked and hashed.
 const rawFields = new WeakMap<Form, Map<string, Buffer>>();
 
-/** The decoded bytes of a field given once, when they are valid UTF-8 (so equal to its text). */
+/** The decoded bytes of a large field given once (equal to its text: every field is valid UTF-8). */
 export function fieldBytes(form: Form, name: string): Buffer | undefined {
   const value = form[name];
   return typeof value === 'string' ? rawFields.get(form)?.get(name) : undefined;
 }
 
 /**
- * "+" and "%XX" undone in one pass over the bytes, then one UTF-8 decode. A "%" not followed by
- * two hex digits stays as it is, and bytes that are not UTF-8 become U+FFFD, the way a browser reads them.
+ * "+" and "%XX" undone in one pass over the bytes. A "%" not followed by two hex digits stays as
+ * it is, the way a browser reads it.
  */
 function decodeBytes(body: Buffer, start: number, end: number): Buffer {
   const part = body.subarray(start, end);
@@ -64,7 +72,9 @@ function decodeBytes(body: Buffer, start: number, end: number): Buffer {
 
 /**
  * Decodes a form-encoded body. "name[]" pairs gather into the list `name`; a plain name given
- * more than once also becomes a list, so a field that must be a text can be told apart.
+ * more than once also becomes a list, so a field that must be a text can be told apart. Bytes that
+ * are not UTF-8 are refused rather than replaced: a replaced byte would change what was sent, and
+ * two different codes could name one account.
  */
 export function parseForm(input: Buffer | string, maxFields = 64): Form {
   const body = typeof input === 'string' ? Buffer.from(input, 'utf8') : input;
@@ -79,8 +89,11 @@ export function parseForm(input: Buffer | string, maxFields = 64): Form {
       if (++count > maxFields) throw new FormError('too many fields');
       let eq = body.indexOf(EQ, start);
       if (eq < 0 || eq > end) eq = end;
-      let name = decodeBytes(body, start, eq).toString('utf8');
+      const nameBytes = decodeBytes(body, start, eq);
+      if (!isUtf8(nameBytes)) throw new FormError('field name is not UTF-8');
+      let name = nameBytes.toString('utf8');
       const bytes = decodeBytes(body, Math.min(eq + 1, end), end);
+      if (!isUtf8(bytes)) throw new FormError('field is not UTF-8', name.endsWith('[]') ? name.slice(0, -2) : name);
       const value = bytes.toString('utf8');
       const listed = name.endsWith('[]');
       if (listed) name = name.slice(0, -2);
@@ -88,7 +101,7 @@ export function parseForm(input: Buffer | string, maxFields = 64): Form {
       if (prev === undefined) {
         out[name] = listed ? [value] : value;
         // Small fields are cheap to encode again; only large ones are worth keeping.
-        if (!listed && bytes.length >= 1024 && isUtf8(bytes)) {
+        if (!listed && bytes.length >= 1024) {
           let raw = rawFields.get(out);
           if (!raw) rawFields.set(out, (raw = new Map()));
           raw.set(name, bytes);

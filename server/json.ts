@@ -104,8 +104,34 @@ const TRUE = [0x74, 0x72, 0x75, 0x65];
 const FALSE = [0x66, 0x61, 0x6c, 0x73, 0x65];
 const NULL = [0x6e, 0x75, 0x6c, 0x6c];
 
-export function isJsonObjectBytes(s: Bytes): boolean {
+/** Where one member of the outermost object lies: key from its opening quote, value to its end. */
+export interface MemberSpan {
+  keyStart: number;
+  keyEnd: number;
+  valueStart: number;
+  valueEnd: number;
+}
+
+/**
+ * The spans of the outermost object's members when `s` is one JSON object, else null.
+ * Nothing is decoded: keys stay as the bytes that spell them.
+ */
+export function topLevelMembers(s: Bytes): MemberSpan[] | null {
+  const members: MemberSpan[] = [];
+  return isJsonObjectBytes(s, members) ? members : null;
+}
+
+export function isJsonObjectBytes(s: Bytes, members?: MemberSpan[]): boolean {
   const n = s.length;
+  // The member of the outermost object being read, when spans are wanted.
+  let member: MemberSpan | null = null;
+  const ended = (at: number): void => {
+    if (member && open.length === 1) {
+      member.valueEnd = at;
+      members!.push(member);
+      member = null;
+    }
+  };
   let i = skipSpace(s, 0);
   if (s[i] !== LBRACE) return false;
   i++;
@@ -120,30 +146,36 @@ export function isJsonObjectBytes(s: Bytes): boolean {
         if (c === RBRACE) {
           open.pop();
           i++;
+          ended(i);
           state = State.AfterValue;
           break;
         }
         state = State.Key;
         continue;
-      case State.Key:
+      case State.Key: {
         if (c !== QUOTE) return false;
+        const keyStart = i;
         i = skipString(s, i + 1, n);
         if (i < 0) return false;
+        if (members && open.length === 1) member = { keyStart, keyEnd: i, valueStart: 0, valueEnd: 0 };
         i = skipSpace(s, i);
         if (s[i] !== COLON) return false;
         i++;
         state = State.Value;
         break;
+      }
       case State.ArrayStart:
         if (c === RBRACKET) {
           open.pop();
           i++;
+          ended(i);
           state = State.AfterValue;
           break;
         }
         state = State.Value;
         continue;
       case State.Value:
+        if (member && open.length === 1) member.valueStart = i;
         if (c === LBRACE) {
           open.push(true);
           i++;
@@ -162,6 +194,7 @@ export function isJsonObjectBytes(s: Bytes): boolean {
         else if (c === 0x6e) i = skipWord(s, i, NULL);
         else i = skipNumber(s, i);
         if (i < 0) return false;
+        ended(i);
         state = State.AfterValue;
         break;
       case State.AfterValue: {
@@ -173,6 +206,7 @@ export function isJsonObjectBytes(s: Bytes): boolean {
         } else if (c === (inObject ? RBRACE : RBRACKET)) {
           open.pop();
           i++;
+          ended(i);
         } else return false;
         break;
       }

@@ -44,7 +44,7 @@ async function serve(settings: Settings): Promise<void> {
       .then(() => store.close())
       .then(() => process.exit(0))
       .catch((e: unknown) => {
-        app.log.error({ msg: e instanceof Error ? e.message : String(e) }, 'shutdown failed');
+        app.log.error({ reason: e instanceof Error ? e.message : String(e) }, 'shutdown failed');
         process.exit(1);
       });
   };

@@ -2,13 +2,14 @@
 // token's shape, the size cap, the JSON check and both hashes. This is most of a save's cost, so
 // it runs on the check threads (checkPool.ts) rather than the thread that answers requests.
 import { ErrCode, type ErrCodeValue } from './answers';
+import { withoutToken } from './docToken';
 import { FormError, fieldBytes, parseForm } from './form';
-import { isJsonObjectBytes } from './json';
+import { topLevelMembers } from './json';
 import { digestOf, hashToken, looksLikeToken } from './tokens';
 
 export interface CheckedSave {
   tokenHash: Uint8Array;
-  /** The document text as received. */
+  /** The document text as received, less a login token it carried. */
   doc: string;
   digest: Uint8Array;
   /** UTF-8 length of `doc`. */
@@ -33,9 +34,14 @@ export function checkSave(body: Uint8Array, maxBytes: number): SaveCheck {
   // Both fields must be given once, as text; a list of them is as malformed as none.
   if (typeof gameToken !== 'string' || typeof doc !== 'string') return refuse(ErrCode.MALFORMED);
   if (!looksLikeToken(gameToken)) return refuse(ErrCode.BAD_TOKEN);
-  // The document is stored as received; its bytes are checked and hashed as they came.
-  const bytes = fieldBytes(form, 'A') ?? Buffer.from(doc, 'utf8');
-  if (bytes.length > maxBytes) return refuse(ErrCode.TOO_LARGE);
-  if (!isJsonObjectBytes(bytes)) return refuse(ErrCode.BAD_DOCUMENT);
-  return { ok: true, save: { tokenHash: hashToken(gameToken), doc, digest: digestOf(bytes), bytes: bytes.length } };
+  // The document is stored as received but for a token it carries: the bytes that are stored are
+  // the ones hashed and measured, so an unchanged game state is an unchanged copy whatever token
+  // an older client wrote into it.
+  const received = fieldBytes(form, 'A') ?? Buffer.from(doc, 'utf8');
+  if (received.length > maxBytes) return refuse(ErrCode.TOO_LARGE);
+  const members = topLevelMembers(received);
+  if (!members) return refuse(ErrCode.BAD_DOCUMENT);
+  const stored = withoutToken(received, members);
+  const text = stored === received ? doc : stored.toString('utf8');
+  return { ok: true, save: { tokenHash: hashToken(gameToken), doc: text, digest: digestOf(stored), bytes: stored.length } };
 }

@@ -1,6 +1,7 @@
 // Server settings, read once from the environment. Every value has a safe default so that
 // `npm start` works on a fresh checkout; a bad value stops the start with a clear message.
 import { readFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 
 export interface Settings {
@@ -25,8 +26,18 @@ export interface Settings {
   staticDir: string;
   /** Value of Access-Control-Allow-Origin on game answers; empty sends none. */
   corsOrigin: string;
-  /** Requests handled at once before answers turn to "server busy". */
+  /** Requests handled at once before answers turn to "server busy"; a request counts once its body is in. */
   maxInFlight: number;
+  /** A request's body must be complete this long after its headers, or the connection is closed. */
+  bodyTimeoutMs: number;
+  /** Open connections per client address; more are closed at once. */
+  maxConnectionsPerAddress: number;
+  /** Requests in progress (body arriving included) per client address; more are answered "server busy". */
+  maxRequestsPerAddress: number;
+  /** New accounts per client address per minute. */
+  newAccountsPerMinute: number;
+  /** Addresses or subnets of proxies whose forwarding header names the client; empty trusts none. */
+  trustProxy: string[];
   /** Server processes sharing the port on this machine (1: the process itself serves). */
   workers: number;
   /** Threads per process that check save bodies (0: the request thread checks them itself). */
@@ -61,6 +72,21 @@ function oneOf<T extends string>(env: Env, name: string, fallback: T, allowed: r
   return raw;
 }
 
+// Addresses ("10.0.0.5", "::1") and subnets ("10.0.0.0/8"), separated by commas.
+function addresses(env: Env, name: string): string[] {
+  const raw = text(env, name, '');
+  if (raw === '') return [];
+  return raw.split(',').map((part) => {
+    const entry = part.trim();
+    const [addr = '', bits, extra] = entry.split('/');
+    const family = isIP(addr);
+    const max = family === 4 ? 32 : 128;
+    const okBits = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= max);
+    if (family === 0 || !okBits || extra !== undefined) throw new SettingsError(`${name}: "${entry}" is not an address or subnet`);
+    return entry;
+  });
+}
+
 function readTls(env: Env, cwd: string): Settings['tls'] {
   const cert = text(env, 'TLS_CERT', '');
   const key = text(env, 'TLS_KEY', '');
@@ -92,6 +118,11 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     staticDir: resolve(cwd, text(env, 'STATIC_DIR', 'dist')),
     corsOrigin: text(env, 'CORS_ORIGIN', ''),
     maxInFlight: int(env, 'MAX_IN_FLIGHT', 1024, 1, 1_000_000),
+    bodyTimeoutMs: int(env, 'BODY_TIMEOUT_MS', 10_000, 100, 600_000),
+    maxConnectionsPerAddress: int(env, 'MAX_CONNECTIONS_PER_ADDRESS', 256, 1, 1_000_000),
+    maxRequestsPerAddress: int(env, 'MAX_REQUESTS_PER_ADDRESS', 64, 1, 1_000_000),
+    newAccountsPerMinute: int(env, 'NEW_ACCOUNTS_PER_MINUTE', 30, 1, 1_000_000),
+    trustProxy: addresses(env, 'TRUST_PROXY'),
     workers: int(env, 'WORKERS', 1, 1, 256),
     checkThreads: int(env, 'CHECK_THREADS', 4, 0, 64),
     pgPoolSize: int(env, 'PG_POOL_SIZE', 10, 1, 1000),

@@ -38,11 +38,15 @@ export interface Store {
   readonly kind: 'sqlite' | 'postgres';
   /** Creates or migrates the schema. */
   open(): Promise<void>;
-  /** Finds or creates the account and adds `tokenHash` as one of its tokens. */
-  loginByCode(ns: Namespace, code: string, tokenHash: Buffer, nowMs: number): Promise<LoginResult>;
+  /**
+   * Finds the account, or creates it when `create` is true, and adds `tokenHash` as one of its
+   * tokens; null when there is no account and `create` is false (nothing changes then).
+   */
+  loginByCode(ns: Namespace, code: string, tokenHash: Buffer, nowMs: number, create?: true): Promise<LoginResult>;
+  loginByCode(ns: Namespace, code: string, tokenHash: Buffer, nowMs: number, create: boolean): Promise<LoginResult | null>;
   /** The account owning the token, or null. */
   loginByToken(tokenHash: Buffer, nowMs: number): Promise<Account | null>;
-  /** Replaces the current copy; false when the token is unknown (nothing changes then). */
+  /** Replaces the current copy and marks the token used; false when the token is unknown (nothing changes then). */
   save(input: SaveInput): Promise<boolean>;
   findAccount(ns: Namespace, code: string): Promise<Account | null>;
   getAccount(playerId: number | string): Promise<Account | null>;
@@ -60,8 +64,12 @@ export interface Store {
   close(): Promise<void>;
 }
 
-/** A token's last use is written at most this often, so a login by token is mostly a read. */
-export const TOKEN_TOUCH_MS = 10 * 60 * 1000;
+/**
+ * A token's last use (by a login with it or a save) is written at most this often, so such a
+ * request is mostly a read, while the token a device keeps saving with stays among the most
+ * recently used and is never the one dropped.
+ */
+export const TOKEN_TOUCH_MS = 60 * 1000;
 
 /** Database failures that mean "try again later" rather than a fault of the request. */
 export class StoreBusyError extends Error {

@@ -1,6 +1,8 @@
 // PostgreSQL store. Plain SQL only (no stored functions, no advisory locks) so that the same
 // statements run on PostgreSQL-compatible distributed databases; conflicts are retried.
 import pg from 'pg';
+import { withoutToken } from '../docToken';
+import { digestOf } from '../tokens';
 import {
   StoreBusyError,
   TOKEN_TOUCH_MS,
@@ -13,8 +15,33 @@ import {
   type StoreLimits,
 } from './Store';
 
-// One statement per entry, each safe to run twice: several processes may start at once.
-const MIGRATIONS: readonly (readonly string[])[] = [
+/**
+ * Removes the login tokens that copies saved before the server stripped them still hold. Safe to
+ * run twice, and by two processes at once: a clean copy is left as it is.
+ */
+async function stripStoredTokens(pool: pg.Pool): Promise<void> {
+  for (let after = '0'; ; ) {
+    const rows = (await pool.query<{ id: string; doc: string }>('SELECT id, doc FROM copies WHERE id > $1 ORDER BY id LIMIT 500', [after])).rows;
+    if (rows.length === 0) return;
+    for (const { id, doc } of rows) {
+      const bytes = Buffer.from(doc, 'utf8');
+      const clean = withoutToken(bytes);
+      if (clean === bytes) continue;
+      // Only the copy as read is replaced: a restore running beside this adds copies, never edits one.
+      await pool.query('UPDATE copies SET doc = $1, digest = $2, bytes = $3 WHERE id = $4 AND doc = $5', [
+        clean.toString('utf8'),
+        digestOf(clean),
+        clean.length,
+        id,
+        doc,
+      ]);
+    }
+    after = rows[rows.length - 1]!.id;
+  }
+}
+
+// Statements, each safe to run twice (several processes may start at once), or a step in code.
+const MIGRATIONS: readonly (readonly string[] | ((pool: pg.Pool) => Promise<void>))[] = [
   [
     `CREATE TABLE IF NOT EXISTS accounts (
        id BIGSERIAL PRIMARY KEY,
@@ -42,6 +69,7 @@ const MIGRATIONS: readonly (readonly string[])[] = [
      )`,
     'CREATE INDEX IF NOT EXISTS copies_by_account ON copies (account_id, id)',
   ],
+  stripStoredTokens,
 ];
 
 const SQL = {
@@ -59,7 +87,7 @@ const SQL = {
   pruneTokens:
     'DELETE FROM tokens WHERE account_id = $1 AND hash NOT IN (SELECT hash FROM tokens WHERE account_id = $1 ORDER BY used_ms DESC, created_ms DESC LIMIT $2)',
   saveHead:
-    'SELECT t.account_id, a.current_id, c.digest FROM tokens t JOIN accounts a ON a.id = t.account_id LEFT JOIN copies c ON c.id = a.current_id WHERE t.hash = $1',
+    'SELECT t.account_id, t.used_ms, a.current_id, c.digest FROM tokens t JOIN accounts a ON a.id = t.account_id LEFT JOIN copies c ON c.id = a.current_id WHERE t.hash = $1',
   touchCopy: 'UPDATE copies SET saved_ms = $2 WHERE id = $1',
   insertCopy: 'INSERT INTO copies (account_id, doc, digest, bytes, saved_ms) VALUES ($1, $2, $3, $4, $5) RETURNING id',
   setCurrent: 'UPDATE accounts SET current_id = $2 WHERE id = $1',
@@ -147,7 +175,11 @@ export class PostgresStore implements Store {
     const row = (await pool.query("SELECT value FROM meta WHERE key = 'schema'")).rows[0] as { value: string } | undefined;
     const have = row ? Number(row.value) : 0;
     if (have > MIGRATIONS.length) throw new Error(`database schema ${have} is newer than this server (${MIGRATIONS.length})`);
-    for (let v = have; v < MIGRATIONS.length; v++) for (const sql of MIGRATIONS[v]!) await again(sql);
+    for (let v = have; v < MIGRATIONS.length; v++) {
+      const entry = MIGRATIONS[v]!;
+      if (typeof entry === 'function') await entry(pool);
+      else for (const sql of entry) await again(sql);
+    }
     await again(
       "INSERT INTO meta (key, value) VALUES ('schema', $1) ON CONFLICT (key) DO UPDATE SET value = excluded.value",
       [String(MIGRATIONS.length)],
@@ -206,11 +238,14 @@ export class PostgresStore implements Store {
     await q('pruneCopies', [accountId, id, this.limits.historyKeep + 1]);
   }
 
-  loginByCode(ns: Namespace, code: string, tokenHash: Buffer, nowMs: number): Promise<LoginResult> {
+  loginByCode(ns: Namespace, code: string, tokenHash: Buffer, nowMs: number, create?: true): Promise<LoginResult>;
+  loginByCode(ns: Namespace, code: string, tokenHash: Buffer, nowMs: number, create: boolean): Promise<LoginResult | null>;
+  loginByCode(ns: Namespace, code: string, tokenHash: Buffer, nowMs: number, create = true): Promise<LoginResult | null> {
     return this.tx(async (q) => {
-      const isNew = (await q('insertAccount', [ns, code, nowMs])).rowCount === 1;
+      const isNew = create && (await q('insertAccount', [ns, code, nowMs])).rowCount === 1;
       if (!isNew) await q('touchAccountByCode', [ns, code, nowMs]);
-      const row = (await q<AccountRow>('accountByCode', [ns, code])).rows[0]!;
+      const row = (await q<AccountRow>('accountByCode', [ns, code])).rows[0];
+      if (!row) return null;
       await q('insertToken', [tokenHash, row.id, nowMs]);
       await q('pruneTokens', [row.id, this.limits.tokensPerAccount]);
       return { ...toAccount(row), isNew };
@@ -232,9 +267,10 @@ export class PostgresStore implements Store {
   save(input: SaveInput): Promise<boolean> {
     return this.tx(async (q) => {
       const head = (
-        await q<{ account_id: string; current_id: string | null; digest: Buffer | null }>('saveHead', [input.tokenHash])
+        await q<{ account_id: string; used_ms: string; current_id: string | null; digest: Buffer | null }>('saveHead', [input.tokenHash])
       ).rows[0];
       if (!head) return false;
+      if (input.nowMs - Number(head.used_ms) >= TOKEN_TOUCH_MS) await q('touchToken', [input.tokenHash, input.nowMs]);
       if (head.current_id !== null && head.digest !== null && head.digest.equals(input.digest)) {
         await q('touchCopy', [head.current_id, input.nowMs]);
         return true;

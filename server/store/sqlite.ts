@@ -1,7 +1,9 @@
 // SQLite store: one file in WAL mode, every statement prepared once at open.
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { withoutToken } from '../docToken';
+import { digestOf } from '../tokens';
 import { Checkpointer } from './checkpointer';
 import {
   StoreBusyError,
@@ -15,8 +17,24 @@ import {
   type StoreLimits,
 } from './Store';
 
+/** Removes the login tokens that copies saved before the server stripped them still hold. */
+function stripStoredTokens(db: Database.Database): void {
+  const page = db.prepare('SELECT id, doc FROM copies WHERE id > ? ORDER BY id LIMIT 500');
+  const update = db.prepare('UPDATE copies SET doc = ?, digest = ?, bytes = ? WHERE id = ?');
+  for (let after = 0; ; ) {
+    const rows = page.all(after) as { id: number; doc: string }[];
+    if (rows.length === 0) return;
+    for (const { id, doc } of rows) {
+      const bytes = Buffer.from(doc, 'utf8');
+      const clean = withoutToken(bytes);
+      if (clean !== bytes) update.run(clean.toString('utf8'), digestOf(clean), clean.length, id);
+    }
+    after = rows[rows.length - 1]!.id;
+  }
+}
+
 // Each entry moves the schema one version up; never edit an entry once released.
-const MIGRATIONS: readonly string[] = [
+const MIGRATIONS: readonly (string | ((db: Database.Database) => void))[] = [
   `CREATE TABLE accounts (
      id INTEGER PRIMARY KEY AUTOINCREMENT,
      ns TEXT NOT NULL,
@@ -42,6 +60,7 @@ const MIGRATIONS: readonly string[] = [
      saved_ms INTEGER NOT NULL
    );
    CREATE INDEX copies_by_account ON copies (account_id, id);`,
+  stripStoredTokens,
 ];
 
 interface AccountRow {
@@ -53,6 +72,7 @@ interface AccountRow {
 
 interface SaveHead {
   account_id: number;
+  used_ms: number;
   current_id: number | null;
   digest: Buffer | null;
 }
@@ -72,7 +92,7 @@ export class SqliteStore implements Store {
   private checkpointer: Checkpointer | null = null;
   private pending: { fn: () => unknown; resolve: (v: unknown) => void; reject: (e: Error) => void }[] = [];
   private st!: ReturnType<SqliteStore['prepare']>;
-  private loginTx!: (ns: Namespace, code: string, tokenHash: Buffer, nowMs: number) => LoginResult;
+  private loginTx!: (ns: Namespace, code: string, tokenHash: Buffer, nowMs: number, create: boolean) => LoginResult | null;
   private tokenTx!: (tokenHash: Buffer, nowMs: number) => Account | null;
   private saveTx!: (input: SaveInput) => boolean;
   private restoreTx!: (playerId: number, copyId: number, nowMs: number) => boolean;
@@ -85,7 +105,12 @@ export class SqliteStore implements Store {
   ) {}
 
   async open(): Promise<void> {
-    if (this.path !== ':memory:') mkdirSync(dirname(this.path), { recursive: true });
+    if (this.path !== ':memory:') {
+      // Saves and token hashes are for the server's user alone. SQLite gives its log and index
+      // files the mode of the database file, so creating that one empty with 0600 covers all three.
+      mkdirSync(dirname(this.path), { recursive: true, mode: 0o700 });
+      if (!existsSync(this.path)) closeSync(openSync(this.path, 'a', 0o600));
+    }
     const db = new Database(this.path, { timeout: 5000 });
     db.pragma('journal_mode = WAL');
     db.pragma(`synchronous = ${this.synchronous}`);
@@ -107,7 +132,11 @@ export class SqliteStore implements Store {
       const row = db.prepare("SELECT value FROM meta WHERE key = 'schema'").get() as { value: string } | undefined;
       const have = row ? Number(row.value) : 0;
       if (have > MIGRATIONS.length) throw new Error(`database schema ${have} is newer than this server (${MIGRATIONS.length})`);
-      for (let v = have; v < MIGRATIONS.length; v++) db.exec(MIGRATIONS[v]!);
+      for (let v = have; v < MIGRATIONS.length; v++) {
+        const entry = MIGRATIONS[v]!;
+        if (typeof entry === 'string') db.exec(entry);
+        else entry(db);
+      }
       db.prepare("INSERT INTO meta (key, value) VALUES ('schema', ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value").run(
         String(MIGRATIONS.length),
       );
@@ -136,7 +165,7 @@ export class SqliteStore implements Store {
         'DELETE FROM tokens WHERE account_id = ? AND hash NOT IN (SELECT hash FROM tokens WHERE account_id = ? ORDER BY used_ms DESC, created_ms DESC LIMIT ?)',
       ),
       saveHead: db.prepare(
-        'SELECT t.account_id, a.current_id, c.digest FROM tokens t JOIN accounts a ON a.id = t.account_id LEFT JOIN copies c ON c.id = a.current_id WHERE t.hash = ?',
+        'SELECT t.account_id, t.used_ms, a.current_id, c.digest FROM tokens t JOIN accounts a ON a.id = t.account_id LEFT JOIN copies c ON c.id = a.current_id WHERE t.hash = ?',
       ),
       touchCopy: db.prepare('UPDATE copies SET saved_ms = ? WHERE id = ?'),
       insertCopy: db.prepare('INSERT INTO copies (account_id, doc, digest, bytes, saved_ms) VALUES (?, ?, ?, ?, ?)'),
@@ -159,9 +188,10 @@ export class SqliteStore implements Store {
       st.pruneCopies.run(accountId, id, accountId, historyKeep + 1);
     };
 
-    this.loginTx = db.transaction((ns: Namespace, code: string, tokenHash: Buffer, nowMs: number): LoginResult => {
-      const isNew = st.insertAccount.run(ns, code, nowMs, nowMs).changes === 1;
-      const row = st.accountByCode.get(ns, code) as AccountRow;
+    this.loginTx = db.transaction((ns: Namespace, code: string, tokenHash: Buffer, nowMs: number, create: boolean): LoginResult | null => {
+      const isNew = create && st.insertAccount.run(ns, code, nowMs, nowMs).changes === 1;
+      const row = st.accountByCode.get(ns, code) as AccountRow | undefined;
+      if (!row) return null;
       if (!isNew) st.touchAccount.run(nowMs, row.id);
       st.insertToken.run(tokenHash, row.id, nowMs, nowMs);
       st.pruneTokens.run(row.id, row.id, tokensPerAccount);
@@ -182,6 +212,7 @@ export class SqliteStore implements Store {
     this.saveTx = db.transaction((input: SaveInput): boolean => {
       const head = st.saveHead.get(input.tokenHash) as SaveHead | undefined;
       if (!head) return false;
+      if (input.nowMs - head.used_ms >= TOKEN_TOUCH_MS) st.touchToken.run(input.nowMs, input.tokenHash);
       if (head.current_id !== null && head.digest !== null && head.digest.equals(input.digest)) {
         st.touchCopy.run(input.nowMs, head.current_id);
         return true;
@@ -249,8 +280,10 @@ export class SqliteStore implements Store {
     }
   }
 
-  loginByCode(ns: Namespace, code: string, tokenHash: Buffer, nowMs: number): Promise<LoginResult> {
-    return this.write(() => this.loginTx(ns, code, tokenHash, nowMs));
+  loginByCode(ns: Namespace, code: string, tokenHash: Buffer, nowMs: number, create?: true): Promise<LoginResult>;
+  loginByCode(ns: Namespace, code: string, tokenHash: Buffer, nowMs: number, create: boolean): Promise<LoginResult | null>;
+  loginByCode(ns: Namespace, code: string, tokenHash: Buffer, nowMs: number, create = true): Promise<LoginResult | null> {
+    return this.write(() => this.loginTx(ns, code, tokenHash, nowMs, create));
   }
 
   loginByToken(tokenHash: Buffer, nowMs: number): Promise<Account | null> {

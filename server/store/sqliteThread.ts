@@ -6,7 +6,7 @@ import { SqliteStore } from './sqlite';
 import type { Namespace, SaveInput, StoreLimits } from './Store';
 
 export type StoreCall =
-  | { id: number; method: 'loginByCode'; args: [Namespace, string, Uint8Array, number] }
+  | { id: number; method: 'loginByCode'; args: [Namespace, string, Uint8Array, number, boolean] }
   | { id: number; method: 'loginByToken'; args: [Uint8Array, number] }
   | { id: number; method: 'save'; args: [SaveInput] }
   | { id: number; method: 'findAccount'; args: [Namespace, string] }
@@ -27,7 +27,7 @@ await store.open();
 function handle(m: StoreCall): unknown {
   switch (m.method) {
     case 'loginByCode':
-      return store.loginByCode(m.args[0], m.args[1], buf(m.args[2]), m.args[3]);
+      return store.loginByCode(m.args[0], m.args[1], buf(m.args[2]), m.args[3], m.args[4]);
     case 'loginByToken':
       return store.loginByToken(buf(m.args[0]), m.args[1]);
     case 'save': {

@@ -43,8 +43,10 @@ export class SqliteThreadStore implements Store {
     });
   }
 
-  loginByCode(ns: Namespace, code: string, tokenHash: Buffer, nowMs: number): Promise<LoginResult> {
-    return this.call({ method: 'loginByCode', args: [ns, code, tokenHash, nowMs] });
+  loginByCode(ns: Namespace, code: string, tokenHash: Buffer, nowMs: number, create?: true): Promise<LoginResult>;
+  loginByCode(ns: Namespace, code: string, tokenHash: Buffer, nowMs: number, create: boolean): Promise<LoginResult | null>;
+  loginByCode(ns: Namespace, code: string, tokenHash: Buffer, nowMs: number, create = true): Promise<LoginResult | null> {
+    return this.call({ method: 'loginByCode', args: [ns, code, tokenHash, nowMs, create] });
   }
 
   loginByToken(tokenHash: Buffer, nowMs: number): Promise<Account | null> {

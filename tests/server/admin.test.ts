@@ -52,7 +52,8 @@ describe('admin command', () => {
     expect((await after.loginByToken(hash, Date.now()))?.teamData).toBe(good);
     expect((await after.listCopies(acc.playerId))!.length).toBe(3);
     await after.close();
-  });
+    // Four runs of the command, each starting Node and the TypeScript loader: slow on a busy machine.
+  }, 60_000);
 
   it('refuses a database file that does not exist', () => {
     const r = admin(join(tempDir('admin-none-'), 'typo.sqlite'), 'copies', '1');

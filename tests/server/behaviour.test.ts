@@ -12,70 +12,93 @@ import { PostgresStore, SqliteStore, SqliteThreadStore, type Store, type StoreLi
 import { startPostgres, type PgHandle } from './support/pgCluster';
 import { post, type Answer } from './support/http';
 import { saveDoc, tempDir, testSettings } from './support/fixtures';
+import { hashToken } from '../../server/tokens';
 
 const LIMITS: StoreLimits = { historyKeep: 3, tokensPerAccount: 3 };
 const SAVE_MAX = 4096;
 const NOW_MS = 1_800_000_000_123;
 
 let pgHandle: PgHandle | null = null;
-let sqlitePath = '';
 
-const sqliteTokens = async (): Promise<Buffer[]> => {
-  const db = new Database(sqlitePath, { readonly: true });
-  const rows = db.prepare('SELECT hash FROM tokens').all() as { hash: Buffer }[];
-  db.close();
-  return rows.map((r) => r.hash);
+type Rows = Record<string, unknown>[];
+/** Plain SQL on one database, with `$1`-style parameters, each used once and in order. */
+type Sql = (text: string, params?: unknown[]) => Promise<Rows>;
+
+const sqliteSql =
+  (path: string): Sql =>
+  async (text, params = []) => {
+    const db = new Database(path);
+    try {
+      const st = db.prepare(text.replace(/\$\d+/g, '?'));
+      return st.reader ? (st.all(...params) as Rows) : (st.run(...params), []);
+    } finally {
+      db.close();
+    }
+  };
+
+const pgSql =
+  (url: string): Sql =>
+  async (text, params = []) => {
+    const c = new pg.Client({ connectionString: url });
+    await c.connect();
+    try {
+      return (await c.query(text, params)).rows as Rows;
+    } finally {
+      await c.end();
+    }
+  };
+
+/** A store of the same kind on a database of its own (PostgreSQL: the same database), opened anew by each `make`. */
+interface Fresh {
+  make: () => Store;
+  sql: Sql;
+}
+
+const sqliteFresh = (onThread: boolean) => (limits: StoreLimits): Fresh => {
+  const path = join(tempDir('game-sqlite-'), 'game.sqlite');
+  return { make: () => (onThread ? new SqliteThreadStore(path, limits) : new SqliteStore(path, limits)), sql: sqliteSql(path) };
 };
 
 // The server runs SQLite on a thread of its own, and the check threads store saves straight
 // there; on the request thread, saves come back to it to be stored, as with PostgreSQL.
-const stores: { name: string; make: () => Promise<Store>; tokenColumn: () => Promise<Buffer[]> }[] = [
-  {
-    name: 'SQLite on its own thread',
-    make: async () => {
-      sqlitePath = join(tempDir('game-sqlite-'), 'game.sqlite');
-      return new SqliteThreadStore(sqlitePath, LIMITS);
-    },
-    tokenColumn: sqliteTokens,
-  },
-  {
-    name: 'SQLite on the request thread',
-    make: async () => {
-      sqlitePath = join(tempDir('game-sqlite-'), 'game.sqlite');
-      return new SqliteStore(sqlitePath, LIMITS);
-    },
-    tokenColumn: sqliteTokens,
-  },
+const stores: { name: string; fresh: () => (limits: StoreLimits) => Fresh }[] = [
+  { name: 'SQLite on its own thread', fresh: () => sqliteFresh(true) },
+  { name: 'SQLite on the request thread', fresh: () => sqliteFresh(false) },
   {
     name: 'PostgreSQL',
-    make: async () => {
-      pgHandle = await startPostgres();
-      return new PostgresStore(pgHandle.url, LIMITS, 4);
-    },
-    tokenColumn: async () => {
-      const c = new pg.Client({ connectionString: pgHandle!.url });
-      await c.connect();
-      const rows = (await c.query<{ hash: Buffer }>('SELECT hash FROM tokens')).rows;
-      await c.end();
-      return rows.map((r) => r.hash);
-    },
+    fresh: () => (limits) => ({ make: () => new PostgresStore(pgHandle!.url, limits, 4), sql: pgSql(pgHandle!.url) }),
   },
 ];
+
+beforeAll(async () => {
+  pgHandle = await startPostgres();
+}, 60_000);
 
 afterAll(async () => {
   await pgHandle?.stop();
 });
 
-describe.each(stores)('game server on $name', ({ name, make, tokenColumn }) => {
+describe.each(stores)('game server on $name', ({ name, fresh }) => {
   let app: FastifyInstance;
   let store: Store;
+  let sql: Sql;
   let base = '';
   let clock = NOW_MS;
   let codeSeq = 0;
   const logLines: string[] = [];
 
+  const tokenColumn = async (): Promise<Buffer[]> => (await sql('SELECT hash FROM tokens')).map((r) => r.hash as Buffer);
+  const serve = async (s: Store, settings = testSettings()): Promise<{ app: FastifyInstance; base: string }> => {
+    const a = await buildApp(settings, s, { now: () => clock });
+    await a.listen({ host: '127.0.0.1', port: 0 });
+    const addr = a.server.address();
+    return { app: a, base: `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}` };
+  };
+
   beforeAll(async () => {
-    store = await make();
+    const db = fresh()(LIMITS);
+    store = db.make();
+    sql = db.sql;
     await store.open();
     const logStream = new Writable({
       write(chunk: Buffer, _enc, done) {
@@ -173,11 +196,19 @@ describe.each(stores)('game server on $name', ({ name, make, tokenColumn }) => {
       ['document as a list field', { gameToken: token, A: [saveDoc(1)] }, ErrCode.MALFORMED],
       ['token as a list field', { gameToken: [token], A: saveDoc(1) }, ErrCode.MALFORMED],
       ['document given twice', `gameToken=${token}&A=%7B%7D&A=%7B%7D`, ErrCode.MALFORMED],
+      ['document that is not UTF-8', `gameToken=${token}&A=%7B%22nick%22%3A%22%FF%22%7D`, ErrCode.MALFORMED],
+      ['token that is not UTF-8', `gameToken=${token.slice(1)}%C0&A=%7B%7D`, ErrCode.MALFORMED],
+      ['field name that is not UTF-8', `gameToken=${token}&A=%7B%7D&%FE=1`, ErrCode.MALFORMED],
       ['empty body', '', ErrCode.MALFORMED],
     ];
     for (const [label, form, errcode] of cases) {
       const a = await post(base, '/save/', form);
       expect(a, label).toEqual({ errcode, msg: ErrMsg[errcode as keyof typeof ErrMsg], s_time: Math.floor(clock / 1000) });
+    }
+    // A form with nothing in it, and a form that says it is one but sends nothing.
+    for (const headers of [{ 'Content-Type': 'application/x-www-form-urlencoded' }, {}] as Record<string, string>[]) {
+      const empty = await fetch(`${base}/save/`, { method: 'POST', headers, body: '' });
+      expectError((await empty.json()) as Answer, ErrCode.MALFORMED);
     }
     const json = await fetch(`${base}/save/`, {
       method: 'POST',
@@ -216,6 +247,11 @@ describe.each(stores)('game server on $name', ({ name, make, tokenColumn }) => {
       ['missing code', { B: 'dev1' }, ErrCode.MALFORMED],
       ['body far over any limit', { A: 'x'.repeat(SAVE_MAX * 40) }, ErrCode.MALFORMED],
       ['empty body', '', ErrCode.MALFORMED],
+      // Bytes that are not UTF-8 were once read as U+FFFD, so all three named one account.
+      ['code ending in byte FF', 'A=ab%FF', ErrCode.BAD_CODE],
+      ['code ending in byte FE', 'A=ab%FE', ErrCode.BAD_CODE],
+      ['code with a bare lead byte', 'A=ab%C0', ErrCode.BAD_CODE],
+      ['other field not UTF-8', 'A=dev1&B=%FF', ErrCode.MALFORMED],
     ];
     for (const [label, form, errcode] of cases) {
       expect(await post(base, '/tss/login/', form), label).toMatchObject({ errcode });
@@ -223,6 +259,7 @@ describe.each(stores)('game server on $name', ({ name, make, tokenColumn }) => {
     expect(await store.findAccount('tss', long)).toBeNull();
     expect(await store.findAccount('tss', 'dev\n1')).toBeNull();
     expect(await store.findAccount('tss', 'dev1')).toBeNull();
+    expect(await store.findAccount('tss', 'ab\ufffd')).toBeNull();
     // 128 characters, counted as characters and not UTF-16 units, is still a code.
     const edge = '😀'.repeat(128);
     expect(await login(edge)).toMatchObject({ errcode: 0, openid: edge });
@@ -266,6 +303,91 @@ describe.each(stores)('game server on $name', ({ name, make, tokenColumn }) => {
     expect(log).toContain('account created');
     expect(log).not.toContain(token);
     expect(log).not.toContain('secret-save-marker');
+  });
+
+  it('keeps no login token in a stored copy, and hashes what it stores', async () => {
+    const code = newCode();
+    const { token, playerid } = (await login(code)) as { token: string; playerid: number };
+    // An older client writes its live token into the document; the current one leaves it empty.
+    const game = JSON.parse(saveDoc(5150)) as Record<string, unknown>;
+    const withToken = JSON.stringify({ ...game, token });
+    const stored = JSON.stringify(Object.fromEntries(Object.entries(game).filter(([k]) => k !== 'token')));
+    const empty = JSON.stringify({ ...game, token: '' });
+    expect((await save(token, withToken)).errcode).toBe(0);
+    expect((await byToken(token)).team_data).toBe(stored);
+    // The same game state under another token is the same copy.
+    const second = (await login(code)).token as string;
+    expect((await save(second, JSON.stringify({ ...game, token: second }))).errcode).toBe(0);
+    expect((await store.listCopies(playerid))!.length).toBe(1);
+    // An empty token is stored as it came.
+    expect((await save(token, empty)).errcode).toBe(0);
+    expect((await login(code)).team_data).toBe(empty);
+
+    const rows = await sql('SELECT doc, digest, bytes FROM copies WHERE account_id = $1', [playerid]);
+    expect(rows).toHaveLength(2);
+    for (const r of rows) {
+      for (const t of [token, second]) expect(r.doc as string).not.toContain(t);
+      expect((r.digest as Buffer).equals(createHash('sha256').update(r.doc as string).digest())).toBe(true);
+      expect(Number(r.bytes)).toBe(Buffer.byteLength(r.doc as string));
+    }
+  });
+
+  it('cleans tokens out of copies stored before, once, at start, and still restores them', async () => {
+    const db = fresh()(LIMITS);
+    const before = db.make();
+    await before.open();
+    const hash = hashToken('m'.repeat(43));
+    const acc = await before.loginByCode('tss', newCode(), hash, clock);
+    // Copies as an older server stored them: the document as the client sent it, token and all.
+    const old = [saveDoc(1, { token: 'q'.repeat(43) }), saveDoc(2, { token: 'r'.repeat(43) })];
+    for (const doc of old) await before.save({ tokenHash: hash, doc, digest: createHash('sha256').update(doc).digest(), nowMs: clock });
+    await before.close();
+    await db.sql("UPDATE meta SET value = '1' WHERE key = 'schema'");
+
+    const after = db.make();
+    await after.open();
+    try {
+      const copies = (await after.listCopies(acc.playerId))!;
+      const docs = await Promise.all(copies.map((c) => after.readCopy(acc.playerId, c.copyId)));
+      const clean = [old[1]!, old[0]!].map((d) => JSON.stringify({ ...(JSON.parse(d) as object), token: undefined }));
+      expect(docs).toEqual(clean);
+      expect(copies.map((c) => c.bytes)).toEqual(clean.map((d) => Buffer.byteLength(d)));
+      for (const r of await db.sql('SELECT doc, digest FROM copies WHERE account_id = $1', [acc.playerId])) {
+        expect((r.digest as Buffer).equals(createHash('sha256').update(r.doc as string).digest())).toBe(true);
+      }
+      expect(await db.sql("SELECT value FROM meta WHERE key = 'schema'")).toEqual([{ value: '2' }]);
+      expect(await after.restoreCopy(acc.playerId, copies[1]!.copyId, clock)).toBe(true);
+      expect((await after.loginByToken(hash, clock))!.teamData).toBe(clean[1]);
+    } finally {
+      await after.close();
+    }
+  });
+
+  it('keeps the token of a device that keeps saving through 40 logins by code of the same player', async () => {
+    // The shipped limit of tokens per account, on a database of its own.
+    const own = fresh()({ historyKeep: 3, tokensPerAccount: 32 });
+    const s = own.make();
+    await s.open();
+    const served = await serve(s);
+    try {
+      const code = newCode();
+      const call = (path: string, data: Record<string, string>) => post(served.base, path, data);
+      const saving = (await call('/tss/login/', { A: code })).token as string;
+      const idle = (await call('/tss/login/', { A: code })).token as string;
+      for (let i = 1; i <= 40; i++) {
+        clock += 60_000;
+        expect((await call('/tss/login/', { A: code })).errcode).toBe(0);
+        // The game uploads at most once every three minutes.
+        if (i % 3 === 0) expect((await call('/save/', { gameToken: saving, A: saveDoc(i) })).errcode, `save after login ${i}`).toBe(0);
+      }
+      expect((await call('/save/', { gameToken: saving, A: saveDoc(41) })).errcode).toBe(0);
+      expect((await call('/login/bytoken/', { gameToken: saving })).errcode).toBe(0);
+      // A token nobody used since is the one that went.
+      expect((await call('/login/bytoken/', { gameToken: idle })).errcode).toBe(ErrCode.BAD_TOKEN);
+    } finally {
+      await served.app.close();
+      await s.close();
+    }
   });
 
   it('stores tokens only as their SHA-256 hash', async () => {

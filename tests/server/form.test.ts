@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fieldBytes, parseForm } from '../../server/form';
+import { FormError, fieldBytes, parseForm } from '../../server/form';
 import { encodeForm } from './support/http';
 
 describe('form decoding', () => {
@@ -9,19 +9,37 @@ describe('form decoding', () => {
     ['A=1&A=2', { A: ['1', '2'] }],
     ['A[]=1&A=2', { A: ['1', '2'] }],
     ['A=&B', { A: '', B: '' }],
-    ['A=%E0%A4%A&B=%zz', { A: '\ufffd%A', B: '%zz' }],
+    ['A=%E0%A4%A4&B=%zz', { A: '\u0924', B: '%zz' }],
     ['A=%41%4a%4A%2b+%2B&B=100%&C=%4', { A: 'AJJ+ +', B: '100%', C: '%4' }],
     ['A+B=x+%2B+y&%41=z', { 'A B': 'x + y', A: 'z' }],
     ['&&A=1&&', { A: '1' }],
     ['=x&A==', { '': 'x', A: '=' }],
     ['L%5B%5D=&L[]=a+b&M[]=1', { L: ['', 'a b'], M: ['1'] }],
-    ['A=%FF%FE', { A: '\ufffd\ufffd' }],
     ['', {}],
   ])('%s', (body, expected) => {
     const form = parseForm(body);
     expect(Object.getPrototypeOf(form)).toBeNull();
     expect({ ...form }).toEqual({ ...expected });
     expect(Object.keys(form)).toEqual(Object.keys(expected));
+  });
+
+  it.each([
+    ['A=ab%FF', 'A'],
+    ['A=ab%FE', 'A'],
+    ['A=ab%C0', 'A'],
+    ['x=1&A=%E0%A4%A', 'A'],
+    ['gameToken=%ED%A0%80', 'gameToken'],
+    ['L[]=ok&L[]=%F8', 'L'],
+    ['%FF=1', undefined],
+  ])('refuses bytes that are not UTF-8: %s', (body, field) => {
+    let error: unknown;
+    try {
+      parseForm(body);
+    } catch (e) {
+      error = e;
+    }
+    expect(error).toBeInstanceOf(FormError);
+    expect((error as FormError).field).toBe(field);
   });
 
   it('keeps names such as __proto__ as plain fields', () => {
@@ -40,7 +58,7 @@ describe('form decoding', () => {
     expect({ ...parseForm(Buffer.from('A=%E7%8E%A9+1&B=玩')) }).toEqual({ A: '玩 1', B: '玩' });
   });
 
-  it('keeps the decoded bytes of a large field given once, and only when they are UTF-8', () => {
+  it('keeps the decoded bytes of a large field given once', () => {
     const doc = JSON.stringify({ nick: '小明 100%', pad: 'x'.repeat(2000) });
     const form = parseForm(encodeForm({ gameToken: 't', A: doc, L: ['y'.repeat(2000)] }));
     expect(fieldBytes(form, 'A')?.equals(Buffer.from(doc, 'utf8'))).toBe(true);
@@ -49,9 +67,7 @@ describe('form decoding', () => {
     expect(fieldBytes(form, 'missing')).toBeUndefined();
     const twice = parseForm(`A=${'z'.repeat(2000)}&A=1`);
     expect(fieldBytes(twice, 'A')).toBeUndefined();
-    const broken = parseForm(`A=${'z'.repeat(2000)}%FF`);
-    expect(broken.A).toBe(`${'z'.repeat(2000)}\ufffd`);
-    expect(fieldBytes(broken, 'A')).toBeUndefined();
+    expect(() => parseForm(`A=${'z'.repeat(2000)}%FF`)).toThrow(FormError);
   });
 
   it('refuses a flood of fields', () => {

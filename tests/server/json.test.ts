@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isJsonObjectBytes, isJsonObjectText } from '../../server/json';
+import { isJsonObjectBytes, isJsonObjectText, topLevelMembers } from '../../server/json';
 import { SeededRandom } from '../../src/kit/memory/SeededRandom';
 
 function parsesAsObject(text: string): boolean {
@@ -74,7 +74,16 @@ describe('JSON object check', () => {
       const text = chars.join('');
       const want = parsesAsObject(text);
       if (want) accepted++;
-      expect([text, isJsonObjectBytes(Buffer.from(text, 'utf8'))]).toEqual([text, want]);
+      const bytes = Buffer.from(text, 'utf8');
+      expect([text, isJsonObjectBytes(bytes)]).toEqual([text, want]);
+      // The members' spans, read back, are the object JSON.parse builds.
+      const spans = topLevelMembers(bytes);
+      expect(spans !== null).toBe(want);
+      if (spans) {
+        const part = (a: number, b: number): unknown => JSON.parse(bytes.subarray(a, b).toString('utf8'));
+        const rebuilt = Object.fromEntries(spans.map((m) => [part(m.keyStart, m.keyEnd), part(m.valueStart, m.valueEnd)]));
+        expect([text, rebuilt]).toEqual([text, JSON.parse(text)]);
+      }
     }
     // Both verdicts must be well represented for the comparison to mean something.
     expect(accepted).toBeGreaterThan(400);

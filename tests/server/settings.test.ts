@@ -20,8 +20,17 @@ describe('server settings', () => {
       sqliteSynchronous: 'NORMAL',
       workers: 1,
       checkThreads: 4,
+      bodyTimeoutMs: 10_000,
+      maxConnectionsPerAddress: 256,
+      maxRequestsPerAddress: 64,
+      newAccountsPerMinute: 30,
+      trustProxy: [],
       tls: null,
     });
+  });
+
+  it('reads the proxies to trust as addresses and subnets', () => {
+    expect(loadSettings({ TRUST_PROXY: ' 10.0.0.5, 10.1.0.0/16 ,::1,fd00::/8' }, '/srv').trustProxy).toEqual(['10.0.0.5', '10.1.0.0/16', '::1', 'fd00::/8']);
   });
 
   it('reads values from the environment', () => {
@@ -43,6 +52,10 @@ describe('server settings', () => {
     [{ SQLITE_SYNCHRONOUS: 'OFF' }, /SQLITE_SYNCHRONOUS must be one of/],
     [{ CHECK_THREADS: '65' }, /CHECK_THREADS must be between 0 and 64/],
     [{ TLS_CERT: 'cert.pem' }, /TLS_CERT and TLS_KEY must be given together/],
+    [{ BODY_TIMEOUT_MS: '50' }, /BODY_TIMEOUT_MS must be between/],
+    [{ TRUST_PROXY: 'proxy.local' }, /TRUST_PROXY: "proxy.local" is not an address or subnet/],
+    [{ TRUST_PROXY: '10.0.0.0/33' }, /TRUST_PROXY: "10.0.0.0\/33"/],
+    [{ TRUST_PROXY: '10.0.0.1,,10.0.0.2' }, /TRUST_PROXY: "" is not/],
     [{ TLS_CERT: 'none.pem', TLS_KEY: 'none.pem' }, /cannot read/],
   ])('refuses %o', (env, message) => {
     expect(() => loadSettings(env, tempDir('settings-'))).toThrow(message);

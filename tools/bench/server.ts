@@ -222,6 +222,10 @@ async function main(): Promise<void> {
     LOG_LEVEL: 'warn',
     DB_PATH: join(dir, 'game.sqlite'),
     STATIC_DIR: join(dir, 'no-client'),
+    // All the load comes from one loopback address; the limits per address are not what is measured.
+    NEW_ACCOUNTS_PER_MINUTE: '1000000',
+    MAX_REQUESTS_PER_ADDRESS: '1000000',
+    MAX_CONNECTIONS_PER_ADDRESS: '1000000',
   };
   const real = await start(['--import', 'tsx', 'server/main.ts'], env);
   // A file, not "-e": cluster workers start from the primary's script.

@@ -1,4 +1,4 @@
-// Save documents shaped like the ones the game uploads.
+// Save documents shaped like the ones the game uploads (its "token" member left empty).
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,7 +8,7 @@ export function saveDoc(money: number, extra: Record<string, unknown> = {}): str
   const heroD: Record<string, { id: number; num: number }> = {};
   for (let id = 1001; id <= 1010; id++) heroD[id] = { id, num: id <= 1003 ? 1 : 0 };
   return JSON.stringify({
-    token: 'x',
+    token: '',
     version: 1,
     player: { times: {}, money, diamond: 100, loginDays: 1, guideIndex: 40, fct: 2, nick: '玩家' },
     quest: { curQuest: 1, randX: 4 },

@@ -1,0 +1,89 @@
+// What one client may hold of the server: connections and requests in progress per client
+// address, a bound on how long a body may take to arrive, and the in-flight cap that counts a
+// request only once its body is in, so that clients trickling bodies in cannot fill it.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Socket } from 'node:net';
+import { addressKey, proxyTest } from './clientAddress';
+import type { Settings } from './settings';
+
+/** Adds `key` to `counts` and tells whether it stays within `max`; `release` takes it off again. */
+class Counter {
+  private readonly counts = new Map<string, number>();
+
+  take(key: string, max: number): boolean {
+    const n = (this.counts.get(key) ?? 0) + 1;
+    this.counts.set(key, n);
+    return n <= max;
+  }
+
+  release(key: string): void {
+    const n = (this.counts.get(key) ?? 1) - 1;
+    if (n <= 0) this.counts.delete(key);
+    else this.counts.set(key, n);
+  }
+}
+
+function hasBody(req: FastifyRequest): boolean {
+  const length = req.headers['content-length'];
+  return req.headers['transfer-encoding'] !== undefined || (length !== undefined && length !== '0');
+}
+
+/**
+ * Installs the limits on `app`. `busy` answers a request turned away: the whole server is at its
+ * cap, or (with `closeAfter`) this client address is.
+ */
+export function installLimits(app: FastifyInstance, settings: Settings, busy: (reply: FastifyReply, closeAfter: boolean) => void): void {
+  const isProxy = proxyTest(settings.trustProxy);
+
+  // Connections from a proxy named in TRUST_PROXY carry many clients and are not capped here;
+  // their requests are, under the address the proxy forwards.
+  const connections = new Counter();
+  app.server.on('connection', (socket: Socket) => {
+    const ip = socket.remoteAddress;
+    if (ip === undefined || isProxy(ip)) return;
+    const key = addressKey(ip);
+    const within = connections.take(key, settings.maxConnectionsPerAddress);
+    socket.once('close', () => connections.release(key));
+    // Nothing has been asked on it yet, so there is nothing to answer.
+    if (!within) socket.destroy();
+  });
+
+  const requests = new Counter();
+  // Callback hooks, not async ones: they run on every request, and a promise a request adds up.
+  app.addHook('onRequest', (req, reply, next) => {
+    const key = addressKey(req.ip);
+    const within = requests.take(key, settings.maxRequestsPerAddress);
+    // "close" comes for finished and for abandoned requests alike, so no count can drift.
+    reply.raw.once('close', () => requests.release(key));
+    if (!within) {
+      busy(reply, true);
+      return;
+    }
+    if (hasBody(req)) {
+      const raw = req.raw;
+      const timer = setTimeout(() => {
+        if (!raw.complete) raw.socket?.destroy();
+      }, settings.bodyTimeoutMs);
+      raw.once('end', () => clearTimeout(timer));
+      reply.raw.once('close', () => {
+        if (raw.complete) clearTimeout(timer);
+      });
+    }
+    next();
+  });
+
+  let inFlight = 0;
+  const leave = (): void => {
+    inFlight--;
+  };
+  // After the body is in: a request counts against the cap only from here.
+  app.addHook('preValidation', (req, reply, next) => {
+    inFlight++;
+    reply.raw.once('close', leave);
+    if (inFlight > settings.maxInFlight && req.method === 'POST') {
+      busy(reply, false);
+      return;
+    }
+    next();
+  });
+}
