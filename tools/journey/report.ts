@@ -1,6 +1,7 @@
 // The HTML report: the tables and charts of a run in one file, the chart library inlined so it
 // opens without a network.
 import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { createRequire } from 'node:module';
 import { videoName } from '../../src/net/VideoPoint';
 import type { JourneyOptions, JourneyOutput } from '../journey';
@@ -10,7 +11,7 @@ import { allTables, compareTables, completeByDay, type RunResult, type Table } f
 const require = createRequire(import.meta.url);
 
 function chartLibrary(): string {
-  const text = readFileSync(require.resolve('chart.js/dist/chart.umd.min.js'), 'utf8');
+  const text = readFileSync(join(dirname(require.resolve('chart.js')), 'chart.umd.min.js'), 'utf8');
   // Nothing inside the library may close the script element it sits in.
   return text.replace(/<\/script/gi, '<\\/script');
 }
