@@ -39,7 +39,8 @@ interface ChartData {
   days: number[];
   owned: Series[];
   album: Series[];
-  coins: Series[];
+  balance: Series[];
+  earned: Series[];
   videos: { title: string; stacks: { label: string; colour: string; values: number[] }[] }[];
 }
 
@@ -52,7 +53,8 @@ function chartData(out: JourneyOutput): ChartData {
   const all = [...out.runs, ...out.compared];
   const owned: Series[] = [];
   const album: Series[] = [];
-  const coins: Series[] = [];
+  const balance: Series[] = [];
+  const earned: Series[] = [];
   const videos: ChartData['videos'] = [];
   all.forEach((r, i) => {
     const colour = PALETTE[(i % out.runs.length) % PALETTE.length] as string;
@@ -60,13 +62,8 @@ function chartData(out: JourneyOutput): ChartData {
     const name = runName(r, compared);
     owned.push({ label: name, colour, dashed, values: r.perDay.map((d) => d.owned / r.players) });
     album.push({ label: name, colour, dashed, values: completeByDay(r.completeDays.album, r.days).map((x) => x * 100) });
-    coins.push({ label: `${name}: balance`, colour, dashed, values: r.perDay.map((d) => d.balance / r.players) });
-    coins.push({
-      label: `${name}: earned that day`,
-      colour: `${colour}88`,
-      dashed: true,
-      values: r.perDay.map((d) => SOURCES.reduce((n, s) => n + d.coinsIn[s], 0) / r.players),
-    });
+    balance.push({ label: name, colour, dashed, values: r.perDay.map((d) => d.balance / r.players) });
+    earned.push({ label: name, colour, dashed, values: r.perDay.map((d) => SOURCES.reduce((n, s) => n + d.coinsIn[s], 0) / r.players) });
     const stacks = AD_POINTS.map((p, k) => ({
       label: `${p} ${videoName(p)}`,
       colour: POINT_COLOURS[k % POINT_COLOURS.length] as string,
@@ -75,7 +72,7 @@ function chartData(out: JourneyOutput): ChartData {
     if (stacks.length > 0) videos.push({ title: name, stacks });
   });
   const days = Array.from({ length: out.runs[0]?.days ?? 0 }, (_, k) => k + 1);
-  return { days, owned, album, coins, videos };
+  return { days, owned, album, balance, earned, videos };
 }
 
 // Runs in the page: draws the charts from the embedded data.
@@ -92,7 +89,8 @@ function lines(id, series, yTitle, yMax) {
 }
 lines('chart-owned', data.owned, 'distinct cards owned (mean)', undefined);
 lines('chart-album', data.album, 'players with the full album (%)', 100);
-lines('chart-coins', data.coins, 'coins per player', undefined);
+lines('chart-earned', data.earned, 'coins earned (mean)', undefined);
+lines('chart-balance', data.balance, 'coins held (mean)', undefined);
 const holder = document.getElementById('video-charts');
 data.videos.forEach((v, i) => {
   const box = document.createElement('div');
@@ -114,7 +112,7 @@ body { font-family: system-ui, sans-serif; margin: 24px; color: #222; background
 h1 { font-size: 22px; } h2 { font-size: 18px; margin-top: 32px; } h3 { font-size: 14px; margin: 12px 0 6px; }
 .chart { background: #fff; border: 1px solid #ddd; padding: 8px 12px; margin: 12px 0; display: inline-block; }
 .tables { display: flex; flex-wrap: wrap; gap: 16px; }
-.table { background: #fff; border: 1px solid #ddd; padding: 6px 12px; }
+.table { background: #fff; border: 1px solid #ddd; padding: 6px 12px; max-width: calc(100vw - 64px); overflow-x: auto; }
 table { border-collapse: collapse; font-size: 12px; font-variant-numeric: tabular-nums; }
 th, td { padding: 2px 8px; text-align: right; border-bottom: 1px solid #eee; } th:first-child { text-align: left; }
 .note { font-size: 11px; color: #666; max-width: 520px; } .meta { color: #555; font-size: 13px; }
@@ -141,7 +139,8 @@ export function renderReport(out: JourneyOutput, opts: JourneyOptions, names: [s
 <p class="meta">${meta}</p>
 <div class="chart"><h3>Collection: distinct cards owned at the end of each day</h3><canvas id="chart-owned" width="900" height="340"></canvas></div>
 <div class="chart"><h3>Players whose album (all tab) is complete</h3><canvas id="chart-album" width="900" height="340"></canvas></div>
-<div class="chart"><h3>Coins: balance at the end of each day, and coins earned that day</h3><canvas id="chart-coins" width="900" height="340"></canvas></div>
+<div class="chart"><h3>Coins earned each day</h3><canvas id="chart-earned" width="900" height="340"></canvas></div>
+<div class="chart"><h3>Coins held at the end of each day</h3><canvas id="chart-balance" width="900" height="340"></canvas></div>
 <div id="video-charts"></div>
 ${sections}
 <script type="application/json" id="journey-data">${json}</script>
