@@ -3,7 +3,7 @@
 // from and which videos the players lean on. Seedable; a second data file can be run beside.
 //
 //   npm run journey -- --players 500 --days 60 --seed 1 --profile casual,keen,no-videos \
-//     [--db FILE] [--report FILE] [--compare OTHER_DB] [--strategy liked-first]
+//     [--db FILE] [--report FILE] [--compare OTHER_DB] [--strategy liked-first] [--no-recipes]
 import { readFileSync, writeFileSync } from 'node:fs';
 import { basename } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -22,6 +22,8 @@ export interface JourneyOptions {
   compare?: string;
   report?: string;
   strategy: Strategy;
+  /** Players reveal and follow the day's seasonal recipes. */
+  recipes: boolean;
 }
 
 const DEFAULT_DB = new URL('../assets/db.json', import.meta.url);
@@ -36,6 +38,7 @@ export function parseArgs(argv: readonly string[]): JourneyOptions {
     profiles: [...PROFILES],
     db: DEFAULT_DB.pathname,
     strategy: STRATEGIES[0] as Strategy,
+    recipes: true,
   };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i] as string;
@@ -58,6 +61,7 @@ export function parseArgs(argv: readonly string[]): JourneyOptions {
     else if (flag === '--db') opts.db = value();
     else if (flag === '--compare') opts.compare = value();
     else if (flag === '--report') opts.report = value();
+    else if (flag === '--no-recipes' && inline === undefined) opts.recipes = false;
     else if (flag === '--strategy') {
       const name = value();
       const s = STRATEGIES.find((x) => x.name === name);
@@ -116,6 +120,7 @@ export function journey(opts: JourneyOptions, progress?: (done: number, total: n
         days: opts.days,
         seed: opts.seed,
         strategy: opts.strategy,
+        recipes: opts.recipes,
         progress: (n) => progress?.(before + n, total, what),
       });
       before += opts.players;
@@ -138,7 +143,7 @@ export function formatOutput(out: JourneyOutput, opts: JourneyOptions): string {
   out.runs.forEach((run, i) => {
     const other = out.compared[i];
     parts.push(
-      `== profile ${run.profile.name}: ${run.profile.describe}; ${opts.players} players, ${opts.days} days, seed ${opts.seed}, duels played ${opts.strategy.name}` +
+      `== profile ${run.profile.name}: ${run.profile.describe}; ${opts.players} players, ${opts.days} days, seed ${opts.seed}, duels played ${opts.strategy.name}, ${opts.recipes ? 'seasonal recipes followed' : 'seasonal recipes ignored'}` +
         (other ? `; ${names[0]} beside ${names[1]}` : `; data file ${run.dbLabel}`),
     );
     const tables = allTables(run);
@@ -148,7 +153,7 @@ export function formatOutput(out: JourneyOutput, opts: JourneyOptions): string {
   return parts.join('\n\n');
 }
 
-const USAGE = `usage: npm run journey -- [--players N] [--days D] [--seed S] [--profile NAME[,NAME]] [--db FILE] [--report FILE] [--compare OTHER_DB] [--strategy NAME]
+const USAGE = `usage: npm run journey -- [--players N] [--days D] [--seed S] [--profile NAME[,NAME]] [--db FILE] [--report FILE] [--compare OTHER_DB] [--strategy NAME] [--no-recipes]
   --players   simulated players per profile (default 200)
   --days      days each player plays (default 60)
   --seed      random seed (default 1); player i plays the same draws whatever the profile or data file
@@ -156,7 +161,8 @@ const USAGE = `usage: npm run journey -- [--players N] [--days D] [--seed S] [--
   --db        data file (default assets/db.json)
   --compare   a second data file, run with the same seeds and shown beside the first
   --report    write an HTML report with charts to this file (viewable offline)
-  --strategy  how duels are played: ${STRATEGIES.map((s) => s.name).join(', ')} (default ${STRATEGIES[0]?.name})`;
+  --strategy  how duels are played: ${STRATEGIES.map((s) => s.name).join(', ')} (default ${STRATEGIES[0]?.name})
+  --no-recipes  players never reveal the day's seasonal recipe (by default they reveal it for a video and follow it)`;
 
 function main(): void {
   let opts: JourneyOptions;

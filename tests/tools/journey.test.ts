@@ -35,11 +35,12 @@ const spec = (extra: Partial<RunSpec> = {}): RunSpec => ({
   days: 6,
   seed: 11,
   strategy,
+  recipes: true,
   ...extra,
 });
 
 function onePlayer(profile: string, days: number, seed = 4): PlayerResult {
-  return new JourneyPlayer({ db: shipped(), profile: findProfile(profile), days, seed, strategy }).run();
+  return new JourneyPlayer({ db: shipped(), profile: findProfile(profile), days, seed, strategy, recipes: true }).run();
 }
 
 describe('the player-journey simulator', () => {
@@ -80,6 +81,16 @@ describe('the player-journey simulator', () => {
       expect(d.videos[VideoPoint.VIDEO_ONLINE]).toBe(perDay);
       expect(d.cards.online.reduce((a, b) => a + b, 0)).toBe(5 * perDay);
     }
+  });
+
+  it.each([
+    [true, 'reveals'],
+    [false, 'never reveals'],
+  ])('with recipes %s, a keen player %s the day\'s seasonal recipe', (recipes) => {
+    const r = runJourney(spec({ profile: findProfile('keen'), players: 4, days: 25, seed: 3, recipes }));
+    const revealed = r.perDay.reduce((n, d) => n + (d.videos[VideoPoint.VIDEO_MJ] ?? 0), 0);
+    if (recipes) expect(revealed).toBeGreaterThan(0);
+    else expect(revealed).toBe(0);
   });
 
   it('takes longer to fill the album when the pack weights favour the low grades', () => {

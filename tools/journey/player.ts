@@ -20,7 +20,7 @@ import { arenaSetup, tutorialSetup, wjdOffer } from '../../src/script/main/duel/
 import { buyTutorialAwarePack, PACK_PRICE, payCoinGift } from '../../src/script/main/gacha/gachaRules';
 import { arenaRefusal } from '../../src/script/main/main/album';
 import { grantGiftPack, ownsGiftCard } from '../../src/script/main/side/sideRules';
-import { hechengDesk, hnhcDesk, MIN_HECHENG_CARDS, type StagingDesk } from '../../src/script/main/synthesis/StagingDesk';
+import { hechengDesk, hnhcDesk, MIN_HECHENG_CARDS, recipeShortage, type StagingDesk } from '../../src/script/main/synthesis/StagingDesk';
 import { driveDuel, type Strategy } from '../simulate';
 import { FIRST_SESSION_HOUR, LAST_SESSION_HOUR, STEP_SECONDS, type Profile } from './profiles';
 
@@ -140,6 +140,8 @@ export interface PlayerSpec {
   days: number;
   seed: number;
   strategy: Strategy;
+  /** The player reveals the day's seasonal recipe for a video and follows it. */
+  recipes: boolean;
 }
 
 /** A player's own seed, the same for a given run seed and player whatever the data file or profile. */
@@ -509,26 +511,41 @@ export class JourneyPlayer {
     return false;
   }
 
-  /** The seasonal synthesis towards the first limited card still missing, with spare out-of-print copies. */
+  /**
+   * The seasonal synthesis towards the first limited card still missing, with spare out-of-print
+   * copies. A player who uses recipes reveals the level's recipe of the day first and then stages
+   * exactly it, or waits for another day when the cards for it are short.
+   */
   private seasonal(): boolean {
     if (!this.canWatch(VideoPoint.VIDEO_HNHC)) return false;
     const count = (id: number) => this.hero.card(id).num;
     // Each level stages one spare copy of the level below's card; one copy always stays.
     const want3 = count(10003) <= 0;
     const want2 = count(10002) <= 0 || (want3 && count(10002) < 2);
-    let base: number | undefined;
-    if (want3 && count(10002) >= 2) base = 10002;
-    else if (want2 && count(10001) >= 2) base = 10001;
-    else if (want2 || count(10001) <= 0) base = undefined;
+    let level: 1 | 2 | 3;
+    if (want3 && count(10002) >= 2) level = 3;
+    else if (want2 && count(10001) >= 2) level = 2;
+    else if (want2 || count(10001) <= 0) level = 1;
     else return false;
+    const base = level === 3 ? 10002 : level === 2 ? 10001 : undefined;
     const others = this.pickSpares(
       this.hero.heroList.filter((vo) => vo.isInJueban),
       base === undefined ? 5 : 4,
     );
+    // Not ready for any synthesis of this level yet.
     if (!others) return false;
     const desk = hnhcDesk(this.hero);
-    if (!this.stageAll(desk, base === undefined ? others : [base, ...others])) return false;
-    if (desk.videoAsk().kind !== 'ok') return false;
+    let recipe = this.spec.recipes ? this.hero.getCurExpre(level) : undefined;
+    // The recipe's video, when a video is left for the synthesis too.
+    if (this.spec.recipes && !recipe && this.videosLeft > this.onlineReserve() + 1) {
+      this.watch(VideoPoint.VIDEO_MJ);
+      this.hero.setExpre(level);
+      recipe = this.hero.getCurExpre(level);
+    }
+    if (recipe) {
+      if (recipeShortage(recipe, count).some(Boolean) || !desk.autoAdd(recipe)) return false;
+    } else if (!this.stageAll(desk, base === undefined ? others : [base, ...others])) return false;
+    if (desk.videoAsk().kind !== 'ok' || !this.canWatch(VideoPoint.VIDEO_HNHC)) return false;
     this.watch(VideoPoint.VIDEO_HNHC);
     this.act('seasonal', () => desk.videoReward());
     this.pass(STEP_SECONDS.synthesis);

@@ -130,7 +130,7 @@ export function renderReport(out: JourneyOutput, opts: JourneyOptions, names: [s
     })
     .join('');
   const files = escapeHtml(out.compared.length ? `${names[0]} (solid) beside ${names[1]} (dashed)` : (out.runs[0]?.dbLabel ?? ''));
-  const meta = `${opts.players} players per profile, ${opts.days} days, seed ${opts.seed}, duels played "${escapeHtml(opts.strategy.name)}", data file ${files}`;
+  const meta = `${opts.players} players per profile, ${opts.days} days, seed ${opts.seed}, duels played "${escapeHtml(opts.strategy.name)}", seasonal recipes ${opts.recipes ? 'followed' : 'ignored'}, data file ${files}`;
   const json = JSON.stringify(data).replace(/</g, '\\u003c');
   return `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><title>Player journeys</title><style>${STYLE}</style></head>

@@ -13,6 +13,7 @@ export interface RunSpec {
   days: number;
   seed: number;
   strategy: Strategy;
+  recipes: boolean;
   /** Called with the number of players done. */
   progress?: (done: number) => void;
 }
@@ -24,6 +25,7 @@ export interface RunResult {
   days: number;
   seed: number;
   strategy: string;
+  recipes: boolean;
   /** Sums over all players, one entry per day. */
   perDay: DayStats[];
   /** Per set, each player's first complete day (null: never within the run). */
@@ -50,7 +52,7 @@ export function runJourney(spec: RunSpec): RunResult {
   const completeDays = Object.fromEntries(TABS.map((t) => [t.key, [] as (number | null)[]])) as Record<TabKey, (number | null)[]>;
   const sizes = tabSizes(spec.db);
   for (let i = 0; i < spec.players; i++) {
-    const r = playPlayer({ db: spec.db, profile: spec.profile, days: spec.days, seed: playerSeed(spec.seed, i), strategy: spec.strategy });
+    const r = playPlayer({ db: spec.db, profile: spec.profile, days: spec.days, seed: playerSeed(spec.seed, i), strategy: spec.strategy, recipes: spec.recipes });
     r.days.forEach((d, k) => addInto(perDay[k] as DayStats, d));
     for (const t of TABS) completeDays[t.key].push(r.completeDay[t.key]);
     spec.progress?.(i + 1);
@@ -62,6 +64,7 @@ export function runJourney(spec: RunSpec): RunResult {
     days: spec.days,
     seed: spec.seed,
     strategy: spec.strategy.name,
+    recipes: spec.recipes,
     perDay,
     completeDays,
     tabSizes: sizes,
