@@ -558,7 +558,7 @@ export function playPlayer(spec: PlayerSpec): PlayerResult {
   return new JourneyPlayer(spec).run();
 }
 
-/** What the album needs: exported for the tables' card counts. */
+/** Cards in each followed set of a data file. */
 export function tabSizes(db: unknown): Record<TabKey, number> {
   resetGame(createMemoryPlatform(1));
   loadCatalogue(db);
