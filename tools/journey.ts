@@ -4,8 +4,8 @@
 //
 //   npm run journey -- --players 500 --days 60 --seed 1 --profile casual,keen,no-videos \
 //     [--db FILE] [--report FILE] [--compare OTHER_DB] [--strategy liked-first] [--no-recipes]
-import { readFileSync, writeFileSync } from 'node:fs';
-import { basename } from 'node:path';
+import { accessSync, constants, readFileSync, writeFileSync } from 'node:fs';
+import { basename, dirname, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { CatalogueError, parseCatalogue } from '../src/cards/catalogue';
 import { STRATEGIES, type Strategy } from './simulate';
@@ -177,6 +177,16 @@ function main(): void {
     process.exitCode = 2;
     return;
   }
+  if (opts.report) {
+    // Found out before the run rather than after it.
+    try {
+      accessSync(dirname(resolve(opts.report)), constants.W_OK);
+    } catch {
+      console.error(`cannot write the report ${opts.report}: its folder is missing or not writable`);
+      process.exitCode = 2;
+      return;
+    }
+  }
   const started = performance.now();
   const tty = process.stderr.isTTY;
   let shown = -1;
@@ -201,8 +211,13 @@ function main(): void {
   console.log(formatOutput(out, opts));
   console.log(`\n${opts.players * opts.profiles.length * (opts.compare ? 2 : 1)} players × ${opts.days} days in ${seconds.toFixed(1)} s`);
   if (opts.report) {
-    writeFileSync(opts.report, renderReport(out, opts, compareNames(out)));
-    console.log(`report written to ${opts.report}`);
+    try {
+      writeFileSync(opts.report, renderReport(out, opts, compareNames(out)));
+      console.log(`report written to ${opts.report}`);
+    } catch (e) {
+      console.error(`cannot write the report ${opts.report}: ${(e as Error).message}`);
+      process.exitCode = 1;
+    }
   }
 }
 

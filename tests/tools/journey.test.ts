@@ -131,13 +131,17 @@ describe('the player-journey simulator', () => {
     expect(() => readDataFile(path)).toThrow(message);
   });
 
-  it('stops with the reason and no tables when the data file is refused', () => {
-    const bad = shipped();
-    delete bad.CardScore;
-    const path = writeDb('bad.json', bad);
-    const r = spawnSync(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'), join(root, 'tools/journey.ts'), '--players', '1', '--days', '1', '--db', path], { encoding: 'utf8' });
-    expect(r.status).toBe(1);
-    expect(r.stderr).toMatch(/the game would refuse the data file .*bad\.json: CardScore: table is missing/);
+  it.each([
+    ['the data file is refused', (bad: string) => ['--db', bad], 1, /the game would refuse the data file .*bad\.json: CardScore: table is missing/],
+    ['the report cannot be written', () => ['--report', join(work, 'no-such-folder', 'r.html')], 2, /cannot write the report .*r\.html: its folder is missing/],
+  ])('stops with the reason and no tables when %s', (_name, args, status, message) => {
+    const db = shipped();
+    delete db.CardScore;
+    const bad = writeDb('bad.json', db);
+    const cli = [join(root, 'node_modules/tsx/dist/cli.mjs'), join(root, 'tools/journey.ts'), '--players', '1', '--days', '1', ...args(bad)];
+    const r = spawnSync(process.execPath, cli, { encoding: 'utf8' });
+    expect(r.status).toBe(status);
+    expect(r.stderr).toMatch(message);
     expect(r.stdout).toBe('');
   });
 
