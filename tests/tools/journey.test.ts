@@ -10,7 +10,7 @@ import { journey, parseArgs, readDataFile, formatOutput, type JourneyOptions } f
 import { JourneyPlayer, kindOf, KINDS, type PlayerResult } from '../../tools/journey/player';
 import { findProfile } from '../../tools/journey/profiles';
 import { renderReport } from '../../tools/journey/report';
-import { compareTables, completionTable, percentile, runJourney, type RunSpec } from '../../tools/journey/run';
+import { compareTables, completionTable, percentile, runJourney, type RunPlan } from '../../tools/journey/run';
 import { HeroVO } from '../../src/cards/HeroVO';
 import { STRATEGIES, type Strategy } from '../../tools/simulate';
 
@@ -27,7 +27,7 @@ function writeDb(name: string, content: unknown): string {
   return path;
 }
 
-const spec = (extra: Partial<RunSpec> = {}): RunSpec => ({
+const plan = (extra: Partial<RunPlan> = {}): RunPlan => ({
   db: shipped(),
   dbLabel: 'db.json',
   profile: findProfile('casual'),
@@ -45,9 +45,9 @@ function onePlayer(profile: string, days: number, seed = 4): PlayerResult {
 
 describe('the player-journey simulator', () => {
   it('repeats a run exactly for a seed, and varies with it', () => {
-    const a = runJourney(spec());
-    expect(runJourney(spec())).toEqual(a);
-    expect(runJourney(spec({ seed: 12 }))).not.toEqual(a);
+    const a = runJourney(plan());
+    expect(runJourney(plan())).toEqual(a);
+    expect(runJourney(plan({ seed: 12 }))).not.toEqual(a);
     // Every player plays every day; the days add up.
     expect(a.perDay).toHaveLength(6);
     expect(a.completeDays.album).toHaveLength(3);
@@ -87,7 +87,7 @@ describe('the player-journey simulator', () => {
     [true, 'reveals'],
     [false, 'never reveals'],
   ])('with recipes %s, a keen player %s the day\'s seasonal recipe', (recipes) => {
-    const r = runJourney(spec({ profile: findProfile('keen'), players: 4, days: 25, seed: 3, recipes }));
+    const r = runJourney(plan({ profile: findProfile('keen'), players: 4, days: 25, seed: 3, recipes }));
     const revealed = r.perDay.reduce((n, d) => n + (d.videos[VideoPoint.VIDEO_MJ] ?? 0), 0);
     if (recipes) expect(revealed).toBeGreaterThan(0);
     else expect(revealed).toBe(0);
@@ -96,8 +96,8 @@ describe('the player-journey simulator', () => {
   it('takes longer to fill the album when the pack weights favour the low grades', () => {
     const low = shipped();
     low.GachaData = (JSON.parse(readFileSync(join(__dirname, 'fixtures/journey-low-grades.json'), 'utf8')) as { GachaData: Record<string, Record<string, unknown>> }).GachaData;
-    const base = runJourney(spec({ profile: findProfile('keen'), players: 30, days: 30, seed: 2 }));
-    const slow = runJourney(spec({ db: low, dbLabel: 'low', profile: findProfile('keen'), players: 30, days: 30, seed: 2 }));
+    const base = runJourney(plan({ profile: findProfile('keen'), players: 30, days: 30, seed: 2 }));
+    const slow = runJourney(plan({ db: low, dbLabel: 'low', profile: findProfile('keen'), players: 30, days: 30, seed: 2 }));
     const days = (r: typeof base) => r.completeDays.album.map((d) => d ?? r.days + 1);
     const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / xs.length;
     expect(mean(days(slow))).toBeGreaterThan(mean(days(base)) + 3);
@@ -174,7 +174,7 @@ describe('the player-journey simulator', () => {
   });
 
   it('puts two runs side by side, column by column, keeping rows only one of them has', () => {
-    const a = completionTable(runJourney(spec({ players: 1, days: 2 })));
+    const a = completionTable(runJourney(plan({ players: 1, days: 2 })));
     const merged = compareTables(a, { ...a, rows: [...a.rows, { label: 'extra', cells: ['1', '2', '3', '4'] }] }, ['A', 'B']);
     expect(merged.columns.slice(0, 4)).toEqual(['cards A', 'cards B', 'median A', 'median B']);
     expect(merged.rows.at(-1)).toEqual({ label: 'extra', cells: ['—', '1', '—', '2', '—', '3', '—', '4'] });

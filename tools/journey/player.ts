@@ -134,7 +134,7 @@ export function sessionStart(k: number, n: number): number {
   return FIRST_SESSION_HOUR * HOUR + Math.round((k * (LAST_SESSION_HOUR - FIRST_SESSION_HOUR) * HOUR) / (n - 1));
 }
 
-export interface PlayerSpec {
+export interface PlayerPlan {
   db: unknown;
   profile: Profile;
   days: number;
@@ -165,11 +165,11 @@ export class JourneyPlayer {
   private readonly packCards: ReadonlySet<number>;
   private readonly kinds: number[];
 
-  constructor(private readonly spec: PlayerSpec) {
-    const platform: Platform = { ...createMemoryPlatform(spec.seed), deviceClock: new ZoneClock() };
+  constructor(private readonly plan: PlayerPlan) {
+    const platform: Platform = { ...createMemoryPlatform(plan.seed), deviceClock: new ZoneClock() };
     resetGame(platform);
-    loadCatalogue(spec.db);
-    game.timerMgr.serverTime = FIRST_MIDNIGHT + sessionStart(0, spec.profile.sessions);
+    loadCatalogue(plan.db);
+    game.timerMgr.serverTime = FIRST_MIDNIGHT + sessionStart(0, plan.profile.sessions);
     game.player = new PlayerVO();
     // A new game, as the save proxy starts one when there is no document anywhere.
     for (const entry of LOGIN_PROXIES) {
@@ -184,16 +184,16 @@ export class JourneyPlayer {
     this.act('start', () => this.hero.addCard4New());
     this.today.coinsIn.start += game.player.money;
     this.packCards = new Set([...this.hero.gacha1to3List, ...this.hero.gacha4to6List].filter((e) => e.weight > 0).map((e) => e.item));
-    this.budget = spec.profile.minutes * 60;
+    this.budget = plan.profile.minutes * 60;
   }
 
   /** Plays every day and returns what happened. */
   run(): PlayerResult {
     const days: DayStats[] = [];
     const completeDay = Object.fromEntries(TABS.map((t) => [t.key, null])) as Record<TabKey, number | null>;
-    const { sessions } = this.spec.profile;
-    for (let d = 0; d < this.spec.days; d++) {
-      this.videosLeft = this.spec.profile.videos;
+    const { sessions } = this.plan.profile;
+    for (let d = 0; d < this.plan.days; d++) {
+      this.videosLeft = this.plan.profile.videos;
       for (let k = 0; k < sessions; k++) {
         this.sessionsAfter = sessions - 1 - k;
         this.session(FIRST_MIDNIGHT + d * DAY + sessionStart(k, sessions));
@@ -421,7 +421,7 @@ export class JourneyPlayer {
     const mgr = new QuestBattleMgr(ChangeType.JJC, setup.hand, setup.like, setup.want, this.hero.robBackUp());
     mgr.setInfo(setup.reward);
     // A collector keeps one copy of every card off the table.
-    const replies = this.act('duel', () => driveDuel(this.hero, this.spec.strategy, mgr, 1));
+    const replies = this.act('duel', () => driveDuel(this.hero, this.plan.strategy, mgr, 1));
     this.today.duels++;
     this.pass(STEP_SECONDS.duelBase + STEP_SECONDS.duelPerReply * replies);
     if (mgr.isDeal) {
@@ -535,9 +535,9 @@ export class JourneyPlayer {
     // Not ready for any synthesis of this level yet.
     if (!others) return false;
     const desk = hnhcDesk(this.hero);
-    let recipe = this.spec.recipes ? this.hero.getCurExpre(level) : undefined;
+    let recipe = this.plan.recipes ? this.hero.getCurExpre(level) : undefined;
     // The recipe's video, when a video is left for the synthesis too.
-    if (this.spec.recipes && !recipe && this.videosLeft > this.onlineReserve() + 1) {
+    if (this.plan.recipes && !recipe && this.videosLeft > this.onlineReserve() + 1) {
       this.watch(VideoPoint.VIDEO_MJ);
       this.hero.setExpre(level);
       recipe = this.hero.getCurExpre(level);
@@ -554,8 +554,8 @@ export class JourneyPlayer {
 }
 
 /** Plays one player of a run. */
-export function playPlayer(spec: PlayerSpec): PlayerResult {
-  return new JourneyPlayer(spec).run();
+export function playPlayer(plan: PlayerPlan): PlayerResult {
+  return new JourneyPlayer(plan).run();
 }
 
 /** Cards in each followed set of a data file. */

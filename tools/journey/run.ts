@@ -4,7 +4,7 @@ import type { Strategy } from '../simulate';
 import type { Profile } from './profiles';
 import { AD_POINTS, emptyDay, KINDS, playerSeed, playPlayer, SOURCES, TABS, tabSizes, type DayStats, type TabKey } from './player';
 
-export interface RunSpec {
+export interface RunPlan {
   db: unknown;
   /** How the data file is named in tables and the report. */
   dbLabel: string;
@@ -47,24 +47,24 @@ function addInto(sum: DayStats, d: DayStats): void {
   sum.deals += d.deals;
 }
 
-export function runJourney(spec: RunSpec): RunResult {
-  const perDay = Array.from({ length: spec.days }, emptyDay);
+export function runJourney(plan: RunPlan): RunResult {
+  const perDay = Array.from({ length: plan.days }, emptyDay);
   const completeDays = Object.fromEntries(TABS.map((t) => [t.key, [] as (number | null)[]])) as Record<TabKey, (number | null)[]>;
-  const sizes = tabSizes(spec.db);
-  for (let i = 0; i < spec.players; i++) {
-    const r = playPlayer({ db: spec.db, profile: spec.profile, days: spec.days, seed: playerSeed(spec.seed, i), strategy: spec.strategy, recipes: spec.recipes });
+  const sizes = tabSizes(plan.db);
+  for (let i = 0; i < plan.players; i++) {
+    const r = playPlayer({ db: plan.db, profile: plan.profile, days: plan.days, seed: playerSeed(plan.seed, i), strategy: plan.strategy, recipes: plan.recipes });
     r.days.forEach((d, k) => addInto(perDay[k] as DayStats, d));
     for (const t of TABS) completeDays[t.key].push(r.completeDay[t.key]);
-    spec.progress?.(i + 1);
+    plan.progress?.(i + 1);
   }
   return {
-    profile: spec.profile,
-    dbLabel: spec.dbLabel,
-    players: spec.players,
-    days: spec.days,
-    seed: spec.seed,
-    strategy: spec.strategy.name,
-    recipes: spec.recipes,
+    profile: plan.profile,
+    dbLabel: plan.dbLabel,
+    players: plan.players,
+    days: plan.days,
+    seed: plan.seed,
+    strategy: plan.strategy.name,
+    recipes: plan.recipes,
     perDay,
     completeDays,
     tabSizes: sizes,
