@@ -6,7 +6,7 @@
 //     [--db FILE] [--report FILE] [--compare OTHER_DB] [--strategy liked-first] [--no-recipes]
 import { accessSync, constants, readFileSync, writeFileSync } from 'node:fs';
 import { basename, dirname, resolve } from 'node:path';
-import { pathToFileURL } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { CatalogueError, parseCatalogue } from '../src/cards/catalogue';
 import { STRATEGIES, type Strategy } from './simulate';
 import { findProfile, PROFILES, type Profile } from './journey/profiles';
@@ -36,7 +36,7 @@ export function parseArgs(argv: readonly string[]): JourneyOptions {
     days: 60,
     seed: 1,
     profiles: [...PROFILES],
-    db: DEFAULT_DB.pathname,
+    db: fileURLToPath(DEFAULT_DB),
     strategy: STRATEGIES[0] as Strategy,
     recipes: true,
   };
