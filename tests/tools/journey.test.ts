@@ -7,7 +7,10 @@ import { getCardRow } from '../../src/cards/catalogue';
 import { VideoPoint } from '../../src/net/VideoPoint';
 import { CHECKIN_CARDS, CHECKIN_COINS } from '../../src/state/PlayerProxy';
 import { journey, parseArgs, readDataFile, formatOutput, type JourneyOptions } from '../../tools/journey';
-import { JourneyPlayer, kindOf, KINDS, type PlayerResult } from '../../tools/journey/player';
+import { JourneyPlayer, kindOf, KINDS, passTime, type PlayerResult } from '../../tools/journey/player';
+import { game } from '../../src/core/game';
+import { PlayerProxy } from '../../src/state/PlayerProxy';
+import { freshState, login } from '../helpers/state';
 import { findProfile } from '../../tools/journey/profiles';
 import { renderReport } from '../../tools/journey/report';
 import { compareTables, completionTable, percentile, runJourney, type RunPlan } from '../../tools/journey/run';
@@ -91,6 +94,25 @@ describe('the player-journey simulator', () => {
     const revealed = r.perDay.reduce((n, d) => n + (d.videos[VideoPoint.VIDEO_MJ] ?? 0), 0);
     if (recipes) expect(revealed).toBeGreaterThan(0);
     else expect(revealed).toBe(0);
+  });
+
+  it.each([[120], [185], [900]])('passes %i seconds of play as the game clock ticks them, second by second', (seconds) => {
+    const after = (move: (t: ReturnType<typeof freshState>) => void) => {
+      const t = freshState(5);
+      login(t);
+      move(t);
+      const proxy = PlayerProxy.instance as PlayerProxy;
+      return { time: game.timerMgr.serverTime, loginDays: game.player.loginDays, onLine: structuredClone(proxy.getOnLineData()), canReceive: proxy.onLineCanReceive };
+    };
+    const ticked = after((t) => t.platform.timers.advance(seconds * 1000));
+    expect(after(() => passTime(PlayerProxy.instance as PlayerProxy, seconds))).toEqual(ticked);
+    expect(ticked.onLine.onLineTime).toBe(seconds);
+  });
+
+  it('refuses a span of play that would run past midnight', () => {
+    const t = freshState(5);
+    login(t);
+    expect(() => passTime(PlayerProxy.instance as PlayerProxy, 13 * 3600)).toThrow(/midnight/);
   });
 
   it('takes longer to fill the album when the pack weights favour the low grades', () => {

@@ -128,6 +128,25 @@ class ZoneClock implements DeviceClock {
   }
 }
 
+/**
+ * Seconds of play in one span, as that many ticks of the game's clock would pass them: the server
+ * time, the login day and the online minutes. A span must stay within one local day, as every
+ * session does; the tick's day change is not repeated inside a span.
+ */
+export function passTime(proxy: PlayerProxy, seconds: number): void {
+  const before = game.platform.deviceClock.localDate(game.timerMgr.serverTime);
+  const after = game.platform.deviceClock.localDate(game.timerMgr.serverTime + seconds * 1000);
+  if (before.day !== after.day || before.month !== after.month || before.year !== after.year) {
+    throw new Error('a span of play may not run past midnight');
+  }
+  // The first tick alone: it is the one that starts a new day's records.
+  for (const step of seconds > 1 ? [1, seconds - 1] : [seconds]) {
+    game.timerMgr.serverTime += step * 1000;
+    game.player.updateLoginDays();
+    proxy.addOnLineTime(step);
+  }
+}
+
 /** Start of session k (of n) on a day, in ms after local midnight. */
 export function sessionStart(k: number, n: number): number {
   if (n <= 1) return ((FIRST_SESSION_HOUR + LAST_SESSION_HOUR) / 2) * HOUR;
@@ -215,9 +234,7 @@ export class JourneyPlayer {
   private pass(seconds: number): void {
     const s = Math.max(0, Math.round(seconds));
     if (s === 0) return;
-    game.timerMgr.serverTime += s * 1000;
-    game.player.updateLoginDays();
-    this.proxy.addOnLineTime(s);
+    passTime(this.proxy, s);
     this.elapsed += s;
   }
 
