@@ -122,10 +122,10 @@ function setUpGame(seed: number, packs: number): HeroProxy {
   return hero;
 }
 
-function available(hero: HeroProxy, mgr: QuestBattleMgr): number[] {
+function available(hero: HeroProxy, mgr: QuestBattleMgr, keep: number): number[] {
   return hero
     .getHasCardList4JJC(99)
-    .filter((vo) => vo.num - mgr.getOwnOutNumByCard(vo.id) > 0)
+    .filter((vo) => vo.num - mgr.getOwnOutNumByCard(vo.id) > keep)
     .sort((a, b) => a.quaility - b.quaility || a.id - b.id)
     .map((vo) => vo.id);
 }
@@ -138,6 +138,14 @@ export function playDuel(hero: HeroProxy, strategy: Strategy, nandu: number): { 
   yz.selectIndex = 0;
   const mgr = new QuestBattleMgr(ChangeType.JJC, target.cardList, target.likeList, target.wantQ, hero.robBackUp());
   mgr.setInfo(jjcWinMoney(nandu));
+  return { mgr, replies: driveDuel(hero, strategy, mgr) };
+}
+
+/**
+ * Plays a set-up engine to its end as the duel screen would, with `keep` copies of every card
+ * held back from the table. Returns the number of robot replies; the engine is destroyed.
+ */
+export function driveDuel(hero: HeroProxy, strategy: Strategy, mgr: QuestBattleMgr, keep = 0): number {
   let arrow = 2;
   const onArrow = (pos: number) => {
     arrow = pos;
@@ -148,7 +156,7 @@ export function playDuel(hero: HeroProxy, strategy: Strategy, nandu: number): { 
   let replies = 0;
   try {
     for (let turn = 0; !mgr.isFinish; turn++) {
-      const move: PlayerMove = turn >= MAX_TURNS ? { kind: 'quxiao' } : strategy.next({ mgr, lastReply, available: available(hero, mgr), arrow });
+      const move: PlayerMove = turn >= MAX_TURNS ? { kind: 'quxiao' } : strategy.next({ mgr, lastReply, available: available(hero, mgr, keep), arrow });
       let reply: RobotAction[] | undefined;
       if (move.kind === 'card') {
         mgr.addOwnOutCard(move.id);
@@ -172,7 +180,7 @@ export function playDuel(hero: HeroProxy, strategy: Strategy, nandu: number): { 
     game.eventMgr.removeEventListener('CHANGE_ARR', onArrow);
     mgr.destroy();
   }
-  return { mgr, replies };
+  return replies;
 }
 
 export function simulate(opts: SimOptions): SimResult {

@@ -1,0 +1,46 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { afterAll, describe, expect, it } from 'vitest';
+import { compareNames, journey, parseArgs } from '../../tools/journey';
+import { renderReport } from '../../tools/journey/report';
+import { launchBrowser } from '../e2e/helpers';
+
+const work = mkdtempSync(join(tmpdir(), 'journey-report-'));
+afterAll(() => rmSync(work, { recursive: true, force: true }));
+
+describe('the journey report in a browser', () => {
+  it('draws every chart offline, from the file alone', async () => {
+    const opts = { ...parseArgs(['--players', '3', '--days', '5', '--profile', 'casual,keen']), compare: parseArgs([]).db };
+    const out = journey(opts);
+    const file = join(work, 'report.html');
+    writeFileSync(file, renderReport(out, opts, compareNames(out)));
+    const browser = await launchBrowser();
+    try {
+      const page = await browser.newPage();
+      const requests: string[] = [];
+      const errors: string[] = [];
+      page.on('request', (r) => requests.push(r.url()));
+      page.on('pageerror', (e) => errors.push(String(e)));
+      await page.goto(pathToFileURL(file).href);
+      await page.waitForSelector('body[data-drawn="yes"]');
+      // Every canvas holds a drawing: some pixels are not blank.
+      const inked = await page.$$eval('canvas', (canvases) =>
+        canvases.map((c) => {
+          const px = (c as HTMLCanvasElement).getContext('2d')?.getImageData(0, 0, c.width, c.height).data ?? new Uint8ClampedArray();
+          let n = 0;
+          for (let i = 3; i < px.length; i += 4) if ((px[i] as number) > 0) n++;
+          return n;
+        }),
+      );
+      // Owned, album, coins earned, coins held, and one video chart per run (2 profiles × 2 data files).
+      expect(inked).toHaveLength(8);
+      for (const n of inked) expect(n).toBeGreaterThan(1000);
+      expect(errors).toEqual([]);
+      expect(requests).toEqual([pathToFileURL(file).href]);
+    } finally {
+      await browser.close();
+    }
+  }, 60000);
+});

@@ -1,0 +1,224 @@
+// Player-journey simulator: simulated players play day by day through the game's real rules,
+// and the tables (and an HTML report) show how fast the album fills, where coins and cards come
+// from and which videos the players lean on. Seedable; a second data file can be run beside.
+//
+//   npm run journey -- --players 500 --days 60 --seed 1 --profile casual,keen,no-videos \
+//     [--db FILE] [--report FILE] [--compare OTHER_DB] [--strategy liked-first] [--no-recipes]
+import { accessSync, constants, readFileSync, writeFileSync } from 'node:fs';
+import { basename, dirname, resolve } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { CatalogueError, parseCatalogue } from '../src/cards/catalogue';
+import { STRATEGIES, type Strategy } from './simulate';
+import { findProfile, PROFILES, type Profile } from './journey/profiles';
+import { renderReport } from './journey/report';
+import { allTables, compareTables, formatTable, runJourney, type RunResult } from './journey/run';
+
+export interface JourneyOptions {
+  players: number;
+  days: number;
+  seed: number;
+  profiles: Profile[];
+  db: string;
+  compare?: string;
+  report?: string;
+  strategy: Strategy;
+  /** Players reveal and follow the day's seasonal recipes. */
+  recipes: boolean;
+}
+
+const DEFAULT_DB = new URL('../assets/db.json', import.meta.url);
+
+export class HelpRequest extends Error {}
+
+export function parseArgs(argv: readonly string[]): JourneyOptions {
+  const opts: JourneyOptions = {
+    players: 200,
+    days: 60,
+    seed: 1,
+    profiles: [...PROFILES],
+    db: fileURLToPath(DEFAULT_DB),
+    strategy: STRATEGIES[0] as Strategy,
+    recipes: true,
+  };
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i] as string;
+    const [flag, inline] = arg.startsWith('--') && arg.includes('=') ? (arg.split('=', 2) as [string, string]) : [arg, undefined];
+    const value = () => {
+      const v = inline ?? argv[++i];
+      if (v === undefined || v === '') throw new Error(`${flag} needs a value`);
+      return v;
+    };
+    const whole = (min: number, max: number) => {
+      const v = value();
+      const n = Number(v);
+      if (!Number.isInteger(n) || n < min || n > max) throw new Error(`${flag} must be a whole number from ${min} to ${max}, not "${v}"`);
+      return n;
+    };
+    if (flag === '--players') opts.players = whole(1, 1_000_000);
+    else if (flag === '--days') opts.days = whole(1, 3650);
+    else if (flag === '--seed') opts.seed = whole(0, 2 ** 32 - 1);
+    else if (flag === '--profile') opts.profiles = value().split(',').filter(Boolean).map(findProfile);
+    else if (flag === '--db') opts.db = value();
+    else if (flag === '--compare') opts.compare = value();
+    else if (flag === '--report') opts.report = value();
+    else if (flag === '--no-recipes' && inline === undefined) opts.recipes = false;
+    else if (flag === '--strategy') {
+      const name = value();
+      const s = STRATEGIES.find((x) => x.name === name);
+      if (!s) throw new Error(`unknown strategy "${name}"; known: ${STRATEGIES.map((x) => x.name).join(', ')}`);
+      opts.strategy = s;
+    } else if (flag === '--help' || flag === '-h') throw new HelpRequest();
+    else throw new Error(`unknown option ${arg}`);
+  }
+  if (opts.profiles.length === 0) throw new Error('--profile names no profile');
+  return opts;
+}
+
+/** Reads a data file and checks it as the game does at start; the error names the file and the fault. */
+export function readDataFile(path: string): unknown {
+  let text: string;
+  try {
+    text = readFileSync(path, 'utf8');
+  } catch (e) {
+    throw new Error(`cannot read the data file ${path}: ${(e as Error).message}`, { cause: e });
+  }
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch (e) {
+    throw new Error(`the data file ${path} is not JSON: ${(e as Error).message}`, { cause: e });
+  }
+  try {
+    parseCatalogue(json);
+  } catch (e) {
+    if (e instanceof CatalogueError) throw new Error(`the game would refuse the data file ${path}: ${e.message}`, { cause: e });
+    throw e;
+  }
+  return json;
+}
+
+export interface JourneyOutput {
+  runs: RunResult[];
+  /** Same profiles on the second data file, in the same order. */
+  compared: RunResult[];
+}
+
+/** Runs every profile on the data file, and on the second one when asked; progress gets (done, total). */
+export function journey(opts: JourneyOptions, progress?: (done: number, total: number, what: string) => void): JourneyOutput {
+  const files = [opts.db, ...(opts.compare ? [opts.compare] : [])];
+  const dbs = files.map(readDataFile);
+  const total = opts.players * opts.profiles.length * dbs.length;
+  let before = 0;
+  const results = dbs.map((db, k) =>
+    opts.profiles.map((profile) => {
+      const what = `${profile.name} on ${basename(files[k] as string)}`;
+      const run = runJourney({
+        db,
+        dbLabel: basename(files[k] as string),
+        profile,
+        players: opts.players,
+        days: opts.days,
+        seed: opts.seed,
+        strategy: opts.strategy,
+        recipes: opts.recipes,
+        progress: (n) => progress?.(before + n, total, what),
+      });
+      before += opts.players;
+      return run;
+    }),
+  );
+  return { runs: results[0] as RunResult[], compared: results[1] ?? [] };
+}
+
+/** Names for the two data files in compared tables: their file names, or A and B when these are equal. */
+export function compareNames(out: JourneyOutput): [string, string] {
+  const a = out.runs[0]?.dbLabel ?? 'A';
+  const b = out.compared[0]?.dbLabel ?? 'B';
+  return a === b ? ['A', 'B'] : [a, b];
+}
+
+export function formatOutput(out: JourneyOutput, opts: JourneyOptions): string {
+  const parts: string[] = [];
+  const names = compareNames(out);
+  out.runs.forEach((run, i) => {
+    const other = out.compared[i];
+    parts.push(
+      `== profile ${run.profile.name}: ${run.profile.describe}; ${opts.players} players, ${opts.days} days, seed ${opts.seed}, duels played ${opts.strategy.name}, ${opts.recipes ? 'seasonal recipes followed' : 'seasonal recipes ignored'}` +
+        (other ? `; ${names[0]} beside ${names[1]}` : `; data file ${run.dbLabel}`),
+    );
+    const tables = allTables(run);
+    const otherTables = other ? allTables(other) : undefined;
+    tables.forEach((t, k) => parts.push(formatTable(otherTables ? compareTables(t, otherTables[k] as typeof t, names) : t)));
+  });
+  return parts.join('\n\n');
+}
+
+const USAGE = `usage: npm run journey -- [--players N] [--days D] [--seed S] [--profile NAME[,NAME]] [--db FILE] [--report FILE] [--compare OTHER_DB] [--strategy NAME] [--no-recipes]
+  --players   simulated players per profile (default 200)
+  --days      days each player plays (default 60)
+  --seed      random seed (default 1); player i plays the same draws whatever the profile or data file
+  --profile   ${PROFILES.map((p) => `${p.name} (${p.describe})`).join('; ')}; default all
+  --db        data file (default assets/db.json)
+  --compare   a second data file, run with the same seeds and shown beside the first
+  --report    write an HTML report with charts to this file (viewable offline)
+  --strategy  how duels are played: ${STRATEGIES.map((s) => s.name).join(', ')} (default ${STRATEGIES[0]?.name})
+  --no-recipes  players never reveal the day's seasonal recipe (by default they reveal it for a video and follow it)`;
+
+function main(): void {
+  let opts: JourneyOptions;
+  try {
+    opts = parseArgs(process.argv.slice(2));
+  } catch (e) {
+    if (e instanceof HelpRequest) {
+      console.log(USAGE);
+      return;
+    }
+    console.error(`${(e as Error).message}\n${USAGE}`);
+    process.exitCode = 2;
+    return;
+  }
+  if (opts.report) {
+    // Found out before the run rather than after it.
+    try {
+      accessSync(dirname(resolve(opts.report)), constants.W_OK);
+    } catch {
+      console.error(`cannot write the report ${opts.report}: its folder is missing or not writable`);
+      process.exitCode = 2;
+      return;
+    }
+  }
+  const started = performance.now();
+  const tty = process.stderr.isTTY;
+  let shown = -1;
+  let out: JourneyOutput;
+  try {
+    out = journey(opts, (done, total, what) => {
+      const percent = Math.floor((done / total) * 100);
+      if (percent === shown && done !== total) return;
+      shown = percent;
+      const text = `simulating ${what}: ${done}/${total} players (${percent}%)`;
+      if (tty) process.stderr.write(`\r\x1b[K${text}`);
+      else if (percent % 10 === 0) process.stderr.write(`${text}\n`);
+    });
+  } catch (e) {
+    if (tty) process.stderr.write('\r\x1b[K');
+    console.error((e as Error).message);
+    process.exitCode = 1;
+    return;
+  }
+  if (tty) process.stderr.write('\r\x1b[K');
+  const seconds = (performance.now() - started) / 1000;
+  console.log(formatOutput(out, opts));
+  console.log(`\n${opts.players * opts.profiles.length * (opts.compare ? 2 : 1)} players × ${opts.days} days in ${seconds.toFixed(1)} s`);
+  if (opts.report) {
+    try {
+      writeFileSync(opts.report, renderReport(out, opts, compareNames(out)));
+      console.log(`report written to ${opts.report}`);
+    } catch (e) {
+      console.error(`cannot write the report ${opts.report}: ${(e as Error).message}`);
+      process.exitCode = 1;
+    }
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) main();
