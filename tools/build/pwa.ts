@@ -15,7 +15,8 @@ const LOGIN_RES = [
   'res/audio/effect/page.ogg',
 ];
 
-export const SHELL_FILES = ['index.html', 'assets/*.js', 'assets/*.css', 'version.json', 'fileconfig.json', 'favicon.ico', ...ICON_FILES.map((i) => i.path)];
+// Icons stay out: the browser fetches them itself when it installs the game.
+export const SHELL_FILES = ['index.html', 'assets/*.js', 'assets/*.css', 'version.json', 'fileconfig.json'];
 
 export const START_FILES = [...NECESSARY_RES, ...GAME_RES, ...LOGIN_RES];
 
