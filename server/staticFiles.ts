@@ -71,6 +71,11 @@ const JSON_ENDINGS = /\.(ani|atlas)$/;
 export async function serveClient(app: FastifyInstance, root: string): Promise<void> {
   const versions = new Versions(join(root, 'version.json'));
   await app.register(async (scope) => {
+    // Files come compressed from the build or not at all: a file left without copies is one
+    // that compressing does not shrink. (This is the compress plugin's own per-request switch.)
+    scope.addHook('onRequest', async (req) => {
+      req.headers['x-no-compression'] = '1';
+    });
     // Set here rather than in setHeaders: a precompressed file gets its type after that callback.
     scope.addHook('onSend', async (req, reply, payload) => {
       const path = req.url.split('?')[0] ?? '';
