@@ -4,9 +4,11 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { Resvg } from '@resvg/resvg-js';
 import { describe, expect, it } from 'vitest';
+import { createOggEncoder } from 'wasm-media-encoders';
 import { imageSize } from '../../tools/assets/check';
 import { FAVICON_SIZES, ICON_FILES, iconFiles, iconSvg } from '../../tools/assets/icons';
 import { FONT_PATH } from '../../tools/assets/paths';
+import { withFixedSerial } from '../../tools/assets/oggSerial';
 import { precompressDir } from '../../tools/build/precompress';
 import { pwaOptions, START_FILES, versionedEntries } from '../../tools/build/pwa';
 import { GAME_RES, NECESSARY_RES } from '../../src/core/ResMgr';
@@ -117,5 +119,32 @@ describe('precache names', () => {
     expect(w.skipWaiting).toBe(false);
     expect(w.clientsClaim).toBe(false);
     expect(w.globPatterns).toEqual(expect.arrayContaining(['index.html', 'assets/*.js', 'assets/*.css', 'res/db.json']));
+  });
+});
+
+describe('stable sound marks', () => {
+  const encode = async (): Promise<Buffer> => {
+    const enc = await createOggEncoder();
+    enc.configure({ sampleRate: 22050, channels: 1, vbrQuality: 3 });
+    const pcm = Float32Array.from({ length: 4410 }, (_, i) => 0.4 * Math.sin((2 * Math.PI * 440 * i) / 22050));
+    return Buffer.concat([Buffer.from(enc.encode([pcm])), Buffer.from(enc.finalize())]);
+  };
+
+  it('gives the same sound the same bytes on every build, with checksums a decoder accepts', async () => {
+    const [a, b] = [await encode(), await encode()];
+    // The encoder draws a serial per stream; the fixed copies agree.
+    expect(a.equals(b)).toBe(false);
+    expect(withFixedSerial(a).equals(withFixedSerial(b))).toBe(true);
+    // Redoing the checksums with the encoder's own serial gives its own bytes back.
+    expect(withFixedSerial(a, a.readUInt32LE(14)).equals(a)).toBe(true);
+  });
+
+  it('refuses what is not an Ogg stream', () => {
+    expect(() => withFixedSerial(Buffer.from('not an ogg stream at all, sorry'))).toThrow(/not an Ogg page/);
+    const cut = Buffer.alloc(40);
+    cut.write('OggS', 0, 'latin1');
+    cut.writeUInt8(1, 26);
+    cut.writeUInt8(200, 27);
+    expect(() => withFixedSerial(cut)).toThrow(/runs past the end/);
   });
 });
