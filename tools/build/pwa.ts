@@ -66,6 +66,8 @@ export function pwaOptions(publicDir: string): Partial<VitePWAOptions> {
       })),
     },
     workbox: {
+      // Minified whatever NODE_ENV the build runs under.
+      mode: 'production',
       globPatterns: [...SHELL_FILES, ...START_FILES],
       globIgnores: ['**/*.br', '**/*.gz'],
       manifestTransforms: [
