@@ -71,6 +71,17 @@ describe('delivery', () => {
       // Nothing the first visit fetched crossed the network again, the page included.
       const again = [...fileHits()].filter(([path, n]) => before.has(path) && n > (before.get(path) ?? 0)).map(([p]) => p);
       expect(again).toEqual([]);
+      // Files past the precache list are kept on first use, under their versioned names.
+      const kept = await page.evaluate(async () => {
+        const end = Date.now() + 30000;
+        for (;;) {
+          const keys = await (await caches.open('versioned-res')).keys();
+          if (keys.length > 0 || Date.now() > end) return keys.map((r) => new URL(r.url).pathname + new URL(r.url).search);
+          await new Promise((r) => setTimeout(r, 250));
+        }
+      });
+      expect(kept.length).toBeGreaterThan(0);
+      expect(kept.filter((u) => !/^\/(res|ani)\/.+\?v=\w{10}$/.test(u))).toEqual([]);
       expect(errors).toEqual([]);
     } finally {
       await context.close();

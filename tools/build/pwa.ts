@@ -20,12 +20,12 @@ export const SHELL_FILES = ['index.html', 'assets/*.js', 'assets/*.css', 'versio
 
 export const START_FILES = [...NECESSARY_RES, ...GAME_RES, ...LOGIN_RES];
 
+type SizedEntry = ManifestEntry & { size: number };
+
 /**
  * The versioned name the game asks for (path?v=hash) is the precache key, so it needs no extra
  * revision. Only the game's own trees: the page and the manifest name their files unversioned.
  */
-type SizedEntry = ManifestEntry & { size: number };
-
 export function versionedEntries(entries: SizedEntry[], versions: Record<string, string>): SizedEntry[] {
   return entries.map((e) => {
     const hash = /^(res|ani)\//.test(e.url) ? versions[e.url] : undefined;
@@ -87,7 +87,9 @@ export function pwaOptions(publicDir: string): Partial<VitePWAOptions> {
           options: {
             cacheName: 'versioned-res',
             expiration: { maxEntries: 3000, purgeOnQuotaError: true },
-            cacheableResponse: { statuses: [200] },
+            // Only what the server confirmed as the current content of that mark: a page of an
+            // older version asking for a file the server has since replaced gets it once, unkept.
+            cacheableResponse: { statuses: [200], headers: { 'cache-control': 'public, max-age=31536000, immutable' } },
           },
         },
       ],
