@@ -122,8 +122,8 @@ async function startServer(checkout: string): Promise<Running> {
 const onScreen = (page: Page, name: string, timeout = 120000): Promise<unknown> =>
   page.waitForFunction((n) => window.__game?.screens().includes(n) === true, name, { timeout, polling: 100 });
 
-/** Waits until nothing crossed the proxy for `quietMs` (background installs finish). */
-async function settle(t: Tally, quietMs = 1500, maxMs = 60000): Promise<void> {
+/** Waits until nothing crossed the proxy for `quietMs`: longer than the page waits before it installs its service worker. */
+async function settle(t: Tally, quietMs = 6000, maxMs = 90000): Promise<void> {
   const start = Date.now();
   let last = t.bytes + t.requests;
   let since = Date.now();
