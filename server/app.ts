@@ -1,10 +1,8 @@
 // The game server: routes of the game protocol, the remote switches document and the built client.
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import fastifyStatic from '@fastify/static';
 import rateLimit from '@fastify/rate-limit';
 import { existsSync, statSync } from 'node:fs';
 import type { Socket } from 'node:net';
-import { extname, sep } from 'node:path';
 import type { DestinationStream } from 'pino';
 import { ErrCode, Refusal, errorAnswer, rawErrorAnswer, type ErrCodeValue } from './answers';
 import { CheckPool } from './checkPool';
@@ -14,6 +12,7 @@ import { installLimits } from './limits';
 import type { Settings } from './settings';
 import { StoreBusyError, type Account, type Namespace, type Store } from './store';
 import { hashToken, looksLikeToken, newToken } from './tokens';
+import { registerCompression, serveClient } from './staticFiles';
 
 export interface AppOptions {
   /** Wall clock in ms; tests fix it. */
@@ -92,6 +91,7 @@ export async function buildApp(settings: Settings, store: Store, opts: AppOption
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     ...(settings.tls ? { https: { cert: settings.tls.cert, key: settings.tls.key } } : {}),
   });
+  await registerCompression(app);
 
   app.addHook('onRequest', (_req, reply, next) => {
     reply.header('X-Content-Type-Options', 'nosniff');
@@ -238,21 +238,4 @@ function mapError(err: FastifyError | Refusal): ErrCodeValue {
 
 function isDir(p: string): boolean {
   return existsSync(p) && statSync(p).isDirectory();
-}
-
-// Build files under assets/ carry a content hash in their names, so they never change in place.
-async function serveClient(app: FastifyInstance, root: string): Promise<void> {
-  const hashed = `${root}${sep}assets${sep}`;
-  await app.register(fastifyStatic, {
-    root,
-    prefix: '/',
-    wildcard: true,
-    cacheControl: false,
-    etag: true,
-    lastModified: true,
-    setHeaders: (reply: FastifyReply, path: string) => {
-      void reply.header('Cache-Control', path.startsWith(hashed) ? 'public, max-age=31536000, immutable' : 'no-cache');
-      if (extname(path) === '.ani') void reply.header('Content-Type', 'application/json; charset=utf-8');
-    },
-  });
 }

@@ -13,6 +13,8 @@ import { timelines } from './effects';
 import { CACHE_DIR, DB_PATH, FONT_PATH, PUBLIC_DIR, ROOT } from './paths';
 import { sheetLayout, type JobFile, type JobRequest } from './worker';
 import { soundFiles } from './audio';
+import { iconFiles } from './icons';
+import { withFixedSerial } from './oggSerial';
 
 export interface AtlasIndexEntry {
   image: string;
@@ -195,8 +197,9 @@ export async function buildAssets(opts: BuildOptions = {}): Promise<BuildResult>
   }
 
   for (const t of timelines()) write(t.path, JSON.stringify(t.data));
-  for (const [path, data] of await soundFiles()) write(path, data);
+  for (const [path, data] of await soundFiles()) write(path, path.endsWith('.ogg') ? withFixedSerial(data) : data);
   write('res/db.json', readFileSync(dbPath));
+  for (const [path, data] of iconFiles(FONT_PATH)) write(path, data);
 
   const version: VersionFile = { format: 1, files: written };
   const vBuf = Buffer.from(JSON.stringify(version, null, 1));
