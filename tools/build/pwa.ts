@@ -79,7 +79,8 @@ export function pwaOptions(publicDir: string): Partial<VitePWAOptions> {
       cleanupOutdatedCaches: true,
       // The page is opened with a query (?channel=...); every visit gets the precached page.
       navigateFallback: 'index.html',
-      navigateFallbackDenylist: [/\/admin(\/|$)/],
+      // Not the console, and not a file typed into the address bar (/switches.json).
+      navigateFallbackDenylist: [/\/admin(\/|$)/, /\/[^/?]+\.(?!html(?:\?|$))[^/?.]+(\?|$)/],
       runtimeCaching: [
         {
           urlPattern: ({ url, sameOrigin }) => sameOrigin && /\/(res|ani)\//.test(url.pathname) && url.searchParams.has('v'),
