@@ -2,7 +2,7 @@
 // for its pose (where the head, legs, wings and tail go) and draws the named parts there,
 // far side first. Creatures face right around (0, 0), about 560 across.
 import { INK } from '../kit';
-import { circle, f, shade, uid } from '../svg';
+import { circle, f, shade, starPoints, uid } from '../svg';
 import { along, deg, g, outline, place, spline, taper, tube, tubePath, type Pt } from './geom';
 import { eye, FEET, HEADS, HORNS, PATTERNS, PROPS, TAILS, WINGS, type EyeKind, type Paint } from './parts';
 
@@ -49,14 +49,8 @@ type ExtraPlace = 'behindHead' | 'onHead' | 'body';
 export const EXTRAS: Record<string, { at: ExtraPlace; draw: (p: Paint) => string }> = {
   ruff: {
     at: 'behindHead',
-    draw: (p) => {
-      let s = '';
-      for (let i = 0; i < 12; i++) {
-        const a = (i / 12) * 360;
-        s += g(`rotate(${a})`, `<path d="M30 -26 C70 -30 96 -10 100 0 C96 10 70 30 30 26 Z" fill="${i % 2 ? p.accent : shade(p.accent, 0.2)}" ${O}/>`);
-      }
-      return g('translate(-6 0)', s);
-    },
+    draw: (p) => `<polygon points="${starPoints(-4, 0, 104, 70, 14, 8)}" fill="${p.accent}" ${O}/>` +
+      `<polygon points="${starPoints(-4, 0, 80, 56, 14, -5)}" fill="${shade(p.accent, 0.25)}" ${outline(4)}/>`,
   },
   halo: {
     at: 'behindHead',
@@ -144,8 +138,9 @@ function tailsAt(c: Creature, p: Paint, at: Pt, bend: number, s = 1): string {
   const n = c.tails ?? 1;
   let out = '';
   for (let i = 0; i < n; i++) {
-    const spread = n > 1 ? (i - (n - 1) / 2) * (n > 5 ? 17 : 24) : 0;
-    out += g(place(at[0], at[1], -spread, s), t(p, bend));
+    const spread = n > 1 ? (i - (n - 1) / 2) * (n > 5 ? 19 : 26) : 0;
+    const len = n > 1 ? 0.85 + 0.15 * Math.cos(((i - (n - 1) / 2) / n) * Math.PI) : 1;
+    out += g(place(at[0], at[1], -spread - (n > 1 ? 10 : 0), s * len), t(p, bend));
   }
   return out;
 }
@@ -193,8 +188,9 @@ const beast: Plan = (c, p) => {
   if (legs === 1) {
     near += leg(p, [10, hipY], 0, 0, legLen + 10, 56, foot, false);
   } else {
-    far += leg(p, [-90, hipY], pose.back[0] - 8, pose.back[1], legLen, 40, foot, true) + leg(p, [120, hipY], pose.front[0] + 10, pose.front[1], legLen, 36, foot, true);
-    near += leg(p, [-120, hipY + 4], pose.back[0], pose.back[1] + 4, legLen, 44, foot, false) + leg(p, [95, hipY + 4], pose.front[0], pose.front[1], legLen, 40, foot, false);
+    // Hind legs bend back at the hock, front legs stand nearly straight.
+    far += leg(p, [-90, hipY], pose.back[0] + 6, pose.back[1] - 16, legLen, 40, foot, true) + leg(p, [120, hipY], pose.front[0] + 6, pose.front[1] - 4, legLen, 36, foot, true);
+    near += leg(p, [-120, hipY + 4], pose.back[0] + 14, pose.back[1] - 12, legLen, 44, foot, false) + leg(p, [95, hipY + 4], pose.front[0] - 4, pose.front[1] + 6, legLen, 40, foot, false);
   }
   let body = '';
   body += wingsAt(c, p, [50, -60], c.pose === 'leap' ? 0.9 : 0.6, true);
@@ -276,12 +272,12 @@ const bird: Plan = (c, p) => {
     const fy = 60 + Math.cos((a * Math.PI) / 180) * legLen;
     s += g(place(fx, fy, a), FEET[c.feet ?? 'claw']?.({ ...p, feet: '#ffb020' }) ?? '');
   }
-  const headsAt: Pt[] = heads === 1 ? [[96, -120]] : Array.from({ length: heads }, (_, i) => [40 + i * 60, -130 - (i === 1 ? 40 : 0)] as Pt);
+  const headsAt: Pt[] = heads === 1 ? [[96, -120]] : Array.from({ length: heads }, (_, i) => [10 + i * 85, -140 - (i === 1 ? 50 : 0) + (i === 2 ? 20 : 0)] as Pt);
   for (const h of headsAt) s += tube(spline([[40, -40], [h[0] - 10, (h[1] - 40) / 2], h], 6), taper(66, 44), p.body);
   s += `<path d="${BIRD_D}" fill="${p.body}" ${O}/>`;
   s += clipTo(BIRD_D, `<ellipse cx="50" cy="50" rx="80" ry="60" fill="${p.belly}"/>` + (c.pattern ? PATTERNS[c.pattern]?.(p, [-110, -70, 220, 160]) ?? '' : ''));
   s += `<path d="${BIRD_D}" fill="none" ${O}/>`;
-  for (const h of headsAt) s += headAt(c, p, h, 0, heads > 1 ? 0.95 : 1.25);
+  for (const h of headsAt) s += headAt(c, p, h, 0, heads > 1 ? 1.05 : 1.25);
   s += wingsAt(c, p, [-10, -20], pose.spread, false, 1.2);
   const ground = pose.perch ? 60 + legLen + 20 : 0;
   return (ground ? shadow(ground, 160) : '') + g(`rotate(${pose.tilt})`, s);
@@ -357,11 +353,11 @@ const fish: Plan = (c, p) => {
 
 
 const SERPENT_SPINES: Record<string, Pt[]> = {
-  coil: [[160, -170], [70, -120], [-60, -150], [-160, -50], [-60, 40], [100, 20], [170, 120], [60, 200], [-120, 190], [-200, 120]],
-  rise: [[60, -200], [-50, -160], [-90, -60], [30, 0], [110, 80], [20, 170], [-120, 200], [-210, 150]],
-  arc: [[170, -130], [40, -180], [-110, -120], [-170, 20], [-90, 140], [80, 170], [190, 90], [200, -10]],
-  wave: [[200, -70], [100, -130], [0, -50], [-90, 40], [-190, -10], [-230, -100]],
-  ring: [[140, -150], [20, -180], [-130, -110], [-170, 40], [-50, 150], [110, 130], [170, 20], [90, -60], [-20, -40]],
+  coil: [[90, -190], [0, -150], [-120, -160], [-200, -60], [-100, 30], [80, 10], [180, 110], [80, 210], [-120, 210], [-220, 150]],
+  rise: [[50, -200], [-50, -160], [-90, -60], [30, 0], [110, 80], [20, 170], [-120, 200], [-210, 150]],
+  arc: [[90, -190], [-30, -200], [-160, -120], [-200, 20], [-110, 150], [60, 180], [190, 100], [210, -10]],
+  wave: [[110, -120], [20, -150], [-60, -60], [-130, 30], [-220, -10], [-260, -110]],
+  ring: [[90, -190], [-30, -190], [-170, -110], [-200, 40], [-80, 160], [100, 150], [190, 30], [120, -70], [10, -50]],
 };
 
 const serpent: Plan = (c, p) => {
@@ -549,9 +545,13 @@ export const POSES: Record<PlanName, string[]> = {
   blob: ['hover'],
 };
 
+// Birds, turtles and apes are drawn smaller than the long beasts; bring them to one size.
+const PLAN_SCALE: Partial<Record<PlanName, number>> = { bird: 1.2, turtle: 1.1, ape: 1.12, blob: 1.05 };
+
 /** The creature alone, centred at (0, 0). */
 export function drawCreature(c: Creature): string {
   const plan = PLANS[c.plan];
   if (!plan) throw new Error(`no plan ${c.plan}`);
-  return plan(c, paintOf(c));
+  const s = PLAN_SCALE[c.plan] ?? 1;
+  return s === 1 ? plan(c, paintOf(c)) : g(`scale(${s})`, plan(c, paintOf(c)));
 }
