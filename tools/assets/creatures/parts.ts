@@ -55,6 +55,8 @@ export interface HeadMeta {
   mouth: Pt;
   /** The head looks out of the picture rather than to the right. */
   front?: boolean;
+  /** Drawn larger than other heads on the same body (big cats). */
+  scale?: number;
 }
 
 const ear = (x: number, y: number, h: number, w: number, lean: number, fill: string, inner?: string): string => {
@@ -83,11 +85,21 @@ export const HEADS: Record<string, HeadMeta> = {
       `<ellipse cx="52" cy="30" rx="26" ry="12" fill="${p.belly}" opacity="0.8"/>` + nose(80, 22, 6) + eye(8, -10, 10, e),
   },
   cat: {
-    horns: [-6, -44], mouth: [62, 26],
+    horns: [-6, -44], mouth: [62, 26], scale: 1.12,
     draw: (p, e) => ear(-30, -30, 36, 30, -4, p.dark, p.belly) + ear(6, -38, 38, 32, 4, p.head, p.belly) +
       `<path d="M-48 4 C-52 -40 0 -56 34 -34 C56 -20 74 -4 72 16 C70 40 44 52 8 50 C-28 48 -46 32 -48 4 Z" fill="${p.head}" ${O}/>` +
       `<path d="M26 16 C40 6 70 6 72 20 C70 38 44 46 26 38 Z" fill="${p.belly}"/>` + nose(66, 14, 7) +
       `<path d="M62 22 Q58 34 46 34" fill="none" ${O4}/>` + whiskers(52, 28, 40) + eye(16, -10, 11, e),
+  },
+  tiger: {
+    horns: [-6, -48], mouth: [70, 30], scale: 1.3,
+    draw: (p, e) => ear(-34, -34, 34, 32, -6, p.dark, p.belly) + ear(4, -42, 36, 34, 2, p.head, p.belly) +
+      `<path d="M-56 6 C-60 -44 0 -62 38 -40 C62 -26 82 -6 80 18 C78 46 50 60 10 58 C-20 60 -40 50 -50 36 L-66 40 L-56 24 L-70 18 Z" fill="${p.head}" ${O}/>` +
+      `<path d="M24 20 C40 6 78 6 80 24 C78 44 48 52 24 44 Z" fill="${p.belly}"/>` +
+      `<path d="M-40 -10 L-22 -6 M-44 6 L-26 6 M-40 22 L-24 18" stroke="${p.accent}" stroke-width="8" stroke-linecap="round"/>` +
+      `<path d="M-14 -42 L6 -42 M-12 -33 L4 -33 M-16 -24 L8 -24 M-4 -42 L-4 -24" stroke="${p.accent}" stroke-width="5" stroke-linecap="round"/>` +
+      nose(74, 18, 8) + `<path d="M70 26 Q66 40 52 40" fill="none" ${O4}/>` + `<path d="M56 40 L60 52 L64 40 Z" fill="#ffffff" ${outline(3)}/>` +
+      whiskers(58, 32, 44) + eye(30, -4, 11, e === 'normal' ? 'fierce' : e, '#ffd23a'),
   },
   fox: {
     horns: [-6, -40], mouth: [92, 20],
@@ -315,9 +327,14 @@ export const TAILS: Record<string, (p: Paint, bend: number) => string> = {
   striped: (p, b) => {
     const pts = spline([[0, 0], [-70, 10 - b * 40], [-130, -30 - b * 80], [-150, -100 - b * 80]]);
     let s = tube(pts, taper(26, 12), p.body);
-    for (let i = 5; i < pts.length - 2; i += 6) {
+    for (let i = 5; i < pts.length - 2; i += 5) {
       const q = pts[i] as Pt;
-      s += circle(q[0], q[1], 9, `fill="${p.dark}"`);
+      const a = pts[i + 1] as Pt;
+      const dx = a[0] - q[0];
+      const dy = a[1] - q[1];
+      const l = Math.hypot(dx, dy) || 1;
+      const h = 13 - i * 0.2;
+      s += `<path d="M${f(q[0] + (dy / l) * h)} ${f(q[1] - (dx / l) * h)} L${f(q[0] - (dy / l) * h)} ${f(q[1] + (dx / l) * h)}" stroke="${p.accent}" stroke-width="8"/>`;
     }
     return s;
   },
@@ -381,6 +398,14 @@ export const PATTERNS: Record<string, (p: Paint, box: [number, number, number, n
     for (let i = 0; i < 7; i++) {
       const sx = x + 20 + (i * (w - 40)) / 6;
       s += `<path d="M${f(sx - 10)} ${f(y - 4)} C${f(sx + 12)} ${f(y + h * 0.3)} ${f(sx - 10)} ${f(y + h * 0.5)} ${f(sx + 4)} ${f(y + h * 0.62)} L${f(sx + 16)} ${f(y + h * 0.5)} C${f(sx + 6)} ${f(y + h * 0.3)} ${f(sx + 22)} ${f(y + h * 0.1)} ${f(sx + 10)} ${f(y - 4)} Z" fill="${p.dark}"/>`;
+    }
+    return s;
+  },
+  tigerstripes: (p, [x, y, w, h]) => {
+    let s = '';
+    for (let i = 0; i < 8; i++) {
+      const sx = x + 30 + (i * (w - 50)) / 7;
+      s += `<path d="M${f(sx - 14)} ${f(y - 4)} C${f(sx + 6)} ${f(y + h * 0.22)} ${f(sx - 16)} ${f(y + h * 0.36)} ${f(sx - 2)} ${f(y + h * 0.5)} L${f(sx + 6)} ${f(y + h * 0.4)} C${f(sx + 2)} ${f(y + h * 0.26)} ${f(sx + 18)} ${f(y + h * 0.12)} ${f(sx + 12)} ${f(y - 4)} Z" fill="${p.accent}"/>`;
     }
     return s;
   },

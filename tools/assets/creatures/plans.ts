@@ -106,7 +106,7 @@ function headAt(c: Creature, p: Paint, at: Pt, rot: number, s: number, mirror = 
   return g(place(at[0], at[1], rot, s, mirror), inner);
 }
 
-const PROPS_IN_MOUTH = new Set(['pebble', 'twig', 'pearl', 'candle']);
+const PROPS_IN_MOUTH = new Set(['pebble', 'twig', 'candle']);
 
 function clipTo(d: string, body: string): string {
   const id = uid('cb');
@@ -166,10 +166,10 @@ function shadow(y: number, rx: number): string {
 type Plan = (c: Creature, p: Paint) => string;
 
 const BEAST_POSES: Record<string, { tilt: number; front: [number, number]; back: [number, number]; head: Pt; headRot: number; tailBend: number }> = {
-  stand: { tilt: 0, front: [0, 0], back: [0, 0], head: [205, -120], headRot: 0, tailBend: 0 },
-  walk: { tilt: 0, front: [-18, 6], back: [16, -8], head: [210, -110], headRot: 6, tailBend: 0.3 },
-  leap: { tilt: -14, front: [-60, 50], back: [50, -20], head: [215, -120], headRot: -6, tailBend: 0.6 },
-  roar: { tilt: -6, front: [-10, 0], back: [10, 0], head: [200, -160], headRot: -22, tailBend: 0.8 },
+  stand: { tilt: 0, front: [0, 0], back: [0, 0], head: [200, -105], headRot: 0, tailBend: 0 },
+  walk: { tilt: 0, front: [-18, 6], back: [16, -8], head: [205, -95], headRot: 6, tailBend: 0.3 },
+  leap: { tilt: -14, front: [-60, 50], back: [50, -20], head: [210, -105], headRot: -6, tailBend: 0.6 },
+  roar: { tilt: -6, front: [-10, 0], back: [10, 0], head: [200, -130], headRot: -16, tailBend: 0.8 },
   crouch: { tilt: 4, front: [-40, 70], back: [40, -60], head: [215, -70], headRot: 10, tailBend: -0.2 },
 };
 
@@ -181,7 +181,10 @@ const beast: Plan = (c, p) => {
   const legs = c.legs ?? 4;
   const foot = c.feet ?? 'hoof';
   const hipY = 30;
-  const legLen = 150;
+  // Cats and dogs stand lower and on thicker legs than hoofed beasts.
+  const pawed = foot === 'paw';
+  const legLen = pawed ? 132 : 150;
+  const lw = pawed ? 8 : 0;
   const heads = c.heads ?? 1;
   let far = '';
   let near = '';
@@ -189,8 +192,8 @@ const beast: Plan = (c, p) => {
     near += leg(p, [10, hipY], 0, 0, legLen + 10, 56, foot, false);
   } else {
     // Hind legs bend back at the hock, front legs stand nearly straight.
-    far += leg(p, [-90, hipY], pose.back[0] + 6, pose.back[1] - 16, legLen, 40, foot, true) + leg(p, [120, hipY], pose.front[0] + 6, pose.front[1] - 4, legLen, 36, foot, true);
-    near += leg(p, [-120, hipY + 4], pose.back[0] + 14, pose.back[1] - 12, legLen, 44, foot, false) + leg(p, [95, hipY + 4], pose.front[0] - 4, pose.front[1] + 6, legLen, 40, foot, false);
+    far += leg(p, [-90, hipY], pose.back[0] + 6, pose.back[1] - 16, legLen, 40 + lw, foot, true) + leg(p, [120, hipY], pose.front[0] + 6, pose.front[1] - 4, legLen, 36 + lw, foot, true);
+    near += leg(p, [-120, hipY + 4], pose.back[0] + 14, pose.back[1] - 12, legLen, 44 + lw, foot, false) + leg(p, [95, hipY + 4], pose.front[0] - 4, pose.front[1] + 6, legLen, 40 + lw, foot, false);
   }
   let body = '';
   body += wingsAt(c, p, [50, -60], c.pose === 'leap' ? 0.9 : 0.6, true);
@@ -215,7 +218,7 @@ const beast: Plan = (c, p) => {
   body += clipTo(BODY_D, `<ellipse cx="10" cy="80" rx="150" ry="50" fill="${p.belly}"/>`);
   body += pattern(c, p, BODY_D, [-160, -80, 330, 160]);
   body += `<path d="${BODY_D}" fill="none" ${O}/>`;
-  const headScale = heads > 5 ? 0.62 : heads > 1 ? 0.8 : HEADS[c.head]?.front ? 1.15 : 1.1;
+  const headScale = (heads > 5 ? 0.62 : heads > 1 ? 0.8 : HEADS[c.head]?.front ? 1.15 : 1.1) * (HEADS[c.head]?.scale ?? 1);
   const necks: { at: Pt; rot: number }[] = [];
   if (heads === 1) necks.push({ at: pose.head, rot: pose.headRot });
   else {
@@ -243,7 +246,7 @@ const beast: Plan = (c, p) => {
     for (const x of [-140, -80, 80, 130]) body += g(place(x, 190, 0, 0.5), TAILS.flame?.(p, 0) ?? '');
   }
   if (c.prop && !PROPS_IN_MOUTH.has(c.prop)) body += g(place(60, 195), PROPS[c.prop]?.() ?? '');
-  return shadow(200, 220) + g(`rotate(${pose.tilt})`, body);
+  return shadow(hipY + legLen + 22, 220) + g(`rotate(${pose.tilt})`, body);
 };
 
 const BIRD_POSES: Record<string, { spread: number; tilt: number; perch: boolean; tailBend: number }> = {
@@ -353,7 +356,7 @@ const fish: Plan = (c, p) => {
 
 
 const SERPENT_SPINES: Record<string, Pt[]> = {
-  coil: [[90, -190], [0, -150], [-120, -160], [-200, -60], [-100, 30], [80, 10], [180, 110], [80, 210], [-120, 210], [-220, 150]],
+  coil: [[30, -170], [-50, -140], [-120, -160], [-200, -60], [-100, 30], [80, 10], [180, 110], [80, 210], [-120, 210], [-220, 150]],
   rise: [[50, -200], [-50, -160], [-90, -60], [30, 0], [110, 80], [20, 170], [-120, 200], [-210, 150]],
   arc: [[90, -190], [-30, -200], [-160, -120], [-200, 20], [-110, 150], [60, 180], [190, 100], [210, -10]],
   wave: [[110, -120], [20, -150], [-60, -60], [-130, 30], [-220, -10], [-260, -110]],
@@ -379,7 +382,7 @@ const serpent: Plan = (c, p) => {
   };
   if (c.wings) {
     const a = along(pts, 0.2);
-    s += wingsAt(c, p, [a.p[0], a.p[1]], 0.8, true, 1.1);
+    s += wingsAt(c, p, [a.p[0], a.p[1]], 0.8, true, 1.45);
   }
   if (c.legs) {
     s += legAt(0.2, true) + legAt(0.55, true);
@@ -427,7 +430,7 @@ const serpent: Plan = (c, p) => {
   if (c.legs) s += legAt(0.28, false) + legAt(0.63, false);
   if (c.wings) {
     const a = along(pts, 0.22);
-    s += wingsAt(c, p, [a.p[0], a.p[1]], 0.9, false, 1.1);
+    s += wingsAt(c, p, [a.p[0], a.p[1]], 0.9, false, 1.45);
   }
   if (c.tail) {
     const end = pts[pts.length - 1] as Pt;
@@ -441,6 +444,8 @@ const serpent: Plan = (c, p) => {
     const ang = deg(out);
     const mirror = Math.cos((ang * Math.PI) / 180) < 0;
     s += headAt(c, p, [start[0] + out[0] * 30, start[1] + out[1] * 30], mirror ? ang - 180 : ang, 1.25, mirror);
+    // The pearl a dragon chases floats ahead of its jaws.
+    if (c.prop === 'pearl') s += g(place(start[0] + out[0] * 60 + 150, start[1] + out[1] * 60 + 120, 0, 1.2), PROPS.pearl?.() ?? '');
   } else {
     const necks: string[] = [];
     const hs: string[] = [];
@@ -454,7 +459,7 @@ const serpent: Plan = (c, p) => {
     }
     s += necks.join('') + hs.join('');
   }
-  return s;
+  return g('translate(-24 24)', s);
 };
 
 const SHELL_D = 'M-160 30 C-160 -110 160 -110 160 30 Z';
@@ -462,7 +467,8 @@ const SHELL_D = 'M-160 30 C-160 -110 160 -110 160 30 Z';
 const turtle: Plan = (c, p) => {
   let s = shadow(120, 220);
   const foot = c.feet ?? 'flipper';
-  for (const x of [-120, 90]) s += leg(p, [x + 20, 20], 0, 0, 90, 40, foot, true);
+  const skin: Paint = { ...p, body: p.head, dark: shade(p.head, -0.3), feet: p.head };
+  for (const x of [-120, 90]) s += leg(skin, [x + 20, 20], -10, 10, 70, 40, foot, true);
   s += tailsAt(c, p, [-150, 20], 0.2, 0.9);
   s += tube(spline([[100, 10], [170, 0], [210, -40]], 6), taper(60, 50), p.head);
   s += `<path d="M-176 30 C-176 56 176 56 176 30 Z" fill="${p.belly}" ${O}/>`;
@@ -470,7 +476,7 @@ const turtle: Plan = (c, p) => {
   s += clipTo(SHELL_D, PATTERNS[c.pattern ?? 'hex']?.(p, [-180, -120, 360, 160]) ?? '');
   s += `<path d="${SHELL_D}" fill="none" ${O}/>`;
   s += `<path d="M-160 30 L160 30" ${O}/>`;
-  for (const x of [-140, 110]) s += leg(p, [x, 40], 0, 0, 90, 44, foot, false);
+  for (const x of [-140, 110]) s += leg(skin, [x, 34], x < 0 ? 20 : -20, x < 0 ? -10 : 10, 70, 46, foot, false);
   s += headAt(c, p, [222, -52], -10, 1.15);
   if (has(c, 'snakecoil')) {
     const sp = spline([[-190, 30], [-140, -110], [0, -130], [110, -70], [40, 10], [-70, -10], [-20, -90], [70, -170], [150, -190]], 10);
