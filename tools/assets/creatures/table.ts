@@ -49,7 +49,7 @@ export const CREATURES: Record<number, Creature> = {
   4003: { plan: 'blob', head: 'none', legs: 6, wings: 'small', wingCount: 4, colors: { body: GOLD, accent: RED, feet: '#e8882c' }, pattern: 'fire', pose: 'hover', scene: ['skyclouds'] },
   4004: { plan: 'bird', head: 'crane', legs: 1, tail: 'fan', wings: 'feather', colors: { body: '#3a9a8a', accent: '#ffffff', belly: '#c8f0e0' }, pattern: 'spots', extras: ['longlegs'], pose: 'perch', scene: ['flames'] },
   4005: { plan: 'beast', head: 'cat', horns: 'single', tail: 'brush', tails: 5, feet: 'paw', colors: { body: '#e0402c', accent: '#8a1a1a' }, pattern: 'spots', pose: 'roar', scene: ['rocks'] },
-  4006: { plan: 'beast', head: 'goat', horns: 'ram', feet: 'paw', eye: 'fierce', colors: { body: '#9a8a6a', accent: '#5a4a3a' }, extras: ['tusks'], pose: 'crouch', scene: ['mountains'] },
+  4006: { plan: 'beast', head: 'human', horns: 'ram', feet: 'paw', eye: 'fierce', colors: { body: '#9a8a6a', accent: '#5a4a3a' }, extras: ['tusks'], pose: 'crouch', scene: ['mountains'] },
   4007: { plan: 'serpent', head: 'snake', wings: 'small', wingCount: 4, colors: { body: '#3a6a9a', belly: '#c8e0f0', accent: '#8ac8ff' }, pose: 'rise', scene: ['sun'] },
   4008: { plan: 'beast', head: 'goat', horns: 'four', tail: 'puff', feet: 'hoof', colors: { body: '#c8b08a', accent: '#6a5a4a' }, extras: ['beard'], pose: 'stand', scene: ['snowpeaks'] },
   4009: { plan: 'bird', head: 'bird', tail: 'stinger', wings: 'small', colors: { body: GOLD, accent: '#2a1b4d', belly: '#fff3a0' }, pattern: 'rings', pose: 'fly', scene: ['pond'] },
