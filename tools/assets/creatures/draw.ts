@@ -21,9 +21,14 @@ function rays(cx: number, cy: number, n: number, r: number, fill: string, opacit
   return s;
 }
 
-function corner(x: number, y: number, sx: number, sy: number): string {
-  return `<g transform="translate(${x} ${y}) scale(${sx} ${sy})"><path d="M0 0 L90 0 C60 10 40 20 30 30 C20 40 10 60 0 90 Z" fill="#ffd23a" stroke="${INK}" stroke-width="5" stroke-linejoin="round"/>` +
-    `<path d="M14 14 C40 14 56 22 60 34 C48 30 36 34 34 46 C22 44 14 30 14 14 Z" fill="#9b1b30" stroke="${INK}" stroke-width="4" stroke-linejoin="round"/></g>`;
+/** A gilded inner border with a diamond at the middle of each side, for collection cards. */
+function gilding(): string {
+  const box = `x="60" y="60" width="600" height="720" rx="22"`;
+  let s = `<rect ${box} fill="none" stroke="${INK}" stroke-width="14"/><rect ${box} fill="none" stroke="#ffd23a" stroke-width="6"/>`;
+  for (const [x, y] of [[360, 60], [360, 780], [60, 420], [660, 420]] as const) {
+    s += `<polygon points="${x},${y - 20} ${x + 20},${y} ${x},${y + 20} ${x - 20},${y}" fill="#ffd23a" stroke="${INK}" stroke-width="5" stroke-linejoin="round"/>` + circle(x, y, 6, 'fill="#9b1b30"');
+  }
+  return s;
 }
 
 /** Light and ornament behind the creature. */
@@ -73,7 +78,7 @@ function front(look: ArtLook, seed: number): string {
       s += sparkle(x, y, r, `fill="#ffffff" stroke="${INK}" stroke-width="3" opacity="0.95"`);
     });
   }
-  if (look === 'dc') s += corner(44, 44, 1, 1) + corner(676, 44, -1, 1);
+  if (look === 'dc') s += gilding();
   return s;
 }
 
