@@ -66,7 +66,7 @@ export const EXTRAS: Record<string, { at: ExtraPlace; draw: (p: Paint) => string
   },
   tusks: {
     at: 'onHead',
-    draw: () => `<path d="M40 40 C54 30 62 10 56 -10 C70 8 72 36 52 52 Z" fill="#fffbe8" ${outline(4)}/>`,
+    draw: () => `<path d="M40 42 C54 40 62 30 62 16 C70 28 68 46 50 52 Z" fill="#fffbe8" ${outline(4)}/>`,
   },
   beard: {
     at: 'onHead',
@@ -138,9 +138,14 @@ function tailsAt(c: Creature, p: Paint, at: Pt, bend: number, s = 1): string {
   const n = c.tails ?? 1;
   let out = '';
   for (let i = 0; i < n; i++) {
-    const spread = n > 1 ? (i - (n - 1) / 2) * (n > 5 ? 19 : 26) : 0;
-    const len = n > 1 ? 0.85 + 0.15 * Math.cos(((i - (n - 1) / 2) / n) * Math.PI) : 1;
-    out += g(place(at[0], at[1], -spread - (n > 1 ? 10 : 0), s * len), t(p, bend));
+    const k = n > 1 ? (i - (n - 1) / 2) / (n - 1) : 0;
+    // Many tails fan out and curl each its own way, the middle ones longest.
+    // Their roots hide inside the body, so only the plumes show.
+    const spread = n > 1 ? k * (n > 5 ? 170 : 110) : 0;
+    const len = n > 1 ? 1 + 0.25 * Math.cos(k * Math.PI) : 1;
+    const curl = n > 1 ? bend + (i % 2 ? 0.3 : -0.2) : bend;
+    const root: Pt = n > 1 ? [at[0] + 50, at[1] + 10] : at;
+    out += g(place(root[0], root[1], -spread - (n > 1 ? 20 : 0), s * len), t(p, curl));
   }
   return out;
 }
