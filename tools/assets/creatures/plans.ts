@@ -448,7 +448,7 @@ const serpent: Plan = (c, p) => {
   if (heads === 1) {
     const ang = deg(out);
     const mirror = Math.cos((ang * Math.PI) / 180) < 0;
-    s += headAt(c, p, [start[0] + out[0] * 30, start[1] + out[1] * 30], mirror ? ang - 180 : ang, 1.25, mirror);
+    s += headAt(c, p, [start[0] + out[0] * 30, start[1] + out[1] * 30], mirror ? ang - 180 : ang, HEADS[c.head]?.front ? 1.6 : 1.25, mirror);
     // The pearl a dragon chases floats ahead of its jaws.
     if (c.prop === 'pearl') s += g(place(start[0] + out[0] * 60 + 150, start[1] + out[1] * 60 + 120, 0, 1.2), PROPS.pearl?.() ?? '');
   } else {
