@@ -373,8 +373,8 @@ const serpent: Plan = (c, p) => {
   if (!ctrl) throw new Error('no pose');
   const pts = spline(ctrl, 12);
   const heads = c.heads ?? 1;
-  const thick = c.legs ? 74 : 62;
-  const width = (u: number): number => (u < 0.12 ? thick * (0.8 + (u / 0.12) * 0.2) : thick * Math.max(0.12, 1 - ((u - 0.12) / 0.88) * 0.9));
+  const thick = c.legs ? 74 : 70;
+  const width = (u: number): number => (u < 0.12 ? thick * (0.8 + (u / 0.12) * 0.2) : thick * Math.max(0.16, 1 - ((u - 0.12) / 0.88) * 0.85));
   let s = '';
   const legAt = (t: number, far: boolean): string => {
     const a = along(pts, t);
