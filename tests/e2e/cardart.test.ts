@@ -44,7 +44,9 @@ describe('large card view', () => {
     const openBig = async (cell: string): Promise<void> => {
       await tap(page, cell);
       await waitFor(page, () => window.__game?.screens().includes('BigCardPop'));
-      await page.waitForTimeout(700);
+      // the pop-up grows in; it settles at the stage width (the stage is as wide as the page)
+      await waitFor(page, () => Math.abs((window.__game?.find('BigCardPop/imgCard')?.width ?? 0) - window.innerWidth) < 3, 10000);
+      await page.waitForTimeout(300);
       const img = await find(page, 'BigCardPop/imgCard');
       expect(img?.visible).toBe(true);
       expect(Math.abs((img?.width ?? 0) - 720 * stageScale)).toBeLessThan(3);
