@@ -98,7 +98,7 @@ export const CREATURES: Record<number, Creature> = {
   6206: { plan: 'beast', head: 'human', heads: 8, tail: 'brush', tails: 8, feet: 'paw', colors: { body: '#b0c040', accent: '#4a6a1a' }, pattern: 'stripes', pose: 'stand', scene: ['waves'] },
   6207: { plan: 'serpent', head: 'snake', heads: 9, colors: { body: '#6a3a8a', belly: '#e8c8f0', accent: '#3a1a5a' }, pattern: 'scales', extras: ['spikes'], pose: 'ring', scene: ['darksea', 'lightning'] },
   6208: { plan: 'beast', head: 'cat', horns: 'dragon', tail: 'tuft', feet: 'paw', colors: { body: WHITE, accent: GOLD, belly: '#ffffff' }, extras: ['ruff', 'beard', 'halo'], prop: 'scroll', pose: 'roar', scene: ['skyclouds', 'stars'] },
-  6209: { plan: 'beast', head: 'fox', tail: 'fox', tails: 9, feet: 'paw', colors: { body: '#ffffff', belly: '#ffd8ec', accent: '#ff8fd0' }, extras: ['halo'], pose: 'leap', scene: ['bigmoon', 'skyclouds'] },
+  6209: { plan: 'beast', head: 'fox', tail: 'fox', tails: 9, feet: 'paw', colors: { body: '#ffffff', belly: '#ffd8ec', accent: '#ff8fd0' }, extras: ['halo'], pose: 'leap', scene: ['stars', 'skyclouds'] },
   6210: { plan: 'serpent', head: 'dragon', horns: 'dragon', legs: 4, feet: 'dragon', colors: { body: '#5a3ab0', accent: GOLD, belly: '#e8d8ff' }, pattern: 'scales', extras: ['spikes', 'crown'], prop: 'pearl', pose: 'ring', scene: ['stars', 'skyclouds'] },
   // limited
   10001: { plan: 'beast', head: 'cat', horns: 'single', tail: 'tuft', feet: 'paw', colors: { body: '#e8332c', accent: GOLD }, extras: ['ruff', 'tusks'], pose: 'roar', scene: ['firecrackers', 'lanterns'] },
