@@ -270,38 +270,40 @@ export const HORNS: Record<string, (p: Paint) => string> = {
 // ---- wings --------------------------------------------------------------------------
 
 /** Wings grow up and back from the shoulder; spread in 0 (folded) .. 1 (raised high). */
+const wingTurn = (spread: number): number => -170 + spread * 75;
+
 export const WINGS: Record<string, (p: Paint, spread: number) => string> = {
   feather: (p, s) => {
-    const a = -10 - s * 70;
+    const a = wingTurn(s);
     let fe = '';
     for (let i = 0; i < 6; i++) {
       const len = 200 - i * 20;
       const ang = -8 - i * 14;
       fe += g(`rotate(${ang})`, `<path d="M0 0 C${len * 0.3} -30 ${len * 0.7} -30 ${len} -6 C${len * 0.7} 14 ${len * 0.3} 16 0 0 Z" fill="${i % 2 ? p.belly : p.accent}" ${O}/>`);
     }
-    return g(`rotate(${a + 180}) scale(1 -1)`, fe + `<path d="M-10 10 C40 -40 120 -50 150 -30 C110 0 50 30 -10 10 Z" fill="${p.body}" ${O}/>`);
+    return g(`rotate(${a}) scale(1 -1)`, fe + `<path d="M-10 10 C40 -40 120 -50 150 -30 C110 0 50 30 -10 10 Z" fill="${p.body}" ${O}/>`);
   },
   bat: (p, s) => {
-    const a = -20 - s * 60;
-    return g(`rotate(${a + 180}) scale(1 -1)`,
+    const a = wingTurn(s);
+    return g(`rotate(${a}) scale(1 -1)`,
       `<path d="M0 0 L180 -40 C170 -10 186 10 200 20 C170 16 150 30 140 50 C120 30 100 34 86 50 C70 30 50 26 30 34 Z" fill="${p.dark}" ${O}/>` +
       `<path d="M0 0 L180 -40 M90 -20 L86 50 M140 -30 L140 50" fill="none" ${O4}/>`);
   },
   fin: (p, s) => {
-    const a = -10 - s * 60;
-    return g(`rotate(${a + 180}) scale(1 -1)`,
+    const a = wingTurn(s);
+    return g(`rotate(${a}) scale(1 -1)`,
       `<path d="M0 0 C60 -40 140 -60 190 -50 C160 -20 150 10 160 30 C110 20 60 30 0 16 Z" fill="${p.accent}" opacity="0.95" ${O}/>` +
       `<path d="M10 6 L180 -46 M10 10 L150 -10 M10 14 L150 24" fill="none" stroke="${INK}" stroke-width="3" opacity="0.7"/>`);
   },
   small: (p, s) => {
-    const a = -20 - s * 60;
-    return g(`rotate(${a + 180}) scale(1 -1)`,
+    const a = wingTurn(s);
+    return g(`rotate(${a}) scale(1 -1)`,
       `<path d="M0 0 C30 -40 80 -50 110 -40 C96 -24 100 -10 110 0 C90 6 92 16 96 26 C60 30 24 24 0 10 Z" fill="${p.accent}" ${O}/>` +
       `<path d="M30 -4 C50 -14 70 -18 90 -16 M30 8 C50 6 70 8 86 12" fill="none" ${O4}/>`);
   },
   flame: (p, s) => {
-    const a = -20 - s * 60;
-    return g(`rotate(${a + 180}) scale(1 -1)`,
+    const a = wingTurn(s);
+    return g(`rotate(${a}) scale(1 -1)`,
       `<path d="M0 0 C20 -60 90 -90 150 -70 C120 -56 120 -40 180 -40 C150 -20 150 -6 190 4 C150 14 130 20 150 40 C100 40 40 30 0 16 Z" fill="${p.accent}" ${O}/>` +
       `<path d="M14 6 C40 -30 80 -50 120 -50 C100 -30 110 -16 140 -10 C110 4 70 12 14 10 Z" fill="#fff3a0" opacity="0.9"/>`);
   },

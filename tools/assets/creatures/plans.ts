@@ -173,7 +173,7 @@ type Plan = (c: Creature, p: Paint) => string;
 const BEAST_POSES: Record<string, { tilt: number; front: [number, number]; back: [number, number]; head: Pt; headRot: number; tailBend: number }> = {
   stand: { tilt: 0, front: [0, 0], back: [0, 0], head: [200, -105], headRot: 0, tailBend: 0 },
   walk: { tilt: 0, front: [-18, 6], back: [16, -8], head: [205, -95], headRot: 6, tailBend: 0.3 },
-  leap: { tilt: -14, front: [-60, 50], back: [50, -20], head: [210, -105], headRot: -6, tailBend: 0.6 },
+  leap: { tilt: -12, front: [-70, -40], back: [50, 60], head: [210, -105], headRot: -6, tailBend: 0.6 },
   roar: { tilt: -6, front: [-10, 0], back: [10, 0], head: [200, -130], headRot: -16, tailBend: 0.8 },
   crouch: { tilt: 4, front: [-40, 70], back: [40, -60], head: [215, -70], headRot: 10, tailBend: -0.2 },
 };
