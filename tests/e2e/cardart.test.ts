@@ -44,10 +44,14 @@ describe('large card view', () => {
     const openBig = async (cell: string): Promise<void> => {
       await tap(page, cell);
       await waitFor(page, () => window.__game?.screens().includes('BigCardPop'));
-      // the pop-up grows in; it settles at the stage width (the stage is as wide as the page)
-      await waitFor(page, () => Math.abs((window.__game?.find('BigCardPop/imgCard')?.width ?? 0) - window.innerWidth) < 3, 10000);
-      await page.waitForTimeout(300);
-      const img = await find(page, 'BigCardPop/imgCard');
+      // the pop-up grows in with an overshoot; it settles at the stage width (the stage is as wide as the page)
+      let img = await find(page, 'BigCardPop/imgCard');
+      for (let tries = 0; tries < 40; tries++) {
+        await waitFor(page, () => Math.abs((window.__game?.find('BigCardPop/imgCard')?.width ?? 0) - window.innerWidth) < 3, 10000);
+        await page.waitForTimeout(400);
+        img = await find(page, 'BigCardPop/imgCard');
+        if (Math.abs((img?.width ?? 0) - 720 * stageScale) < 3) break;
+      }
       expect(img?.visible).toBe(true);
       expect(Math.abs((img?.width ?? 0) - 720 * stageScale)).toBeLessThan(3);
       await screenshot(page, `cardart-big-${++shot}`);
