@@ -1,8 +1,8 @@
 // Card faces: one frame design per grade, a family mark for collection, WCR and limited
-// cards, and an emblem chosen from the card's id so that no two cards look alike.
+// cards, and in the middle the creature the card is named after (creatures/table.ts).
+import { ART_CENTRE, cardArt, type ArtLook } from './creatures/draw';
 import { COLORS, INK, ribbon } from './kit';
-import { MOTIFS } from './motifs';
-import { circle, defs, doc, f, hsl, linear, radial, rect, rng, segment, shade, sparkle, star, starPoints, text } from './svg';
+import { circle, defs, doc, f, linear, radial, rect, segment, shade, sparkle, star, starPoints, text, uid } from './svg';
 
 export const CARD_W = 720;
 export const CARD_H = 1001;
@@ -58,12 +58,8 @@ function gradeStars(q: number): number {
 export function cardFace(c: CardInfo): string {
   const look = LOOKS[lookKey(c)] ?? LOOKS['1'];
   if (!look) throw new Error('no look');
-  const r = rng(c.id * 7919 + 17);
   const idx = c.id % 1000;
-  const motif = MOTIFS[(idx * 5 + Math.floor(c.id / 1000) * 3) % MOTIFS.length];
-  const hue = (idx * 47 + Math.floor(c.id / 1000) * 71 + r() * 20) % 360;
-  const main = hsl(hue, 78, 56);
-  const light = hsl(hue + 30, 95, 82);
+  const clip = uid('art');
   const [gFrame, uFrame] = linear(look.frame, 0, 0, 1, 1);
   const [gArt, uArt] = radial([
     { at: 0, color: shade(look.base, 0.55) },
@@ -71,47 +67,30 @@ export function cardFace(c: CardInfo): string {
     { at: 1, color: shade(look.base, -0.55) },
   ], 0.5, 0.42, 0.75);
   const [gPlate, uPlate] = linear([{ at: 0, color: '#ffffff' }, { at: 1, color: '#ffe7c4' }]);
-  const [gHalo, uHalo] = radial([
-    { at: 0, color: '#ffffff', opacity: 0.95 },
-    { at: 0.4, color: light, opacity: 0.6 },
-    { at: 1, color: light, opacity: 0 },
-  ]);
-  let body = defs(gFrame, gArt, gPlate, gHalo, `<clipPath id="art"><rect x="44" y="44" width="632" height="752" rx="30"/></clipPath>`);
+  let body = defs(gFrame, gArt, gPlate, `<clipPath id="${clip}"><rect x="44" y="44" width="632" height="752" rx="30"/></clipPath>`);
   body += rect(4, 4, CARD_W - 8, CARD_H - 8, 52, `fill="${uFrame}" stroke="${INK}" stroke-width="8"`);
   body += rect(22, 22, CARD_W - 44, CARD_H - 44, 40, `fill="none" stroke="#ffffff" stroke-width="4" opacity="0.6"`);
   body += rect(44, 44, 632, 752, 30, `fill="${uArt}" stroke="${INK}" stroke-width="6"`);
 
-  // Background pattern, one of four kinds.
+  // A quiet background pattern, then the card's own creature with its grade's light.
   let pattern = '';
   const kind = (idx + Math.floor(c.id / 1000)) % 4;
-  const cx = 360;
-  const cy = 420;
+  const [cx, cy] = ART_CENTRE;
   if (kind === 0) {
-    const n = 14 + Math.floor(r() * 10);
-    for (let i = 0; i < n; i++) {
-      const a0 = (i / n) * Math.PI * 2 + r() * 0.05;
-      const a1 = a0 + Math.PI / n;
-      pattern += `<path d="M${cx} ${cy} L${f(cx + 560 * Math.cos(a0))} ${f(cy + 560 * Math.sin(a0))} L${f(cx + 560 * Math.cos(a1))} ${f(cy + 560 * Math.sin(a1))}Z" fill="#ffffff" opacity="0.12"/>`;
-    }
+    for (let k = 1; k <= 7; k++) pattern += circle(cx, cy, k * 62, `fill="none" stroke="#ffffff" stroke-width="${k % 2 ? 10 : 4}" opacity="0.1"`);
   } else if (kind === 1) {
-    for (let k = 1; k <= 7; k++) pattern += circle(cx, cy, k * 62, `fill="none" stroke="#ffffff" stroke-width="${k % 2 ? 10 : 4}" opacity="0.14"`);
+    for (let k = -10; k <= 9; k++) pattern += segment(k * 70, 40, k * 70 + 760, 800, [44, 44, 632, 752], 'stroke="#ffffff" stroke-width="22" opacity="0.07"');
   } else if (kind === 2) {
-    for (let k = -10; k <= 9; k++) pattern += segment(k * 70, 40, k * 70 + 760, 800, [44, 44, 632, 752], 'stroke="#ffffff" stroke-width="22" opacity="0.1"');
-  } else {
     for (let y = 70; y < 800; y += 80) {
-      for (let x = 70 + ((y / 80) % 2) * 40; x < 680; x += 80) pattern += star(x, y, 16, 7, 4, `fill="#ffffff" opacity="0.14"`);
+      for (let x = 70 + ((y / 80) % 2) * 40; x < 680; x += 80) pattern += star(x, y, 16, 7, 4, `fill="#ffffff" opacity="0.1"`);
+    }
+  } else {
+    for (let y = 90; y < 800; y += 110) {
+      for (let x = 90 + ((y / 110) % 2) * 60; x < 680; x += 120) pattern += circle(x, y, 18, `fill="#ffffff" opacity="0.08"`);
     }
   }
-  body += `<g clip-path="url(#art)">${pattern}`;
-  body += circle(cx, cy, 300, `fill="${uHalo}"`);
-  // A ring of petals behind the emblem, count and turn from the id.
-  const petals = 5 + (idx % 8);
-  const rot = r() * 360;
-  body += `<polygon points="${starPoints(cx, cy, 250, 170, petals, rot)}" fill="${shade(look.base, -0.35)}" opacity="0.55" stroke="${INK}" stroke-width="5" stroke-linejoin="round"/>`;
-  body += circle(cx, cy, 175, `fill="${light}" stroke="${INK}" stroke-width="7"`);
-  body += circle(cx, cy, 150, `fill="${main}" stroke="#ffffff" stroke-width="6" opacity="0.95"`);
-  body += `<g transform="translate(${cx} ${cy}) scale(1.25)">${motif ? motif(light, '#ffffff') : ''}</g>`;
-  for (let i = 0; i < 7; i++) body += sparkle(80 + r() * 560, 80 + r() * 640, 10 + r() * 16, `fill="#ffffff" opacity="${f(0.6 + r() * 0.4)}"`);
+  body += `<g clip-path="url(#${clip})">${pattern}`;
+  body += cardArt(c.id, lookKey(c) as ArtLook, look.base);
   body += '</g>';
 
   // Grade stars along the foot of the picture.

@@ -1,0 +1,107 @@
+// Every card's creature, described by its parts, colours, pose and scenery. The names
+// come from old tales: a fox of nine tails has nine tails, a turtle with a bird's head
+// and a snake's tail has them. Rarer cards get more parts, light and scenery.
+import type { Creature } from './plans';
+
+const WHITE = '#f4f4f8';
+const GOLD = '#ffcf3a';
+const RED = '#e8442c';
+
+export const CREATURES: Record<number, Creature> = {
+  // SR
+  1001: { plan: 'beast', head: 'horse', colors: { body: '#d99a4e', head: WHITE, accent: '#e8334a' }, pattern: 'stripes', tail: 'brush', feet: 'hoof', extras: ['mane'], pose: 'walk', scene: ['mountains'] },
+  1002: { plan: 'turtle', head: 'bird', tail: 'snake', colors: { body: '#8a5a30', head: '#4caf6a', belly: '#e0c98a', accent: '#3a8a4a', feet: '#4caf6a' }, pattern: 'hex', pose: 'walk', scene: ['pond'] },
+  1003: { plan: 'fish', head: 'fish', tail: 'fishtail', colors: { body: '#e8442c', belly: '#ffc27a', accent: '#ff8a1e' }, pattern: 'scales', extras: ['whiskers'], pose: 'leap', scene: ['waves'] },
+  1004: { plan: 'beast', head: 'pig', tail: 'curl', feet: 'claw', colors: { body: '#c98a5a', feet: '#ffb020' }, pattern: 'spots', pose: 'stand', scene: ['grass'] },
+  1005: { plan: 'beast', head: 'pig', tail: 'curl', feet: 'hoof', colors: { body: '#9a7a6a' }, extras: ['tusks'], pose: 'walk', scene: ['mountains'] },
+  1006: { plan: 'fish', head: 'fish', tail: 'fishtail', wings: 'small', colors: { body: '#5aa8e8', belly: '#e8f6ff', accent: '#ffffff' }, pattern: 'stripes', pose: 'leap', scene: ['skyclouds'] },
+  1007: { plan: 'bird', head: 'bird', tail: 'fan', wings: 'small', colors: { body: '#3ab0c8', belly: '#e8f8ff', accent: '#ffffff' }, pose: 'perch', scene: ['rocks'] },
+  1008: { plan: 'beast', head: 'rat', tail: 'long', wings: 'bat', feet: 'paw', colors: { body: '#8a7a9a' }, pose: 'leap', scene: ['moon', 'stars'] },
+  1009: { plan: 'beast', head: 'rat', tail: 'tuft', feet: 'paw', colors: { body: '#b8402c', accent: '#ff9a6a' }, extras: ['quills'], pose: 'walk', scene: ['rocks'] },
+  1010: { plan: 'ape', head: 'mandrill', legs: 1, colors: { body: '#6a4a3a', head: '#8a6a4a', feet: '#3a2a1a' }, pose: 'hop', scene: ['mountains'] },
+  1011: { plan: 'beast', head: 'rabbit', tail: 'fox', feet: 'paw', colors: { body: '#c8a88a', belly: '#fff4e6' }, pose: 'leap', scene: ['skyclouds'] },
+  1012: { plan: 'beast', head: 'cat', tail: 'striped', feet: 'paw', colors: { body: '#d8c09a', accent: '#5a4a3a' }, pattern: 'spots', pose: 'crouch', scene: ['grass'] },
+  // SSR
+  2001: { plan: 'beast', head: 'fox', tail: 'fox', feet: 'paw', colors: { body: '#c0703a', head: WHITE }, pose: 'leap', scene: ['bigmoon'] },
+  2002: { plan: 'beast', head: 'horse', horns: 'single', tail: 'brush', feet: 'paw', colors: { body: WHITE, accent: '#2a2a3a' }, extras: ['mane'], pose: 'roar', scene: ['grass'] },
+  2003: { plan: 'ape', head: 'ape', colors: { body: '#8a6a4a', belly: '#e8c8a0', accent: '#3a2a1a', head: '#8a6a4a' }, extras: ['armstripes'], prop: 'rock', pose: 'throw', scene: ['rocks'] },
+  2004: { plan: 'ape', head: 'ape', colors: { body: WHITE, belly: '#ffd9c8', head: WHITE }, pose: 'stand', scene: ['mountains', 'crescent'] },
+  2005: { plan: 'beast', head: 'pig', feet: 'hoof', colors: { body: '#3a3040', belly: '#6a6070' }, extras: ['twohead'], pose: 'walk', scene: ['grass'] },
+  2006: { plan: 'beast', head: 'fox', tail: 'fox', feet: 'paw', colors: { body: '#ffcf3a', accent: '#c07a1a' }, extras: ['backhorns'], pose: 'leap', scene: ['skyclouds'] },
+  2007: { plan: 'bird', head: 'owl', tail: 'fan', wings: 'small', feet: 'paw', colors: { body: '#8a6a4a', belly: '#f0dcb8', accent: '#c8a070', feet: '#f0c8a0' }, pose: 'perch', scene: ['moon'] },
+  2008: { plan: 'bird', head: 'bird', heads: 3, tail: 'fan', wings: 'feather', colors: { body: '#e86a3a', accent: '#ffcf3a' }, pose: 'soar', scene: ['skyclouds'] },
+  2009: { plan: 'beast', head: 'dog', tail: 'curl', feet: 'paw', colors: { body: '#b08a5a' }, pose: 'walk', scene: ['pond'] },
+  2010: { plan: 'beast', head: 'tiger', tail: 'striped', feet: 'paw', colors: { body: '#f0d040', accent: '#3aa0ff' }, pattern: 'tigerstripes', extras: ['ruff'], pose: 'walk', scene: ['grass', 'sun'] },
+  // LGR
+  3001: { plan: 'bird', head: 'eagle', horns: 'single', tail: 'fan', wings: 'feather', colors: { body: '#6a5a4a', belly: '#d8c8b0', accent: '#a08a6a' }, pose: 'fly', scene: ['waves'] },
+  3002: { plan: 'beast', head: 'rabbit', tail: 'puff', feet: 'paw', eye: 'sleepy', colors: { body: '#c8b8e8', belly: '#fff0f8' }, pose: 'crouch', scene: ['grass', 'crescent'] },
+  3003: { plan: 'serpent', head: 'human', wings: 'feather', colors: { body: '#5a8a3a', accent: '#2a5a1a', belly: '#d8e8a0' }, pattern: 'spots', pose: 'wave', scene: ['waves'] },
+  3004: { plan: 'beast', head: 'deer', horns: 'four', tail: 'puff', feet: 'hoof', colors: { body: WHITE, accent: '#c8a060' }, pose: 'stand', scene: ['waves'] },
+  3005: { plan: 'bird', head: 'bird', eye: 'double', tail: 'fan', wings: 'feather', colors: { body: '#ff6a3a', accent: RED, belly: '#ffe0a0' }, extras: ['crest'], pose: 'perch', scene: ['sun', 'rocks'] },
+  3006: { plan: 'bird', head: 'bird', tail: 'plume', wings: 'feather', colors: { body: '#4ab07a', accent: '#ff6fb1', belly: '#fff3a0' }, extras: ['crest'], pose: 'soar', scene: ['skyclouds'] },
+  3007: { plan: 'beast', head: 'dog', horns: 'ox', tail: 'curl', feet: 'paw', colors: { body: '#e0b060', accent: '#6a4a2a' }, pattern: 'spots', pose: 'walk', scene: ['rocks'] },
+  3008: { plan: 'beast', head: 'human', eye: 'one', tail: 'long', feet: 'paw', colors: { body: '#d8a040', accent: '#6a4a1a' }, pattern: 'spots', pose: 'crouch', scene: ['mountains'] },
+  3009: { plan: 'fish', head: 'fish', tails: 10, colors: { body: '#8a9ad8', accent: '#5a6ab0' }, pose: 'swim', scene: ['darksea'] },
+  3010: { plan: 'ape', head: 'ape', colors: { body: '#8a5a3a', belly: '#e8c8a0', head: WHITE, feet: RED }, pose: 'squat', scene: ['rocks', 'flames'] },
+  // UR
+  4001: { plan: 'beast', head: 'human', wings: 'feather', tail: 'brush', feet: 'hoof', colors: { body: '#f0c050', accent: '#8a4a1a', belly: '#fff0c8' }, pattern: 'tigerstripes', pose: 'leap', scene: ['skyclouds'] },
+  4002: { plan: 'beast', head: 'human', tail: 'striped', tails: 9, feet: 'paw', colors: { body: '#f0a030', accent: '#5a2a0a' }, pattern: 'tigerstripes', pose: 'stand', scene: ['snowpeaks'] },
+  4003: { plan: 'blob', head: 'none', legs: 6, wings: 'small', wingCount: 4, colors: { body: GOLD, accent: RED, feet: '#e8882c' }, pattern: 'fire', pose: 'hover', scene: ['skyclouds'] },
+  4004: { plan: 'bird', head: 'crane', legs: 1, tail: 'fan', wings: 'feather', colors: { body: '#3a9a8a', accent: '#ffffff', belly: '#c8f0e0' }, pattern: 'spots', extras: ['longlegs'], pose: 'perch', scene: ['flames'] },
+  4005: { plan: 'beast', head: 'cat', horns: 'single', tail: 'brush', tails: 5, feet: 'paw', colors: { body: '#e0402c', accent: '#8a1a1a' }, pattern: 'spots', pose: 'roar', scene: ['rocks'] },
+  4006: { plan: 'beast', head: 'human', horns: 'ram', feet: 'paw', eye: 'fierce', colors: { body: '#9a8a6a', accent: '#5a4a3a' }, extras: ['tusks'], pose: 'crouch', scene: ['mountains'] },
+  4007: { plan: 'serpent', head: 'snake', wings: 'small', wingCount: 4, colors: { body: '#3a6a9a', belly: '#c8e0f0', accent: '#8ac8ff' }, pose: 'rise', scene: ['sun'] },
+  4008: { plan: 'beast', head: 'goat', horns: 'four', tail: 'puff', feet: 'hoof', colors: { body: '#c8b08a', accent: '#6a5a4a' }, extras: ['beard'], pose: 'stand', scene: ['snowpeaks'] },
+  4009: { plan: 'bird', head: 'bird', tail: 'stinger', wings: 'small', colors: { body: GOLD, accent: '#2a1b4d', belly: '#fff3a0' }, pattern: 'rings', pose: 'fly', scene: ['pond'] },
+  4010: { plan: 'beast', head: 'ox', eye: 'one', tail: 'snake', feet: 'hoof', colors: { body: '#8a6a5a', head: WHITE, accent: '#5a8a3a' }, pose: 'walk', scene: ['rocks'] },
+  // GP
+  5001: { plan: 'beast', head: 'fox', tail: 'fox', tails: 9, feet: 'paw', colors: { body: '#ff9a3a', belly: '#fff8ee' }, pose: 'stand', scene: ['moon', 'clouds'] },
+  5002: { plan: 'beast', head: 'cat', horns: 'ox', tail: 'tuft', feet: 'paw', colors: { body: WHITE, accent: '#5ab0ff', belly: '#ffffff' }, extras: ['ruff', 'beard'], prop: 'scroll', pose: 'stand', scene: ['mountains'] },
+  5003: { plan: 'beast', head: 'goat', horns: 'single', tail: 'tuft', feet: 'hoof', colors: { body: '#3a3a4a', accent: GOLD, belly: '#6a6a7a' }, extras: ['beard'], pose: 'roar', scene: ['clouds'] },
+  5004: { plan: 'beast', head: 'human', heads: 9, tail: 'striped', feet: 'paw', colors: { body: '#f0b040', accent: '#5a2a0a' }, pattern: 'tigerstripes', pose: 'stand', scene: ['snowpeaks'] },
+  5005: { plan: 'bird', head: 'bird', tail: 'fan', wings: 'feather', prop: 'twig', colors: { body: '#5a5a8a', accent: '#ffffff', belly: '#c8c8e8', feet: RED }, pose: 'fly', scene: ['waves'] },
+  5006: { plan: 'beast', head: 'ox', legs: 1, tail: 'tuft', feet: 'hoof', colors: { body: '#4a5a7a', accent: '#2a3a5a' }, pose: 'roar', scene: ['waves', 'lightning'] },
+  5007: { plan: 'serpent', head: 'snake', heads: 9, colors: { body: '#3a8a5a', belly: '#d8f0a0', accent: '#1a5a3a' }, pattern: 'scales', pose: 'coil', scene: ['waves'] },
+  5008: { plan: 'beast', head: 'dragon', horns: 'dragon', tail: 'brush', feet: 'hoof', colors: { body: '#4ab0a0', accent: GOLD, belly: '#d8f8f0' }, pattern: 'scales', extras: ['mane'], pose: 'leap', scene: ['waves'] },
+  5009: { plan: 'beast', head: 'cat', tail: 'tuft', feet: 'paw', colors: { body: '#e0a040', accent: '#b0501a' }, extras: ['ruff'], pose: 'crouch', scene: ['clouds'] },
+  5010: { plan: 'beast', head: 'cat', horns: 'single', wings: 'small', tail: 'tuft', feet: 'paw', colors: { body: '#3a9a7a', accent: GOLD, belly: '#c8f0d8' }, extras: ['ruff'], prop: 'coins', pose: 'crouch', scene: ['clouds'] },
+  // XR
+  6001: { plan: 'serpent', head: 'dragon', horns: 'nub', prop: 'candle', colors: { body: RED, accent: GOLD, belly: '#ffd08a' }, pattern: 'scales', extras: ['spikes'], pose: 'rise', scene: ['stars'] },
+  6002: { plan: 'serpent', head: 'dragon', horns: 'dragon', wings: 'feather', legs: 4, feet: 'dragon', colors: { body: '#e0b040', accent: '#c0501a', belly: '#fff3c0' }, pattern: 'scales', extras: ['spikes'], pose: 'arc', scene: ['skyclouds'] },
+  6003: { plan: 'fish', head: 'fish', tail: 'fishtail', wings: 'feather', colors: { body: '#3a5a9a', accent: '#8ac8ff', belly: '#c8e0ff' }, pattern: 'scales', pose: 'leap', scene: ['waves', 'skyclouds'] },
+  6004: { plan: 'beast', head: 'tiger', wings: 'feather', tail: 'striped', feet: 'paw', colors: { body: '#f0a040', accent: '#6a3a1a' }, pattern: 'tigerstripes', pose: 'leap', scene: ['mountains'] },
+  6005: { plan: 'beast', head: 'tiger', tail: 'long', feet: 'paw', eye: 'fierce', colors: { body: '#6a5a4a', accent: '#3a2a1a', belly: '#a08a70' }, pattern: 'shaggy', extras: ['tusks'], pose: 'roar', scene: ['rocks'] },
+  6006: { plan: 'beast', head: 'mask', horns: 'ram', feet: 'paw', colors: { body: '#8a3a2a', accent: GOLD, head: '#a84a2a' }, pattern: 'swirls', pose: 'crouch', scene: ['flames'] },
+  6007: { plan: 'blob', head: 'none', legs: 4, colors: { body: '#5a4a8a', accent: '#c8a8ff' }, pattern: 'swirls', pose: 'hover', scene: ['stars'] },
+  6008: { plan: 'beast', head: 'dragon', horns: 'single', tail: 'tuft', feet: 'hoof', colors: { body: '#f0c040', accent: RED, belly: '#fff3c0' }, pattern: 'scales', extras: ['mane', 'aflame'], pose: 'walk', scene: ['clouds'] },
+  // collection
+  6101: { plan: 'bird', head: 'crow', legs: 3, tail: 'fan', wings: 'feather', colors: { body: '#ffb020', accent: RED, belly: '#fff3a0' }, pose: 'perch', scene: ['bigsun', 'tree'] },
+  6102: { plan: 'bird', head: 'bird', tail: 'plume', wings: 'feather', colors: { body: '#3aa0e0', accent: '#1a5ab0', belly: '#d8f0ff' }, extras: ['crest'], pose: 'soar', scene: ['pond', 'skyclouds'] },
+  6103: { plan: 'beast', head: 'rabbit', tail: 'puff', feet: 'paw', colors: { body: '#ffffff', belly: '#fff0f4' }, prop: 'pestle', pose: 'crouch', scene: ['bigmoon', 'stars'] },
+  6104: { plan: 'serpent', head: 'dragon', horns: 'nub', legs: 4, feet: 'dragon', colors: { body: '#2a8ab0', accent: '#8af0ff', belly: '#d8f8ff' }, pattern: 'scales', extras: ['spikes'], prop: 'pearl', pose: 'wave', scene: ['waves'] },
+  6105: { plan: 'beast', head: 'deer', horns: 'antler', tail: 'puff', feet: 'hoof', colors: { body: WHITE, accent: '#e0b050' }, pattern: 'swirls', pose: 'stand', scene: ['snowpeaks', 'skyclouds'] },
+  6106: { plan: 'bird', head: 'bird', tail: 'plume', wings: 'feather', colors: { body: '#e8332c', accent: GOLD, belly: '#ffd08a' }, extras: ['crest'], pose: 'fly', scene: ['skyclouds', 'mountains'] },
+  6107: { plan: 'fish', head: 'fish', tail: 'fishtail', colors: { body: '#23304a', accent: '#5a7ab0', belly: '#8aa0c8' }, pattern: 'scales', pose: 'dive', size: 1.15, scene: ['darksea', 'stars'] },
+  6108: { plan: 'beast', head: 'fox', tail: 'fox', tails: 3, feet: 'paw', colors: { body: '#5ac8c0', belly: '#f0fffc' }, pose: 'leap', scene: ['mountains', 'crescent'] },
+  6109: { plan: 'beast', head: 'ox', legs: 1, tail: 'tuft', feet: 'hoof', colors: { body: '#3a4a8a', accent: '#1a2a5a' }, extras: ['crown'], prop: 'drum', pose: 'stand', scene: ['darksea', 'lightning'] },
+  6110: { plan: 'beast', head: 'horse', wings: 'feather', tail: 'brush', feet: 'hoof', colors: { body: WHITE, accent: GOLD }, extras: ['mane'], pose: 'leap', scene: ['skyclouds', 'snowpeaks'] },
+  6111: { plan: 'serpent', head: 'dragon', horns: 'dragon', legs: 4, feet: 'dragon', colors: { body: '#2fbf8a', accent: GOLD, belly: '#e8fff0' }, pattern: 'scales', extras: ['spikes'], prop: 'pearl', pose: 'coil', scene: ['skyclouds'] },
+  6112: { plan: 'beast', head: 'tiger', tail: 'striped', feet: 'paw', colors: { body: WHITE, accent: '#3a3a4a' }, pattern: 'tigerstripes', pose: 'roar', scene: ['rocks', 'stars'] },
+  6113: { plan: 'bird', head: 'bird', tail: 'plume', wings: 'flame', colors: { body: RED, accent: '#ff8a1e', belly: '#ffd08a' }, extras: ['crest'], pose: 'fly', scene: ['bigsun'] },
+  6114: { plan: 'turtle', head: 'turtle', tail: 'curl', colors: { body: '#2a3a4a', accent: '#3a8a7a', head: '#4a6a6a', belly: '#8aa0a0' }, pattern: 'hex', extras: ['snakecoil'], pose: 'walk', scene: ['darksea'] },
+  // WCR
+  6201: { plan: 'serpent', head: 'human', eye: 'sleepy', colors: { body: '#c0302c', accent: GOLD, belly: '#ffc08a' }, pattern: 'fire', extras: ['spikes'], pose: 'ring', scene: ['bigsun', 'stars'] },
+  6202: { plan: 'bird', head: 'eagle', tail: 'fishtail', wings: 'feather', colors: { body: '#2a5a9a', accent: '#8ac8ff', belly: '#c8e0ff' }, pattern: 'scales', pose: 'fly', scene: ['darksea', 'skyclouds'] },
+  6203: { plan: 'serpent', head: 'dragon', horns: 'dragon', wings: 'feather', wingCount: 4, legs: 4, feet: 'dragon', colors: { body: GOLD, accent: RED, belly: '#fff3c0' }, pattern: 'scales', extras: ['spikes'], pose: 'rise', scene: ['skyclouds', 'lightning'] },
+  6204: { plan: 'beast', head: 'dragon', horns: 'antler', tail: 'tuft', feet: 'hoof', colors: { body: '#ffd23a', accent: '#e0402c', belly: '#fff6d0' }, pattern: 'scales', extras: ['mane', 'aflame', 'crown'], pose: 'roar', scene: ['bigsun', 'clouds'] },
+  6205: { plan: 'bird', head: 'bird', tail: 'flame', tails: 5, wings: 'flame', colors: { body: '#ff6a1e', accent: '#ffd23a', belly: '#fff3a0' }, extras: ['crest', 'halo'], pose: 'rise', scene: ['flames'] },
+  6206: { plan: 'beast', head: 'human', heads: 8, tail: 'brush', tails: 8, feet: 'paw', colors: { body: '#b0c040', accent: '#4a6a1a' }, pattern: 'stripes', pose: 'stand', scene: ['waves'] },
+  6207: { plan: 'serpent', head: 'snake', heads: 9, colors: { body: '#6a3a8a', belly: '#e8c8f0', accent: '#3a1a5a' }, pattern: 'scales', extras: ['spikes'], pose: 'ring', scene: ['darksea', 'lightning'] },
+  6208: { plan: 'beast', head: 'cat', horns: 'dragon', tail: 'tuft', feet: 'paw', colors: { body: WHITE, accent: GOLD, belly: '#ffffff' }, extras: ['ruff', 'beard', 'halo'], prop: 'scroll', pose: 'roar', scene: ['skyclouds', 'stars'] },
+  6209: { plan: 'beast', head: 'fox', tail: 'fox', tails: 9, feet: 'paw', colors: { body: '#ffffff', belly: '#ffd8ec', accent: '#ff8fd0' }, extras: ['halo'], pose: 'leap', scene: ['stars', 'skyclouds'] },
+  6210: { plan: 'serpent', head: 'dragon', horns: 'dragon', legs: 4, feet: 'dragon', colors: { body: '#5a3ab0', accent: GOLD, belly: '#e8d8ff' }, pattern: 'scales', extras: ['spikes', 'crown'], prop: 'pearl', pose: 'ring', scene: ['stars', 'skyclouds'] },
+  // limited
+  10001: { plan: 'beast', head: 'cat', horns: 'single', tail: 'tuft', feet: 'paw', colors: { body: '#e8332c', accent: GOLD }, extras: ['ruff', 'tusks'], pose: 'roar', scene: ['firecrackers', 'lanterns'] },
+  10002: { plan: 'serpent', head: 'dragon', horns: 'dragon', colors: { body: '#e8334a', accent: GOLD, belly: '#fff0a0' }, pattern: 'rings', extras: ['spikes'], pose: 'wave', scene: ['lanterns', 'stars'] },
+  10003: { plan: 'serpent', head: 'dragon', horns: 'nub', legs: 4, feet: 'dragon', colors: { body: '#2fbf62', accent: GOLD, belly: '#e8ffd0' }, pattern: 'scales', extras: ['spikes'], pose: 'arc', scene: ['waves', 'zongzi'] },
+};
