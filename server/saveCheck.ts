@@ -4,6 +4,7 @@
 import { ErrCode, type ErrCodeValue } from './answers';
 import { FormError, fieldBytes, parseForm } from './form';
 import { isJsonObjectBytes } from './json';
+import { summarizeSave, type SaveSummary } from './summary';
 import { digestOf, hashToken, looksLikeToken } from './tokens';
 
 export interface CheckedSave {
@@ -13,6 +14,7 @@ export interface CheckedSave {
   digest: Uint8Array;
   /** UTF-8 length of `doc`. */
   bytes: number;
+  summary: SaveSummary;
 }
 
 export type SaveCheck = { ok: true; save: CheckedSave } | { ok: false; errcode: ErrCodeValue };
@@ -37,5 +39,5 @@ export function checkSave(body: Uint8Array, maxBytes: number): SaveCheck {
   const bytes = fieldBytes(form, 'A') ?? Buffer.from(doc, 'utf8');
   if (bytes.length > maxBytes) return refuse(ErrCode.TOO_LARGE);
   if (!isJsonObjectBytes(bytes)) return refuse(ErrCode.BAD_DOCUMENT);
-  return { ok: true, save: { tokenHash: hashToken(gameToken), doc, digest: digestOf(bytes), bytes: bytes.length } };
+  return { ok: true, save: { tokenHash: hashToken(gameToken), doc, digest: digestOf(bytes), bytes: bytes.length, summary: summarizeSave(doc) } };
 }
