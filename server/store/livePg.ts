@@ -22,7 +22,7 @@ export async function migrateLivePg(pool: pg.Pool): Promise<void> {
 }
 
 /** Runs statements on a pool or on one client of a transaction. */
-export function pgExec(on: pg.Pool | pg.PoolClient): (s: Stmt) => Promise<StmtResult> {
+export function pgExec(on: pg.Pool | pg.PoolClient | pg.Client): (s: Stmt) => Promise<StmtResult> {
   return async (s) => {
     const r = await on.query(pgText(s.sql), bindable(s.params));
     return { changes: r.rowCount ?? 0, rows: r.rows as Record<string, unknown>[] };
