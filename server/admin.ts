@@ -6,17 +6,29 @@ import { createStore } from './store';
 
 /** The first line of a stream (a password piped in or typed); the line break is not part of it. */
 function readFirstLine(input: NodeJS.ReadStream): Promise<string> {
-  if (input.isTTY) process.stderr.write('password: ');
+  // Typed at a terminal: nothing is echoed.
+  if (input.isTTY) {
+    process.stderr.write('password: ');
+    input.setRawMode(true);
+  }
   return new Promise((resolve, reject) => {
     let text = '';
     const done = (): void => {
       input.off('data', onData);
+      if (input.isTTY) {
+        input.setRawMode(false);
+        process.stderr.write('\n');
+      }
       input.pause();
-      resolve(text.split(/\r?\n/)[0] ?? '');
+      resolve(text.split(/\r?\n|\r/)[0] ?? '');
     };
     const onData = (b: Buffer): void => {
-      text += b.toString('utf8');
-      if (/\r?\n/.test(text)) done();
+      for (const ch of b.toString('utf8')) {
+        if (input.isTTY && ch === '\u0003') process.exit(130);
+        if (input.isTTY && (ch === '\u007f' || ch === '\b')) text = [...text].slice(0, -1).join('');
+        else text += ch;
+      }
+      if (/[\r\n]/.test(text)) done();
     };
     input.on('data', onData);
     input.once('end', done);
