@@ -27,8 +27,8 @@ export function chart(target: HTMLElement, opts: ChartOpts): uPlot {
   const bars = opts.bars ? uPlot.paths.bars!({ size: [0.6, 60] }) : undefined;
   const labels = opts.xLabels;
   const axes: uPlot.Axis[] = labels
-    ? [{ values: (_u, splits) => splits.map((v) => labels[v] ?? ''), splits: () => labels.map((_l, i) => i) }, { values: (_u, s) => s.map(fmt) }]
-    : [{}, { values: (_u, s) => s.map(fmt) }];
+    ? [{ values: (_u, splits) => splits.map((v) => labels[v] ?? ''), splits: () => labels.map((_l, i) => i) }, { values: (_u, s) => s.map(fmt), size: 60 }]
+    : [{}, { values: (_u, s) => s.map(fmt), size: 60 }];
   const series: uPlot.Series[] = [
     labels ? { label: '', value: (_u, v) => (v === null ? '' : (labels[v] ?? '')) } : { label: '日期 Day', value: (_u, v) => (v === null ? '' : new Date(v * 1000).toISOString().slice(0, 10)) },
     ...opts.series.map((s, i) => ({
@@ -45,7 +45,11 @@ export function chart(target: HTMLElement, opts: ChartOpts): uPlot {
     {
       width,
       height: opts.height ?? 240,
-      scales: labels ? { x: { time: false, range: [-0.5, labels.length - 0.5] } } : { x: { time: true } },
+      scales: {
+        x: labels ? { time: false, range: [-0.5, labels.length - 0.5] } : { time: true },
+        // Counts and shares start at zero, so bars compare by their height.
+        y: { range: (_u, _min, max) => [0, max > 0 ? max * 1.1 : 1] },
+      },
       axes,
       series,
       cursor: { drag: { x: false, y: false } },

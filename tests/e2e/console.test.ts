@@ -139,7 +139,7 @@ describe('operator console', () => {
     expect(summaries[0]!.cells[5]).toBe('40');
     await page.check(`tr[data-copy="${beforePack!.copy}"] input[name=pick-a]`);
     await page.check(`tr[data-copy="${summaries[0]!.copy}"] input[name=pick-b]`);
-    await page.waitForSelector(`#diff >> text=A = #${beforePack!.copy}`);
+    await page.waitForSelector(`text=A = #${beforePack!.copy}, B = #${summaries[0]!.copy}`);
     const gained = await page.locator('#diff tr.gain').evaluateAll((trs) => trs.map((tr) => Number(tr.querySelector('td')?.textContent)));
     // The pack's cards are among the gains (the arena deal may add one more and take others).
     const packCards = Object.entries(owned).filter(([id, n]) => n > 0 && !['1001', '1002', '1003', '2001', '3001'].includes(id));

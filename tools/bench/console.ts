@@ -21,6 +21,7 @@ import { sqliteExec } from '../../server/store/liveSqlite';
 import { startPostgres, type PgHandle } from '../../tests/server/support/pgCluster';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { pathToFileURL } from 'node:url';
 
 const PLAYERS = Number(process.env.SEED_PLAYERS ?? 100_000);
 const DAYS = Number(process.env.SEED_DAYS ?? 30);
@@ -57,7 +58,7 @@ async function insertMany(exec: Exec, table: string, cols: string[], rows: unkno
 const OUTCOMES = ['shown', 'rewarded', 'closed', 'failed'] as const;
 const REPORTS = ['完成加载，进入新手引导', '完成新手引导第一步', '完成新手引导第二步', '进行过1局卡片交换'];
 
-async function seed(exec: Exec): Promise<{ events: number; activeDays: number }> {
+export async function seed(exec: Exec): Promise<{ events: number; activeDays: number }> {
   const rnd = seeded(SEED);
   const totals = new Map<string, { active: number; saves: number; events: number }>();
   const ads = new Map<string, number>();
@@ -241,7 +242,9 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((e: unknown) => {
-  console.error(e);
-  process.exit(1);
-});
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  main().catch((e: unknown) => {
+    console.error(e);
+    process.exit(1);
+  });
+}
