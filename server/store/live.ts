@@ -219,6 +219,15 @@ export function* recordEvents(
   const seen = (yield st('SELECT events FROM daily_players WHERE day = ? AND account_id = ?', today, accountId)).rows[0];
   if (num(seen?.events) + events.length > dayCap) return { ok: false, why: 'day-cap' };
 
+  // Rows are taken in the order a save takes them (player, day, totals), so the two never deadlock.
+  if (channel) {
+    yield st(
+      `INSERT INTO player_stats (account_id, created_day, channel) SELECT id, created_ms / ${DAY_MS}, CAST(? AS TEXT) FROM accounts WHERE id = ?
+       ON CONFLICT (account_id) DO UPDATE SET channel = excluded.channel`,
+      channel,
+      accountId,
+    );
+  }
   const freshToday = yield* markActive(today, accountId);
   yield st('UPDATE daily_players SET events = events + ? WHERE day = ? AND account_id = ?', events.length, today, accountId);
   const perDay = new Map<number, number>();
@@ -248,14 +257,6 @@ export function* recordEvents(
     yield* bumpTotals(day, accountId, fresh, 0, n);
   }
   if (!perDay.has(today) && freshToday) yield* bumpTotals(today, accountId, 1, 0, 0);
-  if (channel) {
-    yield st(
-      `INSERT INTO player_stats (account_id, created_day, channel) SELECT id, created_ms / ${DAY_MS}, CAST(? AS TEXT) FROM accounts WHERE id = ?
-       ON CONFLICT (account_id) DO UPDATE SET channel = excluded.channel`,
-      channel,
-      accountId,
-    );
-  }
   return { ok: true, accepted: events.length };
 }
 
