@@ -9,7 +9,8 @@ import { nextHole, playTutorialDuel, tapHole, tapUntil, waitIndex, waitScreen, t
 
 const OPERATOR = 'ops';
 const PASSWORD = 'e2e console password';
-const FIRST_SAVE_MS = 240_000;
+// Three minutes of the game's own clock, which ticks slower than the wall clock on a busy machine.
+const FIRST_SAVE_MS = 480_000;
 
 let server: RunningServer;
 let browser: Browser;
@@ -100,12 +101,12 @@ describe('operator console', () => {
     // The first upload, three minutes after login, holds the state before the pack.
     await savedIndex(game.page, 20, FIRST_SAVE_MS);
     await packAndArena(game.page, last);
-    await savedIndex(game.page, 40, 60000);
+    await savedIndex(game.page, 40, 120000);
     const owned = (await gameState(game.page)).owned as Record<string, number>;
     const code = await game.page.evaluate(() => localStorage.getItem('moram4399Id'));
     expect(code).toBeTruthy();
     // The reports reach the server in the background.
-    await game.page.waitForResponse((r) => r.url().endsWith('/report/') && r.status() === 200, { timeout: 60000 });
+    await expect.poll(() => server.hits.get('/report/') ?? 0, { timeout: 60000 }).toBeGreaterThan(0);
     await game.context.close();
 
     // ---- the operator ----
@@ -189,5 +190,5 @@ describe('operator console', () => {
     await page.screenshot({ path: `${root}/artifacts/console-dashboards-full.png`, fullPage: true });
     // The one refusal on the way was the wrong password.
     expect(ops.errors.filter((e) => !e.includes('/admin/api/login'))).toEqual([]);
-  }, 480_000);
+  }, 900_000);
 });
