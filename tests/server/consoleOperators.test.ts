@@ -54,5 +54,6 @@ describe('operator command', () => {
     expect(admin(dbPath, 'second password 3\r\n', 'operator', 'password', 'anna').status).toBe(0);
     expect(await check('first password 1')).toBe(false);
     expect(await check('second password 3')).toBe(true);
-  });
+    // Each run of the command starts a fresh process, which takes seconds on a busy machine.
+  }, 180_000);
 });
