@@ -1,5 +1,4 @@
 // Operator commands over the store: find a player, list their save copies, show or restore one.
-import { NAME_SHAPE, PASSWORD_MIN, hashPassword } from './console/auth';
 import type { Namespace, Store } from './store';
 
 export const ADMIN_USAGE = `Usage: npm run admin -- <command>
@@ -87,6 +86,8 @@ export async function runAdmin(args: readonly string[], store: Store, out: Admin
     }
     case 'operator': {
       if (a !== 'add' && a !== 'password') throw new AdminError('operator add <name> or operator password <name>');
+      // Loaded here: the hash's native module is only needed by this command.
+      const { NAME_SHAPE, PASSWORD_MIN, hashPassword } = await import('./console/auth');
       if (b === undefined || !NAME_SHAPE.test(b)) throw new AdminError('an operator name is 1 to 32 letters, digits, "_", "." or "-"');
       if (!out.readSecret) throw new AdminError('give the password on standard input');
       const password = await out.readSecret();
