@@ -34,11 +34,15 @@ afterAll(async () => {
 async function hurrySaves(page: Page): Promise<void> {
   let answered = 0;
   await page.route('**/save/', async (route: Route) => {
-    const res = await route.fetch();
-    const body = (await res.json()) as { s_time?: number };
-    answered++;
-    if (typeof body.s_time === 'number') body.s_time += 200 * answered;
-    await route.fulfill({ response: res, json: body });
+    try {
+      const res = await route.fetch();
+      const body = (await res.json()) as { s_time?: number };
+      answered++;
+      if (typeof body.s_time === 'number') body.s_time += 200 * answered;
+      await route.fulfill({ response: res, json: body });
+    } catch {
+      // the page went away with a save in flight
+    }
   });
 }
 
@@ -107,6 +111,7 @@ describe('operator console', () => {
     expect(code).toBeTruthy();
     // The reports reach the server in the background.
     await expect.poll(() => server.hits.get('/report/') ?? 0, { timeout: 60000 }).toBeGreaterThan(0);
+    await game.page.unrouteAll({ behavior: 'ignoreErrors' });
     await game.context.close();
 
     // ---- the operator ----
