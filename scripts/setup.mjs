@@ -57,6 +57,8 @@ export function newestUnder(dirs) {
 export function ensureBuild() {
   const built = mtime(join(root, 'dist', 'index.html'));
   const inputs = newestUnder(['src', 'host', 'tools/assets', 'assets', 'package-lock.json', 'vite.config.ts']);
-  if (built > inputs && existsSync(join(root, 'dist', 'res'))) return;
+  const consoleBuilt = mtime(join(root, 'dist-admin', 'index.html'));
+  const consoleInputs = newestUnder(['admin', 'src/net/VideoPoint.ts', 'package-lock.json']);
+  if (built > inputs && existsSync(join(root, 'dist', 'res')) && consoleBuilt > consoleInputs) return;
   mustRun('building the client', 'npm', ['run', 'build']);
 }

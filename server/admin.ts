@@ -4,6 +4,38 @@ import { AdminError, runAdmin } from './adminCommands';
 import { loadSettings, SettingsError } from './settings';
 import { createStore } from './store';
 
+/** The first line of a stream (a password piped in or typed); the line break is not part of it. */
+function readFirstLine(input: NodeJS.ReadStream): Promise<string> {
+  // Typed at a terminal: nothing is echoed.
+  if (input.isTTY) {
+    process.stderr.write('password: ');
+    input.setRawMode(true);
+  }
+  return new Promise((resolve, reject) => {
+    let text = '';
+    const done = (): void => {
+      input.off('data', onData);
+      if (input.isTTY) {
+        input.setRawMode(false);
+        process.stderr.write('\n');
+      }
+      input.pause();
+      resolve(text.split(/\r?\n|\r/)[0] ?? '');
+    };
+    const onData = (b: Buffer): void => {
+      for (const ch of b.toString('utf8')) {
+        if (input.isTTY && ch === '\u0003') process.exit(130);
+        if (input.isTTY && (ch === '\u007f' || ch === '\b')) text = [...text].slice(0, -1).join('');
+        else text += ch;
+      }
+      if (/[\r\n]/.test(text)) done();
+    };
+    input.on('data', onData);
+    input.once('end', done);
+    input.once('error', reject);
+  });
+}
+
 async function main(): Promise<number> {
   const settings = loadSettings();
   // A mistyped path must not quietly create an empty database and report "no account".
@@ -11,7 +43,7 @@ async function main(): Promise<number> {
   const store = createStore(settings);
   await store.open();
   try {
-    await runAdmin(process.argv.slice(2), store, { line: (t) => console.log(t) });
+    await runAdmin(process.argv.slice(2), store, { line: (t) => console.log(t), readSecret: () => readFirstLine(process.stdin) });
     return 0;
   } finally {
     await store.close();

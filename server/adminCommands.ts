@@ -7,12 +7,16 @@ export const ADMIN_USAGE = `Usage: npm run admin -- <command>
   copies <player id>                the account's save copies, newest first
   show <player id> <copy id>        print one copy's document
   restore <player id> <copy id>     make that copy the current one again
+  operator add <name>               create a console operator; the password is read from standard input
+  operator password <name>          set an operator's password, read from standard input
 
 The current copy is never lost by a restore: it stays in the list as a previous copy.
 Settings (DB_PATH, DATABASE_URL) are read from the environment, as for the server.`;
 
 export interface AdminOut {
   line(text: string): void;
+  /** The first line of standard input (a password); absent when there is none. */
+  readSecret?(): Promise<string>;
 }
 
 export class AdminError extends Error {}
@@ -78,6 +82,24 @@ export async function runAdmin(args: readonly string[], store: Store, out: Admin
       if (!(await store.restoreCopy(pid, cid, now()))) throw new AdminError(`player ${pid} has no copy ${cid}`);
       out.line(`copy ${cid} is now the current save of player ${pid}`);
       out.line('A device that still holds its own local save keeps using that one; the restored copy reaches a fresh install.');
+      return;
+    }
+    case 'operator': {
+      if (a !== 'add' && a !== 'password') throw new AdminError('operator add <name> or operator password <name>');
+      // Loaded here: the hash's native module is only needed by this command.
+      const { NAME_SHAPE, PASSWORD_MIN, hashPassword } = await import('./console/auth');
+      if (b === undefined || !NAME_SHAPE.test(b)) throw new AdminError('an operator name is 1 to 32 letters, digits, "_", "." or "-"');
+      if (!out.readSecret) throw new AdminError('give the password on standard input');
+      const password = await out.readSecret();
+      if ([...password].length < PASSWORD_MIN) throw new AdminError(`the password needs at least ${PASSWORD_MIN} characters`);
+      const hash = await hashPassword(password);
+      if (a === 'add') {
+        if (!(await store.live('addOperator', [b, hash, now()]))) throw new AdminError(`operator ${b} exists already (use "operator password ${b}")`);
+        out.line(`operator ${b} added`);
+      } else {
+        if (!(await store.live('setOperatorHash', [b, hash]))) throw new AdminError(`no operator ${b}`);
+        out.line(`password of operator ${b} changed`);
+      }
       return;
     }
     case undefined:

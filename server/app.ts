@@ -7,6 +7,8 @@ import type { DestinationStream } from 'pino';
 import { ErrCode, Refusal, errorAnswer, rawErrorAnswer, type ErrCodeValue } from './answers';
 import { CheckPool } from './checkPool';
 import { addressKey } from './clientAddress';
+import type { LiveSettings } from './liveSettings';
+import { registerLive } from './liveRoutes';
 import { FormError, parseForm, type Form } from './form';
 import { installLimits } from './limits';
 import type { Settings } from './settings';
@@ -19,6 +21,8 @@ export interface AppOptions {
   now?: () => number;
   /** Where log lines go (default stdout); tests read them back. */
   logStream?: DestinationStream;
+  /** Console and report settings; read from the environment when absent. */
+  live?: LiveSettings;
 }
 
 const FORM = 'application/x-www-form-urlencoded';
@@ -28,8 +32,7 @@ const CODE_MAX = 128;
 // Control characters never belong in a player code; they would also corrupt the operator's listings.
 const CONTROL = /\p{Cc}/u;
 
-/** Path of the remote switches document; the client fetches it from the server's origin. */
-export const SWITCHES_PATH = '/switches.json';
+export { SWITCHES_PATH } from './switches';
 
 const textField = { type: 'string' } as const;
 const loginSchema = {
@@ -196,21 +199,15 @@ export async function buildApp(settings: Settings, store: Store, opts: AppOption
       let saved: boolean;
       if ('saved' in out) saved = out.saved;
       else {
-        const { tokenHash, doc, digest, bytes } = out.save;
-        saved = await store.save({ tokenHash: Buffer.from(tokenHash), doc, digest: Buffer.from(digest), bytes, nowMs: now() });
+        const { tokenHash, doc, digest, bytes, summary } = out.save;
+        saved = await store.save({ tokenHash: Buffer.from(tokenHash), doc, digest: Buffer.from(digest), bytes, nowMs: now(), summary });
       }
       if (!saved) throw new Refusal(ErrCode.BAD_TOKEN);
       return { errcode: 0, msg: '', s_time: sTime(), invite_num: 0 };
     });
   });
 
-  const switches = JSON.stringify({
-    version1: { switches: { interAd: settings.interAdSeconds, bannerAd: settings.bannerAdSeconds } },
-  });
-  app.get(SWITCHES_PATH, async (_req, reply) => {
-    void reply.header('Cache-Control', 'no-cache').type('application/json; charset=utf-8');
-    return switches;
-  });
+  await registerLive(app, settings, store, now, opts.live);
 
   if (settings.corsOrigin) {
     app.options('/*', async (_req, reply) => {

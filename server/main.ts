@@ -1,6 +1,7 @@
 // Entry of the game server: settings from the environment, the store, HTTP, clean shutdown.
 // With WORKERS above 1 this process only supervises that many serving processes on one port.
 import cluster from 'node:cluster';
+import { randomBytes } from 'node:crypto';
 import { buildApp } from './app';
 import { loadSettings, SettingsError, type Settings } from './settings';
 import { createStore } from './store';
@@ -72,8 +73,10 @@ async function supervise(settings: Settings): Promise<void> {
   let closing = false;
   let announced = false;
   const ready = new Set<number>();
+  // Console sessions must hold on whichever process answers: all sign with one key.
+  const consoleSecret = process.env.CONSOLE_SECRET?.trim() || randomBytes(32).toString('base64url');
   const fork = (): void => {
-    const w = cluster.fork();
+    const w = cluster.fork({ CONSOLE_SECRET: consoleSecret });
     w.on('message', (m: Listening) => {
       if (m?.type !== 'listening') return;
       ready.add(w.id);

@@ -5,6 +5,7 @@ import { ErrCode, type ErrCodeValue } from './answers';
 import { withoutToken } from './docToken';
 import { FormError, fieldBytes, parseForm } from './form';
 import { topLevelMembers } from './json';
+import { summarizeSave, type SaveSummary } from './summary';
 import { digestOf, hashToken, looksLikeToken } from './tokens';
 
 export interface CheckedSave {
@@ -14,6 +15,7 @@ export interface CheckedSave {
   digest: Uint8Array;
   /** UTF-8 length of `doc`. */
   bytes: number;
+  summary: SaveSummary;
 }
 
 export type SaveCheck = { ok: true; save: CheckedSave } | { ok: false; errcode: ErrCodeValue };
@@ -43,5 +45,5 @@ export function checkSave(body: Uint8Array, maxBytes: number): SaveCheck {
   if (!members) return refuse(ErrCode.BAD_DOCUMENT);
   const stored = withoutToken(received, members);
   const text = stored === received ? doc : stored.toString('utf8');
-  return { ok: true, save: { tokenHash: hashToken(gameToken), doc: text, digest: digestOf(stored), bytes: stored.length } };
+  return { ok: true, save: { tokenHash: hashToken(gameToken), doc: text, digest: digestOf(stored), bytes: stored.length, summary: summarizeSave(text) } };
 }

@@ -1,4 +1,6 @@
 import type { MessagePort } from 'node:worker_threads';
+import type { SaveSummary } from '../summary';
+import type { LiveOpName } from './live';
 
 // What the server keeps, independent of the database behind it.
 
@@ -32,6 +34,8 @@ export interface SaveInput {
   /** UTF-8 length of `doc` when the caller has measured it already. */
   bytes?: number;
   nowMs: number;
+  /** The console's numbers of this document, recorded beside the copy. */
+  summary?: SaveSummary;
 }
 
 export interface Store {
@@ -61,6 +65,8 @@ export interface Store {
    * runs on the calling thread.
    */
   connect?(): MessagePort | null;
+  /** Runs one of the operator console's operations (store/live.ts) by name. */
+  live(name: LiveOpName, args: unknown[]): Promise<unknown>;
   close(): Promise<void>;
 }
 

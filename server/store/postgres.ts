@@ -3,6 +3,8 @@
 import pg from 'pg';
 import { withoutToken } from '../docToken';
 import { digestOf } from '../tokens';
+import { LIVE_OPS, LIVE_READS, onSaved, runAsync, type LiveOpName, type Stmt, type StmtResult } from './live';
+import { migrateLivePg, pgExec } from './livePg';
 import {
   StoreBusyError,
   TOKEN_TOUCH_MS,
@@ -136,6 +138,7 @@ function isBusy(e: unknown): boolean {
 }
 
 type Query = <R extends pg.QueryResultRow>(name: Name, values: unknown[]) => Promise<pg.QueryResult<R>>;
+type Exec = (s: Stmt) => Promise<StmtResult>;
 
 export class PostgresStore implements Store {
   readonly kind = 'postgres' as const;
@@ -154,6 +157,7 @@ export class PostgresStore implements Store {
     this.pool = pool;
     try {
       await this.migrate(pool);
+      await migrateLivePg(pool);
     } catch (e) {
       this.pool = null;
       await pool.end();
@@ -186,7 +190,7 @@ export class PostgresStore implements Store {
     );
   }
 
-  private async tx<T>(fn: (q: Query) => Promise<T>): Promise<T> {
+  private async tx<T>(fn: (q: Query, exec: Exec) => Promise<T>): Promise<T> {
     const pool = this.pool;
     if (!pool) throw new Error('store is not open');
     for (let attempt = 0; ; attempt++) {
@@ -200,7 +204,7 @@ export class PostgresStore implements Store {
       let broken = false;
       try {
         await client.query('BEGIN');
-        const out = await fn(q);
+        const out = await fn(q, pgExec(client));
         await client.query('COMMIT');
         return out;
       } catch (e) {
@@ -232,10 +236,11 @@ export class PostgresStore implements Store {
     }
   }
 
-  private async addCopy(q: Query, accountId: string, doc: string, digest: Buffer, bytes: number, nowMs: number): Promise<void> {
+  private async addCopy(q: Query, accountId: string, doc: string, digest: Buffer, bytes: number, nowMs: number): Promise<string> {
     const id = (await q<{ id: string }>('insertCopy', [accountId, doc, digest, bytes, nowMs])).rows[0]!.id;
     await q('setCurrent', [accountId, id]);
     await q('pruneCopies', [accountId, id, this.limits.historyKeep + 1]);
+    return id;
   }
 
   loginByCode(ns: Namespace, code: string, tokenHash: Buffer, nowMs: number, create?: true): Promise<LoginResult>;
@@ -265,7 +270,7 @@ export class PostgresStore implements Store {
   }
 
   save(input: SaveInput): Promise<boolean> {
-    return this.tx(async (q) => {
+    return this.tx(async (q, exec) => {
       const head = (
         await q<{ account_id: string; used_ms: string; current_id: string | null; digest: Buffer | null }>('saveHead', [input.tokenHash])
       ).rows[0];
@@ -273,9 +278,11 @@ export class PostgresStore implements Store {
       if (input.nowMs - Number(head.used_ms) >= TOKEN_TOUCH_MS) await q('touchToken', [input.tokenHash, input.nowMs]);
       if (head.current_id !== null && head.digest !== null && head.digest.equals(input.digest)) {
         await q('touchCopy', [head.current_id, input.nowMs]);
+        await runAsync(onSaved(head.account_id, null, input.summary, input.nowMs), exec);
         return true;
       }
-      await this.addCopy(q, head.account_id, input.doc, input.digest, input.bytes ?? Buffer.byteLength(input.doc), input.nowMs);
+      const copyId = await this.addCopy(q, head.account_id, input.doc, input.digest, input.bytes ?? Buffer.byteLength(input.doc), input.nowMs);
+      await runAsync(onSaved(head.account_id, copyId, input.summary, input.nowMs), exec);
       return true;
     });
   }
@@ -321,6 +328,19 @@ export class PostgresStore implements Store {
       await this.addCopy(q, pid, copy.doc, copy.digest, copy.bytes, nowMs);
       return true;
     });
+  }
+
+  /** One of the console's operations; the writing ones in a transaction of their own. */
+  async live(name: LiveOpName, args: unknown[]): Promise<unknown> {
+    const op = LIVE_OPS[name] as (...a: unknown[]) => Generator<Stmt, unknown, StmtResult>;
+    if (!LIVE_READS.has(name)) return this.tx((_q, exec) => runAsync(op(...args), exec));
+    const pool = this.pool;
+    if (!pool) throw new Error('store is not open');
+    try {
+      return await runAsync(op(...args), pgExec(pool));
+    } catch (e) {
+      throw isBusy(e) ? new StoreBusyError('database unavailable') : e;
+    }
   }
 
   async close(): Promise<void> {

@@ -5,6 +5,8 @@ import { dirname } from 'node:path';
 import { withoutToken } from '../docToken';
 import { digestOf } from '../tokens';
 import { Checkpointer } from './checkpointer';
+import { LIVE_OPS, LIVE_READS, onSaved, runSync, type LiveOpName, type Stmt, type StmtResult } from './live';
+import { migrateLiveSqlite, sqliteExec } from './liveSqlite';
 import {
   StoreBusyError,
   TOKEN_TOUCH_MS,
@@ -97,6 +99,7 @@ export class SqliteStore implements Store {
   private saveTx!: (input: SaveInput) => boolean;
   private restoreTx!: (playerId: number, copyId: number, nowMs: number) => boolean;
   private batchTx!: (fns: (() => unknown)[]) => { ok: boolean; value: unknown }[];
+  private exec!: (s: Stmt) => StmtResult;
 
   constructor(
     private readonly path: string,
@@ -120,6 +123,8 @@ export class SqliteStore implements Store {
     // of milliseconds. 256 MiB of log keeps that pause rare even under heavy load.
     db.pragma('wal_autocheckpoint = 65536');
     this.migrate(db);
+    migrateLiveSqlite(db);
+    this.exec = sqliteExec(db);
     this.db = db;
     if (this.path !== ':memory:') this.checkpointer = new Checkpointer(this.path, this.synchronous);
     this.st = this.prepare(db);
@@ -182,10 +187,11 @@ export class SqliteStore implements Store {
   private buildTransactions(db: Database.Database): void {
     const st = this.st;
     const { historyKeep, tokensPerAccount } = this.limits;
-    const addCopy = (accountId: number, doc: string, digest: Buffer, bytes: number, nowMs: number): void => {
+    const addCopy = (accountId: number, doc: string, digest: Buffer, bytes: number, nowMs: number): number => {
       const id = Number(st.insertCopy.run(accountId, doc, digest, bytes, nowMs).lastInsertRowid);
       st.setCurrent.run(id, accountId);
       st.pruneCopies.run(accountId, id, accountId, historyKeep + 1);
+      return id;
     };
 
     this.loginTx = db.transaction((ns: Namespace, code: string, tokenHash: Buffer, nowMs: number, create: boolean): LoginResult | null => {
@@ -215,9 +221,11 @@ export class SqliteStore implements Store {
       if (input.nowMs - head.used_ms >= TOKEN_TOUCH_MS) st.touchToken.run(input.nowMs, input.tokenHash);
       if (head.current_id !== null && head.digest !== null && head.digest.equals(input.digest)) {
         st.touchCopy.run(input.nowMs, head.current_id);
+        runSync(onSaved(head.account_id, null, input.summary, input.nowMs), this.exec);
         return true;
       }
-      addCopy(head.account_id, input.doc, input.digest, input.bytes ?? Buffer.byteLength(input.doc), input.nowMs);
+      const copyId = addCopy(head.account_id, input.doc, input.digest, input.bytes ?? Buffer.byteLength(input.doc), input.nowMs);
+      runSync(onSaved(head.account_id, copyId, input.summary, input.nowMs), this.exec);
       return true;
     }).immediate;
 
@@ -326,6 +334,13 @@ export class SqliteStore implements Store {
 
   restoreCopy(playerId: number | string, copyId: number | string, nowMs: number): Promise<boolean> {
     return this.run(() => this.restoreTx(Number(playerId), Number(copyId), nowMs));
+  }
+
+  /** One of the console's operations; writes share the commit of the writes around them. */
+  live(name: LiveOpName, args: unknown[]): Promise<unknown> {
+    const op = LIVE_OPS[name] as (...a: unknown[]) => Generator<Stmt, unknown, StmtResult>;
+    if (LIVE_READS.has(name)) return this.run(() => runSync(op(...args), this.exec));
+    return this.write(() => this.db!.transaction(() => runSync(op(...args), this.exec))());
   }
 
   async close(): Promise<void> {

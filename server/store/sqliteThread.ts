@@ -2,6 +2,7 @@
 // statement or commit ever holds up the thread that answers requests.
 import { workerData, type MessagePort } from 'node:worker_threads';
 import { answerCalls } from '../threads';
+import type { LiveOpName } from './live';
 import { SqliteStore } from './sqlite';
 import type { Namespace, SaveInput, StoreLimits } from './Store';
 
@@ -13,6 +14,7 @@ export type StoreCall =
   | { id: number; method: 'getAccount' | 'listCopies'; args: [number | string] }
   | { id: number; method: 'readCopy'; args: [number | string, number | string] }
   | { id: number; method: 'restoreCopy'; args: [number | string, number | string, number] }
+  | { id: number; method: 'live'; args: [LiveOpName, unknown[]] }
   | { id: number; method: 'close'; args: [] }
   | { id: number; method: 'attach'; args: []; port: MessagePort };
 
@@ -44,6 +46,8 @@ function handle(m: StoreCall): unknown {
       return store.readCopy(m.args[0], m.args[1]);
     case 'restoreCopy':
       return store.restoreCopy(m.args[0], m.args[1], m.args[2]);
+    case 'live':
+      return store.live(m.args[0], m.args[1]);
     case 'close':
       return store.close();
     case 'attach':

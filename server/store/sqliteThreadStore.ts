@@ -3,6 +3,7 @@
 // fresh one has opened the file again.
 import { MessageChannel, type MessagePort } from 'node:worker_threads';
 import { Thread, ThreadError, type CallOf } from '../threads';
+import type { LiveOpName } from './live';
 import type { StoreCall } from './sqliteThread';
 import { StoreBusyError, type Account, type CopyInfo, type LoginResult, type Namespace, type SaveInput, type Store, type StoreLimits } from './Store';
 
@@ -75,6 +76,10 @@ export class SqliteThreadStore implements Store {
 
   restoreCopy(playerId: number | string, copyId: number | string, nowMs: number): Promise<boolean> {
     return this.call({ method: 'restoreCopy', args: [playerId, copyId, nowMs] });
+  }
+
+  live(name: LiveOpName, args: unknown[]): Promise<unknown> {
+    return this.call({ method: 'live', args: [name, args] });
   }
 
   connect(): MessagePort | null {

@@ -6,6 +6,7 @@ import { TimerMgr } from '../core/TimerMgr';
 import type { Node } from '../kit/display';
 import { applyNativeInfo } from '../net/channels';
 import { NetMgr } from '../net/NetMgr';
+import { REPORT_PATH, ReportUplink } from '../net/ReportUplink';
 import { WXReportMgr } from '../net/WXReportMgr';
 import { PlayerVO } from '../state/PlayerVO';
 import { ProxyMgr } from '../state/ProxyMgr';
@@ -54,5 +55,6 @@ export class GameMgr {
     game.player = new PlayerVO();
     // 14. report relay
     this.reportMgr = new WXReportMgr();
+    ReportUplink.install({ http: p.http, timers: p.timers, store: p.store, log: p.log, now: () => p.deviceClock.now(), token: () => game.sdk?.token ?? '', channel: game.channel, url: game.netMgr.url(REPORT_PATH) });
   }
 }

@@ -4,6 +4,7 @@ import type { NativeBridge, NativeReceiver } from '../kit/platform';
 import { GAME_DATA_KEY, GameProxy } from '../state/GameProxy';
 import { isRecord } from '../state/SaveDocument';
 import type { LoginAnswer, ServerAnswer } from './answers';
+import { ReportUplink } from './ReportUplink';
 import { videoName } from './VideoPoint';
 
 export const TOKEN_LOGIN_PATH = '/login/bytoken/';
@@ -86,6 +87,7 @@ export abstract class BaseSdk implements NativeReceiver {
     this.videoName = name;
     this.videoCaller = caller;
     this.videoMethod = method as RewardAction;
+    ReportUplink.instance?.videoShown(point);
     this.bridge.request('watchVideo');
   }
 
@@ -99,16 +101,19 @@ export abstract class BaseSdk implements NativeReceiver {
     this.videoName = undefined;
     this.videoCaller = undefined;
     this.videoMethod = undefined;
+    ReportUplink.instance?.videoRewarded();
     method.call(caller);
     game.eventMgr.dispatch(GameEvent.REPORT_VIDEO, name, true, 0);
   }
 
   /** The reward stays remembered: a late reward for this video still counts. */
   onVideoClose(): void {
+    ReportUplink.instance?.videoClosed();
     game.spinner.hideLoading();
   }
 
   onVideoError(): void {
+    ReportUplink.instance?.videoFailed();
     this.onVideoClose();
     game.noticeMgr.showNotice('视频错误');
   }

@@ -1,6 +1,7 @@
 import { game } from '../core/game';
 import { PlayerProxy } from '../state/PlayerProxy';
 import { DeviceCodeSdk } from './DeviceCodeSdk';
+import { ReportUplink } from './ReportUplink';
 
 /** Channels "M4399" and "mailiang": device code, interstitials after the tutorial and at most once per interval. */
 export class MftnnSdk extends DeviceCodeSdk {
@@ -15,6 +16,7 @@ export class MftnnSdk extends DeviceCodeSdk {
     const now = game.timerMgr.serverTime;
     if (pp.lastiInterTime + pp.interstitialInterval > now) return;
     pp.lastiInterTime = now;
+    ReportUplink.instance?.interstitialShown();
     this.bridge.request('showInterstitial');
   }
 }

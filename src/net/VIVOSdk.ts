@@ -1,6 +1,7 @@
 import { game } from '../core/game';
 import { PlayerProxy } from '../state/PlayerProxy';
 import { BaseSdk } from './BaseSdk';
+import { ReportUplink } from './ReportUplink';
 
 /** Channels "VIVO" and "OPPO": the host's account login, always by id; interstitials after the tutorial. */
 export class VIVOSdk extends BaseSdk {
@@ -20,6 +21,7 @@ export class VIVOSdk extends BaseSdk {
     if (!game.player.isGuideOver) return;
     const pp = PlayerProxy.instance;
     if (pp) pp.lastiInterTime = game.timerMgr.serverTime;
+    ReportUplink.instance?.interstitialShown();
     this.bridge.request('showInterstitial');
   }
 

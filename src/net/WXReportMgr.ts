@@ -1,5 +1,6 @@
 import { GameEvent } from '../core/events';
 import { game } from '../core/game';
+import { ReportUplink } from './ReportUplink';
 
 /** Relays every "ALY_REPORT" text to the active adapter's report call. */
 export class WXReportMgr {
@@ -9,6 +10,7 @@ export class WXReportMgr {
 
   onReport(text: string): void {
     game.sdk?.sdkReport(text);
+    ReportUplink.instance?.report(text);
   }
 
   dispose(): void {

@@ -41,6 +41,8 @@ export interface Refusal {
 
 export interface RunningServer {
   url: string;
+  /** The server's SQLite file (for the operator's command). */
+  dbPath: string;
   /** Requests seen by the proxy, by path without query. */
   hits: Map<string, number>;
   refuse(path: string, times: number): void;
@@ -97,6 +99,7 @@ export async function startServer(opts: { staticDir?: string } = {}): Promise<Ru
 
   return {
     url: `http://127.0.0.1:${proxyPort}/`,
+    dbPath: join(dir, 'game.sqlite'),
     hits,
     refuse: (path, times) => refusals.set('/' + path.replace(/^\/+/, ''), times),
     stop: async () => {

@@ -1,0 +1,45 @@
+// Remote switches: the intervals served at /switches.json, changed live.
+import { get, post } from './api';
+import { both, h, table } from './dom';
+
+const NAMES: Record<string, [string, string]> = {
+  interAd: ['插屏间隔（秒）', 'Interstitial interval (s)'],
+  bannerAd: ['横幅间隔（秒）', 'Banner interval (s)'],
+};
+
+export async function switchesView(view: HTMLElement): Promise<void> {
+  const { values, defaults } = await get<{ values: Record<string, number>; defaults: Record<string, number> }>('switches');
+  const status = h('p', { class: 'error' });
+  const rows = Object.keys(NAMES).map((name) => {
+    const input = h('input', { type: 'number', min: '0', step: '1', value: String(values[name] ?? ''), name, id: `switch-${name}` });
+    const save = h('button', { type: 'button' }, both('保存', 'Save'));
+    save.addEventListener('click', () => {
+      const value = Number(input.value);
+      status.className = 'error';
+      if (!Number.isInteger(value) || value < 0) {
+        status.textContent = '请输入不小于 0 的整数秒 · Give whole seconds, 0 or more';
+        return;
+      }
+      save.disabled = true;
+      post<{ values: Record<string, number> }>('switches', { name, value })
+        .then(() => {
+          status.className = 'ok';
+          status.textContent = `已保存 ${name} = ${value} · Saved`;
+        })
+        .catch((e: unknown) => (status.textContent = e instanceof Error ? e.message : String(e)))
+        .finally(() => (save.disabled = false));
+    });
+    const [zh, en] = NAMES[name]!;
+    return h('tr', {}, h('td', {}, both(zh, en)), h('td', {}, h('code', {}, name)), h('td', {}, input), h('td', { class: 'num' }, String(defaults[name] ?? '')), h('td', {}, save));
+  });
+  view.replaceChildren(
+    h(
+      'section',
+      {},
+      h('h2', {}, both('远程开关', 'Remote switches')),
+      h('p', { class: 'muted' }, '新启动的游戏读取这些值；默认值来自服务器的环境设置。 · Games read these at start; defaults come from the server environment.'),
+      table([both('开关', 'Switch'), both('键', 'Key'), both('当前值', 'Value'), both('默认', 'Default'), ''], rows, [3]),
+      status,
+    ),
+  );
+}

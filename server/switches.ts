@@ -1,0 +1,54 @@
+// The remote switches document at /switches.json: the values an operator set in the console,
+// else the environment's defaults. Each process rereads the database at most once a second.
+import type { FastifyInstance } from 'fastify';
+import type { Settings } from './settings';
+import type { LiveStore } from './store/live';
+
+/** Path of the remote switches document; the client fetches it from the server's origin. */
+export const SWITCHES_PATH = '/switches.json';
+
+/** The switches an operator may change, in seconds, with their limits. */
+export const SWITCH_NAMES = ['interAd', 'bannerAd'] as const;
+export type SwitchName = (typeof SWITCH_NAMES)[number];
+export const SWITCH_MAX_SECONDS = 86400 * 365;
+
+const FRESH_MS = 1000;
+
+export class Switches {
+  private cached: { at: number; values: Record<SwitchName, number> } | null = null;
+
+  constructor(
+    private readonly settings: Settings,
+    private readonly live: LiveStore,
+    private readonly now: () => number,
+  ) {}
+
+  defaults(): Record<SwitchName, number> {
+    return { interAd: this.settings.interAdSeconds, bannerAd: this.settings.bannerAdSeconds };
+  }
+
+  async values(): Promise<Record<SwitchName, number>> {
+    const t = this.now();
+    if (this.cached && t - this.cached.at < FRESH_MS) return this.cached.values;
+    const stored = await this.live.getSwitches();
+    const values = this.defaults();
+    for (const name of SWITCH_NAMES) if (typeof stored[name] === 'number') values[name] = stored[name];
+    this.cached = { at: t, values };
+    return values;
+  }
+
+  /** Stores a change with its audit line; this process serves it at once. */
+  async set(name: SwitchName, value: number, operator: string): Promise<number | null> {
+    const before = await this.live.setSwitch(name, value, operator, this.now(), this.defaults()[name]);
+    this.cached = null;
+    return before;
+  }
+}
+
+export function registerSwitches(app: FastifyInstance, switches: Switches): void {
+  app.get(SWITCHES_PATH, async (_req, reply) => {
+    void reply.header('Cache-Control', 'no-cache').type('application/json; charset=utf-8');
+    const v = await switches.values();
+    return JSON.stringify({ version1: { switches: { interAd: v.interAd, bannerAd: v.bannerAd } } });
+  });
+}

@@ -1,0 +1,199 @@
+// A new player's first session through the real client, then an operator at work in the console:
+// finds the player, compares copies, restores one, changes a switch that a fresh client reads,
+// and checks the audit log and the day's funnel.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { spawnSync } from 'node:child_process';
+import type { Browser, Page, Route } from 'playwright-core';
+import { buildOnce, find, gameState, launchBrowser, openPage, root, screenshot, screens, startServer, type RunningServer } from './helpers';
+import { nextHole, playTutorialDuel, tapHole, tapUntil, waitIndex, waitScreen, type Hole } from './tutorialSupport';
+
+const OPERATOR = 'ops';
+const PASSWORD = 'e2e console password';
+// Three minutes of the game's own clock, which ticks slower than the wall clock on a busy machine.
+const FIRST_SAVE_MS = 480_000;
+
+let server: RunningServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  if (!process.env.E2E_PREBUILT) buildOnce();
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+/**
+ * The game uploads at most once per three minutes of server time. Once the first upload has been
+ * answered, each save answer here says the server's clock moved on by another 200 s, so every
+ * later local save uploads too and the session needs three real minutes, not nine.
+ */
+async function hurrySaves(page: Page): Promise<void> {
+  let answered = 0;
+  await page.route('**/save/', async (route: Route) => {
+    try {
+      const res = await route.fetch();
+      const body = (await res.json()) as { s_time?: number };
+      answered++;
+      if (typeof body.s_time === 'number') body.s_time += 200 * answered;
+      await route.fulfill({ response: res, json: body });
+    } catch {
+      // the page went away with a save in flight
+    }
+  });
+}
+
+function savedIndex(page: Page, index: number, timeout: number): Promise<unknown> {
+  return page.waitForRequest(
+    (r) => {
+      if (!r.url().endsWith('/save/')) return false;
+      const doc = new URLSearchParams(r.postData() ?? '').get('A') ?? '';
+      return doc.includes(`"guideIndex":${index},`);
+    },
+    { timeout },
+  );
+}
+
+/** The pack, the result and the arena deal of the tutorial, after its duel (index 20). */
+async function packAndArena(page: Page, last: Hole | null): Promise<void> {
+  for (const step of ['win', 'pack', 'buy']) {
+    const hole = await nextHole(page, last);
+    await tapHole(page, hole);
+    last = hole;
+    if (step === 'buy') await waitIndex(page, 30);
+  }
+  await waitScreen(page, 'GachaResultLayer');
+  for (let i = 0; i < 40; i++) {
+    if ((await find(page, 'GachaResultLayer/btnConfirm'))?.visible) break;
+    const bg = await find(page, 'GachaResultLayer/imgBg');
+    if (bg) await page.mouse.click(bg.x + bg.width / 2, bg.y + bg.height * 0.86);
+    await page.waitForTimeout(400);
+  }
+  await tapUntil(page, 'GachaResultLayer/btnConfirm', async () => !(await screens(page)).includes('GachaResultLayer'));
+  for (const step of ['arena', 'deal']) {
+    const hole = await nextHole(page, step === 'arena' ? null : last);
+    await tapHole(page, hole);
+    last = hole;
+  }
+  await waitIndex(page, 40);
+}
+
+function addOperator(): void {
+  const r = spawnSync(process.execPath, ['--import', 'tsx', 'server/admin.ts', 'operator', 'add', OPERATOR], {
+    cwd: root,
+    env: { ...process.env, DB_PATH: server.dbPath, DATABASE_URL: '' },
+    input: PASSWORD + '\n',
+    encoding: 'utf8',
+  });
+  expect(r.status, r.stderr).toBe(0);
+  expect(r.stdout).toContain(`operator ${OPERATOR} added`);
+}
+
+const today = (): string => new Date().toISOString().slice(0, 10);
+
+describe('operator console', () => {
+  it('follows a new player from the game into the console, restores a copy and changes a switch', async () => {
+    // ---- the player ----
+    const game = await openPage(browser);
+    await hurrySaves(game.page);
+    await game.page.goto(server.url + '?channel=M4399');
+    await waitScreen(game.page, 'GuideSprite', 60000);
+    const last = await playTutorialDuel(game.page);
+    // The first upload, three minutes after login, holds the state before the pack.
+    await savedIndex(game.page, 20, FIRST_SAVE_MS);
+    await packAndArena(game.page, last);
+    await savedIndex(game.page, 40, 120000);
+    const owned = (await gameState(game.page)).owned as Record<string, number>;
+    const code = await game.page.evaluate(() => localStorage.getItem('moram4399Id'));
+    expect(code).toBeTruthy();
+    // The reports reach the server in the background.
+    await expect.poll(() => server.hits.get('/report/') ?? 0, { timeout: 60000 }).toBeGreaterThan(0);
+    await game.page.unrouteAll({ behavior: 'ignoreErrors' });
+    await game.context.close();
+
+    // ---- the operator ----
+    addOperator();
+    const ops = await openPage(browser, { width: 1280, height: 1000 });
+    const page = ops.page;
+    await page.goto(server.url + 'admin/');
+    expect(new URL(page.url()).pathname).toBe('/admin/login.html');
+    await page.fill('input[name=name]', OPERATOR);
+    await page.fill('input[name=password]', 'not the password');
+    await page.click('button[type=submit]');
+    await page.waitForSelector('#error:has-text("Wrong name or password")');
+    await page.fill('input[name=password]', PASSWORD);
+    await page.click('button[type=submit]');
+    await page.waitForSelector('#search');
+
+    await page.selectOption('select[name=kind]', 'code');
+    await page.selectOption('select[name=ns]', 'ftnn');
+    await page.fill('input[name=q]', code!);
+    await page.click('#search button[type=submit]');
+    await page.click('tr.click');
+    await page.waitForSelector('#diff');
+    const facts = await page.locator('.grid div').allInnerTexts();
+    expect(facts.find((f) => f.startsWith('新手引导'))).toMatch(/\n40$/);
+
+    // Copies: the newest (index 40) against the one before the pack (index 20).
+    const rows = page.locator('tr[data-copy]');
+    const summaries = await rows.evaluateAll((trs) => trs.map((tr) => ({ copy: tr.getAttribute('data-copy'), cells: [...tr.querySelectorAll('td')].map((td) => td.textContent ?? '') })));
+    const beforePack = summaries.find((s) => s.cells[5] === '20');
+    expect(beforePack, JSON.stringify(summaries)).toBeTruthy();
+    expect(summaries[0]!.cells[5]).toBe('40');
+    await page.check(`tr[data-copy="${beforePack!.copy}"] input[name=pick-a]`);
+    await page.check(`tr[data-copy="${summaries[0]!.copy}"] input[name=pick-b]`);
+    await page.waitForSelector(`text=A = #${beforePack!.copy}, B = #${summaries[0]!.copy}`);
+    const gained = await page.locator('#diff tr.gain').evaluateAll((trs) => trs.map((tr) => Number(tr.querySelector('td')?.textContent)));
+    // The pack's cards are among the gains (the arena deal may add one more and take others).
+    const packCards = Object.entries(owned).filter(([id, n]) => n > 0 && !['1001', '1002', '1003', '2001', '3001'].includes(id));
+    for (const [id] of packCards) expect(gained).toContain(Number(id));
+    expect(await page.locator('#diff').innerText()).toMatch(/金币 Coins: 3000 → \d+/);
+    await screenshot(page, 'console-player');
+
+    await page.click(`tr[data-copy="${beforePack!.copy}"] button.restore`);
+    await page.click('#confirm-ok');
+    await page.waitForSelector('#player-status.ok');
+    expect(await page.locator('tr.current td').nth(5).innerText()).toBe('20');
+
+    // ---- the switch ----
+    await page.click('a[data-tab=switches]');
+    await page.fill('#switch-interAd', '60');
+    await page.click('tr:has(#switch-interAd) button');
+    await page.waitForSelector('p.ok');
+    const fresh = await openPage(browser);
+    const switchesAnswer = fresh.page.waitForResponse((r) => r.url().endsWith('/switches.json'), { timeout: 60000 });
+    await fresh.page.goto(server.url + '?channel=M4399');
+    const doc = (await (await switchesAnswer).json()) as { version1: { switches: { interAd: number } } };
+    expect(doc.version1.switches.interAd).toBe(60);
+    await fresh.context.close();
+
+    // ---- the audit log and the day's funnel ----
+    await page.click('a[data-tab=audit]');
+    await page.waitForSelector('table');
+    const audit = await page.locator('tbody tr').allInnerTexts();
+    expect(audit[0]).toMatch(/ops.*Switch change.*interAd.*180 \(default\) -> 60/s);
+    expect(audit[1]).toMatch(/ops.*Restore.*copy \d+ made current/s);
+    await screenshot(page, 'console-audit');
+
+    await page.click('a[data-tab=dashboards]');
+    const row = page.locator(`tr[data-day="${today()}"]`);
+    await row.waitFor();
+    const cells = await row.locator('td').allInnerTexts();
+    // Day, new players, then ≥1 … ≥40: the one new player reached index 40.
+    expect(cells[1]).toBe('2');
+    expect(cells[cells.length - 1]).toBe('1');
+    await page.waitForSelector('.uplot');
+    // Numbers on hover: the legend follows the cursor over the players chart.
+    const plot = page.locator('.uplot .u-over').first();
+    const box = (await plot.boundingBox())!;
+    await page.mouse.move(box.x + box.width - 2, box.y + box.height / 2);
+    await page.waitForFunction(() => [...document.querySelectorAll('.uplot')][0]?.querySelector('.u-legend .u-value')?.textContent !== '');
+    await screenshot(page, 'console-dashboards');
+    await page.screenshot({ path: `${root}/artifacts/console-dashboards-full.png`, fullPage: true });
+    // The one refusal on the way was the wrong password.
+    expect(ops.errors.filter((e) => !e.includes('/admin/api/login'))).toEqual([]);
+  }, 900_000);
+});
