@@ -3,7 +3,7 @@ import { ResMgr } from '../core/ResMgr';
 import { SoundMgr } from '../core/SoundMgr';
 import { StorageMgr } from '../core/StorageMgr';
 import { TimerMgr } from '../core/TimerMgr';
-import type { Node } from '../kit/display';
+import { kitLoader, type Node } from '../kit/display';
 import { applyNativeInfo } from '../net/channels';
 import { NetMgr } from '../net/NetMgr';
 import { WXReportMgr } from '../net/WXReportMgr';
@@ -45,6 +45,8 @@ export class GameMgr {
     game.proxyMgr = new ProxyMgr();
     // 9. resources
     game.resMgr = new ResMgr();
+    // The display's own picture loads raise the same spinner and network notice.
+    kitLoader.watcher = game.resMgr.waits;
     // 10. server clock at 0
     game.timerMgr = new TimerMgr();
     // 11. channel adapter (none for a channel this game does not serve)
