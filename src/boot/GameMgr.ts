@@ -14,6 +14,7 @@ import { GameStage } from '../script/common/GameStage';
 import { serverBaseUrl } from './serverUrl';
 import { NoticeMgr } from '../script/common/NoticeMgr';
 import { PopupMgr } from '../script/common/PopupMgr';
+import { watchStorageFaults } from '../script/common/storageNotice';
 
 /** Makes every manager, in the order each one's needs dictate, and keeps them on `game`. */
 export class GameMgr {
@@ -38,6 +39,7 @@ export class GameMgr {
     game.soundMgr = new SoundMgr(game.storageMgr, p.audio, p.log);
     // 6. notices
     game.noticeMgr = new NoticeMgr(this.stage.messageLayer);
+    watchStorageFaults(p.store);
     // 7. pop-ups
     this.popupMgr = new PopupMgr(this.stage.popupLayer);
     game.popupMgr = this.popupMgr;
