@@ -176,6 +176,11 @@ export class PlayerProxy implements StateProxy {
     return this.cKNoNo === HIDDEN_TAPS;
   }
 
+  /** Day-bound rewards (check-in, online reward) wait for the server clock. */
+  get dailyAvailable(): boolean {
+    return game.timerMgr.known;
+  }
+
   // Daily check-in
 
   get hasCheckin(): boolean {
