@@ -61,6 +61,8 @@ export class PixiLoader implements ResourceLoader {
   /** Told of waits and failed fetches of the display's own pictures and animations. */
   watcher: LoadWatcher | undefined;
   private timers: Timers | undefined;
+  /** Paths the display waits for, with the number of controls waiting. */
+  private readonly waited = new Map<string, number>();
 
   /** Enables versioned names; resolves false when the file cannot be read. */
   async loadVersion(path = 'version.json'): Promise<boolean> {
@@ -137,7 +139,10 @@ export class PixiLoader implements ResourceLoader {
       strategy: this.retry.count > 0 ? ('retry' as const) : ('throw' as const),
       retryCount: this.retry.count,
       retryDelay: this.retry.delayMs,
-      onError: () => this.watcher?.failed(),
+      // Each failed try of a picture the display waits for is reported at once.
+      onError: () => {
+        if (this.waited.has(path)) this.watcher?.failed();
+      },
     };
     const kind = resourceKind(path);
     const src = this.url(path);
@@ -187,7 +192,18 @@ export class PixiLoader implements ResourceLoader {
     let live = true;
     let failures = 0;
     let timer: Cancel | undefined;
-    const end = quiet ? () => undefined : (this.watcher?.begin() ?? (() => undefined));
+    const ended = quiet ? () => undefined : (this.watcher?.begin() ?? (() => undefined));
+    if (!quiet) this.waited.set(path, (this.waited.get(path) ?? 0) + 1);
+    let open = true;
+    const end = (): void => {
+      if (!open) return;
+      open = false;
+      ended();
+      if (quiet) return;
+      const n = (this.waited.get(path) ?? 1) - 1;
+      if (n > 0) this.waited.set(path, n);
+      else this.waited.delete(path);
+    };
     const attempt = (): void => {
       this.loadOne(path).then(
         () => {
@@ -200,6 +216,7 @@ export class PixiLoader implements ResourceLoader {
             return;
           }
           failures++;
+          // Usually told already by the try that failed; the notice shows once either way.
           if (!quiet) this.watcher?.failed();
           timer = this.retryTimers().once(pictureRetryDelay(failures), () => {
             if (live && alive()) attempt();

@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { retryDelay } from '../../../src/net/HttpRequest';
 import { PlayerProxy } from '../../../src/state/PlayerProxy';
 import { HeroProxy } from '../../../src/cards/HeroProxy';
+import { GAME_RES, ResMgr } from '../../../src/core/ResMgr';
+import { LoginFlow, loginHooks, retryTip } from '../../../src/script/main/login/LoginFlow';
 import { formOf, freshState, login, loginAnswer, NOON, type StateGame } from '../../helpers/state';
 
 const SAVE_KEY = 'brisal_v1nullundefined';
@@ -172,5 +174,35 @@ describe('offline play from the local save', () => {
     t.platform.frameClock.advance(2000);
     expect(t.game.initialized).toBe(false);
     expect(t.platform.http.posts).toHaveLength(2);
+  });
+});
+
+describe('the login screen while the login is retried', () => {
+  it('says it is trying again in place of the progress, and hands over when the login gets through', () => {
+    const t = freshState(1);
+    t.game.resMgr = new ResMgr();
+    for (const p of ['res/db.json', ...GAME_RES]) t.platform.loader.files.set(p, {});
+    loginHooks.applyData = () => undefined;
+    loginHooks.sdkLogin = () => {
+      t.sdk.sdkLogin();
+      return true;
+    };
+    let handedOver = 0;
+    loginHooks.startGame = () => handedOver++;
+    const shown: string[] = [];
+    const flow = new LoginFlow({ showVersion: () => undefined, showProgress: (text) => shown.push(text), close: () => undefined });
+    flow.enable();
+    t.platform.frameClock.advance(100);
+    t.platform.http.last().fail();
+    expect(shown.at(-1)).toBe(retryTip({ delayMs: 2000, failures: 1 }));
+    expect(shown.at(-1)).toBe('连接服务器失败，2秒后第1次重试');
+    t.platform.frameClock.advance(2000);
+    t.platform.http.last().answer(BUSY);
+    expect(shown.at(-1)).toBe('连接服务器失败，4秒后第2次重试');
+    t.platform.frameClock.advance(4000);
+    t.platform.http.last().answer(loginAnswer());
+    t.platform.frameClock.advance(100);
+    expect(handedOver).toBe(1);
+    expect(t.sdk.onLoginRetry).toBeUndefined();
   });
 });
