@@ -4,6 +4,7 @@ import { WebHost } from './WebHost';
 import { Main } from '../src/boot/Main';
 import { LocalStore } from '../src/kit/browser/LocalStore';
 import { consoleLog } from '../src/kit/browser/system';
+import { registerServiceWorker } from './serviceWorker';
 
 const layer = document.getElementById('host-layer');
 const gameEl = document.getElementById('game');
@@ -12,3 +13,4 @@ if (!layer || !gameEl) throw new Error('host page is missing its elements');
 const host = new WebHost(layer, new URLSearchParams(location.search), new LocalStore(consoleLog));
 window.nativeHost = host;
 new Main(gameEl);
+registerServiceWorker();

@@ -1,8 +1,6 @@
 // The game server: routes of the game protocol, the remote switches document and the built client.
-import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import fastifyStatic from '@fastify/static';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { existsSync, statSync } from 'node:fs';
-import { extname, sep } from 'node:path';
 import type { DestinationStream } from 'pino';
 import { ErrCode, Refusal, errorAnswer, type ErrCodeValue } from './answers';
 import { CheckPool } from './checkPool';
@@ -10,6 +8,7 @@ import { FormError, parseForm, type Form } from './form';
 import type { Settings } from './settings';
 import { StoreBusyError, type Account, type Namespace, type Store } from './store';
 import { hashToken, looksLikeToken, newToken } from './tokens';
+import { registerCompression, serveClient } from './staticFiles';
 
 export interface AppOptions {
   /** Wall clock in ms; tests fix it. */
@@ -70,6 +69,7 @@ export async function buildApp(settings: Settings, store: Store, opts: AppOption
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     ...(settings.tls ? { https: { cert: settings.tls.cert, key: settings.tls.key } } : {}),
   });
+  await registerCompression(app);
 
   let inFlight = 0;
   const leave = (): void => {
@@ -202,21 +202,4 @@ function mapError(err: FastifyError | Refusal): ErrCodeValue {
 
 function isDir(p: string): boolean {
   return existsSync(p) && statSync(p).isDirectory();
-}
-
-// Build files under assets/ carry a content hash in their names, so they never change in place.
-async function serveClient(app: FastifyInstance, root: string): Promise<void> {
-  const hashed = `${root}${sep}assets${sep}`;
-  await app.register(fastifyStatic, {
-    root,
-    prefix: '/',
-    wildcard: true,
-    cacheControl: false,
-    etag: true,
-    lastModified: true,
-    setHeaders: (reply: FastifyReply, path: string) => {
-      void reply.header('Cache-Control', path.startsWith(hashed) ? 'public, max-age=31536000, immutable' : 'no-cache');
-      if (extname(path) === '.ani') void reply.header('Content-Type', 'application/json; charset=utf-8');
-    },
-  });
 }

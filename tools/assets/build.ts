@@ -13,6 +13,7 @@ import { timelines } from './effects';
 import { CACHE_DIR, DB_PATH, FONT_PATH, PUBLIC_DIR, ROOT } from './paths';
 import { sheetLayout, type JobFile, type JobRequest } from './worker';
 import { soundFiles } from './audio';
+import { iconFiles } from './icons';
 
 export interface AtlasIndexEntry {
   image: string;
@@ -197,6 +198,7 @@ export async function buildAssets(opts: BuildOptions = {}): Promise<BuildResult>
   for (const t of timelines()) write(t.path, JSON.stringify(t.data));
   for (const [path, data] of await soundFiles()) write(path, data);
   write('res/db.json', readFileSync(dbPath));
+  for (const [path, data] of iconFiles(FONT_PATH)) write(path, data);
 
   const version: VersionFile = { format: 1, files: written };
   const vBuf = Buffer.from(JSON.stringify(version, null, 1));

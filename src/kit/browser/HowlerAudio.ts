@@ -4,25 +4,50 @@ import type { AudioOut } from '../platform';
 /**
  * Audio on howler: one music channel (a new track replaces the old) and overlapping effects.
  * Howler unlocks audio on the first tap on phones that need it.
+ * Every sound is loaded once and kept for the whole run: switching screens switches tracks
+ * without fetching or decoding them again. A sound that failed to load is dropped, so the next
+ * play tries the network again.
  */
 export class HowlerAudio implements AudioOut {
-  private music: Howl | null = null;
+  private readonly tracks = new Map<string, Howl>();
   private readonly effects = new Map<string, Howl>();
+  private music: Howl | null = null;
+  /** Plays left of the current track; 0 while it loops forever. */
+  private musicLeft = 0;
 
   constructor(private readonly resolve: (path: string) => string = (p) => p) {
     Howler.autoUnlock = true;
   }
 
+  private track(path: string): Howl {
+    const known = this.tracks.get(path);
+    if (known) return known;
+    const howl = new Howl({ src: [this.resolve(path)], html5: false });
+    howl.on('end', () => {
+      if (this.music !== howl || howl.loop()) return;
+      this.musicLeft--;
+      if (this.musicLeft > 0) howl.play();
+    });
+    this.keepUntilFailed(this.tracks, path, howl);
+    return howl;
+  }
+
+  private keepUntilFailed(map: Map<string, Howl>, path: string, howl: Howl): void {
+    map.set(path, howl);
+    howl.once('loaderror', () => {
+      if (map.get(path) !== howl) return;
+      map.delete(path);
+      if (this.music === howl) this.music = null;
+      howl.unload();
+    });
+  }
+
   playMusic(path: string, loops: number): void {
     this.stopMusic();
+    const howl = this.track(path);
     const forever = loops <= 0;
-    let left = forever ? 0 : loops;
-    const howl = new Howl({ src: [this.resolve(path)], loop: forever, html5: false });
-    howl.on('end', () => {
-      if (forever || this.music !== howl) return;
-      left--;
-      if (left > 0) howl.play();
-    });
+    this.musicLeft = forever ? 0 : loops;
+    howl.loop(forever);
     this.music = howl;
     howl.play();
   }
@@ -30,7 +55,6 @@ export class HowlerAudio implements AudioOut {
   stopMusic(): void {
     if (!this.music) return;
     this.music.stop();
-    this.music.unload();
     this.music = null;
   }
 
@@ -38,7 +62,7 @@ export class HowlerAudio implements AudioOut {
     let howl = this.effects.get(path);
     if (!howl) {
       howl = new Howl({ src: [this.resolve(path)] });
-      this.effects.set(path, howl);
+      this.keepUntilFailed(this.effects, path, howl);
     }
     const h = howl;
     let left = Math.max(1, times);

@@ -1,0 +1,94 @@
+// The web app manifest and the service worker: the page, scripts, styles, the data file and
+// the start-up pictures are precached; every other versioned file is kept on first use.
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { VitePWAOptions } from 'vite-plugin-pwa';
+import type { ManifestEntry } from 'workbox-build';
+import { GAME_RES, NECESSARY_RES } from '../../src/core/ResMgr';
+import { ICON_FILES, THEME } from '../assets/icons';
+
+/** What the login screen shows and plays before the game lists load. */
+const LOGIN_RES = [
+  'res/image/login/*',
+  'res/image/common/img_loading.png',
+  'res/audio/effect/button.ogg',
+  'res/audio/effect/page.ogg',
+];
+
+// Icons stay out: the browser fetches them itself when it installs the game.
+export const SHELL_FILES = ['index.html', 'assets/*.js', 'assets/*.css', 'version.json', 'fileconfig.json'];
+
+export const START_FILES = [...NECESSARY_RES, ...GAME_RES, ...LOGIN_RES];
+
+/**
+ * The versioned name the game asks for (path?v=hash) is the precache key, so it needs no extra
+ * revision. Only the game's own trees: the page and the manifest name their files unversioned.
+ */
+type SizedEntry = ManifestEntry & { size: number };
+
+export function versionedEntries(entries: SizedEntry[], versions: Record<string, string>): SizedEntry[] {
+  return entries.map((e) => {
+    const hash = /^(res|ani)\//.test(e.url) ? versions[e.url] : undefined;
+    return hash ? { url: `${e.url}?v=${encodeURIComponent(hash)}`, revision: null, size: e.size } : e;
+  });
+}
+
+function readVersions(publicDir: string): Record<string, string> {
+  const file = join(publicDir, 'version.json');
+  if (!existsSync(file)) return {};
+  const data = JSON.parse(readFileSync(file, 'utf8')) as { files?: Record<string, string> };
+  return data.files ?? {};
+}
+
+export function pwaOptions(publicDir: string): Partial<VitePWAOptions> {
+  return {
+    // The host page registers it itself (only in a production build).
+    injectRegister: false,
+    strategies: 'generateSW',
+    filename: 'sw.js',
+    manifestFilename: 'manifest.webmanifest',
+    includeManifestIcons: false,
+    manifest: {
+      name: '卡牌交换',
+      short_name: '卡牌交换',
+      lang: 'zh-CN',
+      start_url: './',
+      scope: './',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: THEME.theme,
+      background_color: THEME.background,
+      icons: ICON_FILES.filter((i) => i.manifest).map((i) => ({
+        src: i.path,
+        sizes: `${i.size}x${i.size}`,
+        type: 'image/png',
+        ...(i.maskable ? { purpose: 'maskable' } : {}),
+      })),
+    },
+    workbox: {
+      globPatterns: [...SHELL_FILES, ...START_FILES],
+      globIgnores: ['**/*.br', '**/*.gz'],
+      manifestTransforms: [
+        (entries) => ({ manifest: versionedEntries(entries, readVersions(publicDir)), warnings: [] }),
+      ],
+      // A new version waits until every tab of the old one is closed: never mid-play.
+      skipWaiting: false,
+      clientsClaim: false,
+      cleanupOutdatedCaches: true,
+      // The page is opened with a query (?channel=...); every visit gets the precached page.
+      navigateFallback: 'index.html',
+      navigateFallbackDenylist: [/\/admin(\/|$)/],
+      runtimeCaching: [
+        {
+          urlPattern: ({ url, sameOrigin }) => sameOrigin && /\/(res|ani)\//.test(url.pathname) && url.searchParams.has('v'),
+          handler: 'CacheFirst',
+          options: {
+            cacheName: 'versioned-res',
+            expiration: { maxEntries: 3000, purgeOnQuotaError: true },
+            cacheableResponse: { statuses: [200] },
+          },
+        },
+      ],
+    },
+  };
+}
