@@ -195,6 +195,45 @@ describe('on a phone network', () => {
     await context.close();
   });
 
+  it('the page reloaded with the network off opens the main screen from the local save, with the check-in not yet available', async () => {
+    const now = Date.now();
+    const doc = pastTutorialDocument(now, { money: 6500 });
+    (doc.player as Record<string, unknown>).checkin = { lasttime: now - 86400000, day: 2, status: 1 };
+    const { context, page } = await openWithSave(doc);
+    await waitFor(page, () => window.__game?.state().initialized === true, 60000);
+    // The service worker installs during the first visit and controls the page from the next
+    // load on; that load keeps the main screen's pictures as they are used.
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await page.reload();
+    await waitReady(page);
+    expect(await page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+    await mainScreenAlone(page);
+    await waitFor(page, () => window.__game?.state().spinner === false, 15000);
+
+    await context.setOffline(true);
+    await page.reload();
+    await waitReady(page);
+    await waitFor(page, () => window.__game?.screens().includes('MainLayer'), 60000);
+    const offline = await gameState(page);
+    expect(offline.serverClockKnown).toBe(false);
+    expect(offline.money).toBe(6500);
+    expect(offline.owned).toEqual({ 1001: 2, 1002: 1, 1003: 1, 2001: 1, 3001: 1, 4001: 1 });
+    expect(offline.checkinAvailable).toBe(false);
+    await mainScreenAlone(page);
+    await waitFor(page, () => window.__game?.state().spinner === false, 15000);
+    expect(await screens(page)).toEqual(['MainLayer']);
+    await tap(page, 'MainLayer/btnCheckin');
+    await noticeIs(page, NEEDS_SERVER);
+    await page.waitForTimeout(500);
+    await screenshot(page, 'network-7-offline-reload');
+    expect(await screens(page)).toEqual(['MainLayer']);
+    await context.setOffline(false);
+    await waitFor(page, () => window.__game?.state().serverClockKnown === true, 45000);
+    await context.close();
+  });
+
   it('a page whose storage throws still boots, plays, and says once that progress is not kept', async () => {
     const { context, page, errors } = await openPage(browser, { width: 450, height: 800 });
     await context.addInitScript(() => {
