@@ -135,17 +135,19 @@ export class ResMgr {
     this.keepLoading(codes.map(cardPicture), () => action.call(receiver), alive);
   }
 
+  /** Effects only decorate a card: they never raise the spinner, they just come when they can. */
   loadCardEffRes(receiver: unknown, action: Action, code: string, alive?: () => boolean): void {
-    this.keepLoading(CARD_EFF_RES[code] ?? [], () => action.call(receiver), alive);
+    this.keepLoading(CARD_EFF_RES[code] ?? [], () => action.call(receiver), alive, false);
   }
 
   /**
    * Loads a list a screen waits for until every file is in, then runs `done`. Gives up silently
-   * once `alive` says the screen is gone.
+   * once `alive` says the screen is gone. `blocking` false: the screen goes on meanwhile, so
+   * no spinner covers it.
    */
-  keepLoading(paths: readonly string[], done: Action, alive: () => boolean = () => true): void {
+  keepLoading(paths: readonly string[], done: Action, alive: () => boolean = () => true, blocking = true): void {
     const loader = game.platform.loader;
-    const end = this.waits.begin();
+    const end = blocking ? this.waits.begin() : () => undefined;
     let failures = 0;
     const attempt = (): void => {
       loader.load(

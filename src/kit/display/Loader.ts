@@ -192,9 +192,13 @@ export class PixiLoader implements ResourceLoader {
     let live = true;
     let failures = 0;
     let timer: Cancel | undefined;
-    const ended = quiet ? () => undefined : (this.watcher?.begin() ?? (() => undefined));
-    if (!quiet) this.waited.set(path, (this.waited.get(path) ?? 0) + 1);
     let open = true;
+    // A picture that is merely slow raises nothing; one whose fetch failed is waited for.
+    let ended: () => void = () => undefined;
+    const waitFromNow = (): void => {
+      if (!quiet && open && failures === 1) ended = this.watcher?.begin() ?? (() => undefined);
+    };
+    if (!quiet) this.waited.set(path, (this.waited.get(path) ?? 0) + 1);
     const end = (): void => {
       if (!open) return;
       open = false;
@@ -216,6 +220,7 @@ export class PixiLoader implements ResourceLoader {
             return;
           }
           failures++;
+          waitFromNow();
           // Usually told already by the try that failed; the notice shows once either way.
           if (!quiet) this.watcher?.failed();
           timer = this.retryTimers().once(pictureRetryDelay(failures), () => {
