@@ -199,22 +199,28 @@ describe('on a phone network', () => {
     const now = Date.now();
     const doc = pastTutorialDocument(now, { money: 6500 });
     (doc.player as Record<string, unknown>).checkin = { lasttime: now - 86400000, day: 2, status: 1 };
+    const t0 = Date.now();
+    const step = (what: string): void => console.log(`offline reload: ${what} after ${Date.now() - t0} ms`);
     const { context, page } = await openWithSave(doc);
     await waitFor(page, () => window.__game?.state().initialized === true, 60000);
+    step('first visit logged in');
     // The service worker installs during the first visit and controls the page from the next
     // load on; that load keeps the main screen's pictures as they are used.
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
     });
+    step('service worker ready');
     await page.reload();
     await waitReady(page);
     expect(await page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
     await mainScreenAlone(page);
     await waitFor(page, () => window.__game?.state().spinner === false, 15000);
 
+    step('second visit settled');
     await context.setOffline(true);
     await page.reload();
     await waitReady(page);
+    step('offline page ready');
     await waitFor(page, () => window.__game?.screens().includes('MainLayer'), 60000);
     const offline = await gameState(page);
     expect(offline.serverClockKnown).toBe(false);
@@ -232,7 +238,7 @@ describe('on a phone network', () => {
     await context.setOffline(false);
     await waitFor(page, () => window.__game?.state().serverClockKnown === true, 45000);
     await context.close();
-  });
+  }, 420000);
 
   it('a page whose storage throws still boots, plays, and says once that progress is not kept', async () => {
     const { context, page, errors } = await openPage(browser, { width: 450, height: 800 });
