@@ -39,7 +39,7 @@ export class WebHost {
   constructor(
     private readonly layer: HTMLElement,
     params: URLSearchParams,
-    private readonly storage: Storage,
+    private readonly storage: Pick<Storage, 'getItem' | 'setItem'>,
   ) {
     this.channel = params.get('channel') || 'LY233';
     const mode = params.get('video');

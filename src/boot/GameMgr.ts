@@ -3,7 +3,7 @@ import { ResMgr } from '../core/ResMgr';
 import { SoundMgr } from '../core/SoundMgr';
 import { StorageMgr } from '../core/StorageMgr';
 import { TimerMgr } from '../core/TimerMgr';
-import type { Node } from '../kit/display';
+import { kitLoader, type Node } from '../kit/display';
 import { applyNativeInfo } from '../net/channels';
 import { NetMgr } from '../net/NetMgr';
 import { REPORT_PATH, ReportUplink } from '../net/ReportUplink';
@@ -15,6 +15,7 @@ import { GameStage } from '../script/common/GameStage';
 import { serverBaseUrl } from './serverUrl';
 import { NoticeMgr } from '../script/common/NoticeMgr';
 import { PopupMgr } from '../script/common/PopupMgr';
+import { watchStorageFaults } from '../script/common/storageNotice';
 
 /** Makes every manager, in the order each one's needs dictate, and keeps them on `game`. */
 export class GameMgr {
@@ -39,6 +40,7 @@ export class GameMgr {
     game.soundMgr = new SoundMgr(game.storageMgr, p.audio, p.log);
     // 6. notices
     game.noticeMgr = new NoticeMgr(this.stage.messageLayer);
+    watchStorageFaults(p.store);
     // 7. pop-ups
     this.popupMgr = new PopupMgr(this.stage.popupLayer);
     game.popupMgr = this.popupMgr;
@@ -46,6 +48,8 @@ export class GameMgr {
     game.proxyMgr = new ProxyMgr();
     // 9. resources
     game.resMgr = new ResMgr();
+    // The display's own picture loads raise the same spinner and network notice.
+    kitLoader.watcher = game.resMgr.waits;
     // 10. server clock at 0
     game.timerMgr = new TimerMgr();
     // 11. channel adapter (none for a channel this game does not serve)

@@ -24,5 +24,8 @@ export function stateSnapshot(): Record<string, unknown> {
     finishChangeTimes: p?.finishChangeTimes ?? null,
     checkin: pp ? { ...pp.checkin } : null,
     onLine: pp ? { ...pp.onLine } : null,
+    serverClockKnown: game.timerMgr.known,
+    spinner: (game.spinner.loadingCount ?? 0) > 0,
+    checkinAvailable: pp ? pp.dailyAvailable && pp.checkinStatus === 0 : false,
   };
 }

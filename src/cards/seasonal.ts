@@ -22,6 +22,8 @@ export function getCard4Hnhc(inv: HeroProxy): HeroVO[] {
 
 /** The recipes map, emptied first when its reveal time is not today. */
 export function gethnhcExpress(inv: HeroProxy): HeChengExpression {
+  // Without the server clock today's recipes are unknown; the stored ones are kept as they are.
+  if (!game.timerMgr.known) return {};
   if (!Utils.isToday(inv.expreLastTime)) inv.heChengExpression = {};
   return inv.heChengExpression;
 }
@@ -34,7 +36,7 @@ export function getCurExpre(inv: HeroProxy, level: number): number[] | undefined
 
 /** Reveals a level's recipe for today; a revealed one is kept. */
 export function setExpre(inv: HeroProxy, level: number): void {
-  if (!isLevel(level)) return;
+  if (!isLevel(level) || !game.timerMgr.known) return;
   if (gethnhcExpress(inv)[level]?.length === RECIPE_SIZE) return;
   const pool = [...inv.hnhcRandCardList];
   let recipe: number[];

@@ -58,34 +58,124 @@ export function cardPicture(code: number | string): string {
   return 'res/image/card/' + code + '.png';
 }
 
-/** Delay before a failed list is loaded again. */
+/** Delay before a failed list is loaded again; a list a screen waits for doubles it up to the cap. */
 export const RELOAD_DELAY_MS = 200;
+export const RELOAD_MAX_MS = 5000;
 export const LOAD_FAIL_NOTICE = '资源文件加载失败，请检查网络。。';
+/** A screen that has waited this long for its files shows the spinner. */
+export const WAIT_SPINNER_MS = 1000;
+export const NETWORK_NOTICE = '网络异常';
+/** The network notice of failed loads shows at most once in this time. */
+export const NETWORK_NOTICE_GAP_MS = 4000;
+
+/** Wait before the n-th reload (n from 1) of a list a screen waits for: 200 ms doubling to 5 s. */
+export function reloadDelay(failures: number): number {
+  return Math.min(RELOAD_MAX_MS, RELOAD_DELAY_MS * 2 ** Math.max(0, failures - 1));
+}
 
 type Action = () => void;
 
 /**
+ * The loads screens are waiting for: the spinner shows while one of them has lasted over a
+ * second, and a failed fetch shows the network notice (at most once every few seconds).
+ * The display kit reports its pictures here too.
+ */
+export class LoadWaits {
+  private long = 0;
+  private lastNotice = Number.NEGATIVE_INFINITY;
+
+  /** A wait starts; the returned function ends it (more calls do nothing). */
+  begin(): () => void {
+    let open = true;
+    let spinning = false;
+    const timer = game.platform.timers.once(WAIT_SPINNER_MS, () => {
+      if (!open) return;
+      spinning = true;
+      if (this.long++ === 0) game.spinner.showLoading();
+    });
+    return () => {
+      if (!open) return;
+      open = false;
+      timer.cancel();
+      if (spinning && --this.long === 0) game.spinner.hideLoading();
+    };
+  }
+
+  /** A fetch failed. */
+  failed(): void {
+    const now = game.platform.frameClock.now();
+    if (now - this.lastNotice < NETWORK_NOTICE_GAP_MS) return;
+    this.lastNotice = now;
+    game.noticeMgr.showNotice(NETWORK_NOTICE);
+  }
+
+  /** True while the spinner is up for a load. */
+  get spinning(): boolean {
+    return this.long > 0;
+  }
+}
+
+/**
  * Loads resource lists through the platform loader. The start-up lists retry forever with a
- * notice; on-demand card lists retry forever silently. An action runs only after full success.
+ * notice; lists a screen waits for retry with a growing wait for as long as the screen is open,
+ * with the spinner and the network notice. An action runs only after full success.
  */
 export class ResMgr {
+  readonly waits = new LoadWaits();
+
   loadNecessaryRes(receiver: unknown, action: Action): void {
-    this.loadList(NECESSARY_RES, true, receiver, action);
+    this.loadStartList(NECESSARY_RES, receiver, action);
   }
 
   loadGameRes(receiver: unknown, action: Action): void {
-    this.loadList(GAME_RES, true, receiver, action);
+    this.loadStartList(GAME_RES, receiver, action);
   }
 
-  loadCardRes(receiver: unknown, action: Action, codes: readonly (number | string)[]): void {
-    this.loadList(codes.map(cardPicture), false, receiver, action);
+  loadCardRes(receiver: unknown, action: Action, codes: readonly (number | string)[], alive?: () => boolean): void {
+    this.keepLoading(codes.map(cardPicture), () => action.call(receiver), alive);
   }
 
-  loadCardEffRes(receiver: unknown, action: Action, code: string): void {
-    this.loadList(CARD_EFF_RES[code] ?? [], false, receiver, action);
+  /** Effects only decorate a card: they never raise the spinner, they just come when they can. */
+  loadCardEffRes(receiver: unknown, action: Action, code: string, alive?: () => boolean): void {
+    this.keepLoading(CARD_EFF_RES[code] ?? [], () => action.call(receiver), alive, false);
   }
 
-  private loadList(paths: readonly string[], loud: boolean, receiver: unknown, action: Action): void {
+  /**
+   * Loads a list a screen waits for until every file is in, then runs `done`. Gives up silently
+   * once `alive` says the screen is gone. `blocking` false: the screen goes on meanwhile, so
+   * no spinner covers it.
+   */
+  keepLoading(paths: readonly string[], done: Action, alive: () => boolean = () => true, blocking = true): void {
+    const loader = game.platform.loader;
+    const end = blocking ? this.waits.begin() : () => undefined;
+    let failures = 0;
+    const attempt = (): void => {
+      loader.load(
+        paths,
+        () => undefined,
+        (ok) => {
+          if (ok) {
+            end();
+            if (alive()) done();
+            return;
+          }
+          failures++;
+          if (!alive()) {
+            end();
+            return;
+          }
+          this.waits.failed();
+          game.platform.timers.once(reloadDelay(failures), () => {
+            if (alive()) attempt();
+            else end();
+          });
+        },
+      );
+    };
+    attempt();
+  }
+
+  private loadStartList(paths: readonly string[], receiver: unknown, action: Action): void {
     const loader = game.platform.loader;
     loader.load(
       paths,
@@ -96,8 +186,8 @@ export class ResMgr {
           return;
         }
         game.platform.timers.once(RELOAD_DELAY_MS, () => {
-          if (loud) game.noticeMgr.showNotice(LOAD_FAIL_NOTICE);
-          this.loadList(paths, loud, receiver, action);
+          game.noticeMgr.showNotice(LOAD_FAIL_NOTICE);
+          this.loadStartList(paths, receiver, action);
         });
       },
     );

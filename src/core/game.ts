@@ -20,6 +20,8 @@ export interface Notices {
 export interface Spinner {
   showLoading(): void;
   hideLoading(): void;
+  /** Above zero while shown. */
+  readonly loadingCount?: number;
 }
 
 /** The part of the server record that storage keys need. */

@@ -26,6 +26,15 @@ export interface KeyValueStore {
   /** May fail on a full or refused store; implementations log and swallow. */
   setItem(key: string, value: string): void;
   removeItem(key: string): void;
+  /**
+   * Keeps a copy of a value somewhere other than this store (when the store has no room for
+   * it); resolves true once the copy is safe. Absent when there is nowhere else.
+   */
+  keepElsewhere?(key: string, value: string): Promise<boolean>;
+  /** False when the value under `key` lives only in memory for this run (the store refused it). */
+  persisted?(key: string): boolean;
+  /** Told once when the store fails and values live only in memory from then on. */
+  onFault?: (() => void) | undefined;
 }
 
 export interface HttpCallbacks {

@@ -1,13 +1,20 @@
 import { GameEvent } from '../core/events';
 import { game } from '../core/game';
 import type { NativeBridge, NativeReceiver } from '../kit/platform';
-import { GAME_DATA_KEY, GameProxy } from '../state/GameProxy';
+import { GAME_DATA_KEY, GameProxy, TOKEN_REFUSED_ERRCODE } from '../state/GameProxy';
+import type { HttpRequest, RequestOptions } from './HttpRequest';
 import { isRecord } from '../state/SaveDocument';
 import type { LoginAnswer, ServerAnswer } from './answers';
 import { ReportUplink } from './ReportUplink';
 import { videoName } from './VideoPoint';
 
 export const TOKEN_LOGIN_PATH = '/login/bytoken/';
+
+/** A login attempt that failed and will be sent again after `delayMs`. */
+export interface LoginRetry {
+  delayMs: number;
+  failures: number;
+}
 
 /** A reward action, run on its receiver once the video has been watched to the end. */
 export type RewardAction<T = unknown> = (this: T) => void;
@@ -37,6 +44,10 @@ export abstract class BaseSdk implements NativeReceiver {
   /** The player code of the last login by id request, for the fallback from a refused token. */
   protected loginCode: string | undefined;
   private tokenFallbackUsed = false;
+  /** The login request in flight (it retries on its own until the server answers). */
+  private loginRequest: HttpRequest | undefined;
+  /** The login screen watches the retries to show that it is trying again. */
+  onLoginRetry: ((retry: LoginRetry) => void) | undefined;
 
   constructor() {
     this.bridge = game.platform.bridge;
@@ -57,19 +68,59 @@ export abstract class BaseSdk implements NativeReceiver {
 
   loginById(code: string): void {
     this.loginCode = code;
-    game.netMgr.send(this.loginPath, { A: code }, (res) => this.onLoginSuccess(res));
+    this.loginRequest = game.netMgr.send(this.loginPath, { A: code }, (res) => this.onLoginSuccess(res), undefined, this.loginOptions());
   }
 
   loginByToken(token: string): void {
-    game.netMgr.send(TOKEN_LOGIN_PATH, { gameToken: token }, (res) => this.onLoginSuccess(res), (res) => this.onTokenRefused(res));
+    this.loginRequest = game.netMgr.send(
+      TOKEN_LOGIN_PATH,
+      { gameToken: token },
+      (res) => this.onLoginSuccess(res),
+      (res) => this.onTokenRefused(res),
+      this.loginOptions(),
+    );
   }
 
-  /** A refused token would leave the player on the login screen: try once more by id. */
-  protected onTokenRefused(_res: ServerAnswer): void {
+  private loginOptions(): RequestOptions {
+    return { onRetry: (delayMs, failures) => this.onLoginFailed({ delayMs, failures }) };
+  }
+
+  /**
+   * A login attempt failed and will be tried again. After the first failure a returning player
+   * goes into the game from the local save, and the login retries quietly behind play.
+   */
+  private onLoginFailed(retry: LoginRetry): void {
+    const request = this.loginRequest;
+    if (request?.quiet) return;
+    const proxy = GameProxy.instance;
+    if (proxy?.offline || proxy?.startOffline()) {
+      if (request) request.quiet = true;
+      return;
+    }
+    this.onLoginRetry?.(retry);
+  }
+
+  /** An unknown token would leave the player on the login screen: try once more by id. */
+  protected onTokenRefused(res: ServerAnswer): void {
+    if (Number(res.errcode) !== TOKEN_REFUSED_ERRCODE) return;
     if (this.tokenFallbackUsed || this.loginCode === undefined) return;
     this.tokenFallbackUsed = true;
     game.platform.log.warn('token refused; logging in by id');
     this.loginById(this.loginCode);
+  }
+
+  /**
+   * A background save was refused for its token: logs in again by code, in the background, and
+   * runs `then` with the new token. Nothing happens when no code is known.
+   */
+  relogin(then: () => void): void {
+    const code = this.loginCode;
+    if (code === undefined) return;
+    game.platform.log.warn('save refused for its token; logging in again');
+    game.netMgr.backgroundSend(this.loginPath, { A: code }, (res) => {
+      this.onLoginSuccess(res);
+      then();
+    });
   }
 
   onLoginSuccess(res: LoginAnswer): void {

@@ -3,7 +3,12 @@ import { encodeForm, type FormData } from './form';
 import type { ServerAnswer } from './answers';
 
 export const REQUEST_TIMEOUT_MS = 10000;
+/** First wait before a foreground request is sent again; each further failure doubles it. */
 export const FOREGROUND_RETRY_MS = 2000;
+export const FOREGROUND_RETRY_MAX_MS = 30000;
+/** "Server busy": the server asks to be tried again, so a foreground request does. */
+export const BUSY_ERRCODE = 1006;
+export const NETWORK_NOTICE = '网络异常';
 const FORM_HEADERS: ReadonlyArray<readonly [string, string]> = [
   ['Accept', 'application/json'],
   ['Content-Type', 'application/x-www-form-urlencoded'],
@@ -23,6 +28,16 @@ export interface RequestLink {
 
 export type AnswerHandler = (res: ServerAnswer) => void;
 
+/** Wait before the n-th resend (n from 1) of a foreground request: 2 s, 4 s, 8 s … up to 30 s. */
+export function retryDelay(failures: number): number {
+  return Math.min(FOREGROUND_RETRY_MAX_MS, FOREGROUND_RETRY_MS * 2 ** Math.max(0, failures - 1));
+}
+
+export interface RequestOptions {
+  /** A failed attempt of a foreground request: it is sent again after `delayMs`. */
+  onRetry?: (delayMs: number, failures: number) => void;
+}
+
 /** An answer with a non-zero, non-empty "errcode" is an error answer. */
 export function isErrorAnswer(res: ServerAnswer): boolean {
   const code = res.errcode;
@@ -39,9 +54,10 @@ function parseAnswer(text: string): ServerAnswer | undefined {
 }
 
 /**
- * One POST to the game server that retries on its own: a timeout resends at once, a transport
- * failure resends after 2 s in the foreground and ends the request in the background. Each
- * attempt has its own number; callbacks of an attempt that is no longer the live one are ignored.
+ * One POST to the game server that retries on its own: a timeout resends at once; a transport
+ * failure or a "busy" answer resends a foreground request after a growing wait, while a
+ * background request ends. Each attempt has its own number; callbacks of an attempt that is no
+ * longer the live one are ignored.
  */
 export class HttpRequest {
   private call: HttpCall | undefined;
@@ -51,6 +67,9 @@ export class HttpRequest {
   private live = 0;
   private sent = 0;
   private finished = false;
+  private failures = 0;
+  /** No notices from now on (a login that goes on retrying behind offline play). */
+  quiet = false;
 
   constructor(
     private readonly link: RequestLink,
@@ -59,6 +78,7 @@ export class HttpRequest {
     private readonly callback: AnswerHandler | undefined,
     readonly isBackground: boolean,
     private readonly onErrorAnswer?: AnswerHandler,
+    private readonly options: RequestOptions = {},
   ) {}
 
   get url(): string {
@@ -101,15 +121,22 @@ export class HttpRequest {
       this.onTransportError(id);
       return;
     }
-    this.end();
     if (isErrorAnswer(res)) {
       const msg = typeof res.msg === 'string' ? res.msg : res.msg === undefined || res.msg === null ? '' : String(res.msg);
       if (this.isBackground) this.link.log(`错误码: ${String(res.errcode)} ${msg}`);
-      else if (msg) this.link.notice(msg);
+      else if (msg && !this.quiet) this.link.notice(msg);
       this.link.reportError(`request on errcode, msg: ${msg}`);
+      if (!this.isBackground && Number(res.errcode) === BUSY_ERRCODE) {
+        this.dropCall();
+        this.live = 0;
+        this.scheduleRetry();
+        return;
+      }
+      this.end();
       this.onErrorAnswer?.(res);
       return;
     }
+    this.end();
     this.link.onAnswer(res);
     this.callback?.(res);
   }
@@ -124,8 +151,15 @@ export class HttpRequest {
       this.finished = true;
       return;
     }
-    this.link.notice('网络异常');
-    this.retry = this.link.timers.once(FOREGROUND_RETRY_MS, () => this.send());
+    if (!this.quiet) this.link.notice(NETWORK_NOTICE);
+    this.scheduleRetry();
+  }
+
+  private scheduleRetry(): void {
+    this.failures++;
+    const delay = retryDelay(this.failures);
+    this.retry = this.link.timers.once(delay, () => this.send());
+    this.options.onRetry?.(delay, this.failures);
   }
 
   private onTimeout(id: number): void {

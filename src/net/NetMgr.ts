@@ -5,7 +5,7 @@ import type { HttpCall, HttpTransport, Log, Timers } from '../kit/platform';
 import { GameProxy } from '../state/GameProxy';
 import type { ServerAnswer } from './answers';
 import type { FormData } from './form';
-import { HttpRequest, type AnswerHandler, type RequestLink } from './HttpRequest';
+import { HttpRequest, type AnswerHandler, type RequestLink, type RequestOptions } from './HttpRequest';
 
 export interface NetMgrOptions {
   http: HttpTransport;
@@ -57,15 +57,15 @@ export class NetMgr implements RequestLink {
   }
 
   /** A foreground request: retried until the server answers; `callback` runs on success only. */
-  send(path: string, data?: FormData, callback?: AnswerHandler, onErrorAnswer?: AnswerHandler): HttpRequest {
-    const req = new HttpRequest(this, path, data, callback, false, onErrorAnswer);
+  send(path: string, data?: FormData, callback?: AnswerHandler, onErrorAnswer?: AnswerHandler, options?: RequestOptions): HttpRequest {
+    const req = new HttpRequest(this, path, data, callback, false, onErrorAnswer, options);
     req.send();
     return req;
   }
 
   /** A background request: no notices, given up after a transport error. */
-  backgroundSend(path: string, data?: FormData, callback?: AnswerHandler): HttpRequest {
-    const req = new HttpRequest(this, path, data, callback, true);
+  backgroundSend(path: string, data?: FormData, callback?: AnswerHandler, onErrorAnswer?: AnswerHandler): HttpRequest {
+    const req = new HttpRequest(this, path, data, callback, true, onErrorAnswer);
     req.send();
     return req;
   }

@@ -16,6 +16,8 @@ export const CLEAR_VERSION = 4;
 export const SAVE_INTERVAL_MS = 10000;
 export const CLOCK_TICK_MS = 1000;
 export const REMOTE_SAVE_GAP_MS = 180000;
+/** The server does not know the token (any more). */
+export const TOKEN_REFUSED_ERRCODE = 1003;
 /** Below this tutorial index the tutorial duel opens over the main screen. */
 const TUTORIAL_DUEL_BEFORE = 20;
 /**
@@ -69,6 +71,8 @@ export class GameProxy implements StateProxy {
   screens: StartScreens | undefined;
   /** True while uploads would overwrite a server copy that could not be read. */
   remoteSaveBlocked = false;
+  /** True while play runs from the local save and the login has not got through yet. */
+  offline = false;
 
   private saveLoop: Cancel | undefined;
   private clockLoop: Cancel | undefined;
@@ -104,14 +108,36 @@ export class GameProxy implements StateProxy {
     return num(doc.version, 0) >= game.DATA_VERSION ? (doc as StoredDocument) : undefined;
   }
 
+  /**
+   * The login could not reach the server: a returning player (a usable local save that is not a
+   * stand-in for an unread server copy) plays on from it until the login gets through. The
+   * server clock stays unknown meanwhile and nothing is uploaded. False when play cannot start.
+   */
+  startOffline(): boolean {
+    if (game.initialized) return false;
+    const doc = this.getGameData();
+    if (!doc || num(doc.clearVersion, 0) < CLEAR_VERSION || game.storageMgr.getItem(UNREAD_SERVER_COPY_KEY)) return false;
+    game.platform.log.warn('server not reached; playing from the local save');
+    this.registerProxies();
+    this.restore(doc, false);
+    this.offline = true;
+    game.initialized = true;
+    game.eventMgr.dispatch(GameEvent.GAME_INIT);
+    return true;
+  }
+
   /** Applies the login answer: picks the document, restores every proxy, starts the clock. */
   initialize(res: LoginAnswer): void {
-    for (const entry of LOGIN_PROXIES) this.owners.set(entry.section, game.proxyMgr.registerProxy(entry.create()));
-
-    const player = game.player;
-    player.id = res.playerid;
-    player.openId = res.openid;
-    player.isNewRole = res.is_new;
+    if (this.offline) {
+      this.goOnline(res);
+      return;
+    }
+    if (game.initialized) {
+      // A login again during play (a refused token): only the token was needed.
+      return;
+    }
+    this.registerProxies();
+    this.copyPlayerIds(res);
 
     const server = this.readServerCopy(res.team_data);
     // The local game is only a stand-in while the server copy could not be read.
@@ -134,22 +160,55 @@ export class GameProxy implements StateProxy {
         if (server.kind === 'unreadable') this.blockUploads();
       }
     }
-    this.restored = doc;
+    this.restore(doc, isNew);
+    this.startClock();
+    game.initialized = true;
+    this.serverSaveTime = game.timerMgr.serverTime;
+    const invites = num(res.invite_num, 0);
+    if (invites) PlayerProxy.instance?.setTotalInviteNum(invites);
+    game.eventMgr.dispatch(GameEvent.GAME_INIT);
+  }
 
+  /**
+   * The login got through after offline play: the clock starts, the ad intervals count from
+   * now, and everything played meanwhile goes up at once. The game in memory stays as it is.
+   */
+  private goOnline(res: LoginAnswer): void {
+    this.offline = false;
+    this.copyPlayerIds(res);
+    PlayerProxy.instance?.onServerClock();
+    this.startClock();
+    const invites = num(res.invite_num, 0);
+    if (invites) PlayerProxy.instance?.setTotalInviteNum(invites);
+    game.platform.log.info('server reached; play goes on online');
+    this.syncGameData();
+    this.syncRemoteData();
+  }
+
+  private registerProxies(): void {
+    for (const entry of LOGIN_PROXIES) this.owners.set(entry.section, game.proxyMgr.registerProxy(entry.create()));
+  }
+
+  private copyPlayerIds(res: LoginAnswer): void {
+    const player = game.player;
+    player.id = res.playerid;
+    player.openId = res.openid;
+    player.isNewRole = res.is_new;
+  }
+
+  private restore(doc: StoredDocument, isNew: boolean): void {
+    this.restored = doc;
     for (const { key } of SECTIONS) {
       const owner = this.owners.get(key);
       const section = isRecord(doc[key]) ? doc[key] : undefined;
       owner?.initialize?.(section);
       if (key === 'hero' && isNew) heroes().addCard4New();
     }
+  }
 
+  private startClock(): void {
     this.clockLoop?.cancel();
     this.clockLoop = game.platform.timers.every(CLOCK_TICK_MS, () => this.refreshServerTime());
-    game.initialized = true;
-    this.serverSaveTime = game.timerMgr.serverTime;
-    const invites = num(res.invite_num, 0);
-    if (invites) PlayerProxy.instance?.setTotalInviteNum(invites);
-    game.eventMgr.dispatch(GameEvent.GAME_INIT);
   }
 
   /** Builds the document, keys in their fixed order. */
@@ -175,12 +234,19 @@ export class GameProxy implements StateProxy {
     if (this.serverSaveTime > 0 && game.timerMgr.serverTime - this.serverSaveTime > REMOTE_SAVE_GAP_MS) this.syncRemoteData();
   }
 
-  /** The upload, in the background; its answer is not awaited. */
-  syncRemoteData(): void {
+  /**
+   * The upload, in the background; its answer is not awaited. The uploaded copy carries no
+   * token (the server has no use for it and must not store it). A save refused for its token
+   * logs in again by code once and is sent again.
+   */
+  syncRemoteData(afterRelogin = false): void {
     this.serverSaveTime = game.timerMgr.serverTime;
-    if (this.remoteSaveBlocked) return;
-    const doc = this.getSyncData();
-    game.netMgr.backgroundSend('/save/', { gameToken: game.sdk?.token ?? '', A: JSON.stringify(doc) });
+    if (this.remoteSaveBlocked || this.offline) return;
+    const doc = { ...this.getSyncData(), token: '' };
+    game.netMgr.backgroundSend('/save/', { gameToken: game.sdk?.token ?? '', A: JSON.stringify(doc) }, undefined, (res) => {
+      if (afterRelogin || Number(res.errcode) !== TOKEN_REFUSED_ERRCODE) return;
+      game.sdk?.relogin(() => this.syncRemoteData(true));
+    });
   }
 
   /** Every success answer: the server clock and the invitation count. */

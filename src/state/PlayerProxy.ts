@@ -52,10 +52,21 @@ export class PlayerProxy implements StateProxy {
   ckNoNoT = 0;
 
   constructor() {
+    this.lastiInterTime = 0;
+    this.lastiBannerTime = 0;
+    this.startAdIntervals();
+  }
+
+  private startAdIntervals(): void {
     const now = game.timerMgr.serverTime;
     this.lastiInterTime = now;
     // The first banner may show at once.
     this.lastiBannerTime = now - this.bannerInterval - 1000;
+  }
+
+  /** The server clock became known after offline play: ad intervals count from now. */
+  onServerClock(): void {
+    this.startAdIntervals();
   }
 
   onRegister(): void {
@@ -165,15 +176,23 @@ export class PlayerProxy implements StateProxy {
     return this.cKNoNo === HIDDEN_TAPS;
   }
 
+  /** Day-bound rewards (check-in, online reward) wait for the server clock. */
+  get dailyAvailable(): boolean {
+    return game.timerMgr.known;
+  }
+
   // Daily check-in
 
   get hasCheckin(): boolean {
+    // Without the server clock the day is unknown: nothing to take, nothing reset.
+    if (!game.timerMgr.known) return true;
     if (Utils.isToday(this.checkin.lasttime)) return true;
     this.checkin.status = 0;
     return false;
   }
 
   get checkinStatus(): number {
+    if (!game.timerMgr.known) return 1;
     if (!Utils.isToday(this.checkin.lasttime)) this.checkin.status = 0;
     return this.checkin.status;
   }
@@ -190,7 +209,7 @@ export class PlayerProxy implements StateProxy {
    */
   checkinToday(): number | undefined {
     const day = this.checkinDay;
-    if (this.checkinStatus === 1) return undefined;
+    if (!game.timerMgr.known || this.checkinStatus === 1) return undefined;
     this.checkin.lasttime = game.timerMgr.serverTime;
     this.checkin.status = 1;
     this.checkin.day += 1;
@@ -214,6 +233,8 @@ export class PlayerProxy implements StateProxy {
 
   /** The online record of today: a new day starts a fresh one; missing cards are drawn. */
   getOnLineData(): OnLineRecord {
+    // Without the server clock the record is only read: no new day, no cards drawn.
+    if (!game.timerMgr.known) return this.onLine;
     if (!Utils.isToday(this.onLine.lasttime)) {
       this.onLine = { lasttime: game.timerMgr.serverTime, status: 0, onLineTime: 0, cardId: [] };
     }
@@ -224,17 +245,20 @@ export class PlayerProxy implements StateProxy {
   }
 
   addOnLineTime(seconds: number): void {
+    if (!game.timerMgr.known) return;
     const d = this.getOnLineData();
     if (d.status < ONLINE_REWARDS_PER_DAY) d.onLineTime += seconds;
   }
 
   get onLineCanReceive(): boolean {
+    if (!game.timerMgr.known) return false;
     const d = this.getOnLineData();
     return d.onLineTime >= onLineNeedTime(d.status);
   }
 
   /** Moves to the next reward and draws its cards; granting the claimed cards is the caller's. */
   receiveOnLine(): void {
+    if (!game.timerMgr.known) return;
     const d = this.getOnLineData();
     d.status += 1;
     d.lasttime = game.timerMgr.serverTime;

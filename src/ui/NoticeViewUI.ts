@@ -5,7 +5,7 @@ export const NoticeViewUI: ViewDesc = {
   name: 'NoticeView',
   props: { width: 400, height: 81 },
   children: [
-    { type: 'Image', name: 'imgBg', props: { skin: 'res/image/common/img_notice_bg.png', left: 0, right: 0, top: 0, bottom: 0 } },
+    { type: 'Image', name: 'imgBg', props: { quietLoad: true, skin: 'res/image/common/img_notice_bg.png', left: 0, right: 0, top: 0, bottom: 0 } },
     {
       type: 'Label',
       name: 'labelMsg',

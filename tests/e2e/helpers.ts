@@ -16,7 +16,9 @@ let built = false;
 export function buildOnce(): void {
   // E2E_NO_BUILD=1 reuses the dist/ that is there (quick reruns while working on a test).
   if (built || process.env.E2E_NO_BUILD === '1') return;
-  const r = spawnSync('npm', ['run', 'build'], { cwd: root, stdio: 'pipe', encoding: 'utf8' });
+  // Vitest sets NODE_ENV=test, which would make the bundle a non-production one (no service worker).
+  const { NODE_ENV: _testEnv, ...env } = process.env;
+  const r = spawnSync('npm', ['run', 'build'], { cwd: root, stdio: 'pipe', encoding: 'utf8', env });
   if (r.status !== 0) throw new Error('build failed:\n' + r.stdout + r.stderr);
   built = true;
 }

@@ -1,5 +1,7 @@
 import { Assets, DOMAdapter, ExtensionType, LoaderParserPriority, Spritesheet, Texture, extensions, type SpritesheetData } from 'pixi.js';
-import type { ResourceLoader } from '../platform';
+import type { Cancel, ResourceLoader, Timers } from '../platform';
+import { FrameTimers } from '../frameTimers';
+import { displayClock } from './clock';
 import { parseAni, type AniData } from './aniFormat';
 import { resourceKind, versionedUrl, type AtlasInfo, type FileConfig } from './resourceIndex';
 
@@ -28,6 +30,19 @@ interface Retry {
   delayMs: number;
 }
 
+/** Who hears of the loads the display waits for (boot connects the spinner and notices). */
+export interface LoadWatcher {
+  /** A wait starts; the returned function ends it. */
+  begin(): () => void;
+  /** A fetch failed. */
+  failed(): void;
+}
+
+/** Wait before the n-th new try (n from 1) of a picture the display waits for: 200 ms doubling to 5 s. */
+export function pictureRetryDelay(failures: number): number {
+  return Math.min(5000, 200 * 2 ** Math.max(0, failures - 1));
+}
+
 /**
  * Resource lists on Pixi's Assets: versioned names from version.json, the atlas index from
  * fileconfig.json, and our `.ani` timelines. Paths are the game's own (paths under res/ and ani/).
@@ -43,6 +58,11 @@ export class PixiLoader implements ResourceLoader {
   private retry: Retry = { count: 0, delayMs: 0 };
   /** Prefix of every request (the page's folder), empty for site-root relative. */
   basePath = '';
+  /** Told of waits and failed fetches of the display's own pictures and animations. */
+  watcher: LoadWatcher | undefined;
+  private timers: Timers | undefined;
+  /** Paths the display waits for, with the number of controls waiting. */
+  private readonly waited = new Map<string, number>();
 
   /** Enables versioned names; resolves false when the file cannot be read. */
   async loadVersion(path = 'version.json'): Promise<boolean> {
@@ -119,6 +139,10 @@ export class PixiLoader implements ResourceLoader {
       strategy: this.retry.count > 0 ? ('retry' as const) : ('throw' as const),
       retryCount: this.retry.count,
       retryDelay: this.retry.delayMs,
+      // Each failed try of a picture the display waits for is reported at once.
+      onError: () => {
+        if (this.waited.has(path)) this.watcher?.failed();
+      },
     };
     const kind = resourceKind(path);
     const src = this.url(path);
@@ -157,6 +181,68 @@ export class PixiLoader implements ResourceLoader {
         this.json.set(path, true);
         return;
     }
+  }
+
+  /**
+   * Loads one path until it is in, trying again after a growing wait, for as long as `alive`
+   * holds (the control that shows it is still there); then `ready`. A `quiet` wait (the
+   * spinner's own picture) is not reported.
+   */
+  want(path: string, ready: () => void, alive: () => boolean, quiet = false): Cancel {
+    let live = true;
+    let failures = 0;
+    let timer: Cancel | undefined;
+    let open = true;
+    // A picture that is merely slow raises nothing; one whose fetch failed is waited for.
+    let ended: () => void = () => undefined;
+    const waitFromNow = (): void => {
+      if (!quiet && open && failures === 1) ended = this.watcher?.begin() ?? (() => undefined);
+    };
+    if (!quiet) this.waited.set(path, (this.waited.get(path) ?? 0) + 1);
+    const end = (): void => {
+      if (!open) return;
+      open = false;
+      ended();
+      if (quiet) return;
+      const n = (this.waited.get(path) ?? 1) - 1;
+      if (n > 0) this.waited.set(path, n);
+      else this.waited.delete(path);
+    };
+    const attempt = (): void => {
+      this.loadOne(path).then(
+        () => {
+          end();
+          if (live && alive()) ready();
+        },
+        () => {
+          if (!live || !alive()) {
+            end();
+            return;
+          }
+          failures++;
+          waitFromNow();
+          // Usually told already by the try that failed; the notice shows once either way.
+          if (!quiet) this.watcher?.failed();
+          timer = this.retryTimers().once(pictureRetryDelay(failures), () => {
+            if (live && alive()) attempt();
+            else end();
+          });
+        },
+      );
+    };
+    attempt();
+    return {
+      cancel: () => {
+        live = false;
+        timer?.cancel();
+        end();
+      },
+    };
+  }
+
+  private retryTimers(): Timers {
+    this.timers ??= new FrameTimers(displayClock());
+    return this.timers;
   }
 
   getJson(path: string): unknown {
@@ -204,16 +290,21 @@ export class PixiLoader implements ResourceLoader {
 /** The loader every component draws its pictures from. */
 export const kitLoader = new PixiLoader();
 
-/** A picture now when loaded; else loads it and calls `ready` (unless it fails). */
-export function textureFor(path: string, ready: (t: Texture) => void): Texture | undefined {
+/**
+ * A picture now when loaded; else loads it (again and again after failures, while `alive`
+ * holds) and calls `ready` once it is in.
+ */
+export function textureFor(path: string, ready: (t: Texture) => void, alive: () => boolean = () => true, quiet = false): Texture | undefined {
   const t = kitLoader.getTexture(path);
   if (t) return t;
-  kitLoader.loadOne(path).then(
+  kitLoader.want(
+    path,
     () => {
       const loaded = kitLoader.getTexture(path);
       if (loaded) ready(loaded);
     },
-    () => undefined,
+    alive,
+    quiet,
   );
   return undefined;
 }

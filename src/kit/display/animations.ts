@@ -38,13 +38,10 @@ export class FrameAnimation extends Node {
     if (info) this.sprite.position.set(-info.pivotX, -info.pivotY);
     const sheet = kitLoader.getAtlas(this.atlasPath);
     if (sheet) this.useSheet();
-    else
-      kitLoader.loadOne(this.atlasPath).then(
-        () => {
-          if (!this.destroyed) this.useSheet();
-        },
-        () => undefined,
-      );
+    else {
+      const wanted = this.atlasPath;
+      kitLoader.want(wanted, () => this.useSheet(), () => !this.destroyed && this.atlasPath === wanted);
+    }
   }
 
   private useSheet(): void {
@@ -152,12 +149,13 @@ export class TimelineAnimation extends Node {
     const d = kitLoader.getAni(path);
     if (d) this.useData(d);
     else
-      kitLoader.loadOne(path).then(
+      kitLoader.want(
+        path,
         () => {
           const loaded = kitLoader.getAni(path);
-          if (loaded && !this.destroyed && this.path === path) this.useData(loaded);
+          if (loaded) this.useData(loaded);
         },
-        () => undefined,
+        () => !this.destroyed && this.path === path,
       );
   }
 

@@ -47,6 +47,8 @@ export class Image extends Node {
   private tex: Texture | null = null;
   /** Mirror horizontally without moving (the spinner picture). */
   private _flipX = false;
+  /** Its loading raises no spinner or notice (the spinner's own picture). */
+  quietLoad = false;
 
   constructor(skin?: string) {
     super();
@@ -64,9 +66,12 @@ export class Image extends Node {
       this.setTexture(null);
       return;
     }
-    const t = textureFor(path, (loaded) => {
-      if (this._skin === path && !this.destroyed) this.setTexture(loaded);
-    });
+    const t = textureFor(
+      path,
+      (loaded) => this.setTexture(loaded),
+      () => this._skin === path && !this.destroyed,
+      this.quietLoad,
+    );
     this.setTexture(t ?? null);
   }
 

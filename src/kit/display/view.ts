@@ -71,6 +71,8 @@ function applyProps(node: Node, props: Record<string, unknown> | undefined): voi
 }
 
 function rank(key: string): number {
+  // Before the picture starts loading: whether its wait is reported.
+  if (key === 'quietLoad') return -1;
   if (key === 'skin' || key === 'source') return 0;
   if (key === 'width' || key === 'height' || key === 'sizeGrid') return 1;
   if (['centerX', 'centerY', 'left', 'right', 'top', 'bottom'].includes(key)) return 3;

@@ -22,6 +22,7 @@ export class LoadingLayer extends StageLayer implements Spinner {
     this.veil.mouseEnabled = true;
     this.addChild(this.veil);
     this.spinner.flipX = true;
+    this.spinner.quietLoad = true;
     this.spinner.anchorX = 0.5;
     this.spinner.anchorY = 0.5;
     this.spinner.centerX = 0;

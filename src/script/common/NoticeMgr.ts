@@ -5,10 +5,14 @@ import { noticeFontSize } from './rules';
 import type { StageLayer } from './StageLayer';
 
 const REWARD_SOUND = 'res/audio/effect/get_reward.mp3';
+const NOTICE_PICTURE = 'res/image/common/img_notice_bg.png';
 
 /** Floating notices: each rises and fades on its own, so close ones overlap. */
 export class NoticeMgr implements Notices {
-  constructor(private readonly layer: StageLayer) {}
+  constructor(private readonly layer: StageLayer) {
+    // Fetched ahead, so a notice is readable even when it says the network is gone.
+    game.platform.loader.load([NOTICE_PICTURE], () => undefined, () => undefined);
+  }
 
   showNotice(text: string): void {
     if (!text) return;

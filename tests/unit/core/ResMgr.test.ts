@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { freshGame, type TestGame } from '../../helpers';
-import { CARD_EFF_RES, GAME_RES, LOAD_FAIL_NOTICE, ResMgr } from '../../../src/core/ResMgr';
+import { CARD_EFF_RES, GAME_RES, LOAD_FAIL_NOTICE, reloadDelay, ResMgr } from '../../../src/core/ResMgr';
 
 describe('ResMgr', () => {
   let t: TestGame;
@@ -37,7 +37,7 @@ describe('ResMgr', () => {
     expect(t.platform.loader.requested).toHaveLength(3);
   });
 
-  it('retries card pictures silently and calls the action with its receiver', () => {
+  it('retries card pictures with the network notice and calls the action with its receiver', () => {
     t.platform.loader.files.set('res/image/card/1101.png', {});
     t.platform.loader.failures.set('res/image/card/1101.png', 1);
     const receiver = { hits: 0 };
@@ -46,7 +46,73 @@ describe('ResMgr', () => {
     }, [1101]);
     t.platform.frameClock.advance(300);
     expect(receiver.hits).toBe(1);
-    expect(notices).toEqual([]);
+    expect(notices).toEqual(['网络异常']);
     expect(t.platform.loader.requested).toEqual([['res/image/card/1101.png'], ['res/image/card/1101.png']]);
+  });
+
+  describe('a list a screen waits for', () => {
+    const card = 'res/image/card/1101.png';
+    let spinner: { count: number };
+    beforeEach(() => {
+      t.platform.loader.files.set(card, {});
+      spinner = { count: 0 };
+      t.game.spinner = { showLoading: () => spinner.count++, hideLoading: () => spinner.count-- };
+    });
+
+    it.each([
+      [1, 200],
+      [2, 400],
+      [5, 3200],
+      [6, 5000],
+      [20, 5000],
+    ])('waits %i → %i ms before the next reload', (n, ms) => {
+      expect(reloadDelay(n)).toBe(ms);
+    });
+
+    it('backs off, shows the spinner after a second and the notice at most every few seconds, and goes on when the files come', () => {
+      t.platform.loader.failures.set(card, 8);
+      let done = 0;
+      const res = new ResMgr();
+      res.keepLoading([card], () => done++);
+      const at: number[] = [];
+      let last = t.platform.loader.requested.length;
+      for (let ms = 0; ms < 30000 && done === 0; ms += 50) {
+        t.platform.frameClock.advance(50);
+        if (t.platform.loader.requested.length !== last) {
+          last = t.platform.loader.requested.length;
+          at.push(t.platform.frameClock.now());
+        }
+        if (t.platform.frameClock.now() === 1000) expect(spinner.count).toBe(1);
+      }
+      expect(done).toBe(1);
+      // Reloads 200, 400, 800, 1600, 3200, 5000, 5000, 5000 ms after each failure (50 ms frames).
+      expect(at).toEqual([200, 600, 1400, 3000, 6200, 11200, 16200, 21200]);
+      expect(spinner.count).toBe(0);
+      expect(notices.length).toBeGreaterThanOrEqual(4);
+      expect(notices.length).toBeLessThanOrEqual(6);
+      expect(new Set(notices)).toEqual(new Set(['网络异常']));
+    });
+
+    it('shows no spinner for a quick load and stops once the screen is gone', () => {
+      const res = new ResMgr();
+      let done = 0;
+      res.keepLoading([card], () => done++);
+      t.platform.frameClock.advance(2000);
+      expect(done).toBe(1);
+      expect(spinner.count).toBe(0);
+
+      t.platform.loader.failures.set(card + '.x', 100);
+      t.platform.loader.files.set(card + '.x', {});
+      let alive = true;
+      res.keepLoading([card + '.x'], () => done++, () => alive);
+      t.platform.frameClock.advance(3000);
+      expect(spinner.count).toBe(1);
+      const asked = t.platform.loader.requested.length;
+      alive = false;
+      t.platform.frameClock.advance(10000);
+      expect(t.platform.loader.requested.length).toBeLessThanOrEqual(asked + 1);
+      expect(spinner.count).toBe(0);
+      expect(done).toBe(1);
+    });
   });
 });

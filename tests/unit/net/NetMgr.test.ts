@@ -67,9 +67,9 @@ describe('answers', () => {
 describe('retries', () => {
   it('a foreground request that fails three times shows the notice three times and completes with the fourth answer', () => {
     const req = t.game.netMgr.send('/tss/login/', { A: 'c' }, done);
-    for (let i = 0; i < 3; i++) {
+    for (const [i, wait] of [2000, 4000, 8000].entries()) {
       t.platform.http.last().fail();
-      t.platform.frameClock.advance(1990);
+      t.platform.frameClock.advance(wait - 10);
       expect(t.platform.http.posts).toHaveLength(i + 1);
       t.platform.frameClock.advance(20);
       expect(t.platform.http.posts).toHaveLength(i + 2);
@@ -121,7 +121,7 @@ describe('retries', () => {
     expect(t.notices.notices).toEqual(['网络异常']);
     t.platform.frameClock.advance(2000);
     t.platform.http.last().answer('[1,2]');
-    t.platform.frameClock.advance(2000);
+    t.platform.frameClock.advance(4000);
     t.platform.http.last().answer({ ok: true });
     expect(answers).toEqual([{ ok: true }]);
     const bg = t.game.netMgr.backgroundSend('/save/', {}, done);

@@ -62,7 +62,7 @@ describe('login paths', () => {
     t.platform.frameClock.advance(10000);
     t = relaunch('LY233');
     t.sdk.sdkLogin();
-    t.platform.http.last().answer({ errcode: 2, msg: '登录已失效' });
+    t.platform.http.last().answer({ errcode: 1003, msg: '登录已失效' });
     expect(t.notices.notices).toEqual(['登录已失效']);
     const byId = t.platform.http.last();
     expect(byId.url).toBe('https://game.test/tss/login/');

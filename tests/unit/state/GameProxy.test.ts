@@ -142,7 +142,9 @@ describe('saves and the clock under the frame clock', () => {
     expect(uploadedAt - loginTime).toBeLessThanOrEqual(190000);
     const form = formOf(saves()[0]!);
     expect(form.gameToken).toBe('tok-1');
-    expect(JSON.parse(form.A as string)).toEqual(stored());
+    // The uploaded copy holds no token; the local one keeps it for the next token login.
+    expect(JSON.parse(form.A as string)).toEqual({ ...stored(), token: '' });
+    expect(stored().token).toBe('tok-1');
 
     // A save trigger between uploads only writes locally.
     t.game.eventMgr.dispatch('CHANGE_SUCCESS', 1);

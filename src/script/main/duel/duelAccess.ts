@@ -36,21 +36,9 @@ export function closePage(page: Node): void {
   page.destroy();
 }
 
-/** Loads a list, retrying 200 ms after each failure until every file is in, while `alive` holds. */
+/** Loads a list until every file is in (growing waits, spinner and notice), while `alive` holds. */
 export function loadUntilDone(paths: readonly string[], done: () => void, alive: () => boolean): void {
-  if (paths.length === 0) {
-    done();
-    return;
-  }
-  game.platform.loader.load(
-    paths,
-    () => undefined,
-    (ok) => {
-      if (!alive()) return;
-      if (ok) done();
-      else game.platform.timers.once(200, () => loadUntilDone(paths, done, alive));
-    },
-  );
+  game.resMgr.keepLoading(paths, done, alive);
 }
 
 /** A rewarded video at `point`; `reward` runs only when it is earned. */

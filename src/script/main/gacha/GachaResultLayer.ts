@@ -1,7 +1,8 @@
 import { game } from '../../../core/game';
 import { GameEvent } from '../../../core/events';
 import { HeroProxy, HeroVO } from '../../../cards';
-import { Box, FrameAnimation, Tween, buildView, control, type Image, type Node } from '../../../kit/display';
+import { Box, FrameAnimation, Tween, buildView, control, viewSkins, type Image, type Node } from '../../../kit/display';
+import { cardPicture } from '../../../core/ResMgr';
 import { ReportDesc } from '../../../net/ReportDesc';
 import { GachaResultLayerUI } from '../../../ui/GachaResultLayerUI';
 import { closePage } from '../main/stageAccess';
@@ -79,12 +80,11 @@ export class GachaResultLayer extends Box implements OpeningStage {
     const pkg = control(this, 'imgPKG');
     this.bag = this.viewGacha.globalToLocal(pkg.parent ? pkg.parent.localToGlobal({ x: pkg.x, y: pkg.y }) : { x: pkg.x, y: pkg.y });
     this.pulseGlow();
-    game.resMgr.loadCardRes(
-      this,
-      () => {
-        if (!this.destroyed) this.opening.start();
-      },
-      this.codeList,
+    // The opening waits for its own pictures too, so no card back is ever tapped unseen.
+    game.resMgr.keepLoading(
+      [...viewSkins(GachaResultLayerUI), ...this.codeList.map(cardPicture)],
+      () => this.opening.start(),
+      () => !this.destroyed,
     );
   }
 

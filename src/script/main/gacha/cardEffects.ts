@@ -74,6 +74,6 @@ export class CardEffects {
           ani.play(true);
           this.layers.push(ani);
         }
-      }, () => !this.disabled), eff.group);
+      }, () => !this.disabled), eff.group, () => !this.disabled);
   }
 }

@@ -1,6 +1,7 @@
 import type { Cancel } from '../../../kit/platform';
 import { GameEvent } from '../../../core/events';
 import { game } from '../../../core/game';
+import type { LoginRetry } from '../../../net/BaseSdk';
 import { nextPercent, shownPercent } from '../../common/rules';
 
 /** What the login screen needs from the rest of the game; boot fills it in. */
@@ -17,6 +18,11 @@ export const DATA_FILE = 'res/db.json';
 export const LOAD_RETRIES = 5;
 export const LOAD_RETRY_DELAY_MS = 1000;
 export const NO_CHANNEL_NOTICE = '渠道信息无效，无法登录';
+
+/** What the progress label says while the login waits to be sent again. */
+export function retryTip(retry: LoginRetry): string {
+  return `连接服务器失败，${Math.round(retry.delayMs / 1000)}秒后第${retry.failures}次重试`;
+}
 
 /** What the flow draws: the progress text and the bar's share (0..1). */
 export interface LoginView {
@@ -40,6 +46,9 @@ export class LoginFlow {
   private lastUpdate = 0;
   private started = false;
   private handedOver = false;
+  /** Shown in place of the progress text while the login is retried. */
+  private retrying = '';
+  private lastShare = 0;
 
   constructor(private readonly view: LoginView) {
     this.startTime = game.platform.deviceClock.now();
@@ -48,6 +57,7 @@ export class LoginFlow {
   /** The screen became active. */
   enable(): void {
     game.eventMgr.addEventListener(GameEvent.GAME_INIT, this.onGameInit, this);
+    if (game.sdk) game.sdk.onLoginRetry = (retry) => this.onLoginRetry(retry);
     if (this.started) return;
     this.started = true;
     this.lastUpdate = game.platform.frameClock.now();
@@ -62,6 +72,7 @@ export class LoginFlow {
   /** The screen left the stage. */
   disable(): void {
     game.eventMgr.removeEventListener(GameEvent.GAME_INIT, this.onGameInit, this);
+    if (game.sdk) game.sdk.onLoginRetry = undefined;
   }
 
   dispose(): void {
@@ -83,13 +94,20 @@ export class LoginFlow {
     this.frame?.cancel();
     this.frame = null;
     game.eventMgr.dispatch(GameEvent.LOAD_PROGRESS, 2);
-    this.view.showProgress(this.loadTip + ': 100%', 1);
+    this.lastShare = 1;
+    this.view.showProgress(this.retrying || this.loadTip + ': 100%', 1);
     this.resLoaded = true;
     game.platform.timers.once(10, () => this.handOver());
   }
 
+  private onLoginRetry(retry: LoginRetry): void {
+    this.retrying = retryTip(retry);
+    this.view.showProgress(this.retrying, this.lastShare);
+  }
+
   private onGameInit(): void {
     this.accountLogined = true;
+    this.retrying = '';
     this.handOver();
   }
 
@@ -110,6 +128,7 @@ export class LoginFlow {
 
   private showProgress(percent: number): void {
     const shown = shownPercent(percent);
-    this.view.showProgress(this.loadTip + ': ' + Math.floor(shown) + '%', shown / 100);
+    this.lastShare = shown / 100;
+    this.view.showProgress(this.retrying || this.loadTip + ': ' + Math.floor(shown) + '%', shown / 100);
   }
 }

@@ -1,6 +1,8 @@
 // Screens and pop-ups reached from the main screen that live in other folders register their
 // openers here at start-up, so the main screen does not have to know every subsystem.
 
+import { game } from '../../../core/game';
+
 export interface EntryOptions {
   /** Opened by the start-up chain; closing it asks for the next one. */
   fromEnter?: boolean;
@@ -21,6 +23,10 @@ export type EntryName =
 
 type Opener = (options: EntryOptions) => void;
 
+/** Day-bound rewards: not yet available while the server clock is unknown (offline play). */
+const NEEDS_SERVER_CLOCK: ReadonlySet<EntryName> = new Set<EntryName>(['CheckinPop', 'OnLineEvdPop']);
+export const NEEDS_SERVER_NOTICE = '连接服务器后才能领取哦';
+
 const openers = new Map<EntryName, Opener>();
 
 export const MainEntries = {
@@ -36,6 +42,10 @@ export const MainEntries = {
   open(name: EntryName, options: EntryOptions = {}): boolean {
     const open = openers.get(name);
     if (!open) return false;
+    if (NEEDS_SERVER_CLOCK.has(name) && !game.timerMgr.known) {
+      if (!options.fromEnter) game.noticeMgr.showNotice(NEEDS_SERVER_NOTICE);
+      return true;
+    }
     open(options);
     return true;
   },

@@ -19,18 +19,7 @@ export function closePage(page: Node): void {
   page.destroy();
 }
 
-/** Loads a list, retrying 200 ms after each failure until every file is in. */
+/** Loads a list until every file is in (growing waits, spinner and notice), while `isAlive` holds. */
 export function loadUntilDone(paths: readonly string[], done: () => void, isAlive: () => boolean = () => true): void {
-  if (paths.length === 0) {
-    done();
-    return;
-  }
-  game.platform.loader.load(
-    paths,
-    () => undefined,
-    (ok) => {
-      if (ok) done();
-      else if (isAlive()) game.platform.timers.once(200, () => loadUntilDone(paths, done, isAlive));
-    },
-  );
+  game.resMgr.keepLoading(paths, done, isAlive);
 }

@@ -4,7 +4,6 @@ import { Box, FrameAnimation, Tween } from '../../../kit/display';
 import { GuidePointer, HAND_GLIDE_MS, type HandMove } from './GuidePointer';
 
 export const GUIDE_HAND_ATLAS = 'res/image/main/guidehand_ani.atlas';
-const RELOAD_MS = 200;
 
 /**
  * The tutorial overlay on the guide layer: it takes every tap on the stage except inside the
@@ -45,22 +44,16 @@ export class GuideSprite extends Box {
   }
 
   private loadHand(): void {
-    game.platform.loader.load(
+    game.resMgr.keepLoading(
       [GUIDE_HAND_ATLAS],
-      () => undefined,
-      (ok) => {
-        if (this.destroyed) return;
-        if (!ok) {
-          game.platform.timers.once(RELOAD_MS, () => {
-            if (!this.destroyed) this.loadHand();
-          });
-          return;
-        }
+      () => {
         this.hand.source = GUIDE_HAND_ATLAS;
         this.moveHand(this.pointer.onFramesLoaded());
       },
+      () => !this.destroyed,
     );
   }
+
 
   protected override onEnable(): void {
     const bus = game.eventMgr;
