@@ -204,19 +204,26 @@ describe('on a phone network', () => {
     const { context, page } = await openWithSave(doc);
     await waitFor(page, () => window.__game?.state().initialized === true, 60000);
     step('first visit logged in');
-    // The service worker installs during the first visit and controls the page from the next
-    // load on; that load keeps the main screen's pictures as they are used.
+    // The service worker installs during the first visit; the files this visit already used are
+    // kept for it, so one visit is enough to start again with no network.
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
     });
     step('service worker ready');
-    await page.reload();
-    await waitReady(page);
-    expect(await page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
     await mainScreenAlone(page);
-    await waitFor(page, () => window.__game?.state().spinner === false, 15000);
-
-    step('second visit settled');
+    await waitFor(
+      page,
+      async () => {
+        const urls = performance
+          .getEntriesByType('resource')
+          .map((e) => e.name)
+          .filter((u) => /\/(res|ani)\/.+\?v=/.test(u));
+        const kept = await Promise.all(urls.map(async (u) => (await caches.match(u)) !== undefined));
+        return urls.length > 0 && kept.every(Boolean);
+      },
+      60000,
+    );
+    step('first visit kept');
     await context.setOffline(true);
     await page.reload();
     await waitReady(page);

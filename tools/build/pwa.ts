@@ -6,6 +6,7 @@ import type { VitePWAOptions } from 'vite-plugin-pwa';
 import type { ManifestEntry } from 'workbox-build';
 import { GAME_RES, NECESSARY_RES } from '../../src/core/ResMgr';
 import { ICON_FILES, THEME } from '../assets/icons';
+import { IMMUTABLE, RES_CACHE } from '../../host/serviceWorker';
 
 /** What the login screen shows and plays before the game lists load. */
 const LOGIN_RES = [
@@ -86,11 +87,11 @@ export function pwaOptions(publicDir: string): Partial<VitePWAOptions> {
           urlPattern: ({ url, sameOrigin }) => sameOrigin && /\/(res|ani)\//.test(url.pathname) && url.searchParams.has('v'),
           handler: 'CacheFirst',
           options: {
-            cacheName: 'versioned-res',
+            cacheName: RES_CACHE,
             expiration: { maxEntries: 3000, purgeOnQuotaError: true },
             // Only what the server confirmed as the current content of that mark: a page of an
             // older version asking for a file the server has since replaced gets it once, unkept.
-            cacheableResponse: { statuses: [200], headers: { 'cache-control': 'public, max-age=31536000, immutable' } },
+            cacheableResponse: { statuses: [200], headers: { 'cache-control': IMMUTABLE } },
           },
         },
       ],
