@@ -1,7 +1,7 @@
 // Settings of the operator console and of the game's reports, read from the environment like
 // the rest of the server's (settings.ts), with safe defaults.
 import { resolve } from 'node:path';
-import { SettingsError } from './settings';
+import { SettingsError, int, text, type Env } from './settings';
 
 export interface LiveSettings {
   /** The console at /admin/ is served at all. */
@@ -18,22 +18,6 @@ export interface LiveSettings {
   /** Most events in one report batch, and per player per day. */
   reportBatchMax: number;
   reportDayMax: number;
-}
-
-type Env = Record<string, string | undefined>;
-
-function text(env: Env, name: string, fallback: string): string {
-  const v = env[name];
-  return v === undefined || v.trim() === '' ? fallback : v.trim();
-}
-
-function int(env: Env, name: string, fallback: number, min: number, max: number): number {
-  const raw = text(env, name, '');
-  if (raw === '') return fallback;
-  if (!/^\d+$/.test(raw)) throw new SettingsError(`${name} must be a whole number, got "${raw}"`);
-  const n = Number(raw);
-  if (n < min || n > max) throw new SettingsError(`${name} must be between ${min} and ${max}, got ${n}`);
-  return n;
 }
 
 function onOff(env: Env, name: string, fallback: boolean): boolean {

@@ -4,8 +4,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { spawnSync } from 'node:child_process';
 import type { Browser, Page, Route } from 'playwright-core';
-import { buildOnce, find, gameState, launchBrowser, openPage, root, screenshot, screens, startServer, type RunningServer } from './helpers';
-import { nextHole, playTutorialDuel, tapHole, tapUntil, waitIndex, waitScreen, type Hole } from './tutorialSupport';
+import { buildOnce, gameState, launchBrowser, openPage, root, screenshot, startServer, type RunningServer } from './helpers';
+import { packAndArena, playTutorialDuel, waitScreen } from './tutorialSupport';
 
 const OPERATOR = 'ops';
 const PASSWORD = 'e2e console password';
@@ -55,30 +55,6 @@ function savedIndex(page: Page, index: number, timeout: number): Promise<unknown
     },
     { timeout },
   );
-}
-
-/** The pack, the result and the arena deal of the tutorial, after its duel (index 20). */
-async function packAndArena(page: Page, last: Hole | null): Promise<void> {
-  for (const step of ['win', 'pack', 'buy']) {
-    const hole = await nextHole(page, last);
-    await tapHole(page, hole);
-    last = hole;
-    if (step === 'buy') await waitIndex(page, 30);
-  }
-  await waitScreen(page, 'GachaResultLayer');
-  for (let i = 0; i < 40; i++) {
-    if ((await find(page, 'GachaResultLayer/btnConfirm'))?.visible) break;
-    const bg = await find(page, 'GachaResultLayer/imgBg');
-    if (bg) await page.mouse.click(bg.x + bg.width / 2, bg.y + bg.height * 0.86);
-    await page.waitForTimeout(400);
-  }
-  await tapUntil(page, 'GachaResultLayer/btnConfirm', async () => !(await screens(page)).includes('GachaResultLayer'));
-  for (const step of ['arena', 'deal']) {
-    const hole = await nextHole(page, step === 'arena' ? null : last);
-    await tapHole(page, hole);
-    last = hole;
-  }
-  await waitIndex(page, 40);
 }
 
 function addOperator(): void {

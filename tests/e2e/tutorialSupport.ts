@@ -172,7 +172,12 @@ export { tap };
 /** From a fresh start to the first arena duel (index 40), by the holes; the pack opened on the way. */
 export async function finishTutorial(page: Page): Promise<void> {
   await waitScreen(page, 'GuideSprite', 60000);
-  let last = await playTutorialDuel(page);
+  await packAndArena(page, await playTutorialDuel(page));
+  await waitScreen(page, 'ChangeCardLayer');
+}
+
+/** After the tutorial duel (index 20): its win window, the pack and its result, the arena deal (index 40). */
+export async function packAndArena(page: Page, last: Hole | null): Promise<void> {
   for (const step of ['win', 'pack', 'buy']) {
     const hole = await nextHole(page, last);
     await tapHole(page, hole);
@@ -193,7 +198,6 @@ export async function finishTutorial(page: Page): Promise<void> {
     last = hole;
   }
   await waitIndex(page, 40);
-  await waitScreen(page, 'ChangeCardLayer');
 }
 
 /** Walks away from the duel on screen (once the player may act) and closes the failure window. */
