@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { shouldShowBanner } from '../../../src/net/banner';
 import { applyNativeInfo, createSdk, parseNativeInfo } from '../../../src/net/channels';
 import { MftnnSdk } from '../../../src/net/MftnnSdk';
 import { TwoSSSdk } from '../../../src/net/TwoSSSdk';
 import { VideoConfig, VideoPoint } from '../../../src/net/VideoPoint';
 import { VIVOSdk } from '../../../src/net/VIVOSdk';
+import { bannerDecision } from '../../../src/script/common/rules';
 import { PlayerProxy } from '../../../src/state/PlayerProxy';
 import { formOf, freshState, login, loginAnswer, type StateGame } from '../../helpers/state';
 
@@ -220,6 +220,10 @@ describe('remote switches', () => {
 });
 
 describe('banners', () => {
+  // The banner rule as a pop-up asks it: this game's channel, clock and player record.
+  const shouldShowBanner = (ratio: number, minScale = 1.75): boolean =>
+    bannerDecision(t.game.channel, ratio, minScale, t.game.timerMgr.serverTime, PlayerProxy.instance);
+
   it('show when the stage is at least as tall as the pop-up asks', () => {
     t = freshState(1);
     login(t);
