@@ -1,69 +1,20 @@
-// Shapes of the console interface's answers.
+// Shapes of the console interface's answers: the server's own types, plus what its routes add.
+import type { CopyDiff } from '../../server/console/diff';
+import type { AuditEntry, CopySummary, Dashboard as DayFigures, PlayerStats } from '../../server/store/live';
 
-export interface Summary {
-  guide: number;
-  coins: number;
-  degree: number;
-  cards: number;
-}
+export type { CardChange } from '../../server/console/diff';
+export type { AuditEntry };
 
-export interface PlayerRow {
-  playerId: number | string;
+export type Copy = CopySummary;
+export type Diff = CopyDiff;
+
+export interface PlayerRow extends PlayerStats {
   ns: string;
   code: string;
-  channel: string | null;
-  createdMs: number;
-  lastLoginMs: number;
-  lastSaveMs: number | null;
-  guide: number | null;
-  maxGuide: number;
-  coins: number | null;
-  degree: number | null;
-  cards: number | null;
 }
 
-export interface Copy {
-  copyId: number | string;
-  savedMs: number;
-  bytes: number;
-  current: boolean;
-  summary: Summary | null;
-}
-
-export interface CardChange {
-  id: number;
-  name: string;
-  from: number;
-  to: number;
-}
-
-export interface Diff {
-  coins: { from: number; to: number };
-  guide: { from: number; to: number };
-  gained: CardChange[];
-  lost: CardChange[];
-}
-
-export interface Dashboard {
-  fromDay: number;
-  toDay: number;
+export interface Dashboard extends DayFigures {
   fromMs: number;
-  newPlayers: number[];
-  active: number[];
-  saves: number[];
-  events: number[];
-  funnel: number[][];
   funnelIndexes: number[];
-  ads: { point: number; outcome: string; perDay: number[] }[];
-  degree: number[];
   tookMs: number;
-}
-
-export interface AuditEntry {
-  id: number | string;
-  ms: number;
-  operator: string;
-  action: string;
-  target: string;
-  detail: string;
 }
