@@ -8,6 +8,7 @@ import { accessSync, constants, readFileSync, writeFileSync } from 'node:fs';
 import { basename, dirname, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { CatalogueError, parseCatalogue } from '../src/cards/catalogue';
+import { HelpRequest, progressLine, readOptions } from './cli';
 import { STRATEGIES, type Strategy } from './simulate';
 import { findProfile, PROFILES, type Profile } from './journey/profiles';
 import { renderReport } from './journey/report';
@@ -28,7 +29,6 @@ export interface JourneyOptions {
 
 const DEFAULT_DB = new URL('../assets/db.json', import.meta.url);
 
-export class HelpRequest extends Error {}
 
 export function parseArgs(argv: readonly string[]): JourneyOptions {
   const opts: JourneyOptions = {
@@ -165,18 +165,8 @@ const USAGE = `usage: npm run journey -- [--players N] [--days D] [--seed S] [--
   --no-recipes  players never reveal the day's seasonal recipe (by default they reveal it for a video and follow it)`;
 
 function main(): void {
-  let opts: JourneyOptions;
-  try {
-    opts = parseArgs(process.argv.slice(2));
-  } catch (e) {
-    if (e instanceof HelpRequest) {
-      console.log(USAGE);
-      return;
-    }
-    console.error(`${(e as Error).message}\n${USAGE}`);
-    process.exitCode = 2;
-    return;
-  }
+  const opts = readOptions(parseArgs, USAGE);
+  if (!opts) return;
   if (opts.report) {
     // Found out before the run rather than after it.
     try {
@@ -188,25 +178,17 @@ function main(): void {
     }
   }
   const started = performance.now();
-  const tty = process.stderr.isTTY;
-  let shown = -1;
+  const progress = progressLine();
   let out: JourneyOutput;
   try {
-    out = journey(opts, (done, total, what) => {
-      const percent = Math.floor((done / total) * 100);
-      if (percent === shown && done !== total) return;
-      shown = percent;
-      const text = `simulating ${what}: ${done}/${total} players (${percent}%)`;
-      if (tty) process.stderr.write(`\r\x1b[K${text}`);
-      else if (percent % 10 === 0) process.stderr.write(`${text}\n`);
-    });
+    out = journey(opts, (done, total, what) => progress.show(done / total, `simulating ${what}: ${done}/${total} players (${Math.floor((done / total) * 100)}%)`));
   } catch (e) {
-    if (tty) process.stderr.write('\r\x1b[K');
+    progress.clear();
     console.error((e as Error).message);
     process.exitCode = 1;
     return;
   }
-  if (tty) process.stderr.write('\r\x1b[K');
+  progress.clear();
   const seconds = (performance.now() - started) / 1000;
   console.log(formatOutput(out, opts));
   console.log(`\n${opts.players * opts.profiles.length * (opts.compare ? 2 : 1)} players × ${opts.days} days in ${seconds.toFixed(1)} s`);

@@ -14,6 +14,7 @@ import { ChangeType, PLAYER_TABLE_MAX, QuestBattleMgr, type RobotAction } from '
 import { jjcWinMoney, makeTarget, YZProxy } from '../src/duel/YZProxy';
 import { createMemoryPlatform } from '../src/kit/memory';
 import { PlayerVO } from '../src/state/PlayerVO';
+import { HelpRequest, progressLine, readOptions } from './cli';
 
 export type PlayerMove = { kind: 'card'; id: number } | { kind: 'add' } | { kind: 'ok' } | { kind: 'quxiao' };
 
@@ -311,8 +312,6 @@ export function parseArgs(argv: readonly string[]): SimOptions {
   return opts;
 }
 
-class HelpRequest extends Error {}
-
 const USAGE = `usage: npm run simulate -- [--duels N] [--seed S] [--packs P] [--strategies a,b]
   --duels       duels per strategy and difficulty (default 5000)
   --seed        random seed (default 1)
@@ -320,27 +319,13 @@ const USAGE = `usage: npm run simulate -- [--duels N] [--seed S] [--packs P] [--
   --strategies  comma-separated subset of: ${STRATEGIES.map((s) => s.name).join(', ')}`;
 
 function main(): void {
-  let opts: SimOptions;
-  try {
-    opts = parseArgs(process.argv.slice(2));
-  } catch (e) {
-    if (e instanceof HelpRequest) {
-      console.log(USAGE);
-      return;
-    }
-    console.error(`${(e as Error).message}\n${USAGE}`);
-    process.exitCode = 2;
-    return;
-  }
+  const opts = readOptions(parseArgs, USAGE);
+  if (!opts) return;
   const started = performance.now();
-  const tty = process.stderr.isTTY;
-  opts.progress = (f) => {
-    const text = `simulating… ${Math.round(f * 100)}%`;
-    if (tty) process.stderr.write(`\r${text}`);
-    else process.stderr.write(`${text}\n`);
-  };
+  const progress = progressLine();
+  opts.progress = (f) => progress.show(f, `simulating… ${Math.round(f * 100)}%`);
   const result = simulate(opts);
-  if (tty) process.stderr.write('\r\x1b[K');
+  progress.clear();
   console.log(formatTable(result, opts));
   console.log(`\n${result.cells.reduce((n, c) => n + c.duels, 0)} duels in ${((performance.now() - started) / 1000).toFixed(1)} s`);
 }
