@@ -3,6 +3,7 @@
 import pg from 'pg';
 import { withoutToken } from '../docToken';
 import { digestOf } from '../tokens';
+import { pack, unpack } from './packing';
 import { LIVE_OPS, LIVE_READS, onSaved, runAsync, type LiveOpName, type Stmt, type StmtResult } from './live';
 import { migrateLivePg, pgExec } from './livePg';
 import {
@@ -72,7 +73,44 @@ const MIGRATIONS: readonly (readonly string[] | ((pool: pg.Pool) => Promise<void
     'CREATE INDEX IF NOT EXISTS copies_by_account ON copies (account_id, id)',
   ],
   stripStoredTokens,
+  // Copies are kept packed from here on; older rows are packed after open (packOlderCopies).
+  [
+    'ALTER TABLE copies ADD COLUMN IF NOT EXISTS packed BYTEA',
+    "INSERT INTO meta (key, value) VALUES ('repack_after', '0') ON CONFLICT (key) DO NOTHING",
+  ],
 ];
+
+/**
+ * Packs the copies an older server stored as plain text, a page per transaction, resuming after
+ * the last page done. Several processes may run it at once: a row is replaced only while plain.
+ */
+async function packOlderCopies(pool: pg.Pool): Promise<void> {
+  for (;;) {
+    const mark = (await pool.query<{ value: string }>("SELECT value FROM meta WHERE key = 'repack_after'")).rows[0];
+    if (!mark) return;
+    const rows = (
+      await pool.query<{ id: string; doc: string }>('SELECT id, doc FROM copies WHERE id > $1 AND packed IS NULL ORDER BY id LIMIT 500', [mark.value])
+    ).rows;
+    if (rows.length === 0) {
+      await pool.query("DELETE FROM meta WHERE key = 'repack_after'");
+      return;
+    }
+    const client = await pool.connect();
+    try {
+      await client.query('BEGIN');
+      for (const { id, doc } of rows) {
+        await client.query("UPDATE copies SET doc = '', packed = $1 WHERE id = $2 AND packed IS NULL", [pack(Buffer.from(doc, 'utf8')), id]);
+      }
+      await client.query("UPDATE meta SET value = $1 WHERE key = 'repack_after' AND value::bigint < $1::bigint", [rows[rows.length - 1]!.id]);
+      await client.query('COMMIT');
+    } catch (e) {
+      await client.query('ROLLBACK').catch(() => undefined);
+      throw e;
+    } finally {
+      client.release();
+    }
+  }
+}
 
 const SQL = {
   insertAccount:
@@ -80,10 +118,10 @@ const SQL = {
   touchAccountByCode: 'UPDATE accounts SET last_login_ms = $3 WHERE ns = $1 AND code = $2',
   touchAccount: 'UPDATE accounts SET last_login_ms = $2 WHERE id = $1',
   accountByCode:
-    'SELECT a.id, a.ns, a.code, c.doc FROM accounts a LEFT JOIN copies c ON c.id = a.current_id WHERE a.ns = $1 AND a.code = $2',
-  accountById: 'SELECT a.id, a.ns, a.code, c.doc FROM accounts a LEFT JOIN copies c ON c.id = a.current_id WHERE a.id = $1',
+    'SELECT a.id, a.ns, a.code, c.doc, c.packed FROM accounts a LEFT JOIN copies c ON c.id = a.current_id WHERE a.ns = $1 AND a.code = $2',
+  accountById: 'SELECT a.id, a.ns, a.code, c.doc, c.packed FROM accounts a LEFT JOIN copies c ON c.id = a.current_id WHERE a.id = $1',
   accountByToken:
-    'SELECT a.id, a.ns, a.code, c.doc, t.used_ms FROM tokens t JOIN accounts a ON a.id = t.account_id LEFT JOIN copies c ON c.id = a.current_id WHERE t.hash = $1',
+    'SELECT a.id, a.ns, a.code, c.doc, c.packed, t.used_ms FROM tokens t JOIN accounts a ON a.id = t.account_id LEFT JOIN copies c ON c.id = a.current_id WHERE t.hash = $1',
   insertToken: 'INSERT INTO tokens (hash, account_id, created_ms, used_ms) VALUES ($1, $2, $3, $3)',
   touchToken: 'UPDATE tokens SET used_ms = $2 WHERE hash = $1',
   pruneTokens:
@@ -91,13 +129,13 @@ const SQL = {
   saveHead:
     'SELECT t.account_id, t.used_ms, a.current_id, c.digest FROM tokens t JOIN accounts a ON a.id = t.account_id LEFT JOIN copies c ON c.id = a.current_id WHERE t.hash = $1',
   touchCopy: 'UPDATE copies SET saved_ms = $2 WHERE id = $1',
-  insertCopy: 'INSERT INTO copies (account_id, doc, digest, bytes, saved_ms) VALUES ($1, $2, $3, $4, $5) RETURNING id',
+  insertCopy: "INSERT INTO copies (account_id, doc, packed, digest, bytes, saved_ms) VALUES ($1, '', $2, $3, $4, $5) RETURNING id",
   setCurrent: 'UPDATE accounts SET current_id = $2 WHERE id = $1',
   pruneCopies:
     'DELETE FROM copies WHERE account_id = $1 AND id <> $2 AND id <= (SELECT id FROM copies WHERE account_id = $1 ORDER BY id DESC LIMIT 1 OFFSET $3)',
   listCopies: 'SELECT id, saved_ms, bytes FROM copies WHERE account_id = $1 ORDER BY id DESC',
   currentOf: 'SELECT current_id FROM accounts WHERE id = $1',
-  readCopy: 'SELECT doc, digest, bytes FROM copies WHERE id = $1 AND account_id = $2',
+  readCopy: 'SELECT doc, packed, digest, bytes FROM copies WHERE id = $1 AND account_id = $2',
 } as const;
 
 type Name = keyof typeof SQL;
@@ -107,6 +145,7 @@ interface AccountRow {
   ns: Namespace;
   code: string;
   doc: string | null;
+  packed: Buffer | null;
 }
 
 /** BIGINT ids arrive as text; hand out numbers while they are exact. */
@@ -122,7 +161,7 @@ function idIn(v: number | string): string | null {
 }
 
 function toAccount(row: AccountRow): Account {
-  return { playerId: idOut(row.id), ns: row.ns, code: row.code, teamData: row.doc ?? '' };
+  return { playerId: idOut(row.id), ns: row.ns, code: row.code, teamData: unpack(row.doc ?? '', row.packed) };
 }
 
 const RETRY_CODES = new Set(['40001', '40P01']);
@@ -158,6 +197,7 @@ export class PostgresStore implements Store {
     try {
       await this.migrate(pool);
       await migrateLivePg(pool);
+      await packOlderCopies(pool);
     } catch (e) {
       this.pool = null;
       await pool.end();
@@ -236,8 +276,8 @@ export class PostgresStore implements Store {
     }
   }
 
-  private async addCopy(q: Query, accountId: string, doc: string, digest: Buffer, bytes: number, nowMs: number): Promise<string> {
-    const id = (await q<{ id: string }>('insertCopy', [accountId, doc, digest, bytes, nowMs])).rows[0]!.id;
+  private async addCopy(q: Query, accountId: string, packed: Buffer, digest: Buffer, bytes: number, nowMs: number): Promise<string> {
+    const id = (await q<{ id: string }>('insertCopy', [accountId, packed, digest, bytes, nowMs])).rows[0]!.id;
     await q('setCurrent', [accountId, id]);
     await q('pruneCopies', [accountId, id, this.limits.historyKeep + 1]);
     return id;
@@ -281,7 +321,8 @@ export class PostgresStore implements Store {
         await runAsync(onSaved(head.account_id, null, input.summary, input.nowMs), exec);
         return true;
       }
-      const copyId = await this.addCopy(q, head.account_id, input.doc, input.digest, input.bytes ?? Buffer.byteLength(input.doc), input.nowMs);
+      const packed = input.packed ?? pack(Buffer.from(input.doc, 'utf8'));
+      const copyId = await this.addCopy(q, head.account_id, packed, input.digest, input.bytes ?? Buffer.byteLength(input.doc), input.nowMs);
       await runAsync(onSaved(head.account_id, copyId, input.summary, input.nowMs), exec);
       return true;
     });
@@ -314,8 +355,8 @@ export class PostgresStore implements Store {
     const pid = idIn(playerId);
     const cid = idIn(copyId);
     if (pid === null || cid === null) return null;
-    const row = await this.one<{ doc: string }>('readCopy', [cid, pid]);
-    return row ? row.doc : null;
+    const row = await this.one<{ doc: string; packed: Buffer | null }>('readCopy', [cid, pid]);
+    return row ? unpack(row.doc, row.packed) : null;
   }
 
   async restoreCopy(playerId: number | string, copyId: number | string, nowMs: number): Promise<boolean> {
@@ -323,9 +364,9 @@ export class PostgresStore implements Store {
     const cid = idIn(copyId);
     if (pid === null || cid === null) return false;
     return this.tx(async (q) => {
-      const copy = (await q<{ doc: string; digest: Buffer; bytes: number }>('readCopy', [cid, pid])).rows[0];
+      const copy = (await q<{ doc: string; packed: Buffer | null; digest: Buffer; bytes: number }>('readCopy', [cid, pid])).rows[0];
       if (!copy) return false;
-      await this.addCopy(q, pid, copy.doc, copy.digest, copy.bytes, nowMs);
+      await this.addCopy(q, pid, copy.packed ?? pack(Buffer.from(copy.doc, 'utf8')), copy.digest, copy.bytes, nowMs);
       return true;
     });
   }
