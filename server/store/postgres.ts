@@ -4,7 +4,7 @@ import pg from 'pg';
 import { withoutToken } from '../docToken';
 import { digestOf } from '../tokens';
 import { pack, unpack } from './packing';
-import { LIVE_OPS, LIVE_READS, onSaved, runAsync, type LiveOpName, type Stmt, type StmtResult } from './live';
+import { LIVE_OPS, LIVE_READS, addTotals, onSaved, runAsync, type LiveOpName, type Stmt, type StmtResult, type Tally } from './live';
 import { migrateLivePg, pgExec } from './livePg';
 import {
   StoreBusyError,
@@ -179,9 +179,22 @@ function isBusy(e: unknown): boolean {
 type Query = <R extends pg.QueryResultRow>(name: Name, values: unknown[]) => Promise<pg.QueryResult<R>>;
 type Exec = (s: Stmt) => Promise<StmtResult>;
 
+/** A write that may share its transaction with others; the day's counts go to `tally`. */
+type Work = (q: Query, exec: Exec, tally: Tally) => Promise<unknown>;
+interface Job {
+  work: Work;
+  resolve: (v: unknown) => void;
+  reject: (e: unknown) => void;
+}
+
+/** Most writes one shared transaction carries. */
+const MAX_BATCH = 64;
+
 export class PostgresStore implements Store {
   readonly kind = 'postgres' as const;
   private pool: pg.Pool | null = null;
+  private queue: Job[] = [];
+  private running = 0;
 
   constructor(
     private readonly url: string,
@@ -266,6 +279,63 @@ export class PostgresStore implements Store {
     }
   }
 
+  /**
+   * Logins and saves share transactions: a write starts at once while a connection is free;
+   * those that arrive while every connection is busy go together in the next one, one commit
+   * (one flush to disk) for all of them. The day's totals are written last, once per row and in
+   * a fixed order, so two such transactions never wait on each other's totals.
+   */
+  private batched<T>(work: Work): Promise<T> {
+    if (!this.pool) return Promise.reject(new Error('store is not open'));
+    return new Promise<T>((resolve, reject) => {
+      this.queue.push({ work, resolve: resolve as (v: unknown) => void, reject });
+      this.pump();
+    });
+  }
+
+  private pump(): void {
+    while (this.running < this.poolSize && this.queue.length > 0) {
+      const jobs = this.queue.splice(0, MAX_BATCH);
+      this.running++;
+      void this.runBatch(jobs).finally(() => {
+        this.running--;
+        this.pump();
+      });
+    }
+  }
+
+  private async runBatch(jobs: Job[]): Promise<void> {
+    let results: unknown[];
+    try {
+      results = await this.tx(async (q, exec) => {
+        const totals = new Map<string, { day: number; shard: number; active: number; saves: number }>();
+        const tally: Tally = (day, shard, active) => {
+          const key = `${day}:${String(shard).padStart(4, '0')}`;
+          const t = totals.get(key) ?? { day, shard, active: 0, saves: 0 };
+          t.active += active;
+          t.saves += 1;
+          totals.set(key, t);
+        };
+        const out: unknown[] = [];
+        for (const job of jobs) out.push(await job.work(q, exec, tally));
+        for (const key of [...totals.keys()].sort()) {
+          const t = totals.get(key)!;
+          await runAsync(addTotals(t.day, t.shard, t.active, t.saves, 0), exec);
+        }
+        return out;
+      });
+    } catch (e) {
+      if (jobs.length === 1 || e instanceof StoreBusyError) {
+        for (const job of jobs) job.reject(e);
+        return;
+      }
+      // One write's fault took the shared transaction down: each goes again alone, so only it fails.
+      await Promise.all(jobs.map((job) => this.runBatch([job])));
+      return;
+    }
+    jobs.forEach((job, i) => job.resolve(results[i]));
+  }
+
   private async one<R extends pg.QueryResultRow>(name: Name, values: unknown[]): Promise<R | undefined> {
     const pool = this.pool;
     if (!pool) throw new Error('store is not open');
@@ -286,7 +356,7 @@ export class PostgresStore implements Store {
   loginByCode(ns: Namespace, code: string, tokenHash: Buffer, nowMs: number, create?: true): Promise<LoginResult>;
   loginByCode(ns: Namespace, code: string, tokenHash: Buffer, nowMs: number, create: boolean): Promise<LoginResult | null>;
   loginByCode(ns: Namespace, code: string, tokenHash: Buffer, nowMs: number, create = true): Promise<LoginResult | null> {
-    return this.tx(async (q) => {
+    return this.batched(async (q) => {
       const isNew = create && (await q('insertAccount', [ns, code, nowMs])).rowCount === 1;
       if (!isNew) await q('touchAccountByCode', [ns, code, nowMs]);
       const row = (await q<AccountRow>('accountByCode', [ns, code])).rows[0];
@@ -310,7 +380,8 @@ export class PostgresStore implements Store {
   }
 
   save(input: SaveInput): Promise<boolean> {
-    return this.tx(async (q, exec) => {
+    const packed = input.packed ?? pack(Buffer.from(input.doc, 'utf8'));
+    return this.batched(async (q, exec, tally) => {
       const head = (
         await q<{ account_id: string; used_ms: string; current_id: string | null; digest: Buffer | null }>('saveHead', [input.tokenHash])
       ).rows[0];
@@ -318,12 +389,11 @@ export class PostgresStore implements Store {
       if (input.nowMs - Number(head.used_ms) >= TOKEN_TOUCH_MS) await q('touchToken', [input.tokenHash, input.nowMs]);
       if (head.current_id !== null && head.digest !== null && head.digest.equals(input.digest)) {
         await q('touchCopy', [head.current_id, input.nowMs]);
-        await runAsync(onSaved(head.account_id, null, input.summary, input.nowMs), exec);
+        await runAsync(onSaved(head.account_id, null, input.summary, input.nowMs, tally), exec);
         return true;
       }
-      const packed = input.packed ?? pack(Buffer.from(input.doc, 'utf8'));
       const copyId = await this.addCopy(q, head.account_id, packed, input.digest, input.bytes ?? Buffer.byteLength(input.doc), input.nowMs);
-      await runAsync(onSaved(head.account_id, copyId, input.summary, input.nowMs), exec);
+      await runAsync(onSaved(head.account_id, copyId, input.summary, input.nowMs, tally), exec);
       return true;
     });
   }
