@@ -4,7 +4,7 @@ import pg from 'pg';
 import { withoutToken } from '../docToken';
 import { digestOf } from '../tokens';
 import { pack, unpack } from './packing';
-import { LIVE_OPS, LIVE_READS, addTotals, onSaved, runAsync, type LiveOpName, type Stmt, type StmtResult, type Tally } from './live';
+import { DAY_MS, LIVE_OPS, LIVE_READS, addTotals, dayOf, runAsync, shardOf, type LiveOpName, type Stmt, type StmtResult, type Tally } from './live';
 import { migrateLivePg, pgExec } from './livePg';
 import {
   StoreBusyError,
@@ -78,6 +78,8 @@ const MIGRATIONS: readonly (readonly string[] | ((pool: pg.Pool) => Promise<void
     'ALTER TABLE copies ADD COLUMN IF NOT EXISTS packed BYTEA',
     "INSERT INTO meta (key, value) VALUES ('repack_after', '0') ON CONFLICT (key) DO NOTHING",
   ],
+  // A token's last use out of the index: marking a token used becomes an update in place (HOT).
+  ['CREATE INDEX IF NOT EXISTS tokens_of_account ON tokens (account_id)', 'DROP INDEX IF EXISTS tokens_by_account'],
 ];
 
 /**
@@ -136,7 +138,118 @@ const SQL = {
   listCopies: 'SELECT id, saved_ms, bytes FROM copies WHERE account_id = $1 ORDER BY id DESC',
   currentOf: 'SELECT current_id FROM accounts WHERE id = $1',
   readCopy: 'SELECT doc, packed, digest, bytes FROM copies WHERE id = $1 AND account_id = $2',
+  // The saves of a batch, each statement for all of them at once (arrays of one entry per save).
+  // The heads lock every saving player's account in id order, so two batches never wait on each other.
+  headsOf:
+    'SELECT t.hash, t.account_id, t.used_ms, a.current_id, c.digest FROM tokens t JOIN accounts a ON a.id = t.account_id LEFT JOIN copies c ON c.id = a.current_id WHERE t.hash = ANY($1::bytea[]) ORDER BY a.id FOR UPDATE OF a',
+  touchTokens: 'UPDATE tokens t SET used_ms = x.ms FROM unnest($1::bytea[], $2::bigint[]) AS x(h, ms) WHERE t.hash = x.h',
+  touchCopies: 'UPDATE copies c SET saved_ms = x.ms FROM unnest($1::bigint[], $2::bigint[]) AS x(id, ms) WHERE c.id = x.id',
+  insertCopies: `INSERT INTO copies (account_id, doc, packed, digest, bytes, saved_ms, s_guide, s_coins, s_degree, s_cards)
+    SELECT x.acc, '', x.packed, x.digest, x.bytes, x.ms, x.g, x.c, x.d, x.n
+    FROM unnest($1::bigint[], $2::bytea[], $3::bytea[], $4::int[], $5::bigint[], $6::int[], $7::bigint[], $8::int[], $9::int[]) AS x(acc, packed, digest, bytes, ms, g, c, d, n)
+    RETURNING id, account_id`,
+  setCurrents: 'UPDATE accounts a SET current_id = x.id FROM unnest($1::bigint[], $2::bigint[]) AS x(acc, id) WHERE a.id = x.acc',
+  pruneMany: `DELETE FROM copies c USING unnest($1::bigint[], $2::bigint[]) AS x(acc, keep)
+    WHERE c.account_id = x.acc AND c.id <> x.keep
+      AND c.id <= (SELECT id FROM copies WHERE account_id = x.acc ORDER BY id DESC LIMIT 1 OFFSET $3)`,
+  statsMany: `INSERT INTO player_stats (account_id, created_day, last_save_ms, guide, max_guide, coins, degree, cards)
+    SELECT a.id, a.created_ms / ${DAY_MS}, x.ms, x.g, x.g, x.c, x.d, x.n
+    FROM unnest($1::bigint[], $2::bigint[], $3::int[], $4::bigint[], $5::int[], $6::int[]) AS x(acc, ms, g, c, d, n) JOIN accounts a ON a.id = x.acc
+    ON CONFLICT (account_id) DO UPDATE SET last_save_ms = excluded.last_save_ms, guide = excluded.guide,
+      max_guide = CASE WHEN excluded.guide > player_stats.max_guide THEN excluded.guide ELSE player_stats.max_guide END,
+      coins = excluded.coins, degree = excluded.degree, cards = excluded.cards`,
+  activeMany: `INSERT INTO daily_players (day, account_id, events) SELECT x.day, x.acc, 0 FROM unnest($1::int[], $2::bigint[]) AS x(day, acc)
+    ON CONFLICT (day, account_id) DO NOTHING RETURNING day, account_id`,
 } as const;
+
+const INT_MAX = 2 ** 31 - 1;
+
+interface Head {
+  hash: Buffer;
+  account_id: string;
+  used_ms: string;
+  current_id: string | null;
+  digest: Buffer | null;
+}
+
+/**
+ * Stores a batch's saves with one statement of each kind for all of them; the answer of each (false:
+ * unknown token). A player with two saves in the batch has them stored one after the other.
+ */
+async function saveMany(q: Query, inputs: SaveInput[], historyKeep: number, tally: Tally): Promise<boolean[]> {
+  const results: boolean[] = inputs.map(() => false);
+  let pending = inputs.map((_, i) => i);
+  while (pending.length > 0) {
+    const hashes = [...new Map(pending.map((i) => [inputs[i]!.tokenHash.toString('hex'), inputs[i]!.tokenHash])).values()];
+    const heads = new Map((await q<Head>('headsOf', [hashes])).rows.map((h) => [h.hash.toString('hex'), h]));
+    const round: { input: SaveInput; head: Head; i: number }[] = [];
+    const later: number[] = [];
+    const seen = new Set<string>();
+    for (const i of pending) {
+      const head = heads.get(inputs[i]!.tokenHash.toString('hex'));
+      if (!head) continue;
+      if (seen.has(head.account_id)) later.push(i);
+      else {
+        seen.add(head.account_id);
+        round.push({ input: inputs[i]!, head, i });
+      }
+    }
+    pending = later;
+    if (round.length === 0) continue;
+
+    const touch = round.filter((r) => r.input.nowMs - Number(r.head.used_ms) >= TOKEN_TOUCH_MS);
+    if (touch.length > 0) await q('touchTokens', [touch.map((r) => r.input.tokenHash), touch.map((r) => r.input.nowMs)]);
+    const same = (r: (typeof round)[number]) => r.head.current_id !== null && r.head.digest !== null && r.head.digest.equals(r.input.digest);
+    const kept = round.filter(same);
+    const added = round.filter((r) => !same(r));
+    if (kept.length > 0) await q('touchCopies', [kept.map((r) => r.head.current_id), kept.map((r) => r.input.nowMs)]);
+    if (added.length > 0) {
+      const col = <T>(f: (r: (typeof added)[number]) => T): T[] => added.map(f);
+      const sum = (r: (typeof added)[number]) => r.input.summary;
+      const ids = (
+        await q<{ id: string; account_id: string }>('insertCopies', [
+          col((r) => r.head.account_id),
+          col((r) => r.input.packed ?? pack(Buffer.from(r.input.doc, 'utf8'))),
+          col((r) => r.input.digest),
+          col((r) => r.input.bytes ?? Buffer.byteLength(r.input.doc)),
+          col((r) => r.input.nowMs),
+          col((r) => (sum(r) ? Math.min(sum(r)!.guide, INT_MAX) : null)),
+          col((r) => (sum(r) ? Math.min(sum(r)!.coins, Number.MAX_SAFE_INTEGER) : null)),
+          col((r) => sum(r)?.degree ?? null),
+          col((r) => (sum(r) ? Math.min(sum(r)!.cards, INT_MAX) : null)),
+        ])
+      ).rows;
+      const accs = ids.map((r) => r.account_id);
+      const copyIds = ids.map((r) => r.id);
+      await q('setCurrents', [accs, copyIds]);
+      await q('pruneMany', [accs, copyIds, historyKeep + 1]);
+    }
+    const summed = round.filter((r) => r.input.summary);
+    if (summed.length > 0) {
+      const s = (r: (typeof summed)[number]) => r.input.summary!;
+      await q('statsMany', [
+        summed.map((r) => r.head.account_id),
+        summed.map((r) => r.input.nowMs),
+        summed.map((r) => Math.min(s(r).guide, INT_MAX)),
+        summed.map((r) => Math.min(s(r).coins, Number.MAX_SAFE_INTEGER)),
+        summed.map((r) => s(r).degree),
+        summed.map((r) => Math.min(s(r).cards, INT_MAX)),
+      ]);
+    }
+    const fresh = new Set(
+      (await q<{ day: number; account_id: string }>('activeMany', [round.map((r) => dayOf(r.input.nowMs)), round.map((r) => r.head.account_id)])).rows.map(
+        (r) => `${r.day}:${r.account_id}`,
+      ),
+    );
+    for (const r of round) {
+      const day = dayOf(r.input.nowMs);
+      const key = `${day}:${r.head.account_id}`;
+      tally(day, shardOf(r.head.account_id), fresh.delete(key) ? 1 : 0);
+      results[r.i] = true;
+    }
+  }
+  return results;
+}
 
 type Name = keyof typeof SQL;
 
@@ -182,7 +295,9 @@ type Exec = (s: Stmt) => Promise<StmtResult>;
 /** A write that may share its transaction with others; the day's counts go to `tally`. */
 type Work = (q: Query, exec: Exec, tally: Tally) => Promise<unknown>;
 interface Job {
-  work: Work;
+  /** A save, stored with the batch's others (saveMany); else a write of its own. */
+  save?: SaveInput;
+  work?: Work;
   resolve: (v: unknown) => void;
   reject: (e: unknown) => void;
 }
@@ -285,10 +400,10 @@ export class PostgresStore implements Store {
    * (one flush to disk) for all of them. The day's totals are written last, once per row and in
    * a fixed order, so two such transactions never wait on each other's totals.
    */
-  private batched<T>(work: Work): Promise<T> {
+  private batched<T>(job: { save: SaveInput } | { work: Work }): Promise<T> {
     if (!this.pool) return Promise.reject(new Error('store is not open'));
     return new Promise<T>((resolve, reject) => {
-      this.queue.push({ work, resolve: resolve as (v: unknown) => void, reject });
+      this.queue.push({ ...job, resolve: resolve as (v: unknown) => void, reject });
       this.pump();
     });
   }
@@ -316,8 +431,11 @@ export class PostgresStore implements Store {
           t.saves += 1;
           totals.set(key, t);
         };
+        const saves = jobs.flatMap((j) => (j.save ? [j.save] : []));
+        const saved = saves.length > 0 ? await saveMany(q, saves, this.limits.historyKeep, tally) : [];
+        let next = 0;
         const out: unknown[] = [];
-        for (const job of jobs) out.push(await job.work(q, exec, tally));
+        for (const job of jobs) out.push(job.save ? saved[next++] : await job.work!(q, exec, tally));
         for (const key of [...totals.keys()].sort()) {
           const t = totals.get(key)!;
           await runAsync(addTotals(t.day, t.shard, t.active, t.saves, 0), exec);
@@ -356,7 +474,8 @@ export class PostgresStore implements Store {
   loginByCode(ns: Namespace, code: string, tokenHash: Buffer, nowMs: number, create?: true): Promise<LoginResult>;
   loginByCode(ns: Namespace, code: string, tokenHash: Buffer, nowMs: number, create: boolean): Promise<LoginResult | null>;
   loginByCode(ns: Namespace, code: string, tokenHash: Buffer, nowMs: number, create = true): Promise<LoginResult | null> {
-    return this.batched(async (q) => {
+    return this.batched({
+      work: async (q) => {
       const isNew = create && (await q('insertAccount', [ns, code, nowMs])).rowCount === 1;
       if (!isNew) await q('touchAccountByCode', [ns, code, nowMs]);
       const row = (await q<AccountRow>('accountByCode', [ns, code])).rows[0];
@@ -364,7 +483,7 @@ export class PostgresStore implements Store {
       await q('insertToken', [tokenHash, row.id, nowMs]);
       await q('pruneTokens', [row.id, this.limits.tokensPerAccount]);
       return { ...toAccount(row), isNew };
-    });
+    }});
   }
 
   async loginByToken(tokenHash: Buffer, nowMs: number): Promise<Account | null> {
@@ -381,21 +500,7 @@ export class PostgresStore implements Store {
 
   save(input: SaveInput): Promise<boolean> {
     const packed = input.packed ?? pack(Buffer.from(input.doc, 'utf8'));
-    return this.batched(async (q, exec, tally) => {
-      const head = (
-        await q<{ account_id: string; used_ms: string; current_id: string | null; digest: Buffer | null }>('saveHead', [input.tokenHash])
-      ).rows[0];
-      if (!head) return false;
-      if (input.nowMs - Number(head.used_ms) >= TOKEN_TOUCH_MS) await q('touchToken', [input.tokenHash, input.nowMs]);
-      if (head.current_id !== null && head.digest !== null && head.digest.equals(input.digest)) {
-        await q('touchCopy', [head.current_id, input.nowMs]);
-        await runAsync(onSaved(head.account_id, null, input.summary, input.nowMs, tally), exec);
-        return true;
-      }
-      const copyId = await this.addCopy(q, head.account_id, packed, input.digest, input.bytes ?? Buffer.byteLength(input.doc), input.nowMs);
-      await runAsync(onSaved(head.account_id, copyId, input.summary, input.nowMs, tally), exec);
-      return true;
-    });
+    return this.batched({ save: { ...input, packed } });
   }
 
   async findAccount(ns: Namespace, code: string): Promise<Account | null> {

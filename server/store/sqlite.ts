@@ -68,6 +68,10 @@ const MIGRATIONS: readonly (string | ((db: Database.Database) => void))[] = [
   // a page at a time, starting after the id this marker holds.
   `ALTER TABLE copies ADD COLUMN packed BLOB;
    INSERT INTO meta (key, value) VALUES ('repack_after', '0');`,
+  // A token's last use changes as it is used; keeping it out of the index spares a save on a large
+  // database the write of one more scattered page (the few tokens of an account sort cheaply).
+  `DROP INDEX tokens_by_account;
+   CREATE INDEX tokens_by_account ON tokens (account_id);`,
 ];
 
 /**
@@ -149,6 +153,8 @@ export class SqliteStore implements Store {
     db.pragma('journal_mode = WAL');
     db.pragma(`synchronous = ${this.synchronous}`);
     db.pragma('foreign_keys = ON');
+    // Large enough for every index of 100,000 players, so a save reads only its copy's pages from the file.
+    db.pragma('cache_size = -65536');
     // The checkpointer folds the log back, but under steady writes only the writer can let it
     // start over: its own checkpoint, the rest of a pass plus two fsyncs, pauses writes for tens
     // of milliseconds. 256 MiB of log keeps that pause rare even under heavy load.
