@@ -66,6 +66,24 @@ describe('PostgreSQL writes arriving together', () => {
     expect(totals[0]!.n).toBe(19);
   });
 
+  it('store one player\'s saves in a batch in the order they came', async () => {
+    const hash = hashToken('z'.repeat(43));
+    const acc = await store.loginByCode('tss', 'batch-same', hash, NOW);
+    const other = hashToken('y'.repeat(43));
+    await store.loginByCode('tss', 'batch-other', other, NOW);
+    const docs = [300, 301, 302, 303, 304];
+    const answers = await Promise.all([
+      store.save(input(other, 299)),
+      ...docs.map((n) => store.save(input(hash, n))),
+      store.save({ ...input(hashToken('x'.repeat(43)), 1) }),
+    ]);
+    expect(answers).toEqual([true, ...docs.map(() => true), false]);
+    expect((await store.loginByToken(hash, NOW))!.teamData).toBe(doc(304));
+    const copies = (await store.listCopies(acc.playerId))!;
+    expect(await Promise.all(copies.map((c) => store.readCopy(acc.playerId, c.copyId)))).toEqual([...docs].reverse().map(doc));
+    expect(copies[0]!.current).toBe(true);
+  });
+
   it('keep a save whose numbers are beyond the summary columns', async () => {
     const server = await startServer({ DATABASE_URL: pgHandle!.url });
     try {
