@@ -128,9 +128,6 @@ const SQL = {
   touchToken: 'UPDATE tokens SET used_ms = $2 WHERE hash = $1',
   pruneTokens:
     'DELETE FROM tokens WHERE account_id = $1 AND hash NOT IN (SELECT hash FROM tokens WHERE account_id = $1 ORDER BY used_ms DESC, created_ms DESC LIMIT $2)',
-  saveHead:
-    'SELECT t.account_id, t.used_ms, a.current_id, c.digest FROM tokens t JOIN accounts a ON a.id = t.account_id LEFT JOIN copies c ON c.id = a.current_id WHERE t.hash = $1',
-  touchCopy: 'UPDATE copies SET saved_ms = $2 WHERE id = $1',
   insertCopy: "INSERT INTO copies (account_id, doc, packed, digest, bytes, saved_ms) VALUES ($1, '', $2, $3, $4, $5) RETURNING id",
   setCurrent: 'UPDATE accounts SET current_id = $2 WHERE id = $1',
   pruneCopies:
@@ -476,14 +473,15 @@ export class PostgresStore implements Store {
   loginByCode(ns: Namespace, code: string, tokenHash: Buffer, nowMs: number, create = true): Promise<LoginResult | null> {
     return this.batched({
       work: async (q) => {
-      const isNew = create && (await q('insertAccount', [ns, code, nowMs])).rowCount === 1;
-      if (!isNew) await q('touchAccountByCode', [ns, code, nowMs]);
-      const row = (await q<AccountRow>('accountByCode', [ns, code])).rows[0];
-      if (!row) return null;
-      await q('insertToken', [tokenHash, row.id, nowMs]);
-      await q('pruneTokens', [row.id, this.limits.tokensPerAccount]);
-      return { ...toAccount(row), isNew };
-    }});
+        const isNew = create && (await q('insertAccount', [ns, code, nowMs])).rowCount === 1;
+        if (!isNew) await q('touchAccountByCode', [ns, code, nowMs]);
+        const row = (await q<AccountRow>('accountByCode', [ns, code])).rows[0];
+        if (!row) return null;
+        await q('insertToken', [tokenHash, row.id, nowMs]);
+        await q('pruneTokens', [row.id, this.limits.tokensPerAccount]);
+        return { ...toAccount(row), isNew };
+      },
+    });
   }
 
   async loginByToken(tokenHash: Buffer, nowMs: number): Promise<Account | null> {
