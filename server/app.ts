@@ -199,8 +199,8 @@ export async function buildApp(settings: Settings, store: Store, opts: AppOption
       let saved: boolean;
       if ('saved' in out) saved = out.saved;
       else {
-        const { tokenHash, doc, digest, bytes, summary } = out.save;
-        saved = await store.save({ tokenHash: Buffer.from(tokenHash), doc, digest: Buffer.from(digest), bytes, nowMs: now(), summary });
+        const { tokenHash, doc, digest, bytes, packed, summary } = out.save;
+        saved = await store.save({ tokenHash: Buffer.from(tokenHash), doc, digest: Buffer.from(digest), bytes, packed: Buffer.from(packed), nowMs: now(), summary });
       }
       if (!saved) throw new Refusal(ErrCode.BAD_TOKEN);
       return { errcode: 0, msg: '', s_time: sTime(), invite_num: 0 };

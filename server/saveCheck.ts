@@ -5,6 +5,7 @@ import { ErrCode, type ErrCodeValue } from './answers';
 import { withoutToken } from './docToken';
 import { FormError, fieldBytes, parseForm } from './form';
 import { topLevelMembers } from './json';
+import { pack } from './store/packing';
 import { summarizeSave, type SaveSummary } from './summary';
 import { digestOf, hashToken, looksLikeToken } from './tokens';
 
@@ -15,6 +16,8 @@ export interface CheckedSave {
   digest: Uint8Array;
   /** UTF-8 length of `doc`. */
   bytes: number;
+  /** The stored bytes packed for the database, so that the store's thread does no compressing. */
+  packed: Uint8Array;
   summary: SaveSummary;
 }
 
@@ -45,5 +48,8 @@ export function checkSave(body: Uint8Array, maxBytes: number): SaveCheck {
   if (!members) return refuse(ErrCode.BAD_DOCUMENT);
   const stored = withoutToken(received, members);
   const text = stored === received ? doc : stored.toString('utf8');
-  return { ok: true, save: { tokenHash: hashToken(gameToken), doc: text, digest: digestOf(stored), bytes: stored.length, summary: summarizeSave(text) } };
+  return {
+    ok: true,
+    save: { tokenHash: hashToken(gameToken), doc: text, digest: digestOf(stored), bytes: stored.length, packed: pack(stored), summary: summarizeSave(text) },
+  };
 }

@@ -33,6 +33,8 @@ export interface SaveInput {
   digest: Buffer;
   /** UTF-8 length of `doc` when the caller has measured it already. */
   bytes?: number;
+  /** `doc`'s bytes packed for storage (store/packing.ts) when the caller has done it already. */
+  packed?: Buffer;
   nowMs: number;
   /** The console's numbers of this document, recorded beside the copy. */
   summary?: SaveSummary;

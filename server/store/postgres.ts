@@ -3,7 +3,8 @@
 import pg from 'pg';
 import { withoutToken } from '../docToken';
 import { digestOf } from '../tokens';
-import { LIVE_OPS, LIVE_READS, onSaved, runAsync, type LiveOpName, type Stmt, type StmtResult } from './live';
+import { pack, unpack } from './packing';
+import { DAY_MS, LIVE_OPS, LIVE_READS, addTotals, dayOf, runAsync, shardOf, type LiveOpName, type Stmt, type StmtResult, type Tally } from './live';
 import { migrateLivePg, pgExec } from './livePg';
 import {
   StoreBusyError,
@@ -72,7 +73,46 @@ const MIGRATIONS: readonly (readonly string[] | ((pool: pg.Pool) => Promise<void
     'CREATE INDEX IF NOT EXISTS copies_by_account ON copies (account_id, id)',
   ],
   stripStoredTokens,
+  // Copies are kept packed from here on; older rows are packed after open (packOlderCopies).
+  [
+    'ALTER TABLE copies ADD COLUMN IF NOT EXISTS packed BYTEA',
+    "INSERT INTO meta (key, value) VALUES ('repack_after', '0') ON CONFLICT (key) DO NOTHING",
+  ],
+  // A token's last use out of the index: marking a token used becomes an update in place (HOT).
+  ['CREATE INDEX IF NOT EXISTS tokens_of_account ON tokens (account_id)', 'DROP INDEX IF EXISTS tokens_by_account'],
 ];
+
+/**
+ * Packs the copies an older server stored as plain text, a page per transaction, resuming after
+ * the last page done. Several processes may run it at once: a row is replaced only while plain.
+ */
+async function packOlderCopies(pool: pg.Pool): Promise<void> {
+  for (;;) {
+    const mark = (await pool.query<{ value: string }>("SELECT value FROM meta WHERE key = 'repack_after'")).rows[0];
+    if (!mark) return;
+    const rows = (
+      await pool.query<{ id: string; doc: string }>('SELECT id, doc FROM copies WHERE id > $1 AND packed IS NULL ORDER BY id LIMIT 500', [mark.value])
+    ).rows;
+    if (rows.length === 0) {
+      await pool.query("DELETE FROM meta WHERE key = 'repack_after'");
+      return;
+    }
+    const client = await pool.connect();
+    try {
+      await client.query('BEGIN');
+      for (const { id, doc } of rows) {
+        await client.query("UPDATE copies SET doc = '', packed = $1 WHERE id = $2 AND packed IS NULL", [pack(Buffer.from(doc, 'utf8')), id]);
+      }
+      await client.query("UPDATE meta SET value = $1 WHERE key = 'repack_after' AND value::bigint < $1::bigint", [rows[rows.length - 1]!.id]);
+      await client.query('COMMIT');
+    } catch (e) {
+      await client.query('ROLLBACK').catch(() => undefined);
+      throw e;
+    } finally {
+      client.release();
+    }
+  }
+}
 
 const SQL = {
   insertAccount:
@@ -80,25 +120,133 @@ const SQL = {
   touchAccountByCode: 'UPDATE accounts SET last_login_ms = $3 WHERE ns = $1 AND code = $2',
   touchAccount: 'UPDATE accounts SET last_login_ms = $2 WHERE id = $1',
   accountByCode:
-    'SELECT a.id, a.ns, a.code, c.doc FROM accounts a LEFT JOIN copies c ON c.id = a.current_id WHERE a.ns = $1 AND a.code = $2',
-  accountById: 'SELECT a.id, a.ns, a.code, c.doc FROM accounts a LEFT JOIN copies c ON c.id = a.current_id WHERE a.id = $1',
+    'SELECT a.id, a.ns, a.code, c.doc, c.packed FROM accounts a LEFT JOIN copies c ON c.id = a.current_id WHERE a.ns = $1 AND a.code = $2',
+  accountById: 'SELECT a.id, a.ns, a.code, c.doc, c.packed FROM accounts a LEFT JOIN copies c ON c.id = a.current_id WHERE a.id = $1',
   accountByToken:
-    'SELECT a.id, a.ns, a.code, c.doc, t.used_ms FROM tokens t JOIN accounts a ON a.id = t.account_id LEFT JOIN copies c ON c.id = a.current_id WHERE t.hash = $1',
+    'SELECT a.id, a.ns, a.code, c.doc, c.packed, t.used_ms FROM tokens t JOIN accounts a ON a.id = t.account_id LEFT JOIN copies c ON c.id = a.current_id WHERE t.hash = $1',
   insertToken: 'INSERT INTO tokens (hash, account_id, created_ms, used_ms) VALUES ($1, $2, $3, $3)',
   touchToken: 'UPDATE tokens SET used_ms = $2 WHERE hash = $1',
   pruneTokens:
     'DELETE FROM tokens WHERE account_id = $1 AND hash NOT IN (SELECT hash FROM tokens WHERE account_id = $1 ORDER BY used_ms DESC, created_ms DESC LIMIT $2)',
-  saveHead:
-    'SELECT t.account_id, t.used_ms, a.current_id, c.digest FROM tokens t JOIN accounts a ON a.id = t.account_id LEFT JOIN copies c ON c.id = a.current_id WHERE t.hash = $1',
-  touchCopy: 'UPDATE copies SET saved_ms = $2 WHERE id = $1',
-  insertCopy: 'INSERT INTO copies (account_id, doc, digest, bytes, saved_ms) VALUES ($1, $2, $3, $4, $5) RETURNING id',
+  insertCopy: "INSERT INTO copies (account_id, doc, packed, digest, bytes, saved_ms) VALUES ($1, '', $2, $3, $4, $5) RETURNING id",
   setCurrent: 'UPDATE accounts SET current_id = $2 WHERE id = $1',
   pruneCopies:
     'DELETE FROM copies WHERE account_id = $1 AND id <> $2 AND id <= (SELECT id FROM copies WHERE account_id = $1 ORDER BY id DESC LIMIT 1 OFFSET $3)',
   listCopies: 'SELECT id, saved_ms, bytes FROM copies WHERE account_id = $1 ORDER BY id DESC',
   currentOf: 'SELECT current_id FROM accounts WHERE id = $1',
-  readCopy: 'SELECT doc, digest, bytes FROM copies WHERE id = $1 AND account_id = $2',
+  readCopy: 'SELECT doc, packed, digest, bytes FROM copies WHERE id = $1 AND account_id = $2',
+  // The saves of a batch, each statement for all of them at once (arrays of one entry per save).
+  // The heads lock every saving player's account in id order, so two batches never wait on each other.
+  headsOf:
+    'SELECT t.hash, t.account_id, t.used_ms, a.current_id, c.digest FROM tokens t JOIN accounts a ON a.id = t.account_id LEFT JOIN copies c ON c.id = a.current_id WHERE t.hash = ANY($1::bytea[]) ORDER BY a.id FOR UPDATE OF a',
+  touchTokens: 'UPDATE tokens t SET used_ms = x.ms FROM unnest($1::bytea[], $2::bigint[]) AS x(h, ms) WHERE t.hash = x.h',
+  touchCopies: 'UPDATE copies c SET saved_ms = x.ms FROM unnest($1::bigint[], $2::bigint[]) AS x(id, ms) WHERE c.id = x.id',
+  insertCopies: `INSERT INTO copies (account_id, doc, packed, digest, bytes, saved_ms, s_guide, s_coins, s_degree, s_cards)
+    SELECT x.acc, '', x.packed, x.digest, x.bytes, x.ms, x.g, x.c, x.d, x.n
+    FROM unnest($1::bigint[], $2::bytea[], $3::bytea[], $4::int[], $5::bigint[], $6::int[], $7::bigint[], $8::int[], $9::int[]) AS x(acc, packed, digest, bytes, ms, g, c, d, n)
+    RETURNING id, account_id`,
+  setCurrents: 'UPDATE accounts a SET current_id = x.id FROM unnest($1::bigint[], $2::bigint[]) AS x(acc, id) WHERE a.id = x.acc',
+  pruneMany: `DELETE FROM copies c USING unnest($1::bigint[], $2::bigint[]) AS x(acc, keep)
+    WHERE c.account_id = x.acc AND c.id <> x.keep
+      AND c.id <= (SELECT id FROM copies WHERE account_id = x.acc ORDER BY id DESC LIMIT 1 OFFSET $3)`,
+  statsMany: `INSERT INTO player_stats (account_id, created_day, last_save_ms, guide, max_guide, coins, degree, cards)
+    SELECT a.id, a.created_ms / ${DAY_MS}, x.ms, x.g, x.g, x.c, x.d, x.n
+    FROM unnest($1::bigint[], $2::bigint[], $3::int[], $4::bigint[], $5::int[], $6::int[]) AS x(acc, ms, g, c, d, n) JOIN accounts a ON a.id = x.acc
+    ON CONFLICT (account_id) DO UPDATE SET last_save_ms = excluded.last_save_ms, guide = excluded.guide,
+      max_guide = CASE WHEN excluded.guide > player_stats.max_guide THEN excluded.guide ELSE player_stats.max_guide END,
+      coins = excluded.coins, degree = excluded.degree, cards = excluded.cards`,
+  activeMany: `INSERT INTO daily_players (day, account_id, events) SELECT x.day, x.acc, 0 FROM unnest($1::int[], $2::bigint[]) AS x(day, acc)
+    ON CONFLICT (day, account_id) DO NOTHING RETURNING day, account_id`,
 } as const;
+
+const INT_MAX = 2 ** 31 - 1;
+
+interface Head {
+  hash: Buffer;
+  account_id: string;
+  used_ms: string;
+  current_id: string | null;
+  digest: Buffer | null;
+}
+
+/**
+ * Stores a batch's saves with one statement of each kind for all of them; the answer of each (false:
+ * unknown token). A player with two saves in the batch has them stored one after the other.
+ */
+async function saveMany(q: Query, inputs: SaveInput[], historyKeep: number, tally: Tally): Promise<boolean[]> {
+  const results: boolean[] = inputs.map(() => false);
+  let pending = inputs.map((_, i) => i);
+  while (pending.length > 0) {
+    const hashes = [...new Map(pending.map((i) => [inputs[i]!.tokenHash.toString('hex'), inputs[i]!.tokenHash])).values()];
+    const heads = new Map((await q<Head>('headsOf', [hashes])).rows.map((h) => [h.hash.toString('hex'), h]));
+    const round: { input: SaveInput; head: Head; i: number }[] = [];
+    const later: number[] = [];
+    const seen = new Set<string>();
+    for (const i of pending) {
+      const head = heads.get(inputs[i]!.tokenHash.toString('hex'));
+      if (!head) continue;
+      if (seen.has(head.account_id)) later.push(i);
+      else {
+        seen.add(head.account_id);
+        round.push({ input: inputs[i]!, head, i });
+      }
+    }
+    pending = later;
+    if (round.length === 0) continue;
+
+    const touch = round.filter((r) => r.input.nowMs - Number(r.head.used_ms) >= TOKEN_TOUCH_MS);
+    if (touch.length > 0) await q('touchTokens', [touch.map((r) => r.input.tokenHash), touch.map((r) => r.input.nowMs)]);
+    const same = (r: (typeof round)[number]) => r.head.current_id !== null && r.head.digest !== null && r.head.digest.equals(r.input.digest);
+    const kept = round.filter(same);
+    const added = round.filter((r) => !same(r));
+    if (kept.length > 0) await q('touchCopies', [kept.map((r) => r.head.current_id), kept.map((r) => r.input.nowMs)]);
+    if (added.length > 0) {
+      const col = <T>(f: (r: (typeof added)[number]) => T): T[] => added.map(f);
+      const sum = (r: (typeof added)[number]) => r.input.summary;
+      const ids = (
+        await q<{ id: string; account_id: string }>('insertCopies', [
+          col((r) => r.head.account_id),
+          col((r) => r.input.packed ?? pack(Buffer.from(r.input.doc, 'utf8'))),
+          col((r) => r.input.digest),
+          col((r) => r.input.bytes ?? Buffer.byteLength(r.input.doc)),
+          col((r) => r.input.nowMs),
+          col((r) => (sum(r) ? Math.min(sum(r)!.guide, INT_MAX) : null)),
+          col((r) => (sum(r) ? Math.min(sum(r)!.coins, Number.MAX_SAFE_INTEGER) : null)),
+          col((r) => sum(r)?.degree ?? null),
+          col((r) => (sum(r) ? Math.min(sum(r)!.cards, INT_MAX) : null)),
+        ])
+      ).rows;
+      const accs = ids.map((r) => r.account_id);
+      const copyIds = ids.map((r) => r.id);
+      await q('setCurrents', [accs, copyIds]);
+      await q('pruneMany', [accs, copyIds, historyKeep + 1]);
+    }
+    const summed = round.filter((r) => r.input.summary);
+    if (summed.length > 0) {
+      const s = (r: (typeof summed)[number]) => r.input.summary!;
+      await q('statsMany', [
+        summed.map((r) => r.head.account_id),
+        summed.map((r) => r.input.nowMs),
+        summed.map((r) => Math.min(s(r).guide, INT_MAX)),
+        summed.map((r) => Math.min(s(r).coins, Number.MAX_SAFE_INTEGER)),
+        summed.map((r) => s(r).degree),
+        summed.map((r) => Math.min(s(r).cards, INT_MAX)),
+      ]);
+    }
+    const fresh = new Set(
+      (await q<{ day: number; account_id: string }>('activeMany', [round.map((r) => dayOf(r.input.nowMs)), round.map((r) => r.head.account_id)])).rows.map(
+        (r) => `${r.day}:${r.account_id}`,
+      ),
+    );
+    for (const r of round) {
+      const day = dayOf(r.input.nowMs);
+      const key = `${day}:${r.head.account_id}`;
+      tally(day, shardOf(r.head.account_id), fresh.delete(key) ? 1 : 0);
+      results[r.i] = true;
+    }
+  }
+  return results;
+}
 
 type Name = keyof typeof SQL;
 
@@ -107,6 +255,7 @@ interface AccountRow {
   ns: Namespace;
   code: string;
   doc: string | null;
+  packed: Buffer | null;
 }
 
 /** BIGINT ids arrive as text; hand out numbers while they are exact. */
@@ -122,7 +271,7 @@ function idIn(v: number | string): string | null {
 }
 
 function toAccount(row: AccountRow): Account {
-  return { playerId: idOut(row.id), ns: row.ns, code: row.code, teamData: row.doc ?? '' };
+  return { playerId: idOut(row.id), ns: row.ns, code: row.code, teamData: unpack(row.doc ?? '', row.packed) };
 }
 
 const RETRY_CODES = new Set(['40001', '40P01']);
@@ -140,9 +289,24 @@ function isBusy(e: unknown): boolean {
 type Query = <R extends pg.QueryResultRow>(name: Name, values: unknown[]) => Promise<pg.QueryResult<R>>;
 type Exec = (s: Stmt) => Promise<StmtResult>;
 
+/** A write that may share its transaction with others; the day's counts go to `tally`. */
+type Work = (q: Query, exec: Exec, tally: Tally) => Promise<unknown>;
+interface Job {
+  /** A save, stored with the batch's others (saveMany); else a write of its own. */
+  save?: SaveInput;
+  work?: Work;
+  resolve: (v: unknown) => void;
+  reject: (e: unknown) => void;
+}
+
+/** Most writes one shared transaction carries. */
+const MAX_BATCH = 64;
+
 export class PostgresStore implements Store {
   readonly kind = 'postgres' as const;
   private pool: pg.Pool | null = null;
+  private queue: Job[] = [];
+  private running = 0;
 
   constructor(
     private readonly url: string,
@@ -158,6 +322,7 @@ export class PostgresStore implements Store {
     try {
       await this.migrate(pool);
       await migrateLivePg(pool);
+      await packOlderCopies(pool);
     } catch (e) {
       this.pool = null;
       await pool.end();
@@ -226,6 +391,66 @@ export class PostgresStore implements Store {
     }
   }
 
+  /**
+   * Logins and saves share transactions: a write starts at once while a connection is free;
+   * those that arrive while every connection is busy go together in the next one, one commit
+   * (one flush to disk) for all of them. The day's totals are written last, once per row and in
+   * a fixed order, so two such transactions never wait on each other's totals.
+   */
+  private batched<T>(job: { save: SaveInput } | { work: Work }): Promise<T> {
+    if (!this.pool) return Promise.reject(new Error('store is not open'));
+    return new Promise<T>((resolve, reject) => {
+      this.queue.push({ ...job, resolve: resolve as (v: unknown) => void, reject });
+      this.pump();
+    });
+  }
+
+  private pump(): void {
+    while (this.running < this.poolSize && this.queue.length > 0) {
+      const jobs = this.queue.splice(0, MAX_BATCH);
+      this.running++;
+      void this.runBatch(jobs).finally(() => {
+        this.running--;
+        this.pump();
+      });
+    }
+  }
+
+  private async runBatch(jobs: Job[]): Promise<void> {
+    let results: unknown[];
+    try {
+      results = await this.tx(async (q, exec) => {
+        const totals = new Map<string, { day: number; shard: number; active: number; saves: number }>();
+        const tally: Tally = (day, shard, active) => {
+          const key = `${day}:${String(shard).padStart(4, '0')}`;
+          const t = totals.get(key) ?? { day, shard, active: 0, saves: 0 };
+          t.active += active;
+          t.saves += 1;
+          totals.set(key, t);
+        };
+        const saves = jobs.flatMap((j) => (j.save ? [j.save] : []));
+        const saved = saves.length > 0 ? await saveMany(q, saves, this.limits.historyKeep, tally) : [];
+        let next = 0;
+        const out: unknown[] = [];
+        for (const job of jobs) out.push(job.save ? saved[next++] : await job.work!(q, exec, tally));
+        for (const key of [...totals.keys()].sort()) {
+          const t = totals.get(key)!;
+          await runAsync(addTotals(t.day, t.shard, t.active, t.saves, 0), exec);
+        }
+        return out;
+      });
+    } catch (e) {
+      if (jobs.length === 1 || e instanceof StoreBusyError) {
+        for (const job of jobs) job.reject(e);
+        return;
+      }
+      // One write's fault took the shared transaction down: each goes again alone, so only it fails.
+      await Promise.all(jobs.map((job) => this.runBatch([job])));
+      return;
+    }
+    jobs.forEach((job, i) => job.resolve(results[i]));
+  }
+
   private async one<R extends pg.QueryResultRow>(name: Name, values: unknown[]): Promise<R | undefined> {
     const pool = this.pool;
     if (!pool) throw new Error('store is not open');
@@ -236,8 +461,8 @@ export class PostgresStore implements Store {
     }
   }
 
-  private async addCopy(q: Query, accountId: string, doc: string, digest: Buffer, bytes: number, nowMs: number): Promise<string> {
-    const id = (await q<{ id: string }>('insertCopy', [accountId, doc, digest, bytes, nowMs])).rows[0]!.id;
+  private async addCopy(q: Query, accountId: string, packed: Buffer, digest: Buffer, bytes: number, nowMs: number): Promise<string> {
+    const id = (await q<{ id: string }>('insertCopy', [accountId, packed, digest, bytes, nowMs])).rows[0]!.id;
     await q('setCurrent', [accountId, id]);
     await q('pruneCopies', [accountId, id, this.limits.historyKeep + 1]);
     return id;
@@ -246,14 +471,16 @@ export class PostgresStore implements Store {
   loginByCode(ns: Namespace, code: string, tokenHash: Buffer, nowMs: number, create?: true): Promise<LoginResult>;
   loginByCode(ns: Namespace, code: string, tokenHash: Buffer, nowMs: number, create: boolean): Promise<LoginResult | null>;
   loginByCode(ns: Namespace, code: string, tokenHash: Buffer, nowMs: number, create = true): Promise<LoginResult | null> {
-    return this.tx(async (q) => {
-      const isNew = create && (await q('insertAccount', [ns, code, nowMs])).rowCount === 1;
-      if (!isNew) await q('touchAccountByCode', [ns, code, nowMs]);
-      const row = (await q<AccountRow>('accountByCode', [ns, code])).rows[0];
-      if (!row) return null;
-      await q('insertToken', [tokenHash, row.id, nowMs]);
-      await q('pruneTokens', [row.id, this.limits.tokensPerAccount]);
-      return { ...toAccount(row), isNew };
+    return this.batched({
+      work: async (q) => {
+        const isNew = create && (await q('insertAccount', [ns, code, nowMs])).rowCount === 1;
+        if (!isNew) await q('touchAccountByCode', [ns, code, nowMs]);
+        const row = (await q<AccountRow>('accountByCode', [ns, code])).rows[0];
+        if (!row) return null;
+        await q('insertToken', [tokenHash, row.id, nowMs]);
+        await q('pruneTokens', [row.id, this.limits.tokensPerAccount]);
+        return { ...toAccount(row), isNew };
+      },
     });
   }
 
@@ -270,21 +497,8 @@ export class PostgresStore implements Store {
   }
 
   save(input: SaveInput): Promise<boolean> {
-    return this.tx(async (q, exec) => {
-      const head = (
-        await q<{ account_id: string; used_ms: string; current_id: string | null; digest: Buffer | null }>('saveHead', [input.tokenHash])
-      ).rows[0];
-      if (!head) return false;
-      if (input.nowMs - Number(head.used_ms) >= TOKEN_TOUCH_MS) await q('touchToken', [input.tokenHash, input.nowMs]);
-      if (head.current_id !== null && head.digest !== null && head.digest.equals(input.digest)) {
-        await q('touchCopy', [head.current_id, input.nowMs]);
-        await runAsync(onSaved(head.account_id, null, input.summary, input.nowMs), exec);
-        return true;
-      }
-      const copyId = await this.addCopy(q, head.account_id, input.doc, input.digest, input.bytes ?? Buffer.byteLength(input.doc), input.nowMs);
-      await runAsync(onSaved(head.account_id, copyId, input.summary, input.nowMs), exec);
-      return true;
-    });
+    const packed = input.packed ?? pack(Buffer.from(input.doc, 'utf8'));
+    return this.batched({ save: { ...input, packed } });
   }
 
   async findAccount(ns: Namespace, code: string): Promise<Account | null> {
@@ -314,8 +528,8 @@ export class PostgresStore implements Store {
     const pid = idIn(playerId);
     const cid = idIn(copyId);
     if (pid === null || cid === null) return null;
-    const row = await this.one<{ doc: string }>('readCopy', [cid, pid]);
-    return row ? row.doc : null;
+    const row = await this.one<{ doc: string; packed: Buffer | null }>('readCopy', [cid, pid]);
+    return row ? unpack(row.doc, row.packed) : null;
   }
 
   async restoreCopy(playerId: number | string, copyId: number | string, nowMs: number): Promise<boolean> {
@@ -323,9 +537,9 @@ export class PostgresStore implements Store {
     const cid = idIn(copyId);
     if (pid === null || cid === null) return false;
     return this.tx(async (q) => {
-      const copy = (await q<{ doc: string; digest: Buffer; bytes: number }>('readCopy', [cid, pid])).rows[0];
+      const copy = (await q<{ doc: string; packed: Buffer | null; digest: Buffer; bytes: number }>('readCopy', [cid, pid])).rows[0];
       if (!copy) return false;
-      await this.addCopy(q, pid, copy.doc, copy.digest, copy.bytes, nowMs);
+      await this.addCopy(q, pid, copy.packed ?? pack(Buffer.from(copy.doc, 'utf8')), copy.digest, copy.bytes, nowMs);
       return true;
     });
   }

@@ -4,6 +4,7 @@ import { closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { withoutToken } from '../docToken';
 import { digestOf } from '../tokens';
+import { pack, unpack } from './packing';
 import { Checkpointer } from './checkpointer';
 import { LIVE_OPS, LIVE_READS, onSaved, runSync, type LiveOpName, type Stmt, type StmtResult } from './live';
 import { migrateLiveSqlite, sqliteExec } from './liveSqlite';
@@ -63,13 +64,47 @@ const MIGRATIONS: readonly (string | ((db: Database.Database) => void))[] = [
    );
    CREATE INDEX copies_by_account ON copies (account_id, id);`,
   stripStoredTokens,
+  // Copies are kept packed from here on; older rows are packed after open (packOlderCopies),
+  // a page at a time, starting after the id this marker holds.
+  `ALTER TABLE copies ADD COLUMN packed BLOB;
+   INSERT INTO meta (key, value) VALUES ('repack_after', '0');`,
+  // A token's last use changes as it is used; keeping it out of the index spares a save on a large
+  // database the write of one more scattered page (the few tokens of an account sort cheaply).
+  `DROP INDEX tokens_by_account;
+   CREATE INDEX tokens_by_account ON tokens (account_id);`,
 ];
+
+/**
+ * Packs the copies an older server stored as plain text, a page per transaction, so a large
+ * database is never one huge commit and a stop part way resumes where it was.
+ */
+function packOlderCopies(db: Database.Database): void {
+  const marker = db.prepare("SELECT value FROM meta WHERE key = 'repack_after'").pluck();
+  const page = db.prepare('SELECT id, doc FROM copies WHERE id > ? AND packed IS NULL ORDER BY id LIMIT 500');
+  const update = db.prepare("UPDATE copies SET doc = '', packed = ? WHERE id = ?");
+  const advance = db.prepare("UPDATE meta SET value = ? WHERE key = 'repack_after'");
+  const done = db.prepare("DELETE FROM meta WHERE key = 'repack_after'");
+  const step = db.transaction((): boolean => {
+    const after = marker.get() as string | undefined;
+    if (after === undefined) return false;
+    const rows = page.all(Number(after)) as { id: number; doc: string }[];
+    if (rows.length === 0) {
+      done.run();
+      return false;
+    }
+    for (const { id, doc } of rows) update.run(pack(Buffer.from(doc, 'utf8')), id);
+    advance.run(String(rows[rows.length - 1]!.id));
+    return true;
+  }).immediate;
+  while (step());
+}
 
 interface AccountRow {
   id: number;
   ns: Namespace;
   code: string;
   doc: string | null;
+  packed: Buffer | null;
 }
 
 interface SaveHead {
@@ -85,7 +120,7 @@ function mapError(e: unknown): unknown {
 }
 
 function toAccount(row: AccountRow): Account {
-  return { playerId: row.id, ns: row.ns, code: row.code, teamData: row.doc ?? '' };
+  return { playerId: row.id, ns: row.ns, code: row.code, teamData: unpack(row.doc ?? '', row.packed) };
 }
 
 export class SqliteStore implements Store {
@@ -118,12 +153,15 @@ export class SqliteStore implements Store {
     db.pragma('journal_mode = WAL');
     db.pragma(`synchronous = ${this.synchronous}`);
     db.pragma('foreign_keys = ON');
+    // Large enough for every index of 100,000 players, so a save reads only its copy's pages from the file.
+    db.pragma('cache_size = -65536');
     // The checkpointer folds the log back, but under steady writes only the writer can let it
     // start over: its own checkpoint, the rest of a pass plus two fsyncs, pauses writes for tens
     // of milliseconds. 256 MiB of log keeps that pause rare even under heavy load.
     db.pragma('wal_autocheckpoint = 65536');
     this.migrate(db);
     migrateLiveSqlite(db);
+    packOlderCopies(db);
     this.exec = sqliteExec(db);
     this.db = db;
     if (this.path !== ':memory:') this.checkpointer = new Checkpointer(this.path, this.synchronous);
@@ -156,13 +194,13 @@ export class SqliteStore implements Store {
       ),
       touchAccount: db.prepare('UPDATE accounts SET last_login_ms = ? WHERE id = ?'),
       accountByCode: db.prepare(
-        'SELECT a.id, a.ns, a.code, c.doc FROM accounts a LEFT JOIN copies c ON c.id = a.current_id WHERE a.ns = ? AND a.code = ?',
+        'SELECT a.id, a.ns, a.code, c.doc, c.packed FROM accounts a LEFT JOIN copies c ON c.id = a.current_id WHERE a.ns = ? AND a.code = ?',
       ),
       accountById: db.prepare(
-        'SELECT a.id, a.ns, a.code, c.doc FROM accounts a LEFT JOIN copies c ON c.id = a.current_id WHERE a.id = ?',
+        'SELECT a.id, a.ns, a.code, c.doc, c.packed FROM accounts a LEFT JOIN copies c ON c.id = a.current_id WHERE a.id = ?',
       ),
       accountByToken: db.prepare(
-        'SELECT a.id, a.ns, a.code, c.doc, t.used_ms FROM tokens t JOIN accounts a ON a.id = t.account_id LEFT JOIN copies c ON c.id = a.current_id WHERE t.hash = ?',
+        'SELECT a.id, a.ns, a.code, c.doc, c.packed, t.used_ms FROM tokens t JOIN accounts a ON a.id = t.account_id LEFT JOIN copies c ON c.id = a.current_id WHERE t.hash = ?',
       ),
       insertToken: db.prepare('INSERT INTO tokens (hash, account_id, created_ms, used_ms) VALUES (?, ?, ?, ?)'),
       touchToken: db.prepare('UPDATE tokens SET used_ms = ? WHERE hash = ?'),
@@ -173,22 +211,22 @@ export class SqliteStore implements Store {
         'SELECT t.account_id, t.used_ms, a.current_id, c.digest FROM tokens t JOIN accounts a ON a.id = t.account_id LEFT JOIN copies c ON c.id = a.current_id WHERE t.hash = ?',
       ),
       touchCopy: db.prepare('UPDATE copies SET saved_ms = ? WHERE id = ?'),
-      insertCopy: db.prepare('INSERT INTO copies (account_id, doc, digest, bytes, saved_ms) VALUES (?, ?, ?, ?, ?)'),
+      insertCopy: db.prepare("INSERT INTO copies (account_id, doc, packed, digest, bytes, saved_ms) VALUES (?, '', ?, ?, ?, ?)"),
       setCurrent: db.prepare('UPDATE accounts SET current_id = ? WHERE id = ?'),
       pruneCopies: db.prepare(
         'DELETE FROM copies WHERE account_id = ? AND id <> ? AND id <= (SELECT id FROM copies WHERE account_id = ? ORDER BY id DESC LIMIT 1 OFFSET ?)',
       ),
       listCopies: db.prepare('SELECT id, saved_ms, bytes FROM copies WHERE account_id = ? ORDER BY id DESC'),
       currentOf: db.prepare('SELECT current_id FROM accounts WHERE id = ?'),
-      readCopy: db.prepare('SELECT doc, digest, bytes FROM copies WHERE id = ? AND account_id = ?'),
+      readCopy: db.prepare('SELECT doc, packed, digest, bytes FROM copies WHERE id = ? AND account_id = ?'),
     };
   }
 
   private buildTransactions(db: Database.Database): void {
     const st = this.st;
     const { historyKeep, tokensPerAccount } = this.limits;
-    const addCopy = (accountId: number, doc: string, digest: Buffer, bytes: number, nowMs: number): number => {
-      const id = Number(st.insertCopy.run(accountId, doc, digest, bytes, nowMs).lastInsertRowid);
+    const addCopy = (accountId: number, packed: Buffer, digest: Buffer, bytes: number, nowMs: number): number => {
+      const id = Number(st.insertCopy.run(accountId, packed, digest, bytes, nowMs).lastInsertRowid);
       st.setCurrent.run(id, accountId);
       st.pruneCopies.run(accountId, id, accountId, historyKeep + 1);
       return id;
@@ -224,7 +262,7 @@ export class SqliteStore implements Store {
         runSync(onSaved(head.account_id, null, input.summary, input.nowMs), this.exec);
         return true;
       }
-      const copyId = addCopy(head.account_id, input.doc, input.digest, input.bytes ?? Buffer.byteLength(input.doc), input.nowMs);
+      const copyId = addCopy(head.account_id, input.packed ?? pack(Buffer.from(input.doc, 'utf8')), input.digest, input.bytes ?? Buffer.byteLength(input.doc), input.nowMs);
       runSync(onSaved(head.account_id, copyId, input.summary, input.nowMs), this.exec);
       return true;
     }).immediate;
@@ -240,9 +278,9 @@ export class SqliteStore implements Store {
     ).immediate;
 
     this.restoreTx = db.transaction((playerId: number, copyId: number, nowMs: number): boolean => {
-      const copy = st.readCopy.get(copyId, playerId) as { doc: string; digest: Buffer; bytes: number } | undefined;
+      const copy = st.readCopy.get(copyId, playerId) as { doc: string; packed: Buffer | null; digest: Buffer; bytes: number } | undefined;
       if (!copy) return false;
-      addCopy(playerId, copy.doc, copy.digest, copy.bytes, nowMs);
+      addCopy(playerId, copy.packed ?? pack(Buffer.from(copy.doc, 'utf8')), copy.digest, copy.bytes, nowMs);
       return true;
     }).immediate;
   }
@@ -327,8 +365,8 @@ export class SqliteStore implements Store {
 
   readCopy(playerId: number | string, copyId: number | string): Promise<string | null> {
     return this.run(() => {
-      const row = this.st.readCopy.get(Number(copyId), Number(playerId)) as { doc: string } | undefined;
-      return row ? row.doc : null;
+      const row = this.st.readCopy.get(Number(copyId), Number(playerId)) as { doc: string; packed: Buffer | null } | undefined;
+      return row ? unpack(row.doc, row.packed) : null;
     });
   }
 

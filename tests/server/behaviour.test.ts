@@ -1,6 +1,7 @@
 // The game protocol over real HTTP against the real server, once per database.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createHash } from 'node:crypto';
+import { brotliDecompressSync } from 'node:zlib';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import Database from 'better-sqlite3';
@@ -47,6 +48,23 @@ const pgSql =
       await c.end();
     }
   };
+
+/** The bytes a copy's row holds, whether packed (brotli) or plain text as older servers stored it. */
+const rowBytes = (r: Record<string, unknown>): Buffer =>
+  r.packed ? brotliDecompressSync(r.packed as Buffer) : Buffer.from(r.doc as string, 'utf8');
+
+/**
+ * Turns the database back into the layout of a server at schema `version` (before copies were
+ * packed): every copy plain text, no packed column, no packing under way.
+ */
+async function asUnpackedSchema(sql: Sql, version: number): Promise<void> {
+  for (const r of await sql('SELECT id, doc, packed FROM copies')) {
+    await sql('UPDATE copies SET doc = $1 WHERE id = $2', [rowBytes(r).toString('utf8'), r.id]);
+  }
+  await sql('ALTER TABLE copies DROP COLUMN packed');
+  await sql("DELETE FROM meta WHERE key = 'repack_after'");
+  await sql("UPDATE meta SET value = $1 WHERE key = 'schema'", [String(version)]);
+}
 
 /** A store of the same kind on a database of its own (PostgreSQL: the same database), opened anew by each `make`. */
 interface Fresh {
@@ -323,12 +341,13 @@ describe.each(stores)('game server on $name', ({ name, fresh }) => {
     expect((await save(token, empty)).errcode).toBe(0);
     expect((await login(code)).team_data).toBe(empty);
 
-    const rows = await sql('SELECT doc, digest, bytes FROM copies WHERE account_id = $1', [playerid]);
+    const rows = await sql('SELECT doc, packed, digest, bytes FROM copies WHERE account_id = $1', [playerid]);
     expect(rows).toHaveLength(2);
     for (const r of rows) {
-      for (const t of [token, second]) expect(r.doc as string).not.toContain(t);
-      expect((r.digest as Buffer).equals(createHash('sha256').update(r.doc as string).digest())).toBe(true);
-      expect(Number(r.bytes)).toBe(Buffer.byteLength(r.doc as string));
+      const bytes = rowBytes(r);
+      for (const t of [token, second]) expect(bytes.toString('utf8')).not.toContain(t);
+      expect((r.digest as Buffer).equals(createHash('sha256').update(bytes).digest())).toBe(true);
+      expect(Number(r.bytes)).toBe(bytes.length);
     }
   });
 
@@ -342,7 +361,7 @@ describe.each(stores)('game server on $name', ({ name, fresh }) => {
     const old = [saveDoc(1, { token: 'q'.repeat(43) }), saveDoc(2, { token: 'r'.repeat(43) })];
     for (const doc of old) await before.save({ tokenHash: hash, doc, digest: createHash('sha256').update(doc).digest(), nowMs: clock });
     await before.close();
-    await db.sql("UPDATE meta SET value = '1' WHERE key = 'schema'");
+    await asUnpackedSchema(db.sql, 1);
 
     const after = db.make();
     await after.open();
@@ -352,12 +371,74 @@ describe.each(stores)('game server on $name', ({ name, fresh }) => {
       const clean = [old[1]!, old[0]!].map((d) => JSON.stringify({ ...(JSON.parse(d) as object), token: undefined }));
       expect(docs).toEqual(clean);
       expect(copies.map((c) => c.bytes)).toEqual(clean.map((d) => Buffer.byteLength(d)));
-      for (const r of await db.sql('SELECT doc, digest FROM copies WHERE account_id = $1', [acc.playerId])) {
-        expect((r.digest as Buffer).equals(createHash('sha256').update(r.doc as string).digest())).toBe(true);
+      for (const r of await db.sql('SELECT doc, packed, digest FROM copies WHERE account_id = $1', [acc.playerId])) {
+        expect((r.digest as Buffer).equals(createHash('sha256').update(rowBytes(r)).digest())).toBe(true);
       }
-      expect(await db.sql("SELECT value FROM meta WHERE key = 'schema'")).toEqual([{ value: '2' }]);
+      expect(await db.sql("SELECT value FROM meta WHERE key = 'schema'")).toEqual([{ value: '4' }]);
       expect(await after.restoreCopy(acc.playerId, copies[1]!.copyId, clock)).toBe(true);
       expect((await after.loginByToken(hash, clock))!.teamData).toBe(clean[1]);
+    } finally {
+      await after.close();
+    }
+  });
+
+  it('stores copies packed and gives each back byte for byte', async () => {
+    const code = newCode();
+    const { token, playerid } = (await login(code)) as { token: string; playerid: number };
+    // Odd spacing, escapes, characters outside the BMP and a long repetitive run: nothing of it may change.
+    const docs = [
+      saveDoc(1, { player: { times: Object.fromEntries(Array.from({ length: 120 }, (_, i) => [`d${20260000 + i}`, i % 9])) } }),
+      `{ "version" : 1,\n\t"nick":"\\u738b\\"😀", "v": 1.50e+3 , "hero": {"heroD":{}} }`,
+      saveDoc(3, { yz: { tl: [{ nick: '卡牌小王子 𠀀' }] } }),
+    ];
+    for (const doc of docs) {
+      clock += 1000;
+      expect((await save(token, doc)).errcode).toBe(0);
+      expect((await byToken(token)).team_data).toBe(doc);
+    }
+    const copies = (await store.listCopies(playerid))!;
+    expect(await Promise.all(copies.map((c) => store.readCopy(playerid, c.copyId)))).toEqual([...docs].reverse());
+    const rows = await sql('SELECT doc, packed, digest, bytes FROM copies WHERE account_id = $1 ORDER BY id', [playerid]);
+    rows.forEach((r, i) => {
+      const original = Buffer.from(docs[i]!, 'utf8');
+      expect(r.doc).toBe('');
+      expect(rowBytes(r).equals(original)).toBe(true);
+      expect((r.digest as Buffer).equals(createHash('sha256').update(original).digest())).toBe(true);
+      expect(Number(r.bytes)).toBe(original.length);
+    });
+    // The long one shrinks to a fraction of itself.
+    expect((rows[0]!.packed as Buffer).length).toBeLessThan(Buffer.byteLength(docs[0]!) / 3);
+  });
+
+  it('reads, restores and packs copies an older server stored as plain text', async () => {
+    const db = fresh()(LIMITS);
+    const before = db.make();
+    await before.open();
+    const hash = hashToken('p'.repeat(43));
+    const acc = await before.loginByCode('tss', newCode(), hash, clock);
+    const old = [saveDoc(71), saveDoc(72, { yz: { tl: [{ nick: '旧的' }] } })];
+    for (const doc of old) await before.save({ tokenHash: hash, doc, digest: createHash('sha256').update(doc).digest(), nowMs: clock });
+    await before.close();
+    // The rows as the server before packing left them: schema 2, the document as text.
+    await asUnpackedSchema(db.sql, 2);
+    expect((await db.sql('SELECT doc FROM copies WHERE account_id = $1 ORDER BY id', [acc.playerId])).map((r) => r.doc)).toEqual(old);
+
+    const after = db.make();
+    await after.open();
+    try {
+      expect((await after.loginByToken(hash, clock))!.teamData).toBe(old[1]);
+      const copies = (await after.listCopies(acc.playerId))!;
+      expect(copies.map((c) => c.bytes)).toEqual([old[1]!, old[0]!].map((d) => Buffer.byteLength(d)));
+      expect(await after.readCopy(acc.playerId, copies[1]!.copyId)).toBe(old[0]);
+      expect(await after.restoreCopy(acc.playerId, copies[1]!.copyId, clock)).toBe(true);
+      expect((await after.loginByToken(hash, clock))!.teamData).toBe(old[0]);
+      const rows = await db.sql('SELECT doc, packed, digest FROM copies WHERE account_id = $1 ORDER BY id', [acc.playerId]);
+      expect(rows.map((r) => rowBytes(r).toString('utf8'))).toEqual([old[0], old[1], old[0]]);
+      for (const r of rows) {
+        expect(r.doc).toBe('');
+        expect((r.digest as Buffer).equals(createHash('sha256').update(rowBytes(r)).digest())).toBe(true);
+      }
+      expect(await db.sql("SELECT value FROM meta WHERE key = 'repack_after'")).toEqual([]);
     } finally {
       await after.close();
     }

@@ -86,7 +86,7 @@ export async function startPostgres(): Promise<PgHandle> {
 
   const port = await freePort();
   const [pgCmd, pgArgs] = command(join(bin, 'postgres'), [
-    '-D', data, '-p', String(port), '-h', '127.0.0.1', '-k', dir, '-c', 'fsync=off', '-c', 'max_connections=100',
+    '-D', data, '-p', String(port), '-h', '127.0.0.1', '-k', dir, '-c', 'fsync=on', '-c', 'synchronous_commit=on', '-c', 'max_connections=100',
   ]);
   const child = spawn(pgCmd, pgArgs, { stdio: ['ignore', 'pipe', 'pipe'] });
   let output = '';
