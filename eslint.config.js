@@ -2,7 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['node_modules/', 'dist/', 'dist-minigame/', 'dist-admin/', 'public/', '.cache/', 'data/', 'artifacts/'] },
+  { ignores: ['node_modules/', 'dist/', 'dist-minigame/', 'dist-admin/', 'dist-server/', 'public/', '.cache/', 'data/', 'artifacts/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -62,3 +62,19 @@ export function ensureBuild() {
   if (built > inputs && existsSync(join(root, 'dist', 'res')) && consoleBuilt > consoleInputs) return;
   mustRun('building the client', 'npm', ['run', 'build']);
 }
+
+/**
+ * Builds the server to JavaScript unless dist-server/ is newer than its sources. Reports on
+ * stderr, so that what a command prints on stdout stays its own.
+ */
+export function ensureServerBuild() {
+  const built = mtime(join(root, 'dist-server', 'main.js'));
+  const inputs = newestUnder(['server', 'package-lock.json', 'scripts/build-server.mjs']);
+  if (built > inputs) return;
+  console.error('\n== building the server');
+  const status = run('node', ['scripts/build-server.mjs'], { stdio: ['ignore', 2, 2] });
+  if (status !== 0) {
+    console.error(`\nbuilding the server failed (exit ${status})`);
+    process.exit(status);
+  }
+}

@@ -110,26 +110,36 @@ export interface MemberSpan {
   keyEnd: number;
   valueStart: number;
   valueEnd: number;
+  /** The members of its value, when that is an object and this member's were asked for. */
+  inner?: MemberSpan[];
 }
 
 /**
  * The spans of the outermost object's members when `s` is one JSON object, else null.
- * Nothing is decoded: keys stay as the bytes that spell them.
+ * Nothing is decoded: keys stay as the bytes that spell them. For a member whose key bytes
+ * `nested` accepts and whose value is an object, the spans of that object's members come too,
+ * from the same pass.
  */
-export function topLevelMembers(s: Bytes): MemberSpan[] | null {
+export function topLevelMembers(s: Bytes, nested?: (s: Bytes, keyStart: number, keyEnd: number) => boolean): MemberSpan[] | null {
   const members: MemberSpan[] = [];
-  return isJsonObjectBytes(s, members) ? members : null;
+  return isJsonObjectBytes(s, members, nested) ? members : null;
 }
 
-export function isJsonObjectBytes(s: Bytes, members?: MemberSpan[]): boolean {
+export function isJsonObjectBytes(s: Bytes, members?: MemberSpan[], nested?: (s: Bytes, keyStart: number, keyEnd: number) => boolean): boolean {
   const n = s.length;
-  // The member of the outermost object being read, when spans are wanted.
+  // The member of the outermost object being read, when spans are wanted, and the member of its
+  // value being read, when that value's members are wanted too.
   let member: MemberSpan | null = null;
+  let innerMember: MemberSpan | null = null;
   const ended = (at: number): void => {
     if (member && open.length === 1) {
       member.valueEnd = at;
       members!.push(member);
       member = null;
+    } else if (innerMember && open.length === 2) {
+      innerMember.valueEnd = at;
+      member!.inner!.push(innerMember);
+      innerMember = null;
     }
   };
   let i = skipSpace(s, 0);
@@ -158,6 +168,7 @@ export function isJsonObjectBytes(s: Bytes, members?: MemberSpan[]): boolean {
         i = skipString(s, i + 1, n);
         if (i < 0) return false;
         if (members && open.length === 1) member = { keyStart, keyEnd: i, valueStart: 0, valueEnd: 0 };
+        else if (member?.inner && open.length === 2) innerMember = { keyStart, keyEnd: i, valueStart: 0, valueEnd: 0 };
         i = skipSpace(s, i);
         if (s[i] !== COLON) return false;
         i++;
@@ -175,7 +186,10 @@ export function isJsonObjectBytes(s: Bytes, members?: MemberSpan[]): boolean {
         state = State.Value;
         continue;
       case State.Value:
-        if (member && open.length === 1) member.valueStart = i;
+        if (member && open.length === 1) {
+          member.valueStart = i;
+          if (c === LBRACE && nested?.(s, member.keyStart, member.keyEnd)) member.inner = [];
+        } else if (innerMember && open.length === 2) innerMember.valueStart = i;
         if (c === LBRACE) {
           open.push(true);
           i++;

@@ -6,7 +6,7 @@ import { withoutToken } from './docToken';
 import { FormError, fieldBytes, parseForm } from './form';
 import { topLevelMembers } from './json';
 import { pack } from './store/packing';
-import { summarizeSave, type SaveSummary } from './summary';
+import { SUMMARY_NESTED, summarizeMembers, type SaveSummary } from './summary';
 import { digestOf, hashToken, looksLikeToken } from './tokens';
 
 export interface CheckedSave {
@@ -44,12 +44,12 @@ export function checkSave(body: Uint8Array, maxBytes: number): SaveCheck {
   // an older client wrote into it.
   const received = fieldBytes(form, 'A') ?? Buffer.from(doc, 'utf8');
   if (received.length > maxBytes) return refuse(ErrCode.TOO_LARGE);
-  const members = topLevelMembers(received);
+  const members = topLevelMembers(received, SUMMARY_NESTED);
   if (!members) return refuse(ErrCode.BAD_DOCUMENT);
   const stored = withoutToken(received, members);
   const text = stored === received ? doc : stored.toString('utf8');
   return {
     ok: true,
-    save: { tokenHash: hashToken(gameToken), doc: text, digest: digestOf(stored), bytes: stored.length, packed: pack(stored), summary: summarizeSave(text) },
+    save: { tokenHash: hashToken(gameToken), doc: text, digest: digestOf(stored), bytes: stored.length, packed: pack(stored), summary: summarizeMembers(received, members) },
   };
 }

@@ -5,8 +5,18 @@
 // message, and so do the answers, because passing a message costs far more than its contents.
 import { Worker, parentPort, type MessagePort, type Transferable } from 'node:worker_threads';
 
-// Workers do not inherit the TypeScript loader of the thread that starts them; each loads it first.
-const TS_LOADER = import.meta.resolve('tsx/esm/api');
+// Built, this module is JavaScript and so are the entries beside it: a thread starts from the
+// built file. From the sources (tests, tools), a thread does not inherit the TypeScript loader of
+// the thread that starts it, so it loads that first; only then is the loader looked up at all.
+const BUILT = import.meta.url.endsWith('.js');
+
+/** The worker to run `entry` (a `.ts` source URL) as this module itself runs: built or from source. */
+function startWorker(entry: URL, workerData: unknown): Worker {
+  if (BUILT) return new Worker(new URL(entry.href.replace(/\.ts$/, '.js')), { workerData });
+  const loader = import.meta.resolve('tsx/esm/api');
+  const boot = `import(${JSON.stringify(loader)}).then((ts) => ts.tsImport(${JSON.stringify(entry.href)}, ${JSON.stringify(entry.href)}))`;
+  return new Worker(boot, { eval: true, workerData });
+}
 
 /** What a thread answers to one call: the value, or the failure by kind so the caller can tell kinds apart. */
 export type Reply<T> = { id: number; ok: true; value: T } | { id: number; ok: false; kind: string; message: string };
@@ -150,8 +160,7 @@ export class Thread {
   }
 
   private start(): Promise<void> {
-    const boot = `import(${JSON.stringify(TS_LOADER)}).then((ts) => ts.tsImport(${JSON.stringify(this.entry.href)}, ${JSON.stringify(this.entry.href)}))`;
-    const worker = new Worker(boot, { eval: true, workerData: this.workerData });
+    const worker = startWorker(this.entry, this.workerData);
     let up = false;
     return new Promise<void>((resolve, reject) => {
       worker.on('message', (m: Reply<unknown>[] | 'ready') => {

@@ -76,13 +76,20 @@ describe('JSON object check', () => {
       if (want) accepted++;
       const bytes = Buffer.from(text, 'utf8');
       expect([text, isJsonObjectBytes(bytes)]).toEqual([text, want]);
-      // The members' spans, read back, are the object JSON.parse builds.
-      const spans = topLevelMembers(bytes);
+      // The members' spans, read back, are the object JSON.parse builds, and so are the spans of
+      // the members of members that are objects.
+      const spans = topLevelMembers(bytes, () => true);
       expect(spans !== null).toBe(want);
       if (spans) {
         const part = (a: number, b: number): unknown => JSON.parse(bytes.subarray(a, b).toString('utf8'));
         const rebuilt = Object.fromEntries(spans.map((m) => [part(m.keyStart, m.keyEnd), part(m.valueStart, m.valueEnd)]));
         expect([text, rebuilt]).toEqual([text, JSON.parse(text)]);
+        for (const m of spans) {
+          const value = part(m.valueStart, m.valueEnd);
+          const isObject = typeof value === 'object' && value !== null && !Array.isArray(value);
+          expect([text, m.inner !== undefined]).toEqual([text, isObject]);
+          if (m.inner) expect([text, Object.fromEntries(m.inner.map((n) => [part(n.keyStart, n.keyEnd), part(n.valueStart, n.valueEnd)]))]).toEqual([text, value]);
+        }
       }
     }
     // Both verdicts must be well represented for the comparison to mean something.
