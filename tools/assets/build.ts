@@ -8,35 +8,13 @@ import { availableParallelism } from 'node:os';
 import { basename, dirname, join, relative } from 'node:path';
 import { allAtlases, allPictures, readCards } from './all';
 import { readPackOdds } from './odds';
-import type { Grid } from './catalog';
+import type { FileConfig, VersionFile } from '../../src/kit/display/resourceIndex';
 import { timelines } from './effects';
 import { CACHE_DIR, DB_PATH, FONT_PATH, PUBLIC_DIR, ROOT } from './paths';
 import { sheetLayout, type JobFile, type JobRequest } from './worker';
 import { soundFiles } from './audio';
 import { iconFiles } from './icons';
 import { withFixedSerial } from './oggSerial';
-
-export interface AtlasIndexEntry {
-  image: string;
-  frames: string[];
-  frameWidth: number;
-  frameHeight: number;
-  interval: number;
-  pivotX: number;
-  pivotY: number;
-}
-
-export interface FileConfig {
-  format: 1;
-  atlases: Record<string, AtlasIndexEntry>;
-  sizes: Record<string, [number, number]>;
-  grids: Record<string, Grid>;
-}
-
-export interface VersionFile {
-  format: 1;
-  files: Record<string, string>;
-}
 
 export interface BuildResult {
   skipped: boolean;

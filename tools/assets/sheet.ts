@@ -2,7 +2,8 @@
 // the whole art set can be reviewed at a glance (artifacts/assets-sheet.png).
 import { mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
-import { buildAssets, type FileConfig, type VersionFile } from './build';
+import type { FileConfig, VersionFile } from '../../src/kit/display/resourceIndex';
+import { buildAssets } from './build';
 import { FONT_PATH, PUBLIC_DIR, ROOT } from './paths';
 import { renderSvg } from './render';
 import { doc, esc, text } from './svg';
