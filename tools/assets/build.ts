@@ -11,7 +11,7 @@ import { readPackOdds } from './odds';
 import type { FileConfig, VersionFile } from '../../src/kit/display/resourceIndex';
 import { timelines } from './effects';
 import { CACHE_DIR, DB_PATH, FONT_PATH, PUBLIC_DIR, ROOT } from './paths';
-import { sheetLayout, type JobFile, type JobRequest } from './worker';
+import { atlasImage, sheetLayout, type JobFile, type JobRequest } from './worker';
 import { soundFiles } from './audio';
 import { iconFiles } from './icons';
 import { withFixedSerial } from './oggSerial';
@@ -41,13 +41,17 @@ function listFiles(dir: string): string[] {
   return out;
 }
 
-/** Hash of everything that feeds the build: this tool's code, the card rules, the data file, the font. */
+/** Hash of everything that feeds the build: this tool's code and formats, the card rules, the data file, the font, the libraries. */
 export function inputHash(dbPath: string): string {
   const h = createHash('sha256');
   // The odds picture is worked out by the card rules, so they feed the build too.
   const inputs = [...listFiles(join(ROOT, 'tools', 'assets')), ...listFiles(join(ROOT, 'src', 'cards')), dbPath, ...listFiles(dirname(FONT_PATH))];
-  const resvgPkg = join(ROOT, 'node_modules', '@resvg', 'resvg-js', 'package.json');
-  if (existsSync(resvgPkg)) inputs.push(resvgPkg);
+  // The formats it writes are defined in the display kit; the libraries draw and encode.
+  inputs.push(join(ROOT, 'src', 'kit', 'display', 'aniFormat.ts'), join(ROOT, 'src', 'kit', 'display', 'resourceIndex.ts'));
+  for (const pkg of [['@resvg', 'resvg-js'], ['sharp']]) {
+    const file = join(ROOT, 'node_modules', ...pkg, 'package.json');
+    if (existsSync(file)) inputs.push(file);
+  }
   for (const p of inputs) {
     h.update(relative(ROOT, p));
     h.update(readFileSync(p));
@@ -141,7 +145,7 @@ export async function buildAssets(opts: BuildOptions = {}): Promise<BuildResult>
 
   for (const a of atlasList) {
     const base = basename(a.path, '.atlas');
-    const imagePath = a.path.replace(/\.atlas$/, '.png');
+    const imagePath = atlasImage(a.path);
     const { cols } = sheetLayout(a.frameW, a.frames.length);
     const { rows } = sheetLayout(a.frameW, a.frames.length);
     const names = a.frames.map((_, i) => `${base}_${String(i).padStart(2, '0')}`);

@@ -49,7 +49,7 @@ export function iconSvg(size: number, o: { bleed: boolean; safe: number; fan: bo
 function iconPng(size: number, maskable: boolean, fontFile: string): Buffer {
   // Maskable icons keep their picture inside the centre 80% circle; small ones drop the fan to stay legible.
   const svg = iconSvg(size, { bleed: maskable, safe: maskable ? 0.62 : 0.8, fan: size >= 64 });
-  return renderSvg(svg, fontFile, 'png').data;
+  return renderSvg(svg, fontFile).png();
 }
 
 /** An .ico of PNG images (every current browser reads PNG inside ICO). */

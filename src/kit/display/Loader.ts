@@ -3,7 +3,7 @@ import type { Cancel, ResourceLoader, Timers } from '../platform';
 import { FrameTimers } from '../frameTimers';
 import { displayClock } from './clock';
 import { parseAni, type AniData } from './aniFormat';
-import { resourceKind, versionedUrl, type AtlasInfo, type FileConfig } from './resourceIndex';
+import { resourceKind, servedFile, versionedUrl, type AtlasInfo, type FileConfig } from './resourceIndex';
 
 export type { AtlasInfo, FileConfig };
 
@@ -95,7 +95,7 @@ export class PixiLoader implements ResourceLoader {
   }
 
   url(path: string): string {
-    return this.basePath + versionedUrl(path, this.versions);
+    return this.basePath + versionedUrl(servedFile(path), this.versions);
   }
 
   load(paths: readonly string[], progress: (fraction: number) => void, done: (ok: boolean) => void): void {

@@ -39,6 +39,15 @@ export function resourceKind(path: string): ResourceKind {
   return 'texture';
 }
 
+/**
+ * The file that holds a picture. The game names its pictures `.png` and `.jpg`; the asset tool
+ * writes every picture under `res/image/` as WebP (smaller at the same look, and decoded by every
+ * browser the game runs in), so that is the file to ask for.
+ */
+export function servedFile(path: string): string {
+  return path.startsWith('res/image/') ? path.replace(/\.(png|jpg)$/, '.webp') : path;
+}
+
 /** The file's URL with its content hash, so a changed file never comes from a stale cache. */
 export function versionedUrl(path: string, versions: Record<string, string>): string {
   const hash = versions[path];
