@@ -181,7 +181,7 @@ export async function buildAssets(opts: BuildOptions = {}): Promise<BuildResult>
   for (const t of timelines()) write(t.path, JSON.stringify(t.data));
   for (const [path, data] of await soundFiles()) write(path, path.endsWith('.ogg') ? withFixedSerial(data) : data);
   write('res/db.json', readFileSync(dbPath));
-  for (const [path, data] of iconFiles(FONT_PATH)) write(path, data);
+  for (const [path, data] of await iconFiles(FONT_PATH)) write(path, data);
 
   const version: VersionFile = { format: 1, files: written };
   const vBuf = Buffer.from(JSON.stringify(version, null, 1));
