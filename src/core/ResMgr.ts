@@ -1,3 +1,6 @@
+import { viewSkins } from '../kit/display/viewSkins';
+import { ChangeCardLayerUI } from '../ui/ChangeCardLayerUI';
+import { MainLayerUI } from '../ui/MainLayerUI';
 import { game } from './game';
 
 /** The data file, needed before anything else. */
@@ -56,6 +59,25 @@ export const CARD_EFF_RES: Readonly<Record<string, readonly string[]>> = Object.
 
 export function cardPicture(code: number | string): string {
   return 'res/image/card/' + code + '.png';
+}
+
+/** The robot's hand in a new player's first duel. */
+export const FIRST_DUEL_CARDS: readonly number[] = [2001, 3001];
+
+/**
+ * What a new player's first screens show beyond the start-up list: the main screen below the
+ * tutorial duel, the duel table, the guide hand and the robot's cards.
+ */
+export function firstDuelRes(): string[] {
+  const paths = [
+    ...viewSkins(MainLayerUI),
+    ...viewSkins(ChangeCardLayerUI),
+    'res/image/main/guidehand_ani.atlas',
+    'res/image/common/guang.atlas',
+    ...FIRST_DUEL_CARDS.map(cardPicture),
+  ];
+  const start = new Set([...NECESSARY_RES, ...GAME_RES]);
+  return [...new Set(paths)].filter((p) => !start.has(p));
 }
 
 /** Delay before a failed list is loaded again; a list a screen waits for doubles it up to the cap. */
@@ -138,6 +160,14 @@ export class ResMgr {
   /** Effects only decorate a card: they never raise the spinner, they just come when they can. */
   loadCardEffRes(receiver: unknown, action: Action, code: string, alive?: () => boolean): void {
     this.keepLoading(CARD_EFF_RES[code] ?? [], () => action.call(receiver), alive, false);
+  }
+
+  /**
+   * Fetches a list ahead of the screens that will show it, once: nothing waits for it, so it
+   * raises no spinner or notice, and a file that fails is simply loaded again by its screen.
+   */
+  prefetch(paths: readonly string[]): void {
+    game.platform.loader.load(paths, () => undefined, () => undefined);
   }
 
   /**

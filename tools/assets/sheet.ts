@@ -30,11 +30,11 @@ export async function contactSheet(outFile = join(ROOT, 'artifacts', 'assets-she
   body += text(`${Object.keys(version.files).length} files, ${(bytes / 1024 / 1024).toFixed(2)} MB; ${paths.length} pictures`, 20, 56, { size: 36, anchor: 'start' });
   body += '<defs><pattern id="chk" width="16" height="16" patternUnits="userSpaceOnUse"><rect width="16" height="16" fill="#c8c8d0"/><rect width="8" height="8" fill="#e8e8ee"/><rect x="8" y="8" width="8" height="8" fill="#e8e8ee"/></pattern></defs>';
   // resvg reads PNG and JPEG only: hand it each picture as a PNG.
-  const pngs = await Promise.all(paths.map((p) => sharp(join(PUBLIC_DIR, p)).png().toBuffer()));
+  const pngs = await Promise.all(paths.map((p) => sharp(join(PUBLIC_DIR, p)).png().toBuffer({ resolveWithObject: true })));
   paths.forEach((p, i) => {
     const x = (i % cols) * CELL_W;
     const y = head + Math.floor(i / cols) * CELL_H;
-    let [pw, ph] = sizes.get(p) ?? [0, 0];
+    let [pw, ph] = sizes.get(p) ?? [pngs[i]?.info.width ?? 0, pngs[i]?.info.height ?? 0];
     const atlas = Object.values(config.atlases).find((a) => a.image === p);
     if (atlas && (!pw || !ph)) {
       const sheet = JSON.parse(readFileSync(join(PUBLIC_DIR, p.replace(/\.\w+$/, '.atlas')), 'utf8')) as { meta: { size: { w: number; h: number } } };
@@ -46,7 +46,7 @@ export async function contactSheet(outFile = join(ROOT, 'artifacts', 'assets-she
     const th = ph * s;
     const tx = x + (CELL_W - tw) / 2;
     const ty = y + 6 + (150 - th) / 2;
-    const data = pngs[i]?.toString('base64') ?? '';
+    const data = pngs[i]?.data.toString('base64') ?? '';
     body += `<rect x="${tx}" y="${ty}" width="${tw}" height="${th}" fill="url(#chk)"/>`;
     body += `<image x="${tx}" y="${ty}" width="${tw}" height="${th}" href="data:image/png;base64,${data}"/>`;
     const label = p.replace(/^res\/image\//, '');

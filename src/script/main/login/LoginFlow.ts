@@ -1,6 +1,7 @@
 import type { Cancel } from '../../../kit/platform';
 import { GameEvent } from '../../../core/events';
 import { game } from '../../../core/game';
+import { firstDuelRes } from '../../../core/ResMgr';
 import type { LoginRetry } from '../../../net/BaseSdk';
 import { nextPercent, shownPercent } from '../../common/rules';
 
@@ -88,6 +89,7 @@ export class LoginFlow {
     game.platform.loader.setRetry?.(LOAD_RETRIES, LOAD_RETRY_DELAY_MS);
     this.loadTip = '武器打造中';
     game.resMgr.loadGameRes(this, this.onGameResLoaded);
+    game.resMgr.prefetch(firstDuelRes());
   }
 
   private onGameResLoaded(): void {
