@@ -1,6 +1,3 @@
-import { viewSkins } from '../kit/display/viewSkins';
-import { ChangeCardLayerUI } from '../ui/ChangeCardLayerUI';
-import { MainLayerUI } from '../ui/MainLayerUI';
 import { game } from './game';
 
 /** The data file, needed before anything else. */
@@ -59,25 +56,6 @@ export const CARD_EFF_RES: Readonly<Record<string, readonly string[]>> = Object.
 
 export function cardPicture(code: number | string): string {
   return 'res/image/card/' + code + '.png';
-}
-
-/** The robot's hand in a new player's first duel. */
-export const FIRST_DUEL_CARDS: readonly number[] = [2001, 3001];
-
-/**
- * What a new player's first screens show beyond the start-up list: the main screen below the
- * tutorial duel, the duel table, the guide hand and the robot's cards.
- */
-export function firstDuelRes(): string[] {
-  const paths = [
-    ...viewSkins(MainLayerUI),
-    ...viewSkins(ChangeCardLayerUI),
-    'res/image/main/guidehand_ani.atlas',
-    'res/image/common/guang.atlas',
-    ...FIRST_DUEL_CARDS.map(cardPicture),
-  ];
-  const start = new Set([...NECESSARY_RES, ...GAME_RES]);
-  return [...new Set(paths)].filter((p) => !start.has(p));
 }
 
 /** Delay before a failed list is loaded again; a list a screen waits for doubles it up to the cap. */

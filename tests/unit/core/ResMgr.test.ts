@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { freshGame, type TestGame } from '../../helpers';
-import { CARD_EFF_RES, firstDuelRes, GAME_RES, LOAD_FAIL_NOTICE, reloadDelay, ResMgr } from '../../../src/core/ResMgr';
+import { firstDuelRes } from '../../../src/script/main/login/firstDuelRes';
+import { CARD_EFF_RES, GAME_RES, LOAD_FAIL_NOTICE, reloadDelay, ResMgr } from '../../../src/core/ResMgr';
 
 describe('ResMgr', () => {
   let t: TestGame;

@@ -1,7 +1,7 @@
 import type { Cancel } from '../../../kit/platform';
 import { GameEvent } from '../../../core/events';
 import { game } from '../../../core/game';
-import { firstDuelRes } from '../../../core/ResMgr';
+import { firstDuelRes } from './firstDuelRes';
 import type { LoginRetry } from '../../../net/BaseSdk';
 import { nextPercent, shownPercent } from '../../common/rules';
 
