@@ -6,10 +6,14 @@ import { dirname, join } from 'node:path';
 import { allAtlases, allPictures, readCards } from './all';
 import { readPackOdds } from './odds';
 import { FONT_PATH } from './paths';
+import sharp from 'sharp';
 import { encodeWebp } from './encode';
 import { renderSvg } from './render';
 import { servedFile } from '../../src/kit/display/resourceIndex';
 import { doc } from './svg';
+
+// The build already runs one worker per core: one encoding thread each keeps them from crowding.
+sharp.concurrency(1);
 
 export interface JobRequest {
   outDir: string;
