@@ -89,7 +89,6 @@ export class LoginFlow {
     game.platform.loader.setRetry?.(LOAD_RETRIES, LOAD_RETRY_DELAY_MS);
     this.loadTip = '武器打造中';
     game.resMgr.loadGameRes(this, this.onGameResLoaded);
-    game.resMgr.prefetch(firstDuelRes());
   }
 
   private onGameResLoaded(): void {
@@ -99,6 +98,8 @@ export class LoginFlow {
     this.lastShare = 1;
     this.view.showProgress(this.retrying || this.loadTip + ': 100%', 1);
     this.resLoaded = true;
+    // Still waiting for the login: the first duel's pictures use the wait.
+    if (!this.accountLogined) game.resMgr.prefetch(firstDuelRes());
     game.platform.timers.once(10, () => this.handOver());
   }
 
