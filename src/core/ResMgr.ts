@@ -141,6 +141,14 @@ export class ResMgr {
   }
 
   /**
+   * Fetches a list ahead of the screens that will show it, once: nothing waits for it, so it
+   * raises no spinner or notice, and a file that fails is simply loaded again by its screen.
+   */
+  prefetch(paths: readonly string[]): void {
+    game.platform.loader.load(paths, () => undefined, () => undefined);
+  }
+
+  /**
    * Loads a list a screen waits for until every file is in, then runs `done`. Gives up silently
    * once `alive` says the screen is gone. `blocking` false: the screen goes on meanwhile, so
    * no spinner covers it.

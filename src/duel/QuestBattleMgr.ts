@@ -41,7 +41,8 @@ export const PLAYER_TABLE_MAX = 8;
 export const GENEROUS_MARGIN = 20;
 export const DEFAULT_WIN_MONEY = 1000;
 
-const GUIDE_CARDS = [2001, 3001] as const;
+/** The robot's cards in the tutorial duel, in the order it plays them. */
+export const GUIDE_CARDS = [2001, 3001] as const;
 
 /** Weight of the robot's cards the player has no copy of, by collection degree. */
 export function curNFor(collectD: number): number {

@@ -11,6 +11,7 @@ const TYPES: Record<string, string> = {
   '.ani': 'application/json',
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
+  '.webp': 'image/webp',
   '.mp3': 'audio/mpeg',
   '.ogg': 'audio/ogg',
 };

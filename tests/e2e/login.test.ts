@@ -61,7 +61,7 @@ describe('boot and login', () => {
 
   it('shows a rising bar while the game pictures load', async () => {
     // Hold the game resources back a little so the bar is seen moving.
-    server.refuse('res/image/main/img_bg.jpg', 1);
+    server.refuse('res/image/main/img_bg.webp', 1);
     const { context, page } = await openPage(browser, { width: 720, height: 1280 });
     await page.goto(server.url);
     await waitReady(page);

@@ -65,12 +65,12 @@ describe('mini-game runtime', () => {
     const cdnPaths = cdn.log.map((e) => e.path);
     expect(cdn.log.filter((e) => e.status !== 200)).toEqual([]);
     expect(cdnPaths.filter((p) => INDEX_FILES.includes('/' + p))).toEqual([]);
-    for (const p of ['res/db.json', 'res/image/login/img_login_bg.jpg', 'res/image/main/img_bg.jpg', 'res/image/card/1001.png']) expect(cdnPaths, p).toContain(p);
+    for (const p of ['res/db.json', 'res/image/login/img_login_bg.webp', 'res/image/main/img_bg.webp', 'res/image/card/1001.webp']) expect(cdnPaths, p).toContain(p);
     expect(cdnPaths.every((p) => p.startsWith('res/') || p.startsWith('ani/'))).toBe(true);
     // The splash picture is asked for before version.json is read, so by its plain name; every
     // other file goes by its versioned name.
     const plain = cdn.log.filter((e) => !e.query.startsWith('?v=')).map((e) => e.path);
-    expect(plain).toEqual(['res/image/login/img_login_bg.jpg']);
+    expect(plain).toEqual(['res/image/login/img_login_bg.webp']);
 
     // The files loaded before the data file are known under their own paths as well.
     const registered = logs.map((l) => /mini-game: (\d+) preloaded files registered without the CDN base/.exec(l)).find((m) => m);

@@ -1,17 +1,17 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { Resvg } from '@resvg/resvg-js';
+import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { readCards } from '../../tools/assets/all';
 import { music } from '../../tools/assets/audio';
-import { buildAssets, type FileConfig, type VersionFile } from '../../tools/assets/build';
-import type { AniFile } from '../../tools/assets/catalog';
+import { buildAssets } from '../../tools/assets/build';
+import type { AniFile } from '../../src/kit/display/aniFormat';
+import type { FileConfig, VersionFile } from '../../src/kit/display/resourceIndex';
 import { checkOutput, diskView, imageSize, type OutputView } from '../../tools/assets/check';
 import { mappedCodePoints } from '../../tools/assets/fontfile';
-import { encodeJpeg } from '../../tools/assets/jpeg';
+import { encodeWebp, unpremultiply } from '../../tools/assets/encode';
 import { ANIMATIONS, EFFECT_ANIMATIONS, EFFECT_LISTS, GAME_RESOURCES, literalPaths, SOUNDS } from '../../tools/assets/manifest';
 import { DB_PATH, FONT_PATH, PUBLIC_DIR, ROOT } from '../../tools/assets/paths';
-import { encodePalettePng } from '../../tools/assets/png';
 import { collectDrawnText } from '../../tools/assets/texts';
 import { createHash } from 'node:crypto';
 
@@ -137,41 +137,60 @@ describe('font subset', () => {
   });
 });
 
-/** Decode a PNG or JPEG through resvg, so the encoders are checked against a real decoder. */
-function decode(data: Buffer, mime: string, w: number, h: number): Uint8Array {
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}"><image width="${w}" height="${h}" href="data:${mime};base64,${data.toString('base64')}"/></svg>`;
-  return new Resvg(svg, { font: { loadSystemFonts: false } }).render().pixels;
+/** Decode through libwebp (in sharp), so the encoder is checked against a real decoder. */
+async function decode(data: Buffer): Promise<Buffer> {
+  return sharp(data).ensureAlpha().raw().toBuffer();
 }
 
-describe('encoders', () => {
+describe('encoder', () => {
   const w = 24;
   const h = 16;
-  const colours = [[255, 0, 0, 255], [0, 128, 255, 255], [20, 200, 60, 128], [0, 0, 0, 0]];
+  // resvg's colours are premultiplied: the half-transparent green is (20, 200, 60) at alpha 128.
+  const colours = [[255, 0, 0, 255], [0, 128, 255, 255], [10, 100, 30, 128], [0, 0, 0, 0]];
   const pixels = new Uint8Array(w * h * 4);
   for (let i = 0; i < w * h; i++) pixels.set(colours[(Math.floor(i / w) >> 2) % 4] ?? [0, 0, 0, 0], i * 4);
 
-  it('writes a palette PNG that keeps few colours exactly', () => {
-    const png = encodePalettePng(pixels, w, h);
-    expect(imageSize(png)).toEqual([w, h]);
-    const back = decode(png, 'image/png', w, h);
+  it('stores straight colour, so half-transparent edges keep their brightness', () => {
+    expect([...unpremultiply(new Uint8Array([10, 100, 30, 128, 7, 7, 7, 0, 1, 2, 3, 255])).subarray(0, 12)]).toEqual([20, 199, 60, 128, 7, 7, 7, 0, 1, 2, 3, 255]);
+  });
+
+  it('writes a palette picture that keeps few colours exactly', async () => {
+    const webp = await encodeWebp(pixels, w, h, 'palette');
+    expect(imageSize(webp)).toEqual([w, h]);
+    const back = await decode(webp);
+    const straight = unpremultiply(pixels);
     for (let i = 0; i < w * h; i++) {
-      const a = pixels[i * 4 + 3] ?? 0;
+      const a = straight[i * 4 + 3] ?? 0;
       expect(back[i * 4 + 3]).toBe(a);
-      // Opaque colours come back exactly; resvg hands back premultiplied colour for the rest.
-      if (a === 255) expect([...back.subarray(i * 4, i * 4 + 3)]).toEqual([...pixels.subarray(i * 4, i * 4 + 3)]);
+      if (a > 0) expect([...back.subarray(i * 4, i * 4 + 3)]).toEqual([...straight.subarray(i * 4, i * 4 + 3)]);
     }
   });
 
-  it('writes a JPEG a decoder reads back within a small error', () => {
-    const opaque = new Uint8Array(pixels);
-    for (let i = 0; i < w * h; i++) opaque[i * 4 + 3] = 255;
-    const jpg = encodeJpeg(opaque, w, h, 90);
-    expect(imageSize(jpg)).toEqual([w, h]);
-    const back = decode(jpg, 'image/jpeg', w, h);
+  it('writes a full-colour picture exactly', async () => {
+    const webp = await encodeWebp(pixels, w, h, 'full');
+    expect(imageSize(webp)).toEqual([w, h]);
+    expect([...(await decode(webp))]).toEqual([...unpremultiply(pixels)]);
+  });
+
+  it('writes a background a decoder reads back within a small error', async () => {
+    // What the .jpg pictures are: gradients and soft light, here with one hard edge across.
+    const bw = 64;
+    const bh = 48;
+    const bg = new Uint8Array(bw * bh * 4);
+    for (let y = 0; y < bh; y++) {
+      for (let x = 0; x < bw; x++) {
+        const i = (y * bw + x) * 4;
+        bg.set(y < 24 ? [40 + x * 3, 20 + y * 2, 120] : [250, 200 - x, 40 + y], i);
+        bg[i + 3] = 255;
+      }
+    }
+    const webp = await encodeWebp(bg, bw, bh, 'photo', 80);
+    expect(imageSize(webp)).toEqual([bw, bh]);
+    const back = await decode(webp);
     let err = 0;
-    for (let i = 0; i < w * h * 4; i++) if (i % 4 !== 3) err += Math.abs((back[i] ?? 0) - (opaque[i] ?? 0));
-    // Mean error per channel below 6 of 255 at quality 90 on hard colour edges.
-    expect(err / (w * h * 3)).toBeLessThan(6);
+    for (let i = 0; i < bw * bh * 4; i++) if (i % 4 !== 3) err += Math.abs((back[i] ?? 0) - (bg[i] ?? 0));
+    // Mean error per channel below 3 of 255 at the backgrounds' quality.
+    expect(err / (bw * bh * 3)).toBeLessThan(3);
   });
 });
 

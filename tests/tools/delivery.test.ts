@@ -3,7 +3,7 @@ import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { Resvg } from '@resvg/resvg-js';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { createOggEncoder } from 'wasm-media-encoders';
 import { imageSize } from '../../tools/assets/check';
 import { FAVICON_SIZES, ICON_FILES, iconFiles, iconSvg } from '../../tools/assets/icons';
@@ -12,10 +12,14 @@ import { withFixedSerial } from '../../tools/assets/oggSerial';
 import { precompressDir } from '../../tools/build/precompress';
 import { pwaOptions, START_FILES, versionedEntries } from '../../tools/build/pwa';
 import { GAME_RES, NECESSARY_RES } from '../../src/core/ResMgr';
+import { servedFile } from '../../src/kit/display/resourceIndex';
 import { tempDir } from '../server/support/fixtures';
 
 describe('icons', () => {
-  const files = new Map(iconFiles(FONT_PATH));
+  let files = new Map<string, Buffer>();
+  beforeAll(async () => {
+    files = new Map(await iconFiles(FONT_PATH));
+  });
 
   it('draws every icon at its size, and a favicon of PNGs at the usual sizes', () => {
     for (const icon of ICON_FILES) expect(imageSize(files.get(icon.path)!), icon.path).toEqual([icon.size, icon.size]);
@@ -114,7 +118,8 @@ describe('precache names', () => {
   });
 
   it('precaches the data file and the start-up lists, and never takes over mid-play', () => {
-    for (const p of [...NECESSARY_RES, ...GAME_RES]) expect(START_FILES).toContain(p);
+    // Pictures are precached under the files that hold them.
+    for (const p of [...NECESSARY_RES, ...GAME_RES]) expect(START_FILES).toContain(servedFile(p));
     const w = pwaOptions(tempDir('pwa-')).workbox!;
     expect(w.skipWaiting).toBe(false);
     expect(w.clientsClaim).toBe(false);

@@ -8,35 +8,13 @@ import { availableParallelism } from 'node:os';
 import { basename, dirname, join, relative } from 'node:path';
 import { allAtlases, allPictures, readCards } from './all';
 import { readPackOdds } from './odds';
-import type { Grid } from './catalog';
+import type { FileConfig, VersionFile } from '../../src/kit/display/resourceIndex';
 import { timelines } from './effects';
 import { CACHE_DIR, DB_PATH, FONT_PATH, PUBLIC_DIR, ROOT } from './paths';
-import { sheetLayout, type JobFile, type JobRequest } from './worker';
+import { atlasImage, sheetLayout, type JobFile, type JobRequest } from './worker';
 import { soundFiles } from './audio';
 import { iconFiles } from './icons';
 import { withFixedSerial } from './oggSerial';
-
-export interface AtlasIndexEntry {
-  image: string;
-  frames: string[];
-  frameWidth: number;
-  frameHeight: number;
-  interval: number;
-  pivotX: number;
-  pivotY: number;
-}
-
-export interface FileConfig {
-  format: 1;
-  atlases: Record<string, AtlasIndexEntry>;
-  sizes: Record<string, [number, number]>;
-  grids: Record<string, Grid>;
-}
-
-export interface VersionFile {
-  format: 1;
-  files: Record<string, string>;
-}
 
 export interface BuildResult {
   skipped: boolean;
@@ -63,13 +41,17 @@ function listFiles(dir: string): string[] {
   return out;
 }
 
-/** Hash of everything that feeds the build: this tool's code, the card rules, the data file, the font. */
+/** Hash of everything that feeds the build: this tool's code and formats, the card rules, the data file, the font, the libraries. */
 export function inputHash(dbPath: string): string {
   const h = createHash('sha256');
   // The odds picture is worked out by the card rules, so they feed the build too.
   const inputs = [...listFiles(join(ROOT, 'tools', 'assets')), ...listFiles(join(ROOT, 'src', 'cards')), dbPath, ...listFiles(dirname(FONT_PATH))];
-  const resvgPkg = join(ROOT, 'node_modules', '@resvg', 'resvg-js', 'package.json');
-  if (existsSync(resvgPkg)) inputs.push(resvgPkg);
+  // The formats it writes are defined in the display kit; the libraries draw and encode.
+  inputs.push(join(ROOT, 'src', 'kit', 'display', 'aniFormat.ts'), join(ROOT, 'src', 'kit', 'display', 'resourceIndex.ts'));
+  for (const pkg of [['@resvg', 'resvg-js'], ['sharp']]) {
+    const file = join(ROOT, 'node_modules', ...pkg, 'package.json');
+    if (existsSync(file)) inputs.push(file);
+  }
   for (const p of inputs) {
     h.update(relative(ROOT, p));
     h.update(readFileSync(p));
@@ -163,7 +145,7 @@ export async function buildAssets(opts: BuildOptions = {}): Promise<BuildResult>
 
   for (const a of atlasList) {
     const base = basename(a.path, '.atlas');
-    const imagePath = a.path.replace(/\.atlas$/, '.png');
+    const imagePath = atlasImage(a.path);
     const { cols } = sheetLayout(a.frameW, a.frames.length);
     const { rows } = sheetLayout(a.frameW, a.frames.length);
     const names = a.frames.map((_, i) => `${base}_${String(i).padStart(2, '0')}`);
@@ -199,7 +181,7 @@ export async function buildAssets(opts: BuildOptions = {}): Promise<BuildResult>
   for (const t of timelines()) write(t.path, JSON.stringify(t.data));
   for (const [path, data] of await soundFiles()) write(path, path.endsWith('.ogg') ? withFixedSerial(data) : data);
   write('res/db.json', readFileSync(dbPath));
-  for (const [path, data] of iconFiles(FONT_PATH)) write(path, data);
+  for (const [path, data] of await iconFiles(FONT_PATH)) write(path, data);
 
   const version: VersionFile = { format: 1, files: written };
   const vBuf = Buffer.from(JSON.stringify(version, null, 1));

@@ -1,6 +1,6 @@
 // What the generator produces: pictures, atlases and timelines, each with its path and size.
-
-export type Grid = [top: number, right: number, bottom: number, left: number];
+import type { AniFile } from '../../src/kit/display/aniFormat';
+import type { Grid } from '../../src/kit/display/resourceIndex';
 
 export interface PictureSpec {
   path: string;
@@ -21,40 +21,6 @@ export interface AtlasSpec {
   frames: (() => string)[];
   interval: number;
   pivot?: [number, number];
-}
-
-export interface AniKey {
-  f: number;
-  x?: number;
-  y?: number;
-  scaleX?: number;
-  scaleY?: number;
-  rotation?: number;
-  alpha?: number;
-  i?: number;
-  ease?: 'linear' | 'sineInOut' | 'quadOut' | 'quadIn' | 'step';
-}
-
-export interface AniLayer {
-  name: string;
-  images: string[];
-  anchorX?: number;
-  anchorY?: number;
-  blend?: 'normal' | 'add';
-  keys: AniKey[];
-}
-
-export interface AniFile {
-  format: 'ani';
-  version: 1;
-  fps: number;
-  frames: number;
-  loop: boolean;
-  width: number;
-  height: number;
-  originX: number;
-  originY: number;
-  layers: AniLayer[];
 }
 
 export interface AniSpec {

@@ -5,9 +5,20 @@ import { join, relative } from 'node:path';
 import { readCards } from './all';
 import { literalPaths, requiredFiles, STRETCHED, type Size } from './manifest';
 import { DB_PATH, PUBLIC_DIR, ROOT } from './paths';
+import { servedFile } from '../../src/kit/display/resourceIndex';
 
-/** Width and height of a PNG or baseline/progressive JPEG, or null. */
+/** Width and height of a WebP (lossy, lossless or extended), PNG or JPEG, or null. */
 export function imageSize(buf: Buffer): Size | null {
+  if (buf.length > 30 && buf.toString('latin1', 0, 4) === 'RIFF' && buf.toString('latin1', 8, 12) === 'WEBP') {
+    const chunk = buf.toString('latin1', 12, 16);
+    if (chunk === 'VP8 ') return [buf.readUInt16LE(26) & 0x3fff, buf.readUInt16LE(28) & 0x3fff];
+    if (chunk === 'VP8L') {
+      const bits = buf.readUInt32LE(21);
+      return [(bits & 0x3fff) + 1, ((bits >> 14) & 0x3fff) + 1];
+    }
+    if (chunk === 'VP8X') return [buf.readUIntLE(24, 3) + 1, buf.readUIntLE(27, 3) + 1];
+    return null;
+  }
   if (buf.length > 24 && buf.readUInt32BE(0) === 0x89504e47) return [buf.readUInt32BE(16), buf.readUInt32BE(20)];
   if (buf.length > 4 && buf[0] === 0xff && buf[1] === 0xd8) {
     let o = 2;
@@ -27,10 +38,11 @@ export interface OutputView {
   read(path: string): Buffer;
 }
 
+/** The output tree as the game sees it: a picture is read from the file that serves it. */
 export function diskView(outDir: string): OutputView {
   return {
-    exists: (p) => existsSync(join(outDir, p)),
-    read: (p) => readFileSync(join(outDir, p)),
+    exists: (p) => existsSync(join(outDir, servedFile(p))),
+    read: (p) => readFileSync(join(outDir, servedFile(p))),
   };
 }
 

@@ -1,5 +1,6 @@
 // Card-effect pictures, frame-animation sheets and .ani timelines.
-import type { AniFile, AniKey, AniLayer, AniSpec, AtlasSpec, PictureSpec } from './catalog';
+import type { AniFile, AniFileKey, AniFileLayer } from '../../src/kit/display/aniFormat';
+import type { AniSpec, AtlasSpec, PictureSpec } from './catalog';
 import { pic } from './catalog';
 import { CARD_H, CARD_W } from './cards';
 import { COLORS, glow, heart, INK, pointer, rays } from './kit';
@@ -195,7 +196,7 @@ export function atlases(): AtlasSpec[] {
 
 // ---------- Timelines ----------
 
-function ani(frames: number, loop: boolean, layers: AniLayer[], box: { w: number; h: number; centred: boolean }, fps = 30): AniFile {
+function ani(frames: number, loop: boolean, layers: AniFileLayer[], box: { w: number; h: number; centred: boolean }, fps = 30): AniFile {
   return {
     format: 'ani', version: 1, fps, frames, loop, width: box.w, height: box.h,
     originX: box.centred ? box.w / 2 : 0, originY: box.centred ? box.h / 2 : 0, layers,
@@ -206,7 +207,7 @@ const CARD = { w: CARD_W, h: CARD_H, centred: false };
 const CX = CARD_W / 2;
 const CY = CARD_H / 2;
 
-function pulse(name: string, image: string, frames: number, lo = 0.45, hi = 1): AniLayer {
+function pulse(name: string, image: string, frames: number, lo = 0.45, hi = 1): AniFileLayer {
   return {
     name, images: [image], blend: 'add',
     keys: [
@@ -217,7 +218,7 @@ function pulse(name: string, image: string, frames: number, lo = 0.45, hi = 1): 
   };
 }
 
-function twinkle(name: string, image: string, x: number, y: number, start: number, len: number, size = 1): AniLayer {
+function twinkle(name: string, image: string, x: number, y: number, start: number, len: number, size = 1): AniFileLayer {
   return {
     name, images: [image], blend: 'add',
     keys: [
@@ -229,8 +230,8 @@ function twinkle(name: string, image: string, x: number, y: number, start: numbe
 }
 
 /** A sprite running once around the border, stepping through its pictures. */
-function chase(name: string, images: string[], frames: number, offset: number, stepEvery = 2): AniLayer {
-  const keys: AniKey[] = [];
+function chase(name: string, images: string[], frames: number, offset: number, stepEvery = 2): AniFileLayer {
+  const keys: AniFileKey[] = [];
   for (let fr = 0; fr <= frames; fr += stepEvery) {
     const [x, y] = perimeter(offset + fr / frames);
     keys.push({ f: fr, x, y, i: (fr / stepEvery) % images.length });
@@ -242,7 +243,7 @@ function chase(name: string, images: string[], frames: number, offset: number, s
   return { name, images, blend: 'add', keys };
 }
 
-function rise(name: string, image: string, x: number, start: number, len: number): AniLayer {
+function rise(name: string, image: string, x: number, start: number, len: number): AniFileLayer {
   return {
     name, images: [image], blend: 'add',
     keys: [
@@ -253,7 +254,7 @@ function rise(name: string, image: string, x: number, start: number, len: number
   };
 }
 
-function fall(name: string, image: string, x: number, start: number, len: number, drift: number): AniLayer {
+function fall(name: string, image: string, x: number, start: number, len: number, drift: number): AniFileLayer {
   return {
     name, images: [image], blend: 'normal',
     keys: [
@@ -266,14 +267,14 @@ function fall(name: string, image: string, x: number, start: number, len: number
   };
 }
 
-function flames(prefix: string, x: number, y: number, frames: number, flip: boolean): AniLayer {
+function flames(prefix: string, x: number, y: number, frames: number, flip: boolean): AniFileLayer {
   const images = Array.from({ length: 10 }, (_, i) => `${prefix}${two(i + 1)}.png`);
-  const keys: AniKey[] = [];
+  const keys: AniFileKey[] = [];
   for (let fr = 0; fr <= frames; fr += 3) keys.push({ f: fr, x, y, scaleX: flip ? -1 : 1, i: (fr / 3) % 10, alpha: 0.9 });
   return { name: flip ? 'flameR' : 'flameL', images, blend: 'add', anchorY: 1, keys };
 }
 
-function xrLayers(frames: number): AniLayer[] {
+function xrLayers(frames: number): AniFileLayer[] {
   return [
     { name: 'light', images: [`${E}xr/img_light.jpg`], blend: 'add', keys: [
       { f: 0, x: CX, y: 420, scaleX: 1.1, scaleY: 1.1, alpha: 0.35, rotation: 0 },
@@ -325,7 +326,7 @@ export function timelines(): AniSpec[] {
         { f: 60, alpha: 0.8, ease: 'sineInOut' }, { f: 80, alpha: 0.2, ease: 'sineInOut' },
       ] },
       pulse('frame', `${E}gp/img_frame_5.png`, 80),
-      ...[[60, 60], [660, 60], [60, 940], [660, 940]].map(([x, y], k): AniLayer => ({
+      ...[[60, 60], [660, 60], [60, 940], [660, 940]].map(([x, y], k): AniFileLayer => ({
         name: `rd${k}`, images: [`${E}gp/img_rd.png`], blend: 'add', keys: [
           { f: 0, x, y, rotation: 0, scaleX: 0.8, scaleY: 0.8 },
           { f: 40, rotation: 180, scaleX: 1.1, scaleY: 1.1, ease: 'sineInOut' },
@@ -358,7 +359,7 @@ export function timelines(): AniSpec[] {
       fall('p1', 'res/image/cardeff/xd/4.png', 600, 0, 100, -80),
       fall('p2', 'res/image/cardeff/xd/3.png', 200, 30, 90, 70),
       fall('p3', 'res/image/cardeff/xd/1.png', 420, 55, 65, -50),
-      ...[[140, 220, 0], [580, 480, 40], [300, 760, 80]].map(([x, y, s], k): AniLayer => ({
+      ...[[140, 220, 0], [580, 480, 40], [300, 760, 80]].map(([x, y, s], k): AniFileLayer => ({
         name: `h${k}`, images: ['res/image/cardeff/xd/6.png'], blend: 'normal', keys: [
           { f: s ?? 0, x, y, alpha: 0, scaleX: 0.4, scaleY: 0.4 },
           { f: (s ?? 0) + 12, alpha: 1, scaleX: 1.1, scaleY: 1.1, ease: 'quadOut' },
@@ -379,7 +380,7 @@ export function timelines(): AniSpec[] {
     ], CARD) },
     { path: 'ani/Q10003t2.ani', data: ani(30, true, [(() => {
       const images = Array.from({ length: 10 }, (_, i) => `res/image/cardeff/xd/frame/${i + 1}.png`);
-      const keys: AniKey[] = [];
+      const keys: AniFileKey[] = [];
       for (let fr = 0; fr <= 30; fr += 3) keys.push({ f: fr, x: CX, y: CY, scaleX: 2, scaleY: 2, i: (fr / 3) % 10 });
       return { name: 'frame', images, blend: 'normal' as const, keys };
     })()], CARD) },
@@ -405,7 +406,7 @@ export function timelines(): AniSpec[] {
     ], { w: 400, h: 120, centred: true }) },
     { path: 'ani/CardOut.ani', data: ani(18, false, [(() => {
       const images = Array.from({ length: 9 }, (_, i) => `res/image/change/eff/${i + 1}.png`);
-      const keys: AniKey[] = [];
+      const keys: AniFileKey[] = [];
       for (let fr = 0; fr <= 18; fr += 2) keys.push({ f: fr, x: 0, y: 0, scaleX: 1.3, scaleY: 1.3, i: Math.min(8, fr / 2), alpha: fr === 18 ? 0 : 1 });
       return { name: 'puff', images, blend: 'add' as const, keys };
     })()], { w: 400, h: 400, centred: true }) },

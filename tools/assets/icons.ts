@@ -2,6 +2,8 @@
 // sky, so the installed game looks like its own first screen.
 import { cardBack, CARD_H, CARD_W } from './cards';
 import { rays } from './kit';
+import sharp from 'sharp';
+import { unpremultiply } from './encode';
 import { renderSvg } from './render';
 import { defs, doc, f, linear, rect } from './svg';
 
@@ -46,10 +48,14 @@ export function iconSvg(size: number, o: { bleed: boolean; safe: number; fan: bo
   return doc(size, size, `<g transform="scale(${f(size / S)})">${body}</g>`);
 }
 
-function iconPng(size: number, maskable: boolean, fontFile: string): Buffer {
+async function iconPng(size: number, maskable: boolean, fontFile: string): Promise<Buffer> {
   // Maskable icons keep their picture inside the centre 80% circle; small ones drop the fan to stay legible.
   const svg = iconSvg(size, { bleed: maskable, safe: maskable ? 0.62 : 0.8, fan: size >= 64 });
-  return renderSvg(svg, fontFile, 'png').data;
+  const r = renderSvg(svg, fontFile);
+  // Installers and the favicon want PNG: a palette one, as small as the pictures' palettes.
+  return sharp(unpremultiply(r.pixels), { raw: { width: r.width, height: r.height, channels: 4 } })
+    .png({ palette: true, colours: 256, quality: 90, dither: 0, effort: 7, compressionLevel: 9 })
+    .toBuffer();
 }
 
 /** An .ico of PNG images (every current browser reads PNG inside ICO). */
@@ -75,8 +81,9 @@ export function icoFile(images: readonly { size: number; png: Buffer }[]): Buffe
 }
 
 /** Every icon file, by its site-root path. */
-export function iconFiles(fontFile: string): [string, Buffer][] {
-  const out: [string, Buffer][] = ICON_FILES.map((i) => [i.path, iconPng(i.size, i.maskable, fontFile)]);
-  out.push(['favicon.ico', icoFile(FAVICON_SIZES.map((size) => ({ size, png: iconPng(size, false, fontFile) })))]);
+export async function iconFiles(fontFile: string): Promise<[string, Buffer][]> {
+  const out: [string, Buffer][] = await Promise.all(ICON_FILES.map(async (i): Promise<[string, Buffer]> => [i.path, await iconPng(i.size, i.maskable, fontFile)]));
+  const favicons = await Promise.all(FAVICON_SIZES.map(async (size) => ({ size, png: await iconPng(size, false, fontFile) })));
+  out.push(['favicon.ico', icoFile(favicons)]);
   return out;
 }

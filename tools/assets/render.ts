@@ -1,24 +1,21 @@
-// Rendering SVG to PNG or JPEG with resvg and the committed font subset.
+// Rendering SVG with resvg and the committed font subset.
 import { Resvg } from '@resvg/resvg-js';
-import { encodeJpeg } from './jpeg';
-import { encodePalettePng } from './png';
 import { FONT } from './svg';
 
 export interface Rendered {
-  data: Buffer;
+  /** Premultiplied RGBA. */
+  pixels: Uint8Array;
   width: number;
   height: number;
+  /** The picture as a full-colour PNG (for icons and review sheets). */
+  png(): Buffer;
 }
 
-export function renderSvg(svg: string, fontFile: string, format: 'png' | 'jpg' | 'png32' = 'png', jpegQuality = 80): Rendered {
+export function renderSvg(svg: string, fontFile: string, opaque = false): Rendered {
   const r = new Resvg(svg, {
     font: { loadSystemFonts: false, fontFiles: [fontFile], defaultFontFamily: FONT },
-    ...(format === 'jpg' ? { background: '#000000' } : {}),
+    ...(opaque ? { background: '#000000' } : {}),
   });
   const img = r.render();
-  let data: Buffer;
-  if (format === 'jpg') data = encodeJpeg(img.pixels, img.width, img.height, jpegQuality);
-  else if (format === 'png') data = encodePalettePng(img.pixels, img.width, img.height);
-  else data = img.asPng();
-  return { data, width: img.width, height: img.height };
+  return { pixels: img.pixels, width: img.width, height: img.height, png: () => img.asPng() };
 }

@@ -6,8 +6,14 @@ import { dirname, join } from 'node:path';
 import { allAtlases, allPictures, readCards } from './all';
 import { readPackOdds } from './odds';
 import { FONT_PATH } from './paths';
+import sharp from 'sharp';
+import { encodeWebp } from './encode';
 import { renderSvg } from './render';
+import { servedFile } from '../../src/kit/display/resourceIndex';
 import { doc } from './svg';
+
+// The build already runs one worker per core: one encoding thread each keeps them from crowding.
+sharp.concurrency(1);
 
 export interface JobRequest {
   outDir: string;
@@ -27,7 +33,12 @@ export function sheetLayout(frameW: number, count: number): { cols: number; rows
   return { cols, rows: Math.ceil(count / cols) };
 }
 
-export function runJobs(req: JobRequest): JobFile[] {
+/** The sheet picture beside an atlas: same folder and base name. */
+export function atlasImage(atlasPath: string): string {
+  return atlasPath.replace(/\.atlas$/, '.webp');
+}
+
+export async function runJobs(req: JobRequest): Promise<JobFile[]> {
   const out: JobFile[] = [];
   const write = (path: string, data: Buffer): void => {
     const full = join(req.outDir, path);
@@ -39,10 +50,10 @@ export function runJobs(req: JobRequest): JobFile[] {
   for (const i of req.pictures) {
     const p = pictures[i];
     if (!p) continue;
-    const jpg = p.path.endsWith('.jpg');
-    const r = renderSvg(doc(p.w, p.h, p.draw()), FONT_PATH, jpg ? 'jpg' : 'png', p.jpegQuality ?? 80);
+    const photo = p.path.endsWith('.jpg');
+    const r = renderSvg(doc(p.w, p.h, p.draw()), FONT_PATH, photo);
     if (r.width !== p.w || r.height !== p.h) throw new Error(`${p.path}: drawn ${r.width}x${r.height}, wanted ${p.w}x${p.h}`);
-    write(p.path, r.data);
+    write(servedFile(p.path), await encodeWebp(r.pixels, r.width, r.height, photo ? 'photo' : 'palette', p.jpegQuality ?? 80));
   }
   const atlases = allAtlases();
   for (const i of req.atlases) {
@@ -55,19 +66,17 @@ export function runJobs(req: JobRequest): JobFile[] {
       const y = Math.floor(k / cols) * a.frameH;
       body += `<svg x="${x}" y="${y}" width="${a.frameW}" height="${a.frameH}" viewBox="0 0 ${a.frameW} ${a.frameH}">${draw()}</svg>`;
     });
-    // Sheets keep full colour: soft glows band badly in a palette.
-    const r = renderSvg(doc(cols * a.frameW, rows * a.frameH, body), FONT_PATH, 'png32');
-    write(a.path.replace(/\.atlas$/, '.png'), r.data);
+    const r = renderSvg(doc(cols * a.frameW, rows * a.frameH, body), FONT_PATH);
+    write(atlasImage(a.path), await encodeWebp(r.pixels, r.width, r.height, 'full'));
   }
   return out;
 }
 
 if (process.send) {
   process.on('message', (req: JobRequest) => {
-    try {
-      process.send?.({ ok: true, files: runJobs(req) });
-    } catch (e) {
-      process.send?.({ ok: false, error: e instanceof Error ? e.stack ?? e.message : String(e) });
-    }
+    runJobs(req).then(
+      (files) => process.send?.({ ok: true, files }),
+      (e: unknown) => process.send?.({ ok: false, error: e instanceof Error ? (e.stack ?? e.message) : String(e) }),
+    );
   });
 }

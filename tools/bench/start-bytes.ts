@@ -4,6 +4,8 @@
 // Each argument is the folder of a built checkout (dist/ and server/ inside); with none, this one.
 // Give an older checkout first to compare. The server of each checkout serves its own dist/.
 // Needs Debian's chromium (or CHROMIUM_PATH). Rounds alternate between checkouts (BENCH_ROUNDS, 3).
+// "to tutorial duel": the duel screen is up at the tutorial's first step; its pictures may still
+// be coming. "duel drawn whole": no picture or animation file has come for 1.5 s since.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, request, type Server } from 'node:http';
@@ -28,11 +30,13 @@ const CHROMIUM_FLAGS = [
 interface Tally {
   requests: number;
   bytes: number;
+  /** When the last picture or animation file finished (ms, Date.now). */
+  lastArt: number;
   /** Bytes by kind of path, for the report. */
   byKind: Record<string, number>;
 }
 
-const emptyTally = (): Tally => ({ requests: 0, bytes: 0, byKind: {} });
+const emptyTally = (): Tally => ({ requests: 0, bytes: 0, lastArt: 0, byKind: {} });
 
 function kindOf(path: string): string {
   if (path.startsWith('/assets/')) return 'scripts+styles';
@@ -98,6 +102,7 @@ async function startServer(checkout: string): Promise<Running> {
         t.bytes += n;
         const k = kindOf(path);
         t.byKind[k] = (t.byKind[k] ?? 0) + n;
+        if (k === 'art') t.lastArt = Date.now();
         if (process.env.BENCH_DETAIL) console.log(`    ${r.statusCode} ${n} ${req.url}`);
       });
       r.pipe(res);
@@ -139,10 +144,18 @@ async function settle(t: Tally, quietMs = 6000, maxMs = 90000): Promise<void> {
 
 interface Visit {
   toDuel: Tally;
+  /** The duel is up and no picture has come for a while: what the player sees is drawn whole. */
+  duelWhole: Tally;
   settled: Tally;
 }
 
-const snapshot = (t: Tally): Tally => ({ requests: t.requests, bytes: t.bytes, byKind: { ...t.byKind } });
+const snapshot = (t: Tally): Tally => ({ requests: t.requests, bytes: t.bytes, lastArt: t.lastArt, byKind: { ...t.byKind } });
+
+/** Waits until no picture or animation file has arrived for `quietMs` (sounds and the rest may go on). */
+async function artQuiet(t: Tally, quietMs = 1500, maxMs = 60000): Promise<void> {
+  const start = Date.now();
+  while (Date.now() - Math.max(t.lastArt, start) < quietMs && Date.now() - start < maxMs) await new Promise((r) => setTimeout(r, 50));
+}
 
 async function visit(context: BrowserContext, running: Running): Promise<Visit> {
   running.tally = emptyTally();
@@ -151,10 +164,12 @@ async function visit(context: BrowserContext, running: Running): Promise<Visit> 
   await onScreen(page, 'ChangeCardLayer');
   await page.waitForFunction(() => window.__game?.state().tmpGuideIndex === 1, null, { timeout: 60000, polling: 100 });
   const toDuel = snapshot(running.tally);
+  await artQuiet(running.tally);
+  const duelWhole = snapshot(running.tally);
   await settle(running.tally);
   const settled = snapshot(running.tally);
   await page.close();
-  return { toDuel, settled };
+  return { toDuel, duelWhole, settled };
 }
 
 function median(xs: number[]): number {
@@ -203,6 +218,7 @@ async function main(): Promise<void> {
       );
     };
     line('first visit, to tutorial duel', r.first.map((v) => v.toDuel));
+    line('first visit, duel drawn whole', r.first.map((v) => v.duelWhole));
     line('first visit, settled', r.first.map((v) => v.settled));
     line('second visit, to tutorial duel', r.second.map((v) => v.toDuel));
     line('second visit, settled', r.second.map((v) => v.settled));

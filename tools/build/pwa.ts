@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { VitePWAOptions } from 'vite-plugin-pwa';
 import type { ManifestEntry } from 'workbox-build';
 import { GAME_RES, NECESSARY_RES } from '../../src/core/ResMgr';
+import { servedFile } from '../../src/kit/display/resourceIndex';
 import { ICON_FILES, THEME } from '../assets/icons';
 import { IMMUTABLE, RES_CACHE } from '../../host/serviceWorker';
 
@@ -19,7 +20,8 @@ const LOGIN_RES = [
 // Icons stay out: the browser fetches them itself when it installs the game.
 export const SHELL_FILES = ['index.html', 'assets/*.js', 'assets/*.css', 'version.json', 'fileconfig.json'];
 
-export const START_FILES = [...NECESSARY_RES, ...GAME_RES, ...LOGIN_RES];
+// The files on disk: pictures are served under their WebP names.
+export const START_FILES = [...NECESSARY_RES, ...GAME_RES, ...LOGIN_RES].map(servedFile);
 
 type SizedEntry = ManifestEntry & { size: number };
 

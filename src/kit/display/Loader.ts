@@ -3,7 +3,7 @@ import type { Cancel, ResourceLoader, Timers } from '../platform';
 import { FrameTimers } from '../frameTimers';
 import { displayClock } from './clock';
 import { parseAni, type AniData } from './aniFormat';
-import { resourceKind, versionedUrl, type AtlasInfo, type FileConfig } from './resourceIndex';
+import { resourceKind, servedFile, versionedUrl, type AtlasInfo, type FileConfig } from './resourceIndex';
 
 export type { AtlasInfo, FileConfig };
 
@@ -49,7 +49,7 @@ export function pictureRetryDelay(failures: number): number {
  */
 export class PixiLoader implements ResourceLoader {
   private versions: Record<string, string> = {};
-  private config: FileConfig = { atlases: {}, sizes: {}, grids: {} };
+  private config: FileConfig = { format: 1, atlases: {}, sizes: {}, grids: {} };
   private readonly json = new Map<string, unknown>();
   private readonly textures = new Map<string, Texture>();
   private readonly atlases = new Map<string, Spritesheet>();
@@ -76,7 +76,7 @@ export class PixiLoader implements ResourceLoader {
   async loadFileConfig(path = 'fileconfig.json'): Promise<boolean> {
     const data = (await this.fetchJson(path)) as Partial<FileConfig> | null;
     if (!data) return false;
-    this.config = { atlases: data.atlases ?? {}, sizes: data.sizes ?? {}, grids: data.grids ?? {} };
+    this.config = { format: 1, atlases: data.atlases ?? {}, sizes: data.sizes ?? {}, grids: data.grids ?? {} };
     return true;
   }
 
@@ -95,7 +95,7 @@ export class PixiLoader implements ResourceLoader {
   }
 
   url(path: string): string {
-    return this.basePath + versionedUrl(path, this.versions);
+    return this.basePath + versionedUrl(servedFile(path), this.versions);
   }
 
   load(paths: readonly string[], progress: (fraction: number) => void, done: (ok: boolean) => void): void {

@@ -1,4 +1,5 @@
-// Our `.ani` timeline format: parsing and sampling. Pure, so it runs in Node.
+// Our `.ani` timeline format: the file's shape, parsing and sampling. Pure, so the asset tool
+// and Node tests use it too.
 
 export type AniEase = 'linear' | 'sineInOut' | 'quadOut' | 'quadIn' | 'step';
 
@@ -35,6 +36,32 @@ export interface AniData {
   originX: number;
   originY: number;
   layers: AniLayer[];
+}
+
+/** A key as the file states it: only `f` is required, absent values carry over from the key before. */
+export type AniFileKey = { f: number; ease?: AniEase } & Partial<AniValues>;
+
+export interface AniFileLayer {
+  name: string;
+  images: string[];
+  anchorX?: number;
+  anchorY?: number;
+  blend?: 'normal' | 'add';
+  keys: AniFileKey[];
+}
+
+/** An `.ani` document as written by the asset tool. */
+export interface AniFile {
+  format: 'ani';
+  version: 1;
+  fps: number;
+  frames: number;
+  loop: boolean;
+  width: number;
+  height: number;
+  originX: number;
+  originY: number;
+  layers: AniFileLayer[];
 }
 
 const DEFAULTS: AniValues = { x: 0, y: 0, scaleX: 1, scaleY: 1, rotation: 0, alpha: 1, i: 0 };

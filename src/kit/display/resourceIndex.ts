@@ -1,4 +1,5 @@
-// Pure helpers over the asset tool's index files; no Pixi here so they test in Node.
+// The asset tool's index files and pure helpers over them; no Pixi here, so the tool and
+// Node tests import them too.
 
 export interface AtlasInfo {
   image: string;
@@ -10,10 +11,21 @@ export interface AtlasInfo {
   pivotY: number;
 }
 
+/** Nine-slice insets of a stretchable picture, in the order of a `sizeGrid`. */
+export type Grid = [top: number, right: number, bottom: number, left: number];
+
+/** `fileconfig.json`: the atlas index, picture sizes and nine-slice grids, written by the asset tool. */
 export interface FileConfig {
+  format: 1;
   atlases: Record<string, AtlasInfo>;
   sizes: Record<string, [number, number]>;
-  grids: Record<string, number[]>;
+  grids: Record<string, Grid>;
+}
+
+/** `version.json`: the content hash of every generated file, for versioned names. */
+export interface VersionFile {
+  format: 1;
+  files: Record<string, string>;
 }
 
 export type ResourceKind = 'json' | 'texture' | 'atlas' | 'ani' | 'sound';
@@ -25,6 +37,15 @@ export function resourceKind(path: string): ResourceKind {
   if (ext === 'ani') return 'ani';
   if (ext === 'mp3' || ext === 'ogg' || ext === 'wav') return 'sound';
   return 'texture';
+}
+
+/**
+ * The file that holds a picture. The game names its pictures `.png` and `.jpg`; the asset tool
+ * writes every picture under `res/image/` as WebP (smaller at the same look, and decoded by every
+ * browser the game runs in), so that is the file to ask for.
+ */
+export function servedFile(path: string): string {
+  return path.startsWith('res/image/') ? path.replace(/\.(png|jpg)$/, '.webp') : path;
 }
 
 /** The file's URL with its content hash, so a changed file never comes from a stale cache. */

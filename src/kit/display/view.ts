@@ -123,14 +123,4 @@ export function control<T extends Node = Node>(root: Node, name: string): T {
   return hit;
 }
 
-/** Every picture a description names (`skin` props), for loading a view's pictures up front. */
-export function viewSkins(desc: ViewDesc): string[] {
-  const out = new Set<string>();
-  const walk = (d: ViewDesc): void => {
-    const skin = d.props?.skin;
-    if (typeof skin === 'string' && skin) out.add(skin);
-    for (const c of d.children ?? []) walk(c);
-  };
-  walk(desc);
-  return [...out];
-}
+export { viewSkins } from './viewSkins';

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { freshGame, type TestGame } from '../../helpers';
+import { firstDuelRes } from '../../../src/script/main/login/firstDuelRes';
 import { CARD_EFF_RES, GAME_RES, LOAD_FAIL_NOTICE, reloadDelay, ResMgr } from '../../../src/core/ResMgr';
 
 describe('ResMgr', () => {
@@ -48,6 +49,24 @@ describe('ResMgr', () => {
     expect(receiver.hits).toBe(1);
     expect(notices).toEqual(['网络异常']);
     expect(t.platform.loader.requested).toEqual([['res/image/card/1101.png'], ['res/image/card/1101.png']]);
+  });
+
+  it('prefetches the first duel without the start-up files, and a failure stays silent', () => {
+    const list = firstDuelRes();
+    // The duel table, the main screen's entries, the guide hand and the robot's cards.
+    for (const p of ['res/image/change/img_cg_bg.png', 'res/image/main/btn_gacha.png', 'res/image/main/guidehand_ani.atlas', 'res/image/card/2001.png', 'res/image/card/3001.png']) {
+      expect(list.includes(p) || GAME_RES.includes(p), p).toBe(true);
+    }
+    expect(list.filter((p) => GAME_RES.includes(p) || p === 'res/db.json')).toEqual([]);
+    expect(new Set(list).size).toBe(list.length);
+    let spinning = 0;
+    t.game.spinner = { showLoading: () => spinning++, hideLoading: () => spinning-- };
+    t.platform.loader.failures.set(list[0]!, 1);
+    new ResMgr().prefetch(list);
+    t.platform.frameClock.advance(3000);
+    expect(t.platform.loader.requested).toEqual([list]);
+    expect(notices).toEqual([]);
+    expect(spinning).toBe(0);
   });
 
   describe('a list a screen waits for', () => {

@@ -1,6 +1,7 @@
 import type { Cancel } from '../../../kit/platform';
 import { GameEvent } from '../../../core/events';
 import { game } from '../../../core/game';
+import { firstDuelRes } from './firstDuelRes';
 import type { LoginRetry } from '../../../net/BaseSdk';
 import { nextPercent, shownPercent } from '../../common/rules';
 
@@ -97,6 +98,8 @@ export class LoginFlow {
     this.lastShare = 1;
     this.view.showProgress(this.retrying || this.loadTip + ': 100%', 1);
     this.resLoaded = true;
+    // Still waiting for the login: the first duel's pictures use the wait.
+    if (!this.accountLogined) game.resMgr.prefetch(firstDuelRes());
     game.platform.timers.once(10, () => this.handOver());
   }
 

@@ -1,0 +1,34 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { freshGame, type TestGame } from '../../../../helpers';
+import { GAME_RES, NECESSARY_RES, ResMgr } from '../../../../../src/core/ResMgr';
+import { GameEvent } from '../../../../../src/core/events';
+import { firstDuelRes } from '../../../../../src/script/main/login/firstDuelRes';
+import { LoginFlow, loginHooks } from '../../../../../src/script/main/login/LoginFlow';
+
+describe('first duel prefetch', () => {
+  let t: TestGame;
+  const flow = (): LoginFlow => new LoginFlow({ showVersion: () => undefined, showProgress: () => undefined, close: () => undefined });
+  const prefetched = (): boolean => t.platform.loader.requested.some((list) => list.length > 0 && list.join() === firstDuelRes().join());
+
+  beforeEach(() => {
+    t = freshGame();
+    t.game.resMgr = new ResMgr();
+    t.game.noticeMgr = { showNotice: () => undefined, showReward: () => undefined };
+    for (const p of [...NECESSARY_RES, ...GAME_RES]) t.platform.loader.files.set(p, {});
+    loginHooks.applyData = () => undefined;
+    loginHooks.sdkLogin = () => true;
+    loginHooks.startGame = () => undefined;
+  });
+
+  it.each([
+    ['fetched while the login is still out', false, true],
+    ['left to the screens when the login answered first', true, false],
+  ])('is %s', (_, loginFirst, expected) => {
+    // The start-up list needs a second try, so the login can answer before it is in.
+    t.platform.loader.failures.set(GAME_RES[0]!, 1);
+    flow().enable();
+    if (loginFirst) t.game.eventMgr.dispatch(GameEvent.GAME_INIT);
+    t.platform.frameClock.advance(400);
+    expect(prefetched()).toBe(expected);
+  });
+});
