@@ -1,3 +1,4 @@
+import { setDecorative } from './renderLoop';
 import { ColorMatrixFilter, Container, Point, Rectangle, type FederatedPointerEvent, type Filter } from 'pixi.js';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -73,6 +74,7 @@ export class Node {
   private _anchorY: number | undefined;
   private _zOrder = 0;
   private _gray = false;
+  private _decorative = false;
   private _active = false;
   private _destroyed = false;
   private _mouseEnabled: boolean | undefined;
@@ -369,6 +371,22 @@ export class Node {
       .map((e) => e.c);
     this._children.splice(0, this._children.length, ...sorted);
     sorted.forEach((c, i) => this.view.setChildIndex(c.view, this.contentCount + i));
+  }
+
+  /**
+   * Motion in this subtree is decoration only (a pulsing arrow, a shimmer): drawn at the
+   * decorative frame rate when nothing else on the stage changes.
+   */
+  get decorative(): boolean {
+    return this._decorative;
+  }
+  set decorative(v: boolean) {
+    this._decorative = v;
+    this.markDecorative(v);
+  }
+
+  protected markDecorative(v: boolean): void {
+    setDecorative(this.view, v || this._decorative);
   }
 
   /** Draws the node and its subtree in gray. */

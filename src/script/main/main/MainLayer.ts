@@ -132,6 +132,7 @@ export class MainLayer extends Box {
   private startLoops(): void {
     const pre = control(this, 'btnPre');
     const next = control(this, 'btnNext');
+    pre.decorative = next.decorative = true;
     const pulse = (a: Node, b: Node): void => {
       if (this.destroyed) return;
       Tween.to(a, { alpha: 0.6 }, 600, 'linear', () =>
