@@ -1,3 +1,4 @@
+import { attachAdditive } from './additiveLayer';
 import { UPDATE_PRIORITY, type Application, type Container, type RenderGroup } from 'pixi.js';
 
 /** What changed on the stage since the last drawn frame. */
@@ -127,6 +128,7 @@ export class RenderLoop {
       this.skipped++;
       return;
     }
+    if ((this.app.stage.renderGroup as unknown as Pixi8RenderGroup | null)?.structureDidChange !== false) attachAdditive();
     this.forced = false;
     this.lastDraw = now;
     this.drawn++;

@@ -1,6 +1,6 @@
 // The reference page: plain Pixi 8 drawing one picture over the whole page (`?img=` names it),
 // with Pixi's own render loop. `window.__bare.ready` turns true once the picture is drawn.
-import { Application, Assets, Sprite } from 'pixi.js';
+import { Application, Assets, Sprite, type Texture } from 'pixi.js';
 
 declare global {
   interface Window {
@@ -14,7 +14,7 @@ async function main(): Promise<void> {
   await app.init({ preference: 'webgl', background: '#000000', antialias: true, resizeTo: parent, resolution: Math.min(2, window.devicePixelRatio), autoDensity: true });
   parent.appendChild(app.canvas);
   const img = new URLSearchParams(location.search).get('img') ?? 'res/image/main/img_bg.jpg';
-  const texture = await Assets.load<import('pixi.js').Texture>(img);
+  const texture = await Assets.load<Texture>(img);
   const sprite = new Sprite(texture);
   const fit = (): void => {
     const k = Math.max(app.screen.width / texture.width, app.screen.height / texture.height);

@@ -60,6 +60,7 @@ export class MainLayer extends Box {
     super();
     buildView(MainLayerUI, this);
     this.name = 'MainLayer';
+    this.additiveOnTop = true;
     this.listCard = control<List>(this, 'listCard');
     this.listYeCard = control<List>(this, 'listYeCard');
     this.listR = control<List>(this, 'listR');
