@@ -1,7 +1,8 @@
 // What the browser benchmarks share: the production build (game and bench pages), the real game
 // server serving it, chromium, and small statistics.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -33,6 +34,13 @@ export async function buildAll(): Promise<void> {
       rollupOptions: { input: { scene: join(here, 'scene.html'), bare: join(here, 'bare.html') } },
     },
   });
+  // served the way the game's own text files are: precompressed beside the originals
+  const texts = [...readdirSync(benchPages).map((f) => join(benchPages, f)), ...readdirSync(join(benchPages, 'assets')).map((f) => join(benchPages, 'assets', f))];
+  for (const file of texts.filter((f) => /\.(html|js|css)$/.test(f))) {
+    const body = readFileSync(file);
+    writeFileSync(file + '.br', brotliCompressSync(body));
+    writeFileSync(file + '.gz', gzipSync(body));
+  }
 }
 
 /** A picture's address as the build serves it (with its content hash). */
