@@ -88,6 +88,7 @@ export class RenderLoop {
   /** Frames in which nothing was drawn. */
   skipped = 0;
   private forced = true;
+  private drawing = false;
   private lastDraw = -Infinity;
   private inputUntil = -Infinity;
   private readonly decorativeGap: number;
@@ -102,6 +103,15 @@ export class RenderLoop {
     this.inputHoldMs = opts.inputHoldMs ?? 500;
     app.ticker.remove(app.render, app);
     app.ticker.add(this.frame, this, UPDATE_PRIORITY.LOW);
+    // A render elsewhere (a snapshot into a texture) leaves the stage's transforms offset for
+    // that target; the screen is drawn again so what is shown and what is hit stay right.
+    const renderer = app.renderer as unknown as { render: (...args: unknown[]) => unknown };
+    const render = renderer.render.bind(renderer);
+    renderer.render = (...args: unknown[]): unknown => {
+      const out = render(...args);
+      if (!this.drawing) this.forced = true;
+      return out;
+    };
     const onInput = (): void => {
       this.inputUntil = performance.now() + this.inputHoldMs;
       this.forced = true;
@@ -132,6 +142,11 @@ export class RenderLoop {
     this.forced = false;
     this.lastDraw = now;
     this.drawn++;
-    this.app.render();
+    this.drawing = true;
+    try {
+      this.app.render();
+    } finally {
+      this.drawing = false;
+    }
   }
 }
