@@ -5,11 +5,13 @@
 // redrawn flat by plain Pixi):
 //   pack  - the pack opening from the moment its effects start until five cards lie on the table
 //   main  - the idle main screen of a player past the tutorial
-//   duel  - the tutorial duel's table before the first move
-// Per drawn frame: frame time to a finished GPU frame (1-pixel readPixels), script time before
-// the render, draw calls (counted on the WebGL context). Then memory over 30 packs in a row.
+//   duel  - the tutorial duel's table before the first move (three cards in hand, the robot's two)
+// Per drawn frame: frame time to a finished GPU frame (1-pixel readPixels), script time (the
+// frame's callbacks and Pixi's render call, before the GPU wait), draw calls (counted on the WebGL
+// context). Game and bare alternate which goes first from round to round only across scenes: the
+// bare copy is made from the scene, so it follows it. Then memory over 30 packs in a row.
 // Needs Debian's chromium (or CHROMIUM_PATH).
-import { readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { benchPages, buildAll, launch, load, median, repo, spread, startGameServer, type GameServer } from './client/harness';
@@ -41,6 +43,12 @@ async function newPage(browser: Browser): Promise<{ context: BrowserContext; pag
   return { context, page };
 }
 
+/** What a scene showed, for a look (artifacts/ is not kept in git). */
+async function look(page: Page, name: string): Promise<void> {
+  mkdirSync(join(repo, 'artifacts'), { recursive: true });
+  await page.screenshot({ path: join(repo, 'artifacts', `bench-${name}.png`) });
+}
+
 async function windowOf(page: Page, ms: number): Promise<Figures> {
   await page.evaluate(() => window.__probe!.begin());
   await page.waitForTimeout(ms);
@@ -64,7 +72,10 @@ async function packScene(browser: Browser, bench: GameServer): Promise<Pair> {
     await page.evaluate(() => window.__bench!.opening!());
     const game = await page.evaluate(() => window.__probe!.take());
     await page.waitForTimeout(1000);
-    return { game, bare: await bareOf(page, true, 3000) };
+    await look(page, 'pack');
+    const bare = await bareOf(page, true, 3000);
+    await look(page, 'pack-bare');
+    return { game, bare };
   } finally {
     await context.close();
   }
@@ -127,7 +138,10 @@ async function mainScene(browser: Browser, game: GameServer): Promise<Pair> {
   try {
     await openMain(page, game);
     const figures = await windowOf(page, 4000);
-    return { game: figures, bare: await bareOf(page, false, 4000) };
+    await look(page, 'main');
+    const bare = await bareOf(page, false, 4000);
+    await look(page, 'main-bare');
+    return { game: figures, bare };
   } finally {
     await context.close();
   }
@@ -140,7 +154,10 @@ async function duelScene(browser: Browser, game: GameServer): Promise<Pair> {
     await page.waitForFunction(() => window.__game?.state().tmpGuideIndex === 1 && window.__game.screens().includes('ChangeCardLayer'), undefined, { timeout: 60000, polling: 100 });
     await page.waitForTimeout(1500);
     const figures = await windowOf(page, 4000);
-    return { game: figures, bare: await bareOf(page, false, 4000) };
+    await look(page, 'duel');
+    const bare = await bareOf(page, false, 4000);
+    await look(page, 'duel-bare');
+    return { game: figures, bare };
   } finally {
     await context.close();
   }
@@ -186,10 +203,15 @@ async function memory(browser: Browser, bench: GameServer): Promise<void> {
 
 function row(name: string, pairs: Pair[]): void {
   const of = (f: (p: Pair) => number, digits = 2): string => spread(pairs.map(f), digits);
-  console.log(`\n${name} (median over ${pairs.length} rounds, min to max):`);
-  console.log(`  game: frame ${of((p) => p.game.frameMs.median)} ms, script ${of((p) => p.game.scriptMs.median, 3)} ms, draw calls ${of((p) => p.game.drawCalls.median, 0)}, drawn ${of((p) => p.game.drawn / Math.max(1, p.game.frames), 2)} of the frames, ${median(pairs.map((p) => p.game.objects))} objects`);
-  console.log(`  bare: frame ${of((p) => p.bare.frameMs.median)} ms, script ${of((p) => p.bare.scriptMs.median, 3)} ms, draw calls ${of((p) => p.bare.drawCalls.median, 0)}, drawn ${of((p) => p.bare.drawn / Math.max(1, p.bare.frames), 2)} of the frames, ${median(pairs.map((p) => p.bare.objects))} objects`);
-  console.log(`  game / bare: frame time ${of((p) => p.game.frameMs.median / p.bare.frameMs.median, 3)}, script time ${of((p) => p.game.scriptMs.median / Math.max(1e-3, p.bare.scriptMs.median), 3)}`);
+  const side = (label: string, g: (p: Pair) => Figures): void =>
+    console.log(
+      `  ${label}: frame ${of((p) => g(p).frameMs.median)} ms (p90 ${of((p) => g(p).frameMs.p90)}), script ${of((p) => g(p).scriptMs.mean, 3)} ms, GPU wait ${of((p) => g(p).gpuMs.median)} ms, ` +
+        `draw calls ${of((p) => g(p).drawCalls.median, 0)}, drawn ${of((p) => g(p).drawn / Math.max(1, g(p).frames))} of the frames, ${median(pairs.map((p) => g(p).objects))} objects`,
+    );
+  console.log(`\n${name}, per drawn frame (median over ${pairs.length} rounds, min to max):`);
+  side('game', (p) => p.game);
+  side('bare', (p) => p.bare);
+  console.log(`  game / bare: frame time ${of((p) => p.game.frameMs.median / p.bare.frameMs.median, 3)}, script time ${of((p) => p.game.scriptMs.mean / p.bare.scriptMs.mean, 3)}`);
 }
 
 async function main(): Promise<void> {
@@ -206,7 +228,7 @@ async function main(): Promise<void> {
       results.duel.push(await duelScene(browser, game));
       const last = (k: keyof typeof results): string => {
         const p = results[k][results[k].length - 1] as Pair;
-        return `${k} ${p.game.frameMs.median.toFixed(2)}/${p.bare.frameMs.median.toFixed(2)} ms, ${p.game.drawCalls.median}/${p.bare.drawCalls.median} calls`;
+        return `${k} frame ${p.game.frameMs.median.toFixed(2)}/${p.bare.frameMs.median.toFixed(2)} ms, script ${p.game.scriptMs.mean.toFixed(3)}/${p.bare.scriptMs.mean.toFixed(3)} ms, ${p.game.drawCalls.median}/${p.bare.drawCalls.median} calls`;
       };
       console.log(`round ${r} (load ${loadNow}): ${last('pack')}; ${last('main')}; ${last('duel')}`);
     }

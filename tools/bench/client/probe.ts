@@ -7,12 +7,17 @@ export interface Window {
   drawn: number;
   /** Medians and spreads over the drawn frames. */
   frameMs: Stat;
+  /** From the frame's first callback to the end of the render call: updates, tweens and Pixi's own work. */
   scriptMs: Stat;
+  /** Waiting for the GPU to finish the frame. */
+  gpuMs: Stat;
   drawCalls: Stat;
   objects: number;
 }
 
 export interface Stat {
+  /** Means matter for short spans: the page's clock is coarse (0.1 ms) but jittered, so means hold. */
+  mean: number;
   median: number;
   p10: number;
   p90: number;
@@ -34,13 +39,13 @@ export function installProbe(): void {
   const stat = (xs: number[]): Stat => {
     const s = [...xs].sort((a, b) => a - b);
     const at = (q: number): number => s[Math.min(s.length - 1, Math.floor(q * s.length))] ?? 0;
-    return { median: at(0.5), p10: at(0.1), p90: at(0.9) };
+    return { mean: s.reduce((a, x) => a + x, 0) / Math.max(1, s.length), median: at(0.5), p10: at(0.1), p90: at(0.9) };
   };
   let draws = 0;
   let frames = 0;
   let frameStart = 0;
   let counting = false;
-  let rec: { frame: number[]; script: number[]; calls: number[] } = { frame: [], script: [], calls: [] };
+  let rec: { frame: number[]; script: number[]; gpu: number[]; calls: number[] } = { frame: [], script: [], gpu: [], calls: [] };
   const pixel = new Uint8Array(4);
 
   const countObjects = (c: Any): number => {
@@ -77,13 +82,15 @@ export function installProbe(): void {
       // (render fills in the target it drew to, so ask first)
       const toScreen = (args[0] as Any)?.target === undefined;
       const out = render(...args);
+      const t1 = performance.now();
       // forces the GPU to finish the frame, or only its CPU side would be timed
       gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, pixel);
       if (counting && toScreen) {
         const end = performance.now();
         const start = frameStart > 0 && t0 - frameStart < 1000 ? frameStart : t0;
         rec.frame.push(end - start);
-        rec.script.push(t0 - start);
+        rec.script.push(t1 - start);
+        rec.gpu.push(end - t1);
         rec.calls.push(draws - before);
       }
       return out;
@@ -92,7 +99,7 @@ export function installProbe(): void {
     const probe: Probe = {
       ready: true,
       begin() {
-        rec = { frame: [], script: [], calls: [] };
+        rec = { frame: [], script: [], gpu: [], calls: [] };
         frames = 0;
         counting = true;
       },
@@ -103,6 +110,7 @@ export function installProbe(): void {
           drawn: rec.frame.length,
           frameMs: stat(rec.frame),
           scriptMs: stat(rec.script),
+          gpuMs: stat(rec.gpu),
           drawCalls: stat(rec.calls),
           objects: countObjects(app.stage),
         };
