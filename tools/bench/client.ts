@@ -8,8 +8,8 @@
 //   duel  - the tutorial duel's table before the first move (three cards in hand, the robot's two)
 // Per drawn frame: frame time to a finished GPU frame (1-pixel readPixels), script time (the
 // frame's callbacks and Pixi's render call, before the GPU wait), draw calls (counted on the WebGL
-// context). Game and bare alternate which goes first from round to round only across scenes: the
-// bare copy is made from the scene, so it follows it. Then memory over 30 packs in a row.
+// context). The bare copy is made from the scene's own objects, so within a round it always comes
+// right after its scene. Then memory over 30 packs in a row.
 // Needs Debian's chromium (or CHROMIUM_PATH).
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
