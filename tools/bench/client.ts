@@ -1,98 +1,252 @@
-// Frame time of the pack opening at its heaviest, against plain Pixi drawing the same sprites.
-//   npm run bench:client            (7 rounds of 300 frames; BENCH_ROUNDS / BENCH_FRAMES to change)
-// Needs the generated art (npm run assets) and Debian's chromium (or CHROMIUM_PATH).
-// Each round loads the scene, plays a pack to the table, lights all five cards and measures; then
-// the same sprites (textures, places, blending) are redrawn by plain Pixi with the game's screens
-// gone, and measured again. Rounds are independent page loads; the ratio of a round compares two
-// measurements taken seconds apart, and the median over rounds damps a busy machine's noise.
-import { existsSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
-import { dirname, resolve } from 'node:path';
-import { spawnSync } from 'node:child_process';
-import { createServer } from 'vite';
-import { chromium } from 'playwright-core';
-import type { FrameFigures } from './client/frameProbe';
+// Drawing cost of the game against bare Pixi drawing the same objects, on the production build.
+//   npm run bench:client     (BENCH_ROUNDS rounds, default 5; BENCH_NO_BUILD=1 reuses dist/)
+// Three scenes, interleaved round by round; in every round each scene is measured, then its bare
+// copy in the same page seconds later (the game's ticker stopped; every sprite, text and graphic
+// redrawn flat by plain Pixi):
+//   pack  - the pack opening from the moment its effects start until five cards lie on the table
+//   main  - the idle main screen of a player past the tutorial
+//   duel  - the tutorial duel's table before the first move (three cards in hand, the robot's two)
+// Per drawn frame: frame time to a finished GPU frame (1-pixel readPixels), script time (the
+// frame's callbacks and Pixi's render call, before the GPU wait), draw calls (counted on the WebGL
+// context). The bare copy is made from the scene's own objects, so within a round it always comes
+// right after its scene. Then memory over 30 packs in a row.
+// Needs Debian's chromium (or CHROMIUM_PATH).
+import { mkdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { benchPages, buildAll, launch, load, median, repo, spread, startGameServer, type GameServer } from './client/harness';
+import { installProbe, type Probe, type Window as Figures } from './client/probe';
 
-const here = dirname(fileURLToPath(import.meta.url));
-const repo = resolve(here, '../..');
-const rounds = Number(process.env.BENCH_ROUNDS ?? 7);
-const frames = Number(process.env.BENCH_FRAMES ?? 300);
+declare global {
+  interface Window {
+    __probe?: Probe;
+    __bench?: { ready: boolean; error?: string; opening?: () => Promise<void>; pack?: (ids: number[]) => Promise<void> };
+  }
+}
 
-const CHROMIUM_FLAGS = [
-  '--autoplay-policy=no-user-gesture-required',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--disable-quic',
-  '--enable-unsafe-swiftshader',
-  '--use-angle=swiftshader',
-];
+// tsx names functions through a helper the page does not have
+const probeScript = `var __name = (f) => f; (${installProbe.toString()})();`;
+const rounds = Number(process.env.BENCH_ROUNDS ?? 5);
+const VIEWPORT = { width: 405, height: 720 };
+const SAVE_KEY = 'brisal_v1nullundefined';
 
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? (s[m] as number) : ((s[m - 1] as number) + (s[m] as number)) / 2;
+interface Pair {
+  game: Figures;
+  bare: Figures;
+}
+
+async function newPage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1 });
+  await context.addInitScript({ content: probeScript });
+  const page = await context.newPage();
+  page.on('pageerror', (e) => console.error('page error:', e.message));
+  return { context, page };
+}
+
+/** What a scene showed, for a look (artifacts/ is not kept in git). */
+async function look(page: Page, name: string): Promise<void> {
+  mkdirSync(join(repo, 'artifacts'), { recursive: true });
+  await page.screenshot({ path: join(repo, 'artifacts', `bench-${name}.png`) });
+}
+
+async function windowOf(page: Page, ms: number): Promise<Figures> {
+  await page.evaluate(() => window.__probe!.begin());
+  await page.waitForTimeout(ms);
+  return page.evaluate(() => window.__probe!.take());
+}
+
+async function bareOf(page: Page, moving: boolean, ms: number): Promise<Figures> {
+  await page.evaluate((m) => window.__probe!.bare(m), moving);
+  await windowOf(page, 500);
+  return windowOf(page, ms);
+}
+
+async function packScene(browser: Browser, bench: GameServer): Promise<Pair> {
+  const { context, page } = await newPage(browser);
+  try {
+    await page.goto(`${bench.url}scene.html`);
+    await page.waitForFunction(() => window.__bench?.ready === true, undefined, { timeout: 120000 });
+    const error = await page.evaluate(() => window.__bench?.error);
+    if (error) throw new Error(error);
+    await page.evaluate(() => window.__probe!.begin());
+    await page.evaluate(() => window.__bench!.opening!());
+    const game = await page.evaluate(() => window.__probe!.take());
+    await page.waitForTimeout(1000);
+    await look(page, 'pack');
+    const bare = await bareOf(page, true, 3000);
+    await look(page, 'pack-bare');
+    return { game, bare };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The save of a player past the tutorial who took today's check-in and online rewards. */
+function pastTutorial(now: number): Record<string, unknown> {
+  const heroD: Record<string, { id: number; num: number }> = {};
+  for (const [id, num] of Object.entries({ 1001: 2, 1002: 1, 1003: 1, 2001: 1, 3001: 1, 4001: 1 })) heroD[id] = { id: Number(id), num };
+  return {
+    token: '',
+    version: 1,
+    player: {
+      times: {}, money: 5000, diamond: 100, loginDays: 3, lastTime: now, guideStep: 0, moneyTime: now, reportStar: 0, reportSlevel: 0,
+      isGuiedYZ: 0, guideIndex: 40, videoMoneyTimes: 1, checkin: { lasttime: now, day: 7, status: 1 }, inviteGachaTimes: 0,
+      onLine: { lasttime: now, status: 3, onLineTime: 0, cardId: [] }, wjdTimes: 3, fct: 2, lastSubTime: 0,
+    },
+    quest: { curQuest: 1, randX: 4 },
+    hero: { heroD, newList: [], hcExpre: {}, expreLastTime: 0 },
+    clearVersion: 4,
+    yz: { tl: [] },
+  };
+}
+
+const ENTRY_POPS = ['NotiPop', 'CheckinPop', 'OnLineEvdPop', 'DianCangLBPop'];
+
+/** Closes the pop-ups the main screen opens at start until it stands alone. */
+async function closeEntryPops(page: Page): Promise<void> {
+  let quietSince = Date.now();
+  while (Date.now() - quietSince < 1500) {
+    const top = (await page.evaluate(() => window.__game?.screens() ?? [])).filter((n) => ENTRY_POPS.includes(n)).pop();
+    if (!top) {
+      await page.waitForTimeout(100);
+      continue;
+    }
+    await page.waitForTimeout(500);
+    const r = await page.evaluate((p) => window.__game?.find(p) ?? null, `${top}/btnClose`);
+    if (r) await page.mouse.click(r.x + r.width / 2, r.y + r.height / 2);
+    await page.waitForFunction((n) => !window.__game?.screens().includes(n), top, { timeout: 5000, polling: 50 });
+    quietSince = Date.now();
+  }
+}
+
+/** Opens the real game on its idle main screen. */
+export async function openMain(page: Page, game: GameServer): Promise<void> {
+  const save = JSON.stringify(pastTutorial(Date.now()));
+  await page.addInitScript(([k, v]) => {
+    if (!localStorage.getItem(k as string)) localStorage.setItem(k as string, v as string);
+  }, [SAVE_KEY, save]);
+  await page.goto(game.url);
+  await page.waitForFunction(() => window.__game?.screens().includes('MainLayer'), undefined, { timeout: 60000, polling: 100 });
+  await page.waitForFunction(() => window.__game?.find('MainLayer/imgBookCover')?.visible === false, undefined, { timeout: 30000, polling: 100 });
+  await closeEntryPops(page);
+  await page.mouse.move(0, 0);
+  await page.waitForTimeout(1500);
+}
+
+async function mainScene(browser: Browser, game: GameServer): Promise<Pair> {
+  const { context, page } = await newPage(browser);
+  try {
+    await openMain(page, game);
+    const figures = await windowOf(page, 4000);
+    await look(page, 'main');
+    const bare = await bareOf(page, false, 4000);
+    await look(page, 'main-bare');
+    return { game: figures, bare };
+  } finally {
+    await context.close();
+  }
+}
+
+async function duelScene(browser: Browser, game: GameServer): Promise<Pair> {
+  const { context, page } = await newPage(browser);
+  try {
+    await page.goto(game.url);
+    await page.waitForFunction(() => window.__game?.state().tmpGuideIndex === 1 && window.__game.screens().includes('ChangeCardLayer'), undefined, { timeout: 60000, polling: 100 });
+    await page.waitForTimeout(1500);
+    const figures = await windowOf(page, 4000);
+    await look(page, 'duel');
+    const bare = await bareOf(page, false, 4000);
+    await look(page, 'duel-bare');
+    return { game: figures, bare };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Card ids of the catalogue, drawn five a pack by a seeded source. */
+function packs(count: number): number[][] {
+  const db = JSON.parse(readFileSync(join(repo, 'assets/db.json'), 'utf8')) as { CardData: Record<string, { id: number }> };
+  const ids = Object.values(db.CardData).map((c) => c.id);
+  let s = 12345;
+  const next = (): number => {
+    s = (s * 1103515245 + 12345) % 2147483648;
+    return s / 2147483648;
+  };
+  return Array.from({ length: count }, () => Array.from({ length: 5 }, () => ids[Math.floor(next() * ids.length)] as number));
+}
+
+async function memory(browser: Browser, bench: GameServer): Promise<void> {
+  const { context, page } = await newPage(browser);
+  try {
+    await page.goto(`${bench.url}scene.html`);
+    await page.waitForFunction(() => window.__bench?.ready === true, undefined, { timeout: 120000 });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('HeapProfiler.enable');
+    const seen = new Set<number>();
+    const list = packs(30);
+    console.log(`\nmemory over 30 packs in a row (load ${load()}):`);
+    for (const [i, ids] of list.entries()) {
+      await page.evaluate((p) => window.__bench!.pack!(p), ids);
+      for (const id of ids) seen.add(id);
+      const n = i + 1;
+      if (![1, 10, 20, 30].includes(n)) continue;
+      await cdp.send('HeapProfiler.collectGarbage');
+      await cdp.send('HeapProfiler.collectGarbage');
+      const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+      const textures = await page.evaluate(() => window.__probe!.textures());
+      console.log(`  after pack ${String(n).padStart(2)}: heap ${(heap.usedSize / 1048576).toFixed(1)} MB, ${textures} live textures, ${seen.size} distinct cards seen`);
+    }
+  } finally {
+    await context.close();
+  }
+}
+
+function row(name: string, pairs: Pair[]): void {
+  const of = (f: (p: Pair) => number, digits = 2): string => spread(pairs.map(f), digits);
+  const side = (label: string, g: (p: Pair) => Figures): void =>
+    console.log(
+      `  ${label}: frame ${of((p) => g(p).frameMs.median)} ms (p90 ${of((p) => g(p).frameMs.p90)}), script ${of((p) => g(p).scriptMs.mean, 3)} ms, GPU wait ${of((p) => g(p).gpuMs.median)} ms, ` +
+        `draw calls ${of((p) => g(p).drawCalls.median, 0)}, drawn ${of((p) => g(p).drawn / Math.max(1, g(p).frames))} of the frames, ${median(pairs.map((p) => g(p).objects))} objects`,
+    );
+  console.log(`\n${name}, per drawn frame (median over ${pairs.length} rounds, min to max):`);
+  side('game', (p) => p.game);
+  side('bare', (p) => p.bare);
+  console.log(`  game / bare: frame time ${of((p) => p.game.frameMs.median / p.bare.frameMs.median, 3)}, script time ${of((p) => p.game.scriptMs.mean / p.bare.scriptMs.mean, 3)}`);
 }
 
 async function main(): Promise<void> {
-  if (!existsSync(resolve(repo, 'public/version.json'))) {
-    const r = spawnSync('npm', ['run', 'assets'], { cwd: repo, stdio: 'inherit' });
-    if (r.status !== 0) throw new Error('npm run assets failed');
-  }
-  const server = await createServer({
-    configFile: false,
-    root: resolve(here, 'client'),
-    publicDir: resolve(repo, 'public'),
-    logLevel: 'warn',
-    server: { host: '127.0.0.1', port: 0, strictPort: false, fs: { allow: [repo] } },
-  });
-  await server.listen();
-  const address = server.httpServer?.address();
-  if (!address || typeof address === 'string') throw new Error('no bench server address');
-  const base = `http://127.0.0.1:${address.port}`;
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    headless: true,
-    args: CHROMIUM_FLAGS,
-  });
-  const results: { scene: FrameFigures; bare: FrameFigures; ratio: number }[] = [];
+  await buildAll();
+  const game = await startGameServer(join(repo, 'dist'));
+  const bench = await startGameServer(benchPages);
+  const browser = await launch();
+  const results: Record<'pack' | 'main' | 'duel', Pair[]> = { pack: [], main: [], duel: [] };
   try {
-    for (let round = 1; round <= rounds; round++) {
-      const context = await browser.newContext({ viewport: { width: 405, height: 720 }, deviceScaleFactor: 1 });
-      const page = await context.newPage();
-      page.on('pageerror', (e) => console.error('page error:', e.message));
-      await page.goto(`${base}/scene.html`);
-      await page.waitForFunction(() => window.__bench?.ready === true, undefined, { timeout: 120000 });
-      const error = await page.evaluate(() => window.__bench?.error);
-      if (error) throw new Error(error);
-      // warm up, then measure
-      await page.evaluate((n) => window.__bench!.measure(n), 120);
-      const scene = await page.evaluate((n) => window.__bench!.measure(n), frames);
-      await page.evaluate(() => (window as unknown as { __benchBare: () => number }).__benchBare());
-      await page.evaluate((n) => window.__bench!.measure(n), 120);
-      const bare = await page.evaluate((n) => window.__bench!.measure(n), frames);
-      const ratio = scene.meanMs / bare.meanMs;
-      results.push({ scene, bare, ratio });
-      console.log(
-        `round ${round}: pack opening ${scene.meanMs.toFixed(2)} ms/frame (p50 ${scene.p50Ms.toFixed(2)}, p95 ${scene.p95Ms.toFixed(2)}, script ${scene.cpuMs.toFixed(2)}, ${scene.sprites} sprites); ` +
-          `plain Pixi ${bare.meanMs.toFixed(2)} ms/frame (p50 ${bare.p50Ms.toFixed(2)}, p95 ${bare.p95Ms.toFixed(2)}, script ${bare.cpuMs.toFixed(2)}, ${bare.sprites} sprites); ratio ${ratio.toFixed(3)}`,
-      );
-      await context.close();
+    for (let r = 1; r <= rounds; r++) {
+      const loadNow = load();
+      results.pack.push(await packScene(browser, bench));
+      results.main.push(await mainScene(browser, game));
+      results.duel.push(await duelScene(browser, game));
+      const last = (k: keyof typeof results): string => {
+        const p = results[k][results[k].length - 1] as Pair;
+        return `${k} frame ${p.game.frameMs.median.toFixed(2)}/${p.bare.frameMs.median.toFixed(2)} ms, script ${p.game.scriptMs.mean.toFixed(3)}/${p.bare.scriptMs.mean.toFixed(3)} ms, ${p.game.drawCalls.median}/${p.bare.drawCalls.median} calls`;
+      };
+      console.log(`round ${r} (load ${loadNow}): ${last('pack')}; ${last('main')}; ${last('duel')}`);
     }
+    row('pack opening', results.pack);
+    row('idle main screen', results.main);
+    row('duel table', results.duel);
+    if (process.env.BENCH_MEMORY !== '0') await memory(browser, bench);
+    console.log(`\nload at the end ${load()}`);
   } finally {
     await browser.close();
-    await server.close();
+    await game.stop();
+    await bench.stop();
   }
-  const ratios = results.map((r) => r.ratio);
-  const ratio = median(ratios);
-  const spread = `${Math.min(...ratios).toFixed(3)} to ${Math.max(...ratios).toFixed(3)}`;
-  console.log(`pack opening / plain Pixi, median of ${results.length} rounds: ${ratio.toFixed(3)} (rounds ${spread}; goal under 1.3)`);
-  const med = (f: (r: (typeof results)[number]) => number): string => median(results.map(f)).toFixed(2);
-  console.log(`scene median ${med((r) => r.scene.meanMs)} ms/frame (script ${med((r) => r.scene.cpuMs)}), plain median ${med((r) => r.bare.meanMs)} ms/frame (script ${med((r) => r.bare.cpuMs)})`);
 }
 
-main().catch((e: unknown) => {
-  console.error(e);
-  process.exit(1);
-});
+if (process.argv[1]?.endsWith('client.ts')) {
+  main().catch((e: unknown) => {
+    console.error(e);
+    process.exit(1);
+  });
+}

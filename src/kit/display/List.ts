@@ -195,12 +195,42 @@ export class List extends Box {
     if (this.paging || this.scrollType === 'none') {
       this.scroll = 0;
       this.content.pos(0, 0);
+      this.updateClip();
       return;
     }
     const view = this.scrollType === 'horizontal' ? this.width : this.height;
     this.scroll = clampScroll(v, this.contentExtent(), view);
     if (this.scrollType === 'horizontal') this.content.pos(-this.scroll, 0);
     else this.content.pos(0, -this.scroll);
+    this.updateClip();
+  }
+
+  /** Clips only while some cell reaches outside the list (scrolled, or more than fits). */
+  private updateClip(): void {
+    const w = this.width;
+    const h = this.height;
+    if (!this.hasWidth || !this.hasHeight || this.cells.size === 0) {
+      this.clipPanel.clipping = this.cells.size > 0;
+      return;
+    }
+    const l = this.layout();
+    const dx = this.content.x;
+    const dy = this.content.y;
+    let inside = true;
+    for (const cell of this.cells.values()) {
+      const x = cell.x + dx;
+      const y = cell.y + dy;
+      if (x < 0 || y < 0 || x + Math.max(l.cellW, cell.width) > w + 0.5 || y + Math.max(l.cellH, cell.height) > h + 0.5) {
+        inside = false;
+        break;
+      }
+    }
+    if (inside) {
+      // drawn parts beyond a cell's size (a glow, a badge) count too
+      const b = this.content.view.getLocalBounds();
+      inside = b.minX + dx >= -0.5 && b.minY + dy >= -0.5 && b.maxX + dx <= w + 0.5 && b.maxY + dy <= h + 0.5;
+    }
+    this.clipPanel.clipping = !inside;
   }
 
   private beginDrag(e: { stageX: number; stageY: number }): void {

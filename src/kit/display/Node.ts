@@ -1,3 +1,5 @@
+import { setDecorative } from './renderLoop';
+import { setAdditiveOnTop } from './additiveLayer';
 import { ColorMatrixFilter, Container, Point, Rectangle, type FederatedPointerEvent, type Filter } from 'pixi.js';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -73,6 +75,8 @@ export class Node {
   private _anchorY: number | undefined;
   private _zOrder = 0;
   private _gray = false;
+  private _decorative = false;
+  private _additiveOnTop = false;
   private _active = false;
   private _destroyed = false;
   private _mouseEnabled: boolean | undefined;
@@ -371,6 +375,31 @@ export class Node {
     sorted.forEach((c, i) => this.view.setChildIndex(c.view, this.contentCount + i));
   }
 
+  /**
+   * Motion in this subtree is decoration only (a pulsing arrow, a shimmer): drawn at the
+   * decorative frame rate when nothing else on the stage changes.
+   */
+  get decorative(): boolean {
+    return this._decorative;
+  }
+  set decorative(v: boolean) {
+    this._decorative = v;
+    this.markDecorative(v);
+  }
+
+  protected markDecorative(v: boolean): void {
+    setDecorative(this.view, v || this._decorative);
+  }
+
+  /** Draws the additive lights of the subtree after its other pictures, in one batch. */
+  get additiveOnTop(): boolean {
+    return this._additiveOnTop;
+  }
+  set additiveOnTop(v: boolean) {
+    this._additiveOnTop = v;
+    setAdditiveOnTop(this.view, v);
+  }
+
   /** Draws the node and its subtree in gray. */
   get gray(): boolean {
     return this._gray;
@@ -528,6 +557,8 @@ export class Node {
     this.comps.length = 0;
     this.onDestroy();
     this.subs.clear();
+    if (this._additiveOnTop) setAdditiveOnTop(this.view, false);
+    setDecorative(this.view, false);
     this.view.destroy({ children: true, texture: false, textureSource: false });
   }
 

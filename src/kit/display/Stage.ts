@@ -1,6 +1,7 @@
 import { Application } from 'pixi.js';
 import { Node } from './Node';
 import { TickerClock } from './clock';
+import { RenderLoop } from './renderLoop';
 import { chooseScaleMode, fitStage, renderResolution, type ScaleMode } from './scaleMode';
 
 export interface StageOptions {
@@ -29,6 +30,8 @@ class StageRoot extends Node {
 export class DisplayStage {
   readonly root = new StageRoot();
   readonly clock: TickerClock;
+  /** Draws only the frames in which something changed. */
+  readonly renderLoop: RenderLoop;
   mode: ScaleMode = 'fixedwidth';
   scale = 1;
   private readonly resizeFns: (() => void)[] = [];
@@ -40,6 +43,7 @@ export class DisplayStage {
   ) {
     this.clock = new TickerClock(app.ticker);
     if (opts.slowFrameRate) app.ticker.maxFPS = 30;
+    this.renderLoop = new RenderLoop(app);
     this.root.name = 'stage';
     app.stage.addChild(this.root.view);
     Node.stageRoot = this.root;
@@ -92,6 +96,7 @@ export class DisplayStage {
     const f = fitStage(this.mode, w, h, this.opts.designWidth, this.opts.designHeight);
     this.scale = f.scale;
     this.app.renderer.resize(w, h);
+    this.renderLoop.request();
     this.root.view.scale.set(f.scale);
     this.root.size(Math.round(f.width * 1000) / 1000, Math.round(f.height * 1000) / 1000);
     for (const fn of this.resizeFns) fn();

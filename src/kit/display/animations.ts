@@ -72,6 +72,7 @@ export class FrameAnimation extends Node {
       return;
     }
     this.loop = loop;
+    this.markDecorative(loop);
     this.index = Math.max(0, Math.min(start, this.frames.length - 1));
     this.elapsed = 0;
     this.playing = true;
@@ -81,6 +82,7 @@ export class FrameAnimation extends Node {
   }
 
   stop(): void {
+    this.markDecorative(false);
     this.playing = false;
     this.wanted = null;
     this.sub?.cancel();
@@ -197,6 +199,7 @@ export class TimelineAnimation extends Node {
       return;
     }
     this.loop = loop ?? this.data.loop;
+    this.markDecorative(this.loop);
     this.t = 0;
     this.playing = true;
     this.render();
@@ -205,6 +208,7 @@ export class TimelineAnimation extends Node {
   }
 
   stop(): void {
+    this.markDecorative(false);
     this.playing = false;
     this.wanted = null;
     this.sub?.cancel();
@@ -235,13 +239,14 @@ export class TimelineAnimation extends Node {
       const l = this.layers[i];
       if (!l) return;
       const v = sampleLayer(layer, this.t);
-      if (!v) {
-        l.sprite.visible = false;
+      const tex = v ? (l.textures[Math.round(v.i)] ?? l.textures[0]) : undefined;
+      // A layer out of its keys is hidden by alpha, not by visibility: the batch stays the same,
+      // so a looping timeline never rebuilds the frame's draw list.
+      if (!v || !tex) {
+        l.sprite.alpha = 0;
         return;
       }
-      const tex = l.textures[Math.round(v.i)] ?? l.textures[0];
-      if (tex) l.sprite.texture = tex;
-      l.sprite.visible = !!tex;
+      l.sprite.texture = tex;
       l.sprite.position.set(v.x, v.y);
       l.sprite.scale.set(v.scaleX, v.scaleY);
       l.sprite.angle = v.rotation;

@@ -428,11 +428,27 @@ export class Button extends Image {
 export class Panel extends Node {
   private readonly clip = new Graphics();
 
+  private _clipping = true;
+
   constructor() {
     super();
     this.view.addChild(this.clip);
     this.view.mask = this.clip;
     this.redraw();
+  }
+
+  /**
+   * Whether the clip is applied. A mask costs extra draw calls and splits batches, so an owner
+   * whose content lies wholly inside turns it off.
+   */
+  get clipping(): boolean {
+    return this._clipping;
+  }
+  set clipping(v: boolean) {
+    if (v === this._clipping) return;
+    this._clipping = v;
+    this.view.mask = v ? this.clip : null;
+    this.clip.visible = v;
   }
 
   protected override onResize(): void {

@@ -10,3 +10,4 @@ export { registerWithoutBase } from './baseAliases';
 export { DisplayStage, type StageOptions } from './Stage';
 export { setDisplayClock, displayClock, TickerClock } from './clock';
 export { chooseScaleMode, fitStage, renderResolution, type ScaleMode } from './scaleMode';
+export { RenderLoop, pendingChanges, type Pending } from './renderLoop';

@@ -1,6 +1,6 @@
-// The benchmark scene: the pack opening at its heaviest (five cards on the table, each with its
-// grade effect, shimmer and lucky light), then the same sprites drawn by plain Pixi for reference.
-import { Container, NineSliceSprite, Sprite, type Application } from 'pixi.js';
+// The benchmark scene: the pack opening from the moment its effects start to the table with five
+// cards, each with its grade effect, shimmer and lucky light. The probe measures it and draws its
+// bare copy.
 import { DisplayStage, Tween, kitLoader, setDisplayClock, type Node } from '../../../src/kit/display';
 import { FrameTimers } from '../../../src/kit/frameTimers';
 import { FakeBridge, FakeTransport, MemoryStore, RecordingAudio } from '../../../src/kit/memory';
@@ -17,7 +17,12 @@ import { GameStage } from '../../../src/script/common/GameStage';
 import { NoticeMgr } from '../../../src/script/common/NoticeMgr';
 import { PopupMgr } from '../../../src/script/common/PopupMgr';
 import { GachaResultLayer } from '../../../src/script/main/gacha/GachaResultLayer';
-import { measureFrames, type FrameFigures } from './frameProbe';
+
+declare global {
+  interface Window {
+    __bench?: { ready: boolean; error?: string; opening?: () => Promise<void>; pack?: (ids: number[]) => Promise<void> };
+  }
+}
 
 /** One of each effect grade, so every kind of effect plays at once. */
 const CARDS = [6001, 5001, 4001, 3001, 2001];
@@ -72,89 +77,34 @@ async function playToTable(layer: GachaResultLayer): Promise<void> {
   if (layer.opening.phase !== 'finished') throw new Error(`opening stuck at ${layer.opening.phase}`);
 }
 
-interface Flat {
-  make(): Container;
-}
-
-/** The scene's visible sprites as plain Pixi objects with the same textures, places and blending. */
-function flatten(root: Container): Flat[] {
-  const out: Flat[] = [];
-  const walk = (c: Container): void => {
-    if (!c.visible || c.alpha <= 0 || !c.renderable) return;
-    if (c instanceof NineSliceSprite) {
-      const m = c.worldTransform.clone();
-      const opts = { texture: c.texture, leftWidth: c.leftWidth, rightWidth: c.rightWidth, topHeight: c.topHeight, bottomHeight: c.bottomHeight };
-      const [w, h, blend, alpha] = [c.width, c.height, c.groupBlendMode, c.groupAlpha];
-      out.push({
-        make: () => {
-          const s = new NineSliceSprite(opts);
-          s.width = w;
-          s.height = h;
-          s.setFromMatrix(m);
-          s.blendMode = blend;
-          s.alpha = alpha;
-          return s;
-        },
-      });
-    } else if (c instanceof Sprite) {
-      const m = c.worldTransform.clone();
-      const [tex, ax, ay, blend, alpha] = [c.texture, c.anchor.x, c.anchor.y, c.groupBlendMode, c.groupAlpha];
-      out.push({
-        make: () => {
-          const s = new Sprite(tex);
-          s.anchor.set(ax, ay);
-          s.setFromMatrix(m);
-          s.blendMode = blend;
-          s.alpha = alpha;
-          return s;
-        },
-      });
-    }
-    for (const child of c.children) walk(child);
-  };
-  walk(root);
-  return out;
-}
-
-function bare(app: Application, flat: Flat[]): void {
-  const layer = new Container();
-  const sprites = flat.map((f) => layer.addChild(f.make()));
-  app.stage.addChild(layer);
-  // keep every sprite moving so nothing is cached between frames
-  let t = 0;
-  app.ticker.add((tk) => {
-    t += tk.deltaMS;
-    const wobble = Math.sin(t / 300) * 0.5;
-    for (const s of sprites) s.x += wobble * 0.01;
-  });
-}
-
 async function main(): Promise<void> {
-  const { display, stage } = await boot();
-  const layer = new GachaResultLayer(CARDS);
-  stage.pageLayer.addChild(layer);
-  await playToTable(layer);
-  for (const cell of layer.cardCellList) cell.setLightLucky();
-  // let every effect finish loading and start
-  await wait(1500);
-  let flat: Flat[] = [];
+  const { stage } = await boot();
+  // the pictures of the opening are loaded first, so the run times drawing, not the network
+  const warm = new GachaResultLayer(CARDS);
+  stage.pageLayer.addChild(warm);
+  await playToTable(warm);
+  warm.destroy();
+  await wait(300);
   window.__bench = {
     ready: true,
-    measure: async (frames: number): Promise<FrameFigures> => measureFrames(display.app, frames),
-  };
-  (window as unknown as { __benchBare: () => number }).__benchBare = () => {
-    flat = flatten(display.app.stage);
-    // the game's screens leave the stage and stop; only the plain copies are drawn
-    for (const child of [...stage.pageLayer.children]) {
-      child.removeSelf();
-      child.destroy();
-    }
-    display.app.stage.removeChildren();
-    bare(display.app, flat);
-    return flat.length;
+    opening: async () => {
+      const layer = new GachaResultLayer(CARDS);
+      stage.pageLayer.addChild(layer);
+      await playToTable(layer);
+      for (const cell of layer.cardCellList) cell.setLightLucky();
+    },
+    // one pack opened to the table and closed again, as a player does it pack after pack
+    pack: async (ids: number[]) => {
+      const layer = new GachaResultLayer(ids);
+      stage.pageLayer.addChild(layer);
+      await playToTable(layer);
+      await wait(200);
+      layer.destroy();
+      await wait(100);
+    },
   };
 }
 
 main().catch((e: unknown) => {
-  window.__bench = { ready: true, error: String(e instanceof Error ? e.stack : e), measure: () => Promise.reject(new Error(String(e))) };
+  window.__bench = { ready: true, error: String(e instanceof Error ? e.stack : e) };
 });

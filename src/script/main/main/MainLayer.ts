@@ -60,6 +60,7 @@ export class MainLayer extends Box {
     super();
     buildView(MainLayerUI, this);
     this.name = 'MainLayer';
+    this.additiveOnTop = true;
     this.listCard = control<List>(this, 'listCard');
     this.listYeCard = control<List>(this, 'listYeCard');
     this.listR = control<List>(this, 'listR');
@@ -132,6 +133,7 @@ export class MainLayer extends Box {
   private startLoops(): void {
     const pre = control(this, 'btnPre');
     const next = control(this, 'btnNext');
+    pre.decorative = next.decorative = true;
     const pulse = (a: Node, b: Node): void => {
       if (this.destroyed) return;
       Tween.to(a, { alpha: 0.6 }, 600, 'linear', () =>

@@ -1,0 +1,144 @@
+// What the browser benchmarks share: the production build (game and bench pages), the real game
+// server serving it, chromium, and small statistics.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+import { chromium, type Browser } from 'playwright-core';
+
+const here = dirname(fileURLToPath(import.meta.url));
+export const repo = resolve(here, '../../..');
+export const benchPages = join(repo, 'artifacts', 'bench-pages');
+
+/** The game's production build (reused with BENCH_NO_BUILD=1) and the bench pages built beside it. */
+export async function buildAll(): Promise<void> {
+  if (process.env.BENCH_NO_BUILD !== '1' || !existsSync(join(repo, 'dist/index.html'))) {
+    const { NODE_ENV: _ignored, ...env } = process.env;
+    const r = spawnSync('npm', ['run', 'build'], { cwd: repo, stdio: 'inherit', env });
+    if (r.status !== 0) throw new Error('npm run build failed');
+  }
+  await build({
+    configFile: false,
+    root: here,
+    base: './',
+    publicDir: join(repo, 'dist'),
+    logLevel: 'warn',
+    mode: 'production',
+    build: {
+      outDir: benchPages,
+      emptyOutDir: true,
+      rollupOptions: { input: { scene: join(here, 'scene.html'), bare: join(here, 'bare.html') } },
+    },
+  });
+  // served the way the game's own text files are: precompressed beside the originals
+  const texts = [...readdirSync(benchPages).map((f) => join(benchPages, f)), ...readdirSync(join(benchPages, 'assets')).map((f) => join(benchPages, 'assets', f))];
+  for (const file of texts.filter((f) => /\.(html|js|css)$/.test(f))) {
+    const body = readFileSync(file);
+    writeFileSync(file + '.br', brotliCompressSync(body));
+    writeFileSync(file + '.gz', gzipSync(body));
+  }
+}
+
+/** A picture's address as the build serves it (with its content hash). */
+export function versionedPicture(prefix: string): string {
+  const v = JSON.parse(readFileSync(join(repo, 'dist/version.json'), 'utf8')) as { files: Record<string, string> };
+  const path = Object.keys(v.files).find((p) => p.startsWith(prefix));
+  if (!path) throw new Error('no picture ' + prefix + ' in the build');
+  return `${path}?v=${encodeURIComponent(v.files[path] as string)}`;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((ok, fail) => {
+    const s = createServer();
+    s.once('error', fail);
+    s.listen(0, '127.0.0.1', () => {
+      const a = s.address();
+      const port = typeof a === 'object' && a ? a.port : 0;
+      s.close(() => ok(port));
+    });
+  });
+}
+
+export interface GameServer {
+  url: string;
+  stop(): Promise<void>;
+}
+
+/** The real game server on a temporary database, serving `staticDir`. */
+export async function startGameServer(staticDir: string): Promise<GameServer> {
+  const dir = mkdtempSync(join(tmpdir(), 'bench-db-'));
+  const port = await freePort();
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: repo,
+    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DB_PATH: join(dir, 'game.sqlite'), STATIC_DIR: staticDir, LOG_LEVEL: 'warn' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  await new Promise<void>((ok, fail) => {
+    const timer = setTimeout(() => fail(new Error('server did not start:\n' + output)), 30000);
+    const onData = (b: Buffer): void => {
+      output += b.toString();
+      if (output.includes('listening on port')) {
+        clearTimeout(timer);
+        ok();
+      }
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', onData);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      fail(new Error(`server exited (${code}):\n${output}`));
+    });
+  });
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    stop: async () => {
+      if (child.exitCode === null) {
+        const gone = new Promise<void>((ok) => child.once('exit', () => ok()));
+        child.kill('SIGTERM');
+        await gone;
+      }
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+const CHROMIUM_FLAGS = [
+  '--autoplay-policy=no-user-gesture-required',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+  '--enable-unsafe-swiftshader',
+  '--use-angle=swiftshader',
+];
+
+export function launch(): Promise<Browser> {
+  return chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', headless: true, args: CHROMIUM_FLAGS });
+}
+
+export function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length === 0 ? NaN : s.length % 2 ? (s[m] as number) : ((s[m - 1] as number) + (s[m] as number)) / 2;
+}
+
+/** "median (min to max)" of a series. */
+export function spread(xs: number[], digits = 2): string {
+  if (xs.length === 0) return 'n/a';
+  return `${median(xs).toFixed(digits)} (${Math.min(...xs).toFixed(digits)} to ${Math.max(...xs).toFixed(digits)})`;
+}
+
+/** The machine's load averages, to print beside every figure. */
+export function load(): string {
+  try {
+    return readFileSync('/proc/loadavg', 'utf8').split(' ').slice(0, 3).join(' ');
+  } catch {
+    return 'unknown';
+  }
+}
