@@ -21,21 +21,15 @@ import {
 } from '../../../kit/display';
 import { ChangeCardLayerUI } from '../../../ui/ChangeCardLayerUI';
 import { CardCommonCell } from '../gacha/CardCommonCell';
-import { CaiDanPop } from './CaiDanPop';
-import { CardOutLayer } from './CardOutLayer';
 import { ChangeCardCell, type HandView } from './ChangeCardCell';
 import { ChangeOptBtnRob } from './ChangeOptBtnRob';
 import { ChangeRCell } from './ChangeRCell';
-import { ChangeResultFail } from './ChangeResultFail';
-import { ChangeResultWin } from './ChangeResultWin';
 import { DuelFlow, type DuelStage } from './DuelFlow';
 import { GuideType, type GuideKind } from '../tutorial/GuideType';
-import { closePage, duelLinks, loadUntilDone, pageLayer, popPage, showPage, stageOrigin, watchVideo } from './duelAccess';
-import { ARROW_POINTS, FireworkShow, BURSTS, arrowPicture, playerHandTarget, robotHandTarget } from './duelLayout';
+import { ARROW_POINTS, FireworkShow, BURSTS, arrowPicture, playerHandTarget, robotHandTarget, stageOrigin } from './duelLayout';
 import { OwnOutCardPosition, type OutSlot } from './OwnOutCardPosition';
 import { ROBTALK, talkPicture, type RobotButton } from './ROBTALK';
 import { RobotOutCardPosition } from './RobotOutCardPosition';
-import { WjdPop } from './WjdPop';
 import { arenaSetup, tutorialSetup, wjdOffer } from './duelSetup';
 
 /** Texts of the duel's tutorial box by tutorial index. */
@@ -167,7 +161,7 @@ export class ChangeCardLayer extends Box implements DuelStage, HandView {
     });
     this.selectChange();
     const codes = this.hero.getCodeList([...this.mgr.robotHasCard, this.mgr.backUpCardId]);
-    loadUntilDone(
+    game.resMgr.keepLoading(
       codes.map((c) => `res/image/card/${c}.png`),
       () => {
         this.mgr.start();
@@ -180,7 +174,7 @@ export class ChangeCardLayer extends Box implements DuelStage, HandView {
       game.platform.timers.once(10, () => {
         if (this.closed) return;
         const o = stageOrigin(control(this, 'btnLike'));
-        duelLinks.addGuide?.(GuideType.BTN_LIKE, o.pX, o.pY);
+        game.nav.open('GuideSprite', GuideType.BTN_LIKE, o.pX, o.pY);
       });
     } else {
       this.offerWjd();
@@ -191,7 +185,7 @@ export class ChangeCardLayer extends Box implements DuelStage, HandView {
   private offerWjd(): void {
     const offer = wjdOffer(this.hero);
     if (!offer) return;
-    popPage(new WjdPop(offer.a, offer.b));
+    game.nav.open('WjdPop', offer.a, offer.b);
     // the used offer is saved at once, so a restart does not bring it back
     game.eventMgr.dispatch(GameEvent.SYNC_GAME_DATA);
   }
@@ -263,13 +257,11 @@ export class ChangeCardLayer extends Box implements DuelStage, HandView {
     if (answer !== 'open') return;
     const index = game.player.tmpGuideIndex;
     if (index === 2 || index === 4) game.eventMgr.dispatch(GameEvent.HIED_GUIDE);
-    pageLayer().addChild(
-      new CardOutLayer(hero.ImgSkin, () => {
-        if (!this.flow.confirmOutCard(hero.id, hero.num)) return;
-        cell.refreshNum();
-        game.eventMgr.dispatch(GameEvent.OUT_CARD, hero.id, cell.localToGlobal({ x: 0, y: 0 }));
-      }),
-    );
+    game.nav.open('CardOutLayer', hero.ImgSkin, () => {
+      if (!this.flow.confirmOutCard(hero.id, hero.num)) return;
+      cell.refreshNum();
+      game.eventMgr.dispatch(GameEvent.OUT_CARD, hero.id, cell.localToGlobal({ x: 0, y: 0 }));
+    });
   }
 
   // ---- card flights ----
@@ -496,7 +488,7 @@ export class ChangeCardLayer extends Box implements DuelStage, HandView {
       this.revealLikes();
       return;
     }
-    watchVideo(VideoPoint.VIDEO_AI_LIKE, () => this.revealLikes());
+    game.sdk?.watchVideo(VideoPoint.VIDEO_AI_LIKE, null, () => this.revealLikes());
   }
 
   private revealLikes(): void {
@@ -508,7 +500,7 @@ export class ChangeCardLayer extends Box implements DuelStage, HandView {
 
   private onCaiDanBtn(): void {
     if (this.mgr.isFinish) return;
-    popPage(new CaiDanPop(this.mgr));
+    game.nav.open('CaiDanPop', this.mgr);
   }
 
   private onCaidan(move: number): void {
@@ -610,7 +602,7 @@ export class ChangeCardLayer extends Box implements DuelStage, HandView {
   }
 
   private openWin(money: number): void {
-    if (!this.closed) showPage(new ChangeResultWin([...this.mgr.ownOutCard], [...this.mgr.robotOutCard], money, this.valueArr));
+    if (!this.closed) game.nav.open('ChangeResultWin', [...this.mgr.ownOutCard], [...this.mgr.robotOutCard], money, this.valueArr);
   }
 
   private playYanHua(): void {
@@ -643,7 +635,7 @@ export class ChangeCardLayer extends Box implements DuelStage, HandView {
   }
 
   private changeFinishOnFail(): void {
-    if (!this.closed) showPage(new ChangeResultFail());
+    if (!this.closed) game.nav.open('ChangeResultFail');
   }
 
   private resultClose(): void {
@@ -652,7 +644,7 @@ export class ChangeCardLayer extends Box implements DuelStage, HandView {
     this.fireworks?.stop();
     this.arrowFrame?.cancel();
     this.mgr.destroy();
-    closePage(this);
-    if (this.changeType === 2) duelLinks.openArena?.();
+    game.nav.close(this);
+    if (this.changeType === 2) game.nav.open('JJCLayer');
   }
 }
