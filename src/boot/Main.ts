@@ -121,6 +121,7 @@ export class Main {
         game.sdk.sdkLogin();
         return true;
       },
+      screensLoaded: (done) => void nav.preload().then(done),
       startGame: () => {
         const proxy = GameProxy.instance;
         if (!proxy) return;
@@ -136,7 +137,7 @@ export class Main {
       nav.open('LoginLayer', login);
       // Ready once the login screen has been drawn: the render after the next frame.
       requestAnimationFrame(() => requestAnimationFrame(() => (this.hook.ready = true)));
-      // the other screens' code comes in behind the login screen, so none waits for it later
+      // the other screens' code comes in behind the login screen (the hand-over waits for it)
       void nav.preload();
     });
   }

@@ -10,6 +10,8 @@ export interface LoginNeeds {
   applyData(data: unknown): void;
   /** Starts the channel login; false when no channel adapter exists. */
   sdkLogin(): boolean;
+  /** Calls `done` once the other screens' code is in (or could not be fetched: it is asked again when needed). */
+  screensLoaded(done: () => void): void;
   /** The start of play. */
   startGame(): void;
 }
@@ -90,7 +92,8 @@ export class LoginFlow {
     if (!this.needs.sdkLogin()) game.noticeMgr.showNotice(NO_CHANNEL_NOTICE);
     game.platform.loader.setRetry?.(LOAD_RETRIES, LOAD_RETRY_DELAY_MS);
     this.loadTip = '武器打造中';
-    game.resMgr.loadGameRes(this, this.onGameResLoaded);
+    // the screens' code comes with the game pictures, so no screen waits for it in play
+    game.resMgr.loadGameRes(this, () => this.needs.screensLoaded(() => this.onGameResLoaded()));
   }
 
   private onGameResLoaded(): void {
