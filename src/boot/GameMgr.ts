@@ -16,6 +16,14 @@ import { serverBaseUrl } from './serverUrl';
 import { NoticeMgr } from '../script/common/NoticeMgr';
 import { PopupMgr } from '../script/common/PopupMgr';
 import { watchStorageFaults } from '../script/common/storageNotice';
+import { Navigator } from '../script/common/Navigator';
+
+declare module '../core/game' {
+  interface GameContext {
+    /** The object that created the managers. */
+    manager: GameMgr;
+  }
+}
 
 /** Makes every manager, in the order each one's needs dictate, and keeps them on `game`. */
 export class GameMgr {
@@ -44,6 +52,8 @@ export class GameMgr {
     // 7. pop-ups
     this.popupMgr = new PopupMgr(this.stage.popupLayer);
     game.popupMgr = this.popupMgr;
+    // every screen and pop-up opens through this; boot registers them
+    game.nav = new Navigator(this.stage, this.popupMgr, this.stage.netLayer, game.noticeMgr);
     // 8. proxy registry with the save proxy and its loop
     game.proxyMgr = new ProxyMgr();
     // 9. resources

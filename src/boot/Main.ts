@@ -10,22 +10,17 @@ import type { Platform } from '../kit/platform';
 import { game, resetGame } from '../core/game';
 import { loadCatalogue } from '../cards/catalogue';
 import { GameProxy } from '../state/GameProxy';
-import { LoginLayer, loginHooks } from '../script/main/login/LoginLayer';
 import { GameConfig } from './GameConfig';
 import { GameMgr } from './GameMgr';
 import { installTestHook, type GameHook } from './testHook';
-import { startScreenMakers, startScreens } from './startScreens';
-import { MainLayer } from '../script/main/main/MainLayer';
-import { ChangeCardLayer } from '../script/main/duel/ChangeCardLayer';
-import { linkTutorialAndArena } from '../script/main/tutorial/tutorialLinks';
-import { registerSideEntries } from '../script/main/side/sideEntries';
+import { startScreens } from './startScreens';
+import { registerScreens } from './screens';
 import { stateSnapshot } from './stateSnapshot';
 import { bannerSource } from '../script/common/components';
 import { PlayerProxy } from '../state/PlayerProxy';
-import { registerSynthesisEntries } from '../script/main/synthesis/entries';
 import { SplashLayer } from '../script/main/login/SplashLayer';
 import { SplashLayerUI } from '../ui/SplashLayerUI';
-import { DATA_FILE } from '../script/main/login/LoginLayer';
+import { DATA_FILE, type LoginNeeds } from '../script/main/login/LoginFlow';
 import { PACKAGE_FILES, SPLASH_DELAY_MS, cdnBase, isMiniGame, packageFiles } from './miniGame';
 
 /** Boots the game into `parent`: stage, index files, host launch reply, managers, login screen. */
@@ -107,41 +102,43 @@ export class Main {
   }
 
   private onConfigLoaded(nativeInfo: string): void {
-    startScreenMakers.main = () => new MainLayer();
-    registerSynthesisEntries();
     bannerSource.player = () => PlayerProxy.instance;
-    registerSideEntries();
     const mgr = new GameMgr();
     game.manager = mgr;
     mgr.start(this.display.root as Node, nativeInfo);
-    loginHooks.applyData = (data) => {
-      loadCatalogue(data);
-      if (this.miniGame) {
-        const n = registerWithoutBase(this.cdn, [...viewSkins(SplashLayerUI), ...viewSkins(LoginLayerUI), DATA_FILE]);
-        game.platform.log.info(`mini-game: ${n} preloaded files registered without the CDN base`);
-      }
-    };
-    loginHooks.sdkLogin = () => {
-      if (!game.sdk) return false;
-      game.sdk.sdkLogin();
-      return true;
-    };
-    startScreenMakers.tutorialDuel = () => new ChangeCardLayer(3);
-    linkTutorialAndArena();
-    loginHooks.startGame = () => {
-      const proxy = GameProxy.instance;
-      if (!proxy) return;
-      proxy.screens = startScreens(mgr.stage);
-      proxy.startGame();
+    const nav = game.nav;
+    registerScreens(nav);
+    const login: LoginNeeds = {
+      applyData: (data) => {
+        loadCatalogue(data);
+        if (this.miniGame) {
+          const n = registerWithoutBase(this.cdn, [...viewSkins(SplashLayerUI), ...viewSkins(LoginLayerUI), DATA_FILE]);
+          game.platform.log.info(`mini-game: ${n} preloaded files registered without the CDN base`);
+        }
+      },
+      sdkLogin: () => {
+        if (!game.sdk) return false;
+        game.sdk.sdkLogin();
+        return true;
+      },
+      screensLoaded: (done) => void nav.preload().then(done),
+      startGame: () => {
+        const proxy = GameProxy.instance;
+        if (!proxy) return;
+        proxy.screens = startScreens(nav);
+        proxy.startGame();
+      },
     };
     this.hook = installTestHook(this.display, mgr.stage, mgr.popupMgr);
     this.hook.state = stateSnapshot;
     // The login screen's own pictures come first so its first frame is whole (and it is seen
     // before a quick login hands over); on a failure it goes up anyway and they follow.
     kitLoader.load(viewSkins(LoginLayerUI), () => undefined, () => {
-      mgr.stage.pageLayer.addChild(new LoginLayer());
+      nav.open('LoginLayer', login);
       // Ready once the login screen has been drawn: the render after the next frame.
       requestAnimationFrame(() => requestAnimationFrame(() => (this.hook.ready = true)));
+      // the other screens' code comes in behind the login screen (the hand-over waits for it)
+      void nav.preload();
     });
   }
 }

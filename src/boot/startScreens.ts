@@ -1,23 +1,10 @@
-import type { Node } from '../kit/display';
 import type { StartScreens } from '../state/GameProxy';
-import type { GameStage } from '../script/common/GameStage';
-
-/** Screen makers for the start of play; the main screen and the tutorial duel register here. */
-export const startScreenMakers: { main: (() => Node) | null; tutorialDuel: (() => Node) | null } = {
-  main: null,
-  tutorialDuel: null,
-};
+import type { GameNavigator } from '../script/main/screens';
 
 /** The start of play on the page layer: the main screen, and the tutorial duel above it. */
-export function startScreens(stage: GameStage): StartScreens {
+export function startScreens(nav: GameNavigator): StartScreens {
   return {
-    addMainScreen: () => {
-      const make = startScreenMakers.main;
-      if (make) stage.pageLayer.addChild(make());
-    },
-    addTutorialDuel: () => {
-      const make = startScreenMakers.tutorialDuel;
-      if (make) stage.pageLayer.addChild(make());
-    },
+    addMainScreen: () => nav.open('MainLayer'),
+    addTutorialDuel: () => nav.open('ChangeCardLayer', 3),
   };
 }

@@ -61,12 +61,9 @@ export class GameContext {
   /** The channel adapter; none when the host names no channel this game serves. */
   sdk: BaseSdk | undefined = undefined;
   player!: PlayerVO;
-  /** The layered display root; typed by the screens that use it. */
-  stage: unknown = undefined;
-  /** The pop-up manager; typed by the screens that use it. */
-  popupMgr: unknown = undefined;
-  /** The object that created the managers. */
-  manager: unknown = undefined;
+  // `stage`, `popupMgr`, `nav` and `manager` belong to the screens' side and boot, which add
+  // them to this type (script/common/Navigator.ts, script/main/screens.ts, boot/GameMgr.ts)
+  // and fill them in; the rules never reach them.
   /** Resource lists (made by boot). */
   resMgr!: ResMgr;
 

@@ -73,6 +73,16 @@ function inventory(): HeroProxy {
   return inv;
 }
 
+/** What the duel screen hears from its engine, right after the same news goes out on the bus. */
+export interface DuelWatcher {
+  /** The value arrow's new position, 1 to 3. */
+  arrowMoved(pos: number): void;
+  /** The deal is settled: coins and cards have changed hands. */
+  dealt(winMoney: number): void;
+  /** The duel ended without a deal. */
+  walkedAway(): void;
+}
+
 /** The engine of one card exchange duel: the table, the log, the robot's replies and the settlement. */
 export class QuestBattleMgr extends BattleMgr {
   readonly changeType: number;
@@ -98,6 +108,8 @@ export class QuestBattleMgr extends BattleMgr {
   skill1Status = SKILL_NONE;
   skill2Status = SKILL_NONE;
   skill3Status = SKILL_NONE;
+  /** The screen playing this duel, if any. */
+  watcher: DuelWatcher | null = null;
 
   constructor(changeType: number, robotHasCard: readonly number[], robotLikeCard: readonly number[], robWantQuaility: readonly number[], backUpCardId: number) {
     super();
@@ -139,6 +151,24 @@ export class QuestBattleMgr extends BattleMgr {
 
   ownOutNum(): number {
     return this.ownOutCard.length;
+  }
+
+  /** The player's action is under way (a card in the air, a button being pressed): no more input. */
+  closeTurn(): void {
+    this.isRobRound = true;
+  }
+
+  /** The liked cards are shown to the player from now on. */
+  revealLikes(): void {
+    this.isShowRobWant = true;
+  }
+
+  /** Marks an easter-egg move pending; false when it was already bought. */
+  buySkill(move: 1 | 2 | 3): boolean {
+    const key = `skill${move}Status` as const;
+    if (this[key] !== SKILL_NONE) return false;
+    this[key] = SKILL_PENDING;
+    return true;
   }
 
   playerAdd(): void {
@@ -252,7 +282,12 @@ export class QuestBattleMgr extends BattleMgr {
   }
 
   resetValueArr(): void {
-    game.eventMgr.dispatch(GameEvent.CHANGE_ARR, this.getValueArr());
+    this.announceArrow(this.getValueArr());
+  }
+
+  private announceArrow(pos: number): void {
+    game.eventMgr.dispatch(GameEvent.CHANGE_ARR, pos);
+    this.watcher?.arrowMoved(pos);
   }
 
   // ---- the robot's reply ----
@@ -461,7 +496,7 @@ export class QuestBattleMgr extends BattleMgr {
     this.guideIndex += 1;
     if (step === 0 || step === 2) {
       this.putOut(GUIDE_CARDS[step / 2] as number);
-      game.eventMgr.dispatch(GameEvent.CHANGE_ARR, 1);
+      this.announceArrow(1);
       this.robotAdd(true);
     } else if (step === 1) {
       this.robotOk(false);
@@ -488,9 +523,11 @@ export class QuestBattleMgr extends BattleMgr {
       // Marked before the save that "CHANGE_SUCCESS" writes, so a closed app cannot deal it twice.
       if (this.changeType === ChangeType.JJC) YZProxy.instance?.dealSuccess();
       game.eventMgr.dispatch(GameEvent.CHANGE_SUCCESS, this.winMoney);
+      this.watcher?.dealt(this.winMoney);
       game.eventMgr.dispatch(GameEvent.CARD_CHANGE);
     } else {
       game.eventMgr.dispatch(GameEvent.CHANGE_FAIL);
+      this.watcher?.walkedAway();
       if (YZProxy.instance) YZProxy.instance.selectIndex = -1;
     }
   }

@@ -52,4 +52,24 @@ describe('layer rules', () => {
     expect(r.out).not.toContain('error');
     expect(r.ok).toBe(true);
   });
+
+  it('refuses a screen importing another folder\'s screen, which it opens through the navigator', () => {
+    const r = cruise({
+      'src/script/main/gacha/GachaIndexLayer.ts': 'export class GachaIndexLayer {}\n',
+      'src/script/main/main/MainLayer.ts': "import { GachaIndexLayer } from '../gacha/GachaIndexLayer';\nexport const open = () => new GachaIndexLayer();\n",
+    });
+    expect(r.ok).toBe(false);
+    expect(r.out).toContain('screens-meet-through-the-navigator');
+  });
+
+  it('allows a screen its own folder\'s parts and another folder\'s cells and rules', () => {
+    const r = cruise({
+      'src/script/main/synthesis/SynthesisPop.ts': 'export class SynthesisPop {}\n',
+      'src/script/main/synthesis/HeChengPop.ts': "import { SynthesisPop } from './SynthesisPop';\nexport class HeChengPop extends SynthesisPop {}\n",
+      'src/script/main/gacha/CardCommonCell.ts': 'export class CardCommonCell {}\n',
+      'src/script/main/duel/WjdPop.ts': "import { CardCommonCell } from '../gacha/CardCommonCell';\nexport const c = CardCommonCell;\n",
+    });
+    expect(r.out).not.toContain('error');
+    expect(r.ok).toBe(true);
+  });
 });

@@ -1,4 +1,5 @@
 import { Component, Tween, type Node } from '../../kit/display';
+import type { GameStage } from './GameStage';
 import { game } from '../../core/game';
 import { bannerDecision, type BannerState } from './rules';
 
@@ -65,7 +66,7 @@ export class BannerAd extends Component {
   minScale = 1.75;
 
   override onEnable(): void {
-    const stage = game.stage as { width: number; height: number } | undefined;
+    const stage: GameStage | undefined = game.stage;
     const ratio = stage && stage.width > 0 ? stage.height / stage.width : 0;
     if (bannerDecision(game.channel, ratio, this.minScale, game.timerMgr.serverTime, bannerSource.player())) {
       game.platform.bridge.request('showBanner');

@@ -3,7 +3,7 @@ import { retryDelay } from '../../../src/net/HttpRequest';
 import { PlayerProxy } from '../../../src/state/PlayerProxy';
 import { HeroProxy } from '../../../src/cards/HeroProxy';
 import { GAME_RES, ResMgr } from '../../../src/core/ResMgr';
-import { LoginFlow, loginHooks, retryTip } from '../../../src/script/main/login/LoginFlow';
+import { LoginFlow, retryTip, type LoginNeeds } from '../../../src/script/main/login/LoginFlow';
 import { formOf, freshState, login, loginAnswer, NOON, type StateGame } from '../../helpers/state';
 
 const SAVE_KEY = 'brisal_v1nullundefined';
@@ -182,15 +182,18 @@ describe('the login screen while the login is retried', () => {
     const t = freshState(1);
     t.game.resMgr = new ResMgr();
     for (const p of ['res/db.json', ...GAME_RES]) t.platform.loader.files.set(p, {});
-    loginHooks.applyData = () => undefined;
-    loginHooks.sdkLogin = () => {
-      t.sdk.sdkLogin();
-      return true;
-    };
     let handedOver = 0;
-    loginHooks.startGame = () => handedOver++;
+    const needs: LoginNeeds = {
+      applyData: () => undefined,
+      sdkLogin: () => {
+        t.sdk.sdkLogin();
+        return true;
+      },
+      screensLoaded: (done) => done(),
+      startGame: () => handedOver++,
+    };
     const shown: string[] = [];
-    const flow = new LoginFlow({ showVersion: () => undefined, showProgress: (text) => shown.push(text), close: () => undefined });
+    const flow = new LoginFlow({ showVersion: () => undefined, showProgress: (text) => shown.push(text), close: () => undefined }, needs);
     flow.enable();
     t.platform.frameClock.advance(100);
     t.platform.http.last().fail();

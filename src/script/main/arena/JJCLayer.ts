@@ -6,8 +6,6 @@ import { ReportDesc } from '../../../net/ReportDesc';
 import { VideoPoint } from '../../../net/VideoPoint';
 import { Box, buildView, control, type Node, type Sprite } from '../../../kit/display';
 import { JJCLayerUI } from '../../../ui/JJCLayerUI';
-import { ChangeCardLayer } from '../duel/ChangeCardLayer';
-import { closePage, pageLayer } from '../main/stageAccess';
 import { GuideType } from '../tutorial/GuideType';
 import { JJCCell } from './JJCCell';
 import { GUIDE_DELAY_MS, GUIDE_JJC_INDEX, GUIDE_OVER_INDEX, GUIDE_ROW, dealAnswer, rowY, type CardFacts } from './jjcRules';
@@ -113,7 +111,7 @@ export class JJCLayer extends Box {
     const yz = YZProxy.instance;
     if (!yz) return;
     yz.selectIndex = position;
-    pageLayer().addChild(new ChangeCardLayer(2));
+    game.nav.open('ChangeCardLayer', 2);
     game.eventMgr.dispatch(GameEvent.JJC_CHALLENGE);
   }
 
@@ -124,6 +122,6 @@ export class JJCLayer extends Box {
   private close(): void {
     if (this.closed) return;
     this.closed = true;
-    closePage(this);
+    game.nav.close(this);
   }
 }

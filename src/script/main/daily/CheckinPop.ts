@@ -3,11 +3,9 @@ import { GameEvent } from '../../../core/events';
 import { PlayerProxy } from '../../../state/PlayerProxy';
 import { Box, buildView, control, type Node } from '../../../kit/display';
 import { CheckinPopUI } from '../../../ui/CheckinPopUI';
-import { closePage, popPage } from '../main/stageAccess';
 import type { CheckinCell } from './CheckinCell';
 import { CheckinDay2 } from './CheckinDay2';
 import { CheckinDay7 } from './CheckinDay7';
-import { CheckinDoublePop } from './CheckinDoublePop';
 import { CheckinSmall } from './CheckinSmall';
 import { CELL_POSITION, CHECKIN_DAYS, cellKind, snapshot, tapDay, type CheckinSnapshot } from './checkinRules';
 
@@ -53,7 +51,7 @@ export class CheckinPop extends Box {
     const r = tapDay(day, player);
     if (!r.taken) return;
     this.checkedIn = true;
-    if (r.card !== undefined) popPage(new CheckinDoublePop(r.card));
+    if (r.card !== undefined) game.nav.open('CheckinDoublePop', r.card);
     if (r.after === 'close') this.close(false);
     else this.buildCells();
   }
@@ -62,7 +60,7 @@ export class CheckinPop extends Box {
   private close(byButton: boolean): void {
     if (this.destroyed) return;
     if (this.checkedIn) game.sdk?.sendSubscribeMessage();
-    closePage(this);
+    game.nav.close(this);
     if (byButton && this.isFromEnter) game.eventMgr.dispatch(GameEvent.ENTER_GAME_POP);
   }
 }

@@ -5,7 +5,6 @@ import { Box, buildView, control, type Button, type Label, type Node } from '../
 import { VideoPoint } from '../../../net/VideoPoint';
 import { OnLineEvdPopUI } from '../../../ui/OnLineEvdPopUI';
 import { CardCommonCell } from '../gacha/CardCommonCell';
-import { closePage } from '../main/stageAccess';
 import { CARD_SCALE, TIME_NOT_UP, cardXs, claimOnLine, onLineLook } from './onlineRules';
 
 /** The online reward: counts down each second while open; a video claims the five cards. */
@@ -86,12 +85,12 @@ export class OnLineEvdPop extends Box {
     if (!player) return;
     const r = claimOnLine(player);
     if (this.destroyed) return;
-    if (r === 'last') closePage(this);
+    if (r === 'last') game.nav.close(this);
     else this.setInfo();
   }
 
   private onClose(): void {
-    closePage(this);
+    game.nav.close(this);
     if (this.isFromEnter) game.eventMgr.dispatch(GameEvent.ENTER_GAME_POP);
   }
 }

@@ -1,6 +1,6 @@
 import { Box, buildView, control, type Button, type Label, type Sprite } from '../../../kit/display';
 import { CaiDanPopUI } from '../../../ui/CaiDanPopUI';
-import { closePage, watchVideo } from './duelAccess';
+import { game } from '../../../core/game';
 import { CAIDAN_MOVES, buyMove, moveOffer, type SkillEngine } from './caidanRules';
 
 /** The three easter-egg moves of the current duel, each for a rewarded video. */
@@ -8,7 +8,7 @@ export class CaiDanPop extends Box {
   constructor(readonly mgr: SkillEngine) {
     super();
     buildView(CaiDanPopUI, this);
-    control(this, 'btnClose').on('click', () => closePage(this));
+    control(this, 'btnClose').on('click', () => game.nav.close(this));
     this.setInfo();
   }
 
@@ -31,9 +31,9 @@ export class CaiDanPop extends Box {
   }
 
   private buy(move: 1 | 2 | 3): void {
-    watchVideo(CAIDAN_MOVES[move].point, () => {
+    game.sdk?.watchVideo(CAIDAN_MOVES[move].point, null, () => {
       buyMove(this.mgr, move);
-      if (!this.destroyed) closePage(this);
+      if (!this.destroyed) game.nav.close(this);
     });
   }
 }

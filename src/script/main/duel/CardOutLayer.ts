@@ -3,7 +3,7 @@ import { GameEvent } from '../../../core/events';
 import { Box, Image, buildView, control, type Sprite } from '../../../kit/display';
 import { CardOutLayerUI } from '../../../ui/CardOutLayerUI';
 import { GuideType } from '../tutorial/GuideType';
-import { closePage, stageOrigin } from './duelAccess';
+import { stageOrigin } from './duelLayout';
 
 /** Asks the player to confirm putting a card out; the card is shown at 2.5 times. */
 export class CardOutLayer extends Box {
@@ -18,12 +18,12 @@ export class CardOutLayer extends Box {
     card.skin = cardSkin;
     card.size(330, 460);
     control(this, 'boxCard').addChild(card);
-    control(this, 'btnCancel').on('click', () => closePage(this));
+    control(this, 'btnCancel').on('click', () => game.nav.close(this));
     control(this, 'btnOk').on('click', () => this.confirm());
   }
 
   private confirm(): void {
-    closePage(this);
+    game.nav.close(this);
     this.onConfirm();
     const player = game.player;
     if (player.tmpGuideIndex === 2 || player.tmpGuideIndex === 4) {

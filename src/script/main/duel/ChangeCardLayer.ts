@@ -2,7 +2,7 @@ import { game } from '../../../core/game';
 import { GameEvent } from '../../../core/events';
 import { HeroProxy } from '../../../cards/HeroProxy';
 import type { HeroVO } from '../../../cards/HeroVO';
-import { QuestBattleMgr } from '../../../duel/QuestBattleMgr';
+import { QuestBattleMgr, type DuelWatcher } from '../../../duel/QuestBattleMgr';
 import { YZProxy } from '../../../duel/YZProxy';
 import { VideoPoint } from '../../../net/VideoPoint';
 import { SoundMgr } from '../../../core/SoundMgr';
@@ -21,21 +21,15 @@ import {
 } from '../../../kit/display';
 import { ChangeCardLayerUI } from '../../../ui/ChangeCardLayerUI';
 import { CardCommonCell } from '../gacha/CardCommonCell';
-import { CaiDanPop } from './CaiDanPop';
-import { CardOutLayer } from './CardOutLayer';
 import { ChangeCardCell, type HandView } from './ChangeCardCell';
 import { ChangeOptBtnRob } from './ChangeOptBtnRob';
 import { ChangeRCell } from './ChangeRCell';
-import { ChangeResultFail } from './ChangeResultFail';
-import { ChangeResultWin } from './ChangeResultWin';
 import { DuelFlow, type DuelStage } from './DuelFlow';
 import { GuideType, type GuideKind } from '../tutorial/GuideType';
-import { closePage, duelLinks, loadUntilDone, pageLayer, popPage, showPage, stageOrigin, watchVideo } from './duelAccess';
-import { ARROW_POINTS, FireworkShow, BURSTS, arrowPicture, playerHandTarget, robotHandTarget } from './duelLayout';
+import { ARROW_POINTS, FireworkShow, BURSTS, arrowPicture, playerHandTarget, robotHandTarget, stageOrigin } from './duelLayout';
 import { OwnOutCardPosition, type OutSlot } from './OwnOutCardPosition';
 import { ROBTALK, talkPicture, type RobotButton } from './ROBTALK';
 import { RobotOutCardPosition } from './RobotOutCardPosition';
-import { WjdPop } from './WjdPop';
 import { arenaSetup, tutorialSetup, wjdOffer } from './duelSetup';
 
 /** Texts of the duel's tutorial box by tutorial index. */
@@ -56,7 +50,7 @@ const CARD_H = 300;
 type Hand = 'robL' | 'robR' | 'ownL' | 'ownR';
 
 /** The card exchange duel: table, hand list, buttons, robot replies, success and failure. */
-export class ChangeCardLayer extends Box implements DuelStage, HandView {
+export class ChangeCardLayer extends Box implements DuelStage, DuelWatcher, HandView {
   readonly changeType: number;
   readonly mgr: QuestBattleMgr;
   readonly flow: DuelFlow;
@@ -98,6 +92,7 @@ export class ChangeCardLayer extends Box implements DuelStage, HandView {
     const rnd = () => game.platform.random.random();
     this.ownPosition = OwnOutCardPosition[Math.floor(rnd() * OwnOutCardPosition.length)] as readonly OutSlot[];
     this.robotPosition = RobotOutCardPosition[Math.floor(rnd() * RobotOutCardPosition.length)] as readonly OutSlot[];
+    this.mgr.watcher = this;
     this.flow = new DuelFlow(this.mgr, this);
 
     buildView(ChangeCardLayerUI, this);
@@ -114,12 +109,6 @@ export class ChangeCardLayer extends Box implements DuelStage, HandView {
   protected override onEnable(): void {
     const bus = game.eventMgr;
     bus.addEventListener(GameEvent.SELECT_CHANGE_QUAILITY, this.onSelectTab, this);
-    bus.addEventListener(GameEvent.OUT_CARD, this.outCard, this);
-    bus.addEventListener(GameEvent.PLAYER_CLICK_BTN, this.onPlayerBtn, this);
-    bus.addEventListener(GameEvent.PLAY_PLAYER_HAND, this.playPlayerHand, this);
-    bus.addEventListener(GameEvent.CHANGE_ARR, this.changeArr, this);
-    bus.addEventListener(GameEvent.CHANGE_SUCCESS, this.changeFinishOnSuccess, this);
-    bus.addEventListener(GameEvent.CHANGE_FAIL, this.changeFinishOnFail, this);
     bus.addEventListener(GameEvent.CHANGE_RESULT_CLOSE, this.resultClose, this);
     bus.addEventListener(GameEvent.CARD_CHANGE, this.onCardChange, this);
     bus.addEventListener(GameEvent.HIED_GUIDE, this.hideGuide, this);
@@ -133,12 +122,6 @@ export class ChangeCardLayer extends Box implements DuelStage, HandView {
   protected override onDisable(): void {
     const bus = game.eventMgr;
     bus.removeEventListener(GameEvent.SELECT_CHANGE_QUAILITY, this.onSelectTab, this);
-    bus.removeEventListener(GameEvent.OUT_CARD, this.outCard, this);
-    bus.removeEventListener(GameEvent.PLAYER_CLICK_BTN, this.onPlayerBtn, this);
-    bus.removeEventListener(GameEvent.PLAY_PLAYER_HAND, this.playPlayerHand, this);
-    bus.removeEventListener(GameEvent.CHANGE_ARR, this.changeArr, this);
-    bus.removeEventListener(GameEvent.CHANGE_SUCCESS, this.changeFinishOnSuccess, this);
-    bus.removeEventListener(GameEvent.CHANGE_FAIL, this.changeFinishOnFail, this);
     bus.removeEventListener(GameEvent.CHANGE_RESULT_CLOSE, this.resultClose, this);
     bus.removeEventListener(GameEvent.CARD_CHANGE, this.onCardChange, this);
     bus.removeEventListener(GameEvent.HIED_GUIDE, this.hideGuide, this);
@@ -167,7 +150,7 @@ export class ChangeCardLayer extends Box implements DuelStage, HandView {
     });
     this.selectChange();
     const codes = this.hero.getCodeList([...this.mgr.robotHasCard, this.mgr.backUpCardId]);
-    loadUntilDone(
+    game.resMgr.keepLoading(
       codes.map((c) => `res/image/card/${c}.png`),
       () => {
         this.mgr.start();
@@ -180,7 +163,7 @@ export class ChangeCardLayer extends Box implements DuelStage, HandView {
       game.platform.timers.once(10, () => {
         if (this.closed) return;
         const o = stageOrigin(control(this, 'btnLike'));
-        duelLinks.addGuide?.(GuideType.BTN_LIKE, o.pX, o.pY);
+        game.nav.open('GuideSprite', GuideType.BTN_LIKE, o.pX, o.pY);
       });
     } else {
       this.offerWjd();
@@ -191,7 +174,7 @@ export class ChangeCardLayer extends Box implements DuelStage, HandView {
   private offerWjd(): void {
     const offer = wjdOffer(this.hero);
     if (!offer) return;
-    popPage(new WjdPop(offer.a, offer.b));
+    game.nav.open('WjdPop', offer.a, offer.b);
     // the used offer is saved at once, so a restart does not bring it back
     game.eventMgr.dispatch(GameEvent.SYNC_GAME_DATA);
   }
@@ -199,7 +182,7 @@ export class ChangeCardLayer extends Box implements DuelStage, HandView {
   private placeButtons(): void {
     const robBox = control(this, 'boxRobBtn');
     (['ok', 'add', 'quxiao'] as const).forEach((t, i) => {
-      const b = new ChangeOptBtnRob(t, 'rob', this.mgr);
+      const b = new ChangeOptBtnRob(t, 'rob');
       b.scale(0.7, 0.7);
       b.pos(170 + i * 140, 112);
       robBox.addChild(b);
@@ -208,7 +191,7 @@ export class ChangeCardLayer extends Box implements DuelStage, HandView {
     (['quxiao', 'add', 'ok'] as const).forEach((t, i) => {
       const holder = control(this, `btnOwn${t === 'ok' ? 'Ok' : t === 'add' ? 'Add' : 'Quxiao'}`);
       holder.pos(100 + i * 185, 708);
-      const b = new ChangeOptBtnRob(t, 'player', this.mgr);
+      const b = new ChangeOptBtnRob(t, 'player', () => this.flow.tapPlayerButton(t));
       holder.addChild(b);
       this.ownBtns.set(t, b);
     });
@@ -263,13 +246,12 @@ export class ChangeCardLayer extends Box implements DuelStage, HandView {
     if (answer !== 'open') return;
     const index = game.player.tmpGuideIndex;
     if (index === 2 || index === 4) game.eventMgr.dispatch(GameEvent.HIED_GUIDE);
-    pageLayer().addChild(
-      new CardOutLayer(hero.ImgSkin, () => {
-        if (!this.flow.confirmOutCard(hero.id, hero.num)) return;
-        cell.refreshNum();
-        game.eventMgr.dispatch(GameEvent.OUT_CARD, hero.id, cell.localToGlobal({ x: 0, y: 0 }));
-      }),
-    );
+    game.nav.open('CardOutLayer', hero.ImgSkin, () => {
+      if (!this.flow.confirmOutCard(hero.id, hero.num)) return;
+      cell.refreshNum();
+      game.eventMgr.dispatch(GameEvent.OUT_CARD, hero.id, cell.localToGlobal({ x: 0, y: 0 }));
+      this.outCard(hero.id);
+    });
   }
 
   // ---- card flights ----
@@ -294,8 +276,8 @@ export class ChangeCardLayer extends Box implements DuelStage, HandView {
     eff.play(false);
   }
 
+  /** The confirmed card's flight to the table; the turn was closed with the confirmation. */
   private outCard(cardId: number): void {
-    this.mgr.isRobRound = true;
     const count = this.mgr.ownOutNum();
     const area = control(this, 'boxOwnTable');
     const slot = this.ownPosition[count - 1] as OutSlot;
@@ -441,13 +423,23 @@ export class ChangeCardLayer extends Box implements DuelStage, HandView {
     );
   }
 
-  private playPlayerHand(type: RobotButton): void {
+  movePlayerHand(type: RobotButton): void {
+    const player = game.player;
+    if (player.tmpGuideIndex === 6 || player.tmpGuideIndex === 8) {
+      player.tmpGuideIndex = player.tmpGuideIndex === 6 ? 7 : 20;
+      game.eventMgr.dispatch(GameEvent.GUIDE_STOP);
+      game.eventMgr.dispatch(GameEvent.HIED_GUIDE);
+    }
+    game.eventMgr.dispatch(GameEvent.PLAY_PLAYER_HAND, type);
     const holder = (this.ownBtns.get(type) as ChangeOptBtnRob).parent as Node;
     this.moveHand(type === 'quxiao' ? 'ownL' : 'ownR', playerHandTarget(type, holder.x, holder.y), -10, () => undefined);
   }
 
-  private onPlayerBtn(type: RobotButton): void {
-    this.flow.onPlayerBtn(type);
+  pressPlayerButton(type: RobotButton, done: () => void): void {
+    (this.ownBtns.get(type) as ChangeOptBtnRob).playPress(() => {
+      game.eventMgr.dispatch(GameEvent.PLAYER_CLICK_BTN, type);
+      done();
+    });
   }
 
   hideTalk(): void {
@@ -467,7 +459,7 @@ export class ChangeCardLayer extends Box implements DuelStage, HandView {
 
   // ---- arrow, likes, easter eggs ----
 
-  private changeArr(pos: number): void {
+  arrowMoved(pos: number): void {
     if (pos === this.valueArr) return;
     const point = ARROW_POINTS[pos as 1 | 2 | 3];
     if (!point) return;
@@ -496,19 +488,19 @@ export class ChangeCardLayer extends Box implements DuelStage, HandView {
       this.revealLikes();
       return;
     }
-    watchVideo(VideoPoint.VIDEO_AI_LIKE, () => this.revealLikes());
+    game.sdk?.watchVideo(VideoPoint.VIDEO_AI_LIKE, null, () => this.revealLikes());
   }
 
   private revealLikes(): void {
     if (this.closed || this.mgr.isShowRobWant) return;
     control(this, 'btnLike').visible = false;
-    this.mgr.isShowRobWant = true;
+    this.mgr.revealLikes();
     game.eventMgr.dispatch(GameEvent.SHOW_ROB_LIKE);
   }
 
   private onCaiDanBtn(): void {
     if (this.mgr.isFinish) return;
-    popPage(new CaiDanPop(this.mgr));
+    game.nav.open('CaiDanPop', this.mgr);
   }
 
   private onCaidan(move: number): void {
@@ -542,7 +534,7 @@ export class ChangeCardLayer extends Box implements DuelStage, HandView {
 
   // ---- end of the duel ----
 
-  private changeFinishOnSuccess(money: number): void {
+  dealt(money: number): void {
     if (this.closed) return;
     this.playYanHua();
     const robArea = control(this, 'boxRobTable');
@@ -610,7 +602,7 @@ export class ChangeCardLayer extends Box implements DuelStage, HandView {
   }
 
   private openWin(money: number): void {
-    if (!this.closed) showPage(new ChangeResultWin([...this.mgr.ownOutCard], [...this.mgr.robotOutCard], money, this.valueArr));
+    if (!this.closed) game.nav.open('ChangeResultWin', [...this.mgr.ownOutCard], [...this.mgr.robotOutCard], money, this.valueArr);
   }
 
   private playYanHua(): void {
@@ -642,8 +634,8 @@ export class ChangeCardLayer extends Box implements DuelStage, HandView {
     show.start();
   }
 
-  private changeFinishOnFail(): void {
-    if (!this.closed) showPage(new ChangeResultFail());
+  walkedAway(): void {
+    if (!this.closed) game.nav.open('ChangeResultFail');
   }
 
   private resultClose(): void {
@@ -651,8 +643,9 @@ export class ChangeCardLayer extends Box implements DuelStage, HandView {
     this.closed = true;
     this.fireworks?.stop();
     this.arrowFrame?.cancel();
+    this.mgr.watcher = null;
     this.mgr.destroy();
-    closePage(this);
-    if (this.changeType === 2) duelLinks.openArena?.();
+    game.nav.close(this);
+    if (this.changeType === 2) game.nav.open('JJCLayer');
   }
 }

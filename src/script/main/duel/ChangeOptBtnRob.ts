@@ -1,8 +1,6 @@
 import { game } from '../../../core/game';
-import { GameEvent } from '../../../core/events';
 import { Box, Tween, buildView, control, type Image } from '../../../kit/display';
 import { ChangeOptBtnRobUI } from '../../../ui/ChangeOptBtnRobUI';
-import type { DuelEngine } from './DuelFlow';
 import type { RobotButton } from './ROBTALK';
 
 export type BtnRole = 'player' | 'rob';
@@ -17,7 +15,8 @@ export class ChangeOptBtnRob extends Box {
   constructor(
     readonly btnType: RobotButton,
     readonly role: BtnRole,
-    readonly mgr: DuelEngine,
+    /** A tap on a player's button; the duel's flow decides whether it is taken. */
+    private readonly onTap: () => void = () => undefined,
   ) {
     super();
     buildView(ChangeOptBtnRobUI, this);
@@ -42,23 +41,6 @@ export class ChangeOptBtnRob extends Box {
 
   private get downSkin(): string {
     return `res/image/change/img_${this.btnName}_2.png`;
-  }
-
-  private onTap(): void {
-    if (!this.mgr.playerCanDo()) return;
-    this.mgr.isRobRound = true;
-    const player = game.player;
-    if (player.tmpGuideIndex === 6 || player.tmpGuideIndex === 8) {
-      player.tmpGuideIndex = player.tmpGuideIndex === 6 ? 7 : 20;
-      game.eventMgr.dispatch(GameEvent.GUIDE_STOP);
-      game.eventMgr.dispatch(GameEvent.HIED_GUIDE);
-    }
-    game.eventMgr.dispatch(GameEvent.PLAY_PLAYER_HAND, this.btnType);
-    this.mgr.setTimeout(
-      () => this.playPress(() => game.eventMgr.dispatch(GameEvent.PLAYER_CLICK_BTN, this.btnType)),
-      this,
-      200,
-    );
   }
 
   /** Up and pressed pictures in turn, 100 ms each, the light flashing; `done` with the last up picture. */

@@ -5,8 +5,6 @@ import { HeroProxy } from '../../../cards/HeroProxy';
 import { VideoPoint } from '../../../net/VideoPoint';
 import { Box, Tween, buildView, control, type Label } from '../../../kit/display';
 import { ChangeResultFailUI } from '../../../ui/ChangeResultFailUI';
-import { GachaResultLayer } from '../gacha/GachaResultLayer';
-import { closePage, pageLayer, watchVideo } from './duelAccess';
 
 export const FAIL_TEXT = '你打出的牌稀有度太低，对方不愿意和你交换，下次尝试出点好卡试试哦';
 
@@ -39,7 +37,7 @@ export class ChangeResultFail extends Box {
   private leave(): void {
     game.eventMgr.dispatch(GameEvent.CHANGE_RESULT_CLOSE);
     game.soundMgr.playMusic(SoundMgr.DEFAULT_BG_MUSIC, 0);
-    closePage(this);
+    game.nav.close(this);
   }
 
   private onClose(): void {
@@ -50,12 +48,12 @@ export class ChangeResultFail extends Box {
 
   private onBox(): void {
     if (this.closed) return;
-    watchVideo(VideoPoint.VIDEO_FAIL_GACHA, () => {
+    game.sdk?.watchVideo(VideoPoint.VIDEO_FAIL_GACHA, null, () => {
       if (this.closed) return;
       this.leave();
       // the duel screen is gone by now, so the pack lies above what it left behind
       const cards = (HeroProxy.instance as HeroProxy).gachaCommon();
-      pageLayer().addChild(new GachaResultLayer(cards));
+      game.nav.open('GachaResultLayer', cards);
     });
   }
 }

@@ -5,8 +5,7 @@ import { VideoPoint } from '../../../net/VideoPoint';
 import { Box, Tween, buildView, control, type Image, type Label, type Node, type TimelineAnimation } from '../../../kit/display';
 import { ChangeResultWinUI } from '../../../ui/ChangeResultWinUI';
 import { GuideType } from '../tutorial/GuideType';
-import { closePage, stageOrigin, watchVideo } from './duelAccess';
-import { RESULT_CELL_WIDTH, playerResultSpace, robotResultSpace, verdictCaption, verdictStamp } from './duelLayout';
+import { RESULT_CELL_WIDTH, stageOrigin, playerResultSpace, robotResultSpace, verdictCaption, verdictStamp } from './duelLayout';
 import { ResultCardCell } from './ResultCardCell';
 
 /** The win window: what was given and received, the coins, the verdict, and coins doubled for a video. */
@@ -113,18 +112,18 @@ export class ChangeResultWin extends Box {
     game.eventMgr.dispatch(GameEvent.CHANGE_RESULT_CLOSE);
     game.eventMgr.dispatch(GameEvent.MAIN_GUIDE);
     game.soundMgr.playMusic(SoundMgr.DEFAULT_BG_MUSIC, 0);
-    closePage(this);
+    game.nav.close(this);
     game.sdk?.showInterstitial();
   }
 
   private onDouble(): void {
     if (this.closed) return;
-    watchVideo(VideoPoint.VIDEO_RESULT_DOUBLE_MONEY, () => {
+    game.sdk?.watchVideo(VideoPoint.VIDEO_RESULT_DOUBLE_MONEY, null, () => {
       if (this.closed) return;
       game.player.money += this.money;
       game.eventMgr.dispatch(GameEvent.CHANGE_RESULT_CLOSE);
       game.soundMgr.playMusic(SoundMgr.DEFAULT_BG_MUSIC, 0);
-      closePage(this);
+      game.nav.close(this);
     });
   }
 }

@@ -1,17 +1,21 @@
-// The turn logic of the duel screen without its pictures: who may act, how a robot reply is played
-// action by action, and when an easter-egg move 1 is carried out.
+// The turn logic of the duel screen without its pictures: who may act, how a press of the
+// player's button and a robot reply are played, and when an easter-egg move 1 is carried out.
 import { actionShow, robotFlight, type RobotAction } from './duelLayout';
 import type { RobotButton } from './ROBTALK';
 
 /** The most cards the player may have on the table. */
 export const MAX_OWN_OUT = 8;
 
+/** From a tap on a player's button to its press animation (engine clock). */
+export const PLAYER_PRESS_DELAY_MS = 200;
+
 /** What the screen needs of the duel engine. */
 export interface DuelEngine {
-  isRobRound: boolean;
-  isFinish: boolean;
-  robotOutCard: number[];
+  readonly isFinish: boolean;
+  readonly robotOutCard: readonly number[];
   playerCanDo(): boolean;
+  /** The player's action is under way: no more input until the turn comes back. */
+  closeTurn(): void;
   ownOutNum(): number;
   getOwnOutNumByCard(id: number): number;
   addOwnOutCard(id: number): void;
@@ -29,6 +33,10 @@ export interface DuelStage {
   hideTalk(): void;
   flyRobotCard(cardId: number, slot: number, done: () => void): void;
   pressRobotButton(type: RobotButton, done: () => void): void;
+  /** The player's button was taken: the player's hand moves onto it. */
+  movePlayerHand(type: RobotButton): void;
+  /** The player's button's press animation; `done` when it is over. */
+  pressPlayerButton(type: RobotButton, done: () => void): void;
   /** The player's turn has begun (after `start` or after a reply). */
   turnBegins(): void;
 }
@@ -63,14 +71,19 @@ export class DuelFlow {
   confirmOutCard(cardId: number, owned: number): boolean {
     if (this.tapHandCell(cardId, owned) !== 'open') return false;
     this.mgr.addOwnOutCard(cardId);
-    this.mgr.isRobRound = true;
+    this.mgr.closeTurn();
     return true;
   }
 
-  /** A tap on one of the player's buttons; true when it is taken (the turn is then closed). */
-  tapPlayerButton(): boolean {
+  /**
+   * A tap on one of the player's buttons; true when it is taken. The turn closes at once, the
+   * hand moves onto the button, and the action follows the press animation.
+   */
+  tapPlayerButton(type: RobotButton): boolean {
     if (!this.mgr.playerCanDo()) return false;
-    this.mgr.isRobRound = true;
+    this.mgr.closeTurn();
+    this.stage.movePlayerHand(type);
+    this.mgr.setTimeout(() => this.stage.pressPlayerButton(type, () => this.onPlayerBtn(type)), this, PLAYER_PRESS_DELAY_MS);
     return true;
   }
 
@@ -102,7 +115,7 @@ export class DuelFlow {
   }
 
   private doMove1(): void {
-    this.mgr.isRobRound = true;
+    this.mgr.closeTurn();
     this.mgr.playerAdd();
     this.nextRound();
   }

@@ -5,7 +5,6 @@ import { VideoPoint } from '../../../net/VideoPoint';
 import { Box, buildView, control, type Node } from '../../../kit/display';
 import { WjdPopUI } from '../../../ui/WjdPopUI';
 import { CardCommonCell } from '../gacha/CardCommonCell';
-import { closePage, watchVideo } from './duelAccess';
 
 /** The stationery offer: give card A, receive grade-6 card B, for one video. */
 export class WjdPop extends Box {
@@ -22,7 +21,7 @@ export class WjdPop extends Box {
     this.putCard('boxResA', cardA);
     this.putCard('boxResB', cardB);
     control(this, 'btnZJChange').on('click', () => this.onChange());
-    control(this, 'btnClose').on('click', () => closePage(this));
+    control(this, 'btnClose').on('click', () => game.nav.close(this));
   }
 
   private putCard(box: string, id: number): void {
@@ -34,7 +33,7 @@ export class WjdPop extends Box {
 
   private onChange(): void {
     if (this.changed) return;
-    watchVideo(VideoPoint.VIDEO_WJD, () => {
+    game.sdk?.watchVideo(VideoPoint.VIDEO_WJD, null, () => {
       if (this.changed) return;
       this.changed = true;
       (HeroProxy.instance as HeroProxy).wjdChangeCard([this.cardA], [this.cardB]);

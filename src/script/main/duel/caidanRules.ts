@@ -3,12 +3,18 @@ import { game } from '../../../core/game';
 import { GameEvent } from '../../../core/events';
 import { VideoPoint } from '../../../net/VideoPoint';
 
+/** What the pop-up reads of the duel engine. */
+export interface SkillView {
+  readonly skill1Status: number;
+  readonly skill2Status: number;
+  readonly skill3Status: number;
+  readonly robotOutCard: readonly number[];
+}
+
 /** What the pop-up needs of the duel engine. */
-export interface SkillEngine {
-  skill1Status: number;
-  skill2Status: number;
-  skill3Status: number;
-  robotOutCard: readonly number[];
+export interface SkillEngine extends SkillView {
+  /** Marks the move pending; false when it was already bought. */
+  buySkill(move: 1 | 2 | 3): boolean;
 }
 
 export interface CaiDanMove {
@@ -29,7 +35,7 @@ export const CAIDAN_MOVES: Readonly<Record<1 | 2 | 3, CaiDanMove>> = {
 export type MoveOffer = 'bought' | 'warn' | 'buy';
 
 /** How a move's row shows, read once when the pop-up opens. */
-export function moveOffer(mgr: SkillEngine, move: 1 | 2 | 3): MoveOffer {
+export function moveOffer(mgr: SkillView, move: 1 | 2 | 3): MoveOffer {
   const status = move === 1 ? mgr.skill1Status : move === 2 ? mgr.skill2Status : mgr.skill3Status;
   if (status > 0) return 'bought';
   if (mgr.robotOutCard.length >= CAIDAN_MOVES[move].fullAt) return 'warn';
@@ -38,9 +44,7 @@ export function moveOffer(mgr: SkillEngine, move: 1 | 2 | 3): MoveOffer {
 
 /** Marks a move pending once its video is earned; false when it was already taken. */
 export function buyMove(mgr: SkillEngine, move: 1 | 2 | 3): boolean {
-  const key = `skill${move}Status` as const;
-  if (mgr[key] !== 0) return false;
-  mgr[key] = 1;
+  if (!mgr.buySkill(move)) return false;
   game.eventMgr.dispatch(GameEvent.CAIDAN, move);
   return true;
 }

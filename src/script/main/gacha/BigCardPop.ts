@@ -1,7 +1,7 @@
 import { Box, buildView, control, type FrameAnimation, type Image } from '../../../kit/display';
 import { BigCardPopUI } from '../../../ui/BigCardPopUI';
 import { CardEffects } from './cardEffects';
-import { closePage } from '../main/stageAccess';
+import { game } from '../../../core/game';
 
 /** The large card view: the card at full size with its effect; a tap closes it. */
 export class BigCardPop extends Box {
@@ -15,7 +15,7 @@ export class BigCardPop extends Box {
     this.cardId = id;
     this.fx = new CardEffects(id, control(this, 'boxEff'), control<FrameAnimation>(this, 'aniLight'), 1, true);
     control<Image>(this, 'imgCard').skin = this.fx.card.ImgSkin;
-    this.on('click', () => closePage(this));
+    this.on('click', () => game.nav.close(this));
   }
 
   get hasLight(): boolean {

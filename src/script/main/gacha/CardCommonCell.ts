@@ -1,8 +1,7 @@
 import { Box, Tween, buildView, control, type FrameAnimation, type Image, type Node } from '../../../kit/display';
 import { CardCommonCellUI } from '../../../ui/CardCommonCellUI';
 import { CardEffects } from './cardEffects';
-import { BigCardPop } from './BigCardPop';
-import { popPage } from '../main/stageAccess';
+import { game } from '../../../core/game';
 
 /** The card display every screen uses: picture, grade effect, shimmer, lucky light, tap to enlarge. */
 export class CardCommonCell extends Box {
@@ -23,7 +22,7 @@ export class CardCommonCell extends Box {
     this.fx = new CardEffects(id, control(this, 'boxEff'), control<FrameAnimation>(this, 'aniLight'), 0.3, false);
     control<Image>(this, 'imgCard').skin = this.fx.card.ImgSkin;
     control(this, 'boxTouch').on('click', () => {
-      if (this.canTouch) popPage(new BigCardPop(this.cardId));
+      if (this.canTouch) game.nav.open('BigCardPop', this.cardId);
     });
   }
 

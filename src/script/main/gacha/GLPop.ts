@@ -1,6 +1,6 @@
 import { Box, buildView, control } from '../../../kit/display';
 import { GLPopUI } from '../../../ui/GLPopUI';
-import { closePage } from '../main/stageAccess';
+import { game } from '../../../core/game';
 
 /** The pack odds: fixed artwork drawn from the data file's weights. */
 export class GLPop extends Box {
@@ -8,6 +8,6 @@ export class GLPop extends Box {
     super();
     buildView(GLPopUI, this);
     this.name = 'GLPop';
-    control(this, 'btnClose').on('click', () => closePage(this));
+    control(this, 'btnClose').on('click', () => game.nav.close(this));
   }
 }

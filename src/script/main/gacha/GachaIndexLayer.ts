@@ -3,8 +3,6 @@ import { GameEvent } from '../../../core/events';
 import { Box, buildView, control, type Sprite } from '../../../kit/display';
 import { ReportDesc } from '../../../net/ReportDesc';
 import { GachaIndexLayerUI } from '../../../ui/GachaIndexLayerUI';
-import { closePage, popPage } from '../main/stageAccess';
-import { GLPop } from './GLPop';
 import { chargePack, drawAndOpenPack, videoPack } from './packFlow';
 import { GUIDE_BUY_INDEX } from './gachaRules';
 
@@ -19,8 +17,8 @@ export class GachaIndexLayer extends Box {
     control<Sprite>(this, 'imgBlack').drawRect(-2000, -2000, 4720, 5280, '#000000', 0.85);
     control(this, 'btnOne').on('click', () => this.buyWithCoins());
     control(this, 'btnVideoOne').on('click', () => videoPack(this, () => this.openPack()));
-    control(this, 'btnGl').on('click', () => popPage(new GLPop()));
-    control(this, 'btnConfirm').on('click', () => closePage(this));
+    control(this, 'btnGl').on('click', () => game.nav.open('GLPop'));
+    control(this, 'btnConfirm').on('click', () => game.nav.close(this));
   }
 
   override onEnable(): void {
@@ -41,7 +39,7 @@ export class GachaIndexLayer extends Box {
   }
 
   private openPack(): void {
-    if (!this.destroyed) closePage(this);
+    if (!this.destroyed) game.nav.close(this);
     drawAndOpenPack();
   }
 }

@@ -5,7 +5,6 @@ import { Box, FrameAnimation, Tween, buildView, control, viewSkins, type Image, 
 import { cardPicture } from '../../../core/ResMgr';
 import { ReportDesc } from '../../../net/ReportDesc';
 import { GachaResultLayerUI } from '../../../ui/GachaResultLayerUI';
-import { closePage } from '../main/stageAccess';
 import { CardCommonCell } from './CardCommonCell';
 import { FAN_POSITIONS, GUIDE_PACK_INDEX, PackOpening, TABLE_POSITIONS, isLuckyGrade, type OpeningStage } from './gachaRules';
 import { chargePack, drawAndOpenPack, videoPack } from './packFlow';
@@ -207,7 +206,7 @@ export class GachaResultLayer extends Box implements OpeningStage {
 
   private onConfirm(): void {
     game.eventMgr.dispatch(GameEvent.MAIN_GUIDE);
-    closePage(this);
+    game.nav.close(this);
   }
 
   private onOneMore(): void {
@@ -215,7 +214,7 @@ export class GachaResultLayer extends Box implements OpeningStage {
   }
 
   private replaceWithNewPack(): void {
-    if (!this.destroyed) closePage(this);
+    if (!this.destroyed) game.nav.close(this);
     drawAndOpenPack();
   }
 }

@@ -3,7 +3,6 @@ import { Box, buildView, control, type Label } from '../../../kit/display';
 import { HeroProxy } from '../../../cards';
 import { PlayerProxy } from '../../../state/PlayerProxy';
 import { InviteGachaPopUI } from '../../../ui/InviteGachaPopUI';
-import { closePage } from '../main/stageAccess';
 import { drawAndOpenPack } from './packFlow';
 
 export const NO_INVITE_PACKS = '卡盒数量不足';
@@ -24,7 +23,7 @@ export class InviteGachaPop extends Box {
     control<Label>(this, 'labelRest').text = String(invitePacksLeft(player?.totalInviteNum ?? 0, player?.inviteGachaTimes ?? 0));
     control(this, 'btnInvite').on('click', () => game.sdk?.share('邀请好友', this, () => undefined));
     control(this, 'btnOpen').on('click', () => this.openOne());
-    control(this, 'btnClose').on('click', () => closePage(this));
+    control(this, 'btnClose').on('click', () => game.nav.close(this));
   }
 
   private openOne(): void {
@@ -36,6 +35,6 @@ export class InviteGachaPop extends Box {
     }
     player.inviteGachaTimes += 1;
     drawAndOpenPack();
-    closePage(this);
+    game.nav.close(this);
   }
 }

@@ -3,7 +3,6 @@ import type { Cancel } from '../../../kit/platform';
 import { TimelineAnimation, type FrameAnimation, type Node } from '../../../kit/display';
 import { HeroVO } from '../../../cards';
 import { cardEffect, hasShimmer, SHIMMER_EVERY_MS } from './gachaRules';
-import { loadUntilDone } from '../main/stageAccess';
 
 /**
  * The grade effect and shimmer shared by the common card cell and the large card view.
@@ -63,7 +62,7 @@ export class CardEffects {
     const eff = cardEffect(this.card);
     if (!eff) return;
     const files = eff.layers.map((l) => l.ani);
-    game.resMgr.loadCardEffRes(this, () => loadUntilDone(files, () => {
+    game.resMgr.loadCardEffRes(this, () => game.resMgr.keepLoading(files, () => {
         if (this.disabled || this.boxEff.destroyed) return;
         for (const layer of eff.layers) {
           const ani = new TimelineAnimation();

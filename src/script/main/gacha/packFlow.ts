@@ -1,10 +1,7 @@
 import { game } from '../../../core/game';
 import { HeroProxy } from '../../../cards';
 import { VideoPoint } from '../../../net/VideoPoint';
-import { MoneyPop } from '../side/MoneyPop';
 import { NOT_ENOUGH_COINS, buyTutorialAwarePack, payForPack } from './gachaRules';
-import { pageLayer, popPage } from '../main/stageAccess';
-import { GachaResultLayer } from './GachaResultLayer';
 
 /**
  * Takes the pack's coins; when short, opens the coin gift with the notice and takes nothing.
@@ -12,18 +9,16 @@ import { GachaResultLayer } from './GachaResultLayer';
  */
 export function chargePack(withGuide = false): boolean {
   if (withGuide ? buyTutorialAwarePack() : payForPack(game.player)) return true;
-  popPage(new MoneyPop());
+  game.nav.open('MoneyPop');
   game.noticeMgr.showNotice(NOT_ENOUGH_COINS);
   return false;
 }
 
 /** Draws a pack into the inventory and opens it on the page layer. */
-export function drawAndOpenPack(): GachaResultLayer {
+export function drawAndOpenPack(): void {
   const heroes = HeroProxy.instance;
   if (!heroes) throw new Error('pack drawn before the inventory was loaded');
-  const layer = new GachaResultLayer(heroes.gachaCommon());
-  pageLayer().addChild(layer);
-  return layer;
+  game.nav.open('GachaResultLayer', heroes.gachaCommon());
 }
 
 /** A pack for a rewarded video; `onReward` runs only when the video was earned. */

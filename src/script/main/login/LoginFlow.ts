@@ -5,15 +5,17 @@ import { firstDuelRes } from './firstDuelRes';
 import type { LoginRetry } from '../../../net/BaseSdk';
 import { nextPercent, shownPercent } from '../../common/rules';
 
-/** What the login screen needs from the rest of the game; boot fills it in. */
-export const loginHooks = {
+/** What the login screen needs from the rest of the game; boot passes it in. */
+export interface LoginNeeds {
   /** Makes the catalogue tables available from the loaded data file. */
-  applyData: (_data: unknown): void => undefined,
+  applyData(data: unknown): void;
   /** Starts the channel login; false when no channel adapter exists. */
-  sdkLogin: (): boolean => false,
+  sdkLogin(): boolean;
+  /** Calls `done` once the other screens' code is in (or could not be fetched: it is asked again when needed). */
+  screensLoaded(done: () => void): void;
   /** The start of play. */
-  startGame: (): void => undefined,
-};
+  startGame(): void;
+}
 
 export const DATA_FILE = 'res/db.json';
 export const LOAD_RETRIES = 5;
@@ -51,7 +53,10 @@ export class LoginFlow {
   private retrying = '';
   private lastShare = 0;
 
-  constructor(private readonly view: LoginView) {
+  constructor(
+    private readonly view: LoginView,
+    private readonly needs: LoginNeeds,
+  ) {
     this.startTime = game.platform.deviceClock.now();
   }
 
@@ -83,12 +88,13 @@ export class LoginFlow {
   }
 
   private onNecessaryLoaded(): void {
-    loginHooks.applyData(game.platform.loader.getJson(DATA_FILE));
+    this.needs.applyData(game.platform.loader.getJson(DATA_FILE));
     game.eventMgr.dispatch(GameEvent.LOAD_PROGRESS, 1);
-    if (!loginHooks.sdkLogin()) game.noticeMgr.showNotice(NO_CHANNEL_NOTICE);
+    if (!this.needs.sdkLogin()) game.noticeMgr.showNotice(NO_CHANNEL_NOTICE);
     game.platform.loader.setRetry?.(LOAD_RETRIES, LOAD_RETRY_DELAY_MS);
     this.loadTip = '武器打造中';
-    game.resMgr.loadGameRes(this, this.onGameResLoaded);
+    // the screens' code comes with the game pictures, so no screen waits for it in play
+    game.resMgr.loadGameRes(this, () => this.needs.screensLoaded(() => this.onGameResLoaded()));
   }
 
   private onGameResLoaded(): void {
@@ -119,7 +125,7 @@ export class LoginFlow {
     this.handedOver = true;
     this.dispose();
     this.view.close();
-    loginHooks.startGame();
+    this.needs.startGame();
   }
 
   private updateProgress(): void {

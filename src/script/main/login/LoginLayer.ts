@@ -1,8 +1,8 @@
 import { Box, buildView, control, type Image, type Label, type Panel } from '../../../kit/display';
 import { LoginLayerUI } from '../../../ui/LoginLayerUI';
-import { LoginFlow } from './LoginFlow';
+import { LoginFlow, type LoginNeeds } from './LoginFlow';
 
-export { loginHooks, DATA_FILE, LOAD_RETRIES, LOAD_RETRY_DELAY_MS, NO_CHANNEL_NOTICE } from './LoginFlow';
+export { DATA_FILE, LOAD_RETRIES, LOAD_RETRY_DELAY_MS, NO_CHANNEL_NOTICE } from './LoginFlow';
 
 /** The first page: the login flow drawn over its background, version and progress bar. */
 export class LoginLayer extends Box {
@@ -13,7 +13,7 @@ export class LoginLayer extends Box {
   private readonly progressBg: Image;
   private readonly progressLabel: Label;
 
-  constructor() {
+  constructor(needs: LoginNeeds) {
     super();
     buildView(LoginLayerUI, this);
     this.labelVersion = control<Label>(this, 'labelVersion');
@@ -31,7 +31,7 @@ export class LoginLayer extends Box {
         this.alignBar();
       },
       close: () => this.destroy(),
-    });
+    }, needs);
   }
 
   protected override onEnable(): void {

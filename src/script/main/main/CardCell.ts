@@ -1,9 +1,8 @@
 import { Box, Tween, buildView, control, type Image, type Node } from '../../../kit/display';
 import { HeroProxy, type HeroVO } from '../../../cards';
 import { CardCellUI } from '../../../ui/CardCellUI';
-import { BigCardPop } from '../gacha/BigCardPop';
 import { cardCellLook } from './album';
-import { popPage } from './stageAccess';
+import { game } from '../../../core/game';
 
 /** One card of the album (also the collection book's): gray when unowned, new mark once, tap to enlarge. */
 export class CardCell extends Box {
@@ -22,7 +21,7 @@ export class CardCell extends Box {
     this.imgXZ = control(this, 'imgXZ');
     this.imgNew = control(this, 'imgNew');
     this.on('click', () => {
-      if (this.card && !this.keepMarks) popPage(new BigCardPop(this.card.id));
+      if (this.card && !this.keepMarks) game.nav.open('BigCardPop', this.card.id);
     });
   }
 

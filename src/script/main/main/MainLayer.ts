@@ -6,9 +6,6 @@ import { PlayerProxy } from '../../../state/PlayerProxy';
 import { EDGE_ON, turnPageAway, turnPageBack } from './pageTurn';
 import { Box, Tween, buildView, control, type Image, type Label, type List, type Node, type TimelineAnimation } from '../../../kit/display';
 import { MainLayerUI } from '../../../ui/MainLayerUI';
-import { GachaIndexLayer } from '../gacha/GachaIndexLayer';
-import { InviteGachaPop } from '../gacha/InviteGachaPop';
-import { MoneyPop } from '../side/MoneyPop';
 import {
   ALL_TAB,
   AlbumPager,
@@ -24,9 +21,7 @@ import {
   type ActivityState,
 } from './album';
 import { CardCell } from './CardCell';
-import { MainEntries, type EntryName } from './MainEntries';
 import { RCell } from './RCell';
-import { pageLayer, popPage } from './stageAccess';
 
 const PAGE_BG = 'res/image/main/img_2.png';
 const LIMITED_BG = 'res/image/main/img_2_2.png';
@@ -38,14 +33,26 @@ export const MAIN_GUIDE_TEXT: Readonly<Record<number, string>> = {
   30: '选择合适的对手进行交易来获取更多的卡牌吧！',
 };
 
-/** A tutorial overlay maker, supplied by the tutorial at start-up. */
-export type GuideOverlayMaker = (kind: string, origin: { pX: number; pY: number }) => void;
+/** The pop-ups and screens the main screen opens by its buttons and its start-up chain. */
+type EntryName =
+  | 'NotiPop'
+  | 'CheckinPop'
+  | 'OnLineEvdPop'
+  | 'DianCangLBPop'
+  | 'DianCangPop'
+  | 'SettingsPop'
+  | 'HeChengPop'
+  | 'HnhcPop'
+  | 'KFPop'
+  | 'BqPop'
+  | 'JJCLayer';
+
+/** Day-bound rewards: not yet available while the server clock is unknown (offline play). */
+const NEEDS_SERVER_CLOCK: ReadonlySet<EntryName> = new Set<EntryName>(['CheckinPop', 'OnLineEvdPop']);
+export const NEEDS_SERVER_NOTICE = '连接服务器后才能领取哦';
 
 /** The hub: album with grade tabs, coins, the activity row and every feature's entry. */
 export class MainLayer extends Box {
-  /** Makes a new tutorial overlay over a control of this screen; absent when no tutorial is built. */
-  static guideOverlay: GuideOverlayMaker | null = null;
-
   selectQuaility = ALL_TAB;
   readonly pager = new AlbumPager();
   private readonly listCard: List;
@@ -158,11 +165,11 @@ export class MainLayer extends Box {
     const on = (name: string, fn: () => void): void => {
       control(this, name).on('click', fn);
     };
-    on('btnMRBJ', () => popPage(new MoneyPop()));
+    on('btnMRBJ', () => game.nav.open('MoneyPop'));
     on('btnCheckin', () => this.openEntry('CheckinPop'));
     on('btnDCLB', () => this.openEntry('DianCangLBPop'));
     on('btnOnLine', () => this.openEntry('OnLineEvdPop'));
-    on('btnInvite', () => popPage(new InviteGachaPop()));
+    on('btnInvite', () => game.nav.open('InviteGachaPop'));
     on('btnGacha', () => this.onGacha());
     on('btnJJC', () => this.onJJC());
     on('btnDianCang', () => {
@@ -186,13 +193,37 @@ export class MainLayer extends Box {
     control(this, 'btnMore').visible = channel.btnMore;
   }
 
-  private openEntry(name: EntryName): void {
-    if (!MainEntries.open(name)) game.platform.log.warn(`main screen: ${name} is not part of this build`);
+  /** `fromEnter`: opened by the start-up chain, whose next pop-up follows when it closes. */
+  private openEntry(name: EntryName, fromEnter = false): void {
+    const nav = game.nav;
+    if (!nav.has(name)) {
+      game.platform.log.warn(`main screen: ${name} is not part of this build`);
+      return;
+    }
+    if (NEEDS_SERVER_CLOCK.has(name) && !game.timerMgr.known) {
+      if (!fromEnter) game.noticeMgr.showNotice(NEEDS_SERVER_NOTICE);
+      return;
+    }
+    switch (name) {
+      case 'NotiPop':
+      case 'CheckinPop':
+      case 'OnLineEvdPop':
+        nav.open(name, fromEnter);
+        break;
+      case 'HeChengPop':
+      case 'HnhcPop': {
+        const hero = HeroProxy.instance;
+        if (hero) nav.open(name, hero);
+        break;
+      }
+      default:
+        nav.open(name);
+    }
   }
 
   private onGacha(): void {
     if (game.player.tmpGuideIndex === GUIDE_GACHA_INDEX) this.hideGuide();
-    pageLayer().addChild(new GachaIndexLayer());
+    game.nav.open('GachaIndexLayer');
   }
 
   private onJJC(): void {
@@ -308,20 +339,20 @@ export class MainLayer extends Box {
     const pop = nextEntryPop(
       {
         guideOver: game.player.isGuideOver,
-        shouldPopNoti: MainEntries.has('NotiPop') && game.player.shouldPopNoti(),
-        checkinStatus: MainEntries.has('CheckinPop') ? player.checkinStatus : 1,
+        shouldPopNoti: game.nav.has('NotiPop') && game.player.shouldPopNoti(),
+        checkinStatus: game.nav.has('CheckinPop') ? player.checkinStatus : 1,
         checkinDay: player.checkinDay,
-        onLineCanReceive: MainEntries.has('OnLineEvdPop') && player.onLineCanReceive,
-        owns6101: owns6101 || !MainEntries.has('DianCangLBPop'),
+        onLineCanReceive: game.nav.has('OnLineEvdPop') && player.onLineCanReceive,
+        owns6101: owns6101 || !game.nav.has('DianCangLBPop'),
       },
       game.player,
     );
-    if (pop) MainEntries.open(pop, { fromEnter: pop !== 'DianCangLBPop' });
+    if (pop) this.openEntry(pop, pop !== 'DianCangLBPop');
   }
 
   onPageClose(): void {
     const player = PlayerProxy.instance;
-    if (!player || !MainEntries.has('CheckinPop')) return;
+    if (!player || !game.nav.has('CheckinPop')) return;
     const due = checkinReminderDue(
       {
         onlyMainOnPage: this.parent !== null && this.parent.numChildren === 1,
@@ -331,7 +362,7 @@ export class MainLayer extends Box {
       },
       game.player,
     );
-    if (due) MainEntries.open('CheckinPop');
+    if (due) this.openEntry('CheckinPop');
   }
 
   // ---- tutorial ----
@@ -351,7 +382,7 @@ export class MainLayer extends Box {
     const p = control(this, target).localToGlobal({ x: 0, y: 0 });
     const origin = { pX: p.x, pY: p.y };
     if (index === GUIDE_GACHA_INDEX && fromResult) game.eventMgr.dispatch(GameEvent.GUIDE_NEXT, target, origin);
-    else MainLayer.guideOverlay?.(target, origin);
+    else game.nav.open('GuideSprite', target, origin.pX, origin.pY);
   }
 
   private hideGuide(): void {

@@ -1,6 +1,6 @@
 import { Box, buildView, control, type Label } from '../../../kit/display';
 import { BqPopUI } from '../../../ui/BqPopUI';
-import { closePage } from '../main/stageAccess';
+import { game } from '../../../core/game';
 import { HIDDEN_LINES, interleave } from './sideRules';
 
 /** The hidden pop-up behind eight quick taps: two lines of interleaved letters. */
@@ -15,6 +15,6 @@ export class BqPop extends Box {
     control<Label>(this, 'labelA2').text = a2;
     control<Label>(this, 'labelB1').text = b1;
     control<Label>(this, 'labelB2').text = b2;
-    control(this, 'btnClose').on('click', () => closePage(this));
+    control(this, 'btnClose').on('click', () => game.nav.close(this));
   }
 }

@@ -3,7 +3,6 @@ import { Box, buildView, control, type Button } from '../../../kit/display';
 import { VideoPoint } from '../../../net/VideoPoint';
 import { DianCangLBPopUI } from '../../../ui/DianCangLBPopUI';
 import { CardCommonCell } from '../gacha/CardCommonCell';
-import { closePage } from '../main/stageAccess';
 import { GIFT_CARD, grantGiftPack, ownsGiftCard } from './sideRules';
 
 /** The gift pack: card 6101 for one video to a player who owns none. Ends the entry chain. */
@@ -21,7 +20,7 @@ export class DianCangLBPop extends Box {
     this.btnVideoBJ = control<Button>(this, 'btnVideoBJ');
     this.btnVideoBJ.disabled = ownsGiftCard();
     this.btnVideoBJ.on('click', () => this.askVideo());
-    control(this, 'btnClose').on('click', () => closePage(this));
+    control(this, 'btnClose').on('click', () => game.nav.close(this));
   }
 
   private askVideo(): void {

@@ -6,7 +6,6 @@ import { Box, Tween, buildView, control, type Image, type List, type Node } from
 import { DianCangPopUI } from '../../../ui/DianCangPopUI';
 import { AlbumPager } from '../main/album';
 import { CardCell } from '../main/CardCell';
-import { closePage } from '../main/stageAccess';
 
 
 /** The collection book: the out-of-print cards, owned first, four to a page. */
@@ -30,7 +29,7 @@ export class DianCangPop extends Box {
     this.listYeCard.renderHandler = (cell, i) => this.renderCard(cell, i, this.listYeCard);
     control(this, 'btnPre').on('click', () => this.changePage('pre'));
     control(this, 'btnNext').on('click', () => this.changePage('next'));
-    control(this, 'btnClose').on('click', () => closePage(this));
+    control(this, 'btnClose').on('click', () => game.nav.close(this));
     // the closed cover swallows taps until it has opened
     control(this, 'imgBookCover').on('click', () => undefined);
     this.openCover();

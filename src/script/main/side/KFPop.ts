@@ -1,6 +1,6 @@
 import { Box, buildView, control, type Label } from '../../../kit/display';
 import { KFPopUI } from '../../../ui/KFPopUI';
-import { closePage } from '../main/stageAccess';
+import { game } from '../../../core/game';
 import { CONTACT } from './sideRules';
 
 /** Customer-service contact details. */
@@ -11,6 +11,6 @@ export class KFPop extends Box {
     this.name = 'KFPop';
     control<Label>(this, 'labelPhone').text = '联系电话：' + CONTACT.phone;
     control<Label>(this, 'labelEmail').text = '联系邮箱：' + CONTACT.email;
-    control(this, 'btnClose').on('click', () => closePage(this));
+    control(this, 'btnClose').on('click', () => game.nav.close(this));
   }
 }

@@ -3,7 +3,6 @@ import { Box, buildView, control, type Image, type Label } from '../../../kit/di
 import { VideoPoint } from '../../../net/VideoPoint';
 import { MoneyPopUI } from '../../../ui/MoneyPopUI';
 import { giftAmount, payCoinGift } from '../gacha/gachaRules';
-import { closePage } from '../main/stageAccess';
 
 /** The coin gift: coins for a rewarded video, 2000 four times and 6000 the fifth, without limit. */
 export class MoneyPop extends Box {
@@ -12,7 +11,7 @@ export class MoneyPop extends Box {
     buildView(MoneyPopUI, this);
     this.name = 'MoneyPop';
     control(this, 'btnVideoBJ').on('click', () => this.askVideo());
-    control(this, 'btnClose').on('click', () => closePage(this));
+    control(this, 'btnClose').on('click', () => game.nav.close(this));
     this.setInfo();
   }
 

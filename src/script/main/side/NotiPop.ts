@@ -2,8 +2,6 @@ import { game } from '../../../core/game';
 import { GameEvent } from '../../../core/events';
 import { Box, buildView, control, type Sprite } from '../../../kit/display';
 import { NotiPopUI } from '../../../ui/NotiPopUI';
-import { BigCardPop } from '../gacha/BigCardPop';
-import { closePage, popPage } from '../main/stageAccess';
 import { LIMITED_CARDS } from './sideRules';
 
 /** The announcement of the limited cards, shown until it has been closed once on this device. */
@@ -16,14 +14,14 @@ export class NotiPop extends Box {
       const spot = control<Sprite>(this, `boxCard${i}`);
       // Clear, but drawn, so the area has bounds like the card it covers.
       spot.drawRect(0, 0, spot.width, spot.height, '#ffffff', 0);
-      spot.on('click', () => popPage(new BigCardPop(id)));
+      spot.on('click', () => game.nav.open('BigCardPop', id));
     });
     control(this, 'btnClose').on('click', () => this.onClose());
   }
 
   private onClose(): void {
     game.player.lookNoti();
-    closePage(this);
+    game.nav.close(this);
     if (this.isFromEnter) game.eventMgr.dispatch(GameEvent.ENTER_GAME_POP);
   }
 }

@@ -2,10 +2,7 @@ import { game } from '../../../core/game';
 import { PlayerProxy } from '../../../state/PlayerProxy';
 import { Box, buildView, control, type Sprite } from '../../../kit/display';
 import { SettingsPopUI } from '../../../ui/SettingsPopUI';
-import { closePage, popPage } from '../main/stageAccess';
-import { BqPop } from './BqPop';
 import { setMusic, setSound } from './sideRules';
-import { YsPop } from './YsPop';
 
 /** Music and effect switches, and the way to the privacy policy. */
 export class SettingsPop extends Box {
@@ -22,10 +19,10 @@ export class SettingsPop extends Box {
     on('btnEffOn', () => this.switchSound(false));
     on('btnEffOff', () => this.switchSound(true));
     on('imgMusic', () => {
-      if (PlayerProxy.instance?.addNoNo()) popPage(new BqPop());
+      if (PlayerProxy.instance?.addNoNo()) game.nav.open('BqPop');
     });
-    on('labelYs', () => popPage(new YsPop()));
-    on('btnClose', () => closePage(this));
+    on('labelYs', () => game.nav.open('YsPop'));
+    on('btnClose', () => game.nav.close(this));
     this.showSwitches();
   }
 

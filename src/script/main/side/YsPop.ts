@@ -1,6 +1,6 @@
 import { Box, Label, Node, buildView, control, type KitPointerEvent, type Sprite } from '../../../kit/display';
 import { YsPopUI } from '../../../ui/YsPopUI';
-import { closePage } from '../main/stageAccess';
+import { game } from '../../../core/game';
 import { PRIVACY_TEXT } from './privacyText';
 import { dragScroll } from './sideRules';
 
@@ -34,7 +34,7 @@ export class YsPop extends Box {
     this.panelText.view.on('globalpointermove', (e: PixiPointer) => this.onMove(e));
     this.panelText.view.on('pointerup', () => this.endDrag());
     this.panelText.view.on('pointerupoutside', () => this.endDrag());
-    control(this, 'labelRead').on('click', () => closePage(this));
+    control(this, 'labelRead').on('click', () => game.nav.close(this));
   }
 
   /** One label per paragraph: a single text this long would pass the largest texture. */

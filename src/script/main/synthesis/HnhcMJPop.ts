@@ -1,7 +1,7 @@
 import type { HeroProxy } from '../../../cards/HeroProxy';
 import { Box, buildView, control } from '../../../kit/display';
 import { HnhcMJPopUI, MJ_ROW_STEP } from '../../../ui/HnhcMJPopUI';
-import { closePage } from '../main/stageAccess';
+import { game } from '../../../core/game';
 import { HnhcMJCell } from './HnhcMJCell';
 
 /** Today's recipes: one row per target level, each revealed for a video. */
@@ -27,7 +27,7 @@ export class HnhcMJPop extends Box {
   }
 
   close(): void {
-    closePage(this);
+    game.nav.close(this);
     this.onClosed();
   }
 }

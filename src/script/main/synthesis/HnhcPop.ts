@@ -5,10 +5,8 @@ import type { HeroVO } from '../../../cards/HeroVO';
 import { buildView, control, type Label } from '../../../kit/display';
 import { VideoPoint } from '../../../net/VideoPoint';
 import { HnhcPopUI } from '../../../ui/HnhcPopUI';
-import { popPage } from '../main/stageAccess';
 import { ChangeCardCell3 } from './ChangeCardCell3';
 import type { HnhcCell } from './HnhcCell';
-import { HnhcMJPop } from './HnhcMJPop';
 import { hnhcDesk, type StagingDesk } from './StagingDesk';
 import { SynthesisPop } from './SynthesisPop';
 
@@ -26,7 +24,7 @@ export class HnhcPop extends SynthesisPop {
     this.listOwnCard.itemRender = () => new ChangeCardCell3(this.desk);
     this.listOwnCard.renderHandler = (cell) => (cell as ChangeCardCell3).setHero(cell.dataSource as HeroVO);
     control(this, 'btnVideoHeCheng').on('click', () => this.onVideo());
-    control(this, 'btnMJ').on('click', () => popPage(new HnhcMJPop(this.hero, () => !this.destroyed && this.setProbability())));
+    control(this, 'btnMJ').on('click', () => game.nav.open('HnhcMJPop', this.hero, () => !this.destroyed && this.setProbability()));
     this.fillList();
     this.setProbability();
   }

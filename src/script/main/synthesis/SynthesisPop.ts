@@ -4,9 +4,7 @@ import { Shake } from '../../../core/Shake';
 import type { HeroProxy } from '../../../cards/HeroProxy';
 import { Box, Tween, control, type FrameAnimation, type List, type Node } from '../../../kit/display';
 import { GATHER_AT, SLOT_CARD } from '../../../ui/SynthesisSlotUI';
-import { BigCardPop } from '../gacha/BigCardPop';
 import { CardCommonCell } from '../gacha/CardCommonCell';
-import { closePage, popPage } from '../main/stageAccess';
 import { HeChengCell } from './HeChengCell';
 import type { Outcome, StagingDesk, SynthesisOutcome } from './StagingDesk';
 
@@ -118,7 +116,7 @@ export abstract class SynthesisPop extends Box {
     const arrived = (): void => {
       if (--left > 0) return;
       this.setProbability();
-      popPage(new BigCardPop(cardId));
+      game.nav.open('BigCardPop', cardId);
       game.eventMgr.dispatch(GameEvent.CARD_CHANGE);
       this.desk.finished();
     };
@@ -143,6 +141,6 @@ export abstract class SynthesisPop extends Box {
   /** Closes at once, even while the cards gather: the inventory holds the result already. */
   private onClose(): void {
     game.eventMgr.dispatch(GameEvent.CARD_CHANGE);
-    closePage(this);
+    game.nav.close(this);
   }
 }

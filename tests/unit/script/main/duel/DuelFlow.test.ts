@@ -22,6 +22,9 @@ class ScriptEngine implements DuelEngine {
   playerCanDo(): boolean {
     return this.isStart && !this.isFinish && !this.isRobRound;
   }
+  closeTurn(): void {
+    this.isRobRound = true;
+  }
   ownOutNum(): number {
     return this.own.length;
   }
@@ -79,6 +82,11 @@ class HeldStage implements DuelStage {
     this.shown.push(`press ${type}`);
     this.held.push(done);
   }
+  movePlayerHand(): void {}
+  // the player's own press ends at once: what is probed is the robot's reply
+  pressPlayerButton(_type: RobotButton, done: () => void): void {
+    done();
+  }
   turnBegins(): void {
     this.turns++;
   }
@@ -105,8 +113,8 @@ describe('playing a robot reply', () => {
     const { mgr, stage, flow } = setup([
       [{ option: 'outCard', cardId: 11 }, { option: 'outCard', cardId: 12 }, { option: 'ok', outCard: true }],
     ]);
-    expect(flow.tapPlayerButton()).toBe(true);
-    flow.onPlayerBtn('add');
+    expect(flow.tapPlayerButton('add')).toBe(true);
+    mgr.flush();
     stage.release(mgr);
     expect(stage.shown).toEqual(['fly 11->1', 'fly 12->2']);
     expect(mgr.calls).toEqual(['playerAdd', 'nextRound', 'robotRoundOver']);
@@ -115,17 +123,17 @@ describe('playing a robot reply', () => {
 
   it('presses the robot button for an answer without a card and for a walk-away', () => {
     const { mgr, stage, flow } = setup([[{ option: 'add', outCard: false }], [{ option: 'quxiao' }, { option: 'finish', isDeal: false }]]);
-    flow.tapPlayerButton();
-    flow.onPlayerBtn('ok');
+    flow.tapPlayerButton('ok');
+    mgr.flush();
     stage.release(mgr);
-    flow.tapPlayerButton();
-    flow.onPlayerBtn('ok');
+    flow.tapPlayerButton('ok');
+    mgr.flush();
     stage.release(mgr);
     expect(stage.shown).toEqual(['press add', 'press quxiao']);
     // the finishing reply settles and gives no further turn
     expect(mgr.calls.slice(-2)).toEqual(['nextRound', 'finish']);
     expect(mgr.calls.filter((c) => c === 'robotRoundOver')).toHaveLength(1);
-    expect(flow.tapPlayerButton()).toBe(false);
+    expect(flow.tapPlayerButton('ok')).toBe(false);
   });
 });
 
@@ -136,12 +144,12 @@ describe('input gates', () => {
     expect(flow.confirmOutCard(1001, 1)).toBe(true);
     // the player's card is in the air: nothing may start
     expect(flow.tapHandCell(1002, 1)).toBe('ignored');
-    expect(flow.tapPlayerButton()).toBe(false);
+    expect(flow.tapPlayerButton('ok')).toBe(false);
     flow.onPlayerBtn('add'); // the card landed
     expect(stage.shown).toEqual(['fly 11->1']);
     expect(flow.tapHandCell(1002, 1)).toBe('ignored');
     expect(flow.confirmOutCard(1002, 1)).toBe(false);
-    expect(flow.tapPlayerButton()).toBe(false);
+    expect(flow.tapPlayerButton('ok')).toBe(false);
     stage.release(mgr);
     expect(mgr.own).toEqual([1001]);
     expect(flow.tapHandCell(1002, 1)).toBe('open');
@@ -164,7 +172,7 @@ describe('easter-egg move 1', () => {
     const { mgr, stage, flow } = setup([[{ option: 'outCard', cardId: 11 }, { option: 'add', outCard: true }]]);
     flow.onCaidan(1);
     expect(mgr.calls).toEqual(['playerAdd', 'nextRound']);
-    expect(flow.tapPlayerButton()).toBe(false);
+    expect(flow.tapPlayerButton('ok')).toBe(false);
     stage.release(mgr);
     expect(stage.shown).toEqual(['fly 11->1']);
   });
@@ -174,8 +182,8 @@ describe('easter-egg move 1', () => {
       [{ option: 'add', outCard: false }],
       [{ option: 'outCard', cardId: 11 }, { option: 'ok', outCard: true }],
     ]);
-    flow.tapPlayerButton();
-    flow.onPlayerBtn('ok');
+    flow.tapPlayerButton('ok');
+    mgr.flush();
     flow.onCaidan(1);
     expect(mgr.calls).toEqual(['playerOK', 'nextRound']);
     stage.release(mgr);
@@ -188,8 +196,8 @@ describe('easter-egg move 1', () => {
     const { mgr, flow } = setup([]);
     flow.onCaidan(2);
     flow.onCaidan(3);
-    flow.tapPlayerButton();
-    flow.onPlayerBtn('quxiao');
+    flow.tapPlayerButton('quxiao');
+    mgr.flush();
     flow.onCaidan(1);
     expect(mgr.calls).toEqual(['playerQuxiao']);
   });

@@ -3,8 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { game } from '../../../../../src/core/game';
 import { GameEvent } from '../../../../../src/core/events';
 import { QuestBattleMgr, ChangeType } from '../../../../../src/duel/QuestBattleMgr';
-import { DuelFlow, type DuelStage } from '../../../../../src/script/main/duel/DuelFlow';
-import { buyMove, moveOffer, type SkillEngine } from '../../../../../src/script/main/duel/caidanRules';
+import { DuelFlow, PLAYER_PRESS_DELAY_MS, type DuelStage } from '../../../../../src/script/main/duel/DuelFlow';
+import { buyMove, moveOffer, type SkillView } from '../../../../../src/script/main/duel/caidanRules';
 import type { RobotButton } from '../../../../../src/script/main/duel/ROBTALK';
 import { duelGame, type DuelGame } from '../../../duel/fixture';
 
@@ -23,6 +23,11 @@ class Stage implements DuelStage {
     if (this.hold) this.held.push(done);
     else done();
   }
+  movePlayerHand(_type: RobotButton): void {}
+  pressPlayerButton(_type: RobotButton, done: () => void): void {
+    if (this.hold) this.held.push(done);
+    else done();
+  }
   turnBegins(): void {}
 }
 
@@ -32,6 +37,12 @@ function settle(t: DuelGame, stage?: Stage): void {
     t.platform.frameClock.advance(32);
     if (stage && stage.held.length > 0) (stage.held.shift() as () => void)();
   }
+}
+
+/** Runs the duel clock until the player's press animation is due, and ends it. */
+function endPress(t: DuelGame, stage: Stage): void {
+  for (let i = 0; i < 30 && stage.held.length === 0; i++) t.platform.frameClock.advance(16);
+  (stage.held.shift() as () => void)();
 }
 
 function playCard(t: DuelGame, flow: DuelFlow, id: number): void {
@@ -55,18 +66,49 @@ describe('tutorial duel through the turn flow', () => {
 
     playCard(t, flow, 1001);
     playCard(t, flow, 1002);
-    expect(flow.tapPlayerButton()).toBe(true);
-    flow.onPlayerBtn('add');
+    expect(flow.tapPlayerButton('add')).toBe(true);
     settle(t);
-    expect(flow.tapPlayerButton()).toBe(true);
-    flow.onPlayerBtn('ok');
+    expect(flow.tapPlayerButton('ok')).toBe(true);
     settle(t);
 
     expect(stage.shown).toEqual(['fly 2001->1', 'press ok', 'fly 3001->2', 'press ok']);
     expect(results).toEqual(['success 1000']);
     expect(game.player.money).toBe(3000);
     expect([1001, 1002, 1003, 2001, 3001].map((id) => t.hero.card(id).num)).toEqual([0, 0, 1, 1, 1]);
-    expect(flow.tapPlayerButton()).toBe(false);
+    expect(flow.tapPlayerButton('ok')).toBe(false);
+  });
+});
+
+describe("the player's button", () => {
+  it('closes the turn and moves the hand at once, presses 200 ms later, and acts when the press ends', () => {
+    const t = duelGame();
+    const mgr = new QuestBattleMgr(ChangeType.JJC, [2001, 3001, 4001], [1001], [1], 1005);
+    const steps: string[] = [];
+    const stage = new Stage(true);
+    stage.movePlayerHand = (type: RobotButton) => {
+      steps.push(`hand ${type}`);
+    };
+    stage.pressPlayerButton = (type, done) => {
+      steps.push(`press ${type} at ${t.platform.frameClock.now() - start}`);
+      stage.held.push(done);
+    };
+    const flow = new DuelFlow(mgr, stage);
+    mgr.start();
+    flow.started();
+    const start = t.platform.frameClock.now();
+    t.platform.frameClock.advance(16);
+    expect(flow.tapPlayerButton('add')).toBe(true);
+    expect(steps).toEqual(['hand add']);
+    expect(mgr.playerCanDo()).toBe(false);
+    expect(flow.tapPlayerButton('ok')).toBe(false);
+    for (let i = 0; i < 30 && stage.held.length === 0; i++) t.platform.frameClock.advance(16);
+    const pressedAt = Number(steps[1]?.split(' at ')[1]);
+    expect(pressedAt - 16).toBeGreaterThanOrEqual(PLAYER_PRESS_DELAY_MS);
+    expect(pressedAt - 16).toBeLessThan(PLAYER_PRESS_DELAY_MS + 32);
+    expect(mgr.outLog).toHaveLength(0);
+    (stage.held.shift() as () => void)();
+    expect(mgr.outLog[0]).toEqual({ role: 'player', option: 'add', isAddCard: false });
+    expect(flow.replying).toBe(true);
   });
 });
 
@@ -81,8 +123,8 @@ describe('easter-egg move 1 over the real engine', () => {
     mgr.start();
     flow.started();
     // an "add" with nothing on the table: the robot answers with its backup card
-    flow.tapPlayerButton();
-    flow.onPlayerBtn('add');
+    flow.tapPlayerButton('add');
+    endPress(t, stage);
     expect(flow.replying).toBe(true);
     expect(buyMove(mgr, 1)).toBe(true);
     expect(buyMove(mgr, 1)).toBe(false);
@@ -98,7 +140,7 @@ describe('easter-egg move 1 over the real engine', () => {
 });
 
 describe('easter-egg offers', () => {
-  const engine = (robotCards: number, s1 = 0, s2 = 0, s3 = 0): SkillEngine => ({
+  const engine = (robotCards: number, s1 = 0, s2 = 0, s3 = 0): SkillView => ({
     skill1Status: s1,
     skill2Status: s2,
     skill3Status: s3,
@@ -122,7 +164,7 @@ describe('easter-egg offers', () => {
     duelGame();
     const heard: number[] = [];
     game.eventMgr.addEventListener(GameEvent.CAIDAN, (m: number) => heard.push(m));
-    const mgr = engine(0);
+    const mgr = new QuestBattleMgr(ChangeType.JJC, [2001, 3001], [1001], [1], 1005);
     expect(buyMove(mgr, 3)).toBe(true);
     expect(buyMove(mgr, 3)).toBe(false);
     expect(mgr.skill3Status).toBe(1);

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { freshGame, type TestGame } from '../../../../helpers';
 import { GAME_RES, LOAD_FAIL_NOTICE, ResMgr } from '../../../../../src/core/ResMgr';
 import { GameEvent } from '../../../../../src/core/events';
-import { LoginFlow, loginHooks, NO_CHANNEL_NOTICE } from '../../../../../src/script/main/login/LoginFlow';
+import { LoginFlow, NO_CHANNEL_NOTICE, type LoginNeeds } from '../../../../../src/script/main/login/LoginFlow';
 
 describe('login flow', () => {
   let t: TestGame;
@@ -13,13 +13,14 @@ describe('login flow', () => {
   let notices: string[];
   let events: string[];
   let sdkLogins: number;
+  let needs: LoginNeeds;
 
   const flow = (): LoginFlow =>
     new LoginFlow({
       showVersion: (v) => (version = v),
       showProgress: (text, share) => shown.push({ text, share }),
       close: () => (closedAt = t.platform.frameClock.now()),
-    });
+    }, needs);
   const last = (): { text: string; share: number } => shown[shown.length - 1]!;
 
   beforeEach(() => {
@@ -34,12 +35,15 @@ describe('login flow', () => {
     t.game.resMgr = new ResMgr();
     t.game.noticeMgr = { showNotice: (s) => notices.push(s), showReward: (s) => notices.push(s) };
     for (const p of ['res/db.json', ...GAME_RES]) t.platform.loader.files.set(p, {});
-    loginHooks.applyData = () => undefined;
-    loginHooks.sdkLogin = () => {
-      sdkLogins++;
-      return true;
+    needs = {
+      applyData: () => undefined,
+      sdkLogin: () => {
+        sdkLogins++;
+        return true;
+      },
+      screensLoaded: (done) => done(),
+      startGame: () => started++,
     };
-    loginHooks.startGame = () => started++;
     t.game.eventMgr.addEventListener(GameEvent.ALY_REPORT, (s: string) => events.push('report ' + s));
     t.game.eventMgr.addEventListener(GameEvent.LOAD_PROGRESS, (n: number) => events.push('progress ' + n));
   });
@@ -75,6 +79,20 @@ describe('login flow', () => {
     expect(started).toBe(1);
   });
 
+  it("stays until the other screens' code is in as well, then hands over", () => {
+    let codeIn: (() => void) | null = null;
+    needs.screensLoaded = (done) => (codeIn = done);
+    flow().enable();
+    t.game.eventMgr.dispatch(GameEvent.GAME_INIT);
+    t.platform.frameClock.advance(100);
+    expect(closedAt).toBeNull();
+    expect(codeIn).not.toBeNull();
+    codeIn!();
+    t.platform.frameClock.advance(20);
+    expect(closedAt).not.toBeNull();
+    expect(started).toBe(1);
+  });
+
   it('keeps the bar at 97 % or less however long a frame is, until the pictures are in', () => {
     t.platform.loader.files.delete('res/db.json');
     const f = flow();
@@ -88,7 +106,7 @@ describe('login flow', () => {
   });
 
   it('tells the player when no channel adapter can log in', () => {
-    loginHooks.sdkLogin = () => false;
+    needs.sdkLogin = () => false;
     flow().enable();
     expect(notices).toEqual([NO_CHANNEL_NOTICE]);
   });
