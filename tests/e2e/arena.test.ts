@@ -2,14 +2,13 @@
 // front of the two hardest opponents, retries, dealt opponents, and the change of batch.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { buildOnce, find, launchBrowser, openPage, screens, startServer, waitReady, type RunningServer } from './helpers';
+import { find, launchBrowser, openPage, screens, startServer, waitReady, type RunningServer } from './helpers';
 import { closeInterstitial, finishTutorial, hostRequests, shot, storedDocument, tapUntil, tradeBestCard, walkAway, waitGone, waitScreen } from './tutorialSupport';
 
 let server: RunningServer;
 let browser: Browser;
 
 beforeAll(async () => {
-  if (!process.env.E2E_PREBUILT) buildOnce();
   server = await startServer();
   browser = await launchBrowser();
 });

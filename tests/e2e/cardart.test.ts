@@ -2,13 +2,12 @@
 // picture at the full width of the stage, and is kept as a screenshot for looking at.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { SAVE_KEY, buildOnce, closeEntryPops, find, launchBrowser, openPage, pastTutorialDocument, screenshot, startServer, tap, waitFor, waitReady, type RunningServer } from './helpers';
+import { SAVE_KEY, closeEntryPops, find, launchBrowser, openPage, pastTutorialDocument, screenshot, startServer, tap, waitFor, waitReady, type RunningServer } from './helpers';
 
 let server: RunningServer;
 let browser: Browser;
 
 beforeAll(async () => {
-  buildOnce();
   server = await startServer();
   browser = await launchBrowser();
 });

@@ -2,13 +2,12 @@
 // chain, a check-in, and every pop-up opened from the main screen's buttons.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Browser, Page } from 'playwright-core';
-import { buildOnce, find, gameState, launchBrowser, openPage, screens, screenshot, startServer, tap, type RunningServer } from './helpers';
+import { find, gameState, launchBrowser, openPage, screens, screenshot, startServer, tap, type RunningServer } from './helpers';
 
 let server: RunningServer;
 let browser: Browser;
 
 beforeAll(async () => {
-  if (!process.env.E2E_PREBUILT) buildOnce();
   server = await startServer();
   browser = await launchBrowser();
 });

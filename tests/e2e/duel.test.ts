@@ -1,14 +1,12 @@
 // The duel screen in a real browser: the tutorial duel of a new player played through the canvas.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { buildOnce, find, gameState, launchBrowser, openPage, screens, screenshot, startServer, tap, waitReady, type RunningServer } from './helpers';
+import { find, gameState, launchBrowser, openPage, screens, screenshot, startServer, tap, waitReady, type RunningServer } from './helpers';
 
 let server: RunningServer;
 let browser: Browser;
 
 beforeAll(async () => {
-  // E2E_PREBUILT=1 reuses the last build while working on these tests
-  if (!process.env.E2E_PREBUILT) buildOnce();
   server = await startServer();
   browser = await launchBrowser();
 });

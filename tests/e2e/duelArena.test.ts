@@ -2,11 +2,13 @@
 // doubled coins, and a walk-away with the failure window's card box. The stationery offer and
 // the easter-egg pop-up are opened on the way. The page is the web host with the whole game,
 // and a stand-in for the arena list while the build has none (see duel/main.ts).
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
-import { SAVE_KEY, buildOnce, closeEntryPops, find, freePort, gameState, launchBrowser, openPage, root, screens, screenshot, startServer, pastTutorialDocument, tap, type RunningServer } from './helpers';
+import { SAVE_KEY, closeEntryPops, find, freePort, gameState, launchBrowser, openPage, root, screens, screenshot, startServer, pastTutorialDocument, tap, type RunningServer } from './helpers';
 
 
 interface Opponent {
@@ -26,16 +28,18 @@ let server: RunningServer;
 let vite: ViteDevServer;
 let pageUrl: string;
 let browser: Browser;
+let cacheDir: string;
 
 beforeAll(async () => {
-  // E2E_PREBUILT=1 reuses the last build while working on these tests
-  if (!process.env.E2E_PREBUILT) buildOnce();
   server = await startServer();
   const target = server.url.replace(/\/$/, '');
   const port = await freePort();
+  // its own dependency cache: other workers may be starting a dev server at the same moment
+  cacheDir = mkdtempSync(join(tmpdir(), 'duel-vite-'));
   vite = await createServer({
     configFile: false,
     root: join(root, 'tests/e2e/duel'),
+    cacheDir,
     publicDir: join(root, 'public'),
     logLevel: 'error',
     server: {
@@ -55,6 +59,7 @@ afterAll(async () => {
   await browser?.close();
   await vite?.close();
   await server?.stop();
+  if (cacheDir) rmSync(cacheDir, { recursive: true, force: true });
 });
 
 async function openDuel(wjdTimes: number, opponent: Opponent): Promise<{ page: Page; context: BrowserContext; errors: string[] }> {

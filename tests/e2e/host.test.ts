@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { buildOnce, launchBrowser, openPage, screenshot, startServer, waitReady, type RunningServer } from './helpers';
+import { launchBrowser, openPage, screenshot, startServer, waitReady, type RunningServer } from './helpers';
 
 declare global {
   interface Window {
@@ -35,7 +35,6 @@ describe('web host services', () => {
   let browser: Browser;
 
   beforeAll(async () => {
-    buildOnce();
     server = await startServer();
     browser = await launchBrowser();
   });

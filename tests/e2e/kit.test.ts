@@ -68,9 +68,12 @@ describe('display kit in a real browser', () => {
   let browser: Browser;
   let page: Page;
   let dir: string;
+  let cacheDir: string;
 
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'kit-public-'));
+    // its own dependency cache: other workers may be starting a dev server at the same moment
+    cacheDir = mkdtempSync(join(tmpdir(), 'kit-vite-'));
     writeFileSync(join(dir, 'frame.png'), png(30, 30, (x, y) => (x < 10 || x >= 20 || y < 10 || y >= 20 ? [255, 255, 255] : [255, 0, 0])));
     writeFileSync(join(dir, 'red.png'), png(40, 40, () => [255, 0, 0]));
     writeFileSync(join(dir, 'green.png'), png(40, 40, () => [0, 255, 0]));
@@ -91,6 +94,7 @@ describe('display kit in a real browser', () => {
     vite = await createServer({
       configFile: false,
       root: join(root, 'tests/e2e/kit'),
+      cacheDir,
       publicDir: dir,
       logLevel: 'error',
       server: { host: '127.0.0.1', port, strictPort: true, fs: { allow: [root, dir] } },
@@ -108,6 +112,7 @@ describe('display kit in a real browser', () => {
     await browser?.close();
     await vite?.close();
     if (dir) rmSync(dir, { recursive: true, force: true });
+    if (cacheDir) rmSync(cacheDir, { recursive: true, force: true });
   });
 
   const pixel = (x: number, y: number): Promise<number[]> => page.evaluate(([a, b]) => window.__kit.pixel(a!, b!), [x, y]);

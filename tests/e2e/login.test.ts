@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { buildOnce, find, gameState, launchBrowser, openPage, screens, screenshot, startServer, waitFor, waitReady, type RunningServer } from './helpers';
+import { find, gameState, launchBrowser, openPage, screens, screenshot, startServer, waitFor, waitReady, type RunningServer } from './helpers';
 
 const LOAD_FAIL = '资源文件加载失败，请检查网络。。';
 
@@ -16,7 +16,6 @@ describe('boot and login', () => {
   let browser: Browser;
 
   beforeAll(async () => {
-    buildOnce();
     server = await startServer();
     browser = await launchBrowser();
   });

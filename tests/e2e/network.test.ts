@@ -5,7 +5,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Browser, Page, Route } from 'playwright-core';
 import {
   SAVE_KEY,
-  buildOnce,
   find,
   gameState,
   launchBrowser,
@@ -30,7 +29,6 @@ let server: RunningServer;
 let browser: Browser;
 
 beforeAll(async () => {
-  buildOnce();
   server = await startServer();
   browser = await launchBrowser();
 });

@@ -2,7 +2,7 @@
 // combined for coins, then the seasonal synthesis for a video and a recipe revealed for a video.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { SAVE_KEY, buildOnce, closeEntryPops, find, gameState, launchBrowser, openPage, screens, screenshot, startServer, tap, waitFor, pastTutorialDocument, waitReady, type RunningServer } from './helpers';
+import { SAVE_KEY, closeEntryPops, find, gameState, launchBrowser, openPage, screens, screenshot, startServer, tap, waitFor, pastTutorialDocument, waitReady, type RunningServer } from './helpers';
 
 /** 35 grade 1 copies, a few spare out-of-print cards and 5000 coins; the tutorial is done. */
 const OWNED: Record<number, number> = { 1001: 7, 1002: 7, 1003: 7, 1004: 7, 1005: 7, 6101: 3, 6102: 2, 6103: 2, 6104: 2 };
@@ -15,7 +15,6 @@ let server: RunningServer;
 let browser: Browser;
 
 beforeAll(async () => {
-  buildOnce();
   server = await startServer();
   browser = await launchBrowser();
 });

@@ -1,7 +1,7 @@
 // A new player's whole first session in a real browser, steered only by the guide's hole.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { buildOnce, find, gameState, launchBrowser, openPage, screens, startServer, tap, waitReady, type RunningServer } from './helpers';
+import { find, gameState, launchBrowser, openPage, screens, startServer, tap, waitReady, type RunningServer } from './helpers';
 import {
   closeInterstitial,
   guideHole,
@@ -22,7 +22,6 @@ let server: RunningServer;
 let browser: Browser;
 
 beforeAll(async () => {
-  if (!process.env.E2E_PREBUILT) buildOnce();
   server = await startServer();
   browser = await launchBrowser();
 });
