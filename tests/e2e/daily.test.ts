@@ -2,7 +2,7 @@
 // chain, a check-in, and every pop-up opened from the main screen's buttons.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Browser, Page } from 'playwright-core';
-import { find, gameState, launchBrowser, openPage, screens, screenshot, startServer, tap, type RunningServer } from './helpers';
+import { find, frames, gameState, launchBrowser, openPage, screens, screenshot, startServer, tap, waitFor, waitStill, type RunningServer } from './helpers';
 
 let server: RunningServer;
 let browser: Browser;
@@ -29,14 +29,14 @@ function waitGone(page: Page, name: string, timeout = 20000): Promise<unknown> {
 async function open(page: Page, button: string, pop: string): Promise<void> {
   await tap(page, button);
   await waitScreen(page, pop);
-  await page.waitForTimeout(600);
+  await waitStill(page, pop);
 }
 
 async function close(page: Page, pop: string, control = 'btnClose'): Promise<void> {
   await tap(page, control ? `${pop}/${control}` : pop);
   await waitGone(page, pop);
   // the dimming mask moves below the next pop-up at the next frame
-  await page.waitForTimeout(300);
+  await frames(page, 5);
 }
 
 /**
@@ -85,7 +85,7 @@ async function veteran(context: BrowserContext, page: Page, url: string, past: P
     polling: 100,
   });
   // the album cover opens after a second
-  await page.waitForTimeout(1500);
+  await waitFor(page, () => window.__game?.find('MainLayer/imgBookCover')?.visible === false, 20000);
 }
 
 describe('daily rewards and side pop-ups', () => {
@@ -99,17 +99,17 @@ describe('daily rewards and side pop-ups', () => {
 
       // Entry chain: the announcement first, then the check-in.
       await waitScreen(page, 'NotiPop');
-      await page.waitForTimeout(600);
+      await waitStill(page, 'NotiPop');
       await screenshot(page, 'daily-notice');
       await tap(page, 'NotiPop/boxCard1');
       await waitScreen(page, 'BigCardPop');
-      await page.waitForTimeout(500);
+      await waitStill(page, 'BigCardPop');
       await close(page, 'BigCardPop', '');
       await close(page, 'NotiPop');
       expect(await page.evaluate(() => localStorage.getItem('notiV'))).toBe('v4');
 
       await waitScreen(page, 'CheckinPop');
-      await page.waitForTimeout(600);
+      await waitStill(page, 'CheckinPop');
       expect((await find(page, 'CheckinPop/day1/imgFrame'))?.visible).toBe(true);
       expect((await find(page, 'CheckinPop/day1/imgGray'))?.visible).toBe(false);
       expect((await find(page, 'CheckinPop/day2/labelName'))?.text).toMatch(/绝版卡$/);
@@ -124,7 +124,7 @@ describe('daily rewards and side pop-ups', () => {
       await tap(page, 'CheckinPop/day4');
       await waitScreen(page, 'BigCardPop');
       expect(((await gameState(page)).checkin as { day: number }).day).toBe(0);
-      await page.waitForTimeout(500);
+      await waitStill(page, 'BigCardPop');
       await close(page, 'BigCardPop', '');
       await tap(page, 'CheckinPop/day1');
       await page.waitForFunction(() => (window.__game?.state().checkin as { day: number } | null)?.day === 1, null, { timeout: 5000 });
@@ -136,27 +136,28 @@ describe('daily rewards and side pop-ups', () => {
       expect((await find(page, 'CheckinPop/day1/imgFrame'))?.visible).toBe(true);
       expect((await find(page, 'CheckinPop/day2/imgGray'))?.visible).toBe(false);
       expect(await screens(page)).not.toContain('CheckinDoublePop');
-      await page.waitForTimeout(300);
+      await frames(page, 10);
       await screenshot(page, 'daily-checkin-after');
       // a second tap today does nothing
       await tap(page, 'CheckinPop/day1');
-      await page.waitForTimeout(200);
+      await frames(page, 20);
       expect(((await gameState(page)).money as number)).toBe(money + 2000);
       await close(page, 'CheckinPop');
 
       // No online reward is due yet, so the gift pack ends the chain.
       await waitScreen(page, 'DianCangLBPop');
-      await page.waitForTimeout(600);
+      await waitStill(page, 'DianCangLBPop');
       await screenshot(page, 'daily-giftpack');
       await close(page, 'DianCangLBPop');
-      await page.waitForTimeout(300);
+      // the chain opens nothing more
+      await frames(page, 20);
       expect(await screens(page)).toEqual(['MainLayer']);
 
       // The check-in again from its button: today's cell framed and gray, nothing to take.
       await open(page, 'MainLayer/btnCheckin', 'CheckinPop');
       expect((await find(page, 'CheckinPop/day1/imgGray'))?.visible).toBe(true);
       await close(page, 'CheckinPop');
-      await page.waitForTimeout(300);
+      await frames(page, 20);
       expect(await screens(page)).toEqual(['MainLayer']);
 
       // Online reward: counting down from three minutes, the receive button disabled.
@@ -165,7 +166,8 @@ describe('daily rewards and side pop-ups', () => {
       expect(t1).toMatch(/^00:0[23]:\d\d$/);
       expect((await find(page, 'OnLineEvdPop/labelDesc'))?.text).toBe('累计在线3分钟，即可领取');
       expect((await find(page, 'OnLineEvdPop/boxCards'))?.width).toBeGreaterThan(150);
-      await page.waitForTimeout(2100);
+      // the count goes on each second
+      await page.waitForFunction((t) => window.__game?.find('OnLineEvdPop/labelTime')?.text !== t, t1, { timeout: 5000, polling: 50 });
       expect((await find(page, 'OnLineEvdPop/labelTime'))?.text).not.toBe(t1);
       await screenshot(page, 'daily-online');
       await close(page, 'OnLineEvdPop');
@@ -174,20 +176,21 @@ describe('daily rewards and side pop-ups', () => {
       await open(page, 'MainLayer/btnDCLB', 'DianCangLBPop');
       await tap(page, 'DianCangLBPop/btnVideoBJ');
       await page.waitForFunction(() => ((window.__game?.state().owned as Record<string, number>)['6101'] ?? 0) === 1, null, { timeout: 10000 });
-      await page.waitForTimeout(300);
+      await frames(page, 10);
       await screenshot(page, 'daily-giftpack-claimed');
       await close(page, 'DianCangLBPop');
       expect((await find(page, 'MainLayer/btnDCLB'))?.visible).toBe(false);
 
       // Collection book: six pages.
       await open(page, 'MainLayer/btnDianCang', 'DianCangPop');
-      await page.waitForTimeout(1200);
+      await waitFor(page, () => window.__game?.find('DianCangPop/imgBookCover')?.visible === false, 10000);
       expect((await find(page, 'DianCangPop/btnPre'))?.visible).toBe(false);
       expect((await find(page, 'DianCangPop/btnNext'))?.visible).toBe(true);
       await screenshot(page, 'daily-book');
       for (let i = 0; i < 5; i++) {
         await tap(page, 'DianCangPop/btnNext');
-        await page.waitForTimeout(350);
+        // the leaf turns over and goes
+        await waitFor(page, () => window.__game?.find('DianCangPop/imgYe')?.visible === false, 5000);
       }
       expect((await find(page, 'DianCangPop/btnNext'))?.visible).toBe(false);
       await screenshot(page, 'daily-book-last-page');
@@ -197,15 +200,15 @@ describe('daily rewards and side pop-ups', () => {
       await open(page, 'MainLayer/btnSettings', 'SettingsPop');
       await screenshot(page, 'daily-settings');
       await tap(page, 'SettingsPop/btnOn');
-      await page.waitForTimeout(150);
+      await waitFor(page, () => window.__game?.find('SettingsPop/btnOff')?.visible === true, 5000);
       expect((await find(page, 'SettingsPop/btnOff'))?.visible).toBe(true);
       expect((await find(page, 'SettingsPop/btnOn'))?.visible).toBe(false);
       await tap(page, 'SettingsPop/btnEffOn');
-      await page.waitForTimeout(150);
+      await waitFor(page, () => window.__game?.find('SettingsPop/btnEffOff')?.visible === true, 5000);
       expect((await find(page, 'SettingsPop/btnEffOff'))?.visible).toBe(true);
       await screenshot(page, 'daily-settings-off');
       await tap(page, 'SettingsPop/btnOff');
-      await page.waitForTimeout(150);
+      await waitFor(page, () => window.__game?.find('SettingsPop/btnOn')?.visible === true, 5000);
       expect((await find(page, 'SettingsPop/btnOn'))?.visible).toBe(true);
 
       await open(page, 'SettingsPop/labelYs', 'YsPop');
@@ -230,7 +233,7 @@ describe('daily rewards and side pop-ups', () => {
       // Eight quick taps on the music picture open the hidden pop-up.
       for (let i = 0; i < 8; i++) await tap(page, 'SettingsPop/imgMusic');
       await waitScreen(page, 'BqPop');
-      await page.waitForTimeout(600);
+      await waitStill(page, 'BqPop');
       await screenshot(page, 'daily-hidden');
       await close(page, 'BqPop');
       await close(page, 'SettingsPop');
@@ -238,7 +241,7 @@ describe('daily rewards and side pop-ups', () => {
       // And eight on the album's badge.
       for (let i = 0; i < 8; i++) await tap(page, 'MainLayer/imgNl');
       await waitScreen(page, 'BqPop');
-      await page.waitForTimeout(400);
+      await waitStill(page, 'BqPop');
       await close(page, 'BqPop');
 
       // The contact button stands only on the VIVO and OPPO channels.
@@ -259,15 +262,15 @@ describe('daily rewards and side pop-ups', () => {
     try {
       await veteran(context, page, server.url + '?videoSeconds=0', { checkedInYesterday: true });
       await waitScreen(page, 'NotiPop');
-      await page.waitForTimeout(600);
+      await waitStill(page, 'NotiPop');
       await close(page, 'NotiPop');
       await waitScreen(page, 'CheckinPop');
-      await page.waitForTimeout(600);
+      await waitStill(page, 'CheckinPop');
       expect((await find(page, 'CheckinPop/day1/imgGray'))?.visible).toBe(true);
       expect((await find(page, 'CheckinPop/day2/imgFrame'))?.visible).toBe(true);
       await tap(page, 'CheckinPop/day2');
       await waitScreen(page, 'CheckinDoublePop');
-      await page.waitForTimeout(600);
+      await waitStill(page, 'CheckinDoublePop');
       const owned = () => gameState(page).then((s) => (s.owned as Record<string, number>)['6102'] ?? 0);
       expect(await owned()).toBe(1);
       // the check-in pop-up stays, rebuilt, under the offer
@@ -276,7 +279,7 @@ describe('daily rewards and side pop-ups', () => {
       await tap(page, 'CheckinDoublePop/btnVideoOneMore');
       await waitGone(page, 'CheckinDoublePop');
       expect(await owned()).toBe(2);
-      await page.waitForTimeout(300);
+      await waitFor(page, () => window.__game?.find('CheckinPop/day2/imgGray')?.visible === true, 5000);
       expect((await find(page, 'CheckinPop/day2/imgGray'))?.visible).toBe(true);
       await screenshot(page, 'daily-checkin-day2-taken');
       await close(page, 'CheckinPop');
@@ -293,11 +296,11 @@ describe('daily rewards and side pop-ups', () => {
       await veteran(context, page, server.url + '?videoSeconds=0', { onlineDue: true });
       for (const pop of ['NotiPop', 'CheckinPop']) {
         await waitScreen(page, pop);
-        await page.waitForTimeout(600);
+        await waitStill(page, pop);
         await close(page, pop);
       }
       await waitScreen(page, 'OnLineEvdPop');
-      await page.waitForTimeout(600);
+      await waitStill(page, 'OnLineEvdPop');
       expect((await find(page, 'OnLineEvdPop/labelTime'))?.visible).toBe(false);
       const before = (await gameState(page)).onLine as { status: number; cardId: number[] };
       expect(before.status).toBe(0);
@@ -310,7 +313,7 @@ describe('daily rewards and side pop-ups', () => {
       for (const id of before.cardId) expect(owned[String(id)]).toBeGreaterThan(0);
       expect((after.onLine as { cardId: number[] }).cardId).toHaveLength(5);
       // redrawn for the next reward: five minutes to go
-      await page.waitForTimeout(300);
+      await waitFor(page, () => /^00:0[45]:\d\d$/.test(window.__game?.find('OnLineEvdPop/labelTime')?.text ?? ''), 5000);
       expect((await find(page, 'OnLineEvdPop/labelTime'))?.text).toMatch(/^00:0[45]:\d\d$/);
       expect((await find(page, 'OnLineEvdPop/labelDesc'))?.text).toBe('累计在线5分钟，即可领取');
       await screenshot(page, 'daily-online-claimed');
@@ -329,7 +332,7 @@ describe('daily rewards and side pop-ups', () => {
       // the entry chain comes first
       for (const pop of ['NotiPop', 'CheckinPop', 'DianCangLBPop']) {
         await waitScreen(page, pop);
-        await page.waitForTimeout(600);
+        await waitStill(page, pop);
         await close(page, pop);
       }
       expect((await find(page, 'MainLayer/btnMore'))?.visible).toBe(false);
