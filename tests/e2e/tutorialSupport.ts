@@ -136,11 +136,20 @@ export async function waitStoredIndex(page: Page, index: number, timeout = 25000
   );
 }
 
-/** Closes the simulated interstitial when the host shows one. */
+const interstitialsClosed = new WeakMap<Page, number>();
+
+/**
+ * Closes the simulated interstitial when the game has asked the host for one since the last
+ * close: the host shows it a turn after the request.
+ */
 export async function closeInterstitial(page: Page): Promise<boolean> {
+  const asked = (await hostRequests(page)).filter((r) => r === 'showInterstitial').length;
+  const closed = interstitialsClosed.get(page) ?? 0;
+  if (asked <= closed) return false;
+  interstitialsClosed.set(page, asked);
   const btn = page.locator('button[name="closeInterstitial"]');
-  if ((await btn.count()) === 0) return false;
-  await btn.first().click();
+  await btn.first().waitFor({ timeout: 10000 });
+  while ((await btn.count()) > 0) await btn.first().click();
   return true;
 }
 
@@ -196,7 +205,7 @@ export async function packAndArena(page: Page, last: Hole | null): Promise<void>
     if (step === 'buy') await waitIndex(page, 30);
   }
   await waitScreen(page, 'GachaResultLayer');
-  for (let i = 0; i < 40; i++) {
+  for (let i = 0; i < 100; i++) {
     if ((await find(page, 'GachaResultLayer/btnConfirm'))?.visible) break;
     const bg = await find(page, 'GachaResultLayer/imgBg');
     if (bg) await page.mouse.click(bg.x + bg.width / 2, bg.y + bg.height * 0.86);
@@ -291,14 +300,16 @@ export async function tapUntil(page: Page, path: string, done: () => Promise<boo
   throw new Error(`tapping ${path} did not lead on`);
 }
 
-function confirmShown(page: Page, timeout: number): Promise<boolean> {
+/** The pack opening has laid out its cards and shows its confirm button; false after `timeout`. */
+export function confirmShown(page: Page, timeout: number): Promise<boolean> {
   return page.waitForFunction(() => window.__game?.find('GachaResultLayer/btnConfirm')?.visible === true, null, { timeout, polling: 50 }).then(
     () => true,
     () => false,
   );
 }
 
-function resultShown(page: Page, timeout: number): Promise<boolean> {
+/** A duel's win or failure window has opened; false after `timeout`. */
+export function resultShown(page: Page, timeout: number): Promise<boolean> {
   return page
     .waitForFunction(() => ['ChangeResultWin', 'ChangeResultFail'].some((n) => window.__game?.screens().includes(n)), null, { timeout, polling: 50 })
     .then(
