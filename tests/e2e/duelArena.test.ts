@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
+import { robotAtRest } from './tutorialSupport';
 import { SAVE_KEY, closeEntryPops, find, frames, freePort, gameState, launchBrowser, openPage, root, screens, screenshot, startServer, pastTutorialDocument, tap, tapStill, waitStill, type RunningServer } from './helpers';
 
 
@@ -91,12 +92,6 @@ function waitScreen(page: Page, name: string, timeout = 20000): Promise<unknown>
 
 function waitGone(page: Page, name: string, timeout = 20000): Promise<unknown> {
   return page.waitForFunction((n) => window.__game?.screens().includes(n) === false, name, { timeout, polling: 50 });
-}
-
-/** The robot's hands are back at rest: its reply is over and the player may act. */
-async function robotAtRest(page: Page): Promise<void> {
-  await waitStill(page, 'ChangeCardLayer/imgRobHandL');
-  await waitStill(page, 'ChangeCardLayer/imgRobHandR');
 }
 
 function waitShown(page: Page, path: string, timeout = 20000): Promise<unknown> {

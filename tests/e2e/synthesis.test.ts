@@ -215,6 +215,8 @@ describe('synthesis screens', () => {
     await tap(page, 'MainLayer/btnHecheng');
     await waitFor(page, () => window.__game?.screens().includes('HeChengPop'));
     await waitFor(page, () => window.__game?.find('HeChengPop/listOwnCard/0')?.visible === true);
+    // a cell tapped while the pop-up still grows in may miss
+    await waitStill(page, 'HeChengPop');
     for (let n = 1; n <= 5; n++) await stageInto(page, 'HeChengPop', 0, n);
     const before = await owned(page);
 

@@ -317,3 +317,9 @@ export function resultShown(page: Page, timeout: number): Promise<boolean> {
       () => false,
     );
 }
+
+/** The robot's hands are back at rest: its reply is over and the player may act. */
+export async function robotAtRest(page: Page): Promise<void> {
+  await waitStill(page, 'ChangeCardLayer/imgRobHandL');
+  await waitStill(page, 'ChangeCardLayer/imgRobHandR');
+}
