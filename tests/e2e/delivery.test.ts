@@ -26,17 +26,18 @@ const controlled = (page: Page): Promise<boolean> => page.evaluate(() => navigat
 
 /** Waits for the page's service worker to be active; says where it stands if it never gets there. */
 async function swActive(page: Page, timeout = 90000): Promise<void> {
-  const where = await page.evaluate(async (ms) => {
-    const describe = (reg: ServiceWorkerRegistration | undefined): string =>
-      reg ? JSON.stringify({ installing: reg.installing?.state, waiting: reg.waiting?.state, active: reg.active?.state }) : 'no registration';
-    const end = Date.now() + ms;
-    for (;;) {
-      const reg = await navigator.serviceWorker.getRegistration();
-      if (reg?.active?.state === 'activated') return 'activated';
-      if (Date.now() > end) return describe(reg);
-      await new Promise((r) => setTimeout(r, 250));
-    }
-  }, timeout);
+  const active = await page
+    .waitForFunction(async () => (await navigator.serviceWorker.getRegistration())?.active?.state === 'activated', null, { timeout, polling: 250 })
+    .then(
+      () => true,
+      () => false,
+    );
+  const where = active
+    ? 'activated'
+    : await page.evaluate(async () => {
+        const reg = await navigator.serviceWorker.getRegistration();
+        return reg ? JSON.stringify({ installing: reg.installing?.state, waiting: reg.waiting?.state, active: reg.active?.state }) : 'no registration';
+      });
   expect(where, 'service worker state').toBe('activated');
 }
 
@@ -71,14 +72,10 @@ describe('delivery', () => {
       const again = [...fileHits()].filter(([path, n]) => before.has(path) && n > (before.get(path) ?? 0)).map(([p]) => p);
       expect(again).toEqual([]);
       // Files past the precache list are kept on first use, under their versioned names.
-      const kept = await page.evaluate(async () => {
-        const end = Date.now() + 30000;
-        for (;;) {
-          const keys = await (await caches.open('versioned-res')).keys();
-          if (keys.length > 0 || Date.now() > end) return keys.map((r) => new URL(r.url).pathname + new URL(r.url).search);
-          await new Promise((r) => setTimeout(r, 250));
-        }
-      });
+      await page
+        .waitForFunction(async () => (await (await caches.open('versioned-res')).keys()).length > 0, null, { timeout: 30000, polling: 250 })
+        .catch(() => undefined);
+      const kept = await page.evaluate(async () => (await (await caches.open('versioned-res')).keys()).map((r) => new URL(r.url).pathname + new URL(r.url).search));
       expect(kept.length).toBeGreaterThan(0);
       expect(kept.filter((u) => !/^\/(res|ani)\/.+\?v=\w{10}$/.test(u))).toEqual([]);
       expect(errors).toEqual([]);
