@@ -26,8 +26,9 @@ const controlled = (page: Page): Promise<boolean> => page.evaluate(() => navigat
 
 /** Waits for the page's service worker to be active; says where it stands if it never gets there. */
 async function swActive(page: Page, timeout = 90000): Promise<void> {
-  const active = await page
-    .waitForFunction(async () => (await navigator.serviceWorker.getRegistration())?.active?.state === 'activated', null, { timeout, polling: 250 })
+  const active = await expect
+    .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state), { timeout, interval: 250 })
+    .toBe('activated')
     .then(
       () => true,
       () => false,
@@ -72,8 +73,9 @@ describe('delivery', () => {
       const again = [...fileHits()].filter(([path, n]) => before.has(path) && n > (before.get(path) ?? 0)).map(([p]) => p);
       expect(again).toEqual([]);
       // Files past the precache list are kept on first use, under their versioned names.
-      await page
-        .waitForFunction(async () => (await (await caches.open('versioned-res')).keys()).length > 0, null, { timeout: 30000, polling: 250 })
+      await expect
+        .poll(() => page.evaluate(async () => (await (await caches.open('versioned-res')).keys()).length), { timeout: 30000, interval: 250 })
+        .toBeGreaterThan(0)
         .catch(() => undefined);
       const kept = await page.evaluate(async () => (await (await caches.open('versioned-res')).keys()).map((r) => new URL(r.url).pathname + new URL(r.url).search));
       expect(kept.length).toBeGreaterThan(0);

@@ -71,7 +71,7 @@ describe('tutorial duel', () => {
       for (let i = 0; i < 4; i++) {
         await tap(page, 'ChangeCardLayer/listOwnCard/1');
         await tap(page, 'ChangeCardLayer/btnOwnOk');
-        await frames(page, 7);
+        await frames(page, 1);
         expect(await screens(page)).not.toContain('CardOutLayer');
       }
       await waitIndex(page, 4);

@@ -216,18 +216,21 @@ describe('on a phone network', () => {
     });
     step('service worker ready');
     await mainScreenAlone(page);
-    await waitFor(
-      page,
-      async () => {
-        const urls = performance
-          .getEntriesByType('resource')
-          .map((e) => e.name)
-          .filter((u) => /\/(res|ani)\/.+\?v=/.test(u));
-        const kept = await Promise.all(urls.map(async (u) => (await caches.match(u)) !== undefined));
-        return urls.length > 0 && kept.every(Boolean);
-      },
-      60000,
-    );
+    // (a page function that returns a promise is truthy at once for waitForFunction: poll it here)
+    await expect
+      .poll(
+        () =>
+          page.evaluate(async () => {
+            const urls = performance
+              .getEntriesByType('resource')
+              .map((e) => e.name)
+              .filter((u) => /\/(res|ani)\/.+\?v=/.test(u));
+            const kept = await Promise.all(urls.map(async (u) => (await caches.match(u)) !== undefined));
+            return urls.length > 0 && kept.every(Boolean);
+          }),
+        { timeout: 60000, interval: 250 },
+      )
+      .toBe(true);
     step('first visit kept');
     await context.setOffline(true);
     await page.reload();
