@@ -1,8 +1,9 @@
 // The daily rewards and side pop-ups in a real browser, for a player past the tutorial: the entry
 // chain, a check-in, and every pop-up opened from the main screen's buttons.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BrowserContext, Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { find, frames, gameState, launchBrowser, openPage, screens, screenshot, startServer, tap, waitFor, waitStill, type RunningServer } from './helpers';
+import { close, open, veteran, waitScreen } from './dailySupport';
 
 let server: RunningServer;
 let browser: Browser;
@@ -16,77 +17,6 @@ afterAll(async () => {
   await browser?.close();
   await server?.stop();
 });
-
-function waitScreen(page: Page, name: string, timeout = 20000): Promise<unknown> {
-  return page.waitForFunction((n) => window.__game?.screens().includes(n) === true, name, { timeout, polling: 50 });
-}
-
-function waitGone(page: Page, name: string, timeout = 20000): Promise<unknown> {
-  return page.waitForFunction((n) => window.__game?.screens().includes(n) === false, name, { timeout, polling: 50 });
-}
-
-/** Opens a pop-up by tapping `button`, waits out its scale-in, and returns. */
-async function open(page: Page, button: string, pop: string): Promise<void> {
-  await tap(page, button);
-  await waitScreen(page, pop);
-  await waitStill(page, pop);
-}
-
-async function close(page: Page, pop: string, control = 'btnClose'): Promise<void> {
-  await tap(page, control ? `${pop}/${control}` : pop);
-  await waitGone(page, pop);
-  // the dimming mask moves below the next pop-up at the next frame
-  await frames(page, 5);
-}
-
-/**
- * A player past the tutorial: a first visit makes the account and its local save; the save is
- * then marked past the tutorial before every later load, and the page comes back by token.
- */
-interface Past {
-  hostLogin?: boolean;
-  /** The coin day was taken yesterday: today is the first card day. */
-  checkedInYesterday?: boolean;
-  /** Three minutes online already today: the first online reward is due. */
-  onlineDue?: boolean;
-}
-
-async function veteran(context: BrowserContext, page: Page, url: string, past: Past = {}): Promise<void> {
-  const hostLogin = past.hostLogin === true;
-  const login = async (): Promise<void> => {
-    if (!hostLogin) return;
-    const button = page.locator('.host-login button[name=login]');
-    await button.waitFor({ timeout: 30000 });
-    await button.click();
-  };
-  await page.goto(url);
-  await login();
-  await page.waitForFunction(
-    () => Object.keys(localStorage).some((k) => k.startsWith('brisal_v1') && (localStorage.getItem(k) ?? '').includes('"guideIndex"')),
-    null,
-    { timeout: 40000, polling: 200 },
-  );
-  await context.addInitScript((p: Past) => {
-    for (const k of Object.keys(localStorage)) {
-      if (!k.startsWith('brisal_v1') || k.endsWith('.corrupt')) continue;
-      const doc = JSON.parse(localStorage.getItem(k) ?? '{}') as { player?: { guideIndex?: number; checkin?: unknown; onLine?: unknown } };
-      if (doc.player && (doc.player.guideIndex ?? 0) < 40) {
-        doc.player.guideIndex = 40;
-        if (p.checkedInYesterday) doc.player.checkin = { lasttime: Date.now() - 86400000, day: 1, status: 1 };
-        if (p.onlineDue) doc.player.onLine = { lasttime: Date.now(), status: 0, onLineTime: 180, cardId: [] };
-        localStorage.setItem(k, JSON.stringify(doc));
-      }
-    }
-  }, past);
-  await page.reload();
-  await login();
-  await page.waitForFunction(() => window.__game?.state().initialized === true && window.__game.screens().includes('MainLayer'), null, {
-    timeout: 40000,
-    polling: 100,
-  });
-  // the album cover opens after a second
-  await waitFor(page, () => window.__game?.find('MainLayer/imgBookCover')?.visible === false, 20000);
-}
 
 describe('daily rewards and side pop-ups', () => {
   it('runs the entry chain with one check-in, then opens every pop-up from the main screen', async () => {
@@ -253,96 +183,6 @@ describe('daily rewards and side pop-ups', () => {
       if (errors.length > 0) console.log('page errors:', errors);
       await screenshot(page, 'daily-last').catch(() => undefined);
       console.log('screens at the end:', await screens(page).catch(() => []));
-      await context.close();
-    }
-  });
-
-  it('offers one more copy of a card day for a video', async () => {
-    const { context, page, errors } = await openPage(browser, { width: 360, height: 640 });
-    try {
-      await veteran(context, page, server.url + '?videoSeconds=0', { checkedInYesterday: true });
-      await waitScreen(page, 'NotiPop');
-      await waitStill(page, 'NotiPop');
-      await close(page, 'NotiPop');
-      await waitScreen(page, 'CheckinPop');
-      await waitStill(page, 'CheckinPop');
-      expect((await find(page, 'CheckinPop/day1/imgGray'))?.visible).toBe(true);
-      expect((await find(page, 'CheckinPop/day2/imgFrame'))?.visible).toBe(true);
-      await tap(page, 'CheckinPop/day2');
-      await waitScreen(page, 'CheckinDoublePop');
-      await waitStill(page, 'CheckinDoublePop');
-      const owned = () => gameState(page).then((s) => (s.owned as Record<string, number>)['6102'] ?? 0);
-      expect(await owned()).toBe(1);
-      // the check-in pop-up stays, rebuilt, under the offer
-      expect(await screens(page)).toEqual(['MainLayer', 'CheckinPop', 'CheckinDoublePop']);
-      await screenshot(page, 'daily-checkin-double');
-      await tap(page, 'CheckinDoublePop/btnVideoOneMore');
-      await waitGone(page, 'CheckinDoublePop');
-      expect(await owned()).toBe(2);
-      await waitFor(page, () => window.__game?.find('CheckinPop/day2/imgGray')?.visible === true, 5000);
-      expect((await find(page, 'CheckinPop/day2/imgGray'))?.visible).toBe(true);
-      await screenshot(page, 'daily-checkin-day2-taken');
-      await close(page, 'CheckinPop');
-      await waitScreen(page, 'DianCangLBPop');
-      expect(errors).toEqual([]);
-    } finally {
-      await context.close();
-    }
-  });
-
-  it('opens a due online reward in the entry chain and claims it for a video', async () => {
-    const { context, page, errors } = await openPage(browser, { width: 360, height: 640 });
-    try {
-      await veteran(context, page, server.url + '?videoSeconds=0', { onlineDue: true });
-      for (const pop of ['NotiPop', 'CheckinPop']) {
-        await waitScreen(page, pop);
-        await waitStill(page, pop);
-        await close(page, pop);
-      }
-      await waitScreen(page, 'OnLineEvdPop');
-      await waitStill(page, 'OnLineEvdPop');
-      expect((await find(page, 'OnLineEvdPop/labelTime'))?.visible).toBe(false);
-      const before = (await gameState(page)).onLine as { status: number; cardId: number[] };
-      expect(before.status).toBe(0);
-      expect(before.cardId).toHaveLength(5);
-      await screenshot(page, 'daily-online-due');
-      await tap(page, 'OnLineEvdPop/btnReceive');
-      await page.waitForFunction(() => (window.__game?.state().onLine as { status: number } | null)?.status === 1, null, { timeout: 10000 });
-      const after = await gameState(page);
-      const owned = after.owned as Record<string, number>;
-      for (const id of before.cardId) expect(owned[String(id)]).toBeGreaterThan(0);
-      expect((after.onLine as { cardId: number[] }).cardId).toHaveLength(5);
-      // redrawn for the next reward: five minutes to go
-      await waitFor(page, () => /^00:0[45]:\d\d$/.test(window.__game?.find('OnLineEvdPop/labelTime')?.text ?? ''), 5000);
-      expect((await find(page, 'OnLineEvdPop/labelTime'))?.text).toMatch(/^00:0[45]:\d\d$/);
-      expect((await find(page, 'OnLineEvdPop/labelDesc'))?.text).toBe('累计在线5分钟，即可领取');
-      await screenshot(page, 'daily-online-claimed');
-      await close(page, 'OnLineEvdPop');
-      await waitScreen(page, 'DianCangLBPop');
-      expect(errors).toEqual([]);
-    } finally {
-      await context.close();
-    }
-  });
-
-  it('shows the contact pop-up on the VIVO channel', async () => {
-    const { context, page, errors } = await openPage(browser, { width: 360, height: 640 });
-    try {
-      await veteran(context, page, server.url + '?channel=VIVO', { hostLogin: true });
-      // the entry chain comes first
-      for (const pop of ['NotiPop', 'CheckinPop', 'DianCangLBPop']) {
-        await waitScreen(page, pop);
-        await waitStill(page, pop);
-        await close(page, pop);
-      }
-      expect((await find(page, 'MainLayer/btnMore'))?.visible).toBe(false);
-      await open(page, 'MainLayer/btnKF', 'KFPop');
-      expect((await find(page, 'KFPop/labelPhone'))?.text).toMatch(/^联系电话：\S+/);
-      expect((await find(page, 'KFPop/labelEmail'))?.text).toMatch(/^联系邮箱：\S+@\S+/);
-      await screenshot(page, 'daily-contact');
-      await close(page, 'KFPop');
-      expect(errors).toEqual([]);
-    } finally {
       await context.close();
     }
   });
