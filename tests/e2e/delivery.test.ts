@@ -1,12 +1,12 @@
 // Delivery in a real browser: the service worker, the installable manifest, and files fetched once.
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { precompressDir } from '../../tools/build/precompress';
-import { freePort, launchBrowser, openPage, screenshot, screens, startServer, waitReady, type RunningServer } from './helpers';
+import { freePort, launchBrowser, openPage, screenshot, screens, spawnGameServer, startServer, waitReady, type RunningServer } from './helpers';
 import { nextHole, playTutorialDuel, tapHole, waitGone, waitIndex, waitScreen } from './tutorialSupport';
 
 let server: RunningServer;
@@ -176,10 +176,7 @@ describe('delivery', () => {
     const dist = join(dir, 'dist');
     cpSync(resolve('dist'), dist, { recursive: true });
     const port = await freePort();
-    const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-      env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DB_PATH: join(dir, 'game.sqlite'), STATIC_DIR: dist, LOG_LEVEL: 'warn' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
+    const child: ChildProcess = spawnGameServer({ port, dbPath: join(dir, 'game.sqlite'), staticDir: dist });
     const url = `http://127.0.0.1:${port}/`;
     const { page, context } = await openPage(browser);
     try {

@@ -38,15 +38,23 @@ export interface RunningServer {
   stop(): Promise<void>;
 }
 
+/**
+ * The game server process on a loopback port, its database file and the folder it serves; the
+ * one place the tests start it, so a change in how the server runs is made here only.
+ */
+export function spawnGameServer(opts: { port: number; dbPath: string; staticDir: string }): ChildProcess {
+  return spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: root,
+    env: { ...process.env, HOST: '127.0.0.1', PORT: String(opts.port), DB_PATH: opts.dbPath, STATIC_DIR: opts.staticDir, LOG_LEVEL: 'warn' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+}
+
 /** Starts the real game server on a temp database, fronted by a proxy that can refuse files. */
 export async function startServer(opts: { staticDir?: string } = {}): Promise<RunningServer> {
   const dir = mkdtempSync(join(tmpdir(), 'e2e-db-'));
   const serverPort = await freePort();
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: root,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: String(serverPort), DB_PATH: join(dir, 'game.sqlite'), STATIC_DIR: opts.staticDir ?? join(root, 'dist'), LOG_LEVEL: 'warn' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  const child = spawnGameServer({ port: serverPort, dbPath: join(dir, 'game.sqlite'), staticDir: opts.staticDir ?? join(root, 'dist') });
   let output = '';
   await new Promise<void>((ok, fail) => {
     const timer = setTimeout(() => fail(new Error('server did not start:\n' + output)), 30000);
