@@ -44,14 +44,16 @@ if (missing.length > 0) {
 
 ensureNodeModules();
 
-// Steps that share nothing run side by side; the browser tests wait for the build they use.
-// Each step's output is printed as one block when it ends, so parallel runs stay readable.
+// Steps that share nothing run side by side. The build comes before both test suites: the
+// browser tests use it, and the art tests build the same files in public/ (after the build they
+// find them made and write nothing). Each step's output is printed as one block when it ends,
+// so parallel runs stay readable.
 const steps = [
   { label: 'type check', cmd: 'npx', args: ['tsc', '--noEmit'] },
   { label: 'lint', cmd: 'npx', args: ['eslint', '.', '--max-warnings', '0'] },
   { label: 'layer rules', cmd: 'npx', args: ['depcruise', 'src', '--config', '.dependency-cruiser.cjs'] },
-  { label: 'unit, integration and server tests', cmd: 'npx', args: ['vitest', 'run'] },
   { label: 'build', cmd: 'npm', args: ['run', 'build'] },
+  { label: 'unit, integration and server tests', cmd: 'npx', args: ['vitest', 'run'], after: ['build'] },
   { label: 'browser tests', cmd: 'npx', args: ['vitest', 'run', '--config', 'vitest.e2e.config.ts'], after: ['build'], env: { E2E_NO_BUILD: '1' } },
 ];
 
