@@ -46,15 +46,16 @@ ensureNodeModules();
 
 // Steps that share nothing run side by side. The build comes before both test suites: the
 // browser tests use it, and the art tests build the same files in public/ (after the build they
-// find them made and write nothing). Each step's output is printed as one block when it ends,
-// so parallel runs stay readable.
+// find them made and write nothing). The two suites run one after the other: both fill every
+// core, and the simulations under test have time limits. Each step's output is printed as one
+// block when it ends, so parallel runs stay readable.
 const steps = [
   { label: 'type check', cmd: 'npx', args: ['tsc', '--noEmit'] },
   { label: 'lint', cmd: 'npx', args: ['eslint', '.', '--max-warnings', '0'] },
   { label: 'layer rules', cmd: 'npx', args: ['depcruise', 'src', '--config', '.dependency-cruiser.cjs'] },
   { label: 'build', cmd: 'npm', args: ['run', 'build'] },
   { label: 'unit, integration and server tests', cmd: 'npx', args: ['vitest', 'run'], after: ['build'] },
-  { label: 'browser tests', cmd: 'npx', args: ['vitest', 'run', '--config', 'vitest.e2e.config.ts'], after: ['build'], env: { E2E_NO_BUILD: '1' } },
+  { label: 'browser tests', cmd: 'npx', args: ['vitest', 'run', '--config', 'vitest.e2e.config.ts'], after: ['build', 'unit, integration and server tests'], env: { E2E_NO_BUILD: '1' } },
 ];
 
 const started = Date.now();
