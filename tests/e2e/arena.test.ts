@@ -2,14 +2,13 @@
 // front of the two hardest opponents, retries, dealt opponents, and the change of batch.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { buildOnce, find, launchBrowser, openPage, screens, startServer, waitReady, type RunningServer } from './helpers';
+import { find, frames, launchBrowser, openPage, screens, startServer, waitReady, type RunningServer } from './helpers';
 import { closeInterstitial, finishTutorial, hostRequests, shot, storedDocument, tapUntil, tradeBestCard, walkAway, waitGone, waitScreen } from './tutorialSupport';
 
 let server: RunningServer;
 let browser: Browser;
 
 beforeAll(async () => {
-  if (!process.env.E2E_PREBUILT) buildOnce();
   server = await startServer();
   browser = await launchBrowser();
 });
@@ -44,7 +43,6 @@ describe('arena', () => {
         if (await tradeBestCard(page)) dealtRow = row;
       }
       expect(dealtRow).toBeGreaterThanOrEqual(2);
-      await page.waitForTimeout(300);
       await closeInterstitial(page);
 
       // ---- a dealt opponent: grey, stamped, no deal button, and a tap there starts nothing ----
@@ -52,7 +50,8 @@ describe('arena', () => {
       const stamp = await find(page, `JJCLayer/boxList/${dealtRow}/imgDealed`);
       expect(stamp?.visible).toBe(true);
       await page.mouse.click((stamp?.x ?? 0) + (stamp?.width ?? 0) / 2, (stamp?.y ?? 0) + (stamp?.height ?? 0) * 0.8);
-      await page.waitForTimeout(400);
+      // time enough for a duel to have opened if the tap had started one
+      await frames(page, 25);
       expect(await screens(page)).toEqual(['MainLayer', 'JJCLayer']);
       await shot(page, 'arena-01-dealt');
 
@@ -62,13 +61,13 @@ describe('arena', () => {
       expect(await videos(page)).toBe(before + 1);
       await shot(page, 'arena-02-video');
       await page.locator('button[name="closeVideo"]').click();
-      await page.waitForTimeout(400);
+      await frames(page, 25);
       expect(await screens(page)).toEqual(['MainLayer', 'JJCLayer']);
       // the second one asks too
       await tapUntil(page, 'JJCLayer/boxList/1/btnDeal', () => videoShown(page));
       expect(await videos(page)).toBe(before + 2);
       await page.locator('button[name="closeVideo"]').click();
-      await page.waitForTimeout(300);
+      await frames(page, 25);
       expect(await screens(page)).toEqual(['MainLayer', 'JJCLayer']);
 
       // ---- watched to the end: the duel starts; after a failure the retry needs no video ----

@@ -1,14 +1,13 @@
 // The large card view of ten cards across the grades: each opens from the album with its own
 // picture at the full width of the stage, and is kept as a screenshot for looking at.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { SAVE_KEY, buildOnce, closeEntryPops, find, launchBrowser, openPage, pastTutorialDocument, screenshot, startServer, tap, waitFor, waitReady, type RunningServer } from './helpers';
+import type { Browser, Page } from 'playwright-core';
+import { SAVE_KEY, closeEntryPops, find, frames, launchBrowser, openPage, pastTutorialDocument, screenshot, startServer, tap, waitFor, waitReady, waitStill, type RunningServer } from './helpers';
 
 let server: RunningServer;
 let browser: Browser;
 
 beforeAll(async () => {
-  buildOnce();
   server = await startServer();
   browser = await launchBrowser();
 });
@@ -23,6 +22,11 @@ afterAll(async () => {
 const ALBUM = [6002, 5001, 4003, 3005, 2001, 1002];
 const LIMITED = [10003];
 const BOOK = [6111, 6114, 6209];
+
+/** The album's turning leaf has gone. */
+function leafGone(page: Page): Promise<unknown> {
+  return waitFor(page, () => window.__game?.find('MainLayer/imgYe')?.visible === false, 5000);
+}
 
 describe('large card view', () => {
   it('shows each card picture at the stage width', async () => {
@@ -48,8 +52,7 @@ describe('large card view', () => {
       let img = await find(page, 'BigCardPop/imgCard');
       for (let tries = 0; tries < 40; tries++) {
         await waitFor(page, () => Math.abs((window.__game?.find('BigCardPop/imgCard')?.width ?? 0) - window.innerWidth) < 3, 10000);
-        await page.waitForTimeout(400);
-        img = await find(page, 'BigCardPop/imgCard');
+        img = await waitStill(page, 'BigCardPop/imgCard');
         if (Math.abs((img?.width ?? 0) - 720 * stageScale) < 3) break;
       }
       expect(img?.visible).toBe(true);
@@ -57,21 +60,23 @@ describe('large card view', () => {
       await screenshot(page, `cardart-big-${++shot}`);
       await tap(page, 'BigCardPop/imgCard');
       await waitFor(page, () => !window.__game?.screens().includes('BigCardPop'));
-      await page.waitForTimeout(300);
+      // the pop-up mask follows a frame later
+      await frames(page, 5);
     };
     for (let i = 0; i < ALBUM.length; i++) {
       if (i === 4) {
         await tap(page, 'MainLayer/btnNext');
-        await page.waitForTimeout(900);
+        await leafGone(page);
       }
       await openBig(`MainLayer/listCard/${i}`);
     }
     await tap(page, 'MainLayer/listR/0');
-    await page.waitForTimeout(900);
+    await waitFor(page, () => window.__game?.find('MainLayer/imgXD')?.visible === true, 5000);
+    await leafGone(page);
     for (let i = 0; i < LIMITED.length; i++) await openBig(`MainLayer/listCard/${i}`);
     await tap(page, 'MainLayer/btnDianCang');
     await waitFor(page, () => window.__game?.find('DianCangPop/imgBookCover')?.visible === false);
-    await page.waitForTimeout(500);
+    await waitStill(page, 'DianCangPop/listCard/0');
     for (let i = 0; i < BOOK.length; i++) await openBig(`DianCangPop/listCard/${i}`);
     expect(shot).toBe(10);
     expect(errors).toEqual([]);

@@ -4,19 +4,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { spawnSync } from 'node:child_process';
 import type { Browser, Page, Route } from 'playwright-core';
-import { buildOnce, gameState, launchBrowser, openPage, root, screenshot, startServer, type RunningServer } from './helpers';
+import { gameState, launchBrowser, openPage, root, screenshot, startServer, type RunningServer } from './helpers';
 import { packAndArena, playTutorialDuel, waitScreen } from './tutorialSupport';
 
 const OPERATOR = 'ops';
 const PASSWORD = 'e2e console password';
-// Three minutes of the game's own clock, which ticks slower than the wall clock on a busy machine.
-const FIRST_SAVE_MS = 480_000;
+// Three minutes of the game's own clock, run fast (see `gameSpeed`), on a machine that may be busy.
+const FIRST_SAVE_MS = 240_000;
 
 let server: RunningServer;
 let browser: Browser;
 
 beforeAll(async () => {
-  if (!process.env.E2E_PREBUILT) buildOnce();
   server = await startServer();
   browser = await launchBrowser();
 });
@@ -28,8 +27,9 @@ afterAll(async () => {
 
 /**
  * The game uploads at most once per three minutes of server time. Once the first upload has been
- * answered, each save answer here says the server's clock moved on by another 200 s, so every
- * later local save uploads too and the session needs three real minutes, not nine.
+ * answered, each save answer here says the server's clock moved on by another 400 s (more than
+ * the three minutes the game's fast clock ran ahead of the real one), so every later local save
+ * uploads too and the session needs well under a minute of waiting, not nine.
  */
 async function hurrySaves(page: Page): Promise<void> {
   let answered = 0;
@@ -38,12 +38,34 @@ async function hurrySaves(page: Page): Promise<void> {
       const res = await route.fetch();
       const body = (await res.json()) as { s_time?: number };
       answered++;
-      if (typeof body.s_time === 'number') body.s_time += 200 * answered;
+      if (typeof body.s_time === 'number') body.s_time += 400 * answered;
       await route.fulfill({ response: res, json: body });
     } catch {
       // the page went away with a save in flight
     }
   });
+}
+
+/**
+ * Keeps the page's Pixi application at hand through Pixi's own devtools hook, so the test can
+ * run the game's clock (its frame ticker) faster while the player only waits.
+ */
+async function catchApp(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    (globalThis as unknown as { __PIXI_APP_INIT__: (app: unknown) => void }).__PIXI_APP_INIT__ = (app) => {
+      (window as unknown as { __pixiApp?: unknown }).__pixiApp = app;
+    };
+  });
+}
+
+async function gameSpeed(page: Page, speed: number): Promise<void> {
+  const set = await page.evaluate((s) => {
+    const app = (window as unknown as { __pixiApp?: { ticker: { speed: number } } }).__pixiApp;
+    if (!app) return false;
+    app.ticker.speed = s;
+    return true;
+  }, speed);
+  expect(set, 'the Pixi application was not caught').toBe(true);
 }
 
 function savedIndex(page: Page, index: number, timeout: number): Promise<unknown> {
@@ -75,11 +97,17 @@ describe('operator console', () => {
     // ---- the player ----
     const game = await openPage(browser);
     await hurrySaves(game.page);
+    await catchApp(game.page);
     await game.page.goto(server.url + '?channel=M4399');
     await waitScreen(game.page, 'GuideSprite', 60000);
     const last = await playTutorialDuel(game.page);
-    // The first upload, three minutes after login, holds the state before the pack.
-    await savedIndex(game.page, 20, FIRST_SAVE_MS);
+    // The first upload, three minutes after login, holds the state before the pack. The player
+    // only waits meanwhile, so the game's clock runs ten times as fast; the one-second clock tick
+    // and the ten-second save still come one at a time.
+    const firstSave = savedIndex(game.page, 20, FIRST_SAVE_MS);
+    await gameSpeed(game.page, 10);
+    await firstSave;
+    await gameSpeed(game.page, 1);
     await packAndArena(game.page, last);
     await savedIndex(game.page, 40, 120000);
     const owned = (await gameState(game.page)).owned as Record<string, number>;

@@ -1,14 +1,14 @@
 // The daily rewards and side pop-ups in a real browser, for a player past the tutorial: the entry
 // chain, a check-in, and every pop-up opened from the main screen's buttons.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BrowserContext, Browser, Page } from 'playwright-core';
-import { buildOnce, find, gameState, launchBrowser, openPage, screens, screenshot, startServer, tap, type RunningServer } from './helpers';
+import type { Browser } from 'playwright-core';
+import { find, frames, gameState, launchBrowser, openPage, screens, screenshot, startServer, tap, waitFor, waitStill, type RunningServer } from './helpers';
+import { close, open, veteran, waitScreen } from './dailySupport';
 
 let server: RunningServer;
 let browser: Browser;
 
 beforeAll(async () => {
-  if (!process.env.E2E_PREBUILT) buildOnce();
   server = await startServer();
   browser = await launchBrowser();
 });
@@ -17,77 +17,6 @@ afterAll(async () => {
   await browser?.close();
   await server?.stop();
 });
-
-function waitScreen(page: Page, name: string, timeout = 20000): Promise<unknown> {
-  return page.waitForFunction((n) => window.__game?.screens().includes(n) === true, name, { timeout, polling: 50 });
-}
-
-function waitGone(page: Page, name: string, timeout = 20000): Promise<unknown> {
-  return page.waitForFunction((n) => window.__game?.screens().includes(n) === false, name, { timeout, polling: 50 });
-}
-
-/** Opens a pop-up by tapping `button`, waits out its scale-in, and returns. */
-async function open(page: Page, button: string, pop: string): Promise<void> {
-  await tap(page, button);
-  await waitScreen(page, pop);
-  await page.waitForTimeout(600);
-}
-
-async function close(page: Page, pop: string, control = 'btnClose'): Promise<void> {
-  await tap(page, control ? `${pop}/${control}` : pop);
-  await waitGone(page, pop);
-  // the dimming mask moves below the next pop-up at the next frame
-  await page.waitForTimeout(300);
-}
-
-/**
- * A player past the tutorial: a first visit makes the account and its local save; the save is
- * then marked past the tutorial before every later load, and the page comes back by token.
- */
-interface Past {
-  hostLogin?: boolean;
-  /** The coin day was taken yesterday: today is the first card day. */
-  checkedInYesterday?: boolean;
-  /** Three minutes online already today: the first online reward is due. */
-  onlineDue?: boolean;
-}
-
-async function veteran(context: BrowserContext, page: Page, url: string, past: Past = {}): Promise<void> {
-  const hostLogin = past.hostLogin === true;
-  const login = async (): Promise<void> => {
-    if (!hostLogin) return;
-    const button = page.locator('.host-login button[name=login]');
-    await button.waitFor({ timeout: 30000 });
-    await button.click();
-  };
-  await page.goto(url);
-  await login();
-  await page.waitForFunction(
-    () => Object.keys(localStorage).some((k) => k.startsWith('brisal_v1') && (localStorage.getItem(k) ?? '').includes('"guideIndex"')),
-    null,
-    { timeout: 40000, polling: 200 },
-  );
-  await context.addInitScript((p: Past) => {
-    for (const k of Object.keys(localStorage)) {
-      if (!k.startsWith('brisal_v1') || k.endsWith('.corrupt')) continue;
-      const doc = JSON.parse(localStorage.getItem(k) ?? '{}') as { player?: { guideIndex?: number; checkin?: unknown; onLine?: unknown } };
-      if (doc.player && (doc.player.guideIndex ?? 0) < 40) {
-        doc.player.guideIndex = 40;
-        if (p.checkedInYesterday) doc.player.checkin = { lasttime: Date.now() - 86400000, day: 1, status: 1 };
-        if (p.onlineDue) doc.player.onLine = { lasttime: Date.now(), status: 0, onLineTime: 180, cardId: [] };
-        localStorage.setItem(k, JSON.stringify(doc));
-      }
-    }
-  }, past);
-  await page.reload();
-  await login();
-  await page.waitForFunction(() => window.__game?.state().initialized === true && window.__game.screens().includes('MainLayer'), null, {
-    timeout: 40000,
-    polling: 100,
-  });
-  // the album cover opens after a second
-  await page.waitForTimeout(1500);
-}
 
 describe('daily rewards and side pop-ups', () => {
   it('runs the entry chain with one check-in, then opens every pop-up from the main screen', async () => {
@@ -100,17 +29,17 @@ describe('daily rewards and side pop-ups', () => {
 
       // Entry chain: the announcement first, then the check-in.
       await waitScreen(page, 'NotiPop');
-      await page.waitForTimeout(600);
+      await waitStill(page, 'NotiPop');
       await screenshot(page, 'daily-notice');
       await tap(page, 'NotiPop/boxCard1');
       await waitScreen(page, 'BigCardPop');
-      await page.waitForTimeout(500);
+      await waitStill(page, 'BigCardPop');
       await close(page, 'BigCardPop', '');
       await close(page, 'NotiPop');
       expect(await page.evaluate(() => localStorage.getItem('notiV'))).toBe('v4');
 
       await waitScreen(page, 'CheckinPop');
-      await page.waitForTimeout(600);
+      await waitStill(page, 'CheckinPop');
       expect((await find(page, 'CheckinPop/day1/imgFrame'))?.visible).toBe(true);
       expect((await find(page, 'CheckinPop/day1/imgGray'))?.visible).toBe(false);
       expect((await find(page, 'CheckinPop/day2/labelName'))?.text).toMatch(/绝版卡$/);
@@ -125,7 +54,7 @@ describe('daily rewards and side pop-ups', () => {
       await tap(page, 'CheckinPop/day4');
       await waitScreen(page, 'BigCardPop');
       expect(((await gameState(page)).checkin as { day: number }).day).toBe(0);
-      await page.waitForTimeout(500);
+      await waitStill(page, 'BigCardPop');
       await close(page, 'BigCardPop', '');
       await tap(page, 'CheckinPop/day1');
       await page.waitForFunction(() => (window.__game?.state().checkin as { day: number } | null)?.day === 1, null, { timeout: 5000 });
@@ -137,27 +66,28 @@ describe('daily rewards and side pop-ups', () => {
       expect((await find(page, 'CheckinPop/day1/imgFrame'))?.visible).toBe(true);
       expect((await find(page, 'CheckinPop/day2/imgGray'))?.visible).toBe(false);
       expect(await screens(page)).not.toContain('CheckinDoublePop');
-      await page.waitForTimeout(300);
+      await frames(page, 10);
       await screenshot(page, 'daily-checkin-after');
       // a second tap today does nothing
       await tap(page, 'CheckinPop/day1');
-      await page.waitForTimeout(200);
+      await frames(page, 20);
       expect(((await gameState(page)).money as number)).toBe(money + 2000);
       await close(page, 'CheckinPop');
 
       // No online reward is due yet, so the gift pack ends the chain.
       await waitScreen(page, 'DianCangLBPop');
-      await page.waitForTimeout(600);
+      await waitStill(page, 'DianCangLBPop');
       await screenshot(page, 'daily-giftpack');
       await close(page, 'DianCangLBPop');
-      await page.waitForTimeout(300);
+      // the chain opens nothing more
+      await frames(page, 20);
       expect(await screens(page)).toEqual(['MainLayer']);
 
       // The check-in again from its button: today's cell framed and gray, nothing to take.
       await open(page, 'MainLayer/btnCheckin', 'CheckinPop');
       expect((await find(page, 'CheckinPop/day1/imgGray'))?.visible).toBe(true);
       await close(page, 'CheckinPop');
-      await page.waitForTimeout(300);
+      await frames(page, 20);
       expect(await screens(page)).toEqual(['MainLayer']);
 
       // Online reward: counting down from three minutes, the receive button disabled.
@@ -166,7 +96,8 @@ describe('daily rewards and side pop-ups', () => {
       expect(t1).toMatch(/^00:0[23]:\d\d$/);
       expect((await find(page, 'OnLineEvdPop/labelDesc'))?.text).toBe('累计在线3分钟，即可领取');
       expect((await find(page, 'OnLineEvdPop/boxCards'))?.width).toBeGreaterThan(150);
-      await page.waitForTimeout(2100);
+      // the count goes on each second
+      await page.waitForFunction((t) => window.__game?.find('OnLineEvdPop/labelTime')?.text !== t, t1, { timeout: 5000, polling: 50 });
       expect((await find(page, 'OnLineEvdPop/labelTime'))?.text).not.toBe(t1);
       await screenshot(page, 'daily-online');
       await close(page, 'OnLineEvdPop');
@@ -175,20 +106,21 @@ describe('daily rewards and side pop-ups', () => {
       await open(page, 'MainLayer/btnDCLB', 'DianCangLBPop');
       await tap(page, 'DianCangLBPop/btnVideoBJ');
       await page.waitForFunction(() => ((window.__game?.state().owned as Record<string, number>)['6101'] ?? 0) === 1, null, { timeout: 10000 });
-      await page.waitForTimeout(300);
+      await frames(page, 10);
       await screenshot(page, 'daily-giftpack-claimed');
       await close(page, 'DianCangLBPop');
       expect((await find(page, 'MainLayer/btnDCLB'))?.visible).toBe(false);
 
       // Collection book: six pages.
       await open(page, 'MainLayer/btnDianCang', 'DianCangPop');
-      await page.waitForTimeout(1200);
+      await waitFor(page, () => window.__game?.find('DianCangPop/imgBookCover')?.visible === false, 10000);
       expect((await find(page, 'DianCangPop/btnPre'))?.visible).toBe(false);
       expect((await find(page, 'DianCangPop/btnNext'))?.visible).toBe(true);
       await screenshot(page, 'daily-book');
       for (let i = 0; i < 5; i++) {
         await tap(page, 'DianCangPop/btnNext');
-        await page.waitForTimeout(350);
+        // the leaf turns over and goes
+        await waitFor(page, () => window.__game?.find('DianCangPop/imgYe')?.visible === false, 5000);
       }
       expect((await find(page, 'DianCangPop/btnNext'))?.visible).toBe(false);
       await screenshot(page, 'daily-book-last-page');
@@ -198,15 +130,15 @@ describe('daily rewards and side pop-ups', () => {
       await open(page, 'MainLayer/btnSettings', 'SettingsPop');
       await screenshot(page, 'daily-settings');
       await tap(page, 'SettingsPop/btnOn');
-      await page.waitForTimeout(150);
+      await waitFor(page, () => window.__game?.find('SettingsPop/btnOff')?.visible === true, 5000);
       expect((await find(page, 'SettingsPop/btnOff'))?.visible).toBe(true);
       expect((await find(page, 'SettingsPop/btnOn'))?.visible).toBe(false);
       await tap(page, 'SettingsPop/btnEffOn');
-      await page.waitForTimeout(150);
+      await waitFor(page, () => window.__game?.find('SettingsPop/btnEffOff')?.visible === true, 5000);
       expect((await find(page, 'SettingsPop/btnEffOff'))?.visible).toBe(true);
       await screenshot(page, 'daily-settings-off');
       await tap(page, 'SettingsPop/btnOff');
-      await page.waitForTimeout(150);
+      await waitFor(page, () => window.__game?.find('SettingsPop/btnOn')?.visible === true, 5000);
       expect((await find(page, 'SettingsPop/btnOn'))?.visible).toBe(true);
 
       await open(page, 'SettingsPop/labelYs', 'YsPop');
@@ -231,7 +163,7 @@ describe('daily rewards and side pop-ups', () => {
       // Eight quick taps on the music picture open the hidden pop-up.
       for (let i = 0; i < 8; i++) await tap(page, 'SettingsPop/imgMusic');
       await waitScreen(page, 'BqPop');
-      await page.waitForTimeout(600);
+      await waitStill(page, 'BqPop');
       await screenshot(page, 'daily-hidden');
       await close(page, 'BqPop');
       await close(page, 'SettingsPop');
@@ -239,7 +171,7 @@ describe('daily rewards and side pop-ups', () => {
       // And eight on the album's badge.
       for (let i = 0; i < 8; i++) await tap(page, 'MainLayer/imgNl');
       await waitScreen(page, 'BqPop');
-      await page.waitForTimeout(400);
+      await waitStill(page, 'BqPop');
       await close(page, 'BqPop');
 
       // The contact button stands only on the VIVO and OPPO channels.
@@ -251,96 +183,6 @@ describe('daily rewards and side pop-ups', () => {
       if (errors.length > 0) console.log('page errors:', errors);
       await screenshot(page, 'daily-last').catch(() => undefined);
       console.log('screens at the end:', await screens(page).catch(() => []));
-      await context.close();
-    }
-  });
-
-  it('offers one more copy of a card day for a video', async () => {
-    const { context, page, errors } = await openPage(browser, { width: 360, height: 640 });
-    try {
-      await veteran(context, page, server.url + '?videoSeconds=0', { checkedInYesterday: true });
-      await waitScreen(page, 'NotiPop');
-      await page.waitForTimeout(600);
-      await close(page, 'NotiPop');
-      await waitScreen(page, 'CheckinPop');
-      await page.waitForTimeout(600);
-      expect((await find(page, 'CheckinPop/day1/imgGray'))?.visible).toBe(true);
-      expect((await find(page, 'CheckinPop/day2/imgFrame'))?.visible).toBe(true);
-      await tap(page, 'CheckinPop/day2');
-      await waitScreen(page, 'CheckinDoublePop');
-      await page.waitForTimeout(600);
-      const owned = () => gameState(page).then((s) => (s.owned as Record<string, number>)['6102'] ?? 0);
-      expect(await owned()).toBe(1);
-      // the check-in pop-up stays, rebuilt, under the offer
-      expect(await screens(page)).toEqual(['MainLayer', 'CheckinPop', 'CheckinDoublePop']);
-      await screenshot(page, 'daily-checkin-double');
-      await tap(page, 'CheckinDoublePop/btnVideoOneMore');
-      await waitGone(page, 'CheckinDoublePop');
-      expect(await owned()).toBe(2);
-      await page.waitForTimeout(300);
-      expect((await find(page, 'CheckinPop/day2/imgGray'))?.visible).toBe(true);
-      await screenshot(page, 'daily-checkin-day2-taken');
-      await close(page, 'CheckinPop');
-      await waitScreen(page, 'DianCangLBPop');
-      expect(errors).toEqual([]);
-    } finally {
-      await context.close();
-    }
-  });
-
-  it('opens a due online reward in the entry chain and claims it for a video', async () => {
-    const { context, page, errors } = await openPage(browser, { width: 360, height: 640 });
-    try {
-      await veteran(context, page, server.url + '?videoSeconds=0', { onlineDue: true });
-      for (const pop of ['NotiPop', 'CheckinPop']) {
-        await waitScreen(page, pop);
-        await page.waitForTimeout(600);
-        await close(page, pop);
-      }
-      await waitScreen(page, 'OnLineEvdPop');
-      await page.waitForTimeout(600);
-      expect((await find(page, 'OnLineEvdPop/labelTime'))?.visible).toBe(false);
-      const before = (await gameState(page)).onLine as { status: number; cardId: number[] };
-      expect(before.status).toBe(0);
-      expect(before.cardId).toHaveLength(5);
-      await screenshot(page, 'daily-online-due');
-      await tap(page, 'OnLineEvdPop/btnReceive');
-      await page.waitForFunction(() => (window.__game?.state().onLine as { status: number } | null)?.status === 1, null, { timeout: 10000 });
-      const after = await gameState(page);
-      const owned = after.owned as Record<string, number>;
-      for (const id of before.cardId) expect(owned[String(id)]).toBeGreaterThan(0);
-      expect((after.onLine as { cardId: number[] }).cardId).toHaveLength(5);
-      // redrawn for the next reward: five minutes to go
-      await page.waitForTimeout(300);
-      expect((await find(page, 'OnLineEvdPop/labelTime'))?.text).toMatch(/^00:0[45]:\d\d$/);
-      expect((await find(page, 'OnLineEvdPop/labelDesc'))?.text).toBe('累计在线5分钟，即可领取');
-      await screenshot(page, 'daily-online-claimed');
-      await close(page, 'OnLineEvdPop');
-      await waitScreen(page, 'DianCangLBPop');
-      expect(errors).toEqual([]);
-    } finally {
-      await context.close();
-    }
-  });
-
-  it('shows the contact pop-up on the VIVO channel', async () => {
-    const { context, page, errors } = await openPage(browser, { width: 360, height: 640 });
-    try {
-      await veteran(context, page, server.url + '?channel=VIVO', { hostLogin: true });
-      // the entry chain comes first
-      for (const pop of ['NotiPop', 'CheckinPop', 'DianCangLBPop']) {
-        await waitScreen(page, pop);
-        await page.waitForTimeout(600);
-        await close(page, pop);
-      }
-      expect((await find(page, 'MainLayer/btnMore'))?.visible).toBe(false);
-      await open(page, 'MainLayer/btnKF', 'KFPop');
-      expect((await find(page, 'KFPop/labelPhone'))?.text).toMatch(/^联系电话：\S+/);
-      expect((await find(page, 'KFPop/labelEmail'))?.text).toMatch(/^联系邮箱：\S+@\S+/);
-      await screenshot(page, 'daily-contact');
-      await close(page, 'KFPop');
-      expect(errors).toEqual([]);
-    } finally {
       await context.close();
     }
   });

@@ -1,19 +1,18 @@
 // Delivery in a real browser: the service worker, the installable manifest, and files fetched once.
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { precompressDir } from '../../tools/build/precompress';
-import { buildOnce, freePort, launchBrowser, openPage, screenshot, screens, startServer, waitReady, type RunningServer } from './helpers';
+import { freePort, launchBrowser, openPage, screenshot, screens, spawnGameServer, startServer, waitReady, type RunningServer } from './helpers';
 import { nextHole, playTutorialDuel, tapHole, waitGone, waitIndex, waitScreen } from './tutorialSupport';
 
 let server: RunningServer;
 let browser: Browser;
 
 beforeAll(async () => {
-  if (!process.env.E2E_PREBUILT) buildOnce();
   server = await startServer();
   browser = await launchBrowser();
 });
@@ -27,17 +26,19 @@ const controlled = (page: Page): Promise<boolean> => page.evaluate(() => navigat
 
 /** Waits for the page's service worker to be active; says where it stands if it never gets there. */
 async function swActive(page: Page, timeout = 90000): Promise<void> {
-  const where = await page.evaluate(async (ms) => {
-    const describe = (reg: ServiceWorkerRegistration | undefined): string =>
-      reg ? JSON.stringify({ installing: reg.installing?.state, waiting: reg.waiting?.state, active: reg.active?.state }) : 'no registration';
-    const end = Date.now() + ms;
-    for (;;) {
-      const reg = await navigator.serviceWorker.getRegistration();
-      if (reg?.active?.state === 'activated') return 'activated';
-      if (Date.now() > end) return describe(reg);
-      await new Promise((r) => setTimeout(r, 250));
-    }
-  }, timeout);
+  const active = await expect
+    .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state), { timeout, interval: 250 })
+    .toBe('activated')
+    .then(
+      () => true,
+      () => false,
+    );
+  const where = active
+    ? 'activated'
+    : await page.evaluate(async () => {
+        const reg = await navigator.serviceWorker.getRegistration();
+        return reg ? JSON.stringify({ installing: reg.installing?.state, waiting: reg.waiting?.state, active: reg.active?.state }) : 'no registration';
+      });
   expect(where, 'service worker state').toBe('activated');
 }
 
@@ -72,14 +73,11 @@ describe('delivery', () => {
       const again = [...fileHits()].filter(([path, n]) => before.has(path) && n > (before.get(path) ?? 0)).map(([p]) => p);
       expect(again).toEqual([]);
       // Files past the precache list are kept on first use, under their versioned names.
-      const kept = await page.evaluate(async () => {
-        const end = Date.now() + 30000;
-        for (;;) {
-          const keys = await (await caches.open('versioned-res')).keys();
-          if (keys.length > 0 || Date.now() > end) return keys.map((r) => new URL(r.url).pathname + new URL(r.url).search);
-          await new Promise((r) => setTimeout(r, 250));
-        }
-      });
+      await expect
+        .poll(() => page.evaluate(async () => (await (await caches.open('versioned-res')).keys()).length), { timeout: 30000, interval: 250 })
+        .toBeGreaterThan(0)
+        .catch(() => undefined);
+      const kept = await page.evaluate(async () => (await (await caches.open('versioned-res')).keys()).map((r) => new URL(r.url).pathname + new URL(r.url).search));
       expect(kept.length).toBeGreaterThan(0);
       expect(kept.filter((u) => !/^\/(res|ani)\/.+\?v=\w{10}$/.test(u))).toEqual([]);
       expect(errors).toEqual([]);
@@ -178,10 +176,7 @@ describe('delivery', () => {
     const dist = join(dir, 'dist');
     cpSync(resolve('dist'), dist, { recursive: true });
     const port = await freePort();
-    const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-      env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DB_PATH: join(dir, 'game.sqlite'), STATIC_DIR: dist, LOG_LEVEL: 'warn' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
+    const child: ChildProcess = spawnGameServer({ port, dbPath: join(dir, 'game.sqlite'), staticDir: dist });
     const url = `http://127.0.0.1:${port}/`;
     const { page, context } = await openPage(browser);
     try {

@@ -1,14 +1,13 @@
 // The duel screen in a real browser: the tutorial duel of a new player played through the canvas.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { buildOnce, find, gameState, launchBrowser, openPage, screens, screenshot, startServer, tap, waitReady, type RunningServer } from './helpers';
+import { find, frames, gameState, launchBrowser, openPage, screens, screenshot, startServer, tap, tapStill, waitReady, waitStill, type RunningServer } from './helpers';
+import { robotAtRest } from './tutorialSupport';
 
 let server: RunningServer;
 let browser: Browser;
 
 beforeAll(async () => {
-  // E2E_PREBUILT=1 reuses the last build while working on these tests
-  if (!process.env.E2E_PREBUILT) buildOnce();
   server = await startServer();
   browser = await launchBrowser();
 });
@@ -34,8 +33,7 @@ function waitGone(page: Page, name: string, timeout = 20000): Promise<unknown> {
 async function playCard(page: Page, cell: number): Promise<void> {
   await tap(page, `ChangeCardLayer/listOwnCard/${cell}`);
   await waitScreen(page, 'CardOutLayer');
-  await page.waitForTimeout(150);
-  await tap(page, 'CardOutLayer/btnOk');
+  await tapStill(page, 'CardOutLayer/btnOk');
   await waitGone(page, 'CardOutLayer');
 }
 
@@ -52,7 +50,8 @@ describe('tutorial duel', () => {
       await waitScreen(page, 'ChangeCardLayer', 30000);
       await waitIndex(page, 1);
       // the robot's pictures load before the player may act
-      await page.waitForTimeout(800);
+      await robotAtRest(page);
+      await waitStill(page, 'ChangeCardLayer/listOwnCard/1');
       const before = await gameState(page);
       expect(before.money).toBe(2000);
       expect(before.owned).toEqual({ 1001: 1, 1002: 1, 1003: 1 });
@@ -72,7 +71,7 @@ describe('tutorial duel', () => {
       for (let i = 0; i < 4; i++) {
         await tap(page, 'ChangeCardLayer/listOwnCard/1');
         await tap(page, 'ChangeCardLayer/btnOwnOk');
-        await page.waitForTimeout(120);
+        await frames(page, 1);
         expect(await screens(page)).not.toContain('CardOutLayer');
       }
       await waitIndex(page, 4);
@@ -85,10 +84,10 @@ describe('tutorial duel', () => {
       await tap(page, 'ChangeCardLayer/btnOwnOk');
       await waitIndex(page, 20);
       // the robot's hand presses its ok button, then the deal settles and the table turns
-      await page.waitForTimeout(450);
+      await frames(page, 27);
       await screenshot(page, 'duel-tutorial-robot-ok');
       await page.waitForFunction(() => window.__game?.state().money === 3000, null, { timeout: 10000, polling: 20 });
-      await page.waitForTimeout(450);
+      await frames(page, 27);
       await screenshot(page, 'duel-success-turntable');
       await waitScreen(page, 'ChangeResultWin', 20000);
       // the entrance ends with the close button only; no double coins in the tutorial

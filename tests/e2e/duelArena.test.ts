@@ -2,11 +2,14 @@
 // doubled coins, and a walk-away with the failure window's card box. The stationery offer and
 // the easter-egg pop-up are opened on the way. The page is the web host with the whole game,
 // and a stand-in for the arena list while the build has none (see duel/main.ts).
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
-import { SAVE_KEY, buildOnce, closeEntryPops, find, freePort, gameState, launchBrowser, openPage, root, screens, screenshot, startServer, pastTutorialDocument, tap, type RunningServer } from './helpers';
+import { robotAtRest } from './tutorialSupport';
+import { SAVE_KEY, closeEntryPops, find, frames, freePort, gameState, launchBrowser, openPage, root, screens, screenshot, startServer, pastTutorialDocument, tap, tapStill, waitStill, type RunningServer } from './helpers';
 
 
 interface Opponent {
@@ -26,16 +29,18 @@ let server: RunningServer;
 let vite: ViteDevServer;
 let pageUrl: string;
 let browser: Browser;
+let cacheDir: string;
 
 beforeAll(async () => {
-  // E2E_PREBUILT=1 reuses the last build while working on these tests
-  if (!process.env.E2E_PREBUILT) buildOnce();
   server = await startServer();
   const target = server.url.replace(/\/$/, '');
   const port = await freePort();
+  // its own dependency cache: other workers may be starting a dev server at the same moment
+  cacheDir = mkdtempSync(join(tmpdir(), 'duel-vite-'));
   vite = await createServer({
     configFile: false,
     root: join(root, 'tests/e2e/duel'),
+    cacheDir,
     publicDir: join(root, 'public'),
     logLevel: 'error',
     server: {
@@ -55,6 +60,7 @@ afterAll(async () => {
   await browser?.close();
   await vite?.close();
   await server?.stop();
+  if (cacheDir) rmSync(cacheDir, { recursive: true, force: true });
 });
 
 async function openDuel(wjdTimes: number, opponent: Opponent): Promise<{ page: Page; context: BrowserContext; errors: string[] }> {
@@ -74,9 +80,7 @@ async function openDuel(wjdTimes: number, opponent: Opponent): Promise<{ page: P
   // the arena list's deal button opens the duel; without the list the stand-in opens it at once
   await page.waitForFunction(() => ['ChangeCardLayer', 'JJCLayer'].some((n) => window.__game?.screens().includes(n)), null, { timeout: 20000, polling: 50 });
   if ((await screens(page)).includes('JJCLayer')) {
-    await waitShown(page, 'JJCLayer/boxList/0/btnDeal');
-    await page.waitForTimeout(300);
-    await tap(page, 'JJCLayer/boxList/0/btnDeal');
+    await tapStill(page, 'JJCLayer/boxList/0/btnDeal');
   }
   await waitScreen(page, 'ChangeCardLayer');
   return { page, context, errors };
@@ -105,19 +109,20 @@ describe('arena duels', () => {
     // the robot likes 1002 and holds one grade-4 card that the player does not own
     const { page, context, errors } = await openDuel(3, { nandu: 1, cardList: [1005, 4001, 1006, 1007, 1008], likeList: [1002], wantQ: [1] });
     try {
-      await page.waitForTimeout(800);
+      // the deal is on the table; the offer would have opened by now
+      await waitStill(page, 'ChangeCardLayer/listOwnCard/1');
+      await robotAtRest(page);
       expect(await screens(page)).not.toContain('WjdPop');
       // the save names nobody; avatar 5 goes by its nickname from the data file
       expect((await find(page, 'ChangeCardLayer/labelName'))?.text).toBe('安静的小猫');
       await tap(page, 'ChangeCardLayer/listOwnCard/1');
       await waitScreen(page, 'CardOutLayer');
-      await page.waitForTimeout(150);
-      await tap(page, 'CardOutLayer/btnOk');
+      await tapStill(page, 'CardOutLayer/btnOk');
       await waitGone(page, 'CardOutLayer');
       // the robot answers with its best card, 4001, which the player has no copy of
       await page.waitForFunction(() => window.__game?.find('ChangeCardLayer/labelNewNum')?.text === '1', null, { timeout: 10000 });
       expect(await robotCards(page)).toBe(1);
-      await page.waitForTimeout(400);
+      await robotAtRest(page);
       await screenshot(page, 'duel-arena-table');
       await tap(page, 'ChangeCardLayer/btnOwnOk');
       await waitScreen(page, 'ChangeResultWin');
@@ -145,7 +150,7 @@ describe('arena duels', () => {
     const { page, context, errors } = await openDuel(0, { nandu: 2, cardList: [5001, 4001, 3001, 2002, 1009], likeList: [1003], wantQ: [1] });
     try {
       await waitScreen(page, 'WjdPop');
-      await page.waitForTimeout(600);
+      await waitStill(page, 'WjdPop');
       expect((await gameState(page)).wjdTimes).toBe(-1);
       await screenshot(page, 'duel-wjd-offer');
       const before = (await gameState(page)).owned as Record<string, number>;
@@ -163,23 +168,23 @@ describe('arena duels', () => {
       await tap(page, 'WjdPop/btnClose');
       await waitGone(page, 'WjdPop');
       // the pop-up mask follows a frame later
-      await page.waitForTimeout(300);
+      await frames(page, 5);
 
       await tap(page, 'ChangeCardLayer/btnCaiDan');
       await waitScreen(page, 'CaiDanPop');
-      await page.waitForTimeout(600);
+      await waitStill(page, 'CaiDanPop');
       expect((await find(page, 'CaiDanPop/labelTitle1'))?.text).toBe('偷天换日');
       expect((await find(page, 'CaiDanPop/btnBuy3'))?.visible).toBe(true);
       await screenshot(page, 'duel-caidan');
       await tap(page, 'CaiDanPop/btnClose');
       await waitGone(page, 'CaiDanPop');
-      await page.waitForTimeout(300);
+      await frames(page, 5);
 
       const start = await gameState(page);
       await tap(page, 'ChangeCardLayer/btnOwnOk');
       // first refusal: the robot presses "add"; the second "ok" makes it walk away
       await waitShown(page, 'ChangeCardLayer/imgTalk');
-      await page.waitForTimeout(400);
+      await robotAtRest(page);
       expect(await screens(page)).not.toContain('ChangeResultFail');
       await tap(page, 'ChangeCardLayer/btnOwnOk');
       await waitScreen(page, 'ChangeResultFail');

@@ -1,6 +1,6 @@
-// Shared parts of the browser tests: one build, the real server behind a fault-injecting proxy
+// Shared parts of the browser tests: the real server behind a fault-injecting proxy
 // on free loopback ports with a temporary database, a fresh chromium, screenshots, the test hook.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer, request, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -9,19 +9,6 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 
 export const root = resolve(import.meta.dirname, '../..');
 export const artifacts = join(root, 'artifacts');
-
-let built = false;
-
-/** Builds the client (art and bundle) once per test process. */
-export function buildOnce(): void {
-  // E2E_NO_BUILD=1 reuses the dist/ that is there (quick reruns while working on a test).
-  if (built || process.env.E2E_NO_BUILD === '1') return;
-  // Vitest sets NODE_ENV=test, which would make the bundle a non-production one (no service worker).
-  const { NODE_ENV: _testEnv, ...env } = process.env;
-  const r = spawnSync('npm', ['run', 'build'], { cwd: root, stdio: 'pipe', encoding: 'utf8', env });
-  if (r.status !== 0) throw new Error('build failed:\n' + r.stdout + r.stderr);
-  built = true;
-}
 
 export function freePort(): Promise<number> {
   return new Promise((ok, fail) => {
@@ -51,15 +38,23 @@ export interface RunningServer {
   stop(): Promise<void>;
 }
 
+/**
+ * The game server process on a loopback port, its database file and the folder it serves; the
+ * one place the tests start it, so a change in how the server runs is made here only.
+ */
+export function spawnGameServer(opts: { port: number; dbPath: string; staticDir: string }): ChildProcess {
+  return spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: root,
+    env: { ...process.env, HOST: '127.0.0.1', PORT: String(opts.port), DB_PATH: opts.dbPath, STATIC_DIR: opts.staticDir, LOG_LEVEL: 'warn' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+}
+
 /** Starts the real game server on a temp database, fronted by a proxy that can refuse files. */
 export async function startServer(opts: { staticDir?: string } = {}): Promise<RunningServer> {
   const dir = mkdtempSync(join(tmpdir(), 'e2e-db-'));
   const serverPort = await freePort();
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: root,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: String(serverPort), DB_PATH: join(dir, 'game.sqlite'), STATIC_DIR: opts.staticDir ?? join(root, 'dist'), LOG_LEVEL: 'warn' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  const child = spawnGameServer({ port: serverPort, dbPath: join(dir, 'game.sqlite'), staticDir: opts.staticDir ?? join(root, 'dist') });
   let output = '';
   await new Promise<void>((ok, fail) => {
     const timer = setTimeout(() => fail(new Error('server did not start:\n' + output)), 30000);
@@ -208,6 +203,58 @@ export async function tap(page: Page, path: string): Promise<void> {
   await page.mouse.click(r.x + r.width / 2, r.y + r.height / 2);
 }
 
+/**
+ * Waits until a control is shown and has kept its place and size for a few frames: a window
+ * that grows in or slides in takes no tap before it settles.
+ */
+export async function waitStill(page: Page, path: string, timeout = 15000): Promise<Rect> {
+  const h = await page.waitForFunction(
+    (p) => {
+      const w = window as unknown as { __still?: Record<string, { key: string; n: number }> };
+      const store = (w.__still ??= {});
+      const r = window.__game?.find(p) ?? null;
+      if (!r || !r.visible) {
+        delete store[p];
+        return null;
+      }
+      const key = [r.x, r.y, r.width, r.height].map((v) => Math.round(v * 2)).join(',');
+      const last = store[p];
+      store[p] = last && last.key === key ? { key, n: last.n + 1 } : { key, n: 0 };
+      if (store[p].n < 3) return null;
+      delete store[p];
+      return r;
+    },
+    path,
+    { timeout, polling: 'raf' },
+  );
+  return (await h.jsonValue()) as Rect;
+}
+
+/** Taps the centre of a control once it has settled (see `waitStill`). */
+export async function tapStill(page: Page, path: string, timeout = 15000): Promise<void> {
+  const r = await waitStill(page, path, timeout);
+  await page.mouse.click(r.x + r.width / 2, r.y + r.height / 2);
+}
+
+/**
+ * Lets the page draw `n` more frames: the time for a tap that should change nothing to have
+ * shown its effect if it had one.
+ */
+export function frames(page: Page, n = 10): Promise<void> {
+  return page.evaluate(
+    (count) =>
+      new Promise<void>((done) => {
+        let left = count;
+        const step = (): void => {
+          if (--left <= 0) done();
+          else requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      }),
+    n,
+  );
+}
+
 /** Pop-ups that the main screen's start-up chain may open for a player past the tutorial. */
 const ENTRY_POPS = ['NotiPop', 'CheckinPop', 'OnLineEvdPop', 'DianCangLBPop'];
 
@@ -217,21 +264,19 @@ const ENTRY_POPS = ['NotiPop', 'CheckinPop', 'OnLineEvdPop', 'DianCangLBPop'];
  */
 export async function closeEntryPops(page: Page, quietMs = 1200): Promise<string[]> {
   const closed: string[] = [];
-  let quietSince = Date.now();
-  while (Date.now() - quietSince < quietMs && closed.length < 8) {
-    const top = (await screens(page)).filter((n) => ENTRY_POPS.includes(n)).pop();
-    if (!top) {
-      await page.waitForTimeout(100);
-      continue;
-    }
-    // the pop-up grows in over 400 ms; a tap before it settles may miss the button
-    await page.waitForTimeout(500);
-    await tap(page, `${top}/btnClose`);
+  for (;;) {
+    // the next pop-up of the chain, or none for `quietMs`
+    const top = await page
+      .waitForFunction((names) => window.__game?.screens().filter((n) => names.includes(n)).pop() ?? false, ENTRY_POPS, { timeout: quietMs, polling: 50 })
+      .then(
+        async (h) => (await h.jsonValue()) as string,
+        () => null,
+      );
+    if (!top || closed.length >= 8) return closed;
+    await tapStill(page, `${top}/btnClose`);
     closed.push(top);
     await page.waitForFunction((n) => !window.__game?.screens().includes(n), top, { timeout: 5000, polling: 50 });
-    quietSince = Date.now();
   }
-  return closed;
 }
 
 /** Local-storage key of the save document. */

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { buildOnce, launchBrowser, openPage, screenshot, startServer, waitReady, type RunningServer } from './helpers';
+import { frames, launchBrowser, openPage, screenshot, startServer, waitReady, type RunningServer } from './helpers';
 
 declare global {
   interface Window {
@@ -35,7 +35,6 @@ describe('web host services', () => {
   let browser: Browser;
 
   beforeAll(async () => {
-    buildOnce();
     server = await startServer();
     browser = await launchBrowser();
   });
@@ -75,7 +74,8 @@ describe('web host services', () => {
     await ask(page, 'watchVideo');
     if (press) await page.locator(`.host-video button[name=${press}]`).click();
     await page.waitForFunction(() => window.__calls.length > 0, null, { timeout: 5000 });
-    await page.waitForTimeout(300);
+    // a second call would come on one of the next turns
+    await frames(page, 10);
     expect(await calls(page)).toEqual(want);
     expect(await page.locator('.host-video').count()).toBe(0);
     await page.context().close();
@@ -91,7 +91,13 @@ describe('web host services', () => {
     expect(await calls(page)).toEqual(['onGetVideoReward']);
     await ask(page, 'watchVideo');
     await page.locator('.host-video button[name=closeVideo]').click();
-    await page.waitForTimeout(2500);
+    await page.waitForFunction(() => window.__calls.length > 1, null, { timeout: 5000 });
+    // the closed video's two seconds run out with no reward after the close
+    const late = await page.waitForFunction(() => window.__calls.length > 2, null, { timeout: 2500 }).then(
+      () => true,
+      () => false,
+    );
+    expect(late).toBe(false);
     expect(await calls(page)).toEqual(['onGetVideoReward', 'onVideoClose']);
     await page.context().close();
   });
@@ -109,7 +115,7 @@ describe('web host services', () => {
     await page.locator('button[name=closeInterstitial]').click();
     expect(await page.locator('.host-inter').count()).toBe(0);
     await ask(page, 'hideBanner');
-    await page.waitForTimeout(50);
+    await page.locator('.host-banner').waitFor({ state: 'detached', timeout: 5000 });
     expect(await page.locator('.host-banner').count()).toBe(0);
     await ask(page, 'jumpLeisureSubject');
     await page.locator('.host-games').waitFor();

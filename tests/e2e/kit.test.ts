@@ -5,7 +5,7 @@ import { deflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
-import { freePort, launchBrowser, openPage, root, screenshot } from './helpers';
+import { frames, freePort, launchBrowser, openPage, root, screenshot } from './helpers';
 
 // ---- tiny PNG writer for the fixture pictures ----
 function crc32(buf: Buffer): number {
@@ -68,9 +68,12 @@ describe('display kit in a real browser', () => {
   let browser: Browser;
   let page: Page;
   let dir: string;
+  let cacheDir: string;
 
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'kit-public-'));
+    // its own dependency cache: other workers may be starting a dev server at the same moment
+    cacheDir = mkdtempSync(join(tmpdir(), 'kit-vite-'));
     writeFileSync(join(dir, 'frame.png'), png(30, 30, (x, y) => (x < 10 || x >= 20 || y < 10 || y >= 20 ? [255, 255, 255] : [255, 0, 0])));
     writeFileSync(join(dir, 'red.png'), png(40, 40, () => [255, 0, 0]));
     writeFileSync(join(dir, 'green.png'), png(40, 40, () => [0, 255, 0]));
@@ -91,6 +94,7 @@ describe('display kit in a real browser', () => {
     vite = await createServer({
       configFile: false,
       root: join(root, 'tests/e2e/kit'),
+      cacheDir,
       publicDir: dir,
       logLevel: 'error',
       server: { host: '127.0.0.1', port, strictPort: true, fs: { allow: [root, dir] } },
@@ -100,7 +104,7 @@ describe('display kit in a real browser', () => {
     ({ page } = await openPage(browser, { width: 720, height: 1280 }));
     await page.goto(`http://127.0.0.1:${port}/`);
     await page.waitForFunction(() => (window as unknown as { __kitReady?: boolean }).__kitReady === true, null, { timeout: 60000 });
-    await page.waitForTimeout(100);
+    await frames(page, 5);
     await screenshot(page, 'kit-controls');
   });
 
@@ -108,6 +112,7 @@ describe('display kit in a real browser', () => {
     await browser?.close();
     await vite?.close();
     if (dir) rmSync(dir, { recursive: true, force: true });
+    if (cacheDir) rmSync(cacheDir, { recursive: true, force: true });
   });
 
   const pixel = (x: number, y: number): Promise<number[]> => page.evaluate(([a, b]) => window.__kit.pixel(a!, b!), [x, y]);
@@ -156,13 +161,13 @@ describe('display kit in a real browser', () => {
     const before = (await page.evaluate(() => window.__kit.bounds('scaled')))!;
     await page.mouse.move(before.x + before.width / 2, before.y + before.height / 2);
     await page.mouse.down();
-    await page.waitForTimeout(250);
+    await page.waitForFunction(() => Math.abs(window.__kit.scaleOf('scaled') - 1.1) < 1e-5, null, { timeout: 5000 });
     expect(await page.evaluate(() => window.__kit.scaleOf('scaled'))).toBeCloseTo(1.1, 5);
     const grown = (await page.evaluate(() => window.__kit.bounds('scaled')))!;
     expect(grown.x + grown.width / 2).toBeCloseTo(before.x + before.width / 2, 0);
     expect(grown.width).toBeCloseTo(before.width * 1.1, 0);
     await page.mouse.up();
-    await page.waitForTimeout(250);
+    await page.waitForFunction(() => Math.abs(window.__kit.scaleOf('scaled') - 1) < 1e-5, null, { timeout: 5000 });
     expect(await page.evaluate(() => window.__kit.scaleOf('scaled'))).toBeCloseTo(1, 5);
   });
 
@@ -199,7 +204,8 @@ describe('display kit in a real browser', () => {
     await page.waitForFunction(() => window.__kit.events.includes('timeline complete'), null, { timeout: 3000 });
     expect((await pixel(410, 710)).slice(0, 3)).toEqual([0, 0, 0]);
     expect((await pixel(510, 710)).slice(0, 3)).toEqual([255, 0, 0]);
-    await page.waitForTimeout(300);
+    // a second completion would follow within a few frames
+    await frames(page, 20);
     expect(await page.evaluate(() => window.__kit.events.filter((e) => e === 'timeline complete').length)).toBe(1);
   });
 });

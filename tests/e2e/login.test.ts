@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { buildOnce, find, gameState, launchBrowser, openPage, screens, screenshot, startServer, waitFor, waitReady, type RunningServer } from './helpers';
+import { find, frames, gameState, launchBrowser, openPage, screens, screenshot, startServer, waitFor, waitReady, waitStill, type RunningServer } from './helpers';
 
 const LOAD_FAIL = '资源文件加载失败，请检查网络。。';
 
@@ -16,7 +16,6 @@ describe('boot and login', () => {
   let browser: Browser;
 
   beforeAll(async () => {
-    buildOnce();
     server = await startServer();
     browser = await launchBrowser();
   });
@@ -41,7 +40,7 @@ describe('boot and login', () => {
     await waitHandedOver(page);
     // A new player gets the main screen with the tutorial duel above it (and its guide, if any).
     expect((await screens(page)).slice(0, 2)).toEqual(['MainLayer', 'ChangeCardLayer']);
-    await page.waitForTimeout(500);
+    await waitStill(page, 'ChangeCardLayer/listOwnCard/0');
     await screenshot(page, 'after-handover');
     const state = await gameState(page);
     expect(state.channel).toBe('LY233');
@@ -67,7 +66,11 @@ describe('boot and login', () => {
     await waitReady(page);
     const readPercent = async (): Promise<number> => Number(/(\d+)%/.exec((await find(page, 'LoginLayer/progressLabel'))?.text ?? '')?.[1] ?? -1);
     const a = await readPercent();
-    await page.waitForTimeout(400);
+    await page.waitForFunction(
+      (first) => Number(/(\d+)%/.exec(window.__game?.find('LoginLayer/progressLabel')?.text ?? '')?.[1] ?? -1) > first,
+      a,
+      { timeout: 10000, polling: 50 },
+    );
     const b = await readPercent();
     expect(b).toBeGreaterThan(a);
     expect(b).toBeLessThanOrEqual(97);
@@ -85,7 +88,7 @@ describe('boot and login', () => {
     const { context, page } = await openPage(browser, { width, height });
     await page.goto(server.url);
     await waitReady(page);
-    await page.waitForTimeout(300);
+    await waitStill(page, 'LoginLayer/imgHealth');
     await screenshot(page, name);
     const bg = await find(page, 'LoginLayer/imgHealth');
     expect(bg?.visible).toBe(true);
@@ -123,7 +126,7 @@ describe('boot and login', () => {
     const notice = await waitFor(page, () => window.__game?.find('NoticeView/labelMsg')?.text ?? null, 10000);
     expect(notice).toBe(LOAD_FAIL);
     // The notice rises into full view over 800 ms.
-    await page.waitForTimeout(700);
+    await waitStill(page, 'NoticeView');
     await screenshot(page, 'login-load-failed');
     await waitHandedOver(page);
     expect((server.hits.get('/res/db.json') ?? 0) - before).toBe(7);
@@ -136,7 +139,8 @@ describe('boot and login', () => {
     await waitReady(page);
     const notice = await waitFor(page, () => window.__game?.find('NoticeView/labelMsg')?.text ?? null, 10000);
     expect(notice).toBe('渠道信息无效，无法登录');
-    await page.waitForTimeout(1500);
+    // as long as a login would have taken to hand over
+    await frames(page, 90);
     expect(await screens(page)).toEqual(['LoginLayer']);
     expect((await gameState(page)).initialized).toBe(false);
     await context.close();

@@ -2,14 +2,13 @@
 // coins opened card by card, the new marks afterwards, and a pack for a rewarded video.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { SAVE_KEY, buildOnce, find, gameState, launchBrowser, openPage, screens, screenshot, startServer, tap, waitFor, pastTutorialDocument, waitReady, type RunningServer } from './helpers';
+import { SAVE_KEY, find, frames, gameState, launchBrowser, openPage, screens, screenshot, startServer, tap, tapStill, waitFor, waitStill, pastTutorialDocument, waitReady, type RunningServer } from './helpers';
 
 
 let server: RunningServer;
 let browser: Browser;
 
 beforeAll(async () => {
-  buildOnce();
   server = await startServer();
   browser = await launchBrowser();
 });
@@ -55,7 +54,12 @@ function ownedCount(state: Record<string, unknown>): number {
 
 /** A screen change settles on the next frames (the pop-up mask follows a frame later). */
 function settle(page: Page): Promise<void> {
-  return page.waitForTimeout(300);
+  return frames(page, 5);
+}
+
+/** The album's turning leaf has gone. */
+function leafGone(page: Page): Promise<unknown> {
+  return waitFor(page, () => window.__game?.find('MainLayer/imgYe')?.visible === false, 5000);
 }
 
 /**
@@ -70,12 +74,13 @@ async function tapThroughOpening(page: Page, midway: () => Promise<void>): Promi
   let seenMidway = false;
   for (let i = 0; i < 300 && !(await shown(page, 'GachaResultLayer/btnConfirm')); i++) {
     await page.mouse.click(x, y);
-    await page.waitForTimeout(120);
+    await frames(page, 7);
     const third = await find(page, 'GachaResultLayer/card2');
     // face up in the middle at double size (it shrinks to nothing on its way to the bag)
     if (!seenMidway && third?.visible && third.width > bg.width * 0.55) {
       seenMidway = true;
-      await page.waitForTimeout(300);
+      // let its turn finish for the picture (the face-up card keeps moving, so it never stands still)
+      await frames(page, 18);
       await midway();
     }
   }
@@ -88,11 +93,11 @@ describe('main screen and card packs', () => {
     // the entry chain: the unread announcement, then (checked in, online rewards done) the gift pack
     await waitFor(page, () => window.__game?.screens().includes('NotiPop'));
     expect(await screens(page)).toEqual(['MainLayer', 'NotiPop']);
-    await page.waitForTimeout(500);
+    await waitStill(page, 'NotiPop/btnClose');
     await tap(page, 'NotiPop/btnClose');
     await waitFor(page, () => window.__game?.screens().includes('DianCangLBPop'));
     expect(await screens(page)).toEqual(['MainLayer', 'DianCangLBPop']);
-    await page.waitForTimeout(500);
+    await waitStill(page, 'DianCangLBPop/btnClose');
     await tap(page, 'DianCangLBPop/btnClose');
     await waitFor(page, () => window.__game?.screens().length === 1);
     await settle(page);
@@ -109,13 +114,14 @@ describe('main screen and card packs', () => {
     await tap(page, 'MainLayer/btnNext');
     await waitFor(page, () => window.__game?.find('MainLayer/btnPre')?.visible === true, 5000);
     // the turn is over before the next tap
-    await page.waitForTimeout(400);
+    await leafGone(page);
     await tap(page, 'MainLayer/btnPre');
     await waitFor(page, () => window.__game?.find('MainLayer/btnPre')?.visible === false, 5000);
 
     // tab 10 (first tab): three limited cards on one page, on the limited background
     await tap(page, 'MainLayer/listR/0');
-    await page.waitForTimeout(500);
+    await waitFor(page, () => window.__game?.find('MainLayer/imgXD')?.visible === true, 5000);
+    await leafGone(page);
     expect(await shown(page, 'MainLayer/imgXD')).toBe(true);
     expect(await shown(page, 'MainLayer/btnNext')).toBe(false);
     expect(await shown(page, 'MainLayer/listCard/2')).toBe(true);
@@ -124,11 +130,12 @@ describe('main screen and card packs', () => {
 
     // back to all cards; the first card opens the large view, a tap closes it
     await tap(page, 'MainLayer/listR/1');
-    await page.waitForTimeout(500);
+    await waitFor(page, () => window.__game?.find('MainLayer/imgXD')?.visible === false, 5000);
+    await leafGone(page);
     expect(await shown(page, 'MainLayer/imgXD')).toBe(false);
     await tap(page, 'MainLayer/listCard/0');
     await waitFor(page, () => window.__game?.screens().includes('BigCardPop'));
-    await page.waitForTimeout(800);
+    await waitStill(page, 'BigCardPop/imgCard');
     await screenshot(page, 'main-gacha-3-bigcard');
     await tap(page, 'BigCardPop/imgCard');
     await waitFor(page, () => !window.__game?.screens().includes('BigCardPop'));
@@ -139,7 +146,7 @@ describe('main screen and card packs', () => {
     await tap(page, 'MainLayer/btnGacha');
     await waitFor(page, () => window.__game?.screens().includes('GachaIndexLayer'));
     await settle(page);
-    await tap(page, 'GachaIndexLayer/btnOne');
+    await tapStill(page, 'GachaIndexLayer/btnOne');
     await waitFor(page, () => window.__game?.screens().includes('GachaResultLayer'));
     expect(await screens(page)).toEqual(['MainLayer', 'GachaResultLayer']);
     expect(await coins(page)).toBe(3000);
@@ -149,7 +156,7 @@ describe('main screen and card packs', () => {
     for (let i = 0; i < 5; i++) expect(await shown(page, `GachaResultLayer/card${i}`)).toBe(true);
     expect(await shown(page, 'GachaResultLayer/btnOneMore')).toBe(true);
     expect(await shown(page, 'GachaResultLayer/btnVideoOneMore')).toBe(true);
-    await page.waitForTimeout(400);
+    await waitStill(page, 'GachaResultLayer/card4');
     await screenshot(page, 'main-gacha-5-table');
 
     // back on the main screen the new cards carry their marks
@@ -168,7 +175,7 @@ describe('main screen and card packs', () => {
     await tap(page, 'MainLayer/btnGacha');
     await waitFor(page, () => window.__game?.screens().includes('GachaIndexLayer'));
     await settle(page);
-    await tap(page, 'GachaIndexLayer/btnVideoOne');
+    await tapStill(page, 'GachaIndexLayer/btnVideoOne');
     await waitFor(page, () => window.__game?.screens().includes('GachaResultLayer'));
     expect(await coins(page)).toBe(3000);
     expect(ownedCount(await gameState(page)) - ownedCount(after)).toBe(5);
@@ -181,7 +188,7 @@ describe('main screen and card packs', () => {
     const { context, page, errors } = await openWithSave(pastTutorialDocument(Date.now(), { owned: {}, money: 0 }), { notiV: 'v4' });
     // announcement read on this device: the chain starts with the gift pack
     await waitFor(page, () => window.__game?.screens().includes('DianCangLBPop'));
-    await page.waitForTimeout(500);
+    await waitStill(page, 'DianCangLBPop/btnClose');
     await tap(page, 'DianCangLBPop/btnClose');
     await waitFor(page, () => window.__game?.screens().length === 1);
     await settle(page);
@@ -192,13 +199,13 @@ describe('main screen and card packs', () => {
     await tap(page, 'MainLayer/btnGacha');
     await waitFor(page, () => window.__game?.screens().includes('GachaIndexLayer'));
     await settle(page);
-    await tap(page, 'GachaIndexLayer/btnOne');
+    await tapStill(page, 'GachaIndexLayer/btnOne');
     expect(await notice(page, '金币不足!')).toBe('金币不足!');
     expect(await screens(page)).toEqual(['MainLayer', 'GachaIndexLayer', 'MoneyPop']);
     expect(await coins(page)).toBe(0);
 
     // a video pays 2000; then exactly 2000 buys the pack and leaves nothing
-    await page.waitForTimeout(500);
+    await waitStill(page, 'MoneyPop/btnVideoBJ');
     await tap(page, 'MoneyPop/btnVideoBJ');
     await waitFor(page, () => window.__game?.state().money === 2000);
     await tap(page, 'MoneyPop/btnClose');

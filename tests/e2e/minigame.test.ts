@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { buildOnce, launchBrowser, openPage, root, screenshot, startServer, waitReady, type RunningServer } from './helpers';
+import { launchBrowser, openPage, root, screenshot, startServer, waitReady, type RunningServer } from './helpers';
 import { startCdn, type CdnServer } from './cdnServer';
 import { playTutorialDuel, waitScreen } from './tutorialSupport';
 
@@ -23,7 +23,6 @@ let browser: Browser;
 let packageDir: string;
 
 beforeAll(async () => {
-  buildOnce();
   cdn = await startCdn(join(root, 'public'), PREFIX);
   packageDir = mkdtempSync(join(tmpdir(), 'e2e-minigame-'));
   const r = spawnSync('npx', ['vite', 'build', '--config', 'vite.minigame.config.ts', '--logLevel', 'warn'], {

@@ -5,8 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Browser, Page, Route } from 'playwright-core';
 import {
   SAVE_KEY,
-  buildOnce,
   find,
+  frames,
   gameState,
   launchBrowser,
   openPage,
@@ -15,8 +15,10 @@ import {
   screenshot,
   startServer,
   tap,
+  tapStill,
   waitFor,
   waitReady,
+  waitStill,
   type RunningServer,
 } from './helpers';
 
@@ -30,7 +32,6 @@ let server: RunningServer;
 let browser: Browser;
 
 beforeAll(async () => {
-  buildOnce();
   server = await startServer();
   browser = await launchBrowser();
 });
@@ -68,10 +69,15 @@ async function mainScreenAlone(page: Page): Promise<void> {
   await waitFor(page, () => window.__game?.find('MainLayer/imgBookCover')?.visible === false);
   // The start-up chain of a past-tutorial player: the announcement and the gift pack.
   for (let i = 0; i < 6; i++) {
-    await page.waitForTimeout(600);
-    const top = (await screens(page)).filter((n) => n !== 'MainLayer').pop();
+    const top = await page
+      .waitForFunction(() => window.__game?.screens().filter((n) => n !== 'MainLayer').pop() ?? false, null, { timeout: 1200, polling: 50 })
+      .then(
+        async (h) => (await h.jsonValue()) as string,
+        () => null,
+      );
     if (!top) break;
-    await tap(page, `${top}/btnClose`);
+    await tapStill(page, `${top}/btnClose`);
+    await page.waitForFunction((n) => !window.__game?.screens().includes(n), top, { timeout: 5000, polling: 50 });
   }
 }
 
@@ -82,7 +88,7 @@ describe('on a phone network', () => {
     await mainScreenAlone(page);
     await tap(page, 'MainLayer/btnGacha');
     await waitFor(page, () => window.__game?.screens().includes('GachaIndexLayer'));
-    await page.waitForTimeout(300);
+    await waitStill(page, 'GachaIndexLayer/btnOne');
 
     await context.route('**/*', cut);
     await tap(page, 'GachaIndexLayer/btnOne');
@@ -105,11 +111,11 @@ describe('on a phone network', () => {
       const back = window.__game?.find('GachaResultLayer/imgCard1');
       return !!back && back.visible && back.width > 100;
     }, 20000);
-    await page.waitForTimeout(1500);
+    await waitStill(page, 'GachaResultLayer/imgCard4');
     await screenshot(page, 'network-2-opening-plays');
     for (let i = 0; i < 200 && !(await find(page, 'GachaResultLayer/btnConfirm'))?.visible; i++) {
       await page.mouse.click(bg!.x + bg!.width / 2, bg!.y + bg!.height * 0.75);
-      await page.waitForTimeout(120);
+      await frames(page, 7);
     }
     expect((await find(page, 'GachaResultLayer/btnConfirm'))?.visible).toBe(true);
     for (let i = 0; i < 5; i++) expect((await find(page, `GachaResultLayer/card${i}`))?.visible).toBe(true);
@@ -174,7 +180,7 @@ describe('on a phone network', () => {
     // A pack bought offline.
     await tap(page, 'MainLayer/btnGacha');
     await waitFor(page, () => window.__game?.screens().includes('GachaIndexLayer'));
-    await page.waitForTimeout(300);
+    await waitStill(page, 'GachaIndexLayer/btnOne');
     await tap(page, 'GachaIndexLayer/btnOne');
     await waitFor(page, () => window.__game?.screens().includes('GachaResultLayer'));
     const afterPack = await gameState(page);
@@ -184,8 +190,7 @@ describe('on a phone network', () => {
     // The network comes back: the login gets through behind play and the first upload carries the pack.
     await context.unroute(API, cut);
     await waitFor(page, () => window.__game?.state().serverClockKnown === true, 45000);
-    for (let i = 0; i < 100 && uploads.length === 0; i++) await page.waitForTimeout(100);
-    expect(uploads.length).toBeGreaterThanOrEqual(1);
+    await expect.poll(() => uploads.length, { timeout: 10000 }).toBeGreaterThanOrEqual(1);
     const sent = JSON.parse(new URLSearchParams(uploads[0]).get('A') ?? '{}') as { token: string; player: { money: number }; hero: { heroD: Record<string, { num: number }> } };
     expect(sent.token).toBe('');
     expect(sent.player.money).toBe(5000);
@@ -211,18 +216,21 @@ describe('on a phone network', () => {
     });
     step('service worker ready');
     await mainScreenAlone(page);
-    await waitFor(
-      page,
-      async () => {
-        const urls = performance
-          .getEntriesByType('resource')
-          .map((e) => e.name)
-          .filter((u) => /\/(res|ani)\/.+\?v=/.test(u));
-        const kept = await Promise.all(urls.map(async (u) => (await caches.match(u)) !== undefined));
-        return urls.length > 0 && kept.every(Boolean);
-      },
-      60000,
-    );
+    // (a page function that returns a promise is truthy at once for waitForFunction: poll it here)
+    await expect
+      .poll(
+        () =>
+          page.evaluate(async () => {
+            const urls = performance
+              .getEntriesByType('resource')
+              .map((e) => e.name)
+              .filter((u) => /\/(res|ani)\/.+\?v=/.test(u));
+            const kept = await Promise.all(urls.map(async (u) => (await caches.match(u)) !== undefined));
+            return urls.length > 0 && kept.every(Boolean);
+          }),
+        { timeout: 60000, interval: 250 },
+      )
+      .toBe(true);
     step('first visit kept');
     await context.setOffline(true);
     await page.reload();
@@ -239,7 +247,7 @@ describe('on a phone network', () => {
     expect(await screens(page)).toEqual(['MainLayer']);
     await tap(page, 'MainLayer/btnCheckin');
     await noticeIs(page, NEEDS_SERVER);
-    await page.waitForTimeout(500);
+    await waitStill(page, 'NoticeView');
     await screenshot(page, 'network-7-offline-reload');
     expect(await screens(page)).toEqual(['MainLayer']);
     await context.setOffline(false);

@@ -2,7 +2,8 @@
 // combined for coins, then the seasonal synthesis for a video and a recipe revealed for a video.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { SAVE_KEY, buildOnce, closeEntryPops, find, gameState, launchBrowser, openPage, screens, screenshot, startServer, tap, waitFor, pastTutorialDocument, waitReady, type RunningServer } from './helpers';
+import { tapUntil } from './tutorialSupport';
+import { SAVE_KEY, closeEntryPops, find, frames, gameState, launchBrowser, openPage, screens, screenshot, startServer, tap, waitFor, waitStill, pastTutorialDocument, waitReady, type RunningServer } from './helpers';
 
 /** 35 grade 1 copies, a few spare out-of-print cards and 5000 coins; the tutorial is done. */
 const OWNED: Record<number, number> = { 1001: 7, 1002: 7, 1003: 7, 1004: 7, 1005: 7, 6101: 3, 6102: 2, 6103: 2, 6104: 2 };
@@ -15,7 +16,6 @@ let server: RunningServer;
 let browser: Browser;
 
 beforeAll(async () => {
-  buildOnce();
   server = await startServer();
   browser = await launchBrowser();
 });
@@ -67,13 +67,13 @@ describe('synthesis screens', () => {
     await waitFor(page, () => window.__game?.screens().includes('MainLayer'), 60000);
     await waitFor(page, () => window.__game?.find('MainLayer/imgBookCover')?.visible === false);
     await closeEntryPops(page);
-    await page.waitForTimeout(300);
+    await frames(page, 5);
     expect(await screens(page)).toEqual(['MainLayer']);
 
     // ---- synthesis for coins ----
     await tap(page, 'MainLayer/btnHecheng');
     await waitFor(page, () => window.__game?.screens().includes('HeChengPop'));
-    await page.waitForTimeout(600);
+    await waitStill(page, 'HeChengPop');
     expect(await text(page, 'HeChengPop/labelCount')).toBe('35');
     expect(await text(page, 'HeChengPop/labelCost')).toBe('0');
     expect(await text(page, 'HeChengPop/labelHecheng')).toBe('');
@@ -82,12 +82,11 @@ describe('synthesis screens', () => {
 
     // tab 2 holds none of these cards; back to all grades
     await tap(page, 'HeChengPop/listR/2');
-    await page.waitForTimeout(200);
+    await waitFor(page, () => window.__game?.find('HeChengPop/listOwnCard/0') === null, 5000);
     expect(await find(page, 'HeChengPop/listOwnCard/0')).toBeNull();
-    await tap(page, 'HeChengPop/listR/0');
-    // the list is filled again before a card is tapped (a busy machine may take a while)
-    await waitFor(page, () => window.__game?.find('HeChengPop/listOwnCard/0/labelNum')?.text === '7', 5000);
-    await page.waitForTimeout(200);
+    // a tab takes no second tap while the first one's press plays
+    await tapUntil(page, 'HeChengPop/listR/0', async () => (await text(page, 'HeChengPop/listOwnCard/0/labelNum')) === '7');
+    await waitStill(page, 'HeChengPop/listOwnCard/0');
 
     for (let n = 1; n <= 5; n++) await stageInto(page, 'HeChengPop', 0, n);
     expect(await text(page, 'HeChengPop/listOwnCard/0/labelNum')).toBe('2');
@@ -96,7 +95,7 @@ describe('synthesis screens', () => {
     expect(await text(page, 'HeChengPop/labelCost')).toBe('500');
     // take one out of the middle slot and put it back
     await tap(page, 'HeChengPop/view3/btnSub');
-    await page.waitForTimeout(150);
+    await waitFor(page, () => window.__game?.find('HeChengPop/view3/btnSub')?.visible === false, 5000);
     expect(await shown(page, 'HeChengPop/view3/btnSub')).toBe(false);
     expect(await text(page, 'HeChengPop/labelCost')).toBe('500');
     expect(await text(page, 'HeChengPop/listOwnCard/0/labelNum')).toBe('3');
@@ -105,14 +104,16 @@ describe('synthesis screens', () => {
     // a sixth copy is refused
     await tap(page, 'HeChengPop/listOwnCard/1');
     await waitFor(page, () => window.__game?.find('NoticeView/labelMsg')?.text === '最多可以用5张卡合成', 3000);
-    await page.waitForTimeout(500);
+    await waitStill(page, 'NoticeView');
     await screenshot(page, 'synthesis-2-staged');
     // the notice lies over the pop-up until it has faded
-    await page.waitForTimeout(1000);
+    await waitFor(page, () => window.__game?.find('NoticeView')?.visible !== true, 10000);
 
     const before = await owned(page);
     await tap(page, 'HeChengPop/btnHeCheng');
-    await page.waitForTimeout(450);
+    // the cards leave their slots
+    await waitFor(page, () => window.__game?.state().money === 4500, 5000);
+    await frames(page, 15);
     await screenshot(page, 'synthesis-3-gathering');
     await waitFor(page, () => window.__game?.screens().includes('BigCardPop'), 5000);
     const after = await owned(page);
@@ -122,12 +123,12 @@ describe('synthesis screens', () => {
     // the result: one LGR card (grade 3, ids 3001 and up)
     expect(total(after, (id) => id >= 3001 && id < 4000) - total(before, (id) => id >= 3001 && id < 4000)).toBe(1);
     expect(total(after, (id) => id < 2000)).toBe(30);
-    await page.waitForTimeout(800);
+    await waitStill(page, 'BigCardPop/imgCard');
     await screenshot(page, 'synthesis-4-result');
     await tap(page, 'BigCardPop/imgCard');
     await waitFor(page, () => !window.__game?.screens().includes('BigCardPop'));
     // the pop-up mask moves under the next pop-up a frame later
-    await page.waitForTimeout(300);
+    await frames(page, 5);
     for (let n = 1; n <= 5; n++) expect(await shown(page, `HeChengPop/view${n}/btnSub`)).toBe(false);
     expect(await text(page, 'HeChengPop/labelHecheng')).toBe('');
     expect(await text(page, 'HeChengPop/labelCost')).toBe('0');
@@ -135,20 +136,21 @@ describe('synthesis screens', () => {
     expect(await text(page, 'HeChengPop/listOwnCard/0/labelNum')).toBe('3');
     await tap(page, 'HeChengPop/btnClose');
     await waitFor(page, () => !window.__game?.screens().includes('HeChengPop'));
-    await page.waitForTimeout(300);
+    await waitFor(page, () => window.__game?.find('MainLayer/labelMoney')?.text === '4500', 5000);
     expect(await text(page, 'MainLayer/labelMoney')).toBe('4500');
 
     // ---- seasonal synthesis for a video ----
     await tap(page, 'MainLayer/btnHnhc');
     await waitFor(page, () => window.__game?.screens().includes('HnhcPop'));
-    await page.waitForTimeout(600);
+    await waitStill(page, 'HnhcPop');
     expect(await shown(page, 'HnhcPop/imgNoCard')).toBe(false);
     // descending id: 6104, 6103, 6102, 6101; one copy of each is kept
     expect(await text(page, 'HnhcPop/listOwnCard/3/labelNum')).toBe('2');
     expect(await text(page, 'HnhcPop/listOwnCard/0/labelNum')).toBe('1');
     await stageInto(page, 'HnhcPop', 0, 1);
     await tap(page, 'HnhcPop/listOwnCard/0');
-    await page.waitForTimeout(300);
+    // the last copy stays: the tap is refused without a word
+    await frames(page, 20);
     expect(await shown(page, 'HnhcPop/view2/btnSub')).toBe(false);
     await stageInto(page, 'HnhcPop', 1, 2);
     await stageInto(page, 'HnhcPop', 2, 3);
@@ -165,31 +167,31 @@ describe('synthesis screens', () => {
     // five copies gone, one card back (it may be one of the staged kinds)
     expect(spare(seasonalAfter) + prizes(seasonalAfter)).toBe(spare(seasonalBefore) + prizes(seasonalBefore) - 4);
     for (const id of [6101, 6102, 6103, 6104]) expect(seasonalAfter[String(id)] ?? 0).toBeGreaterThanOrEqual(1);
-    await page.waitForTimeout(800);
+    await waitStill(page, 'BigCardPop/imgCard');
     await screenshot(page, 'synthesis-6-seasonal-result');
     await tap(page, 'BigCardPop/imgCard');
     await waitFor(page, () => !window.__game?.screens().includes('BigCardPop'));
     // the pop-up mask moves under the next pop-up a frame later
-    await page.waitForTimeout(300);
+    await frames(page, 5);
 
     // ---- today's recipes ----
     await tap(page, 'HnhcPop/btnMJ');
     await waitFor(page, () => window.__game?.screens().includes('HnhcMJPop'));
-    await page.waitForTimeout(600);
+    await waitStill(page, 'HnhcMJPop');
     expect(await shown(page, 'HnhcMJPop/row1/btnVideoMJ')).toBe(true);
     expect(await shown(page, 'HnhcMJPop/row1/btnAotuAdd')).toBe(false);
     await tap(page, 'HnhcMJPop/row1/btnVideoMJ');
     await waitFor(page, () => window.__game?.find('HnhcMJPop/row1/btnAotuAdd')?.visible === true, 10000);
     expect(await shown(page, 'HnhcMJPop/row1/btnVideoMJ')).toBe(false);
     expect(await shown(page, 'HnhcMJPop/row2/btnVideoMJ')).toBe(true);
-    await page.waitForTimeout(500);
+    await waitStill(page, 'HnhcMJPop/row1/btnAotuAdd');
     await screenshot(page, 'synthesis-7-recipe');
     // the player cannot follow a random recipe of five out-of-print cards with these spares
     await tap(page, 'HnhcMJPop/row1/btnAotuAdd');
     await waitFor(page, () => window.__game?.find('NoticeView/labelMsg')?.text === '卡数量不足', 3000);
     await tap(page, 'HnhcMJPop/btnClose');
     await waitFor(page, () => !window.__game?.screens().includes('HnhcMJPop'));
-    await page.waitForTimeout(300);
+    await frames(page, 5);
     await tap(page, 'HnhcPop/btnClose');
     await waitFor(page, () => !window.__game?.screens().includes('HnhcPop'));
     expect(await screens(page)).toEqual(['MainLayer']);
@@ -213,6 +215,8 @@ describe('synthesis screens', () => {
     await tap(page, 'MainLayer/btnHecheng');
     await waitFor(page, () => window.__game?.screens().includes('HeChengPop'));
     await waitFor(page, () => window.__game?.find('HeChengPop/listOwnCard/0')?.visible === true);
+    // a cell tapped while the pop-up still grows in may miss
+    await waitStill(page, 'HeChengPop');
     for (let n = 1; n <= 5; n++) await stageInto(page, 'HeChengPop', 0, n);
     const before = await owned(page);
 

@@ -1,12 +1,14 @@
 // A new player's whole first session in a real browser, steered only by the guide's hole.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { buildOnce, find, gameState, launchBrowser, openPage, screens, startServer, tap, waitReady, type RunningServer } from './helpers';
+import { find, gameState, launchBrowser, openPage, screens, startServer, tap, tapStill, waitReady, waitStill, type RunningServer } from './helpers';
 import {
   closeInterstitial,
+  confirmShown,
   guideHole,
   nextHole,
   playTutorialDuel,
+  resultShown,
   shot,
   storedDocument,
   tapHole,
@@ -22,7 +24,6 @@ let server: RunningServer;
 let browser: Browser;
 
 beforeAll(async () => {
-  if (!process.env.E2E_PREBUILT) buildOnce();
   server = await startServer();
   browser = await launchBrowser();
 });
@@ -54,7 +55,8 @@ async function playArenaDuel(page: Page): Promise<'ChangeResultWin' | 'ChangeRes
     if (s.includes('ChangeResultFail')) return 'ChangeResultFail';
     return null;
   };
-  await page.waitForTimeout(1500);
+  // the hand list has slid in
+  await waitStill(page, 'ChangeCardLayer/listOwnCard/0');
   for (let round = 0; round < 12; round++) {
     const end = await ended();
     if (end) return end;
@@ -65,14 +67,14 @@ async function playArenaDuel(page: Page): Promise<'ChangeResultWin' | 'ChangeRes
         () => false,
       );
       if (opened) {
-        await page.waitForTimeout(150);
-        await tap(page, 'CardOutLayer/btnOk');
+        await tapStill(page, 'CardOutLayer/btnOk');
         await waitGone(page, 'CardOutLayer');
       }
     } else {
       await tap(page, 'ChangeCardLayer/btnOwnOk').catch(() => undefined);
     }
-    await page.waitForTimeout(3000);
+    // the robot's answer takes a while; the deal may end meanwhile
+    await resultShown(page, 3000);
   }
   const end = await ended();
   if (end) return end;
@@ -157,12 +159,12 @@ describe('first session', () => {
       expect(paid.money).toBe(1000);
       await page.waitForFunction(() => window.__game?.find('GachaResultLayer/aniHand')?.visible === true, null, { timeout: 20000, polling: 50 });
       await shot(page, 'tutorial-11-pack-hand');
-      for (let i = 0; i < 40; i++) {
+      for (let i = 0; i < 100; i++) {
         if ((await find(page, 'GachaResultLayer/btnConfirm'))?.visible) break;
         // low on the background, clear of where the cards come to rest
         const bg = await find(page, 'GachaResultLayer/imgBg');
         if (bg) await page.mouse.click(bg.x + bg.width / 2, bg.y + bg.height * 0.86);
-        await page.waitForTimeout(400);
+        await confirmShown(page, 400);
       }
       await page.waitForFunction(() => window.__game?.find('GachaResultLayer/btnConfirm')?.visible === true, null, { timeout: 10000 });
       expect((await find(page, 'GachaResultLayer/btnOneMore'))?.visible).toBe(false);
@@ -207,7 +209,6 @@ describe('first session', () => {
       await page.waitForFunction((r) => window.__game?.find(`${r}/btnClose`)?.visible === true, result, { timeout: 15000 });
       await shot(page, 'tutorial-16-arena-result');
       await tapUntil(page, `${result}/btnClose`, async () => (await screens(page)).includes('JJCLayer'));
-      await page.waitForTimeout(500);
       await closeInterstitial(page);
       const row = await find(page, 'JJCLayer/boxList/2/imgDealed');
       expect(row?.visible).toBe(result === 'ChangeResultWin');

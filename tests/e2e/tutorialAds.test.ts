@@ -2,14 +2,13 @@
 // closed arena result brings the channel's interstitial. Played on a channel that has them.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { buildOnce, launchBrowser, openPage, screens, startServer, waitReady, type RunningServer } from './helpers';
+import { launchBrowser, openPage, screens, startServer, waitReady, type RunningServer } from './helpers';
 import { finishTutorial, hostRequests, shot, tapUntil, tradeBestCard, waitScreen } from './tutorialSupport';
 
 let server: RunningServer;
 let browser: Browser;
 
 beforeAll(async () => {
-  if (!process.env.E2E_PREBUILT) buildOnce();
   server = await startServer();
   browser = await launchBrowser();
 });

@@ -2,14 +2,13 @@
 // duel's deal the duel starts over; after it the main screen picks up the step.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { buildOnce, find, gameState, launchBrowser, openPage, screens, startServer, waitReady, type RunningServer } from './helpers';
+import { find, gameState, launchBrowser, openPage, screens, startServer, waitReady, type RunningServer } from './helpers';
 import { guideHole, nextHole, playTutorialDuel, shot, storedDocument, tapHole, waitIndex, waitScreen, waitStoredIndex, type Hole } from './tutorialSupport';
 
 let server: RunningServer;
 let browser: Browser;
 
 beforeAll(async () => {
-  if (!process.env.E2E_PREBUILT) buildOnce();
   server = await startServer();
   browser = await launchBrowser();
 });

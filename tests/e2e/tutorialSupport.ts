@@ -2,7 +2,7 @@
 // taps in it and outside it, and the tutorial played from a fresh start.
 import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
-import { find, gameState, screens, screenshot, tap, type Rect } from './helpers';
+import { find, frames, gameState, screens, screenshot, tap, tapStill, waitStill, type Rect } from './helpers';
 
 export type Hole = { x: number; y: number; width: number; height: number };
 
@@ -22,22 +22,32 @@ export function waitGone(page: Page, name: string, timeout = 30000): Promise<unk
   return page.waitForFunction((n) => window.__game?.screens().includes(n) === false, name, { timeout, polling: 50 });
 }
 
-const same = (a: Hole | null, b: Hole | null): boolean =>
-  !!a && !!b && Math.abs(a.x - b.x) < 0.5 && Math.abs(a.y - b.y) < 0.5 && Math.abs(a.width - b.width) < 0.5 && Math.abs(a.height - b.height) < 0.5;
-
-/** Waits for an open hole other than `last` and lets its target settle. */
+/** Waits for an open hole other than `last` that has kept its place for a few frames. */
 export async function nextHole(page: Page, last: Hole | null, timeout = 30000): Promise<Hole> {
-  const start = Date.now();
-  for (;;) {
-    const h = await guideHole(page);
-    if (h && !same(h, last)) {
-      await page.waitForTimeout(150);
-      const again = await guideHole(page);
-      if (again && same(again, h)) return again;
-    }
-    if (Date.now() - start > timeout) throw new Error('no new guide hole after ' + JSON.stringify(last));
-    await page.waitForTimeout(50);
-  }
+  const h = await page
+    .waitForFunction(
+      (prev) => {
+        const w = window as unknown as { __holeStill?: { key: string; n: number } | undefined };
+        const now = window.__game?.guideHole() ?? null;
+        const near = (a: number, b: number): boolean => Math.abs(a - b) < 0.5;
+        if (!now || (prev && near(now.x, prev.x) && near(now.y, prev.y) && near(now.width, prev.width) && near(now.height, prev.height))) {
+          w.__holeStill = undefined;
+          return null;
+        }
+        const key = [now.x, now.y, now.width, now.height].map((v) => Math.round(v * 2)).join(',');
+        const seen = w.__holeStill;
+        w.__holeStill = seen && seen.key === key ? { key, n: seen.n + 1 } : { key, n: 0 };
+        if (w.__holeStill.n < 8) return null;
+        w.__holeStill = undefined;
+        return now;
+      },
+      last,
+      { timeout, polling: 'raf' },
+    )
+    .catch(() => {
+      throw new Error('no new guide hole after ' + JSON.stringify(last));
+    });
+  return (await h.jsonValue()) as Hole;
 }
 
 /**
@@ -85,7 +95,8 @@ export async function tapOutside(page: Page, hole: Hole, paths: string[]): Promi
     await page.mouse.click(p.x, p.y);
     tried++;
   }
-  await page.waitForTimeout(300);
+  // time enough for a tap that got through to open or close something
+  await frames(page, 20);
   expect(await screens(page)).toEqual(before.screens);
   const after = await gameState(page);
   expect(after.tmpGuideIndex).toBe(before.state.tmpGuideIndex);
@@ -125,11 +136,20 @@ export async function waitStoredIndex(page: Page, index: number, timeout = 25000
   );
 }
 
-/** Closes the simulated interstitial when the host shows one. */
+const interstitialsClosed = new WeakMap<Page, number>();
+
+/**
+ * Closes the simulated interstitial when the game has asked the host for one since the last
+ * close: the host shows it a turn after the request.
+ */
 export async function closeInterstitial(page: Page): Promise<boolean> {
+  const asked = (await hostRequests(page)).filter((r) => r === 'showInterstitial').length;
+  const closed = interstitialsClosed.get(page) ?? 0;
+  if (asked <= closed) return false;
+  interstitialsClosed.set(page, asked);
   const btn = page.locator('button[name="closeInterstitial"]');
-  if ((await btn.count()) === 0) return false;
-  await btn.first().click();
+  await btn.first().waitFor({ timeout: 10000 });
+  while ((await btn.count()) > 0) await btn.first().click();
   return true;
 }
 
@@ -185,11 +205,11 @@ export async function packAndArena(page: Page, last: Hole | null): Promise<void>
     if (step === 'buy') await waitIndex(page, 30);
   }
   await waitScreen(page, 'GachaResultLayer');
-  for (let i = 0; i < 40; i++) {
+  for (let i = 0; i < 100; i++) {
     if ((await find(page, 'GachaResultLayer/btnConfirm'))?.visible) break;
     const bg = await find(page, 'GachaResultLayer/imgBg');
     if (bg) await page.mouse.click(bg.x + bg.width / 2, bg.y + bg.height * 0.86);
-    await page.waitForTimeout(400);
+    await confirmShown(page, 400);
   }
   await tapUntil(page, 'GachaResultLayer/btnConfirm', async () => !(await screens(page)).includes('GachaResultLayer'));
   for (const step of ['arena', 'deal']) {
@@ -221,7 +241,8 @@ export async function walkAway(page: Page): Promise<void> {
  * keeps haggling. Ends back on the arena list; true when the deal was made.
  */
 export async function tradeBestCard(page: Page): Promise<boolean> {
-  await page.waitForTimeout(1200);
+  // the hand list has slid in
+  await waitStill(page, 'ChangeCardLayer/listOwnCard/0');
   // the rightmost hand cell in view: the list is in ascending id order, higher grades last
   const best = await page.evaluate(() => {
     let pick = 0;
@@ -236,13 +257,11 @@ export async function tradeBestCard(page: Page): Promise<boolean> {
     await tap(page, `ChangeCardLayer/listOwnCard/${best}`).catch(() => undefined);
     if (await waitScreen(page, 'CardOutLayer', 1500).then(() => true, () => false)) break;
   }
-  await page.waitForTimeout(150);
-  await tap(page, 'CardOutLayer/btnOk');
+  await tapStill(page, 'CardOutLayer/btnOk');
   await waitGone(page, 'CardOutLayer');
   for (let round = 0; round < 6; round++) {
-    await page.waitForTimeout(2500);
-    const s = await screens(page);
-    if (s.includes('ChangeResultWin') || s.includes('ChangeResultFail')) break;
+    // the robot's answer takes a while; the deal may end meanwhile
+    if (await resultShown(page, 2500)) break;
     await tap(page, 'ChangeCardLayer/btnOwnOk').catch(() => undefined);
   }
   const s = await screens(page);
@@ -273,10 +292,34 @@ export function hostRequests(page: Page): Promise<string[]> {
 export async function tapUntil(page: Page, path: string, done: () => Promise<boolean>, tries = 6): Promise<void> {
   for (let i = 0; i < tries; i++) {
     await tap(page, path);
-    for (let k = 0; k < 15; k++) {
+    for (let k = 0; k < 30; k++) {
       if (await done()) return;
-      await page.waitForTimeout(100);
+      await frames(page, 3);
     }
   }
   throw new Error(`tapping ${path} did not lead on`);
+}
+
+/** The pack opening has laid out its cards and shows its confirm button; false after `timeout`. */
+export function confirmShown(page: Page, timeout: number): Promise<boolean> {
+  return page.waitForFunction(() => window.__game?.find('GachaResultLayer/btnConfirm')?.visible === true, null, { timeout, polling: 50 }).then(
+    () => true,
+    () => false,
+  );
+}
+
+/** A duel's win or failure window has opened; false after `timeout`. */
+export function resultShown(page: Page, timeout: number): Promise<boolean> {
+  return page
+    .waitForFunction(() => ['ChangeResultWin', 'ChangeResultFail'].some((n) => window.__game?.screens().includes(n)), null, { timeout, polling: 50 })
+    .then(
+      () => true,
+      () => false,
+    );
+}
+
+/** The robot's hands are back at rest: its reply is over and the player may act. */
+export async function robotAtRest(page: Page): Promise<void> {
+  await waitStill(page, 'ChangeCardLayer/imgRobHandL');
+  await waitStill(page, 'ChangeCardLayer/imgRobHandR');
 }
