@@ -3,11 +3,12 @@ import { freshGame, type TestGame } from '../../../../helpers';
 import { GAME_RES, NECESSARY_RES, ResMgr } from '../../../../../src/core/ResMgr';
 import { GameEvent } from '../../../../../src/core/events';
 import { firstDuelRes } from '../../../../../src/script/main/login/firstDuelRes';
-import { LoginFlow, loginHooks } from '../../../../../src/script/main/login/LoginFlow';
+import { LoginFlow, type LoginNeeds } from '../../../../../src/script/main/login/LoginFlow';
 
 describe('first duel prefetch', () => {
   let t: TestGame;
-  const flow = (): LoginFlow => new LoginFlow({ showVersion: () => undefined, showProgress: () => undefined, close: () => undefined });
+  const needs: LoginNeeds = { applyData: () => undefined, sdkLogin: () => true, screensLoaded: (done) => done(), startGame: () => undefined };
+  const flow = (): LoginFlow => new LoginFlow({ showVersion: () => undefined, showProgress: () => undefined, close: () => undefined }, needs);
   const prefetched = (): boolean => t.platform.loader.requested.some((list) => list.length > 0 && list.join() === firstDuelRes().join());
 
   beforeEach(() => {
@@ -15,9 +16,6 @@ describe('first duel prefetch', () => {
     t.game.resMgr = new ResMgr();
     t.game.noticeMgr = { showNotice: () => undefined, showReward: () => undefined };
     for (const p of [...NECESSARY_RES, ...GAME_RES]) t.platform.loader.files.set(p, {});
-    loginHooks.applyData = () => undefined;
-    loginHooks.sdkLogin = () => true;
-    loginHooks.startGame = () => undefined;
   });
 
   it.each([
