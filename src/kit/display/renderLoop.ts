@@ -116,7 +116,7 @@ export class RenderLoop {
       this.inputUntil = performance.now() + this.inputHoldMs;
       // Pixi hit-tests against the transforms of the last drawn frame: a press that comes after
       // skipped decorative frames is tested against what is on screen only once drawn.
-      if ((e.type === 'pointerdown' || e.type === 'pointerup') && this.pending() !== 'none') this.draw();
+      if (e.type === 'pointerdown' && this.pending() !== 'none') this.draw();
       this.forced = true;
     };
     for (const t of ['pointerdown', 'pointermove', 'pointerup', 'wheel', 'keydown'] as const) window.addEventListener(t, onInput, { capture: true, passive: true });
