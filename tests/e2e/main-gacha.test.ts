@@ -156,7 +156,8 @@ describe('main screen and card packs', () => {
     for (let i = 0; i < 5; i++) expect(await shown(page, `GachaResultLayer/card${i}`)).toBe(true);
     expect(await shown(page, 'GachaResultLayer/btnOneMore')).toBe(true);
     expect(await shown(page, 'GachaResultLayer/btnVideoOneMore')).toBe(true);
-    await waitStill(page, 'GachaResultLayer/card4');
+    // the last card's landing, for the picture (face-up cards keep moving, so none stands still)
+    await frames(page, 24);
     await screenshot(page, 'main-gacha-5-table');
 
     // back on the main screen the new cards carry their marks

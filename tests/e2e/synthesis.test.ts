@@ -140,8 +140,8 @@ describe('synthesis screens', () => {
     expect(await text(page, 'MainLayer/labelMoney')).toBe('4500');
 
     // ---- seasonal synthesis for a video ----
-    await tap(page, 'MainLayer/btnHnhc');
-    await waitFor(page, () => window.__game?.screens().includes('HnhcPop'));
+    // the closed pop-up's mask may still take the first tap
+    await tapUntil(page, 'MainLayer/btnHnhc', async () => (await screens(page)).includes('HnhcPop'));
     await waitStill(page, 'HnhcPop');
     expect(await shown(page, 'HnhcPop/imgNoCard')).toBe(false);
     // descending id: 6104, 6103, 6102, 6101; one copy of each is kept

@@ -18,6 +18,9 @@ export function setAdditiveOnTop(view: Container, on: boolean): void {
   }
   if (had) return;
   const layer = new RenderLayer();
+  // the lights are drawn from here, never hit from here: taps keep going to their own owners
+  layer.eventMode = 'none';
+  layer.interactiveChildren = false;
   view.addChild(layer);
   layers.set(view, layer);
 }

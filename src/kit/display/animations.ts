@@ -241,11 +241,14 @@ export class TimelineAnimation extends Node {
       const v = sampleLayer(layer, this.t);
       const tex = v ? (l.textures[Math.round(v.i)] ?? l.textures[0]) : undefined;
       // A layer out of its keys is hidden by alpha, not by visibility: the batch stays the same,
-      // so a looping timeline never rebuilds the frame's draw list.
+      // so a looping timeline never rebuilds the frame's draw list. It leaves the bounds as a
+      // hidden one would.
       if (!v || !tex) {
         l.sprite.alpha = 0;
+        l.sprite.measurable = false;
         return;
       }
+      l.sprite.measurable = true;
       l.sprite.texture = tex;
       l.sprite.position.set(v.x, v.y);
       l.sprite.scale.set(v.scaleX, v.scaleY);

@@ -112,8 +112,11 @@ export class RenderLoop {
       if (!this.drawing) this.forced = true;
       return out;
     };
-    const onInput = (): void => {
+    const onInput = (e: Event): void => {
       this.inputUntil = performance.now() + this.inputHoldMs;
+      // Pixi hit-tests against the transforms of the last drawn frame: a press that comes after
+      // skipped decorative frames is tested against what is on screen only once drawn.
+      if (e.type === 'pointerdown' && this.pending() !== 'none') this.draw();
       this.forced = true;
     };
     for (const t of ['pointerdown', 'pointermove', 'pointerup', 'wheel', 'keydown'] as const) window.addEventListener(t, onInput, { capture: true, passive: true });
@@ -138,9 +141,13 @@ export class RenderLoop {
       this.skipped++;
       return;
     }
+    this.draw();
+  }
+
+  private draw(): void {
     if ((this.app.stage.renderGroup as unknown as Pixi8RenderGroup | null)?.structureDidChange !== false) attachAdditive();
     this.forced = false;
-    this.lastDraw = now;
+    this.lastDraw = performance.now();
     this.drawn++;
     this.drawing = true;
     try {
