@@ -21,8 +21,7 @@ import { parseArgs } from 'node:util';
 import pg from 'pg';
 import { loadSettings } from '../../server/settings';
 import { createStore } from '../../server/store';
-import { summarizeSave } from '../../server/summary';
-import { digestOf, hashToken, newToken } from '../../server/tokens';
+import { benchDocument, seedPlayers } from './seed';
 
 // The package ships no types; this is the part of its interface used here. With client threads,
 // the per-request hooks are files each thread loads.
@@ -60,7 +59,6 @@ const WORKERS = process.env.WORKERS ?? '1';
 const DATABASE_URL = process.env.DATABASE_URL;
 const PROFILE = process.env.BENCH_PROFILE;
 const PHASES = (process.env.BENCH_PHASES ?? 'login,token,save').split(',');
-const DOC_BYTES = 8 * 1024;
 
 // Both servers get the same cores, and the bare server one process for each of them, so that each
 // side can use all the cores it is given and no more; the load runs on the others.
@@ -172,54 +170,9 @@ function cpuSeconds(pid: number): number {
   return ticks / CLK_TCK;
 }
 
-/** A save document of the game's shape, padded with daily counters to about 8 KiB. */
+/** The seeded document as a save the game sends it: with a login token, split where `money` goes. */
 function realisticDoc(): { before: string; after: string } {
-  const heroD: Record<string, { id: number; num: number }> = {};
-  for (let i = 0; i < 87; i++) heroD[1001 + i] = { id: 1001 + i, num: (i * 7) % 4 };
-  const target = (n: number) => ({
-    nandu: (n % 4) + 1,
-    showCard: [1010 + n, 1020 + n, 1030 + n],
-    cardList: [1010 + n, 1020 + n, 1030 + n, 1040 + n, 1050 + n],
-    icon: n + 1,
-    likeList: [1002, 1005],
-    wantQ: [1, 2],
-    needVideo: n < 2,
-    watched: false,
-    dealed: n === 0,
-    nick: n === 3 ? '卡牌小王子' : '',
-  });
-  const times: Record<string, number> = {};
-  const doc = {
-    token: 'x'.repeat(43),
-    version: 1,
-    player: {
-      times,
-      money: 0,
-      diamond: 100,
-      loginDays: 12,
-      lastTime: 1_800_000_000_000,
-      guideStep: 0,
-      moneyTime: 1_799_000_000_000,
-      reportStar: 0,
-      reportSlevel: 0,
-      isGuiedYZ: 0,
-      guideIndex: 40,
-      videoMoneyTimes: 3,
-      checkin: { lasttime: 1_800_000_000_000, day: 5, status: 1 },
-      inviteGachaTimes: 0,
-      onLine: { lasttime: 1_800_000_000_000, status: 2, onLineTime: 340, cardId: [1003, 1017] },
-      wjdTimes: 3,
-      fct: 41,
-      lastSubTime: 0,
-    },
-    quest: { curQuest: 1, randX: 4 },
-    hero: { heroD, newList: [1044, 1061], hcExpre: { '1': [1001, 1002, 1003, 1004, 1005] }, expreLastTime: 1_800_000_000_000 },
-    clearVersion: 4,
-    yz: { tl: [0, 1, 2, 3, 4].map(target) },
-  };
-  for (let i = 0; JSON.stringify(doc).length < DOC_BYTES; i++) times[`d${20260000 + i}`] = i % 9;
-  // Stored copies carry no token; the saves the load sends do, as the game's own do.
-  const [before, after] = JSON.stringify(doc).split('"money":0');
+  const [before, after] = benchDocument(0).replace('"token":""', `"token":"${'x'.repeat(43)}"`).split('"money":0');
   return { before: `${before}"money":`, after: after! };
 }
 
@@ -235,47 +188,26 @@ const serverEnv = (dir: string): Record<string, string> => ({
   MAX_CONNECTIONS_PER_ADDRESS: '1000000',
 });
 
-/**
- * Fills the store with `PLAYERS` players of `COPIES` copies each, straight through the store (not
- * over HTTP), many players at a time so that the writes share big transactions. Returns a token of
- * each player.
- */
-async function seed(env: Record<string, string>, doc: { before: string; after: string }): Promise<string[]> {
+/** Fills the store with `PLAYERS` players of `COPIES` copies each, straight through the store. */
+async function seed(env: Record<string, string>): Promise<string[]> {
   const store = createStore(loadSettings({ ...process.env, ...env }));
   await store.open();
-  const tokens: string[] = [];
   const started = Date.now();
-  const BATCH = 500;
   try {
-    for (let from = 0; from < PLAYERS; from += BATCH) {
-      const ids = Array.from({ length: Math.min(BATCH, PLAYERS - from) }, (_, k) => from + k);
-      const hashes = ids.map(() => {
-        const token = newToken();
-        tokens.push(token);
-        return hashToken(token);
-      });
-      const now = Date.now();
-      await Promise.all(ids.map((id, k) => store.loginByCode('tss', `bench-seed-${id}`, hashes[k]!, now, true)));
-      for (let c = 0; c < COPIES; c++) {
-        await Promise.all(
-          ids.map((id, k) => {
-            const text = `${doc.before.replace('x'.repeat(43), '')}${id * COPIES + c}${doc.after}`;
-            const bytes = Buffer.from(text);
-            return store.save({ tokenHash: hashes[k]!, doc: text, digest: digestOf(bytes), bytes: bytes.length, nowMs: now + c, summary: summarizeSave(text) });
-          }),
-        );
-      }
-      const done = from + ids.length;
-      if (done % (BATCH * 20) === 0 || done === PLAYERS) {
-        const s = (Date.now() - started) / 1000;
-        process.stdout.write(`\r  seeded ${done.toLocaleString('en')} of ${PLAYERS.toLocaleString('en')} players (${s.toFixed(0)} s)`);
-      }
-    }
+    const tokens = await seedPlayers(store, PLAYERS, {
+      copies: COPIES,
+      progress: (done) => {
+        if (done % 10_000 === 0 || done === PLAYERS) {
+          const s = (Date.now() - started) / 1000;
+          process.stdout.write(`\r  seeded ${done.toLocaleString('en')} of ${PLAYERS.toLocaleString('en')} players (${s.toFixed(0)} s)`);
+        }
+      },
+    });
     process.stdout.write('\n');
+    return tokens;
   } finally {
     await store.close();
   }
-  return tokens;
 }
 
 /** Bytes the store holds per player, with how they were counted. */
@@ -378,7 +310,7 @@ async function main(): Promise<void> {
   const doc = realisticDoc();
   console.log(`load ${load1()} (1, 5, 15 min) on ${CPUS} cores before seeding`);
   console.log(`seeding ${PLAYERS.toLocaleString('en')} players of ${COPIES} copies each…`);
-  const tokens = await seed(env, doc);
+  const tokens = await seed(env);
   const stored = await bytesPerPlayer(dir);
 
   const profile = PROFILE ? ['--cpu-prof', '--cpu-prof-dir', PROFILE] : [];
