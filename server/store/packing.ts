@@ -18,3 +18,21 @@ export function pack(bytes: Uint8Array): Buffer {
 export function unpack(doc: string, packed: Uint8Array | null | undefined): string {
   return packed ? brotliDecompressSync(packed).toString('utf8') : doc;
 }
+
+/**
+ * Tells the operator how packing the copies of an older server goes, which on a large database
+ * takes minutes before the server listens: a line at the start and every 50,000 copies.
+ */
+export function packingProgress(write: (line: string) => void = (line) => process.stderr.write(`${line}\n`)): (copies: number) => void {
+  let done = 0;
+  let shown = -1;
+  return (copies) => {
+    if (done === 0) write('packing the copies an older server stored as plain text…');
+    done += copies;
+    const step = Math.floor(done / 50_000);
+    if (step > shown) {
+      shown = step;
+      if (step > 0) write(`  ${done.toLocaleString('en')} copies packed`);
+    }
+  };
+}

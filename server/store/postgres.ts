@@ -3,7 +3,7 @@
 import pg from 'pg';
 import { withoutToken } from '../docToken';
 import { digestOf } from '../tokens';
-import { pack, unpack } from './packing';
+import { pack, packingProgress, unpack } from './packing';
 import { DAY_MS, LIVE_OPS, LIVE_READS, addTotals, dayOf, runAsync, shardOf, type LiveOpName, type Stmt, type StmtResult, type Tally } from './live';
 import { migrateLivePg, pgExec } from './livePg';
 import {
@@ -87,6 +87,7 @@ const MIGRATIONS: readonly (readonly string[] | ((pool: pg.Pool) => Promise<void
  * the last page done. Several processes may run it at once: a row is replaced only while plain.
  */
 async function packOlderCopies(pool: pg.Pool): Promise<void> {
+  const progress = packingProgress();
   for (;;) {
     const mark = (await pool.query<{ value: string }>("SELECT value FROM meta WHERE key = 'repack_after'")).rows[0];
     if (!mark) return;
@@ -105,6 +106,7 @@ async function packOlderCopies(pool: pg.Pool): Promise<void> {
       }
       await client.query("UPDATE meta SET value = $1 WHERE key = 'repack_after' AND value::bigint < $1::bigint", [rows[rows.length - 1]!.id]);
       await client.query('COMMIT');
+      progress(rows.length);
     } catch (e) {
       await client.query('ROLLBACK').catch(() => undefined);
       throw e;

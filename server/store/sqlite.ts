@@ -4,7 +4,7 @@ import { closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { withoutToken } from '../docToken';
 import { digestOf } from '../tokens';
-import { pack, unpack } from './packing';
+import { pack, packingProgress, unpack } from './packing';
 import { Checkpointer } from './checkpointer';
 import { LIVE_OPS, LIVE_READS, onSaved, runSync, type LiveOpName, type Stmt, type StmtResult } from './live';
 import { migrateLiveSqlite, sqliteExec } from './liveSqlite';
@@ -84,6 +84,7 @@ function packOlderCopies(db: Database.Database): void {
   const update = db.prepare("UPDATE copies SET doc = '', packed = ? WHERE id = ?");
   const advance = db.prepare("UPDATE meta SET value = ? WHERE key = 'repack_after'");
   const done = db.prepare("DELETE FROM meta WHERE key = 'repack_after'");
+  const progress = packingProgress();
   const step = db.transaction((): boolean => {
     const after = marker.get() as string | undefined;
     if (after === undefined) return false;
@@ -94,6 +95,7 @@ function packOlderCopies(db: Database.Database): void {
     }
     for (const { id, doc } of rows) update.run(pack(Buffer.from(doc, 'utf8')), id);
     advance.run(String(rows[rows.length - 1]!.id));
+    progress(rows.length);
     return true;
   }).immediate;
   while (step());
