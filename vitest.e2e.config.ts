@@ -1,11 +1,8 @@
-import { availableParallelism, loadavg } from 'node:os';
 import { defineConfig } from 'vitest/config';
+import { e2eWorkers } from './scripts/e2eWorkers.mjs';
 
-// Each worker runs its own server, database and chromium; about two free cores apiece keep the
-// software-rendered pages at a steady frame rate, so a machine busy with other work gets fewer.
-// E2E_WORKERS overrides.
-const freeCores = Math.max(4, availableParallelism() - Math.round(loadavg()[0] ?? 0));
-const workers = Number(process.env.E2E_WORKERS) || Math.max(2, Math.min(8, Math.floor(freeCores / 2)));
+// Each worker runs its own server, database and chromium.
+const workers = e2eWorkers();
 
 export default defineConfig({
   test: {

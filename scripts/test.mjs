@@ -3,6 +3,7 @@ import { existsSync, readdirSync } from 'node:fs';
 import { Buffer } from 'node:buffer';
 import { execSync, spawn } from 'node:child_process';
 import { clearInterval, setInterval } from 'node:timers';
+import { e2eWorkers } from './e2eWorkers.mjs';
 import { ensureNodeModules, mustRun, root } from './setup.mjs';
 
 const debianPackages = ['chromium', 'fonts-noto-cjk', 'postgresql', 'openssl'];
@@ -44,6 +45,11 @@ if (missing.length > 0) {
 
 ensureNodeModules();
 
+// Counted before the run starts: by the time the browser tests start, the load average still
+// holds the unit suite, which fills every core, and would leave most of them idle.
+const browserWorkers = String(e2eWorkers());
+console.log(`browser tests will run in ${browserWorkers} workers`);
+
 // Steps that share nothing run side by side. The build comes before both test suites: the
 // browser tests use it, and the art tests build the same files in public/ (after the build they
 // find them made and write nothing). The two suites run one after the other: both fill every
@@ -55,7 +61,7 @@ const steps = [
   { label: 'layer rules', cmd: 'npx', args: ['depcruise', 'src', '--config', '.dependency-cruiser.cjs'] },
   { label: 'build', cmd: 'npm', args: ['run', 'build'] },
   { label: 'unit, integration and server tests', cmd: 'npx', args: ['vitest', 'run'], after: ['build'] },
-  { label: 'browser tests', cmd: 'npx', args: ['vitest', 'run', '--config', 'vitest.e2e.config.ts'], after: ['build', 'unit, integration and server tests'], env: { E2E_NO_BUILD: '1' } },
+  { label: 'browser tests', cmd: 'npx', args: ['vitest', 'run', '--config', 'vitest.e2e.config.ts'], after: ['build', 'unit, integration and server tests'], env: { E2E_NO_BUILD: '1', E2E_WORKERS: browserWorkers } },
 ];
 
 const started = Date.now();

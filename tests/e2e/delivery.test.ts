@@ -150,6 +150,10 @@ describe('delivery', () => {
       const url = new URL(r.url());
       if (/^\/(res|ani)\//.test(url.pathname)) asked.set(url.pathname + url.search, (asked.get(url.pathname + url.search) ?? 0) + 1);
     });
+    // Counted where they reach the server: once the service worker is in, the page copies the
+    // files it used into the worker's cache from the browser's own cache, which the page's request
+    // events also show but which costs no download.
+    const before = new Map(server.hits);
     try {
       await page.goto(server.url);
       await waitReady(page);
@@ -162,7 +166,7 @@ describe('delivery', () => {
       const music = [...asked].filter(([u]) => u.includes('/res/audio/music/'));
       expect(music.map(([u]) => u.replace(/\?v=\w+$/, '')).sort()).toEqual(['/res/audio/music/bg.mp3', '/res/audio/music/deal_bg.mp3']);
       expect(music.every(([u]) => /\?v=\w{10}$/.test(u))).toBe(true);
-      const twice = [...asked].filter(([, n]) => n > 1);
+      const twice = [...server.hits].filter(([path, n]) => /^\/(res|ani)\//.test(path) && n - (before.get(path) ?? 0) > 1);
       expect(twice).toEqual([]);
       expect(errors).toEqual([]);
     } finally {
