@@ -6,7 +6,7 @@ import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { precompressDir } from '../../tools/build/precompress';
-import { freePort, launchBrowser, openPage, screenshot, screens, spawnGameServer, startServer, waitReady, type RunningServer } from './helpers';
+import { freePort, launchBrowser, openPage, screenshot, screens, spawnGameServer, startServer, untilListening, waitReady, type RunningServer } from './helpers';
 import { nextHole, playTutorialDuel, tapHole, waitGone, waitIndex, waitScreen } from './tutorialSupport';
 
 let server: RunningServer;
@@ -184,16 +184,7 @@ describe('delivery', () => {
     const url = `http://127.0.0.1:${port}/`;
     const { page, context } = await openPage(browser);
     try {
-      await new Promise<void>((ok, fail) => {
-        let out = '';
-        const onData = (b: Buffer): void => {
-          out += b.toString();
-          if (out.includes('listening on port')) ok();
-        };
-        child.stdout?.on('data', onData);
-        child.stderr?.on('data', onData);
-        child.once('exit', (code) => fail(new Error(`server exited (${code}): ${out}`)));
-      });
+      await untilListening(child);
       await page.goto(url);
       await waitReady(page);
       await swActive(page);

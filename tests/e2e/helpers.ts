@@ -5,22 +5,13 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer, request, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { chromiumPath, freePort, launchChromium, untilListening } from '../../tools/loopback';
+
+export { chromiumPath, freePort, untilListening };
 
 export const root = resolve(import.meta.dirname, '../..');
 export const artifacts = join(root, 'artifacts');
-
-export function freePort(): Promise<number> {
-  return new Promise((ok, fail) => {
-    const s = createServer();
-    s.once('error', fail);
-    s.listen(0, '127.0.0.1', () => {
-      const addr = s.address();
-      const port = typeof addr === 'object' && addr ? addr.port : 0;
-      s.close(() => ok(port));
-    });
-  });
-}
 
 /** A path the proxy answers with 503 this many more times before letting it through. */
 export interface Refusal {
@@ -55,23 +46,7 @@ export async function startServer(opts: { staticDir?: string } = {}): Promise<Ru
   const dir = mkdtempSync(join(tmpdir(), 'e2e-db-'));
   const serverPort = await freePort();
   const child = spawnGameServer({ port: serverPort, dbPath: join(dir, 'game.sqlite'), staticDir: opts.staticDir ?? join(root, 'dist') });
-  let output = '';
-  await new Promise<void>((ok, fail) => {
-    const timer = setTimeout(() => fail(new Error('server did not start:\n' + output)), 30000);
-    const onData = (b: Buffer): void => {
-      output += b.toString();
-      if (output.includes('listening on port')) {
-        clearTimeout(timer);
-        ok();
-      }
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', onData);
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      fail(new Error(`server exited (${code}):\n` + output));
-    });
-  });
+  await untilListening(child);
 
   const refusals = new Map<string, number>();
   const hits = new Map<string, number>();
@@ -111,25 +86,8 @@ export async function startServer(opts: { staticDir?: string } = {}): Promise<Ru
   };
 }
 
-const LAUNCH_ARGS = [
-  '--autoplay-policy=no-user-gesture-required',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--disable-quic',
-  '--use-angle=swiftshader',
-  '--enable-unsafe-swiftshader',
-];
-
-export function chromiumPath(): string {
-  return process.env.CHROMIUM_PATH || '/usr/bin/chromium';
-}
-
 /** A fresh chromium (its own temporary profile). */
-export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: LAUNCH_ARGS });
-}
+export const launchBrowser = launchChromium;
 
 export interface PageOptions {
   width?: number;

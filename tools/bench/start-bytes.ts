@@ -12,20 +12,11 @@ import { createServer, request, type Server } from 'node:http';
 import { loadavg, tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
+import { freePort, launchChromium, untilListening } from '../loopback';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
-const CHROMIUM_FLAGS = [
-  '--autoplay-policy=no-user-gesture-required',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--disable-quic',
-  '--enable-unsafe-swiftshader',
-  '--use-angle=swiftshader',
-];
 
 interface Tally {
   requests: number;
@@ -52,18 +43,6 @@ interface Running {
   stop(): Promise<void>;
 }
 
-function freePort(): Promise<number> {
-  return new Promise((ok, fail) => {
-    const s = createServer();
-    s.once('error', fail);
-    s.listen(0, '127.0.0.1', () => {
-      const a = s.address();
-      const port = typeof a === 'object' && a ? a.port : 0;
-      s.close(() => ok(port));
-    });
-  });
-}
-
 /** The checkout's own server on a fresh database, behind a proxy that counts what it sends. */
 async function startServer(checkout: string): Promise<Running> {
   const dir = mkdtempSync(join(tmpdir(), 'bench-bytes-'));
@@ -73,20 +52,7 @@ async function startServer(checkout: string): Promise<Running> {
     env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DB_PATH: join(dir, 'game.sqlite'), STATIC_DIR: join(checkout, 'dist'), LOG_LEVEL: 'warn' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  let out = '';
-  await new Promise<void>((ok, fail) => {
-    const timer = setTimeout(() => fail(new Error('server did not start:\n' + out)), 30000);
-    const onData = (b: Buffer): void => {
-      out += b.toString();
-      if (out.includes('listening on port')) {
-        clearTimeout(timer);
-        ok();
-      }
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', onData);
-    child.once('exit', (code) => fail(new Error(`server exited (${code}):\n${out}`)));
-  });
+  await untilListening(child);
   const running: Running = { url: '', tally: emptyTally(), stop: async () => undefined };
   const proxy: Server = createServer((req, res) => {
     const path = (req.url ?? '/').split('?')[0] ?? '/';
@@ -183,7 +149,7 @@ const kb = (n: number): string => (n / 1024).toFixed(1) + ' KB';
 async function main(): Promise<void> {
   const checkouts = process.argv.slice(2).map((p) => resolve(p));
   if (checkouts.length === 0) checkouts.push(resolve(here, '../..'));
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', headless: true, args: CHROMIUM_FLAGS });
+  const browser = await launchChromium();
   const results = new Map<string, { first: Visit[]; second: Visit[] }>(checkouts.map((c) => [c, { first: [], second: [] }]));
   console.log(`load before: ${loadavg().map((l) => l.toFixed(2)).join(' ')}`);
   try {

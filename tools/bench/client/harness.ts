@@ -3,12 +3,11 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
-import { chromium, type Browser } from 'playwright-core';
+import { freePort, launchChromium, untilListening } from '../../loopback';
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const repo = resolve(here, '../../..');
@@ -51,18 +50,6 @@ export function versionedPicture(prefix: string): string {
   return `${path}?v=${encodeURIComponent(v.files[path] as string)}`;
 }
 
-function freePort(): Promise<number> {
-  return new Promise((ok, fail) => {
-    const s = createServer();
-    s.once('error', fail);
-    s.listen(0, '127.0.0.1', () => {
-      const a = s.address();
-      const port = typeof a === 'object' && a ? a.port : 0;
-      s.close(() => ok(port));
-    });
-  });
-}
-
 export interface GameServer {
   url: string;
   stop(): Promise<void>;
@@ -77,23 +64,7 @@ export async function startGameServer(staticDir: string): Promise<GameServer> {
     env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DB_PATH: join(dir, 'game.sqlite'), STATIC_DIR: staticDir, LOG_LEVEL: 'warn' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  let output = '';
-  await new Promise<void>((ok, fail) => {
-    const timer = setTimeout(() => fail(new Error('server did not start:\n' + output)), 30000);
-    const onData = (b: Buffer): void => {
-      output += b.toString();
-      if (output.includes('listening on port')) {
-        clearTimeout(timer);
-        ok();
-      }
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', onData);
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      fail(new Error(`server exited (${code}):\n${output}`));
-    });
-  });
+  await untilListening(child);
   return {
     url: `http://127.0.0.1:${port}/`,
     stop: async () => {
@@ -107,20 +78,7 @@ export async function startGameServer(staticDir: string): Promise<GameServer> {
   };
 }
 
-const CHROMIUM_FLAGS = [
-  '--autoplay-policy=no-user-gesture-required',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--disable-quic',
-  '--enable-unsafe-swiftshader',
-  '--use-angle=swiftshader',
-];
-
-export function launch(): Promise<Browser> {
-  return chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', headless: true, args: CHROMIUM_FLAGS });
-}
+export const launch = launchChromium;
 
 export function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
