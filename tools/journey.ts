@@ -10,22 +10,12 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { CatalogueError, parseCatalogue } from '../src/cards/catalogue';
 import { HelpRequest, progressLine, readOptions } from './cli';
 import { STRATEGIES, type Strategy } from './simulate';
-import { findProfile, PROFILES, type Profile } from './journey/profiles';
+import { findProfile, PROFILES } from './journey/profiles';
 import { renderReport } from './journey/report';
-import { allTables, compareTables, formatTable, runJourney, type RunResult } from './journey/run';
+import { allTables, compareTables, formatTable, runJourney, type JourneyOptions, type JourneyOutput, type RunResult } from './journey/run';
 
-export interface JourneyOptions {
-  players: number;
-  days: number;
-  seed: number;
-  profiles: Profile[];
-  db: string;
-  compare?: string;
-  report?: string;
-  strategy: Strategy;
-  /** Players reveal and follow the day's seasonal recipes. */
-  recipes: boolean;
-}
+export type { JourneyOptions, JourneyOutput };
+
 
 const DEFAULT_DB = new URL('../assets/db.json', import.meta.url);
 
@@ -97,11 +87,6 @@ export function readDataFile(path: string): unknown {
   return json;
 }
 
-export interface JourneyOutput {
-  runs: RunResult[];
-  /** Same profiles on the second data file, in the same order. */
-  compared: RunResult[];
-}
 
 /** Runs every profile on the data file, and on the second one when asked; progress gets (done, total). */
 export function journey(opts: JourneyOptions, progress?: (done: number, total: number, what: string) => void): JourneyOutput {

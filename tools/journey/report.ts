@@ -4,9 +4,8 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { createRequire } from 'node:module';
 import { videoName } from '../../src/net/VideoPoint';
-import type { JourneyOptions, JourneyOutput } from '../journey';
 import { AD_POINTS, SOURCES } from './player';
-import { allTables, compareTables, completeByDay, type RunResult, type Table } from './run';
+import { allTables, compareTables, completeByDay, type JourneyOptions, type JourneyOutput, type RunResult, type Table } from './run';
 
 const require = createRequire(import.meta.url);
 

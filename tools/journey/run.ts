@@ -4,6 +4,26 @@ import type { Strategy } from '../simulate';
 import type { Profile } from './profiles';
 import { AD_POINTS, emptyDay, KINDS, playerSeed, playPlayer, SOURCES, TABS, tabSizes, type DayStats, type TabKey } from './player';
 
+export interface JourneyOptions {
+  players: number;
+  days: number;
+  seed: number;
+  profiles: Profile[];
+  db: string;
+  compare?: string;
+  report?: string;
+  strategy: Strategy;
+  /** Players reveal and follow the day's seasonal recipes. */
+  recipes: boolean;
+}
+
+/** What a journey run gives: one result per profile, and the same on a second data file. */
+export interface JourneyOutput {
+  runs: RunResult[];
+  /** Same profiles on the second data file, in the same order. */
+  compared: RunResult[];
+}
+
 export interface RunPlan {
   db: unknown;
   /** How the data file is named in tables and the report. */
