@@ -29,16 +29,6 @@ for (let hi = 0; hi < 256; hi++) {
   for (let lo = 0; lo < 256; lo++) if (HEX[hi]! >= 0 && HEX[lo]! >= 0) HEX_PAIR[(hi << 8) | lo] = (HEX[hi]! << 4) | HEX[lo]!;
 }
 
-// The decoded bytes of each single-valued field, so that a large field is not encoded back to
-// UTF-8 to be measured, checked and hashed.
-const rawFields = new WeakMap<Form, Map<string, Buffer>>();
-
-/** The decoded bytes of a large field given once (equal to its text: every field is valid UTF-8). */
-export function fieldBytes(form: Form, name: string): Buffer | undefined {
-  const value = form[name];
-  return typeof value === 'string' ? rawFields.get(form)?.get(name) : undefined;
-}
-
 /**
  * "+" and "%XX" undone in one pass over the bytes. A "%" not followed by two hex digits stays as
  * it is, the way a browser reads it.
@@ -70,6 +60,9 @@ function decodeBytes(body: Buffer, start: number, end: number): Buffer {
   return out.subarray(0, o);
 }
 
+/** A form whose values are kept as their decoded bytes (each checked to be UTF-8). */
+export type FormBytes = Record<string, Buffer | Buffer[]>;
+
 /**
  * Decodes a form-encoded body. "name[]" pairs gather into the list `name`; a plain name given
  * more than once also becomes a list, so a field that must be a text can be told apart. Bytes that
@@ -77,8 +70,20 @@ function decodeBytes(body: Buffer, start: number, end: number): Buffer {
  * two different codes could name one account.
  */
 export function parseForm(input: Buffer | string, maxFields = 64): Form {
+  return readForm(input, maxFields, (bytes) => bytes.toString('utf8'));
+}
+
+/**
+ * The same form with each value as its bytes, for a large field that is measured, checked and
+ * hashed as bytes anyway: decoding it to a text would only be thrown away.
+ */
+export function parseFormBytes(input: Buffer | string, maxFields = 64): FormBytes {
+  return readForm(input, maxFields, (bytes) => bytes);
+}
+
+function readForm<T>(input: Buffer | string, maxFields: number, value: (bytes: Buffer) => T): Record<string, T | T[]> {
   const body = typeof input === 'string' ? Buffer.from(input, 'utf8') : input;
-  const out: Form = Object.create(null) as Form;
+  const out = Object.create(null) as Record<string, T | T[]>;
   const n = body.length;
   let count = 0;
   let start = 0;
@@ -93,22 +98,14 @@ export function parseForm(input: Buffer | string, maxFields = 64): Form {
       if (!isUtf8(nameBytes)) throw new FormError('field name is not UTF-8');
       let name = nameBytes.toString('utf8');
       const bytes = decodeBytes(body, Math.min(eq + 1, end), end);
-      if (!isUtf8(bytes)) throw new FormError('field is not UTF-8', name.endsWith('[]') ? name.slice(0, -2) : name);
-      const value = bytes.toString('utf8');
       const listed = name.endsWith('[]');
       if (listed) name = name.slice(0, -2);
+      if (!isUtf8(bytes)) throw new FormError('field is not UTF-8', name);
+      const v = value(bytes);
       const prev = out[name];
-      if (prev === undefined) {
-        out[name] = listed ? [value] : value;
-        // Small fields are cheap to encode again; only large ones are worth keeping.
-        if (!listed && bytes.length >= 1024) {
-          let raw = rawFields.get(out);
-          if (!raw) rawFields.set(out, (raw = new Map()));
-          raw.set(name, bytes);
-        }
-      }
-      else if (Array.isArray(prev)) prev.push(value);
-      else out[name] = [prev, value];
+      if (prev === undefined) out[name] = listed ? [v] : v;
+      else if (Array.isArray(prev)) prev.push(v);
+      else out[name] = [prev, v];
     }
     start = end + 1;
   }
