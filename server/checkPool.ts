@@ -55,7 +55,11 @@ export class CheckPool {
   async check(body: Buffer, nowMs: number): Promise<SaveOutcome> {
     let best = this.threads[0];
     if (!best) return checkSave(body, this.maxBytes);
-    for (const t of this.threads) if (t.load < best.load) best = t;
+    // A thread that already has calls of this turn gathering takes this one too: the message and
+    // the wake-up cost more than a check, and its answers and saves then travel together as well.
+    const gathering = this.threads.find((t) => t.gathering > 0);
+    if (gathering) best = gathering;
+    else for (const t of this.threads) if (t.load < best.load) best = t;
     // Small buffers share a pooled block of memory, which must stay where it is.
     const own = body.byteOffset === 0 && body.byteLength === body.buffer.byteLength;
     const call: Call = { op: 'check', body, nowMs };

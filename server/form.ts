@@ -29,20 +29,22 @@ for (let hi = 0; hi < 256; hi++) {
   for (let lo = 0; lo < 256; lo++) if (HEX[hi]! >= 0 && HEX[lo]! >= 0) HEX_PAIR[(hi << 8) | lo] = (HEX[hi]! << 4) | HEX[lo]!;
 }
 
+// Decoded fields are written here, one after the other: a body never decodes to more than its
+// own length. Kept from form to form, so that a save's body costs no fresh memory to decode.
+let scratch = Buffer.allocUnsafeSlow(64 * 1024);
+
 /**
- * "+" and "%XX" undone in one pass over the bytes. A "%" not followed by two hex digits stays as
- * it is, the way a browser reads it.
+ * "+" and "%XX" undone in one pass over the bytes, into `out` from `at`. A "%" not followed by
+ * two hex digits stays as it is, the way a browser reads it.
  */
-function decodeBytes(body: Buffer, start: number, end: number): Buffer {
+function decodeBytes(body: Buffer, start: number, end: number, out: Buffer, at: number): Buffer {
   const part = body.subarray(start, end);
   const pct = part.indexOf(PERCENT);
   const plus = part.indexOf(PLUS);
   if (pct < 0 && plus < 0) return part;
   let i = start + (pct < 0 ? plus : plus < 0 ? pct : Math.min(pct, plus));
-  // Decoding only ever shrinks the text, so the part's own length is room enough.
-  const out = Buffer.allocUnsafe(end - start);
-  body.copy(out, 0, start, i);
-  let o = i - start;
+  body.copy(out, at, start, i);
+  let o = at + i - start;
   const last = end - 2;
   while (i < end) {
     const c = body[i]!;
@@ -57,7 +59,7 @@ function decodeBytes(body: Buffer, start: number, end: number): Buffer {
     out[o++] = c === PLUS ? SPACE : c;
     i++;
   }
-  return out.subarray(0, o);
+  return out.subarray(at, o);
 }
 
 /** A form whose values are kept as their decoded bytes (each checked to be UTF-8). */
@@ -75,7 +77,8 @@ export function parseForm(input: Buffer | string, maxFields = 64): Form {
 
 /**
  * The same form with each value as its bytes, for a large field that is measured, checked and
- * hashed as bytes anyway: decoding it to a text would only be thrown away.
+ * hashed as bytes anyway: decoding it to a text would only be thrown away. The bytes hold only
+ * until the next form is read (they share memory kept for decoding); copy what must last.
  */
 export function parseFormBytes(input: Buffer | string, maxFields = 64): FormBytes {
   return readForm(input, maxFields, (bytes) => bytes);
@@ -85,6 +88,9 @@ function readForm<T>(input: Buffer | string, maxFields: number, value: (bytes: B
   const body = typeof input === 'string' ? Buffer.from(input, 'utf8') : input;
   const out = Object.create(null) as Record<string, T | T[]>;
   const n = body.length;
+  if (scratch.length < n) scratch = Buffer.allocUnsafeSlow(n);
+  const room = scratch;
+  let used = 0;
   let count = 0;
   let start = 0;
   while (start < n) {
@@ -94,10 +100,12 @@ function readForm<T>(input: Buffer | string, maxFields: number, value: (bytes: B
       if (++count > maxFields) throw new FormError('too many fields');
       let eq = body.indexOf(EQ, start);
       if (eq < 0 || eq > end) eq = end;
-      const nameBytes = decodeBytes(body, start, eq);
+      const nameBytes = decodeBytes(body, start, eq, room, used);
+      if (nameBytes.buffer === room.buffer) used += nameBytes.length;
       if (!isUtf8(nameBytes)) throw new FormError('field name is not UTF-8');
       let name = nameBytes.toString('utf8');
-      const bytes = decodeBytes(body, Math.min(eq + 1, end), end);
+      const bytes = decodeBytes(body, Math.min(eq + 1, end), end, room, used);
+      if (bytes.buffer === room.buffer) used += bytes.length;
       const listed = name.endsWith('[]');
       if (listed) name = name.slice(0, -2);
       if (!isUtf8(bytes)) throw new FormError('field is not UTF-8', name);

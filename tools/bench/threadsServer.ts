@@ -3,7 +3,7 @@
 // Each thread's CPU comes from its own counters in /proc, so a cut shows on the thread it was
 // made on, and the whole process's figure shows what it saved in all.
 //
-//   npx tsx tools/bench/threadsServer.ts [--base <commit>] [--players 1000]
+//   npx tsx tools/bench/threadsServer.ts [--base <commit>] [--players 1000] [--env NAME=value …]
 //   BENCH_SECONDS=4 BENCH_ROUNDS=5 BENCH_CONNECTIONS=64 BENCH_CORES=4 as for bench:server
 //   BENCH_PROFILE=folder   CPU profiles of every thread of each server, a folder each
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
@@ -34,7 +34,11 @@ type Autocannon = (opts: {
 const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon;
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
-const { values: args } = parseArgs({ options: { base: { type: 'string' }, players: { type: 'string', default: '1000' } } });
+const { values: args } = parseArgs({
+  options: { base: { type: 'string' }, players: { type: 'string', default: '1000' }, env: { type: 'string', multiple: true, default: [] } },
+});
+// Settings for this checkout's server only (NAME=value), to weigh a setting against the base.
+const THIS_ENV = Object.fromEntries(args.env.map((kv) => [kv.slice(0, kv.indexOf('=')), kv.slice(kv.indexOf('=') + 1)]));
 const PLAYERS = Number(args.players);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 4);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
@@ -96,7 +100,7 @@ interface Side {
   rounds: { perThread: Map<number, number>; saves: number; rps: number; p99: number; errors: number }[];
 }
 
-function startServer(label: string, dist: string, dbDir: string): Promise<Side> {
+function startServer(label: string, dist: string, dbDir: string, env: Record<string, string>): Promise<Side> {
   const profile = PROFILE ? ['--cpu-prof', '--cpu-prof-dir', join(PROFILE, label.replace(/\W+/g, '-'))] : [];
   const child = spawn('taskset', ['-c', `0-${CORES - 1}`, process.execPath, ...profile, join(dist, 'main.js')], {
     cwd: root,
@@ -109,6 +113,7 @@ function startServer(label: string, dist: string, dbDir: string): Promise<Side> 
       NEW_ACCOUNTS_PER_MINUTE: '1000000',
       MAX_REQUESTS_PER_ADDRESS: '1000000',
       MAX_CONNECTIONS_PER_ADDRESS: '1000000',
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -181,13 +186,14 @@ async function main(): Promise<void> {
   // The builds leave the packages as imports, found from here.
   symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'));
   try {
-    const builds: [string, string][] = [];
+    const builds: [string, string, Record<string, string>][] = [];
     await buildFrom(root, join(dir, 'dist-this'));
-    builds.push(['this checkout', join(dir, 'dist-this')]);
+    const shown = Object.entries(THIS_ENV).map(([k, v]) => `${k}=${v}`);
+    builds.push([`this checkout${shown.length ? ` (${shown.join(' ')})` : ''}`, join(dir, 'dist-this'), THIS_ENV]);
     if (args.base) {
       const src = checkout(args.base, join(dir, 'base'));
       await buildFrom(src, join(dir, 'dist-base'));
-      builds.unshift([`base ${args.base}`, join(dir, 'dist-base')]);
+      builds.unshift([`base ${args.base}`, join(dir, 'dist-base'), {}]);
     }
     console.log(`load ${load()} before seeding; seeding ${PLAYERS} players…`);
     const seedDir = join(dir, 'seed');
@@ -197,11 +203,11 @@ async function main(): Promise<void> {
     const tokens = await seedPlayers(store, PLAYERS);
     await store.close();
     const sides: Side[] = [];
-    for (const [i, [label, dist]] of builds.entries()) {
+    for (const [i, [label, dist, env]] of builds.entries()) {
       const db = join(dir, `db${i}`);
       mkdirSync(db);
       for (const f of readdirSync(seedDir)) copyFileSync(join(seedDir, f), join(db, f));
-      sides.push(await startServer(label, dist, db));
+      sides.push(await startServer(label, dist, db, env));
     }
     // The document as the game sends it, with a login token inside, and `money` changing.
     const [before, after] = benchDocument(0).replace('"token":""', `"token":"${'x'.repeat(43)}"`).split('"money":0');
