@@ -199,8 +199,9 @@ export async function buildApp(settings: Settings, store: Store, opts: AppOption
       let saved: boolean;
       if ('saved' in out) saved = out.saved;
       else {
-        const { tokenHash, doc, digest, bytes, packed, summary } = out.save;
-        saved = await store.save({ tokenHash: Buffer.from(tokenHash), doc, digest: Buffer.from(digest), bytes, packed: Buffer.from(packed), nowMs: now(), summary });
+        const { tokenHash, digest, bytes, packed, summary } = out.save;
+        // Packed and measured already, the document's text is never needed by the store.
+        saved = await store.save({ tokenHash: view(tokenHash), doc: '', digest: view(digest), bytes, packed: view(packed), nowMs: now(), summary });
       }
       if (!saved) throw new Refusal(ErrCode.BAD_TOKEN);
       return { errcode: 0, msg: '', s_time: sTime(), invite_num: 0 };
@@ -232,6 +233,8 @@ function mapError(err: FastifyError | Refusal): ErrCodeValue {
   if (err.validation || (err.statusCode !== undefined && err.statusCode >= 400 && err.statusCode < 500)) return ErrCode.MALFORMED;
   return ErrCode.INTERNAL;
 }
+
+const view = (u: Uint8Array): Buffer => Buffer.from(u.buffer, u.byteOffset, u.byteLength);
 
 function isDir(p: string): boolean {
   return existsSync(p) && statSync(p).isDirectory();

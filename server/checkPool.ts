@@ -1,6 +1,7 @@
-// The check threads: save bodies are checked off the request thread, each by the thread with the
-// fewest waiting. When the store runs on a thread of its own, each check thread gets a line to it
-// and a good save is stored from there; otherwise the request thread stores what comes back.
+// The check threads: save bodies are checked off the request thread, by as few threads as keep up,
+// since waking a sleeping thread for each call costs more than a short wait. When the store runs
+// on a thread of its own, each check thread gets a line to it and a good save is stored from
+// there; otherwise the request thread stores what comes back.
 import type { MessagePort } from 'node:worker_threads';
 import type { CheckCall } from './checkThread';
 import { checkSave, type SaveCheck } from './saveCheck';
@@ -12,6 +13,10 @@ import { Thread, type CallOf } from './threads';
 export type SaveOutcome = SaveCheck | { ok: true; saved: boolean };
 
 type Call = CallOf<CheckCall>;
+
+// Checks a thread may have waiting before the next thread is given work: a short queue keeps the
+// wait behind others to a few checks, about a millisecond.
+const PACK = 4;
 
 export class CheckPool {
   private readonly connecting = new Set<Thread>();
@@ -55,7 +60,17 @@ export class CheckPool {
   async check(body: Buffer, nowMs: number): Promise<SaveOutcome> {
     let best = this.threads[0];
     if (!best) return checkSave(body, this.maxBytes);
-    for (const t of this.threads) if (t.load < best.load) best = t;
+    // A thread that already has calls of this turn gathering takes this one too: the message and
+    // the wake-up cost more than a check, and its answers and saves then travel together as well.
+    const gathering = this.threads.find((t) => t.gathering > 0);
+    if (gathering) best = gathering;
+    else {
+      // Otherwise the first thread that is not yet well behind: a thread kept busy takes its
+      // calls without being woken for each, and the others sleep until the load needs them.
+      const first = this.threads.find((t) => t.load < PACK);
+      if (first) best = first;
+      else for (const t of this.threads) if (t.load < best.load) best = t;
+    }
     // Small buffers share a pooled block of memory, which must stay where it is.
     const own = body.byteOffset === 0 && body.byteLength === body.buffer.byteLength;
     const call: Call = { op: 'check', body, nowMs };

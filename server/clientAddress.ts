@@ -19,6 +19,8 @@ function ipv6Groups(ip: string): string[] | null {
  * the /64 of an IPv6 address, since one subscriber is handed a whole /64.
  */
 export function addressKey(ip: string): string {
+  // Every request asks this: an IPv4 address, the usual case, needs none of the tests below.
+  if (!ip.includes(':')) return ip;
   const mapped = MAPPED.exec(ip);
   if (mapped) return mapped[1]!;
   if (!isIPv6(ip)) return ip;

@@ -29,30 +29,22 @@ for (let hi = 0; hi < 256; hi++) {
   for (let lo = 0; lo < 256; lo++) if (HEX[hi]! >= 0 && HEX[lo]! >= 0) HEX_PAIR[(hi << 8) | lo] = (HEX[hi]! << 4) | HEX[lo]!;
 }
 
-// The decoded bytes of each single-valued field, so that a large field is not encoded back to
-// UTF-8 to be measured, checked and hashed.
-const rawFields = new WeakMap<Form, Map<string, Buffer>>();
-
-/** The decoded bytes of a large field given once (equal to its text: every field is valid UTF-8). */
-export function fieldBytes(form: Form, name: string): Buffer | undefined {
-  const value = form[name];
-  return typeof value === 'string' ? rawFields.get(form)?.get(name) : undefined;
-}
+// Decoded fields are written here, one after the other: a body never decodes to more than its
+// own length. Kept from form to form, so that a save's body costs no fresh memory to decode.
+let scratch = Buffer.allocUnsafeSlow(64 * 1024);
 
 /**
- * "+" and "%XX" undone in one pass over the bytes. A "%" not followed by two hex digits stays as
- * it is, the way a browser reads it.
+ * "+" and "%XX" undone in one pass over the bytes, into `out` from `at`. A "%" not followed by
+ * two hex digits stays as it is, the way a browser reads it.
  */
-function decodeBytes(body: Buffer, start: number, end: number): Buffer {
+function decodeBytes(body: Buffer, start: number, end: number, out: Buffer, at: number): Buffer {
   const part = body.subarray(start, end);
   const pct = part.indexOf(PERCENT);
   const plus = part.indexOf(PLUS);
   if (pct < 0 && plus < 0) return part;
   let i = start + (pct < 0 ? plus : plus < 0 ? pct : Math.min(pct, plus));
-  // Decoding only ever shrinks the text, so the part's own length is room enough.
-  const out = Buffer.allocUnsafe(end - start);
-  body.copy(out, 0, start, i);
-  let o = i - start;
+  body.copy(out, at, start, i);
+  let o = at + i - start;
   const last = end - 2;
   while (i < end) {
     const c = body[i]!;
@@ -67,8 +59,11 @@ function decodeBytes(body: Buffer, start: number, end: number): Buffer {
     out[o++] = c === PLUS ? SPACE : c;
     i++;
   }
-  return out.subarray(0, o);
+  return out.subarray(at, o);
 }
+
+/** A form whose values are kept as their decoded bytes (each checked to be UTF-8). */
+export type FormBytes = Record<string, Buffer | Buffer[]>;
 
 /**
  * Decodes a form-encoded body. "name[]" pairs gather into the list `name`; a plain name given
@@ -77,9 +72,25 @@ function decodeBytes(body: Buffer, start: number, end: number): Buffer {
  * two different codes could name one account.
  */
 export function parseForm(input: Buffer | string, maxFields = 64): Form {
+  return readForm(input, maxFields, (bytes) => bytes.toString('utf8'));
+}
+
+/**
+ * The same form with each value as its bytes, for a large field that is measured, checked and
+ * hashed as bytes anyway: decoding it to a text would only be thrown away. The bytes hold only
+ * until the next form is read (they share memory kept for decoding); copy what must last.
+ */
+export function parseFormBytes(input: Buffer | string, maxFields = 64): FormBytes {
+  return readForm(input, maxFields, (bytes) => bytes);
+}
+
+function readForm<T>(input: Buffer | string, maxFields: number, value: (bytes: Buffer) => T): Record<string, T | T[]> {
   const body = typeof input === 'string' ? Buffer.from(input, 'utf8') : input;
-  const out: Form = Object.create(null) as Form;
+  const out = Object.create(null) as Record<string, T | T[]>;
   const n = body.length;
+  if (scratch.length < n) scratch = Buffer.allocUnsafeSlow(n);
+  const room = scratch;
+  let used = 0;
   let count = 0;
   let start = 0;
   while (start < n) {
@@ -89,26 +100,20 @@ export function parseForm(input: Buffer | string, maxFields = 64): Form {
       if (++count > maxFields) throw new FormError('too many fields');
       let eq = body.indexOf(EQ, start);
       if (eq < 0 || eq > end) eq = end;
-      const nameBytes = decodeBytes(body, start, eq);
+      const nameBytes = decodeBytes(body, start, eq, room, used);
+      if (nameBytes.buffer === room.buffer) used += nameBytes.length;
       if (!isUtf8(nameBytes)) throw new FormError('field name is not UTF-8');
       let name = nameBytes.toString('utf8');
-      const bytes = decodeBytes(body, Math.min(eq + 1, end), end);
-      if (!isUtf8(bytes)) throw new FormError('field is not UTF-8', name.endsWith('[]') ? name.slice(0, -2) : name);
-      const value = bytes.toString('utf8');
+      const bytes = decodeBytes(body, Math.min(eq + 1, end), end, room, used);
+      if (bytes.buffer === room.buffer) used += bytes.length;
       const listed = name.endsWith('[]');
       if (listed) name = name.slice(0, -2);
+      if (!isUtf8(bytes)) throw new FormError('field is not UTF-8', name);
+      const v = value(bytes);
       const prev = out[name];
-      if (prev === undefined) {
-        out[name] = listed ? [value] : value;
-        // Small fields are cheap to encode again; only large ones are worth keeping.
-        if (!listed && bytes.length >= 1024) {
-          let raw = rawFields.get(out);
-          if (!raw) rawFields.set(out, (raw = new Map()));
-          raw.set(name, bytes);
-        }
-      }
-      else if (Array.isArray(prev)) prev.push(value);
-      else out[name] = [prev, value];
+      if (prev === undefined) out[name] = listed ? [v] : v;
+      else if (Array.isArray(prev)) prev.push(v);
+      else out[name] = [prev, v];
     }
     start = end + 1;
   }

@@ -128,35 +128,29 @@ export function topLevelMembers(s: Bytes, nested?: (s: Bytes, keyStart: number, 
 export function isJsonObjectBytes(s: Bytes, members?: MemberSpan[], nested?: (s: Bytes, keyStart: number, keyEnd: number) => boolean): boolean {
   const n = s.length;
   // The member of the outermost object being read, when spans are wanted, and the member of its
-  // value being read, when that value's members are wanted too.
+  // value being read, when that value's members are wanted too. Kept in this function's own
+  // variables (no closure over them): they are touched at every value.
   let member: MemberSpan | null = null;
   let innerMember: MemberSpan | null = null;
-  const ended = (at: number): void => {
-    if (member && open.length === 1) {
-      member.valueEnd = at;
-      members!.push(member);
-      member = null;
-    } else if (innerMember && open.length === 2) {
-      innerMember.valueEnd = at;
-      member!.inner!.push(innerMember);
-      innerMember = null;
-    }
-  };
   let i = skipSpace(s, 0);
   if (s[i] !== LBRACE) return false;
   i++;
   // Open containers, innermost last: true for an object, false for an array.
   const open: boolean[] = [true];
+  let depth = 1;
   let state = State.ObjectStart;
   for (;;) {
     i = skipSpace(s, i);
     const c = s[i];
+    // A value ends just before `i` when `ended` is set below.
+    let ended = false;
     switch (state) {
       case State.ObjectStart:
         if (c === RBRACE) {
           open.pop();
+          depth--;
           i++;
-          ended(i);
+          ended = true;
           state = State.AfterValue;
           break;
         }
@@ -167,8 +161,8 @@ export function isJsonObjectBytes(s: Bytes, members?: MemberSpan[], nested?: (s:
         const keyStart = i;
         i = skipString(s, i + 1, n);
         if (i < 0) return false;
-        if (members && open.length === 1) member = { keyStart, keyEnd: i, valueStart: 0, valueEnd: 0 };
-        else if (member?.inner && open.length === 2) innerMember = { keyStart, keyEnd: i, valueStart: 0, valueEnd: 0 };
+        if (members && depth === 1) member = { keyStart, keyEnd: i, valueStart: 0, valueEnd: 0 };
+        else if (depth === 2 && member?.inner) innerMember = { keyStart, keyEnd: i, valueStart: 0, valueEnd: 0 };
         i = skipSpace(s, i);
         if (s[i] !== COLON) return false;
         i++;
@@ -178,26 +172,29 @@ export function isJsonObjectBytes(s: Bytes, members?: MemberSpan[], nested?: (s:
       case State.ArrayStart:
         if (c === RBRACKET) {
           open.pop();
+          depth--;
           i++;
-          ended(i);
+          ended = true;
           state = State.AfterValue;
           break;
         }
         state = State.Value;
         continue;
       case State.Value:
-        if (member && open.length === 1) {
+        if (member !== null && depth === 1) {
           member.valueStart = i;
           if (c === LBRACE && nested?.(s, member.keyStart, member.keyEnd)) member.inner = [];
-        } else if (innerMember && open.length === 2) innerMember.valueStart = i;
+        } else if (innerMember !== null && depth === 2) innerMember.valueStart = i;
         if (c === LBRACE) {
           open.push(true);
+          depth++;
           i++;
           state = State.ObjectStart;
           break;
         }
         if (c === LBRACKET) {
           open.push(false);
+          depth++;
           i++;
           state = State.ArrayStart;
           break;
@@ -208,21 +205,33 @@ export function isJsonObjectBytes(s: Bytes, members?: MemberSpan[], nested?: (s:
         else if (c === 0x6e) i = skipWord(s, i, NULL);
         else i = skipNumber(s, i);
         if (i < 0) return false;
-        ended(i);
+        ended = true;
         state = State.AfterValue;
         break;
       case State.AfterValue: {
-        if (open.length === 0) return i === n;
-        const inObject = open[open.length - 1];
+        if (depth === 0) return i === n;
+        const inObject = open[depth - 1];
         if (c === COMMA) {
           i++;
           state = inObject ? State.Key : State.Value;
         } else if (c === (inObject ? RBRACE : RBRACKET)) {
           open.pop();
+          depth--;
           i++;
-          ended(i);
+          ended = true;
         } else return false;
         break;
+      }
+    }
+    if (ended) {
+      if (member !== null && depth === 1) {
+        member.valueEnd = i;
+        members!.push(member);
+        member = null;
+      } else if (innerMember !== null && depth === 2) {
+        innerMember.valueEnd = i;
+        member!.inner!.push(innerMember);
+        innerMember = null;
       }
     }
   }

@@ -46,6 +46,11 @@ class Outbox<T> {
 
   constructor(private readonly send: (items: T[]) => void) {}
 
+  /** Items gathered and not yet handed over. */
+  get size(): number {
+    return this.items.length;
+  }
+
   push(item: T): void {
     this.items.push(item);
     if (this.items.length === 1) setImmediate(() => this.flush());
@@ -89,6 +94,11 @@ export class Caller {
 
   get connected(): boolean {
     return this.port !== null;
+  }
+
+  /** Calls made this turn that have not gone over yet: a call added to them costs no message of its own. */
+  get gathering(): number {
+    return this.outbox.size;
   }
 
   /** Answers as they arrive on the port. */
@@ -157,6 +167,10 @@ export class Thread {
 
   get load(): number {
     return this.caller.load;
+  }
+
+  get gathering(): number {
+    return this.caller.gathering;
   }
 
   private start(): Promise<void> {

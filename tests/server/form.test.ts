@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FormError, fieldBytes, parseForm } from '../../server/form';
+import { FormError, parseForm, parseFormBytes } from '../../server/form';
 import { encodeForm } from './support/http';
 
 describe('form decoding', () => {
@@ -58,16 +58,17 @@ describe('form decoding', () => {
     expect({ ...parseForm(Buffer.from('A=%E7%8E%A9+1&B=玩')) }).toEqual({ A: '玩 1', B: '玩' });
   });
 
-  it('keeps the decoded bytes of a large field given once', () => {
+  it('gives the decoded bytes of each field by the same rules', () => {
     const doc = JSON.stringify({ nick: '小明 100%', pad: 'x'.repeat(2000) });
-    const form = parseForm(encodeForm({ gameToken: 't', A: doc, L: ['y'.repeat(2000)] }));
-    expect(fieldBytes(form, 'A')?.equals(Buffer.from(doc, 'utf8'))).toBe(true);
-    expect(fieldBytes(form, 'gameToken')).toBeUndefined();
-    expect(fieldBytes(form, 'L')).toBeUndefined();
-    expect(fieldBytes(form, 'missing')).toBeUndefined();
-    const twice = parseForm(`A=${'z'.repeat(2000)}&A=1`);
-    expect(fieldBytes(twice, 'A')).toBeUndefined();
-    expect(() => parseForm(`A=${'z'.repeat(2000)}%FF`)).toThrow(FormError);
+    const form = parseFormBytes(encodeForm({ gameToken: 't', A: doc, L: ['y', 'z z'] }));
+    expect(Object.getPrototypeOf(form)).toBeNull();
+    expect(Buffer.isBuffer(form.A) && form.A.equals(Buffer.from(doc, 'utf8'))).toBe(true);
+    expect((form.gameToken as Buffer).toString()).toBe('t');
+    expect((form.L as Buffer[]).map(String)).toEqual(['y', 'z z']);
+    expect(form.missing).toBeUndefined();
+    expect((parseFormBytes('A=1&A=%32').A as Buffer[]).map(String)).toEqual(['1', '2']);
+    expect(() => parseFormBytes(`A=${'z'.repeat(2000)}%FF`)).toThrow(FormError);
+    expect(() => parseFormBytes(Array.from({ length: 65 }, (_, i) => `f${i}=1`).join('&'))).toThrow('too many fields');
   });
 
   it('refuses a flood of fields', () => {

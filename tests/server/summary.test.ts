@@ -15,6 +15,11 @@ const cases: [string, string][] = [
   ['null and numbers instead of objects', '{"player":null,"hero":5}'],
   ['numbers of other kinds', '{"player":{"money":"250","guideIndex":-4},"hero":{"heroD":{"a":{"num":1e400},"b":{"num":-2},"c":7,"d":{"num":3}}}}'],
   ['the names deeper down do not count', '{"x":{"player":{"money":9}},"player":{"inner":{"money":9}},"hero":{"deep":{"heroD":{"a":{"num":1}}}}}'],
+  ['repeated card keys count once, the last one winning', '{"hero":{"heroD":{"1001":{"num":2},"1002":{"num":1},"1001":{"num":0},"\\u0031002":{"num":5}}}}'],
+  ['a card whose last num is not a number', '{"hero":{"heroD":{"a":{"num":4,"num":"4"},"b":{"n\\u0075m":2},"c":{"num":true},"d":{"num":{"x":1}}}}}'],
+  ['cards holding strings, lists and spaces', '{"hero":{"heroD": { "a" : { "s" : "}{][,\\"" , "l" : [ {"num":9} , [ ] ] , "num" : 3 } , "b":{} , "c":[] , "d":null , "__proto__":{"num":1} } } }'],
+  ['numbers of every spelling', '{"player":{"money":2.5e3,"guideIndex":-0},"hero":{"heroD":{"a":{"num":0.99},"b":{"num":1E1},"c":{"num":-1e-2},"d":{"num":12345678901234567890}}}}'],
+  ['no cards at all', '{"player":{"money":1,"guideIndex":2},"hero":{"heroD":{}}}'],
   ['a player of many members', `{"player":{${Array.from({ length: 300 }, (_, i) => `"k${i}":{"money":${i}}`).join(',')},"money":77},"hero":{"heroD":${heroD}}}`],
 ];
 

@@ -1,7 +1,10 @@
 // The server's worker threads: calls and answers in batches, failures by kind, a thread that dies
-// and comes back, and a line over a channel that notices its other end going away.
+// and comes back, a line over a channel that notices its other end going away, and the check pool
+// that spreads saves over them.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MessageChannel } from 'node:worker_threads';
+import { CheckPool } from '../../server/checkPool';
+import type { Store } from '../../server/store';
 import { Thread, ThreadError, callerOn } from '../../server/threads';
 
 const ENTRY = new URL('./support/echoThread.ts', import.meta.url);
@@ -85,5 +88,21 @@ describe('a line over a channel', () => {
     expect(await kindOf(held)).toBe('lost');
     expect(line.connected).toBe(false);
     expect(await kindOf(line.call({ op: 'echo', value: 1 }))).toBe('lost');
+  });
+});
+
+describe('the check pool', () => {
+  it('gives calls to one thread together until it has enough waiting', async () => {
+    const pool = await CheckPool.start(2, 64 * 1024, {} as Store, () => undefined);
+    try {
+      const body = (money: number) => Buffer.from(`gameToken=${'a'.repeat(43)}&A=${encodeURIComponent(JSON.stringify({ token: '', player: { money } }))}`);
+      const checks = Array.from({ length: 6 }, (_, i) => pool.check(body(i), 0));
+      // Four go over in one message; that thread then has enough waiting, so the rest go to the other.
+      expect((pool as unknown as { threads: Thread[] }).threads.map((t) => t.load)).toEqual([4, 2]);
+      const outs = await Promise.all(checks);
+      expect(outs.map((o) => o.ok && 'save' in o && o.save.summary.coins)).toEqual([0, 1, 2, 3, 4, 5]);
+    } finally {
+      await pool.close();
+    }
   });
 });
