@@ -4,10 +4,12 @@
 //
 //   npm run bench:server -- --workers 1,2,4            a throwaway cluster, fsync on
 //   DATABASE_URL=postgres://… npm run bench:server -- --workers 1,2,4   that server instead (not pinned)
-//   BENCH_CORES=2       cores per game server process
+//   BENCH_CORES=1       cores per game server process
+//   BENCH_CONNECTIONS   64 for each process of the largest count (256 for 1,2,4)
 //   BENCH_PG_CORES=4    cores of the throwaway cluster
 //   BENCH_PG_SETTINGS="commit_delay=200,commit_siblings=4"   more settings of the throwaway cluster
 //   BENCH_SQLITE=off    no SQLite server in the rounds
+//   BENCH_PROFILE=folder   CPU profiles of every server thread, a folder per server
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
@@ -40,8 +42,7 @@ import {
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
-const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 64);
-const PER_PROCESS = Number(process.env.BENCH_CORES ?? 2);
+const PER_PROCESS = Number(process.env.BENCH_CORES ?? 1);
 const PG_CORES = Number(process.env.BENCH_PG_CORES ?? 4);
 const WITH_SQLITE = process.env.BENCH_SQLITE !== 'off';
 /** How often PostgreSQL's sessions are looked at during a round. */
@@ -138,6 +139,9 @@ export async function scaleOut(workersArg: string, players: number): Promise<voi
   const counts = workersArg.split(',').map(Number);
   if (counts.length === 0 || counts.some((w) => !Number.isInteger(w) || w < 1 || w > 64)) throw new Error('--workers takes a list of process counts, such as 1,2,4');
   const given = process.env.DATABASE_URL;
+  // Enough requests in flight to keep every process of the largest count busy: with fewer, the
+  // clients' own waiting caps the rate (connections ÷ latency) before the servers do.
+  const connections = Number(process.env.BENCH_CONNECTIONS ?? 64 * Math.max(...counts));
   const cpus = availableParallelism();
   const serverCores = Math.max(...counts) * PER_PROCESS;
   const pgCores = given ? 0 : PG_CORES;
@@ -189,8 +193,11 @@ export async function scaleOut(workersArg: string, players: number): Promise<voi
     const verify = verifyModule(dir);
     const pgBody = phaseModule(dir, 'save-pg', { tokens: pgTokens, before, after }, saveBody);
     const contestants: Contestant[] = [];
+    // A process sized to its cores, as an operator sizes it to its machine: one thread answers HTTP, the rest check.
+    const checkThreads = process.env.CHECK_THREADS ?? String(Math.max(1, PER_PROCESS - 1));
     const launch = async (label: string, workers: number, env: Record<string, string>, body: string, postgres: boolean) => {
-      const proc = await start(coreRange(0, serverCores), ['dist-server/main.js'], { ...env, WORKERS: String(workers) });
+      const profile = process.env.BENCH_PROFILE ? ['--cpu-prof', '--cpu-prof-dir', join(process.env.BENCH_PROFILE, label.replace(/\W+/g, '-'))] : [];
+      const proc = await start(coreRange(0, serverCores), [...profile, 'dist-server/main.js'], { ...env, WORKERS: String(workers), CHECK_THREADS: checkThreads });
       procs.push(proc);
       // Each serving process on cores of its own, as on a machine of its own; the supervisor beside the first.
       const pid = proc.child.pid!;
@@ -205,11 +212,11 @@ export async function scaleOut(workersArg: string, players: number): Promise<voi
     for (const w of counts) await launch(`PostgreSQL WORKERS=${w}`, w, pgEnv, pgBody, true);
     if (WITH_SQLITE) await launch('SQLite WORKERS=1', 1, sqliteEnv, phaseModule(dir, 'save-sqlite', { tokens: sqliteTokens, before, after }, saveBody), false);
 
-    const opts = { connections: CONNECTIONS, seconds: SECONDS, clientThreads: clientCores };
+    const opts = { connections, seconds: SECONDS, clientThreads: clientCores };
     console.log(
-      `${CONNECTIONS} connections from ${clientCores} client threads on cores ${clientRange}; ${ROUNDS} rounds of ${SECONDS} s a server, saves of 8 KiB\n` +
+      `${connections} connections from ${clientCores} client threads on cores ${clientRange}; ${ROUNDS} rounds of ${SECONDS} s a server, saves of 8 KiB\n` +
         `game server: ${PER_PROCESS} cores per process (taskset), process i on cores ${PER_PROCESS}·i…${PER_PROCESS}·i+${PER_PROCESS - 1}; ` +
-        `PG_POOL_SIZE ${process.env.PG_POOL_SIZE ?? 'by default (16 ÷ WORKERS, at least 2)'}\n` +
+        `CHECK_THREADS ${checkThreads}, PG_POOL_SIZE ${process.env.PG_POOL_SIZE ?? 'by default'}\n` +
         `PostgreSQL: ${cluster ? `a throwaway cluster on cores ${pgRange} (taskset)` : 'DATABASE_URL, not pinned'}, ${await pgDurability(url)}` +
         `${Object.keys(extra).length ? `, ${Object.entries(extra).map(([k, v]) => `${k}=${v}`).join(', ')}` : ''}; ` +
         `its CPU ${postmaster ? 'counted from its processes' : 'not counted (not a server of this machine)'}\n` +
