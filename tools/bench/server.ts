@@ -8,6 +8,7 @@
 //   npm run bench:server -- --players 100000   the longer run
 //   DATABASE_URL=postgres://… npm run bench:server   the PostgreSQL store instead
 //   WORKERS=4 npm run bench:server             several game server processes on one port
+//   npm run bench:server -- --workers 1,2,4    scale-out on one PostgreSQL instead (serverScale.ts)
 //   BENCH_SECONDS=4 BENCH_ROUNDS=5 BENCH_CONNECTIONS=64 BENCH_CORES=4 by default
 //   BENCH_PROFILE=folder                       CPU profiles of every server thread into that folder
 //   BENCH_PHASES=save                          some of the phases only (login, token, save)

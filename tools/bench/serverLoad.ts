@@ -171,14 +171,18 @@ export async function load<T = undefined>(
   during?: (over: Promise<unknown>) => Promise<T>,
 ): Promise<Figures & { beside: T | undefined }> {
   const cpu0 = cpuSeconds(server.child.pid!);
-  const run = Promise.resolve(autocannon({
-    url: server.base,
-    connections: opts.connections,
-    duration: opts.seconds,
-    workers: opts.clientThreads,
-    ...(verifyBody ? { verifyBody } : {}),
-    requests: [{ method: 'POST', path, headers: { Accept: 'application/json', 'Content-Type': 'application/x-www-form-urlencoded' }, setupRequest }],
-  }));
+  const run = Promise.resolve(
+    autocannon({
+      url: server.base,
+      connections: opts.connections,
+      duration: opts.seconds,
+      workers: opts.clientThreads,
+      ...(verifyBody ? { verifyBody } : {}),
+      requests: [
+        { method: 'POST', path, headers: { Accept: 'application/json', 'Content-Type': 'application/x-www-form-urlencoded' }, setupRequest },
+      ],
+    }),
+  );
   const [result, beside] = await Promise.all([run, during ? during(run) : Promise.resolve(undefined)]);
   const cpu = cpuSeconds(server.child.pid!) - cpu0;
   const errors = result.errors + result.timeouts + result.non2xx + result.mismatches;
