@@ -7,7 +7,7 @@ import pg from 'pg';
 import { withoutToken } from '../docToken';
 import { digestOf } from '../tokens';
 import { pack, packingProgress, unpack } from './packing';
-import { DAY_MS, LIVE_OPS, LIVE_READS, SHARDS, dayOf, runAsync, type LiveOpName, type Stmt, type StmtResult, type Tally } from './live';
+import { DAY_MS, LIVE_OPS, LIVE_READS, SHARDS, dayOf, runAsync, type LiveOpName, type Stmt, type StmtResult } from './live';
 import { migrateLivePg, pgExec } from './livePg';
 import {
   StoreBusyError,
@@ -182,7 +182,7 @@ interface Head {
  * Stores a batch's saves with one statement of each kind for all of them; the answer of each (false:
  * unknown token). A player with two saves in the batch has them stored one after the other.
  */
-async function saveMany(q: Query, inputs: SaveInput[], historyKeep: number, tally: Tally): Promise<boolean[]> {
+async function saveMany(q: Query, inputs: SaveInput[], historyKeep: number, tally: Count): Promise<boolean[]> {
   const results: boolean[] = inputs.map(() => false);
   let pending = inputs.map((_, i) => i);
   while (pending.length > 0) {
@@ -250,7 +250,7 @@ async function saveMany(q: Query, inputs: SaveInput[], historyKeep: number, tall
     for (const r of round) {
       const day = dayOf(r.input.nowMs);
       const key = `${day}:${r.head.account_id}`;
-      tally(day, 0, fresh.delete(key) ? 1 : 0);
+      tally(day, fresh.delete(key) ? 1 : 0);
       results[r.i] = true;
     }
   }
@@ -298,8 +298,10 @@ function isBusy(e: unknown): boolean {
 type Query = <R extends pg.QueryResultRow>(name: Name, values: unknown[]) => Promise<pg.QueryResult<R>>;
 type Exec = (s: Stmt) => Promise<StmtResult>;
 
+/** Counts a save on its day (active: 1 when it is the player's first sign of life that day). */
+type Count = (day: number, active: number) => void;
 /** A write that may share its transaction with others; the day's counts go to `tally`. */
-type Work = (q: Query, exec: Exec, tally: Tally) => Promise<unknown>;
+type Work = (q: Query, exec: Exec, tally: Count) => Promise<unknown>;
 interface Job {
   /** A save, stored with the batch's others (saveMany); else a write of its own. */
   save?: SaveInput;
@@ -449,7 +451,7 @@ export class PostgresStore implements Store {
     try {
       results = await this.tx(async (q, exec) => {
         const days = new Map<number, { active: number; saves: number }>();
-        const tally: Tally = (day, _shard, active) => {
+        const tally: Count = (day, active) => {
           const t = days.get(day) ?? { active: 0, saves: 0 };
           t.active += active;
           t.saves += 1;
