@@ -125,9 +125,10 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     trustProxy: addresses(env, 'TRUST_PROXY'),
     workers: int(env, 'WORKERS', 1, 1, 256),
     checkThreads: int(env, 'CHECK_THREADS', 4, 0, 64),
-    // Writes share transactions, so a few connections carry many players: 16 a machine, split
-    // between its WORKERS processes, keeps PostgreSQL near its best whatever the process count.
-    pgPoolSize: int(env, 'PG_POOL_SIZE', Math.max(2, Math.ceil(16 / int(env, 'WORKERS', 1, 1, 256))), 1, 1000),
+    // Writes share transactions, so a few connections carry many players, and fewer connections
+    // make larger transactions: 16 a process cost PostgreSQL twice the CPU per save of 4. Up to
+    // 16 a machine, split between its WORKERS processes.
+    pgPoolSize: int(env, 'PG_POOL_SIZE', Math.min(4, Math.max(2, Math.ceil(16 / int(env, 'WORKERS', 1, 1, 256)))), 1, 1000),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     tls: readTls(env, cwd),
   };

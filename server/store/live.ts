@@ -6,7 +6,7 @@ import type { SaveSummary } from '../summary';
 
 export const DAY_MS = 86_400_000;
 /** Per-day totals are spread over this many rows a day, so concurrent saves rarely wait on one row. */
-const SHARDS = 16;
+export const SHARDS = 16;
 
 export type Row = Record<string, unknown>;
 export interface Stmt {

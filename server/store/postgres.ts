@@ -1,10 +1,13 @@
 // PostgreSQL store. Plain SQL only (no stored functions, no advisory locks) so that the same
 // statements run on PostgreSQL-compatible distributed databases; conflicts are retried.
+import cluster from 'node:cluster';
+import { createHash } from 'node:crypto';
+import { hostname } from 'node:os';
 import pg from 'pg';
 import { withoutToken } from '../docToken';
 import { digestOf } from '../tokens';
 import { pack, packingProgress, unpack } from './packing';
-import { DAY_MS, LIVE_OPS, LIVE_READS, addTotals, dayOf, runAsync, shardOf, type LiveOpName, type Stmt, type StmtResult, type Tally } from './live';
+import { DAY_MS, LIVE_OPS, LIVE_READS, SHARDS, dayOf, runAsync, type LiveOpName, type Stmt, type StmtResult } from './live';
 import { migrateLivePg, pgExec } from './livePg';
 import {
   StoreBusyError,
@@ -157,6 +160,10 @@ const SQL = {
     ON CONFLICT (account_id) DO UPDATE SET last_save_ms = excluded.last_save_ms, guide = excluded.guide,
       max_guide = CASE WHEN excluded.guide > player_stats.max_guide THEN excluded.guide ELSE player_stats.max_guide END,
       coins = excluded.coins, degree = excluded.degree, cards = excluded.cards`,
+  // A batch's counts, per day, into the one row of the day's totals that its connection writes.
+  totalsOf: `INSERT INTO daily_totals (day, shard, active, saves, events)
+    SELECT x.day, $1, x.active, x.saves, 0 FROM unnest($2::int[], $3::int[], $4::int[]) AS x(day, active, saves)
+    ON CONFLICT (day, shard) DO UPDATE SET active = daily_totals.active + excluded.active, saves = daily_totals.saves + excluded.saves`,
   activeMany: `INSERT INTO daily_players (day, account_id, events) SELECT x.day, x.acc, 0 FROM unnest($1::int[], $2::bigint[]) AS x(day, acc)
     ON CONFLICT (day, account_id) DO NOTHING RETURNING day, account_id`,
 } as const;
@@ -175,7 +182,7 @@ interface Head {
  * Stores a batch's saves with one statement of each kind for all of them; the answer of each (false:
  * unknown token). A player with two saves in the batch has them stored one after the other.
  */
-async function saveMany(q: Query, inputs: SaveInput[], historyKeep: number, tally: Tally): Promise<boolean[]> {
+async function saveMany(q: Query, inputs: SaveInput[], historyKeep: number, tally: Count): Promise<boolean[]> {
   const results: boolean[] = inputs.map(() => false);
   let pending = inputs.map((_, i) => i);
   while (pending.length > 0) {
@@ -243,7 +250,7 @@ async function saveMany(q: Query, inputs: SaveInput[], historyKeep: number, tall
     for (const r of round) {
       const day = dayOf(r.input.nowMs);
       const key = `${day}:${r.head.account_id}`;
-      tally(day, shardOf(r.head.account_id), fresh.delete(key) ? 1 : 0);
+      tally(day, fresh.delete(key) ? 1 : 0);
       results[r.i] = true;
     }
   }
@@ -291,8 +298,10 @@ function isBusy(e: unknown): boolean {
 type Query = <R extends pg.QueryResultRow>(name: Name, values: unknown[]) => Promise<pg.QueryResult<R>>;
 type Exec = (s: Stmt) => Promise<StmtResult>;
 
+/** Counts a save on its day (active: 1 when it is the player's first sign of life that day). */
+type Count = (day: number, active: number) => void;
 /** A write that may share its transaction with others; the day's counts go to `tally`. */
-type Work = (q: Query, exec: Exec, tally: Tally) => Promise<unknown>;
+type Work = (q: Query, exec: Exec, tally: Count) => Promise<unknown>;
 interface Job {
   /** A save, stored with the batch's others (saveMany); else a write of its own. */
   save?: SaveInput;
@@ -304,17 +313,34 @@ interface Job {
 /** Most writes one shared transaction carries. */
 const MAX_BATCH = 64;
 
+/**
+ * The first of this process's rows of the day's totals. Each transaction in flight adds its
+ * counts to a row of its own (its connection's slot past this), so saves never wait on each
+ * other's totals: the processes of one machine take the rows in turn, machines start apart.
+ */
+function totalsBase(poolSize: number): number {
+  const machine = createHash('sha256').update(hostname()).digest().readUInt16BE(0);
+  const worker = cluster.isWorker && cluster.worker ? cluster.worker.id - 1 : 0;
+  return machine + worker * poolSize;
+}
+
 export class PostgresStore implements Store {
   readonly kind = 'postgres' as const;
   private pool: pg.Pool | null = null;
   private queue: Job[] = [];
   private running = 0;
+  /** Free slots of transactions in flight, each writing its own row of the day's totals. */
+  private readonly slots: number[];
+  private readonly totalsBase: number;
 
   constructor(
     private readonly url: string,
     private readonly limits: StoreLimits,
     private readonly poolSize = 10,
-  ) {}
+  ) {
+    this.slots = Array.from({ length: poolSize }, (_, i) => poolSize - 1 - i);
+    this.totalsBase = totalsBase(poolSize);
+  }
 
   async open(): Promise<void> {
     const pool = new pg.Pool({ connectionString: this.url, max: this.poolSize, connectionTimeoutMillis: 5000 });
@@ -396,8 +422,8 @@ export class PostgresStore implements Store {
   /**
    * Logins and saves share transactions: a write starts at once while a connection is free;
    * those that arrive while every connection is busy go together in the next one, one commit
-   * (one flush to disk) for all of them. The day's totals are written last, once per row and in
-   * a fixed order, so two such transactions never wait on each other's totals.
+   * (one flush to disk) for all of them. The day's totals are written last, in one statement, to
+   * the row of the transaction's own slot.
    */
   private batched<T>(job: { save: SaveInput } | { work: Work }): Promise<T> {
     if (!this.pool) return Promise.reject(new Error('store is not open'));
@@ -410,34 +436,35 @@ export class PostgresStore implements Store {
   private pump(): void {
     while (this.running < this.poolSize && this.queue.length > 0) {
       const jobs = this.queue.splice(0, MAX_BATCH);
+      const slot = this.slots.pop() ?? 0;
       this.running++;
-      void this.runBatch(jobs).finally(() => {
+      void this.runBatch(jobs, (this.totalsBase + slot) % SHARDS).finally(() => {
+        this.slots.push(slot);
         this.running--;
         this.pump();
       });
     }
   }
 
-  private async runBatch(jobs: Job[]): Promise<void> {
+  private async runBatch(jobs: Job[], shard: number): Promise<void> {
     let results: unknown[];
     try {
       results = await this.tx(async (q, exec) => {
-        const totals = new Map<string, { day: number; shard: number; active: number; saves: number }>();
-        const tally: Tally = (day, shard, active) => {
-          const key = `${day}:${String(shard).padStart(4, '0')}`;
-          const t = totals.get(key) ?? { day, shard, active: 0, saves: 0 };
+        const days = new Map<number, { active: number; saves: number }>();
+        const tally: Count = (day, active) => {
+          const t = days.get(day) ?? { active: 0, saves: 0 };
           t.active += active;
           t.saves += 1;
-          totals.set(key, t);
+          days.set(day, t);
         };
         const saves = jobs.flatMap((j) => (j.save ? [j.save] : []));
         const saved = saves.length > 0 ? await saveMany(q, saves, this.limits.historyKeep, tally) : [];
         let next = 0;
         const out: unknown[] = [];
         for (const job of jobs) out.push(job.save ? saved[next++] : await job.work!(q, exec, tally));
-        for (const key of [...totals.keys()].sort()) {
-          const t = totals.get(key)!;
-          await runAsync(addTotals(t.day, t.shard, t.active, t.saves, 0), exec);
+        if (days.size > 0) {
+          const order = [...days.keys()].sort((a, b) => a - b);
+          await q('totalsOf', [shard, order, order.map((d) => days.get(d)!.active), order.map((d) => days.get(d)!.saves)]);
         }
         return out;
       });
@@ -447,7 +474,7 @@ export class PostgresStore implements Store {
         return;
       }
       // One write's fault took the shared transaction down: each goes again alone, so only it fails.
-      await Promise.all(jobs.map((job) => this.runBatch([job])));
+      await Promise.all(jobs.map((job) => this.runBatch([job], shard)));
       return;
     }
     jobs.forEach((job, i) => job.resolve(results[i]));

@@ -84,6 +84,46 @@ describe('PostgreSQL writes arriving together', () => {
     expect(copies[0]!.current).toBe(true);
   });
 
+  it("add each transaction's counts to a row of its own, so a save never waits on another's totals", async () => {
+    const two = new PostgresStore(pgHandle!.url, { historyKeep: 10, tokensPerAccount: 4 }, 2);
+    await two.open();
+    const later = NOW + 5 * 86_400_000;
+    const day = Math.floor(later / 86_400_000);
+    const holder = new pg.Client({ connectionString: pgHandle!.url });
+    await holder.connect();
+    try {
+      // Seventeen players: the first and the last would share a row if rows followed the player.
+      const players = [];
+      for (let i = 0; i < 17; i++) {
+        const hash = hashToken(`totals-${i}`.padEnd(43, 'q'));
+        players.push({ hash, acc: await two.loginByCode('tss', `totals-${i}`, hash, later) });
+      }
+      const [first, , , , , , , , , , , , , , , , last] = players;
+      expect(BigInt(last!.acc.playerId) % 16n).toBe(BigInt(first!.acc.playerId) % 16n);
+      expect(await two.save({ ...input(first!.hash, 500), nowMs: later })).toBe(true);
+      const [row] = await rows('SELECT shard FROM daily_totals WHERE day = $1', [day]);
+
+      // Someone holds the row the first connection writes; its next save waits, the other connection's does not.
+      await holder.query('BEGIN');
+      await holder.query('SELECT * FROM daily_totals WHERE day = $1 AND shard = $2 FOR UPDATE', [day, row!.shard]);
+      let firstDone = false;
+      const blocked = two.save({ ...input(first!.hash, 501), nowMs: later }).then((ok) => ((firstDone = true), ok));
+      while ((await rows("SELECT 1 FROM pg_stat_activity WHERE datname = current_database() AND wait_event_type = 'Lock'", [])).length === 0) {
+        await new Promise((r) => setImmediate(r));
+      }
+      expect(await two.save({ ...input(last!.hash, 502), nowMs: later })).toBe(true);
+      expect(firstDone).toBe(false);
+      await holder.query('COMMIT');
+      expect(await blocked).toBe(true);
+
+      const totals = await rows('SELECT COUNT(*)::int AS n, SUM(saves)::int AS saves, SUM(active)::int AS active FROM daily_totals WHERE day = $1', [day]);
+      expect(totals[0]).toEqual({ n: 2, saves: 3, active: 2 });
+    } finally {
+      await holder.end();
+      await two.close();
+    }
+  });
+
   it('keep a save whose numbers are beyond the summary columns', async () => {
     const server = await startServer({ DATABASE_URL: pgHandle!.url });
     try {

@@ -9,7 +9,18 @@ import pg from 'pg';
 
 export interface PgHandle {
   url: string;
+  /** The postmaster's pid, whose descendants are the cluster's processes (null: a server not ours). */
+  pid(): number | null;
+  /** What the cluster has printed (its log). */
+  log(): string;
   stop(): Promise<void>;
+}
+
+export interface PgOptions {
+  /** Cores (a `taskset -c` list) the cluster's processes run on; unset, any. */
+  cores?: string;
+  /** More settings (`-c name=value`). */
+  settings?: Record<string, string>;
 }
 
 function findBin(): string {
@@ -24,8 +35,9 @@ function findBin(): string {
 
 const asRoot = process.getuid?.() === 0;
 
-function command(bin: string, args: string[]): [string, string[]] {
-  return asRoot ? ['runuser', ['-u', 'postgres', '--', bin, ...args]] : [bin, args];
+function command(bin: string, args: string[], cores?: string): [string, string[]] {
+  const [cmd, rest]: [string, string[]] = asRoot ? ['runuser', ['-u', 'postgres', '--', bin, ...args]] : [bin, args];
+  return cores ? ['taskset', ['-c', cores, cmd, ...rest]] : [cmd, rest];
 }
 
 async function waitReady(url: string, child: ChildProcess, log: () => string): Promise<void> {
@@ -56,9 +68,9 @@ async function freshDatabase(adminUrl: string): Promise<string> {
   return u.toString();
 }
 
-export async function startPostgres(): Promise<PgHandle> {
+export async function startPostgres(opts: PgOptions = {}): Promise<PgHandle> {
   const given = process.env.PG_TEST_URL;
-  if (given) return { url: await freshDatabase(given), stop: async () => undefined };
+  if (given) return { url: await freshDatabase(given), pid: () => null, log: () => '', stop: async () => undefined };
 
   const bin = findBin();
   const dir = mkdtempSync(join(tmpdir(), 'pgtest-'));
@@ -73,9 +85,12 @@ export async function startPostgres(): Promise<PgHandle> {
   if (init.status !== 0) throw new Error(`initdb failed: ${init.stderr || init.stdout}`);
 
   const port = await freePort();
-  const [pgCmd, pgArgs] = command(join(bin, 'postgres'), [
-    '-D', data, '-p', String(port), '-h', '127.0.0.1', '-k', dir, '-c', 'fsync=on', '-c', 'synchronous_commit=on', '-c', 'max_connections=100',
-  ]);
+  const settings = { fsync: 'on', synchronous_commit: 'on', max_connections: '100', ...opts.settings };
+  const [pgCmd, pgArgs] = command(
+    join(bin, 'postgres'),
+    ['-D', data, '-p', String(port), '-h', '127.0.0.1', '-k', dir, ...Object.entries(settings).flatMap(([k, v]) => ['-c', `${k}=${v}`])],
+    opts.cores,
+  );
   const child = spawn(pgCmd, pgArgs, { stdio: ['ignore', 'pipe', 'pipe'] });
   let output = '';
   child.stdout?.on('data', (b: Buffer) => (output += b.toString()));
@@ -101,6 +116,8 @@ export async function startPostgres(): Promise<PgHandle> {
   const url = await freshDatabase(adminUrl);
   return {
     url,
+    pid: () => (child.exitCode === null ? postmasterPid() : null),
+    log: () => output,
     stop: async () => {
       if (child.exitCode === null) {
         const gone = new Promise((r) => child.once('exit', r));
