@@ -156,42 +156,8 @@ function* markActive(day: number, accountId: number | string): Op<number> {
   return r.changes > 0 ? 1 : 0;
 }
 
-const INT_MAX = 2 ** 31 - 1;
-
-const STATS_UPSERT = `INSERT INTO player_stats (account_id, created_day, last_save_ms, guide, max_guide, coins, degree, cards)
-  SELECT id, created_ms / ${DAY_MS}, CAST(? AS BIGINT), CAST(? AS INTEGER), CAST(? AS INTEGER), CAST(? AS BIGINT), CAST(? AS INTEGER), CAST(? AS INTEGER)
-  FROM accounts WHERE id = ?
-  ON CONFLICT (account_id) DO UPDATE SET last_save_ms = excluded.last_save_ms, guide = excluded.guide,
-    max_guide = CASE WHEN excluded.guide > player_stats.max_guide THEN excluded.guide ELSE player_stats.max_guide END,
-    coins = excluded.coins, degree = excluded.degree, cards = excluded.cards`;
-
 /** The day's counts of a save, when the caller adds them up itself (one write per row for many saves). */
 export type Tally = (day: number, shard: number, active: number) => void;
-
-/** Runs inside the save's own transaction: the copy's summary, the player's current numbers, the day's counts. */
-export function* onSaved(
-  accountId: number | string,
-  copyId: number | string | null,
-  summary: SaveSummary | undefined,
-  nowMs: number,
-  tally?: Tally,
-): Op<void> {
-  if (summary) {
-    // A document may hold any number; the columns hold 32-bit (coins: 64-bit) integers, and a
-    // number beyond them must not cost the player the save.
-    const guide = Math.min(summary.guide, INT_MAX);
-    const coins = Math.min(summary.coins, Number.MAX_SAFE_INTEGER);
-    const cards = Math.min(summary.cards, INT_MAX);
-    if (copyId !== null) {
-      yield st('UPDATE copies SET s_guide = ?, s_coins = ?, s_degree = ?, s_cards = ? WHERE id = ?', guide, coins, summary.degree, cards, copyId);
-    }
-    yield st(STATS_UPSERT, nowMs, guide, guide, coins, summary.degree, cards, accountId);
-  }
-  const day = dayOf(nowMs);
-  const fresh = yield* markActive(day, accountId);
-  if (tally) tally(day, shardOf(accountId), fresh);
-  else yield* bumpTotals(day, accountId, fresh, 1, 0);
-}
 
 /** After a restore: the new current copy takes the summary of the copy it came from. */
 export function* afterRestore(playerId: number | string, fromCopyId: number | string, nowMs: number): Op<void> {

@@ -6,8 +6,8 @@ import { withoutToken } from '../docToken';
 import { digestOf } from '../tokens';
 import { pack, packingProgress, unpack } from './packing';
 import { Checkpointer } from './checkpointer';
-import { LIVE_OPS, LIVE_READS, onSaved, runSync, type LiveOpName, type Stmt, type StmtResult } from './live';
-import { migrateLiveSqlite, sqliteExec } from './liveSqlite';
+import { LIVE_OPS, LIVE_READS, dayOf, runSync, type LiveOpName, type Stmt, type StmtResult } from './live';
+import { STATS_SEEN, SavedStats, migrateLiveSqlite, sqliteExec, summaryColumns, type StatsSeen } from './liveSqlite';
 import {
   StoreBusyError,
   TOKEN_TOUCH_MS,
@@ -109,12 +109,22 @@ interface AccountRow {
   packed: Buffer | null;
 }
 
-interface SaveHead {
+interface SaveHead extends StatsSeen {
   account_id: number;
   used_ms: number;
   current_id: number | null;
   digest: Buffer | null;
 }
+
+/** A day's counts of the saves in one commit, for one row of the day's totals. */
+interface DayCount {
+  day: number;
+  shard: number;
+  active: number;
+  saves: number;
+}
+
+type Outcome = { ok: boolean; value: unknown };
 
 function mapError(e: unknown): unknown {
   const code = (e as { code?: unknown }).code;
@@ -131,11 +141,15 @@ export class SqliteStore implements Store {
   private checkpointer: Checkpointer | null = null;
   private pending: { fn: () => unknown; resolve: (v: unknown) => void; reject: (e: Error) => void }[] = [];
   private st!: ReturnType<SqliteStore['prepare']>;
-  private loginTx!: (ns: Namespace, code: string, tokenHash: Buffer, nowMs: number, create: boolean) => LoginResult | null;
+  private stats!: SavedStats;
+  // Day counts of the commit being written, in the order the saves made them.
+  private counted: { day: number; shard: number; active: number }[] = [];
+  private login!: (ns: Namespace, code: string, tokenHash: Buffer, nowMs: number, create: boolean) => LoginResult | null;
   private tokenTx!: (tokenHash: Buffer, nowMs: number) => Account | null;
-  private saveTx!: (input: SaveInput) => boolean;
+  private saveOne!: (input: SaveInput) => boolean;
   private restoreTx!: (playerId: number, copyId: number, nowMs: number) => boolean;
-  private batchTx!: (fns: (() => unknown)[]) => { ok: boolean; value: unknown }[];
+  private batchTx!: (fns: (() => unknown)[]) => Outcome[] | null;
+  private batchApartTx!: (fns: (() => unknown)[]) => Outcome[];
   private exec!: (s: Stmt) => StmtResult;
 
   constructor(
@@ -210,10 +224,16 @@ export class SqliteStore implements Store {
         'DELETE FROM tokens WHERE account_id = ? AND hash NOT IN (SELECT hash FROM tokens WHERE account_id = ? ORDER BY used_ms DESC, created_ms DESC LIMIT ?)',
       ),
       saveHead: db.prepare(
-        'SELECT t.account_id, t.used_ms, a.current_id, c.digest FROM tokens t JOIN accounts a ON a.id = t.account_id LEFT JOIN copies c ON c.id = a.current_id WHERE t.hash = ?',
+        `SELECT t.account_id, t.used_ms, a.current_id, c.digest, ${STATS_SEEN('t.account_id')}
+         FROM tokens t JOIN accounts a ON a.id = t.account_id LEFT JOIN copies c ON c.id = a.current_id
+           LEFT JOIN player_stats s ON s.account_id = t.account_id
+         WHERE t.hash = ?`,
       ),
       touchCopy: db.prepare('UPDATE copies SET saved_ms = ? WHERE id = ?'),
-      insertCopy: db.prepare("INSERT INTO copies (account_id, doc, packed, digest, bytes, saved_ms) VALUES (?, '', ?, ?, ?, ?)"),
+      insertCopy: db.prepare(
+        `INSERT INTO copies (account_id, doc, packed, digest, bytes, saved_ms, s_guide, s_coins, s_degree, s_cards)
+         VALUES (?, '', ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ),
       setCurrent: db.prepare('UPDATE accounts SET current_id = ? WHERE id = ?'),
       pruneCopies: db.prepare(
         'DELETE FROM copies WHERE account_id = ? AND id <> ? AND id <= (SELECT id FROM copies WHERE account_id = ? ORDER BY id DESC LIMIT 1 OFFSET ?)',
@@ -226,15 +246,19 @@ export class SqliteStore implements Store {
 
   private buildTransactions(db: Database.Database): void {
     const st = this.st;
+    this.stats = new SavedStats(db);
     const { historyKeep, tokensPerAccount } = this.limits;
-    const addCopy = (accountId: number, packed: Buffer, digest: Buffer, bytes: number, nowMs: number): number => {
-      const id = Number(st.insertCopy.run(accountId, packed, digest, bytes, nowMs).lastInsertRowid);
+    const noSummary = [null, null, null, null] as const;
+    const addCopy = (accountId: number, packed: Buffer, digest: Buffer, bytes: number, nowMs: number, summary: readonly (number | null)[]): number => {
+      const id = Number(st.insertCopy.run(accountId, packed, digest, bytes, nowMs, ...summary).lastInsertRowid);
       st.setCurrent.run(id, accountId);
       st.pruneCopies.run(accountId, id, accountId, historyKeep + 1);
       return id;
     };
+    const tally = (day: number, shard: number, active: number): void => void this.counted.push({ day, shard, active });
 
-    this.loginTx = db.transaction((ns: Namespace, code: string, tokenHash: Buffer, nowMs: number, create: boolean): LoginResult | null => {
+    // Logins by code and saves run only inside a shared commit (see write).
+    this.login = (ns: Namespace, code: string, tokenHash: Buffer, nowMs: number, create: boolean): LoginResult | null => {
       const isNew = create && st.insertAccount.run(ns, code, nowMs, nowMs).changes === 1;
       const row = st.accountByCode.get(ns, code) as AccountRow | undefined;
       if (!row) return null;
@@ -242,7 +266,7 @@ export class SqliteStore implements Store {
       st.insertToken.run(tokenHash, row.id, nowMs, nowMs);
       st.pruneTokens.run(row.id, row.id, tokensPerAccount);
       return { ...toAccount(row), isNew };
-    }).immediate;
+    };
 
     const touch = db.transaction((tokenHash: Buffer, accountId: number, nowMs: number): void => {
       st.touchToken.run(nowMs, tokenHash);
@@ -255,41 +279,86 @@ export class SqliteStore implements Store {
       return toAccount(row);
     };
 
-    this.saveTx = db.transaction((input: SaveInput): boolean => {
-      const head = st.saveHead.get(input.tokenHash) as SaveHead | undefined;
+    this.saveOne = (input: SaveInput): boolean => {
+      const head = st.saveHead.get(dayOf(input.nowMs), input.tokenHash) as SaveHead | undefined;
       if (!head) return false;
       if (input.nowMs - head.used_ms >= TOKEN_TOUCH_MS) st.touchToken.run(input.nowMs, input.tokenHash);
       if (head.current_id !== null && head.digest !== null && head.digest.equals(input.digest)) {
         st.touchCopy.run(input.nowMs, head.current_id);
-        runSync(onSaved(head.account_id, null, input.summary, input.nowMs), this.exec);
-        return true;
+      } else {
+        const packed = input.packed ?? pack(Buffer.from(input.doc, 'utf8'));
+        const summary = input.summary ? summaryColumns(input.summary) : noSummary;
+        addCopy(head.account_id, packed, input.digest, input.bytes ?? Buffer.byteLength(input.doc), input.nowMs, summary);
       }
-      const copyId = addCopy(head.account_id, input.packed ?? pack(Buffer.from(input.doc, 'utf8')), input.digest, input.bytes ?? Buffer.byteLength(input.doc), input.nowMs);
-      runSync(onSaved(head.account_id, copyId, input.summary, input.nowMs), this.exec);
+      this.stats.record(head.account_id, head, input.summary, input.nowMs, tally);
       return true;
-    }).immediate;
+    };
 
-    this.batchTx = db.transaction((fns: (() => unknown)[]) =>
-      fns.map((fn) => {
+    const writeCounts = (): void => {
+      const rows = new Map<string, DayCount>();
+      for (const c of this.counted) {
+        const key = `${c.day}/${c.shard}`;
+        const row = rows.get(key) ?? { day: c.day, shard: c.shard, active: 0, saves: 0 };
+        row.active += c.active;
+        row.saves++;
+        rows.set(key, row);
+      }
+      this.counted = [];
+      this.stats.addTotals(rows.values());
+    };
+
+    // The usual commit: no savepoint per write. One that throws undoes the whole commit (null),
+    // and the batch is written again with each write apart.
+    const abandoned = new Error('a write of the batch failed');
+    const together = db.transaction((fns: (() => unknown)[]): Outcome[] => {
+      this.counted = [];
+      const out = fns.map((fn) => {
         try {
           return { ok: true, value: fn() };
+        } catch {
+          throw abandoned;
+        }
+      });
+      writeCounts();
+      return out;
+    }).immediate;
+    this.batchTx = (fns) => {
+      try {
+        return together(fns);
+      } catch (e) {
+        this.counted = [];
+        if (e === abandoned) return null;
+        throw e;
+      }
+    };
+    // Each write in its own savepoint, so one that fails takes nothing else with it.
+    const apart = db.transaction((fn: () => unknown): unknown => fn());
+    this.batchApartTx = db.transaction((fns: (() => unknown)[]): Outcome[] => {
+      this.counted = [];
+      const out = fns.map((fn) => {
+        const mark = this.counted.length;
+        try {
+          return { ok: true, value: apart(fn) };
         } catch (e) {
+          this.counted.length = mark;
           return { ok: false, value: e };
         }
-      }),
-    ).immediate;
+      });
+      writeCounts();
+      return out;
+    }).immediate;
 
     this.restoreTx = db.transaction((playerId: number, copyId: number, nowMs: number): boolean => {
       const copy = st.readCopy.get(copyId, playerId) as { doc: string; packed: Buffer | null; digest: Buffer; bytes: number } | undefined;
       if (!copy) return false;
-      addCopy(playerId, copy.packed ?? pack(Buffer.from(copy.doc, 'utf8')), copy.digest, copy.bytes, nowMs);
+      addCopy(playerId, copy.packed ?? pack(Buffer.from(copy.doc, 'utf8')), copy.digest, copy.bytes, nowMs, noSummary);
       return true;
     }).immediate;
   }
 
   /**
-   * Writes that arrive together share one commit: each runs in its own savepoint, so one that
-   * fails takes nothing else down, and none is answered before the shared commit is done.
+   * Writes that arrive together share one commit, and none is answered before it is done. One
+   * that fails takes nothing else down: the batch is then written again, each in a savepoint.
    */
   private write<T>(fn: () => T): Promise<T> {
     if (!this.db) return Promise.reject(new Error('store is not open'));
@@ -303,10 +372,11 @@ export class SqliteStore implements Store {
     const batch = this.pending;
     this.pending = [];
     if (batch.length === 0) return;
-    let results: { ok: boolean; value: unknown }[];
+    let results: Outcome[];
     try {
       if (!this.db) throw new Error('store is not open');
-      results = this.batchTx(batch.map((item) => item.fn));
+      const fns = batch.map((item) => item.fn);
+      results = this.batchTx(fns) ?? this.batchApartTx(fns);
     } catch (e) {
       const err = mapError(e) as Error;
       for (const item of batch) item.reject(err);
@@ -331,7 +401,7 @@ export class SqliteStore implements Store {
   loginByCode(ns: Namespace, code: string, tokenHash: Buffer, nowMs: number, create?: true): Promise<LoginResult>;
   loginByCode(ns: Namespace, code: string, tokenHash: Buffer, nowMs: number, create: boolean): Promise<LoginResult | null>;
   loginByCode(ns: Namespace, code: string, tokenHash: Buffer, nowMs: number, create = true): Promise<LoginResult | null> {
-    return this.write(() => this.loginTx(ns, code, tokenHash, nowMs, create));
+    return this.write(() => this.login(ns, code, tokenHash, nowMs, create));
   }
 
   loginByToken(tokenHash: Buffer, nowMs: number): Promise<Account | null> {
@@ -339,7 +409,7 @@ export class SqliteStore implements Store {
   }
 
   save(input: SaveInput): Promise<boolean> {
-    return this.write(() => this.saveTx(input));
+    return this.write(() => this.saveOne(input));
   }
 
   findAccount(ns: Namespace, code: string): Promise<Account | null> {
