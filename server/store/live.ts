@@ -74,6 +74,16 @@ export const LIVE_MIGRATIONS_SQLITE: readonly string[] = [
    );
    CREATE TABLE operators (name TEXT PRIMARY KEY, hash TEXT NOT NULL, created_ms INTEGER NOT NULL);
    CREATE TABLE console_sessions (hash TEXT PRIMARY KEY, operator TEXT NOT NULL, csrf TEXT NOT NULL, expires_ms INTEGER NOT NULL);`,
+  // The dashboard counts players by the day of their last save. Indexing that day rather than the
+  // time spares each save a rewrite of an index entry at the player's previous save. Writes that
+  // set the time alone (a restore) move the day with it through the trigger.
+  `ALTER TABLE player_stats ADD COLUMN save_day INTEGER;
+   UPDATE player_stats SET save_day = last_save_ms / ${DAY_MS};
+   DROP INDEX player_stats_degree;
+   CREATE INDEX player_stats_by_save_day ON player_stats (save_day, degree);
+   CREATE TRIGGER player_stats_save_day AFTER UPDATE OF last_save_ms ON player_stats
+   WHEN NEW.save_day IS NOT NEW.last_save_ms / ${DAY_MS}
+   BEGIN UPDATE player_stats SET save_day = NEW.last_save_ms / ${DAY_MS} WHERE account_id = NEW.account_id; END;`,
 ];
 
 /** The same steps for PostgreSQL, one statement each and safe to run twice. */
@@ -125,6 +135,11 @@ export const LIVE_MIGRATIONS_PG: readonly (readonly string[])[] = [
     'CREATE TABLE IF NOT EXISTS operators (name TEXT PRIMARY KEY, hash TEXT NOT NULL, created_ms BIGINT NOT NULL)',
     'CREATE TABLE IF NOT EXISTS console_sessions (hash TEXT PRIMARY KEY, operator TEXT NOT NULL, csrf TEXT NOT NULL, expires_ms BIGINT NOT NULL)',
   ],
+  [
+    `ALTER TABLE player_stats ADD COLUMN IF NOT EXISTS save_day INTEGER GENERATED ALWAYS AS ((last_save_ms / ${DAY_MS})::integer) STORED`,
+    'DROP INDEX IF EXISTS player_stats_degree',
+    'CREATE INDEX IF NOT EXISTS player_stats_by_save_day ON player_stats (save_day, degree)',
+  ],
 ];
 
 // ---- saves ----
@@ -159,10 +174,13 @@ function* markActive(day: number, accountId: number | string): Op<number> {
 /** The day's counts of a save, when the caller adds them up itself (one write per row for many saves). */
 export type Tally = (day: number, shard: number, active: number) => void;
 
+/** An account's current copy: always its newest, since a restore adds a copy too. */
+const CURRENT_OF = 'SELECT (SELECT MAX(c.id) FROM copies c WHERE c.account_id = a.id) AS current_id FROM accounts a WHERE a.id = ?';
+
 /** After a restore: the new current copy takes the summary of the copy it came from. */
 export function* afterRestore(playerId: number | string, fromCopyId: number | string, nowMs: number): Op<void> {
   const src = (yield st('SELECT s_guide, s_coins, s_degree, s_cards FROM copies WHERE id = ? AND account_id = ?', fromCopyId, playerId)).rows[0];
-  const cur = (yield st('SELECT current_id FROM accounts WHERE id = ?', playerId)).rows[0];
+  const cur = (yield st(CURRENT_OF, playerId)).rows[0];
   if (!src || !cur || src.s_guide === null || src.s_guide === undefined) return;
   yield st('UPDATE copies SET s_guide = ?, s_coins = ?, s_degree = ?, s_cards = ? WHERE id = ?', src.s_guide, src.s_coins, src.s_degree, src.s_cards, cur.current_id);
   yield st(
@@ -307,7 +325,7 @@ export interface CopySummary {
 }
 
 export function* copiesWithSummary(playerId: number | string): Op<CopySummary[] | null> {
-  const acc = (yield st('SELECT current_id FROM accounts WHERE id = ?', playerId)).rows[0];
+  const acc = (yield st(CURRENT_OF, playerId)).rows[0];
   if (!acc) return null;
   const rows = (yield st('SELECT id, saved_ms, bytes, s_guide, s_coins, s_degree, s_cards FROM copies WHERE account_id = ? ORDER BY id DESC', playerId)).rows;
   return rows.map((r) => ({
@@ -483,9 +501,9 @@ export function* dashboard(fromDay: number, toDay: number): Op<Dashboard> {
   }
   out.ads = [...ads.values()];
   for (const r of (yield st(
-    'SELECT degree / 10 AS b, COUNT(*) AS n FROM player_stats WHERE last_save_ms >= ? AND last_save_ms < ? AND degree IS NOT NULL GROUP BY 1',
-    from,
-    to,
+    'SELECT degree / 10 AS b, COUNT(*) AS n FROM player_stats WHERE save_day >= ? AND save_day <= ? AND degree IS NOT NULL GROUP BY 1',
+    fromDay,
+    toDay,
   )).rows) {
     const b = Math.min(DEGREE_BUCKETS - 1, Math.max(0, num(r.b)));
     out.degree[b]! += num(r.n);

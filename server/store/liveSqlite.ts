@@ -43,13 +43,14 @@ export interface StatsSeen {
   has_stats: number;
   max_guide: number | null;
   degree: number | null;
+  save_day: number | null;
   /** 1 when the player is counted active today already. */
   seen_today: number;
 }
 
 /** The columns of StatsSeen, for a query that joins `player_stats` as `s` on the account `acc`, with today's day bound first. */
 export const STATS_SEEN = (acc: string): string =>
-  `s.account_id IS NOT NULL AS has_stats, s.max_guide, s.degree,
+  `s.account_id IS NOT NULL AS has_stats, s.max_guide, s.degree, s.save_day,
    EXISTS (SELECT 1 FROM daily_players d WHERE d.day = ? AND d.account_id = ${acc}) AS seen_today`;
 
 /**
@@ -66,10 +67,10 @@ export class SavedStats {
 
   constructor(db: Database.Database) {
     this.upsert = db.prepare(
-      `INSERT INTO player_stats (account_id, created_day, last_save_ms, guide, max_guide, coins, degree, cards)
-       SELECT id, created_ms / ${DAY_MS}, CAST(? AS BIGINT), CAST(? AS INTEGER), CAST(? AS INTEGER), CAST(? AS BIGINT), CAST(? AS INTEGER), CAST(? AS INTEGER)
+      `INSERT INTO player_stats (account_id, created_day, last_save_ms, save_day, guide, max_guide, coins, degree, cards)
+       SELECT id, created_ms / ${DAY_MS}, CAST(? AS BIGINT), ?, CAST(? AS INTEGER), CAST(? AS INTEGER), CAST(? AS BIGINT), CAST(? AS INTEGER), CAST(? AS INTEGER)
        FROM accounts WHERE id = ?
-       ON CONFLICT (account_id) DO UPDATE SET last_save_ms = excluded.last_save_ms, guide = excluded.guide,
+       ON CONFLICT (account_id) DO UPDATE SET last_save_ms = excluded.last_save_ms, save_day = excluded.save_day, guide = excluded.guide,
          max_guide = CASE WHEN excluded.guide > player_stats.max_guide THEN excluded.guide ELSE player_stats.max_guide END,
          coins = excluded.coins, degree = excluded.degree, cards = excluded.cards`,
     );
@@ -85,14 +86,15 @@ export class SavedStats {
 
   /** Records a save of `accountId` (whose records looked as `seen`); the day's counts go to `tally`. */
   record(accountId: number, seen: StatsSeen, summary: SaveSummary | undefined, nowMs: number, tally: Tally): void {
+    const day = dayOf(nowMs);
     if (summary) {
       const [guide, coins, degree, cards] = summaryColumns(summary);
       // The columns hold whole numbers (the casts cut fractions toward zero, as Math.trunc does).
-      const unchanged = seen.has_stats && seen.degree === Math.trunc(degree) && seen.max_guide !== null && Math.trunc(guide) <= seen.max_guide;
+      const unchanged =
+        seen.has_stats && seen.save_day === day && seen.degree === Math.trunc(degree) && seen.max_guide !== null && Math.trunc(guide) <= seen.max_guide;
       if (unchanged) this.numbers.run(nowMs, guide, coins, cards, accountId);
-      else this.upsert.run(nowMs, guide, guide, coins, degree, cards, accountId);
+      else this.upsert.run(nowMs, day, guide, guide, coins, degree, cards, accountId);
     }
-    const day = dayOf(nowMs);
     const fresh = seen.seen_today ? 0 : this.active.run(day, accountId).changes;
     tally(day, shardOf(accountId), fresh);
   }

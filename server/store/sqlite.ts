@@ -72,6 +72,9 @@ const MIGRATIONS: readonly (string | ((db: Database.Database) => void))[] = [
   // database the write of one more scattered page (the few tokens of an account sort cheaply).
   `DROP INDEX tokens_by_account;
    CREATE INDEX tokens_by_account ON tokens (account_id);`,
+  // An account's current copy is its newest (a restore adds a copy too), found in copies_by_account;
+  // keeping a pointer to it cost each save a write of the account's scattered page.
+  `UPDATE accounts SET current_id = NULL;`,
 ];
 
 /**
@@ -125,6 +128,9 @@ interface DayCount {
 }
 
 type Outcome = { ok: boolean; value: unknown };
+
+/** The id of account `a`'s current copy: its newest. */
+const CURRENT = '(SELECT MAX(n.id) FROM copies n WHERE n.account_id = a.id)';
 
 function mapError(e: unknown): unknown {
   const code = (e as { code?: unknown }).code;
@@ -209,14 +215,10 @@ export class SqliteStore implements Store {
         'INSERT INTO accounts (ns, code, created_ms, last_login_ms) VALUES (?, ?, ?, ?) ON CONFLICT (ns, code) DO NOTHING',
       ),
       touchAccount: db.prepare('UPDATE accounts SET last_login_ms = ? WHERE id = ?'),
-      accountByCode: db.prepare(
-        'SELECT a.id, a.ns, a.code, c.doc, c.packed FROM accounts a LEFT JOIN copies c ON c.id = a.current_id WHERE a.ns = ? AND a.code = ?',
-      ),
-      accountById: db.prepare(
-        'SELECT a.id, a.ns, a.code, c.doc, c.packed FROM accounts a LEFT JOIN copies c ON c.id = a.current_id WHERE a.id = ?',
-      ),
+      accountByCode: db.prepare(`SELECT a.id, a.ns, a.code, c.doc, c.packed FROM accounts a LEFT JOIN copies c ON c.id = ${CURRENT} WHERE a.ns = ? AND a.code = ?`),
+      accountById: db.prepare(`SELECT a.id, a.ns, a.code, c.doc, c.packed FROM accounts a LEFT JOIN copies c ON c.id = ${CURRENT} WHERE a.id = ?`),
       accountByToken: db.prepare(
-        'SELECT a.id, a.ns, a.code, c.doc, c.packed, t.used_ms FROM tokens t JOIN accounts a ON a.id = t.account_id LEFT JOIN copies c ON c.id = a.current_id WHERE t.hash = ?',
+        `SELECT a.id, a.ns, a.code, c.doc, c.packed, t.used_ms FROM tokens t JOIN accounts a ON a.id = t.account_id LEFT JOIN copies c ON c.id = ${CURRENT} WHERE t.hash = ?`,
       ),
       insertToken: db.prepare('INSERT INTO tokens (hash, account_id, created_ms, used_ms) VALUES (?, ?, ?, ?)'),
       touchToken: db.prepare('UPDATE tokens SET used_ms = ? WHERE hash = ?'),
@@ -224,8 +226,8 @@ export class SqliteStore implements Store {
         'DELETE FROM tokens WHERE account_id = ? AND hash NOT IN (SELECT hash FROM tokens WHERE account_id = ? ORDER BY used_ms DESC, created_ms DESC LIMIT ?)',
       ),
       saveHead: db.prepare(
-        `SELECT t.account_id, t.used_ms, a.current_id, c.digest, ${STATS_SEEN('t.account_id')}
-         FROM tokens t JOIN accounts a ON a.id = t.account_id LEFT JOIN copies c ON c.id = a.current_id
+        `SELECT t.account_id, t.used_ms, c.id AS current_id, c.digest, ${STATS_SEEN('t.account_id')}
+         FROM tokens t LEFT JOIN copies c ON c.id = (SELECT MAX(n.id) FROM copies n WHERE n.account_id = t.account_id)
            LEFT JOIN player_stats s ON s.account_id = t.account_id
          WHERE t.hash = ?`,
       ),
@@ -234,12 +236,11 @@ export class SqliteStore implements Store {
         `INSERT INTO copies (account_id, doc, packed, digest, bytes, saved_ms, s_guide, s_coins, s_degree, s_cards)
          VALUES (?, '', ?, ?, ?, ?, ?, ?, ?, ?)`,
       ),
-      setCurrent: db.prepare('UPDATE accounts SET current_id = ? WHERE id = ?'),
       pruneCopies: db.prepare(
         'DELETE FROM copies WHERE account_id = ? AND id <> ? AND id <= (SELECT id FROM copies WHERE account_id = ? ORDER BY id DESC LIMIT 1 OFFSET ?)',
       ),
       listCopies: db.prepare('SELECT id, saved_ms, bytes FROM copies WHERE account_id = ? ORDER BY id DESC'),
-      currentOf: db.prepare('SELECT current_id FROM accounts WHERE id = ?'),
+      currentOf: db.prepare(`SELECT ${CURRENT} AS current_id FROM accounts a WHERE a.id = ?`),
       readCopy: db.prepare('SELECT doc, packed, digest, bytes FROM copies WHERE id = ? AND account_id = ?'),
     };
   }
@@ -251,7 +252,6 @@ export class SqliteStore implements Store {
     const noSummary = [null, null, null, null] as const;
     const addCopy = (accountId: number, packed: Buffer, digest: Buffer, bytes: number, nowMs: number, summary: readonly (number | null)[]): number => {
       const id = Number(st.insertCopy.run(accountId, packed, digest, bytes, nowMs, ...summary).lastInsertRowid);
-      st.setCurrent.run(id, accountId);
       st.pruneCopies.run(accountId, id, accountId, historyKeep + 1);
       return id;
     };

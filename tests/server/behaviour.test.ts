@@ -374,7 +374,7 @@ describe.each(stores)('game server on $name', ({ name, fresh }) => {
       for (const r of await db.sql('SELECT doc, packed, digest FROM copies WHERE account_id = $1', [acc.playerId])) {
         expect((r.digest as Buffer).equals(createHash('sha256').update(rowBytes(r)).digest())).toBe(true);
       }
-      expect(await db.sql("SELECT value FROM meta WHERE key = 'schema'")).toEqual([{ value: '4' }]);
+      expect(await db.sql("SELECT value FROM meta WHERE key = 'schema'")).toEqual([{ value: after.kind === 'sqlite' ? '5' : '4' }]);
       expect(await after.restoreCopy(acc.playerId, copies[1]!.copyId, clock)).toBe(true);
       expect((await after.loginByToken(hash, clock))!.teamData).toBe(clean[1]);
     } finally {
