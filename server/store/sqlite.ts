@@ -4,7 +4,7 @@ import { closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { withoutToken } from '../docToken';
 import { digestOf } from '../tokens';
-import { pack, packingProgress, unpack } from './packing';
+import { pack, packDelta, packingProgress, unpack, unpackBytes, unpackDelta } from './packing';
 import { Checkpointer } from './checkpointer';
 import { LIVE_OPS, LIVE_READS, dayOf, runSync, type LiveOpName, type Stmt, type StmtResult } from './live';
 import { STATS_SEEN, SavedStats, migrateLiveSqlite, sqliteExec, summaryColumns, type StatsSeen } from './liveSqlite';
@@ -75,6 +75,9 @@ const MIGRATIONS: readonly (string | ((db: Database.Database) => void))[] = [
   // An account's current copy is its newest (a restore adds a copy too), found in copies_by_account;
   // keeping a pointer to it cost each save a write of the account's scattered page.
   `UPDATE accounts SET current_id = NULL;`,
+  // A copy that a newer one replaces is kept as its difference from that newer copy (base), so the
+  // history takes a few hundred bytes a copy instead of a whole packed document.
+  `ALTER TABLE copies ADD COLUMN base INTEGER;`,
 ];
 
 /**
@@ -117,6 +120,41 @@ interface SaveHead extends StatsSeen {
   used_ms: number;
   current_id: number | null;
   digest: Buffer | null;
+  doc: string | null;
+  packed: Buffer | null;
+}
+
+interface CopyRow {
+  id: number;
+  doc: string;
+  packed: Buffer | null;
+  base: number | null;
+}
+
+/** The current copy a new one replaces: its id and bytes. */
+interface Replaced {
+  id: number;
+  bytes: Buffer;
+}
+
+/**
+ * The bytes of copy `copyId` from the rows of its account from that copy up, newest first: the
+ * newest is whole, and each older one is whole or a difference from the copy named in its base.
+ */
+function copyBytes(rows: CopyRow[], copyId: number): Buffer | null {
+  const known = new Map<number, Buffer>();
+  for (const row of rows) {
+    let bytes: Buffer;
+    if (row.base === null) bytes = unpackBytes(row.doc, row.packed);
+    else {
+      const newer = known.get(row.base);
+      if (!newer || !row.packed) throw new Error(`copy ${row.id} is kept against copy ${row.base}, which is missing`);
+      bytes = unpackDelta(row.packed, newer);
+    }
+    if (row.id === copyId) return bytes;
+    known.set(row.id, bytes);
+  }
+  return null;
 }
 
 /** A day's counts of the saves in one commit, for one row of the day's totals. */
@@ -226,7 +264,7 @@ export class SqliteStore implements Store {
         'DELETE FROM tokens WHERE account_id = ? AND hash NOT IN (SELECT hash FROM tokens WHERE account_id = ? ORDER BY used_ms DESC, created_ms DESC LIMIT ?)',
       ),
       saveHead: db.prepare(
-        `SELECT t.account_id, t.used_ms, c.id AS current_id, c.digest, ${STATS_SEEN('t.account_id')}
+        `SELECT t.account_id, t.used_ms, c.id AS current_id, c.digest, c.doc, c.packed, ${STATS_SEEN('t.account_id')}
          FROM tokens t LEFT JOIN copies c ON c.id = (SELECT MAX(n.id) FROM copies n WHERE n.account_id = t.account_id)
            LEFT JOIN player_stats s ON s.account_id = t.account_id
          WHERE t.hash = ?`,
@@ -241,7 +279,9 @@ export class SqliteStore implements Store {
       ),
       listCopies: db.prepare('SELECT id, saved_ms, bytes FROM copies WHERE account_id = ? ORDER BY id DESC'),
       currentOf: db.prepare(`SELECT ${CURRENT} AS current_id FROM accounts a WHERE a.id = ?`),
-      readCopy: db.prepare('SELECT doc, packed, digest, bytes FROM copies WHERE id = ? AND account_id = ?'),
+      copyFacts: db.prepare('SELECT digest, bytes FROM copies WHERE id = ? AND account_id = ?'),
+      copiesFrom: db.prepare('SELECT id, doc, packed, base FROM copies WHERE account_id = ? AND id >= ? ORDER BY id DESC'),
+      keepAgainst: db.prepare("UPDATE copies SET doc = '', packed = ?, base = ? WHERE id = ?"),
     };
   }
 
@@ -250,8 +290,15 @@ export class SqliteStore implements Store {
     this.stats = new SavedStats(db);
     const { historyKeep, tokensPerAccount } = this.limits;
     const noSummary = [null, null, null, null] as const;
-    const addCopy = (accountId: number, packed: Buffer, digest: Buffer, bytes: number, nowMs: number, summary: readonly (number | null)[]): number => {
-      const id = Number(st.insertCopy.run(accountId, packed, digest, bytes, nowMs, ...summary).lastInsertRowid);
+    const addCopy = (
+      accountId: number,
+      doc: { packed: Buffer; digest: Buffer; bytes: number; plain: () => Buffer },
+      nowMs: number,
+      summary: readonly (number | null)[],
+      replaced: Replaced | null,
+    ): number => {
+      const id = Number(st.insertCopy.run(accountId, doc.packed, doc.digest, doc.bytes, nowMs, ...summary).lastInsertRowid);
+      if (replaced) st.keepAgainst.run(packDelta(replaced.bytes, doc.plain()), id, replaced.id);
       st.pruneCopies.run(accountId, id, accountId, historyKeep + 1);
       return id;
     };
@@ -286,9 +333,11 @@ export class SqliteStore implements Store {
       if (head.current_id !== null && head.digest !== null && head.digest.equals(input.digest)) {
         st.touchCopy.run(input.nowMs, head.current_id);
       } else {
-        const packed = input.packed ?? pack(Buffer.from(input.doc, 'utf8'));
-        const summary = input.summary ? summaryColumns(input.summary) : noSummary;
-        addCopy(head.account_id, packed, input.digest, input.bytes ?? Buffer.byteLength(input.doc), input.nowMs, summary);
+        const plain = (): Buffer => Buffer.from(input.doc, 'utf8');
+        const doc = { packed: input.packed ?? pack(plain()), digest: input.digest, bytes: input.bytes ?? Buffer.byteLength(input.doc), plain };
+        // The current copy is always whole: the newest of its account has no newer one to differ from.
+        const replaced = head.current_id === null ? null : { id: head.current_id, bytes: unpackBytes(head.doc ?? '', head.packed) };
+        addCopy(head.account_id, doc, input.nowMs, input.summary ? summaryColumns(input.summary) : noSummary, replaced);
       }
       this.stats.record(head.account_id, head, input.summary, input.nowMs, tally);
       return true;
@@ -349,9 +398,13 @@ export class SqliteStore implements Store {
     }).immediate;
 
     this.restoreTx = db.transaction((playerId: number, copyId: number, nowMs: number): boolean => {
-      const copy = st.readCopy.get(copyId, playerId) as { doc: string; packed: Buffer | null; digest: Buffer; bytes: number } | undefined;
-      if (!copy) return false;
-      addCopy(playerId, copy.packed ?? pack(Buffer.from(copy.doc, 'utf8')), copy.digest, copy.bytes, nowMs, noSummary);
+      const facts = st.copyFacts.get(copyId, playerId) as { digest: Buffer; bytes: number } | undefined;
+      const bytes = facts ? this.bytesOf(playerId, copyId) : null;
+      if (!facts || !bytes) return false;
+      const rows = st.copiesFrom.all(playerId, 0) as CopyRow[];
+      const current = rows[0]!;
+      const replaced = { id: current.id, bytes: copyBytes([current], current.id)! };
+      addCopy(playerId, { packed: pack(bytes), digest: facts.digest, bytes: facts.bytes, plain: () => bytes }, nowMs, noSummary, replaced);
       return true;
     }).immediate;
   }
@@ -435,11 +488,13 @@ export class SqliteStore implements Store {
     });
   }
 
+  /** The bytes of one copy of an account, null when it has no such copy. */
+  private bytesOf(playerId: number, copyId: number): Buffer | null {
+    return copyBytes(this.st.copiesFrom.all(playerId, copyId) as CopyRow[], copyId);
+  }
+
   readCopy(playerId: number | string, copyId: number | string): Promise<string | null> {
-    return this.run(() => {
-      const row = this.st.readCopy.get(Number(copyId), Number(playerId)) as { doc: string; packed: Buffer | null } | undefined;
-      return row ? unpack(row.doc, row.packed) : null;
-    });
+    return this.run(() => this.bytesOf(Number(playerId), Number(copyId))?.toString('utf8') ?? null);
   }
 
   restoreCopy(playerId: number | string, copyId: number | string, nowMs: number): Promise<boolean> {
