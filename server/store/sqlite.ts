@@ -281,7 +281,14 @@ export class SqliteStore implements Store {
       currentOf: db.prepare(`SELECT ${CURRENT} AS current_id FROM accounts a WHERE a.id = ?`),
       copyFacts: db.prepare('SELECT digest, bytes FROM copies WHERE id = ? AND account_id = ?'),
       copiesFrom: db.prepare('SELECT id, doc, packed, base FROM copies WHERE account_id = ? AND id >= ? ORDER BY id DESC'),
-      keepAgainst: db.prepare("UPDATE copies SET doc = '', packed = ?, base = ? WHERE id = ?"),
+      // A row that shrinks in place leaves its page as full as it was; taken out and put back, it
+      // lets the tree merge pages that have emptied, so the space of the whole copy is used again.
+      copyRow: db.prepare('SELECT account_id, digest, bytes, saved_ms, s_guide, s_coins, s_degree, s_cards FROM copies WHERE id = ?'),
+      deleteCopy: db.prepare('DELETE FROM copies WHERE id = ?'),
+      putBack: db.prepare(
+        `INSERT INTO copies (id, account_id, doc, packed, digest, bytes, saved_ms, s_guide, s_coins, s_degree, s_cards, base)
+         VALUES (@id, @account_id, '', @packed, @digest, @bytes, @saved_ms, @s_guide, @s_coins, @s_degree, @s_cards, @base)`,
+      ),
     };
   }
 
@@ -298,7 +305,11 @@ export class SqliteStore implements Store {
       replaced: Replaced | null,
     ): number => {
       const id = Number(st.insertCopy.run(accountId, doc.packed, doc.digest, doc.bytes, nowMs, ...summary).lastInsertRowid);
-      if (replaced) st.keepAgainst.run(packDelta(replaced.bytes, doc.plain()), id, replaced.id);
+      if (replaced) {
+        const row = st.copyRow.get(replaced.id) as Record<string, unknown>;
+        st.deleteCopy.run(replaced.id);
+        st.putBack.run({ ...row, id: replaced.id, packed: packDelta(replaced.bytes, doc.plain()), base: id });
+      }
       st.pruneCopies.run(accountId, id, accountId, historyKeep + 1);
       return id;
     };
