@@ -1,11 +1,12 @@
 // The SQLite store's own cost of a save, apart from HTTP and the check threads: saves go straight
 // into the store on this thread, as the SQLite thread runs them, against a small and a large
-// database in alternating rounds. Reports the CPU of the thread that runs the statements per save,
-// that of the log-folding thread, the time of a shared commit, the pages each save puts in the log
-// and the bytes kept per player.
+// database in alternating rounds. Reports the CPU per save of the thread that runs the statements
+// and of the process's other threads (the log folding and the garbage collector's helpers), the
+// time of a shared commit, the pages each save puts in the log and the bytes kept per player.
 //
 //   npx tsx tools/bench/sqliteSaves.ts [--players 1000,100000]
 //   SQLITE_BENCH_SAVES=20000 SQLITE_BENCH_ROUNDS=5 SQLITE_BENCH_BATCH=16 by default
+import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
@@ -27,7 +28,7 @@ const ROUNDS = Number(process.env.SQLITE_BENCH_ROUNDS ?? 5);
 // from 64 connections the batches are about this large.
 const BATCH = Number(process.env.SQLITE_BENCH_BATCH ?? 16);
 const LIMITS = { historyKeep: 10, tokensPerAccount: 32 };
-const CLK_TCK = 100;
+const CLK_TCK = Number(spawnSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).stdout.trim()) || 100;
 
 /** CPU seconds of each thread of this process, by thread id. */
 function threadCpu(): Map<number, number> {
@@ -52,8 +53,9 @@ const walBytes = (file: string): number => {
 };
 
 /**
- * Pages a save puts in the log, in shared commits as the rounds make them. A reader holds its snapshot meanwhile, so the
- * log can neither be folded back nor start over, and its growth is what the saves wrote.
+ * Pages a save puts in the log, in shared commits as the rounds make them. A reader holds its
+ * snapshot meanwhile, so the log can neither be folded back nor start over, and its growth is what
+ * the saves wrote.
  */
 async function logPagesPerSave(db: Db, saves: number, salt: number): Promise<number> {
   // Closing folds the whole log back and removes it.
@@ -173,7 +175,7 @@ async function main(): Promise<void> {
       const fr = frames.get(db)!;
       console.log(
         `${db.players.toLocaleString('en').padStart(9)} players: store thread ${median(cpu).toFixed(1)} µs/save (${spread(cpu, 1)}), ` +
-          `log folding ${median(other).toFixed(1)} µs (${spread(other, 1)}), ${median(rate).toFixed(0)} saves/s (${spread(rate, 0)}), ` +
+          `other threads ${median(other).toFixed(1)} µs (${spread(other, 1)}), ${median(rate).toFixed(0)} saves/s (${spread(rate, 0)}), ` +
           `commit p99 ${median(p99).toFixed(2)} ms (${spread(p99, 2)}), ${median(fr).toFixed(1)} log pages a save`,
       );
     }
