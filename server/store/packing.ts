@@ -51,9 +51,7 @@ function shared(a: Buffer, b: Buffer, limit: number, back: boolean): number {
   let hi = limit;
   while (lo < hi) {
     const mid = (lo + hi + 1) >> 1;
-    const same = back
-      ? a.subarray(a.length - mid, a.length - lo).equals(b.subarray(b.length - mid, b.length - lo))
-      : a.subarray(lo, mid).equals(b.subarray(lo, mid));
+    const same = back ? a.compare(b, b.length - mid, b.length - lo, a.length - mid, a.length - lo) === 0 : a.compare(b, lo, mid, lo, mid) === 0;
     if (same) lo = mid;
     else hi = mid - 1;
   }
@@ -78,7 +76,11 @@ export function packDelta(older: Buffer, newer: Buffer): Buffer {
   const start: number[] = [deflated ? DELTA_DEFLATED : DELTA_RAW];
   varint(head, start);
   varint(tail, start);
-  return Buffer.concat([Buffer.from(start), deflated ? deflateRawSync(middle, { dictionary: newer, level: 1 }) : middle]);
+  const rest = deflated ? deflateRawSync(middle, { dictionary: newer, level: 1 }) : middle;
+  const out = Buffer.allocUnsafe(start.length + rest.length);
+  out.set(start);
+  out.set(rest, start.length);
+  return out;
 }
 
 /** The bytes of a copy kept as its difference (packDelta) from the newer copy `newer`. */

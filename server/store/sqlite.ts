@@ -283,11 +283,10 @@ export class SqliteStore implements Store {
       copiesFrom: db.prepare('SELECT id, doc, packed, base FROM copies WHERE account_id = ? AND id >= ? ORDER BY id DESC'),
       // A row that shrinks in place leaves its page as full as it was; taken out and put back, it
       // lets the tree merge pages that have emptied, so the space of the whole copy is used again.
-      copyRow: db.prepare('SELECT account_id, digest, bytes, saved_ms, s_guide, s_coins, s_degree, s_cards FROM copies WHERE id = ?'),
-      deleteCopy: db.prepare('DELETE FROM copies WHERE id = ?'),
-      putBack: db.prepare(
-        `INSERT INTO copies (id, account_id, doc, packed, digest, bytes, saved_ms, s_guide, s_coins, s_degree, s_cards, base)
-         VALUES (@id, @account_id, '', @packed, @digest, @bytes, @saved_ms, @s_guide, @s_coins, @s_degree, @s_cards, @base)`,
+      // (REPLACE takes the row out before it puts the new one in, because copies has an index.)
+      keepAgainst: db.prepare(
+        `INSERT OR REPLACE INTO copies (id, account_id, doc, packed, digest, bytes, saved_ms, s_guide, s_coins, s_degree, s_cards, base)
+         SELECT id, account_id, '', ?, digest, bytes, saved_ms, s_guide, s_coins, s_degree, s_cards, ? FROM copies WHERE id = ?`,
       ),
     };
   }
@@ -305,15 +304,12 @@ export class SqliteStore implements Store {
       replaced: Replaced | null,
     ): number => {
       const id = Number(st.insertCopy.run(accountId, doc.packed, doc.digest, doc.bytes, nowMs, ...summary).lastInsertRowid);
-      if (replaced) {
-        const row = st.copyRow.get(replaced.id) as Record<string, unknown>;
-        st.deleteCopy.run(replaced.id);
-        st.putBack.run({ ...row, id: replaced.id, packed: packDelta(replaced.bytes, doc.plain()), base: id });
-      }
+      if (replaced) st.keepAgainst.run(packDelta(replaced.bytes, doc.plain()), id, replaced.id);
       st.pruneCopies.run(accountId, id, accountId, historyKeep + 1);
       return id;
     };
     const tally = (day: number, shard: number, active: number): void => void this.counted.push({ day, shard, active });
+    let scratch = Buffer.allocUnsafe(64 * 1024);
 
     // Logins by code and saves run only inside a shared commit (see write).
     this.login = (ns: Namespace, code: string, tokenHash: Buffer, nowMs: number, create: boolean): LoginResult | null => {
@@ -344,8 +340,14 @@ export class SqliteStore implements Store {
       if (head.current_id !== null && head.digest !== null && head.digest.equals(input.digest)) {
         st.touchCopy.run(input.nowMs, head.current_id);
       } else {
-        const plain = (): Buffer => Buffer.from(input.doc, 'utf8');
-        const doc = { packed: input.packed ?? pack(plain()), digest: input.digest, bytes: input.bytes ?? Buffer.byteLength(input.doc), plain };
+        // The document's bytes are needed only while the copy it replaces is turned into a difference;
+        // writing them into one buffer kept for it spares an allocation the collector must chase.
+        const plain = (): Buffer => {
+          // Three bytes at most for each UTF-16 unit.
+          if (scratch.length < input.doc.length * 3) scratch = Buffer.allocUnsafe(input.doc.length * 3);
+          return scratch.subarray(0, scratch.write(input.doc, 'utf8'));
+        };
+        const doc = { packed: input.packed ?? pack(Buffer.from(input.doc, 'utf8')), digest: input.digest, bytes: input.bytes ?? Buffer.byteLength(input.doc), plain };
         // The current copy is always whole: the newest of its account has no newer one to differ from.
         const replaced = head.current_id === null ? null : { id: head.current_id, bytes: unpackBytes(head.doc ?? '', head.packed) };
         addCopy(head.account_id, doc, input.nowMs, input.summary ? summaryColumns(input.summary) : noSummary, replaced);

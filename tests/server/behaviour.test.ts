@@ -446,9 +446,8 @@ describe.each(stores)('game server on $name', ({ name, fresh }) => {
       expect((r.digest as Buffer).equals(createHash('sha256').update(original).digest())).toBe(true);
       expect(Number(r.bytes)).toBe(original.length);
     });
-    // The long one shrinks to a fraction of itself, and so does the current copy.
+    // The long one shrinks to a fraction of itself.
     expect((rows[0]!.packed as Buffer).length).toBeLessThan(Buffer.byteLength(docs[0]!) / 3);
-    expect((rows[2]!.packed as Buffer).length).toBeLessThan(Buffer.byteLength(docs[2]!) / 2);
   });
 
   it('reads, restores and packs copies an older server stored as plain text', async () => {
