@@ -76,12 +76,16 @@ export const LIVE_MIGRATIONS_SQLITE: readonly string[] = [
    CREATE TABLE console_sessions (hash TEXT PRIMARY KEY, operator TEXT NOT NULL, csrf TEXT NOT NULL, expires_ms INTEGER NOT NULL);`,
   // The dashboard counts players by the day of their last save. Indexing that day rather than the
   // time spares each save a rewrite of an index entry at the player's previous save. Writes that
-  // set the time alone (a restore) move the day with it through the trigger.
+  // set the time alone (a restore, a bulk load) get the day from the triggers, as PostgreSQL's
+  // generated column does.
   `ALTER TABLE player_stats ADD COLUMN save_day INTEGER;
    UPDATE player_stats SET save_day = last_save_ms / ${DAY_MS};
    DROP INDEX player_stats_degree;
    CREATE INDEX player_stats_by_save_day ON player_stats (save_day, degree);
    CREATE TRIGGER player_stats_save_day AFTER UPDATE OF last_save_ms ON player_stats
+   WHEN NEW.save_day IS NOT NEW.last_save_ms / ${DAY_MS}
+   BEGIN UPDATE player_stats SET save_day = NEW.last_save_ms / ${DAY_MS} WHERE account_id = NEW.account_id; END;
+   CREATE TRIGGER player_stats_save_day_new AFTER INSERT ON player_stats
    WHEN NEW.save_day IS NOT NEW.last_save_ms / ${DAY_MS}
    BEGIN UPDATE player_stats SET save_day = NEW.last_save_ms / ${DAY_MS} WHERE account_id = NEW.account_id; END;`,
 ];

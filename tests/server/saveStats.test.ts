@@ -118,15 +118,26 @@ describe('SQLite save records', () => {
     await s.close();
     // The console's tables as the step before left them.
     const db = new Database(path);
-    db.exec(`DROP TRIGGER player_stats_save_day; DROP INDEX player_stats_by_save_day; ALTER TABLE player_stats DROP COLUMN save_day;
+    db.exec(`DROP TRIGGER player_stats_save_day; DROP TRIGGER player_stats_save_day_new; DROP INDEX player_stats_by_save_day;
+             ALTER TABLE player_stats DROP COLUMN save_day;
              CREATE INDEX player_stats_degree ON player_stats (last_save_ms, degree);
              UPDATE meta SET value = '1' WHERE key = 'console_schema';`);
     db.close();
 
     await open();
     expect(sql('SELECT save_day FROM player_stats ORDER BY account_id')).toEqual([{ save_day: D0 }, { save_day: D0 + 1 }]);
+    // A row written with the time alone (as a bulk load does) gets its day too.
+    sql(
+      'INSERT INTO player_stats (account_id, created_day, last_save_ms, degree) VALUES (?, ?, ?, ?) RETURNING account_id',
+      999,
+      D0,
+      (D0 + 1) * DAY + 9,
+      95,
+    );
+    expect(sql('SELECT save_day FROM player_stats WHERE account_id = 999')).toEqual([{ save_day: D0 + 1 }]);
     const board = (await store!.live('dashboard', [D0 + 1, D0 + 1])) as Dashboard;
     expect(board.degree[7]).toBe(1);
-    expect(board.degree.reduce((a, b) => a + b, 0)).toBe(1);
+    expect(board.degree[9]).toBe(1);
+    expect(board.degree.reduce((a, b) => a + b, 0)).toBe(2);
   });
 });
