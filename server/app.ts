@@ -199,9 +199,9 @@ export async function buildApp(settings: Settings, store: Store, opts: AppOption
       let saved: boolean;
       if ('saved' in out) saved = out.saved;
       else {
-        const { tokenHash, digest, bytes, packed, summary } = out.save;
+        const { tokenHash, digest, bytes, packed, plain, summary } = out.save;
         // Packed and measured already, the document's text is never needed by the store.
-        saved = await store.save({ tokenHash: view(tokenHash), doc: '', digest: view(digest), bytes, packed: view(packed), nowMs: now(), summary });
+        saved = await store.save({ tokenHash: view(tokenHash), doc: '', digest: view(digest), bytes, packed: view(packed), plain: view(plain), nowMs: now(), summary });
       }
       if (!saved) throw new Refusal(ErrCode.BAD_TOKEN);
       return { errcode: 0, msg: '', s_time: sTime(), invite_num: 0 };

@@ -17,5 +17,5 @@ answerCalls((m: CheckCall) => {
   }
   const checked = checkSave(m.body, maxBytes);
   if (!checked.ok || !store?.connected) return checked;
-  return store.call<boolean>({ method: 'save', args: [{ ...checked.save, nowMs: m.nowMs }] }).then((saved) => ({ ok: true, saved }));
+  return store.call<boolean>({ method: 'save', args: [{ ...checked.save, doc: '', nowMs: m.nowMs }] }).then((saved) => ({ ok: true, saved }));
 });

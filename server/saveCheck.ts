@@ -10,9 +10,9 @@ import { SUMMARY_NESTED, summarizeMembers, type SaveSummary } from './summary';
 import { digestOf, hashToken, looksLikeToken } from './tokens';
 
 /**
- * A save ready for the store. The document travels only packed: the store keeps the packed bytes,
- * their digest and length, and never needs the text, which would be the largest thing to copy
- * from thread to thread.
+ * A save ready for the store. The document travels as bytes, never as text (twice their size as a
+ * string, and the largest thing to copy from thread to thread): the store keeps the packed bytes,
+ * and needs the plain ones only to turn the copy this one replaces into a difference.
  */
 export interface CheckedSave {
   tokenHash: Uint8Array;
@@ -22,6 +22,8 @@ export interface CheckedSave {
   bytes: number;
   /** The stored bytes packed for the database (in memory of their own, to copy no more than they are). */
   packed: Uint8Array;
+  /** The stored bytes themselves (in memory of their own): the store keeps the copy this one replaces as its difference from them. */
+  plain: Uint8Array;
   summary: SaveSummary;
 }
 
@@ -58,6 +60,7 @@ export function checkSave(body: Uint8Array, maxBytes: number): SaveCheck {
       digest: digestOf(stored),
       bytes: stored.length,
       packed: new Uint8Array(pack(stored)),
+      plain: new Uint8Array(stored),
       summary: summarizeMembers(received, members),
     },
   };

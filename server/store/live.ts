@@ -74,6 +74,20 @@ export const LIVE_MIGRATIONS_SQLITE: readonly string[] = [
    );
    CREATE TABLE operators (name TEXT PRIMARY KEY, hash TEXT NOT NULL, created_ms INTEGER NOT NULL);
    CREATE TABLE console_sessions (hash TEXT PRIMARY KEY, operator TEXT NOT NULL, csrf TEXT NOT NULL, expires_ms INTEGER NOT NULL);`,
+  // The dashboard counts players by the day of their last save. Indexing that day rather than the
+  // time spares each save a rewrite of an index entry at the player's previous save. Writes that
+  // set the time alone (a restore, a bulk load) get the day from the triggers, as PostgreSQL's
+  // generated column does.
+  `ALTER TABLE player_stats ADD COLUMN save_day INTEGER;
+   UPDATE player_stats SET save_day = last_save_ms / ${DAY_MS};
+   DROP INDEX player_stats_degree;
+   CREATE INDEX player_stats_by_save_day ON player_stats (save_day, degree);
+   CREATE TRIGGER player_stats_save_day AFTER UPDATE OF last_save_ms ON player_stats
+   WHEN NEW.save_day IS NOT NEW.last_save_ms / ${DAY_MS}
+   BEGIN UPDATE player_stats SET save_day = NEW.last_save_ms / ${DAY_MS} WHERE account_id = NEW.account_id; END;
+   CREATE TRIGGER player_stats_save_day_new AFTER INSERT ON player_stats
+   WHEN NEW.save_day IS NOT NEW.last_save_ms / ${DAY_MS}
+   BEGIN UPDATE player_stats SET save_day = NEW.last_save_ms / ${DAY_MS} WHERE account_id = NEW.account_id; END;`,
 ];
 
 /** The same steps for PostgreSQL, one statement each and safe to run twice. */
@@ -125,6 +139,11 @@ export const LIVE_MIGRATIONS_PG: readonly (readonly string[])[] = [
     'CREATE TABLE IF NOT EXISTS operators (name TEXT PRIMARY KEY, hash TEXT NOT NULL, created_ms BIGINT NOT NULL)',
     'CREATE TABLE IF NOT EXISTS console_sessions (hash TEXT PRIMARY KEY, operator TEXT NOT NULL, csrf TEXT NOT NULL, expires_ms BIGINT NOT NULL)',
   ],
+  [
+    `ALTER TABLE player_stats ADD COLUMN IF NOT EXISTS save_day INTEGER GENERATED ALWAYS AS ((last_save_ms / ${DAY_MS})::integer) STORED`,
+    'DROP INDEX IF EXISTS player_stats_degree',
+    'CREATE INDEX IF NOT EXISTS player_stats_by_save_day ON player_stats (save_day, degree)',
+  ],
 ];
 
 // ---- saves ----
@@ -156,47 +175,16 @@ function* markActive(day: number, accountId: number | string): Op<number> {
   return r.changes > 0 ? 1 : 0;
 }
 
-const INT_MAX = 2 ** 31 - 1;
-
-const STATS_UPSERT = `INSERT INTO player_stats (account_id, created_day, last_save_ms, guide, max_guide, coins, degree, cards)
-  SELECT id, created_ms / ${DAY_MS}, CAST(? AS BIGINT), CAST(? AS INTEGER), CAST(? AS INTEGER), CAST(? AS BIGINT), CAST(? AS INTEGER), CAST(? AS INTEGER)
-  FROM accounts WHERE id = ?
-  ON CONFLICT (account_id) DO UPDATE SET last_save_ms = excluded.last_save_ms, guide = excluded.guide,
-    max_guide = CASE WHEN excluded.guide > player_stats.max_guide THEN excluded.guide ELSE player_stats.max_guide END,
-    coins = excluded.coins, degree = excluded.degree, cards = excluded.cards`;
-
 /** The day's counts of a save, when the caller adds them up itself (one write per row for many saves). */
 export type Tally = (day: number, shard: number, active: number) => void;
 
-/** Runs inside the save's own transaction: the copy's summary, the player's current numbers, the day's counts. */
-export function* onSaved(
-  accountId: number | string,
-  copyId: number | string | null,
-  summary: SaveSummary | undefined,
-  nowMs: number,
-  tally?: Tally,
-): Op<void> {
-  if (summary) {
-    // A document may hold any number; the columns hold 32-bit (coins: 64-bit) integers, and a
-    // number beyond them must not cost the player the save.
-    const guide = Math.min(summary.guide, INT_MAX);
-    const coins = Math.min(summary.coins, Number.MAX_SAFE_INTEGER);
-    const cards = Math.min(summary.cards, INT_MAX);
-    if (copyId !== null) {
-      yield st('UPDATE copies SET s_guide = ?, s_coins = ?, s_degree = ?, s_cards = ? WHERE id = ?', guide, coins, summary.degree, cards, copyId);
-    }
-    yield st(STATS_UPSERT, nowMs, guide, guide, coins, summary.degree, cards, accountId);
-  }
-  const day = dayOf(nowMs);
-  const fresh = yield* markActive(day, accountId);
-  if (tally) tally(day, shardOf(accountId), fresh);
-  else yield* bumpTotals(day, accountId, fresh, 1, 0);
-}
+/** An account's current copy: always its newest, since a restore adds a copy too. */
+const CURRENT_OF = 'SELECT (SELECT MAX(c.id) FROM copies c WHERE c.account_id = a.id) AS current_id FROM accounts a WHERE a.id = ?';
 
 /** After a restore: the new current copy takes the summary of the copy it came from. */
 export function* afterRestore(playerId: number | string, fromCopyId: number | string, nowMs: number): Op<void> {
   const src = (yield st('SELECT s_guide, s_coins, s_degree, s_cards FROM copies WHERE id = ? AND account_id = ?', fromCopyId, playerId)).rows[0];
-  const cur = (yield st('SELECT current_id FROM accounts WHERE id = ?', playerId)).rows[0];
+  const cur = (yield st(CURRENT_OF, playerId)).rows[0];
   if (!src || !cur || src.s_guide === null || src.s_guide === undefined) return;
   yield st('UPDATE copies SET s_guide = ?, s_coins = ?, s_degree = ?, s_cards = ? WHERE id = ?', src.s_guide, src.s_coins, src.s_degree, src.s_cards, cur.current_id);
   yield st(
@@ -341,7 +329,7 @@ export interface CopySummary {
 }
 
 export function* copiesWithSummary(playerId: number | string): Op<CopySummary[] | null> {
-  const acc = (yield st('SELECT current_id FROM accounts WHERE id = ?', playerId)).rows[0];
+  const acc = (yield st(CURRENT_OF, playerId)).rows[0];
   if (!acc) return null;
   const rows = (yield st('SELECT id, saved_ms, bytes, s_guide, s_coins, s_degree, s_cards FROM copies WHERE account_id = ? ORDER BY id DESC', playerId)).rows;
   return rows.map((r) => ({
@@ -517,9 +505,9 @@ export function* dashboard(fromDay: number, toDay: number): Op<Dashboard> {
   }
   out.ads = [...ads.values()];
   for (const r of (yield st(
-    'SELECT degree / 10 AS b, COUNT(*) AS n FROM player_stats WHERE last_save_ms >= ? AND last_save_ms < ? AND degree IS NOT NULL GROUP BY 1',
-    from,
-    to,
+    'SELECT degree / 10 AS b, COUNT(*) AS n FROM player_stats WHERE save_day >= ? AND save_day <= ? AND degree IS NOT NULL GROUP BY 1',
+    fromDay,
+    toDay,
   )).rows) {
     const b = Math.min(DEGREE_BUCKETS - 1, Math.max(0, num(r.b)));
     out.degree[b]! += num(r.n);

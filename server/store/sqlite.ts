@@ -4,10 +4,10 @@ import { closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { withoutToken } from '../docToken';
 import { digestOf } from '../tokens';
-import { pack, packingProgress, unpack } from './packing';
+import { pack, packDelta, packingProgress, unpack, unpackBytes, unpackDelta } from './packing';
 import { Checkpointer } from './checkpointer';
-import { LIVE_OPS, LIVE_READS, onSaved, runSync, type LiveOpName, type Stmt, type StmtResult } from './live';
-import { migrateLiveSqlite, sqliteExec } from './liveSqlite';
+import { LIVE_OPS, LIVE_READS, dayOf, runSync, type LiveOpName, type Stmt, type StmtResult } from './live';
+import { STATS_SEEN, SavedStats, migrateLiveSqlite, sqliteExec, summaryColumns, type StatsSeen } from './liveSqlite';
 import {
   StoreBusyError,
   TOKEN_TOUCH_MS,
@@ -72,6 +72,12 @@ const MIGRATIONS: readonly (string | ((db: Database.Database) => void))[] = [
   // database the write of one more scattered page (the few tokens of an account sort cheaply).
   `DROP INDEX tokens_by_account;
    CREATE INDEX tokens_by_account ON tokens (account_id);`,
+  // An account's current copy is its newest (a restore adds a copy too), found in copies_by_account;
+  // keeping a pointer to it cost each save a write of the account's scattered page.
+  `UPDATE accounts SET current_id = NULL;`,
+  // A copy that a newer one replaces is kept as its difference from that newer copy (base), so the
+  // history takes a few hundred bytes a copy instead of a whole packed document.
+  `ALTER TABLE copies ADD COLUMN base INTEGER;`,
 ];
 
 /**
@@ -109,12 +115,60 @@ interface AccountRow {
   packed: Buffer | null;
 }
 
-interface SaveHead {
+interface SaveHead extends StatsSeen {
   account_id: number;
   used_ms: number;
   current_id: number | null;
   digest: Buffer | null;
+  doc: string | null;
+  packed: Buffer | null;
 }
+
+interface CopyRow {
+  id: number;
+  doc: string;
+  packed: Buffer | null;
+  base: number | null;
+}
+
+/** The current copy a new one replaces: its id and bytes. */
+interface Replaced {
+  id: number;
+  bytes: Buffer;
+}
+
+/**
+ * The bytes of copy `copyId` from the rows of its account from that copy up, newest first: the
+ * newest is whole, and each older one is whole or a difference from the copy named in its base.
+ */
+function copyBytes(rows: CopyRow[], copyId: number): Buffer | null {
+  const known = new Map<number, Buffer>();
+  for (const row of rows) {
+    let bytes: Buffer;
+    if (row.base === null) bytes = unpackBytes(row.doc, row.packed);
+    else {
+      const newer = known.get(row.base);
+      if (!newer || !row.packed) throw new Error(`copy ${row.id} is kept against copy ${row.base}, which is missing`);
+      bytes = unpackDelta(row.packed, newer);
+    }
+    if (row.id === copyId) return bytes;
+    known.set(row.id, bytes);
+  }
+  return null;
+}
+
+/** A day's counts of the saves in one commit, for one row of the day's totals. */
+interface DayCount {
+  day: number;
+  shard: number;
+  active: number;
+  saves: number;
+}
+
+type Outcome = { ok: boolean; value: unknown };
+
+/** The id of account `a`'s current copy: its newest. */
+const CURRENT = '(SELECT MAX(n.id) FROM copies n WHERE n.account_id = a.id)';
 
 function mapError(e: unknown): unknown {
   const code = (e as { code?: unknown }).code;
@@ -131,11 +185,15 @@ export class SqliteStore implements Store {
   private checkpointer: Checkpointer | null = null;
   private pending: { fn: () => unknown; resolve: (v: unknown) => void; reject: (e: Error) => void }[] = [];
   private st!: ReturnType<SqliteStore['prepare']>;
-  private loginTx!: (ns: Namespace, code: string, tokenHash: Buffer, nowMs: number, create: boolean) => LoginResult | null;
+  private stats!: SavedStats;
+  // Day counts of the commit being written, in the order the saves made them.
+  private counted: { day: number; shard: number; active: number }[] = [];
+  private login!: (ns: Namespace, code: string, tokenHash: Buffer, nowMs: number, create: boolean) => LoginResult | null;
   private tokenTx!: (tokenHash: Buffer, nowMs: number) => Account | null;
-  private saveTx!: (input: SaveInput) => boolean;
+  private saveOne!: (input: SaveInput) => boolean;
   private restoreTx!: (playerId: number, copyId: number, nowMs: number) => boolean;
-  private batchTx!: (fns: (() => unknown)[]) => { ok: boolean; value: unknown }[];
+  private batchTx!: (fns: (() => unknown)[]) => Outcome[] | null;
+  private batchApartTx!: (fns: (() => unknown)[]) => Outcome[];
   private exec!: (s: Stmt) => StmtResult;
 
   constructor(
@@ -195,14 +253,10 @@ export class SqliteStore implements Store {
         'INSERT INTO accounts (ns, code, created_ms, last_login_ms) VALUES (?, ?, ?, ?) ON CONFLICT (ns, code) DO NOTHING',
       ),
       touchAccount: db.prepare('UPDATE accounts SET last_login_ms = ? WHERE id = ?'),
-      accountByCode: db.prepare(
-        'SELECT a.id, a.ns, a.code, c.doc, c.packed FROM accounts a LEFT JOIN copies c ON c.id = a.current_id WHERE a.ns = ? AND a.code = ?',
-      ),
-      accountById: db.prepare(
-        'SELECT a.id, a.ns, a.code, c.doc, c.packed FROM accounts a LEFT JOIN copies c ON c.id = a.current_id WHERE a.id = ?',
-      ),
+      accountByCode: db.prepare(`SELECT a.id, a.ns, a.code, c.doc, c.packed FROM accounts a LEFT JOIN copies c ON c.id = ${CURRENT} WHERE a.ns = ? AND a.code = ?`),
+      accountById: db.prepare(`SELECT a.id, a.ns, a.code, c.doc, c.packed FROM accounts a LEFT JOIN copies c ON c.id = ${CURRENT} WHERE a.id = ?`),
       accountByToken: db.prepare(
-        'SELECT a.id, a.ns, a.code, c.doc, c.packed, t.used_ms FROM tokens t JOIN accounts a ON a.id = t.account_id LEFT JOIN copies c ON c.id = a.current_id WHERE t.hash = ?',
+        `SELECT a.id, a.ns, a.code, c.doc, c.packed, t.used_ms FROM tokens t JOIN accounts a ON a.id = t.account_id LEFT JOIN copies c ON c.id = ${CURRENT} WHERE t.hash = ?`,
       ),
       insertToken: db.prepare('INSERT INTO tokens (hash, account_id, created_ms, used_ms) VALUES (?, ?, ?, ?)'),
       touchToken: db.prepare('UPDATE tokens SET used_ms = ? WHERE hash = ?'),
@@ -210,31 +264,55 @@ export class SqliteStore implements Store {
         'DELETE FROM tokens WHERE account_id = ? AND hash NOT IN (SELECT hash FROM tokens WHERE account_id = ? ORDER BY used_ms DESC, created_ms DESC LIMIT ?)',
       ),
       saveHead: db.prepare(
-        'SELECT t.account_id, t.used_ms, a.current_id, c.digest FROM tokens t JOIN accounts a ON a.id = t.account_id LEFT JOIN copies c ON c.id = a.current_id WHERE t.hash = ?',
+        `SELECT t.account_id, t.used_ms, c.id AS current_id, c.digest, c.doc, c.packed, ${STATS_SEEN('t.account_id')}
+         FROM tokens t LEFT JOIN copies c ON c.id = (SELECT MAX(n.id) FROM copies n WHERE n.account_id = t.account_id)
+           LEFT JOIN player_stats s ON s.account_id = t.account_id
+         WHERE t.hash = ?`,
       ),
       touchCopy: db.prepare('UPDATE copies SET saved_ms = ? WHERE id = ?'),
-      insertCopy: db.prepare("INSERT INTO copies (account_id, doc, packed, digest, bytes, saved_ms) VALUES (?, '', ?, ?, ?, ?)"),
-      setCurrent: db.prepare('UPDATE accounts SET current_id = ? WHERE id = ?'),
+      insertCopy: db.prepare(
+        `INSERT INTO copies (account_id, doc, packed, digest, bytes, saved_ms, s_guide, s_coins, s_degree, s_cards)
+         VALUES (?, '', ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ),
       pruneCopies: db.prepare(
         'DELETE FROM copies WHERE account_id = ? AND id <> ? AND id <= (SELECT id FROM copies WHERE account_id = ? ORDER BY id DESC LIMIT 1 OFFSET ?)',
       ),
       listCopies: db.prepare('SELECT id, saved_ms, bytes FROM copies WHERE account_id = ? ORDER BY id DESC'),
-      currentOf: db.prepare('SELECT current_id FROM accounts WHERE id = ?'),
-      readCopy: db.prepare('SELECT doc, packed, digest, bytes FROM copies WHERE id = ? AND account_id = ?'),
+      currentOf: db.prepare(`SELECT ${CURRENT} AS current_id FROM accounts a WHERE a.id = ?`),
+      copyFacts: db.prepare('SELECT digest, bytes FROM copies WHERE id = ? AND account_id = ?'),
+      copiesFrom: db.prepare('SELECT id, doc, packed, base FROM copies WHERE account_id = ? AND id >= ? ORDER BY id DESC'),
+      // A row that shrinks in place leaves its page as full as it was; taken out and put back, it
+      // lets the tree merge pages that have emptied, so the space of the whole copy is used again.
+      // (REPLACE takes the row out before it puts the new one in, because copies has an index.)
+      keepAgainst: db.prepare(
+        `INSERT OR REPLACE INTO copies (id, account_id, doc, packed, digest, bytes, saved_ms, s_guide, s_coins, s_degree, s_cards, base)
+         SELECT id, account_id, '', ?, digest, bytes, saved_ms, s_guide, s_coins, s_degree, s_cards, ? FROM copies WHERE id = ?`,
+      ),
     };
   }
 
   private buildTransactions(db: Database.Database): void {
     const st = this.st;
+    this.stats = new SavedStats(db);
     const { historyKeep, tokensPerAccount } = this.limits;
-    const addCopy = (accountId: number, packed: Buffer, digest: Buffer, bytes: number, nowMs: number): number => {
-      const id = Number(st.insertCopy.run(accountId, packed, digest, bytes, nowMs).lastInsertRowid);
-      st.setCurrent.run(id, accountId);
+    const noSummary = [null, null, null, null] as const;
+    const addCopy = (
+      accountId: number,
+      doc: { packed: Buffer; digest: Buffer; bytes: number; plain: () => Buffer },
+      nowMs: number,
+      summary: readonly (number | null)[],
+      replaced: Replaced | null,
+    ): number => {
+      const id = Number(st.insertCopy.run(accountId, doc.packed, doc.digest, doc.bytes, nowMs, ...summary).lastInsertRowid);
+      if (replaced) st.keepAgainst.run(packDelta(replaced.bytes, doc.plain()), id, replaced.id);
       st.pruneCopies.run(accountId, id, accountId, historyKeep + 1);
       return id;
     };
+    const tally = (day: number, shard: number, active: number): void => void this.counted.push({ day, shard, active });
+    let scratch = Buffer.allocUnsafe(64 * 1024);
 
-    this.loginTx = db.transaction((ns: Namespace, code: string, tokenHash: Buffer, nowMs: number, create: boolean): LoginResult | null => {
+    // Logins by code and saves run only inside a shared commit (see write).
+    this.login = (ns: Namespace, code: string, tokenHash: Buffer, nowMs: number, create: boolean): LoginResult | null => {
       const isNew = create && st.insertAccount.run(ns, code, nowMs, nowMs).changes === 1;
       const row = st.accountByCode.get(ns, code) as AccountRow | undefined;
       if (!row) return null;
@@ -242,7 +320,7 @@ export class SqliteStore implements Store {
       st.insertToken.run(tokenHash, row.id, nowMs, nowMs);
       st.pruneTokens.run(row.id, row.id, tokensPerAccount);
       return { ...toAccount(row), isNew };
-    }).immediate;
+    };
 
     const touch = db.transaction((tokenHash: Buffer, accountId: number, nowMs: number): void => {
       st.touchToken.run(nowMs, tokenHash);
@@ -255,41 +333,99 @@ export class SqliteStore implements Store {
       return toAccount(row);
     };
 
-    this.saveTx = db.transaction((input: SaveInput): boolean => {
-      const head = st.saveHead.get(input.tokenHash) as SaveHead | undefined;
+    this.saveOne = (input: SaveInput): boolean => {
+      const head = st.saveHead.get(dayOf(input.nowMs), input.tokenHash) as SaveHead | undefined;
       if (!head) return false;
       if (input.nowMs - head.used_ms >= TOKEN_TOUCH_MS) st.touchToken.run(input.nowMs, input.tokenHash);
       if (head.current_id !== null && head.digest !== null && head.digest.equals(input.digest)) {
         st.touchCopy.run(input.nowMs, head.current_id);
-        runSync(onSaved(head.account_id, null, input.summary, input.nowMs), this.exec);
-        return true;
+      } else {
+        // The document's bytes are needed only while the copy it replaces is turned into a difference;
+        // writing them into one buffer kept for it spares an allocation the collector must chase.
+        const plain = (): Buffer => {
+          if (input.plain) return input.plain;
+          // Three bytes at most for each UTF-16 unit.
+          if (scratch.length < input.doc.length * 3) scratch = Buffer.allocUnsafe(input.doc.length * 3);
+          return scratch.subarray(0, scratch.write(input.doc, 'utf8'));
+        };
+        const doc = { packed: input.packed ?? pack(Buffer.from(input.doc, 'utf8')), digest: input.digest, bytes: input.bytes ?? Buffer.byteLength(input.doc), plain };
+        // The current copy is always whole: the newest of its account has no newer one to differ from.
+        const replaced = head.current_id === null ? null : { id: head.current_id, bytes: unpackBytes(head.doc ?? '', head.packed) };
+        addCopy(head.account_id, doc, input.nowMs, input.summary ? summaryColumns(input.summary) : noSummary, replaced);
       }
-      const copyId = addCopy(head.account_id, input.packed ?? pack(Buffer.from(input.doc, 'utf8')), input.digest, input.bytes ?? Buffer.byteLength(input.doc), input.nowMs);
-      runSync(onSaved(head.account_id, copyId, input.summary, input.nowMs), this.exec);
+      this.stats.record(head.account_id, head, input.summary, input.nowMs, tally);
       return true;
-    }).immediate;
+    };
 
-    this.batchTx = db.transaction((fns: (() => unknown)[]) =>
-      fns.map((fn) => {
+    const writeCounts = (): void => {
+      const rows = new Map<string, DayCount>();
+      for (const c of this.counted) {
+        const key = `${c.day}/${c.shard}`;
+        const row = rows.get(key) ?? { day: c.day, shard: c.shard, active: 0, saves: 0 };
+        row.active += c.active;
+        row.saves++;
+        rows.set(key, row);
+      }
+      this.counted = [];
+      this.stats.addTotals(rows.values());
+    };
+
+    // The usual commit: no savepoint per write. One that throws undoes the whole commit (null),
+    // and the batch is written again with each write apart.
+    const abandoned = new Error('a write of the batch failed');
+    const together = db.transaction((fns: (() => unknown)[]): Outcome[] => {
+      this.counted = [];
+      const out = fns.map((fn) => {
         try {
           return { ok: true, value: fn() };
+        } catch {
+          throw abandoned;
+        }
+      });
+      writeCounts();
+      return out;
+    }).immediate;
+    this.batchTx = (fns) => {
+      try {
+        return together(fns);
+      } catch (e) {
+        this.counted = [];
+        if (e === abandoned) return null;
+        throw e;
+      }
+    };
+    // Each write in its own savepoint, so one that fails takes nothing else with it.
+    const apart = db.transaction((fn: () => unknown): unknown => fn());
+    this.batchApartTx = db.transaction((fns: (() => unknown)[]): Outcome[] => {
+      this.counted = [];
+      const out = fns.map((fn) => {
+        const mark = this.counted.length;
+        try {
+          return { ok: true, value: apart(fn) };
         } catch (e) {
+          this.counted.length = mark;
           return { ok: false, value: e };
         }
-      }),
-    ).immediate;
+      });
+      writeCounts();
+      return out;
+    }).immediate;
 
     this.restoreTx = db.transaction((playerId: number, copyId: number, nowMs: number): boolean => {
-      const copy = st.readCopy.get(copyId, playerId) as { doc: string; packed: Buffer | null; digest: Buffer; bytes: number } | undefined;
-      if (!copy) return false;
-      addCopy(playerId, copy.packed ?? pack(Buffer.from(copy.doc, 'utf8')), copy.digest, copy.bytes, nowMs);
+      const facts = st.copyFacts.get(copyId, playerId) as { digest: Buffer; bytes: number } | undefined;
+      const bytes = facts ? this.bytesOf(playerId, copyId) : null;
+      if (!facts || !bytes) return false;
+      const rows = st.copiesFrom.all(playerId, 0) as CopyRow[];
+      const current = rows[0]!;
+      const replaced = { id: current.id, bytes: copyBytes([current], current.id)! };
+      addCopy(playerId, { packed: pack(bytes), digest: facts.digest, bytes: facts.bytes, plain: () => bytes }, nowMs, noSummary, replaced);
       return true;
     }).immediate;
   }
 
   /**
-   * Writes that arrive together share one commit: each runs in its own savepoint, so one that
-   * fails takes nothing else down, and none is answered before the shared commit is done.
+   * Writes that arrive together share one commit, and none is answered before it is done. One
+   * that fails takes nothing else down: the batch is then written again, each in a savepoint.
    */
   private write<T>(fn: () => T): Promise<T> {
     if (!this.db) return Promise.reject(new Error('store is not open'));
@@ -303,10 +439,11 @@ export class SqliteStore implements Store {
     const batch = this.pending;
     this.pending = [];
     if (batch.length === 0) return;
-    let results: { ok: boolean; value: unknown }[];
+    let results: Outcome[];
     try {
       if (!this.db) throw new Error('store is not open');
-      results = this.batchTx(batch.map((item) => item.fn));
+      const fns = batch.map((item) => item.fn);
+      results = this.batchTx(fns) ?? this.batchApartTx(fns);
     } catch (e) {
       const err = mapError(e) as Error;
       for (const item of batch) item.reject(err);
@@ -331,7 +468,7 @@ export class SqliteStore implements Store {
   loginByCode(ns: Namespace, code: string, tokenHash: Buffer, nowMs: number, create?: true): Promise<LoginResult>;
   loginByCode(ns: Namespace, code: string, tokenHash: Buffer, nowMs: number, create: boolean): Promise<LoginResult | null>;
   loginByCode(ns: Namespace, code: string, tokenHash: Buffer, nowMs: number, create = true): Promise<LoginResult | null> {
-    return this.write(() => this.loginTx(ns, code, tokenHash, nowMs, create));
+    return this.write(() => this.login(ns, code, tokenHash, nowMs, create));
   }
 
   loginByToken(tokenHash: Buffer, nowMs: number): Promise<Account | null> {
@@ -339,7 +476,7 @@ export class SqliteStore implements Store {
   }
 
   save(input: SaveInput): Promise<boolean> {
-    return this.write(() => this.saveTx(input));
+    return this.write(() => this.saveOne(input));
   }
 
   findAccount(ns: Namespace, code: string): Promise<Account | null> {
@@ -365,11 +502,13 @@ export class SqliteStore implements Store {
     });
   }
 
+  /** The bytes of one copy of an account, null when it has no such copy. */
+  private bytesOf(playerId: number, copyId: number): Buffer | null {
+    return copyBytes(this.st.copiesFrom.all(playerId, copyId) as CopyRow[], copyId);
+  }
+
   readCopy(playerId: number | string, copyId: number | string): Promise<string | null> {
-    return this.run(() => {
-      const row = this.st.readCopy.get(Number(copyId), Number(playerId)) as { doc: string; packed: Buffer | null } | undefined;
-      return row ? unpack(row.doc, row.packed) : null;
-    });
+    return this.run(() => this.bytesOf(Number(playerId), Number(copyId))?.toString('utf8') ?? null);
   }
 
   restoreCopy(playerId: number | string, copyId: number | string, nowMs: number): Promise<boolean> {

@@ -34,7 +34,7 @@ function handle(m: StoreCall): unknown {
       return store.loginByToken(buf(m.args[0]), m.args[1]);
     case 'save': {
       const input = m.args[0];
-      return store.save({ ...input, tokenHash: buf(input.tokenHash), digest: buf(input.digest), ...(input.packed ? { packed: buf(input.packed) } : {}) });
+      return store.save({ ...input, tokenHash: buf(input.tokenHash), digest: buf(input.digest), ...(input.packed ? { packed: buf(input.packed) } : {}), ...(input.plain ? { plain: buf(input.plain) } : {}) });
     }
     case 'findAccount':
       return store.findAccount(m.args[0], m.args[1]);

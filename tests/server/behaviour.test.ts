@@ -1,7 +1,7 @@
 // The game protocol over real HTTP against the real server, once per database.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createHash } from 'node:crypto';
-import { brotliDecompressSync } from 'node:zlib';
+import { brotliDecompressSync, inflateRawSync } from 'node:zlib';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import Database from 'better-sqlite3';
@@ -49,18 +49,58 @@ const pgSql =
     }
   };
 
-/** The bytes a copy's row holds, whether packed (brotli) or plain text as older servers stored it. */
-const rowBytes = (r: Record<string, unknown>): Buffer =>
-  r.packed ? brotliDecompressSync(r.packed as Buffer) : Buffer.from(r.doc as string, 'utf8');
+/**
+ * A copy SQLite keeps as its difference from the next newer copy: a form byte (1: the middle as it
+ * is, 2: deflated against the newer copy), the lengths shared with the newer copy at its start and
+ * its end as base-128 numbers, then the middle.
+ */
+function fromDelta(delta: Buffer, newer: Buffer): Buffer {
+  let at = 1;
+  const read = (): number => {
+    let n = 0;
+    for (let shift = 0; ; shift += 7) {
+      const b = delta[at++]!;
+      n += (b & 0x7f) * 2 ** shift;
+      if (b < 0x80) return n;
+    }
+  };
+  const head = read();
+  const tail = read();
+  const rest = delta.subarray(at);
+  expect([1, 2]).toContain(delta[0]);
+  const middle = delta[0] === 2 ? inflateRawSync(rest, { dictionary: newer }) : rest;
+  return Buffer.concat([newer.subarray(0, head), middle, newer.subarray(newer.length - tail)]);
+}
+
+/**
+ * The rows of copies (all columns, oldest first) with the bytes each holds in `original`: packed
+ * (brotli), plain text as older servers stored it, or a difference from the newer copy its `base`
+ * names.
+ */
+async function copyRows(sql: Sql, where = '', params: unknown[] = []): Promise<(Record<string, unknown> & { original: Buffer })[]> {
+  const rows = await sql(`SELECT * FROM copies ${where} ORDER BY account_id, id DESC`, params);
+  const known = new Map<string, Buffer>();
+  const out = rows.map((r): Record<string, unknown> & { original: Buffer } => {
+    const original =
+      r.base !== null && r.base !== undefined
+        ? fromDelta(r.packed as Buffer, known.get(String(r.base))!)
+        : r.packed
+          ? brotliDecompressSync(r.packed as Buffer)
+          : Buffer.from(r.doc as string, 'utf8');
+    known.set(String(r.id), original);
+    return { ...r, original };
+  });
+  return out.sort((a, b) => Number(a.id) - Number(b.id));
+}
 
 /**
  * Turns the database back into the layout of a server at schema `version` (before copies were
  * packed): every copy plain text, no packed column, no packing under way.
  */
 async function asUnpackedSchema(sql: Sql, version: number): Promise<void> {
-  for (const r of await sql('SELECT id, doc, packed FROM copies')) {
-    await sql('UPDATE copies SET doc = $1 WHERE id = $2', [rowBytes(r).toString('utf8'), r.id]);
-  }
+  const rows = await copyRows(sql);
+  for (const r of rows) await sql('UPDATE copies SET doc = $1 WHERE id = $2', [r.original.toString('utf8'), r.id]);
+  if (rows.some((r) => 'base' in r)) await sql('ALTER TABLE copies DROP COLUMN base');
   await sql('ALTER TABLE copies DROP COLUMN packed');
   await sql("DELETE FROM meta WHERE key = 'repack_after'");
   await sql("UPDATE meta SET value = $1 WHERE key = 'schema'", [String(version)]);
@@ -341,10 +381,10 @@ describe.each(stores)('game server on $name', ({ name, fresh }) => {
     expect((await save(token, empty)).errcode).toBe(0);
     expect((await login(code)).team_data).toBe(empty);
 
-    const rows = await sql('SELECT doc, packed, digest, bytes FROM copies WHERE account_id = $1', [playerid]);
+    const rows = await copyRows(sql, 'WHERE account_id = $1', [playerid]);
     expect(rows).toHaveLength(2);
     for (const r of rows) {
-      const bytes = rowBytes(r);
+      const bytes = r.original;
       for (const t of [token, second]) expect(bytes.toString('utf8')).not.toContain(t);
       expect((r.digest as Buffer).equals(createHash('sha256').update(bytes).digest())).toBe(true);
       expect(Number(r.bytes)).toBe(bytes.length);
@@ -371,10 +411,10 @@ describe.each(stores)('game server on $name', ({ name, fresh }) => {
       const clean = [old[1]!, old[0]!].map((d) => JSON.stringify({ ...(JSON.parse(d) as object), token: undefined }));
       expect(docs).toEqual(clean);
       expect(copies.map((c) => c.bytes)).toEqual(clean.map((d) => Buffer.byteLength(d)));
-      for (const r of await db.sql('SELECT doc, packed, digest FROM copies WHERE account_id = $1', [acc.playerId])) {
-        expect((r.digest as Buffer).equals(createHash('sha256').update(rowBytes(r)).digest())).toBe(true);
+      for (const r of await copyRows(db.sql, 'WHERE account_id = $1', [acc.playerId])) {
+        expect((r.digest as Buffer).equals(createHash('sha256').update(r.original).digest())).toBe(true);
       }
-      expect(await db.sql("SELECT value FROM meta WHERE key = 'schema'")).toEqual([{ value: '4' }]);
+      expect(await db.sql("SELECT value FROM meta WHERE key = 'schema'")).toEqual([{ value: after.kind === 'sqlite' ? '6' : '4' }]);
       expect(await after.restoreCopy(acc.playerId, copies[1]!.copyId, clock)).toBe(true);
       expect((await after.loginByToken(hash, clock))!.teamData).toBe(clean[1]);
     } finally {
@@ -398,16 +438,33 @@ describe.each(stores)('game server on $name', ({ name, fresh }) => {
     }
     const copies = (await store.listCopies(playerid))!;
     expect(await Promise.all(copies.map((c) => store.readCopy(playerid, c.copyId)))).toEqual([...docs].reverse());
-    const rows = await sql('SELECT doc, packed, digest, bytes FROM copies WHERE account_id = $1 ORDER BY id', [playerid]);
+    const rows = await copyRows(sql, 'WHERE account_id = $1', [playerid]);
     rows.forEach((r, i) => {
       const original = Buffer.from(docs[i]!, 'utf8');
       expect(r.doc).toBe('');
-      expect(rowBytes(r).equals(original)).toBe(true);
+      expect(r.original.equals(original)).toBe(true);
       expect((r.digest as Buffer).equals(createHash('sha256').update(original).digest())).toBe(true);
       expect(Number(r.bytes)).toBe(original.length);
     });
     // The long one shrinks to a fraction of itself.
     expect((rows[0]!.packed as Buffer).length).toBeLessThan(Buffer.byteLength(docs[0]!) / 3);
+  });
+
+  it('keeps a replaced copy on SQLite as its small difference from the newer one', async () => {
+    if (store.kind !== 'sqlite') return;
+    const code = newCode();
+    const { token, playerid } = (await login(code)) as { token: string; playerid: number };
+    const times = Object.fromEntries(Array.from({ length: 200 }, (_, i) => [`d${20260000 + i}`, i % 7]));
+    const docs = [10, 11].map((money) => saveDoc(money, { player: { times, money } }));
+    for (const doc of docs) {
+      clock += 1000;
+      expect((await save(token, doc)).errcode).toBe(0);
+    }
+    const [older, newer] = await copyRows(sql, 'WHERE account_id = $1', [playerid]);
+    expect(String(older!.base)).toBe(String(newer!.id));
+    expect(older!.original.equals(Buffer.from(docs[0]!, 'utf8'))).toBe(true);
+    // One number apart: the difference is a few bytes, not the whole document packed again.
+    expect((older!.packed as Buffer).length).toBeLessThan(32);
   });
 
   it('reads, restores and packs copies an older server stored as plain text', async () => {
@@ -432,11 +489,11 @@ describe.each(stores)('game server on $name', ({ name, fresh }) => {
       expect(await after.readCopy(acc.playerId, copies[1]!.copyId)).toBe(old[0]);
       expect(await after.restoreCopy(acc.playerId, copies[1]!.copyId, clock)).toBe(true);
       expect((await after.loginByToken(hash, clock))!.teamData).toBe(old[0]);
-      const rows = await db.sql('SELECT doc, packed, digest FROM copies WHERE account_id = $1 ORDER BY id', [acc.playerId]);
-      expect(rows.map((r) => rowBytes(r).toString('utf8'))).toEqual([old[0], old[1], old[0]]);
+      const rows = await copyRows(db.sql, 'WHERE account_id = $1', [acc.playerId]);
+      expect(rows.map((r) => r.original.toString('utf8'))).toEqual([old[0], old[1], old[0]]);
       for (const r of rows) {
         expect(r.doc).toBe('');
-        expect((r.digest as Buffer).equals(createHash('sha256').update(rowBytes(r)).digest())).toBe(true);
+        expect((r.digest as Buffer).equals(createHash('sha256').update(r.original).digest())).toBe(true);
       }
       expect(await db.sql("SELECT value FROM meta WHERE key = 'repack_after'")).toEqual([]);
     } finally {

@@ -5,6 +5,8 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../server/app';
 import { ErrCode, ErrMsg } from '../../server/answers';
 import { SqliteStore, StoreBusyError, type Store } from '../../server/store';
+import Database from 'better-sqlite3';
+import { createHash } from 'node:crypto';
 import { hashToken } from '../../server/tokens';
 import { post } from './support/http';
 import { saveDoc, tempDir, testSettings } from './support/fixtures';
@@ -18,8 +20,8 @@ afterEach(async () => {
   app = null;
 });
 
-async function openStore(): Promise<SqliteStore> {
-  store = new SqliteStore(join(tempDir('fail-'), 'game.sqlite'), { historyKeep: 2, tokensPerAccount: 2 });
+async function openStore(path = join(tempDir('fail-'), 'game.sqlite')): Promise<SqliteStore> {
+  store = new SqliteStore(path, { historyKeep: 2, tokensPerAccount: 2 });
   await store.open();
   return store;
 }
@@ -76,5 +78,39 @@ describe('database failures', () => {
     expect(await s.findAccount('tss', 'a')).not.toBeNull();
     expect(await s.findAccount('tss', 'b')).toBeNull();
     expect((await s.loginByToken(same, 2))?.code).toBe('a');
+  });
+
+  it('lets a failing save in a shared commit fail alone, and counts only the saves that stood', async () => {
+    const path = join(tempDir('fail-save-'), 'game.sqlite');
+    const s = await openStore(path);
+    const day = 20_600;
+    const hashes = ['a', 'b', 'c'].map((c) => hashToken(c.repeat(43)));
+    for (const [i, h] of hashes.entries()) await s.loginByCode('tss', `p${i}`, h, day * 86_400_000);
+    const input = (i: number) => {
+      const doc = saveDoc(100 + i);
+      return { tokenHash: hashes[i]!, doc, digest: createHash('sha256').update(doc).digest(), nowMs: day * 86_400_000 + i, summary: { guide: 1, coins: i, degree: 0, cards: 1 } };
+    };
+    // The middle one carries bytes the database cannot bind, so it throws after its account was read.
+    const results = await Promise.allSettled([
+      s.save(input(0)),
+      s.save({ ...input(1), packed: { not: 'bytes' } as unknown as Buffer }),
+      s.save(input(2)),
+      s.loginByCode('tss', 'p3', hashToken('d'.repeat(43)), day * 86_400_000),
+    ]);
+    expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled', 'fulfilled']);
+    expect((await s.loginByToken(hashes[0]!, 1))!.teamData).toBe(saveDoc(100));
+    expect((await s.loginByToken(hashes[1]!, 1))!.teamData).toBe('');
+    expect((await s.loginByToken(hashes[2]!, 1))!.teamData).toBe(saveDoc(102));
+    expect(await s.findAccount('tss', 'p3')).not.toBeNull();
+    const db = new Database(path, { readonly: true });
+    try {
+      expect(db.prepare('SELECT SUM(saves) AS saves, SUM(active) AS active FROM daily_totals WHERE day = ?').get(day)).toEqual({ saves: 2, active: 2 });
+      expect(db.prepare('SELECT account_id FROM player_stats ORDER BY account_id').all()).toHaveLength(2);
+    } finally {
+      db.close();
+    }
+    // The next commit goes the usual way again.
+    expect(await s.save({ ...input(1), nowMs: day * 86_400_000 + 9 })).toBe(true);
+    expect((await s.loginByToken(hashes[1]!, 1))!.teamData).toBe(saveDoc(101));
   });
 });
