@@ -10,6 +10,7 @@ import type { Platform } from '../kit/platform';
 import { game, resetGame } from '../core/game';
 import { loadCatalogue } from '../cards/catalogue';
 import { GameProxy } from '../state/GameProxy';
+import { GAME_RES } from '../core/ResMgr';
 import { GameConfig } from './GameConfig';
 import { GameMgr } from './GameMgr';
 import { installTestHook, type GameHook } from './testHook';
@@ -34,6 +35,8 @@ export class Main {
 
   constructor(private readonly parent: HTMLElement) {
     GameConfig.init();
+    // The index files come while Pixi starts, both at once; the mini-game reads them from its package.
+    if (!this.miniGame) kitLoader.fetchEarly([PACKAGE_FILES[0], PACKAGE_FILES[1]]);
     void this.boot();
   }
 
@@ -54,7 +57,8 @@ export class Main {
       store: new LocalStore(log),
       http: new XhrTransport(),
       bridge: new PageBridge(log),
-      audio: new HowlerAudio((p) => kitLoader.url(p)),
+      // Music is large: it waits until the pictures of the screen in view are in.
+      audio: new HowlerAudio((p) => kitLoader.url(p), (start) => kitLoader.whenIdle(start)),
       random: mathRandom,
       secureRandom: cryptoRandom,
       deviceClock: systemDeviceClock,
@@ -121,24 +125,29 @@ export class Main {
         game.sdk.sdkLogin();
         return true;
       },
-      screensLoaded: (done) => void nav.preload().then(done),
       startGame: () => {
         const proxy = GameProxy.instance;
         if (!proxy) return;
         proxy.screens = startScreens(nav);
         proxy.startGame();
+        // The other screens' code comes once the first screens' pictures are in; one opened
+        // before its code is in shows the spinner until it is.
+        kitLoader.whenIdle(() => void nav.preload());
       },
     };
     this.hook = installTestHook(this.display, mgr.stage, mgr.popupMgr);
     this.hook.state = stateSnapshot;
+    // Everything up to the game pictures goes on the wire at once and in this order, so the
+    // network is busy while the login screen is built and the data file is read: the login
+    // screen's pictures, the data file, the start-up list. Their loads find them in the cache.
+    const loginSkins = viewSkins(LoginLayerUI);
+    kitLoader.warm([...loginSkins, DATA_FILE, ...GAME_RES]);
     // The login screen's own pictures come first so its first frame is whole (and it is seen
     // before a quick login hands over); on a failure it goes up anyway and they follow.
-    kitLoader.load(viewSkins(LoginLayerUI), () => undefined, () => {
+    kitLoader.load(loginSkins, () => undefined, () => {
       nav.open('LoginLayer', login);
       // Ready once the login screen has been drawn: the render after the next frame.
       requestAnimationFrame(() => requestAnimationFrame(() => (this.hook.ready = true)));
-      // the other screens' code comes in behind the login screen (the hand-over waits for it)
-      void nav.preload();
     });
   }
 }
