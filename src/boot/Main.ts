@@ -35,8 +35,12 @@ export class Main {
 
   constructor(private readonly parent: HTMLElement) {
     GameConfig.init();
-    // The index files come while Pixi starts, both at once; the mini-game reads them from its package.
-    if (!this.miniGame) kitLoader.fetchEarly([PACKAGE_FILES[0], PACKAGE_FILES[1]]);
+    // The index files come while Pixi starts, both at once (the mini-game reads them from its
+    // package). With the versioned names known, the first files go on the wire at once.
+    if (!this.miniGame) {
+      kitLoader.fetchEarly([PACKAGE_FILES[0], PACKAGE_FILES[1]]);
+      void kitLoader.loadVersion(PACKAGE_FILES[0]).then((ok) => ok && this.warmFirstFiles());
+    }
     void this.boot();
   }
 
@@ -105,6 +109,15 @@ export class Main {
     game.platform.log.info(`mini-game: ${listed.length} files in the package, resources from ${this.cdn}`);
   }
 
+  /**
+   * Everything up to the game pictures goes on the wire in this order, so the network is busy
+   * while Pixi starts, the login screen is built and the data file is read: the login screen's
+   * pictures, the data file, the start-up list. Their loads find them in the cache.
+   */
+  private warmFirstFiles(): void {
+    kitLoader.warm([...viewSkins(LoginLayerUI), DATA_FILE, ...GAME_RES]);
+  }
+
   private onConfigLoaded(nativeInfo: string): void {
     bannerSource.player = () => PlayerProxy.instance;
     const mgr = new GameMgr();
@@ -137,14 +150,10 @@ export class Main {
     };
     this.hook = installTestHook(this.display, mgr.stage, mgr.popupMgr);
     this.hook.state = stateSnapshot;
-    // Everything up to the game pictures goes on the wire at once and in this order, so the
-    // network is busy while the login screen is built and the data file is read: the login
-    // screen's pictures, the data file, the start-up list. Their loads find them in the cache.
-    const loginSkins = viewSkins(LoginLayerUI);
-    kitLoader.warm([...loginSkins, DATA_FILE, ...GAME_RES]);
+    this.warmFirstFiles();
     // The login screen's own pictures come first so its first frame is whole (and it is seen
     // before a quick login hands over); on a failure it goes up anyway and they follow.
-    kitLoader.load(loginSkins, () => undefined, () => {
+    kitLoader.load(viewSkins(LoginLayerUI), () => undefined, () => {
       nav.open('LoginLayer', login);
       // Ready once the login screen has been drawn: the render after the next frame.
       requestAnimationFrame(() => requestAnimationFrame(() => (this.hook.ready = true)));

@@ -161,6 +161,37 @@ describe('boot and login', () => {
     await context.close();
   });
 
+  it("brings a new player's first duel before the music and the other screens' code, and each index file once", async () => {
+    const { context, page, errors } = await openPage(browser, { width: 360, height: 640 });
+    const t0 = Date.now();
+    const started: [string, number][] = [];
+    const finished = new Map<string, number>();
+    const hits = new Map(server.hits);
+    page.on('request', (r) => started.push([new URL(r.url()).pathname, Date.now() - t0]));
+    page.on('requestfinished', (r) => {
+      const path = new URL(r.url()).pathname;
+      finished.set(path, Math.max(finished.get(path) ?? 0, Date.now() - t0));
+    });
+    await page.goto(server.url);
+    await waitReady(page);
+    const duelUp = await waitFor(page, () => {
+      const g = window.__game;
+      return g && g.screens().includes('GuideSprite') && g.guideHole() !== null ? performance.now() : null;
+    }, 60000);
+    // the music and the lazy screens come once the first duel's pictures are in
+    const firstOf = (re: RegExp): number | undefined => started.find(([p]) => re.test(p))?.[1];
+    await expect.poll(() => firstOf(/^\/res\/audio\/music\//) !== undefined && firstOf(/^\/assets\/JJCLayer-/) !== undefined, { timeout: 20000 }).toBe(true);
+    const cardsIn = Math.max(...['2001', '3001', '1001', '1002', '1003'].map((c) => finished.get(`/res/image/card/${c}.webp`) ?? Infinity));
+    expect(cardsIn).toBeLessThan(Infinity);
+    expect(firstOf(/^\/res\/audio\/music\//)).toBeGreaterThan(cardsIn);
+    expect(firstOf(/^\/assets\/JJCLayer-/)).toBeGreaterThan(cardsIn);
+    expect(duelUp).not.toBeNull();
+    // asked for by the page ahead and taken by the game: one request each
+    for (const f of ['/version.json', '/fileconfig.json']) expect((server.hits.get(f) ?? 0) - (hits.get(f) ?? 0), f).toBe(1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('logs an OPPO player in through the host account prompt', async () => {
     const { context, page } = await openPage(browser, { width: 360, height: 640 });
     await page.goto(server.url + '?channel=OPPO');

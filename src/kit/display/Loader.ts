@@ -86,7 +86,9 @@ export class PixiLoader implements ResourceLoader {
    * other; `loadVersion` and `loadFileConfig` still take them in their order.
    */
   fetchEarly(paths: readonly string[]): void {
-    for (const p of paths) if (!this.early.has(p)) this.early.set(p, this.fetchJson(p));
+    // The server has them revalidated anyway; the browser's own cache mode lets the fetch take
+    // what the page asked for ahead (a preload link) instead of asking again.
+    for (const p of paths) if (!this.early.has(p)) this.early.set(p, this.fetchJson(p, 'default'));
   }
 
   /** Enables versioned names; resolves false when the file cannot be read. */
@@ -106,14 +108,12 @@ export class PixiLoader implements ResourceLoader {
   }
 
   private indexFile(path: string): Promise<unknown> {
-    const early = this.early.get(path);
-    this.early.delete(path);
-    return early ?? this.fetchJson(path);
+    return this.early.get(path) ?? this.fetchJson(path);
   }
 
-  private async fetchJson(path: string): Promise<unknown> {
+  private async fetchJson(path: string, cache: RequestCache = 'no-cache'): Promise<unknown> {
     try {
-      const r = await fetch(this.basePath + path, { cache: 'no-cache' });
+      const r = await fetch(this.basePath + path, { cache });
       return r.ok ? ((await r.json()) as unknown) : null;
     } catch {
       return null;
