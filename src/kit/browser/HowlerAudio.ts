@@ -65,10 +65,12 @@ export class HowlerAudio implements AudioOut {
       start();
       return;
     }
-    // Not fetched yet: it starts once it may be, unless other music was asked for meanwhile.
+    // Not fetched yet: it is fetched once it may be, and starts then unless other music was
+    // asked for meanwhile.
     const ask = ++this.asked;
     this.later(() => {
       if (ask === this.asked) start();
+      else this.track(path);
     });
   }
 

@@ -309,8 +309,8 @@ export class PixiLoader implements ResourceLoader {
   }
 
   /**
-   * Calls `fn` once no file has been loading for `quietMs` (what can wait for the screens'
-   * pictures: music, the code of screens nobody opened yet).
+   * Calls `fn` once no file has been loading or fetched ahead for `quietMs` (what can wait for
+   * the screens' pictures: music, the code of screens nobody opened yet).
    */
   whenIdle(fn: () => void, quietMs = IDLE_QUIET_MS): void {
     this.idleWaiters.push(fn);
@@ -318,7 +318,7 @@ export class PixiLoader implements ResourceLoader {
     this.idleSince = -1;
     const check = (): void => {
       const now = displayClock().now();
-      if (this.pending.size > 0) this.idleSince = -1;
+      if (this.pending.size > 0 || this.warming > 0 || this.warmQueue.length > 0) this.idleSince = -1;
       else if (this.idleSince < 0) this.idleSince = now;
       if (this.idleSince >= 0 && now - this.idleSince >= quietMs) {
         this.idleTimer = undefined;
