@@ -27,6 +27,14 @@ describe('boot and login', () => {
 
   it('boots to the login screen, logs a new LY233 player in, hands over, and comes back by token', async () => {
     const { context, page, errors } = await openPage(browser, { width: 360, height: 640 });
+    // The login answer waits until the login screen has been looked at: on loopback the start-up
+    // pictures come so fast that the screen could hand over between two looks.
+    let answer!: () => void;
+    const looked = new Promise<void>((ok) => (answer = ok));
+    await page.route('**/tss/login/', async (route) => {
+      await looked;
+      await route.continue();
+    });
     await page.goto(server.url);
     await waitReady(page);
     const firstFrameMs = await page.evaluate(() => performance.now());
@@ -36,6 +44,7 @@ describe('boot and login', () => {
     const bar = await find(page, 'LoginLayer/progressLabel');
     expect(bar?.visible).toBe(true);
     expect(bar?.text).toMatch(/^(激光炮准备中|武器打造中): \d+%$/);
+    answer();
 
     await waitHandedOver(page);
     // A new player gets the main screen with the tutorial duel above it (and its guide, if any).
@@ -59,8 +68,9 @@ describe('boot and login', () => {
   });
 
   it('shows a rising bar while the game pictures load', async () => {
-    // Hold the game resources back a little so the bar is seen moving.
-    server.refuse('res/image/main/img_bg.webp', 1);
+    // Hold the game resources back a little so the bar is seen moving: the first request is the
+    // one fetched ahead while the login screen builds, the second the start-up list's own.
+    server.refuse('res/image/main/img_bg.webp', 2);
     const { context, page } = await openPage(browser, { width: 720, height: 1280 });
     await page.goto(server.url);
     await waitReady(page);
@@ -174,6 +184,9 @@ describe('boot and login', () => {
     });
     await page.goto(server.url);
     await waitReady(page);
+    // asked for by the page ahead and taken by the game: one request each (counted before the
+    // service worker, which comes once the network is quiet, fetches its own copies)
+    for (const f of ['/version.json', '/fileconfig.json']) expect((server.hits.get(f) ?? 0) - (hits.get(f) ?? 0), f).toBe(1);
     const duelUp = await waitFor(page, () => {
       const g = window.__game;
       return g && g.screens().includes('GuideSprite') && g.guideHole() !== null ? performance.now() : null;
@@ -186,8 +199,6 @@ describe('boot and login', () => {
     expect(firstOf(/^\/res\/audio\/music\//)).toBeGreaterThan(cardsIn);
     expect(firstOf(/^\/assets\/JJCLayer-/)).toBeGreaterThan(cardsIn);
     expect(duelUp).not.toBeNull();
-    // asked for by the page ahead and taken by the game: one request each
-    for (const f of ['/version.json', '/fileconfig.json']) expect((server.hits.get(f) ?? 0) - (hits.get(f) ?? 0), f).toBe(1);
     expect(errors).toEqual([]);
     await context.close();
   });
