@@ -10,6 +10,7 @@ import type { Platform } from '../kit/platform';
 import { game, resetGame } from '../core/game';
 import { loadCatalogue } from '../cards/catalogue';
 import { GameProxy } from '../state/GameProxy';
+import { GAME_RES } from '../core/ResMgr';
 import { GameConfig } from './GameConfig';
 import { GameMgr } from './GameMgr';
 import { installTestHook, type GameHook } from './testHook';
@@ -34,6 +35,12 @@ export class Main {
 
   constructor(private readonly parent: HTMLElement) {
     GameConfig.init();
+    // The index files come while Pixi starts, both at once (the mini-game reads them from its
+    // package). With the versioned names known, the first files go on the wire at once.
+    if (!this.miniGame) {
+      kitLoader.fetchEarly([PACKAGE_FILES[0], PACKAGE_FILES[1]]);
+      void kitLoader.loadVersion(PACKAGE_FILES[0]).then((ok) => ok && this.warmFirstFiles());
+    }
     void this.boot();
   }
 
@@ -54,7 +61,8 @@ export class Main {
       store: new LocalStore(log),
       http: new XhrTransport(),
       bridge: new PageBridge(log),
-      audio: new HowlerAudio((p) => kitLoader.url(p)),
+      // Music is large: it waits until the pictures of the screen in view are in.
+      audio: new HowlerAudio((p) => kitLoader.url(p), (start) => kitLoader.whenIdle(start)),
       random: mathRandom,
       secureRandom: cryptoRandom,
       deviceClock: systemDeviceClock,
@@ -101,6 +109,15 @@ export class Main {
     game.platform.log.info(`mini-game: ${listed.length} files in the package, resources from ${this.cdn}`);
   }
 
+  /**
+   * Everything up to the game pictures goes on the wire in this order, so the network is busy
+   * while Pixi starts, the login screen is built and the data file is read: the login screen's
+   * pictures, the data file, the start-up list. Their loads find them in the cache.
+   */
+  private warmFirstFiles(): void {
+    kitLoader.warm([...viewSkins(LoginLayerUI), DATA_FILE, ...GAME_RES]);
+  }
+
   private onConfigLoaded(nativeInfo: string): void {
     bannerSource.player = () => PlayerProxy.instance;
     const mgr = new GameMgr();
@@ -121,24 +138,25 @@ export class Main {
         game.sdk.sdkLogin();
         return true;
       },
-      screensLoaded: (done) => void nav.preload().then(done),
       startGame: () => {
         const proxy = GameProxy.instance;
         if (!proxy) return;
         proxy.screens = startScreens(nav);
         proxy.startGame();
+        // The other screens' code comes once the first screens' pictures are in; one opened
+        // before its code is in shows the spinner until it is.
+        kitLoader.whenIdle(() => void nav.preload());
       },
     };
     this.hook = installTestHook(this.display, mgr.stage, mgr.popupMgr);
     this.hook.state = stateSnapshot;
+    this.warmFirstFiles();
     // The login screen's own pictures come first so its first frame is whole (and it is seen
     // before a quick login hands over); on a failure it goes up anyway and they follow.
     kitLoader.load(viewSkins(LoginLayerUI), () => undefined, () => {
       nav.open('LoginLayer', login);
       // Ready once the login screen has been drawn: the render after the next frame.
       requestAnimationFrame(() => requestAnimationFrame(() => (this.hook.ready = true)));
-      // the other screens' code comes in behind the login screen (the hand-over waits for it)
-      void nav.preload();
     });
   }
 }

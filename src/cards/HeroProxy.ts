@@ -20,7 +20,8 @@ export interface HeroSaveData {
   expreLastTime: number;
 }
 
-const STARTING_CARDS = [1001, 1002, 1003] as const;
+/** The cards a new game starts with. */
+export const STARTING_CARDS = [1001, 1002, 1003] as const;
 
 function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);

@@ -143,9 +143,12 @@ export class ResMgr {
   /**
    * Fetches a list ahead of the screens that will show it, once: nothing waits for it, so it
    * raises no spinner or notice, and a file that fails is simply loaded again by its screen.
+   * Where the loader can, the files queue behind what was fetched ahead before them.
    */
   prefetch(paths: readonly string[]): void {
-    game.platform.loader.load(paths, () => undefined, () => undefined);
+    const loader = game.platform.loader;
+    if (loader.warm) loader.warm(paths);
+    else loader.load(paths, () => undefined, () => undefined);
   }
 
   /**

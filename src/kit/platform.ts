@@ -135,6 +135,8 @@ export interface ResourceLoader {
   has(path: string): boolean;
   /** From now on each failed file is tried `count` more times, `delayMs` apart (none by default). */
   setRetry?(count: number, delayMs: number): void;
+  /** Fetches files ahead into the browser's cache, in order, behind any fetched ahead before. */
+  warm?(paths: readonly string[]): void;
 }
 
 /** Every platform part the game needs, handed to the game context at boot. */

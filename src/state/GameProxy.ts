@@ -18,8 +18,8 @@ export const CLOCK_TICK_MS = 1000;
 export const REMOTE_SAVE_GAP_MS = 180000;
 /** The server does not know the token (any more). */
 export const TOKEN_REFUSED_ERRCODE = 1003;
-/** Below this tutorial index the tutorial duel opens over the main screen. */
-const TUTORIAL_DUEL_BEFORE = 20;
+/** Below this tutorial step the tutorial duel opens at the start of play. */
+export const TUTORIAL_DUEL_BEFORE = 20;
 /**
  * Plain key set while this device plays a new game that was started because the server's copy
  * could not be read: that copy must not be overwritten until the server hands out a readable one.

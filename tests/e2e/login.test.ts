@@ -27,6 +27,14 @@ describe('boot and login', () => {
 
   it('boots to the login screen, logs a new LY233 player in, hands over, and comes back by token', async () => {
     const { context, page, errors } = await openPage(browser, { width: 360, height: 640 });
+    // The login answer waits until the login screen has been looked at: on loopback the start-up
+    // pictures come so fast that the screen could hand over between two looks.
+    let answer!: () => void;
+    const looked = new Promise<void>((ok) => (answer = ok));
+    await page.route('**/tss/login/', async (route) => {
+      await looked;
+      await route.continue();
+    });
     await page.goto(server.url);
     await waitReady(page);
     const firstFrameMs = await page.evaluate(() => performance.now());
@@ -36,6 +44,7 @@ describe('boot and login', () => {
     const bar = await find(page, 'LoginLayer/progressLabel');
     expect(bar?.visible).toBe(true);
     expect(bar?.text).toMatch(/^(激光炮准备中|武器打造中): \d+%$/);
+    answer();
 
     await waitHandedOver(page);
     // A new player gets the main screen with the tutorial duel above it (and its guide, if any).
@@ -59,8 +68,9 @@ describe('boot and login', () => {
   });
 
   it('shows a rising bar while the game pictures load', async () => {
-    // Hold the game resources back a little so the bar is seen moving.
-    server.refuse('res/image/main/img_bg.webp', 1);
+    // Hold the game resources back a little so the bar is seen moving: the first request is the
+    // one fetched ahead while the login screen builds, the second the start-up list's own.
+    server.refuse('res/image/main/img_bg.webp', 2);
     const { context, page } = await openPage(browser, { width: 720, height: 1280 });
     await page.goto(server.url);
     await waitReady(page);
@@ -157,6 +167,38 @@ describe('boot and login', () => {
       return on.length > 0 ? on : null;
     }, 10000);
     expect((playing ?? []).some((src) => /res\/audio\/music\/\w+\.mp3/.test(src))).toBe(true);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("brings a new player's first duel before the music and the other screens' code, and each index file once", async () => {
+    const { context, page, errors } = await openPage(browser, { width: 360, height: 640 });
+    const t0 = Date.now();
+    const started: [string, number][] = [];
+    const finished = new Map<string, number>();
+    const hits = new Map(server.hits);
+    page.on('request', (r) => started.push([new URL(r.url()).pathname, Date.now() - t0]));
+    page.on('requestfinished', (r) => {
+      const path = new URL(r.url()).pathname;
+      finished.set(path, Math.max(finished.get(path) ?? 0, Date.now() - t0));
+    });
+    await page.goto(server.url);
+    await waitReady(page);
+    // asked for by the page ahead and taken by the game: one request each (counted before the
+    // service worker, which comes once the network is quiet, fetches its own copies)
+    for (const f of ['/version.json', '/fileconfig.json']) expect((server.hits.get(f) ?? 0) - (hits.get(f) ?? 0), f).toBe(1);
+    const duelUp = await waitFor(page, () => {
+      const g = window.__game;
+      return g && g.screens().includes('GuideSprite') && g.guideHole() !== null ? performance.now() : null;
+    }, 60000);
+    // the music and the lazy screens come once the first duel's pictures are in
+    const firstOf = (re: RegExp): number | undefined => started.find(([p]) => re.test(p))?.[1];
+    await expect.poll(() => firstOf(/^\/res\/audio\/music\//) !== undefined && firstOf(/^\/assets\/JJCLayer-/) !== undefined, { timeout: 20000 }).toBe(true);
+    const cardsIn = Math.max(...['2001', '3001', '1001', '1002', '1003'].map((c) => finished.get(`/res/image/card/${c}.webp`) ?? Infinity));
+    expect(cardsIn).toBeLessThan(Infinity);
+    expect(firstOf(/^\/res\/audio\/music\//)).toBeGreaterThan(cardsIn);
+    expect(firstOf(/^\/assets\/JJCLayer-/)).toBeGreaterThan(cardsIn);
+    expect(duelUp).not.toBeNull();
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -1,12 +1,15 @@
 // Start-up on a slow phone: chromium with the CPU slowed four times and a network of 1.6 Mbit/s
 // with 150 ms round trips, against a bare Pixi 8 page that shows one picture, alternating rounds.
 //   npm run bench:start      (BENCH_ROUNDS rounds, default 3; BENCH_NO_BUILD=1 reuses dist/)
-// For a new player: time and bytes to the login screen drawn and to the first playable screen
-// (the tutorial duel waiting for its first tap), then the same page opened again (repeat visit).
+// For a new player: time and bytes to the login screen drawn, to the first playable screen (the
+// tutorial duel waiting for its first tap) and to that duel drawn whole (no picture asked for in a
+// second after the last came in), then the same page opened again (repeat visit). Bytes count the
+// page's workers too (Pixi fetches pictures in one). BENCH_TIMELINE=1 prints each visit's marks
+// and requests: where the time goes.
 // Then idle CPU: the page's renderer and GPU processes over 20 s on the idle main screen against
 // the bare page showing the main screen's background alone (no throttling there).
 import { join } from 'node:path';
-import type { Browser, CDPSession, Page } from 'playwright-core';
+import type { Browser, CDPSession, Page, Request } from 'playwright-core';
 import { benchPages, buildAll, launch, load, repo, spread, startGameServer, versionedPicture, type GameServer } from './client/harness';
 import { openMain } from './client';
 
@@ -30,6 +33,9 @@ function markScript(): void {
     const w = window as unknown as { __game?: { ready: boolean; screens(): string[]; state(): Record<string, unknown>; guideHole(): unknown }; __bare?: { ready: boolean } };
     const now = performance.now();
     const g = w.__game;
+    if (marks.canvas === undefined && document.querySelector('canvas')) marks.canvas = now;
+    const shown = g?.ready ? 'screens ' + g.screens().join(',') : '';
+    if (shown && marks[shown] === undefined) marks[shown] = now;
     if (g?.ready && marks.login === undefined) marks.login = now;
     if (g?.ready && marks.playable === undefined && g.screens().includes('ChangeCardLayer') && g.state().tmpGuideIndex === 1 && g.guideHole() !== null) marks.playable = now;
     if (w.__bare?.ready && marks.bare === undefined) marks.bare = now;
@@ -46,17 +52,67 @@ interface Traffic {
   requests: number;
 }
 
-async function throttled(page: Page, cdp: CDPSession): Promise<() => Traffic> {
+interface Tracked {
+  traffic: () => Traffic;
+  /** When the last picture or animation file came in (ms since navigation; page clock). */
+  lastArt: () => number;
+  /** Picture and animation files asked for and not yet in. */
+  artInFlight: () => number;
+  /** Every request of this page and its workers: [start, end, bytes, path], ms since `zero`. */
+  log: [number, number, number, string][];
+  zero: () => void;
+}
+
+const isArt = (url: string): boolean => /\/(res\/image|ani)\//.test(url);
+
+// Counted from playwright's events, which include the page's workers: Pixi fetches pictures in
+// a worker, which the page's own devtools session does not see.
+async function throttled(page: Page, cdp: CDPSession): Promise<Tracked> {
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', SLOW);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   const traffic: Traffic = { bytes: 0, requests: 0 };
-  cdp.on('Network.loadingFinished', (e: { encodedDataLength: number }) => {
-    traffic.bytes += e.encodedDataLength;
-    traffic.requests++;
+  let zero = Date.now();
+  let lastArt = 0;
+  let inFlight = 0;
+  const log: [number, number, number, string][] = [];
+  const started = new Map<Request, number>();
+  page.on('request', (r) => {
+    if (!r.url().startsWith('http')) return;
+    started.set(r, Date.now() - zero);
+    if (isArt(r.url())) inFlight++;
   });
-  void page;
-  return () => ({ ...traffic });
+  const ended = async (r: Request, ok: boolean): Promise<void> => {
+    const start = started.get(r);
+    if (start === undefined) return;
+    started.delete(r);
+    const end = Date.now() - zero;
+    let bytes = 0;
+    if (ok) {
+      const z = await r.sizes().catch(() => null);
+      bytes = z ? z.responseBodySize + z.responseHeadersSize : 0;
+    }
+    traffic.bytes += bytes;
+    traffic.requests++;
+    if (isArt(r.url())) {
+      inFlight--;
+      lastArt = Math.max(lastArt, end);
+    }
+    log.push([start, end, bytes, new URL(r.url()).pathname]);
+  };
+  page.on('requestfinished', (r) => void ended(r, true));
+  page.on('requestfailed', (r) => void ended(r, false));
+  return {
+    traffic: () => ({ ...traffic }),
+    lastArt: () => lastArt,
+    artInFlight: () => inFlight,
+    log,
+    zero: () => {
+      zero = Date.now();
+      lastArt = 0;
+      log.length = 0;
+    },
+  };
 }
 
 interface Visit {
@@ -64,25 +120,57 @@ interface Visit {
   loginBytes: Traffic;
   playableMs: number;
   playableBytes: Traffic;
+  /** The duel drawn whole: the last picture in, once none has been asked for over QUIET_MS. */
+  wholeMs: number;
+  wholeBytes: Traffic;
 }
+
+const QUIET_MS = 1000;
 
 async function waitMark(page: Page, name: string): Promise<number> {
   await page.waitForFunction((n) => window.__marks?.[n] !== undefined, name, { timeout: 180000, polling: 20 });
   return page.evaluate((n) => window.__marks![n] as number, name);
 }
 
-async function visit(page: Page, url: string, traffic: () => Traffic): Promise<Visit> {
-  const base = traffic();
+async function visit(page: Page, url: string, t: Tracked): Promise<Visit> {
+  const base = t.traffic();
   const since = (): Traffic => {
-    const t = traffic();
-    return { bytes: t.bytes - base.bytes, requests: t.requests - base.requests };
+    const now = t.traffic();
+    return { bytes: now.bytes - base.bytes, requests: now.requests - base.requests };
   };
+  t.zero();
   await page.goto(url, { waitUntil: 'commit' });
   const loginMs = await waitMark(page, 'login');
   const loginBytes = since();
   const playableMs = await waitMark(page, 'playable');
-  return { loginMs, loginBytes, playableMs, playableBytes: since() };
+  const playableBytes = since();
+  // The page clock and the events' clock differ by the navigation's start; the log's first
+  // request (the page itself) is close enough to line them up.
+  const offset = (t.log.find((l) => l[3] === new URL(url).pathname)?.[0] ?? 0);
+  let last = -1;
+  let quietSince = Date.now();
+  let wholeBytes = since();
+  for (;;) {
+    if (t.artInFlight() > 0 || t.lastArt() !== last) {
+      last = t.lastArt();
+      quietSince = Date.now();
+      wholeBytes = since();
+    } else if (Date.now() - quietSince > QUIET_MS) break;
+    await page.waitForTimeout(50);
+  }
+  const wholeMs = Math.max(playableMs, last - offset);
+  return { loginMs, loginBytes, playableMs, playableBytes, wholeMs, wholeBytes };
 }
+
+/** Where the time went in one visit: marks and requests, for BENCH_TIMELINE=1. */
+async function printTimeline(page: Page, t: Tracked, title: string): Promise<void> {
+  const marks = await page.evaluate(() => window.__marks ?? {});
+  console.log(`\n  timeline: ${title} (ms since navigation; request start, end, bytes)`);
+  for (const [k, v] of Object.entries(marks).sort((a, b) => a[1] - b[1])) console.log(`    mark ${v.toFixed(0).padStart(6)} ${k}`);
+  for (const [start, end, bytes, path] of [...t.log].sort((a, b) => a[0] - b[0])) console.log(`    ${String(start).padStart(6)} ${String(end).padStart(6)} ${String(bytes).padStart(7)} ${path}`);
+}
+
+const timeline = process.env.BENCH_TIMELINE === '1';
 
 async function gameRound(browser: Browser, game: GameServer): Promise<{ first: Visit; repeat: Visit }> {
   const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1 });
@@ -90,11 +178,12 @@ async function gameRound(browser: Browser, game: GameServer): Promise<{ first: V
   const page = await context.newPage();
   try {
     const cdp = await context.newCDPSession(page);
-    const traffic = await throttled(page, cdp);
-    const first = await visit(page, game.url, traffic);
+    const tracked = await throttled(page, cdp);
+    const first = await visit(page, game.url, tracked);
+    if (timeline) await printTimeline(page, tracked, 'new player');
     // the service worker finishes its precache before the player comes back
     await page.waitForTimeout(5000);
-    const repeat = await visit(page, game.url, traffic);
+    const repeat = await visit(page, game.url, tracked);
     return { first, repeat };
   } finally {
     await context.close();
@@ -107,10 +196,12 @@ async function bareRound(browser: Browser, bench: GameServer, picture: string): 
   const page = await context.newPage();
   try {
     const cdp = await context.newCDPSession(page);
-    const traffic = await throttled(page, cdp);
+    const tracked = await throttled(page, cdp);
+    tracked.zero();
     await page.goto(`${bench.url}bare.html?img=${encodeURIComponent(picture)}`, { waitUntil: 'commit' });
     const ms = await waitMark(page, 'bare');
-    return { ms, bytes: traffic() };
+    if (timeline) await printTimeline(page, tracked, 'bare page');
+    return { ms, bytes: tracked.traffic() };
   } finally {
     await context.close();
   }
@@ -170,15 +261,17 @@ async function main(): Promise<void> {
       const b = bares[bares.length - 1] as { ms: number; bytes: Traffic };
       console.log(
         `round ${r} (load ${load()}): login ${(f.loginMs / 1000).toFixed(2)} s (${kb(f.loginBytes)}), first playable ${(f.playableMs / 1000).toFixed(2)} s (${kb(f.playableBytes)}), ` +
-          `bare ${(b.ms / 1000).toFixed(2)} s (${kb(b.bytes)}), ratio ${(f.playableMs / b.ms).toFixed(2)}`,
+          `drawn whole ${(f.wholeMs / 1000).toFixed(2)} s (${kb(f.wholeBytes)}), bare ${(b.ms / 1000).toFixed(2)} s (${kb(b.bytes)}), ratio ${(f.playableMs / b.ms).toFixed(2)} (whole ${(f.wholeMs / b.ms).toFixed(2)})`,
       );
     }
     const s = (xs: number[]): string => spread(xs.map((x) => x / 1000));
     console.log(`\nnew player, median over ${rounds} rounds (min to max):`);
     console.log(`  login screen drawn ${s(firsts.map((v) => v.loginMs))} s, ${spread(firsts.map((v) => v.loginBytes.bytes / 1024), 0)} KB, ${spread(firsts.map((v) => v.loginBytes.requests), 0)} requests`);
     console.log(`  first playable ${s(firsts.map((v) => v.playableMs))} s, ${spread(firsts.map((v) => v.playableBytes.bytes / 1024), 0)} KB, ${spread(firsts.map((v) => v.playableBytes.requests), 0)} requests`);
+    console.log(`  duel drawn whole ${s(firsts.map((v) => v.wholeMs))} s, ${spread(firsts.map((v) => v.wholeBytes.bytes / 1024), 0)} KB, ${spread(firsts.map((v) => v.wholeBytes.requests), 0)} requests`);
     console.log(`  bare page ready ${s(bares.map((b) => b.ms))} s, ${spread(bares.map((b) => b.bytes.bytes / 1024), 0)} KB`);
     console.log(`  first playable / bare ready: ${spread(firsts.map((v, i) => v.playableMs / (bares[i]?.ms ?? NaN)))}`);
+    console.log(`  duel drawn whole / bare ready: ${spread(firsts.map((v, i) => v.wholeMs / (bares[i]?.ms ?? NaN)))}`);
     console.log(`repeat visit: login ${s(repeats.map((v) => v.loginMs))} s (${spread(repeats.map((v) => v.loginBytes.bytes / 1024), 0)} KB), first playable ${s(repeats.map((v) => v.playableMs))} s (${spread(repeats.map((v) => v.playableBytes.bytes / 1024), 0)} KB)`);
 
     if (process.env.BENCH_IDLE !== '0') {

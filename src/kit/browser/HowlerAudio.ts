@@ -14,8 +14,17 @@ export class HowlerAudio implements AudioOut {
   private music: Howl | null = null;
   /** Plays left of the current track; 0 while it loops forever. */
   private musicLeft = 0;
+  /** Counts music requests, so a track held back does not start after a newer request. */
+  private asked = 0;
 
-  constructor(private readonly resolve: (path: string) => string = (p) => p) {
+  /**
+   * `later` holds back fetching a track until the screen's own pictures are in (it runs its
+   * callback then); by default a track is fetched at once.
+   */
+  constructor(
+    private readonly resolve: (path: string) => string = (p) => p,
+    private readonly later: (start: () => void) => void = (start) => start(),
+  ) {
     Howler.autoUnlock = true;
   }
 
@@ -44,15 +53,29 @@ export class HowlerAudio implements AudioOut {
 
   playMusic(path: string, loops: number): void {
     this.stopMusic();
-    const howl = this.track(path);
     const forever = loops <= 0;
-    this.musicLeft = forever ? 0 : loops;
-    howl.loop(forever);
-    this.music = howl;
-    howl.play();
+    const start = (): void => {
+      const howl = this.track(path);
+      this.musicLeft = forever ? 0 : loops;
+      howl.loop(forever);
+      this.music = howl;
+      howl.play();
+    };
+    if (this.tracks.has(path)) {
+      start();
+      return;
+    }
+    // Not fetched yet: it is fetched once it may be, and starts then unless other music was
+    // asked for meanwhile.
+    const ask = ++this.asked;
+    this.later(() => {
+      if (ask === this.asked) start();
+      else this.track(path);
+    });
   }
 
   stopMusic(): void {
+    this.asked++;
     if (!this.music) return;
     this.music.stop();
     this.music = null;

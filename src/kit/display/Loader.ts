@@ -38,6 +38,12 @@ export interface LoadWatcher {
   failed(): void;
 }
 
+/** How long the loader must have had nothing in flight to count as idle, and how often it looks. */
+export const IDLE_QUIET_MS = 300;
+const IDLE_POLL_MS = 50;
+/** Files fetched ahead at once. */
+const WARM_AT_ONCE = 5;
+
 /** Wait before the n-th new try (n from 1) of a picture the display waits for: 200 ms doubling to 5 s. */
 export function pictureRetryDelay(failures: number): number {
   return Math.min(5000, 200 * 2 ** Math.max(0, failures - 1));
@@ -64,9 +70,30 @@ export class PixiLoader implements ResourceLoader {
   /** Paths the display waits for, with the number of controls waiting. */
   private readonly waited = new Map<string, number>();
 
+  /** Index files asked for ahead of their turn (the fetch runs while the display starts). */
+  private readonly early = new Map<string, Promise<unknown>>();
+  /** Files fetched ahead into the browser's cache. */
+  private readonly warmed = new Set<string>();
+  private readonly warmQueue: string[] = [];
+  private warming = 0;
+  /** Called back once no file has been loading for a while. */
+  private idleWaiters: (() => void)[] = [];
+  private idleTimer: Cancel | undefined;
+  private idleSince = 0;
+
+  /**
+   * Starts fetching index files at once, so they arrive side by side instead of one after the
+   * other; `loadVersion` and `loadFileConfig` still take them in their order.
+   */
+  fetchEarly(paths: readonly string[]): void {
+    // The server has them revalidated anyway; the browser's own cache mode lets the fetch take
+    // what the page asked for ahead (a preload link) instead of asking again.
+    for (const p of paths) if (!this.early.has(p)) this.early.set(p, this.fetchJson(p, 'default'));
+  }
+
   /** Enables versioned names; resolves false when the file cannot be read. */
   async loadVersion(path = 'version.json'): Promise<boolean> {
-    const data = await this.fetchJson(path);
+    const data = await this.indexFile(path);
     const files = data && typeof data === 'object' ? (data as { files?: unknown }).files : undefined;
     if (files && typeof files === 'object') this.versions = files as Record<string, string>;
     return !!files;
@@ -74,18 +101,59 @@ export class PixiLoader implements ResourceLoader {
 
   /** Enables the atlas index, picture sizes and nine-slice grids. */
   async loadFileConfig(path = 'fileconfig.json'): Promise<boolean> {
-    const data = (await this.fetchJson(path)) as Partial<FileConfig> | null;
+    const data = (await this.indexFile(path)) as Partial<FileConfig> | null;
     if (!data) return false;
     this.config = { format: 1, atlases: data.atlases ?? {}, sizes: data.sizes ?? {}, grids: data.grids ?? {} };
     return true;
   }
 
-  private async fetchJson(path: string): Promise<unknown> {
+  private indexFile(path: string): Promise<unknown> {
+    return this.early.get(path) ?? this.fetchJson(path);
+  }
+
+  private async fetchJson(path: string, cache: RequestCache = 'no-cache'): Promise<unknown> {
     try {
-      const r = await fetch(this.basePath + path, { cache: 'no-cache' });
+      const r = await fetch(this.basePath + path, { cache });
       return r.ok ? ((await r.json()) as unknown) : null;
     } catch {
       return null;
+    }
+  }
+
+  /**
+   * Fetches files into the browser's cache in the order given, without decoding them: their own
+   * load later (with its retries) finds them there or joins the transfer already on its way.
+   * A failure is left to that load.
+   */
+  warm(paths: readonly string[]): void {
+    for (const p of paths) {
+      if (this.has(p) || this.pending.has(p) || this.warmed.has(p)) continue;
+      this.warmed.add(p);
+      this.warmQueue.push(p);
+      // an atlas's picture right behind its frames (the index names it)
+      const image = resourceKind(p) === 'atlas' ? this.atlasInfo(p)?.image : undefined;
+      if (image && !this.warmed.has(image)) {
+        this.warmed.add(image);
+        this.warmQueue.push(image);
+      }
+    }
+    this.pumpWarm();
+  }
+
+  // A few at a time: the browser opens six connections to a server, and the login request
+  // must find one free rather than queue behind pictures.
+  private pumpWarm(): void {
+    while (this.warming < WARM_AT_ONCE && this.warmQueue.length > 0) {
+      const p = this.warmQueue.shift() as string;
+      if (this.has(p)) continue;
+      this.warming++;
+      void fetch(this.url(p))
+        .then((r) => (r.ok ? r.arrayBuffer() : null))
+        .catch(() => this.warmed.delete(p))
+        .finally(() => {
+          this.warming--;
+          this.pumpWarm();
+        });
     }
   }
 
@@ -238,6 +306,30 @@ export class PixiLoader implements ResourceLoader {
         end();
       },
     };
+  }
+
+  /**
+   * Calls `fn` once no file has been loading or fetched ahead for `quietMs` (what can wait for
+   * the screens' pictures: music, the code of screens nobody opened yet).
+   */
+  whenIdle(fn: () => void, quietMs = IDLE_QUIET_MS): void {
+    this.idleWaiters.push(fn);
+    if (this.idleTimer) return;
+    this.idleSince = -1;
+    const check = (): void => {
+      const now = displayClock().now();
+      if (this.pending.size > 0 || this.warming > 0 || this.warmQueue.length > 0) this.idleSince = -1;
+      else if (this.idleSince < 0) this.idleSince = now;
+      if (this.idleSince >= 0 && now - this.idleSince >= quietMs) {
+        this.idleTimer = undefined;
+        const waiters = this.idleWaiters;
+        this.idleWaiters = [];
+        for (const w of waiters) w();
+        return;
+      }
+      this.idleTimer = this.retryTimers().once(IDLE_POLL_MS, check);
+    };
+    check();
   }
 
   private retryTimers(): Timers {

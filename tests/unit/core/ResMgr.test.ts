@@ -69,6 +69,15 @@ describe('ResMgr', () => {
     expect(spinning).toBe(0);
   });
 
+  it('hands a prefetch to a loader that fetches ahead, behind what it fetches ahead already', () => {
+    const warmed: string[][] = [];
+    const loader = t.platform.loader as typeof t.platform.loader & { warm?: (paths: readonly string[]) => void };
+    loader.warm = (paths) => warmed.push([...paths]);
+    new ResMgr().prefetch(['res/image/card/2001.png']);
+    expect(warmed).toEqual([['res/image/card/2001.png']]);
+    expect(t.platform.loader.requested).toEqual([]);
+  });
+
   describe('a list a screen waits for', () => {
     const card = 'res/image/card/1101.png';
     let spinner: { count: number };

@@ -189,7 +189,6 @@ describe('the login screen while the login is retried', () => {
         t.sdk.sdkLogin();
         return true;
       },
-      screensLoaded: (done) => done(),
       startGame: () => handedOver++,
     };
     const shown: string[] = [];

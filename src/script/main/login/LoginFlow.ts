@@ -4,6 +4,7 @@ import { game } from '../../../core/game';
 import { firstDuelRes } from './firstDuelRes';
 import type { LoginRetry } from '../../../net/BaseSdk';
 import { nextPercent, shownPercent } from '../../common/rules';
+import { TUTORIAL_DUEL_BEFORE } from '../../../state/GameProxy';
 
 /** What the login screen needs from the rest of the game; boot passes it in. */
 export interface LoginNeeds {
@@ -11,8 +12,6 @@ export interface LoginNeeds {
   applyData(data: unknown): void;
   /** Starts the channel login; false when no channel adapter exists. */
   sdkLogin(): boolean;
-  /** Calls `done` once the other screens' code is in (or could not be fetched: it is asked again when needed). */
-  screensLoaded(done: () => void): void;
   /** The start of play. */
   startGame(): void;
 }
@@ -49,6 +48,7 @@ export class LoginFlow {
   private lastUpdate = 0;
   private started = false;
   private handedOver = false;
+  private prefetched = false;
   /** Shown in place of the progress text while the login is retried. */
   private retrying = '';
   private lastShare = 0;
@@ -93,8 +93,7 @@ export class LoginFlow {
     if (!this.needs.sdkLogin()) game.noticeMgr.showNotice(NO_CHANNEL_NOTICE);
     game.platform.loader.setRetry?.(LOAD_RETRIES, LOAD_RETRY_DELAY_MS);
     this.loadTip = '武器打造中';
-    // the screens' code comes with the game pictures, so no screen waits for it in play
-    game.resMgr.loadGameRes(this, () => this.needs.screensLoaded(() => this.onGameResLoaded()));
+    game.resMgr.loadGameRes(this, this.onGameResLoaded);
   }
 
   private onGameResLoaded(): void {
@@ -105,7 +104,7 @@ export class LoginFlow {
     this.view.showProgress(this.retrying || this.loadTip + ': 100%', 1);
     this.resLoaded = true;
     // Still waiting for the login: the first duel's pictures use the wait.
-    if (!this.accountLogined) game.resMgr.prefetch(firstDuelRes());
+    if (!this.accountLogined) this.prefetchFirstDuel();
     game.platform.timers.once(10, () => this.handOver());
   }
 
@@ -117,7 +116,16 @@ export class LoginFlow {
   private onGameInit(): void {
     this.accountLogined = true;
     this.retrying = '';
+    // A new player's duel comes next: its pictures queue behind the start-up list, so they
+    // arrive while the hand-over builds the screens instead of after it.
+    if (!this.resLoaded && game.player.tmpGuideIndex < TUTORIAL_DUEL_BEFORE) this.prefetchFirstDuel();
     this.handOver();
+  }
+
+  private prefetchFirstDuel(): void {
+    if (this.prefetched) return;
+    this.prefetched = true;
+    game.resMgr.prefetch(firstDuelRes());
   }
 
   private handOver(): void {

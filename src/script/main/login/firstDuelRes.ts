@@ -1,21 +1,40 @@
 import { cardPicture, GAME_RES, NECESSARY_RES } from '../../../core/ResMgr';
 import { GUIDE_CARDS } from '../../../duel/QuestBattleMgr';
+import { STARTING_CARDS } from '../../../cards/HeroProxy';
 import { viewSkins } from '../../../kit/display/viewSkins';
 import { ChangeCardLayerUI } from '../../../ui/ChangeCardLayerUI';
 import { MainLayerUI } from '../../../ui/MainLayerUI';
 
+/** What the duel's controls pick in code for the tutorial's first turn: buttons, grade tabs, the robot's face. */
+const DUEL_CONTROLS = [
+  ...['ok', 'add', 'quxiao'].flatMap((b) => [`res/image/change/img_${b}.png`, `res/image/change/img_${b}_1.png`]),
+  'res/image/change/img_ok_rob_1.png',
+  'res/image/change/img_btn_light.png',
+  'res/image/change/btn_cg_99_light.png',
+  ...[1, 2, 3, 4, 5, 6].map((q) => `res/image/change/btn_cg_${q}.png`),
+  'res/image/change/img_want.png',
+  'res/image/change/img_like_mark.png',
+  'res/image/common/img_count_bg.png',
+  'res/image/avatar/1.jpg',
+];
+
 /**
- * What a new player's first screens show beyond the start-up lists: the main screen below the
- * tutorial duel, the duel table, the guide hand, the card shimmer and the robot's cards. The login
- * fetches them ahead, so the duel comes up whole instead of in waves of requests.
+ * What a new player's first screens show beyond the start-up lists: the duel table, its
+ * controls, the guide hand, the card shimmer, the robot's cards and the player's own, then the
+ * main screen below. The login fetches them ahead, so the duel comes up whole instead of in
+ * waves of requests; what the duel waits for before it deals comes first, and the main screen,
+ * hidden under the duel, last.
  */
 export function firstDuelRes(): string[] {
   const paths = [
-    ...viewSkins(MainLayerUI),
-    ...viewSkins(ChangeCardLayerUI),
-    'res/image/main/guidehand_ani.atlas',
-    'res/image/common/guang.atlas',
     ...GUIDE_CARDS.map(cardPicture),
+    'res/image/main/guidehand_ani.atlas',
+    // the player's own hand, also the album's first page
+    ...STARTING_CARDS.map(cardPicture),
+    ...viewSkins(ChangeCardLayerUI),
+    ...DUEL_CONTROLS,
+    'res/image/common/guang.atlas',
+    ...viewSkins(MainLayerUI),
   ];
   const start = new Set([...NECESSARY_RES, ...GAME_RES]);
   return [...new Set(paths)].filter((p) => !start.has(p));

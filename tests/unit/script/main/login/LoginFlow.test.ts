@@ -41,7 +41,6 @@ describe('login flow', () => {
         sdkLogins++;
         return true;
       },
-      screensLoaded: (done) => done(),
       startGame: () => started++,
     };
     t.game.eventMgr.addEventListener(GameEvent.ALY_REPORT, (s: string) => events.push('report ' + s));
@@ -76,20 +75,6 @@ describe('login flow', () => {
     expect(started).toBe(1);
     // A second GAME_INIT finds nobody listening.
     t.game.eventMgr.dispatch(GameEvent.GAME_INIT);
-    expect(started).toBe(1);
-  });
-
-  it("stays until the other screens' code is in as well, then hands over", () => {
-    let codeIn: (() => void) | null = null;
-    needs.screensLoaded = (done) => (codeIn = done);
-    flow().enable();
-    t.game.eventMgr.dispatch(GameEvent.GAME_INIT);
-    t.platform.frameClock.advance(100);
-    expect(closedAt).toBeNull();
-    expect(codeIn).not.toBeNull();
-    codeIn!();
-    t.platform.frameClock.advance(20);
-    expect(closedAt).not.toBeNull();
     expect(started).toBe(1);
   });
 
