@@ -31,7 +31,8 @@ export class LoadingLayer extends StageLayer implements Spinner {
     this.visible = false;
     const timers = game.platform.timers;
     timers.every(20, () => {
-      this.spinner.rotation = (this.spinner.rotation + 10) % 360;
+      // Hidden, it would still dirty the spinner each tick for the frame to walk.
+      if (this.visible) this.spinner.rotation = (this.spinner.rotation + 10) % 360;
     });
     // The picture arrives with the game resources; until then the veil alone shows.
     timers.once(3000, () => {
