@@ -1,11 +1,12 @@
 // Drawing cost of the game against bare Pixi drawing the same objects, on the production build.
-//   npm run bench:client     (BENCH_ROUNDS rounds, default 5; BENCH_NO_BUILD=1 reuses dist/)
+//   npm run bench:client     (BENCH_ROUNDS rounds, default 5; BENCH_NO_BUILD=1 reuses dist/;
+//                             BENCH_SCENES=pack,main,duel picks scenes; BENCH_MEMORY=0 skips the packs)
 // Three scenes, interleaved round by round; in every round each scene is measured, then its bare
 // copy in the same page seconds later (the game's ticker stopped; every sprite, text and graphic
 // redrawn flat by plain Pixi):
 //   pack  - the pack opening from the moment its effects start until five cards lie on the table
 //   main  - the idle main screen of a player past the tutorial
-//   duel  - the tutorial duel's table before the first move (three cards in hand, the robot's two)
+//   duel  - an arena duel's table with eight cards out, four a side (client/duel.ts)
 // Per drawn frame: frame time to a finished GPU frame (1-pixel readPixels), script time (the
 // frame's callbacks and Pixi's render call, before the GPU wait), draw calls (counted on the WebGL
 // context). The bare copy is made from the scene's own objects, so within a round it always comes
@@ -16,6 +17,8 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { benchPages, buildAll, launch, load, median, repo, spread, startGameServer, type GameServer } from './client/harness';
 import { installProbe, type Probe, type Window as Figures } from './client/probe';
+import { openMain } from './client/game';
+import { openDuelTable } from './client/duel';
 
 declare global {
   interface Window {
@@ -28,7 +31,6 @@ declare global {
 const probeScript = `var __name = (f) => f; (${installProbe.toString()})();`;
 const rounds = Number(process.env.BENCH_ROUNDS ?? 5);
 const VIEWPORT = { width: 405, height: 720 };
-const SAVE_KEY = 'brisal_v1nullundefined';
 
 interface Pair {
   game: Figures;
@@ -81,57 +83,7 @@ async function packScene(browser: Browser, bench: GameServer): Promise<Pair> {
   }
 }
 
-/** The save of a player past the tutorial who took today's check-in and online rewards. */
-function pastTutorial(now: number): Record<string, unknown> {
-  const heroD: Record<string, { id: number; num: number }> = {};
-  for (const [id, num] of Object.entries({ 1001: 2, 1002: 1, 1003: 1, 2001: 1, 3001: 1, 4001: 1 })) heroD[id] = { id: Number(id), num };
-  return {
-    token: '',
-    version: 1,
-    player: {
-      times: {}, money: 5000, diamond: 100, loginDays: 3, lastTime: now, guideStep: 0, moneyTime: now, reportStar: 0, reportSlevel: 0,
-      isGuiedYZ: 0, guideIndex: 40, videoMoneyTimes: 1, checkin: { lasttime: now, day: 7, status: 1 }, inviteGachaTimes: 0,
-      onLine: { lasttime: now, status: 3, onLineTime: 0, cardId: [] }, wjdTimes: 3, fct: 2, lastSubTime: 0,
-    },
-    quest: { curQuest: 1, randX: 4 },
-    hero: { heroD, newList: [], hcExpre: {}, expreLastTime: 0 },
-    clearVersion: 4,
-    yz: { tl: [] },
-  };
-}
-
-const ENTRY_POPS = ['NotiPop', 'CheckinPop', 'OnLineEvdPop', 'DianCangLBPop'];
-
-/** Closes the pop-ups the main screen opens at start until it stands alone. */
-async function closeEntryPops(page: Page): Promise<void> {
-  let quietSince = Date.now();
-  while (Date.now() - quietSince < 1500) {
-    const top = (await page.evaluate(() => window.__game?.screens() ?? [])).filter((n) => ENTRY_POPS.includes(n)).pop();
-    if (!top) {
-      await page.waitForTimeout(100);
-      continue;
-    }
-    await page.waitForTimeout(500);
-    const r = await page.evaluate((p) => window.__game?.find(p) ?? null, `${top}/btnClose`);
-    if (r) await page.mouse.click(r.x + r.width / 2, r.y + r.height / 2);
-    await page.waitForFunction((n) => !window.__game?.screens().includes(n), top, { timeout: 5000, polling: 50 });
-    quietSince = Date.now();
-  }
-}
-
-/** Opens the real game on its idle main screen. */
-export async function openMain(page: Page, game: GameServer): Promise<void> {
-  const save = JSON.stringify(pastTutorial(Date.now()));
-  await page.addInitScript(([k, v]) => {
-    if (!localStorage.getItem(k as string)) localStorage.setItem(k as string, v as string);
-  }, [SAVE_KEY, save]);
-  await page.goto(game.url);
-  await page.waitForFunction(() => window.__game?.screens().includes('MainLayer'), undefined, { timeout: 60000, polling: 100 });
-  await page.waitForFunction(() => window.__game?.find('MainLayer/imgBookCover')?.visible === false, undefined, { timeout: 30000, polling: 100 });
-  await closeEntryPops(page);
-  await page.mouse.move(0, 0);
-  await page.waitForTimeout(1500);
-}
+export { openMain };
 
 async function mainScene(browser: Browser, game: GameServer): Promise<Pair> {
   const { context, page } = await newPage(browser);
@@ -150,9 +102,7 @@ async function mainScene(browser: Browser, game: GameServer): Promise<Pair> {
 async function duelScene(browser: Browser, game: GameServer): Promise<Pair> {
   const { context, page } = await newPage(browser);
   try {
-    await page.goto(game.url);
-    await page.waitForFunction(() => window.__game?.state().tmpGuideIndex === 1 && window.__game.screens().includes('ChangeCardLayer'), undefined, { timeout: 60000, polling: 100 });
-    await page.waitForTimeout(1500);
+    await openDuelTable(page, game);
     const figures = await windowOf(page, 4000);
     await look(page, 'duel');
     const bare = await bareOf(page, false, 4000);
@@ -219,22 +169,25 @@ async function main(): Promise<void> {
   const game = await startGameServer(join(repo, 'dist'));
   const bench = await startGameServer(benchPages);
   const browser = await launch();
-  const results: Record<'pack' | 'main' | 'duel', Pair[]> = { pack: [], main: [], duel: [] };
+  type Scene = 'pack' | 'main' | 'duel';
+  const scenes: Record<Scene, { title: string; run: () => Promise<Pair> }> = {
+    pack: { title: 'pack opening', run: () => packScene(browser, bench) },
+    main: { title: 'idle main screen', run: () => mainScene(browser, game) },
+    duel: { title: 'duel table', run: () => duelScene(browser, game) },
+  };
+  const chosen = (process.env.BENCH_SCENES ?? 'pack,main,duel').split(',').filter((k): k is Scene => k in scenes);
+  const results: Record<Scene, Pair[]> = { pack: [], main: [], duel: [] };
   try {
     for (let r = 1; r <= rounds; r++) {
       const loadNow = load();
-      results.pack.push(await packScene(browser, bench));
-      results.main.push(await mainScene(browser, game));
-      results.duel.push(await duelScene(browser, game));
-      const last = (k: keyof typeof results): string => {
+      for (const k of chosen) results[k].push(await scenes[k].run());
+      const last = (k: Scene): string => {
         const p = results[k][results[k].length - 1] as Pair;
         return `${k} frame ${p.game.frameMs.median.toFixed(2)}/${p.bare.frameMs.median.toFixed(2)} ms, script ${p.game.scriptMs.mean.toFixed(3)}/${p.bare.scriptMs.mean.toFixed(3)} ms, ${p.game.drawCalls.median}/${p.bare.drawCalls.median} calls`;
       };
-      console.log(`round ${r} (load ${loadNow}): ${last('pack')}; ${last('main')}; ${last('duel')}`);
+      console.log(`round ${r} (load ${loadNow}): ${chosen.map(last).join('; ')}`);
     }
-    row('pack opening', results.pack);
-    row('idle main screen', results.main);
-    row('duel table', results.duel);
+    for (const k of chosen) row(scenes[k].title, results[k]);
     if (process.env.BENCH_MEMORY !== '0') await memory(browser, bench);
     console.log(`\nload at the end ${load()}`);
   } finally {
