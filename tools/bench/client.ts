@@ -1,6 +1,7 @@
 // Drawing cost of the game against bare Pixi drawing the same objects, on the production build.
 //   npm run bench:client     (BENCH_ROUNDS rounds, default 5; BENCH_NO_BUILD=1 reuses dist/;
-//                             BENCH_SCENES=pack,main,duel picks scenes; BENCH_MEMORY=0 skips the packs)
+//                             BENCH_SCENES=pack,main,duel picks scenes; BENCH_MEMORY=0 skips the packs;
+//                             BENCH_PROFILE=dir keeps a CPU profile of the main and duel windows)
 // Three scenes, interleaved round by round; in every round each scene is measured, then its bare
 // copy in the same page seconds later (the game's ticker stopped; every sprite, text and graphic
 // redrawn flat by plain Pixi):
@@ -12,7 +13,7 @@
 // context). The bare copy is made from the scene's own objects, so within a round it always comes
 // right after its scene. Then memory over 30 packs in a row.
 // Needs Debian's chromium (or CHROMIUM_PATH).
-import { mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { benchPages, buildAll, launch, load, median, repo, spread, startGameServer, type GameServer } from './client/harness';
@@ -51,16 +52,30 @@ async function look(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(repo, 'artifacts', `bench-${name}.png`) });
 }
 
-async function windowOf(page: Page, ms: number): Promise<Figures> {
+async function windowOf(page: Page, ms: number, profile?: string): Promise<Figures> {
+  const dir = profile ? process.env.BENCH_PROFILE : undefined;
+  const cdp = dir ? await page.context().newCDPSession(page) : null;
+  if (cdp) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+    await cdp.send('Profiler.start');
+  }
   await page.evaluate(() => window.__probe!.begin());
   await page.waitForTimeout(ms);
-  return page.evaluate(() => window.__probe!.take());
+  const figures = await page.evaluate(() => window.__probe!.take());
+  if (cdp && dir) {
+    const { profile: p } = await cdp.send('Profiler.stop');
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(join(dir, `${profile}-${Date.now()}.cpuprofile`), JSON.stringify(p));
+    await cdp.detach();
+  }
+  return figures;
 }
 
-async function bareOf(page: Page, moving: boolean, ms: number): Promise<Figures> {
+async function bareOf(page: Page, moving: boolean, ms: number, profile?: string): Promise<Figures> {
   await page.evaluate((m) => window.__probe!.bare(m), moving);
   await windowOf(page, 500);
-  return windowOf(page, ms);
+  return windowOf(page, ms, profile);
 }
 
 async function packScene(browser: Browser, bench: GameServer): Promise<Pair> {
@@ -89,9 +104,9 @@ async function mainScene(browser: Browser, game: GameServer): Promise<Pair> {
   const { context, page } = await newPage(browser);
   try {
     await openMain(page, game);
-    const figures = await windowOf(page, 4000);
+    const figures = await windowOf(page, 4000, 'main');
     await look(page, 'main');
-    const bare = await bareOf(page, false, 4000);
+    const bare = await bareOf(page, false, 4000, 'main-bare');
     await look(page, 'main-bare');
     return { game: figures, bare };
   } finally {
@@ -103,9 +118,9 @@ async function duelScene(browser: Browser, game: GameServer): Promise<Pair> {
   const { context, page } = await newPage(browser);
   try {
     await openDuelTable(page, game);
-    const figures = await windowOf(page, 4000);
+    const figures = await windowOf(page, 4000, 'duel');
     await look(page, 'duel');
-    const bare = await bareOf(page, false, 4000);
+    const bare = await bareOf(page, false, 4000, 'duel-bare');
     await look(page, 'duel-bare');
     return { game: figures, bare };
   } finally {

@@ -4,6 +4,7 @@ import { Node } from './Node';
 import { displayClock } from './clock';
 import { kitLoader } from './Loader';
 import { sampleLayer, type AniData } from './aniFormat';
+import { frameSheet } from './frameSheet';
 
 /**
  * Frames of an atlas played in order. `play(start, loop)`; emits "complete" at the end of a
@@ -182,7 +183,8 @@ export class TimelineAnimation extends Node {
       sprite.anchor.set(layer.anchorX, layer.anchorY);
       sprite.blendMode = this._additive || layer.blend === 'add' ? 'add' : 'normal';
       this.addContent(sprite);
-      return { sprite, textures: layer.images.map((p) => kitLoader.getTexture(p)) };
+      const textures = layer.images.map((p) => kitLoader.getTexture(p));
+      return { sprite, textures: textures.length > 1 ? frameSheet(layer.images.join('\n'), textures) : textures };
     });
     this.render();
     if (this.wanted !== null) {
