@@ -1,7 +1,8 @@
 // Drawing cost of the game against bare Pixi drawing the same objects, on the production build.
 //   npm run bench:client     (BENCH_ROUNDS rounds, default 5; BENCH_NO_BUILD=1 reuses dist/;
 //                             BENCH_SCENES=pack,main,duel picks scenes; BENCH_MEMORY=0 skips the packs;
-//                             BENCH_PROFILE=dir keeps a CPU profile of the main and duel windows)
+//                             BENCH_PROFILE=dir keeps a CPU profile of the main and duel windows;
+//                             BENCH_BASE=checkout measures that built checkout too, round by round)
 // Three scenes, interleaved round by round; in every round each scene is measured, then its bare
 // copy in the same page seconds later (the game's ticker stopped; every sprite, text and graphic
 // redrawn flat by plain Pixi):
@@ -78,7 +79,7 @@ async function bareOf(page: Page, moving: boolean, ms: number, profile?: string)
   return windowOf(page, ms, profile);
 }
 
-async function packScene(browser: Browser, bench: GameServer): Promise<Pair> {
+async function packScene(browser: Browser, bench: GameServer, tag = ''): Promise<Pair> {
   const { context, page } = await newPage(browser);
   try {
     await page.goto(`${bench.url}scene.html`);
@@ -89,9 +90,9 @@ async function packScene(browser: Browser, bench: GameServer): Promise<Pair> {
     await page.evaluate(() => window.__bench!.opening!());
     const game = await page.evaluate(() => window.__probe!.take());
     await page.waitForTimeout(1000);
-    await look(page, 'pack');
+    await look(page, `pack${tag}`);
     const bare = await bareOf(page, true, 3000);
-    await look(page, 'pack-bare');
+    await look(page, `pack${tag}-bare`);
     return { game, bare };
   } finally {
     await context.close();
@@ -100,28 +101,28 @@ async function packScene(browser: Browser, bench: GameServer): Promise<Pair> {
 
 export { openMain };
 
-async function mainScene(browser: Browser, game: GameServer): Promise<Pair> {
+async function mainScene(browser: Browser, game: GameServer, tag = ''): Promise<Pair> {
   const { context, page } = await newPage(browser);
   try {
     await openMain(page, game);
-    const figures = await windowOf(page, 4000, 'main');
-    await look(page, 'main');
-    const bare = await bareOf(page, false, 4000, 'main-bare');
-    await look(page, 'main-bare');
+    const figures = await windowOf(page, 4000, `main${tag}`);
+    await look(page, `main${tag}`);
+    const bare = await bareOf(page, false, 4000, `main${tag}-bare`);
+    await look(page, `main${tag}-bare`);
     return { game: figures, bare };
   } finally {
     await context.close();
   }
 }
 
-async function duelScene(browser: Browser, game: GameServer): Promise<Pair> {
+async function duelScene(browser: Browser, game: GameServer, tag = ''): Promise<Pair> {
   const { context, page } = await newPage(browser);
   try {
     await openDuelTable(page, game);
-    const figures = await windowOf(page, 4000, 'duel');
-    await look(page, 'duel');
-    const bare = await bareOf(page, false, 4000, 'duel-bare');
-    await look(page, 'duel-bare');
+    const figures = await windowOf(page, 4000, `duel${tag}`);
+    await look(page, `duel${tag}`);
+    const bare = await bareOf(page, false, 4000, `duel${tag}-bare`);
+    await look(page, `duel${tag}-bare`);
     return { game: figures, bare };
   } finally {
     await context.close();
@@ -183,32 +184,50 @@ async function main(): Promise<void> {
   await buildAll();
   const game = await startGameServer(join(repo, 'dist'));
   const bench = await startGameServer(benchPages);
+  // another checkout, built the same way (its dist/ and artifacts/bench-pages/), measured beside this one
+  const baseDir = process.env.BENCH_BASE;
+  const baseGame = baseDir ? await startGameServer(join(baseDir, 'dist')) : null;
+  const baseBench = baseDir ? await startGameServer(join(baseDir, 'artifacts', 'bench-pages')) : null;
   const browser = await launch();
   type Scene = 'pack' | 'main' | 'duel';
-  const scenes: Record<Scene, { title: string; run: () => Promise<Pair> }> = {
-    pack: { title: 'pack opening', run: () => packScene(browser, bench) },
-    main: { title: 'idle main screen', run: () => mainScene(browser, game) },
-    duel: { title: 'duel table', run: () => duelScene(browser, game) },
+  const runs: Record<Scene, (g: GameServer, b: GameServer, tag: string) => Promise<Pair>> = {
+    pack: (_g, b, tag) => packScene(browser, b, tag),
+    main: (g, _b, tag) => mainScene(browser, g, tag),
+    duel: (g, _b, tag) => duelScene(browser, g, tag),
   };
-  const chosen = (process.env.BENCH_SCENES ?? 'pack,main,duel').split(',').filter((k): k is Scene => k in scenes);
-  const results: Record<Scene, Pair[]> = { pack: [], main: [], duel: [] };
+  const titles: Record<Scene, string> = { pack: 'pack opening', main: 'idle main screen', duel: 'duel table' };
+  const chosen = (process.env.BENCH_SCENES ?? 'pack,main,duel').split(',').filter((k): k is Scene => k in runs);
+  const results = new Map<string, Pair[]>();
+  const keys = chosen.flatMap((k) => (baseDir ? [k, `${k}@base`] : [k]));
+  for (const k of keys) results.set(k, []);
   try {
     for (let r = 1; r <= rounds; r++) {
       const loadNow = load();
-      for (const k of chosen) results[k].push(await scenes[k].run());
-      const last = (k: Scene): string => {
-        const p = results[k][results[k].length - 1] as Pair;
+      for (const k of chosen) {
+        // this build and the base in turn, the first of the two alternating round by round
+        const sides = baseGame && baseBench ? [{ key: k, g: game, b: bench, tag: '' }, { key: `${k}@base`, g: baseGame, b: baseBench, tag: '-base' }] : [{ key: k, g: game, b: bench, tag: '' }];
+        if (r % 2 === 0) sides.reverse();
+        for (const s of sides) results.get(s.key)!.push(await runs[k](s.g, s.b, s.tag));
+      }
+      const last = (k: string): string => {
+        const list = results.get(k)!;
+        const p = list[list.length - 1] as Pair;
         return `${k} frame ${p.game.frameMs.median.toFixed(2)}/${p.bare.frameMs.median.toFixed(2)} ms, script ${p.game.scriptMs.mean.toFixed(3)}/${p.bare.scriptMs.mean.toFixed(3)} ms, ${p.game.drawCalls.median}/${p.bare.drawCalls.median} calls`;
       };
-      console.log(`round ${r} (load ${loadNow}): ${chosen.map(last).join('; ')}`);
+      console.log(`round ${r} (load ${loadNow}): ${keys.map(last).join('; ')}`);
     }
-    for (const k of chosen) row(scenes[k].title, results[k]);
+    for (const k of keys) {
+      const [scene, base] = k.split('@') as [Scene, string | undefined];
+      row(base ? `${titles[scene]} (base build)` : titles[scene], results.get(k)!);
+    }
     if (process.env.BENCH_MEMORY !== '0') await memory(browser, bench);
     console.log(`\nload at the end ${load()}`);
   } finally {
     await browser.close();
     await game.stop();
     await bench.stop();
+    await baseGame?.stop();
+    await baseBench?.stop();
   }
 }
 

@@ -1,4 +1,4 @@
-import { Sprite as PixiSprite, type Texture } from 'pixi.js';
+import { Sprite as PixiSprite, type Container, type Texture } from 'pixi.js';
 import type { Cancel } from '../platform';
 import { Node } from './Node';
 import { displayClock } from './clock';
@@ -231,7 +231,13 @@ export class TimelineAnimation extends Node {
         return;
       }
     }
-    this.render();
+    // Under a hidden parent nothing is drawn: time runs on, the pose is taken once it shows.
+    if (this.shown()) this.render();
+  }
+
+  private shown(): boolean {
+    for (let c: Container | null = this.view; c; c = c.parent) if (!c.visible) return false;
+    return true;
   }
 
   private render(): void {
