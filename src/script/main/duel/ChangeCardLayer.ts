@@ -45,9 +45,9 @@ const TABS = [99, 1, 2, 3, 4, 5, 6] as const;
 /** Half of a table card (the common cell at 0.6): slots name the card's corner, cards turn about their centre. */
 const HALF = { x: 64.8, y: 90 };
 const CARD_W = 216;
+const CARD_H = 300;
 /** The table's opaque ground, beyond the stage on every side a phone has. */
 const BG = { x: -1000, y: -1000, width: 2720, height: 3280 };
-const CARD_H = 300;
 
 type Hand = 'robL' | 'robR' | 'ownL' | 'ownR';
 
