@@ -220,6 +220,15 @@ async function main(): Promise<void> {
       const [scene, base] = k.split('@') as [Scene, string | undefined];
       row(base ? `${titles[scene]} (base build)` : titles[scene], results.get(k)!);
     }
+    if (baseDir) {
+      console.log('\nthis build / base build, round by round (median, min to max):');
+      for (const k of chosen) {
+        const mine = results.get(k)!;
+        const base = results.get(`${k}@base`)!;
+        const ratio = (f: (p: Pair) => number): string => spread(mine.map((p, i) => f(p) / f(base[i] as Pair)), 3);
+        console.log(`  ${titles[k]}: game script ${ratio((p) => p.game.scriptMs.mean)}, game frame ${ratio((p) => p.game.frameMs.median)}, script game / bare ${ratio((p) => p.game.scriptMs.mean / p.bare.scriptMs.mean)}`);
+      }
+    }
     if (process.env.BENCH_MEMORY !== '0') await memory(browser, bench);
     console.log(`\nload at the end ${load()}`);
   } finally {
