@@ -55,6 +55,8 @@ describe('tutorial duel', () => {
       const before = await gameState(page);
       expect(before.money).toBe(2000);
       expect(before.owned).toEqual({ 1001: 1, 1002: 1, 1003: 1 });
+      // the table covers the main screen whole, which is hidden beneath it until the duel goes
+      expect((await find(page, 'MainLayer/btnGacha'))?.visible).toBe(false);
 
       // on a 360 x 640 page the stage is drawn at half size: the first two hand cells stand at
       // the desk origin plus (12, 935) and (152, 935), their pictures 3 points inside
@@ -105,6 +107,7 @@ describe('tutorial duel', () => {
       await tap(page, 'ChangeResultWin/btnClose');
       await waitGone(page, 'ChangeCardLayer');
       expect(await screens(page)).not.toContain('ChangeResultWin');
+      expect((await find(page, 'MainLayer/btnGacha'))?.visible).toBe(true);
       expect(missing).toEqual([]);
       // a missing file shows in `missing` with its path; the console line adds nothing
       expect(errors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([]);

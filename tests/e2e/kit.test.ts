@@ -54,6 +54,8 @@ type Kit = {
   closeTopPopup(): void;
   playFrames(): void;
   playTimeline(): void;
+  playFlip(): void;
+  rebuilds(): number;
   order(): string[];
   maskVisible(): boolean;
 };
@@ -77,6 +79,7 @@ describe('display kit in a real browser', () => {
     writeFileSync(join(dir, 'frame.png'), png(30, 30, (x, y) => (x < 10 || x >= 20 || y < 10 || y >= 20 ? [255, 255, 255] : [255, 0, 0])));
     writeFileSync(join(dir, 'red.png'), png(40, 40, () => [255, 0, 0]));
     writeFileSync(join(dir, 'green.png'), png(40, 40, () => [0, 255, 0]));
+    writeFileSync(join(dir, 'blue.png'), png(40, 40, () => [0, 0, 255]));
     // Three 20 x 20 frames: red, green, blue.
     writeFileSync(join(dir, 'anim.png'), png(60, 20, (x) => (x < 20 ? [255, 0, 0] : x < 40 ? [0, 255, 0] : [0, 0, 255])));
     const frame = (i: number) => ({ frame: { x: i * 20, y: 0, w: 20, h: 20 }, rotated: false, trimmed: false, spriteSourceSize: { x: 0, y: 0, w: 20, h: 20 }, sourceSize: { w: 20, h: 20 } });
@@ -87,6 +90,11 @@ describe('display kit in a real browser', () => {
     writeFileSync(
       join(dir, 't.ani'),
       JSON.stringify({ format: 'ani', version: 1, fps: 30, frames: 30, loop: false, width: 200, height: 100, originX: 0, originY: 0, layers: [{ name: 'dot', images: ['red.png'], anchorX: 0, anchorY: 0, keys: [{ f: 0, x: 0 }, { f: 30, x: 100 }] }] }),
+    );
+    // one layer that changes picture every ten frames
+    writeFileSync(
+      join(dir, 'flip.ani'),
+      JSON.stringify({ format: 'ani', version: 1, fps: 30, frames: 30, loop: false, width: 40, height: 40, originX: 0, originY: 0, layers: [{ name: 'flip', images: ['red.png', 'green.png', 'blue.png'], anchorX: 0, anchorY: 0, keys: [{ f: 0, x: 0, i: 0 }, { f: 10, i: 1 }, { f: 20, i: 2 }, { f: 30, i: 2 }] }] }),
     );
     const atlases = { 'anim.atlas': { image: 'anim.png', frames: ['f0', 'f1', 'f2'], frameWidth: 20, frameHeight: 20, interval: 150, pivotX: 10, pivotY: 10 } };
     writeFileSync(join(dir, 'fileconfig.json'), JSON.stringify({ format: 1, atlases, sizes: {}, grids: {} }));
@@ -207,5 +215,18 @@ describe('display kit in a real browser', () => {
     // a second completion would follow within a few frames
     await frames(page, 20);
     expect(await page.evaluate(() => window.__kit.events.filter((e) => e === 'timeline complete').length)).toBe(1);
+  });
+
+  it('shows each picture of a timeline layer in turn without rebuilding the draw list', async () => {
+    await page.evaluate(() => window.__kit.events.splice(0));
+    await page.evaluate(() => window.__kit.playFlip());
+    await page.waitForFunction(() => window.__kit.pixel(610, 810)[0] === 255, null, { timeout: 2000 });
+    const before = await page.evaluate(() => window.__kit.rebuilds());
+    await page.waitForFunction(() => window.__kit.pixel(610, 810)[1] === 255, null, { timeout: 2000 });
+    expect((await pixel(610, 810)).slice(0, 3)).toEqual([0, 255, 0]);
+    await page.waitForFunction(() => window.__kit.events.includes('flip complete'), null, { timeout: 3000 });
+    expect((await pixel(610, 810)).slice(0, 3)).toEqual([0, 0, 255]);
+    // the pictures share one texture source, so a change of picture keeps the batch
+    expect(await page.evaluate(() => window.__kit.rebuilds())).toBe(before);
   });
 });

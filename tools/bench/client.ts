@@ -1,21 +1,26 @@
 // Drawing cost of the game against bare Pixi drawing the same objects, on the production build.
-//   npm run bench:client     (BENCH_ROUNDS rounds, default 5; BENCH_NO_BUILD=1 reuses dist/)
+//   npm run bench:client     (BENCH_ROUNDS rounds, default 5; BENCH_NO_BUILD=1 reuses dist/;
+//                             BENCH_SCENES=pack,main,duel picks scenes; BENCH_MEMORY=0 skips the packs;
+//                             BENCH_PROFILE=dir keeps a CPU profile of the main and duel windows;
+//                             BENCH_BASE=checkout measures that built checkout too, round by round)
 // Three scenes, interleaved round by round; in every round each scene is measured, then its bare
 // copy in the same page seconds later (the game's ticker stopped; every sprite, text and graphic
 // redrawn flat by plain Pixi):
 //   pack  - the pack opening from the moment its effects start until five cards lie on the table
 //   main  - the idle main screen of a player past the tutorial
-//   duel  - the tutorial duel's table before the first move (three cards in hand, the robot's two)
+//   duel  - an arena duel's table with eight cards out, four a side (client/duel.ts)
 // Per drawn frame: frame time to a finished GPU frame (1-pixel readPixels), script time (the
 // frame's callbacks and Pixi's render call, before the GPU wait), draw calls (counted on the WebGL
 // context). The bare copy is made from the scene's own objects, so within a round it always comes
 // right after its scene. Then memory over 30 packs in a row.
 // Needs Debian's chromium (or CHROMIUM_PATH).
-import { mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { benchPages, buildAll, launch, load, median, repo, spread, startGameServer, type GameServer } from './client/harness';
 import { installProbe, type Probe, type Window as Figures } from './client/probe';
+import { openMain } from './client/game';
+import { openDuelTable } from './client/duel';
 
 declare global {
   interface Window {
@@ -28,7 +33,6 @@ declare global {
 const probeScript = `var __name = (f) => f; (${installProbe.toString()})();`;
 const rounds = Number(process.env.BENCH_ROUNDS ?? 5);
 const VIEWPORT = { width: 405, height: 720 };
-const SAVE_KEY = 'brisal_v1nullundefined';
 
 interface Pair {
   game: Figures;
@@ -49,19 +53,33 @@ async function look(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(repo, 'artifacts', `bench-${name}.png`) });
 }
 
-async function windowOf(page: Page, ms: number): Promise<Figures> {
+async function windowOf(page: Page, ms: number, profile?: string): Promise<Figures> {
+  const dir = profile ? process.env.BENCH_PROFILE : undefined;
+  const cdp = dir ? await page.context().newCDPSession(page) : null;
+  if (cdp) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+    await cdp.send('Profiler.start');
+  }
   await page.evaluate(() => window.__probe!.begin());
   await page.waitForTimeout(ms);
-  return page.evaluate(() => window.__probe!.take());
+  const figures = await page.evaluate(() => window.__probe!.take());
+  if (cdp && dir) {
+    const { profile: p } = await cdp.send('Profiler.stop');
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(join(dir, `${profile}-${Date.now()}.cpuprofile`), JSON.stringify(p));
+    await cdp.detach();
+  }
+  return figures;
 }
 
-async function bareOf(page: Page, moving: boolean, ms: number): Promise<Figures> {
+async function bareOf(page: Page, moving: boolean, ms: number, profile?: string): Promise<Figures> {
   await page.evaluate((m) => window.__probe!.bare(m), moving);
   await windowOf(page, 500);
-  return windowOf(page, ms);
+  return windowOf(page, ms, profile);
 }
 
-async function packScene(browser: Browser, bench: GameServer): Promise<Pair> {
+async function packScene(browser: Browser, bench: GameServer, tag = ''): Promise<Pair> {
   const { context, page } = await newPage(browser);
   try {
     await page.goto(`${bench.url}scene.html`);
@@ -72,91 +90,39 @@ async function packScene(browser: Browser, bench: GameServer): Promise<Pair> {
     await page.evaluate(() => window.__bench!.opening!());
     const game = await page.evaluate(() => window.__probe!.take());
     await page.waitForTimeout(1000);
-    await look(page, 'pack');
+    await look(page, `pack${tag}`);
     const bare = await bareOf(page, true, 3000);
-    await look(page, 'pack-bare');
+    await look(page, `pack${tag}-bare`);
     return { game, bare };
   } finally {
     await context.close();
   }
 }
 
-/** The save of a player past the tutorial who took today's check-in and online rewards. */
-function pastTutorial(now: number): Record<string, unknown> {
-  const heroD: Record<string, { id: number; num: number }> = {};
-  for (const [id, num] of Object.entries({ 1001: 2, 1002: 1, 1003: 1, 2001: 1, 3001: 1, 4001: 1 })) heroD[id] = { id: Number(id), num };
-  return {
-    token: '',
-    version: 1,
-    player: {
-      times: {}, money: 5000, diamond: 100, loginDays: 3, lastTime: now, guideStep: 0, moneyTime: now, reportStar: 0, reportSlevel: 0,
-      isGuiedYZ: 0, guideIndex: 40, videoMoneyTimes: 1, checkin: { lasttime: now, day: 7, status: 1 }, inviteGachaTimes: 0,
-      onLine: { lasttime: now, status: 3, onLineTime: 0, cardId: [] }, wjdTimes: 3, fct: 2, lastSubTime: 0,
-    },
-    quest: { curQuest: 1, randX: 4 },
-    hero: { heroD, newList: [], hcExpre: {}, expreLastTime: 0 },
-    clearVersion: 4,
-    yz: { tl: [] },
-  };
-}
+export { openMain };
 
-const ENTRY_POPS = ['NotiPop', 'CheckinPop', 'OnLineEvdPop', 'DianCangLBPop'];
-
-/** Closes the pop-ups the main screen opens at start until it stands alone. */
-async function closeEntryPops(page: Page): Promise<void> {
-  let quietSince = Date.now();
-  while (Date.now() - quietSince < 1500) {
-    const top = (await page.evaluate(() => window.__game?.screens() ?? [])).filter((n) => ENTRY_POPS.includes(n)).pop();
-    if (!top) {
-      await page.waitForTimeout(100);
-      continue;
-    }
-    await page.waitForTimeout(500);
-    const r = await page.evaluate((p) => window.__game?.find(p) ?? null, `${top}/btnClose`);
-    if (r) await page.mouse.click(r.x + r.width / 2, r.y + r.height / 2);
-    await page.waitForFunction((n) => !window.__game?.screens().includes(n), top, { timeout: 5000, polling: 50 });
-    quietSince = Date.now();
-  }
-}
-
-/** Opens the real game on its idle main screen. */
-export async function openMain(page: Page, game: GameServer): Promise<void> {
-  const save = JSON.stringify(pastTutorial(Date.now()));
-  await page.addInitScript(([k, v]) => {
-    if (!localStorage.getItem(k as string)) localStorage.setItem(k as string, v as string);
-  }, [SAVE_KEY, save]);
-  await page.goto(game.url);
-  await page.waitForFunction(() => window.__game?.screens().includes('MainLayer'), undefined, { timeout: 60000, polling: 100 });
-  await page.waitForFunction(() => window.__game?.find('MainLayer/imgBookCover')?.visible === false, undefined, { timeout: 30000, polling: 100 });
-  await closeEntryPops(page);
-  await page.mouse.move(0, 0);
-  await page.waitForTimeout(1500);
-}
-
-async function mainScene(browser: Browser, game: GameServer): Promise<Pair> {
+async function mainScene(browser: Browser, game: GameServer, tag = ''): Promise<Pair> {
   const { context, page } = await newPage(browser);
   try {
     await openMain(page, game);
-    const figures = await windowOf(page, 4000);
-    await look(page, 'main');
-    const bare = await bareOf(page, false, 4000);
-    await look(page, 'main-bare');
+    const figures = await windowOf(page, 4000, `main${tag}`);
+    await look(page, `main${tag}`);
+    const bare = await bareOf(page, false, 4000, `main${tag}-bare`);
+    await look(page, `main${tag}-bare`);
     return { game: figures, bare };
   } finally {
     await context.close();
   }
 }
 
-async function duelScene(browser: Browser, game: GameServer): Promise<Pair> {
+async function duelScene(browser: Browser, game: GameServer, tag = ''): Promise<Pair> {
   const { context, page } = await newPage(browser);
   try {
-    await page.goto(game.url);
-    await page.waitForFunction(() => window.__game?.state().tmpGuideIndex === 1 && window.__game.screens().includes('ChangeCardLayer'), undefined, { timeout: 60000, polling: 100 });
-    await page.waitForTimeout(1500);
-    const figures = await windowOf(page, 4000);
-    await look(page, 'duel');
-    const bare = await bareOf(page, false, 4000);
-    await look(page, 'duel-bare');
+    await openDuelTable(page, game);
+    const figures = await windowOf(page, 4000, `duel${tag}`);
+    await look(page, `duel${tag}`);
+    const bare = await bareOf(page, false, 4000, `duel${tag}-bare`);
+    await look(page, `duel${tag}-bare`);
     return { game: figures, bare };
   } finally {
     await context.close();
@@ -218,29 +184,59 @@ async function main(): Promise<void> {
   await buildAll();
   const game = await startGameServer(join(repo, 'dist'));
   const bench = await startGameServer(benchPages);
+  // another checkout, built the same way (its dist/ and artifacts/bench-pages/), measured beside this one
+  const baseDir = process.env.BENCH_BASE;
+  const baseGame = baseDir ? await startGameServer(join(baseDir, 'dist')) : null;
+  const baseBench = baseDir ? await startGameServer(join(baseDir, 'artifacts', 'bench-pages')) : null;
   const browser = await launch();
-  const results: Record<'pack' | 'main' | 'duel', Pair[]> = { pack: [], main: [], duel: [] };
+  type Scene = 'pack' | 'main' | 'duel';
+  const runs: Record<Scene, (g: GameServer, b: GameServer, tag: string) => Promise<Pair>> = {
+    pack: (_g, b, tag) => packScene(browser, b, tag),
+    main: (g, _b, tag) => mainScene(browser, g, tag),
+    duel: (g, _b, tag) => duelScene(browser, g, tag),
+  };
+  const titles: Record<Scene, string> = { pack: 'pack opening', main: 'idle main screen', duel: 'duel table' };
+  const chosen = (process.env.BENCH_SCENES ?? 'pack,main,duel').split(',').filter((k): k is Scene => k in runs);
+  const results = new Map<string, Pair[]>();
+  const keys = chosen.flatMap((k) => (baseDir ? [k, `${k}@base`] : [k]));
+  for (const k of keys) results.set(k, []);
   try {
     for (let r = 1; r <= rounds; r++) {
       const loadNow = load();
-      results.pack.push(await packScene(browser, bench));
-      results.main.push(await mainScene(browser, game));
-      results.duel.push(await duelScene(browser, game));
-      const last = (k: keyof typeof results): string => {
-        const p = results[k][results[k].length - 1] as Pair;
+      for (const k of chosen) {
+        // this build and the base in turn, the first of the two alternating round by round
+        const sides = baseGame && baseBench ? [{ key: k, g: game, b: bench, tag: '' }, { key: `${k}@base`, g: baseGame, b: baseBench, tag: '-base' }] : [{ key: k, g: game, b: bench, tag: '' }];
+        if (r % 2 === 0) sides.reverse();
+        for (const s of sides) results.get(s.key)!.push(await runs[k](s.g, s.b, s.tag));
+      }
+      const last = (k: string): string => {
+        const list = results.get(k)!;
+        const p = list[list.length - 1] as Pair;
         return `${k} frame ${p.game.frameMs.median.toFixed(2)}/${p.bare.frameMs.median.toFixed(2)} ms, script ${p.game.scriptMs.mean.toFixed(3)}/${p.bare.scriptMs.mean.toFixed(3)} ms, ${p.game.drawCalls.median}/${p.bare.drawCalls.median} calls`;
       };
-      console.log(`round ${r} (load ${loadNow}): ${last('pack')}; ${last('main')}; ${last('duel')}`);
+      console.log(`round ${r} (load ${loadNow}): ${keys.map(last).join('; ')}`);
     }
-    row('pack opening', results.pack);
-    row('idle main screen', results.main);
-    row('duel table', results.duel);
+    for (const k of keys) {
+      const [scene, base] = k.split('@') as [Scene, string | undefined];
+      row(base ? `${titles[scene]} (base build)` : titles[scene], results.get(k)!);
+    }
+    if (baseDir) {
+      console.log('\nthis build / base build, round by round (median, min to max):');
+      for (const k of chosen) {
+        const mine = results.get(k)!;
+        const base = results.get(`${k}@base`)!;
+        const ratio = (f: (p: Pair) => number): string => spread(mine.map((p, i) => f(p) / f(base[i] as Pair)), 3);
+        console.log(`  ${titles[k]}: game script ${ratio((p) => p.game.scriptMs.mean)}, game frame ${ratio((p) => p.game.frameMs.median)}, script game / bare ${ratio((p) => p.game.scriptMs.mean / p.bare.scriptMs.mean)}`);
+      }
+    }
     if (process.env.BENCH_MEMORY !== '0') await memory(browser, bench);
     console.log(`\nload at the end ${load()}`);
   } finally {
     await browser.close();
     await game.stop();
     await bench.stop();
+    await baseGame?.stop();
+    await baseBench?.stop();
   }
 }
 

@@ -1,9 +1,10 @@
-import { Sprite as PixiSprite, type Texture } from 'pixi.js';
+import { Sprite as PixiSprite, type Container, type Texture } from 'pixi.js';
 import type { Cancel } from '../platform';
 import { Node } from './Node';
 import { displayClock } from './clock';
 import { kitLoader } from './Loader';
 import { sampleLayer, type AniData } from './aniFormat';
+import { frameSheet } from './frameSheet';
 
 /**
  * Frames of an atlas played in order. `play(start, loop)`; emits "complete" at the end of a
@@ -182,7 +183,8 @@ export class TimelineAnimation extends Node {
       sprite.anchor.set(layer.anchorX, layer.anchorY);
       sprite.blendMode = this._additive || layer.blend === 'add' ? 'add' : 'normal';
       this.addContent(sprite);
-      return { sprite, textures: layer.images.map((p) => kitLoader.getTexture(p)) };
+      const textures = layer.images.map((p) => kitLoader.getTexture(p));
+      return { sprite, textures: textures.length > 1 ? frameSheet(layer.images.join('\n'), textures) : textures };
     });
     this.render();
     if (this.wanted !== null) {
@@ -229,7 +231,13 @@ export class TimelineAnimation extends Node {
         return;
       }
     }
-    this.render();
+    // Under a hidden parent nothing is drawn: time runs on, the pose is taken once it shows.
+    if (this.shown()) this.render();
+  }
+
+  private shown(): boolean {
+    for (let c: Container | null = this.view; c; c = c.parent) if (!c.visible) return false;
+    return true;
   }
 
   private render(): void {

@@ -93,6 +93,20 @@ async function start(): Promise<void> {
   timeline.on('complete', () => events.push('timeline complete'));
   root.addChild(timeline);
 
+  const flip = new TimelineAnimation('flip.ani');
+  flip.name = 'flip';
+  flip.pos(600, 800);
+  flip.on('complete', () => events.push('flip complete'));
+  root.addChild(flip);
+  // rebuilds of the stage's draw list
+  let rebuilds = 0;
+  const instructions = display.app.stage.renderGroup.instructionSet;
+  const reset = instructions.reset.bind(instructions);
+  instructions.reset = () => {
+    rebuilds++;
+    reset();
+  };
+
   const popups = new PopupLayer();
   root.addChild(popups);
 
@@ -141,6 +155,8 @@ async function start(): Promise<void> {
     order: () => order(),
     playFrames: () => frames.play(0, false),
     playTimeline: () => timeline.play(false),
+    playFlip: () => flip.play(false),
+    rebuilds: () => rebuilds,
     maskVisible: () => popups.mask.visible,
   };
   function order(): string[] {

@@ -119,8 +119,10 @@ export function installProbe(): void {
         const Container = app.stage.constructor as new () => Any;
         const flat = new Container();
         const copies: Any[] = [];
-        const walk = (c: Any): void => {
-          if (!c.visible || c.alpha <= 0 || !c.renderable) return;
+        // A mask is copied as a mask over the copies of its owner's subtree, never drawn.
+        const masks = new Set<Any>();
+        const walk = (c: Any, into: Any): void => {
+          if (!c.visible || c.alpha <= 0 || !c.renderable || masks.has(c)) return;
           const Ctor = c.constructor as new (o?: unknown) => Any;
           let copy: Any | null = null;
           if ('leftWidth' in c && c.texture) {
@@ -139,12 +141,23 @@ export function installProbe(): void {
             copy.blendMode = c.groupBlendMode;
             copy.alpha = c.groupAlpha;
             copy.tint = c.groupColor;
-            flat.addChild(copy);
+            into.addChild(copy);
             copies.push(copy);
           }
-          for (const ch of c.children) walk(ch);
+          let under = into;
+          const mask = c.mask as Any | null;
+          if (mask && 'context' in mask) {
+            masks.add(mask);
+            under = new Container();
+            const m = new (mask.constructor as new (ctx: unknown) => Any)(mask.context);
+            m.setFromMatrix(mask.worldTransform);
+            under.addChild(m);
+            under.mask = m;
+            into.addChild(under);
+          }
+          for (const ch of c.children) walk(ch, under);
         };
-        walk(app.stage);
+        walk(app.stage, flat);
         app.ticker.stop();
         let t = 0;
         const loop = (now: number): void => {

@@ -10,13 +10,13 @@ import {
   Box,
   FrameAnimation,
   Image,
+  Node,
   TimelineAnimation,
   Tween,
   buildView,
   control,
   type Label,
   type List,
-  type Node,
   type Sprite,
 } from '../../../kit/display';
 import { ChangeCardLayerUI } from '../../../ui/ChangeCardLayerUI';
@@ -46,6 +46,8 @@ const TABS = [99, 1, 2, 3, 4, 5, 6] as const;
 const HALF = { x: 64.8, y: 90 };
 const CARD_W = 216;
 const CARD_H = 300;
+/** The table's opaque ground, beyond the stage on every side a phone has. */
+const BG = { x: -1000, y: -1000, width: 2720, height: 3280 };
 
 type Hand = 'robL' | 'robR' | 'ownL' | 'ownR';
 
@@ -76,6 +78,8 @@ export class ChangeCardLayer extends Box implements DuelStage, DuelWatcher, Hand
   private awoken = false;
   private closed = false;
   private arrowFrame: { cancel(): void } | null = null;
+  /** Pages beneath that the table hides while it stands. */
+  private covered: Node[] = [];
 
   constructor(changeType: number) {
     super();
@@ -96,7 +100,7 @@ export class ChangeCardLayer extends Box implements DuelStage, DuelWatcher, Hand
     this.flow = new DuelFlow(this.mgr, this);
 
     buildView(ChangeCardLayerUI, this);
-    control<Sprite>(this, 'spBg').drawRect(-1000, -1000, 2720, 3280, 0x3a2412, 1);
+    control<Sprite>(this, 'spBg').drawRect(BG.x, BG.y, BG.width, BG.height, 0x3a2412, 1);
     control<Sprite>(this, 'spNewNum').drawRect(0, 0, 280, 48, 0x000000, 0.45);
     this.desk = control(this, 'boxDesk');
     this.list = control<List>(this, 'listOwnCard');
@@ -113,6 +117,7 @@ export class ChangeCardLayer extends Box implements DuelStage, DuelWatcher, Hand
     bus.addEventListener(GameEvent.CARD_CHANGE, this.onCardChange, this);
     bus.addEventListener(GameEvent.HIED_GUIDE, this.hideGuide, this);
     bus.addEventListener(GameEvent.CAIDAN, this.onCaidan, this);
+    this.coverBelow();
     if (!this.awoken) {
       this.awoken = true;
       this.onAwake();
@@ -126,6 +131,32 @@ export class ChangeCardLayer extends Box implements DuelStage, DuelWatcher, Hand
     bus.removeEventListener(GameEvent.CARD_CHANGE, this.onCardChange, this);
     bus.removeEventListener(GameEvent.HIED_GUIDE, this.hideGuide, this);
     bus.removeEventListener(GameEvent.CAIDAN, this.onCaidan, this);
+    this.uncover();
+  }
+
+  /**
+   * The table's ground is opaque: the pages it covers whole are hidden, so they are neither drawn
+   * nor walked every frame beneath it. They come back as they were when it goes.
+   */
+  private coverBelow(): void {
+    const layer = this.parent;
+    const stage = Node.stageRoot;
+    if (!layer || !stage) return;
+    const bg = control(this, 'spBg');
+    const a = bg.localToGlobal({ x: BG.x, y: BG.y });
+    const b = bg.localToGlobal({ x: BG.x + BG.width, y: BG.y + BG.height });
+    if (Math.min(a.x, b.x) > 0 || Math.min(a.y, b.y) > 0 || Math.max(a.x, b.x) < stage.width || Math.max(a.y, b.y) < stage.height) return;
+    for (const page of layer.children) {
+      if (page === this) break;
+      if (!page.visible) continue;
+      page.visible = false;
+      this.covered.push(page);
+    }
+  }
+
+  private uncover(): void {
+    for (const page of this.covered) if (!page.destroyed) page.visible = true;
+    this.covered = [];
   }
 
   private onAwake(): void {
