@@ -3,7 +3,8 @@ export { Node, Component, type Handler, type KitPointerEvent, type PointerEventN
 export { Box, Sprite, Image, Label, Button, Panel, TextInput, FONT_STACK, type Align, type VAlign } from './components';
 export { List, type CellFactory, type ScrollType } from './List';
 export { FrameAnimation, TimelineAnimation } from './animations';
-export { buildView, control, viewSkins, registerType, registerComponent, componentType, type ViewDesc, type CompDesc } from './view';
+export { buildView, control, registerType, registerComponent, componentType, type ViewDesc, type CompDesc } from './view';
+export { viewSkins } from './viewSkins';
 export { Tween, Ease, type TweenHandle, type EaseArg } from './Tween';
 export { kitLoader, PixiLoader } from './Loader';
 export { registerWithoutBase } from './baseAliases';

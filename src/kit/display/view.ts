@@ -123,4 +123,3 @@ export function control<T extends Node = Node>(root: Node, name: string): T {
   return hit;
 }
 
-export { viewSkins } from './viewSkins';
