@@ -58,19 +58,18 @@ export class CheckPool {
   }
 
   async check(body: Buffer, nowMs: number): Promise<SaveOutcome> {
-    let best = this.threads[0];
-    if (!best) return checkSave(body, this.maxBytes);
+    const any = this.threads[0];
+    if (!any) return checkSave(body, this.maxBytes);
+    // A thread that died takes nothing until its replacement is up: the others carry the load.
+    const live = (ok: (t: Thread) => boolean): Thread | undefined => this.threads.find((t) => t.running && ok(t));
     // A thread that already has calls of this turn gathering takes this one too: the message and
     // the wake-up cost more than a check, and its answers and saves then travel together as well.
-    const gathering = this.threads.find((t) => t.gathering > 0);
-    if (gathering) best = gathering;
-    else {
-      // Otherwise the first thread that is not yet well behind: a thread kept busy takes its
-      // calls without being woken for each, and the others sleep until the load needs them.
-      const first = this.threads.find((t) => t.load < PACK);
-      if (first) best = first;
-      else for (const t of this.threads) if (t.load < best.load) best = t;
-    }
+    // Otherwise the first thread that is not yet well behind: a thread kept busy takes its calls
+    // without being woken for each, and the others sleep until the load needs them.
+    let best = live((t) => t.gathering > 0) ?? live((t) => t.load < PACK);
+    if (!best) for (const t of this.threads) if (t.running && (!best || t.load < best.load)) best = t;
+    // With none running, the call fails as lost, which the player is told as "busy".
+    best ??= any;
     // Small buffers share a pooled block of memory, which must stay where it is.
     const own = body.byteOffset === 0 && body.byteLength === body.buffer.byteLength;
     const call: Call = { op: 'check', body, nowMs };

@@ -173,6 +173,11 @@ export class Thread {
     return this.caller.gathering;
   }
 
+  /** Up and taking calls: false while a thread that died is being replaced. */
+  get running(): boolean {
+    return !this.closed && this.caller.connected;
+  }
+
   private start(): Promise<void> {
     const worker = startWorker(this.entry, this.workerData);
     let up = false;

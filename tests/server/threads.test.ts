@@ -2,7 +2,7 @@
 // and comes back, a line over a channel that notices its other end going away, and the check pool
 // that spreads saves over them.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MessageChannel } from 'node:worker_threads';
+import { MessageChannel, type Worker } from 'node:worker_threads';
 import { CheckPool } from '../../server/checkPool';
 import type { Store } from '../../server/store';
 import { Thread, ThreadError, callerOn } from '../../server/threads';
@@ -101,6 +101,26 @@ describe('the check pool', () => {
       expect((pool as unknown as { threads: Thread[] }).threads.map((t) => t.load)).toEqual([4, 2]);
       const outs = await Promise.all(checks);
       expect(outs.map((o) => o.ok && 'save' in o && o.save.summary.coins)).toEqual([0, 1, 2, 3, 4, 5]);
+    } finally {
+      await pool.close();
+    }
+  });
+
+  it('checks on the threads still running while one that died is replaced', async () => {
+    const failures = vi.fn();
+    const pool = await CheckPool.start(2, 64 * 1024, {} as Store, failures);
+    try {
+      const body = Buffer.from(`gameToken=${'a'.repeat(43)}&A=${encodeURIComponent('{"token":"","player":{"money":7}}')}`);
+      const [first] = (pool as unknown as { threads: Thread[] }).threads;
+      const stopped = new Promise((resolve) => (first as unknown as { worker: Worker }).worker.once('exit', resolve));
+      await (first as unknown as { worker: Worker }).worker.terminate();
+      await stopped;
+      expect(first!.running).toBe(false);
+      // The first thread would be picked for being idle; until it is back, saves go to the other.
+      const outs = await Promise.all(Array.from({ length: 3 }, () => pool.check(body, 0)));
+      expect(outs.every((o) => o.ok && 'save' in o && o.save.summary.coins === 7)).toBe(true);
+      await vi.waitFor(() => expect(first!.running).toBe(true), { timeout: 10_000, interval: 50 });
+      expect(failures).toHaveBeenCalled();
     } finally {
       await pool.close();
     }
