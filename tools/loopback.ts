@@ -16,16 +16,17 @@ export function freePort(): Promise<number> {
   });
 }
 
-/** Resolves once the game server says it listens; fails with its output if it exits or is slow. */
-export function untilListening(child: ChildProcess, timeoutMs = 30000): Promise<void> {
+/** Resolves with the port once the game server says it listens; fails with its output if it exits or is slow. */
+export function untilListening(child: ChildProcess, timeoutMs = 30000): Promise<number> {
   let output = '';
-  return new Promise<void>((ok, fail) => {
+  return new Promise<number>((ok, fail) => {
     const timer = setTimeout(() => fail(new Error('server did not start:\n' + output)), timeoutMs);
     const onData = (b: Buffer): void => {
       output += b.toString();
-      if (output.includes('listening on port')) {
+      const m = /listening on port (\d+)/.exec(output);
+      if (m) {
         clearTimeout(timer);
-        ok();
+        ok(Number(m[1]));
       }
     };
     child.stdout?.on('data', onData);

@@ -99,30 +99,15 @@ async function packScene(browser: Browser, bench: GameServer, tag = ''): Promise
   }
 }
 
-export { openMain };
-
-async function mainScene(browser: Browser, game: GameServer, tag = ''): Promise<Pair> {
+/** A scene that stands still once `open` has brought the game there: the game's window, then its bare copy's. */
+async function standingScene(browser: Browser, game: GameServer, name: string, open: (page: Page, game: GameServer) => Promise<void>, tag: string): Promise<Pair> {
   const { context, page } = await newPage(browser);
   try {
-    await openMain(page, game);
-    const figures = await windowOf(page, 4000, `main${tag}`);
-    await look(page, `main${tag}`);
-    const bare = await bareOf(page, false, 4000, `main${tag}-bare`);
-    await look(page, `main${tag}-bare`);
-    return { game: figures, bare };
-  } finally {
-    await context.close();
-  }
-}
-
-async function duelScene(browser: Browser, game: GameServer, tag = ''): Promise<Pair> {
-  const { context, page } = await newPage(browser);
-  try {
-    await openDuelTable(page, game);
-    const figures = await windowOf(page, 4000, `duel${tag}`);
-    await look(page, `duel${tag}`);
-    const bare = await bareOf(page, false, 4000, `duel${tag}-bare`);
-    await look(page, `duel${tag}-bare`);
+    await open(page, game);
+    const figures = await windowOf(page, 4000, `${name}${tag}`);
+    await look(page, `${name}${tag}`);
+    const bare = await bareOf(page, false, 4000, `${name}${tag}-bare`);
+    await look(page, `${name}${tag}-bare`);
     return { game: figures, bare };
   } finally {
     await context.close();
@@ -192,8 +177,8 @@ async function main(): Promise<void> {
   type Scene = 'pack' | 'main' | 'duel';
   const runs: Record<Scene, (g: GameServer, b: GameServer, tag: string) => Promise<Pair>> = {
     pack: (_g, b, tag) => packScene(browser, b, tag),
-    main: (g, _b, tag) => mainScene(browser, g, tag),
-    duel: (g, _b, tag) => duelScene(browser, g, tag),
+    main: (g, _b, tag) => standingScene(browser, g, 'main', openMain, tag),
+    duel: (g, _b, tag) => standingScene(browser, g, 'duel', openDuelTable, tag),
   };
   const titles: Record<Scene, string> = { pack: 'pack opening', main: 'idle main screen', duel: 'duel table' };
   const chosen = (process.env.BENCH_SCENES ?? 'pack,main,duel').split(',').filter((k): k is Scene => k in runs);

@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { loadSettings } from '../../server/settings';
 import { createStore } from '../../server/store';
+import { untilListening } from '../loopback';
 import { benchDocument, seedPlayers } from './seed';
 
 // The package ships no types; this is the part of its interface used here. With client threads,
@@ -46,15 +47,8 @@ export function start(cores: string, args: string[], env: Record<string, string>
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (b: Buffer) => {
-      out += b.toString();
-      const m = /listening on port (\d+)/.exec(out);
-      if (m) resolve({ base: `http://127.0.0.1:${m[1]}`, child });
-    });
-    child.once('exit', (code) => reject(new Error(`server exited (${code}) before listening: ${out}`)));
-  });
+  // Seeded databases of many players open slowly on a busy machine.
+  return untilListening(child, 120_000).then((port) => ({ base: `http://127.0.0.1:${port}`, child }));
 }
 
 export async function stop(p: Proc): Promise<void> {

@@ -11,7 +11,7 @@
 import { join } from 'node:path';
 import type { Browser, CDPSession, Page, Request } from 'playwright-core';
 import { benchPages, buildAll, launch, load, repo, spread, startGameServer, versionedPicture, type GameServer } from './client/harness';
-import { openMain } from './client';
+import { openMain } from './client/game';
 
 const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
 const idleSeconds = Number(process.env.BENCH_IDLE_SECONDS ?? 20);
@@ -172,39 +172,37 @@ async function printTimeline(page: Page, t: Tracked, title: string): Promise<voi
 
 const timeline = process.env.BENCH_TIMELINE === '1';
 
-async function gameRound(browser: Browser, game: GameServer): Promise<{ first: Visit; repeat: Visit }> {
+/** A fresh throttled page with the marks installed, closed again after `use`. */
+async function onThrottledPage<T>(browser: Browser, use: (page: Page, tracked: Awaited<ReturnType<typeof throttled>>) => Promise<T>): Promise<T> {
   const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1 });
   await context.addInitScript({ content: markSource });
   const page = await context.newPage();
   try {
-    const cdp = await context.newCDPSession(page);
-    const tracked = await throttled(page, cdp);
+    return await use(page, await throttled(page, await context.newCDPSession(page)));
+  } finally {
+    await context.close();
+  }
+}
+
+function gameRound(browser: Browser, game: GameServer): Promise<{ first: Visit; repeat: Visit }> {
+  return onThrottledPage(browser, async (page, tracked) => {
     const first = await visit(page, game.url, tracked);
     if (timeline) await printTimeline(page, tracked, 'new player');
     // the service worker finishes its precache before the player comes back
     await page.waitForTimeout(5000);
     const repeat = await visit(page, game.url, tracked);
     return { first, repeat };
-  } finally {
-    await context.close();
-  }
+  });
 }
 
-async function bareRound(browser: Browser, bench: GameServer, picture: string): Promise<{ ms: number; bytes: Traffic }> {
-  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1 });
-  await context.addInitScript({ content: markSource });
-  const page = await context.newPage();
-  try {
-    const cdp = await context.newCDPSession(page);
-    const tracked = await throttled(page, cdp);
+function bareRound(browser: Browser, bench: GameServer, picture: string): Promise<{ ms: number; bytes: Traffic }> {
+  return onThrottledPage(browser, async (page, tracked) => {
     tracked.zero();
     await page.goto(`${bench.url}bare.html?img=${encodeURIComponent(picture)}`, { waitUntil: 'commit' });
     const ms = await waitMark(page, 'bare');
     if (timeline) await printTimeline(page, tracked, 'bare page');
     return { ms, bytes: tracked.traffic() };
-  } finally {
-    await context.close();
-  }
+  });
 }
 
 interface ProcessInfo {

@@ -15,6 +15,7 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { build } from 'esbuild';
 import { SqliteStore } from '../../server/store';
+import { untilListening } from '../loopback';
 import { benchDocument, seedPlayers } from './seed';
 
 interface LoadResult {
@@ -117,15 +118,7 @@ function startServer(label: string, dist: string, dbDir: string, env: Record<str
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (b: Buffer) => {
-      out += b.toString();
-      const m = /listening on port (\d+)/.exec(out);
-      if (m) resolve({ label, child, base: `http://127.0.0.1:${m[1]}`, rounds: [] });
-    });
-    child.once('exit', (code) => reject(new Error(`${label} exited (${code}) before listening: ${out}`)));
-  });
+  return untilListening(child, 120_000).then((port) => ({ label, child, base: `http://127.0.0.1:${port}`, rounds: [] }));
 }
 
 async function round(side: Side, setupRequest: string): Promise<void> {
