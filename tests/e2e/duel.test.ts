@@ -17,8 +17,14 @@ afterAll(async () => {
   await server?.stop();
 });
 
-function waitIndex(page: Page, index: number, timeout = 20000): Promise<unknown> {
-  return page.waitForFunction((i) => window.__game?.state().tmpGuideIndex === i, index, { timeout, polling: 50 });
+/** Waits for a tutorial step; a timeout says which step the game stood at, and on which screens. */
+async function waitIndex(page: Page, index: number, timeout = 20000): Promise<void> {
+  try {
+    await page.waitForFunction((i) => window.__game?.state().tmpGuideIndex === i, index, { timeout, polling: 50 });
+  } catch (e) {
+    const at = await page.evaluate(() => ({ index: window.__game?.state().tmpGuideIndex, screens: window.__game?.screens() })).catch(() => null);
+    throw new Error(`tutorial step ${index} did not come; the game stood at ${JSON.stringify(at)}`, { cause: e });
+  }
 }
 
 function waitScreen(page: Page, name: string, timeout = 20000): Promise<unknown> {
@@ -29,10 +35,37 @@ function waitGone(page: Page, name: string, timeout = 20000): Promise<unknown> {
   return page.waitForFunction((n) => window.__game?.screens().includes(n) === false, name, { timeout, polling: 50 });
 }
 
-/** Taps a hand cell and confirms it on the play-card layer. */
+/** Waits until a picture has come in and drawn: before that its place is empty. */
+function waitPicture(page: Page, path: string, timeout = 20000): Promise<unknown> {
+  return page.waitForFunction((p) => (window.__game?.find(p)?.width ?? 0) > 0, path, { timeout, polling: 50 });
+}
+
+/**
+ * Taps a guided button until the tutorial leaves step `from`, as a player would: the guide may
+ * point at a button a moment before the robot's turn is over, and a tap then is ignored.
+ */
+async function tapOnStep(page: Page, path: string, from: number): Promise<void> {
+  for (let attempt = 0; attempt < 8; attempt++) {
+    await tapStill(page, path);
+    const moved = await page.waitForFunction((i) => window.__game?.state().tmpGuideIndex !== i, from, { timeout: 1500, polling: 50 }).then(
+      () => true,
+      () => false,
+    );
+    if (moved) return;
+  }
+  throw new Error(`tapping ${path} did not move the tutorial on from step ${from}`);
+}
+
+/**
+ * Taps a hand cell until the play-card layer opens (a tap a moment before the turn opens is
+ * ignored; a tap just after the reply may have opened it already), then confirms it.
+ */
 async function playCard(page: Page, cell: number): Promise<void> {
-  await tap(page, `ChangeCardLayer/listOwnCard/${cell}`);
-  await waitScreen(page, 'CardOutLayer');
+  for (let attempt = 0; !(await screens(page)).includes('CardOutLayer'); attempt++) {
+    if (attempt === 8) throw new Error(`hand cell ${cell} opened no play-card layer`);
+    await tap(page, `ChangeCardLayer/listOwnCard/${cell}`);
+    await waitScreen(page, 'CardOutLayer', 1500).catch(() => undefined);
+  }
   await tapStill(page, 'CardOutLayer/btnOk');
   await waitGone(page, 'CardOutLayer');
 }
@@ -51,6 +84,9 @@ describe('tutorial duel', () => {
       await waitIndex(page, 1);
       // the robot's pictures load before the player may act
       await robotAtRest(page);
+      // the hand's pictures may still be on their way after the deal; the cells are measured with them
+      await waitPicture(page, 'ChangeCardLayer/listOwnCard/0/imgCard');
+      await waitPicture(page, 'ChangeCardLayer/listOwnCard/1/imgCard');
       await waitStill(page, 'ChangeCardLayer/listOwnCard/1');
       const before = await gameState(page);
       expect(before.money).toBe(2000);
@@ -63,27 +99,33 @@ describe('tutorial duel', () => {
       const [c0, c1] = [await find(page, 'ChangeCardLayer/listOwnCard/0'), await find(page, 'ChangeCardLayer/listOwnCard/1')];
       expect([c0?.x, c0?.y, c1?.x, c1?.y]).toEqual([7.5, 467.5, 77.5, 467.5]);
 
-      await tap(page, 'ChangeCardLayer/btnLike');
+      await tapOnStep(page, 'ChangeCardLayer/btnLike', 1);
       await waitIndex(page, 2);
       expect((await find(page, 'ChangeCardLayer/btnLike'))?.visible).toBe(false);
       expect((await find(page, 'ChangeCardLayer/labelGuide'))?.text).toBe('让我们先打出一张他喜欢的牌，看看对面会用什么卡换!');
 
       await playCard(page, 0);
-      // taps while the card flies and the robot replies are ignored: no confirmation, no press
-      for (let i = 0; i < 4; i++) {
+      // taps while the card flies and the robot replies are ignored: no confirmation, no press.
+      // Step 3 lasts until the robot's card lands, and the player's turn comes after it, so taps
+      // handled while the step still reads 3 fell in the reply; later ones may rightly count.
+      let ignored = 0;
+      while (ignored < 4) {
         await tap(page, 'ChangeCardLayer/listOwnCard/1');
         await tap(page, 'ChangeCardLayer/btnOwnOk');
+        if ((await gameState(page)).tmpGuideIndex !== 3) break;
         await frames(page, 1);
         expect(await screens(page)).not.toContain('CardOutLayer');
+        ignored++;
       }
+      expect(ignored).toBeGreaterThan(0);
       await waitIndex(page, 4);
       expect((await gameState(page)).tmpGuideIndex).toBe(4);
       await screenshot(page, 'duel-tutorial-table');
       await playCard(page, 1);
       await waitIndex(page, 6);
-      await tap(page, 'ChangeCardLayer/btnOwnAdd');
+      await tapOnStep(page, 'ChangeCardLayer/btnOwnAdd', 6);
       await waitIndex(page, 8);
-      await tap(page, 'ChangeCardLayer/btnOwnOk');
+      await tapOnStep(page, 'ChangeCardLayer/btnOwnOk', 8);
       await waitIndex(page, 20);
       // the robot's hand presses its ok button, then the deal settles and the table turns
       await frames(page, 27);
