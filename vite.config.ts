@@ -1,8 +1,11 @@
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompressDir } from './tools/build/precompress';
 import { pwaOptions } from './tools/build/pwa';
+import { earlyFetchScript, firstFiles } from './src/boot/earlyFiles';
+import { servedFile } from './src/kit/display/resourceIndex';
 
 const publicDir = fileURLToPath(new URL('./public', import.meta.url));
 const outDir = fileURLToPath(new URL('./dist', import.meta.url));
@@ -57,13 +60,39 @@ function preloadPixiStart(): Plugin {
   };
 }
 
+// The first pictures and the data file go on the wire as soon as the game's main script has
+// arrived, while it is read and Pixi starts, instead of once it has run: the page names their
+// versioned addresses itself and starts them when that script's download ends.
+function fetchFirstFiles(): Plugin {
+  return {
+    name: 'fetch-first-files',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const entry = Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && c.isEntry);
+        if (!entry) throw new Error('no entry chunk to wait for');
+        const versions = (JSON.parse(readFileSync(`${publicDir}/version.json`, 'utf8')) as { files: Record<string, string> }).files;
+        const files = firstFiles();
+        const missing = files.filter((p) => !versions[servedFile(p)]);
+        if (missing.length > 0) throw new Error(`version.json has no entry for ${missing.join(', ')}`);
+        return [
+          { tag: 'script', children: earlyFetchScript(files, versions, process.env.EARLY_NOW === '1'), injectTo: 'head' as const },
+          // the same fetch as the page's module script; its load event comes before the script runs
+          { tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: './' + entry.fileName, onload: 'fetchFirstFiles()' }, injectTo: 'head' as const },
+        ];
+      },
+    },
+  };
+}
+
 // The web host page is the entry; it boots the game client from src/boot.
 export default defineConfig({
   root: 'host',
   publicDir: '../public',
   base: './',
   server: { host: '127.0.0.1', port: 5173, fs: { allow: ['..'] } },
-  plugins: [VitePWA(pwaOptions(publicDir)), preloadPixiStart(), precompress()],
+  plugins: [VitePWA(pwaOptions(publicDir)), preloadPixiStart(), fetchFirstFiles(), precompress()],
   build: {
     outDir: '../dist',
     emptyOutDir: true,

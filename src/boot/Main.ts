@@ -10,7 +10,6 @@ import type { Platform } from '../kit/platform';
 import { game, resetGame } from '../core/game';
 import { loadCatalogue } from '../cards/catalogue';
 import { GameProxy } from '../state/GameProxy';
-import { GAME_RES } from '../core/ResMgr';
 import { GameConfig } from './GameConfig';
 import { GameMgr } from './GameMgr';
 import { installTestHook, type GameHook } from './testHook';
@@ -22,6 +21,7 @@ import { PlayerProxy } from '../state/PlayerProxy';
 import { SplashLayer } from '../script/main/login/SplashLayer';
 import { SplashLayerUI } from '../ui/SplashLayerUI';
 import { DATA_FILE, type LoginNeeds } from '../script/main/login/LoginFlow';
+import { firstFiles } from './earlyFiles';
 import { PACKAGE_FILES, SPLASH_DELAY_MS, cdnBase, isMiniGame, packageFiles } from './miniGame';
 
 /** Boots the game into `parent`: stage, index files, host launch reply, managers, login screen. */
@@ -38,6 +38,9 @@ export class Main {
     // The index files come while Pixi starts, both at once (the mini-game reads them from its
     // package). With the versioned names known, the first files go on the wire at once.
     if (!this.miniGame) {
+      // The page starts them when this script has arrived; should it not have, they start now.
+      window.fetchFirstFiles?.();
+      kitLoader.fetchedAhead(window.fetchedAhead ?? []);
       kitLoader.fetchEarly([PACKAGE_FILES[0], PACKAGE_FILES[1]]);
       void kitLoader.loadVersion(PACKAGE_FILES[0]).then((ok) => ok && this.warmFirstFiles());
     }
@@ -112,10 +115,11 @@ export class Main {
   /**
    * Everything up to the game pictures goes on the wire in this order, so the network is busy
    * while Pixi starts, the login screen is built and the data file is read: the login screen's
-   * pictures, the data file, the start-up list. Their loads find them in the cache.
+   * pictures, the data file, the start-up list. Their loads find them in the cache. The web host
+   * page has usually started them already; those are not asked for twice.
    */
   private warmFirstFiles(): void {
-    kitLoader.warm([...viewSkins(LoginLayerUI), DATA_FILE, ...GAME_RES]);
+    kitLoader.warm(firstFiles());
   }
 
   private onConfigLoaded(nativeInfo: string): void {

@@ -5,7 +5,8 @@
 // tutorial duel waiting for its first tap) and to that duel drawn whole (no picture asked for in a
 // second after the last came in), then the same page opened again (repeat visit). Bytes count the
 // page's workers too (Pixi fetches pictures in one). BENCH_TIMELINE=1 prints each visit's marks
-// and requests: where the time goes.
+// and requests: where the time goes; BENCH_SHOTS=1 keeps a screenshot of the first visit at each
+// of its three marks in artifacts/ (it costs time, so figures from such a run do not count).
 // Then idle CPU: the page's renderer and GPU processes over 20 s on the idle main screen against
 // the bare page showing the main screen's background alone (no throttling there).
 import { join } from 'node:path';
@@ -142,8 +143,10 @@ async function visit(page: Page, url: string, t: Tracked): Promise<Visit> {
   await page.goto(url, { waitUntil: 'commit' });
   const loginMs = await waitMark(page, 'login');
   const loginBytes = since();
+  await shot(page, 'login');
   const playableMs = await waitMark(page, 'playable');
   const playableBytes = since();
+  await shot(page, 'playable');
   // The page clock and the events' clock differ by the navigation's start; the log's first
   // request (the page itself) is close enough to line them up.
   const offset = (t.log.find((l) => l[3] === new URL(url).pathname)?.[0] ?? 0);
@@ -159,6 +162,7 @@ async function visit(page: Page, url: string, t: Tracked): Promise<Visit> {
     await page.waitForTimeout(50);
   }
   const wholeMs = Math.max(playableMs, last - offset);
+  await shot(page, 'whole');
   return { loginMs, loginBytes, playableMs, playableBytes, wholeMs, wholeBytes };
 }
 
@@ -171,6 +175,14 @@ async function printTimeline(page: Page, t: Tracked, title: string): Promise<voi
 }
 
 const timeline = process.env.BENCH_TIMELINE === '1';
+let shots = process.env.BENCH_SHOTS === '1' ? 1 : 0;
+
+/** A screenshot of the page as it stands, for the first game visit only. */
+async function shot(page: Page, mark: string): Promise<void> {
+  if (shots !== 1) return;
+  await page.screenshot({ path: join(repo, 'artifacts', `start-${mark}.png`) });
+  if (mark === 'whole') shots = 2;
+}
 
 /** A fresh throttled page with the marks installed, closed again after `use`. */
 async function onThrottledPage<T>(browser: Browser, use: (page: Page, tracked: Awaited<ReturnType<typeof throttled>>) => Promise<T>): Promise<T> {
@@ -243,13 +255,18 @@ async function main(): Promise<void> {
   const firsts: Visit[] = [];
   const repeats: Visit[] = [];
   const bares: { ms: number; bytes: Traffic }[] = [];
+  const baselineDir = process.env.BENCH_BASELINE;
+  const baseline = baselineDir ? await startGameServer(baselineDir) : undefined;
+  const based: Visit[] = [];
   try {
     console.log(`start-up under 4x CPU throttling, 1.6 Mbit/s, 150 ms (load ${load()})`);
     for (let r = 1; r <= rounds; r++) {
       // alternate which page goes first, so a drift of the machine does not favour one
-      const order = r % 2 === 1 ? ['game', 'bare'] : ['bare', 'game'];
+      const kinds = baseline ? ['game', 'baseline', 'bare'] : ['game', 'bare'];
+      const order = baseline ? [...kinds.slice((r - 1) % 3), ...kinds.slice(0, (r - 1) % 3)] : r % 2 === 1 ? kinds : [...kinds].reverse();
       for (const which of order) {
-        if (which === 'game') {
+        if (which === 'baseline' && baseline) based.push((await gameRound(browser, baseline)).first);
+        else if (which === 'game') {
           const { first, repeat } = await gameRound(browser, game);
           firsts.push(first);
           repeats.push(repeat);
@@ -270,6 +287,11 @@ async function main(): Promise<void> {
     console.log(`  bare page ready ${s(bares.map((b) => b.ms))} s, ${spread(bares.map((b) => b.bytes.bytes / 1024), 0)} KB`);
     console.log(`  first playable / bare ready: ${spread(firsts.map((v, i) => v.playableMs / (bares[i]?.ms ?? NaN)))}`);
     console.log(`  duel drawn whole / bare ready: ${spread(firsts.map((v, i) => v.wholeMs / (bares[i]?.ms ?? NaN)))}`);
+    if (baseline) {
+      const paired = (f: (v: Visit) => number): string => spread(firsts.map((v, i) => f(v) / f(based[i] as Visit)));
+      console.log(`  baseline ${baselineDir}: login ${s(based.map((v) => v.loginMs))} s, first playable ${s(based.map((v) => v.playableMs))} s (${spread(based.map((v) => v.playableBytes.bytes / 1024), 0)} KB), drawn whole ${s(based.map((v) => v.wholeMs))} s (${spread(based.map((v) => v.wholeBytes.bytes / 1024), 0)} KB)`);
+      console.log(`  this build / baseline, paired by round: login ${paired((v) => v.loginMs)}, first playable ${paired((v) => v.playableMs)}, drawn whole ${paired((v) => v.wholeMs)}`);
+    }
     console.log(`repeat visit: login ${s(repeats.map((v) => v.loginMs))} s (${spread(repeats.map((v) => v.loginBytes.bytes / 1024), 0)} KB), first playable ${s(repeats.map((v) => v.playableMs))} s (${spread(repeats.map((v) => v.playableBytes.bytes / 1024), 0)} KB)`);
 
     if (process.env.BENCH_IDLE !== '0') {
@@ -304,6 +326,7 @@ async function main(): Promise<void> {
     await browser.close();
     await game.stop();
     await bench.stop();
+    await baseline?.stop();
   }
 }
 

@@ -75,6 +75,8 @@ export class PixiLoader implements ResourceLoader {
   /** Files fetched ahead into the browser's cache. */
   private readonly warmed = new Set<string>();
   private readonly warmQueue: string[] = [];
+  /** Ends when a queued file's fetch ahead has finished (either way); a load of it waits its turn. */
+  private readonly warmTurn = new Map<string, { done: Promise<void>; end: () => void }>();
   private warming = 0;
   /** Called back once no file has been loading for a while. */
   private idleWaiters: (() => void)[] = [];
@@ -128,16 +130,33 @@ export class PixiLoader implements ResourceLoader {
   warm(paths: readonly string[]): void {
     for (const p of paths) {
       if (this.has(p) || this.pending.has(p) || this.warmed.has(p)) continue;
-      this.warmed.add(p);
-      this.warmQueue.push(p);
+      this.queueWarm(p);
       // an atlas's picture right behind its frames (the index names it)
       const image = resourceKind(p) === 'atlas' ? this.atlasInfo(p)?.image : undefined;
-      if (image && !this.warmed.has(image)) {
-        this.warmed.add(image);
-        this.warmQueue.push(image);
-      }
+      if (image && !this.warmed.has(image)) this.queueWarm(image);
     }
     this.pumpWarm();
+  }
+
+  /**
+   * Files the page itself fetched into the cache before the game script ran: fetching them
+   * ahead again would only ask the cache twice.
+   */
+  fetchedAhead(paths: readonly string[]): void {
+    for (const p of paths) this.warmed.add(p);
+  }
+
+  private queueWarm(p: string): void {
+    this.warmed.add(p);
+    this.warmQueue.push(p);
+    let end = (): void => undefined;
+    const done = new Promise<void>((resolve) => (end = resolve));
+    this.warmTurn.set(p, { done, end });
+  }
+
+  private endWarmTurn(p: string): void {
+    this.warmTurn.get(p)?.end();
+    this.warmTurn.delete(p);
   }
 
   // A few at a time: the browser opens six connections to a server, and the login request
@@ -145,13 +164,17 @@ export class PixiLoader implements ResourceLoader {
   private pumpWarm(): void {
     while (this.warming < WARM_AT_ONCE && this.warmQueue.length > 0) {
       const p = this.warmQueue.shift() as string;
-      if (this.has(p)) continue;
+      if (this.has(p)) {
+        this.endWarmTurn(p);
+        continue;
+      }
       this.warming++;
       void fetch(this.url(p))
         .then((r) => (r.ok ? r.arrayBuffer() : null))
         .catch(() => this.warmed.delete(p))
         .finally(() => {
           this.warming--;
+          this.endWarmTurn(p);
           this.pumpWarm();
         });
     }
@@ -203,6 +226,10 @@ export class PixiLoader implements ResourceLoader {
   }
 
   private async fetchOne(path: string): Promise<void> {
+    // A file queued to be fetched ahead keeps its place in that queue: a screen building beneath
+    // another (the main screen under the first duel) must not take the connections from the
+    // files of the screen in view, which come earlier in the queue.
+    await this.warmTurn.get(path)?.done;
     const options = {
       strategy: this.retry.count > 0 ? ('retry' as const) : ('throw' as const),
       retryCount: this.retry.count,
