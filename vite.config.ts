@@ -77,7 +77,7 @@ function fetchFirstFiles(): Plugin {
         const missing = files.filter((p) => !versions[servedFile(p)]);
         if (missing.length > 0) throw new Error(`version.json has no entry for ${missing.join(', ')}`);
         return [
-          { tag: 'script', children: earlyFetchScript(files, versions, process.env.EARLY_NOW === '1'), injectTo: 'head' as const },
+          { tag: 'script', children: earlyFetchScript(files, versions), injectTo: 'head' as const },
           // the same fetch as the page's module script; its load event comes before the script runs
           { tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: './' + entry.fileName, onload: 'fetchFirstFiles()' }, injectTo: 'head' as const },
         ];

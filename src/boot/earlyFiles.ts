@@ -29,13 +29,12 @@ export function firstFiles(): string[] {
  * down). Addresses are relative to the page, as the loader's are; `versions` is version.json's
  * table of content hashes.
  */
-export function earlyFetchScript(files: readonly string[], versions: Record<string, string>, now = false): string {
+export function earlyFetchScript(files: readonly string[], versions: Record<string, string>): string {
   const urls = files.map((p) => versionedUrl(servedFile(p), versions));
   return (
     `window.fetchedAhead=${JSON.stringify(files)};` +
     `window.fetchFirstFiles=function(){window.fetchFirstFiles=function(){};` +
     `${JSON.stringify(urls)}.forEach(function(x){` +
-    `fetch(x,{priority:"low"}).then(function(r){return r.arrayBuffer();}).catch(function(){});});};` +
-    (now ? 'fetchFirstFiles();' : '')
+    `fetch(x,{priority:"low"}).then(function(r){return r.arrayBuffer();}).catch(function(){});});};`
   );
 }

@@ -1,4 +1,4 @@
-import type { DisplayStage, Node } from '../kit/display';
+import { Image, type DisplayStage, type Node } from '../kit/display';
 import type { GameStage } from '../script/common/GameStage';
 import type { PopupMgr } from '../script/common/PopupMgr';
 
@@ -15,6 +15,8 @@ export interface GameHook {
   /** A control's place on the page; `text` too when it shows one (labels, buttons). */
   find(path: string): (PageRect & { visible: boolean; text?: string }) | null;
   guideHole(): PageRect | null;
+  /** Pictures that the shown controls of the topmost screen of this name name but do not show yet (still coming). */
+  missingPictures(screen: string): number;
   state(): Record<string, unknown>;
 }
 
@@ -39,6 +41,13 @@ function shownOnStage(n: Node): boolean {
     v = v.parent;
   }
   return n.displayedInStage;
+}
+
+function missingUnder(n: Node): number {
+  if (!n.visible || n.alpha === 0) return 0;
+  let missing = n instanceof Image && n.skin !== '' && n.texture === null ? 1 : 0;
+  for (const c of n.children) missing += missingUnder(c);
+  return missing;
 }
 
 /** Installs `window.__game`: what a player sees, read-only; it advances nothing. */
@@ -70,6 +79,10 @@ export function installTestHook(display: DisplayStage, stage: GameStage, popupMg
         return r ? display.toPage(r) : null;
       }
       return null;
+    },
+    missingPictures(screen) {
+      const node = screenNodes().filter((n) => screenName(n) === screen).pop();
+      return node && shownOnStage(node) ? missingUnder(node) : 0;
     },
     state: () => JSON.parse(JSON.stringify(hookSources.state())) as Record<string, unknown>,
   };

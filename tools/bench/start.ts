@@ -2,8 +2,10 @@
 // with 150 ms round trips, against a bare Pixi 8 page that shows one picture, alternating rounds.
 //   npm run bench:start      (BENCH_ROUNDS rounds, default 3; BENCH_NO_BUILD=1 reuses dist/)
 // For a new player: time and bytes to the login screen drawn, to the first playable screen (the
-// tutorial duel waiting for its first tap) and to that duel drawn whole (no picture asked for in a
-// second after the last came in), then the same page opened again (repeat visit). Bytes count the
+// tutorial duel waiting for its first tap), to that duel with every picture of its shown controls
+// in (the button the guide points at, the hand: before this, the player sees an empty table), and
+// to everything drawn whole (no picture asked for in a second after the last came in, the main
+// screen beneath the duel included), then the same page opened again (repeat visit). Bytes count the
 // page's workers too (Pixi fetches pictures in one). BENCH_TIMELINE=1 prints each visit's marks
 // and requests: where the time goes; BENCH_SHOTS=1 keeps a screenshot of the first visit at each
 // of its three marks in artifacts/ (it costs time, so figures from such a run do not count).
@@ -31,7 +33,10 @@ function markScript(): void {
   const marks: Record<string, number> = {};
   (window as unknown as { __marks: Record<string, number> }).__marks = marks;
   const poll = (): void => {
-    const w = window as unknown as { __game?: { ready: boolean; screens(): string[]; state(): Record<string, unknown>; guideHole(): unknown }; __bare?: { ready: boolean } };
+    const w = window as unknown as {
+      __game?: { ready: boolean; screens(): string[]; state(): Record<string, unknown>; guideHole(): unknown; missingPictures(screen: string): number };
+      __bare?: { ready: boolean };
+    };
     const now = performance.now();
     const g = w.__game;
     if (marks.canvas === undefined && document.querySelector('canvas')) marks.canvas = now;
@@ -39,6 +44,8 @@ function markScript(): void {
     if (shown && marks[shown] === undefined) marks[shown] = now;
     if (g?.ready && marks.login === undefined) marks.login = now;
     if (g?.ready && marks.playable === undefined && g.screens().includes('ChangeCardLayer') && g.state().tmpGuideIndex === 1 && g.guideHole() !== null) marks.playable = now;
+    // builds from before the hook could tell have no such mark
+    if (marks.playable !== undefined && marks.controls === undefined && typeof g?.missingPictures === 'function' && g.missingPictures('ChangeCardLayer') === 0) marks.controls = now;
     if (w.__bare?.ready && marks.bare === undefined) marks.bare = now;
     requestAnimationFrame(poll);
   };
@@ -121,6 +128,9 @@ interface Visit {
   loginBytes: Traffic;
   playableMs: number;
   playableBytes: Traffic;
+  /** The duel's shown controls all with their pictures. */
+  controlsMs: number;
+  controlsBytes: Traffic;
   /** The duel drawn whole: the last picture in, once none has been asked for over QUIET_MS. */
   wholeMs: number;
   wholeBytes: Traffic;
@@ -147,6 +157,10 @@ async function visit(page: Page, url: string, t: Tracked): Promise<Visit> {
   const playableMs = await waitMark(page, 'playable');
   const playableBytes = since();
   await shot(page, 'playable');
+  const tells = await page.evaluate(() => typeof window.__game?.missingPictures === 'function');
+  const controlsMs = tells ? await waitMark(page, 'controls') : NaN;
+  const controlsBytes = since();
+  await shot(page, 'controls');
   // The page clock and the events' clock differ by the navigation's start; the log's first
   // request (the page itself) is close enough to line them up.
   const offset = (t.log.find((l) => l[3] === new URL(url).pathname)?.[0] ?? 0);
@@ -161,9 +175,9 @@ async function visit(page: Page, url: string, t: Tracked): Promise<Visit> {
     } else if (Date.now() - quietSince > QUIET_MS) break;
     await page.waitForTimeout(50);
   }
-  const wholeMs = Math.max(playableMs, last - offset);
+  const wholeMs = Math.max(tells ? controlsMs : playableMs, last - offset);
   await shot(page, 'whole');
-  return { loginMs, loginBytes, playableMs, playableBytes, wholeMs, wholeBytes };
+  return { loginMs, loginBytes, playableMs, playableBytes, controlsMs, controlsBytes, wholeMs, wholeBytes };
 }
 
 /** Where the time went in one visit: marks and requests, for BENCH_TIMELINE=1. */
@@ -276,21 +290,23 @@ async function main(): Promise<void> {
       const b = bares[bares.length - 1] as { ms: number; bytes: Traffic };
       console.log(
         `round ${r} (load ${load()}): login ${(f.loginMs / 1000).toFixed(2)} s (${kb(f.loginBytes)}), first playable ${(f.playableMs / 1000).toFixed(2)} s (${kb(f.playableBytes)}), ` +
-          `drawn whole ${(f.wholeMs / 1000).toFixed(2)} s (${kb(f.wholeBytes)}), bare ${(b.ms / 1000).toFixed(2)} s (${kb(b.bytes)}), ratio ${(f.playableMs / b.ms).toFixed(2)} (whole ${(f.wholeMs / b.ms).toFixed(2)})`,
+          `controls drawn ${(f.controlsMs / 1000).toFixed(2)} s (${kb(f.controlsBytes)}), drawn whole ${(f.wholeMs / 1000).toFixed(2)} s (${kb(f.wholeBytes)}), bare ${(b.ms / 1000).toFixed(2)} s (${kb(b.bytes)}), ratio ${(f.playableMs / b.ms).toFixed(2)} (controls ${(f.controlsMs / b.ms).toFixed(2)}, whole ${(f.wholeMs / b.ms).toFixed(2)})`,
       );
     }
     const s = (xs: number[]): string => spread(xs.map((x) => x / 1000));
     console.log(`\nnew player, median over ${rounds} rounds (min to max):`);
     console.log(`  login screen drawn ${s(firsts.map((v) => v.loginMs))} s, ${spread(firsts.map((v) => v.loginBytes.bytes / 1024), 0)} KB, ${spread(firsts.map((v) => v.loginBytes.requests), 0)} requests`);
     console.log(`  first playable ${s(firsts.map((v) => v.playableMs))} s, ${spread(firsts.map((v) => v.playableBytes.bytes / 1024), 0)} KB, ${spread(firsts.map((v) => v.playableBytes.requests), 0)} requests`);
+    console.log(`  duel's controls drawn ${s(firsts.map((v) => v.controlsMs))} s, ${spread(firsts.map((v) => v.controlsBytes.bytes / 1024), 0)} KB, ${spread(firsts.map((v) => v.controlsBytes.requests), 0)} requests`);
     console.log(`  duel drawn whole ${s(firsts.map((v) => v.wholeMs))} s, ${spread(firsts.map((v) => v.wholeBytes.bytes / 1024), 0)} KB, ${spread(firsts.map((v) => v.wholeBytes.requests), 0)} requests`);
     console.log(`  bare page ready ${s(bares.map((b) => b.ms))} s, ${spread(bares.map((b) => b.bytes.bytes / 1024), 0)} KB`);
     console.log(`  first playable / bare ready: ${spread(firsts.map((v, i) => v.playableMs / (bares[i]?.ms ?? NaN)))}`);
+    console.log(`  duel's controls drawn / bare ready: ${spread(firsts.map((v, i) => v.controlsMs / (bares[i]?.ms ?? NaN)))}`);
     console.log(`  duel drawn whole / bare ready: ${spread(firsts.map((v, i) => v.wholeMs / (bares[i]?.ms ?? NaN)))}`);
     if (baseline) {
       const paired = (f: (v: Visit) => number): string => spread(firsts.map((v, i) => f(v) / f(based[i] as Visit)));
-      console.log(`  baseline ${baselineDir}: login ${s(based.map((v) => v.loginMs))} s, first playable ${s(based.map((v) => v.playableMs))} s (${spread(based.map((v) => v.playableBytes.bytes / 1024), 0)} KB), drawn whole ${s(based.map((v) => v.wholeMs))} s (${spread(based.map((v) => v.wholeBytes.bytes / 1024), 0)} KB)`);
-      console.log(`  this build / baseline, paired by round: login ${paired((v) => v.loginMs)}, first playable ${paired((v) => v.playableMs)}, drawn whole ${paired((v) => v.wholeMs)}`);
+      console.log(`  baseline ${baselineDir}: login ${s(based.map((v) => v.loginMs))} s, first playable ${s(based.map((v) => v.playableMs))} s (${spread(based.map((v) => v.playableBytes.bytes / 1024), 0)} KB), controls drawn ${s(based.map((v) => v.controlsMs))} s, drawn whole ${s(based.map((v) => v.wholeMs))} s (${spread(based.map((v) => v.wholeBytes.bytes / 1024), 0)} KB)`);
+      console.log(`  this build / baseline, paired by round: login ${paired((v) => v.loginMs)}, first playable ${paired((v) => v.playableMs)}, controls drawn ${paired((v) => v.controlsMs)}, drawn whole ${paired((v) => v.wholeMs)}`);
     }
     console.log(`repeat visit: login ${s(repeats.map((v) => v.loginMs))} s (${spread(repeats.map((v) => v.loginBytes.bytes / 1024), 0)} KB), first playable ${s(repeats.map((v) => v.playableMs))} s (${spread(repeats.map((v) => v.playableBytes.bytes / 1024), 0)} KB)`);
 
