@@ -78,6 +78,8 @@ export class PixiLoader implements ResourceLoader {
   /** Ends when a queued file's fetch ahead has finished (either way); a load of it waits its turn. */
   private readonly warmTurn = new Map<string, { done: Promise<void>; end: () => void }>();
   private warming = 0;
+  /** Called back once the queue of files fetched ahead is empty. */
+  private drainWaiters: (() => void)[] = [];
   /** Called back once no file has been loading for a while. */
   private idleWaiters: (() => void)[] = [];
   private idleTimer: Cancel | undefined;
@@ -177,6 +179,11 @@ export class PixiLoader implements ResourceLoader {
           this.endWarmTurn(p);
           this.pumpWarm();
         });
+    }
+    if (this.warming === 0 && this.warmQueue.length === 0 && this.drainWaiters.length > 0) {
+      const waiters = this.drainWaiters;
+      this.drainWaiters = [];
+      for (const w of waiters) w();
     }
   }
 
@@ -325,7 +332,10 @@ export class PixiLoader implements ResourceLoader {
         },
       );
     };
-    attempt();
+    // A picture nobody fetched ahead waits until what was (the screen in view first) is in: the
+    // main screen building beneath the first duel must not take the link from the duel.
+    if (this.warmTurn.has(path) || this.pending.has(path) || (this.warming === 0 && this.warmQueue.length === 0)) attempt();
+    else this.drainWaiters.push(() => live && alive() ? attempt() : end());
     return {
       cancel: () => {
         live = false;
