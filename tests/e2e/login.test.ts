@@ -1,5 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { GAME_RES } from '../../src/core/ResMgr';
+import { servedFile } from '../../src/kit/display/resourceIndex';
+import '../../src/boot/earlyFiles';
 import { find, frames, gameState, launchBrowser, openPage, screens, screenshot, startServer, waitFor, waitReady, waitStill, type RunningServer } from './helpers';
 
 const LOAD_FAIL = '资源文件加载失败，请检查网络。。';
@@ -214,6 +217,59 @@ describe('boot and login', () => {
     await page.locator('.host-login button[name=login]').click();
     await waitHandedOver(page);
     expect((await gameState(page)).channel).toBe('OPPO');
+    await context.close();
+  });
+
+  it('fetches the first files from the page itself before the game script runs, each reaching the server once', async () => {
+    const { context, page } = await openPage(browser, { width: 360, height: 640 });
+    const before = new Map(server.hits);
+    await page.goto(server.url);
+    await waitHandedOver(page);
+    const ahead = await page.evaluate(() => window.fetchedAhead ?? []);
+    expect(ahead.slice(-GAME_RES.length)).toEqual([...GAME_RES]);
+    expect(ahead).toContain('res/db.json');
+    // the page's fetch and the game's own load of each share one download
+    const served = ahead.map((p) => '/' + servedFile(p));
+    expect(served.filter((p) => (server.hits.get(p) ?? 0) - (before.get(p) ?? 0) !== 1)).toEqual([]);
+    await context.close();
+  });
+
+  it('counts the pictures a screen still waits for, down to none once they come', async () => {
+    // the page's own fetch, the login screen's load, and two of the picture's own tries
+    server.refuse('res/image/login/img_health_tip.webp', 4);
+    const { context, page } = await openPage(browser, { width: 360, height: 640 });
+    await page.goto(server.url);
+    await waitReady(page);
+    expect(await page.evaluate(() => window.__game?.missingPictures('LoginLayer'))).toBe(1);
+    await waitFor(page, () => window.__game?.missingPictures('LoginLayer') === 0 || !window.__game?.screens().includes('LoginLayer'), 20000);
+    await waitHandedOver(page);
+    await context.close();
+  });
+
+  it("asks for the main screen's own pictures beneath a new player's first duel only once the duel's are in, on a slow link", async () => {
+    const { context, page } = await openPage(browser, { width: 360, height: 640 });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: 200_000, uploadThroughput: 200_000 });
+    const t0 = Date.now();
+    const started = new Map<string, number>();
+    const finished = new Map<string, number>();
+    page.on('request', (r) => {
+      const path = new URL(r.url()).pathname;
+      if (!started.has(path)) started.set(path, Date.now() - t0);
+    });
+    // the first arrival of each: the game's own load of a file fetched ahead comes from the cache after it
+    page.on('requestfinished', (r) => {
+      const path = new URL(r.url()).pathname;
+      if (!finished.has(path)) finished.set(path, Date.now() - t0);
+    });
+    await page.goto(server.url);
+    await waitFor(page, () => window.__game?.screens().includes('ChangeCardLayer') === true && window.__game.missingPictures('ChangeCardLayer') === 0, 90000);
+    // the album's grade tabs are picked in code, so nobody fetched them ahead
+    await expect.poll(() => started.get('/res/image/main/btn_c_1.webp'), { timeout: 30000 }).toBeDefined();
+    const duelIn = Math.max(...['change/img_ok_rob_1', 'change/img_quxiao_1', 'card/1003'].map((p) => finished.get(`/res/image/${p}.webp`) ?? Infinity));
+    expect(duelIn).toBeLessThan(Infinity);
+    expect(started.get('/res/image/main/btn_c_1.webp')).toBeGreaterThanOrEqual(duelIn);
     await context.close();
   });
 });

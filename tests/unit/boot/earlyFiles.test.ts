@@ -1,0 +1,55 @@
+import { runInNewContext } from 'node:vm';
+import { describe, expect, it } from 'vitest';
+import { earlyFetchScript, firstFiles } from '../../../src/boot/earlyFiles';
+import { GAME_RES } from '../../../src/core/ResMgr';
+import { viewSkins } from '../../../src/kit/display/viewSkins';
+import { LoginLayerUI } from '../../../src/ui/LoginLayerUI';
+
+/** Runs the page's script as the page would, with a fetch that records what it is asked for. */
+function runPage(script: string, answer: (url: string) => Promise<unknown> = () => Promise.resolve({ arrayBuffer: () => Promise.resolve(new ArrayBuffer(0)) })) {
+  const asked: [string, unknown][] = [];
+  const window: Record<string, unknown> = {};
+  const fetch = (url: string, init: unknown): Promise<unknown> => {
+    asked.push([url, init]);
+    return answer(url);
+  };
+  runInNewContext(script, Object.assign(window, { window, fetch }));
+  return { asked, window: window as { fetchedAhead?: string[]; fetchFirstFiles?: () => void } };
+}
+
+describe('files the page fetches before the game script runs', () => {
+  it('are the login screen pictures, the data file and the start-up list, in that order', () => {
+    const files = firstFiles();
+    const login = viewSkins(LoginLayerUI);
+    expect(files.slice(0, login.length)).toEqual(login);
+    expect(files[login.length]).toBe('res/db.json');
+    expect(files.slice(login.length + 1)).toEqual([...GAME_RES]);
+  });
+
+  it('are asked for all at once at low priority, under their served and versioned names, once only', () => {
+    const files = ['res/image/login/img_login_bg.jpg', 'res/db.json', 'res/image/card/0.png', 'res/image/unlisted.png'];
+    const versions = { 'res/image/login/img_login_bg.webp': 'a1b2c3d4e5', 'res/db.json': '0f0f0f0f0f', 'res/image/card/0.webp': 'ffffffffff' };
+    const { asked, window } = runPage(earlyFetchScript(files, versions));
+    // nothing before the page says the game's script has arrived
+    expect(asked).toEqual([]);
+    expect(window.fetchedAhead).toEqual(files);
+    window.fetchFirstFiles?.();
+    window.fetchFirstFiles?.();
+    expect(asked).toEqual([
+      ['res/image/login/img_login_bg.webp?v=a1b2c3d4e5', { priority: 'low' }],
+      ['res/db.json?v=0f0f0f0f0f', { priority: 'low' }],
+      ['res/image/card/0.webp?v=ffffffffff', { priority: 'low' }],
+      ['res/image/unlisted.webp', { priority: 'low' }],
+    ]);
+  });
+
+  it('leave a failed fetch to the game, which loads the file itself', async () => {
+    const { asked, window } = runPage(earlyFetchScript(['res/db.json', 'res/image/card/0.png'], {}), (url) =>
+      url.startsWith('res/db') ? Promise.reject(new Error('offline')) : Promise.resolve({ arrayBuffer: () => Promise.reject(new Error('cut')) }),
+    );
+    window.fetchFirstFiles?.();
+    // no rejection escapes to the page
+    await new Promise((r) => setTimeout(r, 0));
+    expect(asked.map(([u]) => u)).toEqual(['res/db.json', 'res/image/card/0.webp']);
+  });
+});
