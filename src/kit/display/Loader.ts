@@ -162,7 +162,9 @@ export class PixiLoader implements ResourceLoader {
   }
 
   // A few at a time: the browser opens six connections to a server, and the login request
-  // must find one free rather than queue behind pictures.
+  // must find one free rather than queue behind pictures. At low priority, as the page's own
+  // early fetches: they queue behind those (the start-up list the hand-over waits for) instead
+  // of overtaking them, and the loads the display waits for go first.
   private pumpWarm(): void {
     while (this.warming < WARM_AT_ONCE && this.warmQueue.length > 0) {
       const p = this.warmQueue.shift() as string;
@@ -171,7 +173,7 @@ export class PixiLoader implements ResourceLoader {
         continue;
       }
       this.warming++;
-      void fetch(this.url(p))
+      void fetch(this.url(p), { priority: 'low' })
         .then((r) => (r.ok ? r.arrayBuffer() : null))
         .catch(() => this.warmed.delete(p))
         .finally(() => {
@@ -333,8 +335,10 @@ export class PixiLoader implements ResourceLoader {
       );
     };
     // A picture nobody fetched ahead waits until what was (the screen in view first) is in: the
-    // main screen building beneath the first duel must not take the link from the duel.
-    if (this.warmTurn.has(path) || this.pending.has(path) || (this.warming === 0 && this.warmQueue.length === 0)) attempt();
+    // main screen building beneath the first duel must not take the link from the duel. The
+    // spinner's own picture never waits.
+    const aheadBusy = this.warming > 0 || this.warmQueue.length > 0;
+    if (!aheadBusy || quiet || this.warmed.has(path) || this.pending.has(path)) attempt();
     else this.drainWaiters.push(() => live && alive() ? attempt() : end());
     return {
       cancel: () => {
