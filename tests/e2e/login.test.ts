@@ -235,12 +235,12 @@ describe('boot and login', () => {
   });
 
   it('counts the pictures a screen still waits for, down to none once they come', async () => {
-    // the page's own fetch, the login screen's load, and two of the picture's own tries
-    server.refuse('res/image/login/img_health_tip.webp', 4);
+    // the page's own fetch, the login screen's load, and the picture's own tries for a few seconds
+    server.refuse('res/image/login/img_health_tip.webp', 6);
     const { context, page } = await openPage(browser, { width: 360, height: 640 });
     await page.goto(server.url);
     await waitReady(page);
-    expect(await page.evaluate(() => window.__game?.missingPictures('LoginLayer'))).toBe(1);
+    expect(await waitFor(page, () => window.__game?.missingPictures('LoginLayer') ?? -1, 10000)).toBe(1);
     await waitFor(page, () => window.__game?.missingPictures('LoginLayer') === 0 || !window.__game?.screens().includes('LoginLayer'), 20000);
     await waitHandedOver(page);
     await context.close();
