@@ -94,6 +94,7 @@ const today = (): string => new Date().toISOString().slice(0, 10);
 
 describe('operator console', () => {
   it('follows a new player from the game into the console, restores a copy and changes a switch', async () => {
+    const startDay = today();
     // ---- the player ----
     const game = await openPage(browser);
     await hurrySaves(game.page);
@@ -183,12 +184,20 @@ describe('operator console', () => {
     await screenshot(page, 'console-audit');
 
     await page.click('a[data-tab=dashboards]');
-    const row = page.locator(`tr[data-day="${today()}"]`);
-    await row.waitFor();
-    const cells = await row.locator('td').allInnerTexts();
-    // Day, new players, then ≥1 … ≥40: the one new player reached index 40.
-    expect(cells[1]).toBe('2');
-    expect(cells[cells.length - 1]).toBe('1');
+    await page.locator(`tr[data-day="${today()}"]`).waitFor();
+    // Day, new players, then ≥1 … ≥40: two new players, the first of whom reached index 40. A
+    // run across midnight (UTC) counts them on two days, so the days since the start are summed.
+    let newPlayers = 0;
+    let reached40 = 0;
+    for (const day of new Set([startDay, today()])) {
+      const row = page.locator(`tr[data-day="${day}"]`);
+      if ((await row.count()) === 0) continue;
+      const cells = await row.locator('td').allInnerTexts();
+      newPlayers += Number(cells[1]);
+      reached40 += Number(cells[cells.length - 1]);
+    }
+    expect(newPlayers).toBe(2);
+    expect(reached40).toBe(1);
     await page.waitForSelector('.uplot');
     // Numbers on hover: the legend follows the cursor over the players chart.
     const plot = page.locator('.uplot .u-over').first();
