@@ -81,7 +81,6 @@ function valueOf(s: Uint8Array, m: MemberSpan | undefined): unknown {
 // where things end, never to refuse anything.
 const QUOTE = 0x22;
 const COMMA = 0x2c;
-const COLON = 0x3a;
 const LBRACE = 0x7b;
 const RBRACE = 0x7d;
 const LBRACKET = 0x5b;
