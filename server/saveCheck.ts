@@ -20,7 +20,7 @@ export interface CheckedSave {
   digest: Uint8Array;
   /** UTF-8 length of the stored document. */
   bytes: number;
-  /** The stored bytes packed for the database (pack gives them memory of their own, so no more than they are is copied between threads). */
+  /** The stored bytes packed for the database (in memory of their own, to copy no more than they are). */
   packed: Uint8Array;
   /** The stored bytes themselves (in memory of their own, never the decoding memory the form reuses): the store keeps the copy this one replaces as its difference from them. */
   plain: Uint8Array;
@@ -64,7 +64,7 @@ export function checkSave(body: Uint8Array, maxBytes: number): SaveCheck {
       tokenHash: hashToken(token),
       digest: digestOf(stored),
       bytes: stored.length,
-      packed: pack(stored),
+      packed: new Uint8Array(pack(stored)),
       plain: ownMemory(stored) ? stored : new Uint8Array(stored),
       summary: summarizeMembers(received, members),
     },

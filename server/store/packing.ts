@@ -1,33 +1,23 @@
-// Stored copies are kept compressed. The current copy is deflated at level 1 behind a one-byte
-// mark: on the 8 KiB save that is about 2.2 KB for two thirds of brotli quality 3's CPU, and a
-// third of its decoding, which the store pays again when a newer copy replaces it. Rows that
-// older servers packed with brotli carry no mark and still read.
-import { brotliDecompressSync, deflateRawSync, inflateRawSync } from 'node:zlib';
+// Stored copies are kept brotli-compressed. Quality 3 brings an 8 KiB save near 1.3 KB at two
+// thirds of quality 4's CPU for 11 bytes more; the levels above cost several times the CPU for a
+// few bytes less, and only the current copy is kept packed whole anyway.
+import { brotliCompressSync, brotliDecompressSync, constants, deflateRawSync, inflateRawSync } from 'node:zlib';
 
-// A first byte no brotli stream can have (its window bits are the reserved pattern), so a marked
-// row is never taken for a brotli one, and a server from before the mark refuses it loudly
-// instead of reading it as something else.
-const DEFLATED = 0x11;
-const LEVEL = 1;
+const PARAMS = {
+  [constants.BROTLI_PARAM_QUALITY]: 3,
+  [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+  // Saves are a few KiB: a larger window would only cost memory.
+  [constants.BROTLI_PARAM_LGWIN]: 16,
+};
 
 /** The stored form of a copy's bytes. */
 export function pack(bytes: Uint8Array): Buffer {
-  const body = deflateRawSync(bytes, { level: LEVEL });
-  const out = Buffer.allocUnsafeSlow(body.length + 1);
-  out[0] = DEFLATED;
-  body.copy(out, 1);
-  return out;
-}
-
-/** The bytes of a packed copy, whichever codec packed it. */
-function unpackPacked(packed: Uint8Array): Buffer {
-  if (packed[0] === DEFLATED) return inflateRawSync(packed.subarray(1));
-  return brotliDecompressSync(packed);
+  return brotliCompressSync(bytes, { params: { ...PARAMS, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.byteLength } });
 }
 
 /** The document text of a stored copy: `packed` when the row has it, else the plain text of an older row. */
 export function unpack(doc: string, packed: Uint8Array | null | undefined): string {
-  return packed ? unpackPacked(packed).toString('utf8') : doc;
+  return packed ? brotliDecompressSync(packed).toString('utf8') : doc;
 }
 
 /**
@@ -118,5 +108,5 @@ export function unpackDelta(delta: Uint8Array, newer: Buffer): Buffer {
 
 /** The bytes of a whole stored copy: `packed` when the row has it, else the plain text of an older row. */
 export function unpackBytes(doc: string, packed: Uint8Array | null | undefined): Buffer {
-  return packed ? unpackPacked(packed) : Buffer.from(doc, 'utf8');
+  return packed ? brotliDecompressSync(packed) : Buffer.from(doc, 'utf8');
 }

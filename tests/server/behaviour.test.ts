@@ -72,14 +72,9 @@ function fromDelta(delta: Buffer, newer: Buffer): Buffer {
   return Buffer.concat([newer.subarray(0, head), middle, newer.subarray(newer.length - tail)]);
 }
 
-/** A whole packed copy: deflated behind the mark 0x11, or brotli as servers before it packed. */
-function fromPacked(packed: Buffer): Buffer {
-  return packed[0] === 0x11 ? inflateRawSync(packed.subarray(1)) : brotliDecompressSync(packed);
-}
-
 /**
  * The rows of copies (all columns, oldest first) with the bytes each holds in `original`: packed
- * (deflated or brotli), plain text as older servers stored it, or a difference from the newer copy its `base`
+ * (brotli), plain text as older servers stored it, or a difference from the newer copy its `base`
  * names.
  */
 async function copyRows(sql: Sql, where = '', params: unknown[] = []): Promise<(Record<string, unknown> & { original: Buffer })[]> {
@@ -90,7 +85,7 @@ async function copyRows(sql: Sql, where = '', params: unknown[] = []): Promise<(
       r.base !== null && r.base !== undefined
         ? fromDelta(r.packed as Buffer, known.get(String(r.base))!)
         : r.packed
-          ? fromPacked(r.packed as Buffer)
+          ? brotliDecompressSync(r.packed as Buffer)
           : Buffer.from(r.doc as string, 'utf8');
     known.set(String(r.id), original);
     return { ...r, original };
