@@ -35,7 +35,7 @@ export interface SaveInput {
   bytes?: number;
   /** `doc`'s bytes packed for storage (store/packing.ts) when the caller has done it already. */
   packed?: Buffer;
-  /** `doc`'s UTF-8 bytes when the caller has them already (then `doc` may be left empty); the store may keep them, so nobody changes them after. */
+  /** `doc`'s UTF-8 bytes when the caller has them already (then `doc` may be left empty). */
   plain?: Buffer;
   nowMs: number;
   /** The console's numbers of this document, recorded beside the copy. */

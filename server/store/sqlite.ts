@@ -5,7 +5,6 @@ import { dirname } from 'node:path';
 import { withoutToken } from '../docToken';
 import { digestOf } from '../tokens';
 import { pack, packDelta, packingProgress, unpack, unpackBytes, unpackDelta } from './packing';
-import { RecentCopies } from './recentCopies';
 import { Checkpointer } from './checkpointer';
 import { LIVE_OPS, LIVE_READS, dayOf, runSync, type LiveOpName, type Stmt, type StmtResult } from './live';
 import { STATS_SEEN, SavedStats, migrateLiveSqlite, sqliteExec, summaryColumns, type StatsSeen } from './liveSqlite';
@@ -196,8 +195,6 @@ export class SqliteStore implements Store {
   private batchTx!: (fns: (() => unknown)[]) => Outcome[] | null;
   private batchApartTx!: (fns: (() => unknown)[]) => Outcome[];
   private exec!: (s: Stmt) => StmtResult;
-  // 32 MiB: the last copy of some 4,000 players of 8 KiB saves.
-  private readonly recent = new RecentCopies(32 * 1024 * 1024);
 
   constructor(
     private readonly path: string,
@@ -353,13 +350,8 @@ export class SqliteStore implements Store {
         };
         const doc = { packed: input.packed ?? pack(Buffer.from(input.doc, 'utf8')), digest: input.digest, bytes: input.bytes ?? Buffer.byteLength(input.doc), plain };
         // The current copy is always whole: the newest of its account has no newer one to differ from.
-        const replaced =
-          head.current_id === null || head.digest === null
-            ? null
-            : { id: head.current_id, bytes: this.recent.take(head.account_id, head.digest) ?? unpackBytes(head.doc ?? '', head.packed) };
+        const replaced = head.current_id === null ? null : { id: head.current_id, bytes: unpackBytes(head.doc ?? '', head.packed) };
         addCopy(head.account_id, doc, input.nowMs, input.summary ? summaryColumns(input.summary) : noSummary, replaced);
-        // Bytes that came with the save are this store's own; those written from its text share a buffer.
-        if (input.plain) this.recent.keep(head.account_id, input.digest, input.plain);
       }
       this.stats.record(head.account_id, head, input.summary, input.nowMs, tally);
       return true;

@@ -7,7 +7,6 @@ import { brotliCompressSync } from 'node:zlib';
 import Database from 'better-sqlite3';
 import { SqliteStore } from '../../server/store';
 import { pack, packDelta, unpackDelta } from '../../server/store/packing';
-import { RecentCopies } from '../../server/store/recentCopies';
 import { hashToken } from '../../server/tokens';
 import { benchDocument } from '../../tools/bench/seed';
 import { saveDoc, tempDir } from './support/fixtures';
@@ -87,7 +86,7 @@ describe('SQLite history', () => {
     expect(await store.readCopy(playerId, 999_999)).toBeNull();
   });
 
-  it('keeps each copy right when the plain bytes of the last save are reused and a restore comes between saves', async () => {
+  it('keeps each copy right when saves come as bytes, as the check threads hand them over, and a restore comes between them', async () => {
     const path = join(tempDir('history-recent-'), 'game.sqlite');
     store = new SqliteStore(path, { historyKeep: 10, tokensPerAccount: 2 });
     await store.open();
@@ -110,39 +109,15 @@ describe('SQLite history', () => {
     await save(a.hash, d[1]!, 13); // unchanged: no copy
     const first = (await store.listCopies(a.id))!.at(-1)!.copyId;
     expect(await store.restoreCopy(a.id, first, 14)).toBe(true);
-    // The copy this replaces is the restored one, not the last one saved.
+    // The copy this replaces is the restored one, not the one saved before it.
     await save(a.hash, d[2]!, 15);
     await save(b.hash, d[4]!, 16);
     const read = async (id: number | string) => Promise.all((await store!.listCopies(id))!.map((c) => store!.readCopy(id, c.copyId)));
     expect(await read(a.id)).toEqual([d[2], d[0], d[1], d[0]]);
     expect(await read(b.id)).toEqual([d[4], d[3]]);
     await store.close();
-    // Read by a fresh store, which has kept nothing.
+    // And the same from the file, read afresh.
     await store.open();
     expect(await read(a.id)).toEqual([d[2], d[0], d[1], d[0]]);
-  });
-});
-
-describe('recently saved copies', () => {
-  it('are given back only for the digest they were kept with, once, and the oldest go first past the budget', () => {
-    const recent = new RecentCopies(10);
-    const bytes = (n: number, fill: string) => Buffer.alloc(n, fill);
-    const [d1, d2] = [digest('1'), digest('2')];
-    recent.keep(1, d1, bytes(4, 'a'));
-    recent.keep(2, d1, bytes(4, 'b'));
-    expect(recent.take(1, d2)).toBeNull();
-    // A miss drops the entry: what the database holds has moved on.
-    expect(recent.take(1, d1)).toBeNull();
-    recent.keep(1, d2, bytes(4, 'c'));
-    recent.keep(3, d1, bytes(4, 'd'));
-    // 12 bytes over a budget of 10: account 2's, the oldest, went.
-    expect(recent.size).toBe(8);
-    expect(recent.take(2, d1)).toBeNull();
-    expect(recent.take(1, d2)?.toString()).toBe('cccc');
-    expect(recent.take(1, d2)).toBeNull();
-    recent.keep(4, d1, bytes(11, 'e'));
-    expect(recent.take(4, d1)).toBeNull();
-    expect(recent.take(3, d1)?.toString()).toBe('dddd');
-    expect(recent.size).toBe(0);
   });
 });
