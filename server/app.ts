@@ -191,7 +191,9 @@ export async function buildApp(settings: Settings, store: Store, opts: AppOption
   await app.register(async (scope) => {
     scope.removeAllContentTypeParsers();
     scope.addContentTypeParser(FORM, { parseAs: 'buffer', bodyLimit }, (_req, body: Buffer, done) => done(null, body));
-    scope.post('/save/', { schema: { response: { 200: { type: 'object', properties: commonOk } } } }, async (req) => {
+    // Its answers are a few dozen bytes, far under the compression threshold: the compression
+    // hook would only look at each one and pass it on.
+    scope.post('/save/', { compress: false, schema: { response: { 200: { type: 'object', properties: commonOk } } } }, async (req) => {
       // No body at all comes without a content type, so no parser has run.
       if (!Buffer.isBuffer(req.body)) throw new Refusal(ErrCode.MALFORMED);
       const out = await checks.check(req.body, now());

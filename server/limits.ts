@@ -23,6 +23,13 @@ class Counter {
   }
 }
 
+/** What a request in progress holds of the limits, given back when its answer is done. */
+interface Held {
+  key: string;
+  timer: NodeJS.Timeout | null;
+  counted: boolean;
+}
+
 function hasBody(req: FastifyRequest): boolean {
   const length = req.headers['content-length'];
   return req.headers['transfer-encoding'] !== undefined || (length !== undefined && length !== '0');
@@ -49,37 +56,45 @@ export function installLimits(app: FastifyInstance, settings: Settings, busy: (r
   });
 
   const requests = new Counter();
+  let inFlight = 0;
+  // One listener and one object per request carry all it holds: its address's count, its body
+  // timer and its place under the in-flight cap. Several listeners each were a measurable share
+  // of a save's time on the request thread.
+  const held = new WeakMap<object, Held>();
+  const settle = function (this: object): void {
+    const h = held.get(this);
+    if (!h) return;
+    requests.release(h.key);
+    if (h.timer) clearTimeout(h.timer);
+    if (h.counted) inFlight--;
+  };
   // Callback hooks, not async ones: they run on every request, and a promise a request adds up.
   app.addHook('onRequest', (req, reply, next) => {
     const key = addressKey(req.ip);
     const within = requests.take(key, settings.maxRequestsPerAddress);
+    const h: Held = { key, timer: null, counted: false };
+    held.set(reply.raw, h);
     // "close" comes for finished and for abandoned requests alike, so no count can drift.
-    reply.raw.once('close', () => requests.release(key));
+    reply.raw.once('close', settle);
     if (!within) {
       busy(reply, true);
       return;
     }
     if (hasBody(req)) {
       const raw = req.raw;
-      const timer = setTimeout(() => {
+      // Harmless once the body is in; cleared when the answer is done.
+      h.timer = setTimeout(() => {
         if (!raw.complete) raw.socket?.destroy();
       }, settings.bodyTimeoutMs);
-      raw.once('end', () => clearTimeout(timer));
-      reply.raw.once('close', () => {
-        if (raw.complete) clearTimeout(timer);
-      });
     }
     next();
   });
 
-  let inFlight = 0;
-  const leave = (): void => {
-    inFlight--;
-  };
   // After the body is in: a request counts against the cap only from here.
   app.addHook('preValidation', (req, reply, next) => {
     inFlight++;
-    reply.raw.once('close', leave);
+    const h = held.get(reply.raw);
+    if (h) h.counted = true;
     if (inFlight > settings.maxInFlight && req.method === 'POST') {
       busy(reply, false);
       return;

@@ -22,12 +22,17 @@ export interface CheckedSave {
   bytes: number;
   /** The stored bytes packed for the database (in memory of their own, to copy no more than they are). */
   packed: Uint8Array;
-  /** The stored bytes themselves (in memory of their own): the store keeps the copy this one replaces as its difference from them. */
+  /** The stored bytes themselves (in memory of their own, never the decoding memory the form reuses): the store keeps the copy this one replaces as its difference from them. */
   plain: Uint8Array;
   summary: SaveSummary;
 }
 
 export type SaveCheck = { ok: true; save: CheckedSave } | { ok: false; errcode: ErrCodeValue };
+
+/** Whether `u` is the whole of its memory, so that handing that memory to another thread moves `u` and nothing else. */
+export function ownMemory(u: Uint8Array): boolean {
+  return u.byteOffset === 0 && u.byteLength === u.buffer.byteLength && u.buffer instanceof ArrayBuffer;
+}
 
 const refuse = (errcode: ErrCodeValue): SaveCheck => ({ ok: false, errcode });
 
@@ -60,7 +65,7 @@ export function checkSave(body: Uint8Array, maxBytes: number): SaveCheck {
       digest: digestOf(stored),
       bytes: stored.length,
       packed: new Uint8Array(pack(stored)),
-      plain: new Uint8Array(stored),
+      plain: ownMemory(stored) ? stored : new Uint8Array(stored),
       summary: summarizeMembers(received, members),
     },
   };

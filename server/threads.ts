@@ -75,9 +75,12 @@ interface Waiting {
 /** Calls over one port (a worker, or one end of a channel) to code that answers with `answerCalls`. */
 export class Caller {
   private readonly waiting = new Map<number, Waiting>();
-  private readonly outbox = new Outbox<{ call: object; transfer: Transferable | undefined }>((items) => {
+  private readonly outbox = new Outbox<{ call: object; transfer: Transferable | readonly Transferable[] | undefined }>((items) => {
     const transfer: Transferable[] = [];
-    for (const item of items) if (item.transfer) transfer.push(item.transfer);
+    for (const item of items) {
+      if (Array.isArray(item.transfer)) transfer.push(...(item.transfer as readonly Transferable[]));
+      else if (item.transfer) transfer.push(item.transfer as Transferable);
+    }
     this.port?.postMessage(
       items.map((item) => item.call),
       transfer,
@@ -124,8 +127,8 @@ export class Caller {
     this.port = port;
   }
 
-  /** `transfer` moves that memory (or port) over instead of copying it; it is unusable here after. */
-  call<T>(message: object, transfer?: Transferable): Promise<T> {
+  /** `transfer` moves that memory (or port, or each of several) over instead of copying it; it is unusable here after. */
+  call<T>(message: object, transfer?: Transferable | readonly Transferable[]): Promise<T> {
     if (!this.port) return Promise.reject(new ThreadError('lost', 'worker thread is not running'));
     const id = this.nextId++;
     return new Promise<T>((resolve, reject) => {
@@ -216,7 +219,7 @@ export class Thread {
     });
   }
 
-  call<T>(message: object, transfer?: Transferable): Promise<T> {
+  call<T>(message: object, transfer?: Transferable | readonly Transferable[]): Promise<T> {
     if (this.closed) return Promise.reject(new ThreadError('lost', 'worker thread is closed'));
     return this.caller.call<T>(message, transfer);
   }

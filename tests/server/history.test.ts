@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { brotliCompressSync } from 'node:zlib';
 import Database from 'better-sqlite3';
 import { SqliteStore } from '../../server/store';
-import { packDelta, unpackDelta } from '../../server/store/packing';
+import { pack, packDelta, unpackDelta } from '../../server/store/packing';
 import { hashToken } from '../../server/tokens';
 import { benchDocument } from '../../tools/bench/seed';
 import { saveDoc, tempDir } from './support/fixtures';
@@ -84,5 +84,40 @@ describe('SQLite history', () => {
     expect(after).toHaveLength(5);
     expect(await Promise.all(after.map((c) => store!.readCopy(playerId, c.copyId)))).toEqual([docs[1], more[1], more[0], docs[2], docs[1]]);
     expect(await store.readCopy(playerId, 999_999)).toBeNull();
+  });
+
+  it('keeps each copy right when saves come as bytes, as the check threads hand them over, and a restore comes between them', async () => {
+    const path = join(tempDir('history-recent-'), 'game.sqlite');
+    store = new SqliteStore(path, { historyKeep: 10, tokensPerAccount: 2 });
+    await store.open();
+    const players = await Promise.all(
+      ['a', 'b'].map(async (who) => {
+        const hash = hashToken(who.repeat(43));
+        return { hash, id: (await store!.loginByCode('tss', `recent-${who}`, hash, 1)).playerId };
+      }),
+    );
+    // As the check threads hand saves over: packed, measured and with their plain bytes.
+    const save = (hash: Buffer, doc: string, nowMs: number) => {
+      const bytes = Buffer.from(doc, 'utf8');
+      return store!.save({ tokenHash: hash, doc: '', digest: digest(doc), bytes: bytes.length, packed: pack(bytes), plain: bytes, nowMs });
+    };
+    const [a, b] = players as [(typeof players)[0], (typeof players)[0]];
+    const d = [1, 2, 3, 4, 5].map((n) => benchDocument(n));
+    await save(a.hash, d[0]!, 10);
+    await save(b.hash, d[3]!, 11);
+    await save(a.hash, d[1]!, 12);
+    await save(a.hash, d[1]!, 13); // unchanged: no copy
+    const first = (await store.listCopies(a.id))!.at(-1)!.copyId;
+    expect(await store.restoreCopy(a.id, first, 14)).toBe(true);
+    // The copy this replaces is the restored one, not the one saved before it.
+    await save(a.hash, d[2]!, 15);
+    await save(b.hash, d[4]!, 16);
+    const read = async (id: number | string) => Promise.all((await store!.listCopies(id))!.map((c) => store!.readCopy(id, c.copyId)));
+    expect(await read(a.id)).toEqual([d[2], d[0], d[1], d[0]]);
+    expect(await read(b.id)).toEqual([d[4], d[3]]);
+    await store.close();
+    // And the same from the file, read afresh.
+    await store.open();
+    expect(await read(a.id)).toEqual([d[2], d[0], d[1], d[0]]);
   });
 });

@@ -20,6 +20,9 @@ const cases: [string, string][] = [
   ['cards holding strings, lists and spaces', '{"hero":{"heroD": { "a" : { "s" : "}{][,\\"" , "l" : [ {"num":9} , [ ] ] , "num" : 3 } , "b":{} , "c":[] , "d":null , "__proto__":{"num":1} } } }'],
   ['numbers of every spelling', '{"player":{"money":2.5e3,"guideIndex":-0},"hero":{"heroD":{"a":{"num":0.99},"b":{"num":1E1},"c":{"num":-1e-2},"d":{"num":12345678901234567890}}}}'],
   ['no cards at all', '{"player":{"money":1,"guideIndex":2},"hero":{"heroD":{}}}'],
+  ['a card named in other letters and other spellings', '{"hero":{"heroD":{"é":{"num":2},"\\u00e9":{"num":3},"卡":{ "num" : 4 , "x" : {"num":9} },"\\ud83d\\ude00":{"num":1}}}}'],
+  ['a card of nested lists, strings with brackets and escaped quotes before its num', '{"hero":{"heroD":{"a":{"l":[[1,{"num":8}],"]}\\""],"o":{"p":{"num":7}},"num":2},"b":{"num":-0.5},"c":{"num":3,"num":null}}}}'],
+  ['card ids in every spelling: leading zeros, escapes, long, zero and negative', '{"hero":{"heroD":{"7":{"num":1},"07":{"num":2},"\\u0037":{"num":3},"1234567890":{"num":4},"1234567890":{"num":0},"0":{"num":5},"-1":{"num":6},"123456789":{"num":1},"12345678\\u0039":{"num":0}}}}'],
   ['a player of many members', `{"player":{${Array.from({ length: 300 }, (_, i) => `"k${i}":{"money":${i}}`).join(',')},"money":77},"hero":{"heroD":${heroD}}}`],
 ];
 

@@ -83,11 +83,12 @@ async function logPagesPerSave(db: Db, saves: number, salt: number): Promise<num
   }
 }
 
-// Documents of the benchmark's shape, packed once as the check threads would have.
+// Documents of the benchmark's shape, packed once as the check threads would have, and handed
+// over as they hand them: as bytes, plain and packed, without the text.
 const DOCS = Array.from({ length: 64 }, (_, i) => {
   const doc = benchDocument(50_000 + i);
   const bytes = Buffer.from(doc, 'utf8');
-  return { doc, bytes: bytes.length, digest: createHash('sha256').update(bytes).digest(), packed: pack(bytes), summary: summarizeSave(doc) };
+  return { doc: '', plain: bytes, bytes: bytes.length, digest: createHash('sha256').update(bytes).digest(), packed: pack(bytes), summary: summarizeSave(doc) };
 });
 
 interface Db {

@@ -69,7 +69,7 @@ async function buildFrom(src: string, out: string): Promise<void> {
 /** The sources of `commit`, beside this checkout's packages. */
 function checkout(commit: string, dir: string): string {
   mkdirSync(dir, { recursive: true });
-  const tar = spawnSync('git', ['archive', commit, 'server'], { cwd: root, maxBuffer: 1 << 28 });
+  const tar = spawnSync('git', ['archive', commit, 'server', 'tools/bench/seed.ts'], { cwd: root, maxBuffer: 1 << 28 });
   if (tar.status !== 0) throw new Error(`git archive ${commit} failed: ${tar.stderr.toString()}`);
   const untar = spawnSync('tar', ['-x', '-C', dir], { input: tar.stdout });
   if (untar.status !== 0) throw new Error('unpacking the base sources failed');
@@ -91,6 +91,26 @@ function threadTicks(pid: number): Map<number, number> {
     }
   }
   return out;
+}
+
+async function seedHere(file: string): Promise<string[]> {
+  const store = new SqliteStore(file, { historyKeep: 10, tokensPerAccount: 32 });
+  await store.open();
+  try {
+    return await seedPlayers(store, PLAYERS);
+  } finally {
+    await store.close();
+  }
+}
+
+/**
+ * Seeds with the base's own code, so that both servers read every stored row: a newer server
+ * reads what an older one wrote, not always the other way round.
+ */
+function seedWith(src: string, file: string, tokensFile: string): string[] {
+  const run = spawnSync(process.execPath, ['--import', 'tsx', join(src, 'tools/bench/seed.ts'), String(PLAYERS), file, tokensFile], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
+  if (run.status !== 0) throw new Error('seeding with the base failed');
+  return readFileSync(tokensFile, 'utf8').trim().split('\n');
 }
 
 interface Side {
@@ -180,21 +200,20 @@ async function main(): Promise<void> {
   symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'));
   try {
     const builds: [string, string, Record<string, string>][] = [];
+    let baseSrc: string | null = null;
     await buildFrom(root, join(dir, 'dist-this'));
     const shown = Object.entries(THIS_ENV).map(([k, v]) => `${k}=${v}`);
     builds.push([`this checkout${shown.length ? ` (${shown.join(' ')})` : ''}`, join(dir, 'dist-this'), THIS_ENV]);
     if (args.base) {
       const src = checkout(args.base, join(dir, 'base'));
+      baseSrc = src;
       await buildFrom(src, join(dir, 'dist-base'));
       builds.unshift([`base ${args.base}`, join(dir, 'dist-base'), {}]);
     }
     console.log(`load ${load()} before seeding; seeding ${PLAYERS} players…`);
     const seedDir = join(dir, 'seed');
     mkdirSync(seedDir);
-    const store = new SqliteStore(join(seedDir, 'game.sqlite'), { historyKeep: 10, tokensPerAccount: 32 });
-    await store.open();
-    const tokens = await seedPlayers(store, PLAYERS);
-    await store.close();
+    const tokens = baseSrc ? seedWith(baseSrc, join(seedDir, 'game.sqlite'), join(dir, 'tokens')) : await seedHere(join(seedDir, 'game.sqlite'));
     const sides: Side[] = [];
     for (const [i, [label, dist, env]] of builds.entries()) {
       const db = join(dir, `db${i}`);
