@@ -99,7 +99,8 @@ function stringEnd(s: Uint8Array, i: number): number {
   escaped = false;
   for (i++; ; i++) {
     const c = s[i];
-    if (c === QUOTE) return i + 1;
+    // the end of the bytes stops it too: a walk past them would never end
+    if (c === QUOTE || c === undefined) return i + 1;
     if (c === BACKSLASH) {
       escaped = true;
       i++;
@@ -121,6 +122,7 @@ function valueEnd(s: Uint8Array, i: number): number {
   let depth = 0;
   for (;;) {
     const d = s[i];
+    if (d === undefined) return i;
     if (d === QUOTE) {
       i = stringEnd(s, i);
       continue;
