@@ -235,12 +235,18 @@ describe('boot and login', () => {
   });
 
   it('counts the pictures a screen still waits for, down to none once they come', async () => {
-    // the page's own fetch, the login screen's load, and the picture's own tries for a few seconds
-    server.refuse('res/image/login/img_health_tip.webp', 6);
+    // The login screen's picture is refused until the count has been read. A start-up picture is
+    // refused as long, so the screen cannot hand over meanwhile: it does not wait for its own.
+    const held = ['res/image/login/img_health_tip.webp', 'res/image/main/img_bg.webp'];
+    for (const p of held) server.refuse(p, 1_000_000);
     const { context, page } = await openPage(browser, { width: 360, height: 640 });
-    await page.goto(server.url);
-    await waitReady(page);
-    expect(await waitFor(page, () => window.__game?.missingPictures('LoginLayer') ?? -1, 10000)).toBe(1);
+    try {
+      await page.goto(server.url);
+      await waitReady(page);
+      expect(await waitFor(page, () => window.__game?.missingPictures('LoginLayer') ?? -1, 10000)).toBe(1);
+    } finally {
+      for (const p of held) server.refuse(p, 0);
+    }
     await waitFor(page, () => window.__game?.missingPictures('LoginLayer') === 0 || !window.__game?.screens().includes('LoginLayer'), 20000);
     await waitHandedOver(page);
     await context.close();
