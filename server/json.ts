@@ -3,13 +3,13 @@
 // away, and building it (thousands of keys in a large save) costs several times the scan.
 // Every byte that matters to the grammar is ASCII, so the bytes can be checked before decoding.
 
-const QUOTE = 0x22;
-const BACKSLASH = 0x5c;
-const LBRACE = 0x7b;
-const RBRACE = 0x7d;
-const LBRACKET = 0x5b;
-const RBRACKET = 0x5d;
-const COMMA = 0x2c;
+export const QUOTE = 0x22;
+export const BACKSLASH = 0x5c;
+export const LBRACE = 0x7b;
+export const RBRACE = 0x7d;
+export const LBRACKET = 0x5b;
+export const RBRACKET = 0x5d;
+export const COMMA = 0x2c;
 const COLON = 0x3a;
 const MINUS = 0x2d;
 const PLUS = 0x2b;
@@ -27,7 +27,8 @@ const enum State {
 
 type Bytes = Uint8Array;
 
-function skipSpace(s: Bytes, i: number): number {
+/** Index of the first byte from `i` that is not JSON white space. */
+export function skipSpace(s: Bytes, i: number): number {
   for (;;) {
     const c = s[i];
     if (c !== 0x20 && c !== 0x0a && c !== 0x0d && c !== 0x09) return i;

@@ -1,6 +1,6 @@
 // The few numbers of a save that the operator console needs, taken once when the save arrives
 // (on a check thread), so that no listing or dashboard ever parses a document.
-import type { MemberSpan } from './json';
+import { BACKSLASH, COMMA, LBRACE, LBRACKET, QUOTE, RBRACE, RBRACKET, skipSpace, type MemberSpan } from './json';
 
 export interface SaveSummary {
   /** Tutorial index ("guideIndex"); 0 when absent. */
@@ -49,8 +49,6 @@ export function summarizeSave(doc: string): SaveSummary {
   }
 }
 
-const BACKSLASH = 0x5c;
-
 /** Whether a key's bytes (quotes included) spell `key` as JSON.parse reads them. */
 function keyIs(s: Uint8Array, start: number, end: number, key: string): boolean {
   const plain = end - start === key.length + 2;
@@ -79,19 +77,6 @@ function valueOf(s: Uint8Array, m: MemberSpan | undefined): unknown {
 
 // What follows reads the cards of a document already checked to be JSON, so it only has to find
 // where things end, never to refuse anything.
-const QUOTE = 0x22;
-const COMMA = 0x2c;
-const LBRACE = 0x7b;
-const RBRACE = 0x7d;
-const LBRACKET = 0x5b;
-const RBRACKET = 0x5d;
-
-const space = (c: number | undefined): boolean => c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
-
-function skipSpace(s: Uint8Array, i: number): number {
-  while (space(s[i])) i++;
-  return i;
-}
 
 // Index after the string whose opening quote is at `i`; `escaped` tells whether it held a backslash.
 let escaped = false;
@@ -115,7 +100,7 @@ function valueEnd(s: Uint8Array, i: number): number {
   if (c !== LBRACE && c !== LBRACKET) {
     for (;;) {
       const d = s[i];
-      if (d === undefined || d === COMMA || d === RBRACE || d === RBRACKET || space(d)) return i;
+      if (d === undefined || d === COMMA || d === RBRACE || d === RBRACKET || skipSpace(s, i) > i) return i;
       i++;
     }
   }

@@ -295,10 +295,12 @@ async function main(): Promise<void> {
     }
     const s = (xs: number[]): string => spread(xs.map((x) => x / 1000));
     console.log(`\nnew player, median over ${rounds} rounds (min to max):`);
-    console.log(`  login screen drawn ${s(firsts.map((v) => v.loginMs))} s, ${spread(firsts.map((v) => v.loginBytes.bytes / 1024), 0)} KB, ${spread(firsts.map((v) => v.loginBytes.requests), 0)} requests`);
-    console.log(`  first playable ${s(firsts.map((v) => v.playableMs))} s, ${spread(firsts.map((v) => v.playableBytes.bytes / 1024), 0)} KB, ${spread(firsts.map((v) => v.playableBytes.requests), 0)} requests`);
-    console.log(`  duel's controls drawn ${s(firsts.map((v) => v.controlsMs))} s, ${spread(firsts.map((v) => v.controlsBytes.bytes / 1024), 0)} KB, ${spread(firsts.map((v) => v.controlsBytes.requests), 0)} requests`);
-    console.log(`  duel drawn whole ${s(firsts.map((v) => v.wholeMs))} s, ${spread(firsts.map((v) => v.wholeBytes.bytes / 1024), 0)} KB, ${spread(firsts.map((v) => v.wholeBytes.requests), 0)} requests`);
+    const markLine = (label: string, ms: (v: Visit) => number, traffic: (v: Visit) => Traffic): string =>
+      `  ${label} ${s(firsts.map(ms))} s, ${spread(firsts.map((v) => traffic(v).bytes / 1024), 0)} KB, ${spread(firsts.map((v) => traffic(v).requests), 0)} requests`;
+    console.log(markLine('login screen drawn', (v) => v.loginMs, (v) => v.loginBytes));
+    console.log(markLine('first playable', (v) => v.playableMs, (v) => v.playableBytes));
+    console.log(markLine("duel's controls drawn", (v) => v.controlsMs, (v) => v.controlsBytes));
+    console.log(markLine('duel drawn whole', (v) => v.wholeMs, (v) => v.wholeBytes));
     console.log(`  bare page ready ${s(bares.map((b) => b.ms))} s, ${spread(bares.map((b) => b.bytes.bytes / 1024), 0)} KB`);
     console.log(`  first playable / bare ready: ${spread(firsts.map((v, i) => v.playableMs / (bares[i]?.ms ?? NaN)))}`);
     console.log(`  duel's controls drawn / bare ready: ${spread(firsts.map((v, i) => v.controlsMs / (bares[i]?.ms ?? NaN)))}`);

@@ -339,7 +339,11 @@ export class PixiLoader implements ResourceLoader {
     // spinner's own picture never waits.
     const aheadBusy = this.warming > 0 || this.warmQueue.length > 0;
     if (!aheadBusy || quiet || this.warmed.has(path) || this.pending.has(path)) attempt();
-    else this.drainWaiters.push(() => live && alive() ? attempt() : end());
+    else
+      this.drainWaiters.push(() => {
+        if (live && alive()) attempt();
+        else end();
+      });
     return {
       cancel: () => {
         live = false;
