@@ -27,39 +27,6 @@ function precompress(): Plugin {
   };
 }
 
-// Pixi fetches its WebGL renderer and browser extensions with dynamic imports while it starts,
-// two round trips after the first bundle has run. The page names them up front instead, so they
-// arrive beside the bundle.
-const PIXI_START_MODULES = [/pixi\.js\/lib\/rendering\/renderers\/gl\/WebGLRenderer\.mjs$/, /pixi\.js\/lib\/environment-browser\/browserAll\.mjs$/];
-
-function preloadPixiStart(): Plugin {
-  return {
-    name: 'preload-pixi-start',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, ctx) {
-        const bundle = ctx.bundle;
-        if (!bundle) return [];
-        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
-        const byName = new Map(chunks.map((c) => [c.fileName, c]));
-        // what the page loads anyway: the entry and its static imports
-        const have = new Set(chunks.filter((c) => c.isEntry).flatMap((c) => [c.fileName, ...c.imports]));
-        const wanted = new Set<string>();
-        const add = (fileName: string): void => {
-          const c = byName.get(fileName);
-          if (!c || have.has(fileName) || wanted.has(fileName)) return;
-          wanted.add(fileName);
-          for (const dep of c.imports) add(dep);
-        };
-        for (const c of chunks) if (c.facadeModuleId && PIXI_START_MODULES.some((re) => re.test(c.facadeModuleId as string))) add(c.fileName);
-        if (wanted.size < PIXI_START_MODULES.length) throw new Error("Pixi's start-up chunks were not found in the bundle");
-        return [...wanted].map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: './' + f }, injectTo: 'head' as const }));
-      },
-    },
-  };
-}
-
 // The first pictures and the data file go on the wire as soon as the game's main script has
 // arrived, while it is read and Pixi starts, instead of once it has run: the page names their
 // versioned addresses itself and starts them when that script's download ends.
@@ -92,7 +59,7 @@ export default defineConfig({
   publicDir: '../public',
   base: './',
   server: { host: '127.0.0.1', port: 5173, fs: { allow: ['..'] } },
-  plugins: [VitePWA(pwaOptions(publicDir)), preloadPixiStart(), fetchFirstFiles(), precompress()],
+  plugins: [VitePWA(pwaOptions(publicDir)), fetchFirstFiles(), precompress()],
   build: {
     outDir: '../dist',
     emptyOutDir: true,

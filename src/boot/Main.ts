@@ -3,6 +3,7 @@ import { LoginLayerUI } from '../ui/LoginLayerUI';
 import { FrameTimers } from '../kit/frameTimers';
 import { HowlerAudio } from '../kit/browser/HowlerAudio';
 import { LocalStore } from '../kit/browser/LocalStore';
+import { decodesAvif } from '../kit/browser/pictureFormats';
 import { PageBridge } from '../kit/browser/PageBridge';
 import { XhrTransport } from '../kit/browser/XhrTransport';
 import { consoleLog, cryptoRandom, mathRandom, systemDeviceClock } from '../kit/browser/system';
@@ -32,6 +33,7 @@ export class Main {
   private readonly miniGame = isMiniGame(window);
   /** Where every file but the package's index files comes from in the mini-game runtime. */
   private cdn = '';
+  private audio!: HowlerAudio;
 
   constructor(private readonly parent: HTMLElement) {
     GameConfig.init();
@@ -42,7 +44,7 @@ export class Main {
       window.fetchFirstFiles?.();
       kitLoader.fetchedAhead(window.fetchedAhead ?? []);
       kitLoader.fetchEarly([PACKAGE_FILES[0], PACKAGE_FILES[1]]);
-      void kitLoader.loadVersion(PACKAGE_FILES[0]).then((ok) => ok && this.warmFirstFiles());
+      void kitLoader.loadVersion(PACKAGE_FILES[0], decodesAvif()).then((ok) => ok && this.warmFirstFiles());
     }
     void this.boot();
   }
@@ -58,14 +60,15 @@ export class Main {
     });
     const clock = this.display.clock;
     const log = consoleLog;
+    // Music is large: it waits until the pictures of the screen in view are in.
+    this.audio = new HowlerAudio((p) => kitLoader.url(p), (start) => kitLoader.whenIdle(start));
     const platform: Platform = {
       frameClock: clock,
       timers: new FrameTimers(clock),
       store: new LocalStore(log),
       http: new XhrTransport(),
       bridge: new PageBridge(log),
-      // Music is large: it waits until the pictures of the screen in view are in.
-      audio: new HowlerAudio((p) => kitLoader.url(p), (start) => kitLoader.whenIdle(start)),
+      audio: this.audio,
       random: mathRandom,
       secureRandom: cryptoRandom,
       deviceClock: systemDeviceClock,
@@ -89,7 +92,7 @@ export class Main {
   private async loadVersion(): Promise<void> {
     // The mini-game package carries its index files; the loader goes to the CDN again after them.
     if (this.miniGame) kitLoader.basePath = '';
-    if (!(await kitLoader.loadVersion(PACKAGE_FILES[0]))) game.platform.log.warn('version.json missing; loading unversioned');
+    if (!(await kitLoader.loadVersion(PACKAGE_FILES[0], decodesAvif()))) game.platform.log.warn('version.json missing; loading unversioned');
     await this.onVersionLoaded();
   }
 
@@ -146,6 +149,8 @@ export class Main {
         const proxy = GameProxy.instance;
         if (!proxy) return;
         proxy.screens = startScreens(nav);
+        // the first taps of play make sounds
+        this.audio.prepare();
         proxy.startGame();
         // The other screens' code comes once the first screens' pictures are in; one opened
         // before its code is in shows the spinner until it is.

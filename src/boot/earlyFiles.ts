@@ -5,6 +5,7 @@ import { viewSkins } from '../kit/display/viewSkins';
 import { servedFile, versionedUrl } from '../kit/display/resourceIndex';
 import { LoginLayerUI } from '../ui/LoginLayerUI';
 import { GAME_RES, NECESSARY_RES } from '../core/ResMgr';
+import { AVIF_PROBE_SCRIPT } from '../kit/browser/pictureFormats';
 
 declare global {
   interface Window {
@@ -21,20 +22,30 @@ export function firstFiles(): string[] {
 }
 
 /**
- * The page's inline script: `fetchFirstFiles` asks for all of `files` at once, in their order,
- * and `fetchedAhead` tells the game which. All at once, because the page's own thread is busy
- * reading the game's script while they come, so a chain of a few at a time would stall; at low
- * priority, so the browser still sends the login and the code's other requests first. The page
- * calls it once the game's main script has arrived (earlier, the pictures only slow the script
- * down). Addresses are relative to the page, as the loader's are; `versions` is version.json's
- * table of content hashes.
+ * The page's inline script. The page calls `fetchFirstFiles` once the game's main script has
+ * arrived: until then that script has the link to itself, as everything else waits for it.
+ * Then it asks for all of `files` at once, in their order; `fetchedAhead` tells the game which.
+ * All at once, because the page's own thread is busy reading the game's script while they come,
+ * so a chain of a few at a time would stall; at low priority, so the browser still sends the
+ * login and the code's other requests first. Pictures with an AVIF copy are asked for as that
+ * where the page's probe decodes AVIF, the answer the game takes too (`avifDecoded`). Addresses
+ * are relative to the page, as the loader's are; `versions` is version.json's table of content
+ * hashes.
  */
 export function earlyFetchScript(files: readonly string[], versions: Record<string, string>): string {
   const urls = files.map((p) => versionedUrl(servedFile(p), versions));
+  // only where the AVIF copy's address differs, by place in the list
+  const avif: Record<number, string> = {};
+  files.forEach((p, i) => {
+    const url = versionedUrl(servedFile(p, versions), versions);
+    if (url !== urls[i]) avif[i] = url;
+  });
   return (
     `window.fetchedAhead=${JSON.stringify(files)};` +
+    `window.avifDecoded=${AVIF_PROBE_SCRIPT};` +
     `window.fetchFirstFiles=function(){window.fetchFirstFiles=function(){};` +
-    `${JSON.stringify(urls)}.forEach(function(x){` +
-    `fetch(x,{priority:"low"}).then(function(r){return r.arrayBuffer();}).catch(function(){});});};`
+    `var u=${JSON.stringify(urls)},c=${JSON.stringify(avif)};` +
+    `window.avifDecoded.then(function(a){u.forEach(function(x,i){` +
+    `fetch(a&&c[i]||x,{priority:"low"}).then(function(r){return r.arrayBuffer();}).catch(function(){});});});};`
   );
 }

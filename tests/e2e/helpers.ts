@@ -1,18 +1,32 @@
 // Shared parts of the browser tests: the real server behind a fault-injecting proxy
 // on free loopback ports with a temporary database, a fresh chromium, screenshots, the test hook.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, request, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { Rect } from '../../tools/gamePage';
 import { chromiumPath, freePort, launchChromium, untilListening } from '../../tools/loopback';
+import { servedFile } from '../../src/kit/display/resourceIndex';
 
 export { chromiumPath, freePort, untilListening };
 
 export const root = resolve(import.meta.dirname, '../..');
 export const artifacts = join(root, 'artifacts');
+
+let versions: Record<string, string> | undefined;
+
+/** The client build's table of files (version.json). */
+export function builtFiles(): Record<string, string> {
+  versions ??= (JSON.parse(readFileSync(join(root, 'dist', 'version.json'), 'utf8')) as { files: Record<string, string> }).files;
+  return versions;
+}
+
+/** The file chromium asks for by a game path: the build's AVIF copy where it made one, since chromium decodes AVIF. */
+export function served(path: string): string {
+  return servedFile(path, builtFiles());
+}
 
 /** A path the proxy answers with 503 this many more times before letting it through. */
 export interface Refusal {

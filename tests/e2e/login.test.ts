@@ -1,9 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { GAME_RES } from '../../src/core/ResMgr';
-import { servedFile } from '../../src/kit/display/resourceIndex';
 import '../../src/boot/earlyFiles';
-import { find, frames, gameState, launchBrowser, openPage, screens, screenshot, startServer, waitFor, waitReady, waitStill, type RunningServer } from './helpers';
+import { find, frames, gameState, launchBrowser, openPage, screens, screenshot, served, builtFiles, startServer, waitFor, waitReady, waitStill, type RunningServer } from './helpers';
 
 const LOAD_FAIL = '资源文件加载失败，请检查网络。。';
 
@@ -73,7 +72,7 @@ describe('boot and login', () => {
   it('shows a rising bar while the game pictures load', async () => {
     // Hold the game resources back a little so the bar is seen moving: the first request is the
     // one fetched ahead while the login screen builds, the second the start-up list's own.
-    server.refuse('res/image/main/img_bg.webp', 2);
+    server.refuse(served('res/image/main/img_bg.jpg'), 2);
     const { context, page } = await openPage(browser, { width: 720, height: 1280 });
     await page.goto(server.url);
     await waitReady(page);
@@ -229,15 +228,40 @@ describe('boot and login', () => {
     expect(ahead.slice(-GAME_RES.length)).toEqual([...GAME_RES]);
     expect(ahead).toContain('res/db.json');
     // the page's fetch and the game's own load of each share one download
-    const served = ahead.map((p) => '/' + servedFile(p));
-    expect(served.filter((p) => (server.hits.get(p) ?? 0) - (before.get(p) ?? 0) !== 1)).toEqual([]);
+    const files = ahead.map((p) => '/' + served(p));
+    expect(files.filter((p) => (server.hits.get(p) ?? 0) - (before.get(p) ?? 0) !== 1)).toEqual([]);
+    await context.close();
+  });
+
+  it.each([
+    ['decodes AVIF takes the AVIF copies', true],
+    ['does not decode AVIF takes the WebP files', false],
+  ])('a browser that %s, and asks for no picture in both forms', async (_, avif) => {
+    const { context, page } = await openPage(browser, { width: 360, height: 640 });
+    // A browser without AVIF cannot run here: its probe's answer stands in for it.
+    if (!avif) await context.addInitScript(() => Object.defineProperty(window, 'avifDecoded', { get: () => Promise.resolve(false), set: () => undefined }));
+    const before = new Map(server.hits);
+    await page.goto(server.url);
+    await waitHandedOver(page);
+    const asked = [...server.hits.keys()].filter((p) => (server.hits.get(p) ?? 0) > (before.get(p) ?? 0));
+    const copies = asked.filter((p) => p.endsWith('.avif'));
+    if (avif) {
+      const files = builtFiles();
+      expect(asked.filter((p) => p.endsWith('.webp') && files[p.slice(1).replace(/\.webp$/, '.avif')])).toEqual([]);
+      // the login screen's background and the start-up list's backgrounds have copies
+      expect(copies).toEqual(expect.arrayContaining(['/res/image/login/img_login_bg.avif', '/res/image/main/img_bg.avif']));
+    } else {
+      expect(copies).toEqual([]);
+      expect(asked).toEqual(expect.arrayContaining(['/res/image/login/img_login_bg.webp', '/res/image/main/img_bg.webp']));
+    }
+    await screenshot(page, `login-duel-${avif ? 'avif' : 'webp'}`);
     await context.close();
   });
 
   it('counts the pictures a screen still waits for, down to none once they come', async () => {
     // The login screen's picture is refused until the count has been read. A start-up picture is
     // refused as long, so the screen cannot hand over meanwhile: it does not wait for its own.
-    const held = ['res/image/login/img_health_tip.webp', 'res/image/main/img_bg.webp'];
+    const held = ['res/image/login/img_health_tip.png', 'res/image/main/img_bg.jpg'].map(served);
     for (const p of held) server.refuse(p, 1_000_000);
     const { context, page } = await openPage(browser, { width: 360, height: 640 });
     try {

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, openPage, root, screenshot, startServer, waitReady, type RunningServer } from './helpers';
+import { launchBrowser, openPage, root, screenshot, served, startServer, waitReady, type RunningServer } from './helpers';
 import { startCdn, type CdnServer } from './cdnServer';
 import { playTutorialDuel, waitScreen } from './tutorialSupport';
 
@@ -64,7 +64,7 @@ describe('mini-game runtime', () => {
     const cdnPaths = cdn.log.map((e) => e.path);
     expect(cdn.log.filter((e) => e.status !== 200)).toEqual([]);
     expect(cdnPaths.filter((p) => INDEX_FILES.includes('/' + p))).toEqual([]);
-    for (const p of ['res/db.json', 'res/image/login/img_login_bg.webp', 'res/image/main/img_bg.webp', 'res/image/card/1001.webp']) expect(cdnPaths, p).toContain(p);
+    for (const p of ['res/db.json', 'res/image/login/img_login_bg.webp', served('res/image/main/img_bg.jpg'), served('res/image/card/1001.png')]) expect(cdnPaths, p).toContain(p);
     expect(cdnPaths.every((p) => p.startsWith('res/') || p.startsWith('ani/'))).toBe(true);
     // The splash picture is asked for before version.json is read, so by its plain name; every
     // other file goes by its versioned name.

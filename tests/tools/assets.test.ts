@@ -9,7 +9,7 @@ import type { AniFile } from '../../src/kit/display/aniFormat';
 import type { FileConfig, VersionFile } from '../../src/kit/display/resourceIndex';
 import { checkOutput, diskView, imageSize, type OutputView } from '../../tools/assets/check';
 import { mappedCodePoints } from '../../tools/assets/fontfile';
-import { encodeWebp, unpremultiply } from '../../tools/assets/encode';
+import { AVIF_MIN_PIXELS, avifCopy, encodeWebp, unpremultiply } from '../../tools/assets/encode';
 import { ANIMATIONS, EFFECT_ANIMATIONS, EFFECT_LISTS, GAME_RESOURCES, literalPaths, SOUNDS } from '../../tools/assets/manifest';
 import { DB_PATH, FONT_PATH, PUBLIC_DIR, ROOT } from '../../tools/assets/paths';
 import { collectDrawnText } from '../../tools/assets/texts';
@@ -39,6 +39,15 @@ describe('generated output', () => {
     const problems = checkOutput(view, ids, join(ROOT, 'src'));
     expect(problems).toContain(`missing ${hidden}`);
     expect(problems.some((p) => p.startsWith(`${shrunk} is 50x50, wanted 282x399`))).toBe(true);
+  });
+
+  it('gives some large pictures an AVIF copy at the size of their WebP file, and reports one that is not', () => {
+    const copies = Object.keys(json<VersionFile>('version.json').files).filter((p) => p.endsWith('.avif'));
+    expect(copies).toEqual(expect.arrayContaining(['res/image/login/img_login_bg.avif', 'res/image/main/img_bg.avif']));
+    expect(imageSize(out.read('res/image/main/img_bg.avif'))).toEqual([720, 1600]);
+    const wrong = 'res/image/main/img_bg.avif';
+    const view: OutputView = { exists: (p) => out.exists(p), read: (p) => (p === wrong ? out.read('res/image/cardeff/xr/img_light.avif') : out.read(p)) };
+    expect(checkOutput(view, ids, join(ROOT, 'src'))).toEqual([`${wrong} is 600x600, its WebP file 720x1600`]);
   });
 
   it('finds resource literals in source, leaving run-time prefixes to the table', () => {
@@ -192,6 +201,50 @@ describe('encoder', () => {
     // Mean error per channel below 3 of 255 at the backgrounds' quality.
     expect(err / (bw * bh * 3)).toBeLessThan(3);
   });
+});
+
+describe('AVIF copies', () => {
+  /** Premultiplied, as resvg hands pictures out: soft light over a gradient, with a hard edge. */
+  function drawing(w: number, h: number, alpha: (x: number, y: number) => number): Uint8Array {
+    const px = new Uint8Array(w * h * 4);
+    for (let y = 0; y < h; y++) {
+      for (let x = 0; x < w; x++) {
+        const a = alpha(x, y);
+        const glow = Math.exp(-((x - w / 2) ** 2 + (y - h / 3) ** 2) / (w * w * 0.05));
+        const rgb = y < h / 2 ? [40 + (x * 120) / w + 90 * glow, 20 + (y * 60) / h, 120 + 80 * glow] : [230, 180 - (x * 80) / w, 40 + (y * 50) / h];
+        px.set([...rgb.map((c) => Math.round((Math.min(255, c) * a) / 255)), a], (y * w + x) * 4);
+      }
+    }
+    return px;
+  }
+  const onScreen = (rgba: Buffer | Uint8Array): number[] => Array.from(rgba, (v, i) => (i % 4 === 3 ? v : (v * (rgba[i - (i % 4) + 3] ?? 0)) / 255));
+  const psnr = (a: number[], b: number[]): number => 10 * Math.log10((255 * 255 * a.length) / a.reduce((s, v, i) => s + (v - (b[i] ?? 0)) ** 2, 0));
+
+  it.each([
+    ['an opaque background', 'photo' as const, () => 255],
+    ['a drawn picture with soft edges', 'palette' as const, (x: number, y: number) => Math.max(0, Math.min(255, 255 - Math.abs(x - 300) * 2 - Math.abs(y - 300)))],
+  ])('are made for %s, smaller and no further from the drawing than the WebP file', async (_, kind, alpha) => {
+    const [w, h] = [600, 600];
+    expect(w * h).toBeGreaterThanOrEqual(AVIF_MIN_PIXELS);
+    const px = drawing(w, h, alpha);
+    const webp = await encodeWebp(px, w, h, kind, 80);
+    const avif = await avifCopy(px, w, h, webp);
+    expect(avif).not.toBeNull();
+    expect(imageSize(avif!)).toEqual([w, h]);
+    expect(avif!.length).toBeLessThan(webp.length * 0.9);
+    const drawn = onScreen(unpremultiply(px));
+    const back = async (f: Buffer): Promise<number[]> => onScreen(await sharp(f).ensureAlpha().raw().toBuffer());
+    expect(psnr(drawn, await back(avif!))).toBeGreaterThanOrEqual(psnr(drawn, await back(webp)));
+  }, 60_000);
+
+  it.each([
+    ['a small picture', 200, 200, (x: number) => (x < 100 ? 255 : 0)],
+    ['a large flat one, which packs to almost nothing losslessly', 700, 500, () => 255],
+  ])('are left out for %s', async (_, w, h, alpha) => {
+    const px = new Uint8Array(w * h * 4);
+    for (let i = 0; i < w * h; i++) px.set([30, 60, 90, alpha(i % w)].map((c, k) => (k < 3 ? Math.round((c * alpha(i % w)) / 255) : c)), i * 4);
+    expect(await avifCopy(px, w, h, await encodeWebp(px, w, h, 'palette'))).toBeNull();
+  }, 60_000);
 });
 
 describe('music loops', () => {

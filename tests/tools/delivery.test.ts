@@ -10,7 +10,7 @@ import { FAVICON_SIZES, ICON_FILES, iconFiles, iconSvg } from '../../tools/asset
 import { FONT_PATH } from '../../tools/assets/paths';
 import { withFixedSerial } from '../../tools/assets/oggSerial';
 import { precompressDir } from '../../tools/build/precompress';
-import { pwaOptions, START_FILES, versionedEntries } from '../../tools/build/pwa';
+import { pwaOptions, startFiles, versionedEntries } from '../../tools/build/pwa';
 import { GAME_RES, NECESSARY_RES } from '../../src/core/ResMgr';
 import { servedFile } from '../../src/kit/display/resourceIndex';
 import { tempDir } from '../server/support/fixtures';
@@ -118,8 +118,12 @@ describe('precache names', () => {
   });
 
   it('precaches the data file and the start-up lists, and never takes over mid-play', () => {
-    // Pictures are precached under the files that hold them.
-    for (const p of [...NECESSARY_RES, ...GAME_RES]) expect(START_FILES).toContain(servedFile(p));
+    // Pictures are precached under the files that hold them: the AVIF copy where there is one.
+    const versions = { 'res/image/main/img_bg.avif': 'a1', 'res/image/main/img_bg.webp': 'b2' };
+    const files = startFiles(versions);
+    expect(files).toContain('res/image/main/img_bg.avif');
+    expect(files).not.toContain('res/image/main/img_bg.webp');
+    for (const p of [...NECESSARY_RES, ...GAME_RES].filter((p) => p !== 'res/image/main/img_bg.jpg')) expect(files).toContain(servedFile(p));
     const w = pwaOptions(tempDir('pwa-')).workbox!;
     expect(w.skipWaiting).toBe(false);
     expect(w.clientsClaim).toBe(false);

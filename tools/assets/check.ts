@@ -7,8 +7,13 @@ import { literalPaths, requiredFiles, STRETCHED, type Size } from './manifest';
 import { DB_PATH, PUBLIC_DIR, ROOT } from './paths';
 import { servedFile } from '../../src/kit/display/resourceIndex';
 
-/** Width and height of a WebP (lossy, lossless or extended), PNG or JPEG, or null. */
+/** Width and height of a WebP (lossy, lossless or extended), AVIF, PNG or JPEG, or null. */
 export function imageSize(buf: Buffer): Size | null {
+  if (buf.length > 12 && buf.toString('latin1', 4, 12) === 'ftypavif') {
+    // the picture's spatial extent property: box size, 'ispe', version and flags, width, height
+    const at = buf.indexOf('ispe', 12, 'latin1');
+    return at > 0 && at + 16 <= buf.length ? [buf.readUInt32BE(at + 8), buf.readUInt32BE(at + 12)] : null;
+  }
   if (buf.length > 30 && buf.toString('latin1', 0, 4) === 'RIFF' && buf.toString('latin1', 8, 12) === 'WEBP') {
     const chunk = buf.toString('latin1', 12, 16);
     if (chunk === 'VP8 ') return [buf.readUInt16LE(26) & 0x3fff, buf.readUInt16LE(28) & 0x3fff];
@@ -91,7 +96,18 @@ export function checkOutput(view: OutputView, cardIds: number[], srcDir: string)
       if (!got || got[0] !== s[0] || got[1] !== s[1]) problems.push(`fileconfig.json gives ${p} as ${s.join('x')}, file is ${got?.join('x') ?? 'unreadable'}`);
     }
   } else problems.push('missing fileconfig.json');
-  if (!view.exists('version.json')) problems.push('missing version.json');
+  if (view.exists('version.json')) {
+    const files = Object.keys((JSON.parse(view.read('version.json').toString()) as { files?: Record<string, string> }).files ?? {});
+    for (const copy of files.filter((f) => f.endsWith('.avif'))) {
+      const webp = copy.replace(/\.avif$/, '.webp');
+      if (!view.exists(copy) || !view.exists(webp)) {
+        problems.push(`${copy} has no ${view.exists(copy) ? webp : 'file'}`);
+        continue;
+      }
+      const [got, want] = [imageSize(view.read(copy)), imageSize(view.read(webp))];
+      if (!got || got.join('x') !== want?.join('x')) problems.push(`${copy} is ${got?.join('x') ?? 'unreadable'}, its WebP file ${want?.join('x') ?? 'unreadable'}`);
+    }
+  } else problems.push('missing version.json');
   return problems;
 }
 

@@ -5,6 +5,8 @@
 // - backgrounds and glows (the `.jpg` pictures): lossy, at the lowest quality of a short ladder
 //   that is no further from the drawing than a JPEG at the quality the picture names;
 // - atlas sheets: full colour, lossless, since soft glows band in a palette.
+// Large pictures also get an AVIF copy where one is smaller and no further from the drawing than
+// the WebP file: browsers that decode AVIF take it, the others the WebP file.
 import sharp from 'sharp';
 
 export type PictureKind = 'palette' | 'photo' | 'full';
@@ -64,4 +66,65 @@ export async function encodeWebp(pixels: Uint8Array, width: number, height: numb
   // No dithering: flat fills stay flat, which also packs smaller.
   const palette = await input.png({ palette: true, colours: 256, quality: 90, dither: 0, effort: 7 }).toBuffer();
   return sharp(palette).webp({ lossless: true, effort: 4 }).toBuffer();
+}
+
+/** AVIF qualities tried for a copy, lowest first. */
+export const AVIF_LADDER = [30, 40, 50, 60, 70, 80] as const;
+/**
+ * Below this many pixels the palette WebP file wins: small flat pieces pack to a few hundred
+ * bytes losslessly, and AVIF's fixed overhead alone is about that.
+ */
+export const AVIF_MIN_PIXELS = 300_000;
+/** A copy must save at least this share of the WebP file to be worth a second file. */
+const AVIF_MIN_SAVING = 0.1;
+
+/** What the eye gets of straight RGBA: colour weighted by coverage, and coverage itself. */
+function onScreen(rgba: Uint8Array): Float32Array {
+  const out = new Float32Array(rgba.length);
+  for (let i = 0; i < rgba.length; i += 4) {
+    const a = rgba[i + 3] ?? 0;
+    for (let c = 0; c < 3; c++) out[i + c] = ((rgba[i + c] ?? 0) * a) / 255;
+    out[i + 3] = a;
+  }
+  return out;
+}
+
+function psnrOnScreen(a: Float32Array, b: Float32Array): number {
+  let se = 0;
+  for (let i = 0; i < a.length; i++) se += ((a[i] ?? 0) - (b[i] ?? 0)) ** 2;
+  return se === 0 ? Infinity : 10 * Math.log10((255 * 255 * a.length) / se);
+}
+
+async function decodedOnScreen(file: Buffer): Promise<Float32Array> {
+  return onScreen(await sharp(file).ensureAlpha().raw().toBuffer());
+}
+
+/**
+ * An AVIF copy of a picture already written as `webp`: at the lowest quality of the ladder whose
+ * error against the drawing is no larger than the WebP file's, and only when it is clearly the
+ * smaller file; otherwise null. Opaque pictures are compared by colour alone.
+ */
+export async function avifCopy(pixels: Uint8Array, width: number, height: number, webp: Buffer): Promise<Buffer | null> {
+  if (width * height < AVIF_MIN_PIXELS) return null;
+  const straight = unpremultiply(pixels);
+  const opaque = straight.every((v, i) => i % 4 !== 3 || v === 255);
+  const drawn = onScreen(straight);
+  const target = psnrOnScreen(drawn, await decodedOnScreen(webp));
+  let input = sharp(straight, { raw: { width, height, channels: 4 } });
+  if (opaque) input = input.removeAlpha();
+  // The error falls as the quality rises: search the ladder in halves.
+  let lo = 0;
+  let hi = AVIF_LADDER.length - 1;
+  let best: Buffer | null = null;
+  while (lo <= hi) {
+    const mid = (lo + hi) >> 1;
+    const file = await input.clone().avif({ quality: AVIF_LADDER[mid], effort: 4 }).toBuffer();
+    if (psnrOnScreen(drawn, await decodedOnScreen(file)) >= target) {
+      best = file;
+      hi = mid - 1;
+    } else {
+      lo = mid + 1;
+    }
+  }
+  return best && best.length <= webp.length * (1 - AVIF_MIN_SAVING) ? best : null;
 }

@@ -7,9 +7,9 @@ import { allAtlases, allPictures, readCards } from './all';
 import { readPackOdds } from './odds';
 import { FONT_PATH } from './paths';
 import sharp from 'sharp';
-import { encodeWebp } from './encode';
+import { avifCopy, encodeWebp } from './encode';
 import { renderSvg } from './render';
-import { servedFile } from '../../src/kit/display/resourceIndex';
+import { avifName, servedFile } from '../../src/kit/display/resourceIndex';
 import { doc } from './svg';
 
 // The build already runs one worker per core: one encoding thread each keeps them from crowding.
@@ -33,6 +33,10 @@ export function sheetLayout(frameW: number, count: number): { cols: number; rows
   return { cols, rows: Math.ceil(count / cols) };
 }
 
+function isCardFace(path: string): boolean {
+  return /^res\/image\/card\/[1-9]\d*\.png$/.test(path);
+}
+
 /** The sheet picture beside an atlas: same folder and base name. */
 export function atlasImage(atlasPath: string): string {
   return atlasPath.replace(/\.atlas$/, '.webp');
@@ -53,7 +57,11 @@ export async function runJobs(req: JobRequest): Promise<JobFile[]> {
     const photo = p.path.endsWith('.jpg');
     const r = renderSvg(doc(p.w, p.h, p.draw()), FONT_PATH, photo);
     if (r.width !== p.w || r.height !== p.h) throw new Error(`${p.path}: drawn ${r.width}x${r.height}, wanted ${p.w}x${p.h}`);
-    write(servedFile(p.path), await encodeWebp(r.pixels, r.width, r.height, photo ? 'photo' : 'palette', p.jpegQuality ?? 80));
+    const webp = await encodeWebp(r.pixels, r.width, r.height, photo ? 'photo' : 'palette', p.jpegQuality ?? 80);
+    write(servedFile(p.path), webp);
+    // Card faces stay WebP only: finding each one's AVIF quality would take minutes of every build.
+    const avif = isCardFace(p.path) ? null : await avifCopy(r.pixels, r.width, r.height, webp);
+    if (avif) write(avifName(servedFile(p.path)), avif);
   }
   const atlases = allAtlases();
   for (const i of req.atlases) {

@@ -264,8 +264,8 @@ async function main(): Promise<void> {
   const game = await startGameServer(join(repo, 'dist'));
   const bench = await startGameServer(benchPages);
   const browser = await launch();
-  const loginPicture = versionedPicture('res/image/login/img_login_bg.');
-  const mainBackground = versionedPicture('res/image/main/img_bg.');
+  const loginPicture = versionedPicture('res/image/login/img_login_bg.jpg');
+  const mainBackground = versionedPicture('res/image/main/img_bg.jpg');
   const firsts: Visit[] = [];
   const repeats: Visit[] = [];
   const bares: { ms: number; bytes: Traffic }[] = [];
@@ -274,6 +274,9 @@ async function main(): Promise<void> {
   const based: Visit[] = [];
   try {
     console.log(`start-up under 4x CPU throttling, 1.6 Mbit/s, 150 ms (load ${load()})`);
+    // The browser's first page also waits for its GPU process to start (about half a second
+    // here): one visit nobody counts, so that cost falls on no measured page.
+    await bareRound(browser, bench, loginPicture);
     for (let r = 1; r <= rounds; r++) {
       // alternate which page goes first, so a drift of the machine does not favour one
       const kinds = baseline ? ['game', 'baseline', 'bare'] : ['game', 'bare'];

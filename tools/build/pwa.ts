@@ -1,17 +1,21 @@
 // The web app manifest and the service worker: the page, scripts, styles, the data file and
 // the start-up pictures are precached; every other versioned file is kept on first use.
+// A picture with an AVIF copy is precached as that, the file most browsers take; one that does
+// not decode AVIF keeps its WebP files on first use.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { VitePWAOptions } from 'vite-plugin-pwa';
 import type { ManifestEntry } from 'workbox-build';
 import { GAME_RES, NECESSARY_RES } from '../../src/core/ResMgr';
 import { servedFile } from '../../src/kit/display/resourceIndex';
+import { viewSkins } from '../../src/kit/display/viewSkins';
+import { LoginLayerUI } from '../../src/ui/LoginLayerUI';
 import { ICON_FILES, THEME } from '../assets/icons';
 import { IMMUTABLE, RES_CACHE } from '../../host/serviceWorker';
 
 /** What the login screen shows and plays before the game lists load. */
 const LOGIN_RES = [
-  'res/image/login/*',
+  ...viewSkins(LoginLayerUI),
   'res/image/common/img_loading.png',
   'res/audio/effect/button.ogg',
   'res/audio/effect/page.ogg',
@@ -20,8 +24,10 @@ const LOGIN_RES = [
 // Icons stay out: the browser fetches them itself when it installs the game.
 export const SHELL_FILES = ['index.html', 'assets/*.js', 'assets/*.css', 'version.json', 'fileconfig.json'];
 
-// The files on disk: pictures are served under their WebP names.
-export const START_FILES = [...NECESSARY_RES, ...GAME_RES, ...LOGIN_RES].map(servedFile);
+/** The files on disk, by version.json's table: pictures are served under their WebP or AVIF names. */
+export function startFiles(versions: Record<string, string>): string[] {
+  return [...NECESSARY_RES, ...GAME_RES, ...LOGIN_RES].map((p) => servedFile(p, versions));
+}
 
 type SizedEntry = ManifestEntry & { size: number };
 
@@ -71,7 +77,7 @@ export function pwaOptions(publicDir: string): Partial<VitePWAOptions> {
     workbox: {
       // Minified whatever NODE_ENV the build runs under.
       mode: 'production',
-      globPatterns: [...SHELL_FILES, ...START_FILES],
+      globPatterns: [...SHELL_FILES, ...startFiles(readVersions(publicDir))],
       globIgnores: ['**/*.br', '**/*.gz'],
       manifestTransforms: [
         (entries) => ({ manifest: versionedEntries(entries, readVersions(publicDir)), warnings: [] }),

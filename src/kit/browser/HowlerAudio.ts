@@ -1,5 +1,11 @@
-import { Howl, Howler } from 'howler';
+import type * as HowlerLibrary from 'howler';
+import type { Howl } from 'howler';
 import type { AudioOut } from '../platform';
+
+type Library = typeof HowlerLibrary;
+
+/** An effect asked for before the library came still plays if it comes within this long. */
+const EFFECT_LATE_MS = 300;
 
 /**
  * Audio on howler: one music channel (a new track replaces the old) and overlapping effects.
@@ -7,6 +13,8 @@ import type { AudioOut } from '../platform';
  * Every sound is loaded once and kept for the whole run: switching screens switches tracks
  * without fetching or decoding them again. A sound that failed to load is dropped, so the next
  * play tries the network again.
+ * Howler itself comes in its own chunk, fetched at `prepare` or the first play: nothing before
+ * the first screens makes a sound, and the first bundle is what every start waits for.
  */
 export class HowlerAudio implements AudioOut {
   private readonly tracks = new Map<string, Howl>();
@@ -16,6 +24,8 @@ export class HowlerAudio implements AudioOut {
   private musicLeft = 0;
   /** Counts music requests, so a track held back does not start after a newer request. */
   private asked = 0;
+  private lib: Library | null = null;
+  private loading: Promise<Library> | null = null;
 
   /**
    * `later` holds back fetching a track until the screen's own pictures are in (it runs its
@@ -24,14 +34,39 @@ export class HowlerAudio implements AudioOut {
   constructor(
     private readonly resolve: (path: string) => string = (p) => p,
     private readonly later: (start: () => void) => void = (start) => start(),
-  ) {
-    Howler.autoUnlock = true;
+  ) {}
+
+  /** Fetches the sound library ahead of the first play. */
+  prepare(): void {
+    void this.library().catch(() => undefined);
   }
 
-  private track(path: string): Howl {
+  /** The library, fetched once; a failed fetch is tried again by the next call. */
+  private library(): Promise<Library> {
+    this.loading ??= import('howler').then(
+      (lib) => {
+        lib.Howler.autoUnlock = true;
+        this.lib = lib;
+        return lib;
+      },
+      (err: unknown) => {
+        this.loading = null;
+        throw err;
+      },
+    );
+    return this.loading;
+  }
+
+  /** Runs `use` with the library now, or once it has come (not at all if it cannot be fetched). */
+  private withLibrary(use: (lib: Library) => void): void {
+    if (this.lib) use(this.lib);
+    else this.library().then(use, () => undefined);
+  }
+
+  private track(lib: Library, path: string): Howl {
     const known = this.tracks.get(path);
     if (known) return known;
-    const howl = new Howl({ src: [this.resolve(path)], html5: false });
+    const howl = new lib.Howl({ src: [this.resolve(path)], html5: false });
     howl.on('end', () => {
       if (this.music !== howl || howl.loop()) return;
       this.musicLeft--;
@@ -54,24 +89,22 @@ export class HowlerAudio implements AudioOut {
   playMusic(path: string, loops: number): void {
     this.stopMusic();
     const forever = loops <= 0;
-    const start = (): void => {
-      const howl = this.track(path);
+    // Not fetched yet: it is fetched once it may be, and starts then unless other music was
+    // asked for meanwhile.
+    const ask = ++this.asked;
+    const start = (lib: Library): void => {
+      if (ask !== this.asked) {
+        this.track(lib, path);
+        return;
+      }
+      const howl = this.track(lib, path);
       this.musicLeft = forever ? 0 : loops;
       howl.loop(forever);
       this.music = howl;
       howl.play();
     };
-    if (this.tracks.has(path)) {
-      start();
-      return;
-    }
-    // Not fetched yet: it is fetched once it may be, and starts then unless other music was
-    // asked for meanwhile.
-    const ask = ++this.asked;
-    this.later(() => {
-      if (ask === this.asked) start();
-      else this.track(path);
-    });
+    if (this.lib && this.tracks.has(path)) start(this.lib);
+    else this.later(() => this.withLibrary(start));
   }
 
   stopMusic(): void {
@@ -82,21 +115,26 @@ export class HowlerAudio implements AudioOut {
   }
 
   playEffect(path: string, times: number): void {
-    let howl = this.effects.get(path);
-    if (!howl) {
-      howl = new Howl({ src: [this.resolve(path)] });
-      this.keepUntilFailed(this.effects, path, howl);
-    }
-    const h = howl;
-    let left = Math.max(1, times);
-    const id = h.play();
-    const again = (endedId: number): void => {
-      if (endedId !== id) return;
-      left--;
-      if (left > 0) h.play(id);
-      else h.off('end', again, id);
-    };
-    if (left > 1) h.on('end', again, id);
+    const askedAt = performance.now();
+    this.withLibrary((lib) => {
+      // a tap's sound that would come well after the tap is left out
+      if (performance.now() - askedAt > EFFECT_LATE_MS) return;
+      let howl = this.effects.get(path);
+      if (!howl) {
+        howl = new lib.Howl({ src: [this.resolve(path)] });
+        this.keepUntilFailed(this.effects, path, howl);
+      }
+      const h = howl;
+      let left = Math.max(1, times);
+      const id = h.play();
+      const again = (endedId: number): void => {
+        if (endedId !== id) return;
+        left--;
+        if (left > 0) h.play(id);
+        else h.off('end', again, id);
+      };
+      if (left > 1) h.on('end', again, id);
+    });
   }
 
   stopEffects(): void {

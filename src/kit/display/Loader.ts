@@ -55,6 +55,8 @@ export function pictureRetryDelay(failures: number): number {
  */
 export class PixiLoader implements ResourceLoader {
   private versions: Record<string, string> = {};
+  /** The browser decodes AVIF: pictures with an AVIF copy come as that. */
+  private avif = false;
   private config: FileConfig = { format: 1, atlases: {}, sizes: {}, grids: {} };
   private readonly json = new Map<string, unknown>();
   private readonly textures = new Map<string, Texture>();
@@ -95,9 +97,14 @@ export class PixiLoader implements ResourceLoader {
     for (const p of paths) if (!this.early.has(p)) this.early.set(p, this.fetchJson(p, 'default'));
   }
 
-  /** Enables versioned names; resolves false when the file cannot be read. */
-  async loadVersion(path = 'version.json'): Promise<boolean> {
-    const data = await this.indexFile(path);
+  /**
+   * Enables versioned names; resolves false when the file cannot be read. `avif` says whether the
+   * browser decodes AVIF: from then on pictures with an AVIF copy (version.json lists them) come
+   * as that, so no picture is asked for in both forms.
+   */
+  async loadVersion(path = 'version.json', avif: Promise<boolean> = Promise.resolve(false)): Promise<boolean> {
+    const [data, decodes] = await Promise.all([this.indexFile(path), avif]);
+    this.avif = decodes;
     const files = data && typeof data === 'object' ? (data as { files?: unknown }).files : undefined;
     if (files && typeof files === 'object') this.versions = files as Record<string, string>;
     return !!files;
@@ -195,7 +202,7 @@ export class PixiLoader implements ResourceLoader {
   }
 
   url(path: string): string {
-    return this.basePath + versionedUrl(servedFile(path), this.versions);
+    return this.basePath + versionedUrl(servedFile(path, this.avif ? this.versions : undefined), this.versions);
   }
 
   load(paths: readonly string[], progress: (fraction: number) => void, done: (ok: boolean) => void): void {

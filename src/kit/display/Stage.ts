@@ -1,4 +1,7 @@
-import { Application } from 'pixi.js';
+// The renderer and the browser extensions Pixi imports as it starts come in the first bundle:
+// fetched on their own, starting waited a round trip for them.
+import 'pixi.js/browser';
+import { Application, WebGLRenderer } from 'pixi.js';
 import { Node } from './Node';
 import { TickerClock } from './clock';
 import { RenderLoop } from './renderLoop';
@@ -71,6 +74,7 @@ export class DisplayStage {
       width: Math.max(1, opts.parent.clientWidth),
       height: Math.max(1, opts.parent.clientHeight),
     });
+    if (!(app.renderer instanceof WebGLRenderer)) console.warn(`drawing without WebGL (${app.renderer.name})`);
     opts.parent.appendChild(app.canvas);
     Object.assign(app.canvas.style, { display: 'block', touchAction: 'none' });
     return new DisplayStage(app, opts);

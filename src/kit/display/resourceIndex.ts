@@ -42,10 +42,20 @@ export function resourceKind(path: string): ResourceKind {
 /**
  * The file that holds a picture. The game names its pictures `.png` and `.jpg`; the asset tool
  * writes every picture under `res/image/` as WebP (smaller at the same look, and decoded by every
- * browser the game runs in), so that is the file to ask for.
+ * browser the game runs in), and beside some an AVIF copy, smaller again at no worse a look.
+ * `avifCopies`, given where the browser decodes AVIF, is version.json's table of files: a copy
+ * listed there is the file to ask for.
  */
-export function servedFile(path: string): string {
-  return path.startsWith('res/image/') ? path.replace(/\.(png|jpg)$/, '.webp') : path;
+export function servedFile(path: string, avifCopies?: Record<string, string>): string {
+  if (!path.startsWith('res/image/')) return path;
+  const webp = path.replace(/\.(png|jpg)$/, '.webp');
+  const avif = avifName(webp);
+  return avifCopies && avifCopies[avif] ? avif : webp;
+}
+
+/** The AVIF copy's name beside a WebP file. */
+export function avifName(webp: string): string {
+  return webp.replace(/\.webp$/, '.avif');
 }
 
 /** The file's URL with its content hash, so a changed file never comes from a stale cache. */

@@ -5,17 +5,42 @@ import { GAME_RES } from '../../../src/core/ResMgr';
 import { viewSkins } from '../../../src/kit/display/viewSkins';
 import { LoginLayerUI } from '../../../src/ui/LoginLayerUI';
 
+/** A picture element that decodes AVIF or not: it loads or fails once its source is set. */
+function pictures(decodesAvif: boolean | 'none') {
+  if (decodesAvif === 'none') return {};
+  return {
+    Image: class {
+      naturalWidth = 0;
+      onload: (() => void) | null = null;
+      onerror: (() => void) | null = null;
+      set src(url: string) {
+        const ok = decodesAvif || !url.startsWith('data:image/avif');
+        queueMicrotask(() => {
+          this.naturalWidth = ok ? 1 : 0;
+          (ok ? this.onload : this.onerror)?.();
+        });
+      }
+    },
+  };
+}
+
 /** Runs the page's script as the page would, with a fetch that records what it is asked for. */
-function runPage(script: string, answer: (url: string) => Promise<unknown> = () => Promise.resolve({ arrayBuffer: () => Promise.resolve(new ArrayBuffer(0)) })) {
+function runPage(
+  script: string,
+  answer: (url: string) => Promise<unknown> = () => Promise.resolve({ arrayBuffer: () => Promise.resolve(new ArrayBuffer(0)) }),
+  decodesAvif: boolean | 'none' = false,
+) {
   const asked: [string, unknown][] = [];
   const window: Record<string, unknown> = {};
   const fetch = (url: string, init: unknown): Promise<unknown> => {
     asked.push([url, init]);
     return answer(url);
   };
-  runInNewContext(script, Object.assign(window, { window, fetch }));
-  return { asked, window: window as { fetchedAhead?: string[]; fetchFirstFiles?: () => void } };
+  runInNewContext(script, Object.assign(window, { window, fetch, queueMicrotask }, pictures(decodesAvif)));
+  return { asked, window: window as { fetchedAhead?: string[]; fetchFirstFiles?: () => void; avifDecoded?: Promise<boolean> } };
 }
+
+const settle = (): Promise<void> => new Promise((r) => setTimeout(r, 0));
 
 describe('files the page fetches before the game script runs', () => {
   it('are the login screen pictures, the data file and the start-up list, in that order', () => {
@@ -26,17 +51,31 @@ describe('files the page fetches before the game script runs', () => {
     expect(files.slice(login.length + 1)).toEqual([...GAME_RES]);
   });
 
-  it('are asked for all at once at low priority, under their served and versioned names, once only', () => {
+  it.each([
+    // the browser decodes AVIF, the login background asked for as
+    ['decodes AVIF', true, 'res/image/login/img_login_bg.avif?v=0a0a0a0a0a'],
+    ['does not decode AVIF', false, 'res/image/login/img_login_bg.webp?v=a1b2c3d4e5'],
+    ['has no picture element', 'none', 'res/image/login/img_login_bg.webp?v=a1b2c3d4e5'],
+  ] as const)('are asked for all at once at low priority, under their served and versioned names, once only, where the browser %s', async (_, avif, background) => {
     const files = ['res/image/login/img_login_bg.jpg', 'res/db.json', 'res/image/card/0.png', 'res/image/unlisted.png'];
-    const versions = { 'res/image/login/img_login_bg.webp': 'a1b2c3d4e5', 'res/db.json': '0f0f0f0f0f', 'res/image/card/0.webp': 'ffffffffff' };
-    const { asked, window } = runPage(earlyFetchScript(files, versions));
+    const versions = {
+      'res/image/login/img_login_bg.webp': 'a1b2c3d4e5',
+      'res/image/login/img_login_bg.avif': '0a0a0a0a0a',
+      'res/db.json': '0f0f0f0f0f',
+      'res/image/card/0.webp': 'ffffffffff',
+    };
+    const { asked, window } = runPage(earlyFetchScript(files, versions), undefined, avif);
     // nothing before the page says the game's script has arrived
+    await settle();
     expect(asked).toEqual([]);
     expect(window.fetchedAhead).toEqual(files);
+    // the game takes the page's answer
+    expect(await window.avifDecoded).toBe(avif === true);
     window.fetchFirstFiles?.();
     window.fetchFirstFiles?.();
+    await settle();
     expect(asked).toEqual([
-      ['res/image/login/img_login_bg.webp?v=a1b2c3d4e5', { priority: 'low' }],
+      [background, { priority: 'low' }],
       ['res/db.json?v=0f0f0f0f0f', { priority: 'low' }],
       ['res/image/card/0.webp?v=ffffffffff', { priority: 'low' }],
       ['res/image/unlisted.webp', { priority: 'low' }],
@@ -49,7 +88,8 @@ describe('files the page fetches before the game script runs', () => {
     );
     window.fetchFirstFiles?.();
     // no rejection escapes to the page
-    await new Promise((r) => setTimeout(r, 0));
+    await settle();
+    await settle();
     expect(asked.map(([u]) => u)).toEqual(['res/db.json', 'res/image/card/0.webp']);
   });
 });

@@ -8,6 +8,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { freePort, launchChromium, untilListening } from '../../loopback';
+import { servedFile, versionedUrl } from '../../../src/kit/display/resourceIndex';
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const repo = resolve(here, '../../..');
@@ -42,12 +43,13 @@ export async function buildAll(): Promise<void> {
   }
 }
 
-/** A picture's address as the build serves it (with its content hash). */
-export function versionedPicture(prefix: string): string {
+/** The address the game asks for a picture by (its `.png`/`.jpg` name) in chromium, with its content hash. */
+export function versionedPicture(path: string): string {
   const v = JSON.parse(readFileSync(join(repo, 'dist/version.json'), 'utf8')) as { files: Record<string, string> };
-  const path = Object.keys(v.files).find((p) => p.startsWith(prefix));
-  if (!path) throw new Error('no picture ' + prefix + ' in the build');
-  return `${path}?v=${encodeURIComponent(v.files[path] as string)}`;
+  // chromium decodes AVIF: the file the game itself takes there
+  const file = servedFile(path, v.files);
+  if (!v.files[file]) throw new Error('no picture ' + path + ' in the build');
+  return versionedUrl(file, v.files);
 }
 
 export interface GameServer {

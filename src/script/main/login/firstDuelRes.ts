@@ -19,16 +19,16 @@ const DUEL_CONTROLS = [
 ];
 
 /**
- * What a new player's first screens show beyond the start-up lists: the duel table, its
- * controls, the guide hand, the card shimmer, the robot's cards and the player's own, then the
- * main screen below. The login fetches them ahead, so the duel comes up whole instead of in
- * waves of requests; what the duel waits for before it deals comes first, and the main screen,
- * hidden under the duel, last.
+ * What a new player's first screens show beyond the start-up lists: the guide hand, the duel
+ * table, its controls, the card shimmer, the robot's cards and the player's own, then the main
+ * screen below. The login fetches them ahead, so the duel comes up whole instead of in waves of
+ * requests. The guide hand comes first, since the guide lets no tap through before it shows;
+ * then what the duel waits for before it deals; the main screen, hidden under the duel, last.
  */
 export function firstDuelRes(): string[] {
   const paths = [
-    ...GUIDE_CARDS.map(cardPicture),
     'res/image/main/guidehand_ani.atlas',
+    ...GUIDE_CARDS.map(cardPicture),
     // the player's own hand, also the album's first page
     ...STARTING_CARDS.map(cardPicture),
     ...viewSkins(ChangeCardLayerUI),

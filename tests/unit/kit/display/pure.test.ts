@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { chooseScaleMode, fitStage, renderResolution } from '../../../../src/kit/display/scaleMode';
 import { clampScroll, listPlace, pageCount, type ListLayout } from '../../../../src/kit/display/listLayout';
-import { parseSizeGrid, resourceKind, versionedUrl } from '../../../../src/kit/display/resourceIndex';
+import { parseSizeGrid, resourceKind, servedFile, versionedUrl } from '../../../../src/kit/display/resourceIndex';
 import { parseAni, sampleLayer } from '../../../../src/kit/display/aniFormat';
 
 describe('stage fitting', () => {
@@ -45,6 +45,17 @@ describe('resource index helpers', () => {
   it('versions a known path and leaves others alone', () => {
     expect(versionedUrl('res/a.png', { 'res/a.png': 'abc' })).toBe('res/a.png?v=abc');
     expect(versionedUrl('res/b.png', { 'res/a.png': 'abc' })).toBe('res/b.png');
+  });
+  it.each([
+    // game path, browser decodes AVIF, file asked for
+    ['res/image/main/img_bg.jpg', false, 'res/image/main/img_bg.webp'],
+    ['res/image/main/img_bg.jpg', true, 'res/image/main/img_bg.avif'],
+    ['res/image/main/img_2.png', true, 'res/image/main/img_2.webp'],
+    ['res/db.json', true, 'res/db.json'],
+    ['res/audio/effect/button.ogg', true, 'res/audio/effect/button.ogg'],
+  ])('serves %s as the AVIF copy only where one is listed and decoded (%s)', (path, avif, file) => {
+    const versions = { 'res/image/main/img_bg.webp': 'a', 'res/image/main/img_bg.avif': 'b', 'res/image/main/img_2.webp': 'c' };
+    expect(servedFile(path, avif ? versions : undefined)).toBe(file);
   });
   it.each([
     ['res/db.json', 'json'],
