@@ -123,6 +123,10 @@ export class Main {
    */
   private warmFirstFiles(): void {
     kitLoader.warm(firstFiles());
+    // Read into memory as well: the login screen asks for it once shown and starts the login when
+    // it is in, and then finds it there instead of waiting its turn on the busy page thread.
+    // A failure is left to that load, which retries.
+    kitLoader.loadOne(DATA_FILE).catch(() => undefined);
   }
 
   private onConfigLoaded(nativeInfo: string): void {

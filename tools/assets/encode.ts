@@ -68,8 +68,12 @@ export async function encodeWebp(pixels: Uint8Array, width: number, height: numb
   return sharp(palette).webp({ lossless: true, effort: 4 }).toBuffer();
 }
 
-/** AVIF qualities tried for a copy, lowest first. */
-export const AVIF_LADDER = [30, 40, 50, 60, 70, 80] as const;
+/**
+ * AVIF qualities tried for a copy, lowest first. Below 50 the error can still measure as small
+ * as the WebP file's while fine lattices and hatching turn to blotches: the error is spent on
+ * texture instead of spread evenly.
+ */
+export const AVIF_LADDER = [50, 60, 70, 80, 90] as const;
 /**
  * Below this many pixels the palette WebP file wins: small flat pieces pack to a few hundred
  * bytes losslessly, and AVIF's fixed overhead alone is about that.

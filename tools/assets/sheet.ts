@@ -3,7 +3,7 @@
 import { mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import sharp from 'sharp';
-import { servedFile, type FileConfig, type VersionFile } from '../../src/kit/display/resourceIndex';
+import { avifName, servedFile, type FileConfig, type VersionFile } from '../../src/kit/display/resourceIndex';
 import { buildAssets } from './build';
 import { FONT_PATH, PUBLIC_DIR, ROOT } from './paths';
 import { renderSvg } from './render';
@@ -17,8 +17,9 @@ export async function contactSheet(outFile = join(ROOT, 'artifacts', 'assets-she
   await buildAssets({ log: () => undefined });
   const version = JSON.parse(readFileSync(join(PUBLIC_DIR, 'version.json'), 'utf8')) as VersionFile;
   const config = JSON.parse(readFileSync(join(PUBLIC_DIR, 'fileconfig.json'), 'utf8')) as FileConfig;
-  const paths = Object.keys(version.files).filter((p) => /\.(png|jpg|webp)$/.test(p)).sort();
-  const sizes = new Map(Object.entries(config.sizes).map(([p, s]) => [servedFile(p), s]));
+  const paths = Object.keys(version.files).filter((p) => /\.(png|jpg|webp|avif)$/.test(p)).sort();
+  // an AVIF copy sits beside its WebP file, at the same size
+  const sizes = new Map(Object.entries(config.sizes).flatMap(([p, s]) => [[servedFile(p), s] as const, [avifName(servedFile(p)), s] as const]));
   let bytes = 0;
   for (const p of Object.keys(version.files)) bytes += statSync(join(PUBLIC_DIR, p)).size;
   const cols = 12;
