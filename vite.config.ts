@@ -1,10 +1,10 @@
-import { readFileSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompressDir } from './tools/build/precompress';
 import { pwaOptions } from './tools/build/pwa';
-import { earlyFetchScript, firstFiles } from './src/boot/earlyFiles';
+import { deliveryOrder, earlyFetchScript, firstFiles } from './src/boot/earlyFiles';
 import { servedFile } from './src/kit/display/resourceIndex';
 
 const publicDir = fileURLToPath(new URL('./public', import.meta.url));
@@ -40,9 +40,10 @@ function fetchFirstFiles(): Plugin {
         const entry = Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && c.isEntry);
         if (!entry) throw new Error('no entry chunk to wait for');
         const versions = (JSON.parse(readFileSync(`${publicDir}/version.json`, 'utf8')) as { files: Record<string, string> }).files;
-        const files = firstFiles();
-        const missing = files.filter((p) => !versions[servedFile(p)]);
+        const missing = firstFiles().filter((p) => !versions[servedFile(p)]);
         if (missing.length > 0) throw new Error(`version.json has no entry for ${missing.join(', ')}`);
+        // by the size of the file most browsers take
+        const files = deliveryOrder(firstFiles(), (p) => statSync(`${publicDir}/${servedFile(p, versions)}`).size);
         return [
           { tag: 'script', children: earlyFetchScript(files, versions), injectTo: 'head' as const },
           // the same fetch as the page's module script; its load event comes before the script runs

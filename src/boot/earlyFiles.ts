@@ -22,6 +22,35 @@ export function firstFiles(): string[] {
 }
 
 /**
+ * The order the page asks for them in: the login screen's pictures and the data file first, as
+ * the login screen waits for them; then the rest with the large files spread evenly among the
+ * small ones. A browser gives a server six connections, and each answer starts a round trip
+ * after its request: a run of small files leaves the link idle while they all wait for their
+ * first byte, and a run of large ones leaves the small ones all for the end, where they wait
+ * alike. Spread out, a large file is always coming while small ones wait. `bytes` gives a
+ * file's size; files of one size keep the list's order.
+ */
+export function deliveryOrder(files: readonly string[], bytes: (path: string) => number): string[] {
+  const first = new Set([...viewSkins(LoginLayerUI), ...NECESSARY_RES]);
+  const rest = files.filter((p) => !first.has(p)).map((p, i) => ({ p, i, b: bytes(p) }));
+  const total = rest.reduce((s, f) => s + f.b, 0);
+  const mean = total / Math.max(1, rest.length);
+  const large = rest.filter((f) => f.b > mean).sort((a, b) => b.b - a.b || a.i - b.i);
+  const small = rest.filter((f) => f.b <= mean);
+  const out: string[] = [];
+  let sent = 0;
+  // each next file keeps the bytes asked for so far in step with the count asked for so far
+  while (large.length > 0 || small.length > 0) {
+    const behind = sent / Math.max(1, total) <= out.length / rest.length;
+    const next = (behind && large.length > 0) || small.length === 0 ? large.shift() : small.shift();
+    if (!next) break;
+    out.push(next.p);
+    sent += next.b;
+  }
+  return [...files.filter((p) => first.has(p)), ...out];
+}
+
+/**
  * The page's inline script. The page calls `fetchFirstFiles` once the game's main script has
  * arrived: until then that script has the link to itself, as everything else waits for it.
  * Then it asks for all of `files` at once, in their order; `fetchedAhead` tells the game which.
