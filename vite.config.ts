@@ -4,8 +4,8 @@ import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompressDir } from './tools/build/precompress';
 import { pwaOptions } from './tools/build/pwa';
-import { deliveryOrder, earlyFetchScript, firstFiles } from './src/boot/earlyFiles';
-import { servedFile } from './src/kit/display/resourceIndex';
+import { deliveryOrder, earlyFetchScript, firstFiles, withSheets } from './src/boot/earlyFiles';
+import { servedFile, type FileConfig } from './src/kit/display/resourceIndex';
 
 const publicDir = fileURLToPath(new URL('./public', import.meta.url));
 const outDir = fileURLToPath(new URL('./dist', import.meta.url));
@@ -42,8 +42,9 @@ function fetchFirstFiles(): Plugin {
         const versions = (JSON.parse(readFileSync(`${publicDir}/version.json`, 'utf8')) as { files: Record<string, string> }).files;
         const missing = firstFiles().filter((p) => !versions[servedFile(p)]);
         if (missing.length > 0) throw new Error(`version.json has no entry for ${missing.join(', ')}`);
+        const { packed } = JSON.parse(readFileSync(`${publicDir}/fileconfig.json`, 'utf8')) as FileConfig;
         // by the size of the file most browsers take
-        const files = deliveryOrder(firstFiles(), (p) => statSync(`${publicDir}/${servedFile(p, versions)}`).size);
+        const files = deliveryOrder(withSheets(firstFiles(), packed), (p) => statSync(`${publicDir}/${servedFile(p, versions)}`).size);
         return [
           { tag: 'script', children: earlyFetchScript(files, versions), injectTo: 'head' as const },
           // the same fetch as the page's module script; its load event comes before the script runs

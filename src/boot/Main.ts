@@ -44,7 +44,8 @@ export class Main {
       window.fetchFirstFiles?.();
       kitLoader.fetchedAhead(window.fetchedAhead ?? []);
       kitLoader.fetchEarly([PACKAGE_FILES[0], PACKAGE_FILES[1]]);
-      void kitLoader.loadVersion(PACKAGE_FILES[0], decodesAvif()).then((ok) => ok && this.warmFirstFiles());
+      // the atlas and sheet index too: a picture packed into a sheet comes with the sheet
+      void Promise.all([kitLoader.loadVersion(PACKAGE_FILES[0], decodesAvif()), kitLoader.loadFileConfig(PACKAGE_FILES[1])]).then(([ok]) => ok && this.warmFirstFiles());
     }
     void this.boot();
   }

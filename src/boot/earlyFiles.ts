@@ -22,32 +22,26 @@ export function firstFiles(): string[] {
 }
 
 /**
+ * The same list with each picture packed into a sheet (`packed`, from fileconfig.json) replaced
+ * by its sheet, where the first of its pictures stood: the page asks for the sheet once.
+ */
+export function withSheets(files: readonly string[], packed: Record<string, [string, number, number]> = {}): string[] {
+  return [...new Set(files.map((p) => packed[p]?.[0] ?? p))];
+}
+
+/**
  * The order the page asks for them in: the login screen's pictures and the data file first, as
- * the login screen waits for them; then the rest with the large files spread evenly among the
- * small ones. A browser gives a server six connections, and each answer starts a round trip
- * after its request: a run of small files leaves the link idle while they all wait for their
- * first byte, and a run of large ones leaves the small ones all for the end, where they wait
- * alike. Spread out, a large file is always coming while small ones wait. `bytes` gives a
- * file's size; files of one size keep the list's order.
+ * the login screen waits for them; then the rest largest first. A browser gives a server six
+ * connections: a large file begun last would still be coming alone long after the others are
+ * in. (Small pictures come in sheets, so few small files are left to wait out a round trip each
+ * at the end.) `bytes` gives a file's size; files of one size keep the list's order.
  */
 export function deliveryOrder(files: readonly string[], bytes: (path: string) => number): string[] {
-  const first = new Set([...viewSkins(LoginLayerUI), ...NECESSARY_RES]);
-  const rest = files.filter((p) => !first.has(p)).map((p, i) => ({ p, i, b: bytes(p) }));
-  const total = rest.reduce((s, f) => s + f.b, 0);
-  const mean = total / Math.max(1, rest.length);
-  const large = rest.filter((f) => f.b > mean).sort((a, b) => b.b - a.b || a.i - b.i);
-  const small = rest.filter((f) => f.b <= mean);
-  const out: string[] = [];
-  let sent = 0;
-  // each next file keeps the bytes asked for so far in step with the count asked for so far
-  while (large.length > 0 || small.length > 0) {
-    const behind = sent / Math.max(1, total) <= out.length / rest.length;
-    const next = (behind && large.length > 0) || small.length === 0 ? large.shift() : small.shift();
-    if (!next) break;
-    out.push(next.p);
-    sent += next.b;
-  }
-  return [...files.filter((p) => first.has(p)), ...out];
+  // up to the data file: the login screen's own
+  const headEnd = Math.max(...NECESSARY_RES.map((p) => files.indexOf(p))) + 1;
+  const rest = files.slice(headEnd).map((p, i) => ({ p, i, b: bytes(p) }));
+  rest.sort((a, b) => b.b - a.b || a.i - b.i);
+  return [...files.slice(0, headEnd), ...rest.map((f) => f.p)];
 }
 
 /**

@@ -23,6 +23,12 @@ export function builtFiles(): Record<string, string> {
   return versions;
 }
 
+/** The build's pictures packed into start-up sheets: the sheet of each (fileconfig.json). */
+export function builtSheets(): Record<string, string> {
+  const { packed } = JSON.parse(readFileSync(join(root, 'dist', 'fileconfig.json'), 'utf8')) as { packed?: Record<string, [string, number, number]> };
+  return Object.fromEntries(Object.entries(packed ?? {}).map(([p, [sheet]]) => [p, sheet]));
+}
+
 /** The file chromium asks for by a game path: the build's AVIF copy where it made one, since chromium decodes AVIF. */
 export function served(path: string): string {
   return servedFile(path, builtFiles());

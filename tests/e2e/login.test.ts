@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { GAME_RES } from '../../src/core/ResMgr';
 import '../../src/boot/earlyFiles';
-import { find, frames, gameState, launchBrowser, openPage, screens, screenshot, served, builtFiles, startServer, waitFor, waitReady, waitStill, type RunningServer } from './helpers';
+import { find, frames, gameState, launchBrowser, openPage, screens, screenshot, served, builtFiles, builtSheets, startServer, waitFor, waitReady, waitStill, type RunningServer } from './helpers';
 
 const LOAD_FAIL = '资源文件加载失败，请检查网络。。';
 
@@ -225,11 +225,17 @@ describe('boot and login', () => {
     await page.goto(server.url);
     await waitHandedOver(page);
     const ahead = await page.evaluate(() => window.fetchedAhead ?? []);
-    expect(ahead.slice(-GAME_RES.length)).toEqual([...GAME_RES]);
+    // every start-up picture, on its own or in its sheet
+    const sheets = builtSheets();
+    expect(Object.keys(sheets).length).toBeGreaterThan(10);
+    expect(GAME_RES.filter((p) => !ahead.includes(sheets[p] ?? p))).toEqual([]);
     expect(ahead).toContain('res/db.json');
     // the page's fetch and the game's own load of each share one download
     const files = ahead.map((p) => '/' + served(p));
-    expect(files.filter((p) => (server.hits.get(p) ?? 0) - (before.get(p) ?? 0) !== 1)).toEqual([]);
+    const hits = (p: string): number => (server.hits.get(p) ?? 0) - (before.get(p) ?? 0);
+    expect(files.filter((p) => hits(p) !== 1)).toEqual([]);
+    // and a picture that comes in a sheet is not fetched on its own as well
+    expect(Object.keys(sheets).filter((p) => hits('/' + served(p)) > 0)).toEqual([]);
     await context.close();
   });
 

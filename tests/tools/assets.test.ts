@@ -10,6 +10,7 @@ import type { FileConfig, VersionFile } from '../../src/kit/display/resourceInde
 import { checkOutput, diskView, imageSize, type OutputView } from '../../tools/assets/check';
 import { mappedCodePoints } from '../../tools/assets/fontfile';
 import { AVIF_MIN_PIXELS, avifCopy, encodeWebp, unpremultiply } from '../../tools/assets/encode';
+import { SHEET_MAX, shelfLayout } from '../../tools/assets/packs';
 import { ANIMATIONS, EFFECT_ANIMATIONS, EFFECT_LISTS, GAME_RESOURCES, literalPaths, SOUNDS } from '../../tools/assets/manifest';
 import { DB_PATH, FONT_PATH, PUBLIC_DIR, ROOT } from '../../tools/assets/paths';
 import { collectDrawnText } from '../../tools/assets/texts';
@@ -203,6 +204,44 @@ describe('encoder', () => {
   });
 });
 
+describe('start-up sheets', () => {
+  it('hold each small start-up picture with its exact pixels, edges repeated a pixel outwards', async () => {
+    const config = json<FileConfig>('fileconfig.json');
+    const packed = Object.entries(config.packed ?? {});
+    expect(packed.length).toBeGreaterThan(10);
+    for (const [path, [sheet, x, y]] of packed.slice(0, 6)) {
+      const [w, h] = config.sizes[path] ?? [0, 0];
+      const whole = await sharp(out.read(sheet)).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+      const own = await sharp(out.read(path)).ensureAlpha().raw().toBuffer();
+      const at = (px: number, py: number): number[] => [...whole.data.subarray((py * whole.info.width + px) * 4, (py * whole.info.width + px) * 4 + 4)];
+      for (let py = 0; py < h; py += 7) for (let px = 0; px < w; px += 5) expect(at(x + px, y + py), path).toEqual([...own.subarray((py * w + px) * 4, (py * w + px) * 4 + 4)]);
+      // the ring: the left edge's first pixel again just outside it
+      expect(at(x - 1, y), path).toEqual([...own.subarray(0, 4)]);
+    }
+  });
+
+  it('lays pictures out without overlap, a gap apart, within the size every phone takes', () => {
+    const pictures = Array.from({ length: 40 }, (_, i) => ({ path: `p${i}`, w: 30 + ((i * 37) % 300), h: 20 + ((i * 53) % 200) }));
+    const { width, height, placed } = shelfLayout(pictures);
+    expect(width).toBeLessThanOrEqual(SHEET_MAX);
+    expect(height).toBeLessThanOrEqual(SHEET_MAX);
+    for (const a of placed) {
+      expect(a.x).toBeGreaterThanOrEqual(1);
+      expect(a.y + a.h + 1).toBeLessThanOrEqual(height);
+      for (const b of placed) if (a !== b) expect(a.x + a.w + 2 <= b.x || b.x + b.w + 2 <= a.x || a.y + a.h + 2 <= b.y || b.y + b.h + 2 <= a.y, `${a.path} ${b.path}`).toBe(true);
+    }
+    expect(() => shelfLayout([{ path: 'huge', w: 3000, h: 10 }])).toThrow(/do not fit/);
+  });
+
+  it('reports a picture placed outside its sheet', () => {
+    const config = json<FileConfig>('fileconfig.json');
+    const [path, [sheet]] = Object.entries(config.packed ?? {})[0]!;
+    const moved = { ...config, packed: { ...config.packed, [path]: [sheet, 5000, 1] } };
+    const view: OutputView = { exists: (p) => out.exists(p), read: (p) => (p === 'fileconfig.json' ? Buffer.from(JSON.stringify(moved)) : out.read(p)) };
+    expect(checkOutput(view, ids, join(ROOT, 'src'))).toEqual([`${path} lies outside its sheet ${sheet}`]);
+  });
+});
+
 describe('AVIF copies', () => {
   /** Premultiplied, as resvg hands pictures out: soft light over a gradient, with a hard edge. */
   function drawing(w: number, h: number, alpha: (x: number, y: number) => number): Uint8Array {
@@ -222,7 +261,8 @@ describe('AVIF copies', () => {
 
   it.each([
     ['an opaque background', 'photo' as const, () => 255],
-    ['a drawn picture with soft edges', 'palette' as const, (x: number, y: number) => Math.max(0, Math.min(255, 255 - Math.abs(x - 300) * 2 - Math.abs(y - 300)))],
+    // a soft glow fading out to the edges, as the card frames' lights are
+    ['a drawn picture with soft edges', 'palette' as const, (x: number, y: number) => Math.round(255 * Math.exp(-((x - 300) ** 2 + (y - 300) ** 2) / 30000))],
   ])('are made for %s, smaller and no further from the drawing than the WebP file', async (_, kind, alpha) => {
     const [w, h] = [600, 600];
     expect(w * h).toBeGreaterThanOrEqual(AVIF_MIN_PIXELS);

@@ -124,6 +124,10 @@ describe('precache names', () => {
     expect(files).toContain('res/image/main/img_bg.avif');
     expect(files).not.toContain('res/image/main/img_bg.webp');
     for (const p of [...NECESSARY_RES, ...GAME_RES].filter((p) => p !== 'res/image/main/img_bg.jpg')) expect(files).toContain(servedFile(p));
+    // and a picture packed into a sheet by its sheet
+    const packed = startFiles(versions, { 'res/image/change/eff/1.png': ['res/image/packs/start.png', 1, 1], 'res/image/change/eff/2.png': ['res/image/packs/start.png', 205, 1] });
+    expect(packed.filter((f) => f === 'res/image/packs/start.webp')).toHaveLength(1);
+    expect(packed).not.toContain('res/image/change/eff/1.webp');
     const w = pwaOptions(tempDir('pwa-')).workbox!;
     expect(w.skipWaiting).toBe(false);
     expect(w.clientsClaim).toBe(false);

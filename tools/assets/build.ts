@@ -15,6 +15,8 @@ import { atlasImage, sheetLayout, type JobFile, type JobRequest } from './worker
 import { soundFiles } from './audio';
 import { iconFiles } from './icons';
 import { withFixedSerial } from './oggSerial';
+import { PACK_MAX_BYTES, packSheet, packSpecs } from './packs';
+import { avifName, servedFile } from '../../src/kit/display/resourceIndex';
 
 export interface BuildResult {
   skipped: boolean;
@@ -48,6 +50,8 @@ export function inputHash(dbPath: string): string {
   const inputs = [...listFiles(join(ROOT, 'tools', 'assets')), ...listFiles(join(ROOT, 'src', 'cards')), dbPath, ...listFiles(dirname(FONT_PATH))];
   // The formats it writes are defined in the display kit; the libraries draw and encode.
   inputs.push(join(ROOT, 'src', 'kit', 'display', 'aniFormat.ts'), join(ROOT, 'src', 'kit', 'display', 'resourceIndex.ts'));
+  // the lists the start-up sheets are made of
+  inputs.push(join(ROOT, 'src', 'core', 'ResMgr.ts'), join(ROOT, 'src', 'ui', 'LoginLayerUI.ts'));
   for (const pkg of [['@resvg', 'resvg-js'], ['sharp']]) {
     const file = join(ROOT, 'node_modules', ...pkg, 'package.json');
     if (existsSync(file)) inputs.push(file);
@@ -120,7 +124,7 @@ export async function buildAssets(opts: BuildOptions = {}): Promise<BuildResult>
     written[path] = shortHash(buf);
     bytes += buf.length;
   };
-  const config: FileConfig = { format: 1, atlases: {}, sizes: {}, grids: {} };
+  const config: FileConfig = { format: 1, atlases: {}, sizes: {}, grids: {}, packed: {} };
 
   const cards = readCards(dbPath);
   const pictures = allPictures(cards, readPackOdds(dbPath));
@@ -141,6 +145,19 @@ export async function buildAssets(opts: BuildOptions = {}): Promise<BuildResult>
       written[file.path] = file.hash;
       bytes += file.bytes;
     }
+  }
+
+  // Small start-up pictures also go into sheets (large ones and those with an AVIF copy stand alone).
+  for (const spec of packSpecs()) {
+    const members = spec.members
+      .map((path) => ({ path, file: servedFile(path), size: config.sizes[path] }))
+      .filter((m) => m.size && !written[avifName(m.file)] && statSync(join(outDir, m.file)).size <= PACK_MAX_BYTES)
+      .map((m) => ({ path: m.path, file: m.file, w: (m.size as [number, number])[0], h: (m.size as [number, number])[1] }));
+    if (members.length < 2) continue;
+    const sheet = await packSheet(outDir, members);
+    write(servedFile(spec.sheet), sheet.data);
+    config.sizes[spec.sheet] = [sheet.width, sheet.height];
+    for (const p of sheet.placed) config.packed![p.path] = [spec.sheet, p.x, p.y];
   }
 
   for (const a of atlasList) {

@@ -88,7 +88,13 @@ export function checkOutput(view: OutputView, cardIds: number[], srcDir: string)
     if (!view.exists(path)) problems.push(`missing ${path} (named in ${file})`);
   }
   if (view.exists('fileconfig.json')) {
-    const config = JSON.parse(view.read('fileconfig.json').toString()) as { grids?: Record<string, unknown>; sizes?: Record<string, Size> };
+    const config = JSON.parse(view.read('fileconfig.json').toString()) as { grids?: Record<string, unknown>; sizes?: Record<string, Size>; packed?: Record<string, [string, number, number]> };
+    for (const [p, [sheet, x, y]] of Object.entries(config.packed ?? {})) {
+      const [w, h] = config.sizes?.[p] ?? [0, 0];
+      const [sw, sh] = config.sizes?.[sheet] ?? [0, 0];
+      if (!view.exists(sheet)) problems.push(`missing sheet ${sheet} (holds ${p})`);
+      else if (x < 1 || y < 1 || x + w + 1 > sw || y + h + 1 > sh) problems.push(`${p} lies outside its sheet ${sheet}`);
+    }
     for (const p of STRETCHED) if (!config.grids?.[p]) problems.push(`${p} has no nine-slice grid in fileconfig.json`);
     for (const [p, s] of Object.entries(config.sizes ?? {})) {
       if (!view.exists(p)) continue;

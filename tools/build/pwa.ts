@@ -7,7 +7,8 @@ import { join } from 'node:path';
 import type { VitePWAOptions } from 'vite-plugin-pwa';
 import type { ManifestEntry } from 'workbox-build';
 import { GAME_RES, NECESSARY_RES } from '../../src/core/ResMgr';
-import { servedFile } from '../../src/kit/display/resourceIndex';
+import { servedFile, type FileConfig } from '../../src/kit/display/resourceIndex';
+import { withSheets } from '../../src/boot/earlyFiles';
 import { viewSkins } from '../../src/kit/display/viewSkins';
 import { LoginLayerUI } from '../../src/ui/LoginLayerUI';
 import { ICON_FILES, THEME } from '../assets/icons';
@@ -24,9 +25,12 @@ const LOGIN_RES = [
 // Icons stay out: the browser fetches them itself when it installs the game.
 export const SHELL_FILES = ['index.html', 'assets/*.js', 'assets/*.css', 'version.json', 'fileconfig.json'];
 
-/** The files on disk, by version.json's table: pictures are served under their WebP or AVIF names. */
-export function startFiles(versions: Record<string, string>): string[] {
-  return [...NECESSARY_RES, ...GAME_RES, ...LOGIN_RES].map((p) => servedFile(p, versions));
+/**
+ * The files on disk, by version.json's table and fileconfig.json's sheets: pictures are served
+ * under their WebP or AVIF names, and the small ones come in their sheets.
+ */
+export function startFiles(versions: Record<string, string>, packed: FileConfig['packed'] = {}): string[] {
+  return withSheets([...NECESSARY_RES, ...GAME_RES, ...LOGIN_RES], packed).map((p) => servedFile(p, versions));
 }
 
 type SizedEntry = ManifestEntry & { size: number };
@@ -40,6 +44,11 @@ export function versionedEntries(entries: SizedEntry[], versions: Record<string,
     const hash = /^(res|ani)\//.test(e.url) ? versions[e.url] : undefined;
     return hash ? { url: `${e.url}?v=${encodeURIComponent(hash)}`, revision: null, size: e.size } : e;
   });
+}
+
+function readSheets(publicDir: string): FileConfig['packed'] {
+  const file = join(publicDir, 'fileconfig.json');
+  return existsSync(file) ? (JSON.parse(readFileSync(file, 'utf8')) as FileConfig).packed : {};
 }
 
 function readVersions(publicDir: string): Record<string, string> {
@@ -77,7 +86,7 @@ export function pwaOptions(publicDir: string): Partial<VitePWAOptions> {
     workbox: {
       // Minified whatever NODE_ENV the build runs under.
       mode: 'production',
-      globPatterns: [...SHELL_FILES, ...startFiles(readVersions(publicDir))],
+      globPatterns: [...SHELL_FILES, ...startFiles(readVersions(publicDir), readSheets(publicDir))],
       globIgnores: ['**/*.br', '**/*.gz'],
       manifestTransforms: [
         (entries) => ({ manifest: versionedEntries(entries, readVersions(publicDir)), warnings: [] }),

@@ -1,4 +1,4 @@
-import { Assets, DOMAdapter, ExtensionType, LoaderParserPriority, Spritesheet, Texture, extensions, type SpritesheetData } from 'pixi.js';
+import { Assets, DOMAdapter, ExtensionType, LoaderParserPriority, Rectangle, Spritesheet, Texture, extensions, type SpritesheetData } from 'pixi.js';
 import type { Cancel, ResourceLoader, Timers } from '../platform';
 import { FrameTimers } from '../frameTimers';
 import { displayClock } from './clock';
@@ -57,7 +57,7 @@ export class PixiLoader implements ResourceLoader {
   private versions: Record<string, string> = {};
   /** The browser decodes AVIF: pictures with an AVIF copy come as that. */
   private avif = false;
-  private config: FileConfig = { format: 1, atlases: {}, sizes: {}, grids: {} };
+  private config: FileConfig = { format: 1, atlases: {}, sizes: {}, grids: {}, packed: {} };
   private readonly json = new Map<string, unknown>();
   private readonly textures = new Map<string, Texture>();
   private readonly atlases = new Map<string, Spritesheet>();
@@ -114,7 +114,7 @@ export class PixiLoader implements ResourceLoader {
   async loadFileConfig(path = 'fileconfig.json'): Promise<boolean> {
     const data = (await this.indexFile(path)) as Partial<FileConfig> | null;
     if (!data) return false;
-    this.config = { format: 1, atlases: data.atlases ?? {}, sizes: data.sizes ?? {}, grids: data.grids ?? {} };
+    this.config = { format: 1, atlases: data.atlases ?? {}, sizes: data.sizes ?? {}, grids: data.grids ?? {}, packed: data.packed ?? {} };
     return true;
   }
 
@@ -137,7 +137,8 @@ export class PixiLoader implements ResourceLoader {
    * A failure is left to that load.
    */
   warm(paths: readonly string[]): void {
-    for (const p of paths) {
+    for (const path of paths) {
+      const p = this.sheetOf(path) ?? path;
       if (this.has(p) || this.pending.has(p) || this.warmed.has(p)) continue;
       this.queueWarm(p);
       // an atlas's picture right behind its frames (the index names it)
@@ -201,8 +202,15 @@ export class PixiLoader implements ResourceLoader {
     this.retry = { count, delayMs };
   }
 
+  /** The address of the file that holds `path`: for a picture packed into a sheet, the sheet's. */
   url(path: string): string {
-    return this.basePath + versionedUrl(servedFile(path, this.avif ? this.versions : undefined), this.versions);
+    const file = this.sheetOf(path) ?? path;
+    return this.basePath + versionedUrl(servedFile(file, this.avif ? this.versions : undefined), this.versions);
+  }
+
+  /** The sheet a picture is packed into, if any. */
+  private sheetOf(path: string): string | undefined {
+    return this.config.packed?.[path]?.[0];
   }
 
   load(paths: readonly string[], progress: (fraction: number) => void, done: (ok: boolean) => void): void {
@@ -264,6 +272,17 @@ export class PixiLoader implements ResourceLoader {
         return;
       }
       case 'texture': {
+        const packed = this.config.packed?.[path];
+        const size = this.config.sizes[path];
+        if (packed && size) {
+          // one load of the sheet serves every picture in it
+          const [sheet, x, y] = packed;
+          await this.loadOne(sheet);
+          const whole = this.textures.get(sheet);
+          if (!whole) throw new Error('sheet missing: ' + sheet);
+          this.textures.set(path, new Texture({ source: whole.source, frame: new Rectangle(x, y, size[0], size[1]) }));
+          return;
+        }
         const tex = await Assets.load<Texture>({ src, parser: 'texture' }, options);
         this.textures.set(path, tex);
         return;
@@ -345,7 +364,7 @@ export class PixiLoader implements ResourceLoader {
     // main screen building beneath the first duel must not take the link from the duel. The
     // spinner's own picture never waits.
     const aheadBusy = this.warming > 0 || this.warmQueue.length > 0;
-    if (!aheadBusy || quiet || this.warmed.has(path) || this.pending.has(path)) attempt();
+    if (!aheadBusy || quiet || this.warmed.has(this.sheetOf(path) ?? path) || this.pending.has(path)) attempt();
     else
       this.drainWaiters.push(() => {
         if (live && alive()) attempt();

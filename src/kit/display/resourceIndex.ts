@@ -20,6 +20,8 @@ export interface FileConfig {
   atlases: Record<string, AtlasInfo>;
   sizes: Record<string, [number, number]>;
   grids: Record<string, Grid>;
+  /** Pictures also packed into a sheet: the sheet's name and the picture's place in it (its size is in `sizes`). */
+  packed?: Record<string, [sheet: string, x: number, y: number]>;
 }
 
 /** `version.json`: the content hash of every generated file, for versioned names. */

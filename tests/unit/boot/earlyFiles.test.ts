@@ -51,16 +51,13 @@ describe('files the page fetches before the game script runs', () => {
     expect(files.slice(login.length + 1)).toEqual([...GAME_RES]);
   });
 
-  it('go out with the login screen and the data file first, then large files spread among the small ones', () => {
+  it('go out with the login screen and the data file first, then the rest largest first', () => {
     const login = [...viewSkins(LoginLayerUI), 'res/db.json'];
-    const rest = ['s1', 's2', 's3', 'L1', 's4', 's5', 'L2', 's6', 's7', 's8'].map((n) => `res/image/x/${n}.png`);
-    const size = (p: string): number => (p.includes('/L') ? 40_000 : 2_000);
+    const rest = ['s1', 'L1', 's2', 'M1', 'L2', 's3'].map((n) => `res/image/x/${n}.png`);
+    const size = (p: string): number => (p.includes('/L') ? 40_000 : p.includes('/M') ? 10_000 : 2_000);
     const order = deliveryOrder([...login, ...rest], size);
     expect(order.slice(0, login.length)).toEqual(login);
-    const after = order.slice(login.length).map((p) => /\/(\w+)\.png$/.exec(p)?.[1]);
-    // neither all large ones first nor last: the first at once, the second about halfway
-    expect(after).toEqual(['L1', 's1', 's2', 's3', 's4', 'L2', 's5', 's6', 's7', 's8']);
-    expect(new Set(order)).toEqual(new Set([...login, ...rest]));
+    expect(order.slice(login.length).map((p) => /\/(\w+)\.png$/.exec(p)?.[1])).toEqual(['L1', 'L2', 'M1', 's1', 's2', 's3']);
   });
 
   it.each([
