@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { find, frames, gameState, launchBrowser, openPage, screens, screenshot, startServer, tap, waitFor, waitStill, type RunningServer } from './helpers';
-import { close, open, veteran, waitScreen } from './dailySupport';
+import { close, closeBigCard, open, veteran, waitScreen } from './dailySupport';
 
 let server: RunningServer;
 let browser: Browser;
@@ -33,8 +33,7 @@ describe('daily rewards and side pop-ups', () => {
       await screenshot(page, 'daily-notice');
       await tap(page, 'NotiPop/boxCard1');
       await waitScreen(page, 'BigCardPop');
-      await waitStill(page, 'BigCardPop');
-      await close(page, 'BigCardPop', '');
+      await closeBigCard(page);
       await close(page, 'NotiPop');
       expect(await page.evaluate(() => localStorage.getItem('notiV'))).toBe('v4');
 
@@ -54,8 +53,7 @@ describe('daily rewards and side pop-ups', () => {
       await tap(page, 'CheckinPop/day4');
       await waitScreen(page, 'BigCardPop');
       expect(((await gameState(page)).checkin as { day: number }).day).toBe(0);
-      await waitStill(page, 'BigCardPop');
-      await close(page, 'BigCardPop', '');
+      await closeBigCard(page);
       await tap(page, 'CheckinPop/day1');
       await page.waitForFunction(() => (window.__game?.state().checkin as { day: number } | null)?.day === 1, null, { timeout: 5000 });
       const after = await gameState(page);

@@ -18,6 +18,23 @@ export async function open(page: Page, button: string, pop: string): Promise<voi
   await waitStill(page, pop);
 }
 
+/**
+ * The large card view closes on a tap on itself, and takes it only where something is drawn:
+ * a tap before the card's picture has come would meet nothing.
+ */
+export async function closeBigCard(page: Page): Promise<void> {
+  await waitStill(page, 'BigCardPop');
+  await waitFor(page, () => window.__game?.missingPictures('BigCardPop') === 0, 20000);
+  // a player taps again when the first tap did nothing
+  for (let tries = 0; tries < 5; tries++) {
+    await tap(page, 'BigCardPop');
+    const gone = await waitGone(page, 'BigCardPop', 3000).then(() => true, () => false);
+    if (gone) break;
+  }
+  await waitGone(page, 'BigCardPop');
+  await frames(page, 5);
+}
+
 export async function close(page: Page, pop: string, control = 'btnClose'): Promise<void> {
   await tap(page, control ? `${pop}/${control}` : pop);
   await waitGone(page, pop);
