@@ -2,7 +2,7 @@
 // game script has even arrived (the build writes them into it), and boot fetches them ahead
 // when the page did not.
 import { viewSkins } from '../kit/display/viewSkins';
-import { servedFile, versionedUrl } from '../kit/display/resourceIndex';
+import { servedFile, versionedUrl, type FileConfig } from '../kit/display/resourceIndex';
 import { LoginLayerUI } from '../ui/LoginLayerUI';
 import { GAME_RES, NECESSARY_RES } from '../core/ResMgr';
 import { AVIF_PROBE_SCRIPT } from '../kit/browser/pictureFormats';
@@ -25,8 +25,8 @@ export function firstFiles(): string[] {
  * The same list with each picture packed into a sheet (`packed`, from fileconfig.json) replaced
  * by its sheet, where the first of its pictures stood: the page asks for the sheet once.
  */
-export function withSheets(files: readonly string[], packed: Record<string, [string, number, number]> = {}): string[] {
-  return [...new Set(files.map((p) => packed[p]?.[0] ?? p))];
+export function withSheets(files: readonly string[], packed: FileConfig['packed'] = {}): string[] {
+  return [...new Set(files.map((p) => packed?.[p]?.[0] ?? p))];
 }
 
 /**

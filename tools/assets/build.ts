@@ -149,10 +149,12 @@ export async function buildAssets(opts: BuildOptions = {}): Promise<BuildResult>
 
   // Small start-up pictures also go into sheets (large ones and those with an AVIF copy stand alone).
   for (const spec of packSpecs()) {
-    const members = spec.members
-      .map((path) => ({ path, file: servedFile(path), size: config.sizes[path] }))
-      .filter((m) => m.size && !written[avifName(m.file)] && statSync(join(outDir, m.file)).size <= PACK_MAX_BYTES)
-      .map((m) => ({ path: m.path, file: m.file, w: (m.size as [number, number])[0], h: (m.size as [number, number])[1] }));
+    const members = spec.members.flatMap((path) => {
+      const file = servedFile(path);
+      const [w, h] = config.sizes[path] ?? [0, 0];
+      const small = w > 0 && !written[avifName(file)] && statSync(join(outDir, file)).size <= PACK_MAX_BYTES;
+      return small ? [{ path, file, w, h }] : [];
+    });
     if (members.length < 2) continue;
     const sheet = await packSheet(outDir, members);
     write(servedFile(spec.sheet), sheet.data);

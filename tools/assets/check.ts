@@ -5,7 +5,7 @@ import { join, relative } from 'node:path';
 import { readCards } from './all';
 import { literalPaths, requiredFiles, STRETCHED, type Size } from './manifest';
 import { DB_PATH, PUBLIC_DIR, ROOT } from './paths';
-import { servedFile } from '../../src/kit/display/resourceIndex';
+import { servedFile, type FileConfig } from '../../src/kit/display/resourceIndex';
 
 /** Width and height of a WebP (lossy, lossless or extended), AVIF, PNG or JPEG, or null. */
 export function imageSize(buf: Buffer): Size | null {
@@ -88,7 +88,7 @@ export function checkOutput(view: OutputView, cardIds: number[], srcDir: string)
     if (!view.exists(path)) problems.push(`missing ${path} (named in ${file})`);
   }
   if (view.exists('fileconfig.json')) {
-    const config = JSON.parse(view.read('fileconfig.json').toString()) as { grids?: Record<string, unknown>; sizes?: Record<string, Size>; packed?: Record<string, [string, number, number]> };
+    const config = JSON.parse(view.read('fileconfig.json').toString()) as { grids?: Record<string, unknown>; sizes?: Record<string, Size>; packed?: FileConfig['packed'] };
     for (const [p, [sheet, x, y]] of Object.entries(config.packed ?? {})) {
       const [w, h] = config.sizes?.[p] ?? [0, 0];
       const [sw, sh] = config.sizes?.[sheet] ?? [0, 0];

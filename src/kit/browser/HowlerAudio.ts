@@ -89,21 +89,18 @@ export class HowlerAudio implements AudioOut {
   playMusic(path: string, loops: number): void {
     this.stopMusic();
     const forever = loops <= 0;
-    // Not fetched yet: it is fetched once it may be, and starts then unless other music was
-    // asked for meanwhile.
     const ask = ++this.asked;
     const start = (lib: Library): void => {
-      if (ask !== this.asked) {
-        this.track(lib, path);
-        return;
-      }
       const howl = this.track(lib, path);
+      // other music was asked for meanwhile: this one is only kept
+      if (ask !== this.asked) return;
       this.musicLeft = forever ? 0 : loops;
       howl.loop(forever);
       this.music = howl;
       howl.play();
     };
     if (this.lib && this.tracks.has(path)) start(this.lib);
+    // not fetched yet: it is fetched once it may be (with the library, if that is not in either)
     else this.later(() => this.withLibrary(start));
   }
 
