@@ -20,22 +20,27 @@ const TABS: [string, string, string][] = [
 function route(): void {
   const [, tab = 'players', arg] = location.hash.split('/');
   for (const a of nav.querySelectorAll('a')) a.classList.toggle('on', a.dataset.tab === (tab === 'player' ? 'players' : tab));
-  const fail = (e: unknown): void => view.replaceChildren(h('p', { class: 'error' }, e instanceof Error ? e.message : String(e)));
+  // A fresh pane for each visit: a slow answer for a view already left fills a pane nobody sees,
+  // never the view now shown, and `data-view` says which view stands.
+  const pane = h('div', { 'data-view': tab });
+  view.replaceChildren(pane);
+  const fail = (e: unknown): void => pane.replaceChildren(h('p', { class: 'error' }, e instanceof Error ? e.message : String(e)));
   switch (tab) {
     case 'player':
-      playerView(view, decodeURIComponent(arg ?? '')).catch(fail);
+      playerView(pane, decodeURIComponent(arg ?? '')).catch(fail);
       break;
     case 'switches':
-      switchesView(view).catch(fail);
+      switchesView(pane).catch(fail);
       break;
     case 'dashboards':
-      dashboardsView(view);
+      dashboardsView(pane);
       break;
     case 'audit':
-      auditView(view).catch(fail);
+      auditView(pane).catch(fail);
       break;
     default:
-      playersView(view);
+      pane.dataset.view = 'players';
+      playersView(pane);
   }
 }
 

@@ -53,7 +53,7 @@ export class GameMgr {
     this.popupMgr = new PopupMgr(this.stage.popupLayer);
     game.popupMgr = this.popupMgr;
     // every screen and pop-up opens through this; boot registers them
-    game.nav = new Navigator(this.stage, this.popupMgr, this.stage.netLayer, game.noticeMgr);
+    game.nav = new Navigator(this.stage, this.popupMgr, this.stage.netLayer, game.noticeMgr, p.timers);
     // 8. proxy registry with the save proxy and its loop
     game.proxyMgr = new ProxyMgr();
     // 9. resources

@@ -15,6 +15,8 @@ export function gachaCommon(inv: HeroProxy): number[] {
   inv.heroNum += 5;
   Utils.shuffle(ids);
   game.eventMgr.dispatch(GameEvent.CARD_CHANGE);
+  // kept at once with the coins paid for it: closing the app must not bring the coins back
+  game.eventMgr.dispatch(GameEvent.SYNC_GAME_DATA);
   return ids;
 }
 

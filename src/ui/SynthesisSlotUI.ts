@@ -31,6 +31,3 @@ export function slotDesc(folder: 'hecheng' | 'hnhc', index: number, script: stri
     ],
   };
 }
-
-/** Where the five cards gather on the background, as the top left of a card at 0.4: its middle on the ring's. */
-export const GATHER_AT = { x: 340 - (216 * 0.4) / 2, y: 330 - (300 * 0.4) / 2 } as const;

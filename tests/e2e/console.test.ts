@@ -165,6 +165,7 @@ describe('operator console', () => {
 
     // ---- the switch ----
     await page.click('a[data-tab=switches]');
+    await page.waitForSelector('#view > [data-view=switches] #switch-interAd');
     await page.fill('#switch-interAd', '60');
     await page.click('tr:has(#switch-interAd) button');
     await page.waitForSelector('p.ok');
@@ -177,7 +178,8 @@ describe('operator console', () => {
 
     // ---- the audit log and the day's funnel ----
     await page.click('a[data-tab=audit]');
-    await page.waitForSelector('table');
+    // the switches view shows a table too: wait for the audit view's own
+    await page.waitForSelector('#view > [data-view=audit] tbody tr');
     const audit = await page.locator('tbody tr').allInnerTexts();
     expect(audit[0]).toMatch(/ops.*Switch change.*interAd.*180 \(default\) -> 60/s);
     expect(audit[1]).toMatch(/ops.*Restore.*copy \d+ made current/s);

@@ -2,6 +2,7 @@
 // of play do not need come from their own chunks: a loader stands in the registry until the
 // module is in, and after that the screen opens at once.
 import type { Node } from '../../kit/display';
+import type { Timers } from '../../kit/platform';
 import type { Notices, Spinner } from '../../core/game';
 import type { GameStage } from './GameStage';
 import type { PopupMgr } from './PopupMgr';
@@ -49,6 +50,12 @@ export interface NavPopups {
 /** Shown when a screen's module could not be fetched; the next tap tries again. */
 export const SCREEN_LOAD_NOTICE = '网络异常';
 
+/** Waits between fetches of a screen that must open: doubling from the first to the last. */
+export const SURE_RETRY_FIRST_MS = 500;
+export const SURE_RETRY_LAST_MS = 8000;
+/** The network notice comes again at most this often while such a screen waits. */
+export const SURE_NOTICE_GAP_MS = 5000;
+
 export class Navigator<S extends ScreenList> {
   private readonly entries = new Map<keyof S, Entry>();
 
@@ -57,6 +64,7 @@ export class Navigator<S extends ScreenList> {
     private readonly popups: NavPopups,
     private readonly spinner: Spinner,
     private readonly notices: Notices,
+    private readonly timers: Timers,
   ) {}
 
   /** A screen made on the spot. */
@@ -83,23 +91,61 @@ export class Navigator<S extends ScreenList> {
    * screen below stays in view meanwhile; a failed fetch gives a notice and nothing opens.
    */
   open<K extends keyof S>(name: K, ...args: S[K]): void {
-    const entry = this.entries.get(name);
-    if (!entry) throw new Error(`no screen named ${String(name)}`);
+    this.openThen(name, args, () => undefined);
+  }
+
+  /** As `open`; `shown` runs once the screen stands, and never when its fetch failed. */
+  openThen<K extends keyof S>(name: K, args: S[K], shown: (node: Node) => void): void {
+    const entry = this.entry(name);
     if (entry.make) {
-      this.place(entry.place, entry.make(...(args as unknown[])));
+      shown(this.make(entry, entry.make, args));
       return;
     }
     this.spinner.showLoading();
     this.fetch(entry).then(
       (make) => {
         this.spinner.hideLoading();
-        this.place(entry.place, make(...(args as unknown[])));
+        shown(this.make(entry, make, args));
       },
       () => {
         this.spinner.hideLoading();
         this.notices.showNotice(SCREEN_LOAD_NOTICE);
       },
     );
+  }
+
+  /**
+   * Opens a screen that comes after a step the player cannot take back (a settled duel, a pack
+   * paid for): a failed fetch is tried again, with a growing wait, under the spinner and with
+   * the network notice now and then, until the screen stands. Resolves with the screen once it
+   * is placed, so a record that belongs to it can change only then.
+   */
+  openSurely<K extends keyof S>(name: K, ...args: S[K]): Promise<Node> {
+    const entry = this.entry(name);
+    if (entry.make) return Promise.resolve(this.make(entry, entry.make, args));
+    this.spinner.showLoading();
+    return new Promise<Node>((resolve) => {
+      let wait = SURE_RETRY_FIRST_MS;
+      let sinceNotice = SURE_NOTICE_GAP_MS;
+      const attempt = (): void => {
+        this.fetch(entry).then(
+          (m) => {
+            this.spinner.hideLoading();
+            resolve(this.make(entry, m, args));
+          },
+          () => {
+            if (sinceNotice >= SURE_NOTICE_GAP_MS) {
+              this.notices.showNotice(SCREEN_LOAD_NOTICE);
+              sinceNotice = 0;
+            }
+            sinceNotice += wait;
+            this.timers.once(wait, attempt);
+            wait = Math.min(wait * 2, SURE_RETRY_LAST_MS);
+          },
+        );
+      };
+      attempt();
+    });
   }
 
   /** Fetches every lazy screen's module in the background; a failure waits for its first open. */
@@ -118,6 +164,18 @@ export class Navigator<S extends ScreenList> {
   /** What stands on the page layer, bottom to top. */
   get pages(): readonly Node[] {
     return this.layers.pageLayer.children;
+  }
+
+  private entry(name: keyof S): Entry {
+    const entry = this.entries.get(name);
+    if (!entry) throw new Error(`no screen named ${String(name)}`);
+    return entry;
+  }
+
+  private make(entry: Entry, make: AnyMaker, args: unknown[]): Node {
+    const node = make(...args);
+    this.place(entry.place, node);
+    return node;
   }
 
   private fetch(entry: Entry): Promise<AnyMaker> {

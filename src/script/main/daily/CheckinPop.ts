@@ -51,7 +51,8 @@ export class CheckinPop extends Box {
     const r = tapDay(day, player);
     if (!r.taken) return;
     this.checkedIn = true;
-    if (r.card !== undefined) game.nav.open('CheckinDoublePop', r.card);
+    // the day is taken: its offer of an extra copy must come up
+    if (r.card !== undefined) void game.nav.openSurely('CheckinDoublePop', r.card);
     if (r.after === 'close') this.close(false);
     else this.buildCells();
   }

@@ -107,5 +107,6 @@ export function takeExtraCard(cardId: number): boolean {
   heroes.addCardNum(cardId);
   game.noticeMgr.showNotice(`恭喜获得 ${heroes.card(cardId).name}`);
   game.eventMgr.dispatch(GameEvent.CARD_CHANGE);
+  game.eventMgr.dispatch(GameEvent.SYNC_GAME_DATA);
   return true;
 }

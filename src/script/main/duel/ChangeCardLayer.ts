@@ -30,7 +30,7 @@ import { ARROW_POINTS, FireworkShow, BURSTS, arrowPicture, playerHandTarget, rob
 import { OwnOutCardPosition, type OutSlot } from './OwnOutCardPosition';
 import { ROBTALK, talkPicture, type RobotButton } from './ROBTALK';
 import { RobotOutCardPosition } from './RobotOutCardPosition';
-import { arenaSetup, tutorialSetup, wjdOffer } from './duelSetup';
+import { arenaSetup, tutorialSetup, wjdOffer, wjdOfferShown } from './duelSetup';
 
 /** Texts of the duel's tutorial box by tutorial index. */
 export const DUEL_GUIDE_TEXT: Readonly<Record<number, string>> = {
@@ -205,9 +205,8 @@ export class ChangeCardLayer extends Box implements DuelStage, DuelWatcher, Hand
   private offerWjd(): void {
     const offer = wjdOffer(this.hero);
     if (!offer) return;
-    game.nav.open('WjdPop', offer.a, offer.b);
-    // the used offer is saved at once, so a restart does not bring it back
-    game.eventMgr.dispatch(GameEvent.SYNC_GAME_DATA);
+    // a pop-up that could not be fetched leaves the offer for the next duel
+    game.nav.openThen('WjdPop', [offer.a, offer.b], wjdOfferShown);
   }
 
   private placeButtons(): void {
@@ -633,7 +632,7 @@ export class ChangeCardLayer extends Box implements DuelStage, DuelWatcher, Hand
   }
 
   private openWin(money: number): void {
-    if (!this.closed) game.nav.open('ChangeResultWin', [...this.mgr.ownOutCard], [...this.mgr.robotOutCard], money, this.valueArr);
+    if (!this.closed) void game.nav.openSurely('ChangeResultWin', [...this.mgr.ownOutCard], [...this.mgr.robotOutCard], money, this.valueArr);
   }
 
   private playYanHua(): void {
@@ -665,8 +664,9 @@ export class ChangeCardLayer extends Box implements DuelStage, DuelWatcher, Hand
     show.start();
   }
 
+  /** The duel is settled by now: its window must open, or nothing leads out of the duel. */
   walkedAway(): void {
-    if (!this.closed) game.nav.open('ChangeResultFail');
+    if (!this.closed) void game.nav.openSurely('ChangeResultFail');
   }
 
   private resultClose(): void {

@@ -53,7 +53,7 @@ export class ChangeResultFail extends Box {
       this.leave();
       // the duel screen is gone by now, so the pack lies above what it left behind
       const cards = (HeroProxy.instance as HeroProxy).gachaCommon();
-      game.nav.open('GachaResultLayer', cards);
+      void game.nav.openSurely('GachaResultLayer', cards);
     });
   }
 }

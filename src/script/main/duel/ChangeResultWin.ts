@@ -121,6 +121,7 @@ export class ChangeResultWin extends Box {
     game.sdk?.watchVideo(VideoPoint.VIDEO_RESULT_DOUBLE_MONEY, null, () => {
       if (this.closed) return;
       game.player.money += this.money;
+      game.eventMgr.dispatch(GameEvent.SYNC_GAME_DATA);
       game.eventMgr.dispatch(GameEvent.CHANGE_RESULT_CLOSE);
       game.soundMgr.playMusic(SoundMgr.DEFAULT_BG_MUSIC, 0);
       game.nav.close(this);

@@ -38,6 +38,7 @@ export class WjdPop extends Box {
       this.changed = true;
       (HeroProxy.instance as HeroProxy).wjdChangeCard([this.cardA], [this.cardB]);
       game.eventMgr.dispatch(GameEvent.CARD_CHANGE);
+      game.eventMgr.dispatch(GameEvent.SYNC_GAME_DATA);
       if (this.destroyed) return;
       control(this, 'boxChange').visible = false;
       control(this, 'boxResult').visible = true;

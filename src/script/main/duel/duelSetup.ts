@@ -44,6 +44,7 @@ export function tutorialSetup(): DuelSetup {
 /**
  * The stationery offer when its countdown is due: card A to give, grade-6 card B to receive.
  * With no tradable card to give the offer is not made and the countdown stays due for a later duel.
+ * The countdown moves only when the offer's pop-up stands (`wjdOfferShown`).
  */
 export function wjdOffer(hero: HeroProxy): { a: number; b: number } | null {
   const player = game.player;
@@ -52,6 +53,11 @@ export function wjdOffer(hero: HeroProxy): { a: number; b: number } | null {
   if (a === undefined) return null;
   const b = hero.randAiProbabilityByQuaility([6], 1, false)[0];
   if (b === undefined) return null;
-  player.wjdTimes = -1;
   return { a, b };
+}
+
+/** The offer's pop-up stands: the offer is used, and saved at once so a restart does not bring it back. */
+export function wjdOfferShown(): void {
+  game.player.wjdTimes = -1;
+  game.eventMgr.dispatch(GameEvent.SYNC_GAME_DATA);
 }

@@ -14,11 +14,11 @@ export function chargePack(withGuide = false): boolean {
   return false;
 }
 
-/** Draws a pack into the inventory and opens it on the page layer. */
+/** Draws a pack into the inventory and opens it on the page layer, however long its screen takes to fetch. */
 export function drawAndOpenPack(): void {
   const heroes = HeroProxy.instance;
   if (!heroes) throw new Error('pack drawn before the inventory was loaded');
-  game.nav.open('GachaResultLayer', heroes.gachaCommon());
+  void game.nav.openSurely('GachaResultLayer', heroes.gachaCommon());
 }
 
 /** A pack for a rewarded video; `onReward` runs only when the video was earned. */

@@ -20,6 +20,7 @@ export function grantGiftPack(): boolean {
   heroes.addCardNum(GIFT_CARD);
   game.eventMgr.dispatch(GameEvent.CARD_CHANGE);
   game.eventMgr.dispatch(GameEvent.CHANGE_MAIN_BTN);
+  game.eventMgr.dispatch(GameEvent.SYNC_GAME_DATA);
   return true;
 }
 

@@ -18,6 +18,7 @@ export class HeChengPop extends SynthesisPop {
   selectQuaility = 99;
   protected readonly desk: StagingDesk;
   protected readonly gatherMs = 400;
+  protected readonly gatherAt = { x: 333, y: 560 };
   private readonly listR: List;
 
   constructor(hero: HeroProxy) {

@@ -14,6 +14,7 @@ import { SynthesisPop } from './SynthesisPop';
 export class HnhcPop extends SynthesisPop {
   protected readonly desk: StagingDesk;
   protected readonly gatherMs = 380;
+  protected readonly gatherAt = { x: 320, y: 420 };
 
   constructor(hero: HeroProxy) {
     super(hero);

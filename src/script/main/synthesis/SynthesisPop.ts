@@ -3,7 +3,7 @@ import { GameEvent } from '../../../core/events';
 import { Shake } from '../../../core/Shake';
 import type { HeroProxy } from '../../../cards/HeroProxy';
 import { Box, Tween, control, type FrameAnimation, type List, type Node } from '../../../kit/display';
-import { GATHER_AT, SLOT_CARD } from '../../../ui/SynthesisSlotUI';
+import { SLOT_CARD } from '../../../ui/SynthesisSlotUI';
 import { CardCommonCell } from '../gacha/CardCommonCell';
 import { HeChengCell } from './HeChengCell';
 import type { Outcome, StagingDesk, SynthesisOutcome } from './StagingDesk';
@@ -47,6 +47,8 @@ export abstract class SynthesisPop extends Box {
 
   /** Milliseconds of the last leg, into the middle. */
   protected abstract readonly gatherMs: number;
+  /** Where the five cards gather on the background (top left of a card at 0.4). */
+  protected abstract readonly gatherAt: { readonly x: number; readonly y: number };
   protected abstract fillList(): void;
   abstract setProbability(): void;
 
@@ -116,7 +118,7 @@ export abstract class SynthesisPop extends Box {
     const arrived = (): void => {
       if (--left > 0) return;
       this.setProbability();
-      game.nav.open('BigCardPop', cardId);
+      void game.nav.openSurely('BigCardPop', cardId);
       game.eventMgr.dispatch(GameEvent.CARD_CHANGE);
       this.desk.finished();
     };
@@ -130,7 +132,7 @@ export abstract class SynthesisPop extends Box {
       this.imgBg.addChild(cell);
       cell.pos(p.x, p.y);
       Tween.to(cell, { x: p.x - 35, y: p.y - 35, scaleX: 1.03, scaleY: 1.03 }, LIFT_MS, 'linear', () =>
-        Tween.to(cell, { x: GATHER_AT.x, y: GATHER_AT.y, scaleX: 0.4, scaleY: 0.4, alpha: 0.4 }, this.gatherMs, 'backOut', () => {
+        Tween.to(cell, { x: this.gatherAt.x, y: this.gatherAt.y, scaleX: 0.4, scaleY: 0.4, alpha: 0.4 }, this.gatherMs, 'backOut', () => {
           cell.destroy();
           arrived();
         }),

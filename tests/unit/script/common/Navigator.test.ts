@@ -2,7 +2,8 @@
 // from its own chunk opens before and after its module is in.
 import { describe, expect, it } from 'vitest';
 import type { Node } from '../../../../src/kit/display';
-import { Navigator, SCREEN_LOAD_NOTICE, type Maker } from '../../../../src/script/common/Navigator';
+import { ManualClock } from '../../../../src/kit/memory';
+import { Navigator, SCREEN_LOAD_NOTICE, SURE_NOTICE_GAP_MS, SURE_RETRY_FIRST_MS, SURE_RETRY_LAST_MS, type Maker } from '../../../../src/script/common/Navigator';
 
 class Layer {
   children: Screen[] = [];
@@ -35,6 +36,7 @@ function setup() {
   const notices: string[] = [];
   let spinner = 0;
   const spinnerSeen: number[] = [];
+  const clock = new ManualClock();
   const asNode = (s: Screen): Node => s as unknown as Node;
   const nav = new Navigator<List>(
     { pageLayer: pageLayer as unknown as Node, guideLayer: guideLayer as unknown as Node },
@@ -47,12 +49,13 @@ function setup() {
       hideLoading: () => spinnerSeen.push(--spinner),
     },
     { showNotice: (t) => notices.push(t), showReward: (t) => notices.push(t) },
+    clock,
   );
   nav.add('Page', 'page', (n) => asNode(new Screen(`page ${n}`)));
   nav.add('Pop', 'popup', () => asNode(new Screen('pop')));
   nav.add('Still', 'still', () => asNode(new Screen('still')));
   nav.add('Guide', 'guide', (name) => asNode(new Screen(name)));
-  return { nav, pageLayer, guideLayer, placed, notices, spinnerSeen, asNode };
+  return { nav, pageLayer, guideLayer, placed, notices, spinnerSeen, asNode, clock };
 }
 
 /** A module fetch the test answers when it likes. */
@@ -140,5 +143,60 @@ describe('navigator', () => {
     expect(pageLayer.children.map((s) => s.label)).toEqual(['far 7']);
     nav.open('Pop');
     expect(pop.calls).toHaveLength(2);
+  });
+
+  it('a screen that must open is fetched again and again, under one spinner, the notice at most every few seconds', async () => {
+    const { nav, pageLayer, notices, spinnerSeen, asNode, clock } = setup();
+    const fetch = heldFetch<[n: number]>();
+    nav.addLazy('Far', 'page', fetch.load);
+    let opened: unknown = null;
+    void nav.openSurely('Far', 4).then((n) => (opened = n));
+    // a minute of failures: each retry waits longer, up to its last wait
+    let waited = 0;
+    const waits: number[] = [];
+    while (waited < 60_000) {
+      const before = fetch.calls.length;
+      fetch.calls.at(-1)?.reject(new Error('offline'));
+      await settle();
+      let step = 0;
+      while (fetch.calls.length === before) {
+        clock.advance(100);
+        step += 100;
+        await settle();
+      }
+      waits.push(step);
+      waited += step;
+    }
+    expect(waits.slice(0, 6)).toEqual([SURE_RETRY_FIRST_MS, 1000, 2000, 4000, 8000, 8000]);
+    expect(pageLayer.children).toHaveLength(0);
+    // one spinner the whole time; notices spread out, never two within the gap
+    expect(spinnerSeen).toEqual([1]);
+    expect(notices.length).toBeGreaterThanOrEqual(Math.floor(waited / SURE_RETRY_LAST_MS) - 1);
+    expect(notices.length).toBeLessThanOrEqual(Math.ceil(waited / SURE_NOTICE_GAP_MS));
+    expect(new Set(notices)).toEqual(new Set([SCREEN_LOAD_NOTICE]));
+    fetch.calls.at(-1)?.resolve((n) => asNode(new Screen(`far ${n}`)));
+    await settle();
+    expect(pageLayer.children.map((s) => s.label)).toEqual(['far 4']);
+    expect(opened).toBe(pageLayer.children[0]);
+    expect(spinnerSeen).toEqual([1, 0]);
+  });
+
+  it('a screen already in opens at once for openSurely and openThen; openThen reports nothing when its fetch fails', async () => {
+    const { nav, pageLayer, notices, asNode } = setup();
+    const shown: string[] = [];
+    nav.openThen('Page', [5], (n) => shown.push((n as unknown as Screen).label));
+    expect(shown).toEqual(['page 5']);
+    void nav.openSurely('Page', 6);
+    expect(pageLayer.children.map((s) => s.label)).toEqual(['page 5', 'page 6']);
+    const fetch = heldFetch<[n: number]>();
+    nav.addLazy('Far', 'page', fetch.load);
+    nav.openThen('Far', [1], () => shown.push('far 1'));
+    fetch.calls[0]?.reject(new Error('offline'));
+    await settle();
+    expect(notices).toEqual([SCREEN_LOAD_NOTICE]);
+    nav.openThen('Far', [2], (n) => shown.push((n as unknown as Screen).label));
+    fetch.calls[1]?.resolve((n) => asNode(new Screen(`far ${n}`)));
+    await settle();
+    expect(shown).toEqual(['page 5', 'far 2']);
   });
 });

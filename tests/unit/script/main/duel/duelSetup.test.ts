@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { game } from '../../../../../src/core/game';
 import { GameEvent } from '../../../../../src/core/events';
 import type { JJCTarget } from '../../../../../src/duel/YZProxy';
-import { arenaSetup, tutorialSetup, wjdOffer } from '../../../../../src/script/main/duel/duelSetup';
+import { arenaSetup, tutorialSetup, wjdOffer, wjdOfferShown } from '../../../../../src/script/main/duel/duelSetup';
 import { duelGame } from '../../../duel/fixture';
 import { freshCards } from '../../../../helpers/cards';
 
@@ -64,13 +64,19 @@ describe('duel set-up', () => {
 });
 
 describe('stationery offer at the start of a duel', () => {
-  it('is made when the countdown is at 0: a lowest-grade owned card for a grade-6 card, countdown -1', () => {
+  it('is made when the countdown is at 0: a lowest-grade owned card for a grade-6 card; used up and saved once its pop-up stands', () => {
     const { hero } = duelGame({ 1001: 1, 2002: 2, 3003: 1 });
     game.player.wjdTimes = 0;
     const offer = wjdOffer(hero);
     expect(offer?.a).toBe(1001);
     expect(hero.card(offer?.b as number).quaility).toBe(6);
+    // not yet: a pop-up that never comes must leave the offer due
+    expect(game.player.wjdTimes).toBe(0);
+    const saves: unknown[] = [];
+    game.eventMgr.addEventListener(GameEvent.SYNC_GAME_DATA, () => saves.push(game.player.wjdTimes), null);
+    wjdOfferShown();
     expect(game.player.wjdTimes).toBe(-1);
+    expect(saves).toEqual([-1]);
   });
 
   it.each([-1, 1, 5])('is not made with the countdown at %i', (n) => {
