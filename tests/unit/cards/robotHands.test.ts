@@ -41,6 +41,20 @@ describe('getRobHasCard4JJC', () => {
     expect(() => t.hero.getRobHasCard4JJC(5)).toThrow(RangeError);
   });
 
+  it('swaps the grade 6 card of a difficulty 4 hand\'s first group for a collection card about 40% of the time', () => {
+    const n = 5000;
+    let swapped = 0;
+    for (let i = 0; i < n; i++) if (vo(t.hero.getRobHasCard4JJC(4)[0]!).isDianCang) swapped++;
+    // The first group draws grade 6 only; sd is sqrt(0.24 / n) ~ 0.007, tolerance 0.03 (over 4 sd).
+    expect(Math.abs(swapped / n - 0.4)).toBeLessThan(0.03);
+  });
+
+  it.each([4, 3, 2, 1])('can deal collection cards at difficulty %i', (nandu) => {
+    let seen = false;
+    for (let i = 0; i < 3000 && !seen; i++) seen = t.hero.getRobHasCard4JJC(nandu).some((id) => vo(id).isDianCang);
+    expect(seen).toBe(true);
+  });
+
   it('can hold the same grade 6 card twice at difficulty 4', () => {
     let twice = false;
     for (let i = 0; i < 3000 && !twice; i++) {

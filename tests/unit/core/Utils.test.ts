@@ -127,6 +127,11 @@ describe('time helpers', () => {
       [0, true, '00:00:00'],
       [-3, true, '00:00:00'],
       [360000, false, '100:00:00'],
+      // each part at exactly 10 takes no leading zero
+      [10, false, '00:00:10'],
+      [600, false, '00:10:00'],
+      [36000, true, '10:00:00'],
+      [9, false, '00:00:09'],
     ];
     for (const [s, flag, want] of cases) expect(Utils.timeCountdown(s, flag), `${s}`).toBe(want);
   });

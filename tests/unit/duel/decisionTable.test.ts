@@ -101,6 +101,35 @@ describe('the robot answers by the decision table', () => {
     expect(mgr.isFinish).toBe(reply.some((a) => a.option === 'finish'));
   });
 
+  // Equal scores count as the player being ahead: P is 100 (card 1001) against five robot cards of 20.
+  const FIVE = [1002, 1003, 1004, 1005, 1006];
+  const TIES: Row[] = [
+    { row: '1: ok after a card, P = R', action: 'ok+card', put: 1001, robOut: FIVE, want: [ok(false), dealt] },
+    { row: '5: ok, P = R', action: 'ok', table: [1001], robOut: FIVE, want: [ok(false), dealt] },
+    { row: '10: card, P = R, backup free', action: 'add+card', put: 1001, robOut: FIVE, want: backupAdd },
+    { row: '11: card, P = R, backup out', action: 'add+card', put: 1001, robOut: FIVE.slice(0, 4), backupUsed: true, want: [ok(false)] },
+    { row: '17: add button, P = R, backup free', action: 'add', table: [1001], robOut: FIVE, want: backupAdd },
+    { row: '18: add button, P = R, backup out, early', action: 'add', table: [1001], robOut: FIVE.slice(0, 4), backupUsed: true, want: [ok(false)] },
+  ];
+
+  it.each(TIES)('row $row', (r) => {
+    const mgr = engineFor(r);
+    if (r.action.endsWith('+card')) mgr.addOwnOutCard(r.put as number);
+    expect([mgr.getPlayerScore(), mgr.getRobotScore()]).toEqual([100, 100]);
+    if (r.action.startsWith('ok')) expect(mgr.playerOK()).toBe('goon');
+    else mgr.playerAdd();
+    expect(mgr.nextRound()).toEqual(r.want);
+  });
+
+  it('row 7: a matching card that brings the scores level is answered with "ok"', () => {
+    // P 100 against 70 is generous; the robot's 2001 (valued 30) makes it 100 against 100.
+    const mgr = engineFor({ row: '7', action: 'add+card', put: 1001, robOut: [1002, 1003, 2001], hand: [2001], want: [] });
+    mgr.addOwnOutCard(1001);
+    mgr.playerAdd();
+    expect(mgr.nextRound()).toEqual([out(2001), ok(true)]);
+    expect([mgr.getPlayerScore(), mgr.getRobotScore()]).toEqual([100, 100]);
+  });
+
   it('turns the first refusal of a duel into an "add" and walks away at the second', () => {
     const mgr = arenaDuel([2001, 3001]);
     mgr.playerOK();

@@ -190,6 +190,9 @@ describe('scores and values', () => {
     [[1001], [], 3],
     [[1001, 1002, 1003, 1004, 1005], [4001, 2001], 2],
     [[1001], [2001], 1],
+    // exact parity is still a bargain
+    [[1001], [1002], 1],
+    [[2001, 2002], [3001, 1002], 1],
   ])('points the arrow for player cards %j against robot cards %j to %s', (own, rob, arrow) => {
     t = duelGame(ALL_ORDINARY);
     const mgr = arenaDuel([3001]);
@@ -206,6 +209,11 @@ describe('the robot\'s card choices', () => {
     ['a farther grade when nothing is near', 3001, [6001, 1001], 1001],
     ['the same grade first', 2003, [1001, 2004, 3001], 2004],
     ['its best card, earliest among equals, for a liked card', 1001, [4001, 6001, 6002], 6001],
+    ['the higher grade at equal distance up and down', 3001, [2001, 4001], 4001],
+    ['the top grade at equal distance from grade 5', 5001, [4001, 6001], 6001],
+    ['the nearest lower grade from a hand of lower grades only', 4001, [1001, 3001, 2001], 3001],
+    ['the latest grade 1 card, five grades down from a grade 6 card', 6001, [1002, 1003], 1003],
+    ['a match at the first hand position', 3001, [3002, 1004], 3002],
   ])('puts out %s', (_name, own, hand, want) => {
     t = duelGame(ALL_ORDINARY);
     const mgr = arenaDuel(hand, [1001]);

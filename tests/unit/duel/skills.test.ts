@@ -15,6 +15,8 @@ interface Case {
   moves: (1 | 2 | 3)[];
   onTable: number;
   playerCard?: boolean;
+  /** The player's card on the table, 1001 unless said. */
+  own?: number;
   hand?: number[];
   want: RobotAction[];
   /** States of moves 1 to 3 after the reply. */
@@ -42,6 +44,10 @@ const CASES: Case[] = [
   { name: 'move 3 short of cards: backup and the rest of the hand', moves: [3], onTable: 4, hand: [3001], want: [out(BACKUP), out(3001), ok(false)], after: [0, 0, S] },
   { name: 'moves 2 and 3 with 4 cards: best card and one random card', moves: [2, 3], onTable: 4, want: [out(4001), out(2001), ok(false)], after: [0, S, S] },
   { name: 'moves 2 and 3 with 5 cards: move 3 waits after move 2 fills the table', moves: [2, 3], onTable: 5, want: [out(4001), ok(false)], after: [0, S, P] },
+  // A generous 5001 (P 300) meets a full table: the decision table would refuse, the move answers "ok".
+  { name: 'move 3 answers by itself, not by the decision table', moves: [3], onTable: 4, own: 5001, want: [out(2001), out(2002), ok(false)], after: [0, 0, S] },
+  { name: 'move 3 with exactly two hand cards: both, the backup kept', moves: [3], onTable: 4, hand: [3001, 4001], want: [out(3001), out(4001), ok(false)], after: [0, 0, S] },
+  { name: 'move 1 with exactly one hand card: that card, the backup kept', moves: [1], onTable: 5, hand: [3001], want: [out(3001), ok(false)], after: [S, 0, 0] },
 ];
 
 let t: DuelGame;
@@ -54,7 +60,7 @@ describe('easter-egg moves in the robot\'s reply', () => {
     const mgr = arenaDuel([...(c.hand ?? HAND)], [], BACKUP);
     mgr.robotOutCard = TABLE.slice(0, c.onTable);
     for (const id of [...TABLE, BACKUP]) mgr.cardScore4Rob.set(id, 20);
-    if (c.playerCard !== false) mgr.ownOutCard = [1001];
+    if (c.playerCard !== false) mgr.ownOutCard = [c.own ?? 1001];
     for (const m of c.moves) mgr[`skill${m}Status`] = SKILL_PENDING;
     script(t, 0);
     mgr.playerAdd();

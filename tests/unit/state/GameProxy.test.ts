@@ -62,6 +62,22 @@ describe('choosing the document at login', () => {
   });
 
   it.each([
+    [1, ['main', 'tutorial']],
+    [19, ['main', 'tutorial']],
+    // 20 is the step after the tutorial duel's deal: the scripted duel must not be played again.
+    [20, ['main']],
+    [30, ['main']],
+  ])('at tutorial index %i starts play with %j', (guideIndex, want) => {
+    store({ version: 1, clearVersion: 4, player: playerSection({ guideIndex }) });
+    login(t);
+    expect(t.game.player.tmpGuideIndex).toBe(guideIndex);
+    const steps: string[] = [];
+    t.proxy.screens = { addMainScreen: () => steps.push('main'), addTutorialDuel: () => steps.push('tutorial') };
+    t.proxy.startGame();
+    expect(steps).toEqual(want);
+  });
+
+  it.each([
     ['an older generation', { version: 1, clearVersion: 3, player: playerSection({ money: 5 }) }],
     ['no generation', { version: 1, player: playerSection({ money: 5 }) }],
     ['an old format version', { version: 0, clearVersion: 4, player: playerSection({ money: 5 }) }],

@@ -127,6 +127,31 @@ describe('daily check-in', () => {
   });
 });
 
+describe('the check-in slot of a restored record', () => {
+  it.each([
+    // day count, taken today, today's slot
+    [1, true, 1],
+    [4, true, 4],
+    [7, true, 7],
+    // a record that says "taken today" with no day counted reads as slot 6
+    [0, true, 6],
+    [0, false, 1],
+    [4, false, 5],
+    [7, false, 8],
+  ])('%i days done, taken today: %s, reads as slot %i', (day, today, slot) => {
+    const lasttime = today ? NOON * 1000 - 3600000 : NOON * 1000 - DAY;
+    loginWith({ checkin: { lasttime, day, status: 1 } });
+    expect(pp().checkinDay).toBe(slot);
+    expect(pp().checkinStatus).toBe(today ? 1 : 0);
+    if (today) {
+      // a day already taken grants nothing
+      const money = t.game.player.money;
+      expect(pp().checkinToday()).toBeUndefined();
+      expect([t.game.player.money, pp().checkin.day, named('SYNC_GAME_DATA')]).toEqual([money, day, 0]);
+    }
+  });
+});
+
 describe('online reward', () => {
   beforeEach(() => login(t));
 

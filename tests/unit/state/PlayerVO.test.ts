@@ -67,6 +67,26 @@ describe('counters', () => {
   });
 });
 
+describe('per-run flags', () => {
+  const flags = (p: typeof t.game.player) => ({
+    onMoreCheckin: p.onMoreCheckin,
+    isCurTimePopCheckin: p.isCurTimePopCheckin,
+    isCurTimePopOnLine: p.isCurTimePopOnLine,
+    isCurTimePopDianCangLB: p.isCurTimePopDianCangLB,
+  });
+  const allDown = { onMoreCheckin: false, isCurTimePopCheckin: false, isCurTimePopOnLine: false, isCurTimePopDianCangLB: false };
+
+  it.each([
+    ['a new game', ''],
+    ['a restored player section', JSON.stringify({ player: { money: 5, guideIndex: 40, loginDays: 3 } })],
+  ])('start down at launch and stay down through the restore of %s', (_name, teamData) => {
+    expect(flags(t.game.player)).toEqual(allDown);
+    expect(t.game.player.notiVersion).toBe('v4');
+    login(t, { team_data: teamData });
+    expect(flags(t.game.player)).toEqual(allDown);
+  });
+});
+
 describe('the notice version', () => {
   it.each([
     ['nothing stored', undefined, true],

@@ -192,6 +192,21 @@ describe('easter-egg move 1', () => {
     expect(mgr.playerCanDo()).toBe(true);
   });
 
+  it('bought while the player\'s own card is in the air waits for the reply to that card', () => {
+    const { mgr, stage, flow } = setup([[{ option: 'add', outCard: false }], [{ option: 'outCard', cardId: 11 }, { option: 'ok', outCard: true }]]);
+    expect(flow.confirmOutCard(1001, 1)).toBe(true);
+    // no reply is being played yet, but the turn is already closed
+    flow.onCaidan(1);
+    expect(mgr.calls).toEqual([]);
+    expect(flow.move1Waiting).toBe(true);
+    flow.onPlayerBtn('add'); // the card landed
+    expect(mgr.calls).toEqual(['playerAdd', 'nextRound']);
+    stage.release(mgr);
+    expect(mgr.calls).toEqual(['playerAdd', 'nextRound', 'robotRoundOver', 'playerAdd', 'nextRound', 'robotRoundOver']);
+    expect(stage.shown).toEqual(['press add', 'fly 11->1']);
+    expect(flow.move1Waiting).toBe(false);
+  });
+
   it('is dropped when the duel ends first, and moves 2 and 3 need no screen action', () => {
     const { mgr, flow } = setup([]);
     flow.onCaidan(2);

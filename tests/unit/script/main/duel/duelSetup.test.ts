@@ -79,6 +79,19 @@ describe('stationery offer at the start of a duel', () => {
     expect(saves).toEqual([-1]);
   });
 
+  it('offers an ordinary grade-6 card as card B, never a collection card, over 2,000 seeded draws', () => {
+    const { hero } = duelGame({ 1001: 1 }, 29);
+    const seen = new Map<number, number>();
+    for (let i = 0; i < 2000; i++) {
+      game.player.wjdTimes = 0;
+      const b = wjdOffer(hero)?.b as number;
+      seen.set(b, (seen.get(b) ?? 0) + 1);
+    }
+    expect([...seen.keys()].sort()).toEqual([6001, 6002, 6003, 6004, 6005, 6006, 6007, 6008]);
+    // The robot table weighs grade 6 cards alike: each share is 1/8, sd ~ 0.0074, tolerance 0.035.
+    for (const c of seen.values()) expect(Math.abs(c / 2000 - 1 / 8)).toBeLessThan(0.035);
+  });
+
   it.each([-1, 1, 5])('is not made with the countdown at %i', (n) => {
     const { hero } = duelGame();
     game.player.wjdTimes = n;

@@ -102,6 +102,15 @@ describe('album cell', () => {
     expect(newList).toEqual([2003]);
     expect(cardCellLook(card, newList).isNew).toBe(false);
   });
+
+  it.each([
+    ['first', [1005, 2003, 3001], [2003, 3001]],
+    ['last', [2003, 3001, 1005], [2003, 3001]],
+    ['only', [1005], []],
+  ])('shows the new mark for the %s entry of the list', (_at, newList, rest) => {
+    expect(cardCellLook({ id: 1005, num: 1, quaility: 1 }, newList).isNew).toBe(true);
+    expect(newList).toEqual(rest);
+  });
 });
 
 describe('activity row', () => {
@@ -181,6 +190,26 @@ describe('entry pop-ups', () => {
     expect(flags.isCurTimePopCheckin).toBe(false);
     expect(nextEntryPop({ ...s, owns6101: true }, fresh())).toBeNull();
     expect(nextEntryPop({ ...due, checkinDay: 8 }, fresh())).toBe('OnLineEvdPop');
+  });
+
+  it.each([
+    [6, 0, 'CheckinPop'],
+    [7, 0, 'CheckinPop'],
+    [7, 1, 'OnLineEvdPop'],
+    [8, 0, 'OnLineEvdPop'],
+  ])('at check-in day %i with status %i the chain opens %s', (checkinDay, checkinStatus, pop) => {
+    const flags = fresh();
+    expect(nextEntryPop({ ...due, checkinDay, checkinStatus }, flags)).toBe(pop);
+    expect(flags.isCurTimePopCheckin).toBe(pop === 'CheckinPop');
+  });
+
+  it.each([
+    [7, true],
+    [8, false],
+  ])('reminds of the check-in after the arena at day %i: %s', (checkinDay, due7) => {
+    const flags = fresh();
+    expect(checkinReminderDue({ guideOver: true, checkinStatus: 0, checkinDay, onlyMainOnPage: true }, flags)).toBe(due7);
+    expect(flags.isCurTimePopCheckin).toBe(due7);
   });
 
   it('reminds of the check-in after the arena only on the bare main screen and only once', () => {
