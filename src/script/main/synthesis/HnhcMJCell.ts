@@ -10,7 +10,7 @@ import { ownedCount, recipeRefusal, recipeShortage } from './StagingDesk';
 
 const RECIPE_CARD_SCALE = 0.4;
 /** The daily rewards' answer while the server clock is unknown; the recipe video waits the same way. */
-export const NEEDS_SERVER_NOTICE = '连接服务器后才能领取哦';
+const NEEDS_SERVER_NOTICE = '连接服务器后才能领取哦';
 
 /** One recipe row: hidden until its video is watched, then its five cards and a button to stage them. */
 export class HnhcMJCell extends Box {
