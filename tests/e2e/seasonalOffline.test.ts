@@ -81,6 +81,8 @@ describe('seasonal synthesis offline', () => {
     expect(await videos(page)).toBe(0);
     expect(await shown(page, 'HnhcMJPop/row2/btnVideoMJ')).toBe(true);
     await screenshot(page, 'seasonal-offline-1-recipes');
+    // the notice lies over the slots until it has faded
+    await waitFor(page, () => window.__game?.find('NoticeView')?.visible !== true, 10000);
 
     // the recipe staged in one tap, then one card swapped: the stored recipe sets the odds
     await tap(page, 'HnhcMJPop/row1/btnAotuAdd');
