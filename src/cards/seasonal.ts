@@ -20,12 +20,28 @@ export function getCard4Hnhc(inv: HeroProxy): HeroVO[] {
   return inv.heroList.filter((vo) => vo.canUseHnhc && vo.num >= 2).sort((a, b) => b.id - a.id);
 }
 
-/** The recipes map, emptied first when its reveal time is not today. */
+/**
+ * The recipes map, emptied first when its reveal time is not today. Without the server clock the
+ * day cannot turn, as with the check-in and online records: the stored recipes are read as they
+ * stand and nothing is reset, so a recipe revealed before the network went keeps its odds.
+ */
 export function gethnhcExpress(inv: HeroProxy): HeChengExpression {
-  // Without the server clock today's recipes are unknown; the stored ones are kept as they are.
-  if (!game.timerMgr.known) return {};
+  if (!game.timerMgr.known) return inv.expreLastTime > 0 ? inv.heChengExpression : {};
   if (!Utils.isToday(inv.expreLastTime)) inv.heChengExpression = {};
   return inv.heChengExpression;
+}
+
+/** Whether a recipe video may be offered for a level, or why not. */
+export type ExpreOffer = 'ok' | 'needsServer' | 'revealed' | 'noLevel';
+
+/**
+ * A video is offered only when its reward would reveal something: never while the server clock
+ * is unknown (a reveal could not be dated), nor once today's recipe of the level is out.
+ */
+export function expreOffer(inv: HeroProxy, level: number): ExpreOffer {
+  if (!isLevel(level)) return 'noLevel';
+  if (!game.timerMgr.known) return 'needsServer';
+  return getCurExpre(inv, level) ? 'revealed' : 'ok';
 }
 
 export function getCurExpre(inv: HeroProxy, level: number): number[] | undefined {
@@ -36,8 +52,7 @@ export function getCurExpre(inv: HeroProxy, level: number): number[] | undefined
 
 /** Reveals a level's recipe for today; a revealed one is kept. */
 export function setExpre(inv: HeroProxy, level: number): void {
-  if (!isLevel(level) || !game.timerMgr.known) return;
-  if (gethnhcExpress(inv)[level]?.length === RECIPE_SIZE) return;
+  if (expreOffer(inv, level) !== 'ok') return;
   const pool = [...inv.hnhcRandCardList];
   let recipe: number[];
   if (level === 1) recipe = Utils.random_pick_list(pool, 5);

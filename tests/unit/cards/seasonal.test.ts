@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { HeChengStage } from '../../../src/cards/types';
+import { expreOffer } from '../../../src/cards/seasonal';
 import { GameEvent } from '../../../src/core/events';
 import { ScriptedRandom } from '../../../src/kit/memory';
 import { freshCards, type CardsGame } from '../../helpers/cards';
@@ -58,6 +59,56 @@ describe('daily recipes', () => {
   it('reads nothing for a player who never revealed one', () => {
     t.hero.initialize({ hcExpre: { 1: [6101, 6102, 6103, 6104, 6105] }, expreLastTime: 0 });
     expect(t.hero.gethnhcExpress()).toEqual({});
+  });
+});
+
+describe('without the server clock (offline play)', () => {
+  const RECIPE = [6101, 6102, 6103, 6104, 6105];
+  const EARLIER = MIDNIGHT - 5 * 3600_000; // 19:00 local, the evening before MIDNIGHT
+  /** Restored from the save document offline: the clock stays 0 until the login gets through. */
+  function offlineWith(expreLastTime: number): void {
+    t.hero.initialize({ heroD: {}, newList: [], hcExpre: { 1: RECIPE }, expreLastTime });
+    t.game.timerMgr.serverTime = 0;
+  }
+
+  it('reads the stored recipes as they stand and resets nothing, so their odds still hold', () => {
+    offlineWith(EARLIER);
+    expect(t.hero.getCurExpre(1)).toEqual(RECIPE);
+    expect(t.hero.getCurExpre(2)).toBeUndefined();
+    expect(t.hero.getFixExpre(stage(RECIPE)).msg).toBe(`50%概率合成${name(10001)}`);
+    expect(t.hero.getFixExpre(stage([6101, 6102, 6103, 6104, 6106])).msg).toBe(`5%概率合成${name(10001)}`);
+    // Level 2 was never revealed: a 10001 stage keeps the unrevealed chance.
+    expect(t.hero.getFixExpre(stage([10001, 6102, 6103, 6104, 6105])).probability).toBe(50);
+    expect(t.hero.getSyncData()).toMatchObject({ hcExpre: { 1: RECIPE }, expreLastTime: EARLIER });
+  });
+
+  it('offers no recipe video, and a reveal would pay nothing, until the clock is known', () => {
+    offlineWith(EARLIER);
+    expect([0, 1, 2, 3, 4].map((level) => expreOffer(t.hero, level))).toEqual(['noLevel', 'needsServer', 'needsServer', 'needsServer', 'noLevel']);
+    t.hero.setExpre(2);
+    expect(t.hero.getSyncData()).toMatchObject({ hcExpre: { 1: RECIPE }, expreLastTime: EARLIER });
+
+    t.game.timerMgr.serverTime = MIDNIGHT - 60_000;
+    expect([1, 2, 3].map((level) => expreOffer(t.hero, level))).toEqual(['revealed', 'ok', 'ok']);
+    t.hero.setExpre(2);
+    expect(t.hero.getCurExpre(2)?.slice(0, 3)).toEqual([10001, 10001, 10001]);
+    expect(expreOffer(t.hero, 2)).toBe('revealed');
+  });
+
+  it.each([
+    ['revealed earlier that day is kept', MIDNIGHT - 60_000, RECIPE, 'revealed'],
+    ['revealed the day before is gone at the first read', MIDNIGHT + 3600_000, undefined, 'ok'],
+  ] as const)('once the login gets through, a recipe %s', (_what, clock, recipe, offer) => {
+    offlineWith(EARLIER);
+    t.game.timerMgr.serverTime = clock;
+    expect(t.hero.getCurExpre(1)).toEqual(recipe);
+    expect(expreOffer(t.hero, 1)).toBe(offer);
+  });
+
+  it('reads nothing offline for a player who never revealed one', () => {
+    offlineWith(0);
+    expect(t.hero.gethnhcExpress()).toEqual({});
+    expect(t.hero.getFixExpre(stage([6101, 6102, 6103, 6104, 6106])).probability).toBe(50);
   });
 });
 

@@ -1,7 +1,7 @@
 import { game } from '../../../core/game';
 import { GameEvent } from '../../../core/events';
 import type { HeroProxy } from '../../../cards/HeroProxy';
-import { HNHC_TARGETS } from '../../../cards/seasonal';
+import { HNHC_TARGETS, expreOffer } from '../../../cards/seasonal';
 import { Box, Image, buildView, control, type Node } from '../../../kit/display';
 import { VideoPoint } from '../../../net/VideoPoint';
 import { hnhcMJCellDesc } from '../../../ui/HnhcMJCellUI';
@@ -9,6 +9,8 @@ import { CardCommonCell } from '../gacha/CardCommonCell';
 import { ownedCount, recipeRefusal, recipeShortage } from './StagingDesk';
 
 const RECIPE_CARD_SCALE = 0.4;
+/** The daily rewards' answer while the server clock is unknown; the recipe video waits the same way. */
+const NEEDS_SERVER_NOTICE = '连接服务器后才能领取哦';
 
 /** One recipe row: hidden until its video is watched, then its five cards and a button to stage them. */
 export class HnhcMJCell extends Box {
@@ -77,7 +79,11 @@ export class HnhcMJCell extends Box {
   }
 
   private onVideo(): void {
-    game.sdk?.watchVideo(VideoPoint.VIDEO_MJ, this, () => this.onVideoReward());
+    const offer = expreOffer(this.hero, this.level);
+    if (offer === 'needsServer') game.noticeMgr.showNotice(NEEDS_SERVER_NOTICE);
+    // Revealed meanwhile: show it rather than sell it again.
+    else if (offer === 'revealed') this.setInfo();
+    else if (offer === 'ok') game.sdk?.watchVideo(VideoPoint.VIDEO_MJ, this, () => this.onVideoReward());
   }
 
   /** The video was earned: today's recipe of this level is revealed, even if the pop-up has closed. */

@@ -15,6 +15,7 @@ export class HnhcPop extends SynthesisPop {
   protected readonly desk: StagingDesk;
   protected readonly gatherMs = 380;
   protected readonly gatherAt = { x: 320, y: 420 };
+  private clockKnown = false;
 
   constructor(hero: HeroProxy) {
     super(hero);
@@ -37,11 +38,22 @@ export class HnhcPop extends SynthesisPop {
   override onEnable(): void {
     super.onEnable();
     game.eventMgr.addEventListener(GameEvent.AOTU_ADD, this.onAotuAdd, this);
+    this.clockKnown = game.timerMgr.known;
+    if (!this.clockKnown) game.eventMgr.addEventListener(GameEvent.SERVER_TIME_CHANGE, this.onClock, this);
   }
 
   override onDisable(): void {
     super.onDisable();
     game.eventMgr.removeEventListener(GameEvent.AOTU_ADD, this.onAotuAdd, this);
+    game.eventMgr.removeEventListener(GameEvent.SERVER_TIME_CHANGE, this.onClock, this);
+  }
+
+  /** Opened offline: once the login gets through, the odds follow the day's recipes by the server clock. */
+  private onClock(): void {
+    if (this.clockKnown || !game.timerMgr.known) return;
+    this.clockKnown = true;
+    game.eventMgr.removeEventListener(GameEvent.SERVER_TIME_CHANGE, this.onClock, this);
+    this.setProbability();
   }
 
   protected fillList(): void {
