@@ -8,6 +8,9 @@ const REWARD_SOUND = 'res/audio/effect/get_reward.mp3';
 const NOTICE_PICTURE = 'res/image/common/img_notice_bg.png';
 
 /** Floating notices: each rises and fades on its own, so close ones overlap. */
+/** What a reward that needs the server's day answers while the server has not been reached. */
+export const NEEDS_SERVER_NOTICE = '连接服务器后才能领取哦';
+
 export class NoticeMgr implements Notices {
   constructor(private readonly layer: StageLayer) {
     // Fetched ahead, so a notice is readable even when it says the network is gone.

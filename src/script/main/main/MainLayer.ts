@@ -1,3 +1,4 @@
+import { NEEDS_SERVER_NOTICE } from '../../common/NoticeMgr';
 import { game } from '../../../core/game';
 import { GameEvent } from '../../../core/events';
 import { SoundMgr } from '../../../core/SoundMgr';
@@ -49,7 +50,6 @@ type EntryName =
 
 /** Day-bound rewards: not yet available while the server clock is unknown (offline play). */
 const NEEDS_SERVER_CLOCK: ReadonlySet<EntryName> = new Set<EntryName>(['CheckinPop', 'OnLineEvdPop']);
-export const NEEDS_SERVER_NOTICE = '连接服务器后才能领取哦';
 
 /** The hub: album with grade tabs, coins, the activity row and every feature's entry. */
 export class MainLayer extends Box {

@@ -5,12 +5,11 @@ import { HNHC_TARGETS, expreOffer } from '../../../cards/seasonal';
 import { Box, Image, buildView, control, type Node } from '../../../kit/display';
 import { VideoPoint } from '../../../net/VideoPoint';
 import { hnhcMJCellDesc } from '../../../ui/HnhcMJCellUI';
+import { NEEDS_SERVER_NOTICE } from '../../common/NoticeMgr';
 import { CardCommonCell } from '../gacha/CardCommonCell';
 import { ownedCount, recipeRefusal, recipeShortage } from './StagingDesk';
 
 const RECIPE_CARD_SCALE = 0.4;
-/** The daily rewards' answer while the server clock is unknown; the recipe video waits the same way. */
-const NEEDS_SERVER_NOTICE = '连接服务器后才能领取哦';
 
 /** One recipe row: hidden until its video is watched, then its five cards and a button to stage them. */
 export class HnhcMJCell extends Box {
