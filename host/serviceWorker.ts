@@ -33,11 +33,11 @@ export function registerServiceWorker(): void {
     .then(() => installWorker())
     .then(() => keepFirstVisitFiles())
     .then(() => keepForOffline())
-    .catch((err: unknown) => console.warn('service worker not registered', err));
+    .catch((err: unknown) => console.warn('service worker', err));
 }
 
 /** Wait before the n-th new try (n from 1) of a failed install. */
-export function installRetryDelay(failures: number): number {
+function installRetryDelay(failures: number): number {
   return Math.min(INSTALL_RETRY_MAX_MS, INSTALL_RETRY_MS * 2 ** Math.max(0, failures - 1));
 }
 
@@ -169,23 +169,32 @@ async function keepForOffline(): Promise<void> {
   const versions = versionFile?.files;
   if (!versions) return;
   const urls = offlineFiles(versions, config?.packed, avif).map((f) => new URL(versionedUrl(f, versions), document.baseURI).href);
-  const gameQuiet = gameFetchesQuiet(new Set(urls));
-  const cache = await caches.open(RES_CACHE);
-  let left = urls;
-  for (let round = 0; round < KEEP_ROUNDS && left.length > 0; round++) {
-    if (round > 0) await sleep(KEEP_RETRY_MS * 2 ** (round - 1));
-    const failed: string[] = [];
-    for (const url of left) {
-      if (await caches.match(url)) continue;
-      await gameQuiet();
-      const res = await fetch(url, { priority: 'low', cache: 'force-cache' }).catch(() => null);
-      if (!res?.ok) failed.push(url);
-      else if (res.headers.get('cache-control') === IMMUTABLE) {
-        // a full store keeps what it has; the game loads the rest when it shows it
-        if (!(await cache.put(url, res).then(() => true, () => false))) return;
+  const game = gameFetches(new Set(urls));
+  try {
+    const cache = await caches.open(RES_CACHE);
+    let left = urls;
+    for (let round = 0; round < KEEP_ROUNDS && left.length > 0; round++) {
+      if (round > 0) await sleep(KEEP_RETRY_MS * 2 ** (round - 1));
+      const failed: string[] = [];
+      for (const [i, url] of left.entries()) {
+        if (await caches.match(url)) continue;
+        await game.quiet();
+        const res = await fetch(url, { priority: 'low', cache: 'force-cache' }).catch(() => null);
+        if (!res) {
+          // no network: the rest waits for the next round
+          failed.push(...left.slice(i));
+          break;
+        }
+        if (!res.ok) failed.push(url);
+        else if (res.headers.get('cache-control') === IMMUTABLE) {
+          // a full store keeps what it has; the game loads the rest when it shows it
+          if (!(await cache.put(url, res).then(() => true, () => false))) return;
+        }
       }
+      left = failed;
     }
-    left = failed;
+  } finally {
+    game.stop();
   }
 }
 
@@ -199,17 +208,21 @@ async function indexFile<T>(path: string): Promise<T | null> {
 }
 
 /**
- * A wait that ends once no fetch but `ours` has finished for `GAME_QUIET_MS`: the game's own
- * loads (a screen opened meanwhile) go first.
+ * Watches the page's fetches but `ours`: `quiet` ends once none has finished for
+ * `GAME_QUIET_MS`, so the game's own loads (a screen opened meanwhile) go first.
  */
-function gameFetchesQuiet(ours: ReadonlySet<string>): () => Promise<void> {
+function gameFetches(ours: ReadonlySet<string>): { quiet(): Promise<void>; stop(): void } {
   let last = performance.now();
-  if (typeof PerformanceObserver === 'function') {
-    new PerformanceObserver((list) => {
-      if (list.getEntries().some((e) => !ours.has(e.name))) last = performance.now();
-    }).observe({ type: 'resource' });
-  }
-  return async () => {
-    for (let wait = last + GAME_QUIET_MS - performance.now(); wait > 0; wait = last + GAME_QUIET_MS - performance.now()) await sleep(wait);
+  const seen = (list: PerformanceObserverEntryList): void => {
+    if (list.getEntries().some((e) => !ours.has(e.name))) last = performance.now();
+  };
+  const observer = typeof PerformanceObserver === 'function' ? new PerformanceObserver(seen) : null;
+  observer?.observe({ type: 'resource' });
+  const left = (): number => last + GAME_QUIET_MS - performance.now();
+  return {
+    quiet: async () => {
+      for (let wait = left(); wait > 0; wait = left()) await sleep(wait);
+    },
+    stop: () => observer?.disconnect(),
   };
 }
