@@ -87,10 +87,10 @@ export function wholeNumber(text: string, flag: string, min = 0, max = Number.MA
 }
 
 /** A comma-separated list of whole numbers (`1000,100000`). */
-export function wholeNumbers(text: string, flag: string, min = 0): number[] {
+export function wholeNumbers(text: string, flag: string, min = 0, max = Number.MAX_SAFE_INTEGER): number[] {
   const parts = text.split(',').filter((s) => s !== '');
   if (parts.length === 0) throw new UsageError(`${flag} needs at least one number`);
-  return parts.map((p) => wholeNumber(p, flag, min));
+  return parts.map((p) => wholeNumber(p, flag, min, max));
 }
 
 export function command<const O extends OptionSpecs, T = Values<O>>(spec: CommandSpec<O, T>): Command<T> {
