@@ -1,6 +1,7 @@
 // `npm run admin -- …`: the operator's command over the same database the server uses.
 import { existsSync } from 'node:fs';
-import { AdminError, runAdmin } from './adminCommands';
+import { parseArgs } from 'node:util';
+import { ADMIN_USAGE, AdminError, runAdmin } from './adminCommands';
 import { loadSettings, SettingsError } from './settings';
 import { createStore } from './store';
 
@@ -36,14 +37,38 @@ function readFirstLine(input: NodeJS.ReadStream): Promise<string> {
   });
 }
 
+class UsageError extends Error {}
+
+/**
+ * The command and its arguments, 'help' for --help, -h or no command (shown without opening the
+ * database), or an error for an option before the command. What follows the command is its own:
+ * a player's code may begin with "-".
+ */
+function readCommandLine(argv: readonly string[]): string[] | 'help' | UsageError {
+  const { tokens } = parseArgs({ args: [...argv], options: { help: { type: 'boolean', short: 'h' } }, strict: false, allowPositionals: true, tokens: true });
+  const first = tokens[0];
+  if (!first || (first.kind === 'option' && first.name === 'help') || (first.kind === 'positional' && first.value === 'help')) return 'help';
+  if (first.kind === 'option') return new UsageError(`unknown option ${first.rawName}`);
+  return first.kind === 'option-terminator' ? argv.slice(1) : [...argv];
+}
+
 async function main(): Promise<number> {
+  const args = readCommandLine(process.argv.slice(2));
+  if (args === 'help') {
+    console.log(ADMIN_USAGE);
+    return 0;
+  }
+  if (args instanceof UsageError) {
+    console.error(`${args.message}\n${ADMIN_USAGE.split('\n')[0]}\n(--help lists the commands)`);
+    return 2;
+  }
   const settings = loadSettings();
   // A mistyped path must not quietly create an empty database and report "no account".
   if (!settings.databaseUrl && !existsSync(settings.dbPath)) throw new AdminError(`no database at ${settings.dbPath} (set DB_PATH)`);
   const store = createStore(settings);
   await store.open();
   try {
-    await runAdmin(process.argv.slice(2), store, { line: (t) => console.log(t), readSecret: () => readFirstLine(process.stdin) });
+    await runAdmin(args, store, { line: (t) => console.log(t), readSecret: () => readFirstLine(process.stdin) });
     return 0;
   } finally {
     await store.close();

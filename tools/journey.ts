@@ -3,13 +3,13 @@
 // from and which videos the players lean on. Seedable; a second data file can be run beside.
 //
 //   npm run journey -- --players 500 --days 60 --seed 1 --profile casual,keen,no-videos \
-//     [--db FILE] [--report FILE] [--compare OTHER_DB] [--strategy liked-first] [--no-recipes]
+//     [--db FILE] [--report FILE] [--compare OTHER_DB] [--strategy liked-first] [--no-recipes]   (--help lists them)
 import { accessSync, constants, readFileSync, writeFileSync } from 'node:fs';
 import { basename, dirname, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { CatalogueError, parseCatalogue } from '../src/cards/catalogue';
-import { HelpRequest, progressLine, readOptions } from './cli';
-import { STRATEGIES, type Strategy } from './simulate';
+import { command, progressLine, wholeNumber } from './cli';
+import { STRATEGIES } from './simulate';
 import { findProfile, PROFILES } from './journey/profiles';
 import { renderReport } from './journey/report';
 import { allTables, compareTables, formatTable, runJourney, type JourneyOptions, type JourneyOutput, type RunResult } from './journey/run';
@@ -20,48 +20,49 @@ export type { JourneyOptions, JourneyOutput };
 const DEFAULT_DB = new URL('../assets/db.json', import.meta.url);
 
 
+export const JOURNEY_COMMAND = command({
+  usage:
+    'usage: npm run journey -- [--players N] [--days D] [--seed S] [--profile NAME[,NAME]] [--db FILE] [--report FILE] [--compare OTHER_DB] [--strategy NAME] [--no-recipes]',
+  about: `Plays simulated players from a new game on, day by day, through the game's own rules, and prints per
+profile how fast the album fills, where coins and cards come from and which videos the players lean on.
+Progress goes to standard error.`,
+  options: {
+    players: { type: 'string', value: 'N', default: '200', help: 'simulated players per profile' },
+    days: { type: 'string', value: 'D', default: '60', help: 'days each player plays' },
+    seed: { type: 'string', value: 'S', default: '1', help: 'random seed; player i plays the same draws whatever the profile or data file' },
+    profile: {
+      type: 'string',
+      value: 'NAME[,NAME]',
+      help: `profiles to run (default all):\n${PROFILES.map((p) => `${p.name}: ${p.describe}`).join('\n')}`,
+    },
+    db: { type: 'string', value: 'FILE', help: 'data file (default assets/db.json)' },
+    compare: { type: 'string', value: 'OTHER_DB', help: 'a second data file, run with the same seeds and shown beside the first' },
+    report: { type: 'string', value: 'FILE', help: 'write an HTML report with charts to this file (viewable offline)' },
+    strategy: { type: 'string', value: 'NAME', default: STRATEGIES[0]?.name ?? '', help: `how duels are played: ${STRATEGIES.map((s) => s.name).join(', ')}` },
+    'no-recipes': { type: 'boolean', help: "players never reveal the day's seasonal recipe\n(by default they reveal it for a video and follow it)" },
+  },
+  build: (v): JourneyOptions => {
+    const strategy = STRATEGIES.find((x) => x.name === v.strategy);
+    if (!strategy) throw new Error(`unknown strategy "${v.strategy}"; known: ${STRATEGIES.map((x) => x.name).join(', ')}`);
+    const profiles = v.profile === undefined ? [...PROFILES] : v.profile.split(',').filter(Boolean).map(findProfile);
+    if (profiles.length === 0) throw new Error('--profile names no profile');
+    return {
+      players: wholeNumber(v.players, '--players', 1, 1_000_000),
+      days: wholeNumber(v.days, '--days', 1, 3650),
+      seed: wholeNumber(v.seed, '--seed', 0, 2 ** 32 - 1),
+      profiles,
+      db: v.db ?? fileURLToPath(DEFAULT_DB),
+      strategy,
+      recipes: !v['no-recipes'],
+      ...(v.compare !== undefined ? { compare: v.compare } : {}),
+      ...(v.report !== undefined ? { report: v.report } : {}),
+    };
+  },
+});
+
+/** Parses the command line; throws on bad options (HelpRequest for --help). */
 export function parseArgs(argv: readonly string[]): JourneyOptions {
-  const opts: JourneyOptions = {
-    players: 200,
-    days: 60,
-    seed: 1,
-    profiles: [...PROFILES],
-    db: fileURLToPath(DEFAULT_DB),
-    strategy: STRATEGIES[0] as Strategy,
-    recipes: true,
-  };
-  for (let i = 0; i < argv.length; i++) {
-    const arg = argv[i] as string;
-    const [flag, inline] = arg.startsWith('--') && arg.includes('=') ? (arg.split('=', 2) as [string, string]) : [arg, undefined];
-    const value = () => {
-      const v = inline ?? argv[++i];
-      if (v === undefined || v === '') throw new Error(`${flag} needs a value`);
-      return v;
-    };
-    const whole = (min: number, max: number) => {
-      const v = value();
-      const n = Number(v);
-      if (!Number.isInteger(n) || n < min || n > max) throw new Error(`${flag} must be a whole number from ${min} to ${max}, not "${v}"`);
-      return n;
-    };
-    if (flag === '--players') opts.players = whole(1, 1_000_000);
-    else if (flag === '--days') opts.days = whole(1, 3650);
-    else if (flag === '--seed') opts.seed = whole(0, 2 ** 32 - 1);
-    else if (flag === '--profile') opts.profiles = value().split(',').filter(Boolean).map(findProfile);
-    else if (flag === '--db') opts.db = value();
-    else if (flag === '--compare') opts.compare = value();
-    else if (flag === '--report') opts.report = value();
-    else if (flag === '--no-recipes' && inline === undefined) opts.recipes = false;
-    else if (flag === '--strategy') {
-      const name = value();
-      const s = STRATEGIES.find((x) => x.name === name);
-      if (!s) throw new Error(`unknown strategy "${name}"; known: ${STRATEGIES.map((x) => x.name).join(', ')}`);
-      opts.strategy = s;
-    } else if (flag === '--help' || flag === '-h') throw new HelpRequest();
-    else throw new Error(`unknown option ${arg}`);
-  }
-  if (opts.profiles.length === 0) throw new Error('--profile names no profile');
-  return opts;
+  return JOURNEY_COMMAND.parse(argv);
 }
 
 /** Reads a data file and checks it as the game does at start; the error names the file and the fault. */
@@ -138,19 +139,8 @@ export function formatOutput(out: JourneyOutput, opts: JourneyOptions): string {
   return parts.join('\n\n');
 }
 
-const USAGE = `usage: npm run journey -- [--players N] [--days D] [--seed S] [--profile NAME[,NAME]] [--db FILE] [--report FILE] [--compare OTHER_DB] [--strategy NAME] [--no-recipes]
-  --players   simulated players per profile (default 200)
-  --days      days each player plays (default 60)
-  --seed      random seed (default 1); player i plays the same draws whatever the profile or data file
-  --profile   ${PROFILES.map((p) => `${p.name} (${p.describe})`).join('; ')}; default all
-  --db        data file (default assets/db.json)
-  --compare   a second data file, run with the same seeds and shown beside the first
-  --report    write an HTML report with charts to this file (viewable offline)
-  --strategy  how duels are played: ${STRATEGIES.map((s) => s.name).join(', ')} (default ${STRATEGIES[0]?.name})
-  --no-recipes  players never reveal the day's seasonal recipe (by default they reveal it for a video and follow it)`;
-
 function main(): void {
-  const opts = readOptions(parseArgs, USAGE);
+  const opts = JOURNEY_COMMAND.run();
   if (!opts) return;
   if (opts.report) {
     // Found out before the run rather than after it.

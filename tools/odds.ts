@@ -1,7 +1,7 @@
 // Odds report for operators: the published chances of the card pack and of synthesis, and a
 // seeded run of the real rules that checks the observed rates against them.
 //
-//   npm run odds -- [--seed N] [--count N] [--per-cell N] [--db path]
+//   npm run odds -- [--seed N] [--count PACKS] [--per-cell SYNTHESES] [--db FILE]   (--help lists them)
 //
 // Exits 1 when an observed distribution disagrees with the published one (p < 0.001), or when the
 // synthesis rules no longer give the published synthesis table; exits 2 on bad options or data.
@@ -9,7 +9,6 @@
 import { readFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
-import chi2gof from '@stdlib/stats-chi2gof';
 import { loadCatalogue } from '../src/cards/catalogue';
 import { listChances } from '../src/cards/gacha';
 import { HeroProxy } from '../src/cards/HeroProxy';
@@ -18,6 +17,8 @@ import { game, resetGame } from '../src/core/game';
 import { Utils, type Weighted } from '../src/core/Utils';
 import { createMemoryPlatform } from '../src/kit/memory';
 import type { RandomSource } from '../src/kit/platform';
+import { goodnessOfFit } from './chiSquare';
+import { command, wholeNumber } from './cli';
 
 export const P_LIMIT = 0.001;
 
@@ -117,9 +118,9 @@ function chiSquare(name: string, observed: number[], chances: number[], fixedTot
     // Expected frequencies; with several fixed totals (one per synthesis cell) the degrees of
     // freedom drop by one per further total.
     const expected = exp.map((p) => (p / sumP) * total);
-    const r = chi2gof(obs, expected, { ddof: fixedTotals - 1 });
+    const r = goodnessOfFit(obs, expected, fixedTotals - 1);
     statistic = r.statistic;
-    df = r.df ?? categories - fixedTotals;
+    df = r.df;
     pValue = r.pValue;
   }
   return { name, statistic, df, pValue, impossible, passed: impossible === 0 && pValue >= P_LIMIT };
@@ -341,40 +342,34 @@ export function runOdds(opts: OddsOptions, io: OddsIo): OddsReport {
   return { code, tests, tableMismatches };
 }
 
-const USAGE = 'usage: npm run odds -- [--seed N] [--count PACKS] [--per-cell SYNTHESES] [--db FILE]';
+export const ODDS_COMMAND = command({
+  usage: 'usage: npm run odds -- [--seed N] [--count PACKS] [--per-cell SYNTHESES] [--db FILE]',
+  about: `Prints the published chances of every grade and card in a pack and of every synthesis, then
+draws packs and performs syntheses through the real rules with a seeded source and compares the
+observed rates with the published ones (chi-square per table). Exits 1 when they disagree at
+p < ${P_LIMIT} or the synthesis rules no longer give the published table, 2 on bad options or data.`,
+  options: {
+    seed: { type: 'string', value: 'N', default: '1', help: 'seed of the random source' },
+    count: { type: 'string', value: 'PACKS', default: '200000', help: 'card packs to draw' },
+    'per-cell': { type: 'string', value: 'SYNTHESES', default: '2000', help: 'syntheses of each kind in every cell of the synthesis table' },
+    db: { type: 'string', value: 'FILE', default: 'assets/db.json', help: 'the data file' },
+  },
+  build: (v) => ({
+    seed: wholeNumber(v.seed, '--seed'),
+    count: wholeNumber(v.count, '--count', 1),
+    perCell: wholeNumber(v['per-cell'], '--per-cell', 1),
+    dbPath: v.db,
+  }),
+});
 
-/** Parses the command line; throws with the usage text on bad options. */
+/** Parses the command line; throws with the usage line on bad options (HelpRequest for --help). */
 export function parseArgs(argv: readonly string[]): { seed: number; count: number; perCell: number; dbPath: string } {
-  const opts = { seed: 1, count: 200_000, perCell: 2_000, dbPath: 'assets/db.json' };
-  for (let i = 0; i < argv.length; i++) {
-    const flag = argv[i];
-    const value = argv[i + 1];
-    const int = () => {
-      const n = Number(value);
-      if (value === undefined || !Number.isSafeInteger(n) || n < 0) throw new Error(`${flag} needs a whole number\n${USAGE}`);
-      i++;
-      return n;
-    };
-    if (flag === '--seed') opts.seed = int();
-    else if (flag === '--count') opts.count = int();
-    else if (flag === '--per-cell') opts.perCell = int();
-    else if (flag === '--db' && value !== undefined) {
-      opts.dbPath = value;
-      i++;
-    } else throw new Error(`unknown option ${String(flag)}\n${USAGE}`);
-  }
-  if (opts.count < 1 || opts.perCell < 1) throw new Error(`--count and --per-cell must be at least 1\n${USAGE}`);
-  return opts;
+  return ODDS_COMMAND.parse(argv);
 }
 
 function main(): void {
-  let args;
-  try {
-    args = parseArgs(process.argv.slice(2));
-  } catch (e) {
-    console.error((e as Error).message);
-    process.exit(2);
-  }
+  const args = ODDS_COMMAND.run();
+  if (!args) return;
   let db: unknown;
   try {
     db = JSON.parse(readFileSync(args.dbPath, 'utf8'));

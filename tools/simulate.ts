@@ -1,7 +1,7 @@
 // Duel simulator: plays many whole arena duels through the real engine with a few simple player
 // strategies and prints, per strategy and difficulty, how the duels went. Seedable.
 //
-//   npm run simulate -- [--duels 5000] [--seed 1] [--packs 10] [--strategies liked-first,low-add,...]
+//   npm run simulate -- [--duels 5000] [--seed 1] [--packs 10] [--strategies liked-first,low-add,...]   (--help lists them)
 //
 // The player's collection is the three starting cards plus `--packs` card packs drawn by the real
 // pack rules; every duel starts from that same collection.
@@ -14,7 +14,7 @@ import { ChangeType, PLAYER_TABLE_MAX, QuestBattleMgr, type RobotAction } from '
 import { jjcWinMoney, makeTarget, YZProxy } from '../src/duel/YZProxy';
 import { createMemoryPlatform } from '../src/kit/memory';
 import { PlayerVO } from '../src/state/PlayerVO';
-import { HelpRequest, progressLine, readOptions } from './cli';
+import { command, progressLine, wholeNumber } from './cli';
 
 export type PlayerMove = { kind: 'card'; id: number } | { kind: 'add' } | { kind: 'ok' } | { kind: 'quxiao' };
 
@@ -286,40 +286,44 @@ export function formatTable(result: SimResult, opts: SimOptions): string {
   return lines.join('\n');
 }
 
-export function parseArgs(argv: readonly string[]): SimOptions {
-  const opts: SimOptions = { duels: 5000, seed: 1, packs: 10, strategies: STRATEGIES.map((s) => s.name) };
-  for (let i = 0; i < argv.length; i++) {
-    const arg = argv[i] as string;
-    const [flag, inline] = arg.includes('=') ? (arg.split('=', 2) as [string, string]) : [arg, undefined];
-    const value = () => {
-      const v = inline ?? argv[++i];
-      if (v === undefined) throw new Error(`${flag} needs a value`);
-      return v;
-    };
-    const whole = (min: number) => {
-      const v = value();
-      const n = Number(v);
-      if (!Number.isInteger(n) || n < min) throw new Error(`${flag} must be a whole number of at least ${min}, not "${v}"`);
-      return n;
-    };
-    if (flag === '--duels') opts.duels = whole(1);
-    else if (flag === '--seed') opts.seed = whole(0);
-    else if (flag === '--packs') opts.packs = whole(0);
-    else if (flag === '--strategies') opts.strategies = value().split(',').filter(Boolean);
-    else if (flag === '--help' || flag === '-h') throw new HelpRequest();
-    else throw new Error(`unknown option ${arg}`);
-  }
-  return opts;
+/** A comma-separated list of strategy names, each one known. */
+export function strategyNames(text: string, flag: string): string[] {
+  const names = text.split(',').filter(Boolean);
+  if (names.length === 0) throw new Error(`${flag} names no strategy`);
+  const unknown = names.find((n) => !STRATEGIES.some((s) => s.name === n));
+  if (unknown !== undefined) throw new Error(`unknown strategy "${unknown}"; known: ${STRATEGIES.map((x) => x.name).join(', ')}`);
+  return names;
 }
 
-const USAGE = `usage: npm run simulate -- [--duels N] [--seed S] [--packs P] [--strategies a,b]
-  --duels       duels per strategy and difficulty (default 5000)
-  --seed        random seed (default 1)
-  --packs       card packs drawn into the player's collection before the duels (default 10)
-  --strategies  comma-separated subset of: ${STRATEGIES.map((s) => s.name).join(', ')}`;
+export const SIMULATE_COMMAND = command({
+  usage: 'usage: npm run simulate -- [--duels N] [--seed S] [--packs P] [--strategies a,b]',
+  about: `Plays whole arena duels through the real duel engine with simple player strategies against
+opponents of every difficulty, and prints deal rate, coins, rounds and cards given and received by grade.`,
+  options: {
+    duels: { type: 'string', value: 'N', default: '5000', help: 'duels per strategy and difficulty' },
+    seed: { type: 'string', value: 'S', default: '1', help: 'random seed' },
+    packs: { type: 'string', value: 'P', default: '10', help: "card packs drawn into the player's collection before the duels" },
+    strategies: {
+      type: 'string',
+      value: 'a,b',
+      help: `comma-separated subset of the strategies (default all):\n${STRATEGIES.map((s) => `${s.name}: ${s.describe}`).join('\n')}`,
+    },
+  },
+  build: (v): SimOptions => ({
+    duels: wholeNumber(v.duels, '--duels', 1),
+    seed: wholeNumber(v.seed, '--seed'),
+    packs: wholeNumber(v.packs, '--packs'),
+    strategies: v.strategies === undefined ? STRATEGIES.map((s) => s.name) : strategyNames(v.strategies, '--strategies'),
+  }),
+});
+
+/** Parses the command line; throws on bad options (HelpRequest for --help). */
+export function parseArgs(argv: readonly string[]): SimOptions {
+  return SIMULATE_COMMAND.parse(argv);
+}
 
 function main(): void {
-  const opts = readOptions(parseArgs, USAGE);
+  const opts = SIMULATE_COMMAND.run();
   if (!opts) return;
   const started = performance.now();
   const progress = progressLine();

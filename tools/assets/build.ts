@@ -17,6 +17,7 @@ import { iconFiles } from './icons';
 import { withFixedSerial } from './oggSerial';
 import { PACK_MAX_BYTES, packSheet, packSpecs } from './packs';
 import { avifName, servedFile } from '../../src/kit/display/resourceIndex';
+import { command } from '../cli';
 
 export interface BuildResult {
   skipped: boolean;
@@ -218,5 +219,11 @@ export async function buildAssets(opts: BuildOptions = {}): Promise<BuildResult>
 
 const invoked = process.argv[1] ? relative(ROOT, process.argv[1]).replace(/\\/g, '/') : '';
 if (invoked === 'tools/assets/build.ts') {
-  await buildAssets({ force: process.argv.includes('--force') });
+  const opts = command({
+    usage: 'usage: npm run assets [-- --force]',
+    about: `Draws every picture, sheet and timeline, synthesizes the sounds, and writes the served res/ and
+ani/ trees with version.json and fileconfig.json. Skipped when nothing that feeds it has changed.`,
+    options: { force: { type: 'boolean', help: 'build even when nothing has changed since the last run' } },
+  }).run();
+  if (opts) await buildAssets({ force: opts.force });
 }

@@ -4,6 +4,7 @@ import { mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import sharp from 'sharp';
 import { avifName, servedFile, type FileConfig, type VersionFile } from '../../src/kit/display/resourceIndex';
+import { command } from '../cli';
 import { buildAssets } from './build';
 import { FONT_PATH, PUBLIC_DIR, ROOT } from './paths';
 import { renderSvg } from './render';
@@ -63,7 +64,14 @@ export async function contactSheet(outFile = join(ROOT, 'artifacts', 'assets-she
 
 const invoked = process.argv[1] ? relative(ROOT, process.argv[1]).replace(/\\/g, '/') : '';
 if (invoked === 'tools/assets/sheet.ts') {
-  const out = join(ROOT, 'artifacts', 'assets-sheet.png');
-  const s = await contactSheet(out);
-  console.log(`${relative(ROOT, out)}: ${s.pictures} pictures; ${s.files} files, ${s.bytes} bytes in all`);
+  const opts = command({
+    usage: 'usage: npm run assets:sheet',
+    about: 'Builds the assets when they are stale, then draws every generated picture small, with its path,\ninto one PNG (artifacts/assets-sheet.png) to review the whole art set at a glance.',
+    options: {},
+  }).run();
+  if (opts) {
+    const out = join(ROOT, 'artifacts', 'assets-sheet.png');
+    const s = await contactSheet(out);
+    console.log(`${relative(ROOT, out)}: ${s.pictures} pictures; ${s.files} files, ${s.bytes} bytes in all`);
+  }
 }

@@ -21,6 +21,7 @@ import { benchPages, buildAll, launch, load, median, repo, spread, startGameServ
 import { installProbe, type Probe, type Window as Figures } from './client/probe';
 import { openMain } from './client/game';
 import { openDuelTable } from './client/duel';
+import { command } from '../cli';
 
 declare global {
   interface Window {
@@ -226,8 +227,26 @@ async function main(): Promise<void> {
 }
 
 if (process.argv[1]?.endsWith('client.ts')) {
-  main().catch((e: unknown) => {
-    console.error(e);
-    process.exit(1);
-  });
+  const args = command({
+    usage: 'usage: npm run bench:client',
+    about: `Drawing cost of the game against bare Pixi drawing the same objects, on the production build, in
+interleaved rounds of three scenes (pack opening, idle main screen, duel table), then memory over 30
+packs in a row. Needs chromium.`,
+    options: {},
+    env: {
+      BENCH_ROUNDS: 'rounds (5)',
+      BENCH_NO_BUILD: '1 reuses dist/',
+      BENCH_SCENES: 'some scenes only: pack,main,duel',
+      BENCH_MEMORY: '0 skips the memory run',
+      BENCH_PROFILE: 'a folder: CPU profiles of the main and duel windows',
+      BENCH_BASE: 'another built checkout, measured round by round beside this one',
+      CHROMIUM_PATH: 'the browser (/usr/bin/chromium)',
+    },
+  }).run();
+  if (args) {
+    main().catch((e: unknown) => {
+      console.error(e);
+      process.exit(1);
+    });
+  }
 }

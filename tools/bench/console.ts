@@ -22,6 +22,7 @@ import { startPostgres, type PgHandle } from '../../tests/server/support/pgClust
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { pathToFileURL } from 'node:url';
+import { command } from '../cli';
 
 const PLAYERS = Number(process.env.SEED_PLAYERS ?? 100_000);
 const DAYS = Number(process.env.SEED_DAYS ?? 30);
@@ -243,8 +244,23 @@ async function main(): Promise<void> {
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  main().catch((e: unknown) => {
-    console.error(e);
-    process.exit(1);
-  });
+  const args = command({
+    usage: 'usage: npm run bench:console',
+    about: `Dashboard timing of the operator console over a seeded database (players created over some days,
+their copies, days of activity and reports) on SQLite and PostgreSQL, over HTTP in alternating rounds.`,
+    options: {},
+    env: {
+      SEED_PLAYERS: 'players seeded (100000)',
+      SEED_DAYS: 'days they were created over (30)',
+      BENCH_ROUNDS: 'rounds (7)',
+      BENCH_STORES: 'some stores only: sqlite,postgres',
+      DATABASE_URL: 'seed and measure that PostgreSQL database instead of a throwaway cluster',
+    },
+  }).run();
+  if (args) {
+    main().catch((e: unknown) => {
+      console.error(e);
+      process.exit(1);
+    });
+  }
 }

@@ -2,7 +2,7 @@
 // benchmark can measure saves against a database of a given size: each player has a login token
 // and `copies` copies of an 8 KiB save document (the current one and its history).
 //
-//   npx tsx tools/bench/seed.ts <players> <sqlite file | postgres://…> [tokens file]
+//   npx tsx tools/bench/seed.ts <players> <sqlite file | postgres://…> [tokens file]   (--help for more)
 //
 // As a module: seedPlayers(store, players) gives back the players' tokens.
 import { createHash, randomBytes } from 'node:crypto';
@@ -12,6 +12,7 @@ import { PostgresStore, SqliteStore, type Store } from '../../server/store';
 import { pack } from '../../server/store/packing';
 import { summarizeSave } from '../../server/summary';
 import { hashToken } from '../../server/tokens';
+import { command, UsageError, wholeNumber } from '../cli';
 
 export const DOC_BYTES = 8 * 1024;
 
@@ -107,13 +108,23 @@ export async function seedPlayers(store: Store, players: number, opts: SeedOptio
   return tokens;
 }
 
+const SEED_COMMAND = command({
+  usage: 'usage: npx tsx tools/bench/seed.ts <players> <sqlite file | postgres://…> [tokens file]',
+  about: `Fills a database with players as the server keeps them, each with a login token and 11 copies of
+an 8 KiB save document, and writes their tokens to the tokens file when one is given.`,
+  options: {},
+  positionals: { name: '<players> <target> [tokens file]', help: 'how many players, the SQLite file or PostgreSQL address, and where the tokens go' },
+  build: (_v, [count, target, tokensFile, ...rest]) => {
+    if (count === undefined || target === undefined) throw new UsageError('give the number of players and the database');
+    if (rest.length > 0) throw new UsageError(`unexpected argument "${rest[0]}"`);
+    return { players: wholeNumber(count, 'the number of players', 1), target, tokensFile };
+  },
+});
+
 async function main(): Promise<void> {
-  const [count, target, tokensFile] = process.argv.slice(2);
-  const players = Number(count);
-  if (!Number.isSafeInteger(players) || players < 1 || !target) {
-    console.error('usage: tsx tools/bench/seed.ts <players> <sqlite file | postgres://…> [tokens file]');
-    process.exit(2);
-  }
+  const args = SEED_COMMAND.run();
+  if (!args) return;
+  const { players, target, tokensFile } = args;
   const limits = { historyKeep: 10, tokensPerAccount: 32 };
   const store: Store = /^postgres(ql)?:\/\//.test(target) ? new PostgresStore(target, limits, 16) : new SqliteStore(target, limits);
   await store.open();

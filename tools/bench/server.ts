@@ -12,11 +12,11 @@
 //   BENCH_SECONDS=4 BENCH_ROUNDS=5 BENCH_CONNECTIONS=64 BENCH_CORES=4 by default
 //   BENCH_PROFILE=folder                       CPU profiles of every server thread into that folder
 //   BENCH_PHASES=save                          some of the phases only (login, token, save)
+//   npm run bench:server -- --help             every option and variable
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { parseArgs } from 'node:util';
 import {
   bytesPerPlayer,
   COPIES,
@@ -36,10 +36,38 @@ import {
   type Figures,
   type Proc,
 } from './serverLoad';
+import { command, wholeNumber, wholeNumbers } from '../cli';
 
-const { values: args } = parseArgs({ options: { players: { type: 'string', default: '10000' }, workers: { type: 'string' } } });
-const PLAYERS = Number(args.players);
-if (!Number.isInteger(PLAYERS) || PLAYERS < 1) throw new Error('--players takes a whole number above 0');
+const args = command({
+  usage: 'usage: npm run bench:server -- [--players N] [--workers COUNTS]',
+  about: `Load benchmark of the built game server against a bare Node HTTP server, both pinned to the same
+cores, in alternating rounds: logins creating accounts, logins by token and saves of an 8 KiB document.
+With --workers, the scale-out benchmark on one PostgreSQL instead.`,
+  options: {
+    players: { type: 'string', value: 'N', default: '10000', help: 'players of 11 copies each seeded before measuring' },
+    workers: { type: 'string', value: 'COUNTS', help: 'scale-out: server process counts in turn on one PostgreSQL, e.g. 1,2,4' },
+  },
+  env: {
+    BENCH_SECONDS: 'seconds a round (4; 5 for the scale-out)',
+    BENCH_ROUNDS: 'rounds of each server (5)',
+    BENCH_CONNECTIONS: 'connections (64; scale-out: 64 for each process of the largest count)',
+    BENCH_CLIENT_THREADS: 'client threads making the load (4)',
+    BENCH_CORES: 'cores the servers are pinned to (4; scale-out: 1 per process)',
+    BENCH_PHASES: 'some of the phases only: login,token,save',
+    BENCH_PROFILE: 'a folder: CPU profiles of every server thread',
+    WORKERS: 'game server processes on one port (1)',
+    DATABASE_URL: 'measure that PostgreSQL database instead of a temporary SQLite file',
+    BENCH_PG_CORES: 'scale-out: cores of the throwaway PostgreSQL cluster (4)',
+    BENCH_PG_SETTINGS: 'scale-out: more settings of that cluster, e.g. commit_delay=200,commit_siblings=4',
+    BENCH_SQLITE: 'scale-out: off leaves out the SQLite server',
+    CHECK_THREADS: 'scale-out: check threads of each process (one less than BENCH_CORES, at least 1)',
+  },
+  build: (v) => {
+    if (v.workers !== undefined) wholeNumbers(v.workers, '--workers', 1, 64);
+    return { players: wholeNumber(v.players, '--players', 1), workers: v.workers };
+  },
+}).run();
+const PLAYERS = args?.players ?? 0;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 4);
 // Short runs taken in turns, real then bare, so that a burst of load elsewhere on the machine
 // hits both; the median round is reported with the spread of all rounds.
@@ -184,7 +212,9 @@ async function main(): Promise<void> {
   }
 }
 
-(args.workers ? import('./serverScale').then((m) => m.scaleOut(args.workers!, PLAYERS)) : main()).catch((e: unknown) => {
-  console.error(e);
-  process.exit(1);
-});
+if (args) {
+  (args.workers ? import('./serverScale').then((m) => m.scaleOut(args.workers!, PLAYERS)) : main()).catch((e: unknown) => {
+    console.error(e);
+    process.exit(1);
+  });
+}

@@ -11,17 +11,27 @@ import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { parseArgs } from 'node:util';
 import Database from 'better-sqlite3';
 import { SqliteStore } from '../../server/store';
 import { pack } from '../../server/store/packing';
 import { summarizeSave } from '../../server/summary';
 import { hashToken } from '../../server/tokens';
+import { command, wholeNumbers } from '../cli';
 import { benchDocument, seedPlayers } from './seed';
 
-const { values: args } = parseArgs({ options: { players: { type: 'string', default: '1000,100000' } } });
-const SIZES = args.players.split(',').map(Number);
-if (SIZES.some((n) => !Number.isInteger(n) || n < 1)) throw new Error('--players takes whole numbers above 0, comma-separated');
+const args = command({
+  usage: 'usage: npx tsx tools/bench/sqliteSaves.ts [--players SIZES]',
+  about: `The SQLite store's own cost of a save: saves go straight into the store in shared commits,
+against databases of each size in alternating rounds.`,
+  options: { players: { type: 'string', value: 'SIZES', default: '1000,100000', help: 'players of each database, comma-separated' } },
+  env: {
+    SQLITE_BENCH_SAVES: 'saves a round (20000)',
+    SQLITE_BENCH_ROUNDS: 'rounds of each database (5)',
+    SQLITE_BENCH_BATCH: 'saves that share a commit (16)',
+  },
+  build: (v) => ({ sizes: wholeNumbers(v.players, '--players', 1) }),
+}).run();
+const SIZES = args?.sizes ?? [];
 const SAVES = Number(process.env.SQLITE_BENCH_SAVES ?? 20_000);
 const ROUNDS = Number(process.env.SQLITE_BENCH_ROUNDS ?? 5);
 // Saves that reach the SQLite thread together share a commit; at a few thousand saves a second
@@ -191,7 +201,9 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((e: unknown) => {
-  console.error(e);
-  process.exit(1);
-});
+if (args) {
+  main().catch((e: unknown) => {
+    console.error(e);
+    process.exit(1);
+  });
+}

@@ -14,6 +14,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Page } from 'playwright-core';
 import { freePort, launchChromium, untilListening } from '../loopback';
+import { command } from '../cli';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
@@ -146,8 +147,23 @@ function median(xs: number[]): number {
 
 const kb = (n: number): string => (n / 1024).toFixed(1) + ' KB';
 
-async function main(): Promise<void> {
-  const checkouts = process.argv.slice(2).map((p) => resolve(p));
+const args = command({
+  usage: 'usage: npx tsx tools/bench/start-bytes.ts [CHECKOUT …]',
+  about: `What a new player's phone downloads from opening the page to the tutorial duel, and what a second
+visit downloads, counted on the wire by a proxy in front of each checkout's own game server, in
+alternating rounds. Needs chromium.`,
+  options: {},
+  positionals: { name: 'CHECKOUT …', help: 'built checkouts (dist/ and server/ inside), an older one first; this one by default' },
+  env: {
+    BENCH_ROUNDS: 'rounds (3)',
+    BENCH_DETAIL: 'any value prints every request',
+    CHROMIUM_PATH: 'the browser (/usr/bin/chromium)',
+  },
+  build: (_v, positionals) => positionals,
+}).run();
+
+async function main(list: string[]): Promise<void> {
+  const checkouts = list.map((p) => resolve(p));
   if (checkouts.length === 0) checkouts.push(resolve(here, '../..'));
   const browser = await launchChromium();
   const results = new Map<string, { first: Visit[]; second: Visit[] }>(checkouts.map((c) => [c, { first: [], second: [] }]));
@@ -191,4 +207,4 @@ async function main(): Promise<void> {
   }
 }
 
-await main();
+if (args) await main(args);

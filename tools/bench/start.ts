@@ -15,6 +15,25 @@ import { join } from 'node:path';
 import type { Browser, CDPSession, Page, Request } from 'playwright-core';
 import { benchPages, buildAll, launch, load, repo, spread, startGameServer, versionedPicture, type GameServer } from './client/harness';
 import { openMain } from './client/game';
+import { command } from '../cli';
+
+const args = command({
+  usage: 'usage: npm run bench:start',
+  about: `Start-up on a slow phone (CPU slowed four times, 1.6 Mbit/s, 150 ms round trips) against a bare
+Pixi page, alternating rounds: a new player's login screen, first playable screen, the duel's controls
+and everything drawn whole, then a repeat visit, then idle CPU on the main screen. Needs chromium.`,
+  options: {},
+  env: {
+    BENCH_ROUNDS: 'rounds (3)',
+    BENCH_NO_BUILD: '1 reuses dist/',
+    BENCH_TIMELINE: "1 prints every request and mark of each visit",
+    BENCH_SHOTS: '1 keeps a screenshot at each mark in artifacts/ (such a run does not count)',
+    BENCH_BASELINE: "another build's dist/, run in the same rounds, with the ratios",
+    BENCH_IDLE: '0 skips the idle CPU rounds',
+    BENCH_IDLE_SECONDS: 'seconds of each idle round (20)',
+    CHROMIUM_PATH: 'the browser (/usr/bin/chromium)',
+  },
+}).run();
 
 const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
 const idleSeconds = Number(process.env.BENCH_IDLE_SECONDS ?? 20);
@@ -351,7 +370,9 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((e: unknown) => {
-  console.error(e);
-  process.exit(1);
-});
+if (args) {
+  main().catch((e: unknown) => {
+    console.error(e);
+    process.exit(1);
+  });
+}

@@ -14,6 +14,21 @@ import { Piscina } from 'piscina';
 import { CheckPool } from '../../server/checkPool';
 import { checkSave } from '../../server/saveCheck';
 import type { Store } from '../../server/store';
+import { command } from '../cli';
+
+const args = command({
+  usage: 'usage: npx tsx tools/bench/threads.ts',
+  about: `The check pool's own cost: save bodies checked on worker threads by the server's pool and by
+piscina, with the same check, threads and bodies in flight; CPU is the whole process's.`,
+  options: {},
+  env: {
+    THREADS_BENCH_CHECKS: 'checks a round (20000)',
+    THREADS_BENCH_ROUNDS: 'rounds of each pool (5)',
+    THREADS_BENCH_SIZE: 'threads of each pool (4)',
+    THREADS_BENCH_IN_FLIGHT: 'bodies in flight (64)',
+    PISCINA_ATOMICS: "async or disabled: piscina's other ways of waking its threads",
+  },
+}).run();
 
 const CHECKS = Number(process.env.THREADS_BENCH_CHECKS ?? 20_000);
 const ROUNDS = Number(process.env.THREADS_BENCH_ROUNDS ?? 5);
@@ -99,7 +114,9 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((e: unknown) => {
-  console.error(e);
-  process.exit(1);
-});
+if (args) {
+  main().catch((e: unknown) => {
+    console.error(e);
+    process.exit(1);
+  });
+}

@@ -12,10 +12,10 @@ import { createRequire } from 'node:module';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { parseArgs } from 'node:util';
 import { build } from 'esbuild';
 import { SqliteStore } from '../../server/store';
 import { untilListening } from '../loopback';
+import { command, wholeNumber } from '../cli';
 import { benchDocument, seedPlayers } from './seed';
 
 interface LoadResult {
@@ -35,12 +35,35 @@ type Autocannon = (opts: {
 const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon;
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
-const { values: args } = parseArgs({
-  options: { base: { type: 'string' }, players: { type: 'string', default: '1000' }, env: { type: 'string', multiple: true, default: [] } },
-});
-// Settings for this checkout's server only (NAME=value), to weigh a setting against the base.
-const THIS_ENV = Object.fromEntries(args.env.map((kv) => [kv.slice(0, kv.indexOf('=')), kv.slice(kv.indexOf('=') + 1)]));
-const PLAYERS = Number(args.players);
+const args = command({
+  usage: 'usage: npx tsx tools/bench/threadsServer.ts [--base COMMIT] [--players N] [--env NAME=value …]',
+  about: `CPU per save, thread by thread, of this checkout's built server and of another commit's, in
+alternating rounds of the same save load on a database the base's own code seeded.`,
+  options: {
+    base: { type: 'string', value: 'COMMIT', help: 'the commit to measure beside this checkout' },
+    players: { type: 'string', value: 'N', default: '1000', help: 'players seeded before measuring' },
+    env: { type: 'string', value: 'NAME=value', multiple: true, help: "a setting for this checkout's server only" },
+  },
+  env: {
+    BENCH_SECONDS: 'seconds a round (4)',
+    BENCH_ROUNDS: 'rounds of each server (5)',
+    BENCH_CONNECTIONS: 'connections (64)',
+    BENCH_CORES: 'cores each server is pinned to (4)',
+    BENCH_PROFILE: 'a folder: CPU profiles of every thread of each server',
+    CHECK_THREADS: 'check threads of each server (4)',
+  },
+  build: (v) => {
+    const env = v.env.map((kv) => {
+      const at = kv.indexOf('=');
+      if (at < 1) throw new Error(`--env takes NAME=value, not "${kv}"`);
+      return [kv.slice(0, at), kv.slice(at + 1)] as const;
+    });
+    return { base: v.base, players: wholeNumber(v.players, '--players', 1), env: Object.fromEntries(env) };
+  },
+}).run();
+// Settings for this checkout's server only, to weigh a setting against the base.
+const THIS_ENV: Record<string, string> = args?.env ?? {};
+const PLAYERS = args?.players ?? 0;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 4);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 64);
@@ -69,7 +92,9 @@ async function buildFrom(src: string, out: string): Promise<void> {
 /** The sources of `commit`, beside this checkout's packages. */
 function checkout(commit: string, dir: string): string {
   mkdirSync(dir, { recursive: true });
-  const tar = spawnSync('git', ['archive', commit, 'server', 'tools/bench/seed.ts'], { cwd: root, maxBuffer: 1 << 28 });
+  // The seeding command reads its arguments through tools/cli.ts where the base has one.
+  const cli = spawnSync('git', ['cat-file', '-e', `${commit}:tools/cli.ts`], { cwd: root }).status === 0 ? ['tools/cli.ts'] : [];
+  const tar = spawnSync('git', ['archive', commit, 'server', 'tools/bench/seed.ts', ...cli], { cwd: root, maxBuffer: 1 << 28 });
   if (tar.status !== 0) throw new Error(`git archive ${commit} failed: ${tar.stderr.toString()}`);
   const untar = spawnSync('tar', ['-x', '-C', dir], { input: tar.stdout });
   if (untar.status !== 0) throw new Error('unpacking the base sources failed');
@@ -204,7 +229,7 @@ async function main(): Promise<void> {
     await buildFrom(root, join(dir, 'dist-this'));
     const shown = Object.entries(THIS_ENV).map(([k, v]) => `${k}=${v}`);
     builds.push([`this checkout${shown.length ? ` (${shown.join(' ')})` : ''}`, join(dir, 'dist-this'), THIS_ENV]);
-    if (args.base) {
+    if (args?.base) {
       const src = checkout(args.base, join(dir, 'base'));
       baseSrc = src;
       await buildFrom(src, join(dir, 'dist-base'));
@@ -258,7 +283,9 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((e: unknown) => {
-  console.error(e);
-  process.exit(1);
-});
+if (args) {
+  main().catch((e: unknown) => {
+    console.error(e);
+    process.exit(1);
+  });
+}
