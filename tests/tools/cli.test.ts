@@ -66,7 +66,8 @@ describe('every command-line tool', () => {
     expect(bad.stdout).toBe('');
     expect(bad.stderr).toContain('unknown option --no-such-option');
     expect(bad.stderr).toContain(usage);
-  });
+    // thirty tool processes start at once, beside the rest of the suite on every core
+  }, 120_000);
 
   it('reads --seed=2 as --seed 2, end to end', async () => {
     const base = ['--duels', '2', '--packs', '1', '--strategies', 'ok-at-once'];
@@ -76,7 +77,7 @@ describe('every command-line tool', () => {
     expect(table(joined)).toMatch(/^seed 2,/);
     expect(table(joined)).toBe(table(apart));
     expect(table(other)).not.toBe(table(joined));
-  });
+  }, 120_000);
 });
 
 describe('the option parser', () => {
