@@ -18,8 +18,7 @@ RUN mkdir -p /release/assets \
  && cp -R package.json package-lock.json scripts dist dist-admin dist-server /release/ \
  && cp assets/db.json /release/assets/ \
  && cd /release \
- && npm ci --omit=dev --no-audit --no-fund \
- && npm cache clean --force
+ && npm ci --omit=dev --no-audit --no-fund
 
 # Run stage: Node and the release only, no compilers and no dev tools, as an unprivileged user
 # that can write nothing but the data folder.
