@@ -2,6 +2,7 @@ import { readFileSync, statSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { thirdPartyLicenses, workboxPackages } from './tools/build/licenses';
 import { precompressDir } from './tools/build/precompress';
 import { pwaOptions } from './tools/build/pwa';
 import { deliveryOrder, earlyFetchScript, firstFiles, withSheets } from './src/boot/earlyFiles';
@@ -9,6 +10,7 @@ import { servedFile, type FileConfig } from './src/kit/display/resourceIndex';
 
 const publicDir = fileURLToPath(new URL('./public', import.meta.url));
 const outDir = fileURLToPath(new URL('./dist', import.meta.url));
+const nodeModules = fileURLToPath(new URL('./node_modules', import.meta.url));
 
 // Runs after everything else has written dist/ (the service worker included).
 function precompress(): Plugin {
@@ -61,7 +63,12 @@ export default defineConfig({
   publicDir: '../public',
   base: './',
   server: { host: '127.0.0.1', port: 5173, fs: { allow: ['..'] } },
-  plugins: [VitePWA(pwaOptions(publicDir)), fetchFirstFiles(), precompress()],
+  plugins: [
+    VitePWA(pwaOptions(publicDir)),
+    fetchFirstFiles(),
+    thirdPartyLicenses({ title: 'Card Duel game client: third-party software', nodeModules, bundledApart: (dir) => workboxPackages(dir, nodeModules) }),
+    precompress(),
+  ],
   build: {
     outDir: '../dist',
     emptyOutDir: true,

@@ -1,11 +1,13 @@
 import { defineConfig } from 'vite';
 import { resolve } from 'node:path';
+import { thirdPartyLicenses } from '../tools/build/licenses';
 
 // The operator console: its own small build, served by the game server under /admin/.
 export default defineConfig({
   root: import.meta.dirname,
   base: '/admin/',
   publicDir: false,
+  plugins: [thirdPartyLicenses({ title: 'Card Duel operator console: third-party software', nodeModules: resolve(import.meta.dirname, '../node_modules') })],
   build: {
     outDir: resolve(import.meta.dirname, '../dist-admin'),
     emptyOutDir: true,

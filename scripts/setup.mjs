@@ -32,7 +32,9 @@ function mtime(p) {
 export function ensureNodeModules() {
   const marker = join(root, 'node_modules', '.package-lock.json');
   if (existsSync(marker) && mtime(marker) >= mtime(join(root, 'package-lock.json'))) return;
-  mustRun('installing npm packages', 'npm', ['ci', '--no-audit', '--no-fund']);
+  // a release has nothing to build, so it needs no build tools
+  const release = !existsSync(join(root, 'src')) && !existsSync(join(root, 'server'));
+  mustRun('installing npm packages', 'npm', ['ci', '--no-audit', '--no-fund', ...(release ? ['--omit=dev'] : [])]);
 }
 
 /** Newest modification time of any file under the given folders. */
@@ -53,8 +55,20 @@ export function newestUnder(dirs) {
   return newest;
 }
 
+/**
+ * A release holds the build without the sources it came from (and without the tools that build
+ * it): what is built is what runs.
+ */
+function releaseBuilt(sources, built) {
+  if (existsSync(join(root, sources))) return false;
+  if (built.every((p) => existsSync(join(root, p)))) return true;
+  console.error(`\nneither ${sources}/ to build from nor a build (${built.join(', ')}) is here`);
+  process.exit(1);
+}
+
 /** Builds the client (art first) unless dist/ is newer than every input. */
 export function ensureBuild() {
+  if (releaseBuilt('src', ['dist/index.html', 'dist-admin/index.html'])) return;
   const built = mtime(join(root, 'dist', 'index.html'));
   const inputs = newestUnder(['src', 'host', 'tools/assets', 'assets', 'package-lock.json', 'vite.config.ts']);
   const consoleBuilt = mtime(join(root, 'dist-admin', 'index.html'));
@@ -68,6 +82,7 @@ export function ensureBuild() {
  * stderr, so that what a command prints on stdout stays its own.
  */
 export function ensureServerBuild() {
+  if (releaseBuilt('server', ['dist-server/main.js'])) return;
   const built = mtime(join(root, 'dist-server', 'main.js'));
   const inputs = newestUnder(['server', 'package-lock.json', 'scripts/build-server.mjs']);
   if (built > inputs) return;
