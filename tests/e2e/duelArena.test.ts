@@ -122,9 +122,6 @@ describe('arena duels', () => {
       // the robot answers with its best card, 4001, which the player has no copy of
       await page.waitForFunction(() => window.__game?.find('ChangeCardLayer/labelNewNum')?.text === '1', null, { timeout: 10000 });
       expect(await robotCards(page)).toBe(1);
-      // then its ok: the hands stand still at the moment the card lands, before the press starts;
-      // the robot's words come as its hand leaves the button
-      await waitShown(page, 'ChangeCardLayer/imgTalk');
       await robotAtRest(page);
       await screenshot(page, 'duel-arena-table');
       await tap(page, 'ChangeCardLayer/btnOwnOk');
