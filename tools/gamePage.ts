@@ -50,16 +50,38 @@ const ENTRY_POPS = ['NotiPop', 'CheckinPop', 'OnLineEvdPop', 'DianCangLBPop'];
 /**
  * Closes whatever the start-up chain opens, one pop-up after the other, until the main screen
  * stands alone for a moment. Returns the names closed, in order.
+ *
+ * The chain's pop-ups come from their own chunks: one asked for stands only once its code is in,
+ * under the spinner meanwhile. So the quiet moment counts only while no entry pop-up stands and
+ * the spinner is down; a pop-up still on its way is waited for, not taken for the end of the chain.
  */
-export async function closeEntryPops(page: Page, quietMs = 1200): Promise<string[]> {
+export async function closeEntryPops(page: Page, quietMs = 1200, timeout = 30000): Promise<string[]> {
   const closed: string[] = [];
   for (;;) {
-    // the next pop-up of the chain, or none for `quietMs`
+    // the next pop-up of the chain, or '' once nothing stood or came for `quietMs`
+    await page.evaluate(() => delete (window as unknown as { __entryQuietSince?: number }).__entryQuietSince);
     const top = await page
-      .waitForFunction((names) => window.__game?.screens().filter((n) => names.includes(n)).pop() ?? false, ENTRY_POPS, { timeout: quietMs, polling: 50 })
+      .waitForFunction(
+        ([names, quiet]) => {
+          const w = window as unknown as { __entryQuietSince?: number };
+          const g = window.__game;
+          const pop = g?.screens().filter((n) => names.includes(n)).pop();
+          if (pop) {
+            delete w.__entryQuietSince;
+            return { top: pop };
+          }
+          const now = performance.now();
+          if (g?.state().spinner === true || w.__entryQuietSince === undefined) w.__entryQuietSince = now;
+          if (now - w.__entryQuietSince < quiet) return false;
+          delete w.__entryQuietSince;
+          return { top: '' };
+        },
+        [ENTRY_POPS, quietMs] as const,
+        { timeout, polling: 50 },
+      )
       .then(
-        async (h) => (await h.jsonValue()) as string,
-        () => null,
+        async (h) => ((await h.jsonValue()) as { top: string }).top,
+        () => '',
       );
     if (!top || closed.length >= 8) return closed;
     await tapStill(page, `${top}/btnClose`);

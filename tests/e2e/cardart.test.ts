@@ -66,6 +66,8 @@ describe('large card view', () => {
     for (let i = 0; i < ALBUM.length; i++) {
       if (i === 4) {
         await tap(page, 'MainLayer/btnNext');
+        // the leaf stands hidden on the first page too: the second page is the one with a way back
+        await waitFor(page, () => window.__game?.find('MainLayer/btnPre')?.visible === true, 5000);
         await leafGone(page);
       }
       await openBig(`MainLayer/listCard/${i}`);

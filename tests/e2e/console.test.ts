@@ -180,7 +180,7 @@ describe('operator console', () => {
     await page.click('a[data-tab=audit]');
     // the switches view shows a table too: wait for the audit view's own
     await page.waitForSelector('#view > [data-view=audit] tbody tr');
-    const audit = await page.locator('tbody tr').allInnerTexts();
+    const audit = await page.locator('#view > [data-view=audit] tbody tr').allInnerTexts();
     expect(audit[0]).toMatch(/ops.*Switch change.*interAd.*180 \(default\) -> 60/s);
     expect(audit[1]).toMatch(/ops.*Restore.*copy \d+ made current/s);
     await screenshot(page, 'console-audit');

@@ -63,8 +63,10 @@ describe('daily rewards and side pop-ups', () => {
       expect((await find(page, 'CheckinPop/day1/imgGray'))?.visible).toBe(true);
       expect((await find(page, 'CheckinPop/day1/imgFrame'))?.visible).toBe(true);
       expect((await find(page, 'CheckinPop/day2/imgGray'))?.visible).toBe(false);
-      expect(await screens(page)).not.toContain('CheckinDoublePop');
+      // an offer would be on its way under the spinner if its code were not in yet
       await frames(page, 10);
+      expect((await gameState(page)).spinner).toBe(false);
+      expect(await screens(page)).not.toContain('CheckinDoublePop');
       await screenshot(page, 'daily-checkin-after');
       // a second tap today does nothing
       await tap(page, 'CheckinPop/day1');
@@ -117,6 +119,9 @@ describe('daily rewards and side pop-ups', () => {
       await screenshot(page, 'daily-book');
       for (let i = 0; i < 5; i++) {
         await tap(page, 'DianCangPop/btnNext');
+        // the next page, four cards to a page: its first card stands on no other page (the leaf
+        // stands hidden between turns, so its going alone says nothing)
+        await page.waitForFunction((n) => window.__game?.find(`DianCangPop/listCard/${n}`)?.visible === true, 4 * (i + 1), { timeout: 5000, polling: 50 });
         // the leaf turns over and goes
         await waitFor(page, () => window.__game?.find('DianCangPop/imgYe')?.visible === false, 5000);
       }

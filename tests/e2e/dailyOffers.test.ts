@@ -35,13 +35,15 @@ describe('daily offers and channel pop-ups', () => {
       await waitStill(page, 'CheckinDoublePop');
       const owned = () => gameState(page).then((s) => (s.owned as Record<string, number>)['6102'] ?? 0);
       expect(await owned()).toBe(1);
-      // the check-in pop-up stays, rebuilt, under the offer
+      // the check-in pop-up stays, rebuilt, under the offer: day 2 is taken already
       expect(await screens(page)).toEqual(['MainLayer', 'CheckinPop', 'CheckinDoublePop']);
+      expect((await find(page, 'CheckinPop/day2/imgGray'))?.visible).toBe(true);
       await screenshot(page, 'daily-checkin-double');
       await tap(page, 'CheckinDoublePop/btnVideoOneMore');
+      // only the extra copy tells the video's reward from the tap's: the cell looked the same before
+      await waitFor(page, () => ((window.__game?.state().owned as Record<string, number> | undefined)?.['6102'] ?? 0) === 2, 10000);
       await waitGone(page, 'CheckinDoublePop');
       expect(await owned()).toBe(2);
-      await waitFor(page, () => window.__game?.find('CheckinPop/day2/imgGray')?.visible === true, 5000);
       expect((await find(page, 'CheckinPop/day2/imgGray'))?.visible).toBe(true);
       await screenshot(page, 'daily-checkin-day2-taken');
       await close(page, 'CheckinPop');

@@ -6,7 +6,7 @@ import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { precompressDir } from '../../tools/build/precompress';
-import { freePort, launchBrowser, openPage, screenshot, screens, spawnGameServer, startServer, untilListening, waitReady, type RunningServer } from './helpers';
+import { freePort, launchBrowser, openPage, screenshot, screens, spawnGameServer, startServer, untilListening, waitFor, waitReady, type RunningServer } from './helpers';
 import { nextHole, playTutorialDuel, tapHole, waitGone, waitIndex, waitScreen } from './tutorialSupport';
 
 let server: RunningServer;
@@ -162,7 +162,8 @@ describe('delivery', () => {
       const last = await playTutorialDuel(page);
       await tapHole(page, await nextHole(page, last));
       await waitGone(page, 'ChangeResultWin');
-      expect(await screens(page)).toContain('MainLayer');
+      // the main screen stands beneath the duel from the start, hidden: shown again once the duel goes
+      await waitFor(page, () => window.__game?.find('MainLayer/btnGacha')?.visible === true, 10000);
       const music = [...asked].filter(([u]) => u.includes('/res/audio/music/'));
       expect(music.map(([u]) => u.replace(/\?v=\w+$/, '')).sort()).toEqual(['/res/audio/music/bg.mp3', '/res/audio/music/deal_bg.mp3']);
       expect(music.every(([u]) => /\?v=\w{10}$/.test(u))).toBe(true);

@@ -202,6 +202,8 @@ describe('main screen and card packs', () => {
     await settle(page);
     await tapStill(page, 'GachaIndexLayer/btnOne');
     expect(await notice(page, '金币不足!')).toBe('金币不足!');
+    // the notice shows at once; the coin gift stands once its code is in
+    await waitFor(page, () => window.__game?.screens().includes('MoneyPop'));
     expect(await screens(page)).toEqual(['MainLayer', 'GachaIndexLayer', 'MoneyPop']);
     expect(await coins(page)).toBe(0);
 

@@ -67,13 +67,28 @@ function noticeIs(page: Page, text: string, timeout = 20000): Promise<unknown> {
 async function mainScreenAlone(page: Page): Promise<void> {
   await waitFor(page, () => window.__game?.screens().includes('MainLayer'), 60000);
   await waitFor(page, () => window.__game?.find('MainLayer/imgBookCover')?.visible === false);
-  // The start-up chain of a past-tutorial player: the announcement and the gift pack.
+  // The start-up chain of a past-tutorial player: the announcement and the gift pack. A pop-up
+  // whose code is still on its way stands only later, under the spinner meanwhile: quiet counts
+  // only while nothing stands over the main screen and the spinner is down.
   for (let i = 0; i < 6; i++) {
+    await page.evaluate(() => delete (window as unknown as { __quietSince?: number }).__quietSince);
     const top = await page
-      .waitForFunction(() => window.__game?.screens().filter((n) => n !== 'MainLayer').pop() ?? false, null, { timeout: 1200, polling: 50 })
+      .waitForFunction(
+        () => {
+          const w = window as unknown as { __quietSince?: number };
+          const g = window.__game;
+          const over = g?.screens().filter((n) => n !== 'MainLayer').pop();
+          if (over) return { top: over };
+          const now = performance.now();
+          if (g?.state().spinner === true || w.__quietSince === undefined) w.__quietSince = now;
+          return now - w.__quietSince >= 1200 ? { top: '' } : false;
+        },
+        null,
+        { timeout: 30000, polling: 50 },
+      )
       .then(
-        async (h) => (await h.jsonValue()) as string,
-        () => null,
+        async (h) => ((await h.jsonValue()) as { top: string }).top,
+        () => '',
       );
     if (!top) break;
     await tapStill(page, `${top}/btnClose`);

@@ -49,10 +49,10 @@ describe('coming back to the tutorial', () => {
       await waitScreen(page, 'GuideSprite', 60000);
 
       // ---- leave at index 5 ----
-      await playTutorialDuel(page, { stopAfter: 'card1002' });
+      const card1002 = await playTutorialDuel(page, { stopAfter: 'card1002' });
       await waitStoredIndex(page, 4);
-      // confirm 1002: index 5, and leave before the robot answers
-      const confirm = await nextHole(page, null);
+      // confirm 1002: index 5, and leave before the robot answers; the hole on the card just tapped is not it
+      const confirm = await nextHole(page, card1002);
       await tapHole(page, confirm);
       await waitIndex(page, 5, 5000);
       expect((await storedDocument(page) as { player: { guideIndex: number } }).player.guideIndex).toBeLessThan(20);
