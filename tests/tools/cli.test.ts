@@ -38,6 +38,9 @@ const TOOLS: [string, string[]][] = [
   ['tools/journey.ts', ['--players', '--days', '--seed', '--profile', '--db', '--compare', '--report', '--strategy', '--no-recipes', 'casual', 'no-videos']],
   ['tools/assets/build.ts', ['--force']],
   ['tools/assets/sheet.ts', []],
+  ['tools/assets/check.ts', []],
+  ['tools/assets/card-sheet.ts', ['ID …']],
+  ['tools/assets/subset-font.ts', ['FONT']],
   [
     'tools/bench/server.ts',
     ['--players', '--workers', 'BENCH_SECONDS', 'BENCH_ROUNDS', 'BENCH_CONNECTIONS', 'BENCH_CLIENT_THREADS', 'BENCH_CORES', 'BENCH_PHASES', 'BENCH_PROFILE', 'WORKERS', 'DATABASE_URL', 'BENCH_PG_CORES', 'BENCH_PG_SETTINGS', 'BENCH_SQLITE'],

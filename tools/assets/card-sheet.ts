@@ -8,6 +8,7 @@ import { readCards } from './all';
 import { cardFace, CARD_H, CARD_W } from './cards';
 import { DB_PATH, FONT_PATH, ROOT } from './paths';
 import { doc, FONT, text } from './svg';
+import { command, wholeNumber } from '../cli';
 
 const THUMB_W = 240;
 const COLS = 10;
@@ -20,10 +21,19 @@ function render(svg: string, width?: number): Buffer {
   return r.render().asPng();
 }
 
+const CARD_SHEET_COMMAND = command({
+  usage: 'usage: npx tsx tools/assets/card-sheet.ts [options] [ID …]',
+  about: 'Draws every card face side by side with its name into artifacts/cards-sheet*.png, straight from the drawing code.',
+  options: {},
+  positionals: { name: 'ID …', help: 'cards also written at full size, as artifacts/card-ID.png' },
+  build: (_values, ids) => new Set(ids.map((id) => wholeNumber(id, 'ID', 1))),
+});
+
+const wanted = CARD_SHEET_COMMAND.run();
+if (!wanted) process.exit(process.exitCode ?? 0);
 const outDir = join(ROOT, 'artifacts');
 mkdirSync(outDir, { recursive: true });
 const cards = readCards(DB_PATH);
-const wanted = new Set(process.argv.slice(2).map(Number));
 const thumbH = Math.round((THUMB_W * CARD_H) / CARD_W);
 const cellH = thumbH + 10;
 const thumbs = cards.map((c) => {

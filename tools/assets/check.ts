@@ -6,6 +6,7 @@ import { readCards } from './all';
 import { literalPaths, requiredFiles, STRETCHED, type Size } from './manifest';
 import { DB_PATH, PUBLIC_DIR, ROOT } from './paths';
 import { servedFile, type FileConfig } from '../../src/kit/display/resourceIndex';
+import { command } from '../cli';
 
 /** Width and height of a WebP (lossy, lossless or extended), AVIF, PNG or JPEG, or null. */
 export function imageSize(buf: Buffer): Size | null {
@@ -117,8 +118,14 @@ export function checkOutput(view: OutputView, cardIds: number[], srcDir: string)
   return problems;
 }
 
+const CHECK_COMMAND = command({
+  usage: 'usage: npx tsx tools/assets/check.ts [options]',
+  about: 'Checks the built art in public/: every file the code names, every card face, every AVIF copy beside its WebP file.',
+  options: {},
+});
+
 const invoked = process.argv[1] ? relative(ROOT, process.argv[1]).replace(/\\/g, '/') : '';
-if (invoked === 'tools/assets/check.ts') {
+if (invoked === 'tools/assets/check.ts' && CHECK_COMMAND.run() !== undefined) {
   const ids = readCards(DB_PATH).map((c) => c.id);
   const problems = checkOutput(diskView(PUBLIC_DIR), ids, join(ROOT, 'src'));
   for (const p of problems) console.log(p);
