@@ -19,6 +19,8 @@ interface Run {
   /** When the calls in `pending` began to be counted. */
   sinceMs: number;
   lastFailMs: number;
+  /** The last write that went through, 0 while none has since the last failure. */
+  okMs: number;
   total: number;
   /** Calls failed per cause since the last line that counted them. */
   pending: Map<string, number>;
@@ -45,22 +47,33 @@ export class FailureLog {
   /** `calls` calls (requests) failed with `e`; 0 names the cause only (a connection that dropped while idle). */
   failed(e: unknown, calls = 1): void {
     const cause = causeOf(e);
-    const run = (this.run ??= { startMs: this.now(), sinceMs: this.now(), lastFailMs: 0, total: 0, pending: new Map(), named: new Set() });
+    const run = (this.run ??= { startMs: this.now(), sinceMs: this.now(), lastFailMs: 0, okMs: 0, total: 0, pending: new Map(), named: new Set() });
     if (!run.named.has(cause)) {
       run.named.add(cause);
       this.write(`${this.what} failing: ${cause}`);
     }
     run.lastFailMs = this.now();
+    run.okMs = 0;
     if (calls === 0) return;
     run.total += calls;
     run.pending.set(cause, (run.pending.get(cause) ?? 0) + calls);
-    if (!this.timer) {
-      this.timer = setTimeout(() => {
-        this.timer = null;
+    this.arm();
+  }
+
+  private arm(): void {
+    if (this.timer) return;
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      const run = this.run;
+      if (!run) return;
+      // Writes went through since the last failure and none has failed for a while: over.
+      if (run.okMs > 0 && this.now() - run.lastFailMs >= this.quietMs) this.end(run);
+      else {
         this.count();
-      }, this.everyMs);
-      this.timer.unref();
-    }
+        if (run.okMs > 0) this.arm();
+      }
+    }, this.everyMs);
+    this.timer.unref();
   }
 
   /**
@@ -69,7 +82,15 @@ export class FailureLog {
    */
   ok(): void {
     const run = this.run;
-    if (!run || this.now() - run.lastFailMs < this.quietMs) return;
+    if (!run) return;
+    if (this.now() - run.lastFailMs >= this.quietMs) this.end(run);
+    else if (run.okMs === 0) {
+      run.okMs = this.now();
+      this.arm();
+    }
+  }
+
+  private end(run: Run): void {
     this.count();
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;

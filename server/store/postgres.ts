@@ -342,8 +342,8 @@ export class PostgresStore implements Store {
   /** Free slots of transactions in flight, each writing its own row of the day's totals. */
   private readonly slots: number[];
   private readonly totalsBase: number;
-  /** Connections that reported an error: whatever a call on one meets, the database dropped it. */
-  private readonly dropped = new WeakSet<pg.ClientBase>();
+  /** Connections that reported an error, with it: whatever a call on one meets next, that is the cause. */
+  private readonly dropped = new WeakMap<pg.ClientBase, unknown>();
   private readonly failures = new FailureLog('PostgreSQL');
   private sweeper: Sweeper | null = null;
 
@@ -365,7 +365,7 @@ export class PostgresStore implements Store {
     // replaces the connection.
     pool.on('connect', (client) => {
       client.on('error', (e) => {
-        this.dropped.add(client);
+        if (!this.dropped.has(client)) this.dropped.set(client, e);
         this.failures.failed(e, 0);
       });
     });
@@ -400,9 +400,11 @@ export class PostgresStore implements Store {
 
   /** The failure to hand a caller for `e`, counted (`calls` calls failed with it) when the database is at fault. */
   private failure(e: unknown, calls = 1, client?: pg.ClientBase): unknown {
-    if (!isBusy(e) && !(client && this.dropped.has(client))) return e;
-    this.failures.failed(e, calls);
-    return new StoreBusyError(causeOf(e));
+    const first = client && this.dropped.get(client);
+    if (!isBusy(e) && !first) return e;
+    const cause = first ?? e;
+    this.failures.failed(cause, calls);
+    return new StoreBusyError(causeOf(cause));
   }
 
   private async migrate(pool: pg.Pool): Promise<void> {
