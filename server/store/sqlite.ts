@@ -254,7 +254,13 @@ export class SqliteStore implements Store {
 
   /** Deletes up to `limit` raw reports of days before `beforeDay`, in a commit of its own; answers how many it deleted. */
   sweepReports(beforeDay: number, limit: number): Promise<number> {
-    return this.run(() => this.sweepTx(beforeDay, limit));
+    if (!this.db) return Promise.reject(new Error('store is not open'));
+    try {
+      return Promise.resolve(this.sweepTx(beforeDay, limit));
+    } catch (e) {
+      // No request waited on it: the cause is named, no call counted.
+      return Promise.reject(this.failure(e, 0));
+    }
   }
 
   /** The failure to hand a caller for `e`, counted (`calls` calls failed with it) when the database is at fault. */

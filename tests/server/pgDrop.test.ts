@@ -6,8 +6,8 @@ import pg from 'pg';
 import { ErrCode } from '../../server/answers';
 import { startPostgres, type PgHandle } from './support/pgCluster';
 import { post } from './support/http';
-import { saveDoc } from './support/fixtures';
-import { startServer, type ServerProcess } from './support/serverProcess';
+import { saveLoad, waitFor, type SaveLoad } from './support/saveLoad';
+import { startServer } from './support/serverProcess';
 
 const PLAYERS = 12;
 /** How soon after the database's return every player must be saving again. */
@@ -32,82 +32,25 @@ async function terminateSessions(): Promise<number> {
   }
 }
 
-/** Players saving back to back, a short breath after each refusal, until stopped. */
-function load(server: ServerProcess, tokens: string[]) {
-  const answers = new Map<number, number>();
-  const thrown: string[] = [];
-  /** Per player, when its last save was answered 0. */
-  const lastOk = tokens.map(() => 0);
-  let stop = false;
-  const loops = tokens.map(async (token, i) => {
-    for (let seq = 1; !stop; seq++) {
-      try {
-        const a = await post(server.base, '/save/', { gameToken: token, A: saveDoc(i * 1_000_000 + seq) });
-        const code = a.errcode as number;
-        answers.set(code, (answers.get(code) ?? 0) + 1);
-        if (code === 0) lastOk[i] = Date.now();
-        else await new Promise((r) => setTimeout(r, 10));
-      } catch (e) {
-        thrown.push(String(e));
-        await new Promise((r) => setTimeout(r, 10));
-      }
-    }
-  });
-  return {
-    answers,
-    thrown,
-    /** Waits until every player has had a save answered 0 after `sinceMs`; answers when the last one was. */
-    async allSavedSince(sinceMs: number, timeoutMs = 30_000): Promise<number> {
-      const deadline = Date.now() + timeoutMs;
-      while (lastOk.some((t) => t <= sinceMs)) {
-        if (Date.now() > deadline) throw new Error(`players still not saving ${timeoutMs} ms after ${sinceMs}: ${JSON.stringify([...answers])}`);
-        await new Promise((r) => setTimeout(r, 5));
-      }
-      return Math.max(...lastOk);
-    },
-    /** Waits until some save has been answered "busy". */
-    async busySeen(timeoutMs = 30_000): Promise<void> {
-      const deadline = Date.now() + timeoutMs;
-      while (!answers.has(ErrCode.BUSY)) {
-        if (Date.now() > deadline) throw new Error('no save was answered busy');
-        await new Promise((r) => setTimeout(r, 5));
-      }
-    },
-    async end(): Promise<void> {
-      stop = true;
-      await Promise.all(loops);
-    },
-  };
-}
-
-async function waitFor(what: string, cond: () => boolean, timeoutMs = 30_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!cond()) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 20));
-  }
-}
-
-const faults: { name: string; drop: (l: ReturnType<typeof load>) => Promise<void> }[] = [
+const faults: { name: string; drop: (l: SaveLoad) => Promise<void> }[] = [
   {
     name: 'its sessions are terminated',
     drop: async (l) => {
+      const refused = l.busySeen();
       // Several rounds, so that connections die in every state: idle, checked out, mid-statement.
       for (let round = 0; round < 6; round++) {
         expect(await terminateSessions()).toBeGreaterThan(0);
         await new Promise((r) => setTimeout(r, 50));
       }
-      await l.busySeen();
+      await refused;
     },
   },
   {
     name: 'PostgreSQL stops fast and starts again',
     drop: async (l) => {
       await pgHandle.stopFast!();
-      await l.busySeen();
       // Down a while, so that the pool meets refused connections too.
-      const during = l.answers.get(ErrCode.BUSY) ?? 0;
-      await waitFor('more busy answers while the database is down', () => (l.answers.get(ErrCode.BUSY) ?? 0) >= during + 20);
+      await l.busySeen(20);
       await pgHandle.startAgain!();
     },
   },
@@ -123,7 +66,7 @@ describe.each([
       const tokens = await Promise.all(
         Array.from({ length: PLAYERS }, async (_, i) => (await post(server.base, '/tss/login/', { A: `drop-${workers}-${name}-${i}` })).token as string),
       );
-      const l = load(server, tokens);
+      const l = saveLoad(server.base, tokens);
       await l.allSavedSince(0);
       await drop(l);
       const back = Date.now();
