@@ -184,7 +184,7 @@ const faults: Fault[] = [
 ];
 
 describe('a failing SQLite database', () => {
-  it.for(faults)('is logged by its cause, not per request, when $name', async (fault, { skip }) => {
+  it.for(faults)('is logged by its cause, not per request, when $name', { timeout: 60_000 }, async (fault, { skip }) => {
     // Mounting a small file system takes root.
     if (fault.skip) skip();
     const dir = join(fault.dir(), 'data');
@@ -220,5 +220,5 @@ describe('a failing SQLite database', () => {
     expect(counted).toBe(total);
     expect(total).toBeGreaterThanOrEqual(fault.busy);
     expect(total).toBeLessThanOrEqual(l.answers.get(ErrCode.BUSY)!);
-  }, 60_000);
+  });
 });
