@@ -66,7 +66,8 @@ describe.each([
       const tokens = await Promise.all(
         Array.from({ length: PLAYERS }, async (_, i) => (await post(server.base, '/tss/login/', { A: `drop-${workers}-${name}-${i}` })).token as string),
       );
-      const l = saveLoad(server.base, tokens);
+      // Reports too, so that the console's tables meet the dropped sessions as well.
+      const l = saveLoad(server.base, tokens, true);
       await l.allSavedSince(0);
       await drop(l);
       const back = Date.now();

@@ -26,8 +26,11 @@ async function until(what: string, cond: () => boolean, timeoutMs: number): Prom
   }
 }
 
-/** Each token's player saves until `end`, with a short breath after a refusal. */
-export function saveLoad(base: string, tokens: string[]): SaveLoad {
+/**
+ * Each token's player saves until `end`, with a short breath after a refusal; with `reports`, a
+ * batch of reports follows each save (answers counted with the saves').
+ */
+export function saveLoad(base: string, tokens: string[], reports = false): SaveLoad {
   const answers = new Map<number, number>();
   const thrown: string[] = [];
   const lastOk = tokens.map(() => 0);
@@ -40,6 +43,11 @@ export function saveLoad(base: string, tokens: string[]): SaveLoad {
         answers.set(code, (answers.get(code) ?? 0) + 1);
         if (code === 0) lastOk[i] = Date.now();
         else await pause(10);
+        if (reports) {
+          const events = JSON.stringify([1, 2].map((n) => ({ t: Date.now(), k: 'report', n: `load_${n}` })));
+          const r = (await post(base, '/report/', { gameToken: token, channel: 'VIVO', E: events })).errcode as number;
+          answers.set(r, (answers.get(r) ?? 0) + 1);
+        }
       } catch (e) {
         thrown.push(String(e));
         await pause(10);
