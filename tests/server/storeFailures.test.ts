@@ -1,6 +1,6 @@
 // A failing database says why in the server's log: its cause once, then how many calls it cost in
 // each interval, then that it works again; never a line for each refused request.
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { spawnSync } from 'node:child_process';
 import { closeSync, mkdirSync, openSync, rmSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
@@ -55,42 +55,17 @@ describe('the failure log', () => {
   ];
 
   it.each(cases)('$name', ({ steps, lines }) => {
-    // A clock of our own: the log's interval timer runs on fake timers, its clock on `now`.
-    let now = 1_000_000;
+    vi.useFakeTimers({ now: 1_000_000 });
     const out: string[] = [];
-    const timers: { at: number; fn: () => void }[] = [];
-    const realSetTimeout = globalThis.setTimeout;
-    const realClearTimeout = globalThis.clearTimeout;
-    globalThis.setTimeout = ((fn: () => void, ms: number) => {
-      const t = { at: now + ms, fn, unref: () => t };
-      timers.push(t);
-      return t;
-    }) as unknown as typeof setTimeout;
-    globalThis.clearTimeout = ((t: unknown) => {
-      const i = timers.indexOf(t as (typeof timers)[number]);
-      if (i >= 0) timers.splice(i, 1);
-    }) as unknown as typeof clearTimeout;
     try {
-      const log = new FailureLog('SQLite', (line) => out.push(line), 10_000, 1_000, () => now);
+      const log = new FailureLog('SQLite', (line) => out.push(line));
       for (const step of steps) {
         if (step[0] === 'fail') log.failed(step[1], step[2]);
         else if (step[0] === 'ok') log.ok();
-        else {
-          const end = now + step[1];
-          for (;;) {
-            timers.sort((a, b) => a.at - b.at);
-            const next = timers[0];
-            if (!next || next.at > end) break;
-            timers.shift();
-            now = next.at;
-            next.fn();
-          }
-          now = end;
-        }
+        else vi.advanceTimersByTime(step[1]);
       }
     } finally {
-      globalThis.setTimeout = realSetTimeout;
-      globalThis.clearTimeout = realClearTimeout;
+      vi.useRealTimers();
     }
     expect(out).toEqual(lines);
   });
