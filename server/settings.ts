@@ -44,6 +44,8 @@ export interface Settings {
   checkThreads: number;
   /** PostgreSQL pool size. */
   pgPoolSize: number;
+  /** Raw reports are kept this many days before today (the day totals stay). */
+  reportDays: number;
   logLevel: string;
   tls: { cert: Buffer; key: Buffer } | null;
 }
@@ -129,6 +131,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     // make larger transactions: 16 a process cost PostgreSQL twice the CPU per save of 4. Up to
     // 16 a machine, split between its WORKERS processes.
     pgPoolSize: int(env, 'PG_POOL_SIZE', Math.min(4, Math.max(2, Math.ceil(16 / int(env, 'WORKERS', 1, 1, 256)))), 1, 1000),
+    reportDays: int(env, 'REPORT_DAYS', 30, 1, 36_500),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     tls: readTls(env, cwd),
   };

@@ -1,6 +1,7 @@
 import type { MessagePort } from 'node:worker_threads';
 import type { SaveSummary } from '../summary';
 import type { LiveOpName } from './live';
+import type { SweepTiming } from './retention';
 
 // What the server keeps, independent of the database behind it.
 
@@ -89,4 +90,11 @@ export class StoreBusyError extends Error {
 export interface StoreLimits {
   historyKeep: number;
   tokensPerAccount: number;
+  /**
+   * Raw reports are deleted once their day is this many days before today, in the background (the
+   * day totals stay); absent, they are kept (the operator's commands, tools).
+   */
+  reportDays?: number;
+  /** The sweep's batch size and pauses, when not the usual ones (store/retention.ts). */
+  sweep?: Partial<SweepTiming>;
 }

@@ -9,6 +9,8 @@ import { digestOf } from '../tokens';
 import { pack, packingProgress, unpack } from './packing';
 import { DAY_MS, LIVE_OPS, LIVE_READS, SHARDS, dayOf, runAsync, type LiveOpName, type Stmt, type StmtResult } from './live';
 import { migrateLivePg, pgExec } from './livePg';
+import { FailureLog, causeOf } from './failureLog';
+import { SWEEP_TIMING, Sweeper } from './retention';
 import {
   StoreBusyError,
   TOKEN_TOUCH_MS,
@@ -166,6 +168,9 @@ const SQL = {
     ON CONFLICT (day, shard) DO UPDATE SET active = daily_totals.active + excluded.active, saves = daily_totals.saves + excluded.saves`,
   activeMany: `INSERT INTO daily_players (day, account_id, events) SELECT x.day, x.acc, 0 FROM unnest($1::int[], $2::bigint[]) AS x(day, acc)
     ON CONFLICT (day, account_id) DO NOTHING RETURNING day, account_id`,
+  // Oldest days first, along events_by_day. Rows another process is deleting are skipped, so the
+  // sweeps of several processes never wait on each other.
+  sweepReports: 'DELETE FROM events WHERE id IN (SELECT id FROM events WHERE day < $1 ORDER BY day LIMIT $2 FOR UPDATE SKIP LOCKED)',
 } as const;
 
 const INT_MAX = 2 ** 31 - 1;
@@ -285,14 +290,19 @@ function toAccount(row: AccountRow): Account {
 
 const RETRY_CODES = new Set(['40001', '40P01']);
 
+/**
+ * Failures of the database or of the way to it, rather than of the request: the connection
+ * (08), resources such as a full disk (53), an operator's or a crash's shutdown (57P), the
+ * system (58), a server that became read-only (a standby after a failover, 25006).
+ */
 function isBusy(e: unknown): boolean {
   const code = (e as { code?: unknown }).code;
   const msg = e instanceof Error ? e.message : '';
   if (typeof code === 'string') {
-    if (/^(08|53|57P)/.test(code)) return true;
-    if (['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'ENOTFOUND'].includes(code)) return true;
+    if (/^(08|53|57P|58)/.test(code) || code === '25006') return true;
+    if (['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'ENOTFOUND', 'EHOSTUNREACH', 'ENETUNREACH'].includes(code)) return true;
   }
-  return /timeout exceeded when trying to connect|Connection terminated/i.test(msg);
+  return /timeout exceeded when trying to connect|Connection terminated|not queryable/i.test(msg);
 }
 
 type Query = <R extends pg.QueryResultRow>(name: Name, values: unknown[]) => Promise<pg.QueryResult<R>>;
@@ -332,6 +342,10 @@ export class PostgresStore implements Store {
   /** Free slots of transactions in flight, each writing its own row of the day's totals. */
   private readonly slots: number[];
   private readonly totalsBase: number;
+  /** Connections that reported an error, with it: whatever a call on one meets next, that is the cause. */
+  private readonly dropped = new WeakMap<pg.ClientBase, unknown>();
+  private readonly failures = new FailureLog('PostgreSQL');
+  private sweeper: Sweeper | null = null;
 
   constructor(
     private readonly url: string,
@@ -344,7 +358,17 @@ export class PostgresStore implements Store {
 
   async open(): Promise<void> {
     const pool = new pg.Pool({ connectionString: this.url, max: this.poolSize, connectionTimeoutMillis: 5000 });
-    // A dropped idle connection must not take the process down.
+    // A connection the database ends (a terminated session, a shutdown, a lost network) reports an
+    // error on the connection object, whether it is idle in the pool or checked out by a call. The
+    // pool listens only while a connection is idle, so each has a listener of its own for its whole
+    // life: unheard, the error would end the process. The call on it fails (busy) and the pool
+    // replaces the connection.
+    pool.on('connect', (client) => {
+      client.on('error', (e) => {
+        if (!this.dropped.has(client)) this.dropped.set(client, e);
+        this.failures.failed(e, 0);
+      });
+    });
     pool.on('error', () => undefined);
     this.pool = pool;
     try {
@@ -356,6 +380,31 @@ export class PostgresStore implements Store {
       await pool.end();
       throw e;
     }
+    if (this.limits.reportDays !== undefined) {
+      this.sweeper = new Sweeper(
+        this.limits.reportDays,
+        (beforeDay, limit) => this.sweepReports(beforeDay, limit),
+        (e) => void (isBusy(e) ? this.failures.failed(e, 0) : process.stderr.write(`deleting old reports failed: ${causeOf(e)}\n`)),
+        { ...SWEEP_TIMING, ...this.limits.sweep },
+      );
+      this.sweeper.start();
+    }
+  }
+
+  /** Deletes up to `limit` raw reports of days before `beforeDay`; answers how many it deleted. */
+  async sweepReports(beforeDay: number, limit: number): Promise<number> {
+    const pool = this.pool;
+    if (!pool) throw new Error('store is not open');
+    return (await pool.query({ name: 'sweepReports', text: SQL.sweepReports, values: [beforeDay, limit] })).rowCount ?? 0;
+  }
+
+  /** The failure to hand a caller for `e`, counted (`calls` calls failed with it) when the database is at fault. */
+  private failure(e: unknown, calls = 1, client?: pg.ClientBase): unknown {
+    const first = client && this.dropped.get(client);
+    if (!isBusy(e) && !first) return e;
+    const cause = first ?? e;
+    this.failures.failed(cause, calls);
+    return new StoreBusyError(causeOf(cause));
   }
 
   private async migrate(pool: pg.Pool): Promise<void> {
@@ -383,7 +432,11 @@ export class PostgresStore implements Store {
     );
   }
 
-  private async tx<T>(fn: (q: Query, exec: Exec) => Promise<T>): Promise<T> {
+  /**
+   * Runs `fn` in a transaction; `calls` is how many callers wait on it (for the failure log), and
+   * a commit that wrote tells the log the database works.
+   */
+  private async tx<T>(fn: (q: Query, exec: Exec) => Promise<T>, calls = 1, writes = true): Promise<T> {
     const pool = this.pool;
     if (!pool) throw new Error('store is not open');
     for (let attempt = 0; ; attempt++) {
@@ -391,7 +444,7 @@ export class PostgresStore implements Store {
       try {
         client = await pool.connect();
       } catch (e) {
-        throw isBusy(e) ? new StoreBusyError('database unavailable') : e;
+        throw this.failure(e, calls);
       }
       const q: Query = (name, values) => client.query({ name, text: SQL[name], values });
       let broken = false;
@@ -399,6 +452,7 @@ export class PostgresStore implements Store {
         await client.query('BEGIN');
         const out = await fn(q, pgExec(client));
         await client.query('COMMIT');
+        if (writes) this.failures.ok();
         return out;
       } catch (e) {
         try {
@@ -408,13 +462,11 @@ export class PostgresStore implements Store {
         }
         const code = String((e as { code?: unknown }).code);
         if (RETRY_CODES.has(code) && attempt < 5) continue;
-        if (isBusy(e)) {
-          broken = true;
-          throw new StoreBusyError('database unavailable');
-        }
-        throw e;
+        const out = this.failure(e, calls, client);
+        if (out instanceof StoreBusyError) broken = true;
+        throw out;
       } finally {
-        client.release(broken);
+        client.release(broken || this.dropped.has(client));
       }
     }
   }
@@ -467,7 +519,7 @@ export class PostgresStore implements Store {
           await q('totalsOf', [shard, order, order.map((d) => days.get(d)!.active), order.map((d) => days.get(d)!.saves)]);
         }
         return out;
-      });
+      }, jobs.length);
     } catch (e) {
       if (jobs.length === 1 || e instanceof StoreBusyError) {
         for (const job of jobs) job.reject(e);
@@ -486,7 +538,7 @@ export class PostgresStore implements Store {
     try {
       return (await pool.query<R>({ name, text: SQL[name], values })).rows[0];
     } catch (e) {
-      throw isBusy(e) ? new StoreBusyError('database unavailable') : e;
+      throw this.failure(e);
     }
   }
 
@@ -550,7 +602,7 @@ export class PostgresStore implements Store {
       if (!acc) return null;
       const rows = (await q<{ id: string; saved_ms: string; bytes: number }>('listCopies', [id])).rows;
       return rows.map((r) => ({ copyId: idOut(r.id), savedMs: Number(r.saved_ms), bytes: r.bytes, current: r.id === acc.current_id }));
-    });
+    }, 1, false);
   }
 
   async readCopy(playerId: number | string, copyId: number | string): Promise<string | null> {
@@ -582,11 +634,14 @@ export class PostgresStore implements Store {
     try {
       return await runAsync(op(...args), pgExec(pool));
     } catch (e) {
-      throw isBusy(e) ? new StoreBusyError('database unavailable') : e;
+      throw this.failure(e);
     }
   }
 
   async close(): Promise<void> {
+    this.sweeper?.stop();
+    this.sweeper = null;
+    this.failures.close();
     const pool = this.pool;
     this.pool = null;
     if (pool) await pool.end();

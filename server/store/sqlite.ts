@@ -8,6 +8,8 @@ import { pack, packDelta, packingProgress, unpack, unpackBytes, unpackDelta } fr
 import { Checkpointer } from './checkpointer';
 import { LIVE_OPS, LIVE_READS, dayOf, runSync, type LiveOpName, type Stmt, type StmtResult } from './live';
 import { STATS_SEEN, SavedStats, migrateLiveSqlite, sqliteExec, summaryColumns, type StatsSeen } from './liveSqlite';
+import { FailureLog, causeOf } from './failureLog';
+import { SWEEP_TIMING, Sweeper } from './retention';
 import {
   StoreBusyError,
   TOKEN_TOUCH_MS,
@@ -170,9 +172,15 @@ type Outcome = { ok: boolean; value: unknown };
 /** The id of account `a`'s current copy: its newest. */
 const CURRENT = '(SELECT MAX(n.id) FROM copies n WHERE n.account_id = a.id)';
 
-function mapError(e: unknown): unknown {
-  const code = (e as { code?: unknown }).code;
-  return typeof code === 'string' && /^SQLITE_(BUSY|LOCKED|FULL|IOERR)/.test(code) ? new StoreBusyError(code) : e;
+/**
+ * Faults of the database file or what holds it, rather than of the request: another writer holding
+ * it, a full disk, a failing or read-only device, a file that cannot be opened or has been damaged.
+ */
+const FAULT = /^SQLITE_(BUSY|LOCKED|FULL|IOERR|READONLY|CANTOPEN|NOMEM|CORRUPT|NOTADB|PROTOCOL)/;
+
+function isFault(e: unknown): boolean {
+  const code = (e as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && FAULT.test(code);
 }
 
 function toAccount(row: AccountRow): Account {
@@ -195,6 +203,9 @@ export class SqliteStore implements Store {
   private batchTx!: (fns: (() => unknown)[]) => Outcome[] | null;
   private batchApartTx!: (fns: (() => unknown)[]) => Outcome[];
   private exec!: (s: Stmt) => StmtResult;
+  private sweepTx!: (beforeDay: number, limit: number) => number;
+  private sweeper: Sweeper | null = null;
+  private readonly failures = new FailureLog('SQLite');
 
   constructor(
     private readonly path: string,
@@ -227,6 +238,36 @@ export class SqliteStore implements Store {
     if (this.path !== ':memory:') this.checkpointer = new Checkpointer(this.path, this.synchronous);
     this.st = this.prepare(db);
     this.buildTransactions(db);
+    const sweep = db.prepare('DELETE FROM events WHERE id IN (SELECT id FROM events WHERE day < ? ORDER BY day LIMIT ?)');
+    this.sweepTx = db.transaction((beforeDay: number, limit: number): number => sweep.run(beforeDay, limit).changes).immediate;
+    if (this.limits.reportDays !== undefined) {
+      // Timers run between the thread's commits, so a batch is one more short commit among them.
+      this.sweeper = new Sweeper(
+        this.limits.reportDays,
+        (beforeDay, limit) => this.sweepReports(beforeDay, limit),
+        (e) => void (e instanceof StoreBusyError ? undefined : process.stderr.write(`deleting old reports failed: ${causeOf(e)}\n`)),
+        { ...SWEEP_TIMING, ...this.limits.sweep },
+      );
+      this.sweeper.start();
+    }
+  }
+
+  /** Deletes up to `limit` raw reports of days before `beforeDay`, in a commit of its own; answers how many it deleted. */
+  sweepReports(beforeDay: number, limit: number): Promise<number> {
+    if (!this.db) return Promise.reject(new Error('store is not open'));
+    try {
+      return Promise.resolve(this.sweepTx(beforeDay, limit));
+    } catch (e) {
+      // No request waited on it: the cause is named, no call counted.
+      return Promise.reject(this.failure(e, 0));
+    }
+  }
+
+  /** The failure to hand a caller for `e`, counted (`calls` calls failed with it) when the database is at fault. */
+  private failure(e: unknown, calls = 1): Error {
+    if (!isFault(e)) return e instanceof Error ? e : new Error(String(e));
+    this.failures.failed(e, calls);
+    return new StoreBusyError(causeOf(e));
   }
 
   private migrate(db: Database.Database): void {
@@ -445,15 +486,19 @@ export class SqliteStore implements Store {
       const fns = batch.map((item) => item.fn);
       results = this.batchTx(fns) ?? this.batchApartTx(fns);
     } catch (e) {
-      const err = mapError(e) as Error;
+      const err = this.failure(e, batch.length);
       for (const item of batch) item.reject(err);
       return;
     }
+    let stood = false;
     batch.forEach((item, i) => {
       const r = results[i]!;
-      if (r.ok) item.resolve(r.value);
-      else item.reject(mapError(r.value) as Error);
+      if (r.ok) {
+        stood = true;
+        item.resolve(r.value);
+      } else item.reject(this.failure(r.value));
     });
+    if (stood) this.failures.ok();
   }
 
   private run<T>(fn: () => T): Promise<T> {
@@ -461,7 +506,7 @@ export class SqliteStore implements Store {
     try {
       return Promise.resolve(fn());
     } catch (e) {
-      return Promise.reject(mapError(e) as Error);
+      return Promise.reject(this.failure(e));
     }
   }
 
@@ -523,7 +568,10 @@ export class SqliteStore implements Store {
   }
 
   async close(): Promise<void> {
+    this.sweeper?.stop();
+    this.sweeper = null;
     this.flush();
+    this.failures.close();
     const db = this.db;
     this.db = null;
     // The worker's connection goes first, so the last one to close removes the log file.

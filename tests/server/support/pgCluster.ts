@@ -14,6 +14,10 @@ export interface PgHandle {
   /** What the cluster has printed (its log). */
   log(): string;
   stop(): Promise<void>;
+  /** A fast shutdown (what `pg_ctl stop -m fast` asks for), keeping the cluster's files. Ours only. */
+  stopFast?(): Promise<void>;
+  /** Starts the cluster again on the same port; resolves once it accepts connections. Ours only. */
+  startAgain?(): Promise<void>;
 }
 
 export interface PgOptions {
@@ -91,10 +95,14 @@ export async function startPostgres(opts: PgOptions = {}): Promise<PgHandle> {
     ['-D', data, '-p', String(port), '-h', '127.0.0.1', '-k', dir, ...Object.entries(settings).flatMap(([k, v]) => ['-c', `${k}=${v}`])],
     opts.cores,
   );
-  const child = spawn(pgCmd, pgArgs, { stdio: ['ignore', 'pipe', 'pipe'] });
   let output = '';
-  child.stdout?.on('data', (b: Buffer) => (output += b.toString()));
-  child.stderr?.on('data', (b: Buffer) => (output += b.toString()));
+  const launch = (): ChildProcess => {
+    const c = spawn(pgCmd, pgArgs, { stdio: ['ignore', 'pipe', 'pipe'] });
+    c.stdout?.on('data', (b: Buffer) => (output += b.toString()));
+    c.stderr?.on('data', (b: Buffer) => (output += b.toString()));
+    return c;
+  };
+  let child = launch();
   const adminUrl = `postgres://postgres@127.0.0.1:${port}/postgres`;
   try {
     await waitReady(adminUrl, child, () => output);
@@ -113,21 +121,29 @@ export async function startPostgres(opts: PgOptions = {}): Promise<PgHandle> {
     }
   };
   process.once('exit', orphanGuard);
+  const stopFast = async (): Promise<void> => {
+    if (child.exitCode !== null) return;
+    const gone = new Promise((r) => child.once('exit', r));
+    // SIGINT is the fast shutdown. It goes to postgres itself: runuser does not pass it on.
+    const pid = postmasterPid();
+    process.kill(pid > 0 ? pid : child.pid!, 'SIGINT');
+    await gone;
+  };
   const url = await freshDatabase(adminUrl);
   return {
     url,
     pid: () => (child.exitCode === null ? postmasterPid() : null),
     log: () => output,
     stop: async () => {
-      if (child.exitCode === null) {
-        const gone = new Promise((r) => child.once('exit', r));
-        // SIGINT is the fast shutdown. It goes to postgres itself: runuser does not pass it on.
-        const pid = postmasterPid();
-        process.kill(pid > 0 ? pid : child.pid!, 'SIGINT');
-        await gone;
-      }
+      await stopFast();
       process.off('exit', orphanGuard);
       rmSync(dir, { recursive: true, force: true });
+    },
+    stopFast,
+    startAgain: async () => {
+      if (child.exitCode === null) return;
+      child = launch();
+      await waitReady(adminUrl, child, () => output);
     },
   };
 }
