@@ -1,6 +1,7 @@
 import type { MessagePort } from 'node:worker_threads';
 import type { SaveSummary } from '../summary';
 import type { LiveOpName } from './live';
+import type { StoreStats } from './storeStats';
 
 // What the server keeps, independent of the database behind it.
 
@@ -89,4 +90,12 @@ export class StoreBusyError extends Error {
 export interface StoreLimits {
   historyKeep: number;
   tokensPerAccount: number;
+}
+
+// Health and metrics: merged into the interface above.
+export interface Store {
+  /** Whether the database answers a trivial query; false while the store is not open. */
+  ping(): Promise<boolean>;
+  /** Commit sizes and times since open, and the pool's use on PostgreSQL. */
+  metrics(): Promise<StoreStats>;
 }

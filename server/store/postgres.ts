@@ -9,6 +9,7 @@ import { digestOf } from '../tokens';
 import { pack, packingProgress, unpack } from './packing';
 import { DAY_MS, LIVE_OPS, LIVE_READS, SHARDS, dayOf, runAsync, type LiveOpName, type Stmt, type StmtResult } from './live';
 import { migrateLivePg, pgExec } from './livePg';
+import { CommitTally, type StoreStats } from './storeStats';
 import {
   StoreBusyError,
   TOKEN_TOUCH_MS,
@@ -448,6 +449,7 @@ export class PostgresStore implements Store {
 
   private async runBatch(jobs: Job[], shard: number): Promise<void> {
     let results: unknown[];
+    const began = performance.now();
     try {
       results = await this.tx(async (q, exec) => {
         const days = new Map<number, { active: number; saves: number }>();
@@ -477,6 +479,7 @@ export class PostgresStore implements Store {
       await Promise.all(jobs.map((job) => this.runBatch([job], shard)));
       return;
     }
+    this.tally.commit(jobs.length, performance.now() - began);
     jobs.forEach((job, i) => job.resolve(results[i]));
   }
 
@@ -590,5 +593,24 @@ export class PostgresStore implements Store {
     const pool = this.pool;
     this.pool = null;
     if (pool) await pool.end();
+  }
+
+  private readonly tally = new CommitTally();
+
+  async ping(): Promise<boolean> {
+    const pool = this.pool;
+    if (!pool) return false;
+    try {
+      await pool.query('SELECT 1');
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  metrics(): Promise<StoreStats> {
+    const pool = this.pool;
+    const use = pool ? { max: this.poolSize, total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount } : undefined;
+    return Promise.resolve({ ...this.tally.stats(), ...(use ? { pool: use } : {}) });
   }
 }

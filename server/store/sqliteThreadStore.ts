@@ -4,6 +4,8 @@
 import { MessageChannel, type MessagePort } from 'node:worker_threads';
 import { Thread, ThreadError, type CallOf } from '../threads';
 import type { LiveOpName } from './live';
+import { claimStore } from './owners';
+import type { StoreStats } from './storeStats';
 import type { StoreCall } from './sqliteThread';
 import { StoreBusyError, type Account, type CopyInfo, type LoginResult, type Namespace, type SaveInput, type Store, type StoreLimits } from './Store';
 
@@ -18,6 +20,7 @@ export function storeError(e: unknown): Error {
 export class SqliteThreadStore implements Store {
   readonly kind = 'sqlite' as const;
   private thread: Thread | null = null;
+  private release: (() => void) | null = null;
 
   constructor(
     private readonly path: string,
@@ -35,6 +38,7 @@ export class SqliteThreadStore implements Store {
       throw e;
     }
     this.thread = thread;
+    this.release = claimStore(this.path);
   }
 
   private call<T>(call: Call): Promise<T> {
@@ -94,5 +98,16 @@ export class SqliteThreadStore implements Store {
     const thread = this.thread;
     this.thread = null;
     await thread?.close({ method: 'close', args: [] });
+    this.release?.();
+    this.release = null;
+  }
+
+  async ping(): Promise<boolean> {
+    if (!this.thread?.running) return false;
+    return this.call<boolean>({ method: 'ping', args: [] }).catch(() => false);
+  }
+
+  metrics(): Promise<StoreStats> {
+    return this.call({ method: 'metrics', args: [] });
   }
 }
