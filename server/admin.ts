@@ -1,6 +1,7 @@
 // `npm run admin -- …`: the operator's command over the same database the server uses.
 import { existsSync } from 'node:fs';
-import { AdminError, runAdmin } from './adminCommands';
+import { AdminError, runAdmin, type AdminOut } from './adminCommands';
+import { BACKUP_COMMANDS, runBackup } from './backup';
 import { loadSettings, SettingsError } from './settings';
 import { createStore } from './store';
 
@@ -38,12 +39,19 @@ function readFirstLine(input: NodeJS.ReadStream): Promise<string> {
 
 async function main(): Promise<number> {
   const settings = loadSettings();
+  const args = process.argv.slice(2);
+  const out: AdminOut = { line: (t) => console.log(t), readSecret: () => readFirstLine(process.stdin) };
+  // Whole files: the store is not opened for them.
+  if (BACKUP_COMMANDS.has(args[0] ?? '')) {
+    await runBackup(args, settings, out);
+    return 0;
+  }
   // A mistyped path must not quietly create an empty database and report "no account".
   if (!settings.databaseUrl && !existsSync(settings.dbPath)) throw new AdminError(`no database at ${settings.dbPath} (set DB_PATH)`);
   const store = createStore(settings);
   await store.open();
   try {
-    await runAdmin(process.argv.slice(2), store, { line: (t) => console.log(t), readSecret: () => readFirstLine(process.stdin) });
+    await runAdmin(args, store, out);
     return 0;
   } finally {
     await store.close();

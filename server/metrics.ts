@@ -26,7 +26,8 @@ function readAtScrape(registry: Registry, name: string, help: string, type: 'cou
     type,
     aggregator,
     async get() {
-      return { name, help, type, aggregator, values: await read() };
+      // Labels must be present, if empty, for the supervisor to add the processes' values up.
+      return { name, help, type, aggregator, values: (await read()).map((v) => ({ labels: {}, ...v })) };
     },
   };
   registry.registerMetric(metric as unknown as Metric);
