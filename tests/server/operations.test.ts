@@ -2,7 +2,7 @@
 // backups taken under load and restored, and the console cookie behind a TLS proxy.
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { spawn } from 'node:child_process';
-import { existsSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
@@ -184,6 +184,11 @@ describe('metrics', () => {
     expect(series(text, 'game_requests_total{route="/save/",status="200",errcode="1003"}')).toBe(1);
     expect(series(text, 'game_store_commit_writes_sum')).toBeGreaterThanOrEqual(6);
     expect((await fetch(`http://127.0.0.1:${port}/other`)).status).toBe(404);
+
+    // Every series the dashboard draws is served (PostgreSQL's pool only on PostgreSQL).
+    const dashboard = readFileSync(join(root, 'deploy/dashboard.json'), 'utf8');
+    const drawn = new Set(dashboard.match(/\b(?:game|nodejs|process)_[a-z0-9_]+/g));
+    for (const name of [...drawn].filter((n) => !n.startsWith('game_pg_'))) expect(text, name).toMatch(new RegExp(`^${name}(\\{| )`, 'm'));
   }, 60_000);
 
   it('count PostgreSQL’s pool', async () => {
