@@ -26,7 +26,9 @@ export class SqliteThreadStore implements Store {
     private readonly path: string,
     private readonly limits: StoreLimits,
     private readonly synchronous: 'NORMAL' | 'FULL' = 'NORMAL',
-    private readonly onFailure: (e: Error) => void = (e) => console.error(`SQLite thread failed: ${e.message}`),
+    // A line in the JSON of the server's log.
+    private readonly onFailure: (e: Error) => void = (e) =>
+      process.stderr.write(`${JSON.stringify({ level: 50, time: Date.now(), pid: process.pid, msg: `SQLite thread failed: ${e.message}` })}\n`),
   ) {}
 
   async open(): Promise<void> {
