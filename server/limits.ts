@@ -98,9 +98,14 @@ export function installLimits(app: FastifyInstance, settings: Settings, busy: (r
 
   // After the body is in: a request counts against the cap only from here.
   app.addHook('preValidation', (req, reply, next) => {
-    inFlight++;
     const h = held.get(reply.raw);
-    if (h) h.counted = true;
+    // Health probes hold nothing (see onRequest), so they are not counted either.
+    if (!h) {
+      next();
+      return;
+    }
+    inFlight++;
+    h.counted = true;
     if (inFlight > settings.maxInFlight && req.method === 'POST') {
       busy(reply, false);
       return;

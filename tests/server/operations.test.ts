@@ -126,6 +126,12 @@ describe('health and readiness', () => {
     }
   });
 
+  it('leave nothing behind under the in-flight cap', async () => {
+    const { base } = await serve(new SqliteStore(join(tempDir('ops-'), 'game.sqlite'), LIMITS), { MAX_IN_FLIGHT: '2', CHECK_THREADS: '0' });
+    for (let i = 0; i < 5; i++) expect((await status(`${base}/readyz`))[0]).toBe(200);
+    expect((await post(base, '/tss/login/', { A: 'after-probes' })).errcode).toBe(0);
+  });
+
   it('keeps serving while draining after SIGTERM, then stops cleanly', async () => {
     const server = await start({ DB_PATH: join(tempDir('ops-'), 'game.sqlite'), DRAIN_MS: '3000' });
     expect((await status(`${server.base}/readyz`))[0]).toBe(200);
