@@ -1,7 +1,8 @@
 // `npm run admin -- …`: the operator's command over the same database the server uses.
 import { existsSync } from 'node:fs';
 import { parseArgs } from 'node:util';
-import { ADMIN_USAGE, AdminError, runAdmin } from './adminCommands';
+import { ADMIN_USAGE, AdminError, runAdmin, type AdminOut } from './adminCommands';
+import { BACKUP_COMMANDS, runBackup } from './backup';
 import { loadSettings, SettingsError } from './settings';
 import { createStore } from './store';
 
@@ -63,12 +64,18 @@ async function main(): Promise<number> {
     return 2;
   }
   const settings = loadSettings();
+  const out: AdminOut = { line: (t) => console.log(t), readSecret: () => readFirstLine(process.stdin) };
+  // Whole files: the store is not opened for them.
+  if (BACKUP_COMMANDS.has(args[0] ?? '')) {
+    await runBackup(args, settings, out);
+    return 0;
+  }
   // A mistyped path must not quietly create an empty database and report "no account".
   if (!settings.databaseUrl && !existsSync(settings.dbPath)) throw new AdminError(`no database at ${settings.dbPath} (set DB_PATH)`);
   const store = createStore(settings);
   await store.open();
   try {
-    await runAdmin(args, store, { line: (t) => console.log(t), readSecret: () => readFirstLine(process.stdin) });
+    await runAdmin(args, store, out);
     return 0;
   } finally {
     await store.close();

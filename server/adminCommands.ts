@@ -9,6 +9,8 @@ export const ADMIN_USAGE = `Usage: npm run admin -- <command>
   restore <player id> <copy id>     make that copy the current one again
   operator add <name>               create a console operator; the password is read from standard input
   operator password <name>          set an operator's password, read from standard input
+  backup <file>                     copy the SQLite database to a new file, while the server runs
+  restore-backup <file>             replace the SQLite database with a backup; the server must be stopped
 
 The current copy is never lost by a restore: it stays in the list as a previous copy.
 Settings (DB_PATH, DATABASE_URL) are read from the environment, as for the server.`;

@@ -15,6 +15,9 @@ import type { Settings } from './settings';
 import { StoreBusyError, type Account, type Namespace, type Store } from './store';
 import { hashToken, looksLikeToken, newToken } from './tokens';
 import { registerCompression, serveClient } from './staticFiles';
+import { registerAccessLog, requestId } from './accessLog';
+import { registerHealth } from './health';
+import { registerMetrics } from './metrics';
 
 export interface AppOptions {
   /** Wall clock in ms; tests fix it. */
@@ -71,6 +74,7 @@ export async function buildApp(settings: Settings, store: Store, opts: AppOption
       serializers: { req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url }) },
     },
     logController: new LogController({ disableRequestLogging: true }),
+    genReqId: requestId,
     bodyLimit,
     // The body bound (limits.ts) is the tight one; this is Node's own backstop for the whole request.
     requestTimeout: Math.max(30_000, 2 * settings.bodyTimeoutMs),
@@ -95,6 +99,8 @@ export async function buildApp(settings: Settings, store: Store, opts: AppOption
     ...(settings.tls ? { https: { cert: settings.tls.cert, key: settings.tls.key } } : {}),
   });
   await registerCompression(app);
+  registerHealth(app, store, settings.readyTimeoutMs);
+  registerAccessLog(app, settings.accessLogSample);
 
   app.addHook('onRequest', (_req, reply, next) => {
     reply.header('X-Content-Type-Options', 'nosniff');
@@ -187,6 +193,7 @@ export async function buildApp(settings: Settings, store: Store, opts: AppOption
     app.log.error({ reason: e.message }, 'check thread failed'),
   );
   app.addHook('onClose', () => checks.close());
+  registerMetrics(app, settings, store, checks);
   // Saves get the body as bytes: decoding it is part of the check, which runs on the check threads.
   await app.register(async (scope) => {
     scope.removeAllContentTypeParsers();
@@ -196,7 +203,7 @@ export async function buildApp(settings: Settings, store: Store, opts: AppOption
     scope.post('/save/', { compress: false, schema: { response: { 200: { type: 'object', properties: commonOk } } } }, async (req) => {
       // No body at all comes without a content type, so no parser has run.
       if (!Buffer.isBuffer(req.body)) throw new Refusal(ErrCode.MALFORMED);
-      const out = await checks.check(req.body, now());
+      const out = await checks.check(req.body, now(), req.id);
       if (!out.ok) throw new Refusal(out.errcode);
       let saved: boolean;
       if ('saved' in out) saved = out.saved;

@@ -57,7 +57,23 @@ export class CheckPool {
     }
   }
 
-  async check(body: Buffer, nowMs: number): Promise<SaveOutcome> {
+  /** Check threads (0: checks run on the calling thread). */
+  get size(): number {
+    return this.threads.length;
+  }
+
+  /** Checks handed to the threads and not yet answered. */
+  get queued(): number {
+    return this.threads.reduce((n, t) => n + t.load, 0);
+  }
+
+  /** Milliseconds the check threads have spent working, all together. */
+  get busyMs(): number {
+    return this.threads.reduce((n, t) => n + t.busyMs, 0);
+  }
+
+  /** `reqId` goes with the call, so that the thread's own log lines name the request. */
+  async check(body: Buffer, nowMs: number, reqId = ''): Promise<SaveOutcome> {
     const any = this.threads[0];
     if (!any) return checkSave(body, this.maxBytes);
     // A thread that died takes nothing until its replacement is up: the others carry the load.
@@ -72,7 +88,7 @@ export class CheckPool {
     best ??= any;
     // Small buffers share a pooled block of memory, which must stay where it is.
     const own = body.byteOffset === 0 && body.byteLength === body.buffer.byteLength;
-    const call: Call = { op: 'check', body, nowMs };
+    const call: Call = { op: 'check', body, nowMs, reqId };
     let out: SaveOutcome;
     try {
       out = await (own ? best.call<SaveOutcome>(call, body.buffer as ArrayBuffer) : best.call<SaveOutcome>(call));

@@ -4,6 +4,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Socket } from 'node:net';
 import { addressKey, proxyTest } from './clientAddress';
+import { HEALTH_PATHS } from './health';
 import type { Settings } from './settings';
 
 /** Adds `key` to `counts` and tells whether it stays within `max`; `release` takes it off again. */
@@ -70,6 +71,11 @@ export function installLimits(app: FastifyInstance, settings: Settings, busy: (r
   };
   // Callback hooks, not async ones: they run on every request, and a promise a request adds up.
   app.addHook('onRequest', (req, reply, next) => {
+    // A load balancer's probes must get through however busy their address is.
+    if (HEALTH_PATHS.has(req.routeOptions.url ?? '')) {
+      next();
+      return;
+    }
     const key = addressKey(req.ip);
     const within = requests.take(key, settings.maxRequestsPerAddress);
     const h: Held = { key, timer: null, counted: false };
@@ -92,9 +98,14 @@ export function installLimits(app: FastifyInstance, settings: Settings, busy: (r
 
   // After the body is in: a request counts against the cap only from here.
   app.addHook('preValidation', (req, reply, next) => {
-    inFlight++;
     const h = held.get(reply.raw);
-    if (h) h.counted = true;
+    // Health probes hold nothing (see onRequest), so they are not counted either.
+    if (!h) {
+      next();
+      return;
+    }
+    inFlight++;
+    h.counted = true;
     if (inFlight > settings.maxInFlight && req.method === 'POST') {
       busy(reply, false);
       return;

@@ -2,9 +2,17 @@
 // With WORKERS above 1 this process only supervises that many serving processes on one port.
 import cluster from 'node:cluster';
 import { randomBytes } from 'node:crypto';
+import type { Server } from 'node:http';
+import pino from 'pino';
 import { buildApp } from './app';
+import { startDraining } from './health';
+import { METRICS_TYPE, clusterMetrics, metricsOf, serveMetrics } from './metrics';
 import { loadSettings, SettingsError, type Settings } from './settings';
 import { createStore } from './store';
+
+// Start-up, shutdown and the supervisor's lines, in the JSON of the request log. They are written
+// whatever LOG_LEVEL says: scripts wait for "listening on port".
+const log = pino({ level: 'info' });
 
 const SHUTDOWN_GRACE_MS = 10_000;
 
@@ -20,32 +28,46 @@ function announce(settings: Settings, port: number): void {
   const where = settings.databaseUrl ? 'PostgreSQL' : settings.dbPath;
   const procs = settings.workers > 1 ? `, ${settings.workers} processes` : '';
   // One line a script can wait for, then the address a person opens.
-  console.log(`listening on port ${port}, saves in ${where}${procs}`);
-  console.log(`Open ${scheme}://${urlHost}:${port}/ to play.`);
+  log.info({ port }, `listening on port ${port}, saves in ${where}${procs}`);
+  log.info(`Open ${scheme}://${urlHost}:${port}/ to play.`);
 }
+
+async function startMetrics(settings: Settings, text: () => Promise<string>): Promise<Server> {
+  const server = await serveMetrics(settings, text, METRICS_TYPE);
+  const addr = server.address();
+  const port = typeof addr === 'object' && addr ? addr.port : settings.metricsPort;
+  log.info({ port }, `metrics on port ${port} (${settings.metricsHost})`);
+  return server;
+}
+
+const closeServer = (server: Server | null): Promise<void> => new Promise((resolve) => (server ? server.close(() => resolve()) : resolve()));
+
 
 async function serve(settings: Settings): Promise<void> {
   const store = createStore(settings);
   await store.open();
   const app = await buildApp(settings, store);
+  let metrics: Server | null = null;
 
   let closing = false;
   const shutdown = (signal: string): void => {
     if (closing) return;
     closing = true;
-    app.log.info({ signal }, 'shutting down');
+    log.info({ signal, drainMs: settings.drainMs }, 'shutting down');
+    // The load balancer sees /readyz fail and stops sending players before the port closes.
+    startDraining(app);
     // Stuck connections must not keep the database open forever.
     const force = setTimeout(() => {
-      app.log.error('shutdown took too long; leaving now');
+      log.error('shutdown took too long; leaving now');
       process.exit(1);
-    }, SHUTDOWN_GRACE_MS);
+    }, settings.drainMs + SHUTDOWN_GRACE_MS);
     force.unref();
-    app
-      .close()
+    new Promise((resolve) => setTimeout(resolve, settings.drainMs))
+      .then(() => Promise.all([app.close(), closeServer(metrics)]))
       .then(() => store.close())
       .then(() => process.exit(0))
       .catch((e: unknown) => {
-        app.log.error({ reason: e instanceof Error ? e.message : String(e) }, 'shutdown failed');
+        log.error({ reason: e instanceof Error ? e.message : String(e) }, 'shutdown failed');
         process.exit(1);
       });
   };
@@ -58,6 +80,8 @@ async function serve(settings: Settings): Promise<void> {
     await store.close();
     throw e;
   }
+  const registry = metricsOf(app);
+  if (registry && !cluster.isWorker) metrics = await startMetrics(settings, () => registry.metrics());
   const addr = app.server.address();
   const port = typeof addr === 'object' && addr ? addr.port : settings.port;
   if (cluster.isWorker) process.send?.({ type: 'listening', port } satisfies Listening);
@@ -70,6 +94,7 @@ async function supervise(settings: Settings): Promise<void> {
   const store = createStore(settings);
   await store.open();
   await store.close();
+  if (settings.metricsPort !== null) await startMetrics(settings, clusterMetrics());
   let closing = false;
   let announced = false;
   const ready = new Set<number>();
@@ -93,17 +118,18 @@ async function supervise(settings: Settings): Promise<void> {
       return;
     }
     if (!announced) {
-      console.error(`a server process failed to start (${signal ?? code})`);
+      log.error({ code, signal }, `a server process failed to start (${signal ?? code})`);
       process.exit(1);
     }
-    console.error(`a server process stopped (${signal ?? code}); starting another`);
+    log.error({ code, signal }, `a server process stopped (${signal ?? code}); starting another`);
     setTimeout(fork, 1000);
   });
   const shutdown = (): void => {
     if (closing) return;
     closing = true;
     for (const w of Object.values(cluster.workers ?? {})) w?.process.kill('SIGTERM');
-    setTimeout(() => process.exit(1), SHUTDOWN_GRACE_MS + 2000).unref();
+    log.info('shutting down');
+    setTimeout(() => process.exit(1), settings.drainMs + SHUTDOWN_GRACE_MS + 2000).unref();
   };
   process.on('SIGINT', shutdown);
   process.on('SIGTERM', shutdown);
@@ -116,7 +142,7 @@ async function main(): Promise<void> {
     settings = loadSettings();
   } catch (e) {
     if (e instanceof SettingsError) {
-      console.error(`Settings: ${e.message}`);
+      log.fatal(`Settings: ${e.message}`);
       process.exit(2);
     }
     throw e;
@@ -126,6 +152,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((e: unknown) => {
-  console.error(e instanceof Error ? e.message : e);
+  log.fatal({ reason: e instanceof Error ? e.message : String(e) }, 'the server could not start');
   process.exit(1);
 });

@@ -48,6 +48,15 @@ export interface Settings {
   reportDays: number;
   logLevel: string;
   tls: { cert: Buffer; key: Buffer } | null;
+  /** After SIGTERM, `/readyz` answers 503 this long while requests are still served, then the process closes. */
+  drainMs: number;
+  /** Longest wait for the store's answer before `/readyz` calls it unavailable. */
+  readyTimeoutMs: number;
+  /** Port of the metrics listener; null: no metrics at all. */
+  metricsPort: number | null;
+  metricsHost: string;
+  /** Share of requests written to the access log, 0 to 1. */
+  accessLogSample: number;
 }
 
 export class SettingsError extends Error {}
@@ -65,6 +74,14 @@ export function int(env: Env, name: string, fallback: number, min: number, max: 
   if (!/^\d+$/.test(raw)) throw new SettingsError(`${name} must be a whole number, got "${raw}"`);
   const n = Number(raw);
   if (n < min || n > max) throw new SettingsError(`${name} must be between ${min} and ${max}, got ${n}`);
+  return n;
+}
+
+function fraction(env: Env, name: string, fallback: number): number {
+  const raw = text(env, name, '');
+  if (raw === '') return fallback;
+  const n = Number(raw);
+  if (!/^\d*\.?\d+$/.test(raw) || n > 1) throw new SettingsError(`${name} must be a number from 0 to 1, got "${raw}"`);
   return n;
 }
 
@@ -134,5 +151,10 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     reportDays: int(env, 'REPORT_DAYS', 30, 1, 36_500),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     tls: readTls(env, cwd),
+    drainMs: int(env, 'DRAIN_MS', 0, 0, 600_000),
+    readyTimeoutMs: int(env, 'READY_TIMEOUT_MS', 1000, 10, 60_000),
+    metricsPort: text(env, 'METRICS_PORT', '') === '' ? null : int(env, 'METRICS_PORT', 0, 0, 65535),
+    metricsHost: text(env, 'METRICS_HOST', '127.0.0.1'),
+    accessLogSample: fraction(env, 'ACCESS_LOG_SAMPLE', 0),
   };
 }

@@ -156,6 +156,9 @@ export class Thread {
   private worker: Worker | null = null;
   private readonly caller = new Caller(null);
   private closed = false;
+  // Busy time of the threads that died before the current one, and the current one's as last read.
+  private busyGone = 0;
+  private busySeen = 0;
   /** The first start; it fails when the thread cannot set itself up. */
   readonly ready: Promise<void>;
 
@@ -174,6 +177,13 @@ export class Thread {
 
   get gathering(): number {
     return this.caller.gathering;
+  }
+
+  /** Milliseconds the thread's event loop has spent working, over every thread that took its place. */
+  get busyMs(): number {
+    const now = this.worker?.performance.eventLoopUtilization().active;
+    if (now !== undefined) this.busySeen = now;
+    return this.busyGone + this.busySeen;
   }
 
   /** Up and taking calls: false while a thread that died is being replaced. */
@@ -209,6 +219,8 @@ export class Thread {
           return;
         }
         this.worker = null;
+        this.busyGone += this.busySeen;
+        this.busySeen = 0;
         this.caller.lose(`worker thread stopped (${code})`);
         if (this.closed) return;
         this.onFailure(new Error(`worker thread stopped (${code}); starting another`));

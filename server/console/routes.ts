@@ -141,8 +141,10 @@ export async function registerConsole(app: FastifyInstance, deps: ConsoleDeps): 
       if (!sameToken(req.headers[CSRF_HEADER], s.csrf)) throw new ConsoleError(403, 'csrf', 'the CSRF token is missing or wrong');
       return s;
     };
-    const cookie = (value: string, maxAgeS: number): string =>
-      `${COOKIE}=${value}; Path=${CONSOLE_PREFIX}; HttpOnly; SameSite=Strict; Max-Age=${maxAgeS}${deps.tls ? '; Secure' : ''}`;
+    // Secure under the server's own TLS, and when a proxy named in TRUST_PROXY says the browser
+    // reached it over TLS (X-Forwarded-Proto: fastify reads it from trusted proxies only).
+    const cookie = (req: FastifyRequest, value: string, maxAgeS: number): string =>
+      `${COOKIE}=${value}; Path=${CONSOLE_PREFIX}; HttpOnly; SameSite=Strict; Max-Age=${maxAgeS}${deps.tls || req.protocol === 'https' ? '; Secure' : ''}`;
 
     const sendFile = (reply: FastifyReply, path: string) => {
       const f = build.files.get(path);
@@ -186,14 +188,14 @@ export async function registerConsole(app: FastifyInstance, deps: ConsoleDeps): 
       throttle.clear(byName);
       const s = await sessions.open(name);
       req.log.info({ operator: name }, 'console login');
-      void reply.header('Set-Cookie', cookie(s.cookie, s.maxAgeS));
+      void reply.header('Set-Cookie', cookie(req, s.cookie, s.maxAgeS));
       return { operator: name, csrf: s.csrf };
     });
 
     scope.post(`${CONSOLE_PREFIX}/api/logout`, async (req, reply) => {
       const s = await change(req);
       await sessions.close(s);
-      void reply.header('Set-Cookie', cookie('', 0));
+      void reply.header('Set-Cookie', cookie(req, '', 0));
       return { ok: true };
     });
 

@@ -2,6 +2,7 @@ import type { MessagePort } from 'node:worker_threads';
 import type { SaveSummary } from '../summary';
 import type { LiveOpName } from './live';
 import type { SweepTiming } from './retention';
+import type { StoreStats } from './storeStats';
 
 // What the server keeps, independent of the database behind it.
 
@@ -97,4 +98,12 @@ export interface StoreLimits {
   reportDays?: number;
   /** The sweep's batch size and pauses, when not the usual ones (store/retention.ts). */
   sweep?: Partial<SweepTiming>;
+}
+
+// Health and metrics: merged into the interface above.
+export interface Store {
+  /** Whether the database answers a trivial query; false while the store is not open. */
+  ping(): Promise<boolean>;
+  /** Commit sizes and times since open, and the pool's use on PostgreSQL. */
+  metrics(): Promise<StoreStats>;
 }

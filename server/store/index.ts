@@ -14,3 +14,4 @@ export function createStore(settings: Settings): Store {
     ? new PostgresStore(settings.databaseUrl, limits, settings.pgPoolSize)
     : new SqliteThreadStore(settings.dbPath, limits, settings.sqliteSynchronous);
 }
+export type { StoreStats } from './storeStats';

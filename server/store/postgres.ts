@@ -11,6 +11,7 @@ import { DAY_MS, LIVE_OPS, LIVE_READS, SHARDS, dayOf, runAsync, type LiveOpName,
 import { migrateLivePg, pgExec } from './livePg';
 import { FailureLog, causeOf } from './failureLog';
 import { SWEEP_TIMING, Sweeper } from './retention';
+import { CommitTally, type StoreStats } from './storeStats';
 import {
   StoreBusyError,
   TOKEN_TOUCH_MS,
@@ -500,6 +501,7 @@ export class PostgresStore implements Store {
 
   private async runBatch(jobs: Job[], shard: number): Promise<void> {
     let results: unknown[];
+    const began = performance.now();
     try {
       results = await this.tx(async (q, exec) => {
         const days = new Map<number, { active: number; saves: number }>();
@@ -529,6 +531,7 @@ export class PostgresStore implements Store {
       await Promise.all(jobs.map((job) => this.runBatch([job], shard)));
       return;
     }
+    this.tally.commit(jobs.length, performance.now() - began);
     jobs.forEach((job, i) => job.resolve(results[i]));
   }
 
@@ -645,5 +648,24 @@ export class PostgresStore implements Store {
     const pool = this.pool;
     this.pool = null;
     if (pool) await pool.end();
+  }
+
+  private readonly tally = new CommitTally();
+
+  async ping(): Promise<boolean> {
+    const pool = this.pool;
+    if (!pool) return false;
+    try {
+      await pool.query('SELECT 1');
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  metrics(): Promise<StoreStats> {
+    const pool = this.pool;
+    const use = pool ? { max: this.poolSize, total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount } : undefined;
+    return Promise.resolve({ ...this.tally.stats(), ...(use ? { pool: use } : {}) });
   }
 }

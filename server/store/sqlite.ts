@@ -6,6 +6,7 @@ import { withoutToken } from '../docToken';
 import { digestOf } from '../tokens';
 import { pack, packDelta, packingProgress, unpack, unpackBytes, unpackDelta } from './packing';
 import { Checkpointer } from './checkpointer';
+import { CommitTally, type StoreStats } from './storeStats';
 import { LIVE_OPS, LIVE_READS, dayOf, runSync, type LiveOpName, type Stmt, type StmtResult } from './live';
 import { STATS_SEEN, SavedStats, migrateLiveSqlite, sqliteExec, summaryColumns, type StatsSeen } from './liveSqlite';
 import { FailureLog, causeOf } from './failureLog';
@@ -206,6 +207,7 @@ export class SqliteStore implements Store {
   private sweepTx!: (beforeDay: number, limit: number) => number;
   private sweeper: Sweeper | null = null;
   private readonly failures = new FailureLog('SQLite');
+  private readonly tally = new CommitTally();
 
   constructor(
     private readonly path: string,
@@ -484,7 +486,9 @@ export class SqliteStore implements Store {
     try {
       if (!this.db) throw new Error('store is not open');
       const fns = batch.map((item) => item.fn);
+      const began = performance.now();
       results = this.batchTx(fns) ?? this.batchApartTx(fns);
+      this.tally.commit(batch.length, performance.now() - began);
     } catch (e) {
       const err = this.failure(e, batch.length);
       for (const item of batch) item.reject(err);
@@ -578,5 +582,13 @@ export class SqliteStore implements Store {
     await this.checkpointer?.close();
     this.checkpointer = null;
     if (db?.open) db.close();
+  }
+
+  ping(): Promise<boolean> {
+    return this.run(() => this.db?.prepare("SELECT 1 FROM meta WHERE key = 'schema'").get() !== undefined).catch(() => false);
+  }
+
+  metrics(): Promise<StoreStats> {
+    return Promise.resolve(this.tally.stats());
   }
 }

@@ -15,7 +15,7 @@ export type StoreCall =
   | { id: number; method: 'readCopy'; args: [number | string, number | string] }
   | { id: number; method: 'restoreCopy'; args: [number | string, number | string, number] }
   | { id: number; method: 'live'; args: [LiveOpName, unknown[]] }
-  | { id: number; method: 'close'; args: [] }
+  | { id: number; method: 'close' | 'ping' | 'metrics'; args: [] }
   | { id: number; method: 'attach'; args: []; port: MessagePort };
 
 const { path, limits, synchronous } = workerData as { path: string; limits: StoreLimits; synchronous: 'NORMAL' | 'FULL' };
@@ -50,6 +50,10 @@ function handle(m: StoreCall): unknown {
       return store.live(m.args[0], m.args[1]);
     case 'close':
       return store.close();
+    case 'ping':
+      return store.ping();
+    case 'metrics':
+      return store.metrics();
     case 'attach':
       // Another thread's own line: the same calls, answered to it directly.
       answerCalls(handle, m.port);

@@ -4,6 +4,8 @@
 import { MessageChannel, type MessagePort } from 'node:worker_threads';
 import { Thread, ThreadError, type CallOf } from '../threads';
 import type { LiveOpName } from './live';
+import { claimStore } from './owners';
+import type { StoreStats } from './storeStats';
 import type { StoreCall } from './sqliteThread';
 import { StoreBusyError, type Account, type CopyInfo, type LoginResult, type Namespace, type SaveInput, type Store, type StoreLimits } from './Store';
 
@@ -18,12 +20,15 @@ export function storeError(e: unknown): Error {
 export class SqliteThreadStore implements Store {
   readonly kind = 'sqlite' as const;
   private thread: Thread | null = null;
+  private release: (() => void) | null = null;
 
   constructor(
     private readonly path: string,
     private readonly limits: StoreLimits,
     private readonly synchronous: 'NORMAL' | 'FULL' = 'NORMAL',
-    private readonly onFailure: (e: Error) => void = (e) => console.error(`SQLite thread failed: ${e.message}`),
+    // A line in the JSON of the server's log.
+    private readonly onFailure: (e: Error) => void = (e) =>
+      process.stderr.write(`${JSON.stringify({ level: 50, time: Date.now(), pid: process.pid, msg: `SQLite thread failed: ${e.message}` })}\n`),
   ) {}
 
   async open(): Promise<void> {
@@ -35,6 +40,7 @@ export class SqliteThreadStore implements Store {
       throw e;
     }
     this.thread = thread;
+    this.release = claimStore(this.path);
   }
 
   private call<T>(call: Call): Promise<T> {
@@ -94,5 +100,16 @@ export class SqliteThreadStore implements Store {
     const thread = this.thread;
     this.thread = null;
     await thread?.close({ method: 'close', args: [] });
+    this.release?.();
+    this.release = null;
+  }
+
+  async ping(): Promise<boolean> {
+    if (!this.thread?.running) return false;
+    return this.call<boolean>({ method: 'ping', args: [] }).catch(() => false);
+  }
+
+  metrics(): Promise<StoreStats> {
+    return this.call({ method: 'metrics', args: [] });
   }
 }

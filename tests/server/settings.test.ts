@@ -26,6 +26,20 @@ describe('server settings', () => {
       newAccountsPerMinute: 30,
       trustProxy: [],
       tls: null,
+      drainMs: 0,
+      metricsPort: null,
+      metricsHost: '127.0.0.1',
+      accessLogSample: 0,
+    });
+  });
+
+  it('reads the operations settings', () => {
+    expect(loadSettings({ METRICS_PORT: '9464', METRICS_HOST: '0.0.0.0', DRAIN_MS: '15000', ACCESS_LOG_SAMPLE: '0.05', READY_TIMEOUT_MS: '250' }, '/srv')).toMatchObject({
+      metricsPort: 9464,
+      metricsHost: '0.0.0.0',
+      drainMs: 15000,
+      accessLogSample: 0.05,
+      readyTimeoutMs: 250,
     });
   });
 
@@ -57,6 +71,9 @@ describe('server settings', () => {
     [{ TRUST_PROXY: '10.0.0.0/33' }, /TRUST_PROXY: "10.0.0.0\/33"/],
     [{ TRUST_PROXY: '10.0.0.1,,10.0.0.2' }, /TRUST_PROXY: "" is not/],
     [{ TLS_CERT: 'none.pem', TLS_KEY: 'none.pem' }, /cannot read/],
+    [{ ACCESS_LOG_SAMPLE: '1.5' }, /ACCESS_LOG_SAMPLE must be a number from 0 to 1/],
+    [{ ACCESS_LOG_SAMPLE: 'all' }, /ACCESS_LOG_SAMPLE must be a number from 0 to 1/],
+    [{ METRICS_PORT: '70000' }, /METRICS_PORT must be between/],
   ])('refuses %o', (env, message) => {
     expect(() => loadSettings(env, tempDir('settings-'))).toThrow(message);
   });
