@@ -1,6 +1,7 @@
 // Database failures as an operator needs to read them: what went wrong, said once when it starts,
 // then how many calls it cost in each interval, then that the database answers again. Under load a
 // failing database fails thousands of calls a second, and a line for each would bury the cause.
+import { storeLog } from './logLine';
 
 /** How often the calls a failure costs are counted into one line. */
 export const FAILURE_LOG_MS = 10_000;
@@ -38,7 +39,7 @@ export class FailureLog {
    */
   constructor(
     private readonly what: string,
-    private readonly write: (line: string) => void = (line) => void process.stderr.write(`${line}\n`),
+    private readonly write: (line: string) => void = (line) => storeLog('warn', line),
     private readonly everyMs = FAILURE_LOG_MS,
     private readonly quietMs = RECOVERED_MS,
     private readonly now: () => number = Date.now,

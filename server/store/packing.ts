@@ -2,6 +2,7 @@
 // thirds of quality 4's CPU for 11 bytes more; the levels above cost several times the CPU for a
 // few bytes less, and only the current copy is kept packed whole anyway.
 import { brotliCompressSync, brotliDecompressSync, constants, deflateRawSync, inflateRawSync } from 'node:zlib';
+import { storeLog } from './logLine';
 
 const PARAMS = {
   [constants.BROTLI_PARAM_QUALITY]: 3,
@@ -24,7 +25,7 @@ export function unpack(doc: string, packed: Uint8Array | null | undefined): stri
  * Tells the operator how packing the copies of an older server goes, which on a large database
  * takes minutes before the server listens: a line at the start and every 50,000 copies.
  */
-export function packingProgress(write: (line: string) => void = (line) => process.stderr.write(`${line}\n`)): (copies: number) => void {
+export function packingProgress(write: (line: string) => void = (line) => storeLog('info', line)): (copies: number) => void {
   let done = 0;
   let shown = -1;
   return (copies) => {

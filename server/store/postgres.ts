@@ -23,6 +23,7 @@ import {
   type Store,
   type StoreLimits,
 } from './Store';
+import { storeLog } from './logLine';
 
 /**
  * Removes the login tokens that copies saved before the server stripped them still hold. Safe to
@@ -385,7 +386,7 @@ export class PostgresStore implements Store {
       this.sweeper = new Sweeper(
         this.limits.reportDays,
         (beforeDay, limit) => this.sweepReports(beforeDay, limit),
-        (e) => void (isBusy(e) ? this.failures.failed(e, 0) : process.stderr.write(`deleting old reports failed: ${causeOf(e)}\n`)),
+        (e) => void (isBusy(e) ? this.failures.failed(e, 0) : storeLog('error', `deleting old reports failed: ${causeOf(e)}`)),
         { ...SWEEP_TIMING, ...this.limits.sweep },
       );
       this.sweeper.start();

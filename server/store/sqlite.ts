@@ -22,6 +22,7 @@ import {
   type Store,
   type StoreLimits,
 } from './Store';
+import { storeLog } from './logLine';
 
 /** Removes the login tokens that copies saved before the server stripped them still hold. */
 function stripStoredTokens(db: Database.Database): void {
@@ -247,7 +248,7 @@ export class SqliteStore implements Store {
       this.sweeper = new Sweeper(
         this.limits.reportDays,
         (beforeDay, limit) => this.sweepReports(beforeDay, limit),
-        (e) => void (e instanceof StoreBusyError ? undefined : process.stderr.write(`deleting old reports failed: ${causeOf(e)}\n`)),
+        (e) => void (e instanceof StoreBusyError ? undefined : storeLog('error', `deleting old reports failed: ${causeOf(e)}`)),
         { ...SWEEP_TIMING, ...this.limits.sweep },
       );
       this.sweeper.start();

@@ -8,6 +8,7 @@ import { claimStore } from './owners';
 import type { StoreStats } from './storeStats';
 import type { StoreCall } from './sqliteThread';
 import { StoreBusyError, type Account, type CopyInfo, type LoginResult, type Namespace, type SaveInput, type Store, type StoreLimits } from './Store';
+import { storeLog } from './logLine';
 
 type Call = CallOf<StoreCall>;
 
@@ -28,7 +29,7 @@ export class SqliteThreadStore implements Store {
     private readonly synchronous: 'NORMAL' | 'FULL' = 'NORMAL',
     // A line in the JSON of the server's log.
     private readonly onFailure: (e: Error) => void = (e) =>
-      process.stderr.write(`${JSON.stringify({ level: 50, time: Date.now(), pid: process.pid, msg: `SQLite thread failed: ${e.message}` })}\n`),
+      storeLog('error', `SQLite thread failed: ${e.message}`),
   ) {}
 
   async open(): Promise<void> {

@@ -8,6 +8,7 @@ import { startPostgres, type PgHandle } from './support/pgCluster';
 import { post } from './support/http';
 import { saveLoad, waitFor, type SaveLoad } from './support/saveLoad';
 import { startServer } from './support/serverProcess';
+import { logMessages } from '../../server/store/logLine';
 
 const PLAYERS = 12;
 /** How soon after the database's return every player must be saving again. */
@@ -73,7 +74,7 @@ describe.each([
       const back = Date.now();
       const allSaving = await l.allSavedSince(back);
       // The log names the cause once and counts the calls it cost, not a line a request.
-      await waitFor('the log to say PostgreSQL works again', () => /PostgreSQL working again, after \d+ failed calls/.test(server.output()));
+      await waitFor('the log to say PostgreSQL works again', () => logMessages(server.output()).some((m) => /PostgreSQL working again, after \d+ failed calls/.test(m)));
       await l.end();
 
       expect(allSaving - back).toBeLessThan(BACK_WITHIN_MS);
@@ -82,7 +83,7 @@ describe.each([
       expect(server.child.exitCode).toBeNull();
       expect(server.output()).not.toMatch(/server process stopped|Unhandled|uncaught/i);
 
-      const lines = server.output().split('\n').filter((line) => line.startsWith('PostgreSQL '));
+      const lines = logMessages(server.output()).filter((line) => line.startsWith('PostgreSQL '));
       expect(lines.some((line) => /^PostgreSQL failing: (57P01|08006|ECONNREFUSED|Connection terminated)/.test(line))).toBe(true);
       const failedCalls = lines.map((line) => Number(/after (\d+) failed calls/.exec(line)?.[1] ?? 0)).reduce((a, b) => a + b, 0);
       expect(failedCalls).toBeGreaterThan(0);

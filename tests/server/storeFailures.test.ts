@@ -11,6 +11,7 @@ import { post } from './support/http';
 import { tempDir } from './support/fixtures';
 import { saveLoad, waitFor } from './support/saveLoad';
 import { startServer } from './support/serverProcess';
+import { logMessages } from '../../server/store/logLine';
 
 describe('the failure log', () => {
   const sqliteFull = Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' });
@@ -179,12 +180,12 @@ describe('a failing SQLite database', () => {
     undo();
     const back = Date.now();
     await l.allSavedSince(back);
-    await waitFor('the log to say SQLite works again', () => /^SQLite working again, after \d+ failed calls/m.test(server.output()));
+    await waitFor('the log to say SQLite works again', () => logMessages(server.output()).some((m) => /^SQLite working again, after \d+ failed calls/.test(m)));
     await l.end();
 
     expect(l.thrown).toEqual([]);
     expect([...l.answers.keys()].sort()).toEqual([0, ErrCode.BUSY]);
-    const out = server.output();
+    const out = logMessages(server.output()).join('\n');
     expect(out).toMatch(fault.cause);
     const lines = out.split('\n').filter((line) => line.startsWith('SQLite '));
     // The cause once; then its count, and the end; whatever else failed alongside it the same way.
