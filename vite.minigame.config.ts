@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
+import { pageOrigins } from './tools/build/pageOrigins';
 
 // The mini-game package: its host page, the scripts and the three index files. Pictures, sounds
 // and the data file are not in it; the game fetches them from the CDN base (VITE_CDN_BASE).
@@ -30,7 +31,7 @@ export default defineConfig({
   root: 'host',
   publicDir: false,
   base: './',
-  plugins: [packageIndexFiles()],
+  plugins: [packageIndexFiles(), pageOrigins({ contentBase: true })],
   build: {
     outDir: process.env.MINIGAME_OUT_DIR ? resolve(process.env.MINIGAME_OUT_DIR) : '../dist-minigame',
     emptyOutDir: true,

@@ -9,7 +9,9 @@ import { CheckPool } from './checkPool';
 import { addressKey } from './clientAddress';
 import type { LiveSettings } from './liveSettings';
 import { registerLive } from './liveRoutes';
+import { CONSOLE_PREFIX } from './console/routes';
 import { FormError, parseForm, type Form } from './form';
+import { registerConsoleHeaders } from './headers';
 import { installLimits } from './limits';
 import type { Settings } from './settings';
 import { StoreBusyError, type Account, type Namespace, type Store } from './store';
@@ -101,6 +103,7 @@ export async function buildApp(settings: Settings, store: Store, opts: AppOption
     if (settings.corsOrigin) reply.header('Access-Control-Allow-Origin', settings.corsOrigin);
     next();
   });
+  registerConsoleHeaders(app, CONSOLE_PREFIX);
   installLimits(app, settings, (reply, closeAfter) => {
     if (closeAfter) reply.header('Connection', 'close');
     void reply.send(errorAnswer(ErrCode.BUSY, sTime()));
