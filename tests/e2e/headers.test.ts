@@ -105,9 +105,9 @@ describe('content policies', () => {
       expect(csp).toContain("frame-ancestors 'self'");
       await waitReady(page);
       await finishTutorial(page);
-      // The page's early fetches ran: their listener catches the script's load without a handler attribute.
-      expect(await page.evaluate(() => window.fetchFirstFiles?.toString().length ?? 0)).toBeGreaterThan(0);
-      expect(await page.evaluate(() => (window.fetchedAhead ?? []).length)).toBeGreaterThan(0);
+      // The page's early fetches ran (the starter replaces itself with a no-op when it runs): the
+      // page's listener caught the script's load without a handler attribute.
+      expect(await page.evaluate(() => String(window.fetchFirstFiles))).toBe('function(){}');
 
       // The service worker installs under its own script's policy and serves the next visit.
       await expect
