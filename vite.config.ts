@@ -28,11 +28,11 @@ function precompress(): Plugin {
   };
 }
 
+const FIRST_FILES_MARK = 'data-fetch-first-files';
+
 // The first pictures and the data file go on the wire as soon as the game's main script has
 // arrived, while it is read and Pixi starts, instead of once it has run: the page names their
 // versioned addresses itself and starts them when that script's download ends.
-const FIRST_FILES_MARK = 'data-fetch-first-files';
-
 function fetchFirstFiles(): Plugin {
   return {
     name: 'fetch-first-files',

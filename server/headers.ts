@@ -90,7 +90,7 @@ interface Stamped<T> {
 }
 
 /** A file's derived value, computed again when the file changes on disk; `empty` while it is missing. */
-function rereadStat<T>(cache: Map<string, Stamped<T>>, file: string, derive: (text: string) => T, empty: T): T {
+function fromFile<T>(cache: Map<string, Stamped<T>>, file: string, derive: (text: string) => T, empty: T): T {
   let st;
   try {
     st = statSync(file);
@@ -122,7 +122,7 @@ export class BuildPolicy {
 
   /** For a page: its own inline scripts' hashes. `file` is the page's uncompressed file. */
   page(file: string): string {
-    return gamePolicy({ scripts: rereadStat(this.pages, file, inlineScriptHashes, []), origins: this.origins() });
+    return gamePolicy({ scripts: fromFile(this.pages, file, inlineScriptHashes, []), origins: this.origins() });
   }
 
   /** For the service worker, whose fetches the policy of its own script governs. */
@@ -131,7 +131,7 @@ export class BuildPolicy {
   }
 
   private origins(): string[] {
-    return rereadStat(
+    return fromFile(
       this.originFiles,
       join(this.root, PAGE_ORIGINS_FILE),
       (text) => {

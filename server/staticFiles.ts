@@ -74,7 +74,7 @@ const JSON_ENDINGS = /\.(ani|atlas)$/;
  * Status of a file that could not be served. A path climbing out of the folder is as malformed as
  * one holding a NUL byte; a fault of the disk is ours.
  */
-export function fileErrorStatus(status: number | undefined): number {
+function fileErrorStatus(status: number | undefined): number {
   if (status === 403) return 400;
   return status !== undefined && status >= 400 && status < 600 ? status : 500;
 }
