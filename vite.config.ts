@@ -4,6 +4,7 @@ import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { thirdPartyLicenses, workboxPackages } from './tools/build/licenses';
 import { precompressDir } from './tools/build/precompress';
+import { pageOrigins } from './tools/build/pageOrigins';
 import { pwaOptions } from './tools/build/pwa';
 import { deliveryOrder, earlyFetchScript, firstFiles, withSheets } from './src/boot/earlyFiles';
 import { servedFile, type FileConfig } from './src/kit/display/resourceIndex';
@@ -29,6 +30,8 @@ function precompress(): Plugin {
   };
 }
 
+const FIRST_FILES_MARK = 'data-fetch-first-files';
+
 // The first pictures and the data file go on the wire as soon as the game's main script has
 // arrived, while it is read and Pixi starts, instead of once it has run: the page names their
 // versioned addresses itself and starts them when that script's download ends.
@@ -47,10 +50,15 @@ function fetchFirstFiles(): Plugin {
         const { packed } = JSON.parse(readFileSync(`${publicDir}/fileconfig.json`, 'utf8')) as FileConfig;
         // by the size of the file most browsers take
         const files = deliveryOrder(withSheets(firstFiles(), packed), (p) => statSync(`${publicDir}/${servedFile(p, versions)}`).size);
+        // No handler attribute on the link, which the page's content policy would refuse: the
+        // script, parsed first, catches the link's load event on its way down the document.
+        const onEntryLoad =
+          `document.addEventListener("load",function f(e){if(e.target.hasAttribute&&e.target.hasAttribute("${FIRST_FILES_MARK}")){` +
+          `document.removeEventListener("load",f,true);window.fetchFirstFiles();}},true);`;
         return [
-          { tag: 'script', children: earlyFetchScript(files, versions), injectTo: 'head' as const },
+          { tag: 'script', children: earlyFetchScript(files, versions) + onEntryLoad, injectTo: 'head' as const },
           // the same fetch as the page's module script; its load event comes before the script runs
-          { tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: './' + entry.fileName, onload: 'fetchFirstFiles()' }, injectTo: 'head' as const },
+          { tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: './' + entry.fileName, [FIRST_FILES_MARK]: true }, injectTo: 'head' as const },
         ];
       },
     },
@@ -66,6 +74,7 @@ export default defineConfig({
   plugins: [
     VitePWA(pwaOptions(publicDir)),
     fetchFirstFiles(),
+    pageOrigins({ contentBase: false }),
     thirdPartyLicenses({ title: 'Card Duel game client: third-party software', nodeModules, bundledApart: (dir) => workboxPackages(dir, nodeModules) }),
     precompress(),
   ],

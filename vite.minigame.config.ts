@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { thirdPartyLicenses } from './tools/build/licenses';
+import { pageOrigins } from './tools/build/pageOrigins';
 
 // The mini-game package: its host page, the scripts and the three index files. Pictures, sounds
 // and the data file are not in it; the game fetches them from the CDN base (VITE_CDN_BASE).
@@ -31,7 +32,11 @@ export default defineConfig({
   root: 'host',
   publicDir: false,
   base: './',
-  plugins: [packageIndexFiles(), thirdPartyLicenses({ title: 'Card Duel mini-game package: third-party software', nodeModules: resolve(import.meta.dirname, 'node_modules') })],
+  plugins: [
+    packageIndexFiles(),
+    pageOrigins({ contentBase: true }),
+    thirdPartyLicenses({ title: 'Card Duel mini-game package: third-party software', nodeModules: resolve(import.meta.dirname, 'node_modules') }),
+  ],
   build: {
     outDir: process.env.MINIGAME_OUT_DIR ? resolve(process.env.MINIGAME_OUT_DIR) : '../dist-minigame',
     emptyOutDir: true,

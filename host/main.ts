@@ -1,5 +1,7 @@
 // The web host page: our stand-in for the phone app. It installs the native services first,
 // then starts the game the same way a phone shell would.
+// Pixi's shader code without eval: the page's content policy allows none.
+import 'pixi.js/unsafe-eval';
 import { WebHost } from './WebHost';
 import { Main } from '../src/boot/Main';
 import { LocalStore } from '../src/kit/browser/LocalStore';

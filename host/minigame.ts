@@ -1,6 +1,8 @@
 // The host page of the mini-game runtime. The runtime's own services (login, videos, ads) answer
 // over the same bridge as the phone app's, so the page reuses the web host for them; it only
 // raises the flag that tells the game where it runs, before the game script starts.
+// Pixi's shader code without eval: the page's content policy allows none.
+import 'pixi.js/unsafe-eval';
 import { WebHost } from './WebHost';
 import { Main } from '../src/boot/Main';
 

@@ -5,11 +5,14 @@ import { existsSync, statSync } from 'node:fs';
 import type { Socket } from 'node:net';
 import type { DestinationStream } from 'pino';
 import { ErrCode, Refusal, errorAnswer, rawErrorAnswer, type ErrCodeValue } from './answers';
+import { registerChannelTickets, type ChannelTicketChecker } from './channelTicket';
 import { CheckPool } from './checkPool';
 import { addressKey } from './clientAddress';
 import type { LiveSettings } from './liveSettings';
 import { registerLive } from './liveRoutes';
+import { CONSOLE_PREFIX } from './console/routes';
 import { FormError, parseForm, type Form } from './form';
+import { registerConsoleHeaders } from './headers';
 import { installLimits } from './limits';
 import type { Settings } from './settings';
 import { StoreBusyError, type Account, type Namespace, type Store } from './store';
@@ -26,6 +29,8 @@ export interface AppOptions {
   logStream?: DestinationStream;
   /** Console and report settings; read from the environment when absent. */
   live?: LiveSettings;
+  /** Channels whose codes need the channel's own ticket to log in (none: any code logs in). */
+  channelTickets?: readonly ChannelTicketChecker[];
 }
 
 const FORM = 'application/x-www-form-urlencoded';
@@ -107,6 +112,8 @@ export async function buildApp(settings: Settings, store: Store, opts: AppOption
     if (settings.corsOrigin) reply.header('Access-Control-Allow-Origin', settings.corsOrigin);
     next();
   });
+  registerConsoleHeaders(app, CONSOLE_PREFIX);
+  registerChannelTickets(app, opts.channelTickets ?? [], new Map([['/tss/login/', 'tss'], ['/ftnn/login/', 'ftnn']]));
   installLimits(app, settings, (reply, closeAfter) => {
     if (closeAfter) reply.header('Connection', 'close');
     void reply.send(errorAnswer(ErrCode.BUSY, sTime()));

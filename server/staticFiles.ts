@@ -2,9 +2,11 @@
 // for every file whose URL carries its content mark, revalidation for the rest.
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import { readFileSync, statSync } from 'node:fs';
+import { STATUS_CODES } from 'node:http';
 import { join, relative, sep } from 'node:path';
+import { BuildPolicy, pageHeaders } from './headers';
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 export const REVALIDATE = 'no-cache';
@@ -68,9 +70,27 @@ export function cacheRule(relPath: string, query: unknown, hashOf: (p: string) =
 /** Our JSON files with their own endings. */
 const JSON_ENDINGS = /\.(ani|atlas)$/;
 
+/**
+ * Status of a file that could not be served. A path climbing out of the folder is as malformed as
+ * one holding a NUL byte; a fault of the disk is ours.
+ */
+function fileErrorStatus(status: number | undefined): number {
+  if (status === 403) return 400;
+  return status !== undefined && status >= 400 && status < 600 ? status : 500;
+}
+
 export async function serveClient(app: FastifyInstance, root: string): Promise<void> {
   const versions = new Versions(join(root, 'version.json'));
+  const policy = new BuildPolicy(root);
   await app.register(async (scope) => {
+    // Files are not the game's protocol: their errors keep their HTTP status, in plain text.
+    scope.setErrorHandler((err: FastifyError & { headers?: Record<string, string> }, req, reply) => {
+      const status = fileErrorStatus(err.statusCode);
+      if (status >= 500) req.log.error({ code: err.code, reason: err.message }, 'file not served');
+      const range = err.headers?.['Content-Range'];
+      if (status === 416 && range) void reply.header('Content-Range', range);
+      void reply.code(status).type('text/plain; charset=utf-8').send(STATUS_CODES[status] ?? 'Error');
+    });
     // Files come compressed from the build or not at all: a file left without copies is one
     // that compressing does not shrink. (This is the compress plugin's own per-request switch.)
     scope.addHook('onRequest', async (req) => {
@@ -93,6 +113,9 @@ export async function serveClient(app: FastifyInstance, root: string): Promise<v
       setHeaders: (reply: FastifyReply, path: string) => {
         const rel = relative(root, path).split(sep).join('/').replace(ENCODED, '');
         void reply.header('Cache-Control', cacheRule(rel, reply.request.query, (p) => versions.hashOf(p)));
+        // Only documents and the service worker are governed by the policy they arrive with.
+        if (rel.endsWith('.html')) pageHeaders(reply, policy.page(join(root, rel)));
+        else if (rel === 'sw.js') void reply.header('Content-Security-Policy', policy.worker());
       },
     });
   });
