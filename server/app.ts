@@ -6,14 +6,14 @@ import type { Socket } from 'node:net';
 import type { DestinationStream } from 'pino';
 import { ErrCode, Refusal, errorAnswer, rawErrorAnswer, type ErrCodeValue } from './answers';
 import { CheckPool } from './checkPool';
-import { addressKey } from './clientAddress';
+import { requestKey } from './clientAddress';
 import type { LiveSettings } from './liveSettings';
 import { registerLive } from './liveRoutes';
-import { FormError, parseForm, type Form } from './form';
-import { installLimits } from './limits';
+import { FormError, firstField, parseForm, type Form } from './form';
+import { WindowCounts, installLimits } from './limits';
 import type { Settings } from './settings';
 import { StoreBusyError, type Account, type Namespace, type Store } from './store';
-import { hashToken, looksLikeToken, newToken } from './tokens';
+import { KNOWN_TOKENS, KnownTokens, hashToken, looksLikeToken, newToken } from './tokens';
 import { registerCompression, serveClient } from './staticFiles';
 
 export interface AppOptions {
@@ -107,11 +107,16 @@ export async function buildApp(settings: Settings, store: Store, opts: AppOption
   });
 
   await app.register(rateLimit, { global: false });
-  const newAccounts = app.createRateLimit({
-    max: settings.newAccountsPerMinute,
-    timeWindow: 60_000,
-    keyGenerator: (req) => addressKey(req.ip),
-  });
+  const addressOf = (req: FastifyRequest): string => requestKey(req.ip, req.socket.remoteAddress);
+  const newAccounts = app.createRateLimit({ max: settings.newAccountsPerMinute, timeWindow: 60_000, keyGenerator: addressOf });
+  // Every login by code writes a token. Room for what a phone does (a login at each start, a few
+  // retries when answers are lost), not for a script.
+  const logins = new WindowCounts(settings.loginsPerMinute, 60_000, now);
+  const accountLogins = new WindowCounts(settings.loginsPerAccountPerMinute, 60_000, now);
+
+  // A request with a made-up token is refused before its body is decoded or checked.
+  const knownTokens = new KnownTokens((hash) => store.tokenExists(hash));
+  app.decorate(KNOWN_TOKENS, knownTokens);
 
   app.removeAllContentTypeParsers();
   app.addContentTypeParser(FORM, { parseAs: 'buffer', bodyLimit }, (_req, body: Buffer, done) => {
@@ -155,6 +160,7 @@ export async function buildApp(settings: Settings, store: Store, opts: AppOption
   const loginById = (ns: Namespace) => async (req: FastifyRequest) => {
     const code = (req.body as Form & { A: string }).A;
     if (code.length === 0 || [...code].length > CODE_MAX || CONTROL.test(code)) throw new Refusal(ErrCode.BAD_CODE);
+    if (!logins.take(addressOf(req)) || !accountLogins.take(`${ns} ${code}`)) throw new Refusal(ErrCode.TOO_MANY_LOGINS);
     // An address that has used up its allowance still logs in to accounts it has; finding out
     // takes a read only, so a flood of new codes costs the database no writes.
     const spent = await newAccounts(req, { increment: false });
@@ -196,6 +202,11 @@ export async function buildApp(settings: Settings, store: Store, opts: AppOption
     scope.post('/save/', { compress: false, schema: { response: { 200: { type: 'object', properties: commonOk } } } }, async (req) => {
       // No body at all comes without a content type, so no parser has run.
       if (!Buffer.isBuffer(req.body)) throw new Refusal(ErrCode.MALFORMED);
+      // The game sends its token first; a body whose token cannot be read cheaply is checked in full.
+      const field = firstField(req.body, 'gameToken', 64);
+      const token = field?.toString('latin1') ?? '';
+      const tokenHash = looksLikeToken(token) ? hashToken(token) : null;
+      if (tokenHash && !(await knownTokens.has(tokenHash))) throw new Refusal(ErrCode.BAD_TOKEN);
       const out = await checks.check(req.body, now());
       if (!out.ok) throw new Refusal(out.errcode);
       let saved: boolean;
@@ -205,7 +216,10 @@ export async function buildApp(settings: Settings, store: Store, opts: AppOption
         // Packed and measured already, the document's text is never needed by the store.
         saved = await store.save({ tokenHash: view(tokenHash), doc: '', digest: view(digest), bytes, packed: view(packed), plain: view(plain), nowMs: now(), summary });
       }
-      if (!saved) throw new Refusal(ErrCode.BAD_TOKEN);
+      if (!saved) {
+        if (tokenHash) knownTokens.forget(tokenHash);
+        throw new Refusal(ErrCode.BAD_TOKEN);
+      }
       return { errcode: 0, msg: '', s_time: sTime(), invite_num: 0 };
     });
   });

@@ -95,4 +95,8 @@ export class SqliteThreadStore implements Store {
     this.thread = null;
     await thread?.close({ method: 'close', args: [] });
   }
+
+  tokenExists(tokenHash: Buffer): Promise<boolean> {
+    return this.call({ method: 'tokenExists', args: [tokenHash] });
+  }
 }
