@@ -1,5 +1,5 @@
 // The game server: routes of the game protocol, the remote switches document and the built client.
-import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { LogController, errorCodes, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import rateLimit from '@fastify/rate-limit';
 import { existsSync, statSync } from 'node:fs';
 import type { Socket } from 'node:net';
@@ -196,17 +196,19 @@ export async function buildApp(settings: Settings, store: Store, opts: AppOption
   // Saves get the body as bytes: decoding it is part of the check, which runs on the check threads.
   await app.register(async (scope) => {
     scope.removeAllContentTypeParsers();
-    scope.addContentTypeParser(FORM, { parseAs: 'buffer', bodyLimit }, (_req, body: Buffer, done) => done(null, body));
+    // Read as it arrives, so that a made-up token is refused before the rest of the body is read.
+    const tokenKnown = async (head: Buffer): Promise<boolean> => {
+      const hash = tokenHashIn(head);
+      return hash === null || knownTokens.has(hash);
+    };
+    scope.addContentTypeParser(FORM, (req, payload, done) =>
+      readSave(payload, Number(req.headers['content-length']), bodyLimit, tokenKnown, done as (err: Error | null, body?: Buffer) => void),
+    );
     // Its answers are a few dozen bytes, far under the compression threshold: the compression
     // hook would only look at each one and pass it on.
     scope.post('/save/', { compress: false, schema: { response: { 200: { type: 'object', properties: commonOk } } } }, async (req) => {
       // No body at all comes without a content type, so no parser has run.
       if (!Buffer.isBuffer(req.body)) throw new Refusal(ErrCode.MALFORMED);
-      // The game sends its token first; a body whose token cannot be read cheaply is checked in full.
-      const field = firstField(req.body, 'gameToken', 64);
-      const token = field?.toString('latin1') ?? '';
-      const tokenHash = looksLikeToken(token) ? hashToken(token) : null;
-      if (tokenHash && !(await knownTokens.has(tokenHash))) throw new Refusal(ErrCode.BAD_TOKEN);
       const out = await checks.check(req.body, now());
       if (!out.ok) throw new Refusal(out.errcode);
       let saved: boolean;
@@ -217,6 +219,7 @@ export async function buildApp(settings: Settings, store: Store, opts: AppOption
         saved = await store.save({ tokenHash: view(tokenHash), doc: '', digest: view(digest), bytes, packed: view(packed), plain: view(plain), nowMs: now(), summary });
       }
       if (!saved) {
+        const tokenHash = tokenHashIn(req.body);
         if (tokenHash) knownTokens.forget(tokenHash);
         throw new Refusal(ErrCode.BAD_TOKEN);
       }
@@ -248,6 +251,76 @@ function mapError(err: FastifyError | Refusal): ErrCodeValue {
   if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return ErrCode.TOO_LARGE;
   if (err.validation || (err.statusCode !== undefined && err.statusCode >= 400 && err.statusCode < 500)) return ErrCode.MALFORMED;
   return ErrCode.INTERNAL;
+}
+
+/** The hash of the token a form body starts with (as the game sends it), or null when it does not. */
+function tokenHashIn(head: Buffer): Buffer | null {
+  const token = firstField(head, 'gameToken', 64)?.toString('latin1') ?? '';
+  return looksLikeToken(token) ? hashToken(token) : null;
+}
+
+// The first field is in once a "&" has come, or this much of it.
+const HEAD_BYTES = 128;
+
+/**
+ * Reads a save's body within `limit`, asking `tokenKnown` about its first bytes as soon as they
+ * are in (the rest waits meanwhile). An unknown token is refused there and then: the rest of the
+ * body is left unread, and the connection closes after the answer.
+ */
+function readSave(
+  payload: NodeJS.ReadableStream,
+  declared: number,
+  limit: number,
+  tokenKnown: (head: Buffer) => Promise<boolean>,
+  done: (err: Error | null, body?: Buffer) => void,
+): void {
+  if (declared > limit) {
+    done(new errorCodes.FST_ERR_CTP_BODY_TOO_LARGE());
+    return;
+  }
+  const chunks: Buffer[] = [];
+  let length = 0;
+  let state: 'unread' | 'asking' | 'known' = 'unread';
+  let ended = false;
+  const finish = (err: Error | null): void => {
+    payload.removeListener('data', onData);
+    payload.removeListener('end', onEnd);
+    payload.removeListener('error', finish);
+    if (err) {
+      // Nothing more is read: the answer goes out and the connection closes.
+      payload.pause();
+      done(err);
+    } else done(null, Buffer.concat(chunks, length));
+  };
+  const ask = (head: Buffer): void => {
+    state = 'asking';
+    payload.pause();
+    tokenKnown(head).then(
+      (known) => {
+        if (!known) return finish(new Refusal(ErrCode.BAD_TOKEN));
+        state = 'known';
+        if (ended) finish(null);
+        else payload.resume();
+      },
+      (e: Error) => finish(e),
+    );
+  };
+  const onData = (chunk: Buffer): void => {
+    length += chunk.length;
+    if (length > limit) return finish(new errorCodes.FST_ERR_CTP_BODY_TOO_LARGE());
+    chunks.push(chunk);
+    if (state !== 'unread') return;
+    const head = chunks.length === 1 ? chunk : Buffer.concat(chunks);
+    if (head.indexOf(0x26) >= 0 || head.length >= HEAD_BYTES) ask(head);
+  };
+  const onEnd = (): void => {
+    ended = true;
+    if (state === 'unread') ask(Buffer.concat(chunks, length));
+    else if (state === 'known') finish(null);
+  };
+  payload.on('data', onData);
+  payload.on('end', onEnd);
+  payload.on('error', finish);
 }
 
 const view = (u: Uint8Array): Buffer => Buffer.from(u.buffer, u.byteOffset, u.byteLength);
