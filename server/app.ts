@@ -282,7 +282,11 @@ function readSave(
   let length = 0;
   let state: 'unread' | 'asking' | 'known' = 'unread';
   let ended = false;
+  let over = false;
+  // Once only, whichever comes first: the end, a refusal, or the connection's failure during a lookup.
   const finish = (err: Error | null): void => {
+    if (over) return;
+    over = true;
     payload.removeListener('data', onData);
     payload.removeListener('end', onEnd);
     payload.removeListener('error', finish);
