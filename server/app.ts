@@ -197,7 +197,7 @@ export async function buildApp(settings: Settings, store: Store, opts: AppOption
   await app.register(async (scope) => {
     scope.removeAllContentTypeParsers();
     // Read as it arrives, so that a made-up token is refused before the rest of the body is read.
-    const tokenKnown = async (head: Buffer): Promise<boolean> => {
+    const tokenKnown = (head: Buffer): true | Promise<boolean> => {
       const hash = tokenHashIn(head);
       return hash === null || knownTokens.has(hash);
     };
@@ -261,17 +261,21 @@ function tokenHashIn(head: Buffer): Buffer | null {
 
 // The first field is in once a "&" has come, or this much of it.
 const HEAD_BYTES = 128;
+// A body declared this small is read whole and checked on a check thread as it stands: refusing it
+// sooner would save little, and the lookup would cost every ordinary save.
+const SMALL_BODY = 64 * 1024;
 
 /**
- * Reads a save's body within `limit`, asking `tokenKnown` about its first bytes as soon as they
- * are in (the rest waits meanwhile). An unknown token is refused there and then: the rest of the
- * body is left unread, and the connection closes after the answer.
+ * Reads a save's body within `limit`. Of a larger body (or one of no declared length), asks
+ * `tokenKnown` about its first bytes as soon as they are in, the rest waiting meanwhile: an unknown
+ * token is refused there and then, the rest of the body left unread and the connection closed
+ * after the answer.
  */
 function readSave(
   payload: NodeJS.ReadableStream,
   declared: number,
   limit: number,
-  tokenKnown: (head: Buffer) => Promise<boolean>,
+  tokenKnown: (head: Buffer) => true | Promise<boolean>,
   done: (err: Error | null, body?: Buffer) => void,
 ): void {
   if (declared > limit) {
@@ -280,7 +284,7 @@ function readSave(
   }
   const chunks: Buffer[] = [];
   let length = 0;
-  let state: 'unread' | 'asking' | 'known' = 'unread';
+  let state: 'unread' | 'asking' | 'known' = declared <= SMALL_BODY ? 'known' : 'unread';
   let ended = false;
   let over = false;
   // Once only, whichever comes first: the end, a refusal, or the connection's failure during a lookup.
@@ -297,9 +301,16 @@ function readSave(
     } else done(null, Buffer.concat(chunks, length));
   };
   const ask = (head: Buffer): void => {
+    const known = tokenKnown(head);
+    // A player's own token is known here already: nothing to wait for.
+    if (known === true) {
+      state = 'known';
+      if (ended) finish(null);
+      return;
+    }
     state = 'asking';
     payload.pause();
-    tokenKnown(head).then(
+    known.then(
       (known) => {
         if (!known) return finish(new Refusal(ErrCode.BAD_TOKEN));
         state = 'known';

@@ -38,16 +38,19 @@ export class KnownTokens {
     private readonly max = 50_000,
   ) {}
 
-  async has(tokenHash: Buffer): Promise<boolean> {
+  /** True when the token is known here already; else whether the store has it, as a promise. */
+  has(tokenHash: Buffer): true | Promise<boolean> {
     const key = tokenHash.toString('latin1');
     if (this.seen.delete(key)) {
       this.seen.set(key, true);
       return true;
     }
-    if (!(await this.lookup(tokenHash))) return false;
-    this.seen.set(key, true);
-    if (this.seen.size > this.max) this.seen.delete(this.seen.keys().next().value!);
-    return true;
+    return this.lookup(tokenHash).then((found) => {
+      if (!found) return false;
+      this.seen.set(key, true);
+      if (this.seen.size > this.max) this.seen.delete(this.seen.keys().next().value!);
+      return true;
+    });
   }
 
   forget(tokenHash: Buffer): void {
