@@ -11,6 +11,12 @@ export const ErrCode = {
   NOT_FOUND: 1007,
   INTERNAL: 1008,
   TOO_MANY_ACCOUNTS: 1009,
+  /** A report batch over its size, or the player's events of the day over theirs. */
+  OVER_CAP: 1010,
+  /** A document or batch nested deeper than any the game writes. */
+  TOO_DEEP: 1011,
+  /** Too many logins by code from one address, or to one account, in the last minute. */
+  TOO_MANY_LOGINS: 1012,
 } as const;
 
 export type ErrCodeValue = (typeof ErrCode)[keyof typeof ErrCode];
@@ -25,6 +31,9 @@ export const ErrMsg: Record<ErrCodeValue, string> = {
   [ErrCode.NOT_FOUND]: '请求的地址不存在',
   [ErrCode.INTERNAL]: '服务器出错了，请稍后再试',
   [ErrCode.TOO_MANY_ACCOUNTS]: '当前网络创建账号过于频繁，请稍后再试',
+  [ErrCode.OVER_CAP]: '上报过多，已停止接收',
+  [ErrCode.TOO_DEEP]: '数据层级过深，本次未能保存',
+  [ErrCode.TOO_MANY_LOGINS]: '登录过于频繁，请稍后再试',
 };
 
 export interface ErrorAnswer {

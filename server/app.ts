@@ -1,5 +1,5 @@
 // The game server: routes of the game protocol, the remote switches document and the built client.
-import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { LogController, errorCodes, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import rateLimit from '@fastify/rate-limit';
 import { existsSync, statSync } from 'node:fs';
 import type { Socket } from 'node:net';
@@ -7,16 +7,16 @@ import type { DestinationStream } from 'pino';
 import { ErrCode, Refusal, errorAnswer, rawErrorAnswer, type ErrCodeValue } from './answers';
 import { registerChannelTickets, type ChannelTicketChecker } from './channelTicket';
 import { CheckPool } from './checkPool';
-import { addressKey } from './clientAddress';
+import { requestKey } from './clientAddress';
 import type { LiveSettings } from './liveSettings';
 import { registerLive } from './liveRoutes';
 import { CONSOLE_PREFIX } from './console/routes';
-import { FormError, parseForm, type Form } from './form';
+import { FormError, firstField, parseForm, type Form } from './form';
 import { registerConsoleHeaders } from './headers';
-import { installLimits } from './limits';
+import { WindowCounts, installLimits } from './limits';
 import type { Settings } from './settings';
 import { StoreBusyError, type Account, type Namespace, type Store } from './store';
-import { hashToken, looksLikeToken, newToken } from './tokens';
+import { KNOWN_TOKENS, KnownTokens, hashToken, looksLikeToken, newToken } from './tokens';
 import { registerCompression, serveClient } from './staticFiles';
 import { registerAccessLog, requestId } from './accessLog';
 import { registerHealth } from './health';
@@ -120,11 +120,16 @@ export async function buildApp(settings: Settings, store: Store, opts: AppOption
   });
 
   await app.register(rateLimit, { global: false });
-  const newAccounts = app.createRateLimit({
-    max: settings.newAccountsPerMinute,
-    timeWindow: 60_000,
-    keyGenerator: (req) => addressKey(req.ip),
-  });
+  const addressOf = (req: FastifyRequest): string => requestKey(req.ip, req.socket.remoteAddress);
+  const newAccounts = app.createRateLimit({ max: settings.newAccountsPerMinute, timeWindow: 60_000, keyGenerator: addressOf });
+  // Every login by code writes a token. Room for what a phone does (a login at each start, a few
+  // retries when answers are lost), not for a script.
+  const logins = new WindowCounts(settings.loginsPerMinute, 60_000, now);
+  const accountLogins = new WindowCounts(settings.loginsPerAccountPerMinute, 60_000, now);
+
+  // A request with a made-up token is refused before its body is decoded or checked.
+  const knownTokens = new KnownTokens((hash) => store.tokenExists(hash));
+  app.decorate(KNOWN_TOKENS, knownTokens);
 
   app.removeAllContentTypeParsers();
   app.addContentTypeParser(FORM, { parseAs: 'buffer', bodyLimit }, (_req, body: Buffer, done) => {
@@ -145,7 +150,8 @@ export async function buildApp(settings: Settings, store: Store, opts: AppOption
     const failed: Error = err;
     if (failed instanceof FormError && failed.field === 'A' && CODE_ROUTES.has(req.routeOptions.url ?? '')) code = ErrCode.BAD_CODE;
     if (code === ErrCode.INTERNAL) req.log.error({ code: err.code, reason: err.message }, 'request failed');
-    else if (code === ErrCode.BUSY) req.log.warn({ code: err.code }, 'answered busy');
+    // The store logs its own failures by cause, once per interval; a line per refused request would bury that.
+    else if (code === ErrCode.BUSY) req.log[failed instanceof StoreBusyError ? 'debug' : 'warn']({ code: err.code }, 'answered busy');
     void reply.code(200).send(errorAnswer(code, sTime()));
   });
 
@@ -168,6 +174,7 @@ export async function buildApp(settings: Settings, store: Store, opts: AppOption
   const loginById = (ns: Namespace) => async (req: FastifyRequest) => {
     const code = (req.body as Form & { A: string }).A;
     if (code.length === 0 || [...code].length > CODE_MAX || CONTROL.test(code)) throw new Refusal(ErrCode.BAD_CODE);
+    if (!logins.take(addressOf(req)) || !accountLogins.take(`${ns} ${code}`)) throw new Refusal(ErrCode.TOO_MANY_LOGINS);
     // An address that has used up its allowance still logs in to accounts it has; finding out
     // takes a read only, so a flood of new codes costs the database no writes.
     const spent = await newAccounts(req, { increment: false });
@@ -204,7 +211,14 @@ export async function buildApp(settings: Settings, store: Store, opts: AppOption
   // Saves get the body as bytes: decoding it is part of the check, which runs on the check threads.
   await app.register(async (scope) => {
     scope.removeAllContentTypeParsers();
-    scope.addContentTypeParser(FORM, { parseAs: 'buffer', bodyLimit }, (_req, body: Buffer, done) => done(null, body));
+    // Read as it arrives, so that a made-up token is refused before the rest of the body is read.
+    const tokenKnown = (head: Buffer): true | Promise<boolean> => {
+      const hash = tokenHashIn(head);
+      return hash === null || knownTokens.has(hash);
+    };
+    scope.addContentTypeParser(FORM, (req, payload, done) =>
+      readSave(payload, Number(req.headers['content-length']), bodyLimit, tokenKnown, done as (err: Error | null, body?: Buffer) => void),
+    );
     // Its answers are a few dozen bytes, far under the compression threshold: the compression
     // hook would only look at each one and pass it on.
     scope.post('/save/', { compress: false, schema: { response: { 200: { type: 'object', properties: commonOk } } } }, async (req) => {
@@ -219,7 +233,11 @@ export async function buildApp(settings: Settings, store: Store, opts: AppOption
         // Packed and measured already, the document's text is never needed by the store.
         saved = await store.save({ tokenHash: view(tokenHash), doc: '', digest: view(digest), bytes, packed: view(packed), plain: view(plain), nowMs: now(), summary });
       }
-      if (!saved) throw new Refusal(ErrCode.BAD_TOKEN);
+      if (!saved) {
+        const tokenHash = tokenHashIn(req.body);
+        if (tokenHash) knownTokens.forget(tokenHash);
+        throw new Refusal(ErrCode.BAD_TOKEN);
+      }
       return { errcode: 0, msg: '', s_time: sTime(), invite_num: 0 };
     });
   });
@@ -248,6 +266,91 @@ function mapError(err: FastifyError | Refusal): ErrCodeValue {
   if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return ErrCode.TOO_LARGE;
   if (err.validation || (err.statusCode !== undefined && err.statusCode >= 400 && err.statusCode < 500)) return ErrCode.MALFORMED;
   return ErrCode.INTERNAL;
+}
+
+/** The hash of the token a form body starts with (as the game sends it), or null when it does not. */
+function tokenHashIn(head: Buffer): Buffer | null {
+  const token = firstField(head, 'gameToken', 64)?.toString('latin1') ?? '';
+  return looksLikeToken(token) ? hashToken(token) : null;
+}
+
+// The first field is in once a "&" has come, or this much of it.
+const HEAD_BYTES = 128;
+// A body declared this small is read whole and checked on a check thread as it stands: refusing it
+// sooner would save little, and the lookup would cost every ordinary save.
+const SMALL_BODY = 64 * 1024;
+
+/**
+ * Reads a save's body within `limit`. Of a larger body (or one of no declared length), asks
+ * `tokenKnown` about its first bytes as soon as they are in, the rest waiting meanwhile: an unknown
+ * token is refused there and then, the rest of the body left unread and the connection closed
+ * after the answer.
+ */
+function readSave(
+  payload: NodeJS.ReadableStream,
+  declared: number,
+  limit: number,
+  tokenKnown: (head: Buffer) => true | Promise<boolean>,
+  done: (err: Error | null, body?: Buffer) => void,
+): void {
+  if (declared > limit) {
+    done(new errorCodes.FST_ERR_CTP_BODY_TOO_LARGE());
+    return;
+  }
+  const chunks: Buffer[] = [];
+  let length = 0;
+  let state: 'unread' | 'asking' | 'known' = declared <= SMALL_BODY ? 'known' : 'unread';
+  let ended = false;
+  let over = false;
+  // Once only, whichever comes first: the end, a refusal, or the connection's failure during a lookup.
+  const finish = (err: Error | null): void => {
+    if (over) return;
+    over = true;
+    payload.removeListener('data', onData);
+    payload.removeListener('end', onEnd);
+    payload.removeListener('error', finish);
+    if (err) {
+      // Nothing more is read: the answer goes out and the connection closes.
+      payload.pause();
+      done(err);
+    } else done(null, Buffer.concat(chunks, length));
+  };
+  const ask = (head: Buffer): void => {
+    const known = tokenKnown(head);
+    // A player's own token is known here already: nothing to wait for.
+    if (known === true) {
+      state = 'known';
+      if (ended) finish(null);
+      return;
+    }
+    state = 'asking';
+    payload.pause();
+    known.then(
+      (known) => {
+        if (!known) return finish(new Refusal(ErrCode.BAD_TOKEN));
+        state = 'known';
+        if (ended) finish(null);
+        else payload.resume();
+      },
+      (e: Error) => finish(e),
+    );
+  };
+  const onData = (chunk: Buffer): void => {
+    length += chunk.length;
+    if (length > limit) return finish(new errorCodes.FST_ERR_CTP_BODY_TOO_LARGE());
+    chunks.push(chunk);
+    if (state !== 'unread') return;
+    const head = chunks.length === 1 ? chunk : Buffer.concat(chunks);
+    if (head.indexOf(0x26) >= 0 || head.length >= HEAD_BYTES) ask(head);
+  };
+  const onEnd = (): void => {
+    ended = true;
+    if (state === 'unread') ask(Buffer.concat(chunks, length));
+    else if (state === 'known') finish(null);
+  };
+  payload.on('data', onData);
+  payload.on('end', onEnd);
+  payload.on('error', finish);
 }
 
 const view = (u: Uint8Array): Buffer => Buffer.from(u.buffer, u.byteOffset, u.byteLength);

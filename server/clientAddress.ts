@@ -1,5 +1,5 @@
 // Which client a connection or request belongs to, for the limits per client address.
-import { BlockList, isIPv4, isIPv6 } from 'node:net';
+import { BlockList, isIP, isIPv4, isIPv6 } from 'node:net';
 
 const MAPPED = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i;
 
@@ -30,6 +30,16 @@ export function addressKey(ip: string): string {
     .slice(0, 4)
     .map((g) => g.toLowerCase().replace(/^0+(?=.)/, ''))
     .join(':')}::/64`;
+}
+
+/**
+ * The key of a request: that of the client address it comes from. A trusted proxy's forwarding
+ * header may name something that is not an address; it is then counted against the connection's
+ * own address (the proxy's), never under a key of its own that each request could change.
+ */
+export function requestKey(ip: string, connectionIp: string | undefined): string {
+  if (ip === connectionIp || isIP(ip) !== 0) return addressKey(ip);
+  return addressKey(connectionIp ?? '');
 }
 
 /** A test for the proxies named in the settings ("10.0.0.5", "10.0.0.0/8", "::1"). */

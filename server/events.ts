@@ -4,13 +4,10 @@
 import type { FastifyInstance } from 'fastify';
 import { ErrCode, ErrMsg, type ErrCodeValue } from './answers';
 import type { Form } from './form';
+import { nestingWithin } from './json';
 import type { LiveSettings } from './liveSettings';
 import type { AdOutcome, GameEvent, LiveStore } from './store/live';
-import { hashToken, looksLikeToken } from './tokens';
-
-/** Refused because the batch, or the player's events of the day, went over their cap. */
-export const REPORT_OVER_CAP = 1010;
-const OVER_CAP_MSG = '上报过多，已停止接收';
+import { KNOWN_TOKENS, hashToken, looksLikeToken, type KnownTokens } from './tokens';
 
 export const REPORT_PATH = '/report/';
 export const CHANNELS = ['LY233', 'M4399', 'mailiang', 'VIVO', 'OPPO'] as const;
@@ -20,8 +17,23 @@ const CONTROL = /\p{Cc}/u;
 
 export class BatchError extends Error {}
 
+// A list of objects of plain values: anything deeper is not a batch, and is not parsed to find out.
+const BATCH_DEPTH = 2;
+
+/**
+ * The largest body a valid batch of `maxEvents` events makes, as the game encodes it: each event
+ * with the longest fields the check below lets through (a name of 64 characters of three UTF-8
+ * bytes each, percent-encoded), and room for the token, the channel and the field names.
+ */
+export function reportBodyLimit(maxEvents: number): number {
+  const widest = { t: Number.MAX_SAFE_INTEGER, k: 'ad', n: '\u73a9'.repeat(NAME_MAX), p: 99, o: 'interstitial' };
+  const event = encodeURIComponent(JSON.stringify(widest)).length + encodeURIComponent(',').length;
+  return maxEvents * event + 1024;
+}
+
 /** The events of a batch's "E" field, or a BatchError saying what is wrong. */
 export function parseBatch(text: string, maxEvents: number): GameEvent[] {
+  if (!nestingWithin(text, BATCH_DEPTH)) throw new BatchError('E is nested too deep');
   let data: unknown;
   try {
     data = JSON.parse(text);
@@ -55,15 +67,15 @@ const schema = {
 
 export function registerEvents(app: FastifyInstance, live: LiveStore, settings: LiveSettings, now: () => number): void {
   const sTime = (): number => Math.floor(now() / 1000);
-  const refuse = (errcode: ErrCodeValue | typeof REPORT_OVER_CAP, reason: string) => ({
-    errcode,
-    msg: errcode === REPORT_OVER_CAP ? OVER_CAP_MSG : ErrMsg[errcode as ErrCodeValue],
-    s_time: sTime(),
-    reason,
-  });
-  app.post(REPORT_PATH, { schema }, async (req) => {
+  const refuse = (errcode: ErrCodeValue, reason: string) => ({ errcode, msg: ErrMsg[errcode], s_time: sTime(), reason });
+  // The game server's own cache of tokens found, when there is one: a made-up token is then
+  // refused before the batch is parsed.
+  const known = app.hasDecorator(KNOWN_TOKENS) ? app.getDecorator<KnownTokens>(KNOWN_TOKENS) : null;
+  app.post(REPORT_PATH, { schema, bodyLimit: reportBodyLimit(settings.reportBatchMax) }, async (req) => {
     const body = req.body as Form & { gameToken: string; E: string; channel?: string };
     if (!looksLikeToken(body.gameToken)) return refuse(ErrCode.BAD_TOKEN, 'unknown token');
+    const tokenHash = hashToken(body.gameToken);
+    if (known && !(await known.has(tokenHash))) return refuse(ErrCode.BAD_TOKEN, 'unknown token');
     const channel = body.channel ?? '';
     if (channel !== '' && !(CHANNELS as readonly string[]).includes(channel)) return refuse(ErrCode.MALFORMED, 'unknown channel');
     let events: GameEvent[];
@@ -71,11 +83,12 @@ export function registerEvents(app: FastifyInstance, live: LiveStore, settings: 
       events = parseBatch(body.E, settings.reportBatchMax);
     } catch (e) {
       if (!(e instanceof BatchError)) throw e;
-      const over = e.message.startsWith('more than');
-      return refuse(over ? REPORT_OVER_CAP : ErrCode.MALFORMED, e.message);
+      const why = e.message.startsWith('more than') ? ErrCode.OVER_CAP : e.message.includes('too deep') ? ErrCode.TOO_DEEP : ErrCode.MALFORMED;
+      return refuse(why, e.message);
     }
-    const out = await live.recordEvents(hashToken(body.gameToken), channel || null, events, now(), settings.reportDayMax);
-    if (!out.ok) return out.why === 'token' ? refuse(ErrCode.BAD_TOKEN, 'unknown token') : refuse(REPORT_OVER_CAP, 'daily cap reached');
+    const out = await live.recordEvents(tokenHash, channel || null, events, now(), settings.reportDayMax);
+    if (!out.ok && out.why === 'token') known?.forget(tokenHash);
+    if (!out.ok) return out.why === 'token' ? refuse(ErrCode.BAD_TOKEN, 'unknown token') : refuse(ErrCode.OVER_CAP, 'daily cap reached');
     return { errcode: 0, msg: '', s_time: sTime(), accepted: out.accepted };
   });
 }

@@ -119,3 +119,28 @@ function readForm<T>(input: Buffer | string, maxFields: number, value: (bytes: B
   }
   return out;
 }
+
+const NAME_MAX = 64;
+
+/**
+ * The value of the first field spelled `name` (as plain bytes), decoded, reading no field after
+ * it; null when there is none, or when its value is over `maxBytes` before decoding. For a short
+ * field wanted before the whole body is decoded: a body it misses is still read in full later.
+ */
+export function firstField(body: Buffer, name: string, maxBytes: number): Buffer | null {
+  const want = Buffer.from(name, 'latin1');
+  if (want.length > NAME_MAX) return null;
+  const n = body.length;
+  let start = 0;
+  while (start < n) {
+    let end = body.indexOf(AMP, start);
+    if (end < 0) end = n;
+    const eq = start + want.length;
+    if (eq < end && body[eq] === EQ && body.subarray(start, eq).equals(want)) {
+      if (end - eq - 1 > maxBytes) return null;
+      return decodeBytes(body, eq + 1, end, Buffer.allocUnsafe(end - eq - 1), 0);
+    }
+    start = end + 1;
+  }
+  return null;
+}

@@ -2,6 +2,8 @@
 // without building the value: a save is stored as received, so the parsed object would be thrown
 // away, and building it (thousands of keys in a large save) costs several times the scan.
 // Every byte that matters to the grammar is ASCII, so the bytes can be checked before decoding.
+// Nesting is capped: the game's documents go a few levels deep, and a document of nothing but
+// brackets would otherwise be read (and stored) to its end.
 
 export const QUOTE = 0x22;
 export const BACKSLASH = 0x5c;
@@ -26,6 +28,12 @@ const enum State {
 }
 
 type Bytes = Uint8Array;
+
+/** Deepest nesting of objects and lists accepted; the game's own documents stay under 10. */
+export const MAX_DEPTH = 128;
+
+/** What a scan found: one JSON object, something else, or nesting deeper than allowed. */
+export type Verdict = 'object' | 'invalid' | 'too-deep';
 
 /** Index of the first byte from `i` that is not JSON white space. */
 export function skipSpace(s: Bytes, i: number): number {
@@ -123,10 +131,23 @@ export interface MemberSpan {
  */
 export function topLevelMembers(s: Bytes, nested?: (s: Bytes, keyStart: number, keyEnd: number) => boolean): MemberSpan[] | null {
   const members: MemberSpan[] = [];
-  return isJsonObjectBytes(s, members, nested) ? members : null;
+  return scanObject(s, members, nested) === 'object' ? members : null;
 }
 
 export function isJsonObjectBytes(s: Bytes, members?: MemberSpan[], nested?: (s: Bytes, keyStart: number, keyEnd: number) => boolean): boolean {
+  return scanObject(s, members, nested) === 'object';
+}
+
+/**
+ * The check itself, saying why it failed: the scan stops at the first byte that breaks the
+ * grammar or opens a container deeper than `maxDepth`.
+ */
+export function scanObject(
+  s: Bytes,
+  members?: MemberSpan[],
+  nested?: (s: Bytes, keyStart: number, keyEnd: number) => boolean,
+  maxDepth = MAX_DEPTH,
+): Verdict {
   const n = s.length;
   // The member of the outermost object being read, when spans are wanted, and the member of its
   // value being read, when that value's members are wanted too. Kept in this function's own
@@ -134,7 +155,7 @@ export function isJsonObjectBytes(s: Bytes, members?: MemberSpan[], nested?: (s:
   let member: MemberSpan | null = null;
   let innerMember: MemberSpan | null = null;
   let i = skipSpace(s, 0);
-  if (s[i] !== LBRACE) return false;
+  if (s[i] !== LBRACE) return 'invalid';
   i++;
   // Open containers, innermost last: true for an object, false for an array.
   const open: boolean[] = [true];
@@ -158,14 +179,14 @@ export function isJsonObjectBytes(s: Bytes, members?: MemberSpan[], nested?: (s:
         state = State.Key;
         continue;
       case State.Key: {
-        if (c !== QUOTE) return false;
+        if (c !== QUOTE) return 'invalid';
         const keyStart = i;
         i = skipString(s, i + 1, n);
-        if (i < 0) return false;
+        if (i < 0) return 'invalid';
         if (members && depth === 1) member = { keyStart, keyEnd: i, valueStart: 0, valueEnd: 0 };
         else if (depth === 2 && member?.inner) innerMember = { keyStart, keyEnd: i, valueStart: 0, valueEnd: 0 };
         i = skipSpace(s, i);
-        if (s[i] !== COLON) return false;
+        if (s[i] !== COLON) return 'invalid';
         i++;
         state = State.Value;
         break;
@@ -187,6 +208,7 @@ export function isJsonObjectBytes(s: Bytes, members?: MemberSpan[], nested?: (s:
           if (c === LBRACE && nested?.(s, member.keyStart, member.keyEnd)) member.inner = [];
         } else if (innerMember !== null && depth === 2) innerMember.valueStart = i;
         if (c === LBRACE) {
+          if (depth === maxDepth) return 'too-deep';
           open.push(true);
           depth++;
           i++;
@@ -194,6 +216,7 @@ export function isJsonObjectBytes(s: Bytes, members?: MemberSpan[], nested?: (s:
           break;
         }
         if (c === LBRACKET) {
+          if (depth === maxDepth) return 'too-deep';
           open.push(false);
           depth++;
           i++;
@@ -205,12 +228,12 @@ export function isJsonObjectBytes(s: Bytes, members?: MemberSpan[], nested?: (s:
         else if (c === 0x66) i = skipWord(s, i, FALSE);
         else if (c === 0x6e) i = skipWord(s, i, NULL);
         else i = skipNumber(s, i);
-        if (i < 0) return false;
+        if (i < 0) return 'invalid';
         ended = true;
         state = State.AfterValue;
         break;
       case State.AfterValue: {
-        if (depth === 0) return i === n;
+        if (depth === 0) return i === n ? 'object' : 'invalid';
         const inObject = open[depth - 1];
         if (c === COMMA) {
           i++;
@@ -220,7 +243,7 @@ export function isJsonObjectBytes(s: Bytes, members?: MemberSpan[], nested?: (s:
           depth--;
           i++;
           ended = true;
-        } else return false;
+        } else return 'invalid';
         break;
       }
     }
@@ -241,4 +264,27 @@ export function isJsonObjectBytes(s: Bytes, members?: MemberSpan[], nested?: (s:
 /** The same check for a decoded text. */
 export function isJsonObjectText(text: string): boolean {
   return isJsonObjectBytes(Buffer.from(text, 'utf8'));
+}
+
+/**
+ * Whether no object or list in `text` opens deeper than `max`, strings skipped. Not a grammar
+ * check: it lets JSON.parse be spared a text built only to nest deep.
+ */
+export function nestingWithin(text: string, max: number): boolean {
+  let depth = 0;
+  const n = text.length;
+  for (let i = 0; i < n; i++) {
+    const c = text.charCodeAt(i);
+    if (c === QUOTE) {
+      // To the closing quote, stepping over escaped characters.
+      for (i++; i < n; i++) {
+        const d = text.charCodeAt(i);
+        if (d === BACKSLASH) i++;
+        else if (d === QUOTE) break;
+      }
+    } else if (c === LBRACE || c === LBRACKET) {
+      if (++depth > max) return false;
+    } else if (c === RBRACE || c === RBRACKET) depth--;
+  }
+  return true;
 }

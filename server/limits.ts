@@ -3,7 +3,7 @@
 // request only once its body is in, so that clients trickling bodies in cannot fill it.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Socket } from 'node:net';
-import { addressKey, proxyTest } from './clientAddress';
+import { addressKey, proxyTest, requestKey } from './clientAddress';
 import { HEALTH_PATHS } from './health';
 import type { Settings } from './settings';
 
@@ -76,7 +76,7 @@ export function installLimits(app: FastifyInstance, settings: Settings, busy: (r
       next();
       return;
     }
-    const key = addressKey(req.ip);
+    const key = requestKey(req.ip, req.socket.remoteAddress);
     const within = requests.take(key, settings.maxRequestsPerAddress);
     const h: Held = { key, timer: null, counted: false };
     held.set(reply.raw, h);
@@ -112,4 +112,42 @@ export function installLimits(app: FastifyInstance, settings: Settings, busy: (r
     }
     next();
   });
+}
+
+/**
+ * Counts per key in fixed windows of `windowMs` on the server's clock: `take` counts one more and
+ * tells whether the key is still within `max`. Keys whose window has passed are dropped as new
+ * ones come; past `keep` live keys the oldest go too, so a flood of keys costs bounded memory (and
+ * forgets only the oldest windows).
+ */
+export class WindowCounts {
+  // In the order their windows started: the ones that have passed are at the front.
+  private readonly counts = new Map<string, { start: number; n: number }>();
+
+  constructor(
+    private readonly max: number,
+    private readonly windowMs: number,
+    private readonly now: () => number,
+    private readonly keep = 100_000,
+  ) {}
+
+  take(key: string): boolean {
+    const t = this.now();
+    let c = this.counts.get(key);
+    if (!c || t - c.start >= this.windowMs) {
+      this.counts.delete(key);
+      c = { start: t, n: 0 };
+      this.counts.set(key, c);
+      this.sweep(t);
+    }
+    c.n++;
+    return c.n <= this.max;
+  }
+
+  private sweep(t: number): void {
+    for (const [key, c] of this.counts) {
+      if (t - c.start < this.windowMs && this.counts.size <= this.keep) return;
+      this.counts.delete(key);
+    }
+  }
 }

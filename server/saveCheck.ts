@@ -4,7 +4,7 @@
 import { ErrCode, type ErrCodeValue } from './answers';
 import { withoutToken } from './docToken';
 import { FormError, parseFormBytes, type FormBytes } from './form';
-import { topLevelMembers } from './json';
+import { scanObject, type MemberSpan } from './json';
 import { pack } from './store/packing';
 import { SUMMARY_NESTED, summarizeMembers, type SaveSummary } from './summary';
 import { digestOf, hashToken, looksLikeToken } from './tokens';
@@ -52,8 +52,9 @@ export function checkSave(body: Uint8Array, maxBytes: number): SaveCheck {
   const token = gameToken.toString('utf8');
   if (!looksLikeToken(token)) return refuse(ErrCode.BAD_TOKEN);
   if (received.length > maxBytes) return refuse(ErrCode.TOO_LARGE);
-  const members = topLevelMembers(received, SUMMARY_NESTED);
-  if (!members) return refuse(ErrCode.BAD_DOCUMENT);
+  const members: MemberSpan[] = [];
+  const verdict = scanObject(received, members, SUMMARY_NESTED);
+  if (verdict !== 'object') return refuse(verdict === 'too-deep' ? ErrCode.TOO_DEEP : ErrCode.BAD_DOCUMENT);
   // The document is stored as received but for a token it carries: the bytes that are stored are
   // the ones hashed and measured, so an unchanged game state is an unchanged copy whatever token
   // an older client wrote into it.

@@ -36,6 +36,9 @@ export interface Settings {
   maxRequestsPerAddress: number;
   /** New accounts per client address per minute. */
   newAccountsPerMinute: number;
+  /** Logins by code per client address, and to one account, per minute. */
+  loginsPerMinute: number;
+  loginsPerAccountPerMinute: number;
   /** Addresses or subnets of proxies whose forwarding header names the client; empty trusts none. */
   trustProxy: string[];
   /** Server processes sharing the port on this machine (1: the process itself serves). */
@@ -141,6 +144,8 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     maxConnectionsPerAddress: int(env, 'MAX_CONNECTIONS_PER_ADDRESS', 256, 1, 1_000_000),
     maxRequestsPerAddress: int(env, 'MAX_REQUESTS_PER_ADDRESS', 64, 1, 1_000_000),
     newAccountsPerMinute: int(env, 'NEW_ACCOUNTS_PER_MINUTE', 30, 1, 1_000_000),
+    loginsPerMinute: int(env, 'LOGINS_PER_MINUTE', 120, 1, 1_000_000),
+    loginsPerAccountPerMinute: int(env, 'LOGINS_PER_ACCOUNT_PER_MINUTE', 12, 1, 1_000_000),
     trustProxy: addresses(env, 'TRUST_PROXY'),
     workers: int(env, 'WORKERS', 1, 1, 256),
     checkThreads: int(env, 'CHECK_THREADS', 4, 0, 64),

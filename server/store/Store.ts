@@ -74,6 +74,8 @@ export interface Store {
   /** Runs one of the operator console's operations (store/live.ts) by name. */
   live(name: LiveOpName, args: unknown[]): Promise<unknown>;
   close(): Promise<void>;
+  /** Whether the token is one of an account's, by a read alone: refusals come before the work. */
+  tokenExists(tokenHash: Buffer): Promise<boolean>;
 }
 
 /**
@@ -107,3 +109,23 @@ export interface Store {
   /** Commit sizes and times since open, and the pool's use on PostgreSQL. */
   metrics(): Promise<StoreStats>;
 }
+
+/**
+ * How many of an account's `tokensPerAccount` tokens may be ones no device has used yet (a token
+ * is stored with used_ms 0 until its first use, and that first use is always written). Beyond
+ * these, fresh tokens rank below every used one, so a flood of logins by code only replaces its
+ * own tokens, and the tokens devices used most recently (all but this many) stay.
+ */
+export const freshTokensKept = (tokensPerAccount: number): number => Math.max(1, Math.floor(tokensPerAccount / 4));
+
+/**
+ * The prune of an account's tokens after a login by code, in SQL both databases read: keeps the
+ * `freshTokensKept` newest unused tokens and every used one, most recently used (or issued) first,
+ * then the older unused ones, up to the limit. Parameters ("?"): account, account, fresh kept, limit.
+ */
+export const PRUNE_TOKENS_SQL = `DELETE FROM tokens WHERE account_id = ? AND hash NOT IN (
+  SELECT hash FROM (
+    SELECT hash, used_ms, created_ms, ROW_NUMBER() OVER (PARTITION BY used_ms = 0 ORDER BY created_ms DESC) AS nth FROM tokens WHERE account_id = ?
+  ) ranked
+  ORDER BY (used_ms = 0 AND nth > ?), CASE WHEN used_ms = 0 THEN created_ms ELSE used_ms END DESC, created_ms DESC
+  LIMIT ?)`;

@@ -7,14 +7,16 @@ import pg from 'pg';
 import { withoutToken } from '../docToken';
 import { digestOf } from '../tokens';
 import { pack, packingProgress, unpack } from './packing';
-import { DAY_MS, LIVE_OPS, LIVE_READS, SHARDS, dayOf, runAsync, type LiveOpName, type Stmt, type StmtResult } from './live';
+import { DAY_MS, LIVE_OPS, LIVE_READS, SHARDS, dayOf, pgText, runAsync, type LiveOpName, type Stmt, type StmtResult } from './live';
 import { migrateLivePg, pgExec } from './livePg';
 import { FailureLog, causeOf } from './failureLog';
 import { SWEEP_TIMING, Sweeper } from './retention';
 import { CommitTally, type StoreStats } from './storeStats';
 import {
+  PRUNE_TOKENS_SQL,
   StoreBusyError,
   TOKEN_TOUCH_MS,
+  freshTokensKept,
   type Account,
   type CopyInfo,
   type LoginResult,
@@ -133,10 +135,11 @@ const SQL = {
   accountById: 'SELECT a.id, a.ns, a.code, c.doc, c.packed FROM accounts a LEFT JOIN copies c ON c.id = a.current_id WHERE a.id = $1',
   accountByToken:
     'SELECT a.id, a.ns, a.code, c.doc, c.packed, t.used_ms FROM tokens t JOIN accounts a ON a.id = t.account_id LEFT JOIN copies c ON c.id = a.current_id WHERE t.hash = $1',
-  insertToken: 'INSERT INTO tokens (hash, account_id, created_ms, used_ms) VALUES ($1, $2, $3, $3)',
+  // A token no device has used yet has used_ms 0, so that its first use is always written.
+  insertToken: 'INSERT INTO tokens (hash, account_id, created_ms, used_ms) VALUES ($1, $2, $3, 0)',
   touchToken: 'UPDATE tokens SET used_ms = $2 WHERE hash = $1',
-  pruneTokens:
-    'DELETE FROM tokens WHERE account_id = $1 AND hash NOT IN (SELECT hash FROM tokens WHERE account_id = $1 ORDER BY used_ms DESC, created_ms DESC LIMIT $2)',
+  pruneTokens: pgText(PRUNE_TOKENS_SQL),
+  tokenExists: 'SELECT 1 FROM tokens WHERE hash = $1',
   insertCopy: "INSERT INTO copies (account_id, doc, packed, digest, bytes, saved_ms) VALUES ($1, '', $2, $3, $4, $5) RETURNING id",
   setCurrent: 'UPDATE accounts SET current_id = $2 WHERE id = $1',
   pruneCopies:
@@ -563,7 +566,7 @@ export class PostgresStore implements Store {
         const row = (await q<AccountRow>('accountByCode', [ns, code])).rows[0];
         if (!row) return null;
         await q('insertToken', [tokenHash, row.id, nowMs]);
-        await q('pruneTokens', [row.id, this.limits.tokensPerAccount]);
+        await q('pruneTokens', [row.id, row.id, freshTokensKept(this.limits.tokensPerAccount), this.limits.tokensPerAccount]);
         return { ...toAccount(row), isNew };
       },
     });
@@ -668,5 +671,9 @@ export class PostgresStore implements Store {
     const pool = this.pool;
     const use = pool ? { max: this.poolSize, total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount } : undefined;
     return Promise.resolve({ ...this.tally.stats(), ...(use ? { pool: use } : {}) });
+  }
+
+  async tokenExists(tokenHash: Buffer): Promise<boolean> {
+    return (await this.one('tokenExists', [tokenHash])) !== undefined;
   }
 }

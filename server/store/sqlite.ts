@@ -12,8 +12,10 @@ import { STATS_SEEN, SavedStats, migrateLiveSqlite, sqliteExec, summaryColumns, 
 import { FailureLog, causeOf } from './failureLog';
 import { SWEEP_TIMING, Sweeper } from './retention';
 import {
+  PRUNE_TOKENS_SQL,
   StoreBusyError,
   TOKEN_TOUCH_MS,
+  freshTokensKept,
   type Account,
   type CopyInfo,
   type LoginResult,
@@ -302,11 +304,11 @@ export class SqliteStore implements Store {
       accountByToken: db.prepare(
         `SELECT a.id, a.ns, a.code, c.doc, c.packed, t.used_ms FROM tokens t JOIN accounts a ON a.id = t.account_id LEFT JOIN copies c ON c.id = ${CURRENT} WHERE t.hash = ?`,
       ),
-      insertToken: db.prepare('INSERT INTO tokens (hash, account_id, created_ms, used_ms) VALUES (?, ?, ?, ?)'),
+      // A token no device has used yet has used_ms 0, so that its first use is always written.
+      insertToken: db.prepare('INSERT INTO tokens (hash, account_id, created_ms, used_ms) VALUES (?, ?, ?, 0)'),
       touchToken: db.prepare('UPDATE tokens SET used_ms = ? WHERE hash = ?'),
-      pruneTokens: db.prepare(
-        'DELETE FROM tokens WHERE account_id = ? AND hash NOT IN (SELECT hash FROM tokens WHERE account_id = ? ORDER BY used_ms DESC, created_ms DESC LIMIT ?)',
-      ),
+      pruneTokens: db.prepare(PRUNE_TOKENS_SQL),
+      tokenExists: db.prepare('SELECT 1 FROM tokens WHERE hash = ?').pluck(),
       saveHead: db.prepare(
         `SELECT t.account_id, t.used_ms, c.id AS current_id, c.digest, c.doc, c.packed, ${STATS_SEEN('t.account_id')}
          FROM tokens t LEFT JOIN copies c ON c.id = (SELECT MAX(n.id) FROM copies n WHERE n.account_id = t.account_id)
@@ -361,8 +363,8 @@ export class SqliteStore implements Store {
       const row = st.accountByCode.get(ns, code) as AccountRow | undefined;
       if (!row) return null;
       if (!isNew) st.touchAccount.run(nowMs, row.id);
-      st.insertToken.run(tokenHash, row.id, nowMs, nowMs);
-      st.pruneTokens.run(row.id, row.id, tokensPerAccount);
+      st.insertToken.run(tokenHash, row.id, nowMs);
+      st.pruneTokens.run(row.id, row.id, freshTokensKept(tokensPerAccount), tokensPerAccount);
       return { ...toAccount(row), isNew };
     };
 
@@ -591,5 +593,9 @@ export class SqliteStore implements Store {
 
   metrics(): Promise<StoreStats> {
     return Promise.resolve(this.tally.stats());
+  }
+
+  tokenExists(tokenHash: Buffer): Promise<boolean> {
+    return this.run(() => this.st.tokenExists.get(tokenHash) !== undefined);
   }
 }

@@ -16,7 +16,8 @@ export type StoreCall =
   | { id: number; method: 'restoreCopy'; args: [number | string, number | string, number] }
   | { id: number; method: 'live'; args: [LiveOpName, unknown[]] }
   | { id: number; method: 'close' | 'ping' | 'metrics'; args: [] }
-  | { id: number; method: 'attach'; args: []; port: MessagePort };
+  | { id: number; method: 'attach'; args: []; port: MessagePort }
+  | { id: number; method: 'tokenExists'; args: [Uint8Array] };
 
 const { path, limits, synchronous } = workerData as { path: string; limits: StoreLimits; synchronous: 'NORMAL' | 'FULL' };
 
@@ -58,6 +59,8 @@ function handle(m: StoreCall): unknown {
       // Another thread's own line: the same calls, answered to it directly.
       answerCalls(handle, m.port);
       return true;
+    case 'tokenExists':
+      return store.tokenExists(buf(m.args[0]));
   }
 }
 

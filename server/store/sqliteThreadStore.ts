@@ -113,4 +113,8 @@ export class SqliteThreadStore implements Store {
   metrics(): Promise<StoreStats> {
     return this.call({ method: 'metrics', args: [] });
   }
+
+  tokenExists(tokenHash: Buffer): Promise<boolean> {
+    return this.call({ method: 'tokenExists', args: [tokenHash] });
+  }
 }

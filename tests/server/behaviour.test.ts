@@ -342,6 +342,26 @@ describe.each(stores)('game server on $name', ({ name, fresh }) => {
     for (const t of [tokens[0]!, tokens[2]!, fourth]) expect((await byToken(t)).errcode).toBe(0);
   });
 
+  it('keeps the tokens devices use through a flood of logins by code, which only replaces its own', async () => {
+    // Three tokens an account: one may be fresh, the two that devices used most recently stay.
+    const code = newCode();
+    const phone = (await login(code)).token as string;
+    const tablet = (await login(code)).token as string;
+    clock += 1000;
+    expect((await save(phone, saveDoc(1))).errcode).toBe(0);
+    expect((await byToken(tablet)).errcode).toBe(0);
+    const flood: string[] = [];
+    for (let i = 0; i < 10; i++) {
+      clock += 1000;
+      flood.push((await login(code)).token as string);
+    }
+    expect((await save(phone, saveDoc(2))).errcode).toBe(0);
+    expect((await byToken(tablet)).errcode).toBe(0);
+    // The newest login still works; the older ones of the flood went.
+    expect((await byToken(flood[9]!)).errcode).toBe(0);
+    expect((await byToken(flood[8]!)).errcode).toBe(ErrCode.BAD_TOKEN);
+  });
+
   it('serves the remote switches document and answers unknown paths with an error', async () => {
     const res = await fetch(`${base}/switches.json`);
     expect(res.headers.get('content-type')).toContain('application/json');

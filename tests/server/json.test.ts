@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isJsonObjectBytes, isJsonObjectText, topLevelMembers } from '../../server/json';
+import { MAX_DEPTH, isJsonObjectBytes, isJsonObjectText, nestingWithin, scanObject, topLevelMembers } from '../../server/json';
 import { SeededRandom } from '../../src/kit/memory/SeededRandom';
 
 function parsesAsObject(text: string): boolean {
@@ -18,7 +18,8 @@ describe('JSON object check', () => {
     [SAMPLE, true],
     [' \t\r\n{ "a" : 1 } \n', true],
     ['{"a":1,"a":2,"__proto__":{}}', true],
-    ['{"deep":' + '['.repeat(5000) + ']'.repeat(5000) + '}', true],
+    // As deep as the scanner goes: the object and MAX_DEPTH - 1 lists inside it.
+    ['{"deep":' + '['.repeat(MAX_DEPTH - 1) + ']'.repeat(MAX_DEPTH - 1) + '}', true],
     ['{"n":[0,-0,1.0,1e5,1E-5,-0.5e0,123456789012345678901234567890,1e999]}', true],
     ['{"s":"\\ud800 lone surrogates pass"}', true],
     ['[]', false],
@@ -95,5 +96,25 @@ describe('JSON object check', () => {
     // Both verdicts must be well represented for the comparison to mean something.
     expect(accepted).toBeGreaterThan(400);
     expect(accepted).toBeLessThan(3600);
+  });
+
+  it.each([
+    ['lists just inside the cap', '{"a":' + '['.repeat(MAX_DEPTH - 1) + ']'.repeat(MAX_DEPTH - 1) + '}', 'object'],
+    ['objects just inside the cap', '{"a":'.repeat(MAX_DEPTH) + '1' + '}'.repeat(MAX_DEPTH), 'object'],
+    ['one list past the cap', '{"a":' + '['.repeat(MAX_DEPTH) + ']'.repeat(MAX_DEPTH) + '}', 'too-deep'],
+    ['one object past the cap', '{"a":'.repeat(MAX_DEPTH + 1) + '1' + '}'.repeat(MAX_DEPTH + 1), 'too-deep'],
+    // Refused where the cap is passed, without reading on to the end that would be broken anyway.
+    ['120,000 open lists and nothing else', '{"a":' + '['.repeat(120_000), 'too-deep'],
+    ['broken before the cap', '{"a":' + '[1,,'.padEnd(10, '[') + '['.repeat(MAX_DEPTH), 'invalid'],
+    ['brackets in a text do not count', `{"a":"${'['.repeat(5000)}"}`, 'object'],
+  ])('nesting: %s', (_label, text, verdict) => {
+    expect(scanObject(Buffer.from(text))).toBe(verdict);
+  });
+
+  it('tells a text nested too deep for a batch from one that is not', () => {
+    expect(nestingWithin(JSON.stringify([{ n: '[[[{{{"' }, { n: '\\' }, { n: ']]' }]), 2)).toBe(true);
+    expect(nestingWithin('[{"n":[1]}]', 2)).toBe(false);
+    expect(nestingWithin('['.repeat(3), 3)).toBe(true);
+    expect(nestingWithin('['.repeat(4), 3)).toBe(false);
   });
 });

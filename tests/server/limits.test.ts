@@ -22,10 +22,10 @@ afterEach(async () => {
   store = null;
 });
 
-async function serve(env: Record<string, string>): Promise<number> {
+async function serve(env: Record<string, string>, now?: () => number): Promise<number> {
   store = new SqliteStore(join(tempDir('limits-'), 'game.sqlite'), { historyKeep: 1, tokensPerAccount: 4 });
   await store.open();
-  app = await buildApp(testSettings({ CHECK_THREADS: '0', ...env }), store);
+  app = await buildApp(testSettings({ CHECK_THREADS: '0', ...env }), store, now ? { now } : {});
   await app.listen({ host: '127.0.0.1', port: 0 });
   const addr = app.server.address();
   return typeof addr === 'object' && addr ? addr.port : 0;
@@ -104,6 +104,41 @@ describe('limits per client', () => {
     expect(await store!.findAccount('tss', 'n4')).toBeNull();
     expect(await errcodeOf(port, login('n1'), '127.0.0.2')).toBe(0);
     expect(await errcodeOf(port, login('n4'), '127.0.0.3')).toBe(0);
+  });
+});
+
+describe('login limits', () => {
+  it('limits logins by code per address and per account, up to the limit and again after the minute', async () => {
+    let clock = 1_800_000_000_000;
+    const port = await serve({ LOGINS_PER_MINUTE: '4', LOGINS_PER_ACCOUNT_PER_MINUTE: '2' }, () => clock);
+    // One account from two addresses: the account's count is shared.
+    expect(await errcodeOf(port, login('one'), '127.0.0.2')).toBe(0);
+    expect(await errcodeOf(port, login('one'), '127.0.0.3')).toBe(0);
+    expect(await errcodeOf(port, login('one'), '127.0.0.4')).toBe(ErrCode.TOO_MANY_LOGINS);
+    // One address, different accounts: three logins of 127.0.0.2 left.
+    for (const code of ['two', 'three', 'four']) expect(await errcodeOf(port, login(code), '127.0.0.2')).toBe(0);
+    expect(await errcodeOf(port, login('six'), '127.0.0.2')).toBe(ErrCode.TOO_MANY_LOGINS);
+    expect(await store!.findAccount('tss', 'six')).toBeNull();
+    // A login by token writes no token and is not counted.
+    const token = JSON.parse((await exchange(port, login('five'), '127.0.0.5'))!.body).token as string;
+    const byToken = `gameToken=${token}`;
+    const tokenLogin = `POST /login/bytoken/ HTTP/1.1\r\nHost: game\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: ${byToken.length}\r\n\r\n${byToken}`;
+    expect(await errcodeOf(port, tokenLogin, '127.0.0.2')).toBe(0);
+    clock += 60_000;
+    expect(await errcodeOf(port, login('one'), '127.0.0.4')).toBe(0);
+    expect(await errcodeOf(port, login('six'), '127.0.0.2')).toBe(0);
+  });
+
+  it('counts a forwarded address that is not an address against the proxy that sent it', async () => {
+    const port = await serve({ TRUST_PROXY: '127.0.0.6', LOGINS_PER_MINUTE: '1', MAX_REQUESTS_PER_ADDRESS: '1' });
+    const via = (client: string) => `X-Forwarded-For: ${client}\r\n`;
+    expect(await errcodeOf(port, login('a1', via('not-an-address')), '127.0.0.6')).toBe(0);
+    expect(await errcodeOf(port, login('a2', via('also not one')), '127.0.0.6')).toBe(ErrCode.TOO_MANY_LOGINS);
+    expect(await errcodeOf(port, login('a3', via('203.0.113.9')), '127.0.0.6')).toBe(0);
+    // Requests in progress too: a slow body under one made-up name holds the proxy's own count.
+    await holdMany(port, 1, slowSave(via('made-up-1')), '127.0.0.6');
+    expect(await errcodeOf(port, login('a4', via('made-up-2')), '127.0.0.6')).toBe(ErrCode.BUSY);
+    expect(await errcodeOf(port, login('a5', via('203.0.113.10')), '127.0.0.6')).toBe(0);
   });
 });
 

@@ -8,8 +8,11 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../server/app';
 import { ErrCode, ErrMsg } from '../../server/answers';
 import { SqliteStore } from '../../server/store';
-import { tempDir, testSettings } from './support/fixtures';
-import { exchange } from './support/raw';
+import { MAX_DEPTH } from '../../server/json';
+import { reportBodyLimit } from '../../server/events';
+import { saveDoc, tempDir, testSettings } from './support/fixtures';
+import { encodeForm as encode } from './support/http';
+import { exchange, hold, parseAnswer } from './support/raw';
 
 const MARK = 'echo-marker';
 let app: FastifyInstance;
@@ -80,5 +83,58 @@ describe('refusals in the game answer form', () => {
       expect(line.match(/"msg":/g)?.length ?? 0, line).toBeLessThanOrEqual(1);
       expect(line).not.toContain(MARK);
     }
+  });
+});
+
+const formHead = (path: string, length: number) =>
+  `POST ${path} HTTP/1.1\r\nHost: game\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: ${length}\r\n\r\n`;
+const answerOf = async (request: string) => JSON.parse((await exchange(port, request))!.body) as { errcode: number; reason?: string; token?: string };
+const MADE_UP = 'A'.repeat(43);
+
+describe('refused before the work', () => {
+  let token = '';
+  beforeAll(async () => {
+    token = (await answerOf(form('/tss/login/', 'A=before-the-work'))).token!;
+  });
+  const deep = (n: number) => `{"a":${'['.repeat(n - 1)}${']'.repeat(n - 1)}}`;
+  const batchEvent = { t: Number.MAX_SAFE_INTEGER, k: 'ad', n: '\u73a9'.repeat(64), p: 99, o: 'interstitial' };
+
+  it.each([
+    ['a save nested just inside the cap', () => form('/save/', encode({ gameToken: token, A: deep(MAX_DEPTH) })), 0],
+    ['a save nested one level past the cap', () => form('/save/', encode({ gameToken: token, A: deep(MAX_DEPTH + 1) })), ErrCode.TOO_DEEP],
+    ['a save nested 120,000 deep', () => form('/save/', encode({ gameToken: token, A: deep(120_000) })), ErrCode.TOO_DEEP],
+    ['the same with a made-up token', () => form('/save/', encode({ gameToken: MADE_UP, A: deep(120_000) })), ErrCode.BAD_TOKEN],
+    // Several chunks of body, read through to the end once the token is known.
+    ['a large save with a real token', () => form('/save/', encode({ gameToken: token, A: saveDoc(1, { pad: 'x'.repeat(200_000) }) })), 0],
+    ['the largest batch of reports', () => form('/report/', encode({ gameToken: token, channel: 'mailiang', E: JSON.stringify(Array(50).fill(batchEvent)) })), 0],
+    ['reports nested deeper than a batch', () => form('/report/', encode({ gameToken: token, E: `[${'['.repeat(10)}${']'.repeat(10)}]` })), ErrCode.TOO_DEEP],
+    ['deep reports with a made-up token', () => form('/report/', encode({ gameToken: MADE_UP, E: `${'['.repeat(4000)}${']'.repeat(4000)}` })), ErrCode.BAD_TOKEN],
+    ['a report body over its limit', () => form('/report/', encode({ gameToken: token, E: JSON.stringify(Array(60).fill(batchEvent)) })), ErrCode.MALFORMED],
+  ])('%s', async (_label, request, errcode) => {
+    expect((await answerOf(request())).errcode).toBe(errcode);
+  });
+
+  it('stores nothing of a document nested too deep', async () => {
+    expect((await answerOf(form('/save/', encode({ gameToken: token, A: saveDoc(7) })))).errcode).toBe(0);
+    await answerOf(form('/save/', encode({ gameToken: token, A: deep(MAX_DEPTH + 1) })));
+    expect((await store.findAccount('tss', 'before-the-work'))!.teamData).toBe(saveDoc(7));
+  });
+
+  it('fits the largest valid batch in the report body limit, and little more', () => {
+    const largest = encode({ gameToken: MADE_UP, channel: 'mailiang', E: JSON.stringify(Array(50).fill(batchEvent)) }).length;
+    expect(largest).toBeLessThanOrEqual(reportBodyLimit(50));
+    expect(reportBodyLimit(50)).toBeLessThan(largest * 1.1);
+  });
+
+  // Only part of each body is ever sent: an answer at all shows the server did not wait for the rest.
+  it.each([
+    ['a save whose token is made up', '/save/', 500_000, `gameToken=${MADE_UP}&A=${'a'.repeat(1000)}`, ErrCode.BAD_TOKEN],
+    ['a save declared over the body limit', '/save/', 10_000_000, `gameToken=${MADE_UP}&A=`, ErrCode.TOO_LARGE],
+    ['a report declared over its limit', '/report/', 1_000_000, `gameToken=${MADE_UP}&E=`, ErrCode.MALFORMED],
+  ])('answers %s and closes, reading no further', async (_label, path, declared, part, errcode) => {
+    const { closed } = await hold(port, formHead(path, declared) + part);
+    const answer = parseAnswer(await closed)!;
+    expect(answer.headers.connection).toBe('close');
+    expect(JSON.parse(answer.body)).toMatchObject({ errcode });
   });
 });

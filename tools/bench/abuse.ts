@@ -5,6 +5,9 @@
 //
 //   npm run bench:abuse     (ABUSE_SECONDS=5 ABUSE_ROUNDS=3 ABUSE_PACE_MS=50 by default; ABUSE_CASES=slow-bodies,… to pick;
 //                            ABUSE_SERVER=other/checkout/server/main.ts measures another build of the server)
+//   npm run bench:abuse -- --base <commit>
+//                            the same rounds against this checkout's server and the server of <commit>
+//                            in turn, each on a database of its own, and a table of both at the end
 //
 // An ordinary client waits ABUSE_PACE_MS after each answer before its next request, so that the
 // players alone keep the server busy without saturating it: a p99 measured at saturation is the
@@ -14,14 +17,15 @@
 // ordinary clients' measuring. Each ordinary client has a loopback address of its own, as players
 // do; the attacks come from a few other loopback addresses (127.0.1.x), as a small botnet would.
 // Everything stays on 127.0.0.0/8 and every run is bounded in time and connections.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const SECONDS = Number(process.env.ABUSE_SECONDS ?? 5);
@@ -52,7 +56,17 @@ const ATTACKS: Attack[] = [
   { name: 'malformed', label: 'flood of malformed requests', sockets: 64, slow: false },
   { name: 'big-bodies', label: 'flood of 1 MB bodies', sockets: 32, slow: false },
   { name: 'new-accounts', label: 'flood of new accounts from one address', sockets: 64, slow: false },
+  { name: 'deep-report', label: 'reports nested 115,000 deep (690 KB), made-up token', sockets: 32, slow: false },
+  { name: 'deep-save', label: 'saves nested 120,000 deep (720 KB), made-up token', sockets: 32, slow: false },
+  { name: 'deep-save-token', label: "saves nested 120,000 deep with the attacker's own token", sockets: 32, slow: false },
+  { name: 'login-flood', label: "flood of logins to one player's code from one address", sockets: 64, slow: false },
+  { name: 'near-limit', label: 'save bodies just under the body limit, made-up token', sockets: 32, slow: false },
 ];
+
+// The code of the ordinary player whose account the login flood goes after.
+const VICTIM = 'abuse-bench-player-0';
+// The server's default body limit for a save (three bytes a byte of the largest document, and room for the token).
+const SAVE_BODY_LIMIT = 256 * 1024 * 3 + 16 * 1024;
 
 const attackAddress = (i: number): string => `127.0.1.${(i % ATTACK_ADDRESSES) + 1}`;
 const pause = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
@@ -94,14 +108,14 @@ interface AttackReport {
  * Keeps `n` sockets open, each running `life` until the server closes it, then opens it again:
  * after `againMs`, or at once for a flood.
  */
-async function keepOpen(port: number, n: number, stats: AttackStats, life: (s: Socket, i: number) => void, againMs = 0): Promise<void> {
+async function keepOpen(port: number, n: number, stats: AttackStats, life: (s: Socket, i: number) => void, againMs = 0, from?: string): Promise<void> {
   let stopped = false;
   process.once('SIGTERM', () => {
     stopped = true;
   });
   const open = (i: number): Promise<void> =>
     new Promise((resolve) => {
-      const s = connect({ host: '127.0.0.1', port, localAddress: attackAddress(i) });
+      const s = connect({ host: '127.0.0.1', port, localAddress: from ?? attackAddress(i) });
       s.setNoDelay(true);
       s.once('connect', () => {
         stats.connections++;
@@ -134,6 +148,34 @@ const MALFORMED: string[] = [
   'POST /save/ HTTP/1.1\r\nHost: game\r\nContent-Length: 12\r\nTransfer-Encoding: chunked\r\n\r\n',
   'HELLO THERE\r\n\r\n',
 ];
+
+/** A save body a few bytes under the body limit: the fields, then filler. */
+function nearLimitBody(token: string): Buffer {
+  const body = Buffer.alloc(SAVE_BODY_LIMIT - 64, 'a');
+  body.write(`gameToken=${token}&A=`);
+  return body;
+}
+
+/** A token of the attacker's own: a login by a code of its own, from its own address. */
+function ownToken(port: number): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const body = `A=abuse-attacker-${Date.now()}`;
+    const req = request(
+      { host: '127.0.0.1', port, path: '/tss/login/', method: 'POST', localAddress: attackAddress(0), headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'Content-Length': body.length } },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          const answer = JSON.parse(Buffer.concat(chunks).toString()) as { token?: string };
+          if (answer.token) resolve(answer.token);
+          else reject(new Error('the attacker could not log in'));
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
 
 async function runAttack(name: string, port: number): Promise<void> {
   const stats: AttackStats = { requests: 0, connections: 0, open: 0 };
@@ -198,6 +240,41 @@ async function runAttack(name: string, port: number): Promise<void> {
       });
       break;
     }
+    case 'login-flood':
+      // One address, one player's code, as fast as the server answers: each login writes a token.
+      await keepOpen(port, 64, stats, (s) => {
+        const next = (): void => {
+          stats.requests++;
+          s.write(formRequest('/tss/login/', `A=${VICTIM}`), 'latin1');
+        };
+        answers(s, next);
+        next();
+      }, 0, attackAddress(0));
+      break;
+    case 'deep-report':
+    case 'deep-save':
+    case 'deep-save-token':
+    case 'near-limit': {
+      let token = 'A'.repeat(43);
+      if (name === 'deep-save-token') token = await ownToken(port);
+      const body =
+        name === 'deep-report'
+          ? Buffer.from(`gameToken=${token}&E=${'%5B'.repeat(115_000)}${'%5D'.repeat(115_000)}`)
+          : name === 'near-limit'
+            ? nearLimitBody(token)
+            : Buffer.from(`gameToken=${token}&A=${encodeURIComponent(`{"a":${'['.repeat(120_000)}${']'.repeat(120_000)}}`)}`);
+      const path = name === 'deep-report' ? '/report/' : '/save/';
+      await keepOpen(port, 32, stats, (s) => {
+        const next = (): void => {
+          stats.requests++;
+          s.write(FORM_HEAD(path, body.length));
+          s.write(body);
+        };
+        answers(s, next);
+        next();
+      });
+      break;
+    }
     default:
       throw new Error(`no attack "${name}"`);
   }
@@ -247,7 +324,9 @@ interface Sample {
 class Ordinary {
   private recording: Sample[] | null = null;
   private stopped = false;
-  private readonly loops: Promise<void>[] = [];
+  private loops: Promise<void>[] = [];
+  // Each player's token, kept from one start to the next as a phone keeps it.
+  private readonly tokens: (string | null)[] = Array.from({ length: CLIENTS }, () => null);
 
   constructor(private readonly port: number) {}
 
@@ -293,20 +372,33 @@ class Ordinary {
     return answer;
   }
 
-  /** One player on a device of its own: a login by its code, then saves, and again. */
+  /**
+   * One player on a device of its own, as the game does it: a login by its code when it has no
+   * token (at first, and when a save is refused for its token), else a login by its token at each
+   * start; then saves, and again.
+   */
   private async player(i: number): Promise<void> {
     const from = `127.0.2.${i + 1}`;
     const agent = new Agent({ keepAlive: true, maxSockets: 1 });
     let money = 0;
     while (!this.stopped) {
-      const login = await this.timed(agent, from, '/tss/login/', `A=abuse-bench-player-${i}`);
+      const held = this.tokens[i];
+      const login = held
+        ? await this.timed(agent, from, '/login/bytoken/', `gameToken=${held}`)
+        : await this.timed(agent, from, '/tss/login/', `A=abuse-bench-player-${i}`);
+      if (login?.errcode === 1003) this.tokens[i] = null;
       if (!login?.token) {
         await pause(50);
         continue;
       }
+      this.tokens[i] = login.token;
       for (let k = 0; k < SAVES_PER_LOGIN && !this.stopped; k++) {
         if (PACE_MS > 0) await pause(PACE_MS);
-        await this.timed(agent, from, '/save/', saveBody(login.token, money++));
+        const saved = await this.timed(agent, from, '/save/', saveBody(login.token, money++));
+        if (saved?.errcode === 1003) {
+          this.tokens[i] = null;
+          break;
+        }
       }
       if (PACE_MS > 0) await pause(PACE_MS);
     }
@@ -314,7 +406,8 @@ class Ordinary {
   }
 
   start(): void {
-    for (let i = 0; i < CLIENTS; i++) this.loops.push(this.player(i));
+    this.stopped = false;
+    this.loops = Array.from({ length: CLIENTS }, (_, i) => this.player(i));
   }
 
   async measure(seconds: number): Promise<Figures> {
@@ -379,7 +472,71 @@ function openFileLimits(): { soft: number; hard: number } {
 const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 const spread = (xs: number[], digits: number): string => `${Math.min(...xs).toFixed(digits)}–${Math.max(...xs).toFixed(digits)}`;
 
+/** The sources of `commit`'s server beside this checkout's packages, for `--base`. */
+function baseCheckout(commit: string, dir: string): string {
+  mkdirSync(dir, { recursive: true });
+  const tar = spawnSync('git', ['archive', commit, 'server', 'assets', 'package.json', 'tsconfig.json'], { cwd: root, maxBuffer: 1 << 30 });
+  if (tar.status !== 0) throw new Error(`git archive ${commit} failed: ${tar.stderr.toString()}`);
+  if (spawnSync('tar', ['-x', '-C', dir], { input: tar.stdout, maxBuffer: 1 << 30 }).status !== 0) throw new Error('unpacking the base sources failed');
+  symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'));
+  return join(dir, 'server/main.ts');
+}
+
+interface Side {
+  label: string;
+  port: number;
+  child: ChildProcess;
+  ordinary: Ordinary;
+  /** Per attack: the ordinary clients' figures alone and beside it, round by round, and the attack's own. */
+  alone: Map<string, Figures[]>;
+  beside: Map<string, Figures[]>;
+  reports: Map<string, AttackReport[]>;
+}
+
+async function startSide(label: string, entry: string, dir: string): Promise<Side> {
+  mkdirSync(dir, { recursive: true });
+  const server = await startProcess(
+    ['--import', 'tsx', entry],
+    { PORT: '0', LOG_LEVEL: 'error', DB_PATH: join(dir, 'game.sqlite'), STATIC_DIR: join(dir, 'no-client'), DATABASE_URL: '' },
+    /listening on port (\d+)/,
+  );
+  const port = Number(/listening on port (\d+)/.exec(server.out())![1]);
+  return { label, port, child: server.child, ordinary: new Ordinary(port), alone: new Map(), beside: new Map(), reports: new Map() };
+}
+
+/** One round of one attack on one side: its players alone, then beside the attack. */
+async function attackRound(side: Side, attack: Attack): Promise<void> {
+  const push = <T>(m: Map<string, T[]>, v: T): void => void m.set(attack.name, [...(m.get(attack.name) ?? []), v]);
+  side.ordinary.start();
+  try {
+    // Warm-up: logins done, the server's hot paths compiled.
+    await side.ordinary.measure(1);
+    push(side.alone, await side.ordinary.measure(SECONDS));
+    const attacker = await startProcess(['--import', 'tsx', 'tools/bench/abuse.ts', 'attack', attack.name, String(side.port)], {}, /ready\n/);
+    push(side.beside, await side.ordinary.measure(attack.name === 'slow-bodies' ? Math.max(SECONDS, BODY_TIMEOUT_S + 2) : SECONDS));
+    const before = attacker.out().length;
+    await stopProcess(attacker.child);
+    const report = attacker.out().slice(before).trim();
+    if (report) push(side.reports, JSON.parse(report) as AttackReport);
+  } finally {
+    await side.ordinary.stop();
+  }
+  // The server lets go of what the attacker held before the next measurement.
+  await pause(1000);
+}
+
+const fig = (fs: Figures[]): string => {
+  const saves = fs.map((f) => f.savesPerSecond);
+  const p99 = fs.map((f) => f.p99);
+  const busy = fs.map((f) => f.busyShare * 100);
+  return (
+    `${median(saves).toFixed(0).padStart(6)} saves/s (${spread(saves, 0)})  p99 ${median(p99).toFixed(1).padStart(5)} ms (${spread(p99, 1)})  ` +
+    `1006 ${median(busy).toFixed(2)} % (${spread(busy, 2)})  other failures ${fs.reduce((n, f) => n + f.failed, 0)}`
+  );
+};
+
 async function main(): Promise<void> {
+  const { values: args } = parseArgs({ args: process.argv.slice(2), options: { base: { type: 'string' } } });
   const wanted = process.env.ABUSE_CASES ? process.env.ABUSE_CASES.split(',').map((s) => s.trim()) : ATTACKS.map((a) => a.name);
   const attacks = ATTACKS.filter((a) => wanted.includes(a.name));
   if (attacks.length === 0) throw new Error(`ABUSE_CASES names none of ${ATTACKS.map((a) => a.name).join(', ')}`);
@@ -391,70 +548,59 @@ async function main(): Promise<void> {
   if (files.soft < need) throw new Error(`raise the open-file limit (ulimit -n ${need}) and run again`);
 
   const dir = mkdtempSync(join(tmpdir(), 'bench-abuse-'));
-  const server = await startProcess(
-    ['--import', 'tsx', SERVER_ENTRY],
-    { PORT: '0', LOG_LEVEL: 'error', DB_PATH: join(dir, 'game.sqlite'), STATIC_DIR: join(dir, 'no-client'), DATABASE_URL: '' },
-    /listening on port (\d+)/,
-  );
-  const port = Number(/listening on port (\d+)/.exec(server.out())![1]);
-  const ordinary = new Ordinary(port);
+  const sides: Side[] = [];
   try {
-    ordinary.start();
-    // Warm-up: accounts exist, the server has compiled its hot paths.
-    await ordinary.measure(2);
+    if (args.base) sides.push(await startSide(`base ${args.base}`, baseCheckout(args.base, join(dir, 'base-src')), join(dir, 'base')));
+    sides.push(await startSide(args.base ? 'this checkout' : SERVER_ENTRY, SERVER_ENTRY, join(dir, 'this')));
     console.log(`load average at the start: ${loadavg().map((l) => l.toFixed(2)).join(' ')}`);
     console.log(
-      `${CLIENTS} ordinary clients (login by code, then ${SAVES_PER_LOGIN} saves of an 8 KiB document, ${PACE_MS} ms between answer and next request), ` +
-        `each from its own loopback address; ` +
+      `${CLIENTS} ordinary clients (a login by code at first, then by token, each followed by ${SAVES_PER_LOGIN} saves of an 8 KiB document, ` +
+        `${PACE_MS} ms between answer and next request), each from its own loopback address; ` +
         `attacks from ${ATTACK_ADDRESSES} other addresses; ${ROUNDS} rounds of ${SECONDS} s alone, then ${SECONDS} s beside the attack ` +
-        `(slow bodies: ${Math.max(SECONDS, BODY_TIMEOUT_S + 2)} s); SQLite store`,
+        `(slow bodies: ${Math.max(SECONDS, BODY_TIMEOUT_S + 2)} s)${sides.length > 1 ? ', the servers in turn' : ''}; SQLite store`,
     );
-    const rows: string[] = [];
     let met = true;
     for (const attack of attacks) {
-      const alone: Figures[] = [];
-      const beside: Figures[] = [];
-      const reports: AttackReport[] = [];
-      for (let r = 0; r < ROUNDS; r++) {
-        alone.push(await ordinary.measure(SECONDS));
-        const attacker = await startProcess(['--import', 'tsx', 'tools/bench/abuse.ts', 'attack', attack.name, String(port)], {}, /ready\n/);
-        beside.push(await ordinary.measure(attack.name === 'slow-bodies' ? Math.max(SECONDS, BODY_TIMEOUT_S + 2) : SECONDS));
-        const before = attacker.out().length;
-        await stopProcess(attacker.child);
-        const report = attacker.out().slice(before).trim();
-        if (report) reports.push(JSON.parse(report) as AttackReport);
-        // The server lets go of what the attacker held before the next measurement.
-        await pause(1000);
-      }
-      const fig = (fs: Figures[]) => {
-        const saves = fs.map((f) => f.savesPerSecond);
-        const p99 = fs.map((f) => f.p99);
-        const busy = fs.map((f) => f.busyShare * 100);
-        return (
-          `${median(saves).toFixed(0).padStart(6)} saves/s (${spread(saves, 0)})  p99 ${median(p99).toFixed(1).padStart(5)} ms (${spread(p99, 1)})  ` +
-          `1006 ${median(busy).toFixed(2)} % (${spread(busy, 2)})  other failures ${fs.reduce((n, f) => n + f.failed, 0)}`
+      for (let r = 0; r < ROUNDS; r++) for (const side of sides) await attackRound(side, attack);
+      const rows: string[] = [];
+      for (const side of sides) {
+        const alone = side.alone.get(attack.name)!;
+        const beside = side.beside.get(attack.name)!;
+        const reports = side.reports.get(attack.name) ?? [];
+        const ok = beside.every((f) => f.busyShare === 0 && f.p99 < TARGET_P99_MS);
+        if (side === sides.at(-1)) met &&= ok;
+        const rate =
+          reports.length === 0
+            ? ''
+            : attack.slow
+              ? `${median(reports.map((r) => r.open))} of its sockets open at the end, ${median(reports.map((r) => r.connectionsPerSecond)).toFixed(0)} new connections/s after the server closed some`
+              : `attack ${median(reports.map((r) => r.requestsPerSecond)).toFixed(0)} requests/s`;
+        rows.push(
+          `  ${side.label}: ${rate}\n    alone        ${fig(alone)}\n    under attack ${fig(beside)}\n    saves ratio  ${(
+            median(beside.map((f) => f.savesPerSecond)) / median(alone.map((f) => f.savesPerSecond))
+          ).toFixed(2)}   ${ok ? 'no 1006 and p99 under 50 ms in every round' : 'TARGET MISSED'}`,
         );
-      };
-      const ok = beside.every((f) => f.busyShare === 0 && f.p99 < TARGET_P99_MS);
-      met &&= ok;
-      const rate =
-        reports.length === 0
-          ? ''
-          : attack.slow
-            ? `: ${median(reports.map((r) => r.open))} of its sockets open at the end, ${median(reports.map((r) => r.connectionsPerSecond)).toFixed(0)} new connections/s after the server closed some`
-            : `: ${median(reports.map((r) => r.requestsPerSecond)).toFixed(0)} requests/s`;
-      rows.push(
-        `${attack.label}${rate}\n  alone        ${fig(alone)}\n  under attack ${fig(beside)}\n  saves ratio  ${(
-          median(beside.map((f) => f.savesPerSecond)) / median(alone.map((f) => f.savesPerSecond))
-        ).toFixed(2)}   ${ok ? 'no 1006 and p99 under 50 ms in every round' : 'TARGET MISSED'}`,
-      );
-      console.log(rows.at(-1));
+      }
+      console.log(`${attack.label} (load ${loadavg()[0]!.toFixed(2)})\n${rows.join('\n')}`);
+    }
+    if (sides.length > 1) {
+      // Under attack, median of the rounds: the base's figure, then this checkout's.
+      console.log('\nattack | p99 ms under attack, base → this | saves/s under attack, base → this | p99 alone, base → this | other failures under attack, base → this');
+      const [base, self] = sides as [Side, Side];
+      for (const attack of attacks) {
+        const m = (s: Side, k: 'alone' | 'beside', f: (x: Figures) => number) => median(s[k].get(attack.name)!.map(f));
+        const failed = (s: Side) => s.beside.get(attack.name)!.reduce((n, f) => n + f.failed, 0);
+        console.log(
+          `${attack.name} | ${m(base, 'beside', (f) => f.p99).toFixed(1)} → ${m(self, 'beside', (f) => f.p99).toFixed(1)} | ` +
+            `${m(base, 'beside', (f) => f.savesPerSecond).toFixed(0)} → ${m(self, 'beside', (f) => f.savesPerSecond).toFixed(0)} | ` +
+            `${m(base, 'alone', (f) => f.p99).toFixed(1)} → ${m(self, 'alone', (f) => f.p99).toFixed(1)} | ${failed(base)} → ${failed(self)}`,
+        );
+      }
     }
     const load = loadavg().map((l) => l.toFixed(2)).join(' ');
     console.log(`\nload average at the end: ${load}\nunder every attack: no 1006 for ordinary clients and p99 < ${TARGET_P99_MS} ms: ${met ? 'met' : 'NOT met'}`);
   } finally {
-    await ordinary.stop();
-    await stopProcess(server.child);
+    for (const side of sides) await stopProcess(side.child);
     rmSync(dir, { recursive: true, force: true });
   }
 }
