@@ -53,6 +53,7 @@ const TOOLS: [string, string[]][] = [
   ['tools/bench/threadsServer.ts', ['--base', '--players', '--env', 'BENCH_SECONDS', 'BENCH_ROUNDS', 'BENCH_CONNECTIONS', 'BENCH_CORES', 'BENCH_PROFILE']],
   ['tools/bench/sqliteSaves.ts', ['--players', 'SQLITE_BENCH_SAVES', 'SQLITE_BENCH_ROUNDS', 'SQLITE_BENCH_BATCH']],
   ['tools/bench/seed.ts', ['<players>']],
+  ['tools/bench/abuse.ts', ['--base', 'ABUSE_SECONDS', 'ABUSE_ROUNDS', 'ABUSE_PACE_MS', 'ABUSE_CASES', 'ABUSE_SERVER']],
   ['server/admin.ts', ['find', 'copies', 'show', 'restore', 'operator add', 'operator password']],
 ];
 

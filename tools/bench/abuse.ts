@@ -25,7 +25,7 @@ import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
-import { parseArgs } from 'node:util';
+import { command } from '../cli';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const SECONDS = Number(process.env.ABUSE_SECONDS ?? 5);
@@ -535,8 +535,23 @@ const fig = (fs: Figures[]): string => {
   );
 };
 
-async function main(): Promise<void> {
-  const { values: args } = parseArgs({ args: process.argv.slice(2), options: { base: { type: 'string' } } });
+const ABUSE_COMMAND = command({
+  usage: 'usage: npm run bench:abuse -- [--base COMMIT]',
+  about: `Ordinary players' saves per second, p99 and share of 1006 answers, alone and beside each attack, in
+alternating rounds against the real server on loopback (a temporary SQLite file).`,
+  options: {
+    base: { type: 'string', value: 'COMMIT', help: "the same rounds against that commit's server too, in turn, and a table of both" },
+  },
+  env: {
+    ABUSE_SECONDS: 'seconds of each phase (5)',
+    ABUSE_ROUNDS: 'rounds (3)',
+    ABUSE_PACE_MS: "ordinary clients' pause between an answer and their next request (50; 0: flat out)",
+    ABUSE_CASES: 'some attacks only, by name, comma-separated',
+    ABUSE_SERVER: 'another build of the server to measure (server/main.ts)',
+  },
+});
+
+async function main(args: { base?: string | undefined }): Promise<void> {
   const wanted = process.env.ABUSE_CASES ? process.env.ABUSE_CASES.split(',').map((s) => s.trim()) : ATTACKS.map((a) => a.name);
   const attacks = ATTACKS.filter((a) => wanted.includes(a.name));
   if (attacks.length === 0) throw new Error(`ABUSE_CASES names none of ${ATTACKS.map((a) => a.name).join(', ')}`);
@@ -611,8 +626,10 @@ if (process.argv[2] === 'attack') {
     process.exit(1);
   });
 } else {
-  main().catch((e: unknown) => {
-    console.error(e);
-    process.exit(1);
-  });
+  const args = ABUSE_COMMAND.run();
+  if (args)
+    main(args).catch((e: unknown) => {
+      console.error(e);
+      process.exit(1);
+    });
 }
