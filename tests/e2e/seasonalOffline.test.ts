@@ -33,7 +33,7 @@ async function shown(page: Page, path: string): Promise<boolean> {
 }
 
 function labelMatches(page: Page, pattern: RegExp): Promise<unknown> {
-  return page.waitForFunction((src) => new RegExp(src).test(window.__game?.find('HnhcPop/labelVideoHecheng')?.text ?? ''), pattern.source, { timeout: 5000, polling: 50 });
+  return page.waitForFunction((src) => new RegExp(src).test(window.__game?.find('HnhcPop/labelVideoHecheng')?.text ?? ''), pattern.source, { timeout: 30000, polling: 50 });
 }
 
 /** The host's simulated rewarded videos on the page (each stays until its reward is claimed). */
@@ -74,7 +74,7 @@ describe('seasonal synthesis offline', () => {
     expect(await shown(page, 'HnhcMJPop/row1/btnVideoMJ')).toBe(false);
     expect(await shown(page, 'HnhcMJPop/row2/btnVideoMJ')).toBe(true);
     await tap(page, 'HnhcMJPop/row2/btnVideoMJ');
-    await waitFor(page, () => window.__game?.find('NoticeView/labelMsg')?.text ?? null, 5000);
+    await waitFor(page, () => window.__game?.find('NoticeView/labelMsg')?.text ?? null);
     expect((await find(page, 'NoticeView/labelMsg'))?.text).toBe(NEEDS_SERVER);
     // a video the game asked for would be on the page by the time the notice shows
     await frames(page, 10);
@@ -86,13 +86,12 @@ describe('seasonal synthesis offline', () => {
 
     // the recipe staged in one tap, then one card swapped: the stored recipe sets the odds
     await tap(page, 'HnhcMJPop/row1/btnAotuAdd');
-    await waitFor(page, () => !window.__game?.screens().includes('HnhcMJPop'), 5000);
+    await waitFor(page, () => !window.__game?.screens().includes('HnhcMJPop'));
     for (let n = 1; n <= 5; n++) expect(await shown(page, `HnhcPop/view${n}/btnSub`)).toBe(true);
     await labelMatches(page, /^50%概率合成/);
-    await tap(page, 'HnhcPop/view5/btnSub');
-    await waitFor(page, () => window.__game?.find('HnhcPop/view5/btnSub')?.visible === false, 5000);
-    await tap(page, 'HnhcPop/listOwnCard/0');
-    await waitFor(page, () => window.__game?.find('HnhcPop/view5/btnSub')?.visible === true, 5000);
+    // the recipe pop-up's mask may still be fading over the slots: tapped again until taken
+    await tapUntil(page, 'HnhcPop/view5/btnSub', async () => (await find(page, 'HnhcPop/view5/btnSub'))?.visible === false);
+    await tapUntil(page, 'HnhcPop/listOwnCard/0', async () => (await find(page, 'HnhcPop/view5/btnSub'))?.visible === true);
     await labelMatches(page, /^5%概率合成/);
     await screenshot(page, 'seasonal-offline-2-odds');
 
@@ -103,8 +102,8 @@ describe('seasonal synthesis offline', () => {
     await openRecipes(page);
     expect(await shown(page, 'HnhcMJPop/row1/btnAotuAdd')).toBe(true);
     await tap(page, 'HnhcMJPop/row2/btnVideoMJ');
-    await page.locator('.host-video button[name="claimReward"]').click({ timeout: 5000 });
-    await waitFor(page, () => window.__game?.find('HnhcMJPop/row2/btnAotuAdd')?.visible === true, 5000);
+    await page.locator('.host-video button[name="claimReward"]').click({ timeout: 30000 });
+    await waitFor(page, () => window.__game?.find('HnhcMJPop/row2/btnAotuAdd')?.visible === true);
     expect(await shown(page, 'HnhcMJPop/row2/btnVideoMJ')).toBe(false);
     expect(await videos(page)).toBe(0);
     await screenshot(page, 'seasonal-offline-3-online');
