@@ -34,8 +34,8 @@ describe('the journey report in a browser', () => {
           return n;
         }),
       );
-      // Owned, album, coins earned, coins held, and one video chart per run (2 profiles × 2 data files).
-      expect(inked).toHaveLength(8);
+      // Owned, album, coins earned, coins held, the two per-card charts, and one video chart per run (2 profiles × 2 data files).
+      expect(inked).toHaveLength(10);
       for (const n of inked) expect(n).toBeGreaterThan(1000);
       expect(errors).toEqual([]);
       expect(requests).toEqual([pathToFileURL(file).href]);
