@@ -97,14 +97,17 @@ function chartData(out: JourneyOutput, db: unknown): ChartData {
   let sweep: ChartData['sweep'];
   if (out.swept) {
     const sw = out.swept;
-    const byLabel = new Map<string, { day: boolean; series: Series[] }>();
+    const byLabel = new Map<string, { day: boolean; series: Series[]; rank: number }>();
+    // Charts of figures that clearly move come first; those inside the noise are left to the tables.
+    const RANK: Record<string, number> = { rises: 0, falls: 0, mixed: 1, flat: 2, 'within the noise': 3 };
     out.runs.forEach((r, p) => {
       for (const m of sweptMeasures(sw, p)) {
         const scale = m.kind === 'share' ? 100 : 1;
         // Never within the run is drawn one day past its end.
         const cap = (v: number) => (Number.isFinite(v) ? v * scale : runDays + 1);
         const spreads = m.perValue.map((x) => spreadOf(x.values));
-        const entry = byLabel.get(m.label) ?? { day: m.kind === 'day', series: [] };
+        const entry = byLabel.get(m.label) ?? { day: m.kind === 'day', series: [], rank: 9 };
+        entry.rank = Math.min(entry.rank, RANK[m.trend] ?? 9);
         entry.series.push({
           label: r.profile.name,
           colour: PALETTE[p % PALETTE.length] as string,
@@ -115,7 +118,11 @@ function chartData(out: JourneyOutput, db: unknown): ChartData {
         byLabel.set(m.label, entry);
       }
     });
-    sweep = { path: '', values: sw.values, charts: [...byLabel].slice(0, 12).map(([title, e]) => ({ title: e.day ? `${title} (day; >${runDays} drawn at ${runDays + 1})` : title.replace(/never$/, 'never (%)'), day: e.day, series: e.series })) };
+    sweep = { path: '', values: sw.values, charts: [...byLabel]
+        .filter(([, e]) => e.rank < 3)
+        .sort((a, b) => a[1].rank - b[1].rank)
+        .slice(0, 12)
+        .map(([title, e]) => ({ title: e.day ? `${title} (day; >${runDays} drawn at ${runDays + 1})` : title.replace(/never$/, 'never (%)'), day: e.day, series: e.series })) };
   }
   const list = cardSources(cardInfo(db), out.bySeed.runs);
   const cards = {

@@ -11,7 +11,7 @@ function headline(m: Measure): boolean {
   return m.table === 'Players still playing';
 }
 
-export type Trend = 'rises' | 'falls' | 'flat' | 'mixed';
+export type Trend = 'rises' | 'falls' | 'flat' | 'mixed' | 'within the noise';
 
 export function trendOf(medians: readonly number[]): Trend {
   let up = false;
@@ -41,8 +41,10 @@ export function sweptMeasures(swept: NonNullable<JourneyOutput['swept']>, profil
   for (const m of first.filter(headline)) {
     const same = (x: Measure) => x.table === m.table && x.row === m.row && x.column === m.column;
     const series = perValue.map((ms) => ms.find(same) ?? { ...m, values: m.values.map(() => 0) });
-    const medians = series.map((x) => spreadOf(x.values).median);
-    const trend = trendOf(medians);
+    const spreads = series.map((x) => spreadOf(x.values));
+    // Every value's seeds overlap every other's: the sweep moves nothing the seeds do not.
+    const overlap = series[0]!.values.length > 1 && Math.max(...spreads.map((x) => x.low)) <= Math.min(...spreads.map((x) => x.high));
+    const trend = overlap ? 'within the noise' : trendOf(spreads.map((x) => x.median));
     const moved = series.some((x) => x.values.some((v, i) => v !== m.values[i]));
     if (!moved) continue;
     const table = m.table === 'Days to complete' ? 'days to complete' : m.table === 'Cards gained per player per day' ? 'cards a day' : m.table === 'Coins per player per day' ? 'coins a day' : 'playing';
@@ -61,6 +63,6 @@ export function sweepTable(swept: NonNullable<JourneyOutput['swept']>, profile: 
     rows: list.map((m) => ({ label: m.label, cells: [...m.perValue.map((x) => spreadText(x.values, m.kind, days)), m.trend] })),
     note:
       `figures that differ between the values; ${seeds > 1 ? `median of ${seeds} seeds [lowest–highest seed]` : 'one seed: no spread (use --seeds)'}; ` +
-      'trend: how the median moves as the value grows; the rest of the figures are in the CSV (--csv)',
+      'trend: how the median moves as the value grows (within the noise: the seeds of every value overlap); the rest of the figures are in the CSV (--csv)',
   };
 }
