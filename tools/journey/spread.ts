@@ -141,7 +141,10 @@ export function diffSpreadText(diffs: readonly number[], kind: Kind): string {
   const low = diffText(s.low, kind);
   const high = diffText(s.high, kind);
   if (diffs.length < 2 || low === high) return diffText(s.median, kind);
-  return `${diffText(s.median, kind)} [${low}…${high}]`;
+  // The unit once, after the bracket: `−5.0 [−9.5…−1.0] pt`.
+  const unit = kind === 'share' ? ' pt' : '';
+  const bare = (t: string) => (unit && t.endsWith(unit) ? t.slice(0, -unit.length) : t);
+  return `${bare(diffText(s.median, kind))} [${bare(low)}…${bare(high)}]${unit}`;
 }
 
 /**
@@ -159,7 +162,8 @@ export function compareView(a: readonly RunResult[], b: readonly RunResult[], na
     const headline = t.title === 'Days to complete';
     for (const column of t.columns) {
       const ds = diffs.filter((d) => d.measure.table === t.title && d.measure.column === column);
-      const shown = headline ? ds : ds.filter((d) => d.verdict !== 'same');
+      // The set sizes are worth a line only when the files differ in them.
+      const shown = headline && column !== 'cards' ? ds : ds.filter((d) => d.verdict !== 'same');
       if (shown.length === 0) {
         unchanged.push(t.columns.length > 1 ? `${t.title}: ${column}` : t.title);
         continue;
