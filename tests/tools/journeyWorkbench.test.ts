@@ -5,7 +5,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { formatCsv, formatOutput, journey, parseArgs, sourcesSection } from '../../tools/journey';
 import { parseChurn } from '../../tools/journey/churn';
 import { formatTable } from '../../tools/journey/run';
-import { spreadText, verdictOf, compareView } from '../../tools/journey/spread';
+import { compareView, diffSpreadText, spreadText, verdictOf } from '../../tools/journey/spread';
 import { applySweep, parseSweep } from '../../tools/journey/sweep';
 import { sweptMeasures } from '../../tools/journey/sweepView';
 
@@ -94,6 +94,15 @@ describe('the journey workbench', () => {
     [[7], 'day', '7'],
   ] as const)('shows %j as %s', (values, kind, text) => {
     expect(spreadText(values, kind, 60)).toBe(text);
+  });
+
+  it.each([
+    [[0.4, -3, 4], 'f0', '0 [−3…+4]'],
+    [[-0.05, -0.095, -0.01], 'share', '−5.0 [−9.5…−1.0] pt'],
+    [[1, 1], 'day', '+1'],
+    [[Infinity, 2], 'day', '+never [+2…+never]'],
+  ] as const)('shows the differences %j as %s', (diffs, kind, text) => {
+    expect(diffSpreadText(diffs, kind)).toBe(text);
   });
 
   it('compares a file with itself as the same on every figure, and a changed pack weight seed by seed', () => {

@@ -128,12 +128,11 @@ export function differences(a: readonly Measure[], b: readonly Measure[]): Diffe
 export function diffText(x: number, kind: Kind): string {
   if (Number.isNaN(x)) return '—';
   if (!Number.isFinite(x)) return x > 0 ? '+never' : '−never';
-  const sign = x > 0 ? '+' : x < 0 ? '−' : '';
   const a = Math.abs(x);
-  if (kind === 'share') return `${sign}${(a * 100).toFixed(1)} pt`;
-  if (kind === 'f2') return `${sign}${a.toFixed(2)}`;
-  if (kind === 'f0') return `${sign}${a.toFixed(0)}`;
-  return `${sign}${Number.isInteger(a) ? a : a.toFixed(1)}`;
+  const digits = kind === 'share' ? (a * 100).toFixed(1) : kind === 'f2' ? a.toFixed(2) : kind === 'f0' ? a.toFixed(0) : Number.isInteger(a) ? String(a) : a.toFixed(1);
+  // A difference that rounds to nothing has no sign.
+  const sign = /^[0.]+$/.test(digits) ? '' : x > 0 ? '+' : '−';
+  return `${sign}${digits}${kind === 'share' ? ' pt' : ''}`;
 }
 
 export function diffSpreadText(diffs: readonly number[], kind: Kind): string {
