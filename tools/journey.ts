@@ -2,17 +2,22 @@
 // and the tables (and an HTML report) show how fast the album fills, where coins and cards come
 // from and which videos the players lean on. Seedable; a second data file can be run beside.
 //
-//   npm run journey -- --players 500 --days 60 --seed 1 --profile casual,keen,no-videos \
-//     [--db FILE] [--report FILE] [--compare OTHER_DB] [--strategy liked-first] [--no-recipes]   (--help lists them)
+//   npm run journey -- --players 500 --days 60 --seed 1 --seeds 5 --profile casual,keen,no-videos \
+//     [--db FILE] [--report FILE] [--compare OTHER_DB | --sweep PATH=V1,V2] [--churn drought] [--csv FILE]   (--help lists them)
 import { accessSync, constants, readFileSync, writeFileSync } from 'node:fs';
 import { basename, dirname, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { CatalogueError, parseCatalogue } from '../src/cards/catalogue';
 import { command, progressLine, wholeNumber } from './cli';
 import { STRATEGIES } from './simulate';
-import { findProfile, PROFILES } from './journey/profiles';
+import { parseChurn } from './journey/churn';
+import { PROFILES, profileFromText, profilesFromJson, type Profile } from './journey/profiles';
 import { renderReport } from './journey/report';
-import { allTables, compareTables, formatTable, runJourney, type JourneyOptions, type JourneyOutput, type RunResult } from './journey/run';
+import { formatTable, runJourney, type JourneyOptions, type JourneyOutput, type RunResult } from './journey/run';
+import { cardInfo, cardSources, gapLines, gaps, sourcesTable } from './journey/sources';
+import { compareView, CSV_HEAD, csvLines, spreadTables } from './journey/spread';
+import { applySweep, parseSweep, sweepReach } from './journey/sweep';
+import { sweepTable } from './journey/sweepView';
 
 export type { JourneyOptions, JourneyOutput };
 
@@ -22,7 +27,7 @@ const DEFAULT_DB = new URL('../assets/db.json', import.meta.url);
 
 export const JOURNEY_COMMAND = command({
   usage:
-    'usage: npm run journey -- [--players N] [--days D] [--seed S] [--profile NAME[,NAME]] [--db FILE] [--report FILE] [--compare OTHER_DB] [--strategy NAME] [--no-recipes]',
+    'usage: npm run journey -- [--players N] [--days D] [--seed S] [--seeds N] [--profile NAME[,NAME]] [--profiles FILE] [--db FILE] [--report FILE] [--compare OTHER_DB] [--sweep PATH=V1,V2] [--churn MODEL] [--csv FILE] [--strategy NAME] [--no-recipes]',
   about: `Plays simulated players from a new game on, day by day, through the game's own rules, and prints per
 profile how fast the album fills, where coins and cards come from and which videos the players lean on.
 Progress goes to standard error.`,
@@ -30,13 +35,37 @@ Progress goes to standard error.`,
     players: { type: 'string', value: 'N', default: '200', help: 'simulated players per profile' },
     days: { type: 'string', value: 'D', default: '60', help: 'days each player plays' },
     seed: { type: 'string', value: 'S', default: '1', help: 'random seed; player i plays the same draws whatever the profile or data file' },
+    seeds: {
+      type: 'string',
+      value: 'N',
+      default: '1',
+      help: 'run seeds S, S+1 … S+N-1 and show each figure as the median over them\n[lowest–highest seed]; 5 or more to tell a change from noise',
+    },
     profile: {
       type: 'string',
       value: 'NAME[,NAME]',
-      help: `profiles to run (default all):\n${PROFILES.map((p) => `${p.name}: ${p.describe}`).join('\n')}`,
+      multiple: true,
+      help: `profiles to run (default all, or those of --profiles): a name, or\nNAME:SESSIONS,MINUTES,VIDEOS[,STRATEGY] for a profile of your own (one a --profile)\n${PROFILES.map((p) => `${p.name}: ${p.describe}`).join('\n')}`,
+    },
+    profiles: {
+      type: 'string',
+      value: 'FILE',
+      help: 'a JSON file of profiles: [{"name": "whale", "sessions": 8, "minutes": 20, "videos": 30, "strategy": "arrow"}]\n(strategy optional); their names may be used in --profile',
     },
     db: { type: 'string', value: 'FILE', help: 'data file (default assets/db.json)' },
     compare: { type: 'string', value: 'OTHER_DB', help: 'a second data file, run with the same seeds and shown beside the first' },
+    sweep: {
+      type: 'string',
+      value: 'PATH=V1,V2',
+      help: 'run the same players once per value of one number of the data file: gacha.GRADE\n(every pack weight of a grade: SR SSR LGR UR GP XR) or a dotted path, * for\nevery key (GachaData.25.probability, GachaData.*.probability)',
+    },
+    churn: {
+      type: 'string',
+      value: 'MODEL',
+      default: 'off',
+      help: 'players who leave: off, or drought[:base=0.02,card=0.03,coins=0.02,cap=0.5]\n(a daily chance to stop that grows with days without a new card and\ndays without the coins for a pack)',
+    },
+    csv: { type: 'string', value: 'FILE', help: 'also write every figure, one a line, to this CSV file' },
     report: { type: 'string', value: 'FILE', help: 'write an HTML report with charts to this file (viewable offline)' },
     strategy: { type: 'string', value: 'NAME', default: STRATEGIES[0]?.name ?? '', help: `how duels are played: ${STRATEGIES.map((s) => s.name).join(', ')}` },
     'no-recipes': { type: 'boolean', help: "players never reveal the day's seasonal recipe\n(by default they reveal it for a video and follow it)" },
@@ -44,18 +73,39 @@ Progress goes to standard error.`,
   build: (v): JourneyOptions => {
     const strategy = STRATEGIES.find((x) => x.name === v.strategy);
     if (!strategy) throw new Error(`unknown strategy "${v.strategy}"; known: ${STRATEGIES.map((x) => x.name).join(', ')}`);
-    const profiles = v.profile === undefined ? [...PROFILES] : v.profile.split(',').filter(Boolean).map(findProfile);
+    const names = STRATEGIES.map((x) => x.name);
+    let fromFile: Profile[] = [];
+    if (v.profiles !== undefined) {
+      let text: string;
+      try {
+        text = readFileSync(v.profiles, 'utf8');
+      } catch (e) {
+        throw new Error(`cannot read the profiles file ${v.profiles}: ${(e as Error).message}`, { cause: e });
+      }
+      fromFile = profilesFromJson(text, names, v.profiles);
+    }
+    // A profile of one's own (NAME:…) has commas of its own, so it comes in a --profile of its own.
+    const asked = v.profile.flatMap((t) => (t.includes(':') ? [t] : t.split(','))).filter(Boolean);
+    const profiles = asked.length === 0 ? (fromFile.length ? fromFile : [...PROFILES]) : asked.map((t) => profileFromText(t, names, fromFile));
     if (profiles.length === 0) throw new Error('--profile names no profile');
+    const dup = profiles.find((p, i) => profiles.findIndex((q) => q.name === p.name) !== i);
+    if (dup) throw new Error(`profile ${dup.name} is asked for twice`);
+    if (v.sweep !== undefined && v.compare !== undefined) throw new Error('--sweep and --compare do not go together: a sweep already compares its values');
+    const churn = parseChurn(v.churn);
     return {
       players: wholeNumber(v.players, '--players', 1, 1_000_000),
       days: wholeNumber(v.days, '--days', 1, 3650),
       seed: wholeNumber(v.seed, '--seed', 0, 2 ** 32 - 1),
+      seeds: wholeNumber(v.seeds, '--seeds', 1, 1000),
       profiles,
       db: v.db ?? fileURLToPath(DEFAULT_DB),
       strategy,
       recipes: !v['no-recipes'],
       ...(v.compare !== undefined ? { compare: v.compare } : {}),
       ...(v.report !== undefined ? { report: v.report } : {}),
+      ...(v.csv !== undefined ? { csv: v.csv } : {}),
+      ...(v.sweep !== undefined ? { sweep: parseSweep(v.sweep) } : {}),
+      ...(churn ? { churn } : {}),
     };
   },
 });
@@ -89,31 +139,47 @@ export function readDataFile(path: string): unknown {
 }
 
 
-/** Runs every profile on the data file, and on the second one when asked; progress gets (done, total). */
+/** Runs every profile on the data file (and the second one, or every value of a sweep), every seed; progress gets (done, total). */
 export function journey(opts: JourneyOptions, progress?: (done: number, total: number, what: string) => void): JourneyOutput {
   const files = [opts.db, ...(opts.compare ? [opts.compare] : [])];
   const dbs = files.map(readDataFile);
-  const total = opts.players * opts.profiles.length * dbs.length;
+  const base = dbs[0];
+  const sweep = opts.sweep;
+  if (sweep) sweepReach(base, sweep.path);
+  const swept = sweep ? sweep.values.map((value) => ({ db: applySweep(base, sweep.path, value), label: `${sweep.path}=${value}` })) : [];
+  const seeds = Array.from({ length: opts.seeds ?? 1 }, (_, k) => opts.seed + k);
+  const sets = [...dbs.map((db, k) => ({ db, label: basename(files[k] as string) })), ...swept];
+  const total = opts.players * opts.profiles.length * seeds.length * sets.length;
   let before = 0;
-  const results = dbs.map((db, k) =>
-    opts.profiles.map((profile) => {
-      const what = `${profile.name} on ${basename(files[k] as string)}`;
-      const run = runJourney({
-        db,
-        dbLabel: basename(files[k] as string),
-        profile,
-        players: opts.players,
-        days: opts.days,
-        seed: opts.seed,
-        strategy: opts.strategy,
-        recipes: opts.recipes,
-        progress: (n) => progress?.(before + n, total, what),
-      });
-      before += opts.players;
-      return run;
-    }),
+  const results = sets.map((set) =>
+    opts.profiles.map((profile) =>
+      seeds.map((seed) => {
+        const what = `${profile.name} on ${set.label}, seed ${seed}`;
+        const run = runJourney({
+          db: set.db,
+          dbLabel: set.label,
+          profile,
+          players: opts.players,
+          days: opts.days,
+          seed,
+          strategy: opts.strategy,
+          recipes: opts.recipes,
+          ...(opts.churn ? { churn: opts.churn } : {}),
+          progress: (n) => progress?.(before + n, total, what),
+        });
+        before += opts.players;
+        return run;
+      }),
+    ),
   );
-  return { runs: results[0] as RunResult[], compared: results[1] ?? [] };
+  const main = results[0] as RunResult[][];
+  const compared = opts.compare ? (results[1] as RunResult[][]) : [];
+  return {
+    runs: main.map((s) => s[0] as RunResult),
+    compared: compared.map((s) => s[0] as RunResult),
+    bySeed: { runs: main, compared },
+    ...(sweep ? { swept: { values: sweep.values, runs: results.slice(dbs.length) } } : {}),
+  };
 }
 
 /** Names for the two data files in compared tables: their file names, or A and B when these are equal. */
@@ -123,31 +189,69 @@ export function compareNames(out: JourneyOutput): [string, string] {
   return a === b ? ['A', 'B'] : [a, b];
 }
 
-export function formatOutput(out: JourneyOutput, opts: JourneyOptions): string {
+/** The per-card sources table with its gaps, over every profile and seed of the first data file. */
+export function sourcesSection(out: JourneyOutput, opts: JourneyOptions, db: unknown) {
+  const list = cardSources(cardInfo(db), out.bySeed.runs);
+  const seeds = out.bySeed.runs[0]?.length ?? 1;
+  const players = `${opts.players * seeds * opts.profiles.length} simulated players (${opts.profiles.map((p) => p.name).join(', ')}${seeds > 1 ? `, ${seeds} seeds` : ''})`;
+  return { list, table: sourcesTable(list, opts.profiles.map((p) => p.name), opts.days), gaps: gapLines(gaps(list), opts.days, players) };
+}
+
+function runLine(run: RunResult, opts: JourneyOptions, seeds: number): string {
+  const seedText = seeds > 1 ? `seeds ${opts.seed}–${opts.seed + seeds - 1}` : `seed ${opts.seed}`;
+  const strategy = run.profile.strategy ?? opts.strategy.name;
+  return `${run.profile.name}: ${run.profile.describe}; ${opts.players} players, ${opts.days} days, ${seedText}, duels played ${strategy}, ${opts.recipes ? 'seasonal recipes followed' : 'seasonal recipes ignored'}, players leave: ${opts.churn?.name ?? 'never'}`;
+}
+
+export function formatOutput(out: JourneyOutput, opts: JourneyOptions, width = 100): string {
   const parts: string[] = [];
   const names = compareNames(out);
-  out.runs.forEach((run, i) => {
-    const other = out.compared[i];
-    parts.push(
-      `== profile ${run.profile.name}: ${run.profile.describe}; ${opts.players} players, ${opts.days} days, seed ${opts.seed}, duels played ${opts.strategy.name}, ${opts.recipes ? 'seasonal recipes followed' : 'seasonal recipes ignored'}` +
-        (other ? `; ${names[0]} beside ${names[1]}` : `; data file ${run.dbLabel}`),
-    );
-    const tables = allTables(run);
-    const otherTables = other ? allTables(other) : undefined;
-    tables.forEach((t, k) => parts.push(formatTable(otherTables ? compareTables(t, otherTables[k] as typeof t, names) : t)));
+  const seeds = out.bySeed.runs[0]?.length ?? 1;
+  out.bySeed.runs.forEach((runs, i) => {
+    const run = runs[0] as RunResult;
+    const other = out.bySeed.compared[i];
+    parts.push(`== profile ${runLine(run, opts, seeds)}` + (other ? `; ${names[0]} beside ${names[1]}` : `; data file ${run.dbLabel}`));
+    const tables = other ? compareView(runs, other, names) : spreadTables(runs);
+    for (const t of tables) parts.push(formatTable(t, width));
   });
+  if (out.swept && opts.sweep) {
+    parts.push(`== sweep ${opts.sweep.path} over ${opts.sweep.values.join(', ')}`);
+    opts.profiles.forEach((p, i) => parts.push(formatTable(sweepTable(out.swept!, i, p.name, opts.sweep!.path), width)));
+  }
+  const { table, gaps: lines } = sourcesSection(out, opts, readDataFile(opts.db));
+  parts.push(`== where each card comes from\n${lines.join('\n')}`);
+  parts.push(formatTable(table, width));
+  if (opts.churn) parts.push(`== players who leave: ${opts.churn.name}\n${opts.churn.explain}`);
   return parts.join('\n\n');
+}
+
+/** Every figure, one a line: each profile (and the second file, or each value of a sweep). */
+export function formatCsv(out: JourneyOutput, opts: JourneyOptions): string {
+  const lines = [CSV_HEAD.join(',')];
+  const names = compareNames(out);
+  out.bySeed.runs.forEach((runs, i) => {
+    const p = opts.profiles[i]?.name ?? '';
+    const other = out.bySeed.compared[i];
+    lines.push(...csvLines(p, other ? `${names[0]} vs ${names[1]}` : (runs[0]?.dbLabel ?? ''), undefined, runs, other));
+  });
+  if (out.swept && opts.sweep) {
+    out.swept.values.forEach((value, v) => {
+      out.swept!.runs[v]?.forEach((runs, i) => lines.push(...csvLines(opts.profiles[i]?.name ?? '', runs[0]?.dbLabel ?? '', { path: opts.sweep!.path, value }, runs)));
+    });
+  }
+  return `${lines.join('\n')}\n`;
 }
 
 function main(): void {
   const opts = JOURNEY_COMMAND.run();
   if (!opts) return;
-  if (opts.report) {
-    // Found out before the run rather than after it.
+  // Found out before the run rather than after it.
+  for (const [what, file] of [['report', opts.report], ['CSV file', opts.csv]] as const) {
+    if (!file) continue;
     try {
-      accessSync(dirname(resolve(opts.report)), constants.W_OK);
+      accessSync(dirname(resolve(file)), constants.W_OK);
     } catch {
-      console.error(`cannot write the report ${opts.report}: its folder is missing or not writable`);
+      console.error(`cannot write the ${what} ${file}: its folder is missing or not writable`);
       process.exitCode = 2;
       return;
     }
@@ -165,11 +269,21 @@ function main(): void {
   }
   progress.clear();
   const seconds = (performance.now() - started) / 1000;
-  console.log(formatOutput(out, opts));
-  console.log(`\n${opts.players * opts.profiles.length * (opts.compare ? 2 : 1)} players × ${opts.days} days in ${seconds.toFixed(1)} s`);
+  console.log(formatOutput(out, opts, Math.max(60, process.stdout.columns ?? 100)));
+  const sets = (opts.compare ? 2 : 1) + (opts.sweep?.values.length ?? 0);
+  console.log(`\n${opts.players * opts.profiles.length * opts.seeds * sets} players × ${opts.days} days in ${seconds.toFixed(1)} s`);
+  if (opts.csv) {
+    try {
+      writeFileSync(opts.csv, formatCsv(out, opts));
+      console.log(`CSV written to ${opts.csv}`);
+    } catch (e) {
+      console.error(`cannot write the CSV file ${opts.csv}: ${(e as Error).message}`);
+      process.exitCode = 1;
+    }
+  }
   if (opts.report) {
     try {
-      writeFileSync(opts.report, renderReport(out, opts, compareNames(out)));
+      writeFileSync(opts.report, renderReport(out, opts, compareNames(out), readDataFile(opts.db)));
       console.log(`report written to ${opts.report}`);
     } catch (e) {
       console.error(`cannot write the report ${opts.report}: ${(e as Error).message}`);

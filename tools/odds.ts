@@ -339,8 +339,29 @@ export function runOdds(opts: OddsOptions, io: OddsIo): OddsReport {
   for (const m of tableMismatches) io.out(`  FAIL synthesis table: ${m}`);
   const code = tests.every((t) => t.passed) && tableMismatches.length === 0 ? 0 : 1;
   io.out(code === 0 ? 'All observed rates agree with the published odds.' : 'Observed rates DISAGREE with the published odds.');
+  io.out('');
+  for (const line of TERMS) io.out(line);
   return { code, tests, tableMismatches };
 }
+
+/** What the report's words and letters mean, printed under it. */
+export const TERMS: readonly string[] = [
+  'Terms:',
+  '  SR, SSR, LGR, UR, GP, XR   the card grades 1 to 6, lowest first (the album tabs of the same names)',
+  '  WCR                        ten grade-6 cards (6201-6210) kept in the collection book, not the album tabs; packs never give',
+  '                             them: a successful synthesis from a top grade of 5 or 6 (and any successful video',
+  '                             synthesis) gives a WCR card the player lacks; the check-in gives some on days 3 to 7',
+  '  weight, chance             a card\'s pack weight and its share of the weights of its slot',
+  '  published, observed        the chance the game states, and the share seen in the seeded draws above',
+  '  q, m                       of five staged cards, the sum of their grades and the highest grade',
+  '  m=4 (XR / else GP, 2000 coins): q8 40%',
+  '                             five cards of top grade 4 and grade sum 8 succeed 40% of the time and give an XR',
+  '                             card, else a GP card; the coins are the price of one synthesis',
+  '  published/observed %       the success chance stated and the share of successes seen in that cell',
+  '  chi-square, df, p          goodness of fit of the observed counts; p is the chance of a fit this poor or worse',
+  `                             if the published odds hold; below ${P_LIMIT} the check fails`,
+  '  exact check                a rule that must hold every time (no card outside its lists, the hidden recipe)',
+];
 
 export const ODDS_COMMAND = command({
   usage: 'usage: npm run odds -- [--seed N] [--count PACKS] [--per-cell SYNTHESES] [--db FILE]',

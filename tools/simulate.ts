@@ -1,13 +1,14 @@
 // Duel simulator: plays many whole arena duels through the real engine with a few simple player
 // strategies and prints, per strategy and difficulty, how the duels went. Seedable.
 //
-//   npm run simulate -- [--duels 5000] [--seed 1] [--packs 10] [--strategies liked-first,low-add,...]   (--help lists them)
+//   npm run simulate -- [--duels 5000] [--seed 1] [--packs 10] [--strategies liked-first,low-add,...] [--db FILE] [--compare OTHER_DB]   (--help lists them)
 //
 // The player's collection is the three starting cards plus `--packs` card packs drawn by the real
 // pack rules; every duel starts from that same collection.
 import { readFileSync } from 'node:fs';
-import { pathToFileURL } from 'node:url';
-import { loadCatalogue } from '../src/cards/catalogue';
+import { basename } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { CatalogueError, loadCatalogue, parseCatalogue } from '../src/cards/catalogue';
 import { HeroProxy } from '../src/cards/HeroProxy';
 import { resetGame, game } from '../src/core/game';
 import { ChangeType, PLAYER_TABLE_MAX, QuestBattleMgr, type RobotAction } from '../src/duel/QuestBattleMgr';
@@ -83,6 +84,10 @@ export interface SimOptions {
   seed: number;
   packs: number;
   strategies: readonly string[];
+  /** The data file (default the game's own). */
+  db?: string;
+  /** A second data file, played with the same seed and shown beside the first. */
+  compare?: string;
   /** Called with the fraction done, now and then. */
   progress?: (done: number) => void;
 }
@@ -110,10 +115,28 @@ export interface SimResult {
 const MAX_TURNS = 200;
 const DIFFICULTIES = [1, 2, 3, 4] as const;
 
-function setUpGame(seed: number, packs: number): HeroProxy {
+const DEFAULT_DB = fileURLToPath(new URL('../assets/db.json', import.meta.url));
+
+/** A data file read and checked as the game does at start; the error names the file and the fault. */
+export function readDb(path: string): unknown {
+  let json: unknown;
+  try {
+    json = JSON.parse(readFileSync(path, 'utf8'));
+  } catch (e) {
+    throw new Error(`cannot read the data file ${path}: ${(e as Error).message}`, { cause: e });
+  }
+  try {
+    parseCatalogue(json);
+  } catch (e) {
+    if (e instanceof CatalogueError) throw new Error(`the game would refuse the data file ${path}: ${e.message}`, { cause: e });
+    throw e;
+  }
+  return json;
+}
+
+function setUpGame(seed: number, packs: number, db: unknown): HeroProxy {
   resetGame(createMemoryPlatform(seed));
-  const db = readFileSync(new URL('../assets/db.json', import.meta.url), 'utf8');
-  loadCatalogue(JSON.parse(db));
+  loadCatalogue(db);
   game.player = new PlayerVO();
   const hero = new HeroProxy();
   hero.onRegister();
@@ -185,7 +208,7 @@ export function driveDuel(hero: HeroProxy, strategy: Strategy, mgr: QuestBattleM
 }
 
 export function simulate(opts: SimOptions): SimResult {
-  const hero = setUpGame(opts.seed, opts.packs);
+  const hero = setUpGame(opts.seed, opts.packs, readDb(opts.db ?? DEFAULT_DB));
   const baseline = hero.heroList.map((vo) => vo.num);
   const owned = hero.heroList.filter((vo) => vo.num > 0).length;
   const collectD = hero.getCollectD();
@@ -255,7 +278,7 @@ export function formatTable(result: SimResult, opts: SimOptions): string {
   lines.push('');
   const head = [
     pad('strategy', 12, true),
-    pad('nandu', 5),
+    pad('difficulty', 10),
     pad('deal %', 7),
     pad('coins', 7),
     pad('rounds', 8),
@@ -269,7 +292,7 @@ export function formatTable(result: SimResult, opts: SimOptions): string {
     lines.push(
       [
         pad(c.strategy, 12, true),
-        pad(String(c.nandu), 5),
+        pad(String(c.nandu), 10),
         pad(((c.deals / c.duels) * 100).toFixed(1), 7),
         pad((c.coins / c.duels).toFixed(0), 7),
         pad((c.replies / c.duels).toFixed(2), 8),
@@ -280,9 +303,40 @@ export function formatTable(result: SimResult, opts: SimOptions): string {
     );
   }
   lines.push('');
+  lines.push('difficulty: the opponent\'s difficulty, 1 (easiest) to 4; deal %: share of duels that ended in a deal;');
   lines.push('coins: mean coin reward per duel (deals only pay); rounds: mean robot replies per duel;');
   lines.push('given/received: mean cards per duel, deals only; coll.: collection cards among the received grade 6 cards.');
   for (const s of STRATEGIES) if (opts.strategies.includes(s.name)) lines.push(`${s.name}: ${s.describe}`);
+  return lines.join('\n');
+}
+
+/** Two results of the same seed side by side, one row per strategy and difficulty: narrow enough for a terminal. */
+export function formatComparison(a: SimResult, b: SimResult, opts: SimOptions): string {
+  const names = [basename(opts.db ?? DEFAULT_DB), basename(opts.compare ?? '')];
+  const [na, nb] = names[0] === names[1] ? ['A', 'B'] : names;
+  const lines = [
+    `seed ${opts.seed}, ${opts.duels} duels per row; ${na}: ${a.owned} distinct cards owned, degree ${a.collectD}; ${nb}: ${b.owned} distinct cards owned, degree ${b.collectD}`,
+    '',
+  ];
+  const head = [pad('strategy', 12, true), pad('difficulty', 10), pad('deal % A', 8), pad('deal % B', 8), pad('coins A', 8), pad('coins B', 8), pad('rounds A', 8), pad('rounds B', 8)];
+  lines.push(head.join('  '), '-'.repeat(head.join('  ').length));
+  a.cells.forEach((c, i) => {
+    const o = b.cells[i] as CellResult;
+    lines.push(
+      [
+        pad(c.strategy, 12, true),
+        pad(String(c.nandu), 10),
+        pad(((c.deals / c.duels) * 100).toFixed(1), 8),
+        pad(((o.deals / o.duels) * 100).toFixed(1), 8),
+        pad((c.coins / c.duels).toFixed(0), 8),
+        pad((o.coins / o.duels).toFixed(0), 8),
+        pad((c.replies / c.duels).toFixed(2), 8),
+        pad((o.replies / o.duels).toFixed(2), 8),
+      ].join('  '),
+    );
+  });
+  lines.push('', `A: ${na}, B: ${nb}; the same seed on both, so the same duels where the files agree. One seed gives no spread:`);
+  lines.push('run a few seeds (--seed) before reading a small difference as a change.');
   return lines.join('\n');
 }
 
@@ -296,7 +350,7 @@ export function strategyNames(text: string, flag: string): string[] {
 }
 
 export const SIMULATE_COMMAND = command({
-  usage: 'usage: npm run simulate -- [--duels N] [--seed S] [--packs P] [--strategies a,b]',
+  usage: 'usage: npm run simulate -- [--duels N] [--seed S] [--packs P] [--strategies a,b] [--db FILE] [--compare OTHER_DB]',
   about: `Plays whole arena duels through the real duel engine with simple player strategies against
 opponents of every difficulty, and prints deal rate, coins, rounds and cards given and received by grade.`,
   options: {
@@ -308,12 +362,16 @@ opponents of every difficulty, and prints deal rate, coins, rounds and cards giv
       value: 'a,b',
       help: `comma-separated subset of the strategies (default all):\n${STRATEGIES.map((s) => `${s.name}: ${s.describe}`).join('\n')}`,
     },
+    db: { type: 'string', value: 'FILE', help: 'data file (default assets/db.json)' },
+    compare: { type: 'string', value: 'OTHER_DB', help: 'a second data file, played with the same seed and shown beside the first' },
   },
   build: (v): SimOptions => ({
     duels: wholeNumber(v.duels, '--duels', 1),
     seed: wholeNumber(v.seed, '--seed'),
     packs: wholeNumber(v.packs, '--packs'),
     strategies: v.strategies === undefined ? STRATEGIES.map((s) => s.name) : strategyNames(v.strategies, '--strategies'),
+    ...(v.db !== undefined ? { db: v.db } : {}),
+    ...(v.compare !== undefined ? { compare: v.compare } : {}),
   }),
 });
 
@@ -327,11 +385,21 @@ function main(): void {
   if (!opts) return;
   const started = performance.now();
   const progress = progressLine();
-  opts.progress = (f) => progress.show(f, `simulating… ${Math.round(f * 100)}%`);
-  const result = simulate(opts);
+  const files = opts.compare ? 2 : 1;
+  let result: SimResult;
+  let other: SimResult | undefined;
+  try {
+    result = simulate({ ...opts, progress: (f) => progress.show(f / files, `simulating… ${Math.round((f / files) * 100)}%`) });
+    if (opts.compare) other = simulate({ ...opts, db: opts.compare, progress: (f) => progress.show((1 + f) / 2, `simulating… ${Math.round(((1 + f) / 2) * 100)}%`) });
+  } catch (e) {
+    progress.clear();
+    console.error((e as Error).message);
+    process.exitCode = 1;
+    return;
+  }
   progress.clear();
-  console.log(formatTable(result, opts));
-  console.log(`\n${result.cells.reduce((n, c) => n + c.duels, 0)} duels in ${((performance.now() - started) / 1000).toFixed(1)} s`);
+  console.log(other ? formatComparison(result, other, opts) : formatTable(result, opts));
+  console.log(`\n${result.cells.reduce((n, c) => n + c.duels, 0) * files} duels in ${((performance.now() - started) / 1000).toFixed(1)} s`);
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) main();

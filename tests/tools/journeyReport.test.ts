@@ -34,11 +34,40 @@ describe('the journey report in a browser', () => {
           return n;
         }),
       );
-      // Owned, album, coins earned, coins held, and one video chart per run (2 profiles × 2 data files).
-      expect(inked).toHaveLength(8);
+      // Owned, album, coins earned, coins held, the two per-card charts, and one video chart per run (2 profiles × 2 data files).
+      expect(inked).toHaveLength(10);
       for (const n of inked) expect(n).toBeGreaterThan(1000);
       expect(errors).toEqual([]);
       expect(requests).toEqual([pathToFileURL(file).href]);
+    } finally {
+      await browser.close();
+    }
+  }, 60000);
+
+  it('draws a sweep, the retention curves and the per-card charts, every table inside its box and the page', async () => {
+    const opts = parseArgs(['--players', '2', '--days', '4', '--seeds', '2', '--profile', 'casual,keen', '--sweep', 'gacha.LGR=1,50', '--churn', 'drought']);
+    const out = journey(opts);
+    const file = join(work, 'sweep.html');
+    writeFileSync(file, renderReport(out, opts, compareNames(out)));
+    const browser = await launchBrowser();
+    try {
+      const page = await browser.newPage({ viewport: { width: 1000, height: 800 } });
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(String(e)));
+      await page.goto(pathToFileURL(file).href);
+      await page.waitForSelector('body[data-drawn="yes"]');
+      expect(await page.$$eval('#sweep-charts canvas', (cs) => cs.length)).toBeGreaterThan(0);
+      expect(await page.$$eval('#chart-retention', (cs) => cs.length)).toBe(1);
+      expect(await page.textContent('.model')).toContain('Players leave: model drought');
+      expect(await page.textContent('.gaps')).toMatch(/LGR: 5 of 10 cards can come out of packs/);
+      // A table wider than its box scrolls inside it; nothing pushes the page wider than the window.
+      const boxes = await page.$$eval('.table', (els) => els.map((e) => ({ right: e.getBoundingClientRect().right, scrolls: getComputedStyle(e).overflowX })));
+      for (const b of boxes) {
+        expect(b.right).toBeLessThanOrEqual(1000);
+        expect(b.scrolls).toBe('auto');
+      }
+      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(1000);
+      expect(errors).toEqual([]);
     } finally {
       await browser.close();
     }

@@ -25,6 +25,9 @@ describe('odds report', () => {
     expect(text).toContain('m=6 (WCR / else XR, 3000 coins): q10 8%');
     expect(text).toContain('q30 24%');
     expect(text).toContain('m=1 (WCR / else SSR): q5 1%');
+    // The words and letters are explained under the report.
+    expect(text).toMatch(/^ {2}WCR +ten grade-6 cards \(6201-6210\)/m);
+    expect(text).toMatch(/^ {2}chi-square, df, p /m);
     // Certain cells drop out of the degrees of freedom: 66 cells, 4 of them at 100%.
     expect(report.tests.find((t) => t.name.startsWith('common synthesis'))!.df).toBe(62);
   });

@@ -86,10 +86,28 @@ export interface DayStats {
 }
 
 export interface PlayerResult {
+  /** The days played: fewer than planned when the player left. */
   days: DayStats[];
   /** Day number (1-based) on which each set was first complete, or null. */
   completeDay: Record<TabKey, number | null>;
+  /** Per card (catalogue order): the day of the first copy gained, or null. */
+  firstCopy: (number | null)[];
+  /** Per card, copies gained by source (SOURCES order). */
+  copies: number[][];
 }
+
+/** What a player who may leave has seen, at the start of a day. */
+export interface DaysSoFar {
+  /** Days played so far (the coming day is this plus one). */
+  played: number;
+  /** Days in a row, ending yesterday, on which no new card came. */
+  withoutNewCard: number;
+  /** Days in a row, ending yesterday, on which the coins earned did not reach a pack's price. */
+  withoutPackCoins: number;
+}
+
+/** Decides, before a day, whether the player stops playing; draws from its own source. */
+export type LeaveRule = (seen: DaysSoFar, random: () => number) => boolean;
 
 export function emptyDay(): DayStats {
   const bySource = <T>(f: () => T) => Object.fromEntries(SOURCES.map((s) => [s, f()])) as Record<Source, T>;
@@ -161,6 +179,20 @@ export interface PlayerPlan {
   strategy: Strategy;
   /** The player reveals the day's seasonal recipe for a video and follows it. */
   recipes: boolean;
+  /** Players may stop playing; without it they play every day. */
+  leave?: LeaveRule;
+}
+
+/** A small seeded source for decisions outside the game, so the game's own draws stay the same. */
+export function sideRandom(seed: number): () => number {
+  let a = (seed ^ 0x5bd1e995) >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
 }
 
 /** A player's own seed, the same for a given run seed and player whatever the data file or profile. */
@@ -183,6 +215,10 @@ export class JourneyPlayer {
   private tries = new Map<JJCTarget, number>();
   private readonly packCards: ReadonlySet<number>;
   private readonly kinds: number[];
+  private day = 0;
+  private lastOwned = 0;
+  private readonly firstCopy: (number | null)[];
+  private readonly copies: number[][];
 
   constructor(private readonly plan: PlayerPlan) {
     const platform: Platform = { ...createMemoryPlatform(plan.seed), deviceClock: new ZoneClock() };
@@ -200,6 +236,8 @@ export class JourneyPlayer {
     this.proxy = PlayerProxy.instance as PlayerProxy;
     this.yz = YZProxy.instance as YZProxy;
     this.kinds = this.hero.heroList.map(kindOf);
+    this.firstCopy = this.hero.heroList.map(() => null);
+    this.copies = this.hero.heroList.map(() => SOURCES.map(() => 0));
     this.act('start', () => this.hero.addCard4New());
     this.today.coinsIn.start += game.player.money;
     this.packCards = new Set([...this.hero.gacha1to3List, ...this.hero.gacha4to6List].filter((e) => e.weight > 0).map((e) => e.item));
@@ -211,7 +249,11 @@ export class JourneyPlayer {
     const days: DayStats[] = [];
     const completeDay = Object.fromEntries(TABS.map((t) => [t.key, null])) as Record<TabKey, number | null>;
     const { sessions } = this.plan.profile;
+    const random = sideRandom(this.plan.seed);
+    const seen: DaysSoFar = { played: 0, withoutNewCard: 0, withoutPackCoins: 0 };
     for (let d = 0; d < this.plan.days; d++) {
+      if (d > 0 && this.plan.leave?.(seen, random)) break;
+      this.day = d;
       this.videosLeft = this.plan.profile.videos;
       for (let k = 0; k < sessions; k++) {
         this.sessionsAfter = sessions - 1 - k;
@@ -223,9 +265,14 @@ export class JourneyPlayer {
         if (completeDay[tab.key] === null && tab.cards(this.hero).every((vo) => vo.num > 0)) completeDay[tab.key] = d + 1;
       }
       days.push(this.today);
+      const earned = SOURCES.reduce((n, s) => (s === 'start' ? n : n + this.today.coinsIn[s]), 0);
+      seen.played = d + 1;
+      seen.withoutNewCard = this.today.owned > this.lastOwned ? 0 : seen.withoutNewCard + 1;
+      seen.withoutPackCoins = earned >= PACK_PRICE ? 0 : seen.withoutPackCoins + 1;
+      this.lastOwned = this.today.owned;
       this.today = emptyDay();
     }
-    return { days, completeDay };
+    return { days, completeDay, firstCopy: this.firstCopy, copies: this.copies };
   }
 
   // ---- time, videos and the ledger ----
@@ -247,9 +294,14 @@ export class JourneyPlayer {
     if (dm > 0) this.today.coinsIn[source] += dm;
     else if (dm < 0) this.today.coinsOut[source] -= dm;
     const row = this.today.cards[source];
+    const s = SOURCES.indexOf(source);
     this.hero.heroList.forEach((vo, i) => {
       const gained = vo.num - (counts[i] as number);
-      if (gained > 0) row[this.kinds[i] as number] = (row[this.kinds[i] as number] as number) + gained;
+      if (gained <= 0) return;
+      row[this.kinds[i] as number] = (row[this.kinds[i] as number] as number) + gained;
+      const c = this.copies[i] as number[];
+      c[s] = (c[s] as number) + gained;
+      if (this.firstCopy[i] === null) this.firstCopy[i] = this.day + 1;
     });
     return out;
   }
@@ -575,10 +627,13 @@ export function playPlayer(plan: PlayerPlan): PlayerResult {
   return new JourneyPlayer(plan).run();
 }
 
-/** Cards in each followed set of a data file. */
-export function tabSizes(db: unknown): Record<TabKey, number> {
+/** Cards in each followed set of a data file, and every card's id in catalogue order. */
+export function tabSizes(db: unknown): { sizes: Record<TabKey, number>; cardIds: number[] } {
   resetGame(createMemoryPlatform(1));
   loadCatalogue(db);
   const hero = new HeroProxy();
-  return Object.fromEntries(TABS.map((t) => [t.key, t.cards(hero).length])) as Record<TabKey, number>;
+  return {
+    sizes: Object.fromEntries(TABS.map((t) => [t.key, t.cards(hero).length])) as Record<TabKey, number>,
+    cardIds: hero.heroList.map((vo) => vo.id),
+  };
 }

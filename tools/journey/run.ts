@@ -1,8 +1,10 @@
 // Many players of one profile on one data file, summed day by day, and the tables made of them.
 import { videoName } from '../../src/net/VideoPoint';
-import type { Strategy } from '../simulate';
+import { STRATEGIES, type Strategy } from '../simulate';
+import type { ChurnModel } from './churn';
 import type { Profile } from './profiles';
 import { AD_POINTS, emptyDay, KINDS, playerSeed, playPlayer, SOURCES, TABS, tabSizes, type DayStats, type TabKey } from './player';
+import type { Sweep } from './sweep';
 
 export interface JourneyOptions {
   players: number;
@@ -15,13 +17,24 @@ export interface JourneyOptions {
   strategy: Strategy;
   /** Players reveal and follow the day's seasonal recipes. */
   recipes: boolean;
+  /** Seeds run: seed, seed + 1, … */
+  seeds: number;
+  churn?: ChurnModel;
+  sweep?: Sweep;
+  /** Write every measure, long form, to this CSV file. */
+  csv?: string;
 }
 
 /** What a journey run gives: one result per profile, and the same on a second data file. */
 export interface JourneyOutput {
+  /** The first seed's runs, one per profile. */
   runs: RunResult[];
   /** Same profiles on the second data file, in the same order. */
   compared: RunResult[];
+  /** Every seed: [profile][seed]; the first seed's runs are the ones above. */
+  bySeed: { runs: RunResult[][]; compared: RunResult[][] };
+  /** With a sweep: per value, [profile][seed]. */
+  swept?: { values: number[]; runs: RunResult[][][] };
 }
 
 export interface RunPlan {
@@ -34,6 +47,7 @@ export interface RunPlan {
   seed: number;
   strategy: Strategy;
   recipes: boolean;
+  churn?: ChurnModel;
   /** Called with the number of players done. */
   progress?: (done: number) => void;
 }
@@ -46,8 +60,17 @@ export interface RunResult {
   seed: number;
   strategy: string;
   recipes: boolean;
-  /** Sums over all players, one entry per day. */
+  /** Sums over the players who played that day, one entry per day. */
   perDay: DayStats[];
+  /** Players who played each day (all of them unless players leave). */
+  active: number[];
+  /** The card ids, in catalogue order, that the per-card figures follow. */
+  cardIds: number[];
+  /** Per card, each player's day of the first copy (null: never). */
+  firstCopy: (number | null)[][];
+  /** Per card, copies gained by source (SOURCES order), summed over the players. */
+  copies: number[][];
+  churn?: string;
   /** Per set, each player's first complete day (null: never within the run). */
   completeDays: Record<TabKey, (number | null)[]>;
   tabSizes: Record<TabKey, number>;
@@ -70,11 +93,21 @@ function addInto(sum: DayStats, d: DayStats): void {
 export function runJourney(plan: RunPlan): RunResult {
   const perDay = Array.from({ length: plan.days }, emptyDay);
   const completeDays = Object.fromEntries(TABS.map((t) => [t.key, [] as (number | null)[]])) as Record<TabKey, (number | null)[]>;
-  const sizes = tabSizes(plan.db);
+  const { sizes, cardIds } = tabSizes(plan.db);
+  const active = new Array<number>(plan.days).fill(0);
+  const firstCopy = cardIds.map(() => [] as (number | null)[]);
+  const copies = cardIds.map(() => SOURCES.map(() => 0));
+  const strategy = plan.profile.strategy ? (STRATEGIES.find((s) => s.name === plan.profile.strategy) ?? plan.strategy) : plan.strategy;
   for (let i = 0; i < plan.players; i++) {
-    const r = playPlayer({ db: plan.db, profile: plan.profile, days: plan.days, seed: playerSeed(plan.seed, i), strategy: plan.strategy, recipes: plan.recipes });
-    r.days.forEach((d, k) => addInto(perDay[k] as DayStats, d));
+    const seed = playerSeed(plan.seed, i);
+    const r = playPlayer({ db: plan.db, profile: plan.profile, days: plan.days, seed, strategy, recipes: plan.recipes, ...(plan.churn ? { leave: plan.churn.leave } : {}) });
+    r.days.forEach((d, k) => {
+      addInto(perDay[k] as DayStats, d);
+      active[k] = (active[k] as number) + 1;
+    });
     for (const t of TABS) completeDays[t.key].push(r.completeDay[t.key]);
+    r.firstCopy.forEach((d, c) => firstCopy[c]?.push(d));
+    r.copies.forEach((row, c) => row.forEach((n, s) => ((copies[c] as number[])[s] = ((copies[c] as number[])[s] as number) + n)));
     plan.progress?.(i + 1);
   }
   return {
@@ -86,8 +119,13 @@ export function runJourney(plan: RunPlan): RunResult {
     strategy: plan.strategy.name,
     recipes: plan.recipes,
     perDay,
+    active,
+    cardIds,
+    firstCopy,
+    copies,
     completeDays,
     tabSizes: sizes,
+    ...(plan.churn ? { churn: plan.churn.name } : {}),
   };
 }
 
@@ -111,10 +149,21 @@ export function completeByDay(days: readonly (number | null)[], total: number): 
 
 // ---- tables ----
 
+/** How a number is shown: a count, a day (Infinity: never within the run), a share, a mean. */
+export type Kind = 'count' | 'day' | 'share' | 'f0' | 'f2';
+
+export interface Row {
+  label: string;
+  cells: string[];
+  /** The numbers behind the cells, where the cells show numbers. */
+  values?: number[];
+  kinds?: Kind[];
+}
+
 export interface Table {
   title: string;
   columns: string[];
-  rows: { label: string; cells: string[] }[];
+  rows: Row[];
   note?: string;
 }
 
@@ -122,13 +171,38 @@ const fixed = (n: number, digits = 2) => (Number.isFinite(n) ? n.toFixed(digits)
 const pct = (x: number) => `${(x * 100).toFixed(1)}%`;
 const dayText = (d: number, days: number) => (Number.isFinite(d) ? String(d) : `>${days}`);
 
+export function show(n: number, kind: Kind, days: number): string {
+  if (Number.isNaN(n)) return '—';
+  switch (kind) {
+    case 'count':
+      return String(n);
+    case 'day':
+      return dayText(n, days);
+    case 'share':
+      return pct(n);
+    case 'f0':
+      return fixed(n, 0);
+    case 'f2':
+      return fixed(n);
+  }
+}
+
+export function row(label: string, values: number[], kinds: Kind | Kind[], days: number): Row {
+  const ks = Array.isArray(kinds) ? kinds : values.map(() => kinds);
+  return { label, values, kinds: ks, cells: values.map((v, i) => show(v, ks[i] as Kind, days)) };
+}
+
 function total(r: RunResult, f: (d: DayStats) => number): number {
   return r.perDay.reduce((s, d) => s + f(d), 0);
 }
 
-/** Per player and day. */
+/** Per player and day played. */
 function mean(r: RunResult, f: (d: DayStats) => number): number {
-  return total(r, f) / (r.players * r.days);
+  return total(r, f) / Math.max(1, playerDays(r));
+}
+
+export function playerDays(r: RunResult): number {
+  return r.active.reduce((a, b) => a + b, 0);
 }
 
 export function completionTable(r: RunResult): Table {
@@ -137,70 +211,71 @@ export function completionTable(r: RunResult): Table {
     columns: ['cards', 'median', 'p90', 'never'],
     rows: TABS.map((t) => {
       const d = r.completeDays[t.key];
-      return {
-        label: t.label,
-        cells: [String(r.tabSizes[t.key]), dayText(percentile(d, 0.5), r.days), dayText(percentile(d, 0.9), r.days), pct(neverShare(d))],
-      };
+      return row(t.label, [r.tabSizes[t.key], percentile(d, 0.5), percentile(d, 0.9), neverShare(d)], ['count', 'day', 'day', 'share'], r.days);
     }),
     note: `day on which a set was first complete (day 1 is the first day); never: share of players not complete within ${r.days} days`,
   };
 }
 
 export function coinsTable(r: RunResult): Table {
-  const rows: Table['rows'] = SOURCES.filter((s) => total(r, (d) => d.coinsIn[s] + d.coinsOut[s]) > 0).map((s) => ({
-    label: s,
-    cells: [fixed(mean(r, (d) => d.coinsIn[s]), 0), fixed(mean(r, (d) => d.coinsOut[s]), 0)],
-  }));
-  rows.push({
-    label: 'all',
-    cells: [
-      fixed(mean(r, (d) => SOURCES.reduce((n, s) => n + d.coinsIn[s], 0)), 0),
-      fixed(mean(r, (d) => SOURCES.reduce((n, s) => n + d.coinsOut[s], 0)), 0),
-    ],
-  });
-  return { title: 'Coins per player per day', columns: ['earned', 'spent'], rows, note: 'start: the new game\'s coins, spread over the run like the rest' };
+  const rows = SOURCES.filter((s) => total(r, (d) => d.coinsIn[s] + d.coinsOut[s]) > 0).map((s) =>
+    row(s, [mean(r, (d) => d.coinsIn[s]), mean(r, (d) => d.coinsOut[s])], 'f0', r.days),
+  );
+  rows.push(
+    row('all', [mean(r, (d) => SOURCES.reduce((n, s) => n + d.coinsIn[s], 0)), mean(r, (d) => SOURCES.reduce((n, s) => n + d.coinsOut[s], 0))], 'f0', r.days),
+  );
+  return { title: 'Coins per player per day', columns: ['earned', 'spent'], rows, note: "start: the new game's coins, spread over the run like the rest" };
 }
 
 export function cardsTable(r: RunResult): Table {
-  const rows: Table['rows'] = SOURCES.filter((s) => total(r, (d) => d.cards[s].reduce((a, b) => a + b, 0)) > 0).map((s) => ({
-    label: s,
-    cells: [...KINDS.map((_, k) => fixed(mean(r, (d) => d.cards[s][k] as number))), fixed(mean(r, (d) => d.cards[s].reduce((a, b) => a + b, 0)))],
-  }));
-  rows.push({
-    label: 'all',
-    cells: [
-      ...KINDS.map((_, k) => fixed(mean(r, (d) => SOURCES.reduce((n, s) => n + (d.cards[s][k] as number), 0)))),
-      fixed(mean(r, (d) => SOURCES.reduce((n, s) => n + d.cards[s].reduce((a, b) => a + b, 0), 0))),
-    ],
-  });
+  const rows = SOURCES.filter((s) => total(r, (d) => d.cards[s].reduce((a, b) => a + b, 0)) > 0).map((s) =>
+    row(s, [...KINDS.map((_, k) => mean(r, (d) => d.cards[s][k] as number)), mean(r, (d) => d.cards[s].reduce((a, b) => a + b, 0))], 'f2', r.days),
+  );
+  rows.push(
+    row(
+      'all',
+      [
+        ...KINDS.map((_, k) => mean(r, (d) => SOURCES.reduce((n, s) => n + (d.cards[s][k] as number), 0))),
+        mean(r, (d) => SOURCES.reduce((n, s) => n + d.cards[s].reduce((a, b) => a + b, 0), 0)),
+      ],
+      'f2',
+      r.days,
+    ),
+  );
   return { title: 'Cards gained per player per day', columns: [...KINDS, 'total'], rows, note: 'copies gained; cards given away in duels, synthesis and the shop are not subtracted' };
 }
 
 export function videosTable(r: RunResult): Table {
-  const rows: Table['rows'] = AD_POINTS.filter((p) => total(r, (d) => d.videos[p] ?? 0) > 0).map((p) => ({
-    label: `${p} ${videoName(p)}`,
-    cells: [fixed(mean(r, (d) => d.videos[p] ?? 0))],
-  }));
-  rows.push({ label: 'all', cells: [fixed(mean(r, (d) => AD_POINTS.reduce((n, p) => n + (d.videos[p] ?? 0), 0)))] });
+  const rows = AD_POINTS.filter((p) => total(r, (d) => d.videos[p] ?? 0) > 0).map((p) => row(`${p} ${videoName(p)}`, [mean(r, (d) => d.videos[p] ?? 0)], 'f2', r.days));
+  rows.push(row('all', [mean(r, (d) => AD_POINTS.reduce((n, p) => n + (d.videos[p] ?? 0), 0))], 'f2', r.days));
   return { title: 'Videos per player per day by ad point', columns: ['videos'], rows };
 }
 
 export function duelTable(r: RunResult): Table {
   const duels = total(r, (d) => d.duels);
   const deals = total(r, (d) => d.deals);
+  const days = Math.max(1, playerDays(r));
   return {
     title: 'Arena',
     columns: ['per day'],
-    rows: [
-      { label: 'duels', cells: [fixed(duels / (r.players * r.days))] },
-      { label: 'deals', cells: [fixed(deals / (r.players * r.days))] },
-      { label: 'deal rate', cells: [duels ? pct(deals / duels) : '—'] },
-    ],
+    rows: [row('duels', [duels / days], 'f2', r.days), row('deals', [deals / days], 'f2', r.days), row('deal rate', [duels ? deals / duels : NaN], 'share', r.days)],
+  };
+}
+
+/** Days shown in the retention table, within the run. */
+export const RETENTION_DAYS = [1, 2, 3, 7, 14, 30];
+
+export function retentionTable(r: RunResult): Table {
+  return {
+    title: 'Players still playing',
+    columns: ['share'],
+    rows: RETENTION_DAYS.filter((d) => d <= r.days).map((d) => row(`D${d}`, [(r.active[d - 1] as number) / Math.max(1, r.players)], 'share', r.days)),
+    note: `players who play day N, of those who started; model: ${r.churn ?? 'off'}`,
   };
 }
 
 export function allTables(r: RunResult): Table[] {
-  return [completionTable(r), coinsTable(r), cardsTable(r), videosTable(r), duelTable(r)];
+  return [completionTable(r), coinsTable(r), cardsTable(r), videosTable(r), duelTable(r), ...(r.churn ? [retentionTable(r)] : [])];
 }
 
 /** Two runs' tables merged column by column: each column twice, first data file then second. */
@@ -225,12 +300,41 @@ export function compareTables(a: Table, b: Table, names: [string, string]): Tabl
   };
 }
 
-export function formatTable(t: Table): string {
-  const labelWidth = Math.max(5, ...t.rows.map((r) => r.label.length));
-  const widths = t.columns.map((c, i) => Math.max(c.length, ...t.rows.map((r) => (r.cells[i] ?? '').length)));
-  const line = (label: string, cells: readonly string[]) => [label.padEnd(labelWidth), ...cells.map((c, i) => c.padStart(widths[i] as number))].join('  ');
-  const head = line('', t.columns);
-  const out = [t.title, head, '-'.repeat(head.length), ...t.rows.map((r) => line(r.label, r.cells))];
+/** Characters a line takes in a terminal: wide (CJK) characters take two. */
+export function textWidth(s: string): number {
+  let n = 0;
+  for (const ch of s) n += (ch.codePointAt(0) as number) >= 0x2e80 ? 2 : 1;
+  return n;
+}
+
+const padEnd = (s: string, n: number) => s + ' '.repeat(Math.max(0, n - textWidth(s)));
+const padStart = (s: string, n: number) => ' '.repeat(Math.max(0, n - textWidth(s))) + s;
+
+/** A plain text table; wider than `width`, its columns are cut into blocks that each fit, the labels repeated. */
+export function formatTable(t: Table, width = Infinity): string {
+  const labelWidth = Math.max(5, ...t.rows.map((r) => textWidth(r.label)));
+  const widths = t.columns.map((c, i) => Math.max(textWidth(c), ...t.rows.map((r) => textWidth(r.cells[i] ?? ''))));
+  const blocks: number[][] = [];
+  let used = labelWidth;
+  widths.forEach((w, i) => {
+    const last = blocks.at(-1);
+    if (!last || used + 2 + w > width) {
+      blocks.push([i]);
+      used = labelWidth + 2 + w;
+    } else {
+      last.push(i);
+      used += 2 + w;
+    }
+  });
+  const out = [t.title];
+  if (blocks.length === 0) blocks.push([]);
+  blocks.forEach((cols, b) => {
+    const line = (label: string, cells: readonly string[]) => [padEnd(label, labelWidth), ...cols.map((i) => padStart(cells[i] ?? '', widths[i] as number))].join('  ').trimEnd();
+    const head = line('', t.columns);
+    if (b > 0) out.push('');
+    if (t.columns.length > 0) out.push(head, '-'.repeat(textWidth(head)));
+    out.push(...t.rows.map((r) => line(r.label, r.cells)));
+  });
   if (t.note) out.push(`(${t.note})`);
   return out.join('\n');
 }
