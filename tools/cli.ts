@@ -155,6 +155,11 @@ export function command<const O extends OptionSpecs, T = Values<O>>(spec: Comman
     help,
     parse,
     run(argv = process.argv.slice(2)) {
+      // `| head` closes the pipe early: that is the reader's choice, not a failure.
+      process.stdout.on('error', (e: NodeJS.ErrnoException) => {
+        if (e.code === 'EPIPE') process.exit(0);
+        throw e;
+      });
       try {
         return parse(argv);
       } catch (e) {
