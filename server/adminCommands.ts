@@ -1,5 +1,8 @@
 // Operator commands over the store: find a player, list their save copies, show or restore one.
+import { userInfo } from 'node:os';
+import { restorePlayerCopy } from './restore';
 import type { Namespace, Store } from './store';
+import { liveStoreVia } from './store/live';
 
 export const ADMIN_USAGE = `Usage: npm run admin -- <command>
 
@@ -81,8 +84,9 @@ export async function runAdmin(args: readonly string[], store: Store, out: Admin
     case 'restore': {
       const pid = needId(a, 'player id');
       const cid = needId(b, 'copy id');
-      if (!(await store.restoreCopy(pid, cid, now()))) throw new AdminError(`player ${pid} has no copy ${cid}`);
-      out.line(`copy ${cid} is now the current save of player ${pid}`);
+      const live = liveStoreVia((name, args) => store.live(name, args));
+      if (!(await restorePlayerCopy(store, live, commandLineOperator(), pid, cid, now()))) throw new AdminError(`player ${pid} has no copy ${cid}`);
+      out.line(`copy ${cid} is now the current save of player ${pid} (in the audit log)`);
       out.line('A device that still holds its own local save keeps using that one; the restored copy reaches a fresh install.');
       return;
     }
@@ -112,4 +116,15 @@ export async function runAdmin(args: readonly string[], store: Store, out: Admin
     default:
       throw new AdminError(`unknown command "${cmd}"\n\n${ADMIN_USAGE}`);
   }
+}
+
+/** Who the audit log names for a restore made on the server's machine. */
+function commandLineOperator(): string {
+  let user = 'unknown';
+  try {
+    user = userInfo().username;
+  } catch {
+    // no user name for this process's id (a container's bare uid)
+  }
+  return `${user} (command line)`;
 }

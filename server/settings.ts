@@ -135,8 +135,9 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     saveMaxBytes: int(env, 'SAVE_MAX_BYTES', 256 * 1024, 1024, 16 * 1024 * 1024),
     historyKeep: int(env, 'SAVE_HISTORY', 10, 0, 1000),
     tokensPerAccount: int(env, 'TOKENS_PER_ACCOUNT', 32, 1, 10000),
-    interAdSeconds: int(env, 'SWITCH_INTER_AD', 180, 0, 86400 * 365),
-    bannerAdSeconds: int(env, 'SWITCH_BANNER_AD', 180, 0, 86400 * 365),
+    // 0 would be served and read by the game as "not set"
+    interAdSeconds: int(env, 'SWITCH_INTER_AD', 180, 1, 86400 * 365),
+    bannerAdSeconds: int(env, 'SWITCH_BANNER_AD', 180, 1, 86400 * 365),
     staticDir: resolve(cwd, text(env, 'STATIC_DIR', 'dist')),
     corsOrigin: text(env, 'CORS_ORIGIN', ''),
     maxInFlight: int(env, 'MAX_IN_FLIGHT', 1024, 1, 1_000_000),

@@ -11,13 +11,14 @@ export async function switchesView(view: HTMLElement): Promise<void> {
   const { values, defaults } = await get<{ values: Record<string, number>; defaults: Record<string, number> }>('switches');
   const status = h('p', { class: 'error' });
   const rows = Object.keys(NAMES).map((name) => {
-    const input = h('input', { type: 'number', min: '0', step: '1', value: String(values[name] ?? ''), name, id: `switch-${name}` });
+    const input = h('input', { type: 'number', min: '1', step: '1', value: String(values[name] ?? ''), name, id: `switch-${name}` });
     const save = h('button', { type: 'button' }, both('保存', 'Save'));
     save.addEventListener('click', () => {
       const value = Number(input.value);
       status.className = 'error';
-      if (!Number.isInteger(value) || value < 0) {
-        status.textContent = '请输入不小于 0 的整数秒 · Give whole seconds, 0 or more';
+      // the game reads 0 as "not set" and keeps its own 180 s
+      if (!Number.isInteger(value) || value < 1) {
+        status.textContent = '请输入不小于 1 的整数秒 · Give whole seconds, 1 or more';
         return;
       }
       save.disabled = true;

@@ -6,9 +6,10 @@ import { extname, join, relative, sep } from 'node:path';
 import type { LiveSettings } from '../liveSettings';
 import type { Namespace, Store } from '../store';
 import { DAY_MS, dayOf, FUNNEL_INDEXES, type LiveStore } from '../store/live';
-import { SWITCH_MAX_SECONDS, SWITCH_NAMES, type SwitchName, type Switches } from '../switches';
+import { SWITCH_MAX_SECONDS, SWITCH_MIN_SECONDS, SWITCH_NAMES, type SwitchName, type Switches } from '../switches';
 import { COOKIE, CSRF_HEADER, NAME_SHAPE, Sessions, Throttle, checkPassword, readCookie, sameToken, type Session } from './auth';
 import { diffCopies, loadCardNames } from './diff';
+import { restorePlayerCopy } from '../restore';
 
 export const CONSOLE_PREFIX = '/admin';
 const LOGIN_PAGE = 'login.html';
@@ -262,9 +263,7 @@ export async function registerConsole(app: FastifyInstance, deps: ConsoleDeps): 
       const copyId = String((req.body as { copyId?: unknown } | null)?.copyId ?? '');
       if (!ID.test(copyId)) throw new ConsoleError(400, 'bad-request', 'give the copy id');
       const t = now();
-      if (!(await store.restoreCopy(id, copyId, t))) throw new ConsoleError(404, 'not-found', 'no such copy');
-      await live.afterRestore(id, copyId, t);
-      await live.addAudit(s.operator, 'restore', `player ${id}`, `copy ${copyId} made current`, t);
+      if (!(await restorePlayerCopy(store, live, s.operator, id, copyId, t))) throw new ConsoleError(404, 'not-found', 'no such copy');
       req.log.info({ operator: s.operator, playerid: id, copy: copyId }, 'copy restored');
       return { ok: true };
     });
@@ -280,8 +279,8 @@ export async function registerConsole(app: FastifyInstance, deps: ConsoleDeps): 
       const body = (req.body ?? {}) as { name?: unknown; value?: unknown };
       if (!SWITCH_NAMES.includes(body.name as SwitchName)) throw new ConsoleError(400, 'bad-switch', 'unknown switch');
       const value = body.value;
-      if (typeof value !== 'number' || !Number.isInteger(value) || value < 0 || value > SWITCH_MAX_SECONDS) {
-        throw new ConsoleError(400, 'bad-switch', `the value is whole seconds from 0 to ${SWITCH_MAX_SECONDS}`);
+      if (typeof value !== 'number' || !Number.isInteger(value) || value < SWITCH_MIN_SECONDS || value > SWITCH_MAX_SECONDS) {
+        throw new ConsoleError(400, 'bad-switch', `the value is whole seconds from ${SWITCH_MIN_SECONDS} to ${SWITCH_MAX_SECONDS}`);
       }
       const before = await switches.set(body.name as SwitchName, value, s.operator);
       req.log.info({ operator: s.operator, name: body.name, value }, 'switch changed');

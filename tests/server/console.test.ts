@@ -268,7 +268,8 @@ describe.each(stores)('console on $name', ({ make }) => {
     const { cookie, csrf } = await login();
     const doc = async () => (await (await fetch(base + '/switches.json')).json()) as { version1: { switches: { interAd: number; bannerAd: number } } };
     expect((await doc()).version1.switches).toEqual({ interAd: 180, bannerAd: 180 });
-    for (const bad of [{ name: 'nope', value: 1 }, { name: 'interAd', value: -1 }, { name: 'interAd', value: 1.5 }, { name: 'interAd', value: '60' }]) {
+    // 0 too: the game would read it as no value and keep 180 s
+    for (const bad of [{ name: 'nope', value: 1 }, { name: 'interAd', value: -1 }, { name: 'interAd', value: 0 }, { name: 'interAd', value: 1.5 }, { name: 'interAd', value: '60' }]) {
       expect((await call('POST', '/admin/api/switches', { cookie, csrf, json: bad })).status, JSON.stringify(bad)).toBe(400);
     }
     const r = await call('POST', '/admin/api/switches', { cookie, csrf, json: { name: 'interAd', value: 60 } });

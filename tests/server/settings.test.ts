@@ -71,6 +71,7 @@ describe('server settings', () => {
     [{ TRUST_PROXY: '10.0.0.0/33' }, /TRUST_PROXY: "10.0.0.0\/33"/],
     [{ TRUST_PROXY: '10.0.0.1,,10.0.0.2' }, /TRUST_PROXY: "" is not/],
     [{ TLS_CERT: 'none.pem', TLS_KEY: 'none.pem' }, /cannot read/],
+    [{ SWITCH_INTER_AD: '0' }, /SWITCH_INTER_AD must be between 1 and/],
     [{ ACCESS_LOG_SAMPLE: '1.5' }, /ACCESS_LOG_SAMPLE must be a number from 0 to 1/],
     [{ ACCESS_LOG_SAMPLE: 'all' }, /ACCESS_LOG_SAMPLE must be a number from 0 to 1/],
     [{ METRICS_PORT: '70000' }, /METRICS_PORT must be between/],
