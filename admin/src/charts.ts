@@ -2,6 +2,7 @@
 import uPlot from 'uplot';
 import 'uplot/dist/uPlot.min.css';
 
+const HALF_DAY_S = 43_200;
 const COLOURS = ['#2f6fde', '#e07b24', '#23804a', '#c8402f', '#7a4fc9', '#1b9aaa', '#b5838d', '#6b7685'];
 
 export interface SeriesSpec {
@@ -46,7 +47,9 @@ export function chart(target: HTMLElement, opts: ChartOpts): uPlot {
       width,
       height: opts.height ?? 240,
       scales: {
-        x: labels ? { time: false, range: [-0.5, labels.length - 0.5] } : { time: true },
+        // uPlot pads a single day out to a thousand days (its one-day pad is in ms, our times in
+        // seconds): one day is drawn as that day, half a day each side.
+        x: labels ? { time: false, range: [-0.5, labels.length - 0.5] } : { time: true, range: (u, min, max) => oneDay(u.data[0]) ?? [min, max] },
         // Counts and shares start at zero, so bars compare by their height.
         y: { range: (_u, _min, max) => [0, max > 0 ? max * 1.1 : 1] },
       },
@@ -57,4 +60,11 @@ export function chart(target: HTMLElement, opts: ChartOpts): uPlot {
     [opts.x, ...opts.series.map((s) => s.values)] as uPlot.AlignedData,
     target,
   );
+}
+
+/** The range of an x axis that holds a single day, else null. */
+function oneDay(xs: ArrayLike<number> | undefined): [number, number] | null {
+  if (!xs || xs.length === 0 || xs[0] !== xs[xs.length - 1]) return null;
+  const day = xs[0] as number;
+  return [day - HALF_DAY_S, day + HALF_DAY_S];
 }
