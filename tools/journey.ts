@@ -7,8 +7,8 @@
 import { accessSync, constants, readFileSync, writeFileSync } from 'node:fs';
 import { basename, dirname, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { CatalogueError, parseCatalogue } from '../src/cards/catalogue';
 import { command, progressLine, wholeNumber } from './cli';
+import { readDataFile } from './dataFile';
 import { STRATEGIES } from './simulate';
 import { parseChurn } from './journey/churn';
 import { PROFILES, profileFromText, profilesFromJson, type Profile } from './journey/profiles';
@@ -115,28 +115,6 @@ export function parseArgs(argv: readonly string[]): JourneyOptions {
   return JOURNEY_COMMAND.parse(argv);
 }
 
-/** Reads a data file and checks it as the game does at start; the error names the file and the fault. */
-export function readDataFile(path: string): unknown {
-  let text: string;
-  try {
-    text = readFileSync(path, 'utf8');
-  } catch (e) {
-    throw new Error(`cannot read the data file ${path}: ${(e as Error).message}`, { cause: e });
-  }
-  let json: unknown;
-  try {
-    json = JSON.parse(text);
-  } catch (e) {
-    throw new Error(`the data file ${path} is not JSON: ${(e as Error).message}`, { cause: e });
-  }
-  try {
-    parseCatalogue(json);
-  } catch (e) {
-    if (e instanceof CatalogueError) throw new Error(`the game would refuse the data file ${path}: ${e.message}`, { cause: e });
-    throw e;
-  }
-  return json;
-}
 
 
 /** Runs every profile on the data file (and the second one, or every value of a sweep), every seed; progress gets (done, total). */

@@ -5,10 +5,10 @@
 //
 // The player's collection is the three starting cards plus `--packs` card packs drawn by the real
 // pack rules; every duel starts from that same collection.
-import { readFileSync } from 'node:fs';
 import { basename } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { CatalogueError, loadCatalogue, parseCatalogue } from '../src/cards/catalogue';
+import { loadCatalogue } from '../src/cards/catalogue';
+import { readDataFile } from './dataFile';
 import { HeroProxy } from '../src/cards/HeroProxy';
 import { resetGame, game } from '../src/core/game';
 import { ChangeType, PLAYER_TABLE_MAX, QuestBattleMgr, type RobotAction } from '../src/duel/QuestBattleMgr';
@@ -117,22 +117,6 @@ const DIFFICULTIES = [1, 2, 3, 4] as const;
 
 const DEFAULT_DB = fileURLToPath(new URL('../assets/db.json', import.meta.url));
 
-/** A data file read and checked as the game does at start; the error names the file and the fault. */
-export function readDb(path: string): unknown {
-  let json: unknown;
-  try {
-    json = JSON.parse(readFileSync(path, 'utf8'));
-  } catch (e) {
-    throw new Error(`cannot read the data file ${path}: ${(e as Error).message}`, { cause: e });
-  }
-  try {
-    parseCatalogue(json);
-  } catch (e) {
-    if (e instanceof CatalogueError) throw new Error(`the game would refuse the data file ${path}: ${e.message}`, { cause: e });
-    throw e;
-  }
-  return json;
-}
 
 function setUpGame(seed: number, packs: number, db: unknown): HeroProxy {
   resetGame(createMemoryPlatform(seed));
@@ -208,7 +192,7 @@ export function driveDuel(hero: HeroProxy, strategy: Strategy, mgr: QuestBattleM
 }
 
 export function simulate(opts: SimOptions): SimResult {
-  const hero = setUpGame(opts.seed, opts.packs, readDb(opts.db ?? DEFAULT_DB));
+  const hero = setUpGame(opts.seed, opts.packs, readDataFile(opts.db ?? DEFAULT_DB));
   const baseline = hero.heroList.map((vo) => vo.num);
   const owned = hero.heroList.filter((vo) => vo.num > 0).length;
   const collectD = hero.getCollectD();

@@ -7,7 +7,7 @@ import type { HeroVO } from '../../src/cards/HeroVO';
 import { game, resetGame } from '../../src/core/game';
 import { ChangeType, QuestBattleMgr } from '../../src/duel/QuestBattleMgr';
 import { YZProxy, type JJCTarget } from '../../src/duel/YZProxy';
-import { createMemoryPlatform } from '../../src/kit/memory';
+import { SeededRandom, createMemoryPlatform } from '../../src/kit/memory';
 import type { DeviceClock, LocalDate, Platform } from '../../src/kit/platform';
 import { VideoPoint } from '../../src/net/VideoPoint';
 import { LOGIN_PROXIES } from '../../src/state/GameProxy';
@@ -185,14 +185,8 @@ export interface PlayerPlan {
 
 /** A small seeded source for decisions outside the game, so the game's own draws stay the same. */
 export function sideRandom(seed: number): () => number {
-  let a = (seed ^ 0x5bd1e995) >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
+  const source = new SeededRandom((seed ^ 0x5bd1e995) >>> 0);
+  return () => source.random();
 }
 
 /** A player's own seed, the same for a given run seed and player whatever the data file or profile. */
