@@ -165,6 +165,17 @@ describe.each(stores)('friends and gifts on $name', ({ make }) => {
     expect((await call('overview', b)).inbox).toEqual([]);
   });
 
+  it('lets exactly one of several gifts sent at once spend the last spare', async () => {
+    const a = await newPlayer({ 1001: 2 });
+    const b = await newPlayer();
+    const c = await newPlayer();
+    await befriend(a, b);
+    await befriend(a, c);
+    const answers = await Promise.all(Array.from({ length: 24 }, (_, i) => gift(a, i % 2 ? b : c, 1001)));
+    expect(answers.filter((r) => r.errcode === 0)).toHaveLength(1);
+    expect(await legs(a)).toHaveLength(1);
+  });
+
   it('counts a held gift and applied legs from the stored copy, whichever device saved last', async () => {
     const a = await newPlayer({ 1001: 3 });
     const b = await newPlayer({ 1003: 1 });
