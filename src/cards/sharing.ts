@@ -38,7 +38,17 @@ export const SHARE_LIMITS = {
   asksPerDay: 10,
   /** An untaken gift goes back to its sender after this many days. */
   giftKeepDays: 7,
+  /** Trade offers a player may have open at once, and make a day. */
+  openOffers: 5,
+  offersPerDay: 10,
+  /** An unanswered offer expires, its card going back, after this many hours. */
+  offerKeepHours: 48,
 } as const;
+
+/** A trade is one card for one of the same grade, both of which may be shared. */
+export function canTrade(give: ShareableRow, get: ShareableRow, topGrade: number = DEFAULT_SHARE_TOP_GRADE): boolean {
+  return isShareable(give, topGrade) && isShareable(get, topGrade) && give.quaility === get.quaility;
+}
 
 // ---- friend codes ----
 
