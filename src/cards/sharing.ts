@@ -75,8 +75,9 @@ export const NICK_MAX_CHARS = 12;
 
 export type NickCheck = { ok: true; nick: string } | { ok: false; msg: string };
 
-// Control, format (zero-width, direction overrides), separator and private-use characters.
-const NOT_IN_NICK = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\p{Co}\p{Cs}<>&"'`\\]/u;
+// Control, format (zero-width, direction overrides), separator and private-use characters. Markup
+// characters are fine: a name is only ever drawn as text.
+const NOT_IN_NICK = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\p{Co}\p{Cs}]/u;
 
 /** A nickname as typed, trimmed, or why it cannot be one; the texts are the player's. */
 export function checkNick(text: string): NickCheck {

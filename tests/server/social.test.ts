@@ -241,7 +241,7 @@ describe.each(stores)('friends and gifts on $name', ({ make }) => {
   });
 
   it.each([
-    ['markup', '<b>老王</b>', 1037],
+    ['markup, kept as text', '<b>老王</b>&"', 0],
     ['a control character', '老\u0007王', 1037],
     ['a direction override', '老\u202e王', 1037],
     ['overlong text', '山'.repeat(13), 1037],
