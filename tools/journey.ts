@@ -1,9 +1,10 @@
 // Player-journey simulator: simulated players play day by day through the game's real rules,
 // and the tables (and an HTML report) show how fast the album fills, where coins and cards come
-// from and which videos the players lean on. Seedable; a second data file can be run beside.
+// from and which videos the players lean on. Seedable; a second data file, or the same players
+// with friends, can be run beside.
 //
 //   npm run journey -- --players 500 --days 60 --seed 1 --seeds 5 --profile casual,keen,no-videos \
-//     [--db FILE] [--report FILE] [--compare OTHER_DB | --sweep PATH=V1,V2] [--churn drought] [--csv FILE]   (--help lists them)
+//     [--db FILE] [--report FILE] [--compare OTHER_DB | --sweep PATH=V1,V2 | --friends N] [--churn drought] [--csv FILE]   (--help lists them)
 import { accessSync, constants, readFileSync, writeFileSync } from 'node:fs';
 import { basename, dirname, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -30,7 +31,7 @@ const DEFAULT_DB = new URL('../assets/db.json', import.meta.url);
 
 export const JOURNEY_COMMAND = command({
   usage:
-    'usage: npm run journey -- [--players N] [--days D] [--seed S] [--seeds N] [--profile NAME[,NAME]] [--profiles FILE] [--db FILE] [--report FILE] [--compare OTHER_DB] [--sweep PATH=V1,V2] [--churn MODEL] [--csv FILE] [--strategy NAME] [--no-recipes]',
+    'usage: npm run journey -- [--players N] [--days D] [--seed S] [--seeds N] [--profile NAME[,NAME]] [--profiles FILE] [--db FILE] [--report FILE] [--compare OTHER_DB] [--sweep PATH=V1,V2] [--churn MODEL] [--csv FILE] [--strategy NAME] [--no-recipes] [--friends N] [--friend-chance P] [--share-grade G]',
   about: `Plays simulated players from a new game on, day by day, through the game's own rules, and prints per
 profile how fast the album fills, where coins and cards come from and which videos the players lean on.
 Progress goes to standard error.`,
