@@ -135,7 +135,7 @@ export class FriendCircle {
       if (!a.open) continue;
       const asker = byIndex.get(a.from) as Member;
       const holder = byIndex.get(a.to) as Member;
-      if (asker.player.count(a.card) > 0 || !isSpare(holder.player.count(a.card))) a.open = false;
+      if (asker.player.count(a.card) > 0 || !isSpare(holder.player.count(a.card))) this.ledger.close(a);
     }
   }
 
@@ -156,7 +156,7 @@ export class FriendCircle {
     const friends = this.friendsOf(m, day);
     for (const a of this.ledger.openAsksTo(m.index)) {
       const f = friends.find((x) => x.index === a.from);
-      if (f && this.send(m, f, a.card, day, true)) a.open = false;
+      if (f && this.send(m, f, a.card, day, true)) this.ledger.close(a);
     }
     const pairs = friends.flatMap((f) => this.shareable.filter((c) => isSpare(m.player.count(c)) && f.player.count(c) === 0).map((c) => ({ f, c })));
     for (const { f, c } of shuffled(pairs, m.random)) {

@@ -30,6 +30,7 @@ export interface Ask {
   readonly to: number;
   readonly card: number;
   readonly day: number;
+  /** Closed by the ledger (`close`). */
   open: boolean;
 }
 
@@ -37,6 +38,9 @@ export class GiftLedger {
   readonly deliveries: Delivery[] = [];
   readonly asks: Ask[] = [];
   private readonly counts = new Map<string, number>();
+  // Looked up for every card a player lacks, every day: kept as keys rather than searched for.
+  private readonly onTheWay = new Set<string>();
+  private readonly openAsks = new Set<string>();
 
   /** Ids go on from `firstId`, so the books of several groups can be read as one. */
   constructor(private nextId = 1) {}
@@ -71,6 +75,7 @@ export class GiftLedger {
     if (!this.roomFor(from, to, day)) throw new Error(`a gift from player ${from} to player ${to} on day ${day + 1} is over the daily limits`);
     const d: Delivery = { id: this.nextId++, card, from, to, day, asked, held, state: 'waiting', doneDay: null };
     this.deliveries.push(d);
+    this.onTheWay.add(`${to}:${card}`);
     this.bump('sent', from, day);
     this.bump('received', to, day);
     return d;
@@ -78,12 +83,22 @@ export class GiftLedger {
 
   /** A gift of this card already on its way to the player. */
   onItsWay(card: number, to: number): boolean {
-    return this.deliveries.some((d) => d.state === 'waiting' && d.to === to && d.card === card);
+    return this.onTheWay.has(`${to}:${card}`);
+  }
+
+  private arrived(d: Delivery): void {
+    this.onTheWay.delete(`${d.to}:${d.card}`);
+    // Another gift of the same card to the same player may still be waiting.
+    if (this.deliveries.some((x) => x.state === 'waiting' && x.to === d.to && x.card === d.card)) this.onTheWay.add(`${d.to}:${d.card}`);
   }
 
   /** Gifts still waiting after their keep days go back to their senders' inboxes. */
   expire(day: number): void {
-    for (const d of this.deliveries) if (d.state === 'waiting' && day - d.day > SHARE_LIMITS.giftKeepDays) d.state = 'returning';
+    for (const d of this.deliveries) {
+      if (d.state !== 'waiting' || day - d.day <= SHARE_LIMITS.giftKeepDays) continue;
+      d.state = 'returning';
+      this.arrived(d);
+    }
   }
 
   /** What the player's inbox holds: friends' gifts and own gifts come back, oldest first. */
@@ -93,8 +108,10 @@ export class GiftLedger {
 
   /** A delivery taken from an inbox: by the friend, or back by the sender. */
   take(d: Delivery, day: number): void {
-    if (d.state === 'waiting') d.state = 'taken';
-    else if (d.state === 'returning') d.state = 'returned';
+    if (d.state === 'waiting') {
+      d.state = 'taken';
+      this.arrived(d);
+    } else if (d.state === 'returning') d.state = 'returned';
     else throw new Error(`delivery ${d.id} was already taken`);
     d.doneDay = day;
   }
@@ -103,8 +120,16 @@ export class GiftLedger {
     if (this.asksBy(from, day) >= SHARE_LIMITS.asksPerDay) throw new Error(`player ${from} is over the daily asks on day ${day + 1}`);
     const a: Ask = { from, to, card, day, open: true };
     this.asks.push(a);
+    this.openAsks.add(`${from}:${card}`);
     this.bump('ask', from, day);
     return a;
+  }
+
+  /** An ask answered, or lapsed. */
+  close(a: Ask): void {
+    if (!a.open) return;
+    a.open = false;
+    this.openAsks.delete(`${a.from}:${a.card}`);
   }
 
   openAsksTo(player: number): Ask[] {
@@ -112,6 +137,6 @@ export class GiftLedger {
   }
 
   hasOpenAsk(from: number, card: number): boolean {
-    return this.asks.some((a) => a.open && a.from === from && a.card === card);
+    return this.openAsks.has(`${from}:${card}`);
   }
 }
