@@ -207,7 +207,7 @@ export function compareNames(out: JourneyOutput): [string, string] {
 export function sourcesSection(out: JourneyOutput, opts: JourneyOptions, db: unknown) {
   const list = cardSources(cardInfo(db), sourceRuns(out));
   const seeds = out.bySeed.runs[0]?.length ?? 1;
-  const players = `${opts.players * seeds * opts.profiles.length} simulated players (${opts.profiles.map((p) => p.name).join(', ')}${seeds > 1 ? `, ${seeds} seeds` : ''})`;
+  const players = `${opts.players * seeds * opts.profiles.length} simulated players (${opts.profiles.map((p) => p.name).join(', ')}${seeds > 1 ? `, ${seeds} seeds` : ''}${opts.friends ? `, ${friendsName(opts.friends.friends)} each` : ''})`;
   return { list, table: sourcesTable(list, opts.profiles.map((p) => p.name), opts.days), gaps: gapLines(gaps(list), opts.days, players) };
 }
 
