@@ -177,14 +177,14 @@ export function gradeOfCards(): Map<number, number> {
 }
 
 /**
- * The pair's rounds, the sides taking turns to offer. A pair stops at the first answer it cannot
+ * Some of the pair's rounds, the sides taking turns to offer. A pair stops at the first answer it cannot
  * account for, so that its counts stay exactly what the server should hold.
  */
-export async function trade(http: TradeHttp, pair: Pair, rounds: number, run: string, tally: Tally, grade: ReadonlyMap<number, number>): Promise<void> {
+export async function trade(http: TradeHttp, pair: Pair, rounds: { first: number; count: number }, run: string, tally: Tally, grade: ReadonlyMap<number, number>): Promise<void> {
   const stop = (why: string): void => {
     pair.stopped = why;
   };
-  for (let r = 0; r < rounds && !pair.stopped; r++) {
+  for (let r = rounds.first; r < rounds.first + rounds.count && !pair.stopped; r++) {
     const [from, to] = r % 2 === 0 ? [pair.a, pair.b] : [pair.b, pair.a];
     const chosen = pick(from, to, pair.rng, grade);
     if (!chosen) {
