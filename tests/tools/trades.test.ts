@@ -46,7 +46,7 @@ describe('the count check', () => {
     ],
     [
       'a player given away more than they held',
-      { docs: docs({ 1001: 2 }, {}), legs: [HELD, leg('2', 1, 'd', -1, 1004), leg('2', 2, 'd', 1, 1001), leg('1', 2, 'd', 1, 1004)], deliveries: [offer('d', 'accepted')] },
+      { docs: docs({ 1001: 2 }, {}), legs: TRADED, deliveries: [offer('d', 'accepted')] },
       'holds -1 of card 1004',
     ],
   ])('%s', (_name, ledger, fault) => {
@@ -90,7 +90,7 @@ describe('a tiny run over HTTP', () => {
     expect(r!.stopped).toEqual([]);
     // The seed fixes each pair's cards and how each round ends; only who wins a race is left to the server.
     const t = r!.tally;
-    expect([t.offers, t.accepted, t.declined, t.withdrawn, t.raceAccept + t.raceWithdraw, t.raceBad, t.skipped]).toEqual([160, 94, 22, 13, 31, 0, 0]);
+    expect([t.offers, t.accepted, t.declined, t.withdrawn, t.raceAccept + t.raceWithdraw, t.raceBad, t.skipped]).toEqual([160, 95, 19, 9, 37, 0, 0]);
     expect(r!.raceLosses).toBe(t.raceAccept + t.raceWithdraw);
     expect(r!.check.states).toEqual({ accepted: t.accepted + t.raceAccept, declined: t.declined, withdrawn: t.withdrawn + t.raceWithdraw });
     expect(r!.check.players).toBe(40);

@@ -134,7 +134,7 @@ async function open(kind: StoreKind, o: TradeOptions): Promise<Target> {
     tally: newTally(),
     passes: [],
     seedSeconds: 0,
-    durability: 'WAL',
+    durability: `WAL, synchronous ${process.env.SQLITE_SYNCHRONOUS ?? 'NORMAL'}`,
   };
   try {
     if (kind === 'postgres') {

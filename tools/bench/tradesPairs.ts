@@ -229,10 +229,10 @@ export async function trade(http: TradeHttp, pair: Pair, rounds: { first: number
       traded();
       tally.accepted++;
     } else {
-      const [a, w] = await Promise.all([
-        http.post(to.base, '/social/accept/', delivery, 'accept (race)'),
-        http.post(from.base, '/social/withdraw/', withdrawal, 'withdraw (race)'),
-      ]);
+      // Either may leave first: on one process the first to arrive tends to win.
+      const accept = (): Promise<Answer> => http.post(to.base, '/social/accept/', delivery, 'accept (race)');
+      const withdraw = (): Promise<Answer> => http.post(from.base, '/social/withdraw/', withdrawal, 'withdraw (race)');
+      const [a, w] = pair.rng.random() < 0.5 ? await Promise.all([accept(), withdraw()]) : await Promise.all([withdraw(), accept()]).then(([x, y]) => [y, x] as const);
       if (a.errcode === 0 && w.errcode === 1035) {
         traded();
         tally.raceAccept++;
