@@ -12,7 +12,7 @@
 //
 // The clients never upload a save after their first, so every leg of the ledger is one their
 // stored copy has not applied; the count check reads them all.
-import { spawnSync } from 'node:child_process';
+import { execSync, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -299,10 +299,10 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const mix = MIX.map(([s, share]) => `${s} ${Math.round(share * 100)}%`).join(', ');
   const args = command({
     usage: 'usage: npm run bench:trades',
-    about: `Friend pairs made over HTTP, then all trading at once (${mix}) on SQLite with one server process
-and on PostgreSQL with two processes on one database; prints accepted trades per second, p50/p99 of
-the accepts, errors by errcode, and a count of every card in the database afterwards. Exits 1 when
-the count check fails.`,
+    about: `Friend pairs made over HTTP, then all trading at once (${mix}),
+on SQLite with one server process and on PostgreSQL with two processes on one database; prints
+accepted trades per second, p50/p99 of the accepts, errors by errcode, and a count of every card in
+the database afterwards. Exits 1 when the count check fails.`,
     options: {},
     env: {
       BENCH_PAIRS: 'friend pairs (1000)',
@@ -338,10 +338,11 @@ the count check fails.`,
     },
   }).run();
   if (args) {
-    console.log(`load ${loadNow()} (1, 5, 15 min) on ${availableParallelism()} cores`);
+    console.log(`before: ${execSync('uptime').toString().trim()} on ${availableParallelism()} cores`);
     runTrades({ ...args, server: 'built', log: (l) => console.log(l) })
       .then((reports) => {
         console.log(`\n${reportTable(reports)}`);
+        console.log(`\nafter: ${execSync('uptime').toString().trim()}`);
         const faults = faultLines(reports);
         if (faults.length) console.log(`\n${faults.join('\n')}`);
         process.exit(reports.every((r) => r.check.ok) ? 0 : 1);
