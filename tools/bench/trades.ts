@@ -19,7 +19,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { startPostgres, type PgHandle } from '../../tests/server/support/pgCluster';
 import { command, UsageError, wholeNumber } from '../cli';
-import { coreRange, loadNow, median, pgDurability, spread, root, serverEnv, start, stop, type Proc } from './serverLoad';
+import { coreRange, cpuSeconds, loadNow, median, pgDurability, spread, root, serverEnv, start, stop, type Proc } from './serverLoad';
 import { countCheck, readPgLedger, readSqliteLedger, type CheckResult } from './tradesCheck';
 import { TradeHttp } from './tradesClient';
 import { befriend, gradeOfCards, initialCounts, makePairs, MIX, newTally, trade, type Pair, type Tally } from './tradesPairs';
@@ -57,6 +57,9 @@ export interface Pass {
   accept: { p50: number; p99: number; n: number };
   offer: { p50: number; p99: number; n: number };
   requests: number;
+  /** CPU of the server processes, and of PostgreSQL's when it is ours, per accepted trade (every request of the pass counted), ms. */
+  serverMs: number;
+  pgMs: number | null;
   load: string;
 }
 
@@ -177,12 +180,27 @@ async function close(t: Target): Promise<void> {
 async function pass(t: Target, first: number, o: TradeOptions, grade: ReadonlyMap<number, number>): Promise<Pass> {
   t.http.times.clear();
   const before = t.tally.accepted + t.tally.raceAccept;
+  const serverCpu = (): number => t.procs.reduce((a, p) => a + cpuSeconds(p.child.pid!), 0);
+  const postmaster = t.cluster?.pid() ?? null;
+  const cpu0 = serverCpu();
+  const pg0 = postmaster ? cpuSeconds(postmaster) : 0;
   const t0 = performance.now();
   await Promise.all(t.pairs.map((p) => trade(t.http, p, { first, count: o.rounds }, t.run, t.tally, grade)));
   const seconds = (performance.now() - t0) / 1000;
   const accepted = t.tally.accepted + t.tally.raceAccept - before;
   const requests = [...t.http.times.values()].reduce((a, xs) => a + xs.length, 0);
-  return { seconds, accepted, perSecond: accepted / seconds, accept: latency(t.http, ['accept', 'accept (race)']), offer: latency(t.http, ['offer']), requests, load: loadNow() };
+  const perTrade = (cpu: number): number => (cpu * 1000) / Math.max(1, accepted);
+  return {
+    seconds,
+    accepted,
+    perSecond: accepted / seconds,
+    accept: latency(t.http, ['accept', 'accept (race)']),
+    offer: latency(t.http, ['offer']),
+    requests,
+    serverMs: perTrade(serverCpu() - cpu0),
+    pgMs: postmaster ? perTrade(cpuSeconds(postmaster) - pg0) : null,
+    load: loadNow(),
+  };
 }
 
 /** Stops the servers and counts every card in the store's database. */
@@ -270,6 +288,8 @@ export function reportTable(reports: readonly StoreReport[]): string {
     ['accept p50, ms', (r) => over(r, (p) => p.accept.p50, 1)],
     ['accept p99, ms', (r) => over(r, (p) => p.accept.p99, 1)],
     ['offer p50 / p99, ms', (r) => `${median(r.passes.map((p) => p.offer.p50)).toFixed(1)} / ${median(r.passes.map((p) => p.offer.p99)).toFixed(1)}`],
+    ['server CPU per trade, ms', (r) => over(r, (p) => p.serverMs, 2)],
+    ['PostgreSQL CPU per trade, ms', (r) => (r.passes.every((p) => p.pgMs !== null) && r.passes.length ? over(r, (p) => p.pgMs!, 2) : '–')],
     ['declined, withdrawn', (r) => `${r.tally.declined}, ${r.tally.withdrawn}`],
     ['races: accept / withdraw / bad', (r) => `${r.tally.raceAccept} / ${r.tally.raceWithdraw} / ${r.tally.raceBad}`],
     ['race losers (1035)', (r) => String(r.raceLosses)],
