@@ -2,6 +2,7 @@
 // switches document, the game's reports and the console.
 import type { FastifyInstance } from 'fastify';
 import { resolve } from 'node:path';
+import type { BanList } from './bans';
 import { registerConsole } from './console/routes';
 import { registerEvents } from './events';
 import { loadLiveSettings, type LiveSettings } from './liveSettings';
@@ -10,7 +11,7 @@ import type { Store } from './store';
 import { liveStoreVia } from './store/live';
 import { registerSwitches, Switches } from './switches';
 
-export async function registerLive(app: FastifyInstance, settings: Settings, store: Store, now: () => number, given?: LiveSettings): Promise<void> {
+export async function registerLive(app: FastifyInstance, settings: Settings, store: Store, now: () => number, given?: LiveSettings, bans?: BanList): Promise<void> {
   const liveSettings = given ?? loadLiveSettings();
   const live = liveStoreVia((name, args) => store.live(name, args));
   const switches = new Switches(settings, live, now);
@@ -23,6 +24,7 @@ export async function registerLive(app: FastifyInstance, settings: Settings, sto
     settings: liveSettings,
     tls: settings.tls !== null,
     now,
+    bans: bans ?? null,
     cardNamesPath: resolve(process.cwd(), 'assets/db.json'),
   });
 }

@@ -1,0 +1,33 @@
+// After a save is stored: the rate rules against the copy before it, and a flag for each rule the
+// save broke. It runs after the answer has gone, so a player never waits on it, and it only reads
+// unless there is something to flag.
+import type { FastifyBaseLogger } from 'fastify';
+import { START, rateFindings, type Finding } from './plausibility';
+import type { LiveStore } from './store/live';
+import type { SaveSummary } from './summary';
+
+export class SaveFlags {
+  constructor(
+    private readonly live: LiveStore,
+    private readonly log: FastifyBaseLogger,
+  ) {}
+
+  /** Judges a stored save; resolves to the findings flagged (never rejects). */
+  async consider(tokenHash: Uint8Array, summary: SaveSummary, found: readonly Finding[], nowMs: number): Promise<Finding[]> {
+    try {
+      const n = await this.live.savedNumbers(tokenHash);
+      const [after, before] = n?.copies ?? [];
+      if (!n || !after) return [];
+      // A first copy is measured from a new game at the account's creation.
+      const base = before ?? { ms: n.createdMs, coins: START.coins, cards: START.cards };
+      const findings = [...found, ...rateFindings(base, { ms: after.ms, coins: summary.coins, cards: summary.cards })];
+      if (findings.length === 0) return [];
+      const added = await this.live.addFlags(n.accountId, findings, before?.copyId ?? null, after.copyId, nowMs);
+      if (added > 0) this.log.warn({ playerid: n.accountId, rules: findings.map((f) => f.rule) }, 'save flagged');
+      return findings;
+    } catch (e) {
+      this.log.warn({ reason: e instanceof Error ? e.message : String(e) }, 'save not judged');
+      return [];
+    }
+  }
+}
