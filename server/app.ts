@@ -12,7 +12,7 @@ import { requestKey } from './clientAddress';
 import { loadLiveSettings, type LiveSettings } from './liveSettings';
 import { registerLive } from './liveRoutes';
 import { loadCatalogue } from './plausibility';
-import { SaveFlags } from './saveFlags';
+import { SAVE_FLAGS, SaveFlags } from './saveFlags';
 import { liveStoreVia } from './store/live';
 import { resolve } from 'node:path';
 import { CONSOLE_PREFIX } from './console/routes';
@@ -229,6 +229,11 @@ export async function buildApp(settings: Settings, store: Store, opts: AppOption
     catalogue,
   );
   const flags = liveSettings.plausibilityOn ? new SaveFlags(liveStoreVia((name, args) => store.live(name, args)), app.log) : null;
+  if (flags) {
+    app.decorate(SAVE_FLAGS, flags);
+    // Judgements under way finish before the store closes.
+    app.addHook('onClose', () => flags.idle());
+  }
   app.addHook('onClose', () => checks.close());
   registerMetrics(app, settings, store, checks);
   // Saves get the body as bytes: decoding it is part of the check, which runs on the check threads.

@@ -6,14 +6,31 @@ import { START, rateFindings, type Finding } from './plausibility';
 import type { LiveStore } from './store/live';
 import type { SaveSummary } from './summary';
 
+/** The app's decorator holding its SaveFlags, when the rules are on. */
+export const SAVE_FLAGS = 'saveFlags';
+
 export class SaveFlags {
+  private pending = new Set<Promise<unknown>>();
+
   constructor(
     private readonly live: LiveStore,
     private readonly log: FastifyBaseLogger,
   ) {}
 
   /** Judges a stored save; resolves to the findings flagged (never rejects). */
-  async consider(tokenHash: Uint8Array, summary: SaveSummary, found: readonly Finding[], nowMs: number): Promise<Finding[]> {
+  consider(tokenHash: Uint8Array, summary: SaveSummary, found: readonly Finding[], nowMs: number): Promise<Finding[]> {
+    const p = this.judge(tokenHash, summary, found, nowMs);
+    this.pending.add(p);
+    void p.finally(() => this.pending.delete(p));
+    return p;
+  }
+
+  /** Resolves once every save handed over so far has been judged (closing, and tests). */
+  async idle(): Promise<void> {
+    while (this.pending.size > 0) await Promise.all([...this.pending]);
+  }
+
+  private async judge(tokenHash: Uint8Array, summary: SaveSummary, found: readonly Finding[], nowMs: number): Promise<Finding[]> {
     try {
       const n = await this.live.savedNumbers(tokenHash);
       const [after, before] = n?.copies ?? [];

@@ -645,7 +645,7 @@ export function* cohorts(fromDay: number, toDay: number, offsetMs: number): Op<C
   const from = fromDay * DAY_MS - offsetMs;
   const to = (toDay + 1) * DAY_MS - offsetMs;
   const rows = (yield st(
-    `SELECT (a.created_ms + ?) / ${DAY_MS} AS day, COALESCE(s.channel, '') AS channel,
+    `SELECT (a.created_ms + CAST(? AS BIGINT)) / ${DAY_MS} AS day, COALESCE(s.channel, '') AS channel,
        CASE WHEN s.last_save_ms IS NULL THEN -1 ELSE s.max_guide END AS g, COALESCE(t.steps, 0) AS steps, COUNT(*) AS n,
        SUM(CASE WHEN EXISTS (SELECT 1 FROM daily_players d WHERE d.day = a.created_ms / ${DAY_MS} + 1 AND d.account_id = a.id) THEN 1 ELSE 0 END) AS d1,
        SUM(CASE WHEN EXISTS (SELECT 1 FROM daily_players d WHERE d.day = a.created_ms / ${DAY_MS} + 7 AND d.account_id = a.id) THEN 1 ELSE 0 END) AS d7
@@ -983,8 +983,9 @@ export function* enableTotp(name: string, step: number, recoveryHashes: string[]
 
 /** Turns two-factor login off (a lost phone); audited. */
 export function* resetTotp(name: string, operator: string, nowMs: number): Op<boolean> {
-  const r = yield st('UPDATE operators SET totp_secret = NULL, totp_pending = NULL, totp_step = 0 WHERE name = ?', name);
-  if (r.changes === 0) return false;
+  const r = yield st('UPDATE operators SET totp_secret = NULL, totp_pending = NULL, totp_step = 0 WHERE name = ? AND (totp_secret IS NOT NULL OR totp_pending IS NOT NULL)', name);
+  // Off already: nothing to do or to audit.
+  if (r.changes === 0) return (yield st('SELECT 1 AS one FROM operators WHERE name = ?', name)).rows.length > 0;
   yield st('DELETE FROM operator_recovery WHERE operator = ?', name);
   yield* addAudit(operator, 'two-factor-reset', `operator ${name}`, 'two-factor login off', nowMs);
   return true;
