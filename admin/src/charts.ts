@@ -23,7 +23,8 @@ interface ChartOpts {
 }
 
 export function chart(target: HTMLElement, opts: ChartOpts): uPlot {
-  const width = opts.width ?? Math.max(520, Math.min(760, target.clientWidth || 560));
+  // As wide as its panel, so a phone gets a chart that fits rather than one to scroll.
+  const width = opts.width ?? Math.max(260, Math.min(760, target.clientWidth || 560));
   const fmt = opts.yFormat ?? ((v: number) => String(v));
   const bars = opts.bars ? uPlot.paths.bars!({ size: [0.6, 60] }) : undefined;
   const labels = opts.xLabels;
