@@ -9,7 +9,8 @@ import type { AdRow, CohortRow, Dashboard } from './types';
 
 const DAY_MS = 86_400_000;
 const OUTCOMES: Record<string, string> = {
-  shown: '展示 shown',
+  // The game sends "shown" when it asks for the video: these are requests.
+  shown: '请求 requests',
   rewarded: '获得奖励 rewarded',
   closed: '提前关闭 closed early',
   failed: '失败 failed',
@@ -92,19 +93,6 @@ function render(out: HTMLElement, d: Dashboard): void {
     chart(adChart, { x: days, series: rows.map((r) => ({ label: OUTCOMES[r.outcome] ?? r.outcome, values: r.perDay })) });
   };
   pick.addEventListener('change', showPoint);
-  const adTotals = table(
-    [both('广告点', 'Ad point'), ...Object.values(OUTCOMES)],
-    points.map((p) =>
-      h(
-        'tr',
-        {},
-        h('td', {}, pointName(p)),
-        ...Object.keys(OUTCOMES).map((o) => h('td', { class: 'num' }, String(d.ads.find((a) => a.point === p && a.outcome === o)?.perDay.reduce((x, y) => x + y, 0) ?? 0))),
-      ),
-    ),
-    [1, 2, 3, 4, 5],
-    'ad-outcomes',
-  );
 
   const zoneLabel = ZONES[(d.tz as Zone) in ZONES ? (d.tz as Zone) : 'utc'].label;
   out.replaceChildren(
@@ -118,7 +106,7 @@ function render(out: HTMLElement, d: Dashboard): void {
       panel(both('收集度分布', 'Collection degree'), h('p', { class: 'muted' }, '范围内存过档的玩家 · players who saved in the range'), degree),
     ),
     panel(both('每日漏斗（按存档的引导步骤，UTC 日）', 'Funnel per UTC day, by saved tutorial index'), funnelTable),
-    panel(both('广告点结果（每 UTC 日）', 'Ad outcomes per ad point per UTC day'), points.length === 0 ? h('p', { class: 'muted' }, '范围内没有广告数据 · No ad outcomes in the range') : h('div', {}, h('div', { class: 'row' }, pick), adChart, adTotals)),
+    panel(both('广告点结果（每 UTC 日）', 'Ad outcomes per ad point per UTC day'), points.length === 0 ? h('p', { class: 'muted' }, '范围内没有广告数据 · No ad outcomes in the range') : h('div', {}, h('div', { class: 'row' }, pick), adChart, h('p', { class: 'muted' }, '各点的合计见上面的广告表 · Totals per point are in the ad table above'))),
   );
   chart(players, { x: days, series: [{ label: '新玩家 New', values: d.newPlayers }, { label: '活跃 Active', values: d.active }] });
   chart(saves, { x: days, series: [{ label: '存档 Saves', values: d.saves }, { label: '上报 Reports', values: d.events }] });
@@ -170,7 +158,8 @@ function stepsPanel(d: Dashboard, zoneLabel: string): HTMLElement {
     { head: both('新玩家', 'New'), name: 'new', value: (r) => r.newPlayers, num: true },
     ...d.steps.map((s, i): Column<CohortRow> => {
       const [zh, en] = STEP_NAMES[s.key] ?? [s.key, s.key];
-      return { head: both(zh, en), name: s.key, value: (r) => r.steps[i] ?? 0, show: (r) => shareText(r.steps[i] ?? 0, r.newPlayers), num: true, meaning: `上报「${s.report}」，或存档的引导步骤达到 ${s.guide} · Reported "${s.report}", or saved with tutorial index ${s.guide} or more` };
+      const bySave = s.guide === 0 ? ['，或有过存档', ', or saved at all'] : [`，或存档的引导步骤达到 ${s.guide}`, `, or saved with tutorial index ${s.guide} or more`];
+      return { head: both(zh, en), name: s.key, value: (r) => r.steps[i] ?? 0, show: (r) => shareText(r.steps[i] ?? 0, r.newPlayers), num: true, meaning: `上报「${s.report}」${bySave[0]} · Reported "${s.report}"${bySave[1]}` };
     }),
   ];
   return panel(

@@ -131,7 +131,14 @@ export function sortableTable<T>(file: string, columns: Column<T>[], rows: T[], 
     {},
     h('div', { class: 'row end' }, csvButton(file, columns.map((c) => c.name), () => rows.map((r) => columns.map((c) => c.value(r))))),
     h('div', { class: 'scroll' }, h('table', {}, h('thead', {}, h('tr', {}, ...heads)), body)),
-    meanings.length === 0 ? null : h('dl', { class: 'meanings' }, ...meanings.flatMap((c) => [h('dt', {}, c.head instanceof Node ? c.head.cloneNode(true) : c.head), h('dd', {}, c.meaning!)])),
+    meanings.length === 0
+      ? null
+      : h(
+          'details',
+          { class: 'meanings', open: true },
+          h('summary', {}, '各列的含义 · What the columns mean'),
+          h('dl', { class: 'meanings' }, ...meanings.flatMap((c) => [h('dt', {}, c.head instanceof Node ? c.head.cloneNode(true) : c.head), h('dd', {}, c.meaning!)])),
+        ),
   );
 }
 
