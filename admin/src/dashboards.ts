@@ -96,7 +96,7 @@ function render(out: HTMLElement, d: Dashboard): void {
 
   const zoneLabel = ZONES[(d.tz as Zone) in ZONES ? (d.tz as Zone) : 'utc'].label;
   out.replaceChildren(
-    ...TABLES.map((t) => t(d, zoneLabel)),
+    ...DASHBOARD_TABLES.map((t) => t(d, zoneLabel)),
     h(
       'div',
       { class: 'charts' },
@@ -187,5 +187,5 @@ function adPanel(d: Dashboard): HTMLElement {
   );
 }
 
-/** The tables above the charts, in order. */
-const TABLES: ((d: Dashboard, zoneLabel: string) => HTMLElement)[] = [cohortPanel, stepsPanel, (d) => adPanel(d)];
+/** The tables above the charts, in order; another is one more entry. */
+export const DASHBOARD_TABLES: ((d: Dashboard, zoneLabel: string) => HTMLElement)[] = [cohortPanel, stepsPanel, (d) => adPanel(d)];

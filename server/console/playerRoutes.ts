@@ -71,8 +71,7 @@ export function registerPlayers({ scope, deps, need, change }: ConsoleContext): 
     if (!acc) throw new ConsoleError(404, 'not-found', 'no such player');
     const [stats] = await live.playerStats([id]);
     const copies = (await live.copiesWithSummary(id)) ?? [];
-    const { bans: inForce } = await live.activeBans(now());
-    const ban = inForce.find((b) => String(b.playerId) === id) ?? null;
+    const ban = await live.banOf(id, now());
     const flags = await live.listFlags(false, id, now(), 0, 50);
     return { player: { ...stats, ns: acc.ns, code: acc.code }, copies, ban, flags: flags.slice(0, 50) };
   });

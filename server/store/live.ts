@@ -899,6 +899,12 @@ export function* liftBan(playerId: number | string, operator: string, nowMs: num
   return true;
 }
 
+/** A player's ban in force, or null. */
+export function* banOf(playerId: number | string, nowMs: number): Op<Ban | null> {
+  const r = (yield st('SELECT account_id, reason, until_ms, operator, ms FROM bans WHERE account_id = ? AND until_ms > ?', playerId, nowMs)).rows[0];
+  return r ? { playerId: idOut(r.account_id), reason: String(r.reason), untilMs: num(r.until_ms), operator: String(r.operator), ms: num(r.ms) } : null;
+}
+
 /** Bans in force, with the token hashes of the banned accounts (hex), for the game routes to refuse without a read. */
 export function* activeBans(nowMs: number): Op<{ bans: Ban[]; tokens: { playerId: number | string; hash: string }[] }> {
   const rows = (yield st('SELECT account_id, reason, until_ms, operator, ms FROM bans WHERE until_ms > ?', nowMs)).rows;
@@ -1037,6 +1043,7 @@ export const LIVE_OPS = {
   banPlayer,
   liftBan,
   activeBans,
+  banOf,
   listOperators,
   operatorLogin,
   useTotpStep,
@@ -1073,6 +1080,7 @@ export const LIVE_READS: ReadonlySet<LiveOpName> = new Set<LiveOpName>([
   'savedNumbers',
   'listFlags',
   'activeBans',
+  'banOf',
   'listOperators',
   'operatorLogin',
   'recoveryLeft',

@@ -197,6 +197,8 @@ describe.each(stores)('live console on $name', ({ make }) => {
     expect((await call('POST', '/admin/api/players/999999999/ban', { ...admin, json: { reason: 'x', until } })).status).toBe(404);
     expect((await call('POST', `/admin/api/players/${p.id}/ban`, { ...admin, json: { reason: 'coins edited', until: new Date(until).toISOString() } })).status).toBe(200);
 
+    const page = (await call('GET', `/admin/api/players/${p.id}`, { cookie: admin.cookie })).body as { ban: { reason: string; untilMs: number; operator: string } | null };
+    expect(page.ban).toMatchObject({ reason: 'coins edited', untilMs: until, operator: 'boss' });
     const byCode = await post(base, '/tss/login/', { A: p.code });
     expect(byCode.errcode).toBe(1013);
     expect(byCode.ban_until).toBe(until);
@@ -212,6 +214,7 @@ describe.each(stores)('live console on $name', ({ make }) => {
     expect((await call('POST', `/admin/api/players/${p.id}/unban`, admin)).status).toBe(404);
     expect((await save(p.token, doc(2500))).errcode).toBe(0);
     expect((await post(base, '/tss/login/', { A: p.code })).errcode).toBe(0);
+    expect((await call('GET', `/admin/api/players/${p.id}`, { cookie: admin.cookie })).body.ban).toBeNull();
     const audit = (await call('GET', `/admin/api/audit?target=player%20${p.id}`, { cookie: admin.cookie })).body.entries as { action: string; operator: string; detail: string }[];
     expect(audit.map((a) => a.action)).toEqual(['ban-lifted', 'ban']);
     expect(audit[1]!.detail).toContain('coins edited');
