@@ -2,7 +2,7 @@
 import { userInfo } from 'node:os';
 import { restorePlayerCopy } from './restore';
 import type { Namespace, Store } from './store';
-import { liveStoreVia } from './store/live';
+import { ROLES, liveStoreVia } from './store/live';
 
 export const ADMIN_USAGE = `Usage: npm run admin -- <command>
 
@@ -10,7 +10,8 @@ export const ADMIN_USAGE = `Usage: npm run admin -- <command>
   copies <player id>                the account's save copies, newest first
   show <player id> <copy id>        print one copy's document
   restore <player id> <copy id>     make that copy the current one again
-  operator add <name>               create a console operator; the password is read from standard input
+  operator add <name> [role]        create a console operator (role viewer, support or admin; admin
+                                    when not given); the password is read from standard input
   operator password <name>          set an operator's password, read from standard input
   backup <file>                     copy the SQLite database to a new file, while the server runs
   restore-backup <file>             replace the SQLite database with a backup; the server must be stopped
@@ -47,7 +48,7 @@ function needId(v: string | undefined, what: string): string {
 }
 
 export async function runAdmin(args: readonly string[], store: Store, out: AdminOut, now: () => number = Date.now): Promise<void> {
-  const [cmd, a, b] = args;
+  const [cmd, a, b, c] = args;
   switch (cmd) {
     case 'find': {
       if (a !== 'tss' && a !== 'ftnn') throw new AdminError('the login path is "tss" or "ftnn"');
@@ -95,13 +96,16 @@ export async function runAdmin(args: readonly string[], store: Store, out: Admin
       // Loaded here: the hash's native module is only needed by this command.
       const { NAME_SHAPE, PASSWORD_MIN, hashPassword } = await import('./console/auth');
       if (b === undefined || !NAME_SHAPE.test(b)) throw new AdminError('an operator name is 1 to 32 letters, digits, "_", "." or "-"');
+      const role = c ?? 'admin';
+      if (a !== 'add' && c !== undefined) throw new AdminError('operator password <name> takes no role');
+      if (!(ROLES as readonly string[]).includes(role)) throw new AdminError(`a role is one of ${ROLES.join(', ')}`);
       if (!out.readSecret) throw new AdminError('give the password on standard input');
       const password = await out.readSecret();
       if ([...password].length < PASSWORD_MIN) throw new AdminError(`the password needs at least ${PASSWORD_MIN} characters`);
       const hash = await hashPassword(password);
       if (a === 'add') {
-        if (!(await store.live('addOperator', [b, hash, now()]))) throw new AdminError(`operator ${b} exists already (use "operator password ${b}")`);
-        out.line(`operator ${b} added`);
+        if (!(await store.live('addOperator', [b, hash, now(), role]))) throw new AdminError(`operator ${b} exists already (use "operator password ${b}")`);
+        out.line(`operator ${b} added (${role})`);
       } else {
         if (!(await store.live('setOperatorHash', [b, hash]))) throw new AdminError(`no operator ${b}`);
         out.line(`password of operator ${b} changed`);

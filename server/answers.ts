@@ -17,6 +17,8 @@ export const ErrCode = {
   TOO_DEEP: 1011,
   /** Too many logins by code from one address, or to one account, in the last minute. */
   TOO_MANY_LOGINS: 1012,
+  /** The account is banned: logins and saves are refused until the ban ends ("ban_until", ms). */
+  BANNED: 1013,
   // Friends and gifts.
   NO_SUCH_FRIEND_CODE: 1020,
   SELF_FRIEND: 1021,
@@ -58,6 +60,7 @@ export const ErrMsg: Record<ErrCodeValue, string> = {
   [ErrCode.OVER_CAP]: '上报过多，已停止接收',
   [ErrCode.TOO_DEEP]: '数据层级过深，本次未能保存',
   [ErrCode.TOO_MANY_LOGINS]: '登录过于频繁，请稍后再试',
+  [ErrCode.BANNED]: '账号已被封禁，如有疑问请联系客服',
   [ErrCode.NO_SUCH_FRIEND_CODE]: '没有找到这个好友码',
   [ErrCode.SELF_FRIEND]: '不能添加自己为好友',
   [ErrCode.FRIENDS_FULL]: '好友数量已达上限',
@@ -86,10 +89,18 @@ export interface ErrorAnswer {
   errcode: ErrCodeValue;
   msg: string;
   s_time: number;
+  /** With BANNED: when the ban ends (server ms). */
+  ban_until?: number;
 }
 
 export function errorAnswer(code: ErrCodeValue, sTime: number): ErrorAnswer {
   return { errcode: code, msg: ErrMsg[code], s_time: sTime };
+}
+
+/** The refusal of a banned account, saying until when in the players' own time (UTC+8). */
+export function bannedAnswer(untilMs: number, sTime: number): ErrorAnswer {
+  const until = new Date(untilMs + 8 * 3_600_000).toISOString().slice(0, 16).replace('T', ' ');
+  return { errcode: ErrCode.BANNED, msg: `账号已被封禁至 ${until}（北京时间），如有疑问请联系客服`, s_time: sTime, ban_until: untilMs };
 }
 
 /** A whole HTTP answer for a bare socket, where no reply object exists; the connection closes after it. */
@@ -104,7 +115,11 @@ export function rawErrorAnswer(status: 400 | 408 | 431, code: ErrCodeValue, sTim
 
 /** An expected refusal; the handler answers it without logging anything of the request. */
 export class Refusal extends Error {
-  constructor(readonly errcode: ErrCodeValue) {
+  constructor(
+    readonly errcode: ErrCodeValue,
+    /** An answer of its own, when the refusal says more than its code's message. */
+    readonly answer?: ErrorAnswer,
+  ) {
     super(`refused ${errcode}`);
   }
 }

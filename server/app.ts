@@ -4,12 +4,17 @@ import rateLimit from '@fastify/rate-limit';
 import { existsSync, statSync } from 'node:fs';
 import type { Socket } from 'node:net';
 import type { DestinationStream } from 'pino';
-import { ErrCode, Refusal, errorAnswer, rawErrorAnswer, type ErrCodeValue } from './answers';
+import { ErrCode, Refusal, bannedAnswer, errorAnswer, rawErrorAnswer, type ErrCodeValue } from './answers';
+import { BanList } from './bans';
 import { registerChannelTickets, type ChannelTicketChecker } from './channelTicket';
 import { CheckPool } from './checkPool';
 import { requestKey } from './clientAddress';
-import type { LiveSettings } from './liveSettings';
+import { loadLiveSettings, type LiveSettings } from './liveSettings';
 import { registerLive } from './liveRoutes';
+import { loadCatalogue } from './plausibility';
+import { SAVE_FLAGS, SaveFlags } from './saveFlags';
+import { liveStoreVia } from './store/live';
+import { resolve } from 'node:path';
 import { CONSOLE_PREFIX } from './console/routes';
 import { FormError, firstField, parseForm, type Form } from './form';
 import { registerConsoleHeaders } from './headers';
@@ -53,7 +58,7 @@ const tokenSchema = {
   body: { type: 'object', required: ['gameToken'], properties: { gameToken: textField } },
 } as const;
 
-const commonOk = { errcode: { type: 'integer' }, msg: { type: 'string' }, s_time: { type: 'integer' }, invite_num: { type: 'integer' } };
+const commonOk = { errcode: { type: 'integer' }, msg: { type: 'string' }, s_time: { type: 'integer' }, invite_num: { type: 'integer' }, ban_until: { type: 'integer' } };
 const loginResponse = {
   200: {
     type: 'object',
@@ -157,7 +162,7 @@ export async function buildApp(settings: Settings, store: Store, opts: AppOption
     if (code === ErrCode.INTERNAL) req.log.error({ code: err.code, reason: err.message }, 'request failed');
     // The store logs its own failures by cause, once per interval; a line per refused request would bury that.
     else if (code === ErrCode.BUSY) req.log[failed instanceof StoreBusyError ? 'debug' : 'warn']({ code: err.code }, 'answered busy');
-    void reply.code(200).send(errorAnswer(code, sTime()));
+    void reply.code(200).send(failed instanceof Refusal && failed.answer ? failed.answer : errorAnswer(code, sTime()));
   });
 
   app.setNotFoundHandler((_req, reply) => {
@@ -180,6 +185,16 @@ export async function buildApp(settings: Settings, store: Store, opts: AppOption
     share_seq: acc.legsSeq,
   });
 
+  const liveSettings = opts.live ?? loadLiveSettings();
+  const bans = new BanList(
+    liveStoreVia((name, args) => store.live(name, args)),
+    now,
+  );
+  const refuseBanned = async (ban: Promise<{ untilMs: number } | null>): Promise<void> => {
+    const b = await ban;
+    if (b) throw new Refusal(ErrCode.BANNED, bannedAnswer(b.untilMs, sTime()));
+  };
+
   const loginById = (ns: Namespace) => async (req: FastifyRequest) => {
     const code = (req.body as Form & { A: string }).A;
     if (code.length === 0 || [...code].length > CODE_MAX || CONTROL.test(code)) throw new Refusal(ErrCode.BAD_CODE);
@@ -198,6 +213,7 @@ export async function buildApp(settings: Settings, store: Store, opts: AppOption
       acc = await store.loginByCode(ns, code, hash, now(), true);
     }
     if (acc.isNew) req.log.info({ playerid: acc.playerId, ns }, 'account created');
+    else await refuseBanned(bans.ofPlayer(acc.playerId));
     return loginAnswer(acc, token, acc.isNew);
   };
 
@@ -209,12 +225,24 @@ export async function buildApp(settings: Settings, store: Store, opts: AppOption
     if (!looksLikeToken(token)) throw new Refusal(ErrCode.BAD_TOKEN);
     const acc = await store.loginByToken(hashToken(token), now());
     if (!acc) throw new Refusal(ErrCode.BAD_TOKEN);
+    await refuseBanned(bans.ofPlayer(acc.playerId));
     return loginAnswer(acc, token, false);
   });
 
-  const checks = await CheckPool.start(settings.checkThreads, settings.saveMaxBytes, store, (e) =>
-    app.log.error({ reason: e.message }, 'check thread failed'),
+  const catalogue = liveSettings.plausibilityOn ? loadCatalogue(resolve(process.cwd(), 'assets/db.json')) : false;
+  const checks = await CheckPool.start(
+    settings.checkThreads,
+    settings.saveMaxBytes,
+    store,
+    (e) => app.log.error({ reason: e.message }, 'check thread failed'),
+    catalogue,
   );
+  const flags = liveSettings.plausibilityOn ? new SaveFlags(liveStoreVia((name, args) => store.live(name, args)), app.log) : null;
+  if (flags) {
+    app.decorate(SAVE_FLAGS, flags);
+    // Judgements under way finish before the store closes.
+    app.addHook('onClose', () => flags.idle());
+  }
   app.addHook('onClose', () => checks.close());
   registerMetrics(app, settings, store, checks);
   // Saves get the body as bytes: decoding it is part of the check, which runs on the check threads.
@@ -233,6 +261,8 @@ export async function buildApp(settings: Settings, store: Store, opts: AppOption
     scope.post('/save/', { compress: false, schema: { response: { 200: { type: 'object', properties: commonOk } } } }, async (req) => {
       // No body at all comes without a content type, so no parser has run.
       if (!Buffer.isBuffer(req.body)) throw new Refusal(ErrCode.MALFORMED);
+      const banned = tokenHashIn(req.body);
+      if (banned) await refuseBanned(bans.ofToken(banned));
       const out = await checks.check(req.body, now(), req.id);
       if (!out.ok) throw new Refusal(out.errcode);
       let saved: boolean;
@@ -247,11 +277,14 @@ export async function buildApp(settings: Settings, store: Store, opts: AppOption
         if (tokenHash) knownTokens.forget(tokenHash);
         throw new Refusal(ErrCode.BAD_TOKEN);
       }
+      // Judged after the answer: the player never waits on the rules.
+      if (flags && 'summary' in out && out.summary) void flags.consider(out.tokenHash, out.summary, out.findings, now());
+      else if (flags && 'save' in out) void flags.consider(out.save.tokenHash, out.save.summary, out.save.findings, now());
       return { errcode: 0, msg: '', s_time: sTime(), invite_num: 0 };
     });
   });
 
-  await registerLive(app, settings, store, now, opts.live, opts.socialLimits);
+  await registerLive(app, settings, store, now, liveSettings, bans, opts.socialLimits);
 
   if (settings.corsOrigin) {
     app.options('/*', async (_req, reply) => {

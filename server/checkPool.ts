@@ -4,13 +4,16 @@
 // there; otherwise the request thread stores what comes back.
 import type { MessagePort } from 'node:worker_threads';
 import type { CheckCall } from './checkThread';
-import { checkSave, type SaveCheck } from './saveCheck';
+import type { Finding } from './plausibility';
+import { checkSave, type RuleSet, type SaveCheck } from './saveCheck';
 import type { Store } from './store';
+import type { SaveSummary } from './summary';
 import { storeError } from './store/sqliteThreadStore';
 import { Thread, type CallOf } from './threads';
 
 /** A refusal, a checked save for the caller to store, or a save already stored (false: unknown token). */
-export type SaveOutcome = SaveCheck | { ok: true; saved: boolean };
+/** The summary, findings and token hash come back for the rules that compare with the copy before. */
+export type SaveOutcome = SaveCheck | { ok: true; saved: boolean; summary?: SaveSummary; findings: Finding[]; tokenHash: Uint8Array };
 
 type Call = CallOf<CheckCall>;
 
@@ -25,19 +28,23 @@ export class CheckPool {
     private readonly threads: Thread[],
     private readonly maxBytes: number,
     private readonly store: Store,
+    private readonly rules: RuleSet | null,
   ) {}
 
-  /** `size` threads, started and ready; with 0 the checks run on the calling thread. */
-  static async start(size: number, maxBytes: number, store: Store, onFailure: (e: Error) => void): Promise<CheckPool> {
+  /**
+   * `size` threads, started and ready; with 0 the checks run on the calling thread. `catalogue`:
+   * the card ids for the plausibility rules (null: not at hand; false: the rules are off).
+   */
+  static async start(size: number, maxBytes: number, store: Store, onFailure: (e: Error) => void, catalogue: number[] | null | false = false): Promise<CheckPool> {
     const entry = new URL('./checkThread.ts', import.meta.url);
-    const threads = Array.from({ length: size }, () => new Thread(entry, { maxBytes }, onFailure));
+    const threads = Array.from({ length: size }, () => new Thread(entry, { maxBytes, catalogue }, onFailure));
     try {
       await Promise.all(threads.map((t) => t.ready));
     } catch (e) {
       await Promise.all(threads.map((t) => t.close()));
       throw e;
     }
-    const pool = new CheckPool(threads, maxBytes, store);
+    const pool = new CheckPool(threads, maxBytes, store, catalogue === false ? null : { catalogue: catalogue ? new Set(catalogue) : null });
     await Promise.all(threads.map((t) => pool.connect(t)));
     return pool;
   }
@@ -75,7 +82,7 @@ export class CheckPool {
   /** `reqId` goes with the call, so that the thread's own log lines name the request. */
   async check(body: Buffer, nowMs: number, reqId = ''): Promise<SaveOutcome> {
     const any = this.threads[0];
-    if (!any) return checkSave(body, this.maxBytes);
+    if (!any) return checkSave(body, this.maxBytes, this.rules);
     // A thread that died takes nothing until its replacement is up: the others carry the load.
     const live = (ok: (t: Thread) => boolean): Thread | undefined => this.threads.find((t) => t.running && ok(t));
     // A thread that already has calls of this turn gathering takes this one too: the message and

@@ -8,7 +8,9 @@ import { answerCalls, callerOn, type Caller } from './threads';
 
 export type CheckCall = { id: number; op: 'check'; body: Uint8Array; nowMs: number; reqId: string } | { id: number; op: 'line'; port: MessagePort };
 
-const { maxBytes } = workerData as { maxBytes: number };
+const { maxBytes, catalogue } = workerData as { maxBytes: number; catalogue: number[] | null | false };
+// false: the plausibility rules are off.
+const rules = catalogue === false ? null : { catalogue: catalogue ? new Set(catalogue) : null };
 let store: Caller | null = null;
 // Lines of the same shape as the request thread's, naming the request they are about.
 const log = pino({ level: process.env.LOG_LEVEL?.trim() || 'info' }).child({ thread: threadId });
@@ -20,17 +22,19 @@ answerCalls((m: CheckCall) => {
   }
   let checked;
   try {
-    checked = checkSave(m.body, maxBytes);
+    checked = checkSave(m.body, maxBytes, rules);
   } catch (e) {
     log.error({ reqId: m.reqId, reason: e instanceof Error ? e.message : String(e) }, 'save check failed');
     throw e;
   }
   if (!checked.ok || !store?.connected) return checked;
   // The document's bytes are not needed here again: moved, not copied, to the store's thread.
-  const { plain, packed } = checked.save;
+  const { plain, packed, summary, findings, tokenHash } = checked.save;
   const moved = [plain, packed].filter(ownMemory).map((u) => u.buffer as ArrayBuffer);
-  return store.call<boolean>({ method: 'save', args: [{ ...checked.save, doc: '', nowMs: m.nowMs }] }, moved).then(
-    (saved) => ({ ok: true, saved }),
+  const { findings: _, ...save } = checked.save;
+  return store.call<boolean>({ method: 'save', args: [{ ...save, doc: '', nowMs: m.nowMs }] }, moved).then(
+    // The numbers come back for the rules that compare with the copy before.
+    (saved) => (rules ? { ok: true, saved, summary, findings, tokenHash } : { ok: true, saved, findings, tokenHash }),
     (e: unknown) => {
       log.warn({ reqId: m.reqId, kind: (e as { kind?: string }).kind, reason: e instanceof Error ? e.message : String(e) }, 'save not stored');
       throw e;

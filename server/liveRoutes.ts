@@ -2,6 +2,7 @@
 // switches document, the game's reports and the console.
 import type { FastifyInstance } from 'fastify';
 import { resolve } from 'node:path';
+import type { BanList } from './bans';
 import { registerConsole } from './console/routes';
 import { registerEvents } from './events';
 import { loadLiveSettings, type LiveSettings } from './liveSettings';
@@ -18,6 +19,7 @@ export async function registerLive(
   store: Store,
   now: () => number,
   given?: LiveSettings,
+  bans?: BanList,
   socialLimits?: Partial<Limits>,
 ): Promise<void> {
   const liveSettings = given ?? loadLiveSettings();
@@ -34,6 +36,7 @@ export async function registerLive(
     settings: liveSettings,
     tls: settings.tls !== null,
     now,
+    bans: bans ?? null,
     cardNamesPath: cardsPath,
   });
 }

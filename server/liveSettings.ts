@@ -18,6 +18,8 @@ export interface LiveSettings {
   /** Most events in one report batch, and per player per day. */
   reportBatchMax: number;
   reportDayMax: number;
+  /** The plausibility rules judge each save (flags only; a save is never refused by them). */
+  plausibilityOn: boolean;
 }
 
 function onOff(env: Env, name: string, fallback: boolean): boolean {
@@ -40,5 +42,6 @@ export function loadLiveSettings(env: Env = process.env, cwd: string = process.c
     loginWindowMinutes: int(env, 'CONSOLE_LOGIN_WINDOW_MINUTES', 15, 1, 24 * 60),
     reportBatchMax: int(env, 'REPORT_BATCH_MAX', 50, 1, 1000),
     reportDayMax: int(env, 'REPORT_DAY_MAX', 2000, 1, 1_000_000),
+    plausibilityOn: onOff(env, 'PLAUSIBILITY', true),
   };
 }

@@ -5,6 +5,7 @@ import { ErrCode, type ErrCodeValue } from './answers';
 import { withoutToken } from './docToken';
 import { FormError, parseFormBytes, type FormBytes } from './form';
 import { scanObject, type MemberSpan } from './json';
+import { documentFindings, noFacts, type Finding } from './plausibility';
 import { pack } from './store/packing';
 import { SUMMARY_NESTED, summarizeMembers, type SaveSummary } from './summary';
 import { digestOf, hashToken, looksLikeToken } from './tokens';
@@ -25,6 +26,13 @@ export interface CheckedSave {
   /** The stored bytes themselves (in memory of their own, never the decoding memory the form reuses): the store keeps the copy this one replaces as its difference from them. */
   plain: Uint8Array;
   summary: SaveSummary;
+  /** The plausibility rules this document breaks on its own (none when the rules are off). */
+  findings: Finding[];
+}
+
+/** The plausibility rules: on, with the catalogue's card ids when they are at hand. */
+export interface RuleSet {
+  catalogue: ReadonlySet<number> | null;
 }
 
 export type SaveCheck = { ok: true; save: CheckedSave } | { ok: false; errcode: ErrCodeValue };
@@ -36,8 +44,8 @@ export function ownMemory(u: Uint8Array): boolean {
 
 const refuse = (errcode: ErrCodeValue): SaveCheck => ({ ok: false, errcode });
 
-/** Checks a form-encoded save body; `maxBytes` caps the document's UTF-8 length. */
-export function checkSave(body: Uint8Array, maxBytes: number): SaveCheck {
+/** Checks a form-encoded save body; `maxBytes` caps the document's UTF-8 length; `rules` absent: the rules are off. */
+export function checkSave(body: Uint8Array, maxBytes: number, rules?: RuleSet | null): SaveCheck {
   const buf = Buffer.from(body.buffer, body.byteOffset, body.byteLength);
   let form: FormBytes;
   try {
@@ -59,6 +67,8 @@ export function checkSave(body: Uint8Array, maxBytes: number): SaveCheck {
   // the ones hashed and measured, so an unchanged game state is an unchanged copy whatever token
   // an older client wrote into it.
   const stored = withoutToken(received, members);
+  const facts = rules ? noFacts() : undefined;
+  const summary = summarizeMembers(received, members, facts, rules?.catalogue);
   return {
     ok: true,
     save: {
@@ -67,7 +77,8 @@ export function checkSave(body: Uint8Array, maxBytes: number): SaveCheck {
       bytes: stored.length,
       packed: new Uint8Array(pack(stored)),
       plain: ownMemory(stored) ? stored : new Uint8Array(stored),
-      summary: summarizeMembers(received, members),
+      summary,
+      findings: facts ? documentFindings(summary, facts) : [],
     },
   };
 }

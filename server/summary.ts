@@ -1,6 +1,7 @@
 // The few numbers of a save that the operator console needs, taken once when the save arrives
 // (on a check thread), so that no listing or dashboard ever parses a document.
 import { BACKSLASH, COMMA, LBRACE, LBRACKET, QUOTE, RBRACE, RBRACKET, skipSpace, type MemberSpan } from './json';
+import { noteCard, type SaveFacts } from './plausibility';
 
 export interface SaveSummary {
   /** Tutorial index ("guideIndex"); 0 when absent. */
@@ -152,7 +153,7 @@ function idOf(b: Buffer, i: number, end: number): number {
 }
 
 /** The card counts of the heroD object whose value starts at `start`: as summarizeDocument counts them. */
-function cardsOf(s: Uint8Array, start: number): { entries: number; owned: number; cards: number } {
+function cardsOf(s: Uint8Array, start: number, facts?: SaveFacts, catalogue?: ReadonlySet<number> | null): { entries: number; owned: number; cards: number } {
   const counts = { entries: 0, owned: 0, cards: 0 };
   if (s[start] !== LBRACE) return counts;
   const b = Buffer.from(s.buffer, s.byteOffset, s.byteLength);
@@ -195,6 +196,7 @@ function cardsOf(s: Uint8Array, start: number): { entries: number; owned: number
     i = skipSpace(b, i);
     if (b[i] === COMMA) i = skipSpace(b, i + 1);
   }
+  if (facts) for (const [id, num] of byId) noteCard(facts, catalogue ?? null, id, num);
   for (const nums of [byId, byName] as Map<unknown, number>[]) {
     for (const num of nums.values()) {
       counts.entries++;
@@ -208,14 +210,15 @@ function cardsOf(s: Uint8Array, start: number): { entries: number; owned: number
 /**
  * The same summary as `summarizeSave`, from a document's bytes and the member spans that
  * `topLevelMembers(bytes, SUMMARY_NESTED)` found, parsing only the few values it reads instead of
- * the whole document, and reading the cards without building them.
+ * the whole document, and reading the cards without building them. With `facts`, also notes
+ * what the plausibility rules need of the cards (`catalogue`: the ids that exist).
  */
-export function summarizeMembers(s: Uint8Array, members: readonly MemberSpan[]): SaveSummary {
+export function summarizeMembers(s: Uint8Array, members: readonly MemberSpan[], facts?: SaveFacts, catalogue?: ReadonlySet<number> | null): SaveSummary {
   const player = lastMember(s, members, 'player');
   const hero = lastMember(s, members, 'hero');
   // A member that is not an object has no members: it reads as absent, as record() makes it.
   const heroD = lastMember(s, hero?.inner, 'heroD');
-  const { entries, owned, cards } = heroD ? cardsOf(s, heroD.valueStart) : { entries: 0, owned: 0, cards: 0 };
+  const { entries, owned, cards } = heroD ? cardsOf(s, heroD.valueStart, facts, catalogue) : { entries: 0, owned: 0, cards: 0 };
   return {
     guide: whole(valueOf(s, lastMember(s, player?.inner, 'guideIndex'))),
     coins: whole(valueOf(s, lastMember(s, player?.inner, 'money'))),

@@ -23,12 +23,15 @@ interface ChartOpts {
 }
 
 export function chart(target: HTMLElement, opts: ChartOpts): uPlot {
-  const width = opts.width ?? Math.max(520, Math.min(760, target.clientWidth || 560));
+  // As wide as its panel, so a phone gets a chart that fits rather than one to scroll.
+  const width = opts.width ?? Math.max(260, Math.min(760, target.clientWidth || 560));
   const fmt = opts.yFormat ?? ((v: number) => String(v));
   const bars = opts.bars ? uPlot.paths.bars!({ size: [0.6, 60] }) : undefined;
   const labels = opts.xLabels;
+  // On a narrow chart every other category is named, so the names do not run into each other.
+  const every = labels && width < 480 && labels.length > 6 ? 2 : 1;
   const axes: uPlot.Axis[] = labels
-    ? [{ values: (_u, splits) => splits.map((v) => labels[v] ?? ''), splits: () => labels.map((_l, i) => i) }, { values: (_u, s) => s.map(fmt), size: 60 }]
+    ? [{ values: (_u, splits) => splits.map((v) => (v % every === 0 ? (labels[v] ?? '') : '')), splits: () => labels.map((_l, i) => i) }, { values: (_u, s) => s.map(fmt), size: 60 }]
     : [{}, { values: (_u, s) => s.map(fmt), size: 60 }];
   const series: uPlot.Series[] = [
     labels ? { label: '', value: (_u, v) => (v === null ? '' : (labels[v] ?? '')) } : { label: '日期 Day', value: (_u, v) => (v === null ? '' : new Date(v * 1000).toISOString().slice(0, 10)) },

@@ -3,8 +3,11 @@ import './style.css';
 import { get, post, setCsrf } from './api';
 import { auditView } from './audit';
 import { dashboardsView } from './dashboards';
-import { both, h } from './dom';
+import { both, h, setZone, zone, ZONES, type Zone } from './dom';
+import { flagsView } from './flags';
+import { operatorsView } from './operators';
 import { playerView, playersView } from './players';
+import { setRole, type Role } from './session';
 import { switchesView } from './switches';
 
 const view = document.getElementById('view') as HTMLElement;
@@ -12,10 +15,13 @@ const nav = document.getElementById('nav') as HTMLElement;
 
 const TABS: [string, string, string][] = [
   ['players', '玩家', 'Players'],
+  ['flags', '可疑存档', 'Flagged'],
   ['switches', '远程开关', 'Switches'],
   ['dashboards', '数据看板', 'Dashboards'],
   ['audit', '操作记录', 'Audit log'],
+  ['operators', '操作员', 'Operators'],
 ];
+let operator = '';
 
 function route(): void {
   const [, tab = 'players', arg] = location.hash.split('/');
@@ -38,6 +44,12 @@ function route(): void {
     case 'audit':
       auditView(pane).catch(fail);
       break;
+    case 'flags':
+      flagsView(pane).catch(fail);
+      break;
+    case 'operators':
+      operatorsView(pane, operator).catch(fail);
+      break;
     default:
       pane.dataset.view = 'players';
       playersView(pane);
@@ -45,12 +57,21 @@ function route(): void {
 }
 
 async function start(): Promise<void> {
-  const s = await get<{ operator: string; csrf: string }>('session');
+  const s = await get<{ operator: string; role: Role; csrf: string }>('session');
   setCsrf(s.csrf);
+  setRole(s.role);
+  operator = s.operator;
   nav.replaceChildren(...TABS.map(([tab, zh, en]) => h('a', { href: `#/${tab}`, 'data-tab': tab }, both(zh, en))));
   const logout = h('button', { class: 'plain', type: 'button' }, both('退出', 'Log out'));
   logout.addEventListener('click', () => void post('logout').finally(() => location.replace('/admin/login.html')));
-  (document.getElementById('who') as HTMLElement).replaceChildren(`${s.operator} `, logout);
+  // Times on every page are shown in the zone chosen here.
+  const tz = h('select', { name: 'zone', 'aria-label': '时区 Time zone' }, ...Object.entries(ZONES).map(([k, z]) => h('option', { value: k }, z.label)));
+  tz.value = zone();
+  tz.addEventListener('change', () => {
+    setZone(tz.value as Zone);
+    route();
+  });
+  (document.getElementById('who') as HTMLElement).replaceChildren(tz, ` ${s.operator} (${s.role}) `, logout);
   window.addEventListener('hashchange', route);
   route();
 }

@@ -1,6 +1,7 @@
 // Remote switches: the intervals served at /switches.json, changed live.
 import { get, post } from './api';
 import { both, h, table } from './dom';
+import { can } from './session';
 
 const NAMES: Record<string, [string, string]> = {
   interAd: ['插屏间隔（秒）', 'Interstitial interval (s)'],
@@ -8,11 +9,13 @@ const NAMES: Record<string, [string, string]> = {
 };
 
 export async function switchesView(view: HTMLElement): Promise<void> {
-  const { values, defaults } = await get<{ values: Record<string, number>; defaults: Record<string, number> }>('switches');
+  const { values, defaults, readers } = await get<{ values: Record<string, number>; defaults: Record<string, number>; readers: Record<string, string[]> }>('switches');
   const status = h('p', { class: 'error' });
   const rows = Object.keys(NAMES).map((name) => {
     const input = h('input', { type: 'number', min: '1', step: '1', value: String(values[name] ?? ''), name, id: `switch-${name}` });
     const save = h('button', { type: 'button' }, both('保存', 'Save'));
+    save.disabled = !can('admin');
+    input.disabled = !can('admin');
     save.addEventListener('click', () => {
       const value = Number(input.value);
       status.className = 'error';
@@ -31,7 +34,16 @@ export async function switchesView(view: HTMLElement): Promise<void> {
         .finally(() => (save.disabled = false));
     });
     const [zh, en] = NAMES[name]!;
-    return h('tr', {}, h('td', {}, both(zh, en)), h('td', {}, h('code', {}, name)), h('td', {}, input), h('td', { class: 'num' }, String(defaults[name] ?? '')), h('td', {}, save));
+    return h(
+      'tr',
+      {},
+      h('td', {}, both(zh, en)),
+      h('td', {}, h('code', {}, name)),
+      h('td', {}, input),
+      h('td', { class: 'num' }, String(defaults[name] ?? '')),
+      h('td', { 'data-readers': name }, (readers[name] ?? []).join(', ') || '—'),
+      h('td', {}, save),
+    );
   });
   view.replaceChildren(
     h(
@@ -39,7 +51,12 @@ export async function switchesView(view: HTMLElement): Promise<void> {
       {},
       h('h2', {}, both('远程开关', 'Remote switches')),
       h('p', { class: 'muted' }, '新启动的游戏读取这些值；默认值来自服务器的环境设置。 · Games read these at start; defaults come from the server environment.'),
-      table([both('开关', 'Switch'), both('键', 'Key'), both('当前值', 'Value'), both('默认', 'Default'), ''], rows, [3]),
+      h(
+        'p',
+        { class: 'muted' },
+        '0 不被接受：游戏把 0 当作没有设置，会继续用 180 秒。只有表中列出的渠道读取各开关，其他渠道不受影响。只有管理员可以修改。 · 0 is refused: the game reads 0 as no value and keeps 180 s. Only the channels listed read each switch; others ignore it. Admins only may change them.',
+      ),
+      table([both('开关', 'Switch'), both('键', 'Key'), both('当前值', 'Value'), both('默认', 'Default'), both('读取的渠道', 'Read by channels'), ''], rows, [3], 'switches'),
       status,
     ),
   );

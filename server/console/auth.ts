@@ -1,8 +1,9 @@
-// Console access: operators' passwords (argon2id), sessions as signed HttpOnly cookies backed by
-// the database (only a hash of the session id is stored), a CSRF token per session, and a
-// throttle on failed logins per name and per address.
+// Console access: operators' passwords (argon2id) and one-time codes, sessions as signed HttpOnly
+// cookies backed by the database (only a hash of the session id is stored), a CSRF token per
+// session, and a throttle on failed logins per address and name.
 import { hash as argonHash, verify as argonVerify } from '@node-rs/argon2';
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { generateSecret, generateSync, generateURI, verifySync } from 'otplib';
 import type { LiveStore, SessionRow } from '../store/live';
 
 export const COOKIE = 'console_session';
@@ -28,26 +29,41 @@ export async function checkPassword(stored: string | null, password: string): Pr
   return argonVerify(stored, password).catch(() => false);
 }
 
-/** Counts failures per key in a fixed window; memory stays bounded by dropping old windows. */
+const sha = (s: string): string => createHash('sha256').update(s).digest('hex');
+
+/**
+ * Failed logins per key (an address and name pair, or an address). Past `free` failures each try
+ * waits longer than the one before (1 s, 2 s, 4 s … at most `maxDelayMs`) instead of being locked
+ * out, so nobody can shut a named operator out from another address. Failures are forgotten
+ * `windowMs` after the last one; memory stays bounded by dropping those.
+ */
 export class Throttle {
-  private readonly fails = new Map<string, { since: number; n: number }>();
+  private readonly fails = new Map<string, { last: number; n: number }>();
 
   constructor(
     private readonly windowMs: number,
+    private readonly maxDelayMs: number,
     private readonly now: () => number,
   ) {}
 
-  blocked(key: string, max: number): boolean {
+  /** Milliseconds before `key` may try again; 0: now. */
+  wait(key: string, free: number): number {
     const f = this.fails.get(key);
-    return !!f && this.now() - f.since < this.windowMs && f.n >= max;
+    const t = this.now();
+    if (!f || t - f.last >= this.windowMs || f.n < free) return 0;
+    const delay = Math.min(this.maxDelayMs, 1000 * 2 ** Math.min(30, f.n - free));
+    return Math.max(0, f.last + delay - t);
   }
 
   fail(key: string): void {
     const t = this.now();
     const f = this.fails.get(key);
-    if (!f || t - f.since >= this.windowMs) this.fails.set(key, { since: t, n: 1 });
-    else f.n++;
-    if (this.fails.size > 50_000) for (const [k, v] of this.fails) if (t - v.since >= this.windowMs) this.fails.delete(k);
+    if (!f || t - f.last >= this.windowMs) this.fails.set(key, { last: t, n: 1 });
+    else {
+      f.n++;
+      f.last = t;
+    }
+    if (this.fails.size > 50_000) for (const [k, v] of this.fails) if (t - v.last >= this.windowMs) this.fails.delete(k);
   }
 
   clear(key: string): void {
@@ -55,7 +71,45 @@ export class Throttle {
   }
 }
 
-const sha = (s: string): string => createHash('sha256').update(s).digest('hex');
+// ---- two-factor login ----
+
+const TOTP_PERIOD_S = 30;
+const RECOVERY_CODES = 10;
+
+export const newTotpSecret = (): string => generateSecret();
+
+export const totpUri = (operator: string, secret: string): string => generateURI({ issuer: 'Card Duel console', label: operator, secret });
+
+/**
+ * The time step of a right one-time code, or null: a wrong code, or one of a step no later than
+ * `usedStep` (a code is good once). One step either side is let through for clocks a little off.
+ */
+export function checkTotp(secret: string, code: string, usedStep: number, nowMs: number): number | null {
+  if (!/^\d{6}$/.test(code)) return null;
+  try {
+    const r = verifySync({ secret, token: code, epoch: Math.floor(nowMs / 1000), epochTolerance: TOTP_PERIOD_S, afterTimeStep: usedStep });
+    const step = (r as { timeStep?: unknown }).timeStep;
+    return r.valid && typeof step === 'number' ? step : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The current code of a secret (for tests and the enrolment check). */
+export const totpCode = (secret: string, nowMs: number): string => generateSync({ secret, epoch: Math.floor(nowMs / 1000) });
+
+/** Fresh recovery codes: ten groups of 5+5 letters and digits, each good once. */
+export function newRecoveryCodes(): string[] {
+  const alphabet = 'abcdefghjkmnpqrstuvwxyz23456789';
+  return Array.from({ length: RECOVERY_CODES }, () => {
+    const b = randomBytes(10);
+    const chars = [...b].map((x) => alphabet[x % alphabet.length]!).join('');
+    return `${chars.slice(0, 5)}-${chars.slice(5)}`;
+  });
+}
+
+/** What is stored of a recovery code: the hash of its letters, whatever the spacing and case typed. */
+export const recoveryHash = (code: string): string => sha(code.toLowerCase().replace(/[^a-z0-9]/g, ''));
 
 export interface Session extends SessionRow {
   hash: string;

@@ -3,20 +3,20 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, relative, sep } from 'node:path';
-import type { LiveSettings } from '../liveSettings';
-import type { Namespace, Store } from '../store';
-import { DAY_MS, dayOf, FUNNEL_INDEXES, type LiveStore } from '../store/live';
-import { SWITCH_MAX_SECONDS, SWITCH_MIN_SECONDS, SWITCH_NAMES, type SwitchName, type Switches } from '../switches';
-import { COOKIE, CSRF_HEADER, NAME_SHAPE, Sessions, Throttle, checkPassword, readCookie, sameToken, type Session } from './auth';
-import { diffCopies, loadCardNames } from './diff';
-import { restorePlayerCopy } from '../restore';
+import type { Role } from '../store/live';
+import { SWITCH_MAX_SECONDS, SWITCH_MIN_SECONDS, SWITCH_NAMES, SWITCH_READERS, type SwitchName } from '../switches';
+import { COOKIE, CSRF_HEADER, NAME_SHAPE, Sessions, Throttle, checkPassword, checkTotp, readCookie, recoveryHash, sameToken, type Session } from './auth';
+import { ConsoleError, type ConsoleContext, type ConsoleDeps } from './context';
+import { registerNumbers } from './numbersRoutes';
+import { registerOperators } from './operatorRoutes';
+import { registerPlayers } from './playerRoutes';
 import { registerSocialConsole } from './socialRoutes';
 
 export const CONSOLE_PREFIX = '/admin';
 const LOGIN_PAGE = 'login.html';
 const APP_PAGE = 'index.html';
-const MAX_RANGE_DAYS = 92;
-const SEARCH_LIMIT = 100;
+/** What each role may do beyond the one below it: viewer reads, support restores and grants, admin runs switches, bans and operators. */
+const RANK: Record<Role, number> = { viewer: 0, support: 1, admin: 2 };
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -64,37 +64,10 @@ function loadBuild(dir: string): { files: Map<string, File>; open: Set<string> }
   return { files, open };
 }
 
-export class ConsoleError extends Error {
-  constructor(
-    readonly status: number,
-    readonly code: string,
-    message: string,
-  ) {
-    super(message);
-  }
-}
-
-function parseDay(v: unknown, what: string): number {
-  if (typeof v !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(v)) throw new ConsoleError(400, 'bad-range', `${what} must be a date YYYY-MM-DD`);
-  const ms = Date.parse(v + 'T00:00:00Z');
-  if (!Number.isFinite(ms)) throw new ConsoleError(400, 'bad-range', `${what} is not a date`);
-  return dayOf(ms);
-}
-
-const ID = /^\d{1,19}$/;
-
-export interface ConsoleDeps {
-  store: Store;
-  live: LiveStore;
-  switches: Switches;
-  settings: LiveSettings;
-  tls: boolean;
-  now: () => number;
-  cardNamesPath: string;
-}
+export { ConsoleError, type ConsoleDeps } from './context';
 
 export async function registerConsole(app: FastifyInstance, deps: ConsoleDeps): Promise<void> {
-  const { store, live, switches, settings, now } = deps;
+  const { live, switches, settings, now } = deps;
   await app.register(async (scope) => {
     if (!settings.consoleOn) {
       // Answered before any body is read.
@@ -105,9 +78,9 @@ export async function registerConsole(app: FastifyInstance, deps: ConsoleDeps): 
       return;
     }
     const build = loadBuild(settings.consoleDir);
-    const names = loadCardNames(deps.cardNamesPath);
     const sessions = new Sessions(live, settings.consoleSecret, settings.sessionMinutes * 60_000, now);
-    const throttle = new Throttle(settings.loginWindowMinutes * 60_000, now);
+    const windowMs = settings.loginWindowMinutes * 60_000;
+    const throttle = new Throttle(windowMs, Math.min(windowMs, 15 * 60_000), now);
 
     scope.removeAllContentTypeParsers();
     scope.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: 16 * 1024 }, (_req, body: string, done) => {
@@ -132,16 +105,17 @@ export async function registerConsole(app: FastifyInstance, deps: ConsoleDeps): 
     });
 
     const session = async (req: FastifyRequest): Promise<Session | null> => sessions.find(readCookie(req.headers.cookie, COOKIE));
-    const need = async (req: FastifyRequest): Promise<Session> => {
+    const need = async (req: FastifyRequest, role: Role = 'viewer'): Promise<Session> => {
       const s = await session(req);
       if (!s) throw new ConsoleError(401, 'no-session', 'log in first');
+      if (RANK[s.role] < RANK[role]) throw new ConsoleError(403, 'role', `this needs the ${role} role; ${s.operator} is ${s.role}`);
       return s;
     };
-    /** A change: a session and its CSRF token in the header. */
-    const change = async (req: FastifyRequest): Promise<Session> => {
-      const s = await need(req);
+    const change = async (req: FastifyRequest, role: Role): Promise<Session> => {
+      const s = await session(req);
+      if (!s) throw new ConsoleError(401, 'no-session', 'log in first');
       if (!sameToken(req.headers[CSRF_HEADER], s.csrf)) throw new ConsoleError(403, 'csrf', 'the CSRF token is missing or wrong');
-      return s;
+      return need(req, role);
     };
     // Secure under the server's own TLS, and when a proxy named in TRUST_PROXY says the browser
     // reached it over TLS (X-Forwarded-Proto: fastify reads it from trusted proxies only).
@@ -171,31 +145,48 @@ export async function registerConsole(app: FastifyInstance, deps: ConsoleDeps): 
 
     // ---- sessions ----
     scope.post(`${CONSOLE_PREFIX}/api/login`, async (req, reply) => {
-      const body = (req.body ?? {}) as { name?: unknown; password?: unknown };
+      const body = (req.body ?? {}) as { name?: unknown; password?: unknown; code?: unknown };
       if (typeof body.name !== 'string' || typeof body.password !== 'string') throw new ConsoleError(400, 'bad-login', 'give name and password');
       const name = body.name;
-      const byName = `name:${name.toLowerCase()}`;
+      const code = typeof body.code === 'string' ? body.code.trim() : '';
+      // The pair, so that failures from one address never hold back the same name elsewhere.
+      const byPair = `pair:${req.ip} ${name.toLowerCase()}`;
       const byAddr = `addr:${req.ip}`;
-      if (throttle.blocked(byName, settings.loginFailsPerName) || throttle.blocked(byAddr, settings.loginFailsPerAddress)) {
+      const wait = Math.max(throttle.wait(byPair, settings.loginFailsPerName), throttle.wait(byAddr, settings.loginFailsPerAddress));
+      if (wait > 0) {
         req.log.warn({ ip: req.ip }, 'console login throttled');
-        throw new ConsoleError(429, 'throttled', 'too many failed logins; wait and try again');
+        void reply.header('Retry-After', String(Math.ceil(wait / 1000)));
+        throw new ConsoleError(429, 'throttled', `too many failed logins; try again in ${Math.ceil(wait / 1000)} s`);
       }
-      const stored = NAME_SHAPE.test(name) ? await live.operatorHash(name) : null;
-      if (!(await checkPassword(stored, body.password))) {
-        throttle.fail(byName);
+      const fail = (what: string, message: string): ConsoleError => {
+        throttle.fail(byPair);
         throttle.fail(byAddr);
-        req.log.warn({ ip: req.ip }, 'console login failed');
-        throw new ConsoleError(401, 'bad-login', 'wrong name or password');
+        req.log.warn({ ip: req.ip, what }, 'console login failed');
+        return new ConsoleError(401, what, message);
+      };
+      const op = NAME_SHAPE.test(name) ? await live.operatorLogin(name) : null;
+      if (!(await checkPassword(op?.hash ?? null, body.password)) || !op) throw fail('bad-login', 'wrong name or password');
+      if (op.disabled) throw new ConsoleError(403, 'disabled', 'this operator is disabled');
+      if (op.totpSecret !== null) {
+        // The password was right: asking for the code is no failure.
+        if (code === '') throw new ConsoleError(401, 'need-code', 'give the code of your authenticator app, or a recovery code');
+        if (/^\d{6}$/.test(code)) {
+          const step = checkTotp(op.totpSecret, code, op.totpStep, now());
+          if (step === null || !(await live.useTotpStep(name, step))) throw fail('bad-code', 'the code is wrong or was used already');
+        } else {
+          if (!(await live.useRecoveryCode(name, recoveryHash(code), now()))) throw fail('bad-code', 'the recovery code is wrong or was used already');
+          await live.addAudit(name, 'recovery-code-used', `operator ${name}`, `${await live.recoveryLeft(name)} left`, now());
+        }
       }
-      throttle.clear(byName);
+      throttle.clear(byPair);
       const s = await sessions.open(name);
       req.log.info({ operator: name }, 'console login');
       void reply.header('Set-Cookie', cookie(req, s.cookie, s.maxAgeS));
-      return { operator: name, csrf: s.csrf };
+      return { operator: name, role: op.role, csrf: s.csrf };
     });
 
     scope.post(`${CONSOLE_PREFIX}/api/logout`, async (req, reply) => {
-      const s = await change(req);
+      const s = await change(req, 'viewer');
       await sessions.close(s);
       void reply.header('Set-Cookie', cookie(req, '', 0));
       return { ok: true };
@@ -203,92 +194,24 @@ export async function registerConsole(app: FastifyInstance, deps: ConsoleDeps): 
 
     scope.get(`${CONSOLE_PREFIX}/api/session`, async (req) => {
       const s = await need(req);
-      return { operator: s.operator, csrf: s.csrf, expiresMs: s.expiresMs };
+      return { operator: s.operator, role: s.role, csrf: s.csrf, expiresMs: s.expiresMs };
     });
 
-    // ---- players ----
-    scope.get(`${CONSOLE_PREFIX}/api/players`, async (req) => {
-      await need(req);
-      const q = req.query as { id?: string; code?: string; ns?: string; channel?: string };
-      let ids: (number | string)[] = [];
-      if (q.id !== undefined) {
-        if (!ID.test(q.id)) throw new ConsoleError(400, 'bad-query', 'a player id is a number');
-        ids = [q.id];
-      } else if (q.code !== undefined) {
-        const spaces: Namespace[] = q.ns === 'tss' || q.ns === 'ftnn' ? [q.ns] : ['tss', 'ftnn'];
-        for (const ns of spaces) {
-          const acc = await store.findAccount(ns, q.code);
-          if (acc) ids.push(acc.playerId);
-        }
-      } else if (q.channel !== undefined) {
-        ids = await live.playersOfChannel(q.channel, SEARCH_LIMIT);
-      } else throw new ConsoleError(400, 'bad-query', 'search by id, code or channel');
-      const stats = await live.playerStats(ids);
-      const out = [];
-      for (const s of stats) {
-        const acc = await store.getAccount(s.playerId);
-        if (acc) out.push({ ...s, ns: acc.ns, code: acc.code });
-      }
-      return { players: out };
-    });
+    const ctx: ConsoleContext = { scope, deps, need, change };
+    registerPlayers(ctx);
+    registerOperators(ctx);
+    registerNumbers(ctx);
 
-    const playerId = (req: FastifyRequest): string => {
-      const id = (req.params as { id: string }).id;
-      if (!ID.test(id)) throw new ConsoleError(404, 'not-found', 'no such player');
-      return id;
-    };
-
-    scope.get(`${CONSOLE_PREFIX}/api/players/:id`, async (req) => {
-      await need(req);
-      const id = playerId(req);
-      const acc = await store.getAccount(id);
-      if (!acc) throw new ConsoleError(404, 'not-found', 'no such player');
-      const [stats] = await live.playerStats([id]);
-      const copies = (await live.copiesWithSummary(id)) ?? [];
-      return { player: { ...stats, ns: acc.ns, code: acc.code }, copies };
-    });
-
-    scope.get(`${CONSOLE_PREFIX}/api/players/:id/diff`, async (req) => {
-      await need(req);
-      const id = playerId(req);
-      const q = req.query as { a?: string; b?: string };
-      if (!q.a || !q.b || !ID.test(q.a) || !ID.test(q.b)) throw new ConsoleError(400, 'bad-query', 'give two copy ids a and b');
-      const [a, b] = await Promise.all([store.readCopy(id, q.a), store.readCopy(id, q.b)]);
-      if (a === null || b === null) throw new ConsoleError(404, 'not-found', 'no such copy');
-      return diffCopies(a, b, names);
-    });
-
-    scope.post(`${CONSOLE_PREFIX}/api/players/:id/restore`, async (req) => {
-      const s = await change(req);
-      const id = playerId(req);
-      const copyId = String((req.body as { copyId?: unknown } | null)?.copyId ?? '');
-      if (!ID.test(copyId)) throw new ConsoleError(400, 'bad-request', 'give the copy id');
-      const t = now();
-      if (!(await restorePlayerCopy(store, live, s.operator, id, copyId, t))) throw new ConsoleError(404, 'not-found', 'no such copy');
-      req.log.info({ operator: s.operator, playerid: id, copy: copyId }, 'copy restored');
-      return { ok: true };
-    });
-
-    registerSocialConsole(scope, {
-      prefix: CONSOLE_PREFIX,
-      live,
-      now,
-      names,
-      read: need,
-      change,
-      refuse: (status, code, message) => new ConsoleError(status, code, message),
-      parseDay,
-      maxDays: MAX_RANGE_DAYS,
-    });
+    registerSocialConsole(ctx, CONSOLE_PREFIX);
 
     // ---- switches ----
     scope.get(`${CONSOLE_PREFIX}/api/switches`, async (req) => {
       await need(req);
-      return { values: await switches.values(), defaults: switches.defaults() };
+      return { values: await switches.values(), defaults: switches.defaults(), readers: SWITCH_READERS, min: SWITCH_MIN_SECONDS, max: SWITCH_MAX_SECONDS };
     });
 
     scope.post(`${CONSOLE_PREFIX}/api/switches`, async (req) => {
-      const s = await change(req);
+      const s = await change(req, 'admin');
       const body = (req.body ?? {}) as { name?: unknown; value?: unknown };
       if (!SWITCH_NAMES.includes(body.name as SwitchName)) throw new ConsoleError(400, 'bad-switch', 'unknown switch');
       const value = body.value;
@@ -300,22 +223,5 @@ export async function registerConsole(app: FastifyInstance, deps: ConsoleDeps): 
       return { ok: true, before, values: await switches.values() };
     });
 
-    // ---- dashboards and audit ----
-    scope.get(`${CONSOLE_PREFIX}/api/dashboard`, async (req) => {
-      await need(req);
-      const q = req.query as { from?: string; to?: string };
-      const from = parseDay(q.from, 'from');
-      const to = parseDay(q.to, 'to');
-      if (to < from) throw new ConsoleError(400, 'bad-range', 'from comes after to');
-      if (to - from + 1 > MAX_RANGE_DAYS) throw new ConsoleError(400, 'bad-range', `at most ${MAX_RANGE_DAYS} days`);
-      const started = performance.now();
-      const d = await live.dashboard(from, to);
-      return { ...d, fromMs: from * DAY_MS, funnelIndexes: FUNNEL_INDEXES, tookMs: Math.round(performance.now() - started) };
-    });
-
-    scope.get(`${CONSOLE_PREFIX}/api/audit`, async (req) => {
-      await need(req);
-      return { entries: await live.listAudit(200) };
-    });
   });
 }

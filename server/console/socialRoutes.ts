@@ -1,22 +1,12 @@
 // The console's view of friends, gifts and trades: a player's friends and deliveries, grants from
 // support through the same ledger, an open offer cancelled, and the day counts.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
-import type { LiveStore } from '../store/live';
+import { ConsoleError, parseDay, type ConsoleContext } from './context';
+import { loadCardNames } from './diff';
 
-export interface SocialConsoleDeps {
-  prefix: string;
-  live: LiveStore;
-  now: () => number;
-  names: ReadonlyMap<number, string>;
-  /** A session for a read; a session with its CSRF token for a change (both throw when missing). */
-  read: (req: FastifyRequest) => Promise<{ operator: string }>;
-  change: (req: FastifyRequest) => Promise<{ operator: string }>;
-  /** The console's own refusal, as its error handler answers it. */
-  refuse: (status: number, code: string, message: string) => Error;
-  parseDay: (v: string | undefined, name: string) => number;
-  maxDays: number;
-}
+/** The longest range of days the numbers cover at once, as the dashboards. */
+const MAX_RANGE_DAYS = 92;
 
 const ID = /^[1-9][0-9]{0,18}$/;
 const DELIVERY = /^[A-Za-z0-9_-]{12,40}$/;
@@ -26,8 +16,13 @@ const REASON_MAX = 200;
 /** A grant's id, in the same form as the keys the game makes for gifts. */
 const grantId = (): string => `g${randomBytes(12).toString('base64url')}`;
 
-export function registerSocialConsole(scope: FastifyInstance, deps: SocialConsoleDeps): void {
-  const { prefix, live, now, names, refuse } = deps;
+const refuse = (status: number, code: string, message: string): ConsoleError => new ConsoleError(status, code, message);
+
+/** Reading is for every operator; grants and cancels are support's. */
+export function registerSocialConsole(ctx: ConsoleContext, prefix: string): void {
+  const { scope, deps, need, change } = ctx;
+  const { live, now } = deps;
+  const names = loadCardNames(deps.cardNamesPath);
   const playerId = (req: FastifyRequest): string => {
     const id = (req.params as { id: string }).id;
     if (!ID.test(id)) throw refuse(404, 'not-found', 'no such player');
@@ -39,13 +34,13 @@ export function registerSocialConsole(scope: FastifyInstance, deps: SocialConsol
   };
 
   scope.get(`${prefix}/api/players/:id/social`, async (req) => {
-    await deps.read(req);
+    await need(req);
     const social = await live.playerSocial(playerId(req), 200);
     return { ...social, cardNames: Object.fromEntries([...new Set(social.deliveries.flatMap((d) => [d.card, d.want]).filter((c): c is number => c !== null))].map((c) => [c, names.get(c) ?? ''])) };
   });
 
   scope.post(`${prefix}/api/players/:id/grant`, async (req) => {
-    const s = await deps.change(req);
+    const s = await change(req, 'support');
     const id = playerId(req);
     const body = (req.body ?? {}) as { card?: unknown; coins?: unknown; reason?: unknown };
     const reason = reasonOf(body.reason);
@@ -60,7 +55,7 @@ export function registerSocialConsole(scope: FastifyInstance, deps: SocialConsol
   });
 
   scope.post(`${prefix}/api/offers/:id/cancel`, async (req) => {
-    const s = await deps.change(req);
+    const s = await change(req, 'support');
     const id = (req.params as { id: string }).id;
     if (!DELIVERY.test(id)) throw refuse(404, 'not-found', 'no such offer');
     const reason = reasonOf(((req.body ?? {}) as { reason?: unknown }).reason);
@@ -70,11 +65,11 @@ export function registerSocialConsole(scope: FastifyInstance, deps: SocialConsol
   });
 
   scope.get(`${prefix}/api/social`, async (req) => {
-    await deps.read(req);
+    await need(req);
     const q = req.query as { from?: string; to?: string };
-    const from = deps.parseDay(q.from, 'from');
-    const to = deps.parseDay(q.to, 'to');
-    if (to < from || to - from + 1 > deps.maxDays) throw refuse(400, 'bad-range', `from before to, at most ${deps.maxDays} days`);
+    const from = parseDay(q.from, 'from');
+    const to = parseDay(q.to, 'to');
+    if (to < from || to - from + 1 > MAX_RANGE_DAYS) throw refuse(400, 'bad-range', `from before to, at most ${MAX_RANGE_DAYS} days`);
     return { fromDay: from, toDay: to, ...(await live.socialDashboard(from, to)) };
   });
 }

@@ -89,6 +89,22 @@ export const LIVE_MIGRATIONS_SQLITE: readonly string[] = [
    CREATE TRIGGER player_stats_save_day_new AFTER INSERT ON player_stats
    WHEN NEW.save_day IS NOT NEW.last_save_ms / ${DAY_MS}
    BEGIN UPDATE player_stats SET save_day = NEW.last_save_ms / ${DAY_MS} WHERE account_id = NEW.account_id; END;`,
+  // Operators' roles, two-factor login and recovery codes; flagged saves and bans; the tutorial
+  // steps each player reported; a player's reports by time for the timeline.
+  `ALTER TABLE operators ADD COLUMN role TEXT NOT NULL DEFAULT 'admin';
+   ALTER TABLE operators ADD COLUMN disabled_ms INTEGER;
+   ALTER TABLE operators ADD COLUMN totp_secret TEXT;
+   ALTER TABLE operators ADD COLUMN totp_pending TEXT;
+   ALTER TABLE operators ADD COLUMN totp_step INTEGER NOT NULL DEFAULT 0;
+   CREATE TABLE operator_recovery (operator TEXT NOT NULL, hash TEXT NOT NULL, used_ms INTEGER, PRIMARY KEY (operator, hash)) WITHOUT ROWID;
+   CREATE TABLE flags (
+     id INTEGER PRIMARY KEY AUTOINCREMENT, account_id INTEGER NOT NULL, ms INTEGER NOT NULL, rule TEXT NOT NULL, detail TEXT NOT NULL,
+     before_copy INTEGER, after_copy INTEGER NOT NULL, cleared_ms INTEGER, cleared_by TEXT
+   );
+   CREATE UNIQUE INDEX flags_once ON flags (account_id, rule, after_copy);
+   CREATE TABLE bans (account_id INTEGER PRIMARY KEY, reason TEXT NOT NULL, until_ms INTEGER NOT NULL, operator TEXT NOT NULL, ms INTEGER NOT NULL);
+   CREATE TABLE tutorial_reached (account_id INTEGER PRIMARY KEY, steps INTEGER NOT NULL);
+   CREATE INDEX events_by_account ON events (account_id, ms);`,
   // Friends, the delivery ledger, and the restore count that sends a restored copy to every device.
   SOCIAL_SCHEMA_SQLITE,
 ];
@@ -146,6 +162,22 @@ export const LIVE_MIGRATIONS_PG: readonly (readonly string[])[] = [
     `ALTER TABLE player_stats ADD COLUMN IF NOT EXISTS save_day INTEGER GENERATED ALWAYS AS ((last_save_ms / ${DAY_MS})::integer) STORED`,
     'DROP INDEX IF EXISTS player_stats_degree',
     'CREATE INDEX IF NOT EXISTS player_stats_by_save_day ON player_stats (save_day, degree)',
+  ],
+  [
+    "ALTER TABLE operators ADD COLUMN IF NOT EXISTS role TEXT NOT NULL DEFAULT 'admin'",
+    'ALTER TABLE operators ADD COLUMN IF NOT EXISTS disabled_ms BIGINT',
+    'ALTER TABLE operators ADD COLUMN IF NOT EXISTS totp_secret TEXT',
+    'ALTER TABLE operators ADD COLUMN IF NOT EXISTS totp_pending TEXT',
+    'ALTER TABLE operators ADD COLUMN IF NOT EXISTS totp_step BIGINT NOT NULL DEFAULT 0',
+    'CREATE TABLE IF NOT EXISTS operator_recovery (operator TEXT NOT NULL, hash TEXT NOT NULL, used_ms BIGINT, PRIMARY KEY (operator, hash))',
+    `CREATE TABLE IF NOT EXISTS flags (
+       id BIGSERIAL PRIMARY KEY, account_id BIGINT NOT NULL, ms BIGINT NOT NULL, rule TEXT NOT NULL, detail TEXT NOT NULL,
+       before_copy BIGINT, after_copy BIGINT NOT NULL, cleared_ms BIGINT, cleared_by TEXT
+     )`,
+    'CREATE UNIQUE INDEX IF NOT EXISTS flags_once ON flags (account_id, rule, after_copy)',
+    'CREATE TABLE IF NOT EXISTS bans (account_id BIGINT PRIMARY KEY, reason TEXT NOT NULL, until_ms BIGINT NOT NULL, operator TEXT NOT NULL, ms BIGINT NOT NULL)',
+    'CREATE TABLE IF NOT EXISTS tutorial_reached (account_id BIGINT PRIMARY KEY, steps INTEGER NOT NULL)',
+    'CREATE INDEX IF NOT EXISTS events_by_account ON events (account_id, ms)',
   ],
   SOCIAL_SCHEMA_PG,
 ];
@@ -216,6 +248,31 @@ export interface GameEvent {
   outcome: AdOutcome | null;
 }
 
+/**
+ * The tutorial's steps as the funnel counts them: the report the game sends at each, and the
+ * tutorial index a save holds once the step is behind the player (for players whose report never
+ * came). A save of any index means loading is behind them.
+ */
+export const TUTORIAL_STEPS = [
+  { key: 'loading', report: '进入加载页面开始加载', guide: 0 },
+  { key: 'entered', report: '完成加载，进入新手引导', guide: 0 },
+  { key: 'step1', report: '完成新手引导第一步', guide: 1 },
+  { key: 'step2', report: '完成新手引导第二步', guide: 20 },
+  { key: 'step3', report: '完成新手引导第三步', guide: 30 },
+  { key: 'step4', report: '完成新手引导第四步', guide: 30 },
+  { key: 'step5', report: '完成新手引导第五步', guide: 40 },
+  { key: 'over', report: '完成新手引导', guide: 40 },
+] as const;
+
+const TUTORIAL_BY_REPORT: ReadonlyMap<string, number> = new Map(TUTORIAL_STEPS.map((s, i) => [s.report, 1 << i]));
+
+/** The steps a player has behind them: those reported, and those their highest saved index implies. */
+export function stepsReached(reported: number, maxGuide: number | null): number {
+  let m = reported;
+  if (maxGuide !== null) TUTORIAL_STEPS.forEach((s, i) => void (maxGuide >= s.guide && (m |= 1 << i)));
+  return m;
+}
+
 export type EventsResult = { ok: true; accepted: number } | { ok: false; why: 'token' | 'day-cap' };
 
 /** Device times further off than this are not trusted for the day an event belongs to. */
@@ -269,6 +326,14 @@ export function* recordEvents(
       a.n,
     );
   }
+  const steps = events.reduce((m, e) => (e.kind === 'report' ? m | (TUTORIAL_BY_REPORT.get(e.name) ?? 0) : m), 0);
+  if (steps !== 0) {
+    yield st(
+      'INSERT INTO tutorial_reached (account_id, steps) VALUES (?, ?) ON CONFLICT (account_id) DO UPDATE SET steps = tutorial_reached.steps | excluded.steps',
+      accountId,
+      steps,
+    );
+  }
   for (const [day, n] of perDay) {
     const fresh = day === today ? freshToday : yield* markActive(day, accountId);
     yield* bumpTotals(day, accountId, fresh, 0, n);
@@ -294,6 +359,19 @@ export interface PlayerStats {
 
 const idOut = (v: unknown): number | string => (Number.isSafeInteger(Number(v)) ? Number(v) : String(v));
 
+const statsOf = (r: Row): PlayerStats => ({
+  playerId: idOut(r.id),
+  channel: (r.channel as string | null) ?? null,
+  createdMs: num(r.created_ms),
+  lastLoginMs: num(r.last_login_ms),
+  lastSaveMs: numOrNull(r.last_save_ms),
+  guide: numOrNull(r.guide),
+  maxGuide: num(r.max_guide),
+  coins: numOrNull(r.coins),
+  degree: numOrNull(r.degree),
+  cards: numOrNull(r.cards),
+});
+
 export function* playerStats(ids: (number | string)[]): Op<PlayerStats[]> {
   const out: PlayerStats[] = [];
   for (const id of ids) {
@@ -302,19 +380,7 @@ export function* playerStats(ids: (number | string)[]): Op<PlayerStats[]> {
        FROM accounts a LEFT JOIN player_stats s ON s.account_id = a.id WHERE a.id = ?`,
       id,
     )).rows[0];
-    if (!r) continue;
-    out.push({
-      playerId: idOut(r.id),
-      channel: (r.channel as string | null) ?? null,
-      createdMs: num(r.created_ms),
-      lastLoginMs: num(r.last_login_ms),
-      lastSaveMs: numOrNull(r.last_save_ms),
-      guide: numOrNull(r.guide),
-      maxGuide: num(r.max_guide),
-      coins: numOrNull(r.coins),
-      degree: numOrNull(r.degree),
-      cards: numOrNull(r.cards),
-    });
+    if (r) out.push(statsOf(r));
   }
   return out;
 }
@@ -383,22 +449,61 @@ export interface AuditEntry {
   detail: string;
 }
 
-export function* listAudit(limit: number): Op<AuditEntry[]> {
-  const rows = (yield st('SELECT id, ms, operator, action, target, detail FROM audit ORDER BY id DESC LIMIT ?', limit)).rows;
-  return rows.map((r) => ({
-    id: idOut(r.id),
-    ms: num(r.ms),
-    operator: String(r.operator),
-    action: String(r.action),
-    target: String(r.target),
-    detail: String(r.detail),
-  }));
+const auditEntry = (r: Row): AuditEntry => ({
+  id: idOut(r.id),
+  ms: num(r.ms),
+  operator: String(r.operator),
+  action: String(r.action),
+  target: String(r.target),
+  detail: String(r.detail),
+});
+
+export interface AuditFilter {
+  operator?: string;
+  action?: string;
+  /** Any part of the target ("player 12", "interAd", "operator anna"). */
+  target?: string;
+  fromMs?: number;
+  toMs?: number;
+}
+
+/** Audit lines newest first, narrowed by the filter's fields. */
+export function* listAudit(limit: number, f: AuditFilter = {}): Op<AuditEntry[]> {
+  const where: string[] = [];
+  const params: unknown[] = [];
+  if (f.operator !== undefined) {
+    where.push('operator = ?');
+    params.push(f.operator);
+  }
+  if (f.action !== undefined) {
+    where.push('action = ?');
+    params.push(f.action);
+  }
+  if (f.target !== undefined) {
+    where.push("target LIKE ? ESCAPE '\\'");
+    params.push(`%${likeText(f.target)}%`);
+  }
+  if (f.fromMs !== undefined) {
+    where.push('ms >= ?');
+    params.push(f.fromMs);
+  }
+  if (f.toMs !== undefined) {
+    where.push('ms < ?');
+    params.push(f.toMs);
+  }
+  const rows = (yield st(
+    `SELECT id, ms, operator, action, target, detail FROM audit ${where.length > 0 ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY id DESC LIMIT ?`,
+    ...params,
+    limit,
+  )).rows;
+  return rows.map(auditEntry);
 }
 
 // ---- operators and sessions ----
 
-export function* addOperator(name: string, hash: string, nowMs: number): Op<boolean> {
-  const r = yield st('INSERT INTO operators (name, hash, created_ms) VALUES (?, ?, ?) ON CONFLICT (name) DO NOTHING', name, hash, nowMs);
+/** A new operator; those made on the server's machine are admins unless told otherwise. */
+export function* addOperator(name: string, hash: string, nowMs: number, role: Role = 'admin'): Op<boolean> {
+  const r = yield st('INSERT INTO operators (name, hash, created_ms, role) VALUES (?, ?, ?, ?) ON CONFLICT (name) DO NOTHING', name, hash, nowMs, role);
   return r.changes > 0;
 }
 
@@ -418,17 +523,20 @@ export function* createSession(hash: string, operator: string, csrf: string, exp
 
 export interface SessionRow {
   operator: string;
+  /** Read at each request, so a change of role holds at once. */
+  role: Role;
   csrf: string;
   expiresMs: number;
 }
 
+/** A session in force of an operator who is not disabled. */
 export function* getSession(hash: string, nowMs: number): Op<SessionRow | null> {
   const r = (yield st(
-    'SELECT s.operator, s.csrf, s.expires_ms FROM console_sessions s JOIN operators o ON o.name = s.operator WHERE s.hash = ? AND s.expires_ms > ?',
+    'SELECT s.operator, o.role, s.csrf, s.expires_ms FROM console_sessions s JOIN operators o ON o.name = s.operator WHERE s.hash = ? AND s.expires_ms > ? AND o.disabled_ms IS NULL',
     hash,
     nowMs,
   )).rows[0];
-  return r ? { operator: String(r.operator), csrf: String(r.csrf), expiresMs: num(r.expires_ms) } : null;
+  return r ? { operator: String(r.operator), role: roleOf(r.role), csrf: String(r.csrf), expiresMs: num(r.expires_ms) } : null;
 }
 
 export function* deleteSession(hash: string): Op<void> {
@@ -519,6 +627,396 @@ export function* dashboard(fromDay: number, toDay: number): Op<Dashboard> {
   return out;
 }
 
+export interface CohortRow {
+  /** The first day (in the chosen zone) and the channel ("" when the game never said). */
+  day: number;
+  channel: string;
+  newPlayers: number;
+  /** Of them, players who came back on the next day, and on the seventh day after. */
+  d1: number;
+  d7: number;
+  /** Of them, players who have each of TUTORIAL_STEPS behind them. */
+  steps: number[];
+}
+
+/**
+ * New players by first day and channel, their D1 and D7 retention and their tutorial funnel.
+ * `offsetMs` moves day boundaries to a time zone (UTC+8: 8 hours); a player's returns are read
+ * from the per-UTC-day activity, so in another zone "the next day" is the UTC day after the
+ * UTC day of their first login.
+ */
+export function* cohorts(fromDay: number, toDay: number, offsetMs: number): Op<CohortRow[]> {
+  const from = fromDay * DAY_MS - offsetMs;
+  const to = (toDay + 1) * DAY_MS - offsetMs;
+  const rows = (yield st(
+    `SELECT (a.created_ms + CAST(? AS BIGINT)) / ${DAY_MS} AS day, COALESCE(s.channel, '') AS channel,
+       CASE WHEN s.last_save_ms IS NULL THEN -1 ELSE s.max_guide END AS g, COALESCE(t.steps, 0) AS steps, COUNT(*) AS n,
+       SUM(CASE WHEN EXISTS (SELECT 1 FROM daily_players d WHERE d.day = a.created_ms / ${DAY_MS} + 1 AND d.account_id = a.id) THEN 1 ELSE 0 END) AS d1,
+       SUM(CASE WHEN EXISTS (SELECT 1 FROM daily_players d WHERE d.day = a.created_ms / ${DAY_MS} + 7 AND d.account_id = a.id) THEN 1 ELSE 0 END) AS d7
+     FROM accounts a LEFT JOIN player_stats s ON s.account_id = a.id LEFT JOIN tutorial_reached t ON t.account_id = a.id
+     WHERE a.created_ms >= ? AND a.created_ms < ?
+     GROUP BY 1, 2, 3, 4`,
+    offsetMs,
+    from,
+    to,
+  )).rows;
+  const out = new Map<string, CohortRow>();
+  for (const r of rows) {
+    const day = num(r.day);
+    const channel = String(r.channel);
+    const key = `${day}/${channel}`;
+    let c = out.get(key);
+    if (!c) {
+      c = { day, channel, newPlayers: 0, d1: 0, d7: 0, steps: new Array<number>(TUTORIAL_STEPS.length).fill(0) };
+      out.set(key, c);
+    }
+    const n = num(r.n);
+    c.newPlayers += n;
+    c.d1 += num(r.d1);
+    c.d7 += num(r.d7);
+    const g = num(r.g);
+    const reached = stepsReached(num(r.steps), g < 0 ? null : g);
+    TUTORIAL_STEPS.forEach((_, i) => void (reached & (1 << i) && (c.steps[i]! += n)));
+  }
+  return [...out.values()].sort((a, b) => a.day - b.day || a.channel.localeCompare(b.channel));
+}
+
+// ---- lookups ----
+
+export interface PlayerSearch {
+  code?: string;
+  /** How `code` matches: the whole code, its start, or any part. */
+  match?: 'exact' | 'prefix' | 'part';
+  ns?: string;
+  channel?: string;
+  /** Days (UTC day numbers, inclusive) of the account's creation and of its last save. */
+  createdFrom?: number;
+  createdTo?: number;
+  seenFrom?: number;
+  seenTo?: number;
+  offset: number;
+  limit: number;
+}
+
+export interface PlayerHit extends PlayerStats {
+  ns: string;
+  code: string;
+}
+
+const likeText = (v: string): string => v.replace(/[\\%_]/g, (c) => `\\${c}`);
+
+/** Players matching every filter given, newest first; one more than `limit` tells the caller there is a next page. */
+export function* searchPlayers(f: PlayerSearch): Op<PlayerHit[]> {
+  const where: string[] = [];
+  const params: unknown[] = [];
+  if (f.code !== undefined) {
+    if (f.match === 'prefix' || f.match === 'part') {
+      where.push("a.code LIKE ? ESCAPE '\\'");
+      params.push(`${f.match === 'part' ? '%' : ''}${likeText(f.code)}%`);
+    } else {
+      where.push('a.code = ?');
+      params.push(f.code);
+    }
+  }
+  if (f.ns !== undefined) {
+    where.push('a.ns = ?');
+    params.push(f.ns);
+  }
+  if (f.channel !== undefined) {
+    where.push('s.channel = ?');
+    params.push(f.channel);
+  }
+  if (f.createdFrom !== undefined) {
+    where.push('a.created_ms >= ?');
+    params.push(f.createdFrom * DAY_MS);
+  }
+  if (f.createdTo !== undefined) {
+    where.push('a.created_ms < ?');
+    params.push((f.createdTo + 1) * DAY_MS);
+  }
+  if (f.seenFrom !== undefined) {
+    where.push('s.save_day >= ?');
+    params.push(f.seenFrom);
+  }
+  if (f.seenTo !== undefined) {
+    where.push('s.save_day <= ?');
+    params.push(f.seenTo);
+  }
+  const rows = (yield st(
+    `SELECT a.id, a.ns, a.code, a.created_ms, a.last_login_ms, s.channel, s.last_save_ms, s.guide, s.max_guide, s.coins, s.degree, s.cards
+     FROM accounts a LEFT JOIN player_stats s ON s.account_id = a.id
+     ${where.length > 0 ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY a.id DESC LIMIT ? OFFSET ?`,
+    ...params,
+    f.limit + 1,
+    f.offset,
+  )).rows;
+  return rows.map((r) => ({ ...statsOf(r), ns: String(r.ns), code: String(r.code) }));
+}
+
+export interface TimelineEvent {
+  ms: number;
+  kind: string;
+  name: string;
+  point: number | null;
+  outcome: string | null;
+}
+
+/** A player's reports and ad outcomes, newest first, older than `beforeMs`. */
+export function* playerEvents(playerId: number | string, beforeMs: number, limit: number): Op<TimelineEvent[]> {
+  const rows = (yield st('SELECT ms, kind, name, point, outcome FROM events WHERE account_id = ? AND ms < ? ORDER BY ms DESC LIMIT ?', playerId, beforeMs, limit)).rows;
+  return rows.map((r) => ({ ms: num(r.ms), kind: String(r.kind), name: String(r.name), point: numOrNull(r.point), outcome: r.outcome === null ? null : String(r.outcome) }));
+}
+
+/** Audit lines about one target, newest first. */
+export function* auditOf(target: string, limit: number): Op<AuditEntry[]> {
+  const rows = (yield st('SELECT id, ms, operator, action, target, detail FROM audit WHERE target = ? ORDER BY id DESC LIMIT ?', target, limit)).rows;
+  return rows.map(auditEntry);
+}
+
+// ---- impossible saves ----
+
+export interface SavedNumbers {
+  accountId: number | string;
+  createdMs: number;
+  /** The newest two copies with numbers, newest first. */
+  copies: { copyId: number | string; ms: number; coins: number; cards: number }[];
+}
+
+/** What the rate rules compare after a save: the account's newest copies. */
+export function* savedNumbers(tokenHash: Uint8Array): Op<SavedNumbers | null> {
+  const acc = (yield st('SELECT a.id, a.created_ms FROM tokens t JOIN accounts a ON a.id = t.account_id WHERE t.hash = ?', tokenHash)).rows[0];
+  if (!acc) return null;
+  const rows = (yield st('SELECT id, saved_ms, s_coins, s_cards FROM copies WHERE account_id = ? AND s_coins IS NOT NULL ORDER BY id DESC LIMIT 2', acc.id)).rows;
+  return {
+    accountId: idOut(acc.id),
+    createdMs: num(acc.created_ms),
+    copies: rows.map((r) => ({ copyId: idOut(r.id), ms: num(r.saved_ms), coins: num(r.s_coins), cards: num(r.s_cards) })),
+  };
+}
+
+export interface FlagInput {
+  rule: string;
+  detail: string;
+}
+
+/** Flags a player once per rule and copy; returns how many flags are new. */
+export function* addFlags(accountId: number | string, findings: FlagInput[], beforeCopy: number | string | null, afterCopy: number | string, nowMs: number): Op<number> {
+  let added = 0;
+  for (const f of findings) {
+    const r = yield st(
+      'INSERT INTO flags (account_id, ms, rule, detail, before_copy, after_copy) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (account_id, rule, after_copy) DO NOTHING',
+      accountId,
+      nowMs,
+      f.rule,
+      f.detail,
+      beforeCopy,
+      afterCopy,
+    );
+    added += r.changes;
+  }
+  return added;
+}
+
+export interface FlagRow {
+  id: number | string;
+  playerId: number | string;
+  ms: number;
+  rule: string;
+  detail: string;
+  beforeCopy: number | string | null;
+  afterCopy: number | string;
+  clearedMs: number | null;
+  clearedBy: string | null;
+  /** The player's ban, when one is in force. */
+  bannedUntilMs: number | null;
+}
+
+const flagOf = (r: Row): FlagRow => ({
+  id: idOut(r.id),
+  playerId: idOut(r.account_id),
+  ms: num(r.ms),
+  rule: String(r.rule),
+  detail: String(r.detail),
+  beforeCopy: r.before_copy === null ? null : idOut(r.before_copy),
+  afterCopy: idOut(r.after_copy),
+  clearedMs: numOrNull(r.cleared_ms),
+  clearedBy: r.cleared_by === null || r.cleared_by === undefined ? null : String(r.cleared_by),
+  bannedUntilMs: numOrNull(r.until_ms),
+});
+
+const FLAG_COLUMNS = 'f.id, f.account_id, f.ms, f.rule, f.detail, f.before_copy, f.after_copy, f.cleared_ms, f.cleared_by, b.until_ms';
+
+/** Flags newest first: open ones only, or all; `playerId` narrows to one player. */
+export function* listFlags(open: boolean, playerId: number | string | null, nowMs: number, offset: number, limit: number): Op<FlagRow[]> {
+  const rows = (yield st(
+    `SELECT ${FLAG_COLUMNS} FROM flags f LEFT JOIN bans b ON b.account_id = f.account_id AND b.until_ms > ?
+     WHERE (? = 0 OR f.cleared_ms IS NULL) AND (CAST(? AS BIGINT) IS NULL OR f.account_id = ?) ORDER BY f.id DESC LIMIT ? OFFSET ?`,
+    nowMs,
+    open ? 1 : 0,
+    playerId,
+    playerId,
+    limit + 1,
+    offset,
+  )).rows;
+  return rows.map(flagOf);
+}
+
+/** Marks a player's open flags as looked at; audited. */
+export function* clearFlags(playerId: number | string, operator: string, note: string, nowMs: number): Op<number> {
+  const r = yield st('UPDATE flags SET cleared_ms = ?, cleared_by = ? WHERE account_id = ? AND cleared_ms IS NULL', nowMs, operator, playerId);
+  if (r.changes > 0) yield* addAudit(operator, 'flags-cleared', `player ${playerId}`, `${r.changes} flag(s) cleared${note ? `: ${note}` : ''}`, nowMs);
+  return r.changes;
+}
+
+// ---- bans ----
+
+export interface Ban {
+  playerId: number | string;
+  reason: string;
+  untilMs: number;
+  operator: string;
+  ms: number;
+}
+
+/** Bans a player until `untilMs` (a ban in force is replaced); audited. */
+export function* banPlayer(playerId: number | string, reason: string, untilMs: number, operator: string, nowMs: number): Op<boolean> {
+  const acc = (yield st('SELECT id FROM accounts WHERE id = ?', playerId)).rows[0];
+  if (!acc) return false;
+  yield st(
+    `INSERT INTO bans (account_id, reason, until_ms, operator, ms) VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT (account_id) DO UPDATE SET reason = excluded.reason, until_ms = excluded.until_ms, operator = excluded.operator, ms = excluded.ms`,
+    playerId,
+    reason,
+    untilMs,
+    operator,
+    nowMs,
+  );
+  yield* addAudit(operator, 'ban', `player ${playerId}`, `until ${new Date(untilMs).toISOString()}: ${reason}`, nowMs);
+  return true;
+}
+
+/** Lifts a player's ban; false when there was none in force. Audited. */
+export function* liftBan(playerId: number | string, operator: string, nowMs: number): Op<boolean> {
+  const r = yield st('DELETE FROM bans WHERE account_id = ? AND until_ms > ?', playerId, nowMs);
+  if (r.changes === 0) return false;
+  yield* addAudit(operator, 'ban-lifted', `player ${playerId}`, 'ban lifted', nowMs);
+  return true;
+}
+
+/** A player's ban in force, or null. */
+export function* banOf(playerId: number | string, nowMs: number): Op<Ban | null> {
+  const r = (yield st('SELECT account_id, reason, until_ms, operator, ms FROM bans WHERE account_id = ? AND until_ms > ?', playerId, nowMs)).rows[0];
+  return r ? { playerId: idOut(r.account_id), reason: String(r.reason), untilMs: num(r.until_ms), operator: String(r.operator), ms: num(r.ms) } : null;
+}
+
+/** Bans in force, with the token hashes of the banned accounts (hex), for the game routes to refuse without a read. */
+export function* activeBans(nowMs: number): Op<{ bans: Ban[]; tokens: { playerId: number | string; hash: string }[] }> {
+  const rows = (yield st('SELECT account_id, reason, until_ms, operator, ms FROM bans WHERE until_ms > ?', nowMs)).rows;
+  const bans = rows.map((r) => ({ playerId: idOut(r.account_id), reason: String(r.reason), untilMs: num(r.until_ms), operator: String(r.operator), ms: num(r.ms) }));
+  const tokens: { playerId: number | string; hash: string }[] = [];
+  if (bans.length > 0) {
+    for (const r of (yield st('SELECT t.account_id, t.hash FROM tokens t JOIN bans b ON b.account_id = t.account_id WHERE b.until_ms > ?', nowMs)).rows) {
+      tokens.push({ playerId: idOut(r.account_id), hash: Buffer.from(r.hash as Uint8Array).toString('hex') });
+    }
+  }
+  return { bans, tokens };
+}
+
+// ---- operators ----
+
+export const ROLES = ['viewer', 'support', 'admin'] as const;
+export type Role = (typeof ROLES)[number];
+
+export interface OperatorRow {
+  name: string;
+  role: Role;
+  createdMs: number;
+  disabledMs: number | null;
+  twoFactor: boolean;
+}
+
+const roleOf = (v: unknown): Role => (ROLES.includes(v as Role) ? (v as Role) : 'viewer');
+
+export function* listOperators(): Op<OperatorRow[]> {
+  const rows = (yield st('SELECT name, role, created_ms, disabled_ms, totp_secret FROM operators ORDER BY name')).rows;
+  return rows.map((r) => ({ name: String(r.name), role: roleOf(r.role), createdMs: num(r.created_ms), disabledMs: numOrNull(r.disabled_ms), twoFactor: r.totp_secret !== null }));
+}
+
+/** What a login needs of an operator. */
+export interface OperatorLogin {
+  hash: string;
+  role: Role;
+  disabled: boolean;
+  totpSecret: string | null;
+  totpStep: number;
+}
+
+export function* operatorLogin(name: string): Op<OperatorLogin | null> {
+  const r = (yield st('SELECT hash, role, disabled_ms, totp_secret, totp_step FROM operators WHERE name = ?', name)).rows[0];
+  if (!r) return null;
+  return { hash: String(r.hash), role: roleOf(r.role), disabled: r.disabled_ms !== null, totpSecret: r.totp_secret === null ? null : String(r.totp_secret), totpStep: num(r.totp_step) };
+}
+
+/** Takes a one-time code's time step, once: false when that step or a later one was used already. */
+export function* useTotpStep(name: string, step: number): Op<boolean> {
+  return (yield st('UPDATE operators SET totp_step = ? WHERE name = ? AND totp_step < ?', step, name, step)).changes > 0;
+}
+
+/** Takes a recovery code (its hash), once. */
+export function* useRecoveryCode(name: string, hash: string, nowMs: number): Op<boolean> {
+  return (yield st('UPDATE operator_recovery SET used_ms = ? WHERE operator = ? AND hash = ? AND used_ms IS NULL', nowMs, name, hash)).changes > 0;
+}
+
+export function* recoveryLeft(name: string): Op<number> {
+  return num((yield st('SELECT COUNT(*) AS n FROM operator_recovery WHERE operator = ? AND used_ms IS NULL', name)).rows[0]?.n);
+}
+
+/** A secret waiting for its first code before two-factor login is on. */
+export function* setTotpPending(name: string, secret: string): Op<void> {
+  yield st('UPDATE operators SET totp_pending = ? WHERE name = ?', secret, name);
+}
+
+export function* totpPending(name: string): Op<string | null> {
+  const r = (yield st('SELECT totp_pending FROM operators WHERE name = ?', name)).rows[0];
+  return r && r.totp_pending !== null ? String(r.totp_pending) : null;
+}
+
+/** Turns two-factor login on with the pending secret and fresh recovery codes (their hashes); audited. */
+export function* enableTotp(name: string, step: number, recoveryHashes: string[], nowMs: number): Op<boolean> {
+  const r = yield st('UPDATE operators SET totp_secret = totp_pending, totp_pending = NULL, totp_step = ? WHERE name = ? AND totp_pending IS NOT NULL', step, name);
+  if (r.changes === 0) return false;
+  yield st('DELETE FROM operator_recovery WHERE operator = ?', name);
+  for (const h of recoveryHashes) yield st('INSERT INTO operator_recovery (operator, hash) VALUES (?, ?)', name, h);
+  yield* addAudit(name, 'two-factor-on', `operator ${name}`, `${recoveryHashes.length} recovery codes`, nowMs);
+  return true;
+}
+
+/** Turns two-factor login off (a lost phone); audited. */
+export function* resetTotp(name: string, operator: string, nowMs: number): Op<boolean> {
+  const r = yield st('UPDATE operators SET totp_secret = NULL, totp_pending = NULL, totp_step = 0 WHERE name = ? AND (totp_secret IS NOT NULL OR totp_pending IS NOT NULL)', name);
+  // Off already: nothing to do or to audit.
+  if (r.changes === 0) return (yield st('SELECT 1 AS one FROM operators WHERE name = ?', name)).rows.length > 0;
+  yield st('DELETE FROM operator_recovery WHERE operator = ?', name);
+  yield* addAudit(operator, 'two-factor-reset', `operator ${name}`, 'two-factor login off', nowMs);
+  return true;
+}
+
+/** Changes an operator's role or disables/enables them (their sessions end); audited. */
+export function* updateOperator(name: string, change: { role?: Role; disabled?: boolean }, operator: string, nowMs: number): Op<boolean> {
+  const r = (yield st('SELECT role, disabled_ms FROM operators WHERE name = ?', name)).rows[0];
+  if (!r) return false;
+  if (change.role !== undefined && change.role !== r.role) {
+    yield st('UPDATE operators SET role = ? WHERE name = ?', change.role, name);
+    yield* addAudit(operator, 'operator-role', `operator ${name}`, `${String(r.role)} -> ${change.role}`, nowMs);
+  }
+  if (change.disabled !== undefined && change.disabled !== (r.disabled_ms !== null)) {
+    yield st('UPDATE operators SET disabled_ms = ? WHERE name = ?', change.disabled ? nowMs : null, name);
+    if (change.disabled) yield st('DELETE FROM console_sessions WHERE operator = ?', name);
+    yield* addAudit(operator, change.disabled ? 'operator-disabled' : 'operator-enabled', `operator ${name}`, change.disabled ? 'disabled' : 'enabled', nowMs);
+  }
+  return true;
+}
+
 // ---- the operations as one table, for the stores to run by name ----
 
 export const LIVE_OPS = {
@@ -538,6 +1036,28 @@ export const LIVE_OPS = {
   getSession,
   deleteSession,
   dashboard,
+  cohorts,
+  searchPlayers,
+  playerEvents,
+  auditOf,
+  savedNumbers,
+  addFlags,
+  listFlags,
+  clearFlags,
+  banPlayer,
+  liftBan,
+  activeBans,
+  banOf,
+  listOperators,
+  operatorLogin,
+  useTotpStep,
+  useRecoveryCode,
+  recoveryLeft,
+  setTotpPending,
+  totpPending,
+  enableTotp,
+  resetTotp,
+  updateOperator,
   ...SOCIAL_OPS,
 } as const;
 
@@ -558,6 +1078,18 @@ export const LIVE_READS: ReadonlySet<LiveOpName> = new Set<LiveOpName>([
   'operatorHash',
   'getSession',
   'dashboard',
+  'cohorts',
+  'searchPlayers',
+  'playerEvents',
+  'auditOf',
+  'savedNumbers',
+  'listFlags',
+  'activeBans',
+  'banOf',
+  'listOperators',
+  'operatorLogin',
+  'recoveryLeft',
+  'totpPending',
   ...SOCIAL_READS,
 ]);
 

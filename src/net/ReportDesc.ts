@@ -7,6 +7,8 @@ export const ReportDesc = {
   GUIDE_3: '完成新手引导第三步',
   GUIDE_4: '完成新手引导第四步',
   GUIDE_5: '完成新手引导第五步',
+  /** The tutorial's end (index 40), when the arena deal is taken. */
+  GUIDE_OVER: '完成新手引导',
   /** After the 2nd to 11th finished duel, with 1 to 10. */
   exchanges(n: number): string {
     return `进行过${n}局卡片交换`;

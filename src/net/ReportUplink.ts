@@ -75,8 +75,10 @@ export class ReportUplink {
     return this.queue;
   }
 
+  /** A report is a milestone: it goes at once, so a player who closes the game right after it still counts. */
   report(text: string): void {
     this.add({ t: this.o.now(), k: 'report', n: text.slice(0, 64) });
+    if (this.skip === 0) this.flush();
   }
 
   /** A rewarded video was asked for at `point`. */
@@ -157,7 +159,7 @@ export class ReportUplink {
       this.queue.splice(0, this.sending);
       this.save();
       this.backoffTicks = 1;
-      if (this.queue.length >= this.o.batchMax) this.flush();
+      if (this.queue.length >= this.o.batchMax || this.queue.some((e) => e.k === 'report')) this.flush();
       return;
     }
     this.failed();

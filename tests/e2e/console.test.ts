@@ -203,6 +203,8 @@ describe('operator console', () => {
     await page.waitForSelector('.uplot');
     // Numbers on hover: the legend follows the cursor over the players chart.
     const plot = page.locator('.uplot .u-over').first();
+    // The tables come first: the chart is below them.
+    await plot.scrollIntoViewIfNeeded();
     const box = (await plot.boundingBox())!;
     await page.mouse.move(box.x + box.width - 2, box.y + box.height / 2);
     await page.waitForFunction(() => [...document.querySelectorAll('.uplot')][0]?.querySelector('.u-legend .u-value')?.textContent !== '');

@@ -275,7 +275,14 @@ describe.each(stores)('console on $name', ({ make }) => {
     const r = await call('POST', '/admin/api/switches', { cookie, csrf, json: { name: 'interAd', value: 60 } });
     expect(r.body.before).toBeNull();
     expect((await doc()).version1.switches).toEqual({ interAd: 60, bannerAd: 180 });
-    expect((await call('GET', '/admin/api/switches', { cookie })).body).toEqual({ values: { interAd: 60, bannerAd: 180 }, defaults: { interAd: 180, bannerAd: 180 } });
+    expect((await call('GET', '/admin/api/switches', { cookie })).body).toEqual({
+      values: { interAd: 60, bannerAd: 180 },
+      defaults: { interAd: 180, bannerAd: 180 },
+      // Only the interstitial adapter fetches the document; banners are timed on M4399 alone.
+      readers: { interAd: ['M4399', 'mailiang'], bannerAd: ['M4399'] },
+      min: 1,
+      max: 86400 * 365,
+    });
     const audit = (await call('GET', '/admin/api/audit', { cookie })).body.entries as { action: string; target: string; detail: string }[];
     expect(audit[0]).toMatchObject({ action: 'switch', target: 'interAd', detail: '180 (default) -> 60' });
   });

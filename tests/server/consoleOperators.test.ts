@@ -32,6 +32,8 @@ describe('operator command', () => {
       ['no name', ['operator', 'add'], 'long enough password\n'],
       ['unknown sub-command', ['operator', 'remove', 'anna'], 'long enough password\n'],
       ['password of nobody', ['operator', 'password', 'nobody'], 'long enough password\n'],
+      ['unknown role', ['operator', 'add', 'anna', 'owner'], 'long enough password\n'],
+      ['a role for a password', ['operator', 'password', 'anna', 'viewer'], 'long enough password\n'],
     ].map(([what, args, input]) => [what as string, args as string[], input as string]);
     for (const [what, args, input] of refused) expect(admin(dbPath, input, ...args).status, what).toBe(1);
 
@@ -54,6 +56,16 @@ describe('operator command', () => {
     expect(admin(dbPath, 'second password 3\r\n', 'operator', 'password', 'anna').status).toBe(0);
     expect(await check('first password 1')).toBe(false);
     expect(await check('second password 3')).toBe(true);
+    // A role when one is given; an admin otherwise.
+    expect(admin(dbPath, 'viewer password 4\n', 'operator', 'add', 'vera', 'viewer').out).toContain('operator vera added (viewer)');
+    const s = new SqliteStore(dbPath, { historyKeep: 1, tokensPerAccount: 1 });
+    await s.open();
+    const roles = (await s.live('listOperators', [])) as { name: string; role: string }[];
+    await s.close();
+    expect(roles.map((o) => [o.name, o.role])).toEqual([
+      ['anna', 'admin'],
+      ['vera', 'viewer'],
+    ]);
     // Each run of the command starts a fresh process, which takes seconds on a busy machine.
   }, 180_000);
 });

@@ -116,8 +116,11 @@ describe('SQLite save records', () => {
       await s.save({ tokenHash: hash, doc, digest: digest(doc), nowMs: (D0 + i) * DAY + 5, summary: { guide: 1, coins: 1, degree: 20 + 50 * i, cards: 1 } });
     }
     await s.close();
-    // The console's tables as the step before left them.
+    // The console's tables as the step before left them (the later steps undone first).
     const db = new Database(path);
+    db.exec(`DROP TABLE operator_recovery; DROP TABLE flags; DROP TABLE bans; DROP TABLE tutorial_reached; DROP INDEX events_by_account;
+             ALTER TABLE operators DROP COLUMN role; ALTER TABLE operators DROP COLUMN disabled_ms; ALTER TABLE operators DROP COLUMN totp_secret;
+             ALTER TABLE operators DROP COLUMN totp_pending; ALTER TABLE operators DROP COLUMN totp_step;`);
     db.exec(`DROP TRIGGER player_stats_save_day; DROP TRIGGER player_stats_save_day_new; DROP INDEX player_stats_by_save_day;
              ALTER TABLE player_stats DROP COLUMN save_day;
              CREATE INDEX player_stats_degree ON player_stats (last_save_ms, degree);

@@ -137,7 +137,9 @@ const faults: Fault[] = [
     busy: 1,
     dir: () => tempDir('locked-'),
     inflict: (path) => {
-      const other = new Database(path, { timeout: 0 });
+      // The server may be in the middle of a commit (a save, or a flag written after one): wait
+      // for the lock, then hold it.
+      const other = new Database(path, { timeout: 5000 });
       other.prepare('BEGIN IMMEDIATE').run();
       return () => {
         other.prepare('COMMIT').run();

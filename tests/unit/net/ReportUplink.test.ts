@@ -101,6 +101,28 @@ describe('report uplink', () => {
     expect(u.pending).toEqual([]);
   });
 
+  it('sends a report at once, while ad outcomes wait for the next tick', () => {
+    token = 'tok';
+    const u = uplink();
+    u.videoShown(14);
+    expect(p.http.posts).toHaveLength(0);
+    u.report('完成新手引导');
+    expect(sentBatch(0).map((e) => e.n)).toEqual(['合成', '完成新手引导']);
+    // A report made while a batch is in flight goes right after its answer.
+    u.report('完成新手引导第五步');
+    expect(p.http.posts).toHaveLength(1);
+    p.http.posts[0]!.answer({ errcode: 0, accepted: 2 });
+    expect(sentBatch(1).map((e) => e.n)).toEqual(['完成新手引导第五步']);
+    p.http.posts[1]!.answer({ errcode: 0, accepted: 1 });
+    // While backing off after a failure, a report waits like the rest.
+    u.videoShown(2);
+    p.timers.advance(1000);
+    p.http.posts[2]!.fail('offline');
+    u.report('x');
+    expect(p.http.posts).toHaveLength(3);
+    expect(u.pending).toHaveLength(2);
+  });
+
   it('never throws into play when the store is full', () => {
     p.store.failWrites = true;
     const u = uplink();

@@ -101,6 +101,7 @@ export class JJCLayer extends Box {
     }
     if (answer === 'guideDeal') {
       game.player.tmpGuideIndex = GUIDE_OVER_INDEX;
+      game.eventMgr.dispatch(GameEvent.ALY_REPORT, ReportDesc.GUIDE_OVER);
       game.eventMgr.dispatch(GameEvent.GUIDE_REMOVE);
     }
     this.doDeal(cell.position);
