@@ -12,3 +12,4 @@ export { DisplayStage, type StageOptions } from './Stage';
 export { setDisplayClock, displayClock, TickerClock } from './clock';
 export { chooseScaleMode, fitStage, renderResolution, type ScaleMode } from './scaleMode';
 export { RenderLoop, pendingChanges, type Pending } from './renderLoop';
+export { FoilSheen, tiltLight } from './foilSheen';
