@@ -27,7 +27,7 @@ void main() {
   float across = dot(d, vec2(0.81, 0.59));
   float band = exp(-across * across * 16.0);
   float glare = exp(-dot(d, d) * 12.0);
-  vec3 tint = mix(hue(fract(across * 1.4 + uLight.x * 0.6 + uLight.y * 0.4)), vec3(1.0), 0.4);
+  vec3 tint = mix(hue(fract(across * 1.4 + uLight.x * 0.6 + uLight.y * 0.4)), vec3(1.0), 0.25);
   float lum = dot(c.rgb, vec3(0.299, 0.587, 0.114)) / max(c.a, 0.001);
   float k = uStrength * (0.45 * band + 0.55 * glare) * smoothstep(0.12, 0.6, lum);
   finalColor = vec4(c.rgb + (c.a - c.rgb) * tint * k, c.a);
@@ -77,7 +77,7 @@ fn mainFragment(@location(0) vTextureCoord: vec2<f32>) -> @location(0) vec4<f32>
   let across = dot(d, vec2(0.81, 0.59));
   let band = exp(-across * across * 16.0);
   let glare = exp(-dot(d, d) * 12.0);
-  let tint = mix(hue(fract(across * 1.4 + sheen.uLight.x * 0.6 + sheen.uLight.y * 0.4)), vec3(1.0), 0.4);
+  let tint = mix(hue(fract(across * 1.4 + sheen.uLight.x * 0.6 + sheen.uLight.y * 0.4)), vec3(1.0), 0.25);
   let lum = dot(c.rgb, vec3(0.299, 0.587, 0.114)) / max(c.a, 0.001);
   let k = sheen.uStrength * (0.45 * band + 0.55 * glare) * smoothstep(0.12, 0.6, lum);
   return vec4(c.rgb + (c.a - c.rgb) * tint * k, c.a);
@@ -124,7 +124,7 @@ export class FoilSheen {
   constructor(
     private readonly target: Node,
     private readonly input: Node = target,
-    strength = 0.6,
+    strength = 0.75,
   ) {
     const { gl, gpu } = sheenPrograms();
     this.uniforms = new UniformGroup({
