@@ -29,13 +29,18 @@ async function album(storage: Record<string, string>): Promise<{ page: Page; err
   await context.addInitScript((entries: Record<string, string>) => {
     for (const [key, value] of Object.entries(entries)) if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
   }, { [SAVE_KEY]: JSON.stringify(doc), notice_version: '99', ...storage });
+  await enter(page);
+  return { page, errors, close: () => context.close() };
+}
+
+/** Loads the game and waits for the album, past the start-up pop-ups. */
+async function enter(page: Page): Promise<void> {
   await page.goto(server.url + '?video=auto&videoSeconds=0');
   await waitReady(page);
   await waitFor(page, () => window.__game?.screens().includes('MainLayer'), 60000);
   await waitFor(page, () => window.__game?.find('MainLayer/imgBookCover')?.visible === false);
   await closeEntryPops(page);
   await waitFor(page, () => window.__game?.find('MainLayer/listCard/0')?.visible === true);
-  return { page, errors, close: () => context.close() };
 }
 
 /** Opens the large view from an album cell and waits until it has grown to the stage width. */
@@ -72,7 +77,7 @@ const SPOTS: [number, number][] = [[0.3, 0.26], [0.66, 0.6]];
 
 /**
  * How much brighter each spot is with the pointer on it than with the pointer on the other
- * one. The grade effect keeps moving meanwhile, so each reading takes the lower of two.
+ * one. The grade effect keeps moving meanwhile, so each reading takes the least favourable of three.
  */
 async function gains(page: Page, card: Rect): Promise<number[]> {
   const at = ([u, v]: [number, number]): [number, number] => [card.x + u * card.width, card.y + v * card.height];
@@ -82,7 +87,7 @@ async function gains(page: Page, card: Rect): Promise<number[]> {
     await frames(page, 3);
     const [sx, sy] = at(spot);
     const out: number[] = [];
-    for (let k = 0; k < 2; k++) {
+    for (let k = 0; k < 3; k++) {
       out.push(await brightness(page, sx, sy));
       await frames(page, 2);
     }
@@ -119,12 +124,18 @@ describe('foil sheen on the large card view', () => {
     await close();
   }, 180_000);
 
-  it('stays off once the effects are switched off', async () => {
+  it('stays off while the effects are switched off, and shines again once they are on', async () => {
     // The switch as the settings pop-up stores it: turned off by a player who had it on.
     const { page, errors, close } = await album({ HAS_MUSIC_STORAGE: '1', MUSIC_STORAGE_KEY: '1', SOUND_STORAGE_KEY: '' });
     const xr = await openBig(page, 'MainLayer/listCard/0');
     const off = await gains(page, xr);
     expect(Math.max(...off)).toBeLessThan(8);
+    await closeBig(page);
+
+    await page.evaluate(() => localStorage.setItem('SOUND_STORAGE_KEY', '1'));
+    await enter(page);
+    const on = await gains(page, await openBig(page, 'MainLayer/listCard/0'));
+    expect(Math.min(...on)).toBeGreaterThan(20);
     expect(errors).toEqual([]);
     await close();
   }, 180_000);
