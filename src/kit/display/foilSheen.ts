@@ -1,18 +1,42 @@
 // A foil sheen for a card picture: a rainbow band with a glare at its centre, where the light
 // falls. The light follows the pointer over the card and the device's tilt where the browser
 // reports one. It brightens the pale print and leaves the dark outlines dark, so the
-// creature reads through it. One pass over the picture, nothing drawn while nothing moves.
-import { defaultFilterVert, Filter, GlProgram, GpuProgram, UniformGroup, type FederatedPointerEvent } from 'pixi.js';
+// creature reads through it.
+//
+// It is one quad over the picture that reads the picture's own texture and adds its light, so it
+// costs one pass over the card and no copy of it (a filter would draw the card into a texture
+// of its own first). Nothing is drawn for it while the light stands still. WebGL only, as the
+// stage is.
+import { GlProgram, Mesh, MeshGeometry, Shader, UniformGroup, type FederatedPointerEvent, type Texture } from 'pixi.js';
 import type { Node } from './Node';
+import type { Image } from './components';
+import { tiltLight } from './tiltLight';
+
+const VERTEX = `
+in vec2 aPosition;
+in vec2 aUV;
+out vec2 vUV;
+out vec2 vAt;
+
+uniform mat3 uProjectionMatrix;
+uniform mat3 uWorldTransformMatrix;
+uniform mat3 uTransformMatrix;
+uniform vec2 uSize;
+
+void main() {
+  mat3 mvp = uProjectionMatrix * uWorldTransformMatrix * uTransformMatrix;
+  gl_Position = vec4((mvp * vec3(aPosition, 1.0)).xy, 0.0, 1.0);
+  vUV = aUV;
+  vAt = aPosition / uSize;
+}
+`;
 
 const FRAGMENT = `
-in vec2 vTextureCoord;
+in vec2 vUV;
+in vec2 vAt;
 out vec4 finalColor;
 
 uniform sampler2D uTexture;
-// Shared with the vertex stage, so of its precision.
-uniform highp vec4 uInputSize;
-uniform highp vec4 uOutputFrame;
 uniform vec2 uLight;
 uniform float uStrength;
 
@@ -21,94 +45,40 @@ vec3 hue(float h) {
 }
 
 void main() {
-  vec4 c = texture(uTexture, vTextureCoord);
-  vec2 uv = vTextureCoord * uInputSize.xy / uOutputFrame.zw;
-  vec2 d = uv - uLight;
+  vec4 c = texture(uTexture, vUV);
+  vec2 d = vAt - uLight;
   float across = dot(d, vec2(0.81, 0.59));
   float band = exp(-across * across * 16.0);
   float glare = exp(-dot(d, d) * 12.0);
   vec3 tint = mix(hue(fract(across * 1.4 + uLight.x * 0.6 + uLight.y * 0.4)), vec3(1.0), 0.25);
   float lum = dot(c.rgb, vec3(0.299, 0.587, 0.114)) / max(c.a, 0.001);
   float k = uStrength * (0.45 * band + 0.55 * glare) * smoothstep(0.12, 0.6, lum);
-  finalColor = vec4(c.rgb + (c.a - c.rgb) * tint * k, c.a);
+  // Added to the picture: together a screen of the tint over the print.
+  finalColor = vec4((c.a - c.rgb) * tint * k, 0.0);
 }
 `;
 
-const WGSL = `
-struct GlobalFilterUniforms {
-  uInputSize: vec4<f32>,
-  uInputPixel: vec4<f32>,
-  uInputClamp: vec4<f32>,
-  uOutputFrame: vec4<f32>,
-  uGlobalFrame: vec4<f32>,
-  uOutputTexture: vec4<f32>,
-};
-struct SheenUniforms {
-  uLight: vec2<f32>,
-  uStrength: f32,
-};
-@group(0) @binding(0) var<uniform> gfu: GlobalFilterUniforms;
-@group(0) @binding(1) var uTexture: texture_2d<f32>;
-@group(0) @binding(2) var uSampler: sampler;
-@group(1) @binding(0) var<uniform> sheen: SheenUniforms;
+let program: GlProgram | null = null;
 
-struct VSOutput {
-  @builtin(position) position: vec4<f32>,
-  @location(0) uv: vec2<f32>,
-};
+type SheenGroup = UniformGroup<{
+  uLight: { value: Float32Array; type: 'vec2<f32>' };
+  uStrength: { value: number; type: 'f32' };
+  uSize: { value: Float32Array; type: 'vec2<f32>' };
+}>;
 
-@vertex
-fn mainVertex(@location(0) aPosition: vec2<f32>) -> VSOutput {
-  var position = aPosition * gfu.uOutputFrame.zw + gfu.uOutputFrame.xy;
-  position.x = position.x * (2.0 / gfu.uOutputTexture.x) - 1.0;
-  position.y = position.y * (2.0 * gfu.uOutputTexture.z / gfu.uOutputTexture.y) - gfu.uOutputTexture.z;
-  return VSOutput(vec4(position, 0.0, 1.0), aPosition * (gfu.uOutputFrame.zw * gfu.uInputSize.zw));
-}
-
-fn hue(h: f32) -> vec3<f32> {
-  return clamp(abs((h * 6.0 + vec3(0.0, 4.0, 2.0)) % 6.0 - 3.0) - 1.0, vec3(0.0), vec3(1.0));
-}
-
-@fragment
-fn mainFragment(@location(0) vTextureCoord: vec2<f32>) -> @location(0) vec4<f32> {
-  let c = textureSample(uTexture, uSampler, vTextureCoord);
-  let uv = vTextureCoord * gfu.uInputSize.xy / gfu.uOutputFrame.zw;
-  let d = uv - sheen.uLight;
-  let across = dot(d, vec2(0.81, 0.59));
-  let band = exp(-across * across * 16.0);
-  let glare = exp(-dot(d, d) * 12.0);
-  let tint = mix(hue(fract(across * 1.4 + sheen.uLight.x * 0.6 + sheen.uLight.y * 0.4)), vec3(1.0), 0.25);
-  let lum = dot(c.rgb, vec3(0.299, 0.587, 0.114)) / max(c.a, 0.001);
-  let k = sheen.uStrength * (0.45 * band + 0.55 * glare) * smoothstep(0.12, 0.6, lum);
-  return vec4(c.rgb + (c.a - c.rgb) * tint * k, c.a);
-}
-`;
-
-let programs: { gl: GlProgram; gpu: GpuProgram } | null = null;
-function sheenPrograms(): { gl: GlProgram; gpu: GpuProgram } {
-  programs ??= {
-    gl: GlProgram.from({ vertex: defaultFilterVert, fragment: FRAGMENT, name: 'foil-sheen' }),
-    gpu: GpuProgram.from({ vertex: { source: WGSL, entryPoint: 'mainVertex' }, fragment: { source: WGSL, entryPoint: 'mainFragment' } }),
-  };
-  return programs;
-}
-
-/** Where the light falls for a device held at `beta` degrees forward and `gamma` to the side. */
-export function tiltLight(beta: number, gamma: number): [number, number] {
-  // Held in the hand a phone leans back about 40 degrees; 30 degrees either way sweeps the card.
-  const clamp = (v: number): number => Math.min(1.2, Math.max(-0.2, v));
-  return [clamp(0.5 + gamma / 60), clamp(0.5 + (beta - 40) / 60)];
-}
-
-/** The sheen on one node's picture, from `attach()` until `detach()`. */
+/**
+ * The sheen of one picture, drawn in `holder` (a box over the picture, below what shines on the
+ * card), from `attach()` until `detach()`. Pointer moves over `input` steer the light.
+ */
 export class FoilSheen {
-  readonly filter: Filter;
-  private readonly uniforms: UniformGroup<{ uLight: { value: Float32Array; type: 'vec2<f32>' }; uStrength: { value: number; type: 'f32' } }>;
+  private readonly uniforms: SheenGroup;
+  private mesh: Mesh<MeshGeometry, Shader> | null = null;
+  private meshTexture: Texture | null = null;
   private attached = false;
   private lastTilt: [number, number] | null = null;
   private readonly onMove = (e: FederatedPointerEvent): void => {
-    const p = this.target.view.toLocal(e.global);
-    this.setLight(p.x / Math.max(1, this.target.width), p.y / Math.max(1, this.target.height));
+    const p = this.holder.view.toLocal(e.global);
+    this.setLight(p.x / Math.max(1, this.holder.width), p.y / Math.max(1, this.holder.height));
   };
   private readonly onTilt = (e: DeviceOrientationEvent): void => {
     if (e.beta === null || e.gamma === null) return;
@@ -120,19 +90,17 @@ export class FoilSheen {
     this.setLight(x, y);
   };
 
-  /** `input` is the node whose pointer moves steer the light (one that takes pointer events). */
   constructor(
-    private readonly target: Node,
-    private readonly input: Node = target,
+    private readonly picture: Image,
+    private readonly holder: Node,
+    private readonly input: Node,
     strength = 0.75,
   ) {
-    const { gl, gpu } = sheenPrograms();
     this.uniforms = new UniformGroup({
       uLight: { value: new Float32Array([0.3, 0.22]), type: 'vec2<f32>' },
       uStrength: { value: strength, type: 'f32' },
+      uSize: { value: new Float32Array([1, 1]), type: 'vec2<f32>' },
     });
-    // The whole picture is filtered even where it leaves the screen, so the light stays put on it.
-    this.filter = new Filter({ glProgram: gl, gpuProgram: gpu, resources: { sheenUniforms: this.uniforms }, padding: 0, clipToViewport: false });
   }
 
   /** The light's place on the picture, 0..1 across and down. */
@@ -141,19 +109,26 @@ export class FoilSheen {
     return [v[0] ?? 0, v[1] ?? 0];
   }
 
+  /** Whether the sheen is drawn (the picture has arrived and the sheen is attached). */
+  get shown(): boolean {
+    return this.attached && this.mesh !== null;
+  }
+
   setLight(x: number, y: number): void {
     const v = this.uniforms.uniforms.uLight;
     v[0] = x;
     v[1] = y;
     this.uniforms.update();
-    // A uniform alone is not a change the frame loop sees; the picture asks to be drawn.
-    this.target.view._onUpdate();
+    this.ensureMesh();
+    // A uniform alone is not a change the frame loop sees; the quad asks to be drawn.
+    this.mesh?._onUpdate();
   }
 
   attach(): void {
     if (this.attached) return;
     this.attached = true;
-    this.target.filters = [...this.target.filters, this.filter];
+    this.holder.visible = true;
+    this.ensureMesh();
     this.input.view.on('globalpointermove', this.onMove);
     if (typeof window !== 'undefined' && 'DeviceOrientationEvent' in window) window.addEventListener('deviceorientation', this.onTilt);
   }
@@ -161,8 +136,39 @@ export class FoilSheen {
   detach(): void {
     if (!this.attached) return;
     this.attached = false;
-    this.target.filters = this.target.filters.filter((f) => f !== this.filter);
+    this.holder.visible = false;
     this.input.view.off('globalpointermove', this.onMove);
     if (typeof window !== 'undefined') window.removeEventListener('deviceorientation', this.onTilt);
+  }
+
+  /** Builds the quad once the picture's texture is there, again if the picture changed. */
+  private ensureMesh(): void {
+    const tex = this.picture.texture;
+    if (!this.attached || !tex || tex === this.meshTexture) return;
+    this.mesh?.destroy();
+    this.meshTexture = tex;
+    const w = this.holder.width || tex.width;
+    const h = this.holder.height || tex.height;
+    const size = this.uniforms.uniforms.uSize;
+    size[0] = w;
+    size[1] = h;
+    this.uniforms.update();
+    const { frame, source } = tex;
+    const u0 = frame.x / source.width;
+    const v0 = frame.y / source.height;
+    const u1 = (frame.x + frame.width) / source.width;
+    const v1 = (frame.y + frame.height) / source.height;
+    const geometry = new MeshGeometry({
+      positions: new Float32Array([0, 0, w, 0, w, h, 0, h]),
+      uvs: new Float32Array([u0, v0, u1, v0, u1, v1, u0, v1]),
+      indices: new Uint32Array([0, 1, 2, 0, 2, 3]),
+    });
+    program ??= GlProgram.from({ vertex: VERTEX, fragment: FRAGMENT, name: 'foil-sheen' });
+    const shader = new Shader({ glProgram: program, resources: { uTexture: source, sheenUniforms: this.uniforms } });
+    const mesh = new Mesh<MeshGeometry, Shader>({ geometry, shader });
+    mesh.blendMode = 'add';
+    mesh.eventMode = 'none';
+    this.holder.view.addChild(mesh);
+    this.mesh = mesh;
   }
 }

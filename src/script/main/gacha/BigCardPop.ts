@@ -30,7 +30,7 @@ export class BigCardPop extends Box {
     this.fx.enable();
     // The effects switch is read each time the view opens.
     if (hasFoil(this.fx.card, game.soundMgr.isSoundOn)) {
-      this.sheen ??= new FoilSheen(this.img, this);
+      this.sheen ??= new FoilSheen(this.img, control(this, 'boxFoil'), this);
       this.sheen.attach();
     }
   }
