@@ -139,13 +139,26 @@ export class FoilSheen {
     this.holder.visible = false;
     this.input.view.off('globalpointermove', this.onMove);
     if (typeof window !== 'undefined') window.removeEventListener('deviceorientation', this.onTilt);
+    this.dropMesh();
+  }
+
+  /** Gives back the quad's buffers; the shared program stays. */
+  private dropMesh(): void {
+    const mesh = this.mesh;
+    this.mesh = null;
+    this.meshTexture = null;
+    if (!mesh) return;
+    const { geometry, shader } = mesh;
+    mesh.destroy();
+    geometry.destroy();
+    shader?.destroy();
   }
 
   /** Builds the quad once the picture's texture is there, again if the picture changed. */
   private ensureMesh(): void {
     const tex = this.picture.texture;
     if (!this.attached || !tex || tex === this.meshTexture) return;
-    this.mesh?.destroy();
+    this.dropMesh();
     this.meshTexture = tex;
     const w = this.holder.width || tex.width;
     const h = this.holder.height || tex.height;
