@@ -272,7 +272,8 @@ function fall(name: string, image: string, x: number, start: number, len: number
 function flames(prefix: string, x: number, y: number, frames: number, flip: boolean): AniFileLayer {
   const images = Array.from({ length: 10 }, (_, i) => `${prefix}${two(i + 1)}.png`);
   const keys: AniFileKey[] = [];
-  for (let fr = 0; fr <= frames; fr += 3) keys.push({ f: fr, x, y, scaleX: flip ? -1 : 1, i: (fr / 3) % 10, alpha: 0.9 });
+  // Kept small and in the corners, so they lick at the name plate's ends and leave the name clear.
+  for (let fr = 0; fr <= frames; fr += 3) keys.push({ f: fr, x, y, scaleX: flip ? -0.8 : 0.8, scaleY: 0.8, i: (fr / 3) % 10, alpha: 0.85 });
   return { name: flip ? 'flameR' : 'flameL', images, blend: 'add', anchorY: 1, keys };
 }
 
@@ -350,14 +351,14 @@ export function timelines(): AniSpec[] {
     { path: 'ani/Q62.ani', data: ani(90, true, [
       { name: 'glow', images: [`${E}dc/1.jpg`], blend: 'add', keys: [{ f: 0, x: CX, y: CY, alpha: 0.5 }, { f: 45, alpha: 1, ease: 'sineInOut' }, { f: 90, alpha: 0.5, ease: 'sineInOut' }] },
       ...xrLayers(90),
-      flames(`${E}dc/img_f_`, 110, CARD_H - 10, 90, false),
-      flames(`${E}dc/img_f_`, CARD_W - 110, CARD_H - 10, 90, true),
+      flames(`${E}dc/img_f_`, 70, CARD_H - 10, 90, false),
+      flames(`${E}dc/img_f_`, CARD_W - 70, CARD_H - 10, 90, true),
     ], CARD) },
     { path: 'ani/Q63.ani', data: ani(90, true, [
       { name: 'glow', images: [`${E}dc/2.jpg`], blend: 'add', keys: [{ f: 0, x: CX, y: CY, alpha: 0.5 }, { f: 45, alpha: 1, ease: 'sineInOut' }, { f: 90, alpha: 0.5, ease: 'sineInOut' }] },
       ...xrLayers(90),
-      flames(`${E}dc/img_f_`, 110, CARD_H - 10, 90, false),
-      flames(`${E}dc/img_f_`, CARD_W - 110, CARD_H - 10, 90, true),
+      flames(`${E}dc/img_f_`, 70, CARD_H - 10, 90, false),
+      flames(`${E}dc/img_f_`, CARD_W - 70, CARD_H - 10, 90, true),
     ], CARD) },
     { path: 'ani/Q10001.ani', data: ani(120, true, [
       fall('p1', 'res/image/cardeff/xd/1.png', 120, 0, 100, 80),

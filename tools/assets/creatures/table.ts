@@ -67,7 +67,7 @@ export const CREATURES: Record<number, Creature> = {
   5010: { plan: 'beast', head: 'cat', horns: 'single', wings: 'small', tail: 'tuft', feet: 'paw', colors: { body: '#3a9a7a', accent: GOLD, belly: '#c8f0d8' }, extras: ['ruff'], prop: 'coins', pose: 'sit', scene: ['clouds'] },
   // XR
   6001: { plan: 'serpent', head: 'dragon', horns: 'nub', prop: 'candle', colors: { body: RED, accent: GOLD, belly: '#ffd08a' }, pattern: 'scales', extras: ['spikes'], pose: 'rise', scene: ['stars'] },
-  6002: { plan: 'serpent', head: 'dragon', horns: 'dragon', wings: 'feather', legs: 4, feet: 'dragon', colors: { body: '#e0b040', accent: '#c0501a', belly: '#fff3c0' }, pattern: 'scales', extras: ['spikes'], pose: 'arc', scene: ['skyclouds'] },
+  6002: { plan: 'serpent', head: 'dragon', horns: 'dragon', wings: 'feather', legs: 4, feet: 'dragon', colors: { body: '#e0b040', accent: '#c0501a', belly: '#fff3c0' }, pattern: 'scales', extras: ['spikes'], pose: 'arc', at: [10, 30], size: 0.92, scene: ['skyclouds'] },
   6003: { plan: 'fish', head: 'fish', tail: 'fishtail', wings: 'feather', colors: { body: '#3a5a9a', accent: '#8ac8ff', belly: '#c8e0ff' }, pattern: 'scales', pose: 'arc', build: { len: 1.1 }, scene: ['waves', 'skyclouds'] },
   6004: { plan: 'beast', head: 'tiger', wings: 'feather', tail: 'striped', feet: 'paw', colors: { body: '#f0a040', accent: '#6a3a1a' }, pattern: 'tigerstripes', pose: 'leap', build: { len: 1.2 }, turn: -10, scene: ['mountains'] },
   6005: { plan: 'beast', head: 'tiger', tail: 'long', feet: 'paw', eye: 'fierce', colors: { body: '#6a5a4a', accent: '#3a2a1a', belly: '#a08a70' }, pattern: 'shaggy', extras: ['tusks'], pose: 'crouch', build: { len: 1.15 }, scene: ['rocks'] },
