@@ -77,7 +77,9 @@ export function effectPictures(): PictureSpec[] {
   add(pic(`${E}gp/img_frame_5.png`, CARD_W, CARD_H, () => frameGlow(['#fffbd0', '#35c46a', '#ffd54a', '#137a3a'], 28)));
   add(pic(`${E}gp/img_rd.png`, 200, 200, () => rays(100, 100, 100, 10, '#ffe27a', 0.9) + glow(100, 100, 50, '#ffffff', 1)));
   add(pic(`${E}xr/img_frame_6.png`, CARD_W, CARD_H, () => frameGlow(['#ff5f6d', '#ffc371', '#5effa1', '#5ec8ff', '#c77dff'], 30)));
-  add(pic(`${E}xr/img_light.jpg`, 600, 600, () => rect(0, 0, 600, 600, 0, 'fill="#000000"') + rays(300, 300, 300, 18, '#b48cff', 0.9) + rays(300, 300, 260, 9, '#ffd86b', 0.7) + glow(300, 300, 160, '#ffffff', 0.9), { jpegQuality: 80 }));
+  // The light turns behind the creature: its middle stays dark (it is added to the card), so on
+  // the dark XR cards the creature is not washed out; the rays and a ring shine around it.
+  add(pic(`${E}xr/img_light.jpg`, 600, 600, () => rect(0, 0, 600, 600, 0, 'fill="#000000"') + rays(300, 300, 300, 18, '#b48cff', 0.9) + rays(300, 300, 260, 9, '#ffd86b', 0.7) + lightHole(300, 300, 300), { jpegQuality: 80 }));
   add(pic(`${E}xr/img_star1.png`, 90, 90, () => glow(45, 45, 45, '#9fe8ff', 0.7) + sparkle(45, 45, 40, 'fill="#ffffff"')));
   add(pic(`${E}xr/img_star2.png`, 70, 70, () => glow(35, 35, 35, '#ffd6ff', 0.7) + star(35, 35, 24, 10, 5, 'fill="#ffffff"')));
   for (let i = 1; i <= 10; i++) add(pic(`${E}dc/img_f_${two(i)}.png`, 240, 300, () => flame(240, 300, i / 10, '#ff7a1a', '#ffd24a')));
@@ -270,16 +272,27 @@ function fall(name: string, image: string, x: number, start: number, len: number
 function flames(prefix: string, x: number, y: number, frames: number, flip: boolean): AniFileLayer {
   const images = Array.from({ length: 10 }, (_, i) => `${prefix}${two(i + 1)}.png`);
   const keys: AniFileKey[] = [];
-  for (let fr = 0; fr <= frames; fr += 3) keys.push({ f: fr, x, y, scaleX: flip ? -1 : 1, i: (fr / 3) % 10, alpha: 0.9 });
+  // Kept small and in the corners, so they lick at the name plate's ends and leave the name clear.
+  for (let fr = 0; fr <= frames; fr += 3) keys.push({ f: fr, x, y, scaleX: flip ? -0.8 : 0.8, scaleY: 0.8, i: (fr / 3) % 10, alpha: 0.85 });
   return { name: flip ? 'flameR' : 'flameL', images, blend: 'add', anchorY: 1, keys };
+}
+
+/** Black over the middle of an added light, fading out towards `r`: light only around the edge. */
+function lightHole(cx: number, cy: number, r: number): string {
+  const [g, u] = radial([
+    { at: 0, color: '#000000', opacity: 1 },
+    { at: 0.42, color: '#000000', opacity: 0.92 },
+    { at: 0.75, color: '#000000', opacity: 0 },
+  ]);
+  return defs(g) + circle(cx, cy, r, `fill="${u}"`);
 }
 
 function xrLayers(frames: number): AniFileLayer[] {
   return [
     { name: 'light', images: [`${E}xr/img_light.jpg`], blend: 'add', keys: [
-      { f: 0, x: CX, y: 420, scaleX: 1.1, scaleY: 1.1, alpha: 0.35, rotation: 0 },
-      { f: Math.round(frames / 2), alpha: 0.6, ease: 'sineInOut', rotation: 90 },
-      { f: frames, alpha: 0.35, rotation: 180, ease: 'sineInOut' },
+      { f: 0, x: CX, y: 420, scaleX: 1.1, scaleY: 1.1, alpha: 0.3, rotation: 0 },
+      { f: Math.round(frames / 2), alpha: 0.5, ease: 'sineInOut', rotation: 90 },
+      { f: frames, alpha: 0.3, rotation: 180, ease: 'sineInOut' },
     ] },
     pulse('frame', `${E}xr/img_frame_6.png`, frames),
     twinkle('s1', `${E}xr/img_star1.png`, 120, 160, 0, 30),
@@ -338,14 +351,14 @@ export function timelines(): AniSpec[] {
     { path: 'ani/Q62.ani', data: ani(90, true, [
       { name: 'glow', images: [`${E}dc/1.jpg`], blend: 'add', keys: [{ f: 0, x: CX, y: CY, alpha: 0.5 }, { f: 45, alpha: 1, ease: 'sineInOut' }, { f: 90, alpha: 0.5, ease: 'sineInOut' }] },
       ...xrLayers(90),
-      flames(`${E}dc/img_f_`, 110, CARD_H - 10, 90, false),
-      flames(`${E}dc/img_f_`, CARD_W - 110, CARD_H - 10, 90, true),
+      flames(`${E}dc/img_f_`, 70, CARD_H - 10, 90, false),
+      flames(`${E}dc/img_f_`, CARD_W - 70, CARD_H - 10, 90, true),
     ], CARD) },
     { path: 'ani/Q63.ani', data: ani(90, true, [
       { name: 'glow', images: [`${E}dc/2.jpg`], blend: 'add', keys: [{ f: 0, x: CX, y: CY, alpha: 0.5 }, { f: 45, alpha: 1, ease: 'sineInOut' }, { f: 90, alpha: 0.5, ease: 'sineInOut' }] },
       ...xrLayers(90),
-      flames(`${E}dc/img_f_`, 110, CARD_H - 10, 90, false),
-      flames(`${E}dc/img_f_`, CARD_W - 110, CARD_H - 10, 90, true),
+      flames(`${E}dc/img_f_`, 70, CARD_H - 10, 90, false),
+      flames(`${E}dc/img_f_`, CARD_W - 70, CARD_H - 10, 90, true),
     ], CARD) },
     { path: 'ani/Q10001.ani', data: ani(120, true, [
       fall('p1', 'res/image/cardeff/xd/1.png', 120, 0, 100, 80),

@@ -12,3 +12,5 @@ export { DisplayStage, type StageOptions } from './Stage';
 export { setDisplayClock, displayClock, TickerClock } from './clock';
 export { chooseScaleMode, fitStage, renderResolution, type ScaleMode } from './scaleMode';
 export { RenderLoop, pendingChanges, type Pending } from './renderLoop';
+export { FoilSheen } from './foilSheen';
+export { tiltLight } from './tiltLight';

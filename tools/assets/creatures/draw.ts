@@ -88,6 +88,15 @@ export function creatureOf(id: number): Creature {
   return c;
 }
 
+/** The creature alone, placed and scaled in the picture area as on its card. */
+export function creatureLayer(c: Creature): string {
+  const size = (c.size ?? 1) * 0.95;
+  const [cx, cy] = ART_CENTRE;
+  const [dx, dy] = c.at ?? [0, 0];
+  const turn = c.turn ? ` rotate(${f(c.turn)})` : '';
+  return `<g transform="translate(${f(cx + dx)} ${f(cy + dy)})${turn} scale(${f(c.flip ? -size : size)} ${f(size)})">${drawCreature(c)}</g>`;
+}
+
 /** Everything inside the picture area of card `id`, given its look and background colour. */
 export function cardArt(id: number, look: ArtLook, base: string): string {
   const c = creatureOf(id);
@@ -97,9 +106,7 @@ export function cardArt(id: number, look: ArtLook, base: string): string {
     if (!sc) throw new Error(`card ${id}: no scene ${name}`);
     s += sc();
   }
-  const size = (c.size ?? 1) * 0.95;
-  const [cx, cy] = ART_CENTRE;
-  s += `<g transform="translate(${cx} ${cy}) scale(${f(c.flip ? -size : size)} ${f(size)})">${drawCreature(c)}</g>`;
+  s += creatureLayer(c);
   s += front(look, id);
   return `<g id="${uid('art')}">${s}</g>`;
 }

@@ -26,6 +26,34 @@ export interface Creature {
   prop?: string;
   size?: number;
   flip?: boolean;
+  /** Body proportions, each 1 by default: its own build is what keeps a card's outline its own. */
+  build?: Build;
+  /** Side (default), three-quarter or front. */
+  view?: View;
+  /** Where the creature stands in the picture, off the middle, in picture points. */
+  at?: Pt;
+  /** Degrees the whole creature is turned, clockwise. */
+  turn?: number;
+}
+
+export interface Build {
+  /** Body length and depth. */
+  len?: number;
+  depth?: number;
+  /** Neck length (how far the head stands from the shoulders). */
+  neck?: number;
+  /** Leg length and thickness. */
+  leg?: number;
+  legW?: number;
+  /** Head size. */
+  head?: number;
+}
+
+export type View = 'side' | 'three' | 'front';
+
+function build(c: Creature): Required<Build> {
+  const b = c.build ?? {};
+  return { len: b.len ?? 1, depth: b.depth ?? 1, neck: b.neck ?? 1, leg: b.leg ?? 1, legW: b.legW ?? 1, head: b.head ?? 1 };
 }
 
 const O = outline(6);
@@ -150,6 +178,11 @@ function tailsAt(c: Creature, p: Paint, at: Pt, bend: number, s = 1): string {
   return out;
 }
 
+/**
+ * A jointed leg: a thigh that swells at the hip, a knee or hock, a thinner shin, and the
+ * foot at the end. `a1` and `a2` turn the upper and lower bone from straight down
+ * (positive swings them back, to the left).
+ */
 function leg(p: Paint, hip: Pt, a1: number, a2: number, len: number, width: number, foot: string | undefined, far: boolean): string {
   const r1 = (a1 * Math.PI) / 180;
   const knee: Pt = [hip[0] - Math.sin(r1) * len * 0.5, hip[1] + Math.cos(r1) * len * 0.5];
@@ -157,8 +190,11 @@ function leg(p: Paint, hip: Pt, a1: number, a2: number, len: number, width: numb
   const end: Pt = [knee[0] - Math.sin(r2) * len * 0.5, knee[1] + Math.cos(r2) * len * 0.5];
   const fill = far ? p.dark : p.body;
   const fp: Paint = far ? { ...p, feet: shade(p.feet, -0.3) } : p;
-  let s = tube(spline([hip, knee, end], 6), taper(width, width * 0.7), fill);
-  if (foot) s += g(place(end[0], end[1], 0), FEET[foot]?.(fp) ?? '');
+  let s = tube(spline([hip, [(hip[0] + knee[0]) / 2, (hip[1] + knee[1]) / 2], knee], 4), (u) => width * (1.25 - 0.5 * u), fill);
+  s += tube(spline([knee, end], 4), taper(width * 0.62, width * 0.48), fill);
+  s += circle(knee[0], knee[1], width * 0.34, `fill="${fill}"`);
+  s += `<path d="M${f(knee[0] - width * 0.2)} ${f(knee[1] - 2)} q${f(width * 0.2)} ${f(width * 0.22)} ${f(width * 0.4)} 0" fill="none" stroke="${shade(fill, -0.3)}" stroke-width="4" stroke-linecap="round"/>`;
+  if (foot) s += g(place(end[0], end[1], 0, Math.max(1, width / 40)), FEET[foot]?.(fp) ?? '');
   return s;
 }
 
@@ -170,12 +206,33 @@ function shadow(y: number, rx: number): string {
 
 type Plan = (c: Creature, p: Paint) => string;
 
-const BEAST_POSES: Record<string, { tilt: number; front: [number, number]; back: [number, number]; head: Pt; headRot: number; tailBend: number }> = {
+interface BeastPose {
+  tilt: number;
+  /** Upper and lower bone angles of the front and hind legs. */
+  front: [number, number];
+  back: [number, number];
+  head: Pt;
+  headRot: number;
+  tailBend: number;
+  /** The head looks back over the body. */
+  headBack?: boolean;
+  /** Leg length as a share of the full leg, front and hind (folded under a lying body). */
+  fold?: [number, number];
+  /** Lifts the whole body (negative) or lowers it. */
+  lift?: number;
+}
+
+const BEAST_POSES: Record<string, BeastPose> = {
   stand: { tilt: 0, front: [0, 0], back: [0, 0], head: [200, -105], headRot: 0, tailBend: 0 },
   walk: { tilt: 0, front: [-18, 6], back: [16, -8], head: [205, -95], headRot: 6, tailBend: 0.3 },
   leap: { tilt: -12, front: [-70, -40], back: [50, 60], head: [210, -105], headRot: -6, tailBend: 0.6 },
   roar: { tilt: -6, front: [-10, 0], back: [10, 0], head: [200, -130], headRot: -16, tailBend: 0.8 },
   crouch: { tilt: 4, front: [-40, 70], back: [40, -60], head: [215, -70], headRot: 10, tailBend: -0.2 },
+  rear: { tilt: -34, front: [-120, -40], back: [44, 22], head: [200, -120], headRot: 14, tailBend: -0.4, lift: -30 },
+  lookback: { tilt: 0, front: [-6, 4], back: [8, -4], head: [40, -175], headRot: 8, tailBend: 0.5, headBack: true },
+  curl: { tilt: 0, front: [-80, 80], back: [70, -80], head: [190, -40], headRot: 24, tailBend: -1.2, fold: [0.7, 0.7], lift: 70 },
+  sit: { tilt: -40, front: [38, 40], back: [-80, 110], head: [190, -120], headRot: 34, tailBend: -0.6, fold: [1.15, 0.6] },
+  gallop: { tilt: -4, front: [-80, -20], back: [80, 30], head: [220, -80], headRot: 10, tailBend: 1 },
 };
 
 const BODY_D = 'M-150 -10 C-150 -70 -60 -80 0 -70 C60 -80 150 -84 160 -20 C170 40 120 80 40 76 C-20 80 -100 80 -130 50 C-150 36 -152 16 -150 -10 Z';
@@ -183,111 +240,176 @@ const BODY_D = 'M-150 -10 C-150 -70 -60 -80 0 -70 C60 -80 150 -84 160 -20 C170 4
 const beast: Plan = (c, p) => {
   const pose = BEAST_POSES[c.pose] ?? BEAST_POSES.stand;
   if (!pose) throw new Error('no pose');
+  const b = build(c);
+  const view = c.view ?? 'side';
+  // A three-quarter view shortens the body and shows the far legs beside the near ones.
+  const L = b.len * (view === 'three' ? 0.72 : view === 'front' ? 0.5 : 1);
+  const D = b.depth * (view === 'front' ? 1.2 : 1);
+  const farShift: Pt = view === 'three' ? [46, -18] : view === 'front' ? [0, -10] : [0, 0];
   const legs = c.legs ?? 4;
   const foot = c.feet ?? 'hoof';
-  const hipY = 30;
+  const hipY = 30 * D;
   // Cats and dogs stand lower and on thicker legs than hoofed beasts.
   const pawed = foot === 'paw';
-  const legLen = pawed ? 132 : 150;
-  const lw = pawed ? 8 : 0;
+  const legLen = (pawed ? 132 : 150) * b.leg;
+  const lw = (pawed ? 8 : 0) * b.legW;
+  const fold = pose.fold ?? [1, 1];
   const heads = c.heads ?? 1;
   let far = '';
   let near = '';
+  const hx = (x: number): number => x * L;
   if (legs === 1) {
-    near += leg(p, [10, hipY], 0, 0, legLen + 10, 56, foot, false);
+    near += leg(p, [10, hipY], 0, 0, legLen + 10, 56 * b.legW, foot, false);
+  } else if (view === 'front') {
+    // From the front: the forelegs apart under the chest, the hind legs shorter behind them.
+    far += leg(p, [-70 + farShift[0], hipY + farShift[1]], 6, -4, legLen * 0.86 * fold[1], (40 + lw) * b.legW, foot, true) + leg(p, [70 + farShift[0], hipY + farShift[1]], -6, 4, legLen * 0.86 * fold[1], (40 + lw) * b.legW, foot, true);
+    near += leg(p, [-44, hipY + 10], pose.front[0] * 0.3 + 4, pose.front[1] * 0.3, legLen * fold[0], (42 + lw) * b.legW, foot, false) + leg(p, [44, hipY + 10], -pose.front[0] * 0.3 - 4, -pose.front[1] * 0.3, legLen * fold[0], (42 + lw) * b.legW, foot, false);
   } else {
     // Hind legs bend back at the hock, front legs stand nearly straight.
-    far += leg(p, [-90, hipY], pose.back[0] + 6, pose.back[1] - 16, legLen, 40 + lw, foot, true) + leg(p, [120, hipY], pose.front[0] + 6, pose.front[1] - 4, legLen, 36 + lw, foot, true);
-    near += leg(p, [-120, hipY + 4], pose.back[0] + 14, pose.back[1] - 12, legLen, 44 + lw, foot, false) + leg(p, [95, hipY + 4], pose.front[0] - 4, pose.front[1] + 6, legLen, 40 + lw, foot, false);
+    far += leg(p, [hx(-90) + farShift[0], hipY + farShift[1]], pose.back[0] + 6, pose.back[1] - 16, legLen * fold[1], (40 + lw) * b.legW, foot, true) + leg(p, [hx(120) + farShift[0], hipY + farShift[1]], pose.front[0] + 6, pose.front[1] - 4, legLen * fold[0], (36 + lw) * b.legW, foot, true);
+    near += leg(p, [hx(-120), hipY + 4], pose.back[0] + 14, pose.back[1] - 12, legLen * fold[1], (44 + lw) * b.legW, foot, false) + leg(p, [hx(95), hipY + 4], pose.front[0] - 4, pose.front[1] + 6, legLen * fold[0], (40 + lw) * b.legW, foot, false);
   }
+  const bodyD = `<path d="${BODY_D}" transform="scale(${f(L)} ${f(D)})"`;
+  const clipD = scalePath(BODY_D, L, D);
   let body = '';
-  body += wingsAt(c, p, [50, -60], c.pose === 'leap' ? 0.9 : 0.6, true);
+  body += wingsAt(c, p, [hx(50), -60 * D], c.pose === 'leap' || c.pose === 'rear' ? 0.9 : 0.6, true);
   body += far;
   if (has(c, 'twohead')) {
-    body += tube(spline([[-110, -30], [-170, -70], [-200, -110]], 6), taper(80, 60), p.body);
-    body += headAt(c, p, [-205, -120], 0, 1.1, true);
+    body += tube(spline([[hx(-110), -30], [hx(-170), -70], [hx(-200), -110]], 6), taper(80, 60), p.body);
+    body += headAt(c, p, [hx(-205), -120], 0, 1.1 * b.head, true);
   } else {
-    body += tailsAt(c, p, [-140, -20], pose.tailBend);
+    body += tailsAt(c, p, [hx(-140), -20 * D], pose.tailBend);
   }
   if (has(c, 'quills')) {
     for (let i = 0; i < 11; i++) {
-      const x = -140 + i * 28;
-      const y = -60 - Math.sin((i / 10) * Math.PI) * 20;
-      body += `<path d="M${x - 12} ${y + 24} L${x - 30} ${y - 50} L${x + 14} ${y + 20} Z" fill="${i % 2 ? p.accent : shade(p.accent, 0.25)}" ${outline(5)}/>`;
+      const x = hx(-140 + i * 28);
+      const y = (-60 - Math.sin((i / 10) * Math.PI) * 20) * D;
+      body += `<path d="M${f(x - 12)} ${f(y + 24)} L${f(x - 30)} ${f(y - 50)} L${f(x + 14)} ${f(y + 20)} Z" fill="${i % 2 ? p.accent : shade(p.accent, 0.25)}" ${outline(5)}/>`;
     }
   }
   if (has(c, 'backhorns')) {
-    body += g(place(-40, -66, -20, 1.1), HORNS.ox?.(p) ?? '') + g(place(30, -70, 10, 0.9), HORNS.ox?.(p) ?? '');
+    body += g(place(hx(-40), -66 * D, -20, 1.1), HORNS.ox?.(p) ?? '') + g(place(hx(30), -70 * D, 10, 0.9), HORNS.ox?.(p) ?? '');
   }
-  body += `<path d="${BODY_D}" fill="${p.body}" ${O}/>`;
-  body += clipTo(BODY_D, `<ellipse cx="10" cy="80" rx="150" ry="50" fill="${p.belly}"/>`);
-  body += pattern(c, p, BODY_D, [-160, -80, 330, 160]);
-  body += `<path d="${BODY_D}" fill="none" ${O}/>`;
-  const headScale = (heads > 5 ? 0.62 : heads > 1 ? 0.8 : HEADS[c.head]?.front ? 1.15 : 1.1) * (HEADS[c.head]?.scale ?? 1);
-  const necks: { at: Pt; rot: number }[] = [];
-  if (heads === 1) necks.push({ at: pose.head, rot: pose.headRot });
-  else {
+  body += `${bodyD} fill="${p.body}" ${O}/>`;
+  body += clipTo(clipD, `<ellipse cx="${f(hx(10))}" cy="${f(80 * D)}" rx="${f(150 * L)}" ry="${f(50 * D)}" fill="${p.belly}"/>`);
+  body += pattern(c, p, clipD, [-160 * L, -80 * D, 330 * L, 160 * D]);
+  body += `${bodyD} fill="none" ${O}/>`;
+  const front = HEADS[c.head]?.front;
+  const headScale = (heads > 5 ? 0.62 : heads > 1 ? 0.8 : front ? 1.15 : 1.1) * (HEADS[c.head]?.scale ?? 1) * b.head * (view === 'side' ? 1 : 1.1);
+  const base: Pt = view === 'front' ? [0, -40 * D] : [hx(115), -30 * D];
+  const necks: { at: Pt; rot: number; mirror: boolean }[] = [];
+  if (heads === 1) {
+    const h: Pt = view === 'front' ? [0, -70 * D - 70 * b.neck] : [base[0] + (pose.head[0] - 115) * b.neck, base[1] + (pose.head[1] + 30) * b.neck];
+    necks.push({ at: h, rot: view === 'front' ? 0 : pose.headRot, mirror: !!pose.headBack && view !== 'front' });
+  } else {
     for (let i = 0; i < heads; i++) {
       const a = ((-150 + (i * 130) / (heads - 1)) * Math.PI) / 180;
-      necks.push({ at: [110 + Math.cos(a) * 200, -40 + Math.sin(a) * 180], rot: -10 + i * 4 });
+      necks.push({ at: [hx(110) + Math.cos(a) * 200 * b.neck, -40 + Math.sin(a) * 180 * b.neck], rot: -10 + i * 4, mirror: false });
     }
   }
   necks.forEach(({ at }) => {
-    const base: Pt = [115, -30];
-    body += tube(spline([base, [(base[0] + at[0]) / 2 + 10, (base[1] + at[1]) / 2 + 10], at], 6), taper(heads > 1 ? 56 : 84, heads > 1 ? 40 : 60), p.body);
+    body += tube(spline([base, [(base[0] + at[0]) / 2 + 10, (base[1] + at[1]) / 2 + 10], at], 6), taper((heads > 1 ? 56 : 84) * b.legW, (heads > 1 ? 40 : 60) * b.legW), p.body);
   });
   if (has(c, 'mane') && heads === 1) {
+    const h = necks[0]?.at ?? pose.head;
     for (let i = 0; i < 5; i++) {
       const t = i / 4;
-      const x = 100 + (pose.head[0] - 100) * t - 20;
-      const y = -60 + (pose.head[1] + 60) * t - 30;
+      const x = base[0] - 15 + (h[0] - base[0] + 15) * t - 20;
+      const y = base[1] - 30 + (h[1] - base[1] + 30) * t - 30;
       body += g(place(x, y, -60 + t * 20), `<path d="M0 0 C-10 -30 -40 -40 -60 -30 C-40 -20 -30 0 -20 16 Z" fill="${p.accent}" ${O}/>`);
     }
   }
   body += near;
-  body += wingsAt(c, p, [40, -50], c.pose === 'leap' ? 1 : 0.7, false);
-  necks.forEach(({ at, rot }) => { body += headAt(c, p, at, rot, headScale); });
+  body += wingsAt(c, p, [hx(40), -50 * D], c.pose === 'leap' || c.pose === 'rear' ? 1 : 0.7, false);
+  necks.forEach(({ at, rot, mirror }) => { body += headAt(c, p, at, mirror ? -rot : rot, headScale, mirror); });
   if (has(c, 'aflame')) {
-    for (const x of [-140, -80, 80, 130]) body += g(place(x, 190, 0, 0.5), TAILS.flame?.(p, 0) ?? '');
+    for (const x of [-140, -80, 80, 130]) body += g(place(hx(x), 190 * b.leg, 0, 0.5), TAILS.flame?.(p, 0) ?? '');
   }
-  if (c.prop && !PROPS_IN_MOUTH.has(c.prop)) body += g(place(60, 195), PROPS[c.prop]?.() ?? '');
-  return shadow(hipY + legLen + 22, 220) + g(`rotate(${pose.tilt})`, body);
+  if (c.prop && !PROPS_IN_MOUTH.has(c.prop)) body += g(place(hx(60) + 40, 150 + 45 * b.leg), PROPS[c.prop]?.() ?? '');
+  const lift = pose.lift ?? 0;
+  return shadow(hipY + legLen * Math.max(fold[0], fold[1]) + 22 + lift * 0.3, 220 * Math.max(0.6, L)) + g(`translate(0 ${f(lift)}) rotate(${pose.tilt})`, body);
 };
 
-const BIRD_POSES: Record<string, { spread: number; tilt: number; perch: boolean; tailBend: number }> = {
-  fly: { spread: 1, tilt: -10, perch: false, tailBend: 0.2 },
-  soar: { spread: 0.55, tilt: -4, perch: false, tailBend: 0 },
+/** Scales the numbers of a path made of absolute M, C, L and Z commands. */
+function scalePath(d: string, sx: number, sy: number): string {
+  let k = 0;
+  return d.replace(/-?\d+(\.\d+)?/g, (n) => f(Number(n) * (k++ % 2 === 0 ? sx : sy)));
+}
+
+interface BirdPose {
+  spread: number;
+  tilt: number;
+  perch: boolean;
+  tailBend: number;
+  /** Where the head sits, off the shoulders; the head looks back when `back` is set. */
+  head?: Pt;
+  back?: boolean;
+  /** Leg swing in degrees (positive back), one a leg; tucked legs fold under the body. */
+  stride?: number[];
+  tuck?: boolean;
+}
+
+const BIRD_POSES: Record<string, BirdPose> = {
+  fly: { spread: 1, tilt: -10, perch: false, tailBend: 0.2, tuck: true },
+  soar: { spread: 0.55, tilt: -4, perch: false, tailBend: 0, tuck: true },
   perch: { spread: 0.15, tilt: 0, perch: true, tailBend: -0.2 },
-  rise: { spread: 0.85, tilt: -28, perch: false, tailBend: -0.6 },
+  rise: { spread: 0.85, tilt: -28, perch: false, tailBend: -0.6, stride: [20, 40] },
+  dive: { spread: 0.25, tilt: 52, perch: false, tailBend: 0.5, head: [120, -60], tuck: true },
+  lookback: { spread: 0.1, tilt: 4, perch: true, tailBend: -0.1, head: [10, -150], back: true },
+  strut: { spread: 0.3, tilt: 14, perch: true, tailBend: 0.3, head: [150, -80], stride: [-24, 26] },
+  alight: { spread: 0.95, tilt: -18, perch: false, tailBend: -0.4, stride: [-30, -10], head: [110, -110] },
 };
 
 const BIRD_D = 'M-100 40 C-120 -10 -60 -80 20 -70 C90 -62 110 -10 90 40 C70 90 -60 100 -100 40 Z';
 
+/** A bird's leg: the shank down to the ankle that bends forward, the foot's toes spread. */
+function birdLeg(p: Paint, hip: Pt, swing: number, len: number, w: number, foot: string | undefined): string {
+  const r = (swing * Math.PI) / 180;
+  const ankle: Pt = [hip[0] - Math.sin(r) * len * 0.55 + 10, hip[1] + Math.cos(r) * len * 0.55];
+  const end: Pt = [ankle[0] - Math.sin(r) * len * 0.45 - 14, ankle[1] + Math.cos(r) * len * 0.45];
+  const fp: Paint = { ...p, feet: '#ffb020' };
+  return tube([hip, ankle], taper(w * 1.6, w), p.belly, 5) + tube([ankle, end], taper(w, w * 0.85), '#ffb020', 5) +
+    circle(ankle[0], ankle[1], w * 0.7, `fill="#ffb020" ${outline(4)}`) + g(place(end[0], end[1], swing * 0.5, 1.2), FEET[foot ?? 'claw']?.(fp) ?? '');
+}
+
 const bird: Plan = (c, p) => {
   const pose = BIRD_POSES[c.pose] ?? BIRD_POSES.perch;
   if (!pose) throw new Error('no pose');
+  const b = build(c);
+  const view = c.view ?? 'side';
+  const L = b.len * (view === 'three' ? 0.8 : 1);
+  const D = b.depth;
   const heads = c.heads ?? 1;
   const legs = c.legs ?? 2;
-  const legLen = has(c, 'longlegs') ? 200 : 110;
+  const legLen = (has(c, 'longlegs') ? 200 : 110) * b.leg;
+  const bodyD = `<path d="${BIRD_D}" transform="scale(${f(L)} ${f(D)})"`;
+  const clipD = scalePath(BIRD_D, L, D);
   let s = '';
-  s += wingsAt(c, p, [0, -30], pose.spread, true, 1.2);
-  s += tailsAt(c, p, [-90, 30], pose.tailBend, c.tail === 'plume' ? 1.1 : 1);
+  s += wingsAt(c, p, [0, -30 * D], pose.spread, true, 1.2 * (view === 'three' ? 0.85 : 1));
+  s += tailsAt(c, p, [-90 * L, 30 * D], pose.tailBend, c.tail === 'plume' ? 1.1 : 1);
   for (let i = 0; i < legs; i++) {
-    const hx = -20 + (legs > 1 ? (i * 50) / (legs - 1) : 20);
-    const a = pose.perch ? 0 : 50;
-    s += tube([[hx, 60], [hx - Math.sin((a * Math.PI) / 180) * legLen, 60 + Math.cos((a * Math.PI) / 180) * legLen]], taper(14, 12), '#ffb020', 5);
-    const fx = hx - Math.sin((a * Math.PI) / 180) * legLen;
-    const fy = 60 + Math.cos((a * Math.PI) / 180) * legLen;
-    s += g(place(fx, fy, a), FEET[c.feet ?? 'claw']?.({ ...p, feet: '#ffb020' }) ?? '');
+    const hx = (-20 + (legs > 1 ? (i * 50) / (legs - 1) : 20)) * L;
+    const hy = 60 * D;
+    if (pose.tuck) {
+      // Legs drawn up under the belly in flight, feet trailing.
+      const end: Pt = [hx - 70 - i * 16, hy + 26];
+      s += tube([[hx, hy], end], taper(14, 10), '#ffb020', 5) + g(place(end[0], end[1], 80), FEET[c.feet ?? 'claw']?.({ ...p, feet: '#ffb020' }) ?? '');
+      continue;
+    }
+    const swing = pose.stride?.[i % (pose.stride?.length ?? 1)] ?? (pose.perch ? 0 : 50);
+    s += birdLeg(p, [hx, hy], swing, legLen, 12 * b.legW, c.feet);
   }
-  const headsAt: Pt[] = heads === 1 ? [[96, -120]] : Array.from({ length: heads }, (_, i) => [10 + i * 85, -140 - (i === 1 ? 50 : 0) + (i === 2 ? 20 : 0)] as Pt);
-  for (const h of headsAt) s += tube(spline([[40, -40], [h[0] - 10, (h[1] - 40) / 2], h], 6), taper(66, 44), p.body);
-  s += `<path d="${BIRD_D}" fill="${p.body}" ${O}/>`;
-  s += clipTo(BIRD_D, `<ellipse cx="50" cy="50" rx="80" ry="60" fill="${p.belly}"/>` + (c.pattern ? PATTERNS[c.pattern]?.(p, [-110, -70, 220, 160]) ?? '' : ''));
-  s += `<path d="${BIRD_D}" fill="none" ${O}/>`;
-  for (const h of headsAt) s += headAt(c, p, h, 0, heads > 1 ? 1.05 : 1.25);
-  s += wingsAt(c, p, [-10, -20], pose.spread, false, 1.2);
-  const ground = pose.perch ? 60 + legLen + 20 : 0;
+  const neckBase: Pt = [40 * L, -40 * D];
+  const one: Pt = pose.head ?? [96, -120];
+  const headPos: Pt = [neckBase[0] + (one[0] - 40) * b.neck, neckBase[1] + (one[1] + 40) * b.neck];
+  const headsAt: Pt[] = heads === 1 ? [headPos] : Array.from({ length: heads }, (_, i) => [10 + i * 85, -140 - (i === 1 ? 50 : 0) + (i === 2 ? 20 : 0)] as Pt);
+  for (const h of headsAt) s += tube(spline([neckBase, [h[0] - 10, (h[1] - 40) / 2], h], 6), taper(66 * b.legW, 44 * b.legW), p.body);
+  s += `${bodyD} fill="${p.body}" ${O}/>`;
+  s += clipTo(clipD, `<ellipse cx="${f(50 * L)}" cy="${f(50 * D)}" rx="${f(80 * L)}" ry="${f(60 * D)}" fill="${p.belly}"/>` + (c.pattern ? PATTERNS[c.pattern]?.(p, [-110 * L, -70 * D, 220 * L, 160 * D]) ?? '' : ''));
+  s += `${bodyD} fill="none" ${O}/>`;
+  for (const h of headsAt) s += headAt(c, p, h, pose.back ? 10 : 0, (heads > 1 ? 1.05 : 1.25) * b.head, !!pose.back);
+  s += wingsAt(c, p, [-10, -20 * D], pose.spread, false, 1.2 * (view === 'three' ? 0.85 : 1));
+  const ground = pose.perch ? 60 * D + legLen + 20 : 0;
   return (ground ? shadow(ground, 160) : '') + g(`rotate(${pose.tilt})`, s);
 };
 
@@ -295,13 +417,16 @@ const FISH_SPINES: Record<string, Pt[]> = {
   swim: [[180, -10], [60, -20], [-60, 10], [-170, -10]],
   leap: [[160, -110], [60, -40], [-50, 20], [-150, 100]],
   dive: [[170, 60], [60, 0], [-60, -20], [-170, -90]],
+  arc: [[150, 40], [80, -60], [-40, -90], [-150, -20], [-170, 90]],
+  turn: [[60, -150], [130, -40], [60, 60], [-80, 60], [-170, -30]],
 };
 
 const fish: Plan = (c, p) => {
   const ctrl = FISH_SPINES[c.pose] ?? FISH_SPINES.swim;
   if (!ctrl) throw new Error('no pose');
-  const pts = spline(ctrl, 10);
-  const width = (u: number): number => 20 + 170 * Math.pow(Math.sin(Math.PI * Math.min(0.98, u * 0.88 + 0.1)), 0.7);
+  const fb = build(c);
+  const pts = spline(ctrl.map(([x, y]) => [x * fb.len, y * fb.len] as Pt), 10);
+  const width = (u: number): number => 20 + 170 * fb.depth * Math.pow(Math.sin(Math.PI * Math.min(0.98, u * 0.88 + 0.1)), 0.7);
   const n = c.tails ?? 1;
   let s = '';
   const fin = (fill: string, t: number, side: 1 | -1, len: number): string => {
@@ -366,14 +491,16 @@ const SERPENT_SPINES: Record<string, Pt[]> = {
   arc: [[90, -190], [-30, -200], [-160, -120], [-200, 20], [-110, 150], [60, 180], [190, 100], [210, -10]],
   wave: [[110, -130], [10, -160], [-80, -80], [-70, 40], [50, 90], [190, 50], [250, 140], [170, 210], [30, 200], [-110, 180], [-220, 210]],
   ring: [[90, -190], [-30, -190], [-170, -110], [-200, 40], [-80, 160], [100, 150], [190, 30], [120, -70], [10, -50]],
+  dance: [[220, -60], [130, -140], [40, -40], [-40, 60], [-120, -40], [-190, -150], [-250, -40], [-230, 80]],
 };
 
 const serpent: Plan = (c, p) => {
   const ctrl = SERPENT_SPINES[c.pose] ?? SERPENT_SPINES.coil;
   if (!ctrl) throw new Error('no pose');
-  const pts = spline(ctrl, 12);
+  const sb = build(c);
+  const pts = spline(ctrl.map(([x, y]) => [x * sb.len, y * sb.len] as Pt), 12);
   const heads = c.heads ?? 1;
-  const thick = c.legs ? 74 : 70;
+  const thick = (c.legs ? 74 : 70) * sb.depth;
   const width = (u: number): number => (u < 0.12 ? thick * (0.8 + (u / 0.12) * 0.2) : thick * Math.max(0.16, 1 - ((u - 0.12) / 0.88) * 0.85));
   let s = '';
   const legAt = (t: number, far: boolean): string => {

@@ -102,6 +102,14 @@ export function hasShimmer(card: EffectCard, large: boolean): boolean {
 
 export const SHIMMER_EVERY_MS = 1800;
 
+/**
+ * The top grades (XR with its collection and WCR cards, and the limited cards) catch the
+ * light in the large view, unless the player has turned the effects off.
+ */
+export function hasFoil(card: EffectCard, effectsOn: boolean): boolean {
+  return effectsOn && (card.quaility === 6 || card.quaility === 10);
+}
+
 /** The lucky light goes to the pack's high cards. */
 export function isLuckyGrade(quaility: number): boolean {
   return quaility >= 4;

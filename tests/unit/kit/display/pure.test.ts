@@ -3,6 +3,7 @@ import { chooseScaleMode, fitStage, renderResolution } from '../../../../src/kit
 import { clampScroll, listPlace, pageCount, type ListLayout } from '../../../../src/kit/display/listLayout';
 import { parseSizeGrid, resourceKind, servedFile, versionedUrl } from '../../../../src/kit/display/resourceIndex';
 import { parseAni, sampleLayer } from '../../../../src/kit/display/aniFormat';
+import { tiltLight } from '../../../../src/kit/display/tiltLight';
 
 describe('stage fitting', () => {
   it.each([
@@ -107,5 +108,18 @@ describe('.ani timelines', () => {
   it('refuses a file without length', () => {
     expect(() => parseAni({ fps: 30, frames: 0 })).toThrow();
     expect(() => parseAni('nope')).toThrow();
+  });
+});
+
+describe('tiltLight', () => {
+  it.each<[string, number, number, [number, number]]>([
+    ['held as usual', 40, 0, [0.5, 0.5]],
+    ['turned to the right', 40, 30, [1, 0.5]],
+    ['leaned forward and to the left', 10, -15, [0.25, 0]],
+    ['far past the card', 170, -90, [-0.2, 1.2]],
+  ])('puts the light where the card faces: %s', (_n, beta, gamma, light) => {
+    const [x, y] = tiltLight(beta, gamma);
+    expect(x).toBeCloseTo(light[0], 6);
+    expect(y).toBeCloseTo(light[1], 6);
   });
 });

@@ -3,6 +3,7 @@ import {
   PackOpening,
   cardEffect,
   giftAmount,
+  hasFoil,
   hasShimmer,
   isLuckyGrade,
   payForPack,
@@ -129,6 +130,12 @@ describe('card effects', () => {
     expect([hasShimmer(card(5002, 5), false), hasShimmer(card(5002, 5), true)]).toEqual([true, true]);
     expect([hasShimmer(card(10003, 10), false), hasShimmer(card(10003, 10), true)]).toEqual([false, true]);
     expect(hasShimmer(card(6001, 6), true)).toBe(false);
+  });
+
+  it('gives the foil sheen to XR, collection, WCR and limited cards, only with the effects on', () => {
+    const cards = [card(1001, 1), card(2001, 2), card(3001, 3), card(4001, 4), card(5001, 5), card(6001, 6), card(6105, 6, 1), card(6203, 6, 2), card(10001, 10)];
+    expect(cards.map((c) => hasFoil(c, true))).toEqual([false, false, false, false, false, true, true, true, true]);
+    expect(cards.some((c) => hasFoil(c, false))).toBe(false);
   });
 
   it('gives the lucky light to grades 4 and up', () => {
