@@ -4,7 +4,7 @@
 // with friends, can be run beside.
 //
 //   npm run journey -- --players 500 --days 60 --seed 1 --seeds 5 --profile casual,keen,no-videos \
-//     [--db FILE] [--report FILE] [--compare OTHER_DB | --sweep PATH=V1,V2 | --friends N] [--churn drought] [--csv FILE]   (--help lists them)
+//     [--db FILE] [--report FILE] [--compare OTHER_DB | --sweep PATH=V1,V2 | --friends N [--share gifts|trades|both]] [--churn drought] [--csv FILE]   (--help lists them)
 import { accessSync, constants, readFileSync, writeFileSync } from 'node:fs';
 import { basename, dirname, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';

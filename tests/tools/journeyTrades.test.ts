@@ -3,13 +3,14 @@ import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { getCardRow } from '../../src/cards/catalogue';
 import { canTrade, isSpare, SHARE_LIMITS } from '../../src/cards/sharing';
-import { formatCsv, formatOutput, journey, parseArgs } from '../../tools/journey';
+import { compareNames, formatCsv, formatOutput, journey, parseArgs } from '../../tools/journey';
 import { parseChurn, type ChurnModel } from '../../tools/journey/churn';
 import { FriendCircle, friendsModel, type ShareMode } from '../../tools/journey/friends';
 import { GiftLedger } from '../../tools/journey/ledger';
 import { OFFER_KEEP_DAYS, OfferLedger, type Offer } from '../../tools/journey/offers';
 import { JourneyPlayer, playerSeed, SOURCES } from '../../tools/journey/player';
 import { findProfile } from '../../tools/journey/profiles';
+import { renderReport } from '../../tools/journey/report';
 import { percentile, runJourney, type RunPlan, type RunResult } from '../../tools/journey/run';
 import { STRATEGIES, type Strategy } from '../../tools/simulate';
 
@@ -108,6 +109,10 @@ describe('players who trade', () => {
     const csv = formatCsv(out, opts);
     expect(csv).toMatch(/^keen,no friends vs gifts and trades,,,Days to complete,album \(all tab\),median,1,10,10,10,7,7,7,-3,-3,-3,one seed$/m);
     expect(csv).toMatch(/^keen,no friends vs gifts only,,,Days to complete,album \(all tab\),median,1,10,10,10,7,7,7,-3,-3,-3,one seed$/m);
+    const html = renderReport(out, opts, compareNames(out));
+    expect(html).toContain('<h3>Days to a full album with 3 friends: no friends, gifts only, gifts and trades</h3>');
+    expect(html).toContain('<th>p90 gifts and trades</th>');
+    expect(html).toContain('keen · gifts and trades');
   });
 
   it('trade only, when told: no gift, no ask, and the table beside the same players alone', () => {
