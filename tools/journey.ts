@@ -4,7 +4,7 @@
 // with friends, can be run beside.
 //
 //   npm run journey -- --players 500 --days 60 --seed 1 --seeds 5 --profile casual,keen,no-videos \
-//     [--db FILE] [--report FILE] [--compare OTHER_DB | --sweep PATH=V1,V2 | --friends N] [--churn drought] [--csv FILE]   (--help lists them)
+//     [--db FILE] [--report FILE] [--compare OTHER_DB | --sweep PATH=V1,V2 | --friends N [--share gifts|trades|both]] [--churn drought] [--csv FILE]   (--help lists them)
 import { accessSync, constants, readFileSync, writeFileSync } from 'node:fs';
 import { basename, dirname, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -13,8 +13,8 @@ import { readDataFile } from './dataFile';
 import { STRATEGIES } from './simulate';
 import { DEFAULT_SHARE_TOP_GRADE, SHARE_LIMITS, SHARE_TOP_GRADE_MAX, SHARE_TOP_GRADE_MIN } from '../src/cards/sharing';
 import { parseChurn } from './journey/churn';
-import { DEFAULT_FRIEND_CHANCE, explainFriends, friendsModel, type FriendsModel } from './journey/friends';
-import { friendsName, friendsTable } from './journey/friendsView';
+import { DEFAULT_FRIEND_CHANCE, explainFriends, friendsModel, SHARE_MODES, shareName, type FriendsModel, type ShareMode } from './journey/friends';
+import { friendsName, friendsTable, shareSets, withFriendsName } from './journey/friendsView';
 import { PROFILES, profileFromText, profilesFromJson, type Profile } from './journey/profiles';
 import { renderReport } from './journey/report';
 import { formatTable, GIFTS_TITLE, runJourney, type JourneyOptions, type JourneyOutput, type RunResult } from './journey/run';
@@ -31,7 +31,7 @@ const DEFAULT_DB = new URL('../assets/db.json', import.meta.url);
 
 export const JOURNEY_COMMAND = command({
   usage:
-    'usage: npm run journey -- [--players N] [--days D] [--seed S] [--seeds N] [--profile NAME[,NAME]] [--profiles FILE] [--db FILE] [--report FILE] [--compare OTHER_DB] [--sweep PATH=V1,V2] [--churn MODEL] [--csv FILE] [--strategy NAME] [--no-recipes] [--friends N] [--friend-chance P] [--share-grade G]',
+    'usage: npm run journey -- [--players N] [--days D] [--seed S] [--seeds N] [--profile NAME[,NAME]] [--profiles FILE] [--db FILE] [--report FILE] [--compare OTHER_DB] [--sweep PATH=V1,V2] [--churn MODEL] [--csv FILE] [--strategy NAME] [--no-recipes] [--friends N] [--friend-chance P] [--share-grade G] [--share MODE]',
   about: `Plays simulated players from a new game on, day by day, through the game's own rules, and prints per
 profile how fast the album fills, where coins and cards come from and which videos the players lean on.
 Progress goes to standard error.`,
@@ -89,6 +89,11 @@ Progress goes to standard error.`,
       value: 'G',
       help: `with --friends: highest grade that may be given (default ${DEFAULT_SHARE_TOP_GRADE}, as the game's switch)`,
     },
+    share: {
+      type: 'string',
+      value: 'MODE',
+      help: `with --friends: what friends pass: gifts (gifts and asks), trades (trade\noffers) or both (default; the same players also run with gifts only,\nand the three are shown side by side)`,
+    },
   },
   build: (v): JourneyOptions => {
     const strategy = STRATEGIES.find((x) => x.name === v.strategy);
@@ -114,6 +119,9 @@ Progress goes to standard error.`,
     const churn = parseChurn(v.churn);
     const friends = wholeNumber(v.friends, '--friends', 0, SHARE_LIMITS.friends);
     if (friends === 0 && (v['friend-chance'] !== undefined || v['share-grade'] !== undefined)) throw new Error('--friend-chance and --share-grade need --friends');
+    if (friends === 0 && v.share !== undefined) throw new Error('--share needs --friends');
+    const share = (v.share ?? 'both') as ShareMode;
+    if (!SHARE_MODES.includes(share)) throw new Error(`--share must be one of ${SHARE_MODES.join(', ')}, not "${v.share}"`);
     if (friends > 0 && (v.compare !== undefined || v.sweep !== undefined)) {
       throw new Error('--friends does not go with --compare or --sweep: it already runs the same players alone and with friends');
     }
@@ -135,7 +143,7 @@ Progress goes to standard error.`,
       ...(v.csv !== undefined ? { csv: v.csv } : {}),
       ...(v.sweep !== undefined ? { sweep: parseSweep(v.sweep) } : {}),
       ...(churn ? { churn } : {}),
-      ...(friends > 0 ? { friends: friendsModel(friends, chance, grade) } : {}),
+      ...(friends > 0 ? { friends: friendsModel(friends, chance, grade), share } : {}),
     };
   },
 });
@@ -157,14 +165,17 @@ export function journey(opts: JourneyOptions, progress?: (done: number, total: n
   const swept = sweep ? sweep.values.map((value) => ({ db: applySweep(base, sweep.path, value), label: `${sweep.path}=${value}` })) : [];
   const seeds = Array.from({ length: opts.seeds ?? 1 }, (_, k) => opts.seed + k);
   const friends = opts.friends;
-  const together = friends ? [{ db: base, label: basename(opts.db), friends }] : [];
+  const share = opts.share ?? 'gifts';
+  // With gifts and trades, the same players with gifts only too: the three side by side.
+  const modes: ShareMode[] = share === 'both' ? ['both', 'gifts'] : [share];
+  const together = friends ? modes.map((mode) => ({ db: base, label: basename(opts.db), friends: { ...friends, share: mode } })) : [];
   const sets: { db: unknown; label: string; friends?: FriendsModel }[] = [...dbs.map((db, k) => ({ db, label: basename(files[k] as string) })), ...together, ...swept];
   const total = opts.players * opts.profiles.length * seeds.length * sets.length;
   let before = 0;
   const results = sets.map((set) =>
     opts.profiles.map((profile) =>
       seeds.map((seed) => {
-        const what = `${profile.name} on ${set.label}${set.friends ? ` with ${friendsName(set.friends.friends)}` : ''}, seed ${seed}`;
+        const what = `${profile.name} on ${set.label}${set.friends ? ` with ${friendsName(set.friends.friends)}, ${shareName(set.friends.share ?? 'gifts')}` : ''}, seed ${seed}`;
         const run = runJourney({
           db: set.db,
           dbLabel: set.label,
@@ -189,7 +200,7 @@ export function journey(opts: JourneyOptions, progress?: (done: number, total: n
   return {
     runs: main.map((s) => s[0] as RunResult),
     compared: compared.map((s) => s[0] as RunResult),
-    bySeed: { runs: main, compared },
+    bySeed: { runs: main, compared, ...(friends && share === 'both' ? { giftsOnly: results[dbs.length + 1] as RunResult[][] } : {}) },
     ...(sweep ? { swept: { values: sweep.values, runs: results.slice(dbs.length + together.length) } } : {}),
   };
 }
@@ -197,7 +208,7 @@ export function journey(opts: JourneyOptions, progress?: (done: number, total: n
 /** Names for the two data files in compared tables: their file names, or A and B when these are equal; alone and with friends. */
 export function compareNames(out: JourneyOutput): [string, string] {
   const friends = out.compared[0]?.friends ?? 0;
-  if (friends > 0) return [friendsName(0), friendsName(friends)];
+  if (friends > 0) return [friendsName(0), withFriendsName(out.compared[0] as RunResult)];
   const a = out.runs[0]?.dbLabel ?? 'A';
   const b = out.compared[0]?.dbLabel ?? 'B';
   return a === b ? ['A', 'B'] : [a, b];
@@ -222,8 +233,10 @@ export function formatOutput(out: JourneyOutput, opts: JourneyOptions, width = 1
   const names = compareNames(out);
   const seeds = out.bySeed.runs[0]?.length ?? 1;
   if (opts.friends) {
-    parts.push(`== players with friends: ${friendsName(opts.friends.friends)} each, beside the same players alone`);
-    parts.push(formatTable(friendsTable(out.bySeed.runs, out.bySeed.compared), width));
+    const sets = shareSets(out, opts.share);
+    const what = sets.length ? `, ${sets.map((x) => x.name).join(' and ')},` : '';
+    parts.push(`== players with friends: ${friendsName(opts.friends.friends)} each${what} beside the same players alone`);
+    parts.push(formatTable(friendsTable(out.bySeed.runs, out.bySeed.compared, sets), width));
   }
   out.bySeed.runs.forEach((runs, i) => {
     const run = runs[0] as RunResult;
@@ -243,7 +256,7 @@ export function formatOutput(out: JourneyOutput, opts: JourneyOptions, width = 1
   parts.push(`== where each card comes from\n${lines.join('\n')}`);
   parts.push(formatTable(table, width));
   if (opts.churn) parts.push(`== players who leave: ${opts.churn.name}\n${opts.churn.explain}`);
-  if (opts.friends) parts.push(`== players with friends\n${explainFriends(opts.friends)}`);
+  if (opts.friends) parts.push(`== players with friends\n${explainFriends({ ...opts.friends, share: opts.share ?? 'gifts' })}`);
   return parts.join('\n\n');
 }
 
@@ -255,6 +268,8 @@ export function formatCsv(out: JourneyOutput, opts: JourneyOptions): string {
     const p = opts.profiles[i]?.name ?? '';
     const other = out.bySeed.compared[i];
     lines.push(...csvLines(p, other ? `${names[0]} vs ${names[1]}` : (runs[0]?.dbLabel ?? ''), undefined, runs, other));
+    const giftsOnly = out.bySeed.giftsOnly?.[i];
+    if (giftsOnly) lines.push(...csvLines(p, `${names[0]} vs ${shareName('gifts')}`, undefined, runs, giftsOnly));
   });
   if (out.swept && opts.sweep) {
     out.swept.values.forEach((value, v) => {
@@ -292,7 +307,7 @@ function main(): void {
   progress.clear();
   const seconds = (performance.now() - started) / 1000;
   console.log(formatOutput(out, opts, Math.max(60, process.stdout.columns ?? 100)));
-  const sets = (opts.compare || opts.friends ? 2 : 1) + (opts.sweep?.values.length ?? 0);
+  const sets = (opts.compare || opts.friends ? 2 : 1) + (opts.friends && opts.share === 'both' ? 1 : 0) + (opts.sweep?.values.length ?? 0);
   console.log(`\n${opts.players * opts.profiles.length * opts.seeds * sets} players × ${opts.days} days in ${seconds.toFixed(1)} s`);
   if (opts.csv) {
     try {

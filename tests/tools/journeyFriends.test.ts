@@ -111,7 +111,7 @@ describe('players with friends', () => {
   });
 
   it('fill the album in the days the seed fixes, beside the same players alone', () => {
-    const opts = parseArgs(['--players', '12', '--days', '15', '--seed', '7', '--profile', 'keen', '--friends', '3']);
+    const opts = parseArgs(['--players', '12', '--days', '15', '--seed', '7', '--profile', 'keen', '--friends', '3', '--share', 'gifts']);
     const out = journey(opts);
     const [alone, together] = [out.runs[0] as RunResult, out.compared[0] as RunResult];
     expect(alone.completeDays.album).toEqual([9, 8, 8, 11, 10, null, 8, null, 15, 10, 13, 5]);

@@ -74,7 +74,7 @@ describe('the journey report in a browser', () => {
   }, 60000);
 
   it('draws the same players alone and with friends, the friends model and tables inside the page', async () => {
-    const opts = parseArgs(['--players', '4', '--days', '5', '--profile', 'keen', '--friends', '3', '--churn', 'drought']);
+    const opts = parseArgs(['--players', '4', '--days', '5', '--profile', 'keen', '--friends', '3', '--share', 'gifts', '--churn', 'drought']);
     const out = journey(opts);
     const file = join(work, 'friends.html');
     writeFileSync(file, renderReport(out, opts, compareNames(out)));

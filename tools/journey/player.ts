@@ -44,6 +44,9 @@ export const SOURCES = [
   // A friend's gift taken from the inbox, and one's own gift come back untaken.
   'friend',
   'returned',
+  // A friend's card got in a trade, and one's own card back from an offer declined or expired.
+  'traded',
+  'offer-back',
 ] as const;
 export type Source = (typeof SOURCES)[number];
 
@@ -87,7 +90,7 @@ export interface DayStats {
   owned: number;
   duels: number;
   deals: number;
-  /** Between friends: gifts sent and taken, own gifts taken back, asks sent. */
+  /** Between friends: gifts sent and taken, own gifts taken back, asks sent; trade offers. */
   gifts: GiftDay;
 }
 
@@ -96,6 +99,10 @@ export interface GiftDay {
   taken: number;
   returned: number;
   asks: number;
+  /** Offers made, cards got by trade (either side), own offered cards back. */
+  offers: number;
+  traded: number;
+  offersBack: number;
 }
 
 export interface PlayerResult {
@@ -109,6 +116,9 @@ export interface PlayerResult {
   copies: number[][];
   /** Per card, copies given to friends. */
   given: number[];
+  /** Per card, copies held for trade offers, and copies a friend's accepted offer took. */
+  offered: number[];
+  paid: number[];
 }
 
 /** What a player who may leave has seen, at the start of a day. */
@@ -135,7 +145,7 @@ export function emptyDay(): DayStats {
     owned: 0,
     duels: 0,
     deals: 0,
-    gifts: { sent: 0, taken: 0, returned: 0, asks: 0 },
+    gifts: { sent: 0, taken: 0, returned: 0, asks: 0, offers: 0, traded: 0, offersBack: 0 },
   };
 }
 
@@ -232,6 +242,8 @@ export class JourneyPlayer {
   private readonly firstCopy: (number | null)[];
   private readonly copies: number[][];
   private readonly given: number[];
+  private readonly offered: number[];
+  private readonly paid: number[];
   private readonly days: DayStats[] = [];
   private readonly completeDay = Object.fromEntries(TABS.map((t) => [t.key, null])) as Record<TabKey, number | null>;
   private readonly random: () => number;
@@ -259,6 +271,8 @@ export class JourneyPlayer {
     this.firstCopy = this.hero.heroList.map(() => null);
     this.copies = this.hero.heroList.map(() => SOURCES.map(() => 0));
     this.given = this.hero.heroList.map(() => 0);
+    this.offered = this.hero.heroList.map(() => 0);
+    this.paid = this.hero.heroList.map(() => 0);
     this.random = sideRandom(plan.seed);
     this.act('start', () => this.hero.addCard4New());
     this.today.coinsIn.start += game.player.money;
@@ -322,7 +336,7 @@ export class JourneyPlayer {
   }
 
   result(): PlayerResult {
-    return { days: this.days, completeDay: this.completeDay, firstCopy: this.firstCopy, copies: this.copies, given: this.given };
+    return { days: this.days, completeDay: this.completeDay, firstCopy: this.firstCopy, copies: this.copies, given: this.given, offered: this.offered, paid: this.paid };
   }
 
   // ---- between friends ----
@@ -334,21 +348,38 @@ export class JourneyPlayer {
 
   /** Sends one copy of a card to a friend: it leaves the album now. */
   give(id: number): void {
+    this.leave(id, this.given);
+    this.today.gifts.sent++;
+  }
+
+  /** Holds one copy for a trade offer: out of the album from now, so it cannot be given or staged. */
+  hold(id: number): void {
+    this.leave(id, this.offered);
+    this.today.gifts.offers++;
+  }
+
+  /** Gives the card a friend's offer asked for, accepting it. */
+  pay(id: number): void {
+    this.leave(id, this.paid);
+  }
+
+  private leave(id: number, book: number[]): void {
     this.seat.within(() => {
       const before = this.count(id);
       this.hero.subCard(id, 1);
       if (this.count(id) !== before - 1) throw new Error(`card ${id} could not leave the album`);
     });
     const i = this.hero.heroList.indexOf(this.hero.card(id));
-    this.given[i] = (this.given[i] as number) + 1;
-    this.today.gifts.sent++;
+    book[i] = (book[i] as number) + 1;
   }
 
-  /** Takes a gift from the inbox: a friend's, or one's own come back. */
-  take(id: number, source: 'friend' | 'returned'): void {
+  /** Takes a card from the inbox: a friend's gift or traded card, or one's own come back. */
+  take(id: number, source: 'friend' | 'returned' | 'traded' | 'offer-back'): void {
     this.seat.within(() => this.act(source, () => this.hero.addCardNum(id, 1)));
     if (source === 'friend') this.today.gifts.taken++;
-    else this.today.gifts.returned++;
+    else if (source === 'returned') this.today.gifts.returned++;
+    else if (source === 'traded') this.today.gifts.traded++;
+    else this.today.gifts.offersBack++;
   }
 
   /** Counts an ask for a missing card sent to a friend. */

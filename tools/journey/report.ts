@@ -7,7 +7,7 @@ import { videoName } from '../../src/net/VideoPoint';
 import { retention } from './churn';
 import { AD_POINTS, SOURCES } from './player';
 import { explainFriends } from './friends';
-import { friendsName, friendsTable } from './friendsView';
+import { friendsName, friendsTable, shareSets, withFriendsName } from './friendsView';
 import { completeByDay, GIFTS_TITLE, type JourneyOptions, type JourneyOutput, type RunResult, type Table } from './run';
 import { cardInfo, cardSources, gapLines, gaps, shownGroups, SOURCE_GROUPS, sourceRuns, sourcesTable } from './sources';
 import { compareView, spreadOf, spreadTables } from './spread';
@@ -50,7 +50,7 @@ interface ChartData {
 }
 
 function runName(r: RunResult, compared: boolean, friends: boolean): string {
-  return compared ? `${r.profile.name} · ${friends ? friendsName(r.friends) : r.dbLabel}` : r.profile.name;
+  return compared ? `${r.profile.name} · ${friends ? withFriendsName(r) : r.dbLabel}` : r.profile.name;
 }
 
 /** Day by day over the seeds: the median and, with several seeds, the lowest and highest. */
@@ -283,8 +283,8 @@ export function renderReport(out: JourneyOutput, opts: JourneyOptions, names: [s
   const gapList = gapLines(gaps(list), opts.days, players);
   const friends = opts.friends
     ? `<h2>Players with friends</h2>
-<div class="model"><b>Friends: ${escapeHtml(friendsName(opts.friends.friends))} a player.</b> ${escapeHtml(explainFriends(opts.friends))}</div>
-<div class="tables">${tableHtml(friendsTable(out.bySeed.runs, out.bySeed.compared))}</div>`
+<div class="model"><b>Friends: ${escapeHtml(friendsName(opts.friends.friends))} a player.</b> ${escapeHtml(explainFriends({ ...opts.friends, share: opts.share ?? 'gifts' }))}</div>
+<div class="tables">${tableHtml(friendsTable(out.bySeed.runs, out.bySeed.compared, shareSets(out, opts.share)))}</div>`
     : '';
   const sources = `<h2>Where each card comes from</h2>
 <div class="gaps"><ul>${gapList.map((l) => `<li>${escapeHtml(l)}</li>`).join('')}</ul></div>

@@ -3,8 +3,9 @@ import { videoName } from '../../src/net/VideoPoint';
 import { STRATEGIES, type Strategy } from '../simulate';
 import type { ChurnModel } from './churn';
 import type { Profile } from './profiles';
-import { FriendCircle, friendGroups, type FriendsModel } from './friends';
+import { FriendCircle, friendGroups, gives, trades, type FriendsModel, type ShareMode } from './friends';
 import { GiftLedger, type Ask, type Delivery } from './ledger';
+import { OfferLedger, type Offer } from './offers';
 import { AD_POINTS, emptyDay, JourneyPlayer, KINDS, playerSeed, playPlayer, SOURCES, TABS, tabSizes, type DayStats, type PlayerPlan, type PlayerResult, type TabKey } from './player';
 import type { Sweep } from './sweep';
 
@@ -25,6 +26,8 @@ export interface JourneyOptions {
   sweep?: Sweep;
   /** Players have friends; the same players also run alone, as the baseline. */
   friends?: FriendsModel;
+  /** With friends: what they pass (gifts, trades or both, both also run with gifts only). */
+  share?: ShareMode;
   /** Write every measure, long form, to this CSV file. */
   csv?: string;
 }
@@ -35,8 +38,8 @@ export interface JourneyOutput {
   runs: RunResult[];
   /** Same profiles on the second data file, in the same order. */
   compared: RunResult[];
-  /** Every seed: [profile][seed]; the first seed's runs are the ones above. */
-  bySeed: { runs: RunResult[][]; compared: RunResult[][] };
+  /** Every seed: [profile][seed]; the first seed's runs are the ones above. With gifts and trades, the same players with gifts only too. */
+  bySeed: { runs: RunResult[][]; compared: RunResult[][]; giftsOnly?: RunResult[][] };
   /** With a sweep: per value, [profile][seed]. */
   swept?: { values: number[]; runs: RunResult[][][] };
 }
@@ -84,6 +87,10 @@ export interface RunResult {
   friends: number;
   /** With friends: the book of gifts and asks, and per card the copies given (cardIds order). */
   gifts?: { deliveries: Delivery[]; asks: Ask[]; given: number[] };
+  /** What friends passed: gifts and asks, trades, or both. */
+  share?: ShareMode;
+  /** Players who trade: the offers, and per card the copies held for offers and paid for accepted ones (cardIds order). */
+  trades?: { offers: Offer[]; offered: number[]; paid: number[] };
 }
 
 function addInto(sum: DayStats, d: DayStats): void {
@@ -102,6 +109,9 @@ function addInto(sum: DayStats, d: DayStats): void {
   sum.gifts.taken += d.gifts.taken;
   sum.gifts.returned += d.gifts.returned;
   sum.gifts.asks += d.gifts.asks;
+  sum.gifts.offers += d.gifts.offers;
+  sum.gifts.traded += d.gifts.traded;
+  sum.gifts.offersBack += d.gifts.offersBack;
 }
 
 export function runJourney(plan: RunPlan): RunResult {
@@ -113,6 +123,8 @@ export function runJourney(plan: RunPlan): RunResult {
   const firstCopy = cardIds.map(none);
   const copies = cardIds.map(() => SOURCES.map(() => 0));
   const given = cardIds.map(() => 0);
+  const offered = cardIds.map(() => 0);
+  const paid = cardIds.map(() => 0);
   const strategy = plan.profile.strategy ? (STRATEGIES.find((s) => s.name === plan.profile.strategy) ?? plan.strategy) : plan.strategy;
   const playerPlan = (seed: number): PlayerPlan => ({ db: plan.db, profile: plan.profile, days: plan.days, seed, strategy, recipes: plan.recipes, ...(plan.churn ? { leave: plan.churn.leave } : {}) });
   let done = 0;
@@ -126,20 +138,24 @@ export function runJourney(plan: RunPlan): RunResult {
     r.firstCopy.forEach((d, c) => ((firstCopy[c] as (number | null)[])[i] = d));
     r.copies.forEach((row, c) => row.forEach((n, s) => ((copies[c] as number[])[s] = ((copies[c] as number[])[s] as number) + n)));
     r.given.forEach((n, c) => (given[c] = (given[c] as number) + n));
+    r.offered.forEach((n, c) => (offered[c] = (offered[c] as number) + n));
+    r.paid.forEach((n, c) => (paid[c] = (paid[c] as number) + n));
     plan.progress?.(++done);
   };
   const deliveries: Delivery[] = [];
   const asks: Ask[] = [];
+  const offers: Offer[] = [];
   if (plan.friends) {
     for (const group of friendGroups(plan.players, plan.friends.friends, plan.seed)) {
       const members = group.map((index) => {
         const seed = playerSeed(plan.seed, index);
         return { index, seed, player: new JourneyPlayer(playerPlan(seed)) };
       });
-      const circle = new FriendCircle(members, plan.friends, new GiftLedger(deliveries.length + 1));
+      const circle = new FriendCircle(members, plan.friends, new GiftLedger(deliveries.length + 1), new OfferLedger(offers.length + 1));
       circle.play(plan.days);
       deliveries.push(...circle.ledger.deliveries);
       asks.push(...circle.ledger.asks);
+      offers.push(...circle.offers.offers);
       for (const m of members) record(m.index, m.player.result());
     }
   } else {
@@ -162,7 +178,9 @@ export function runJourney(plan: RunPlan): RunResult {
     tabSizes: sizes,
     ...(plan.churn ? { churn: plan.churn.name } : {}),
     friends: plan.friends?.friends ?? 0,
-    ...(plan.friends ? { gifts: { deliveries, asks, given } } : {}),
+    ...(plan.friends && gives(plan.friends.share) ? { gifts: { deliveries, asks, given } } : {}),
+    ...(plan.friends?.share ? { share: plan.friends.share } : {}),
+    ...(plan.friends && trades(plan.friends.share) ? { trades: { offers, offered, paid } } : {}),
   };
 }
 
@@ -317,22 +335,41 @@ export function giftsTable(r: RunResult): Table {
   const perDay = (f: (d: DayStats) => number) => row('', [mean(r, f)], 'f2', r.days);
   const list = r.gifts?.deliveries ?? [];
   const share = (f: (d: Delivery) => boolean) => row('', [list.length ? list.filter(f).length / list.length : NaN], 'share', r.days);
+  const offers = r.trades?.offers ?? [];
+  const ofOffers = (f: (o: Offer) => boolean) => row('', [offers.length ? offers.filter(f).length / offers.length : NaN], 'share', r.days);
   const named = (label: string, x: Row): Row => ({ ...x, label });
-  return {
-    title: GIFTS_TITLE,
-    columns: ['figure'],
-    rows: [
-      named('gifts sent a day', perDay((d) => d.gifts.sent)),
-      named('gifts taken a day', perDay((d) => d.gifts.taken)),
-      named('own gifts back a day', perDay((d) => d.gifts.returned)),
-      named('asks a day', perDay((d) => d.gifts.asks)),
-      named('gifts for an ask', share((d) => d.asked)),
-      named('gifts taken', share((d) => d.state === 'taken')),
-      named('gifts gone back', share((d) => d.state === 'returning' || d.state === 'returned')),
-      named('gifts open at the end', share((d) => d.state === 'waiting' || d.state === 'returning')),
-    ],
-    note: `${r.friends} friends a player; a day: per player and day played; shares: of the ${list.length} gifts sent; open at the end: still in an inbox when the run ended`,
-  };
+  const giftRows = r.gifts
+    ? [
+        named('gifts sent a day', perDay((d) => d.gifts.sent)),
+        named('gifts taken a day', perDay((d) => d.gifts.taken)),
+        named('own gifts back a day', perDay((d) => d.gifts.returned)),
+        named('asks a day', perDay((d) => d.gifts.asks)),
+        named('gifts for an ask', share((d) => d.asked)),
+        named('gifts taken', share((d) => d.state === 'taken')),
+        named('gifts gone back', share((d) => d.state === 'returning' || d.state === 'returned')),
+        named('gifts open at the end', share((d) => d.state === 'waiting' || d.state === 'returning')),
+      ]
+    : [];
+  const tradeRows = r.trades
+    ? [
+        named('offers a day', perDay((d) => d.gifts.offers)),
+        named('cards got by trade a day', perDay((d) => d.gifts.traded)),
+        named('offers accepted', ofOffers((o) => o.state === 'accepted')),
+        named('offers declined', ofOffers((o) => o.state === 'declined')),
+        named('offers expired', ofOffers((o) => o.state === 'expired')),
+        named('offers open at the end', ofOffers((o) => o.state === 'offered')),
+      ]
+    : [];
+  if (!r.trades) {
+    const note = `${r.friends} friends a player; a day: per player and day played; shares: of the ${list.length} gifts sent; open at the end: still in an inbox when the run ended`;
+    return { title: GIFTS_TITLE, columns: ['figure'], rows: giftRows, note };
+  }
+  const notes = [
+    `${r.friends} friends a player; a day: per player and day played`,
+    ...(r.gifts ? [`gift shares: of the ${list.length} gifts sent; open at the end: still in an inbox when the run ended`] : []),
+    ...(r.trades ? [`offer shares: of the ${offers.length} offers made; open at the end: not yet answered when the run ended`] : []),
+  ];
+  return { title: GIFTS_TITLE, columns: ['figure'], rows: [...giftRows, ...tradeRows], note: notes.join('; ') };
 }
 
 export function allTables(r: RunResult): Table[] {

@@ -12,7 +12,7 @@ export const SOURCE_GROUPS: readonly { name: string; sources: readonly Source[];
   { name: 'shop', sources: ['shop'] },
   { name: 'gifts', sources: ['gift-pack'] },
   // Only players with friends have these.
-  { name: 'friends', sources: ['friend', 'returned'], onlyWhenUsed: true },
+  { name: 'friends', sources: ['friend', 'returned', 'traded', 'offer-back'], onlyWhenUsed: true },
 ];
 
 /** The groups a table or chart shows (SOURCE_GROUPS indexes): every one, but those that only some runs have when no card came that way. */
