@@ -1,0 +1,129 @@
+// Typing on a canvas game: a real DOM <input> laid over a control of the stage, so the phone's
+// keyboard, its input methods (pinyin) and a desktop keyboard all work. Text goes in and out
+// through `value` only, never as markup.
+import type { Node } from '../display';
+
+export interface TextEntryOptions {
+  value: string;
+  maxLength: number;
+  placeholder: string;
+}
+
+/** An input standing over the stage; `close` takes it away without an answer. */
+export interface TextEntryHandle {
+  close(): void;
+}
+
+/** Smallest font the input uses: below it some phones zoom the page on focus. */
+const MIN_FONT_PX = 16;
+
+/** Where a node is drawn, in page CSS pixels. */
+function pageRect(node: Node, canvas: HTMLCanvasElement): { x: number; y: number; width: number; height: number } {
+  let root: Node = node;
+  while (root.parent) root = root.parent;
+  const b = node.view.getBounds();
+  const c = canvas.getBoundingClientRect();
+  const k = c.width / Math.max(1, root.width);
+  return { x: c.left + b.x * k, y: c.top + b.y * k, width: b.width * k, height: b.height * k };
+}
+
+export class DomTextEntry {
+  private current: { input: HTMLInputElement; finish: (text: string | null) => void } | null = null;
+
+  /**
+   * Opens an input over `node`, focused, holding `value`. `done` gets the text on Enter or when
+   * the input loses focus (a tap elsewhere), and null on Escape or `close`. One at a time: opening
+   * another answers the first.
+   */
+  edit(node: Node, opts: TextEntryOptions, done: (text: string | null) => void): TextEntryHandle {
+    this.current?.finish(this.current.input.value);
+    const canvas = document.querySelector('canvas');
+    const input = document.createElement('input');
+    input.type = 'text';
+    input.value = opts.value;
+    input.placeholder = opts.placeholder;
+    if (opts.maxLength > 0) input.maxLength = opts.maxLength;
+    input.autocomplete = 'off';
+    input.spellcheck = false;
+    input.enterKeyHint = 'done';
+    input.setAttribute('data-game-input', '');
+    Object.assign(input.style, {
+      position: 'fixed',
+      zIndex: '50',
+      boxSizing: 'border-box',
+      margin: '0',
+      padding: '0 8px',
+      border: '2px solid #5a3212',
+      borderRadius: '8px',
+      background: '#fffdf5',
+      color: '#3a2010',
+      textAlign: 'center',
+      outline: 'none',
+    });
+    let frame = 0;
+    // Follows the control while a pop-up grows in or the window is resized.
+    const place = (): void => {
+      if (canvas) {
+        const r = pageRect(node, canvas);
+        Object.assign(input.style, {
+          left: `${r.x}px`,
+          top: `${r.y}px`,
+          width: `${Math.max(40, r.width)}px`,
+          height: `${Math.max(28, r.height)}px`,
+          fontSize: `${Math.max(MIN_FONT_PX, Math.round(r.height * 0.45))}px`,
+        });
+      }
+      frame = requestAnimationFrame(place);
+    };
+    let answered = false;
+    const finish = (text: string | null): void => {
+      if (answered) return;
+      answered = true;
+      cancelAnimationFrame(frame);
+      if (this.current?.input === input) this.current = null;
+      input.remove();
+      done(text);
+    };
+    input.addEventListener('blur', () => finish(input.value));
+    input.addEventListener('keydown', (e) => {
+      if (e.key === 'Enter' && !e.isComposing) {
+        e.preventDefault();
+        finish(input.value);
+      } else if (e.key === 'Escape') {
+        e.preventDefault();
+        finish(null);
+      }
+    });
+    this.current = { input, finish };
+    place();
+    document.body.appendChild(input);
+    input.focus();
+    input.select();
+    return { close: () => finish(null) };
+  }
+}
+
+/** Copies text to the system clipboard; false when the browser refused. */
+export async function copyText(text: string): Promise<boolean> {
+  try {
+    if (navigator.clipboard && window.isSecureContext) {
+      await navigator.clipboard.writeText(text);
+      return true;
+    }
+  } catch {
+    // refused (no permission, page not focused): the old way below may still work
+  }
+  const area = document.createElement('textarea');
+  area.value = text;
+  area.setAttribute('readonly', '');
+  Object.assign(area.style, { position: 'fixed', left: '-1000px', top: '0', opacity: '0' });
+  document.body.appendChild(area);
+  area.select();
+  try {
+    return document.execCommand('copy');
+  } catch {
+    return false;
+  } finally {
+    area.remove();
+  }
+}
