@@ -1,7 +1,6 @@
-import type { Node } from '../../../kit/display';
-
 // What the friends screens ask of the game's social state. The shapes are the server's answers;
 // every call resolves (never throws) with the value or the reason to show the player.
+import type { Node } from '../../../kit/display';
 
 export interface Me {
   playerId: string;
