@@ -17,6 +17,25 @@ export const ErrCode = {
   TOO_DEEP: 1011,
   /** Too many logins by code from one address, or to one account, in the last minute. */
   TOO_MANY_LOGINS: 1012,
+  // Friends and gifts.
+  NO_SUCH_FRIEND_CODE: 1020,
+  SELF_FRIEND: 1021,
+  FRIENDS_FULL: 1022,
+  THEIR_FRIENDS_FULL: 1023,
+  REQUESTS_DAY: 1024,
+  ALREADY_FRIENDS: 1025,
+  BLOCKED: 1026,
+  NOT_FRIENDS: 1027,
+  NO_REQUEST: 1028,
+  NOT_SPARE: 1029,
+  NOT_SHAREABLE: 1030,
+  GIFTS_DAY: 1031,
+  THEIR_GIFTS_DAY: 1032,
+  ASKS_DAY: 1033,
+  HAS_CARD: 1034,
+  DELIVERY_GONE: 1035,
+  KEY_CONFLICT: 1036,
+  BAD_NICK: 1037,
 } as const;
 
 export type ErrCodeValue = (typeof ErrCode)[keyof typeof ErrCode];
@@ -34,6 +53,24 @@ export const ErrMsg: Record<ErrCodeValue, string> = {
   [ErrCode.OVER_CAP]: '上报过多，已停止接收',
   [ErrCode.TOO_DEEP]: '数据层级过深，本次未能保存',
   [ErrCode.TOO_MANY_LOGINS]: '登录过于频繁，请稍后再试',
+  [ErrCode.NO_SUCH_FRIEND_CODE]: '没有找到这个好友码',
+  [ErrCode.SELF_FRIEND]: '不能添加自己为好友',
+  [ErrCode.FRIENDS_FULL]: '好友数量已达上限',
+  [ErrCode.THEIR_FRIENDS_FULL]: '对方的好友数量已达上限',
+  [ErrCode.REQUESTS_DAY]: '今天发出的好友申请已达上限',
+  [ErrCode.ALREADY_FRIENDS]: '已经是好友或已发出申请',
+  [ErrCode.BLOCKED]: '无法与对方成为好友',
+  [ErrCode.NOT_FRIENDS]: '你们还不是好友',
+  [ErrCode.NO_REQUEST]: '这条好友申请已失效',
+  [ErrCode.NOT_SPARE]: '这张卡没有多余的了',
+  [ErrCode.NOT_SHAREABLE]: '这张卡不能赠送',
+  [ErrCode.GIFTS_DAY]: '今天赠送的次数已用完',
+  [ErrCode.THEIR_GIFTS_DAY]: '对方今天收到的礼物已达上限',
+  [ErrCode.ASKS_DAY]: '今天索要的次数已用完',
+  [ErrCode.HAS_CARD]: '你已经有这张卡了',
+  [ErrCode.DELIVERY_GONE]: '礼物已领取或已过期',
+  [ErrCode.KEY_CONFLICT]: '请求有误，请重新启动游戏后再试',
+  [ErrCode.BAD_NICK]: '昵称不可用',
 };
 
 export interface ErrorAnswer {

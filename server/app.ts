@@ -16,6 +16,7 @@ import { registerConsoleHeaders } from './headers';
 import { WindowCounts, installLimits } from './limits';
 import type { Settings } from './settings';
 import { StoreBusyError, type Account, type Namespace, type Store } from './store';
+import type { Limits } from './store/social';
 import { KNOWN_TOKENS, KnownTokens, hashToken, looksLikeToken, newToken } from './tokens';
 import { registerCompression, serveClient } from './staticFiles';
 import { registerAccessLog, requestId } from './accessLog';
@@ -31,6 +32,8 @@ export interface AppOptions {
   live?: LiveSettings;
   /** Channels whose codes need the channel's own ticket to log in (none: any code logs in). */
   channelTickets?: readonly ChannelTicketChecker[];
+  /** Friends and gifts limits other than the game's (tests reach them sooner). */
+  socialLimits?: Partial<Limits>;
 }
 
 const FORM = 'application/x-www-form-urlencoded';
@@ -61,6 +64,7 @@ const loginResponse = {
       openid: { type: 'string' },
       is_new: { type: 'integer' },
       team_data: { type: 'string' },
+      restore_gen: { type: 'integer' },
     },
   },
 } as const;
@@ -169,6 +173,8 @@ export async function buildApp(settings: Settings, store: Store, opts: AppOption
     openid: acc.code,
     is_new: isNew ? 1 : 0,
     team_data: acc.teamData,
+    // Raised by each operator restore: a device whose game predates it takes team_data instead.
+    restore_gen: acc.restoreGen,
   });
 
   const loginById = (ns: Namespace) => async (req: FastifyRequest) => {
@@ -242,7 +248,7 @@ export async function buildApp(settings: Settings, store: Store, opts: AppOption
     });
   });
 
-  await registerLive(app, settings, store, now, opts.live);
+  await registerLive(app, settings, store, now, opts.live, opts.socialLimits);
 
   if (settings.corsOrigin) {
     app.options('/*', async (_req, reply) => {

@@ -8,14 +8,25 @@ import { loadLiveSettings, type LiveSettings } from './liveSettings';
 import type { Settings } from './settings';
 import type { Store } from './store';
 import { liveStoreVia } from './store/live';
+import type { Limits } from './store/social';
+import { loadShareRows, registerSocial } from './social';
 import { registerSwitches, Switches } from './switches';
 
-export async function registerLive(app: FastifyInstance, settings: Settings, store: Store, now: () => number, given?: LiveSettings): Promise<void> {
+export async function registerLive(
+  app: FastifyInstance,
+  settings: Settings,
+  store: Store,
+  now: () => number,
+  given?: LiveSettings,
+  socialLimits?: Partial<Limits>,
+): Promise<void> {
   const liveSettings = given ?? loadLiveSettings();
   const live = liveStoreVia((name, args) => store.live(name, args));
   const switches = new Switches(settings, live, now);
   registerSwitches(app, switches);
   registerEvents(app, live, liveSettings, now);
+  const cardsPath = resolve(process.cwd(), 'assets/db.json');
+  registerSocial(app, { live, now, rows: loadShareRows(cardsPath), topGrade: () => switches.shareTopGrade(), ...(socialLimits ? { limits: socialLimits } : {}) });
   await registerConsole(app, {
     store,
     live,
@@ -23,6 +34,6 @@ export async function registerLive(app: FastifyInstance, settings: Settings, sto
     settings: liveSettings,
     tls: settings.tls !== null,
     now,
-    cardNamesPath: resolve(process.cwd(), 'assets/db.json'),
+    cardNamesPath: cardsPath,
   });
 }

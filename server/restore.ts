@@ -7,6 +7,8 @@ import type { LiveStore } from './store/live';
 export async function restorePlayerCopy(store: Store, live: LiveStore, operator: string, playerId: number | string, copyId: number | string, nowMs: number): Promise<boolean> {
   if (!(await store.restoreCopy(playerId, copyId, nowMs))) return false;
   await live.afterRestore(playerId, copyId, nowMs);
+  // Every device then takes the restored copy, instead of uploading the game it holds over it.
+  await live.markRestored(playerId);
   await live.addAudit(operator, 'restore', `player ${playerId}`, `copy ${copyId} made current`, nowMs);
   return true;
 }

@@ -3,6 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Settings } from './settings';
 import type { LiveStore } from './store/live';
+import { DEFAULT_SHARE_TOP_GRADE, SHARE_TOP_GRADE_MAX, SHARE_TOP_GRADE_MIN } from '../src/cards/sharing';
 
 /** Path of the remote switches document; the client fetches it from the server's origin. */
 export const SWITCHES_PATH = '/switches.json';
@@ -15,9 +16,11 @@ export const SWITCH_MIN_SECONDS = 1;
 export const SWITCH_MAX_SECONDS = 86400 * 365;
 
 const FRESH_MS = 1000;
+/** Stored beside the switches above, though the game never reads it: grades, not seconds. */
+export const SHARE_TOP_GRADE_SWITCH = 'shareTopGrade';
 
 export class Switches {
-  private cached: { at: number; values: Record<SwitchName, number> } | null = null;
+  private cached: { at: number; values: Record<SwitchName, number>; stored: Record<string, number> } | null = null;
 
   constructor(
     private readonly settings: Settings,
@@ -30,13 +33,23 @@ export class Switches {
   }
 
   async values(): Promise<Record<SwitchName, number>> {
+    return (await this.read()).values;
+  }
+
+  /** The highest grade players may give or trade; the server alone reads it. */
+  async shareTopGrade(): Promise<number> {
+    const v = (await this.read()).stored[SHARE_TOP_GRADE_SWITCH];
+    return typeof v === 'number' && v >= SHARE_TOP_GRADE_MIN && v <= SHARE_TOP_GRADE_MAX ? v : DEFAULT_SHARE_TOP_GRADE;
+  }
+
+  private async read(): Promise<{ values: Record<SwitchName, number>; stored: Record<string, number> }> {
     const t = this.now();
-    if (this.cached && t - this.cached.at < FRESH_MS) return this.cached.values;
+    if (this.cached && t - this.cached.at < FRESH_MS) return this.cached;
     const stored = await this.live.getSwitches();
     const values = this.defaults();
     for (const name of SWITCH_NAMES) if (typeof stored[name] === 'number') values[name] = stored[name];
-    this.cached = { at: t, values };
-    return values;
+    this.cached = { at: t, values, stored };
+    return this.cached;
   }
 
   /** Stores a change with its audit line; this process serves it at once. */

@@ -15,6 +15,8 @@ export interface Account {
   code: string;
   /** Current save document text, or empty text before the first save. */
   teamData: string;
+  /** How many times an operator has restored a copy: a device whose game is from before the last one takes the server's copy. */
+  restoreGen: number;
 }
 
 export interface LoginResult extends Account {

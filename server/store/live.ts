@@ -3,6 +3,7 @@
 // operators and their sessions. Each operation is written once as a generator of statements, so
 // the same SQL runs on SQLite (synchronously, inside its transactions) and on PostgreSQL.
 import type { SaveSummary } from '../summary';
+import { SOCIAL_OPS, SOCIAL_READS, SOCIAL_SCHEMA_PG, SOCIAL_SCHEMA_SQLITE } from './social';
 
 export const DAY_MS = 86_400_000;
 /** Per-day totals are spread over this many rows a day, so concurrent saves rarely wait on one row. */
@@ -88,6 +89,8 @@ export const LIVE_MIGRATIONS_SQLITE: readonly string[] = [
    CREATE TRIGGER player_stats_save_day_new AFTER INSERT ON player_stats
    WHEN NEW.save_day IS NOT NEW.last_save_ms / ${DAY_MS}
    BEGIN UPDATE player_stats SET save_day = NEW.last_save_ms / ${DAY_MS} WHERE account_id = NEW.account_id; END;`,
+  // Friends, the delivery ledger, and the restore count that sends a restored copy to every device.
+  SOCIAL_SCHEMA_SQLITE,
 ];
 
 /** The same steps for PostgreSQL, one statement each and safe to run twice. */
@@ -144,6 +147,7 @@ export const LIVE_MIGRATIONS_PG: readonly (readonly string[])[] = [
     'DROP INDEX IF EXISTS player_stats_degree',
     'CREATE INDEX IF NOT EXISTS player_stats_by_save_day ON player_stats (save_day, degree)',
   ],
+  SOCIAL_SCHEMA_PG,
 ];
 
 // ---- saves ----
@@ -534,6 +538,7 @@ export const LIVE_OPS = {
   getSession,
   deleteSession,
   dashboard,
+  ...SOCIAL_OPS,
 } as const;
 
 export type LiveOps = typeof LIVE_OPS;
@@ -553,6 +558,7 @@ export const LIVE_READS: ReadonlySet<LiveOpName> = new Set<LiveOpName>([
   'operatorHash',
   'getSession',
   'dashboard',
+  ...SOCIAL_READS,
 ]);
 
 /** Drives an operation with a synchronous statement runner. */

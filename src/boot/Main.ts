@@ -75,6 +75,7 @@ export class Main {
       deviceClock: systemDeviceClock,
       log,
       loader: kitLoader,
+      restart: () => location.reload(),
     };
     resetGame(platform);
     Tween.useClock(clock);

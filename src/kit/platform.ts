@@ -152,4 +152,6 @@ export interface Platform {
   deviceClock: DeviceClock;
   log: Log;
   loader: ResourceLoader;
+  /** Starts the game over from its page; absent where the host cannot. */
+  restart?: () => void;
 }

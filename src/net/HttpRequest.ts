@@ -9,7 +9,7 @@ export const FOREGROUND_RETRY_MAX_MS = 30000;
 /** "Server busy": the server asks to be tried again, so a foreground request does. */
 export const BUSY_ERRCODE = 1006;
 export const NETWORK_NOTICE = '网络异常';
-const FORM_HEADERS: ReadonlyArray<readonly [string, string]> = [
+export const FORM_HEADERS: ReadonlyArray<readonly [string, string]> = [
   ['Accept', 'application/json'],
   ['Content-Type', 'application/x-www-form-urlencoded'],
 ];

@@ -4,8 +4,8 @@ import { game, type Notices } from '../core/game';
 import type { HttpCall, HttpTransport, Log, Timers } from '../kit/platform';
 import { GameProxy } from '../state/GameProxy';
 import type { ServerAnswer } from './answers';
-import type { FormData } from './form';
-import { HttpRequest, type AnswerHandler, type RequestLink, type RequestOptions } from './HttpRequest';
+import { encodeForm, type FormData } from './form';
+import { FORM_HEADERS, HttpRequest, REQUEST_TIMEOUT_MS, isErrorAnswer, type AnswerHandler, type RequestLink, type RequestOptions } from './HttpRequest';
 
 export interface NetMgrOptions {
   http: HttpTransport;
@@ -21,6 +21,13 @@ export interface NetMgrOptions {
   /** Address of the remote switches document; defaults to "/switches.json" on the server. */
   switchesUrl?: string;
 }
+
+/** How one attempt of `attempt` ended. */
+export type Attempt =
+  | { kind: 'answer'; res: ServerAnswer }
+  | { kind: 'refused'; errcode: number; msg: string }
+  /** No answer: offline, a transport failure, a timeout or a body that is not an answer. */
+  | { kind: 'unreached' };
 
 /** Form-encoded POSTs to the game server; every request retries on its own. */
 export class NetMgr implements RequestLink {
@@ -68,6 +75,43 @@ export class NetMgr implements RequestLink {
     const req = new HttpRequest(this, path, data, callback, true, onErrorAnswer);
     req.send();
     return req;
+  }
+
+  /**
+   * One attempt, no notices and no retry: for requests whose caller shows its own outcome and
+   * decides itself when to try again (the friends screens).
+   */
+  attempt(path: string, data?: FormData): Promise<Attempt> {
+    return new Promise((resolve) => {
+      let over = false;
+      const end = (a: Attempt): void => {
+        if (over) return;
+        over = true;
+        timeout.cancel();
+        resolve(a);
+      };
+      const body = encodeForm(data);
+      const timeout = this.timers.once(REQUEST_TIMEOUT_MS, () => {
+        call.abort();
+        end({ kind: 'unreached' });
+      });
+      const call = this.http.post(this.url(path), body, FORM_HEADERS, {
+        onComplete: (_status, text) => {
+          let res: unknown;
+          try {
+            res = JSON.parse(text);
+          } catch {
+            res = undefined;
+          }
+          if (res === null || typeof res !== 'object' || Array.isArray(res)) return end({ kind: 'unreached' });
+          const answer = res as ServerAnswer;
+          if (isErrorAnswer(answer)) return end({ kind: 'refused', errcode: Number(answer.errcode), msg: typeof answer.msg === 'string' ? answer.msg : '' });
+          this.onAnswer(answer);
+          end({ kind: 'answer', res: answer });
+        },
+        onError: () => end({ kind: 'unreached' }),
+      });
+    });
   }
 
   /** GETs a small JSON document (the remote switches); `null` on any failure. */

@@ -9,6 +9,7 @@ import { heroes } from './cardInventory';
 import { PlayerProxy } from './PlayerProxy';
 import type { StateProxy } from './ProxyMgr';
 import { QuestProxy } from './QuestProxy';
+import { SocialProxy } from './SocialProxy';
 import { isRecord, num, SECTIONS, type SectionKey, type StoredDocument } from './SaveDocument';
 
 export const GAME_DATA_KEY = 'brisal_v1';
@@ -25,6 +26,9 @@ export const TUTORIAL_DUEL_BEFORE = 20;
  * could not be read: that copy must not be overwritten until the server hands out a readable one.
  */
 export const UNREAD_SERVER_COPY_KEY = 'serverCopyUnread';
+/** Where the game a device held is kept when an operator's restore replaces it. */
+export const BEFORE_RESTORE_KEY = `${GAME_DATA_KEY}_before_restore`;
+export const RESTORED_NOTICE = '客服已恢复你的存档';
 
 /**
  * The proxies made at every login, in registration order, with the document section each one
@@ -35,6 +39,7 @@ export const LOGIN_PROXIES: ReadonlyArray<{ section: SectionKey; create: () => S
   { section: 'quest', create: () => new QuestProxy() },
   { section: 'hero', create: () => new HeroProxy() },
   { section: 'yz', create: () => new YZProxy() },
+  { section: 'share', create: () => new SocialProxy() },
 ];
 
 /** What a section holds when neither a proxy nor the restored document supplies it. */
@@ -43,9 +48,10 @@ const EMPTY_SECTIONS: Readonly<Record<SectionKey, () => unknown>> = {
   quest: () => ({ curQuest: 1, randX: 4 }),
   hero: () => ({ heroD: {}, newList: [], hcExpre: {}, expreLastTime: 0 }),
   yz: () => ({ tl: [] }),
+  share: () => undefined,
 };
 
-const DOCUMENT_KEYS = new Set(['token', 'version', 'player', 'quest', 'hero', 'clearVersion', 'yz']);
+const DOCUMENT_KEYS = new Set(['token', 'version', 'player', 'quest', 'hero', 'clearVersion', 'yz', 'share', 'rst']);
 
 /** The two screen steps of the start of play; the screens supply them. */
 export interface StartScreens {
@@ -73,6 +79,10 @@ export class GameProxy implements StateProxy {
   remoteSaveBlocked = false;
   /** True while play runs from the local save and the login has not got through yet. */
   offline = false;
+  /** The operator restores this game has taken; a login that reports more hands over the server's copy. */
+  restoreGen = 0;
+  /** Set once a restore replaced the game mid-play: the game in memory is no longer the player's. */
+  private superseded = false;
 
   private saveLoop: Cancel | undefined;
   private clockLoop: Cancel | undefined;
@@ -133,7 +143,9 @@ export class GameProxy implements StateProxy {
       return;
     }
     if (game.initialized) {
-      // A login again during play (a refused token): only the token was needed.
+      // A login again during play (a refused token): only the token was needed, unless an
+      // operator restored the player's copy meanwhile.
+      if (num(res.restore_gen, 0) > this.restoreGen) this.takeRestoreMidPlay(res);
       return;
     }
     this.registerProxies();
@@ -145,7 +157,16 @@ export class GameProxy implements StateProxy {
     this.noteServerCopy(server, standIn);
     let doc = this.getGameData();
     let isNew = false;
-    if (standIn && server.kind === 'document') {
+    const restoreGen = num(res.restore_gen, 0);
+    let tookRestore = false;
+    if (doc && server.kind === 'document' && restoreGen > num(doc.rst, 0)) {
+      // An operator restored the server's copy after this device's game was saved: it wins.
+      game.platform.log.warn('the server copy was restored by an operator; it replaces the local save');
+      game.storageMgr.setUserJson(BEFORE_RESTORE_KEY, doc);
+      doc = server.doc;
+      tookRestore = true;
+      game.noticeMgr.showNotice(RESTORED_NOTICE);
+    } else if (standIn && server.kind === 'document') {
       game.platform.log.warn('server copy readable again; it replaces the stand-in game');
       doc = server.doc;
     } else if (!doc || num(doc.clearVersion, 0) < CLEAR_VERSION) {
@@ -161,12 +182,33 @@ export class GameProxy implements StateProxy {
       }
     }
     this.restore(doc, isNew);
+    this.restoreGen = Math.max(restoreGen, num(doc.rst, 0));
     this.startClock();
     game.initialized = true;
+    // Written at once, so the restore is taken once even if the page closes within seconds.
+    if (tookRestore) game.storageMgr.setUserJson(GAME_DATA_KEY, this.getSyncData());
     this.serverSaveTime = game.timerMgr.serverTime;
     const invites = num(res.invite_num, 0);
     if (invites) PlayerProxy.instance?.setTotalInviteNum(invites);
     game.eventMgr.dispatch(GameEvent.GAME_INIT);
+    SocialProxy.instance?.onOnline(num(res.share_seq, 0));
+  }
+
+  /**
+   * A restore reached this device while it plays: the game in memory is kept aside, the restored
+   * copy becomes the local save, nothing of the old game is saved or uploaded again, and the
+   * game starts over from the restored copy where the host can.
+   */
+  private takeRestoreMidPlay(res: LoginAnswer): void {
+    const server = this.readServerCopy(res.team_data);
+    if (server.kind !== 'document') return;
+    game.platform.log.warn('the server copy was restored by an operator during play; starting over from it');
+    game.storageMgr.setUserJson(BEFORE_RESTORE_KEY, this.getSyncData());
+    game.storageMgr.setUserJson(GAME_DATA_KEY, { ...server.doc, rst: num(res.restore_gen, 0) });
+    this.superseded = true;
+    this.remoteSaveBlocked = true;
+    game.noticeMgr.showNotice(RESTORED_NOTICE);
+    game.platform.restart?.();
   }
 
   /**
@@ -175,6 +217,10 @@ export class GameProxy implements StateProxy {
    */
   private goOnline(res: LoginAnswer): void {
     this.offline = false;
+    if (num(res.restore_gen, 0) > this.restoreGen) {
+      this.takeRestoreMidPlay(res);
+      return;
+    }
     this.copyPlayerIds(res);
     PlayerProxy.instance?.onServerClock();
     this.startClock();
@@ -183,6 +229,7 @@ export class GameProxy implements StateProxy {
     game.platform.log.info('server reached; play goes on online');
     this.syncGameData();
     this.syncRemoteData();
+    SocialProxy.instance?.onOnline(num(res.share_seq, 0));
   }
 
   private registerProxies(): void {
@@ -198,6 +245,7 @@ export class GameProxy implements StateProxy {
 
   private restore(doc: StoredDocument, isNew: boolean): void {
     this.restored = doc;
+    this.restoreGen = num(doc.rst, 0);
     for (const { key } of SECTIONS) {
       const owner = this.owners.get(key);
       const section = isRecord(doc[key]) ? doc[key] : undefined;
@@ -222,6 +270,9 @@ export class GameProxy implements StateProxy {
       clearVersion: this.clearVersion,
       yz: this.section('yz'),
     };
+    const share = this.section('share');
+    if (share !== undefined) doc.share = share;
+    if (this.restoreGen > 0) doc.rst = this.restoreGen;
     // Keys this build does not know (from a newer build) are kept, not lost.
     for (const [k, v] of Object.entries(this.restored)) if (!DOCUMENT_KEYS.has(k)) doc[k] = v;
     return doc;
@@ -229,7 +280,7 @@ export class GameProxy implements StateProxy {
 
   /** The local save; uploads too once three minutes of server time have passed. */
   syncGameData(): void {
-    if (!game.initialized) return;
+    if (!game.initialized || this.superseded) return;
     game.storageMgr.setUserJson(GAME_DATA_KEY, this.getSyncData());
     if (this.serverSaveTime > 0 && game.timerMgr.serverTime - this.serverSaveTime > REMOTE_SAVE_GAP_MS) this.syncRemoteData();
   }
@@ -241,7 +292,7 @@ export class GameProxy implements StateProxy {
    */
   syncRemoteData(afterRelogin = false): void {
     this.serverSaveTime = game.timerMgr.serverTime;
-    if (this.remoteSaveBlocked || this.offline) return;
+    if (this.remoteSaveBlocked || this.offline || this.superseded) return;
     const doc = { ...this.getSyncData(), token: '' };
     game.netMgr.backgroundSend('/save/', { gameToken: game.sdk?.token ?? '', A: JSON.stringify(doc) }, undefined, (res) => {
       if (afterRelogin || Number(res.errcode) !== TOKEN_REFUSED_ERRCODE) return;

@@ -64,6 +64,16 @@ export interface YzSection {
   tl: TargetRecord[];
 }
 
+/** Cards passed between players: which legs of the server's ledger this document has applied. */
+export interface ShareSection {
+  /** Every leg up to this number is applied. */
+  seen: number;
+  /** Legs above `seen` applied too. */
+  done: number[];
+  /** Gifts tapped and not yet confirmed; their card is out of the album already. */
+  out: { k: string; to: string; card: number }[];
+}
+
 export interface SaveDocument {
   token: string;
   version: number;
@@ -72,6 +82,10 @@ export interface SaveDocument {
   hero: HeroSection;
   clearVersion: number;
   yz: YzSection;
+  /** Present once the player has given or received a card. */
+  share?: ShareSection;
+  /** The operator restores this game has taken (the login's "restore_gen"); absent for none. */
+  rst?: number;
 }
 
 /** A document as read back: any key may be missing or of the wrong type. */
@@ -83,6 +97,7 @@ export const SECTIONS = [
   { key: 'quest', proxy: 'QuestProxy' },
   { key: 'hero', proxy: 'HeroProxy' },
   { key: 'yz', proxy: 'YZProxy' },
+  { key: 'share', proxy: 'SocialProxy' },
 ] as const;
 
 export type SectionKey = (typeof SECTIONS)[number]['key'];

@@ -259,5 +259,5 @@ it('is the single registered save proxy from start-up', () => {
   expect(GameProxy.instance).toBe(t.proxy);
   expect(t.game.proxyMgr.proxies.map((p) => p.name)).toEqual(['GameProxy']);
   login(t);
-  expect(t.game.proxyMgr.proxies.map((p) => p.name)).toEqual(['GameProxy', 'PlayerProxy', 'QuestProxy', 'HeroProxy', 'YZProxy']);
+  expect(t.game.proxyMgr.proxies.map((p) => p.name)).toEqual(['GameProxy', 'PlayerProxy', 'QuestProxy', 'HeroProxy', 'YZProxy', 'SocialProxy']);
 });
