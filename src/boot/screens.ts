@@ -10,10 +10,11 @@ import { CardOutLayer } from '../script/main/duel/CardOutLayer';
 import { ChangeResultWin } from '../script/main/duel/ChangeResultWin';
 import { DomTextEntry, copyText } from '../kit/browser/DomTextEntry';
 import type { FriendNeeds } from '../script/main/friends/social';
+import { SocialProxy } from '../state/SocialProxy';
 
 /** What the friends screens and the settings are given: the social state, typing, the clipboard. */
 function friendNeeds(): FriendNeeds {
-  return { social: () => undefined, text: new DomTextEntry(), copy: copyText };
+  return { social: () => SocialProxy.instance, text: new DomTextEntry(), copy: copyText };
 }
 
 export function registerScreens(nav: GameNavigator): void {

@@ -139,6 +139,8 @@ export class FriendAlbumPop extends Box {
     }
     game.nav.open('FriendConfirmPop', `把【${cardName(card.id)}】送给 ${this.nick} 吗？`, '赠送', async () => {
       const r = await social.give(this.playerId, card.id);
+      // the card has left the album even when the gift waits for the network
+      game.eventMgr.dispatch(GameEvent.CARD_CHANGE);
       if (!r.ok) return refusalText(r);
       game.noticeMgr.showNotice('已送出');
       if (!this.destroyed) this.build(false);

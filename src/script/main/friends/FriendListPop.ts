@@ -176,6 +176,7 @@ export class FriendListPop extends Box {
       return;
     }
     game.noticeMgr.showReward(takenText(r.value, cardName));
+    game.eventMgr.dispatch(GameEvent.CARD_CHANGE);
     if (this.destroyed || !this.data) return;
     this.data = { ...this.data, inbox: this.data.inbox.filter((i) => i.delivery !== item.delivery) };
     this.fill();
@@ -186,6 +187,8 @@ export class FriendListPop extends Box {
       const social = this.needs.social();
       if (!social) return refusalText({ msg: '', offline: true });
       const r = await social.give(ask.fromPlayer, ask.card);
+      // the card has left the album even when the gift waits for the network
+      game.eventMgr.dispatch(GameEvent.CARD_CHANGE);
       if (!r.ok) return refusalText(r);
       game.noticeMgr.showNotice('已送出');
       if (!this.destroyed && this.data) {

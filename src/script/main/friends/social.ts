@@ -1,51 +1,11 @@
 // What the friends screens ask of the game's social state. The shapes are the server's answers;
 // every call resolves (never throws) with the value or the reason to show the player.
 import type { Node } from '../../../kit/display';
+import { SOCIAL_OFFLINE_MSG, type Ask, type Friend, type InboxItem, type Me, type Overview, type SocialResult } from '../../../state/SocialProxy';
 
-export interface Me {
-  playerId: string;
-  friendCode: string;
-  nick: string;
-}
+export type { Ask, Friend, InboxItem, Me, Overview, SocialResult };
 
-export interface Friend {
-  playerId: string;
-  nick: string;
-  icon: number;
-  lastSeenMs: number;
-  state: 'friend' | 'sent' | 'received' | 'blocked';
-  /** How many of my missing cards the friend holds as spares, and of theirs I hold. */
-  forMe: number;
-  forThem: number;
-}
-
-export interface InboxItem {
-  delivery: string;
-  kind: 'gift' | 'return' | 'grant';
-  fromNick: string;
-  card: number | null;
-  coins: number;
-  sentMs: number;
-  expiresMs: number | null;
-}
-
-export interface Ask {
-  id: string;
-  fromPlayer: string;
-  fromNick: string;
-  card: number;
-  askedMs: number;
-}
-
-export interface Overview {
-  friends: Friend[];
-  inbox: InboxItem[];
-  asks: Ask[];
-  topGrade: number;
-}
-
-export type SocialResult<T> = { ok: true; value: T } | { ok: false; msg: string; offline?: boolean };
-
+/** The calls the screens make (the game's social state answers them). */
 export interface SocialApi {
   me(): Promise<SocialResult<Me>>;
   overview(): Promise<SocialResult<Overview>>;
@@ -63,11 +23,10 @@ export interface SocialApi {
 }
 
 /** Said when the server could not be reached. */
-export const OFFLINE_TEXT = '网络异常，请稍后再试';
+export const OFFLINE_TEXT = SOCIAL_OFFLINE_MSG;
 
-/** What a failed call tells the player. */
+/** What a failed call tells the player: the state's or the server's reason, else that the network failed. */
 export function refusalText(r: { msg: string; offline?: boolean }): string {
-  if (r.offline) return OFFLINE_TEXT;
   return r.msg || OFFLINE_TEXT;
 }
 
