@@ -22,7 +22,9 @@ export class FriendAddPop extends Box {
     this.name = 'FriendAddPop';
     this.btnSend = control<Button>(this, 'btnSend');
     this.btnCopy = control<Button>(this, 'btnCopyCode');
-    control<Sprite>(this, 'boxInput').drawRect(0, 0, 480, 80, '#fffdf5');
+    const field = control<Sprite>(this, 'boxInput');
+    field.drawRect(0, 0, 480, 80, '#5a3212');
+    field.drawRect(3, 3, 474, 74, '#fffdf5');
     this.showTyped();
     control(this, 'boxInput').on('click', () => this.editCode());
     this.btnCopy.on('click', () => void this.copyCode());
@@ -56,7 +58,10 @@ export class FriendAddPop extends Box {
     this.entry = this.needs.text.edit(control(this, 'boxInput'), { value: this.typed, maxLength: 12, placeholder: '如 ABCD-EFGH' }, (text) => {
       this.entry = null;
       if (text === null || this.destroyed) return;
-      this.typed = text.trim();
+      // shown as it will be read: capitals, in two groups when it is a whole code
+      const code = readFriendCode(text);
+      this.typed = code ? showFriendCode(code) : text.trim().toUpperCase();
+      this.say('');
       this.showTyped();
     });
   }

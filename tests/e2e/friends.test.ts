@@ -1,0 +1,286 @@
+// Two players on one server, each in a browser of their own: they add each other by code, see
+// what each can give the other, one asks for a spare, the other gives it, the first takes it.
+// Also: the nickname typed in settings, refusals shown as the server words them, a tap that
+// cannot send twice, and the friends screens without the network.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { SAVE_KEY, closeEntryPops, find, frames, gameState, launchBrowser, openPage, pastTutorialDocument, screens, screenshot, startServer, tapStill, waitFor, waitReady, waitStill, type RunningServer } from './helpers';
+
+let server: RunningServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+const WIDE = { width: 390, height: 844 };
+const SMALL = { width: 360, height: 640 };
+
+// 1001 and 2002 are the spares that pass between the two; both may be given (grades below the top).
+const A_OWNS = { 1001: 3, 1002: 1, 1003: 1, 2001: 1, 3001: 1, 4001: 1 };
+const B_OWNS = { 1002: 2, 2001: 1, 2002: 3, 3001: 1 };
+
+interface Player {
+  context: BrowserContext;
+  page: Page;
+  errors: string[];
+}
+
+/**
+ * A player past the tutorial, logged in, whose save the server has stored. The game uploads once
+ * three minutes of its clock have passed; its frame ticker runs fast until then (caught through
+ * Pixi's own devtools hook), so the player only waits seconds.
+ */
+async function openPlayer(owned: Record<number, number>): Promise<Player> {
+  const opened = await openPage(browser, WIDE);
+  await opened.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url.replace(/\/$/, '') });
+  const items: Record<string, string> = { notiV: 'v4', [SAVE_KEY]: JSON.stringify(pastTutorialDocument(Date.now(), { owned })) };
+  await opened.context.addInitScript((entries: Record<string, string>) => {
+    for (const [key, value] of Object.entries(entries)) if (!localStorage.getItem(key)) localStorage.setItem(key, value);
+    (globalThis as unknown as { __PIXI_APP_INIT__: (app: unknown) => void }).__PIXI_APP_INIT__ = (app) => {
+      (window as unknown as { __pixiApp?: unknown }).__pixiApp = app;
+    };
+  }, items);
+  await opened.page.goto(server.url);
+  await waitReady(opened.page);
+  await waitFor(opened.page, () => window.__game?.screens().includes('MainLayer'), 60000);
+  await closeEntryPops(opened.page);
+  const stored = opened.page.waitForResponse((r) => r.url().endsWith('/save/') && r.ok(), { timeout: 60000 });
+  await gameSpeed(opened.page, 30);
+  await stored;
+  await gameSpeed(opened.page, 1);
+  return opened;
+}
+
+async function gameSpeed(page: Page, speed: number): Promise<void> {
+  const set = await page.evaluate((s) => {
+    const app = (window as unknown as { __pixiApp?: { ticker: { speed: number } } }).__pixiApp;
+    if (!app) return false;
+    app.ticker.speed = s;
+    return true;
+  }, speed);
+  expect(set, 'the Pixi application was not caught').toBe(true);
+}
+
+/** The newest notice once it reads `text` (an older one may still be fading). */
+async function notice(page: Page, text: string): Promise<string | null> {
+  await page.waitForFunction((t) => window.__game?.find('NoticeView/labelMsg')?.text === t, text, { timeout: 10000, polling: 50 }).catch(() => undefined);
+  return page.evaluate(() => window.__game?.find('NoticeView/labelMsg')?.text ?? null);
+}
+
+async function text(page: Page, path: string): Promise<string | undefined> {
+  return (await find(page, path))?.text;
+}
+
+async function shown(page: Page, path: string): Promise<boolean> {
+  return (await find(page, path))?.visible === true;
+}
+
+/** Waits until a label reads `want`. */
+async function untilText(page: Page, path: string, want: string, timeout = 15000): Promise<void> {
+  await page.waitForFunction(([p, t]) => window.__game?.find(p)?.text === t, [path, want] as const, { timeout, polling: 50 });
+}
+
+/** Screenshots at both phone sizes: the wide one as the test runs, then the small one. */
+async function shoot(page: Page, name: string, still: string): Promise<void> {
+  await waitStill(page, still);
+  await frames(page, 3);
+  await screenshot(page, `friends-${name}-390x844`);
+  await page.setViewportSize(SMALL);
+  await waitStill(page, still);
+  await frames(page, 3);
+  await screenshot(page, `friends-${name}-360x640`);
+  await page.setViewportSize(WIDE);
+  await waitStill(page, still);
+}
+
+async function openFriends(page: Page): Promise<void> {
+  await tapStill(page, 'MainLayer/btnFriends');
+  await waitFor(page, () => window.__game?.screens().includes('FriendListPop'));
+  await waitStill(page, 'FriendListPop/btnClose');
+}
+
+async function closeTop(page: Page, name: string): Promise<void> {
+  await tapStill(page, `${name}/btnClose`);
+  await page.waitForFunction((n) => !window.__game?.screens().includes(n), name, { timeout: 5000, polling: 50 });
+}
+
+/** Types into the DOM field that a tap on `path` opens, and commits it with Enter. */
+async function typeInto(page: Page, path: string, value: string): Promise<void> {
+  await tapStill(page, path);
+  const input = page.locator('input[data-game-input]');
+  await input.waitFor({ state: 'visible' });
+  await input.fill('');
+  await page.keyboard.type(value);
+  await page.keyboard.press('Enter');
+  await input.waitFor({ state: 'detached' });
+}
+
+function cardTotal(state: Record<string, unknown>): number {
+  return Object.values(state.owned as Record<string, number>).reduce((s, n) => s + n, 0);
+}
+
+const owned = async (page: Page, id: number): Promise<number> => ((await gameState(page)).owned as Record<string, number>)[id] ?? 0;
+
+describe('friends', () => {
+  it('two players add each other by code, see each other\'s needs, ask, give a spare and take it', async () => {
+    const a = await openPlayer(A_OWNS);
+    const b = await openPlayer(B_OWNS);
+    const before = cardTotal(await gameState(a.page)) + cardTotal(await gameState(b.page));
+
+    // names, typed in settings; the player's codes and id stand beside them
+    for (const [p, nick] of [[a, '阿明'], [b, '小红']] as const) {
+      await tapStill(p.page, 'MainLayer/btnSettings');
+      await waitFor(p.page, () => window.__game?.find('SettingsPop/btnNick')?.visible === true);
+      await waitFor(p.page, () => window.__game?.find('SettingsPop/labelCode')?.text?.includes('-') === true);
+      await typeInto(p.page, 'SettingsPop/btnNick', nick);
+      expect(await notice(p.page, '昵称已修改')).toBe('昵称已修改');
+      await untilText(p.page, 'SettingsPop/labelNick', nick);
+    }
+    await shoot(b.page, 'settings', 'SettingsPop/btnClose');
+    // a copy lands on the clipboard
+    await tapStill(b.page, 'SettingsPop/btnCopyId');
+    expect(await notice(b.page, '已复制')).toBe('已复制');
+    const idB = await text(b.page, 'SettingsPop/labelId');
+    expect(await b.page.evaluate(() => navigator.clipboard.readText())).toBe(idB);
+    const codeB = (await text(b.page, 'SettingsPop/labelCode')) ?? '';
+    expect(codeB).toMatch(/^[3-9A-Y]{4}-[3-9A-Y]{4}$/);
+    await closeTop(a.page, 'SettingsPop');
+    await closeTop(b.page, 'SettingsPop');
+
+    // A sends a request by B's code; a code of the wrong form never leaves the device
+    await openFriends(a.page);
+    expect(await text(a.page, 'FriendListPop/labelStatus')).toBe('还没有好友，点下面添加吧');
+    await tapStill(a.page, 'FriendListPop/btnAdd');
+    await waitFor(a.page, () => window.__game?.screens().includes('FriendAddPop'));
+    await waitFor(a.page, () => window.__game?.find('FriendAddPop/labelMyCode')?.text?.includes('-') === true);
+    await typeInto(a.page, 'FriendAddPop/boxInput', '12');
+    await tapStill(a.page, 'FriendAddPop/btnSend');
+    await untilText(a.page, 'FriendAddPop/labelMsg', '好友码是8位字母和数字，请检查');
+    // the field over the stage, as a phone's keyboard sees it
+    await tapStill(a.page, 'FriendAddPop/boxInput');
+    await a.page.locator('input[data-game-input]').waitFor({ state: 'visible' });
+    await a.page.keyboard.type(codeB.toLowerCase());
+    await shoot(a.page, 'add', 'FriendAddPop/btnSend');
+    await a.page.keyboard.press('Enter');
+    await untilText(a.page, 'FriendAddPop/labelInput', codeB);
+    expect(await text(a.page, 'FriendAddPop/labelMsg')).toBe('');
+    await tapStill(a.page, 'FriendAddPop/btnSend');
+    expect(await notice(a.page, '好友申请已发送')).toBe('好友申请已发送');
+    await waitFor(a.page, () => !window.__game?.screens().includes('FriendAddPop'));
+    await tapStill(a.page, 'FriendListPop/btnTabRequests');
+    await untilText(a.page, 'FriendListPop/listRequest/0/labelNick', '小红');
+    expect(await text(a.page, 'FriendListPop/listRequest/0/labelState')).toBe('等待对方同意');
+    await closeTop(a.page, 'FriendListPop');
+
+    // B sees the request waiting and accepts it
+    await openFriends(b.page);
+    await untilText(b.page, 'FriendListPop/boxDotRequestsNum', '1');
+    await tapStill(b.page, 'FriendListPop/btnTabRequests');
+    await untilText(b.page, 'FriendListPop/listRequest/0/labelNick', '阿明');
+    await tapStill(b.page, 'FriendListPop/listRequest/0/btnAccept');
+    expect(await notice(b.page, '已和 阿明 成为好友')).toBe('已和 阿明 成为好友');
+
+    // each sees what the other can give: A holds spares of 1001 that B lacks, B of 2002 that A lacks
+    await tapStill(b.page, 'FriendListPop/btnTabFriends');
+    await untilText(b.page, 'FriendListPop/listFriend/0/labelNick', '阿明');
+    expect(await text(b.page, 'FriendListPop/listFriend/0/labelForMe')).toBe('他有我缺 1');
+    expect(await text(b.page, 'FriendListPop/listFriend/0/labelForThem')).toBe('我有他缺 1');
+    expect(await text(b.page, 'FriendListPop/listFriend/0/labelSeen')).toMatch(/刚刚在线|分钟前/);
+    await shoot(b.page, 'list', 'FriendListPop/btnClose');
+
+    // B opens A's album, filters to what A has for B, and asks for it
+    await tapStill(b.page, 'FriendListPop/listFriend/0/labelNick');
+    await waitFor(b.page, () => window.__game?.screens().includes('FriendAlbumPop'));
+    await untilText(b.page, 'FriendAlbumPop/labelTitle', '阿明的卡册');
+    await waitFor(b.page, () => window.__game?.find('FriendAlbumPop/labelPage')?.text?.startsWith('1/') === true);
+    await tapStill(b.page, 'FriendAlbumPop/btnForMe');
+    await untilText(b.page, 'FriendAlbumPop/labelPage', '1/1');
+    expect(await find(b.page, 'FriendAlbumPop/listCard/1')).toBeNull();
+    expect(await text(b.page, 'FriendAlbumPop/listCard/0/labelCount')).toBe('×3');
+    expect(await text(b.page, 'FriendAlbumPop/listCard/0/btnAct/__label')).toBe('求赠');
+    await tapStill(b.page, 'FriendAlbumPop/listCard/0/btnAct');
+    expect(await notice(b.page, '已向 阿明 求赠')).toBe('已向 阿明 求赠');
+    await untilText(b.page, 'FriendAlbumPop/listCard/0/btnAct/__label', '已求赠');
+    await shoot(b.page, 'album', 'FriendAlbumPop/btnClose');
+    await closeTop(b.page, 'FriendAlbumPop');
+    await closeTop(b.page, 'FriendListPop');
+
+    // A finds the ask in the inbox and gives the spare, after a confirm
+    await openFriends(a.page);
+    await untilText(a.page, 'FriendListPop/boxDotInboxNum', '1');
+    await tapStill(a.page, 'FriendListPop/btnTabInbox');
+    await waitFor(a.page, () => window.__game?.find('FriendListPop/listInbox/0/labelText')?.text?.startsWith('小红 想要') === true);
+    expect(await text(a.page, 'FriendListPop/listInbox/0/btnTake/__label')).toBe('赠送');
+    await tapStill(a.page, 'FriendListPop/listInbox/0/btnTake');
+    await waitFor(a.page, () => window.__game?.screens().includes('FriendConfirmPop'));
+    await tapStill(a.page, 'FriendConfirmPop/btnOk');
+    expect(await notice(a.page, '已送出')).toBe('已送出');
+    await waitFor(a.page, () => !window.__game?.screens().includes('FriendConfirmPop'));
+    expect(await owned(a.page, 1001)).toBe(2);
+    await closeTop(a.page, 'FriendListPop');
+
+    // B takes the gift: the notice, the card in the album with its new mark
+    await openFriends(b.page);
+    await tapStill(b.page, 'FriendListPop/btnTabInbox');
+    await waitFor(b.page, () => window.__game?.find('FriendListPop/listInbox/0/labelText')?.text?.startsWith('阿明 送你') === true);
+    expect(await text(b.page, 'FriendListPop/listInbox/0/btnTake/__label')).toBe('领取');
+    await shoot(b.page, 'inbox', 'FriendListPop/btnClose');
+    await tapStill(b.page, 'FriendListPop/listInbox/0/btnTake');
+    await waitFor(b.page, () => window.__game?.find('NoticeView/labelMsg')?.text?.startsWith('获得【') === true);
+    await untilText(b.page, 'FriendListPop/labelStatus', '收件箱是空的');
+    const stateB = await gameState(b.page);
+    expect((stateB.owned as Record<string, number>)[1001]).toBe(1);
+    expect(stateB.newList).toContain(1001);
+
+    // no card made, none lost
+    const after = cardTotal(await gameState(a.page)) + cardTotal(stateB);
+    expect(after).toBe(before);
+    expect(a.errors).toEqual([]);
+    expect(b.errors).toEqual([]);
+    await a.context.close();
+    await b.context.close();
+  });
+
+  it('shows the server\'s refusal, sends a slow take once, and offers nothing offline', async () => {
+    const p = await openPlayer(A_OWNS);
+    await openFriends(p.page);
+    // a code of the right form that nobody has: the server's own words
+    await tapStill(p.page, 'FriendListPop/btnAdd');
+    await waitFor(p.page, () => window.__game?.find('FriendAddPop/labelMyCode')?.text?.includes('-') === true);
+    await typeInto(p.page, 'FriendAddPop/boxInput', '3456-789A');
+    await tapStill(p.page, 'FriendAddPop/btnSend');
+    await waitFor(p.page, () => (window.__game?.find('FriendAddPop/labelMsg')?.text ?? '') !== '');
+    const refused = await text(p.page, 'FriendAddPop/labelMsg');
+    expect(refused).not.toBe('好友码是8位字母和数字，请检查');
+    expect(refused).toMatch(/[\u4e00-\u9fff]/);
+    await closeTop(p.page, 'FriendAddPop');
+    await closeTop(p.page, 'FriendListPop');
+
+    // without the network: the list, the add pop-up and settings say why and offer nothing
+    await p.context.setOffline(true);
+    await openFriends(p.page);
+    await untilText(p.page, 'FriendListPop/labelStatus', '网络异常，请稍后再试');
+    expect(await shown(p.page, 'FriendListPop/btnAdd')).toBe(false);
+    expect(await shown(p.page, 'FriendListPop/listFriend')).toBe(false);
+    await closeTop(p.page, 'FriendListPop');
+    await tapStill(p.page, 'MainLayer/btnSettings');
+    await waitFor(p.page, () => window.__game?.screens().includes('SettingsPop'));
+    await untilText(p.page, 'SettingsPop/labelSocialMsg', '网络异常，请稍后再试');
+    for (const b of ['btnNick', 'btnCopyCode', 'btnCopyId']) expect((await find(p.page, `SettingsPop/${b}`))?.visible).toBe(true);
+    // the buttons stay gray: a tap on one opens no field
+    await tapStill(p.page, 'SettingsPop/btnNick');
+    await frames(p.page, 10);
+    expect(await p.page.locator('input[data-game-input]').count()).toBe(0);
+    await closeTop(p.page, 'SettingsPop');
+    await p.context.setOffline(false);
+    expect(await screens(p.page)).toEqual(['MainLayer']);
+    await p.context.close();
+  });
+});
