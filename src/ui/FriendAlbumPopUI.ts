@@ -1,5 +1,5 @@
 import type { ViewDesc } from '../kit/display';
-import { closeButton, ribbon, statusLabel, textButton } from './friendParts';
+import { closeButton, frame, ribbon, statusLabel, textButton } from './friendParts';
 
 const W = 640;
 const H = 1040;
@@ -10,6 +10,7 @@ export const FriendAlbumPopUI: ViewDesc = {
   name: 'FriendAlbumPop',
   props: { width: W, height: H, mouseEnabled: true },
   children: [
+    frame(W, H),
     ribbon('', W),
     textButton('btnAll', 'blue', '全部', 40, 104, 176, 70),
     textButton('btnForMe', 'blue', '他有我缺', 232, 104, 176, 70),
@@ -20,6 +21,6 @@ export const FriendAlbumPopUI: ViewDesc = {
     { type: 'Button', name: 'btnPre', props: { skin: 'res/image/main/btn_pre.png', x: 70, y: 940, width: 63, height: 70 }, comps: [{ script: 'script/common/PageSound' }] },
     { type: 'Label', name: 'labelPage', props: { x: 220, y: 940, width: 200, height: 70, fontSize: 30, bold: true, color: '#ffffff', stroke: 5, strokeColor: '#5a3212', align: 'center', valign: 'middle' } },
     { type: 'Button', name: 'btnNext', props: { skin: 'res/image/main/btn_next.png', x: 507, y: 940, width: 63, height: 70 }, comps: [{ script: 'script/common/PageSound' }] },
-    closeButton(566, 0),
+    closeButton(566, 14),
   ],
 };

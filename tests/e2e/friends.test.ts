@@ -4,7 +4,7 @@
 // cannot send twice, and the friends screens without the network.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { SAVE_KEY, closeEntryPops, find, frames, gameState, launchBrowser, openPage, pastTutorialDocument, screens, screenshot, startServer, tapStill, waitFor, waitReady, waitStill, type RunningServer } from './helpers';
+import { SAVE_KEY, closeEntryPops, find, frames, gameState, launchBrowser, openPage, pastTutorialDocument, screens, screenshot, startServer, tap, tapStill, waitFor, waitReady, waitStill, type RunningServer } from './helpers';
 
 let server: RunningServer;
 let browser: Browser;
@@ -205,10 +205,14 @@ describe('friends', () => {
     expect(await find(b.page, 'FriendAlbumPop/listCard/1')).toBeNull();
     expect(await text(b.page, 'FriendAlbumPop/listCard/0/labelCount')).toBe('×3');
     expect(await text(b.page, 'FriendAlbumPop/listCard/0/btnAct/__label')).toBe('求赠');
+    await shoot(b.page, 'album', 'FriendAlbumPop/btnClose');
     await tapStill(b.page, 'FriendAlbumPop/listCard/0/btnAct');
     expect(await notice(b.page, '已向 阿明 求赠')).toBe('已向 阿明 求赠');
     await untilText(b.page, 'FriendAlbumPop/listCard/0/btnAct/__label', '已求赠');
-    await shoot(b.page, 'album', 'FriendAlbumPop/btnClose');
+    // the whole album, B's own spares marked for A
+    await tapStill(b.page, 'FriendAlbumPop/btnAll');
+    await waitFor(b.page, () => window.__game?.find('FriendAlbumPop/labelPage')?.text?.startsWith('1/') === true);
+    await shoot(b.page, 'album-all', 'FriendAlbumPop/btnClose');
     await closeTop(b.page, 'FriendAlbumPop');
     await closeTop(b.page, 'FriendListPop');
 
@@ -232,8 +236,23 @@ describe('friends', () => {
     await waitFor(b.page, () => window.__game?.find('FriendListPop/listInbox/0/labelText')?.text?.startsWith('阿明 送你') === true);
     expect(await text(b.page, 'FriendListPop/listInbox/0/btnTake/__label')).toBe('领取');
     await shoot(b.page, 'inbox', 'FriendListPop/btnClose');
+    // an eager second tap while the answer is slow sends nothing more
+    let takes = 0;
+    let answer: () => void = () => undefined;
+    const slow = new Promise<void>((go) => (answer = go));
+    await b.page.route('**/social/take/', async (route) => {
+      takes++;
+      await slow;
+      await route.continue();
+    });
     await tapStill(b.page, 'FriendListPop/listInbox/0/btnTake');
+    await expect.poll(() => takes).toBe(1);
+    await tap(b.page, 'FriendListPop/listInbox/0/btnTake');
+    await frames(b.page, 10);
+    answer();
     await waitFor(b.page, () => window.__game?.find('NoticeView/labelMsg')?.text?.startsWith('获得【') === true);
+    expect(takes).toBe(1);
+    await b.page.unroute('**/social/take/');
     await untilText(b.page, 'FriendListPop/labelStatus', '收件箱是空的');
     const stateB = await gameState(b.page);
     expect((stateB.owned as Record<string, number>)[1001]).toBe(1);
@@ -248,7 +267,7 @@ describe('friends', () => {
     await b.context.close();
   });
 
-  it('shows the server\'s refusal, sends a slow take once, and offers nothing offline', async () => {
+  it('shows the server\'s refusal, and offers nothing offline', async () => {
     const p = await openPlayer(A_OWNS);
     await openFriends(p.page);
     // a code of the right form that nobody has: the server's own words
