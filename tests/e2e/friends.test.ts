@@ -122,6 +122,15 @@ async function typeInto(page: Page, path: string, value: string): Promise<void> 
   await input.waitFor({ state: 'detached' });
 }
 
+/** The open DOM field lies over the control it edits. */
+async function expectOver(page: Page, path: string): Promise<void> {
+  const field = await waitStill(page, path);
+  await frames(page, 2);
+  const box = await page.locator('input[data-game-input]').boundingBox();
+  expect(box).not.toBeNull();
+  for (const k of ['x', 'y', 'width', 'height'] as const) expect(Math.abs((box?.[k] ?? 0) - field[k]), k).toBeLessThan(2);
+}
+
 function cardTotal(state: Record<string, unknown>): number {
   return Object.values(state.owned as Record<string, number>).reduce((s, n) => s + n, 0);
 }
@@ -167,7 +176,10 @@ describe('friends', () => {
     await tapStill(a.page, 'FriendAddPop/boxInput');
     await a.page.locator('input[data-game-input]').waitFor({ state: 'visible' });
     await a.page.keyboard.type(codeB.toLowerCase());
+    await expectOver(a.page, 'FriendAddPop/boxInput');
     await shoot(a.page, 'add', 'FriendAddPop/btnSend');
+    // it followed the stage through the resizes
+    await expectOver(a.page, 'FriendAddPop/boxInput');
     await a.page.keyboard.press('Enter');
     await untilText(a.page, 'FriendAddPop/labelInput', codeB);
     expect(await text(a.page, 'FriendAddPop/labelMsg')).toBe('');

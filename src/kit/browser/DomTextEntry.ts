@@ -17,13 +17,11 @@ export interface TextEntryHandle {
 /** Smallest font the input uses: below it some phones zoom the page on focus. */
 const MIN_FONT_PX = 16;
 
-/** Where a node is drawn, in page CSS pixels. */
+/** Where a node is drawn, in page CSS pixels (its bounds are in the renderer's screen units). */
 function pageRect(node: Node, canvas: HTMLCanvasElement): { x: number; y: number; width: number; height: number } {
-  let root: Node = node;
-  while (root.parent) root = root.parent;
   const b = node.view.getBounds();
   const c = canvas.getBoundingClientRect();
-  const k = c.width / Math.max(1, root.width);
+  const k = c.width / Math.max(1, canvas.clientWidth);
   return { x: c.left + b.x * k, y: c.top + b.y * k, width: b.width * k, height: b.height * k };
 }
 

@@ -55,6 +55,7 @@ export class FriendAddPop extends Box {
   }
 
   private editCode(): void {
+    this.say('');
     this.entry = this.needs.text.edit(control(this, 'boxInput'), { value: this.typed, maxLength: 12, placeholder: '如 ABCD-EFGH' }, (text) => {
       this.entry = null;
       if (text === null || this.destroyed) return;
