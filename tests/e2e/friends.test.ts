@@ -4,7 +4,7 @@
 // cannot send twice, and the friends screens without the network.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { SAVE_KEY, closeEntryPops, find, frames, gameState, launchBrowser, openPage, pastTutorialDocument, screens, screenshot, startServer, tap, tapStill, waitFor, waitReady, waitStill, type RunningServer } from './helpers';
+import { SAVE_KEY, closeEntryPops, find, frames, gameState, launchBrowser, openPage, pastTutorialDocument, screens, screenshot, startServer, tap, tapStill as tapWhenStill, waitFor, waitReady, waitStill, type RunningServer } from './helpers';
 
 let server: RunningServer;
 let browser: Browser;
@@ -66,6 +66,15 @@ async function gameSpeed(page: Page, speed: number): Promise<void> {
     return true;
   }, speed);
   expect(set, 'the Pixi application was not caught').toBe(true);
+}
+
+/**
+ * Taps a control once it has settled and no notice floats over the stage: a notice takes the
+ * taps that land on it.
+ */
+async function tapStill(page: Page, path: string): Promise<void> {
+  await waitFor(page, () => window.__game?.find('NoticeView') === null, 10000);
+  await tapWhenStill(page, path);
 }
 
 /** The newest notice once it reads `text` (an older one may still be fading). */
@@ -142,6 +151,8 @@ describe('friends', () => {
     const a = await openPlayer(A_OWNS);
     const b = await openPlayer(B_OWNS);
     const before = cardTotal(await gameState(a.page)) + cardTotal(await gameState(b.page));
+    // the friends button, clear of the activity row and of the top left corner
+    await shoot(a.page, 'main', 'MainLayer/btnFriends');
 
     // names, typed in settings; the player's codes and id stand beside them
     for (const [p, nick] of [[a, '阿明'], [b, '小红']] as const) {
@@ -270,8 +281,45 @@ describe('friends', () => {
     expect((stateB.owned as Record<string, number>)[1001]).toBe(1);
     expect(stateB.newList).toContain(1001);
 
+    // B gives a spare from A's album, filtered to what A lacks, after a confirm
+    await tapStill(b.page, 'FriendListPop/btnTabFriends');
+    await tapStill(b.page, 'FriendListPop/listFriend/0/labelNick');
+    await waitFor(b.page, () => window.__game?.find('FriendAlbumPop/labelPage')?.text?.startsWith('1/') === true);
+    await tapStill(b.page, 'FriendAlbumPop/btnForThem');
+    await untilText(b.page, 'FriendAlbumPop/labelPage', '1/1');
+    expect(await text(b.page, 'FriendAlbumPop/listCard/0/btnAct/__label')).toBe('赠送');
+    // the friend has none: gray, no count
+    expect(await shown(b.page, 'FriendAlbumPop/listCard/0/boxCount')).toBe(false);
+    await tapStill(b.page, 'FriendAlbumPop/listCard/0/btnAct');
+    await waitFor(b.page, () => window.__game?.screens().includes('FriendConfirmPop'));
+    await tapStill(b.page, 'FriendConfirmPop/btnOk');
+    expect(await notice(b.page, '已送出')).toBe('已送出');
+    await untilText(b.page, 'FriendAlbumPop/listCard/0/btnAct/__label', '已赠送');
+    expect(await owned(b.page, 2002)).toBe(2);
+    await closeTop(b.page, 'FriendAlbumPop');
+    await closeTop(b.page, 'FriendListPop');
+
+    await openFriends(a.page);
+    await tapStill(a.page, 'FriendListPop/btnTabInbox');
+    await waitFor(a.page, () => window.__game?.find('FriendListPop/listInbox/0/labelText')?.text?.startsWith('小红 送你') === true);
+    await tapStill(a.page, 'FriendListPop/listInbox/0/btnTake');
+    await untilText(a.page, 'FriendListPop/labelStatus', '收件箱是空的');
+    expect(await owned(a.page, 2002)).toBe(1);
+
+    // A removes B, through the row's menu and a confirm
+    await tapStill(a.page, 'FriendListPop/btnTabFriends');
+    await tapStill(a.page, 'FriendListPop/listFriend/0/btnMore');
+    await waitFor(a.page, () => window.__game?.screens().includes('FriendMenuPop'));
+    await untilText(a.page, 'FriendMenuPop/labelNick', '小红');
+    await tapStill(a.page, 'FriendMenuPop/btnRemove');
+    await waitFor(a.page, () => window.__game?.screens().includes('FriendConfirmPop'));
+    expect(await text(a.page, 'FriendConfirmPop/labelText')).toBe('确定删除好友 小红 吗？');
+    await tapStill(a.page, 'FriendConfirmPop/btnOk');
+    await untilText(a.page, 'FriendListPop/labelStatus', '还没有好友，点下面添加吧');
+    expect(await screens(a.page)).toEqual(['MainLayer', 'FriendListPop']);
+
     // no card made, none lost
-    const after = cardTotal(await gameState(a.page)) + cardTotal(stateB);
+    const after = cardTotal(await gameState(a.page)) + cardTotal(await gameState(b.page));
     expect(after).toBe(before);
     expect(a.errors).toEqual([]);
     expect(b.errors).toEqual([]);

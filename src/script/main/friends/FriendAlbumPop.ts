@@ -22,8 +22,9 @@ export class FriendAlbumPop extends Box {
   private all: FriendCard[] = [];
   private shown: FriendCard[] = [];
   private theirs: Record<number, number> | null = null;
-  /** Cards asked for while this album is open. */
+  /** Cards asked for, and given, while this album is open (the friend's copy shows neither yet). */
   private readonly asked = new Set<number>();
+  private readonly given = new Set<number>();
   private readonly listCard: List;
 
   constructor(private readonly needs: FriendNeeds, private readonly playerId: string, private readonly nick: string) {
@@ -116,6 +117,7 @@ export class FriendAlbumPop extends Box {
     const social = this.needs.social();
     if (!social) return null;
     if (social.held().some((h) => h.card === card.id && h.to === this.playerId)) return 'sending';
+    if (this.given.has(card.id)) return 'given';
     const action = cardAction(card, social.shareable(card.id));
     if (action === 'ask' && this.asked.has(card.id)) return 'asked';
     return action;
@@ -140,10 +142,10 @@ export class FriendAlbumPop extends Box {
     game.nav.open('FriendConfirmPop', `把【${cardName(card.id)}】送给 ${this.nick} 吗？`, '赠送', async () => {
       const r = await social.give(this.playerId, card.id);
       // the card has left the album even when the gift waits for the network
+      if (r.ok) this.given.add(card.id);
       game.eventMgr.dispatch(GameEvent.CARD_CHANGE);
       if (!r.ok) return refusalText(r);
       game.noticeMgr.showNotice('已送出');
-      if (!this.destroyed) this.build(false);
       return null;
     });
   }

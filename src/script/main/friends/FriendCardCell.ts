@@ -4,13 +4,14 @@ import { FriendCardCellUI } from '../../../ui/FriendCardCellUI';
 import { countBadge, type FriendCard } from './friendRules';
 
 /** What the card's button shows: its offer, or that the offer has been made. */
-export type CardOffer = 'ask' | 'give' | 'asked' | 'sending' | null;
+export type CardOffer = 'ask' | 'give' | 'asked' | 'sending' | 'given' | null;
 
 const OFFER_LOOK: Record<Exclude<CardOffer, null>, { label: string; skin: string; disabled: boolean }> = {
   ask: { label: '求赠', skin: 'res/image/common/btn_yellow.png', disabled: false },
   give: { label: '赠送', skin: 'res/image/common/btn_green.png', disabled: false },
   asked: { label: '已求赠', skin: 'res/image/common/btn_yellow.png', disabled: true },
   sending: { label: '赠送中', skin: 'res/image/common/btn_green.png', disabled: true },
+  given: { label: '已赠送', skin: 'res/image/common/btn_green.png', disabled: true },
 };
 
 /** One card of a friend's album: gray when the friend has none, their spares counted. */
