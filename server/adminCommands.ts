@@ -87,7 +87,7 @@ export async function runAdmin(args: readonly string[], store: Store, out: Admin
       const live = liveStoreVia((name, args) => store.live(name, args));
       if (!(await restorePlayerCopy(store, live, commandLineOperator(), pid, cid, now()))) throw new AdminError(`player ${pid} has no copy ${cid}`);
       out.line(`copy ${cid} is now the current save of player ${pid} (in the audit log)`);
-      out.line('A device that still holds its own local save keeps using that one; the restored copy reaches a fresh install.');
+      out.line("The player's devices are logged out and take the restored copy at their next login.");
       return;
     }
     case 'operator': {

@@ -36,6 +36,11 @@ export const ErrCode = {
   DELIVERY_GONE: 1035,
   KEY_CONFLICT: 1036,
   BAD_NICK: 1037,
+  // Trades.
+  OFFERS_OPEN: 1038,
+  OFFERS_DAY: 1039,
+  THEIR_SPARE: 1040,
+  NOT_SAME_GRADE: 1041,
 } as const;
 
 export type ErrCodeValue = (typeof ErrCode)[keyof typeof ErrCode];
@@ -71,6 +76,10 @@ export const ErrMsg: Record<ErrCodeValue, string> = {
   [ErrCode.DELIVERY_GONE]: '礼物已领取或已过期',
   [ErrCode.KEY_CONFLICT]: '请求有误，请重新启动游戏后再试',
   [ErrCode.BAD_NICK]: '昵称不可用',
+  [ErrCode.OFFERS_OPEN]: '进行中的交换已达上限',
+  [ErrCode.OFFERS_DAY]: '今天发起的交换已达上限',
+  [ErrCode.THEIR_SPARE]: '对方已经没有多余的这张卡了',
+  [ErrCode.NOT_SAME_GRADE]: '只能交换同品质的卡',
 };
 
 export interface ErrorAnswer {

@@ -65,6 +65,7 @@ const loginResponse = {
       is_new: { type: 'integer' },
       team_data: { type: 'string' },
       restore_gen: { type: 'integer' },
+      share_seq: { type: 'integer' },
     },
   },
 } as const;
@@ -175,6 +176,8 @@ export async function buildApp(settings: Settings, store: Store, opts: AppOption
     team_data: acc.teamData,
     // Raised by each operator restore: a device whose game predates it takes team_data instead.
     restore_gen: acc.restoreGen,
+    // A device whose game has applied fewer legs than this asks for the rest.
+    share_seq: acc.legsSeq,
   });
 
   const loginById = (ns: Namespace) => async (req: FastifyRequest) => {

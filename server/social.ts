@@ -3,7 +3,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { randomInt } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
-import { checkNick, FRIEND_CODE_ALPHABET, FRIEND_CODE_LENGTH, isShareable, readFriendCode, SHARE_LIMITS, sparesOf, type ShareableRow } from '../src/cards/sharing';
+import { canTrade, checkNick, FRIEND_CODE_ALPHABET, FRIEND_CODE_LENGTH, isShareable, readFriendCode, SHARE_LIMITS, sparesOf, type ShareableRow } from '../src/cards/sharing';
 import { ErrCode, Refusal, type ErrCodeValue } from './answers';
 import type { Form } from './form';
 import type { LiveStore } from './store/live';
@@ -31,6 +31,9 @@ const REFUSALS: Record<SocialRefusal, ErrCodeValue> = {
   gone: ErrCode.DELIVERY_GONE,
   'key-conflict': ErrCode.KEY_CONFLICT,
   'no-player': ErrCode.NOT_FRIENDS,
+  'offers-open': ErrCode.OFFERS_OPEN,
+  'offers-day': ErrCode.OFFERS_DAY,
+  'their-spare': ErrCode.THEIR_SPARE,
 };
 
 /** A gift's key: made by the client, so that a retry is recognised as the same gift. */
@@ -87,6 +90,35 @@ export function friendList(view: FriendsView, rows: ReadonlyMap<number, Shareabl
     .sort((a, b) => order(a.state) - order(b.state) || b.forMe + b.forThem - (a.forMe + a.forThem) || b.lastSeenMs - a.lastSeenMs);
 }
 
+const SUGGESTIONS = 10;
+
+/**
+ * The best trades with friends: one of my spares a friend is missing for one of theirs I am
+ * missing, of the same grade; higher grades first, then friends with most to give.
+ */
+export function suggestTrades(view: FriendsView, rows: ReadonlyMap<number, ShareableRow>, topGrade: number) {
+  const out: { playerId: string; nick: string; give: number; get: number; grade: number }[] = [];
+  const sparesFor = (from: ReadonlyMap<number, number>, to: ReadonlyMap<number, number>): Map<number, number[]> => {
+    const byGrade = new Map<number, number[]>();
+    for (const [card, count] of from) {
+      const row = rows.get(card);
+      if (!row || !isShareable(row, topGrade) || sparesOf(count) === 0 || (to.get(card) ?? 0) > 0) continue;
+      byGrade.set(row.quaility, [...(byGrade.get(row.quaility) ?? []), card]);
+    }
+    return byGrade;
+  };
+  for (const f of view.friends) {
+    if (f.state !== 'friend' || !f.album) continue;
+    const mine = sparesFor(view.mine, f.album);
+    const theirs = sparesFor(f.album, view.mine);
+    for (const [grade, gives] of mine) {
+      const gets = theirs.get(grade) ?? [];
+      for (let i = 0; i < Math.min(gives.length, gets.length); i++) out.push({ playerId: f.playerId, nick: f.nick, give: gives[i]!, get: gets[i]!, grade });
+    }
+  }
+  return out.sort((a, b) => b.grade - a.grade || a.give - b.give).slice(0, SUGGESTIONS);
+}
+
 const order = (s: string): number => ({ received: 0, friend: 1, sent: 2, blocked: 3 })[s] ?? 4;
 /** Players have no picture of their own: one of the game's eight avatars, the same for a player everywhere. */
 const iconOf = (playerId: string): number => Number(BigInt(playerId) % 8n) + 1;
@@ -131,7 +163,8 @@ export function registerSocial(app: FastifyInstance, deps: SocialDeps): void {
   });
   route('overview', [], async (f) => {
     const view = unwrap(await live.overview(token(f), limits, now()));
-    return { ...(await friends(view)), inbox: view.inbox, asks: view.asks, topGrade: await deps.topGrade() };
+    const top = await deps.topGrade();
+    return { ...(await friends(view)), inbox: view.inbox, asks: view.asks, offers: view.offers, suggestions: suggestTrades(view, rows, top), topGrade: top };
   });
   route('add', ['code'], async (f) => {
     const code = readFriendCode(f.code!);
@@ -162,6 +195,27 @@ export function registerSocial(app: FastifyInstance, deps: SocialDeps): void {
   route('take', ['delivery'], async (f) => legOut(unwrap(await live.takeDelivery(token(f), valid(f.delivery!, GIFT_KEY), limits, now()))));
   route('legs', ['after'], async (f) => {
     const after = Number(valid(f.after!, /^(0|[1-9][0-9]{0,8})$/));
-    return { legs: unwrap(await live.legsAfter(token(f), after)) };
+    return { legs: unwrap(await live.legsAfter(token(f), after, limits, now())) };
+  });
+
+  route('offer', ['key', 'to', 'card', 'want'], async (f) => {
+    const card = Number(valid(f.card!, CARD_ID));
+    const want = Number(valid(f.want!, CARD_ID));
+    const give = rows.get(card);
+    const get = rows.get(want);
+    if (!give || !get) throw new Refusal(ErrCode.MALFORMED);
+    const top = await deps.topGrade();
+    if (!isShareable(give, top) || !isShareable(get, top)) throw new Refusal(ErrCode.NOT_SHAREABLE);
+    if (!canTrade(give, get, top)) throw new Refusal(ErrCode.NOT_SAME_GRADE);
+    return legOut(unwrap(await live.offerTrade(token(f), { key: valid(f.key!, GIFT_KEY), to: valid(f.to!, PLAYER_ID), card, want }, limits, now())));
+  });
+  route('accept', ['delivery'], async (f) => ({ legs: unwrap(await live.acceptTrade(token(f), valid(f.delivery!, GIFT_KEY), limits, now())) }));
+  route('decline', ['delivery'], async (f) => {
+    unwrap(await live.endOffer(token(f), valid(f.delivery!, GIFT_KEY), 'declined', limits, now()));
+    return {};
+  });
+  route('withdraw', ['delivery'], async (f) => {
+    const leg = unwrap(await live.endOffer(token(f), valid(f.delivery!, GIFT_KEY), 'withdrawn', limits, now()));
+    return leg ? legOut(leg) : {};
   });
 }

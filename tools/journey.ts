@@ -1,20 +1,24 @@
 // Player-journey simulator: simulated players play day by day through the game's real rules,
 // and the tables (and an HTML report) show how fast the album fills, where coins and cards come
-// from and which videos the players lean on. Seedable; a second data file can be run beside.
+// from and which videos the players lean on. Seedable; a second data file, or the same players
+// with friends, can be run beside.
 //
 //   npm run journey -- --players 500 --days 60 --seed 1 --seeds 5 --profile casual,keen,no-videos \
-//     [--db FILE] [--report FILE] [--compare OTHER_DB | --sweep PATH=V1,V2] [--churn drought] [--csv FILE]   (--help lists them)
+//     [--db FILE] [--report FILE] [--compare OTHER_DB | --sweep PATH=V1,V2 | --friends N] [--churn drought] [--csv FILE]   (--help lists them)
 import { accessSync, constants, readFileSync, writeFileSync } from 'node:fs';
 import { basename, dirname, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { command, progressLine, wholeNumber } from './cli';
 import { readDataFile } from './dataFile';
 import { STRATEGIES } from './simulate';
+import { DEFAULT_SHARE_TOP_GRADE, SHARE_LIMITS, SHARE_TOP_GRADE_MAX, SHARE_TOP_GRADE_MIN } from '../src/cards/sharing';
 import { parseChurn } from './journey/churn';
+import { DEFAULT_FRIEND_CHANCE, explainFriends, friendsModel, type FriendsModel } from './journey/friends';
+import { friendsName, friendsTable } from './journey/friendsView';
 import { PROFILES, profileFromText, profilesFromJson, type Profile } from './journey/profiles';
 import { renderReport } from './journey/report';
-import { formatTable, runJourney, type JourneyOptions, type JourneyOutput, type RunResult } from './journey/run';
-import { cardInfo, cardSources, gapLines, gaps, sourcesTable } from './journey/sources';
+import { formatTable, GIFTS_TITLE, runJourney, type JourneyOptions, type JourneyOutput, type RunResult } from './journey/run';
+import { cardInfo, cardSources, gapLines, gaps, sourceRuns, sourcesTable } from './journey/sources';
 import { compareView, CSV_HEAD, csvLines, spreadTables } from './journey/spread';
 import { applySweep, parseSweep, sweepReach } from './journey/sweep';
 import { sweepTable } from './journey/sweepView';
@@ -27,7 +31,7 @@ const DEFAULT_DB = new URL('../assets/db.json', import.meta.url);
 
 export const JOURNEY_COMMAND = command({
   usage:
-    'usage: npm run journey -- [--players N] [--days D] [--seed S] [--seeds N] [--profile NAME[,NAME]] [--profiles FILE] [--db FILE] [--report FILE] [--compare OTHER_DB] [--sweep PATH=V1,V2] [--churn MODEL] [--csv FILE] [--strategy NAME] [--no-recipes]',
+    'usage: npm run journey -- [--players N] [--days D] [--seed S] [--seeds N] [--profile NAME[,NAME]] [--profiles FILE] [--db FILE] [--report FILE] [--compare OTHER_DB] [--sweep PATH=V1,V2] [--churn MODEL] [--csv FILE] [--strategy NAME] [--no-recipes] [--friends N] [--friend-chance P] [--share-grade G]',
   about: `Plays simulated players from a new game on, day by day, through the game's own rules, and prints per
 profile how fast the album fills, where coins and cards come from and which videos the players lean on.
 Progress goes to standard error.`,
@@ -69,6 +73,22 @@ Progress goes to standard error.`,
     report: { type: 'string', value: 'FILE', help: 'write an HTML report with charts to this file (viewable offline)' },
     strategy: { type: 'string', value: 'NAME', default: STRATEGIES[0]?.name ?? '', help: `how duels are played: ${STRATEGIES.map((s) => s.name).join(', ')}` },
     'no-recipes': { type: 'boolean', help: "players never reveal the day's seasonal recipe\n(by default they reveal it for a video and follow it)" },
+    friends: {
+      type: 'string',
+      value: 'N',
+      default: '0',
+      help: `friends per player (0: everyone alone): players in groups of N+1 that ask\nfor and send spares under the game's limits; the same players also run\nalone and the two are shown side by side`,
+    },
+    'friend-chance': {
+      type: 'string',
+      value: 'P',
+      help: `with --friends: chance a day that a player opens the friends screen\nafter playing (default ${DEFAULT_FRIEND_CHANCE})`,
+    },
+    'share-grade': {
+      type: 'string',
+      value: 'G',
+      help: `with --friends: highest grade that may be given (default ${DEFAULT_SHARE_TOP_GRADE}, as the game's switch)`,
+    },
   },
   build: (v): JourneyOptions => {
     const strategy = STRATEGIES.find((x) => x.name === v.strategy);
@@ -92,6 +112,15 @@ Progress goes to standard error.`,
     if (dup) throw new Error(`profile ${dup.name} is asked for twice`);
     if (v.sweep !== undefined && v.compare !== undefined) throw new Error('--sweep and --compare do not go together: a sweep already compares its values');
     const churn = parseChurn(v.churn);
+    const friends = wholeNumber(v.friends, '--friends', 0, SHARE_LIMITS.friends);
+    if (friends === 0 && (v['friend-chance'] !== undefined || v['share-grade'] !== undefined)) throw new Error('--friend-chance and --share-grade need --friends');
+    if (friends > 0 && (v.compare !== undefined || v.sweep !== undefined)) {
+      throw new Error('--friends does not go with --compare or --sweep: it already runs the same players alone and with friends');
+    }
+    const chanceText = v['friend-chance'] ?? String(DEFAULT_FRIEND_CHANCE);
+    const chance = chanceText.trim() === '' ? NaN : Number(chanceText);
+    if (!(chance >= 0 && chance <= 1)) throw new Error(`--friend-chance must be a chance from 0 to 1, not "${chanceText}"`);
+    const grade = v['share-grade'] === undefined ? DEFAULT_SHARE_TOP_GRADE : wholeNumber(v['share-grade'], '--share-grade', SHARE_TOP_GRADE_MIN, SHARE_TOP_GRADE_MAX);
     return {
       players: wholeNumber(v.players, '--players', 1, 1_000_000),
       days: wholeNumber(v.days, '--days', 1, 3650),
@@ -106,6 +135,7 @@ Progress goes to standard error.`,
       ...(v.csv !== undefined ? { csv: v.csv } : {}),
       ...(v.sweep !== undefined ? { sweep: parseSweep(v.sweep) } : {}),
       ...(churn ? { churn } : {}),
+      ...(friends > 0 ? { friends: friendsModel(friends, chance, grade) } : {}),
     };
   },
 });
@@ -126,13 +156,15 @@ export function journey(opts: JourneyOptions, progress?: (done: number, total: n
   if (sweep) sweepReach(base, sweep.path);
   const swept = sweep ? sweep.values.map((value) => ({ db: applySweep(base, sweep.path, value), label: `${sweep.path}=${value}` })) : [];
   const seeds = Array.from({ length: opts.seeds ?? 1 }, (_, k) => opts.seed + k);
-  const sets = [...dbs.map((db, k) => ({ db, label: basename(files[k] as string) })), ...swept];
+  const friends = opts.friends;
+  const together = friends ? [{ db: base, label: basename(opts.db), friends }] : [];
+  const sets: { db: unknown; label: string; friends?: FriendsModel }[] = [...dbs.map((db, k) => ({ db, label: basename(files[k] as string) })), ...together, ...swept];
   const total = opts.players * opts.profiles.length * seeds.length * sets.length;
   let before = 0;
   const results = sets.map((set) =>
     opts.profiles.map((profile) =>
       seeds.map((seed) => {
-        const what = `${profile.name} on ${set.label}, seed ${seed}`;
+        const what = `${profile.name} on ${set.label}${set.friends ? ` with ${friendsName(set.friends.friends)}` : ''}, seed ${seed}`;
         const run = runJourney({
           db: set.db,
           dbLabel: set.label,
@@ -143,6 +175,7 @@ export function journey(opts: JourneyOptions, progress?: (done: number, total: n
           strategy: opts.strategy,
           recipes: opts.recipes,
           ...(opts.churn ? { churn: opts.churn } : {}),
+          ...(set.friends ? { friends: set.friends } : {}),
           progress: (n) => progress?.(before + n, total, what),
         });
         before += opts.players;
@@ -151,27 +184,30 @@ export function journey(opts: JourneyOptions, progress?: (done: number, total: n
     ),
   );
   const main = results[0] as RunResult[][];
-  const compared = opts.compare ? (results[1] as RunResult[][]) : [];
+  // The second data file, or the same players with friends.
+  const compared = opts.compare || friends ? (results[1] as RunResult[][]) : [];
   return {
     runs: main.map((s) => s[0] as RunResult),
     compared: compared.map((s) => s[0] as RunResult),
     bySeed: { runs: main, compared },
-    ...(sweep ? { swept: { values: sweep.values, runs: results.slice(dbs.length) } } : {}),
+    ...(sweep ? { swept: { values: sweep.values, runs: results.slice(dbs.length + together.length) } } : {}),
   };
 }
 
-/** Names for the two data files in compared tables: their file names, or A and B when these are equal. */
+/** Names for the two data files in compared tables: their file names, or A and B when these are equal; alone and with friends. */
 export function compareNames(out: JourneyOutput): [string, string] {
+  const friends = out.compared[0]?.friends ?? 0;
+  if (friends > 0) return [friendsName(0), friendsName(friends)];
   const a = out.runs[0]?.dbLabel ?? 'A';
   const b = out.compared[0]?.dbLabel ?? 'B';
   return a === b ? ['A', 'B'] : [a, b];
 }
 
-/** The per-card sources table with its gaps, over every profile and seed of the first data file. */
+/** The per-card sources table with its gaps, over every profile and seed of the first data file (with friends: of the runs with them). */
 export function sourcesSection(out: JourneyOutput, opts: JourneyOptions, db: unknown) {
-  const list = cardSources(cardInfo(db), out.bySeed.runs);
+  const list = cardSources(cardInfo(db), sourceRuns(out));
   const seeds = out.bySeed.runs[0]?.length ?? 1;
-  const players = `${opts.players * seeds * opts.profiles.length} simulated players (${opts.profiles.map((p) => p.name).join(', ')}${seeds > 1 ? `, ${seeds} seeds` : ''})`;
+  const players = `${opts.players * seeds * opts.profiles.length} simulated players (${opts.profiles.map((p) => p.name).join(', ')}${seeds > 1 ? `, ${seeds} seeds` : ''}${opts.friends ? `, ${friendsName(opts.friends.friends)} each` : ''})`;
   return { list, table: sourcesTable(list, opts.profiles.map((p) => p.name), opts.days), gaps: gapLines(gaps(list), opts.days, players) };
 }
 
@@ -185,11 +221,18 @@ export function formatOutput(out: JourneyOutput, opts: JourneyOptions, width = 1
   const parts: string[] = [];
   const names = compareNames(out);
   const seeds = out.bySeed.runs[0]?.length ?? 1;
+  if (opts.friends) {
+    parts.push(`== players with friends: ${friendsName(opts.friends.friends)} each, beside the same players alone`);
+    parts.push(formatTable(friendsTable(out.bySeed.runs, out.bySeed.compared), width));
+  }
   out.bySeed.runs.forEach((runs, i) => {
     const run = runs[0] as RunResult;
     const other = out.bySeed.compared[i];
-    parts.push(`== profile ${runLine(run, opts, seeds)}` + (other ? `; ${names[0]} beside ${names[1]}` : `; data file ${run.dbLabel}`));
+    const against = opts.friends ? `; data file ${run.dbLabel}, ${names[0]} beside ${names[1]}` : `; ${names[0]} beside ${names[1]}`;
+    parts.push(`== profile ${runLine(run, opts, seeds)}` + (other ? against : `; data file ${run.dbLabel}`));
     const tables = other ? compareView(runs, other, names) : spreadTables(runs);
+    // What passed between friends has nothing alone to be compared with.
+    if (other && opts.friends) tables.push(...spreadTables(other).filter((t) => t.title === GIFTS_TITLE));
     for (const t of tables) parts.push(formatTable(t, width));
   });
   if (out.swept && opts.sweep) {
@@ -200,6 +243,7 @@ export function formatOutput(out: JourneyOutput, opts: JourneyOptions, width = 1
   parts.push(`== where each card comes from\n${lines.join('\n')}`);
   parts.push(formatTable(table, width));
   if (opts.churn) parts.push(`== players who leave: ${opts.churn.name}\n${opts.churn.explain}`);
+  if (opts.friends) parts.push(`== players with friends\n${explainFriends(opts.friends)}`);
   return parts.join('\n\n');
 }
 
@@ -248,7 +292,7 @@ function main(): void {
   progress.clear();
   const seconds = (performance.now() - started) / 1000;
   console.log(formatOutput(out, opts, Math.max(60, process.stdout.columns ?? 100)));
-  const sets = (opts.compare ? 2 : 1) + (opts.sweep?.values.length ?? 0);
+  const sets = (opts.compare || opts.friends ? 2 : 1) + (opts.sweep?.values.length ?? 0);
   console.log(`\n${opts.players * opts.profiles.length * opts.seeds * sets} players × ${opts.days} days in ${seconds.toFixed(1)} s`);
   if (opts.csv) {
     try {

@@ -1,6 +1,7 @@
 // Dashboards over a range of days: players, saves, the tutorial funnel, ad outcomes, collection degree.
 import { VideoConfig, type VideoPointNo } from '../../src/net/VideoPoint';
 import { get } from './api';
+import { socialNumbers } from './friends';
 import { both, h, table } from './dom';
 import { chart } from './charts';
 import type { Dashboard } from './types';
@@ -40,6 +41,7 @@ export function dashboardsView(view: HTMLElement): void {
       .then((d) => {
         status.textContent = `${iso(d.fromMs)} – ${iso(d.fromMs + (d.newPlayers.length - 1) * DAY_MS)} · ${d.tookMs} ms`;
         render(out, d);
+        return socialNumbers(from.value, to.value).then((social) => out.append(social));
       })
       .catch((e: unknown) => {
         status.className = 'error';

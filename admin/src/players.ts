@@ -1,4 +1,5 @@
 // Players: search, a player's page with every kept copy, the difference of two copies, restore.
+import { socialSection } from './friends';
 import { ApiError, get, post } from './api';
 import { both, confirmAction, dash, h, table, time } from './dom';
 import type { Copy, Diff, PlayerRow } from './types';
@@ -163,4 +164,8 @@ export async function playerView(view: HTMLElement, id: string): Promise<void> {
     h('section', {}, h('h2', {}, both('存档差异', 'Difference')), diffBox),
   );
   showDiff();
+  socialSection(id, () => void playerView(view, id)).then(
+    (section) => view.append(section),
+    (e: unknown) => view.append(h('p', { class: 'error' }, e instanceof Error ? e.message : String(e))),
+  );
 }

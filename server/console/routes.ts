@@ -10,6 +10,7 @@ import { SWITCH_MAX_SECONDS, SWITCH_MIN_SECONDS, SWITCH_NAMES, type SwitchName, 
 import { COOKIE, CSRF_HEADER, NAME_SHAPE, Sessions, Throttle, checkPassword, readCookie, sameToken, type Session } from './auth';
 import { diffCopies, loadCardNames } from './diff';
 import { restorePlayerCopy } from '../restore';
+import { registerSocialConsole } from './socialRoutes';
 
 export const CONSOLE_PREFIX = '/admin';
 const LOGIN_PAGE = 'login.html';
@@ -266,6 +267,18 @@ export async function registerConsole(app: FastifyInstance, deps: ConsoleDeps): 
       if (!(await restorePlayerCopy(store, live, s.operator, id, copyId, t))) throw new ConsoleError(404, 'not-found', 'no such copy');
       req.log.info({ operator: s.operator, playerid: id, copy: copyId }, 'copy restored');
       return { ok: true };
+    });
+
+    registerSocialConsole(scope, {
+      prefix: CONSOLE_PREFIX,
+      live,
+      now,
+      names,
+      read: need,
+      change,
+      refuse: (status, code, message) => new ConsoleError(status, code, message),
+      parseDay,
+      maxDays: MAX_RANGE_DAYS,
     });
 
     // ---- switches ----

@@ -131,10 +131,10 @@ const SQL = {
   touchAccountByCode: 'UPDATE accounts SET last_login_ms = $3 WHERE ns = $1 AND code = $2',
   touchAccount: 'UPDATE accounts SET last_login_ms = $2 WHERE id = $1',
   accountByCode:
-    'SELECT a.id, a.ns, a.code, a.restore_gen, c.doc, c.packed FROM accounts a LEFT JOIN copies c ON c.id = a.current_id WHERE a.ns = $1 AND a.code = $2',
-  accountById: 'SELECT a.id, a.ns, a.code, a.restore_gen, c.doc, c.packed FROM accounts a LEFT JOIN copies c ON c.id = a.current_id WHERE a.id = $1',
+    'SELECT a.id, a.ns, a.code, a.restore_gen, (SELECT MAX(l.seq) FROM legs l WHERE l.account_id = a.id) AS legs_seq, c.doc, c.packed FROM accounts a LEFT JOIN copies c ON c.id = a.current_id WHERE a.ns = $1 AND a.code = $2',
+  accountById: 'SELECT a.id, a.ns, a.code, a.restore_gen, (SELECT MAX(l.seq) FROM legs l WHERE l.account_id = a.id) AS legs_seq, c.doc, c.packed FROM accounts a LEFT JOIN copies c ON c.id = a.current_id WHERE a.id = $1',
   accountByToken:
-    'SELECT a.id, a.ns, a.code, a.restore_gen, c.doc, c.packed, t.used_ms FROM tokens t JOIN accounts a ON a.id = t.account_id LEFT JOIN copies c ON c.id = a.current_id WHERE t.hash = $1',
+    'SELECT a.id, a.ns, a.code, a.restore_gen, (SELECT MAX(l.seq) FROM legs l WHERE l.account_id = a.id) AS legs_seq, c.doc, c.packed, t.used_ms FROM tokens t JOIN accounts a ON a.id = t.account_id LEFT JOIN copies c ON c.id = a.current_id WHERE t.hash = $1',
   // A token no device has used yet has used_ms 0, so that its first use is always written.
   insertToken: 'INSERT INTO tokens (hash, account_id, created_ms, used_ms) VALUES ($1, $2, $3, 0)',
   touchToken: 'UPDATE tokens SET used_ms = $2 WHERE hash = $1',
@@ -274,6 +274,7 @@ interface AccountRow {
   ns: Namespace;
   code: string;
   restore_gen: number | string | null;
+  legs_seq: number | string | null;
   doc: string | null;
   packed: Buffer | null;
 }
@@ -291,7 +292,7 @@ function idIn(v: number | string): string | null {
 }
 
 function toAccount(row: AccountRow): Account {
-  return { playerId: idOut(row.id), ns: row.ns, code: row.code, teamData: unpack(row.doc ?? '', row.packed), restoreGen: Number(row.restore_gen ?? 0) };
+  return { playerId: idOut(row.id), ns: row.ns, code: row.code, teamData: unpack(row.doc ?? '', row.packed), restoreGen: Number(row.restore_gen ?? 0), legsSeq: Number(row.legs_seq ?? 0) };
 }
 
 const RETRY_CODES = new Set(['40001', '40P01']);

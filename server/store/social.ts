@@ -23,13 +23,14 @@ export const SOCIAL_SCHEMA_SQLITE = `CREATE TABLE profiles (
      PRIMARY KEY (owner, other)
    ) WITHOUT ROWID;
    CREATE TABLE deliveries (
-     id TEXT PRIMARY KEY, kind TEXT NOT NULL, from_id INTEGER, to_id INTEGER NOT NULL, card INTEGER,
+     id TEXT PRIMARY KEY, kind TEXT NOT NULL, from_id INTEGER, to_id INTEGER NOT NULL, card INTEGER, want_card INTEGER,
      coins INTEGER NOT NULL DEFAULT 0, state TEXT NOT NULL, created_ms INTEGER NOT NULL, updated_ms INTEGER NOT NULL,
      operator TEXT, reason TEXT
    );
    CREATE INDEX deliveries_to ON deliveries (to_id, state);
    CREATE INDEX deliveries_from ON deliveries (from_id, state);
    CREATE INDEX deliveries_by_time ON deliveries (created_ms);
+   CREATE INDEX deliveries_by_update ON deliveries (updated_ms);
    CREATE TABLE legs (
      account_id INTEGER NOT NULL, seq INTEGER NOT NULL, delivery TEXT NOT NULL, dir INTEGER NOT NULL,
      card INTEGER, coins INTEGER NOT NULL, created_ms INTEGER NOT NULL,
@@ -52,13 +53,14 @@ export const SOCIAL_SCHEMA_PG: readonly string[] = [
   'CREATE TABLE IF NOT EXISTS profiles (account_id BIGINT PRIMARY KEY, friend_code TEXT NOT NULL UNIQUE, nick TEXT NOT NULL DEFAULT \'\', created_ms BIGINT NOT NULL)',
   'CREATE TABLE IF NOT EXISTS friends (owner BIGINT NOT NULL, other BIGINT NOT NULL, state TEXT NOT NULL, since_ms BIGINT NOT NULL, PRIMARY KEY (owner, other))',
   `CREATE TABLE IF NOT EXISTS deliveries (
-     id TEXT PRIMARY KEY, kind TEXT NOT NULL, from_id BIGINT, to_id BIGINT NOT NULL, card INTEGER,
+     id TEXT PRIMARY KEY, kind TEXT NOT NULL, from_id BIGINT, to_id BIGINT NOT NULL, card INTEGER, want_card INTEGER,
      coins BIGINT NOT NULL DEFAULT 0, state TEXT NOT NULL, created_ms BIGINT NOT NULL, updated_ms BIGINT NOT NULL,
      operator TEXT, reason TEXT
    )`,
   'CREATE INDEX IF NOT EXISTS deliveries_to ON deliveries (to_id, state)',
   'CREATE INDEX IF NOT EXISTS deliveries_from ON deliveries (from_id, state)',
   'CREATE INDEX IF NOT EXISTS deliveries_by_time ON deliveries (created_ms)',
+  'CREATE INDEX IF NOT EXISTS deliveries_by_update ON deliveries (updated_ms)',
   `CREATE TABLE IF NOT EXISTS legs (
      account_id BIGINT NOT NULL, seq INTEGER NOT NULL, delivery TEXT NOT NULL, dir INTEGER NOT NULL,
      card INTEGER, coins BIGINT NOT NULL, created_ms BIGINT NOT NULL, PRIMARY KEY (account_id, seq)
@@ -139,7 +141,10 @@ export type SocialRefusal =
   | 'has-card'
   | 'gone'
   | 'key-conflict'
-  | 'no-player';
+  | 'no-player'
+  | 'offers-open'
+  | 'offers-day'
+  | 'their-spare';
 
 export type SocialOut<T> = { ok: true; value: T } | { ok: false; why: SocialRefusal };
 const refuse = (why: SocialRefusal): { ok: false; why: SocialRefusal } => ({ ok: false, why });
@@ -151,9 +156,12 @@ export interface Limits {
   giftsReceivedPerDay: number;
   asksPerDay: number;
   giftKeepDays: number;
+  openOffers: number;
+  offersPerDay: number;
+  offerKeepHours: number;
 }
 
-export type LegKind = 'gift' | 'return' | 'grant';
+export type LegKind = 'gift' | 'return' | 'grant' | 'trade';
 export interface Leg {
   seq: number;
   delivery: string;
@@ -248,7 +256,7 @@ function* addLeg(accountId: number | string, delivery: string, dir: 1 | -1, card
 }
 
 const legKind = (deliveryKind: string, dir: number, isSender: boolean): LegKind =>
-  deliveryKind === 'grant' ? 'grant' : dir > 0 && isSender ? 'return' : 'gift';
+  deliveryKind === 'grant' ? 'grant' : deliveryKind === 'trade' ? 'trade' : dir > 0 && isSender ? 'return' : 'gift';
 
 /** Gifts not taken in time go back: their sender finds them in the inbox as returns. */
 function* expireGifts(accountId: number | string, nowMs: number, keepDays: number): Op<void> {
@@ -402,14 +410,29 @@ export function* friendAlbum(tokenHash: Uint8Array, other: string): Op<SocialOut
 // ---- gifts ----
 
 /**
- * Debits of `card` the document does not reflect yet: legs after its `seen`, not in its `done`,
- * and not for a gift the document already holds back.
+ * What the ledger has moved of `card` that the document does not reflect yet: its legs after the
+ * document's `seen`, not in its `done`, less the debits of deliveries the document holds back
+ * (their card is out of its count already).
  */
-function* unreflectedDebits(accountId: number | string, card: number, album: Album): Op<number> {
-  const rows = (yield st('SELECT seq, delivery FROM legs WHERE account_id = ? AND dir = -1 AND card = ? AND seq > ?', accountId, card, album.seen)).rows;
+function* unreflected(accountId: number | string, card: number, album: Album): Op<number> {
+  const rows = (yield st('SELECT seq, delivery, dir FROM legs WHERE account_id = ? AND card = ? AND seq > ?', accountId, card, album.seen)).rows;
   let n = 0;
-  for (const r of rows) if (!album.done.has(num(r.seq)) && !album.held.has(String(r.delivery))) n++;
+  for (const r of rows) {
+    if (album.done.has(num(r.seq))) continue;
+    if (num(r.dir) < 0 && album.held.has(String(r.delivery))) continue;
+    n += num(r.dir) < 0 ? -1 : 1;
+  }
   return n;
+}
+
+/**
+ * Copies of `card` the player holds by the ledger: their latest stored copy's count with what the
+ * ledger moved since, counting the one a document holds back for the delivery `key` as still there.
+ */
+function* copiesFree(accountId: number | string, card: number, key: string): Op<number> {
+  const album = yield* currentAlbum(accountId);
+  const stored = album.counts.get(card) ?? 0;
+  return stored + (album.held.has(key) ? 1 : 0) + (yield* unreflected(accountId, card, album));
 }
 
 export interface GiftInput {
@@ -436,11 +459,7 @@ export function* sendGift(tokenHash: Uint8Array, gift: GiftInput, limits: Limits
   const day = dayOf(nowMs);
   if ((yield* dailyCount(me, day, 'gift-sent')) >= limits.giftsSentPerDay) return refuse('gifts-day');
   if ((yield* dailyCount(gift.to, day, 'gift-received')) >= limits.giftsReceivedPerDay) return refuse('their-gifts-day');
-  const album = yield* currentAlbum(me);
-  const stored = album.counts.get(gift.card) ?? 0;
-  // A document that holds this gift back has its card out of the count already.
-  const have = stored + (album.held.has(gift.key) ? 1 : 0) - (yield* unreflectedDebits(me, gift.card, album));
-  if (have < 2) return refuse('not-spare');
+  if ((yield* copiesFree(me, gift.card, gift.key)) < 2) return refuse('not-spare');
   yield st(
     "INSERT INTO deliveries (id, kind, from_id, to_id, card, coins, state, created_ms, updated_ms) VALUES (?, 'gift', ?, ?, ?, 0, 'sent', ?, ?)",
     gift.key,
@@ -476,6 +495,151 @@ export function* askCard(tokenHash: Uint8Array, to: string, card: number, limits
   return { ok: true, value: null };
 }
 
+// ---- trades ----
+
+export interface OfferInput {
+  key: string;
+  to: string;
+  /** The offerer's spare, held from the moment of the offer. */
+  card: number;
+  /** The friend's spare asked for in return. */
+  want: number;
+}
+
+/** Offers unanswered in time expire; their card goes back to the offerer. */
+function* expireOffers(accountId: number | string, nowMs: number, keepHours: number): Op<void> {
+  const old = (yield st(
+    "SELECT id, from_id, card FROM deliveries WHERE kind = 'trade' AND state = 'offered' AND created_ms <= ? AND (from_id = ? OR to_id = ?)",
+    nowMs - keepHours * 3_600_000,
+    accountId,
+    accountId,
+  )).rows;
+  for (const r of old) yield* closeOffer(String(r.id), r.from_id as number | string, num(r.card), 'expired', nowMs);
+}
+
+/** Ends an open offer without a trade: the offerer's card comes back. False when it was no longer open. */
+function* closeOffer(id: string, offerer: number | string, card: number, state: 'declined' | 'withdrawn' | 'expired' | 'cancelled', nowMs: number): Op<Leg | null> {
+  const r = yield st("UPDATE deliveries SET state = ?, updated_ms = ? WHERE id = ? AND state = 'offered'", state, nowMs, id);
+  if (r.changes === 0) return null;
+  return yield* addLeg(offerer, id, 1, card, 0, 'trade', nowMs);
+}
+
+/**
+ * Offers one spare for one of the friend's. The offered card leaves the offerer's album at once
+ * (a held delivery, as a gift is); the same key again answers the same leg.
+ */
+export function* offerTrade(tokenHash: Uint8Array, offer: OfferInput, limits: Limits, nowMs: number): Op<SocialOut<Leg>> {
+  const me = yield* accountOf(tokenHash);
+  if (me === null) return refuse('token');
+  const prior = (yield st('SELECT kind, from_id, to_id, card, want_card FROM deliveries WHERE id = ?', offer.key)).rows[0];
+  if (prior) {
+    const same = prior.kind === 'trade' && String(prior.from_id) === String(me) && String(prior.to_id) === offer.to && num(prior.card) === offer.card && num(prior.want_card) === offer.want;
+    if (!same) return refuse('key-conflict');
+    return { ok: true, value: yield* addLeg(me, offer.key, -1, offer.card, 0, 'trade', nowMs) };
+  }
+  yield* lockAccounts(me, offer.to);
+  if ((yield* relation(me, offer.to)) !== 'friend' || (yield* relation(offer.to, me)) !== 'friend') return refuse('not-friend');
+  yield* expireOffers(me, nowMs, limits.offerKeepHours);
+  const open = num((yield st("SELECT COUNT(*) AS n FROM deliveries WHERE kind = 'trade' AND state = 'offered' AND from_id = ?", me)).rows[0]?.n);
+  if (open >= limits.openOffers) return refuse('offers-open');
+  const day = dayOf(nowMs);
+  if ((yield* dailyCount(me, day, 'offer')) >= limits.offersPerDay) return refuse('offers-day');
+  if ((yield* copiesFree(me, offer.card, offer.key)) < 2) return refuse('not-spare');
+  if ((yield* copiesFree(offer.to, offer.want, '')) < 2) return refuse('their-spare');
+  yield st(
+    "INSERT INTO deliveries (id, kind, from_id, to_id, card, want_card, coins, state, created_ms, updated_ms) VALUES (?, 'trade', ?, ?, ?, ?, 0, 'offered', ?, ?)",
+    offer.key,
+    me,
+    offer.to,
+    offer.card,
+    offer.want,
+    nowMs,
+    nowMs,
+  );
+  yield* bumpDaily(me, day, 'offer');
+  return { ok: true, value: yield* addLeg(me, offer.key, -1, offer.card, 0, 'trade', nowMs) };
+}
+
+/**
+ * Accepts an offer made to this player, while their latest stored copy still holds the spare
+ * asked for: their card goes, the offered card comes, and the offerer gets theirs, in one
+ * transaction. Accepting again answers the same legs; an offer withdrawn, declined or expired first
+ * is gone.
+ */
+export function* acceptTrade(tokenHash: Uint8Array, id: string, limits: Limits, nowMs: number): Op<SocialOut<Leg[]>> {
+  const me = yield* accountOf(tokenHash);
+  if (me === null) return refuse('token');
+  const d = (yield st("SELECT from_id, to_id, card, want_card, state FROM deliveries WHERE id = ? AND kind = 'trade'", id)).rows[0];
+  if (!d || String(d.to_id) !== String(me)) return refuse('gone');
+  const offerer = d.from_id as number | string;
+  yield* lockAccounts(me, offerer);
+  yield* expireOffers(me, nowMs, limits.offerKeepHours);
+  const state = String((yield st('SELECT state FROM deliveries WHERE id = ?', id)).rows[0]?.state);
+  const card = num(d.card);
+  const want = num(d.want_card);
+  if (state === 'accepted') {
+    const mine = (yield st('SELECT seq, dir, card FROM legs WHERE delivery = ? AND account_id = ? ORDER BY seq', id, me)).rows;
+    return { ok: true, value: mine.map((l) => ({ seq: num(l.seq), delivery: id, dir: num(l.dir) > 0 ? 1 : -1, card: num(l.card), coins: 0, kind: 'trade' as const })) };
+  }
+  if (state !== 'offered') return refuse('gone');
+  if ((yield* relation(me, offerer)) !== 'friend') return refuse('not-friend');
+  if ((yield* copiesFree(me, want, id)) < 2) return refuse('not-spare');
+  yield st("UPDATE deliveries SET state = 'accepted', updated_ms = ? WHERE id = ? AND state = 'offered'", nowMs, id);
+  const out = yield* addLeg(me, id, -1, want, 0, 'trade', nowMs);
+  const inn = yield* addLeg(me, id, 1, card, 0, 'trade', nowMs);
+  yield* addLeg(offerer, id, 1, want, 0, 'trade', nowMs);
+  return { ok: true, value: [out, inn] };
+}
+
+/** The friend declines, or the offerer withdraws: the held card goes back to the offerer. */
+export function* endOffer(tokenHash: Uint8Array, id: string, how: 'declined' | 'withdrawn', limits: Limits, nowMs: number): Op<SocialOut<Leg | null>> {
+  const me = yield* accountOf(tokenHash);
+  if (me === null) return refuse('token');
+  const d = (yield st("SELECT from_id, to_id, card, state FROM deliveries WHERE id = ? AND kind = 'trade'", id)).rows[0];
+  const mine = d && (how === 'declined' ? String(d.to_id) === String(me) : String(d.from_id) === String(me));
+  if (!d || !mine) return refuse('gone');
+  yield* lockAccounts(d.from_id as number | string, d.to_id as number | string);
+  yield* expireOffers(me, nowMs, limits.offerKeepHours);
+  const leg = yield* closeOffer(id, d.from_id as number | string, num(d.card), how, nowMs);
+  if (!leg) return refuse('gone');
+  return { ok: true, value: how === 'withdrawn' ? leg : null };
+}
+
+export interface OfferItem {
+  id: string;
+  fromPlayer: string;
+  fromNick: string;
+  toPlayer: string;
+  toNick: string;
+  card: number;
+  want: number;
+  state: string;
+  createdMs: number;
+  expiresMs: number;
+}
+
+function* offersOf(me: number | string, limits: Limits, nowMs: number): Op<OfferItem[]> {
+  return (yield st(
+    `SELECT d.id, d.from_id, d.to_id, d.card, d.want_card, d.state, d.created_ms, p.nick AS from_nick, q.nick AS to_nick FROM deliveries d
+     LEFT JOIN profiles p ON p.account_id = d.from_id LEFT JOIN profiles q ON q.account_id = d.to_id
+     WHERE d.kind = 'trade' AND (d.from_id = ? OR d.to_id = ?) AND (d.state = 'offered' OR d.updated_ms > ?) ORDER BY d.created_ms DESC LIMIT 50`,
+    me,
+    me,
+    nowMs - 7 * DAY_MS,
+  )).rows.map((r) => ({
+    id: String(r.id),
+    fromPlayer: idOut(r.from_id),
+    fromNick: String(r.from_nick ?? ''),
+    toPlayer: idOut(r.to_id),
+    toNick: String(r.to_nick ?? ''),
+    card: num(r.card),
+    want: num(r.want_card),
+    state: String(r.state),
+    createdMs: num(r.created_ms),
+    expiresMs: num(r.created_ms) + limits.offerKeepHours * 3_600_000,
+  }));
+}
+
 export interface InboxItem {
   delivery: string;
   kind: LegKind;
@@ -497,17 +661,20 @@ export interface AskItem {
 export interface Overview extends FriendsView {
   inbox: InboxItem[];
   asks: AskItem[];
+  /** Offers made and received: the open ones, and those that ended in the last week. */
+  offers: OfferItem[];
 }
 
 export function* overview(tokenHash: Uint8Array, limits: Limits, nowMs: number): Op<SocialOut<Overview>> {
   const me = yield* accountOf(tokenHash);
   if (me === null) return refuse('token');
   yield* expireGifts(me, nowMs, limits.giftKeepDays);
+  yield* expireOffers(me, nowMs, limits.offerKeepHours);
   const inbox: InboxItem[] = [];
   for (const r of (yield st(
     `SELECT d.id, d.kind, d.state, d.card, d.coins, d.created_ms, d.updated_ms, d.from_id, d.to_id, p.nick, q.nick AS to_nick FROM deliveries d
      LEFT JOIN profiles p ON p.account_id = d.from_id LEFT JOIN profiles q ON q.account_id = d.to_id
-     WHERE (d.to_id = ? AND d.state = 'sent') OR (d.from_id = ? AND d.state = 'returned') ORDER BY d.created_ms`,
+     WHERE d.kind <> 'trade' AND ((d.to_id = ? AND d.state = 'sent') OR (d.from_id = ? AND d.state = 'returned')) ORDER BY d.created_ms`,
     me,
     me,
   )).rows) {
@@ -527,7 +694,7 @@ export function* overview(tokenHash: Uint8Array, limits: Limits, nowMs: number):
      WHERE k.to_id = ? AND k.state = 'open' ORDER BY k.created_ms`,
     me,
   )).rows.map((r: Row) => ({ id: idOut(r.id), fromPlayer: idOut(r.from_id), fromNick: String(r.nick ?? ''), card: num(r.card), askedMs: num(r.created_ms) }));
-  return { ok: true, value: { ...(yield* friendsView(me)), inbox, asks } };
+  return { ok: true, value: { ...(yield* friendsView(me)), inbox, asks, offers: yield* offersOf(me, limits, nowMs) } };
 }
 
 /**
@@ -538,7 +705,7 @@ export function* takeDelivery(tokenHash: Uint8Array, delivery: string, limits: L
   const me = yield* accountOf(tokenHash);
   if (me === null) return refuse('token');
   yield* expireGifts(me, nowMs, limits.giftKeepDays);
-  const d = (yield st('SELECT kind, from_id, to_id, card, coins, state FROM deliveries WHERE id = ?', delivery)).rows[0];
+  const d = (yield st("SELECT kind, from_id, to_id, card, coins, state FROM deliveries WHERE id = ? AND kind <> 'trade'", delivery)).rows[0];
   if (!d) return refuse('gone');
   const card = d.card === null || d.card === undefined ? null : num(d.card);
   const coins = num(d.coins);
@@ -561,9 +728,10 @@ export function* takeDelivery(tokenHash: Uint8Array, delivery: string, limits: L
 }
 
 /** Every leg of the player after `after`, oldest first: what a document that has seen `after` still has to apply. */
-export function* legsAfter(tokenHash: Uint8Array, after: number): Op<SocialOut<Leg[]>> {
+export function* legsAfter(tokenHash: Uint8Array, after: number, limits: Limits, nowMs: number): Op<SocialOut<Leg[]>> {
   const me = yield* accountOf(tokenHash);
   if (me === null) return refuse('token');
+  yield* expireOffers(me, nowMs, limits.offerKeepHours);
   const rows = (yield st(
     `SELECT l.seq, l.delivery, l.dir, l.card, l.coins, d.kind, d.from_id FROM legs l JOIN deliveries d ON d.id = l.delivery
      WHERE l.account_id = ? AND l.seq > ? ORDER BY l.seq LIMIT 500`,
@@ -607,6 +775,17 @@ export function* grant(playerId: string, id: string, card: number | null, coins:
   return true;
 }
 
+/** An operator ends an open offer; the held card goes back to the offerer, audited. */
+export function* cancelOffer(id: string, operator: string, reason: string, nowMs: number): Op<boolean> {
+  const d = (yield st("SELECT from_id, to_id, card FROM deliveries WHERE id = ? AND kind = 'trade'", id)).rows[0];
+  if (!d) return false;
+  yield* lockAccounts(d.from_id as number | string, d.to_id as number | string);
+  if (!(yield* closeOffer(id, d.from_id as number | string, num(d.card), 'cancelled', nowMs))) return false;
+  yield st('UPDATE deliveries SET operator = ?, reason = ? WHERE id = ?', operator, reason, id);
+  yield st('INSERT INTO audit (ms, operator, action, target, detail) VALUES (?, ?, ?, ?, ?)', nowMs, operator, 'cancel-offer', `player ${String(d.from_id)}`, `offer ${id}: ${reason}`);
+  return true;
+}
+
 export interface DeliveryRow {
   id: string;
   kind: string;
@@ -614,6 +793,7 @@ export interface DeliveryRow {
   fromId: string | null;
   toId: string;
   card: number | null;
+  want: number | null;
   coins: number;
   createdMs: number;
   updatedMs: number;
@@ -636,7 +816,7 @@ export function* playerSocial(playerId: string, limit: number): Op<PlayerSocial>
     playerId,
   )).rows.map((r) => ({ playerId: idOut(r.other), nick: String(r.nick ?? ''), state: String(r.state) as FriendState, sinceMs: num(r.since_ms) }));
   const deliveries = (yield st(
-    `SELECT id, kind, state, from_id, to_id, card, coins, created_ms, updated_ms, operator, reason FROM deliveries
+    `SELECT id, kind, state, from_id, to_id, card, want_card, coins, created_ms, updated_ms, operator, reason FROM deliveries
      WHERE from_id = ? OR to_id = ? ORDER BY created_ms DESC LIMIT ?`,
     playerId,
     playerId,
@@ -648,6 +828,7 @@ export function* playerSocial(playerId: string, limit: number): Op<PlayerSocial>
     fromId: r.from_id === null || r.from_id === undefined ? null : idOut(r.from_id),
     toId: idOut(r.to_id),
     card: r.card === null || r.card === undefined ? null : num(r.card),
+    want: r.want_card === null || r.want_card === undefined ? null : num(r.want_card),
     coins: num(r.coins),
     createdMs: num(r.created_ms),
     updatedMs: num(r.updated_ms),
@@ -665,6 +846,12 @@ export interface SocialDashboard {
   gifts: number[];
   grants: number[];
   asks: number[];
+  /** Trade offers made per day, and how they ended, by the day they ended. */
+  offers: number[];
+  accepted: number[];
+  declined: number[];
+  expired: number[];
+  withdrawn: number[];
   /** Players with at least one friend, and all players, now. */
   withFriend: number;
   players: number;
@@ -673,7 +860,18 @@ export interface SocialDashboard {
 export function* socialDashboard(fromDay: number, toDay: number): Op<SocialDashboard> {
   const len = toDay - fromDay + 1;
   const zeros = (): number[] => new Array<number>(len).fill(0);
-  const out: SocialDashboard = { gifts: zeros(), grants: zeros(), asks: zeros(), withFriend: 0, players: 0 };
+  const out: SocialDashboard = {
+    gifts: zeros(),
+    grants: zeros(),
+    asks: zeros(),
+    offers: zeros(),
+    accepted: zeros(),
+    declined: zeros(),
+    expired: zeros(),
+    withdrawn: zeros(),
+    withFriend: 0,
+    players: 0,
+  };
   const from = fromDay * DAY_MS;
   const to = (toDay + 1) * DAY_MS;
   for (const r of (yield st(`SELECT created_ms / ${DAY_MS} AS day, kind, COUNT(*) AS n FROM deliveries WHERE created_ms >= ? AND created_ms < ? GROUP BY 1, 2`, from, to)).rows) {
@@ -681,6 +879,16 @@ export function* socialDashboard(fromDay: number, toDay: number): Op<SocialDashb
     if (i < 0 || i >= len) continue;
     if (r.kind === 'gift') out.gifts[i] = num(r.n);
     else if (r.kind === 'grant') out.grants[i] = num(r.n);
+    else if (r.kind === 'trade') out.offers[i] = num(r.n);
+  }
+  for (const r of (yield st(
+    `SELECT updated_ms / ${DAY_MS} AS day, state, COUNT(*) AS n FROM deliveries WHERE kind = 'trade' AND updated_ms >= ? AND updated_ms < ? AND state <> 'offered' GROUP BY 1, 2`,
+    from,
+    to,
+  )).rows) {
+    const i = Math.floor(num(r.day)) - fromDay;
+    const list = { accepted: out.accepted, declined: out.declined, expired: out.expired, withdrawn: out.withdrawn, cancelled: out.withdrawn }[String(r.state)];
+    if (list && i >= 0 && i < len) list[i]! += num(r.n);
   }
   for (const r of (yield st(`SELECT created_ms / ${DAY_MS} AS day, COUNT(*) AS n FROM asks WHERE created_ms >= ? AND created_ms < ? GROUP BY 1`, from, to)).rows) {
     const i = Math.floor(num(r.day)) - fromDay;
@@ -716,6 +924,10 @@ export const SOCIAL_OPS = {
   playerSocial,
   socialDashboard,
   markRestored,
+  offerTrade,
+  acceptTrade,
+  endOffer,
+  cancelOffer,
 } as const;
 
-export const SOCIAL_READS = ['listFriends', 'friendAlbum', 'legsAfter', 'playerSocial', 'socialDashboard'] as const;
+export const SOCIAL_READS = ['listFriends', 'friendAlbum', 'playerSocial', 'socialDashboard'] as const;

@@ -118,6 +118,7 @@ interface AccountRow {
   ns: Namespace;
   code: string;
   restore_gen: number | null;
+  legs_seq: number | null;
   doc: string | null;
   packed: Buffer | null;
 }
@@ -189,7 +190,7 @@ function isFault(e: unknown): boolean {
 }
 
 function toAccount(row: AccountRow): Account {
-  return { playerId: row.id, ns: row.ns, code: row.code, teamData: unpack(row.doc ?? '', row.packed), restoreGen: Number(row.restore_gen ?? 0) };
+  return { playerId: row.id, ns: row.ns, code: row.code, teamData: unpack(row.doc ?? '', row.packed), restoreGen: Number(row.restore_gen ?? 0), legsSeq: Number(row.legs_seq ?? 0) };
 }
 
 export class SqliteStore implements Store {
@@ -300,10 +301,10 @@ export class SqliteStore implements Store {
         'INSERT INTO accounts (ns, code, created_ms, last_login_ms) VALUES (?, ?, ?, ?) ON CONFLICT (ns, code) DO NOTHING',
       ),
       touchAccount: db.prepare('UPDATE accounts SET last_login_ms = ? WHERE id = ?'),
-      accountByCode: db.prepare(`SELECT a.id, a.ns, a.code, a.restore_gen, c.doc, c.packed FROM accounts a LEFT JOIN copies c ON c.id = ${CURRENT} WHERE a.ns = ? AND a.code = ?`),
-      accountById: db.prepare(`SELECT a.id, a.ns, a.code, a.restore_gen, c.doc, c.packed FROM accounts a LEFT JOIN copies c ON c.id = ${CURRENT} WHERE a.id = ?`),
+      accountByCode: db.prepare(`SELECT a.id, a.ns, a.code, a.restore_gen, (SELECT MAX(l.seq) FROM legs l WHERE l.account_id = a.id) AS legs_seq, c.doc, c.packed FROM accounts a LEFT JOIN copies c ON c.id = ${CURRENT} WHERE a.ns = ? AND a.code = ?`),
+      accountById: db.prepare(`SELECT a.id, a.ns, a.code, a.restore_gen, (SELECT MAX(l.seq) FROM legs l WHERE l.account_id = a.id) AS legs_seq, c.doc, c.packed FROM accounts a LEFT JOIN copies c ON c.id = ${CURRENT} WHERE a.id = ?`),
       accountByToken: db.prepare(
-        `SELECT a.id, a.ns, a.code, a.restore_gen, c.doc, c.packed, t.used_ms FROM tokens t JOIN accounts a ON a.id = t.account_id LEFT JOIN copies c ON c.id = ${CURRENT} WHERE t.hash = ?`,
+        `SELECT a.id, a.ns, a.code, a.restore_gen, (SELECT MAX(l.seq) FROM legs l WHERE l.account_id = a.id) AS legs_seq, c.doc, c.packed, t.used_ms FROM tokens t JOIN accounts a ON a.id = t.account_id LEFT JOIN copies c ON c.id = ${CURRENT} WHERE t.hash = ?`,
       ),
       // A token no device has used yet has used_ms 0, so that its first use is always written.
       insertToken: db.prepare('INSERT INTO tokens (hash, account_id, created_ms, used_ms) VALUES (?, ?, ?, 0)'),

@@ -38,7 +38,17 @@ export const SHARE_LIMITS = {
   asksPerDay: 10,
   /** An untaken gift goes back to its sender after this many days. */
   giftKeepDays: 7,
+  /** Trade offers a player may have open at once, and make a day. */
+  openOffers: 5,
+  offersPerDay: 10,
+  /** An unanswered offer expires, its card going back, after this many hours. */
+  offerKeepHours: 48,
 } as const;
+
+/** A trade is one card for one of the same grade, both of which may be shared. */
+export function canTrade(give: ShareableRow, get: ShareableRow, topGrade: number = DEFAULT_SHARE_TOP_GRADE): boolean {
+  return isShareable(give, topGrade) && isShareable(get, topGrade) && give.quaility === get.quaility;
+}
 
 // ---- friend codes ----
 
@@ -65,8 +75,9 @@ export const NICK_MAX_CHARS = 12;
 
 export type NickCheck = { ok: true; nick: string } | { ok: false; msg: string };
 
-// Control, format (zero-width, direction overrides), separator and private-use characters.
-const NOT_IN_NICK = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\p{Co}\p{Cs}<>&"'`\\]/u;
+// Control, format (zero-width, direction overrides), separator and private-use characters. Markup
+// characters are fine: a name is only ever drawn as text.
+const NOT_IN_NICK = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\p{Co}\p{Cs}]/u;
 
 /** A nickname as typed, trimmed, or why it cannot be one; the texts are the player's. */
 export function checkNick(text: string): NickCheck {

@@ -64,14 +64,26 @@ export interface YzSection {
   tl: TargetRecord[];
 }
 
+/** A card held back for a request the server has not confirmed yet. */
+export interface HeldCard {
+  /** The delivery's key: the gift's or offer's own, or the offer accepted. */
+  k: string;
+  to: string;
+  card: number;
+  /** Absent for a gift. */
+  kind?: 'offer' | 'accept';
+  /** The card an offer asks for in return. */
+  want?: number;
+}
+
 /** Cards passed between players: which legs of the server's ledger this document has applied. */
 export interface ShareSection {
   /** Every leg up to this number is applied. */
   seen: number;
   /** Legs above `seen` applied too. */
   done: number[];
-  /** Gifts tapped and not yet confirmed; their card is out of the album already. */
-  out: { k: string; to: string; card: number }[];
+  /** Gifts, offers and accepts tapped and not yet confirmed; their card is out of the album already. */
+  out: HeldCard[];
 }
 
 export interface SaveDocument {

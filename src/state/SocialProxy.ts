@@ -2,10 +2,10 @@ import { GameEvent } from '../core/events';
 import { game } from '../core/game';
 import { getCardRow } from '../cards/catalogue';
 import { HeroProxy } from '../cards/HeroProxy';
-import { DEFAULT_SHARE_TOP_GRADE, isShareable, isSpare } from '../cards/sharing';
+import { canTrade, DEFAULT_SHARE_TOP_GRADE, isShareable, isSpare } from '../cards/sharing';
 import type { ServerAnswer } from '../net/answers';
 import type { Attempt } from '../net/NetMgr';
-import { isRecord, type ShareSection } from './SaveDocument';
+import { isRecord, type HeldCard, type ShareSection } from './SaveDocument';
 import type { StateProxy } from './ProxyMgr';
 
 export interface Me {
@@ -43,10 +43,35 @@ export interface Ask {
   askedMs: number;
 }
 
+export interface Offer {
+  id: string;
+  fromPlayer: string;
+  fromNick: string;
+  toPlayer: string;
+  toNick: string;
+  /** The offerer's card, and the one asked for. */
+  card: number;
+  want: number;
+  state: 'offered' | 'accepted' | 'declined' | 'withdrawn' | 'expired' | 'cancelled';
+  createdMs: number;
+  expiresMs: number;
+}
+
+/** A trade that would help both sides: my `give` for the friend's `get`. */
+export interface Suggestion {
+  playerId: string;
+  nick: string;
+  give: number;
+  get: number;
+  grade: number;
+}
+
 export interface Overview {
   friends: Friend[];
   inbox: InboxItem[];
   asks: Ask[];
+  offers: Offer[];
+  suggestions: Suggestion[];
 }
 
 interface Leg {
@@ -61,11 +86,14 @@ export type SocialResult<T> = { ok: true; value: T } | { ok: false; msg: string;
 
 export const SOCIAL_OFFLINE_MSG = '网络异常，请稍后再试';
 export const GIFT_HELD_MSG = '网络异常，礼物会在联网后送出';
+export const TRADE_HELD_MSG = '网络异常，交换会在联网后发出';
 const NOT_SPARE_MSG = '这张卡没有多余的了';
 const NOT_SHAREABLE_MSG = '这张卡不能赠送';
+const NOT_TRADEABLE_MSG = '只能交换同品质、可赠送的卡';
 
-/** Refusals after which a held gift will never go: its card comes back. */
-const FINAL_GIFT_REFUSALS: ReadonlySet<number> = new Set([1001, 1027, 1029, 1030, 1031, 1032, 1036]);
+/** Refusals after which a held card will never go: it comes back. */
+const FINAL_REFUSALS: ReadonlySet<number> = new Set([1001, 1027, 1029, 1030, 1031, 1032, 1035, 1036, 1038, 1039, 1040, 1041]);
+const HELD_PATHS = { gift: '/social/gift/', offer: '/social/offer/', accept: '/social/accept/' } as const;
 const KEY_BYTES = 12;
 const KEY_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
 
@@ -85,7 +113,7 @@ export class SocialProxy implements StateProxy {
   topGrade = DEFAULT_SHARE_TOP_GRADE;
   private seen = 0;
   private done = new Set<number>();
-  private out: ShareSection['out'] = [];
+  private out: HeldCard[] = [];
   /** One sync at a time: two would apply the same legs twice over. */
   private syncing: Promise<boolean> | null = null;
 
@@ -102,7 +130,7 @@ export class SocialProxy implements StateProxy {
     this.seen = typeof d.seen === 'number' && d.seen > 0 ? Math.floor(d.seen) : 0;
     this.done = new Set(Array.isArray(d.done) ? d.done.filter((n): n is number => typeof n === 'number' && n > this.seen) : []);
     this.out = Array.isArray(d.out)
-      ? d.out.filter((o): o is ShareSection['out'][number] => isRecord(o) && typeof o.k === 'string' && typeof o.to === 'string' && typeof o.card === 'number')
+      ? d.out.filter((o): o is HeldCard => isRecord(o) && typeof o.k === 'string' && typeof o.to === 'string' && typeof o.card === 'number')
       : [];
   }
 
@@ -137,7 +165,13 @@ export class SocialProxy implements StateProxy {
     await this.catchUp();
     return this.request('/social/overview/', {}, (res) => {
       this.noteTopGrade(res);
-      return { friends: (res.friends ?? []) as Friend[], inbox: (res.inbox ?? []) as InboxItem[], asks: (res.asks ?? []) as Ask[] };
+      return {
+        friends: (res.friends ?? []) as Friend[],
+        inbox: (res.inbox ?? []) as InboxItem[],
+        asks: (res.asks ?? []) as Ask[],
+        offers: (res.offers ?? []) as Offer[],
+        suggestions: (res.suggestions ?? []) as Suggestion[],
+      };
     });
   }
 
@@ -184,11 +218,54 @@ export class SocialProxy implements StateProxy {
     if (!heroes) return { ok: false, msg: SOCIAL_OFFLINE_MSG };
     if (!this.shareable(cardId)) return { ok: false, msg: NOT_SHAREABLE_MSG };
     if (!isSpare(heroes.card(cardId).num)) return { ok: false, msg: NOT_SPARE_MSG };
-    const gift = { k: this.newKey(), to: toPlayer, card: cardId };
-    this.out.push(gift);
-    heroes.subCard(cardId);
+    return this.hold({ k: this.newKey(), to: toPlayer, card: cardId });
+  }
+
+  /** Offers one spare for one of the friend's; the card is held (out of the album) until the offer ends. */
+  async offer(toPlayer: string, cardId: number, wantId: number): Promise<SocialResult<void>> {
+    const heroes = HeroProxy.instance;
+    if (!heroes) return { ok: false, msg: SOCIAL_OFFLINE_MSG };
+    if (!this.tradeable(cardId, wantId)) return { ok: false, msg: NOT_TRADEABLE_MSG };
+    if (!isSpare(heroes.card(cardId).num)) return { ok: false, msg: NOT_SPARE_MSG };
+    return this.hold({ k: this.newKey(), to: toPlayer, card: cardId, kind: 'offer', want: wantId });
+  }
+
+  /** Accepts an offer: the card asked for is held at once, and the offered one arrives. */
+  async accept(offer: Offer): Promise<SocialResult<void>> {
+    const heroes = HeroProxy.instance;
+    if (!heroes) return { ok: false, msg: SOCIAL_OFFLINE_MSG };
+    if (this.out.some((o) => o.k === offer.id)) return this.sendHeld(this.out.find((o) => o.k === offer.id)!);
+    if (!isSpare(heroes.card(offer.want).num)) return { ok: false, msg: NOT_SPARE_MSG };
+    return this.hold({ k: offer.id, to: offer.fromPlayer, card: offer.want, kind: 'accept' });
+  }
+
+  decline(offerId: string): Promise<SocialResult<void>> {
+    return this.request('/social/decline/', { delivery: offerId }, () => undefined);
+  }
+
+  /** Withdraws an unanswered offer of mine; its card comes back. */
+  async withdraw(offerId: string): Promise<SocialResult<void>> {
+    const r = await this.request('/social/withdraw/', { delivery: offerId }, (res) => asLeg(res.leg));
+    if (!r.ok) return r;
+    if (r.value) this.apply([r.value]);
+    return { ok: true, value: undefined };
+  }
+
+  /** Whether one card may be traded for the other (same grade, both may be shared). */
+  tradeable(cardId: number, wantId: number): boolean {
+    try {
+      return canTrade(getCardRow(cardId), getCardRow(wantId), this.topGrade);
+    } catch {
+      return false;
+    }
+  }
+
+  /** Takes the card out of the album into the document's held list, saved at once, then asks the server. */
+  private hold(held: HeldCard): Promise<SocialResult<void>> {
+    this.out.push(held);
+    HeroProxy.instance?.subCard(held.card);
     this.changed();
-    return this.sendHeld(gift);
+    return this.sendHeld(held);
   }
 
   /** Asks a friend for a card this player is missing; it shows in the friend's list. */
@@ -221,14 +298,17 @@ export class SocialProxy implements StateProxy {
     return this.syncing;
   }
 
-  private async sendHeld(gift: ShareSection['out'][number]): Promise<SocialResult<void>> {
-    const a = await this.attempt('/social/gift/', { key: gift.k, to: gift.to, card: String(gift.card) });
+  private async sendHeld(gift: HeldCard): Promise<SocialResult<void>> {
+    const kind = gift.kind ?? 'gift';
+    const form: Record<string, string> =
+      kind === 'accept' ? { delivery: gift.k } : { key: gift.k, to: gift.to, card: String(gift.card), ...(kind === 'offer' ? { want: String(gift.want ?? 0) } : {}) };
+    const a = await this.attempt(HELD_PATHS[kind], form);
     if (a.kind === 'answer') {
-      const leg = asLeg(a.res.leg);
-      if (leg) this.apply([leg]);
+      const legs = Array.isArray(a.res.legs) ? a.res.legs.map(asLeg) : [asLeg(a.res.leg)];
+      this.apply(legs.filter((l): l is Leg => l !== null));
       return { ok: true, value: undefined };
     }
-    if (a.kind === 'refused' && FINAL_GIFT_REFUSALS.has(a.errcode)) {
+    if (a.kind === 'refused' && FINAL_REFUSALS.has(a.errcode)) {
       // Refused for good: the held card comes back.
       if (this.dropHeld(gift.k)) {
         const vo = HeroProxy.instance?.card(gift.card);
@@ -237,7 +317,7 @@ export class SocialProxy implements StateProxy {
       }
       return { ok: false, msg: a.msg || NOT_SPARE_MSG };
     }
-    return { ok: false, msg: GIFT_HELD_MSG, offline: true };
+    return { ok: false, msg: kind === 'gift' ? GIFT_HELD_MSG : TRADE_HELD_MSG, offline: true };
   }
 
   private apply(legs: readonly Leg[]): void {

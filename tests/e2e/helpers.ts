@@ -47,6 +47,10 @@ export interface RunningServer {
   /** Requests seen by the proxy, by path without query. */
   hits: Map<string, number>;
   refuse(path: string, times: number): void;
+  /** Kills the server process at once (no shutdown); requests meanwhile fail at the proxy. */
+  kill(): Promise<void>;
+  /** Starts the server process again on the same port and database. */
+  restart(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -54,20 +58,41 @@ export interface RunningServer {
  * The game server process on a loopback port, its database file and the folder it serves; the
  * one place the tests start it, so a change in how the server runs is made here only.
  */
-export function spawnGameServer(opts: { port: number; dbPath: string; staticDir: string }): ChildProcess {
+export function spawnGameServer(opts: { port: number; dbPath: string; staticDir: string; databaseUrl?: string }): ChildProcess {
   return spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: root,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: String(opts.port), DB_PATH: opts.dbPath, STATIC_DIR: opts.staticDir, LOG_LEVEL: 'warn' },
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: String(opts.port),
+      DB_PATH: opts.dbPath,
+      DATABASE_URL: opts.databaseUrl ?? '',
+      STATIC_DIR: opts.staticDir,
+      LOG_LEVEL: 'warn',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
 }
 
 /** Starts the real game server on a temp database, fronted by a proxy that can refuse files. */
-export async function startServer(opts: { staticDir?: string } = {}): Promise<RunningServer> {
+export async function startServer(opts: { staticDir?: string; databaseUrl?: string } = {}): Promise<RunningServer> {
   const dir = mkdtempSync(join(tmpdir(), 'e2e-db-'));
   const serverPort = await freePort();
-  const child = spawnGameServer({ port: serverPort, dbPath: join(dir, 'game.sqlite'), staticDir: opts.staticDir ?? join(root, 'dist') });
+  const spawnIt = (): ChildProcess =>
+    spawnGameServer({
+      port: serverPort,
+      dbPath: join(dir, 'game.sqlite'),
+      staticDir: opts.staticDir ?? join(root, 'dist'),
+      ...(opts.databaseUrl ? { databaseUrl: opts.databaseUrl } : {}),
+    });
+  let child = spawnIt();
   await untilListening(child);
+  const exited = (c: ChildProcess, signal: NodeJS.Signals): Promise<void> => {
+    if (c.exitCode !== null || c.signalCode !== null) return Promise.resolve();
+    const gone = new Promise<void>((ok) => c.once('exit', () => ok()));
+    c.kill(signal);
+    return gone;
+  };
 
   const refusals = new Map<string, number>();
   const hits = new Map<string, number>();
@@ -95,13 +120,15 @@ export async function startServer(opts: { staticDir?: string } = {}): Promise<Ru
     dbPath: join(dir, 'game.sqlite'),
     hits,
     refuse: (path, times) => refusals.set('/' + path.replace(/^\/+/, ''), times),
+    kill: () => exited(child, 'SIGKILL'),
+    restart: async () => {
+      await exited(child, 'SIGKILL');
+      child = spawnIt();
+      await untilListening(child);
+    },
     stop: async () => {
       await new Promise<void>((ok) => proxy.close(() => ok()));
-      if (child.exitCode === null) {
-        const gone = new Promise<void>((ok) => child.once('exit', () => ok()));
-        child.kill('SIGTERM');
-        await gone;
-      }
+      await exited(child, 'SIGTERM');
       rmSync(dir, { recursive: true, force: true });
     },
   };

@@ -49,7 +49,9 @@ describe('admin command', () => {
 
     const after = new SqliteStore(dbPath, { historyKeep: 10, tokensPerAccount: 4 });
     await after.open();
-    expect((await after.loginByToken(hash, Date.now()))?.teamData).toBe(good);
+    // The restored copy is current, and the devices holding the stale game are logged out, to take it at their next login.
+    expect(await after.findAccount('tss', 'phone-1')).toMatchObject({ teamData: good, restoreGen: 1 });
+    expect(await after.loginByToken(hash, Date.now())).toBeNull();
     expect((await after.listCopies(acc.playerId))!.length).toBe(3);
     // as the console's restore: audited, and the player's numbers are the restored copy's
     const [audit] = (await after.live('listAudit', [10])) as { operator: string; action: string; target: string; detail: string }[];

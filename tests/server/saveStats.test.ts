@@ -121,6 +121,8 @@ describe('SQLite save records', () => {
     db.exec(`DROP TRIGGER player_stats_save_day; DROP TRIGGER player_stats_save_day_new; DROP INDEX player_stats_by_save_day;
              ALTER TABLE player_stats DROP COLUMN save_day;
              CREATE INDEX player_stats_degree ON player_stats (last_save_ms, degree);
+             DROP TABLE profiles; DROP TABLE friends; DROP TABLE deliveries; DROP TABLE legs; DROP TABLE asks; DROP TABLE social_daily;
+             ALTER TABLE accounts DROP COLUMN restore_gen;
              UPDATE meta SET value = '1' WHERE key = 'console_schema';`);
     db.close();
 

@@ -13,7 +13,7 @@ const LIMITS = { historyKeep: 5, tokensPerAccount: 4 };
 const DAY = 86_400_000;
 const START = Date.UTC(2026, 5, 10, 9, 0, 0);
 // Small limits the tests can reach.
-const SOCIAL = { friends: 3, requestsPerDay: 4, giftsSentPerDay: 3, giftsReceivedPerDay: 4, asksPerDay: 2, giftKeepDays: 7 };
+const SOCIAL = { friends: 3, requestsPerDay: 4, giftsSentPerDay: 3, giftsReceivedPerDay: 4, asksPerDay: 2, giftKeepDays: 7, openOffers: 2, offersPerDay: 3, offerKeepHours: 48 };
 
 let pgHandle: PgHandle | null = null;
 afterAll(async () => {
@@ -165,6 +165,17 @@ describe.each(stores)('friends and gifts on $name', ({ make }) => {
     expect((await call('overview', b)).inbox).toEqual([]);
   });
 
+  it('lets exactly one of several gifts sent at once spend the last spare', async () => {
+    const a = await newPlayer({ 1001: 2 });
+    const b = await newPlayer();
+    const c = await newPlayer();
+    await befriend(a, b);
+    await befriend(a, c);
+    const answers = await Promise.all(Array.from({ length: 24 }, (_, i) => gift(a, i % 2 ? b : c, 1001)));
+    expect(answers.filter((r) => r.errcode === 0)).toHaveLength(1);
+    expect(await legs(a)).toHaveLength(1);
+  });
+
   it('counts a held gift and applied legs from the stored copy, whichever device saved last', async () => {
     const a = await newPlayer({ 1001: 3 });
     const b = await newPlayer({ 1003: 1 });
@@ -230,7 +241,7 @@ describe.each(stores)('friends and gifts on $name', ({ make }) => {
   });
 
   it.each([
-    ['markup', '<b>老王</b>', 1037],
+    ['markup, kept as text', '<b>老王</b>&"', 0],
     ['a control character', '老\u0007王', 1037],
     ['a direction override', '老\u202e王', 1037],
     ['overlong text', '山'.repeat(13), 1037],
@@ -242,6 +253,105 @@ describe.each(stores)('friends and gifts on $name', ({ make }) => {
     const r = await call('nick', p, { nick });
     expect(r.errcode).toBe(errcode);
     if (errcode === 0) expect((r.me as { nick: string }).nick).toBe(nick.trim().replace(/\s+/g, ' '));
+  });
+
+  describe('trades', () => {
+    const offer = (from: Player, to: Player, card: number, want: number, k = key()) => call('offer', from, { key: k, to: to.id, card: String(card), want: String(want) });
+    /** Two friends: a with spares of 1001 and 1002, b with spares of 1004 and 1005 (all grade 1). */
+    const pair = async (): Promise<[Player, Player]> => {
+      const a = await newPlayer({ 1001: 2, 1002: 3, 2001: 2 });
+      const b = await newPlayer({ 1004: 2, 1005: 2, 3001: 2 });
+      await befriend(a, b);
+      return [a, b];
+    };
+    /** Every card each player's copy holds, with the ledger's legs not yet applied: nothing created, nothing lost. */
+    const owned = async (...ps: Player[]): Promise<Record<number, number>> => {
+      const total: Record<number, number> = {};
+      for (const p of ps) {
+        const album = (await call('album', ps.find((q) => q !== p) ?? p, { player: p.id })).cards as Record<number, number>;
+        for (const [card, n] of Object.entries(album)) total[Number(card)] = (total[Number(card)] ?? 0) + n;
+        for (const l of await legs(p)) total[l.card] = (total[l.card] ?? 0) + l.dir;
+      }
+      return total;
+    };
+
+    it('trades one spare for one of the same grade: the offered card is held, accept moves both', async () => {
+      const [a, b] = await pair();
+      const before = await owned(a, b);
+      const k = key();
+      const made = await offer(a, b, 1001, 1004, k);
+      expect(made.leg).toMatchObject({ dir: -1, card: 1001, kind: 'trade' });
+      // The held card is spoken for: no gift or second offer can spend it.
+      expect((await gift(a, b, 1001)).errcode).toBe(1029);
+      expect((await offer(a, b, 1001, 1005)).errcode).toBe(1029);
+      const seen = (await call('overview', b)).offers as { id: string; state: string; card: number; want: number }[];
+      expect(seen).toEqual([expect.objectContaining({ id: k, state: 'offered', card: 1001, want: 1004 })]);
+      const accepted = await call('accept', b, { delivery: k });
+      expect((accepted.legs as { dir: number; card: number }[]).map((l) => [l.dir, l.card])).toEqual([[-1, 1004], [1, 1001]]);
+      expect((await call('accept', b, { delivery: k })).legs).toEqual(accepted.legs);
+      expect((await legs(a)).map((l) => [l.dir, l.card])).toEqual([[-1, 1001], [1, 1004]]);
+      expect(await owned(a, b)).toEqual(before);
+    });
+
+    it.each([
+      ['a different grade', 1001, 2001, 1041],
+      ['a card that stays personal', 6001, 6002, 1030],
+      ['a card the friend has no spare of', 1002, 1003, 1040],
+    ])('refuses an offer of %s', async (_name, card, want, errcode) => {
+      const [a, b] = await pair();
+      expect((await offer(a, b, card, want)).errcode).toBe(errcode);
+      expect(await legs(a)).toEqual([]);
+    });
+
+    it('gives the held card back on a decline, a withdrawal and an expiry, and each ends the offer once', async () => {
+      const [a, b] = await pair();
+      const before = await owned(a, b);
+      const [k1, k2, k3] = [key(), key(), key()];
+      expect((await offer(a, b, 1001, 1004, k1)).errcode).toBe(0);
+      expect((await offer(a, b, 1002, 1005, k2)).errcode).toBe(0);
+      expect((await offer(a, b, 1002, 1004)).errcode).toBe(1038);
+      expect((await call('decline', b, { delivery: k1 })).errcode).toBe(0);
+      expect((await call('decline', b, { delivery: k1 })).errcode).toBe(1035);
+      expect((await call('withdraw', a, { delivery: k2 })).leg).toMatchObject({ dir: 1, card: 1002 });
+      expect((await call('accept', b, { delivery: k2 })).errcode).toBe(1035);
+      expect((await offer(a, b, 1001, 1005, k3)).errcode).toBe(0);
+      clock += 48 * 3_600_000 + 1;
+      expect((await call('accept', b, { delivery: k3 })).errcode).toBe(1035);
+      const states = ((await call('overview', a)).offers as { id: string; state: string }[]).map((o) => [o.id, o.state]);
+      expect(states).toEqual(expect.arrayContaining([[k1, 'declined'], [k2, 'withdrawn'], [k3, 'expired']]));
+      expect((await legs(a)).map((l) => l.dir)).toEqual([-1, -1, 1, 1, -1, 1]);
+      expect(await owned(a, b)).toEqual(before);
+    });
+
+    it('lets exactly one of an accept and a withdrawal sent at once win', async () => {
+      for (let round = 0; round < 4; round++) {
+        const [a, b] = await pair();
+        const before = await owned(a, b);
+        const k = key();
+        expect((await offer(a, b, 1001, 1004, k)).errcode).toBe(0);
+        const [acc, wd] = await Promise.all([call('accept', b, { delivery: k }), call('withdraw', a, { delivery: k })]);
+        expect([acc.errcode, wd.errcode].sort()).toEqual([0, 1035]);
+        expect(await owned(a, b)).toEqual(before);
+      }
+    });
+
+    it('refuses an accept once the friend no longer holds the spare asked for', async () => {
+      const [a, b] = await pair();
+      const k = key();
+      expect((await offer(a, b, 1001, 1004, k)).errcode).toBe(0);
+      expect((await save(b, { 1004: 1, 1005: 2 })).errcode).toBe(0);
+      expect((await call('accept', b, { delivery: k })).errcode).toBe(1029);
+      expect(((await call('overview', b)).offers as { state: string }[])[0]!.state).toBe('offered');
+    });
+
+    it('suggests trades that help both sides, same grade, higher grades first', async () => {
+      const [a, b] = await pair();
+      const ov = await call('overview', a);
+      expect(ov.suggestions).toEqual([
+        expect.objectContaining({ playerId: b.id, grade: 1, give: 1001, get: 1004 }),
+        expect.objectContaining({ playerId: b.id, grade: 1, give: 1002, get: 1005 }),
+      ]);
+    });
   });
 
   it('marks a restore on the account and logs every device out, so each takes the restored copy', async () => {

@@ -72,4 +72,30 @@ describe('the journey report in a browser', () => {
       await browser.close();
     }
   }, 60000);
+
+  it('draws the same players alone and with friends, the friends model and tables inside the page', async () => {
+    const opts = parseArgs(['--players', '4', '--days', '5', '--profile', 'keen', '--friends', '3', '--churn', 'drought']);
+    const out = journey(opts);
+    const file = join(work, 'friends.html');
+    writeFileSync(file, renderReport(out, opts, compareNames(out)));
+    const browser = await launchBrowser();
+    try {
+      const page = await browser.newPage({ viewport: { width: 1000, height: 800 } });
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(String(e)));
+      await page.goto(pathToFileURL(file).href);
+      await page.waitForSelector('body[data-drawn="yes"]');
+      expect(await page.textContent('body')).toContain('Friends: 3 friends a player.');
+      const headline = await page.$$eval('.table', (els) => els.find((e) => e.querySelector('h3')?.textContent === 'Days to a full album, without and with friends')?.querySelectorAll('th').length ?? 0);
+      // The four columns, the corner and one profile row.
+      expect(headline).toBe(6);
+      // The album chart holds a line for each side.
+      const legend = await page.evaluate(() => JSON.parse(document.getElementById('journey-data')?.textContent ?? '{}').album.map((s: { label: string }) => s.label));
+      expect(legend).toEqual(['keen · no friends', 'keen · 3 friends']);
+      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(1000);
+      expect(errors).toEqual([]);
+    } finally {
+      await browser.close();
+    }
+  }, 60000);
 });

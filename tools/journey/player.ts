@@ -23,6 +23,7 @@ import { grantGiftPack, ownsGiftCard } from '../../src/script/main/side/sideRule
 import { hechengDesk, hnhcDesk, MIN_HECHENG_CARDS, recipeShortage, type StagingDesk } from '../../src/script/main/synthesis/StagingDesk';
 import { driveDuel, type Strategy } from '../simulate';
 import { FIRST_SESSION_HOUR, LAST_SESSION_HOUR, STEP_SECONDS, type Profile } from './profiles';
+import { Seat } from './seat';
 
 /** Where coins and cards come from (and coins go to). */
 export const SOURCES = [
@@ -40,6 +41,9 @@ export const SOURCES = [
   'shop',
   'synthesis',
   'seasonal',
+  // A friend's gift taken from the inbox, and one's own gift come back untaken.
+  'friend',
+  'returned',
 ] as const;
 export type Source = (typeof SOURCES)[number];
 
@@ -83,6 +87,15 @@ export interface DayStats {
   owned: number;
   duels: number;
   deals: number;
+  /** Between friends: gifts sent and taken, own gifts taken back, asks sent. */
+  gifts: GiftDay;
+}
+
+export interface GiftDay {
+  sent: number;
+  taken: number;
+  returned: number;
+  asks: number;
 }
 
 export interface PlayerResult {
@@ -94,6 +107,8 @@ export interface PlayerResult {
   firstCopy: (number | null)[];
   /** Per card, copies gained by source (SOURCES order). */
   copies: number[][];
+  /** Per card, copies given to friends. */
+  given: number[];
 }
 
 /** What a player who may leave has seen, at the start of a day. */
@@ -120,6 +135,7 @@ export function emptyDay(): DayStats {
     owned: 0,
     duels: 0,
     deals: 0,
+    gifts: { sent: 0, taken: 0, returned: 0, asks: 0 },
   };
 }
 
@@ -201,6 +217,8 @@ export class JourneyPlayer {
   readonly hero: HeroProxy;
   readonly proxy: PlayerProxy;
   readonly yz: YZProxy;
+  /** This player's own running game; friends play side by side, each in its own. */
+  readonly seat: Seat;
   private today = emptyDay();
   private videosLeft = 0;
   private elapsed = 0;
@@ -213,6 +231,12 @@ export class JourneyPlayer {
   private lastOwned = 0;
   private readonly firstCopy: (number | null)[];
   private readonly copies: number[][];
+  private readonly given: number[];
+  private readonly days: DayStats[] = [];
+  private readonly completeDay = Object.fromEntries(TABS.map((t) => [t.key, null])) as Record<TabKey, number | null>;
+  private readonly random: () => number;
+  private readonly seen: DaysSoFar = { played: 0, withoutNewCard: 0, withoutPackCoins: 0 };
+  private gone = false;
 
   constructor(private readonly plan: PlayerPlan) {
     const platform: Platform = { ...createMemoryPlatform(plan.seed), deviceClock: new ZoneClock() };
@@ -221,17 +245,21 @@ export class JourneyPlayer {
     game.timerMgr.serverTime = FIRST_MIDNIGHT + sessionStart(0, plan.profile.sessions);
     game.player = new PlayerVO();
     // A new game, as the save proxy starts one when there is no document anywhere.
-    for (const entry of LOGIN_PROXIES) {
+    const proxies = LOGIN_PROXIES.map((entry) => {
       const proxy = entry.create();
       proxy.onRegister?.();
       proxy.initialize?.(undefined);
-    }
+      return proxy;
+    });
+    this.seat = new Seat(proxies);
     this.hero = HeroProxy.instance as HeroProxy;
     this.proxy = PlayerProxy.instance as PlayerProxy;
     this.yz = YZProxy.instance as YZProxy;
     this.kinds = this.hero.heroList.map(kindOf);
     this.firstCopy = this.hero.heroList.map(() => null);
     this.copies = this.hero.heroList.map(() => SOURCES.map(() => 0));
+    this.given = this.hero.heroList.map(() => 0);
+    this.random = sideRandom(plan.seed);
     this.act('start', () => this.hero.addCard4New());
     this.today.coinsIn.start += game.player.money;
     this.packCards = new Set([...this.hero.gacha1to3List, ...this.hero.gacha4to6List].filter((e) => e.weight > 0).map((e) => e.item));
@@ -240,33 +268,92 @@ export class JourneyPlayer {
 
   /** Plays every day and returns what happened. */
   run(): PlayerResult {
-    const days: DayStats[] = [];
-    const completeDay = Object.fromEntries(TABS.map((t) => [t.key, null])) as Record<TabKey, number | null>;
-    const { sessions } = this.plan.profile;
-    const random = sideRandom(this.plan.seed);
-    const seen: DaysSoFar = { played: 0, withoutNewCard: 0, withoutPackCoins: 0 };
     for (let d = 0; d < this.plan.days; d++) {
-      if (d > 0 && this.plan.leave?.(seen, random)) break;
-      this.day = d;
-      this.videosLeft = this.plan.profile.videos;
+      if (!this.startDay(d)) break;
+      this.playDay();
+      this.endDay();
+    }
+    return this.result();
+  }
+
+  /** Whether the player still plays (has not left). */
+  get playing(): boolean {
+    return !this.gone;
+  }
+
+  /** Opens day `d` (0-based): false, for this day and every later one, once the player has left. */
+  startDay(d: number): boolean {
+    if (this.gone) return false;
+    if (d > 0 && this.plan.leave?.(this.seen, this.random)) {
+      this.gone = true;
+      return false;
+    }
+    this.day = d;
+    this.videosLeft = this.plan.profile.videos;
+    return true;
+  }
+
+  /** The day's sessions. */
+  playDay(): void {
+    this.seat.within(() => {
+      const { sessions } = this.plan.profile;
       for (let k = 0; k < sessions; k++) {
         this.sessionsAfter = sessions - 1 - k;
-        this.session(FIRST_MIDNIGHT + d * DAY + sessionStart(k, sessions));
+        this.session(FIRST_MIDNIGHT + this.day * DAY + sessionStart(k, sessions));
       }
-      this.today.balance = game.player.money;
-      this.today.owned = this.hero.heroList.filter((vo) => vo.num > 0).length;
-      for (const tab of TABS) {
-        if (completeDay[tab.key] === null && tab.cards(this.hero).every((vo) => vo.num > 0)) completeDay[tab.key] = d + 1;
-      }
-      days.push(this.today);
-      const earned = SOURCES.reduce((n, s) => (s === 'start' ? n : n + this.today.coinsIn[s]), 0);
-      seen.played = d + 1;
-      seen.withoutNewCard = this.today.owned > this.lastOwned ? 0 : seen.withoutNewCard + 1;
-      seen.withoutPackCoins = earned >= PACK_PRICE ? 0 : seen.withoutPackCoins + 1;
-      this.lastOwned = this.today.owned;
-      this.today = emptyDay();
+    });
+  }
+
+  /** Closes the day: its figures, the sets complete, what a player about to leave has seen. */
+  endDay(): void {
+    const d = this.day;
+    this.today.balance = this.seat.within(() => game.player.money);
+    this.today.owned = this.hero.heroList.filter((vo) => vo.num > 0).length;
+    for (const tab of TABS) {
+      if (this.completeDay[tab.key] === null && tab.cards(this.hero).every((vo) => vo.num > 0)) this.completeDay[tab.key] = d + 1;
     }
-    return { days, completeDay, firstCopy: this.firstCopy, copies: this.copies };
+    this.days.push(this.today);
+    const earned = SOURCES.reduce((n, s) => (s === 'start' ? n : n + this.today.coinsIn[s]), 0);
+    this.seen.played = d + 1;
+    this.seen.withoutNewCard = this.today.owned > this.lastOwned ? 0 : this.seen.withoutNewCard + 1;
+    this.seen.withoutPackCoins = earned >= PACK_PRICE ? 0 : this.seen.withoutPackCoins + 1;
+    this.lastOwned = this.today.owned;
+    this.today = emptyDay();
+  }
+
+  result(): PlayerResult {
+    return { days: this.days, completeDay: this.completeDay, firstCopy: this.firstCopy, copies: this.copies, given: this.given };
+  }
+
+  // ---- between friends ----
+
+  /** Copies of a card in the album. */
+  count(id: number): number {
+    return this.hero.card(id).num;
+  }
+
+  /** Sends one copy of a card to a friend: it leaves the album now. */
+  give(id: number): void {
+    this.seat.within(() => {
+      const before = this.count(id);
+      this.hero.subCard(id, 1);
+      if (this.count(id) !== before - 1) throw new Error(`card ${id} could not leave the album`);
+    });
+    const i = this.hero.heroList.indexOf(this.hero.card(id));
+    this.given[i] = (this.given[i] as number) + 1;
+    this.today.gifts.sent++;
+  }
+
+  /** Takes a gift from the inbox: a friend's, or one's own come back. */
+  take(id: number, source: 'friend' | 'returned'): void {
+    this.seat.within(() => this.act(source, () => this.hero.addCardNum(id, 1)));
+    if (source === 'friend') this.today.gifts.taken++;
+    else this.today.gifts.returned++;
+  }
+
+  /** Counts an ask for a missing card sent to a friend. */
+  asked(): void {
+    this.today.gifts.asks++;
   }
 
   // ---- time, videos and the ledger ----

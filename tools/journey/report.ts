@@ -6,8 +6,10 @@ import { createRequire } from 'node:module';
 import { videoName } from '../../src/net/VideoPoint';
 import { retention } from './churn';
 import { AD_POINTS, SOURCES } from './player';
-import { completeByDay, type JourneyOptions, type JourneyOutput, type RunResult, type Table } from './run';
-import { cardInfo, cardSources, gapLines, gaps, SOURCE_GROUPS, sourcesTable } from './sources';
+import { explainFriends } from './friends';
+import { friendsName, friendsTable } from './friendsView';
+import { completeByDay, GIFTS_TITLE, type JourneyOptions, type JourneyOutput, type RunResult, type Table } from './run';
+import { cardInfo, cardSources, gapLines, gaps, shownGroups, SOURCE_GROUPS, sourceRuns, sourcesTable } from './sources';
 import { compareView, spreadOf, spreadTables } from './spread';
 import { sweptMeasures, sweepTable } from './sweepView';
 
@@ -47,8 +49,8 @@ interface ChartData {
   runDays: number;
 }
 
-function runName(r: RunResult, compared: boolean): string {
-  return compared ? `${r.profile.name} · ${r.dbLabel}` : r.profile.name;
+function runName(r: RunResult, compared: boolean, friends: boolean): string {
+  return compared ? `${r.profile.name} · ${friends ? friendsName(r.friends) : r.dbLabel}` : r.profile.name;
 }
 
 /** Day by day over the seeds: the median and, with several seeds, the lowest and highest. */
@@ -61,10 +63,11 @@ function overSeeds(runs: readonly RunResult[], f: (r: RunResult) => number[]): P
   return { values, low: Array.from({ length: days }, (_, k) => at(k).low), high: Array.from({ length: days }, (_, k) => at(k).high) };
 }
 
-const GROUP_COLOURS = ['#4e79a7', '#e15759', '#59a14f', '#edc948', '#b07aa1', '#f28e2b'];
+const GROUP_COLOURS = ['#4e79a7', '#e15759', '#59a14f', '#edc948', '#b07aa1', '#f28e2b', '#76b7b2'];
 
 function chartData(out: JourneyOutput, db: unknown): ChartData {
   const compared = out.compared.length > 0;
+  const friends = (out.compared[0]?.friends ?? 0) > 0;
   const all = [...out.bySeed.runs, ...out.bySeed.compared];
   const profiles = out.bySeed.runs.length;
   const owned: Series[] = [];
@@ -77,7 +80,7 @@ function chartData(out: JourneyOutput, db: unknown): ChartData {
     const r = runs[0] as RunResult;
     const colour = PALETTE[(i % profiles) % PALETTE.length] as string;
     const dashed = i >= profiles;
-    const name = runName(r, compared);
+    const name = runName(r, compared, friends);
     const per = (f: (d: RunResult['perDay'][number], k: number, x: RunResult) => number) => (x: RunResult) => x.perDay.map((d, k) => f(d, k, x));
     const perActive = (d: RunResult['perDay'][number], k: number, x: RunResult, v: number) => v / Math.max(1, x.active[k] as number);
     owned.push({ label: name, colour, dashed, ...overSeeds(runs, per((d, k, x) => perActive(d, k, x, d.owned))) });
@@ -124,7 +127,7 @@ function chartData(out: JourneyOutput, db: unknown): ChartData {
         .slice(0, 12)
         .map(([title, e]) => ({ title: e.day ? `${title} (day; >${runDays} drawn at ${runDays + 1})` : title.replace(/never$/, 'never (%)'), day: e.day, series: e.series })) };
   }
-  const list = cardSources(cardInfo(db), out.bySeed.runs);
+  const list = cardSources(cardInfo(db), sourceRuns(out));
   const cards = {
     labels: list.map((c) => `${c.info.id} ${c.info.kind}`),
     first: out.runs.map((r, p) => ({
@@ -133,7 +136,7 @@ function chartData(out: JourneyOutput, db: unknown): ChartData {
       dashed: false,
       values: list.map((c) => (Number.isFinite(c.first[p]?.median ?? Infinity) ? (c.first[p]?.median as number) : runDays + 1)),
     })),
-    groups: SOURCE_GROUPS.map((g, k) => ({ label: g.name, colour: GROUP_COLOURS[k % GROUP_COLOURS.length] as string, values: list.map((c) => (c.shares[k] ?? 0) * 100) })),
+    groups: shownGroups(list).map((k) => ({ label: (SOURCE_GROUPS[k] as (typeof SOURCE_GROUPS)[number]).name, colour: GROUP_COLOURS[k % GROUP_COLOURS.length] as string, values: list.map((c) => (c.shares[k] ?? 0) * 100) })),
   };
   return { days, owned, album, balance, earned, videos, retention: kept, ...(sweep ? { sweep } : {}), cards, runDays };
 }
@@ -248,11 +251,18 @@ export function renderReport(out: JourneyOutput, opts: JourneyOptions, names: [s
       const run = runs[0] as RunResult;
       const other = out.bySeed.compared[i];
       const shown = other ? compareView(runs, other, names) : spreadTables(runs);
+      if (other && opts.friends) shown.push(...spreadTables(other).filter((t) => t.title === GIFTS_TITLE));
       const strategy = run.profile.strategy ? `; duels played ${run.profile.strategy}` : '';
       return `<h2>Profile ${escapeHtml(run.profile.name)}: ${escapeHtml(run.profile.describe)}${escapeHtml(strategy)}</h2><div class="tables">${shown.map((t) => tableHtml(t)).join('')}</div>`;
     })
     .join('');
-  const files = escapeHtml(out.compared.length ? `${names[0]} (solid) beside ${names[1]} (dashed)` : (out.runs[0]?.dbLabel ?? ''));
+  const files = escapeHtml(
+    opts.friends
+      ? `${out.runs[0]?.dbLabel ?? ''}; ${names[0]} (solid) beside ${names[1]} (dashed)`
+      : out.compared.length
+        ? `${names[0]} (solid) beside ${names[1]} (dashed)`
+        : (out.runs[0]?.dbLabel ?? ''),
+  );
   const seedText = seeds > 1 ? `seeds ${opts.seed}–${opts.seed + seeds - 1} (lines: median of the seeds; bands: lowest to highest seed)` : `seed ${opts.seed}`;
   const meta = `${opts.players} players per profile, ${opts.days} days, ${seedText}, duels played "${escapeHtml(opts.strategy.name)}", seasonal recipes ${opts.recipes ? 'followed' : 'ignored'}, data file ${files}`;
   const churn = opts.churn
@@ -267,9 +277,15 @@ export function renderReport(out: JourneyOutput, opts: JourneyOptions, names: [s
 <p class="meta">The same players and seeds on each value; every other number of the data file as it is.</p>
 <div id="sweep-charts"></div><div class="tables">${tables}</div>`;
   }
-  const src = sourcesTable(cardSources(cardInfo(db), out.bySeed.runs), opts.profiles.map((p) => p.name), opts.days);
-  const players = `${opts.players * seeds * opts.profiles.length} simulated players`;
-  const gapList = gapLines(gaps(cardSources(cardInfo(db), out.bySeed.runs)), opts.days, players);
+  const list = cardSources(cardInfo(db), sourceRuns(out));
+  const src = sourcesTable(list, opts.profiles.map((p) => p.name), opts.days);
+  const players = `${opts.players * seeds * opts.profiles.length} simulated players${opts.friends ? ` with ${friendsName(opts.friends.friends)} each` : ''}`;
+  const gapList = gapLines(gaps(list), opts.days, players);
+  const friends = opts.friends
+    ? `<h2>Players with friends</h2>
+<div class="model"><b>Friends: ${escapeHtml(friendsName(opts.friends.friends))} a player.</b> ${escapeHtml(explainFriends(opts.friends))}</div>
+<div class="tables">${tableHtml(friendsTable(out.bySeed.runs, out.bySeed.compared))}</div>`
+    : '';
   const sources = `<h2>Where each card comes from</h2>
 <div class="gaps"><ul>${gapList.map((l) => `<li>${escapeHtml(l)}</li>`).join('')}</ul></div>
 <div id="card-charts"></div>
@@ -281,6 +297,7 @@ export function renderReport(out: JourneyOutput, opts: JourneyOptions, names: [s
 <h1>Player journeys</h1>
 <p class="meta">${meta}</p>
 ${churn}
+${friends}
 ${sweep}
 <div class="chart"><h3>Collection: distinct cards owned at the end of each day</h3><canvas id="chart-owned" width="900" height="340"></canvas></div>
 <div class="chart"><h3>Players whose album (all tab) is complete</h3><canvas id="chart-album" width="900" height="340"></canvas></div>

@@ -3,7 +3,9 @@ import { videoName } from '../../src/net/VideoPoint';
 import { STRATEGIES, type Strategy } from '../simulate';
 import type { ChurnModel } from './churn';
 import type { Profile } from './profiles';
-import { AD_POINTS, emptyDay, KINDS, playerSeed, playPlayer, SOURCES, TABS, tabSizes, type DayStats, type TabKey } from './player';
+import { FriendCircle, friendGroups, type FriendsModel } from './friends';
+import { GiftLedger, type Ask, type Delivery } from './ledger';
+import { AD_POINTS, emptyDay, JourneyPlayer, KINDS, playerSeed, playPlayer, SOURCES, TABS, tabSizes, type DayStats, type PlayerPlan, type PlayerResult, type TabKey } from './player';
 import type { Sweep } from './sweep';
 
 export interface JourneyOptions {
@@ -21,6 +23,8 @@ export interface JourneyOptions {
   seeds: number;
   churn?: ChurnModel;
   sweep?: Sweep;
+  /** Players have friends; the same players also run alone, as the baseline. */
+  friends?: FriendsModel;
   /** Write every measure, long form, to this CSV file. */
   csv?: string;
 }
@@ -48,6 +52,8 @@ export interface RunPlan {
   strategy: Strategy;
   recipes: boolean;
   churn?: ChurnModel;
+  /** Players have friends and share cards; without it each plays alone. */
+  friends?: FriendsModel;
   /** Called with the number of players done. */
   progress?: (done: number) => void;
 }
@@ -74,6 +80,10 @@ export interface RunResult {
   /** Per set, each player's first complete day (null: never within the run). */
   completeDays: Record<TabKey, (number | null)[]>;
   tabSizes: Record<TabKey, number>;
+  /** Friends per player; 0: every player alone. */
+  friends: number;
+  /** With friends: the book of gifts and asks, and per card the copies given (cardIds order). */
+  gifts?: { deliveries: Delivery[]; asks: Ask[]; given: number[] };
 }
 
 function addInto(sum: DayStats, d: DayStats): void {
@@ -88,27 +98,52 @@ function addInto(sum: DayStats, d: DayStats): void {
   sum.owned += d.owned;
   sum.duels += d.duels;
   sum.deals += d.deals;
+  sum.gifts.sent += d.gifts.sent;
+  sum.gifts.taken += d.gifts.taken;
+  sum.gifts.returned += d.gifts.returned;
+  sum.gifts.asks += d.gifts.asks;
 }
 
 export function runJourney(plan: RunPlan): RunResult {
   const perDay = Array.from({ length: plan.days }, emptyDay);
-  const completeDays = Object.fromEntries(TABS.map((t) => [t.key, [] as (number | null)[]])) as Record<TabKey, (number | null)[]>;
+  const none = () => new Array<number | null>(plan.players).fill(null);
+  const completeDays = Object.fromEntries(TABS.map((t) => [t.key, none()])) as Record<TabKey, (number | null)[]>;
   const { sizes, cardIds } = tabSizes(plan.db);
   const active = new Array<number>(plan.days).fill(0);
-  const firstCopy = cardIds.map(() => [] as (number | null)[]);
+  const firstCopy = cardIds.map(none);
   const copies = cardIds.map(() => SOURCES.map(() => 0));
+  const given = cardIds.map(() => 0);
   const strategy = plan.profile.strategy ? (STRATEGIES.find((s) => s.name === plan.profile.strategy) ?? plan.strategy) : plan.strategy;
-  for (let i = 0; i < plan.players; i++) {
-    const seed = playerSeed(plan.seed, i);
-    const r = playPlayer({ db: plan.db, profile: plan.profile, days: plan.days, seed, strategy, recipes: plan.recipes, ...(plan.churn ? { leave: plan.churn.leave } : {}) });
+  const playerPlan = (seed: number): PlayerPlan => ({ db: plan.db, profile: plan.profile, days: plan.days, seed, strategy, recipes: plan.recipes, ...(plan.churn ? { leave: plan.churn.leave } : {}) });
+  let done = 0;
+  // Players go in by their index, whatever order they finish in.
+  const record = (i: number, r: PlayerResult) => {
     r.days.forEach((d, k) => {
       addInto(perDay[k] as DayStats, d);
       active[k] = (active[k] as number) + 1;
     });
-    for (const t of TABS) completeDays[t.key].push(r.completeDay[t.key]);
-    r.firstCopy.forEach((d, c) => firstCopy[c]?.push(d));
+    for (const t of TABS) completeDays[t.key][i] = r.completeDay[t.key];
+    r.firstCopy.forEach((d, c) => ((firstCopy[c] as (number | null)[])[i] = d));
     r.copies.forEach((row, c) => row.forEach((n, s) => ((copies[c] as number[])[s] = ((copies[c] as number[])[s] as number) + n)));
-    plan.progress?.(i + 1);
+    r.given.forEach((n, c) => (given[c] = (given[c] as number) + n));
+    plan.progress?.(++done);
+  };
+  const deliveries: Delivery[] = [];
+  const asks: Ask[] = [];
+  if (plan.friends) {
+    for (const group of friendGroups(plan.players, plan.friends.friends, plan.seed)) {
+      const members = group.map((index) => {
+        const seed = playerSeed(plan.seed, index);
+        return { index, seed, player: new JourneyPlayer(playerPlan(seed)) };
+      });
+      const circle = new FriendCircle(members, plan.friends, new GiftLedger(deliveries.length + 1));
+      circle.play(plan.days);
+      deliveries.push(...circle.ledger.deliveries);
+      asks.push(...circle.ledger.asks);
+      for (const m of members) record(m.index, m.player.result());
+    }
+  } else {
+    for (let i = 0; i < plan.players; i++) record(i, playPlayer(playerPlan(playerSeed(plan.seed, i))));
   }
   return {
     profile: plan.profile,
@@ -126,6 +161,8 @@ export function runJourney(plan: RunPlan): RunResult {
     completeDays,
     tabSizes: sizes,
     ...(plan.churn ? { churn: plan.churn.name } : {}),
+    friends: plan.friends?.friends ?? 0,
+    ...(plan.friends ? { gifts: { deliveries, asks, given } } : {}),
   };
 }
 
@@ -274,8 +311,32 @@ export function retentionTable(r: RunResult): Table {
   };
 }
 
+export const GIFTS_TITLE = 'Between friends';
+
+export function giftsTable(r: RunResult): Table {
+  const perDay = (f: (d: DayStats) => number) => row('', [mean(r, f)], 'f2', r.days);
+  const list = r.gifts?.deliveries ?? [];
+  const share = (f: (d: Delivery) => boolean) => row('', [list.length ? list.filter(f).length / list.length : NaN], 'share', r.days);
+  const named = (label: string, x: Row): Row => ({ ...x, label });
+  return {
+    title: GIFTS_TITLE,
+    columns: ['figure'],
+    rows: [
+      named('gifts sent a day', perDay((d) => d.gifts.sent)),
+      named('gifts taken a day', perDay((d) => d.gifts.taken)),
+      named('own gifts back a day', perDay((d) => d.gifts.returned)),
+      named('asks a day', perDay((d) => d.gifts.asks)),
+      named('gifts for an ask', share((d) => d.asked)),
+      named('gifts taken', share((d) => d.state === 'taken')),
+      named('gifts gone back', share((d) => d.state === 'returning' || d.state === 'returned')),
+      named('gifts open at the end', share((d) => d.state === 'waiting' || d.state === 'returning')),
+    ],
+    note: `${r.friends} friends a player; a day: per player and day played; shares: of the ${list.length} gifts sent; open at the end: still in an inbox when the run ended`,
+  };
+}
+
 export function allTables(r: RunResult): Table[] {
-  return [completionTable(r), coinsTable(r), cardsTable(r), videosTable(r), duelTable(r), ...(r.churn ? [retentionTable(r)] : [])];
+  return [completionTable(r), coinsTable(r), cardsTable(r), videosTable(r), duelTable(r), ...(r.churn ? [retentionTable(r)] : []), ...(r.friends > 0 ? [giftsTable(r)] : [])];
 }
 
 /** Two runs' tables merged column by column: each column twice, first data file then second. */

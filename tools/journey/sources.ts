@@ -1,17 +1,24 @@
 // Where each card comes from: the day of a player's first copy and the share of copies by source,
 // so a designer sees which cards hold a set back and what could give them.
 import { KINDS, SOURCES, type Source } from './player';
-import { percentile, neverShare, type RunResult, type Table } from './run';
+import { percentile, neverShare, type JourneyOutput, type RunResult, type Table } from './run';
 
 /** Sources grouped as a designer thinks of them. */
-export const SOURCE_GROUPS: readonly { name: string; sources: readonly Source[] }[] = [
+export const SOURCE_GROUPS: readonly { name: string; sources: readonly Source[]; onlyWhenUsed?: boolean }[] = [
   { name: 'packs', sources: ['pack', 'fail-pack'] },
   { name: 'duels', sources: ['duel', 'duel-double', 'tutorial'] },
   { name: 'synthesis', sources: ['synthesis', 'seasonal'] },
   { name: 'rewards', sources: ['start', 'checkin', 'checkin-extra', 'online', 'coin-gift'] },
   { name: 'shop', sources: ['shop'] },
   { name: 'gifts', sources: ['gift-pack'] },
+  // Only players with friends have these.
+  { name: 'friends', sources: ['friend', 'returned'], onlyWhenUsed: true },
 ];
+
+/** The groups a table or chart shows (SOURCE_GROUPS indexes): every one, but those that only some runs have when no card came that way. */
+export function shownGroups(list: readonly CardSources[]): number[] {
+  return SOURCE_GROUPS.flatMap((g, k) => (!g.onlyWhenUsed || list.some((c) => (c.shares[k] ?? 0) > 0) ? [k] : []));
+}
 
 export interface CardInfo {
   id: number;
@@ -35,6 +42,11 @@ export function cardInfo(db: unknown): CardInfo[] {
       packWeight: weight.get(c.id) ?? 0,
     }))
     .sort((a, b) => a.id - b.id);
+}
+
+/** The runs the per-card sources are read from: the first data file's, or with friends the runs with them. */
+export function sourceRuns(out: JourneyOutput): RunResult[][] {
+  return (out.compared[0]?.friends ?? 0) > 0 ? out.bySeed.compared : out.bySeed.runs;
 }
 
 export interface CardSources {
@@ -72,16 +84,18 @@ const share = (x: number) => (x === 0 ? '·' : `${Math.round(x * 100)}%`);
 
 /** One row per card: first copy per profile, then where the copies came from. */
 export function sourcesTable(list: readonly CardSources[], profiles: readonly string[], days: number): Table {
+  const groups = shownGroups(list);
+  const named = groups.map((k) => SOURCE_GROUPS[k] as (typeof SOURCE_GROUPS)[number]);
   return {
     title: 'Where each card comes from',
-    columns: [...profiles.flatMap((p) => [`${p} median`, `${p} p90`]), ...SOURCE_GROUPS.map((g) => g.name), 'in packs'],
+    columns: [...profiles.flatMap((p) => [`${p} median`, `${p} p90`]), ...named.map((g) => g.name), 'in packs'],
     rows: list.map((c) => ({
       label: `${c.info.id} ${c.info.kind}`,
-      cells: [...c.first.flatMap((f) => [day(f.median, days), day(f.p90, days)]), ...c.shares.map(share), c.info.packWeight > 0 ? 'yes' : 'no'],
+      cells: [...c.first.flatMap((f) => [day(f.median, days), day(f.p90, days)]), ...groups.map((k) => share(c.shares[k] ?? 0)), c.info.packWeight > 0 ? 'yes' : 'no'],
     })),
     note:
-      `median, p90: day of a player's first copy (>${days}: not within the run); packs … gifts: share of the copies gained, every profile and seed together ` +
-      `(·: none); in packs: the card has a pack weight above zero. ${SOURCE_GROUPS.map((g) => `${g.name}: ${g.sources.join(', ')}`).join('; ')}`,
+      `median, p90: day of a player's first copy (>${days}: not within the run); ${named[0]?.name} … ${named.at(-1)?.name}: share of the copies gained, every profile and seed together ` +
+      `(·: none); in packs: the card has a pack weight above zero. ${named.map((g) => `${g.name}: ${g.sources.join(', ')}`).join('; ')}`,
   };
 }
 

@@ -162,7 +162,9 @@ export function compareView(a: readonly RunResult[], b: readonly RunResult[], na
     for (const column of t.columns) {
       const ds = diffs.filter((d) => d.measure.table === t.title && d.measure.column === column);
       // The set sizes are worth a line only when the files differ in them.
-      const shown = headline && column !== 'cards' ? ds : ds.filter((d) => d.verdict !== 'same');
+      const kept = headline && column !== 'cards' ? ds : ds.filter((d) => d.verdict !== 'same');
+      // Rows only the second run has go before the closing "all" row, as in one run's table.
+      const shown = [...kept.filter((d) => d.measure.row !== 'all'), ...kept.filter((d) => d.measure.row === 'all')];
       if (shown.length === 0) {
         unchanged.push(t.columns.length > 1 ? `${t.title}: ${column}` : t.title);
         continue;

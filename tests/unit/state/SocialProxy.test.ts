@@ -91,6 +91,46 @@ describe('a gift leaves the album once', () => {
   });
 });
 
+describe('trades hold their card until they end', () => {
+  const offerOf = (id: string) => ({ id, fromPlayer: '9', fromNick: '', toPlayer: '7', toNick: '', card: 1004, want: 1001, state: 'offered' as const, createdMs: 0, expiresMs: 0 });
+
+  it('holds the offered card, and gets it back when the offer is withdrawn', async () => {
+    start(docWith({ 1001: 2 }));
+    const made = social().offer('9', 1001, 1004);
+    expect(count(1001)).toBe(1);
+    const k = formOf(t.platform.http.last()).key!;
+    expect(formOf(t.platform.http.last())).toMatchObject({ to: '9', card: '1001', want: '1004' });
+    await answer(made, '/social/offer/', { leg: { ...leg(1, k, -1, 1001), kind: 'trade' } });
+    expect(stored().share).toEqual({ seen: 1, done: [], out: [] });
+    await answer(social().withdraw(k), '/social/withdraw/', { leg: { ...leg(2, k, 1, 1001), kind: 'trade' } });
+    expect(count(1001)).toBe(2);
+  });
+
+  it('holds the card asked for while accepting, and after a lost answer sends the same accept again', async () => {
+    start(docWith({ 1001: 2 }));
+    expect((await answer(social().accept(offerOf('off1')), '/social/accept/', 'fail')).ok).toBe(false);
+    expect(count(1001)).toBe(1);
+    expect(stored().share!.out).toEqual([{ k: 'off1', to: '9', card: 1001, kind: 'accept' }]);
+    const again = social().accept(offerOf('off1'));
+    expect(formOf(t.platform.http.last())).toMatchObject({ delivery: 'off1' });
+    await answer(again, '/social/accept/', { legs: [leg(3, 'off1', -1, 1001), leg(4, 'off1', 1, 1004)] });
+    expect([count(1001), count(1004)]).toEqual([1, 1]);
+    expect(stored().share).toEqual({ seen: 0, done: [3, 4], out: [] });
+  });
+
+  it('gives the held card back when the offer was gone before the accept came', async () => {
+    start(docWith({ 1001: 2 }));
+    expect((await answer(social().accept(offerOf('off2')), '/social/accept/', { errcode: 1035, msg: '已失效' })).ok).toBe(false);
+    expect(count(1001)).toBe(2);
+  });
+
+  it('refuses on the device a trade across grades', async () => {
+    start(docWith({ 1001: 2 }));
+    expect((await social().offer('9', 1001, 2001)).ok).toBe(false);
+    expect(count(1001)).toBe(2);
+  });
+});
+
 describe('legs from the ledger', () => {
   it('applies each leg once, however often it comes, and in order of number', async () => {
     start(docWith({ 1001: 1 }));
