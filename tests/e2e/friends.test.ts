@@ -4,19 +4,20 @@
 // cannot send twice, and the friends screens without the network.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { startPostgres, type PgHandle } from '../server/support/pgCluster';
 import { SAVE_KEY, closeEntryPops, find, frames, gameState, launchBrowser, openPage, pastTutorialDocument, screens, screenshot, startServer, tap, tapStill as tapWhenStill, waitFor, waitReady, waitStill, type RunningServer } from './helpers';
 
 let server: RunningServer;
 let browser: Browser;
+/** Screenshots are taken on the first database only; the second plays the same game. */
+let shots = true;
 
 beforeAll(async () => {
-  server = await startServer();
   browser = await launchBrowser();
 });
 
 afterAll(async () => {
   await browser?.close();
-  await server?.stop();
 });
 
 const WIDE = { width: 390, height: 844 };
@@ -98,6 +99,7 @@ async function untilText(page: Page, path: string, want: string, timeout = 15000
 
 /** Screenshots at both phone sizes: the wide one as the test runs, then the small one. */
 async function shoot(page: Page, name: string, still: string): Promise<void> {
+  if (!shots) return;
   await waitStill(page, still);
   await frames(page, 3);
   await screenshot(page, `friends-${name}-390x844`);
@@ -146,7 +148,20 @@ function cardTotal(state: Record<string, unknown>): number {
 
 const owned = async (page: Page, id: number): Promise<number> => ((await gameState(page)).owned as Record<string, number>)[id] ?? 0;
 
-describe('friends', () => {
+describe.each(['SQLite', 'PostgreSQL'] as const)('friends on %s', (db) => {
+  let pgCluster: PgHandle | undefined;
+
+  beforeAll(async () => {
+    shots = db === 'SQLite';
+    if (db === 'PostgreSQL') pgCluster = await startPostgres();
+    server = await startServer(pgCluster ? { databaseUrl: pgCluster.url } : {});
+  });
+
+  afterAll(async () => {
+    await server?.stop();
+    await pgCluster?.stop();
+  });
+
   it('two players add each other by code, see each other\'s needs, ask, give a spare and take it', async () => {
     const a = await openPlayer(A_OWNS);
     const b = await openPlayer(B_OWNS);
@@ -327,7 +342,7 @@ describe('friends', () => {
     await b.context.close();
   });
 
-  it('shows the server\'s refusal, and offers nothing offline', async () => {
+  it.runIf(db === 'SQLite')('shows the server\'s refusal, and offers nothing offline', async () => {
     const p = await openPlayer(A_OWNS);
     await openFriends(p.page);
     // a code of the right form that nobody has: the server's own words
