@@ -212,7 +212,6 @@ describe.each(['SQLite', 'PostgreSQL'] as const)('friends on %s', (db) => {
     await tapStill(a.page, 'FriendAddPop/btnSend');
     expect(await notice(a.page, '好友申请已发送')).toBe('好友申请已发送');
     await waitFor(a.page, () => !window.__game?.screens().includes('FriendAddPop'));
-    await tapStill(a.page, 'FriendListPop/btnTabRequests');
     await untilText(a.page, 'FriendListPop/listRequest/0/labelNick', '小红');
     expect(await text(a.page, 'FriendListPop/listRequest/0/labelState')).toBe('等待对方同意');
     await closeTop(a.page, 'FriendListPop');
@@ -340,6 +339,77 @@ describe.each(['SQLite', 'PostgreSQL'] as const)('friends on %s', (db) => {
     expect(b.errors).toEqual([]);
     await a.context.close();
     await b.context.close();
+  });
+
+  it.runIf(db === 'SQLite')('lays out long names, every kind of request and inbox row, and draws markup as text', async () => {
+    const p = await openPlayer(A_OWNS);
+    const now = Date.now();
+    const H = 3_600_000;
+    const long = '一二三四五六七八九十一二';
+    const wide = 'WWWWWWWWWWWW';
+    const overview = {
+      errcode: 0,
+      msg: '',
+      s_time: Math.floor(now / 1000),
+      topGrade: 5,
+      friends: [
+        { playerId: '11', nick: long, icon: 5, lastSeenMs: now - 3.5 * H, state: 'friend', forMe: 1, forThem: 0 },
+        { playerId: '12', nick: wide, icon: 12, lastSeenMs: now - 50 * H, state: 'friend', forMe: 4, forThem: 3 },
+        { playerId: '13', nick: '<b>粗</b>&amp;', icon: 30, lastSeenMs: now - 40 * 24 * H, state: 'friend', forMe: 0, forThem: 0 },
+        { playerId: '14', nick: '等我', icon: 2, lastSeenMs: now, state: 'sent', forMe: 0, forThem: 0 },
+        { playerId: '15', nick: '讨厌', icon: 3, lastSeenMs: now, state: 'blocked', forMe: 0, forThem: 0 },
+        { playerId: '16', nick: '新朋友', icon: 4, lastSeenMs: now, state: 'received', forMe: 0, forThem: 0 },
+      ],
+      inbox: [
+        { delivery: 'd1', kind: 'gift', fromNick: long, card: 1002, coins: 0, sentMs: now - H, expiresMs: now + 6 * 24 * H + H },
+        { delivery: 'd2', kind: 'return', fromNick: wide, card: 2001, coins: 0, sentMs: now - H, expiresMs: null },
+        { delivery: 'd3', kind: 'grant', fromNick: '', card: null, coins: 500, sentMs: now - H, expiresMs: null },
+        { delivery: 'd4', kind: 'grant', fromNick: '', card: 4001, coins: 0, sentMs: now - H, expiresMs: null },
+      ],
+      asks: [
+        { id: 'a1', fromPlayer: '12', fromNick: wide, card: 1001, askedMs: now - H },
+        { id: 'a2', fromPlayer: '11', fromNick: long, card: 4001, askedMs: now - H },
+      ],
+    };
+    await p.page.route('**/social/overview/', (route) => route.fulfill({ json: overview }));
+    await openFriends(p.page);
+    // most to give each other first
+    await untilText(p.page, 'FriendListPop/listFriend/0/labelNick', wide);
+    expect(await text(p.page, 'FriendListPop/listFriend/1/labelNick')).toBe(long);
+    expect(await text(p.page, 'FriendListPop/listFriend/2/labelNick')).toBe('<b>粗</b>&amp;');
+    expect(await text(p.page, 'FriendListPop/listFriend/0/labelSeen')).toBe('2天前');
+    expect(await text(p.page, 'FriendListPop/listFriend/1/labelSeen')).toBe('3小时前');
+    expect(await text(p.page, 'FriendListPop/listFriend/2/labelSeen')).toBe('很久没来了');
+    expect(await find(p.page, 'FriendListPop/listFriend/3')).toBeNull();
+    expect(await text(p.page, 'FriendListPop/boxDotRequestsNum')).toBe('1');
+    expect(await text(p.page, 'FriendListPop/boxDotInboxNum')).toBe('6');
+    await shoot(p.page, 'list-long', 'FriendListPop/btnClose');
+
+    await tapStill(p.page, 'FriendListPop/btnTabRequests');
+    await untilText(p.page, 'FriendListPop/listRequest/0/labelNick', '新朋友');
+    const rows = [];
+    for (let i = 0; i < 3; i++) rows.push([await text(p.page, `FriendListPop/listRequest/${i}/labelNick`), await text(p.page, `FriendListPop/listRequest/${i}/labelState`)]);
+    expect(rows).toEqual([
+      ['新朋友', '想加你为好友'],
+      ['等我', '等待对方同意'],
+      ['讨厌', '已屏蔽'],
+    ]);
+    expect(await shown(p.page, 'FriendListPop/listRequest/0/btnAccept')).toBe(true);
+    expect(await text(p.page, 'FriendListPop/listRequest/1/btnWithdraw/__label')).toBe('撤回');
+    expect(await text(p.page, 'FriendListPop/listRequest/2/btnWithdraw/__label')).toBe('解除');
+    await shoot(p.page, 'requests', 'FriendListPop/btnClose');
+
+    await tapStill(p.page, 'FriendListPop/btnTabInbox');
+    await untilText(p.page, 'FriendListPop/listInbox/2/labelText', '客服补发500金币');
+    expect(await text(p.page, 'FriendListPop/listInbox/0/labelSub')).toBe('6天后退回');
+    expect(await text(p.page, 'FriendListPop/listInbox/1/labelText')).toMatch(new RegExp(`^${wide} 没有领取，【.+】退回$`));
+    expect(await shown(p.page, 'FriendListPop/listInbox/2/imgCoin')).toBe(true);
+    // asks: a spare of mine can go; my only copy cannot
+    expect(await text(p.page, 'FriendListPop/listInbox/4/labelSub')).toBe('我有 3 张');
+    expect(await text(p.page, 'FriendListPop/listInbox/5/labelSub')).toBe('没有多余的可送');
+    await shoot(p.page, 'inbox-kinds', 'FriendListPop/btnClose');
+    await p.page.unroute('**/social/overview/');
+    await p.context.close();
   });
 
   it.runIf(db === 'SQLite')('shows the server\'s refusal, and offers nothing offline', async () => {

@@ -52,7 +52,13 @@ export class FriendListPop extends Box {
       });
     this.listInbox.renderHandler = (cell, i) => (cell as FriendInboxCell).setData(this.listInbox.array[i] as InboxRow, game.timerMgr.serverTime);
     for (const t of TABS) control(this, t.button).on('click', () => this.showTab(t.tab));
-    control(this, 'btnAdd').on('click', () => game.nav.open('FriendAddPop', (friends) => this.applyFriends(friends)));
+    control(this, 'btnAdd').on('click', () =>
+      game.nav.open('FriendAddPop', (friends) => {
+        // the request just sent waits there
+        this.applyFriends(friends);
+        if (!this.destroyed) this.showTab('requests');
+      }),
+    );
     control(this, 'btnClose').on('click', () => game.nav.close(this));
     this.showTab('friends');
     void this.load();
