@@ -38,8 +38,8 @@ interface Player {
  * three minutes of its clock have passed; its frame ticker runs fast until then (caught through
  * Pixi's own devtools hook), so the player only waits seconds.
  */
-async function openPlayer(owned: Record<number, number>): Promise<Player> {
-  const opened = await openPage(browser, WIDE);
+async function openPlayer(owned: Record<number, number>, opts: { touch?: boolean; upload?: boolean } = {}): Promise<Player> {
+  const opened = opts.touch ? await touchPage() : await openPage(browser, WIDE);
   await opened.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url.replace(/\/$/, '') });
   const items: Record<string, string> = { notiV: 'v4', [SAVE_KEY]: JSON.stringify(pastTutorialDocument(Date.now(), { owned })) };
   await opened.context.addInitScript((entries: Record<string, string>) => {
@@ -52,11 +52,21 @@ async function openPlayer(owned: Record<number, number>): Promise<Player> {
   await waitReady(opened.page);
   await waitFor(opened.page, () => window.__game?.screens().includes('MainLayer'), 60000);
   await closeEntryPops(opened.page);
+  if (opts.upload === false) return opened;
   const stored = opened.page.waitForResponse((r) => r.url().endsWith('/save/') && r.ok(), { timeout: 60000 });
   await gameSpeed(opened.page, 30);
   await stored;
   await gameSpeed(opened.page, 1);
   return opened;
+}
+
+/** A phone: the page takes touches, and taps come as touches. */
+async function touchPage(): Promise<Player> {
+  const context = await browser.newContext({ viewport: SMALL, hasTouch: true });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  return { context, page, errors };
 }
 
 async function gameSpeed(page: Page, speed: number): Promise<void> {
@@ -133,13 +143,23 @@ async function typeInto(page: Page, path: string, value: string): Promise<void> 
   await input.waitFor({ state: 'detached' });
 }
 
-/** The open DOM field lies over the control it edits. */
-async function expectOver(page: Page, path: string): Promise<void> {
+/**
+ * The open DOM field lies over the control it edits: over the same box (`exact`), or at least
+ * over everything the control draws (a label's text).
+ */
+async function expectOver(page: Page, path: string, exact = true): Promise<void> {
   const field = await waitStill(page, path);
   await frames(page, 2);
   const box = await page.locator('input[data-game-input]').boundingBox();
-  expect(box).not.toBeNull();
-  for (const k of ['x', 'y', 'width', 'height'] as const) expect(Math.abs((box?.[k] ?? 0) - field[k]), k).toBeLessThan(2);
+  if (!box) throw new Error('no field open');
+  if (exact) {
+    for (const k of ['x', 'y', 'width', 'height'] as const) expect(Math.abs(box[k] - field[k]), k).toBeLessThan(2);
+    return;
+  }
+  expect(box.x).toBeLessThanOrEqual(field.x + 1);
+  expect(box.y).toBeLessThanOrEqual(field.y + 1);
+  expect(box.x + box.width).toBeGreaterThanOrEqual(field.x + field.width - 1);
+  expect(box.y + box.height).toBeGreaterThanOrEqual(field.y + field.height - 1);
 }
 
 function cardTotal(state: Record<string, unknown>): number {
@@ -409,6 +429,38 @@ describe.each(['SQLite', 'PostgreSQL'] as const)('friends on %s', (db) => {
     expect(await text(p.page, 'FriendListPop/listInbox/5/labelSub')).toBe('没有多余的可送');
     await shoot(p.page, 'inbox-kinds', 'FriendListPop/btnClose');
     await p.page.unroute('**/social/overview/');
+    await p.context.close();
+  });
+
+  it.runIf(db === 'SQLite')('takes a nickname typed after a touch, kept when the finger taps elsewhere', async () => {
+    const p = await openPlayer(A_OWNS, { touch: true, upload: false });
+    const touch = async (path: string): Promise<void> => {
+      await waitFor(p.page, () => window.__game?.find('NoticeView') === null, 10000);
+      const r = await waitStill(p.page, path);
+      await p.page.touchscreen.tap(r.x + r.width / 2, r.y + r.height / 2);
+    };
+    await touch('MainLayer/btnSettings');
+    await waitFor(p.page, () => window.__game?.find('SettingsPop/labelCode')?.text?.includes('-') === true);
+    await touch('SettingsPop/btnNick');
+    const input = p.page.locator('input[data-game-input]');
+    await input.waitFor({ state: 'visible' });
+    expect(await p.page.evaluate(() => document.activeElement?.hasAttribute('data-game-input'))).toBe(true);
+    await expectOver(p.page, 'SettingsPop/labelNick', false);
+    await input.fill('');
+    await p.page.keyboard.type('触屏玩家');
+    // a tap on the stage away from the field ends the typing and keeps the text
+    await touch('SettingsPop/labelMusic');
+    await input.waitFor({ state: 'detached' });
+    expect(await notice(p.page, '昵称已修改')).toBe('昵称已修改');
+    await untilText(p.page, 'SettingsPop/labelNick', '触屏玩家');
+    // a name the rules refuse is refused on the device, in the player's words
+    await touch('SettingsPop/btnNick');
+    await input.waitFor({ state: 'visible' });
+    await input.fill('一二三四五六七八九十一二三');
+    await p.page.keyboard.press('Enter');
+    await untilText(p.page, 'SettingsPop/labelSocialMsg', '昵称最多12个字');
+    expect(await text(p.page, 'SettingsPop/labelNick')).toBe('触屏玩家');
+    expect(p.errors).toEqual([]);
     await p.context.close();
   });
 

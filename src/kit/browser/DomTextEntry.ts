@@ -17,12 +17,16 @@ export interface TextEntryHandle {
 /** Smallest font the input uses: below it some phones zoom the page on focus. */
 const MIN_FONT_PX = 16;
 
-/** Where a node is drawn, in page CSS pixels (its bounds are in the renderer's screen units). */
+/**
+ * Where a node's layout box lies, in page CSS pixels: its own width and height (a label's box,
+ * not just its text), through the renderer's screen units, which the canvas's CSS size follows.
+ */
 function pageRect(node: Node, canvas: HTMLCanvasElement): { x: number; y: number; width: number; height: number } {
-  const b = node.view.getBounds();
+  const a = node.view.toGlobal({ x: 0, y: 0 });
+  const b = node.view.toGlobal({ x: node.width, y: node.height });
   const c = canvas.getBoundingClientRect();
   const k = c.width / Math.max(1, canvas.clientWidth);
-  return { x: c.left + b.x * k, y: c.top + b.y * k, width: b.width * k, height: b.height * k };
+  return { x: c.left + Math.min(a.x, b.x) * k, y: c.top + Math.min(a.y, b.y) * k, width: Math.abs(b.x - a.x) * k, height: Math.abs(b.y - a.y) * k };
 }
 
 export class DomTextEntry {
@@ -73,10 +77,24 @@ export class DomTextEntry {
       }
       frame = requestAnimationFrame(place);
     };
+    // The tap that opened the field goes on after this call: a touch is followed by emulated
+    // mouse events whose mousedown would take the focus straight back and close the field. Only
+    // a press that starts after the field opened may do that.
+    let pressedSince = false;
+    const onPointerDown = (): void => {
+      pressedSince = true;
+    };
+    const onMouseDown = (e: MouseEvent): void => {
+      if (!pressedSince && e.target !== input) e.preventDefault();
+    };
+    window.addEventListener('pointerdown', onPointerDown, true);
+    window.addEventListener('mousedown', onMouseDown, true);
     let answered = false;
     const finish = (text: string | null): void => {
       if (answered) return;
       answered = true;
+      window.removeEventListener('pointerdown', onPointerDown, true);
+      window.removeEventListener('mousedown', onMouseDown, true);
       cancelAnimationFrame(frame);
       if (this.current?.input === input) this.current = null;
       input.remove();
