@@ -13,7 +13,8 @@ export const FriendCellUI: ViewDesc = {
     { type: 'Label', name: 'labelSeen', props: { x: 144, y: 60, width: 300, height: 34, fontSize: 24, color: '#8a6a4a', valign: 'middle' } },
     { type: 'Label', name: 'labelForMe', props: { x: 144, y: 100, width: 190, height: 36, fit: true, fontSize: 26, bold: true, color: '#2e8b2e', valign: 'middle' } },
     { type: 'Label', name: 'labelForThem', props: { x: 336, y: 100, width: 190, height: 36, fit: true, fontSize: 26, bold: true, color: '#c0602a', valign: 'middle' } },
-    { type: 'Label', name: 'labelState', props: { x: 300, y: 60, width: 150, height: 34, fit: true, fontSize: 24, color: '#8a6a4a', align: 'right', valign: 'middle', visible: false } },
+    // a request's state, below the nickname where a friend's numbers stand
+    { type: 'Label', name: 'labelState', props: { x: 144, y: 96, width: 300, height: 36, fit: true, fontSize: 26, color: '#8a6a4a', valign: 'middle', visible: false } },
     textButton('btnMore', 'blue', '···', 510, 18, 92, 60),
     textButton('btnAccept', 'green', '接受', 466, 14, 136, 60, { visible: false }),
     textButton('btnDecline', 'red', '拒绝', 466, 80, 136, 60, { visible: false }),

@@ -65,8 +65,5 @@ export class FriendCell extends Box {
     this.btnAccept.visible = this.btnDecline.visible = friend.state === 'received';
     this.btnWithdraw.visible = friend.state === 'sent' || friend.state === 'blocked';
     this.btnWithdraw.label = friend.state === 'blocked' ? '解除' : '撤回';
-    // with the buttons on the right, the state text moves below the nickname
-    state.pos(144, 96);
-    state.align = 'left';
   }
 }
