@@ -25,6 +25,8 @@ export class FriendAlbumPop extends Box {
   /** Cards asked for, and given, while this album is open (the friend's copy shows neither yet). */
   private readonly asked = new Set<number>();
   private readonly given = new Set<number>();
+  /** Asks on their way: a redrawn card must not offer them again. */
+  private readonly asking = new Set<number>();
   private readonly listCard: List;
 
   constructor(private readonly needs: FriendNeeds, private readonly playerId: string, private readonly nick: string) {
@@ -119,7 +121,7 @@ export class FriendAlbumPop extends Box {
     if (social.held().some((h) => h.card === card.id && h.to === this.playerId)) return 'sending';
     if (this.given.has(card.id)) return 'given';
     const action = cardAction(card, social.shareable(card.id));
-    if (action === 'ask' && this.asked.has(card.id)) return 'asked';
+    if (action === 'ask' && (this.asked.has(card.id) || this.asking.has(card.id))) return 'asked';
     return action;
   }
 
@@ -128,13 +130,11 @@ export class FriendAlbumPop extends Box {
     const social = this.needs.social();
     if (!card || !social) return;
     if (cell.offer === 'ask') {
+      this.asking.add(card.id);
       void whilePending([cell.btnAct], () => social.ask(this.playerId, card.id)).then((r) => {
-        if (!r.ok) {
-          game.noticeMgr.showNotice(refusalText(r));
-          return;
-        }
-        this.asked.add(card.id);
-        game.noticeMgr.showNotice(`已向 ${this.nick} 求赠`);
+        this.asking.delete(card.id);
+        if (r.ok) this.asked.add(card.id);
+        game.noticeMgr.showNotice(r.ok ? `已向 ${this.nick} 求赠` : refusalText(r));
         if (!this.destroyed) this.listCard.refresh();
       });
       return;

@@ -12,6 +12,8 @@ export interface InboxActions {
   give(ask: Ask, button: Button): void;
   /** Whether a card may pass between players at all. */
   shareable(cardId: number): boolean;
+  /** A take of this delivery is on its way: a redrawn row must not offer it again. */
+  taking(delivery: string): boolean;
 }
 
 export class FriendInboxCell extends Box {
@@ -44,7 +46,7 @@ export class FriendInboxCell extends Box {
       text.text = inboxText(row.item, cardName);
       sub.text = row.item.kind === 'gift' ? expiryText(row.item.expiresMs, nowMs) : '';
       this.btnTake.label = '领取';
-      this.btnTake.disabled = false;
+      this.btnTake.disabled = this.actions.taking(row.item.delivery);
       return;
     }
     text.text = askText(row.ask, cardName);

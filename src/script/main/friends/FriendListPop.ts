@@ -26,6 +26,8 @@ export class FriendListPop extends Box {
   private readonly listFriend: List;
   private readonly listRequest: List;
   private readonly listInbox: List;
+  /** Deliveries whose take is on its way. */
+  private readonly taking = new Set<string>();
 
   constructor(private readonly needs: FriendNeeds) {
     super();
@@ -49,6 +51,7 @@ export class FriendListPop extends Box {
         take: (item, button) => void this.take(item, button),
         give: (ask) => this.answerAsk(ask),
         shareable: (id) => this.needs.social()?.shareable(id) ?? false,
+        taking: (delivery) => this.taking.has(delivery),
       });
     this.listInbox.renderHandler = (cell, i) => (cell as FriendInboxCell).setData(this.listInbox.array[i] as InboxRow, game.timerMgr.serverTime);
     for (const t of TABS) control(this, t.button).on('click', () => this.showTab(t.tab));
@@ -176,7 +179,8 @@ export class FriendListPop extends Box {
   private async take(item: InboxItem, button: Button): Promise<void> {
     const social = this.needs.social();
     if (!social) return;
-    const r = await whilePending([button], () => social.take(item.delivery));
+    this.taking.add(item.delivery);
+    const r = await whilePending([button], () => social.take(item.delivery)).finally(() => this.taking.delete(item.delivery));
     if (!r.ok) {
       game.noticeMgr.showNotice(refusalText(r));
       return;
