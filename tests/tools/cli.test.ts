@@ -54,6 +54,7 @@ const TOOLS: [string, string[]][] = [
   ['tools/bench/sqliteSaves.ts', ['--players', 'SQLITE_BENCH_SAVES', 'SQLITE_BENCH_ROUNDS', 'SQLITE_BENCH_BATCH']],
   ['tools/bench/seed.ts', ['<players>']],
   ['tools/bench/abuse.ts', ['--base', 'ABUSE_SECONDS', 'ABUSE_ROUNDS', 'ABUSE_PACE_MS', 'ABUSE_CASES', 'ABUSE_SERVER']],
+  ['tools/bench/trades.ts', ['BENCH_PAIRS', 'BENCH_ROUNDS', 'BENCH_PASSES', 'BENCH_STORES', 'DATABASE_URL']],
   ['server/admin.ts', ['find', 'copies', 'show', 'restore', 'operator add', 'operator password']],
 ];
 
