@@ -110,6 +110,7 @@ async function untilText(page: Page, path: string, want: string, timeout = 15000
 /** Screenshots at both phone sizes: the wide one as the test runs, then the small one. */
 async function shoot(page: Page, name: string, still: string): Promise<void> {
   if (!shots) return;
+  await waitFor(page, () => window.__game?.find('NoticeView') === null, 10000);
   await waitStill(page, still);
   await frames(page, 3);
   await screenshot(page, `friends-${name}-390x844`);
