@@ -8,8 +8,17 @@ import { GuideSprite } from '../script/main/tutorial/GuideSprite';
 import { ChangeCardLayer } from '../script/main/duel/ChangeCardLayer';
 import { CardOutLayer } from '../script/main/duel/CardOutLayer';
 import { ChangeResultWin } from '../script/main/duel/ChangeResultWin';
+import { DomTextEntry, copyText } from '../kit/browser/DomTextEntry';
+import type { FriendNeeds } from '../script/main/friends/social';
+import { SocialProxy } from '../state/SocialProxy';
+
+/** What the friends screens and the settings are given: the social state, typing, the clipboard. */
+function friendNeeds(): FriendNeeds {
+  return { social: () => SocialProxy.instance, text: new DomTextEntry(), copy: copyText };
+}
 
 export function registerScreens(nav: GameNavigator): void {
+  const friends = friendNeeds();
   // the first playable minutes: login, then the tutorial duel over the main screen
   nav.add('LoginLayer', 'page', (needs) => new LoginLayer(needs));
   nav.add('MainLayer', 'page', () => new MainLayer());
@@ -93,7 +102,7 @@ export function registerScreens(nav: GameNavigator): void {
   });
   nav.addLazy('SettingsPop', 'popup', async () => {
     const { SettingsPop } = await import('../script/main/side/SettingsPop');
-    return () => new SettingsPop();
+    return () => new SettingsPop(friends);
   });
   nav.addLazy('BqPop', 'popup', async () => {
     const { BqPop } = await import('../script/main/side/BqPop');
@@ -120,5 +129,27 @@ export function registerScreens(nav: GameNavigator): void {
   nav.addLazy('HnhcMJPop', 'popup', async () => {
     const { HnhcMJPop } = await import('../script/main/synthesis/HnhcMJPop');
     return (hero, onClosed) => new HnhcMJPop(hero, onClosed);
+  });
+
+  // friends
+  nav.addLazy('FriendListPop', 'popup', async () => {
+    const { FriendListPop } = await import('../script/main/friends/FriendListPop');
+    return () => new FriendListPop(friends);
+  });
+  nav.addLazy('FriendAddPop', 'popup', async () => {
+    const { FriendAddPop } = await import('../script/main/friends/FriendAddPop');
+    return (onAdded) => new FriendAddPop(friends, onAdded);
+  });
+  nav.addLazy('FriendAlbumPop', 'popup', async () => {
+    const { FriendAlbumPop } = await import('../script/main/friends/FriendAlbumPop');
+    return (playerId, nick) => new FriendAlbumPop(friends, playerId, nick);
+  });
+  nav.addLazy('FriendConfirmPop', 'popup', async () => {
+    const { FriendConfirmPop } = await import('../script/main/friends/FriendConfirmPop');
+    return (text, okLabel, action) => new FriendConfirmPop(text, okLabel, action);
+  });
+  nav.addLazy('FriendMenuPop', 'popup', async () => {
+    const { FriendMenuPop } = await import('../script/main/friends/FriendMenuPop');
+    return (nick, onRemove, onBlock) => new FriendMenuPop(nick, onRemove, onBlock);
   });
 }

@@ -53,6 +53,13 @@ export const MainLayerUI: ViewDesc = {
         button('btnKF', 'res/image/main/btn_kf.png', 470, 24, 72, 72),
         button('btnMore', 'res/image/main/btn_more.png', 550, 24, 72, 72),
         button('btnSettings', 'res/image/main/btn_settings.png', 630, 24, 72, 72),
+        // friends: its own button, clear of the activity row and of the status corner at the top left
+        {
+          type: 'Button',
+          name: 'btnFriends',
+          props: { skin: 'res/image/common/btn_green.png', x: 598, y: 122, width: 108, height: 66, label: '好友', labelSize: 30, labelColor: '#ffffff', labelBold: true, labelStroke: 4, labelStrokeColor: '#5a3212', visible: false },
+          comps: press,
+        },
         {
           type: 'Box',
           name: 'btnPanel',

@@ -4,6 +4,7 @@ import type { HeroProxy } from '../../cards/HeroProxy';
 import type { Navigator } from '../common/Navigator';
 import type { LoginNeeds } from './login/LoginFlow';
 import type { SkillEngine } from './duel/caidanRules';
+import type { Friend } from './friends/social';
 
 /** Opened by the main screen's start-up chain: closing it asks for the next one. */
 export type FromEnter = boolean;
@@ -38,6 +39,12 @@ export type ScreenArgs = {
   HeChengPop: [hero: HeroProxy];
   HnhcPop: [hero: HeroProxy];
   HnhcMJPop: [hero: HeroProxy, onClosed: () => void];
+  FriendListPop: [];
+  FriendAddPop: [onAdded: (friends: Friend[]) => void];
+  FriendAlbumPop: [playerId: string, nick: string];
+  /** `action` answers null when done, or why the server refused. */
+  FriendConfirmPop: [text: string, okLabel: string, action: () => Promise<string | null>];
+  FriendMenuPop: [nick: string, onRemove: () => void, onBlock: () => void];
 };
 
 export type ScreenName = keyof ScreenArgs;

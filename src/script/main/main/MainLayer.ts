@@ -46,7 +46,8 @@ type EntryName =
   | 'HnhcPop'
   | 'KFPop'
   | 'BqPop'
-  | 'JJCLayer';
+  | 'JJCLayer'
+  | 'FriendListPop';
 
 /** Day-bound rewards: not yet available while the server clock is unknown (offline play). */
 const NEEDS_SERVER_CLOCK: ReadonlySet<EntryName> = new Set<EntryName>(['CheckinPop', 'OnLineEvdPop']);
@@ -177,6 +178,7 @@ export class MainLayer extends Box {
       game.sdk?.sendSubscribeMessage();
     });
     on('btnSettings', () => this.openEntry('SettingsPop'));
+    on('btnFriends', () => this.openEntry('FriendListPop'));
     on('btnHecheng', () => this.openEntry('HeChengPop'));
     on('btnHnhc', () => this.openEntry('HnhcPop'));
     on('btnKF', () => this.openEntry('KFPop'));
@@ -314,6 +316,7 @@ export class MainLayer extends Box {
   // ---- activity row ----
 
   setAcBtn(): void {
+    this.setFriendsButton();
     const player = PlayerProxy.instance;
     const state: ActivityState = {
       checkinDay: player?.checkinDay ?? 7,
@@ -350,7 +353,13 @@ export class MainLayer extends Box {
     if (pop) this.openEntry(pop, pop !== 'DianCangLBPop');
   }
 
+  /** Friends come once the tutorial is over (it ends in the arena, which closes back here). */
+  private setFriendsButton(): void {
+    control(this, 'btnFriends').visible = game.player.isGuideOver && game.nav.has('FriendListPop');
+  }
+
   onPageClose(): void {
+    this.setFriendsButton();
     const player = PlayerProxy.instance;
     if (!player || !game.nav.has('CheckinPop')) return;
     const due = checkinReminderDue(
