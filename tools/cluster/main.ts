@@ -5,7 +5,7 @@
 // Needs root (namespaces, nftables) and Debian's haproxy, vde2, nftables, iproute2 and
 // postgresql-15; installs them with apt when they are missing.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { command } from '../cli';
 import {
@@ -60,6 +60,8 @@ export async function up(): Promise<void> {
   ensureTools();
   ensureBuild();
   const t0 = Date.now();
+  // Logs and data of an earlier cluster would confuse this one.
+  rmSync(RUN, { recursive: true, force: true });
   buildNetwork();
   mkdirSync(join(RUN, 'no-static'), { recursive: true });
   await startPostgres();

@@ -43,7 +43,7 @@ createServer((req, res) => {
       // Whatever this host's PostgreSQL still is, nothing reaches it from the network any more.
       fenced = true;
       const out = spawnSync('nft', ['-f', '-'], {
-        input: `table inet cd_fence { chain input { type filter hook input priority 0; tcp dport ${PG_PORT} iifname != "lo" drop; } }\n`,
+        input: `table inet cd_fence {\n  chain input {\n    type filter hook input priority 0;\n    iifname != "lo" tcp dport ${PG_PORT} drop\n  }\n}\n`,
         encoding: 'utf8',
       });
       res.writeHead(out.status === 0 ? 200 : 500).end(out.stderr);

@@ -68,11 +68,11 @@ export function pidFrom(file: string): number | null {
   return Number.isInteger(pid) && pid > 0 ? pid : null;
 }
 
+/** Running, not ended (a daemon that ended and that no one waited for stays a zombie until its starter ends). */
 export function alive(pid: number | null): boolean {
   if (pid === null) return false;
   try {
-    process.kill(pid, 0);
-    return true;
+    return readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]![0] !== 'Z';
   } catch {
     return false;
   }
