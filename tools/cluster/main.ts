@@ -31,7 +31,8 @@ const cli = command({
   options: {
     quick: { type: 'boolean', help: 'test: fewer players and shorter phases (the CI-sized run)' },
     players: { type: 'string', value: 'N', help: 'test: simulated players under steady load per fault' },
-    seconds: { type: 'string', value: 'S', help: 'test: seconds of each fault phase' },
+    seconds: { type: 'string', value: 'S', help: 'test: seconds each fault lasts' },
+    json: { type: 'string', value: 'FILE', help: 'test: also write the figures to FILE as JSON' },
   },
   build: (values, positionals) => ({ ...values, what: positionals[0] ?? '' }),
 });

@@ -42,6 +42,9 @@ export interface PlayerFigures {
 type Outcome = { kind: 'answer'; body: Record<string, unknown> } | { kind: 'timeout' } | { kind: 'failed' };
 
 const MAX_ATTEMPTS = 12;
+// Built once: padding a document to its size takes longer than sending it.
+const TEMPLATE = benchDocument(0);
+const documentWith = (money: number): string => TEMPLATE.replace('"money":0', `"money":${money}`);
 
 export class Players {
   readonly saves: AnsweredSave[] = [];
@@ -128,7 +131,8 @@ export class Players {
     for (let attempt = 0; attempt < MAX_ATTEMPTS; attempt++) {
       this.figures.requests++;
       const out = await this.post(agent, path, data);
-      const code = out.kind === 'answer' ? Number(out.body.errcode ?? 0) : -1;
+      // Every game answer carries its errcode; JSON without one is someone else's page.
+      const code = out.kind === 'answer' && out.body.errcode !== undefined ? Number(out.body.errcode) : -1;
       if (out.kind === 'answer' && code === 0) {
         if (refusal.since !== null) this.figures.longestRefusalMs = Math.max(this.figures.longestRefusalMs, Date.now() - refusal.since);
         refusal.since = null;
@@ -136,7 +140,7 @@ export class Players {
       }
       this.figures.errors++;
       refusal.since ??= Date.now();
-      if (out.kind === 'answer' && code !== BUSY_ERRCODE) return out.body;
+      if (out.kind === 'answer' && code > 0 && code !== BUSY_ERRCODE) return out.body;
       if (this.stopping) return null;
       if (out.kind !== 'timeout') await this.pause(retryDelay(++failures));
     }
@@ -155,7 +159,7 @@ export class Players {
     let token = login.token as string;
     const player = String(login.playerid);
     for (let n = 1; !this.stopping; n++) {
-      const doc = benchDocument(i * 1_000_000 + n);
+      const doc = documentWith(i * 1_000_000 + n);
       const t0 = Date.now();
       const a = await this.call(agent, '/save/', { gameToken: token, A: doc }, refusal);
       if (a?.errcode === 0) {

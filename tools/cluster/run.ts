@@ -1,6 +1,7 @@
 // The cluster's test, run on the load host (inside its namespace) once `npm run cluster -- up` has
 // built everything: a phase of steady play per fault, save throughput with one, two and three
 // server hosts, then every answered save looked for in the database, the new primary included.
+import { writeFileSync } from 'node:fs';
 import { createConnection } from 'node:net';
 import { cpus, loadavg } from 'node:os';
 import pg from 'pg';
@@ -30,6 +31,7 @@ const cli = command({
     quick: { type: 'boolean', help: 'fewer players and shorter phases (the CI-sized run)' },
     players: { type: 'string', value: 'N', help: 'players under steady load in each fault phase' },
     seconds: { type: 'string', value: 'S', help: 'seconds a fault lasts' },
+    json: { type: 'string', value: 'FILE', help: 'also write the figures to FILE as JSON' },
   },
 });
 
@@ -358,6 +360,19 @@ async function main(): Promise<void> {
   console.log(`  ratio, same run: 2 servers ${(rate(2) / rate(1)).toFixed(2)}x, 3 servers ${(rate(3) / rate(1)).toFixed(2)}x of one (medians)`);
   console.log(`  machine: ${cpus().length} cores, load ${loadNow()}; the whole test took ${secs(Date.now() - t0)} s`);
   const missing = rows.reduce((n, r) => n + r.missing, scaleMissing);
+  if (parsed.json) {
+    const faultFigures = rows.map((r) => ({
+      fault: r.fault,
+      requests: r.figures.requests,
+      errors: r.figures.errors,
+      p99Ms: p99(r.figures.saveMs),
+      savesAnswered: r.figures.savesAnswered,
+      savesMissing: r.missing,
+      longestRefusalMs: r.figures.longestRefusalMs,
+      note: r.note,
+    }));
+    writeFileSync(parsed.json, JSON.stringify({ faults: faultFigures, scaling: scale, scaleSaves: scaleSaves.length, scaleMissing, seconds: (Date.now() - t0) / 1000 }, null, 1));
+  }
   if (missing > 0) {
     console.error(`\n${missing} answered saves are missing`);
     process.exitCode = 1;

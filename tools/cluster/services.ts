@@ -49,7 +49,9 @@ export const SERVER_ENV: Record<string, string> = {
   CHECK_THREADS: '1',
   WORKERS: '1',
   DRAIN_MS: '3000',
-  READY_TIMEOUT_MS: '1000',
+  // Above a save transaction's time on a slow link (the probe waits for a free connection), so
+  // that a slow database does not empty the pool; a cut one still fails it within a few seconds.
+  READY_TIMEOUT_MS: '2500',
   TRUST_PROXY: LB.addr,
   // Every answered save must still be a stored copy when the run is checked.
   SAVE_HISTORY: '1000',
@@ -213,6 +215,7 @@ defaults
   timeout client 30s
   timeout server 30s
   timeout http-keep-alive 30s
+  timeout check 3s
   # Only a request that never reached a server is sent to another one: a save or a login that
   # did reach one may have been applied.
   retries 2
@@ -226,7 +229,8 @@ backend game
   option forwardfor
   option httpchk GET /readyz
   http-check expect status 200
-  default-server inter 1s fall 2 rise 2 on-marked-down shutdown-sessions
+  # Requests a draining server still holds are left to finish: no shutdown-sessions here.
+  default-server inter 1s fall 2 rise 2
 ${servers}
 `,
   );
