@@ -33,6 +33,7 @@ const cli = command({
     players: { type: 'string', value: 'N', help: 'test: simulated players under steady load per fault' },
     seconds: { type: 'string', value: 'S', help: 'test: seconds each fault lasts' },
     json: { type: 'string', value: 'FILE', help: 'test: also write the figures to FILE as JSON' },
+    async: { type: 'boolean', help: 'up, test: the standby streams asynchronously (to see what losing the primary then costs)' },
   },
   build: (values, positionals) => ({ ...values, what: positionals[0] ?? '' }),
 });
@@ -56,7 +57,7 @@ function ensureBuild(): void {
   if (r.status !== 0) process.exit(1);
 }
 
-export async function up(): Promise<void> {
+export async function up(sync = true): Promise<void> {
   if (namespaces().length > 0) throw new Error('the cluster is up already (npm run cluster -- down first)');
   ensureTools();
   ensureBuild();
@@ -65,7 +66,7 @@ export async function up(): Promise<void> {
   rmSync(RUN, { recursive: true, force: true });
   buildNetwork();
   mkdirSync(join(RUN, 'no-static'), { recursive: true });
-  await startPostgres();
+  await startPostgres(sync);
   startGateway();
   await waitUntil('the gateway to find the primary', async () => (await dbPool()).get('db1') === 'UP');
   // One after the other: the first creates the schema, the others find it made.
@@ -110,12 +111,12 @@ async function main(): Promise<void> {
     console.error('The cluster needs root: namespaces, links and nftables rules.');
     process.exit(1);
   }
-  if (what === 'up') await up();
+  if (what === 'up') await up(!parsed.async);
   else if (what === 'down') down();
   else if (what === 'status') await status();
   else if (what === 'test') {
     if (namespaces().length > 0) down();
-    await up();
+    await up(!parsed.async);
     try {
       // The players run on the load host, so the run itself goes into its namespace.
       const args = ['--import', 'tsx', 'tools/cluster/run.ts', ...process.argv.slice(3)];

@@ -32,6 +32,7 @@ const cli = command({
     players: { type: 'string', value: 'N', help: 'players under steady load in each fault phase' },
     seconds: { type: 'string', value: 'S', help: 'seconds a fault lasts' },
     json: { type: 'string', value: 'FILE', help: 'also write the figures to FILE as JSON' },
+    async: { type: 'boolean', help: 'the cluster was built with an asynchronous standby' },
   },
 });
 
@@ -345,7 +346,8 @@ async function main(): Promise<void> {
     secs(r.figures.longestRefusalMs),
     r.load,
   ]);
-  console.log(`\nFaults: ${plan.players} players each, a save every ${plan.paceMs} ms (±50%), reports every 5th save, a login by token every 25th; fault held ${secs(plan.holdMs)} s`);
+  console.log(`\nReplication: ${parsed.async ? 'asynchronous' : 'synchronous (synchronous_commit = on, synchronous_standby_names = db2)'}, fsync on`);
+  console.log(`Faults: ${plan.players} players each, a save every ${plan.paceMs} ms (±50%), reports every 5th save, a login by token every 25th; fault held ${secs(plan.holdMs)} s`);
   console.log(table(['fault', 'requests', 'client errors', 'p99 save', 'saves answered', 'saves missing', 'longest refusal s', 'load 1/5/15 min'], faultRows));
   for (const r of rows) console.log(`  ${r.fault}: ${r.note}`);
 

@@ -129,8 +129,11 @@ function writeConf(db: Host, extra: Record<string, string>): void {
   if (!text.includes("include 'cluster.conf'")) writeFileSync(main, text + "\ninclude 'cluster.conf'\n");
 }
 
-/** A primary on the first database host and a standby streaming from it, synchronously. */
-export async function startPostgres(): Promise<void> {
+/**
+ * A primary on the first database host and a standby streaming from it, synchronously unless
+ * `sync` is false (to show what the synchronous standby is for).
+ */
+export async function startPostgres(sync = true): Promise<void> {
   const [primary, standby] = DBS as [Host, Host];
   const [uid, gid] = pgUid();
   rmSync(PG_DIR, { recursive: true, force: true });
@@ -154,10 +157,13 @@ export async function startPostgres(): Promise<void> {
   pgCtl(standby, CORES.db[1]!, ['-w', 'start']);
   // Synchronous from now on: a commit is answered once the standby has it on disk too. Only the
   // primary names its standby; after a promotion the new primary runs alone until one is rebuilt.
-  writeConf(primary, { synchronous_standby_names: `'${standby.ns.slice(3)}'` });
-  pgCtl(primary, CORES.db[0]!, ['reload']);
-  await waitUntil('the standby streaming synchronously', () =>
-    inNs(primary.ns, 'psql', ['-h', '127.0.0.1', '-U', 'postgres', '-Atc', 'SELECT sync_state FROM pg_stat_replication'], { allowFail: true }).trim() === 'sync',
+  if (sync) {
+    writeConf(primary, { synchronous_standby_names: `'${standby.ns.slice(3)}'` });
+    pgCtl(primary, CORES.db[0]!, ['reload']);
+  }
+  await waitUntil('the standby streaming', () =>
+    inNs(primary.ns, 'psql', ['-h', '127.0.0.1', '-U', 'postgres', '-Atc', 'SELECT sync_state FROM pg_stat_replication'], { allowFail: true }).trim() ===
+    (sync ? 'sync' : 'async'),
   );
   for (const db of DBS) daemon(`role-${db.ns.slice(3)}`, db.ns, CORES.net, process.execPath, ['--import', 'tsx', 'tools/cluster/roleAgent.ts', db.addr, dataDir(db)]);
 }
