@@ -5,7 +5,7 @@
 // Needs root (namespaces, nftables) and Debian's haproxy, vde2, nftables, iproute2 and
 // postgresql-15; installs them with apt when they are missing.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, rmSync } from 'node:fs';
+import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { command } from '../cli';
 import {
@@ -51,9 +51,9 @@ function ensureTools(): void {
   if (r.status !== 0) process.exit(1);
 }
 
+/** The servers run the built server; it is built again when its sources are newer. */
 function ensureBuild(): void {
-  if (existsSync(join(root, 'dist-server', 'main.js'))) return;
-  const r = spawnSync('npm', ['run', 'build:server'], { cwd: root, stdio: 'inherit' });
+  const r = spawnSync(process.execPath, ['-e', "import('./scripts/setup.mjs').then((m) => m.ensureServerBuild())"], { cwd: root, stdio: 'inherit' });
   if (r.status !== 0) process.exit(1);
 }
 
@@ -64,7 +64,7 @@ export async function up(sync = true): Promise<void> {
   const t0 = Date.now();
   // Logs and data of an earlier cluster would confuse this one.
   rmSync(RUN, { recursive: true, force: true });
-  buildNetwork();
+  buildNetwork(CORES.dbPath);
   mkdirSync(join(RUN, 'no-static'), { recursive: true });
   await startPostgres(sync);
   startGateway();
@@ -100,7 +100,7 @@ async function status(): Promise<void> {
   };
   await show('game servers (load balancer)', gamePool);
   await show('databases (gateway)', dbPool);
-  console.log(`cores: servers ${CORES.app.join(' ')}, databases ${CORES.db.join(' ')}, network ${CORES.net}, load ${CORES.load}`);
+  console.log(`cores: servers ${CORES.app.join(' ')}, databases ${CORES.db.join(' ')}, balancer ${CORES.net}, database path ${CORES.dbPath}, load ${CORES.load}`);
 }
 
 async function main(): Promise<void> {

@@ -201,7 +201,11 @@ interface Counters {
   commits: number;
   netBytes: number;
   loadCpu: number;
+  lbCpu: number;
+  dbPathCpu: number;
 }
+
+const cpuOf = (names: string[]): number => names.reduce((sum, n) => sum + cpuSeconds(pidFrom(`${RUN}/${n}.pid`) ?? -1), 0);
 
 async function commits(c: pg.Client): Promise<number> {
   const r = await c.query<{ n: string }>(`SELECT xact_commit::text AS n FROM pg_stat_database WHERE datname = current_database()`);
@@ -227,6 +231,8 @@ async function counters(c: pg.Client, players: Players, servers: number): Promis
     commits: await commits(c),
     netBytes: gatewayBytes(),
     loadCpu: (u.user + u.system) / 1e6,
+    lbCpu: cpuOf(['lb']),
+    dbPathCpu: cpuOf(['dbgw', 'wirefilter', 'vde-gw', 'vde-sw']),
   };
 }
 
@@ -239,6 +245,8 @@ interface ScaleRow {
   commitsPerS: number;
   netMBps: number;
   loadCores: number;
+  lbCores: number;
+  dbPathCores: number;
   errors: number;
   load: string;
 }
@@ -274,6 +282,8 @@ async function scaling(plan: Plan, saves: AnsweredSave[]): Promise<ScaleRow[]> {
           commitsPerS: (b.commits - a.commits) / s,
           netMBps: (b.netBytes - a.netBytes) / s / 1e6,
           loadCores: (b.loadCpu - a.loadCpu) / s,
+          lbCores: (b.lbCpu - a.lbCpu) / s,
+          dbPathCores: (b.dbPathCpu - a.dbPathCpu) / s,
           errors: figures.errors,
           load: loadNow(),
         });
@@ -354,8 +364,21 @@ async function main(): Promise<void> {
   console.log(`\nScaling: ${plan.scalePlayers} players saving back to back, ${secs(plan.scaleMs)} s windows, ${plan.scaleRounds} round(s); ${scaleSaves.length} answered saves, ${scaleMissing} missing`);
   console.log(
     table(
-      ['servers', 'saves/s', 'p99 save', 'PostgreSQL cores', 'server cores', 'commits/s', 'db link MB/s', 'load-host cores', 'errors', 'load 1/5/15 min'],
-      scale.map((s) => [String(s.servers), s.rate.toFixed(0), `${s.p99} ms`, s.pgCores.toFixed(2), s.appCores.toFixed(2), s.commitsPerS.toFixed(0), s.netMBps.toFixed(1), s.loadCores.toFixed(2), String(s.errors), s.load]),
+      ['servers', 'saves/s', 'p99 save', 'PostgreSQL cores', 'server cores', 'balancer cores', 'db path cores', 'commits/s', 'db link MB/s', 'load-host cores', 'errors', 'load 1/5/15 min'],
+      scale.map((s) => [
+        String(s.servers),
+        s.rate.toFixed(0),
+        `${s.p99} ms`,
+        s.pgCores.toFixed(2),
+        s.appCores.toFixed(2),
+        s.lbCores.toFixed(2),
+        s.dbPathCores.toFixed(2),
+        s.commitsPerS.toFixed(0),
+        s.netMBps.toFixed(1),
+        s.loadCores.toFixed(2),
+        String(s.errors),
+        s.load,
+      ]),
     ),
   );
   const rate = (n: number): number => median(scale.filter((s) => s.servers === n).map((s) => s.rate));

@@ -37,8 +37,11 @@ export const dbUrl = (db: Host): string => `postgres://postgres@${db.addr}:${PG_
 export const CORES = {
   app: ['0-1', '2-3', '4-5'],
   db: ['6-8', '9-10'],
+  /** The players' load balancer. */
   net: '11',
-  load: '12-14',
+  /** The way to PostgreSQL: the gateway's router, its wirefilter and switches, the supervisor, the role agents. */
+  dbPath: '12-13',
+  load: '14',
 };
 
 /** The settings that matter in a deployment of several machines; the README repeats them. */
@@ -165,17 +168,17 @@ export async function startPostgres(sync = true): Promise<void> {
     inNs(primary.ns, 'psql', ['-h', '127.0.0.1', '-U', 'postgres', '-Atc', 'SELECT sync_state FROM pg_stat_replication'], { allowFail: true }).trim() ===
     (sync ? 'sync' : 'async'),
   );
-  for (const db of DBS) daemon(`role-${db.ns.slice(3)}`, db.ns, CORES.net, process.execPath, ['--import', 'tsx', 'tools/cluster/roleAgent.ts', db.addr, dataDir(db)]);
+  for (const db of DBS) daemon(`role-${db.ns.slice(3)}`, db.ns, CORES.dbPath, process.execPath, ['--import', 'tsx', 'tools/cluster/roleAgent.ts', db.addr, dataDir(db)]);
 }
 
 export function pgPostmaster(db: Host): number | null {
   return pidFrom(join(dataDir(db), 'postmaster.pid'));
 }
 
-function haproxy(name: string, ns: string, config: string): void {
+function haproxy(name: string, ns: string, cores: string, config: string): void {
   const file = join(RUN, `${name}.cfg`);
   writeFileSync(file, config);
-  inNs(ns, 'taskset', ['-c', CORES.net, 'haproxy', '-D', '-p', pidFile(name), '-f', file]);
+  inNs(ns, 'taskset', ['-c', cores, 'haproxy', '-D', '-p', pidFile(name), '-f', file]);
 }
 
 /**
@@ -187,6 +190,7 @@ export function startGateway(): void {
   haproxy(
     'dbgw',
     GATEWAY.ns,
+    CORES.dbPath,
     `global
   stats socket ${GATEWAY_STATS_SOCKET} mode 600 level admin
   maxconn 2000
@@ -203,7 +207,7 @@ listen pg
 ${servers}
 `,
   );
-  daemon('failover', GATEWAY.ns, CORES.net, process.execPath, ['--import', 'tsx', 'tools/cluster/failover.ts']);
+  daemon('failover', GATEWAY.ns, CORES.dbPath, process.execPath, ['--import', 'tsx', 'tools/cluster/failover.ts']);
 }
 
 /** The players' load balancer: round robin over the servers whose /readyz answers 200. */
@@ -212,6 +216,7 @@ export function startBalancer(): void {
   haproxy(
     'lb',
     LB.ns,
+    CORES.net,
     `global
   stats socket ${LB_STATS_SOCKET} mode 600 level admin
   maxconn 8000
