@@ -53,6 +53,8 @@ describe.skipIf(!wanted)('the test cluster', () => {
       // and every player is saving again before the phase ends.
       for (const name of ['none', 'rolling deploy']) expect(byName.get(name)!.errors, name).toBe(0);
       for (const f of result.faults) expect(f.longestRefusalMs, f.fault).toBeLessThan(20_000);
+      // A slow database is not a dead one: the servers stay in the pool.
+      expect(byName.get('200 ms delay servers-database')!.note).toMatch(/fewest servers in the pool meanwhile: [23]$/);
       // The primary's loss is noticed, the standby promoted and the servers reach it.
       expect(byName.get('primary database host killed')!.note).toMatch(/standby promoted/);
       expect(result.scaling.map((s) => s.servers)).toEqual([1, 2, 3]);

@@ -160,10 +160,12 @@ const faults: Fault[] = [
     run: async (plan) => {
       // 100 ms each way: every round trip between a server and PostgreSQL takes 200 ms more.
       await wirefilter('delay 100');
-      await pause(plan.holdMs);
+      let fewest = APPS.length;
+      for (const end = Date.now() + plan.holdMs; Date.now() < end; await pause(200)) {
+        fewest = Math.min(fewest, [...(await gamePool()).values()].filter((st) => st === 'UP').length);
+      }
       await wirefilter('delay 0');
-      const out = [...(await gamePool()).values()].filter((s) => s !== 'UP').length;
-      return `round trip +200 ms for ${secs(plan.holdMs)} s; servers out of the pool at the end: ${out}`;
+      return `round trip +200 ms for ${secs(plan.holdMs)} s; fewest servers in the pool meanwhile: ${fewest}`;
     },
   },
   {
