@@ -160,12 +160,14 @@ const faults: Fault[] = [
     run: async (plan) => {
       // 100 ms each way: every round trip between a server and PostgreSQL takes 200 ms more.
       await wirefilter('delay 100');
+      // Long enough for the balancer to act on it: two failed checks of up to 3 s each.
+      const holdMs = Math.max(plan.holdMs, 10_000);
       let fewest = APPS.length;
-      for (const end = Date.now() + plan.holdMs; Date.now() < end; await pause(200)) {
+      for (const end = Date.now() + holdMs; Date.now() < end; await pause(200)) {
         fewest = Math.min(fewest, [...(await gamePool()).values()].filter((st) => st === 'UP').length);
       }
       await wirefilter('delay 0');
-      return `round trip +200 ms for ${secs(plan.holdMs)} s; fewest servers in the pool meanwhile: ${fewest}`;
+      return `round trip +200 ms for ${secs(holdMs)} s; fewest servers in the pool meanwhile: ${fewest}`;
     },
   },
   {
@@ -329,7 +331,7 @@ async function main(): Promise<void> {
   if (!parsed) return;
   const quick = parsed.quick;
   const plan: Plan = quick
-    ? { players: 24, paceMs: 100, warmMs: 1500, holdMs: 4000, tailMs: 3000, scalePlayers: 48, scaleMs: 3000, scaleRounds: 1 }
+    ? { players: 96, paceMs: 100, warmMs: 1500, holdMs: 4000, tailMs: 3000, scalePlayers: 48, scaleMs: 3000, scaleRounds: 1 }
     : { players: 150, paceMs: 150, warmMs: 4000, holdMs: 10_000, tailMs: 8000, scalePlayers: 128, scaleMs: 8000, scaleRounds: 2 };
   if (parsed.players) plan.players = wholeNumber(parsed.players, '--players', 1, 5000);
   if (parsed.seconds) plan.holdMs = wholeNumber(parsed.seconds, '--seconds', 1, 600) * 1000;
