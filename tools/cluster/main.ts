@@ -82,6 +82,7 @@ export async function up(sync = true): Promise<void> {
 export function down(): void {
   stopAll();
   removeNetwork();
+  rmSync(RUN, { recursive: true, force: true });
 }
 
 async function status(): Promise<void> {
@@ -99,7 +100,7 @@ async function status(): Promise<void> {
     }
   };
   await show('game servers (load balancer)', gamePool);
-  await show('databases (gateway)', dbPool);
+  await show('databases (gateway; only the primary shows UP)', dbPool);
   console.log(`cores: servers ${CORES.app.join(' ')}, databases ${CORES.db.join(' ')}, balancer ${CORES.net}, database path ${CORES.dbPath}, load ${CORES.load}`);
 }
 
