@@ -31,7 +31,6 @@ const PG_BIN = '/usr/lib/postgresql/15/bin';
 export const DB_NAME = 'game';
 /** How the game servers reach PostgreSQL: the gateway's router, which leads to the primary only. */
 export const DATABASE_URL = `postgres://postgres@${GATEWAY.front}:${GATEWAY_PG_PORT}/${DB_NAME}`;
-export const dbUrl = (db: Host): string => `postgres://postgres@${db.addr}:${PG_PORT}/${DB_NAME}`;
 
 /** Cores of each machine, as if each were a machine of its own (the rest of the host's cores stay free). */
 export const CORES = {
