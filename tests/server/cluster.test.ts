@@ -16,6 +16,7 @@ interface FaultFigures {
   savesAnswered: number;
   savesMissing: number;
   longestRefusalMs: number;
+  stillRefused: number;
   note: string;
 }
 interface Result {
@@ -50,9 +51,9 @@ describe.skipIf(!wanted)('the test cluster', () => {
       }
       expect(result.scaleMissing).toBe(0);
       // Steady play and a drained restart cost players nothing; the others cost some retries,
-      // and every player is saving again before the phase ends.
+      // and every player is being answered again before the phase ends.
       for (const name of ['none', 'rolling deploy']) expect(byName.get(name)!.errors, name).toBe(0);
-      for (const f of result.faults) expect(f.longestRefusalMs, f.fault).toBeLessThan(20_000);
+      for (const f of result.faults) expect(f.stillRefused, f.fault).toBe(0);
       // A slow database is not a dead one: the servers stay in the pool.
       expect(byName.get('200 ms delay servers-database')!.note).toMatch(/fewest servers in the pool meanwhile: [23]$/);
       // The primary's loss is noticed, the standby promoted and the servers reach it.

@@ -37,6 +37,8 @@ export interface PlayerFigures {
   saveMs: number[];
   /** The longest a player went from a failed request to its next answered one. */
   longestRefusalMs: number;
+  /** Players whose last request had failed when the run stopped. */
+  stillRefused: number;
 }
 
 type Outcome = { kind: 'answer'; body: Record<string, unknown> } | { kind: 'timeout' } | { kind: 'failed' };
@@ -48,7 +50,7 @@ const documentWith = (money: number): string => TEMPLATE.replace('"money":0', `"
 
 export class Players {
   readonly saves: AnsweredSave[] = [];
-  private readonly figures: PlayerFigures = { requests: 0, errors: 0, savesAnswered: 0, saveMs: [], longestRefusalMs: 0 };
+  private readonly figures: PlayerFigures = { requests: 0, errors: 0, savesAnswered: 0, saveMs: [], longestRefusalMs: 0, stillRefused: 0 };
   private readonly agents: Agent[];
   private readonly rng: SeededRandom;
   private stopping = false;
@@ -180,5 +182,6 @@ export class Players {
       if (n % 25 === 0) await this.call(agent, '/login/bytoken/', { gameToken: token }, refusal);
       if (this.opts.paceMs > 0) await this.pause(this.opts.paceMs * (0.5 + this.rng.random()));
     }
+    if (refusal.since !== null) this.figures.stillRefused++;
   }
 }

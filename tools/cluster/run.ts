@@ -331,7 +331,7 @@ async function main(): Promise<void> {
   if (!parsed) return;
   const quick = parsed.quick;
   const plan: Plan = quick
-    ? { players: 96, paceMs: 100, warmMs: 1500, holdMs: 4000, tailMs: 3000, scalePlayers: 48, scaleMs: 3000, scaleRounds: 1 }
+    ? { players: 96, paceMs: 100, warmMs: 1500, holdMs: 4000, tailMs: 5000, scalePlayers: 48, scaleMs: 3000, scaleRounds: 1 }
     : { players: 150, paceMs: 150, warmMs: 4000, holdMs: 10_000, tailMs: 8000, scalePlayers: 128, scaleMs: 8000, scaleRounds: 2 };
   if (parsed.players) plan.players = wholeNumber(parsed.players, '--players', 1, 5000);
   if (parsed.seconds) plan.holdMs = wholeNumber(parsed.seconds, '--seconds', 1, 600) * 1000;
@@ -398,6 +398,7 @@ async function main(): Promise<void> {
       savesAnswered: r.figures.savesAnswered,
       savesMissing: r.missing,
       longestRefusalMs: r.figures.longestRefusalMs,
+      stillRefused: r.figures.stillRefused,
       note: r.note,
     }));
     writeFileSync(parsed.json, JSON.stringify({ faults: faultFigures, scaling: scale, scaleSaves: scaleSaves.length, scaleMissing, seconds: (Date.now() - t0) / 1000 }, null, 1));
