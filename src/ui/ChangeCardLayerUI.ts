@@ -61,10 +61,11 @@ export const ChangeCardLayerUI: ViewDesc = {
           name: 'listOwnCard',
           props: { x: 12, y: 935, width: 696, height: 185, repeatY: 1, spaceX: 2, scrollType: 'horizontal' },
         },
-        { type: 'Image', name: 'imgRobHandL', props: { skin: 'res/image/change/img_hand.png', x: 330, y: -140, width: 170, height: 190, pivotX: 27.5, pivotY: 182.5, rotation: 180 } },
-        { type: 'Image', name: 'imgRobHandR', props: { skin: 'res/image/change/img_hand.png', x: 590, y: -140, width: 170, height: 190, pivotX: 57.5, pivotY: 182.5, rotation: 180, flipX: true } },
-        { type: 'Image', name: 'imgOwnHandL', props: { skin: 'res/image/change/img_hand.png', x: 250, y: 1230, width: 170, height: 190, pivotX: 145, pivotY: 127, flipX: true } },
-        { type: 'Image', name: 'imgOwnHandR', props: { skin: 'res/image/change/img_hand.png', x: 560, y: 1230, width: 170, height: 190, pivotX: 120, pivotY: 127 } },
+        // resting hands wait past the desk's edges, clear of the names, counts and hand cards
+        { type: 'Image', name: 'imgRobHandL', props: { skin: 'res/image/change/img_hand.png', x: 330, y: -186, width: 170, height: 190, pivotX: 27.5, pivotY: 182.5, rotation: 180 } },
+        { type: 'Image', name: 'imgRobHandR', props: { skin: 'res/image/change/img_hand.png', x: 590, y: -186, width: 170, height: 190, pivotX: 57.5, pivotY: 182.5, rotation: 180, flipX: true } },
+        { type: 'Image', name: 'imgOwnHandL', props: { skin: 'res/image/change/img_hand.png', x: 250, y: 1252, width: 170, height: 190, pivotX: 145, pivotY: 127, flipX: true } },
+        { type: 'Image', name: 'imgOwnHandR', props: { skin: 'res/image/change/img_hand.png', x: 560, y: 1252, width: 170, height: 190, pivotX: 120, pivotY: 127 } },
         { type: 'Box', name: 'boxFly', props: { x: 0, y: 0, width: 720, height: 1280, mouseThroughAll: true } },
         { type: 'Box', name: 'boxYanHua', props: { x: 60, y: 200, width: 600, height: 700, mouseThroughAll: true } },
         {
