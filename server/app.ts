@@ -15,6 +15,7 @@ import { FormError, firstField, parseForm, type Form } from './form';
 import { registerConsoleHeaders } from './headers';
 import { WindowCounts, installLimits } from './limits';
 import type { Settings } from './settings';
+import { TestClock, registerTestClock } from './testClock';
 import { StoreBusyError, type Account, type Namespace, type Store } from './store';
 import { KNOWN_TOKENS, KnownTokens, hashToken, looksLikeToken, newToken } from './tokens';
 import { registerCompression, serveClient } from './staticFiles';
@@ -66,7 +67,8 @@ const loginResponse = {
 } as const;
 
 export async function buildApp(settings: Settings, store: Store, opts: AppOptions = {}): Promise<FastifyInstance> {
-  const now = opts.now ?? Date.now;
+  const clock = new TestClock(settings.testClock, opts.now ?? Date.now);
+  const now = clock.now;
   const sTime = (): number => Math.floor(now() / 1000);
   // The body holds the document percent-encoded: at most three characters per byte, plus the token.
   const bodyLimit = Math.max(64 * 1024, settings.saveMaxBytes * 3 + 16 * 1024);
@@ -243,6 +245,7 @@ export async function buildApp(settings: Settings, store: Store, opts: AppOption
   });
 
   await registerLive(app, settings, store, now, opts.live);
+  registerTestClock(app, clock);
 
   if (settings.corsOrigin) {
     app.options('/*', async (_req, reply) => {
