@@ -54,19 +54,19 @@ export interface RunningServer {
  * The game server process on a loopback port, its database file and the folder it serves; the
  * one place the tests start it, so a change in how the server runs is made here only.
  */
-export function spawnGameServer(opts: { port: number; dbPath: string; staticDir: string }): ChildProcess {
+export function spawnGameServer(opts: { port: number; dbPath: string; staticDir: string; env?: Record<string, string> }): ChildProcess {
   return spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: root,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: String(opts.port), DB_PATH: opts.dbPath, STATIC_DIR: opts.staticDir, LOG_LEVEL: 'warn' },
+    env: { ...process.env, HOST: '127.0.0.1', PORT: String(opts.port), DB_PATH: opts.dbPath, STATIC_DIR: opts.staticDir, LOG_LEVEL: 'warn', ...opts.env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
 }
 
 /** Starts the real game server on a temp database, fronted by a proxy that can refuse files. */
-export async function startServer(opts: { staticDir?: string } = {}): Promise<RunningServer> {
+export async function startServer(opts: { staticDir?: string; env?: Record<string, string> } = {}): Promise<RunningServer> {
   const dir = mkdtempSync(join(tmpdir(), 'e2e-db-'));
   const serverPort = await freePort();
-  const child = spawnGameServer({ port: serverPort, dbPath: join(dir, 'game.sqlite'), staticDir: opts.staticDir ?? join(root, 'dist') });
+  const child = spawnGameServer({ port: serverPort, dbPath: join(dir, 'game.sqlite'), staticDir: opts.staticDir ?? join(root, 'dist'), ...(opts.env ? { env: opts.env } : {}) });
   await untilListening(child);
 
   const refusals = new Map<string, number>();
