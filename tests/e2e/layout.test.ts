@@ -34,6 +34,9 @@ function overlap(a: ShownControl, b: ShownControl): boolean {
   return w > SLACK && h > SLACK;
 }
 
+/** Pictures drawn see-through over a whole cell on purpose: the veil of a taken day, the frame of today's. */
+const SEE_THROUGH = /\/(imgGray|imgFrame)$/;
+
 const within = (inner: string, outer: string): boolean => inner === outer || inner.startsWith(outer + '/');
 
 /** What a player could not read or reach on this screen now. */
@@ -49,7 +52,7 @@ async function faultsOf(page: Page, screen: string): Promise<string[]> {
     if (c.kind !== 'label') return;
     // drawn later and not part of the label's own button or parent: it lies on top
     for (const other of shown.slice(i + 1)) {
-      if (within(c.path, other.path) || within(other.path, c.path) || !overlap(c, other)) continue;
+      if (within(c.path, other.path) || within(other.path, c.path) || SEE_THROUGH.test(other.path) || !overlap(c, other)) continue;
       faults.push(`${c.path} "${c.text ?? ''}" covered by ${other.path}${other.text ? ` "${other.text}"` : ''}`);
     }
   });
@@ -94,7 +97,12 @@ describe.each([
 ])('at %d x %d', (width, height) => {
   it('every screen keeps its controls on the screen and its texts uncovered', async () => {
     const { context, page, errors } = await openPage(browser, { width, height });
-    const doc = JSON.stringify(pastTutorialDocument(Date.now(), { owned: OWNED, opponents: [OPPONENT] }));
+    const now = Date.now();
+    const base = pastTutorialDocument(now, { owned: OWNED, opponents: [OPPONENT] }) as { player: Record<string, unknown> };
+    // a check-in day and the online rewards still to take, so their buttons and pop-ups show
+    base.player.checkin = { lasttime: now - 86_400_000, day: 1, status: 1 };
+    base.player.onLine = { lasttime: now, status: 0, onLineTime: 0, cardId: [] };
+    const doc = JSON.stringify(base);
     await context.addInitScript(
       ([key, text]) => {
         if (!localStorage.getItem(key as string)) localStorage.setItem(key as string, text as string);
