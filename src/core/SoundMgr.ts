@@ -9,6 +9,9 @@ const SOUND_STORAGE_KEY = 'SOUND_STORAGE_KEY';
 export class SoundMgr {
   static readonly DEFAULT_BG_MUSIC = 'res/audio/music/bg.mp3';
   static readonly DEAL_BG_MUSIC = 'res/audio/music/deal_bg.mp3';
+  static readonly CARD_TURN = 'res/audio/effect/card_turn.mp3';
+  static readonly CARD_LAND = 'res/audio/effect/card_land.mp3';
+  static readonly SYNTH_RESULT = 'res/audio/effect/synth_result.mp3';
 
   private music = true;
   private sound = true;

@@ -117,7 +117,10 @@ export class MainLayer extends Box {
 
   private start(): void {
     const timers = game.platform.timers;
-    timers.once(1000, () => game.soundMgr.playMusic(SoundMgr.DEFAULT_BG_MUSIC, 0));
+    // The music is the top screen's: a duel opened over the main screen meanwhile keeps its own.
+    timers.once(1000, () => {
+      if (!this.destroyed && game.nav.pages.at(-1) === this) game.soundMgr.playMusic(SoundMgr.DEFAULT_BG_MUSIC, 0);
+    });
     this.setMoney();
     this.setAcBtn();
     this.openCover();
