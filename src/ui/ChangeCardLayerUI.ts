@@ -71,10 +71,12 @@ export const ChangeCardLayerUI: ViewDesc = {
         {
           type: 'Box',
           name: 'boxGuide',
-          props: { x: 60, y: 370, width: 600, height: 110, visible: false, mouseThroughAll: true },
+          // between the robot's first two cards and the player's first: clear of the value arrow's
+          // tip and of the names on the cards it talks about
+          props: { x: 124, y: 430, width: 572, height: 96, visible: false, mouseThroughAll: true },
           children: [
-            { type: 'Image', props: { skin: 'res/image/change/img_guide_bg.png', x: 0, y: 0, width: 600, height: 110 } },
-            { type: 'Label', name: 'labelGuide', props: { x: 24, y: 14, width: 552, height: 82, fontSize: 24, color: '#5a3212', wordWrap: true, leading: 4, valign: 'middle' } },
+            { type: 'Image', props: { skin: 'res/image/change/img_guide_bg.png', x: 0, y: 0, width: 572, height: 96 } },
+            { type: 'Label', name: 'labelGuide', props: { x: 20, y: 8, width: 532, height: 80, fontSize: 24, color: '#5a3212', wordWrap: true, leading: 4, valign: 'middle' } },
           ],
         },
       ],
