@@ -34,6 +34,7 @@ export const ChangeCardLayerUI: ViewDesc = {
         },
         // robot's buttons along the top edge of its table, 70 % size; positions set by the screen
         { type: 'Box', name: 'boxRobBtn', props: { x: 0, y: 0, width: 720, height: 1280, mouseThroughAll: true } },
+        { type: 'Label', name: 'labelRobAgreed', props: { x: 140, y: 196, width: 165, height: 30, fontSize: 24, color: '#7dff8a', bold: true, align: 'center', valign: 'middle', stroke: 4, strokeColor: '#1f4a12', text: '对方已同意', visible: false } },
         { type: 'Box', name: 'boxRobTable', props: { x: 50, y: 170, width: 620, height: 290 } },
         { type: 'Box', name: 'boxOwnTable', props: { x: 50, y: 464, width: 620, height: 330 } },
         { type: 'Box', name: 'boxTurn', props: { x: 350, y: 379.5, width: 620, height: 480, pivotX: 299, pivotY: 220.5 } },

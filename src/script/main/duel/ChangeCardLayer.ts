@@ -477,9 +477,12 @@ export class ChangeCardLayer extends Box implements DuelStage, DuelWatcher, Hand
     Tween.clearAll(talk);
     talk.visible = false;
     talk.alpha = 0;
+    control(this, 'labelRobAgreed').visible = false;
   }
 
   turnBegins(): void {
+    // the robot's "deal" outlasts its speech bubble: the player's deal now ends the duel
+    control(this, 'labelRobAgreed').visible = this.mgr.robotAgreed;
     // the hand list shows what is left once a reply is over
     for (let i = 0; i < this.list.array.length; i++) {
       const cell = this.list.getCell(i);
