@@ -554,3 +554,11 @@ export class TextInput extends Label {
     this.input?.blur();
   }
 }
+
+/** Pictures in the shown part of a subtree that are named but not drawn yet (still loading). */
+export function picturesPending(n: Node): number {
+  if (!n.visible) return 0;
+  let pending = n instanceof Image && n.skin !== '' && n.texture === null ? 1 : 0;
+  for (const c of n.children) pending += picturesPending(c);
+  return pending;
+}
