@@ -21,7 +21,7 @@ afterAll(async () => {
 // Four-character names fill a name strip to its end, where the count badge sits.
 const OWNED: Record<number, number> = {
   1001: 3, 1002: 2, 1003: 1, 2001: 2, 3001: 1, 4001: 1,
-  6101: 2, 6104: 3, 6105: 2, 6106: 2, 6107: 3, 6108: 4, 6207: 1, 6208: 1, 6209: 1,
+  6109: 2, 6104: 3, 6105: 2, 6106: 2, 6107: 3, 6108: 4, 6207: 1, 6208: 1, 6209: 1,
 };
 const OPPONENT = { nandu: 2, cardList: [6104, 6105, 6106, 6107, 6108], likeList: [1003], wantQ: [1], showCard: [6104, 6105, 6106], icon: 5, needVideo: false, watched: false, dealed: false, nick: '' };
 
