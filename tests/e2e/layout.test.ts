@@ -149,6 +149,14 @@ describe.each([
         await tapStill(page, 'HnhcMJPop/btnClose');
         await isClosed(page, 'HnhcMJPop');
       }
+      if (v.screen === 'SettingsPop') {
+        await tapStill(page, 'SettingsPop/labelYs');
+        await page.waitForFunction(() => window.__game?.screens().at(-1) === 'YsPop', null, { timeout: 20000, polling: 50 });
+        await waitStill(page, 'YsPop/labelRead');
+        await check('YsPop', 'YsPop');
+        await tapStill(page, 'YsPop/labelRead');
+        await isClosed(page, 'YsPop');
+      }
       await (v.close ?? byButton(`${v.screen}/btnClose`))(page);
       await isClosed(page, v.screen);
     }
