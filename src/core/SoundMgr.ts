@@ -15,6 +15,7 @@ export class SoundMgr {
 
   private music = true;
   private sound = true;
+  private playing = '';
 
   constructor(
     private readonly storage: StorageMgr,
@@ -37,7 +38,15 @@ export class SoundMgr {
   set isMusicOn(on: boolean) {
     this.music = on;
     this.storage.setItem(MUSIC_STORAGE_KEY, on ? '1' : '');
-    if (!on) this.audio.stopMusic();
+    if (!on) {
+      this.audio.stopMusic();
+      this.playing = '';
+    }
+  }
+
+  /** The music asked for last while the music switch was on; empty when none plays. */
+  get currentMusic(): string {
+    return this.playing;
   }
 
   get isSoundOn(): boolean {
@@ -58,6 +67,7 @@ export class SoundMgr {
   playMusic(path: string, loops = 0): void {
     if (!this.music) return;
     this.log.info('play music: ' + path + ' ' + loops);
+    this.playing = path;
     this.audio.playMusic(path, loops);
   }
 }

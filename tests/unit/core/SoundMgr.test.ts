@@ -67,3 +67,16 @@ describe('the game sounds', () => {
     expect(t.platform.audio.events.filter((e) => e.kind === 'effect')).toEqual([{ kind: 'effect', path: 'res/audio/effect/card_turn.ogg', times: 1 }]);
   });
 });
+
+describe('the music playing', () => {
+  it('is the last asked for while the switch is on, and none once it is off', () => {
+    const sound = t.game.soundMgr;
+    expect(sound.currentMusic).toBe('');
+    sound.playMusic(SoundMgr.DEAL_BG_MUSIC, 0);
+    sound.playMusic(SoundMgr.DEFAULT_BG_MUSIC, 0);
+    expect(sound.currentMusic).toBe(SoundMgr.DEFAULT_BG_MUSIC);
+    sound.isMusicOn = false;
+    sound.playMusic(SoundMgr.DEAL_BG_MUSIC, 0);
+    expect(sound.currentMusic).toBe('');
+  });
+});
