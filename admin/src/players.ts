@@ -38,6 +38,7 @@ export function playersView(view: HTMLElement): void {
     { name: 'kind', 'aria-label': '搜索方式 Search by' },
     h('option', { value: 'code' }, '账号码 Code'),
     h('option', { value: 'id' }, '玩家ID Player id'),
+    h('option', { value: 'nick' }, '昵称 Nickname'),
     h('option', { value: 'channel' }, '渠道 Channel'),
     h('option', { value: 'dates' }, '只按日期 Dates only'),
   );
