@@ -303,7 +303,7 @@ const copiesSection: Section = ({ id, player: p, copies, say, reload }) => {
   return box;
 };
 
-const SOURCES: Record<string, string> = { saves: '存档 Save', reports: '上报 Report', flags: '可疑 Flag', console: '后台 Console' };
+const SOURCES: Record<string, string> = { saves: '存档 Save', reports: '上报 Report', flags: '可疑 Flag', console: '后台 Console', deliveries: '礼物与交换 Gifts and trades' };
 
 const timelineSection: Section = ({ id }) => {
   const box = h('section', { id: 'timeline' }, h('h2', {}, both('时间线', 'Timeline')), h('p', { class: 'muted' }, '加载中… Loading…'));

@@ -126,6 +126,9 @@ describe.each(stores)('the console on friends and gifts, $name', ({ make }) => {
     const social = (await api('GET', `/admin/api/players/${a.id}/social`)).body as { friends: { playerId: string; state: string }[]; deliveries: { id: string; state: string; reason: string }[] };
     expect(social.friends).toEqual([expect.objectContaining({ playerId: b.id, state: 'friend' })]);
     expect(social.deliveries).toEqual([expect.objectContaining({ id: key, state: 'cancelled', reason: '玩家申诉' })]);
+    const timeline = (await api('GET', `/admin/api/players/${a.id}/timeline`)).body as { items: { source: string; text: string }[] };
+    const trades = timeline.items.filter((i) => i.source === 'deliveries').map((i) => i.text);
+    expect(trades).toEqual([`trade offer-by-console-test: card 1001 for 1004, player ${a.id} → player ${b.id}, made`, `trade offer-by-console-test: card 1001 for 1004, player ${a.id} → player ${b.id}, cancelled (玩家申诉)`]);
     const day = (await api('GET', `/admin/api/social?from=${DAY}&to=${DAY}`)).body as { offers: number[]; withdrawn: number[]; grants: number[]; withFriend: number; players: number };
     expect(day.offers).toEqual([1]);
     expect(day.withdrawn).toEqual([1]);
