@@ -1,31 +1,12 @@
 // A player's friends, gifts and trades on their page, with support's grant and the cancel of an
 // open offer; and the friends numbers beside the dashboards.
 import { showFriendCode } from '../../src/cards/sharing';
+import type { DeliveryRow, PlayerSocial as PlayerSocialRow } from '../../server/store/social';
 import { ApiError, get, post } from './api';
 import { both, confirmAction, dash, h, table, time } from './dom';
 
-interface Delivery {
-  id: string;
-  kind: 'gift' | 'grant' | 'trade';
-  state: string;
-  fromId: string | null;
-  toId: string;
-  card: number | null;
-  want: number | null;
-  coins: number;
-  createdMs: number;
-  updatedMs: number;
-  operator: string | null;
-  reason: string | null;
-}
-
-interface PlayerSocial {
-  profile: { friendCode: string; nick: string } | null;
-  friends: { playerId: string; nick: string; state: string; sinceMs: number }[];
-  deliveries: Delivery[];
-  asks: { id: string; fromId: string; toId: string; card: number; state: string; createdMs: number }[];
-  cardNames: Record<string, string>;
-}
+type Delivery = DeliveryRow;
+type PlayerSocial = PlayerSocialRow & { cardNames: Record<string, string> };
 
 const KIND: Record<string, [string, string]> = { gift: ['赠送', 'Gift'], grant: ['补发', 'Grant'], trade: ['交换', 'Trade'] };
 const FRIEND_STATE: Record<string, [string, string]> = {

@@ -1,6 +1,5 @@
 // The operator console and the game's reports over real HTTP, on SQLite and on PostgreSQL.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../server/app';
@@ -10,6 +9,7 @@ import { PostgresStore, SqliteThreadStore, type Store } from '../../server/store
 import { startPostgres, type PgHandle } from './support/pgCluster';
 import { post } from './support/http';
 import { saveDoc, tempDir, testSettings } from './support/fixtures';
+import { consoleBuild } from './support/consoleBuild';
 
 const LIMITS = { historyKeep: 5, tokensPerAccount: 4 };
 const DAY = 86_400_000;
@@ -17,17 +17,6 @@ const START = Date.UTC(2026, 5, 10, 9, 0, 0);
 const PASSWORD = 'correct horse battery';
 const ISO = (ms: number): string => new Date(ms).toISOString().slice(0, 10);
 
-/** A console build of four files: the login page with its script, and the console with its own. */
-function consoleBuild(): string {
-  const dir = tempDir('console-build-');
-  mkdirSync(join(dir, 'assets'));
-  writeFileSync(join(dir, 'login.html'), '<script type="module" src="/admin/assets/login-1.js"></script>');
-  writeFileSync(join(dir, 'assets/login-1.js'), 'import{t}from"./shared-1.js";');
-  writeFileSync(join(dir, 'assets/shared-1.js'), 'export const t=1;');
-  writeFileSync(join(dir, 'index.html'), '<script type="module" src="/admin/assets/app-1.js"></script>');
-  writeFileSync(join(dir, 'assets/app-1.js'), 'console.log("console")');
-  return dir;
-}
 
 let pgHandle: PgHandle | null = null;
 afterAll(async () => {
