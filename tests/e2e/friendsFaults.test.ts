@@ -85,6 +85,14 @@ async function friends(a: Player, b: Player): Promise<void> {
   expect((await call('/social/answer/', { gameToken: b.token, player: a.id, accept: '1' })).errcode).toBe(0);
 }
 
+/** The giver with spares and the receiver, friends, with the gift cards both hold counted. */
+async function twoFriends(): Promise<{ a: Player; b: Player; before: number }> {
+  const a = await player(A_OWNS);
+  const b = await player(B_OWNS);
+  await friends(a, b);
+  return { a, b, before: await giftCards(a, b) };
+}
+
 async function tapStill(page: Page, path: string): Promise<void> {
   await waitFor(page, () => window.__game?.find('NoticeView') === null, 10000);
   await tapWhenStill(page, path);
@@ -153,10 +161,7 @@ describe.each(['SQLite', 'PostgreSQL'] as const)('a gift when things go wrong, o
     ['before the request left', 'hold'],
     ['after the server took it, before the answer came', 'drop-answer'],
   ] as const)("closes the giver's page right after the tap %s: the gift goes once", async (_when, how) => {
-    const a = await player(A_OWNS);
-    const b = await player(B_OWNS);
-    await friends(a, b);
-    const before = await giftCards(a, b);
+    const { a, b, before } = await twoFriends();
     let reached = 0;
     await a.page.route('**/social/gift/', async (route: Route) => {
       reached++;
@@ -180,10 +185,7 @@ describe.each(['SQLite', 'PostgreSQL'] as const)('a gift when things go wrong, o
   });
 
   it('answers the same request sent twice with one gift', async () => {
-    const a = await player(A_OWNS);
-    const b = await player(B_OWNS);
-    await friends(a, b);
-    const before = await giftCards(a, b);
+    const { a, b, before } = await twoFriends();
     await a.page.route('**/social/gift/', async (route: Route) => {
       await route.fetch();
       await route.fulfill({ response: await route.fetch() });
@@ -197,10 +199,7 @@ describe.each(['SQLite', 'PostgreSQL'] as const)('a gift when things go wrong, o
   });
 
   it('keeps the gift through a killed server and an offline receiver, who takes it once back', async () => {
-    const a = await player(A_OWNS);
-    const b = await player(B_OWNS);
-    await friends(a, b);
-    const before = await giftCards(a, b);
+    const { a, b, before } = await twoFriends();
     await tapGive(a);
     await waitFor(a.page, () => window.__game?.find('NoticeView/labelMsg')?.text === '已送出');
     await server.kill();
@@ -222,10 +221,7 @@ describe.each(['SQLite', 'PostgreSQL'] as const)('a gift when things go wrong, o
   });
 
   it("takes the card out again when the giver's older copy is restored after the gift", async () => {
-    const a = await player(A_OWNS);
-    const b = await player(B_OWNS);
-    await friends(a, b);
-    const before = await giftCards(a, b);
+    const { a, b, before } = await twoFriends();
     await tapGive(a);
     await waitFor(a.page, () => window.__game?.find('NoticeView/labelMsg')?.text === '已送出');
     await take(b);
