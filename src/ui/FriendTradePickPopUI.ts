@@ -13,7 +13,7 @@ export const FriendTradePickPopUI: ViewDesc = {
     frame(W, H),
     ribbon('选择交换的卡', W),
     { type: 'Image', name: 'imgWant', props: { x: 50, y: 104, width: 108, height: 150 } },
-    { type: 'Label', name: 'labelWant', props: { x: 176, y: 104, width: 420, height: 150, fontSize: 29, bold: true, color: INK, wordWrap: true, leading: 8, valign: 'middle' } },
+    { type: 'Label', name: 'labelWant', props: { x: 176, y: 104, width: 420, height: 150, fontSize: 27, bold: true, color: INK, wordWrap: true, leading: 8, valign: 'middle' } },
     { type: 'Image', name: 'imgPage', props: { skin: 'res/image/main/img_2.png', x: 40, y: 270, width: 560, height: 650 } },
     { type: 'List', name: 'listCard', props: { x: 50, y: 300, width: 540, height: 580, repeatX: 3, repeatY: 2, spaceX: 15, spaceY: 24, paging: true } },
     statusLabel(70, 440, 500, 240),

@@ -127,6 +127,8 @@ export class FriendListPop extends Box {
   }
 
   showTab(tab: FriendTab): void {
+    // offers are made from the albums over this list, and answered on other phones
+    if (tab === 'trades' && this.tab !== 'trades' && this.data) void this.load(true);
     this.tab = tab;
     for (const t of TABS) control<Button>(this, t.button).skin = `res/image/common/btn_${t.tab === tab ? 'yellow' : 'blue'}.png`;
     this.fill();
