@@ -322,7 +322,8 @@ describe('trades between two friends', () => {
     await untilText(a.page, 'FriendAlbumPop/listCard/1/btnTrade/__label', '交换中');
     await closeTop(a.page, 'FriendAlbumPop');
     await tapStill(a.page, 'FriendListPop/btnTabTrades');
-    await untilText(a.page, 'FriendListPop/listTrade/0/labelText', '用【当康】换 小红 的【孟槐】');
+    await untilText(a.page, 'FriendListPop/listTrade/0/labelText', '你想和 小红 交换');
+    expect(await text(a.page, 'FriendListPop/listTrade/0/labelCards')).toBe('用【当康】换【孟槐】');
     expect(await text(a.page, 'FriendListPop/listTrade/0/labelSub')).toBe('交换中 · 还剩47小时');
     expect(await shown(a.page, 'FriendListPop/listTrade/0/btnWithdraw')).toBe(true);
     await expectEveryCard([a, b]);
@@ -331,7 +332,8 @@ describe('trades between two friends', () => {
     await openFriends(b.page);
     await untilText(b.page, 'FriendListPop/boxDotTradesNum', '1');
     await tapStill(b.page, 'FriendListPop/btnTabTrades');
-    await untilText(b.page, 'FriendListPop/listTrade/0/labelText', '阿明 想用【当康】换你的【孟槐】');
+    await untilText(b.page, 'FriendListPop/listTrade/0/labelText', '阿明 想和你交换');
+    expect(await text(b.page, 'FriendListPop/listTrade/0/labelCards')).toBe('用【孟槐】换【当康】');
     expect(await text(b.page, 'FriendListPop/listTrade/0/labelSub')).toBe('还剩47小时');
     await shoot(b.page, 'incoming', 'FriendListPop/btnClose');
     await tapStill(b.page, 'FriendListPop/listTrade/0/btnAccept');
@@ -356,7 +358,8 @@ describe('trades between two friends', () => {
     await offerSuggested(a, '用【英招】换【毕方】？');
     expect(await owned(a.page, 4001)).toBe(1);
     await openTrades(b.page);
-    await untilText(b.page, 'FriendListPop/listTrade/0/labelText', '阿明 想用【英招】换你的【毕方】');
+    await untilText(b.page, 'FriendListPop/listTrade/0/labelText', '阿明 想和你交换');
+    expect(await text(b.page, 'FriendListPop/listTrade/0/labelCards')).toBe('用【毕方】换【英招】');
     await tapStill(b.page, 'FriendListPop/listTrade/0/btnDecline');
     expect(await notice(b.page, '已拒绝')).toBe('已拒绝');
     await untilText(b.page, 'FriendListPop/listTrade/0/labelState', '已拒绝');
@@ -475,7 +478,8 @@ describe('trades between two friends', () => {
     await startGame(a.page);
     await waitFor(a.page, () => (window.__game?.state().owned as Record<string, number> | undefined)?.[4001] === 1, 30000);
     await openTrades(a.page);
-    await untilText(a.page, 'FriendListPop/listTrade/0/labelText', '用【英招】换 小红 的【毕方】');
+    await untilText(a.page, 'FriendListPop/listTrade/0/labelText', '你想和 小红 交换');
+    expect(await text(a.page, 'FriendListPop/listTrade/0/labelCards')).toBe('用【英招】换【毕方】');
     expect(await owned(a.page, 4001)).toBe(1);
     await expectEveryCard([a, b]);
 
@@ -488,5 +492,119 @@ describe('trades between two friends', () => {
     expect([await owned(a.page, 4001), await owned(a.page, 4004)]).toEqual([1, 1]);
     await expectEveryCard([a, b]);
     await done(a, b);
+  });
+
+  it('an offer tapped offline is held, says so, and goes once when the network is back', async () => {
+    const [a, b] = await friends();
+    await openFriends(a.page);
+    await waitStill(a.page, 'FriendListPop/listSuggest/0/btnTrade');
+    await a.context.setOffline(true);
+    await tapStill(a.page, 'FriendListPop/listSuggest/0/btnTrade');
+    await untilText(a.page, 'FriendTradeConfirmPop/labelText', '用【英招】换【毕方】？');
+    await tapStill(a.page, 'FriendTradeConfirmPop/btnOk');
+    await untilText(a.page, 'FriendTradeConfirmPop/labelMsg', '网络异常，交换会在联网后发出');
+    expect(await shown(a.page, 'FriendTradeConfirmPop/btnOk')).toBe(false);
+    expect(await owned(a.page, 4001)).toBe(1);
+    await tapStill(a.page, 'FriendTradeConfirmPop/btnCancel');
+    await waitFor(a.page, () => !window.__game?.screens().includes('FriendTradeConfirmPop'));
+    // held on the device: out of the album, shown as on offer, not offered as a gift
+    await tapStill(a.page, 'FriendListPop/btnTabTrades');
+    await untilText(a.page, 'FriendListPop/listTrade/0/labelSub', '交换中 · 联网后发出');
+    expect(await text(a.page, 'FriendListPop/listTrade/0/labelState')).toBe('交换中');
+    expect(await shown(a.page, 'FriendListPop/listTrade/0/btnWithdraw')).toBe(false);
+    await closeTop(a.page, 'FriendListPop');
+    // the friends screens say why they show nothing
+    await tapStill(a.page, 'MainLayer/btnFriends');
+    await untilText(a.page, 'FriendListPop/labelStatus', '网络异常，请稍后再试');
+    expect(await shown(a.page, 'FriendListPop/listTrade')).toBe(false);
+    await closeTop(a.page, 'FriendListPop');
+    await a.context.setOffline(false);
+
+    // back online, opening the list sends the held offer, once
+    await openTrades(a.page);
+    await untilText(a.page, 'FriendListPop/listTrade/0/labelSub', '交换中 · 还剩47小时');
+    expect(await shown(a.page, 'FriendListPop/listTrade/0/btnWithdraw')).toBe(true);
+    expect((await overviewOf(a)).offers.map((o) => o.state)).toEqual(['offered']);
+    // the card on offer is no spare to give any more: only 当康 stands among what B lacks
+    await tapStill(a.page, 'FriendListPop/btnTabFriends');
+    await tapStill(a.page, 'FriendListPop/listFriend/0/labelNick');
+    await waitFor(a.page, () => window.__game?.find('FriendAlbumPop/labelPage')?.text?.startsWith('1/') === true);
+    await tapStill(a.page, 'FriendAlbumPop/btnForThem');
+    await untilText(a.page, 'FriendAlbumPop/labelPage', '1/1');
+    expect(await find(a.page, 'FriendAlbumPop/listCard/1')).toBeNull();
+    await expectEveryCard([a, b]);
+    // the errors of the offline minutes are the failed requests themselves
+    a.errors.length = 0;
+    await done(a, b);
+  });
+
+  it('lays out every kind of trade row and long names', async () => {
+    const p = await openPlayer(A_OWNS, '阿明');
+    const now = Date.now();
+    const H = 3_600_000;
+    const long = '一二三四五六七八九十一二';
+    const wide = 'WWWWWWWWWWWW';
+    const offer = (id: string, mine: boolean, nick: string, card: number, want: number, state: string, ageH: number) => ({
+      id,
+      fromPlayer: mine ? p.id : '77',
+      fromNick: mine ? '阿明' : nick,
+      toPlayer: mine ? '77' : p.id,
+      toNick: mine ? nick : '阿明',
+      card,
+      want,
+      state,
+      createdMs: now - ageH * H,
+      // two minutes to spare, so that the seconds the test takes do not change the hour shown
+      expiresMs: now - ageH * H + 48 * H + 2 * 60_000,
+    });
+    const overview = {
+      errcode: 0,
+      msg: '',
+      s_time: Math.floor(now / 1000),
+      topGrade: 5,
+      friends: [{ playerId: '77', nick: long, icon: 5, lastSeenMs: now - H, state: 'friend', forMe: 2, forThem: 2 }],
+      inbox: [],
+      asks: [],
+      offers: [
+        offer('o1', false, long, 1009, 1005, 'offered', 1),
+        offer('o2', false, wide, 4004, 4001, 'offered', 47.5),
+        offer('o3', false, '小红', 1009, 1002, 'offered', 2),
+        offer('o4', true, long, 1005, 1009, 'offered', 30),
+        offer('o5', true, '小红', 4001, 4004, 'accepted', 40),
+        offer('o6', false, wide, 1009, 1005, 'declined', 50),
+        offer('o7', true, '小红', 1005, 1010, 'expired', 60),
+        offer('o8', true, long, 1005, 1011, 'withdrawn', 70),
+        offer('o9', false, '小红', 4004, 4001, 'cancelled', 80),
+      ],
+      suggestions: [
+        { playerId: '77', nick: long, give: 4001, get: 4004, grade: 4 },
+        { playerId: '77', nick: long, give: 1005, get: 1009, grade: 1 },
+      ],
+    };
+    await p.page.route('**/social/overview/', (route) => route.fulfill({ json: overview }));
+    await openFriends(p.page);
+    await untilText(p.page, 'FriendListPop/listSuggest/0/labelSub', `和 ${long}`);
+    await untilText(p.page, 'FriendListPop/boxDotTradesNum', '3');
+    await tapStill(p.page, 'FriendListPop/btnTabTrades');
+    await untilText(p.page, 'FriendListPop/listTrade/0/labelText', `${long} 想和你交换`);
+    const rows = [];
+    for (let i = 0; i < 9; i++) {
+      const at = `FriendListPop/listTrade/${i}`;
+      rows.push([await text(p.page, `${at}/labelText`), await text(p.page, `${at}/labelCards`), await text(p.page, `${at}/labelSub`), (await shown(p.page, `${at}/labelState`)) ? await text(p.page, `${at}/labelState`) : '']);
+    }
+    expect(rows).toEqual([
+      [`${long} 想和你交换`, '用【当康】换【孟槐】', '还剩47小时', ''],
+      ['小红 想和你交换', '用【旋龟】换【孟槐】', '你没有多余的【旋龟】了', ''],
+      [`${wide} 想和你交换`, '用【英招】换【毕方】', '还剩32分钟', ''],
+      [`你想和 ${long} 交换`, '用【当康】换【孟槐】', '交换中 · 还剩18小时', ''],
+      ['和 小红 的交换', '用【英招】换【毕方】', '', '已完成'],
+      [`和 ${wide} 的交换`, '用【当康】换【孟槐】', '', '已拒绝'],
+      ['和 小红 的交换', '用【当康】换【山魈】', '', '已过期'],
+      [`和 ${long} 的交换`, '用【当康】换【耳鼠】', '', '已撤回'],
+      ['和 小红 的交换', '用【英招】换【毕方】', '', '已取消'],
+    ]);
+    await shoot(p.page, 'rows', 'FriendListPop/btnClose');
+    await p.page.unroute('**/social/overview/');
+    await done(p);
   });
 });

@@ -1,7 +1,7 @@
 import { Box, buildView, control, type Button, type Image, type Label } from '../../../kit/display';
 import { FriendTradeCellUI } from '../../../ui/FriendTradeCellUI';
 import { cardName, cardPicture, myCount } from './friendCards';
-import { sides, tradeStateText, tradeSub, tradeText, type TradeRow } from './tradeRules';
+import { sides, tradeCards, tradeStateText, tradeSub, tradeText, type TradeRow } from './tradeRules';
 
 export interface TradeActions {
   accept(row: TradeRow, buttons: Button[]): void;
@@ -38,7 +38,8 @@ export class FriendTradeCell extends Box {
     control<Image>(this, 'imgGet').skin = cardPicture(get);
     // the card I hand over can only go while I hold a spare of it
     const spare = row.byMe || myCount(row.offer.want) >= 2;
-    control<Label>(this, 'labelText').text = tradeText(row, cardName);
+    control<Label>(this, 'labelText').text = tradeText(row);
+    control<Label>(this, 'labelCards').text = tradeCards(row, cardName);
     control<Label>(this, 'labelSub').text = tradeSub(row, nowMs, spare, cardName);
     const state = control<Label>(this, 'labelState');
     state.text = tradeStateText(row);

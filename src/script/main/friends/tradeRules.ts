@@ -64,11 +64,18 @@ export function toAnswer(rows: readonly TradeRow[]): number {
   return rows.filter((r) => r.kind === 'incoming').length;
 }
 
-/** The row's line: who trades what for what, from my side. */
-export function tradeText(row: TradeRow, cardName: (id: number) => string): string {
+/** The row's first line: with whom, and whose move it is. */
+export function tradeText(row: TradeRow): string {
   const { offer } = row;
-  if (row.byMe) return `用【${cardName(offer.card)}】换 ${offer.toNick} 的【${cardName(offer.want)}】`;
-  return `${offer.fromNick} 想用【${cardName(offer.card)}】换你的【${cardName(offer.want)}】`;
+  const nick = (row.byMe ? offer.toNick : offer.fromNick) || '无名玩家';
+  if (row.kind === 'ended') return `和 ${nick} 的交换`;
+  return row.byMe ? `你想和 ${nick} 交换` : `${nick} 想和你交换`;
+}
+
+/** The row's cards from my side, in the order the pictures stand: what I give, then what I get. */
+export function tradeCards(row: TradeRow, cardName: (id: number) => string): string {
+  const { give, get } = sides(row.offer, row.byMe);
+  return `用【${cardName(give)}】换【${cardName(get)}】`;
 }
 
 /** How long an open offer has before it expires, by the server's clock. */
