@@ -322,7 +322,7 @@ describe('trades between two friends', () => {
     await untilText(a.page, 'FriendAlbumPop/listCard/1/btnTrade/__label', '交换中');
     await closeTop(a.page, 'FriendAlbumPop');
     await tapStill(a.page, 'FriendListPop/btnTabTrades');
-    await untilText(a.page, 'FriendListPop/listTrade/0/labelText', '你想和 小红 交换');
+    await untilText(a.page, 'FriendListPop/listTrade/0/labelText', '小红');
     expect(await text(a.page, 'FriendListPop/listTrade/0/labelCards')).toBe('用【当康】换【孟槐】');
     expect(await text(a.page, 'FriendListPop/listTrade/0/labelSub')).toBe('交换中 · 还剩47小时');
     expect(await shown(a.page, 'FriendListPop/listTrade/0/btnWithdraw')).toBe(true);
@@ -332,9 +332,9 @@ describe('trades between two friends', () => {
     await openFriends(b.page);
     await untilText(b.page, 'FriendListPop/boxDotTradesNum', '1');
     await tapStill(b.page, 'FriendListPop/btnTabTrades');
-    await untilText(b.page, 'FriendListPop/listTrade/0/labelText', '阿明 想和你交换');
+    await untilText(b.page, 'FriendListPop/listTrade/0/labelText', '阿明');
     expect(await text(b.page, 'FriendListPop/listTrade/0/labelCards')).toBe('用【孟槐】换【当康】');
-    expect(await text(b.page, 'FriendListPop/listTrade/0/labelSub')).toBe('还剩47小时');
+    expect(await text(b.page, 'FriendListPop/listTrade/0/labelSub')).toBe('想和你交换 · 还剩47小时');
     await shoot(b.page, 'incoming', 'FriendListPop/btnClose');
     await tapStill(b.page, 'FriendListPop/listTrade/0/btnAccept');
     await untilText(b.page, 'FriendTradeConfirmPop/labelText', '用【孟槐】换【当康】？');
@@ -358,7 +358,7 @@ describe('trades between two friends', () => {
     await offerSuggested(a, '用【英招】换【毕方】？');
     expect(await owned(a.page, 4001)).toBe(1);
     await openTrades(b.page);
-    await untilText(b.page, 'FriendListPop/listTrade/0/labelText', '阿明 想和你交换');
+    await untilText(b.page, 'FriendListPop/listTrade/0/labelText', '阿明');
     expect(await text(b.page, 'FriendListPop/listTrade/0/labelCards')).toBe('用【毕方】换【英招】');
     await tapStill(b.page, 'FriendListPop/listTrade/0/btnDecline');
     expect(await notice(b.page, '已拒绝')).toBe('已拒绝');
@@ -478,7 +478,7 @@ describe('trades between two friends', () => {
     await startGame(a.page);
     await waitFor(a.page, () => (window.__game?.state().owned as Record<string, number> | undefined)?.[4001] === 1, 30000);
     await openTrades(a.page);
-    await untilText(a.page, 'FriendListPop/listTrade/0/labelText', '你想和 小红 交换');
+    await untilText(a.page, 'FriendListPop/listTrade/0/labelText', '小红');
     expect(await text(a.page, 'FriendListPop/listTrade/0/labelCards')).toBe('用【英招】换【毕方】');
     expect(await owned(a.page, 4001)).toBe(1);
     await expectEveryCard([a, b]);
@@ -586,22 +586,22 @@ describe('trades between two friends', () => {
     await untilText(p.page, 'FriendListPop/listSuggest/0/labelSub', `和 ${long}`);
     await untilText(p.page, 'FriendListPop/boxDotTradesNum', '3');
     await tapStill(p.page, 'FriendListPop/btnTabTrades');
-    await untilText(p.page, 'FriendListPop/listTrade/0/labelText', `${long} 想和你交换`);
+    await untilText(p.page, 'FriendListPop/listTrade/0/labelText', long);
     const rows = [];
     for (let i = 0; i < 9; i++) {
       const at = `FriendListPop/listTrade/${i}`;
       rows.push([await text(p.page, `${at}/labelText`), await text(p.page, `${at}/labelCards`), await text(p.page, `${at}/labelSub`), (await shown(p.page, `${at}/labelState`)) ? await text(p.page, `${at}/labelState`) : '']);
     }
     expect(rows).toEqual([
-      [`${long} 想和你交换`, '用【当康】换【孟槐】', '还剩47小时', ''],
-      ['小红 想和你交换', '用【旋龟】换【孟槐】', '你没有多余的【旋龟】了', ''],
-      [`${wide} 想和你交换`, '用【英招】换【毕方】', '还剩32分钟', ''],
-      [`你想和 ${long} 交换`, '用【当康】换【孟槐】', '交换中 · 还剩18小时', ''],
-      ['和 小红 的交换', '用【英招】换【毕方】', '', '已完成'],
-      [`和 ${wide} 的交换`, '用【当康】换【孟槐】', '', '已拒绝'],
-      ['和 小红 的交换', '用【当康】换【山魈】', '', '已过期'],
-      [`和 ${long} 的交换`, '用【当康】换【耳鼠】', '', '已撤回'],
-      ['和 小红 的交换', '用【英招】换【毕方】', '', '已取消'],
+      [long, '用【当康】换【孟槐】', '想和你交换 · 还剩47小时', ''],
+      ['小红', '用【旋龟】换【孟槐】', '你没有多余的【旋龟】了', ''],
+      [wide, '用【英招】换【毕方】', '想和你交换 · 还剩32分钟', ''],
+      [long, '用【当康】换【孟槐】', '交换中 · 还剩18小时', ''],
+      ['小红', '用【英招】换【毕方】', '你发起的交换', '已完成'],
+      [wide, '用【当康】换【孟槐】', '对方发起的交换', '已拒绝'],
+      ['小红', '用【当康】换【山魈】', '你发起的交换', '已过期'],
+      [long, '用【当康】换【耳鼠】', '你发起的交换', '已撤回'],
+      ['小红', '用【英招】换【毕方】', '对方发起的交换', '已取消'],
     ]);
     await shoot(p.page, 'rows', 'FriendListPop/btnClose');
     await p.page.unroute('**/social/overview/');

@@ -64,12 +64,9 @@ export function toAnswer(rows: readonly TradeRow[]): number {
   return rows.filter((r) => r.kind === 'incoming').length;
 }
 
-/** The row's first line: with whom, and whose move it is. */
+/** The row's first line: the friend on the other side (a long name has the line to itself). */
 export function tradeText(row: TradeRow): string {
-  const { offer } = row;
-  const nick = (row.byMe ? offer.toNick : offer.fromNick) || '无名玩家';
-  if (row.kind === 'ended') return `和 ${nick} 的交换`;
-  return row.byMe ? `你想和 ${nick} 交换` : `${nick} 想和你交换`;
+  return (row.byMe ? row.offer.toNick : row.offer.fromNick) || '无名玩家';
 }
 
 /** The row's cards from my side, in the order the pictures stand: what I give, then what I get. */
@@ -86,11 +83,11 @@ export function timeLeftText(expiresMs: number, nowMs: number): string {
   return `还剩${Math.floor(left / HOUR)}小时`;
 }
 
-/** The row's small line. `spare`: whether I hold a spare of the card asked of me. */
+/** The row's small line: whose move it is, and the time left. `spare`: whether I hold a spare of the card asked of me. */
 export function tradeSub(row: TradeRow, nowMs: number, spare: boolean, cardName: (id: number) => string): string {
   switch (row.kind) {
     case 'incoming':
-      return spare ? timeLeftText(row.offer.expiresMs, nowMs) : `你没有多余的【${cardName(row.offer.want)}】了`;
+      return spare ? `想和你交换 · ${timeLeftText(row.offer.expiresMs, nowMs)}` : `你没有多余的【${cardName(row.offer.want)}】了`;
     case 'mine':
       return `交换中 · ${timeLeftText(row.offer.expiresMs, nowMs)}`;
     case 'sending':
@@ -98,7 +95,7 @@ export function tradeSub(row: TradeRow, nowMs: number, spare: boolean, cardName:
     case 'accepting':
       return '交换中 · 等待确认';
     case 'ended':
-      return '';
+      return row.byMe ? '你发起的交换' : '对方发起的交换';
   }
 }
 
