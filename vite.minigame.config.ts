@@ -22,7 +22,15 @@ function packageIndexFiles(): Plugin {
         }
         this.emitFile({ type: 'asset', fileName: name, source });
       }
-      const files = [...INDEX_FILES, 'unpack.json'];
+      // the page's icon, so the browser's own request for one is answered from the package
+      let icon: Buffer | null = null;
+      try {
+        icon = readFileSync(resolve(import.meta.dirname, 'public', 'favicon.ico'));
+      } catch {
+        this.warn('public/favicon.ico is missing: the package goes without an icon');
+      }
+      if (icon) this.emitFile({ type: 'asset', fileName: 'favicon.ico', source: icon });
+      const files = [...INDEX_FILES, ...(icon ? ['favicon.ico'] : []), 'unpack.json'];
       this.emitFile({ type: 'asset', fileName: 'unpack.json', source: JSON.stringify({ format: 1, files }, null, 2) + '\n' });
     },
   };

@@ -228,10 +228,29 @@ export class WebHost {
       label.append(radio, document.createTextNode({ auto: '自动', manual: '手动', fail: '失败' }[mode]));
       panel.appendChild(label);
     }
+    for (const [label, seconds] of [['next day', 86400], ['+1 hour', 3600]] as const) {
+      const b = el('button', '', label);
+      b.name = seconds === 86400 ? 'clockDay' : 'clockHour';
+      b.onclick = () => void this.moveClock(seconds);
+      panel.appendChild(b);
+    }
     const last = el('span', 'last');
     panel.appendChild(last);
     this.devEl = last;
     this.layer.appendChild(panel);
+  }
+
+  /**
+   * Moves the server's test clock on, then starts the game again so it logs in on the new time:
+   * the way to try a second day. The server must run with TEST_CLOCK=1.
+   */
+  private async moveClock(seconds: number): Promise<void> {
+    const res = await fetch(`/dev/clock?add=${seconds}`, { method: 'POST' }).catch(() => null);
+    if (!res?.ok) {
+      if (this.devEl) this.devEl.textContent = ' · 服务器未开启测试时钟 (TEST_CLOCK=1)';
+      return;
+    }
+    location.reload();
   }
 
   private updateDev(): void {

@@ -20,6 +20,7 @@ import { FormError, firstField, parseForm, type Form } from './form';
 import { registerConsoleHeaders } from './headers';
 import { WindowCounts, installLimits } from './limits';
 import type { Settings } from './settings';
+import { TestClock, registerTestClock } from './testClock';
 import { StoreBusyError, type Account, type Namespace, type Store } from './store';
 import type { Limits } from './store/social';
 import { KNOWN_TOKENS, KnownTokens, hashToken, looksLikeToken, newToken } from './tokens';
@@ -76,7 +77,8 @@ const loginResponse = {
 } as const;
 
 export async function buildApp(settings: Settings, store: Store, opts: AppOptions = {}): Promise<FastifyInstance> {
-  const now = opts.now ?? Date.now;
+  const clock = new TestClock(settings.testClock, opts.now ?? Date.now);
+  const now = clock.now;
   const sTime = (): number => Math.floor(now() / 1000);
   // The body holds the document percent-encoded: at most three characters per byte, plus the token.
   const bodyLimit = Math.max(64 * 1024, settings.saveMaxBytes * 3 + 16 * 1024);
@@ -285,6 +287,7 @@ export async function buildApp(settings: Settings, store: Store, opts: AppOption
   });
 
   await registerLive(app, settings, store, now, liveSettings, bans, opts.socialLimits);
+  registerTestClock(app, clock);
 
   if (settings.corsOrigin) {
     app.options('/*', async (_req, reply) => {

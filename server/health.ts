@@ -21,15 +21,32 @@ export function startDraining(app: FastifyInstance): void {
 export function registerHealth(app: FastifyInstance, store: Store, timeoutMs: number): void {
   const state: Health = { draining: false };
   states.set(app, state);
+  // Commits the store has completed so far; null when it cannot tell.
+  const commits = async (): Promise<number | null> => {
+    try {
+      return (await store.metrics()).commitWrites.counts.reduce((a, b) => a + b, 0);
+    } catch {
+      return null;
+    }
+  };
   // Probes that arrive together share one query, so a slow database is not also flooded by them.
   let asking: Promise<boolean> | null = null;
   const ping = (): Promise<boolean> => {
     if (asking) return asking;
     let timer: NodeJS.Timeout | undefined;
-    const bound = new Promise<boolean>((resolve) => {
-      timer = setTimeout(() => resolve(false), timeoutMs);
+    const bound = new Promise<'late'>((resolve) => {
+      timer = setTimeout(() => resolve('late'), timeoutMs);
     });
-    asking = Promise.race([store.ping().catch(() => false), bound]).finally(() => {
+    asking = (async () => {
+      const before = await commits();
+      const answer = await Promise.race([store.ping().catch(() => false), bound]);
+      if (answer !== 'late') return answer;
+      // The probe waits for a free connection like any call. On a slow link every one may be busy
+      // with players' writes: when some of those committed meanwhile, the database is slow, not
+      // out of reach, and taking every server out of the pool for it would refuse all players.
+      const after = before === null ? null : await commits();
+      return after !== null && after > before!;
+    })().finally(() => {
       clearTimeout(timer);
       asking = null;
     });

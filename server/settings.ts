@@ -60,6 +60,8 @@ export interface Settings {
   metricsHost: string;
   /** Share of requests written to the access log, 0 to 1. */
   accessLogSample: number;
+  /** The testers' movable clock; off by default. */
+  testClock: TestClockSettings;
 }
 
 export class SettingsError extends Error {}
@@ -124,6 +126,33 @@ function readTls(env: Env, cwd: string): Settings['tls'] {
   return { cert: read('TLS_CERT', cert), key: read('TLS_KEY', key) };
 }
 
+export interface TestClockSettings {
+  /** The clock may be moved through `POST /dev/clock`. */
+  enabled: boolean;
+  /** Seconds the clock runs ahead of the machine's at start. */
+  offsetSeconds: number;
+}
+
+export const MAX_OFFSET_SECONDS = 10 * 366 * 86400;
+
+/** `TEST_CLOCK=1` turns it on, `CLOCK_OFFSET` starts it ahead (seconds, may be negative). */
+export function readTestClock(env: Env): TestClockSettings {
+  const on = text(env, 'TEST_CLOCK', '0');
+  if (on !== '0' && on !== '1') throw new SettingsError(`TEST_CLOCK must be 0 or 1, got "${on}"`);
+  const raw = text(env, 'CLOCK_OFFSET', '0');
+  if (!/^-?\d+$/.test(raw) || Math.abs(Number(raw)) > MAX_OFFSET_SECONDS) {
+    throw new SettingsError(`CLOCK_OFFSET must be whole seconds within ten years, got "${raw}"`);
+  }
+  const offsetSeconds = Number(raw);
+  const enabled = on === '1';
+  if (offsetSeconds !== 0 && !enabled) throw new SettingsError('CLOCK_OFFSET needs TEST_CLOCK=1');
+  // A moved clock in front of players hands out days that have not come.
+  if (enabled && text(env, 'NODE_ENV', '') === 'production' && text(env, 'TEST_CLOCK_IN_PRODUCTION', '') !== 'yes') {
+    throw new SettingsError('TEST_CLOCK=1 is refused with NODE_ENV=production; set TEST_CLOCK_IN_PRODUCTION=yes to allow it');
+  }
+  return { enabled, offsetSeconds };
+}
+
 /** Settings from `env`; relative paths are taken from `cwd` (the project folder). */
 export function loadSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
   return {
@@ -162,5 +191,6 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     metricsPort: text(env, 'METRICS_PORT', '') === '' ? null : int(env, 'METRICS_PORT', 0, 0, 65535),
     metricsHost: text(env, 'METRICS_HOST', '127.0.0.1'),
     accessLogSample: fraction(env, 'ACCESS_LOG_SAMPLE', 0),
+    testClock: readTestClock(env),
   };
 }

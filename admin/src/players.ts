@@ -38,6 +38,7 @@ export function playersView(view: HTMLElement): void {
     { name: 'kind', 'aria-label': '搜索方式 Search by' },
     h('option', { value: 'code' }, '账号码 Code'),
     h('option', { value: 'id' }, '玩家ID Player id'),
+    h('option', { value: 'nick' }, '昵称 Nickname'),
     h('option', { value: 'channel' }, '渠道 Channel'),
     h('option', { value: 'dates' }, '只按日期 Dates only'),
   );
@@ -302,7 +303,7 @@ const copiesSection: Section = ({ id, player: p, copies, say, reload }) => {
   return box;
 };
 
-const SOURCES: Record<string, string> = { saves: '存档 Save', reports: '上报 Report', flags: '可疑 Flag', console: '后台 Console' };
+const SOURCES: Record<string, string> = { saves: '存档 Save', reports: '上报 Report', flags: '可疑 Flag', console: '后台 Console', deliveries: '礼物与交换 Gifts and trades' };
 
 const timelineSection: Section = ({ id }) => {
   const box = h('section', { id: 'timeline' }, h('h2', {}, both('时间线', 'Timeline')), h('p', { class: 'muted' }, '加载中… Loading…'));

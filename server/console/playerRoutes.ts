@@ -44,6 +44,8 @@ export function registerPlayers({ scope, deps, need, change }: ConsoleContext): 
       f.match = q.match === 'prefix' || q.match === 'part' ? q.match : 'exact';
     }
     if (q.ns === 'tss' || q.ns === 'ftnn') f.ns = q.ns satisfies Namespace;
+    const nick = text(q.nick);
+    if (nick !== undefined) f.nick = nick;
     const channel = text(q.channel);
     if (channel !== undefined) {
       if (!(CHANNELS as readonly string[]).includes(channel)) throw new ConsoleError(400, 'bad-query', `a channel is one of ${CHANNELS.join(', ')}`);
@@ -53,7 +55,7 @@ export function registerPlayers({ scope, deps, need, change }: ConsoleContext): 
     if (text(q.createdTo)) f.createdTo = parseDay(q.createdTo, 'createdTo');
     if (text(q.seenFrom)) f.seenFrom = parseDay(q.seenFrom, 'seenFrom');
     if (text(q.seenTo)) f.seenTo = parseDay(q.seenTo, 'seenTo');
-    if (Object.keys(f).length === 2) throw new ConsoleError(400, 'bad-query', 'search by id, code, channel or dates');
+    if (Object.keys(f).length === 2) throw new ConsoleError(400, 'bad-query', 'search by id, code, nickname, channel or dates');
     const rows = await live.searchPlayers(f);
     return { players: rows.slice(0, PAGE_SIZE), page, more: rows.length > PAGE_SIZE };
   });

@@ -1,5 +1,5 @@
 // A player's timeline: what each source knows of the player, merged newest first. A source is one
-// entry of TIMELINE_SOURCES, so another (deliveries, friends) is one more entry.
+// entry of TIMELINE_SOURCES, so another is one more entry.
 import type { LiveStore } from '../store/live';
 
 export interface TimelineItem {
@@ -66,7 +66,32 @@ const console_: TimelineSource = {
   },
 };
 
-export const TIMELINE_SOURCES: TimelineSource[] = [saves, reports, flags, console_];
+const KIND_TEXT: Record<string, string> = { gift: 'gift', grant: 'grant', trade: 'trade' };
+
+/** Gifts, grants and trades: when each was made, and when it ended or moved on. */
+const deliveries: TimelineSource = {
+  name: 'deliveries',
+  async read(live, playerId, beforeMs, limit) {
+    const social = await live.playerSocial(playerId, limit * 2);
+    const items: TimelineItem[] = [];
+    for (const d of social.deliveries) {
+      const what = d.kind === 'trade' ? `card ${d.card} for ${d.want}` : d.card !== null ? `card ${d.card}` : `${d.coins} coins`;
+      const who = `${d.fromId === null ? 'support' : `player ${d.fromId}`} → player ${d.toId}`;
+      const head = `${KIND_TEXT[d.kind] ?? d.kind} ${d.id}: ${what}, ${who}`;
+      // A grant's reason is why it was made; a trade's, why an operator ended it.
+      const why = d.reason ? ` (${d.reason})` : '';
+      if (d.createdMs < beforeMs) items.push({ ms: d.createdMs, source: 'deliveries', text: `${head}, made${d.kind === 'grant' ? why : ''}` });
+      const open = d.state === 'sent' || d.state === 'offered';
+      if (!open && d.updatedMs < beforeMs) items.push({ ms: d.updatedMs, source: 'deliveries', text: `${head}, ${d.state}${d.kind === 'grant' ? '' : why}` });
+    }
+    for (const a of social.asks) {
+      if (a.createdMs < beforeMs) items.push({ ms: a.createdMs, source: 'deliveries', text: `ask for card ${a.card}: player ${a.fromId} → player ${a.toId}, ${a.state}` });
+    }
+    return items.sort((x, y) => y.ms - x.ms).slice(0, limit);
+  },
+};
+
+export const TIMELINE_SOURCES: TimelineSource[] = [saves, reports, flags, console_, deliveries];
 
 /** Newest first; items of the same time keep the order of their sources. */
 export function mergeTimeline(lists: TimelineItem[][], limit: number): TimelineItem[] {

@@ -689,6 +689,8 @@ export interface PlayerSearch {
   match?: 'exact' | 'prefix' | 'part';
   ns?: string;
   channel?: string;
+  /** Any part of the player's nickname. */
+  nick?: string;
   /** Days (UTC day numbers, inclusive) of the account's creation and of its last save. */
   createdFrom?: number;
   createdTo?: number;
@@ -725,6 +727,10 @@ export function* searchPlayers(f: PlayerSearch): Op<PlayerHit[]> {
   if (f.channel !== undefined) {
     where.push('s.channel = ?');
     params.push(f.channel);
+  }
+  if (f.nick !== undefined) {
+    where.push("a.id IN (SELECT account_id FROM profiles WHERE nick LIKE ? ESCAPE '\\')");
+    params.push(`%${likeText(f.nick)}%`);
   }
   if (f.createdFrom !== undefined) {
     where.push('a.created_ms >= ?');

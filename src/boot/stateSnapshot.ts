@@ -26,6 +26,7 @@ export function stateSnapshot(): Record<string, unknown> {
     onLine: pp ? { ...pp.onLine } : null,
     serverClockKnown: game.timerMgr.known,
     spinner: (game.spinner.loadingCount ?? 0) > 0,
+    music: game.soundMgr?.currentMusic ?? '',
     checkinAvailable: pp ? pp.dailyAvailable && pp.checkinStatus === 0 : false,
   };
 }

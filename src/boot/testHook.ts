@@ -1,4 +1,4 @@
-import { Image, type DisplayStage, type Node } from '../kit/display';
+import { Button, Image, Label, Panel, type DisplayStage, type Node } from '../kit/display';
 import type { GameStage } from '../script/common/GameStage';
 import type { PopupMgr } from '../script/common/PopupMgr';
 
@@ -17,7 +17,19 @@ export interface GameHook {
   guideHole(): PageRect | null;
   /** Pictures that the shown controls of the topmost screen of this name name but do not show yet (still coming). */
   missingPictures(screen: string): number;
+  /**
+   * What the topmost screen of this name shows, in drawing order: every shown label with a text,
+   * button and picture, with its place on the page cut to the panels that clip it.
+   */
+  controls(screen: string): ShownControl[];
   state(): Record<string, unknown>;
+}
+
+export interface ShownControl extends PageRect {
+  /** Names from the screen down; an unnamed control answers to its place among its siblings. */
+  path: string;
+  kind: 'label' | 'button' | 'picture';
+  text?: string;
 }
 
 declare global {
@@ -48,6 +60,41 @@ function missingUnder(n: Node): number {
   let missing = n instanceof Image && n.skin !== '' && n.texture === null ? 1 : 0;
   for (const c of n.children) missing += missingUnder(c);
   return missing;
+}
+
+function shownControls(display: DisplayStage, root: Node): ShownControl[] {
+  const out: ShownControl[] = [];
+  const walk = (n: Node, path: string, clip: PageRect | null): void => {
+    if (!n.visible || n.alpha === 0) return;
+    let cut = clip;
+    // A button is its own picture, without the sparkles that may play past it.
+    const r = n instanceof Button ? ownBox(display, n) : display.boundsOnPage(n);
+    if (n instanceof Panel && n.clipping) cut = intersect(cut, r);
+    const kind = n instanceof Button ? 'button' : n instanceof Label ? 'label' : n instanceof Image && n.skin !== '' && n.texture !== null ? 'picture' : null;
+    const text = n instanceof Label ? n.text : undefined;
+    if (kind && (kind !== 'label' || (text ?? '').trim() !== '')) {
+      const seen = intersect(clip, r);
+      if (seen && seen.width > 0 && seen.height > 0) out.push({ path, kind, ...seen, ...(text !== undefined ? { text } : {}) });
+    }
+    n.children.forEach((c, i) => walk(c, `${path}/${c.name || '#' + i}`, cut));
+  };
+  walk(root, screenName(root), null);
+  return out;
+}
+
+function ownBox(display: DisplayStage, n: Node): PageRect {
+  const a = n.localToGlobal({ x: 0, y: 0 });
+  const b = n.localToGlobal({ x: n.width, y: n.height });
+  return display.toPage({ x: Math.min(a.x, b.x), y: Math.min(a.y, b.y), width: Math.abs(b.x - a.x), height: Math.abs(b.y - a.y) });
+}
+
+function intersect(a: PageRect | null, b: PageRect): PageRect | null {
+  if (!a) return b;
+  const x = Math.max(a.x, b.x);
+  const y = Math.max(a.y, b.y);
+  const w = Math.min(a.x + a.width, b.x + b.width) - x;
+  const h = Math.min(a.y + a.height, b.y + b.height) - y;
+  return w > 0 && h > 0 ? { x, y, width: w, height: h } : null;
 }
 
 /** Installs `window.__game`: what a player sees, read-only; it advances nothing. */
@@ -83,6 +130,10 @@ export function installTestHook(display: DisplayStage, stage: GameStage, popupMg
     missingPictures(screen) {
       const node = screenNodes().filter((n) => screenName(n) === screen).pop();
       return node && shownOnStage(node) ? missingUnder(node) : 0;
+    },
+    controls(screen) {
+      const node = screenNodes().filter((n) => screenName(n) === screen).pop();
+      return node && shownOnStage(node) ? shownControls(display, node) : [];
     },
     state: () => JSON.parse(JSON.stringify(hookSources.state())) as Record<string, unknown>,
   };

@@ -50,6 +50,19 @@ export function getCurExpre(inv: HeroProxy, level: number): number[] | undefined
   return list && list.length === RECIPE_SIZE ? list : undefined;
 }
 
+/**
+ * Whether a revealed recipe of the level could put anything on the desk: a spare ingredient card
+ * (two copies or more, as staging keeps the last), or for levels 2 and 3 a spare of the lower
+ * festival card the recipe starts with. With nothing, the recipe's
+ * video would only reveal five shortages.
+ */
+export function hasAnythingToStage(inv: HeroProxy, level: number): boolean {
+  if (!isLevel(level)) return false;
+  const base = level === 1 ? undefined : HNHC_TARGETS[(level - 1) as 1 | 2];
+  // the festival cards themselves are not in the random part of a recipe
+  return getCard4Hnhc(inv).some((vo) => vo.id === base || !Object.values(HNHC_TARGETS).includes(vo.id));
+}
+
 /** Reveals a level's recipe for today; a revealed one is kept. */
 export function setExpre(inv: HeroProxy, level: number): void {
   if (expreOffer(inv, level) !== 'ok') return;

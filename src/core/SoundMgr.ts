@@ -9,9 +9,13 @@ const SOUND_STORAGE_KEY = 'SOUND_STORAGE_KEY';
 export class SoundMgr {
   static readonly DEFAULT_BG_MUSIC = 'res/audio/music/bg.mp3';
   static readonly DEAL_BG_MUSIC = 'res/audio/music/deal_bg.mp3';
+  static readonly CARD_TURN = 'res/audio/effect/card_turn.mp3';
+  static readonly CARD_LAND = 'res/audio/effect/card_land.mp3';
+  static readonly SYNTH_RESULT = 'res/audio/effect/synth_result.mp3';
 
   private music = true;
   private sound = true;
+  private playing = '';
 
   constructor(
     private readonly storage: StorageMgr,
@@ -34,7 +38,15 @@ export class SoundMgr {
   set isMusicOn(on: boolean) {
     this.music = on;
     this.storage.setItem(MUSIC_STORAGE_KEY, on ? '1' : '');
-    if (!on) this.audio.stopMusic();
+    if (!on) {
+      this.audio.stopMusic();
+      this.playing = '';
+    }
+  }
+
+  /** The music asked for last while the music switch was on; empty when none plays. */
+  get currentMusic(): string {
+    return this.playing;
   }
 
   get isSoundOn(): boolean {
@@ -55,6 +67,7 @@ export class SoundMgr {
   playMusic(path: string, loops = 0): void {
     if (!this.music) return;
     this.log.info('play music: ' + path + ' ' + loops);
+    this.playing = path;
     this.audio.playMusic(path, loops);
   }
 }

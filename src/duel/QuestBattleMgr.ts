@@ -536,6 +536,12 @@ export class QuestBattleMgr extends BattleMgr {
     this.outLog.push({ role, option, isAddCard });
   }
 
+  /** The robot's last word was "deal" and the duel goes on: the player's deal ends it at once. */
+  get robotAgreed(): boolean {
+    const last = this.outLog[this.outLog.length - 1];
+    return !this.isFinish && last?.role === 'robot' && last.option === 'ok';
+  }
+
   private twoOksInARow(): boolean {
     const n = this.outLog.length;
     return n >= 3 && this.outLog[n - 1]?.option === 'ok' && this.outLog[n - 2]?.option === 'ok';

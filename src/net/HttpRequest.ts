@@ -44,6 +44,17 @@ export function isErrorAnswer(res: ServerAnswer): boolean {
   return code !== undefined && code !== null && code !== 0 && code !== '' && code !== '0' && code !== false;
 }
 
+/**
+ * The game server's answer, or undefined when the body is none: not a JSON object, or an HTTP
+ * failure without the game's errcode (a server that is shutting down, or a proxy, answers 503
+ * with JSON of its own, which must not read as a success).
+ */
+export function answerOf(status: number, text: string): ServerAnswer | undefined {
+  const res = parseAnswer(text);
+  if (res && status >= 400 && (res.errcode === undefined || res.errcode === null)) return undefined;
+  return res;
+}
+
 function parseAnswer(text: string): ServerAnswer | undefined {
   try {
     const v: unknown = JSON.parse(text);
@@ -105,17 +116,17 @@ export class HttpRequest {
     const body = encodeForm(this.data);
     this.timeout = this.link.timers.once(REQUEST_TIMEOUT_MS, () => this.onTimeout(id));
     const call = this.link.http.post(this.url, body, body ? FORM_HEADERS : [], {
-      onComplete: (_status, text) => this.onComplete(id, text),
+      onComplete: (status, text) => this.onComplete(id, status, text),
       onError: () => this.onTransportError(id),
     });
     // A transport may answer inside post(); then this attempt is already over.
     if (this.live === id) this.call = call;
   }
 
-  private onComplete(id: number, text: string): void {
+  private onComplete(id: number, status: number, text: string): void {
     if (id !== this.live) return;
     this.stopTimeout();
-    const res = parseAnswer(text);
+    const res = answerOf(status, text);
     // A body that is not a JSON object (a proxy's error page, a cut-off answer) is a failed attempt.
     if (!res) {
       this.onTransportError(id);

@@ -5,7 +5,7 @@ import type { HttpCall, HttpTransport, Log, Timers } from '../kit/platform';
 import { GameProxy } from '../state/GameProxy';
 import type { ServerAnswer } from './answers';
 import { encodeForm, type FormData } from './form';
-import { FORM_HEADERS, HttpRequest, REQUEST_TIMEOUT_MS, isErrorAnswer, type AnswerHandler, type RequestLink, type RequestOptions } from './HttpRequest';
+import { FORM_HEADERS, HttpRequest, REQUEST_TIMEOUT_MS, answerOf, isErrorAnswer, type AnswerHandler, type RequestLink, type RequestOptions } from './HttpRequest';
 
 export interface NetMgrOptions {
   http: HttpTransport;
@@ -96,15 +96,9 @@ export class NetMgr implements RequestLink {
         end({ kind: 'unreached' });
       });
       const call = this.http.post(this.url(path), body, FORM_HEADERS, {
-        onComplete: (_status, text) => {
-          let res: unknown;
-          try {
-            res = JSON.parse(text);
-          } catch {
-            res = undefined;
-          }
-          if (res === null || typeof res !== 'object' || Array.isArray(res)) return end({ kind: 'unreached' });
-          const answer = res as ServerAnswer;
+        onComplete: (status, text) => {
+          const answer = answerOf(status, text);
+          if (!answer) return end({ kind: 'unreached' });
           if (isErrorAnswer(answer)) return end({ kind: 'refused', errcode: Number(answer.errcode), msg: typeof answer.msg === 'string' ? answer.msg : '' });
           this.onAnswer(answer);
           end({ kind: 'answer', res: answer });

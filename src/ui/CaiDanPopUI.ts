@@ -13,6 +13,7 @@ function row(n: number, y: number): ViewDesc {
       { type: 'Label', name: `labelTitle${n}`, props: { x: 146, y: 20, width: 230, fontSize: 32, color: '#6a3300', bold: true } },
       { type: 'Label', name: `labelDesc${n}`, props: { x: 146, y: 64, width: 220, fontSize: 22, color: '#5a3212', wordWrap: true, leading: 4 } },
       { type: 'Button', name: `btnBuy${n}`, props: { skin: 'res/image/common/btn_video_get.png', x: 372, y: 52, width: 196, height: 68 }, comps },
+      { type: 'Label', name: `labelAgreed${n}`, props: { x: 372, y: 122, width: 196, fontSize: 22, color: '#d03020', bold: true, align: 'center', text: '对方已同意成交\n再出一张卡才生效', visible: false } },
       { type: 'Label', name: `labelWarn${n}`, props: { x: 372, y: 50, width: 196, fontSize: 24, color: '#d03020', bold: true, wordWrap: true, align: 'center', visible: false } },
     ],
   };

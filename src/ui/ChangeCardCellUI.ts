@@ -6,10 +6,11 @@ export const ChangeCardCellUI: ViewDesc = {
   props: { width: 138, height: 185, mouseEnabled: true },
   children: [
     { type: 'Image', name: 'imgCard', props: { x: 3, y: 0, width: 132, height: 184 } },
+    // the count sits in the top corner: the picture's name strip runs along the bottom
     {
       type: 'Box',
       name: 'boxNum',
-      props: { x: 92, y: 146, width: 44, height: 36 },
+      props: { x: 92, y: 2, width: 44, height: 36 },
       children: [
         { type: 'Image', props: { skin: 'res/image/common/img_count_bg.png', x: 0, y: 0, width: 44, height: 36 } },
         { type: 'Label', name: 'labelNum', props: { x: 0, y: 4, width: 44, fontSize: 24, color: '#ffffff', bold: true, align: 'center' } },

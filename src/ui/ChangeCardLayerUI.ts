@@ -34,6 +34,7 @@ export const ChangeCardLayerUI: ViewDesc = {
         },
         // robot's buttons along the top edge of its table, 70 % size; positions set by the screen
         { type: 'Box', name: 'boxRobBtn', props: { x: 0, y: 0, width: 720, height: 1280, mouseThroughAll: true } },
+        { type: 'Label', name: 'labelRobAgreed', props: { x: 140, y: 196, width: 165, height: 30, fontSize: 24, color: '#7dff8a', bold: true, align: 'center', valign: 'middle', stroke: 4, strokeColor: '#1f4a12', text: '对方已同意', visible: false } },
         { type: 'Box', name: 'boxRobTable', props: { x: 50, y: 170, width: 620, height: 290 } },
         { type: 'Box', name: 'boxOwnTable', props: { x: 50, y: 464, width: 620, height: 330 } },
         { type: 'Box', name: 'boxTurn', props: { x: 350, y: 379.5, width: 620, height: 480, pivotX: 299, pivotY: 220.5 } },
@@ -61,19 +62,22 @@ export const ChangeCardLayerUI: ViewDesc = {
           name: 'listOwnCard',
           props: { x: 12, y: 935, width: 696, height: 185, repeatY: 1, spaceX: 2, scrollType: 'horizontal' },
         },
-        { type: 'Image', name: 'imgRobHandL', props: { skin: 'res/image/change/img_hand.png', x: 330, y: -140, width: 170, height: 190, pivotX: 27.5, pivotY: 182.5, rotation: 180 } },
-        { type: 'Image', name: 'imgRobHandR', props: { skin: 'res/image/change/img_hand.png', x: 590, y: -140, width: 170, height: 190, pivotX: 57.5, pivotY: 182.5, rotation: 180, flipX: true } },
-        { type: 'Image', name: 'imgOwnHandL', props: { skin: 'res/image/change/img_hand.png', x: 250, y: 1230, width: 170, height: 190, pivotX: 145, pivotY: 127, flipX: true } },
-        { type: 'Image', name: 'imgOwnHandR', props: { skin: 'res/image/change/img_hand.png', x: 560, y: 1230, width: 170, height: 190, pivotX: 120, pivotY: 127 } },
+        // resting hands wait past the desk's edges, clear of the names, counts and hand cards
+        { type: 'Image', name: 'imgRobHandL', props: { skin: 'res/image/change/img_hand.png', x: 330, y: -186, width: 170, height: 190, pivotX: 27.5, pivotY: 182.5, rotation: 180 } },
+        { type: 'Image', name: 'imgRobHandR', props: { skin: 'res/image/change/img_hand.png', x: 590, y: -186, width: 170, height: 190, pivotX: 57.5, pivotY: 182.5, rotation: 180, flipX: true } },
+        { type: 'Image', name: 'imgOwnHandL', props: { skin: 'res/image/change/img_hand.png', x: 250, y: 1252, width: 170, height: 190, pivotX: 145, pivotY: 127, flipX: true } },
+        { type: 'Image', name: 'imgOwnHandR', props: { skin: 'res/image/change/img_hand.png', x: 560, y: 1252, width: 170, height: 190, pivotX: 120, pivotY: 127 } },
         { type: 'Box', name: 'boxFly', props: { x: 0, y: 0, width: 720, height: 1280, mouseThroughAll: true } },
         { type: 'Box', name: 'boxYanHua', props: { x: 60, y: 200, width: 600, height: 700, mouseThroughAll: true } },
         {
           type: 'Box',
           name: 'boxGuide',
-          props: { x: 60, y: 370, width: 600, height: 110, visible: false, mouseThroughAll: true },
+          // between the robot's first two cards and the player's first: clear of the value arrow's
+          // tip and of the names on the cards it talks about
+          props: { x: 124, y: 430, width: 572, height: 96, visible: false, mouseThroughAll: true },
           children: [
-            { type: 'Image', props: { skin: 'res/image/change/img_guide_bg.png', x: 0, y: 0, width: 600, height: 110 } },
-            { type: 'Label', name: 'labelGuide', props: { x: 24, y: 14, width: 552, height: 82, fontSize: 24, color: '#5a3212', wordWrap: true, leading: 4, valign: 'middle' } },
+            { type: 'Image', props: { skin: 'res/image/change/img_guide_bg.png', x: 0, y: 0, width: 572, height: 96 } },
+            { type: 'Label', name: 'labelGuide', props: { x: 20, y: 8, width: 532, height: 80, fontSize: 24, color: '#5a3212', wordWrap: true, leading: 4, valign: 'middle' } },
           ],
         },
       ],

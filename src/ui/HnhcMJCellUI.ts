@@ -31,6 +31,7 @@ export function hnhcMJCellDesc(level: number): ViewDesc {
       ...boxes,
       ...signs,
       { type: 'Button', name: 'btnVideoMJ', props: { skin: 'res/image/hnhc/btn_video_miji.png', x: 428, y: 6, width: 210, height: 84 }, comps: press },
+      { type: 'Label', name: 'labelNoCard', props: { x: 428, y: 6, width: 210, height: 84, fontSize: 24, color: '#8a5a2a', bold: true, align: 'center', valign: 'middle', wordWrap: true, text: '暂无可用的卡牌', visible: false } },
       { type: 'Button', name: 'btnAotuAdd', props: { skin: 'res/image/hnhc/btn_add.png', x: 428, y: 6, width: 210, height: 84, visible: false }, comps: press },
     ],
   };

@@ -17,7 +17,7 @@ export const HnhcMJPopUI: ViewDesc = {
     {
       type: 'Button',
       name: 'btnClose',
-      props: { skin: 'res/image/common/btn_close.png', x: 636, y: -14, width: 96, height: 96 },
+      props: { skin: 'res/image/common/btn_close.png', x: 604, y: -14, width: 96, height: 96 },
       comps: [{ script: 'script/common/ScaleButton' }, { script: 'script/common/ButtonSound' }],
     },
   ],

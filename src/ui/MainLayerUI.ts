@@ -50,6 +50,16 @@ export const MainLayerUI: ViewDesc = {
             },
           ],
         },
+        // shown while the game plays on without the server; beside the coins, clear of the top-right buttons
+        {
+          type: 'Box',
+          name: 'boxOffline',
+          props: { x: 292, y: 38, width: 150, height: 44, visible: false },
+          children: [
+            { type: 'Sprite', name: 'spOffline', props: { x: 0, y: 0, width: 150, height: 44 } },
+            { type: 'Label', name: 'labelOffline', props: { x: 0, y: 0, width: 150, height: 44, fontSize: 26, bold: true, color: '#ffffff', align: 'center', valign: 'middle', text: '离线游戏中' } },
+          ],
+        },
         button('btnKF', 'res/image/main/btn_kf.png', 470, 24, 72, 72),
         button('btnMore', 'res/image/main/btn_more.png', 550, 24, 72, 72),
         button('btnSettings', 'res/image/main/btn_settings.png', 630, 24, 72, 72),

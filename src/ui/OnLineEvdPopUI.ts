@@ -22,6 +22,7 @@ export const OnLineEvdPopUI: ViewDesc = {
     { type: 'Label', name: 'labelTime', props: { x: 40, y: 160, width: 560, height: 50, fontSize: 40, bold: true, color: '#d35400', align: 'center', valign: 'middle' } },
     { type: 'Box', name: 'boxCards', props: { x: 79, y: 240, width: 482, height: 135 } },
     { type: 'Button', name: 'btnReceive', props: { skin: 'res/image/common/btn_video_get.png', x: 180, y: 430, width: 280, height: 96 }, comps: press },
+    { type: 'Button', name: 'btnNext', props: { skin: 'res/image/common/btn_yellow.png', x: 180, y: 430, width: 280, height: 96, label: '继续', labelSize: 36, labelColor: '#6a3300', labelBold: true, visible: false }, comps: press },
     { type: 'Button', name: 'btnClose', props: { skin: 'res/image/common/btn_close.png', x: 566, y: 6, width: 80, height: 80 }, comps: press },
   ],
 };

@@ -2,7 +2,7 @@
 // a due online reward, and the contact pop-up of the VIVO channel.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { find, gameState, launchBrowser, openPage, screens, screenshot, startServer, tap, waitFor, waitStill, type RunningServer } from './helpers';
+import { find, gameState, launchBrowser, openPage, screens, screenshot, startServer, tap, tapStill, waitFor, waitStill, type RunningServer } from './helpers';
 import { close, open, veteran, waitGone, waitScreen } from './dailySupport';
 
 let server: RunningServer;
@@ -76,6 +76,13 @@ describe('daily offers and channel pop-ups', () => {
       const owned = after.owned as Record<string, number>;
       for (const id of before.cardId) expect(owned[String(id)]).toBeGreaterThan(0);
       expect((after.onLine as { cardId: number[] }).cardId).toHaveLength(5);
+      // the claimed cards stand until the player moves on
+      await waitFor(page, () => window.__game?.find('OnLineEvdPop/btnNext')?.visible === true, 5000);
+      expect((await find(page, 'OnLineEvdPop/labelDesc'))?.text).toBe('已领取以下卡牌');
+      expect((await find(page, 'OnLineEvdPop/labelTime'))?.visible).toBe(false);
+      expect((await find(page, 'OnLineEvdPop/btnReceive'))?.visible).toBe(false);
+      await screenshot(page, 'daily-online-claimed-cards');
+      await tapStill(page, 'OnLineEvdPop/btnNext');
       // redrawn for the next reward: five minutes to go
       await waitFor(page, () => /^00:0[45]:\d\d$/.test(window.__game?.find('OnLineEvdPop/labelTime')?.text ?? ''), 5000);
       expect((await find(page, 'OnLineEvdPop/labelTime'))?.text).toMatch(/^00:0[45]:\d\d$/);

@@ -164,6 +164,9 @@ describe('delivery', () => {
       await waitGone(page, 'ChangeResultWin');
       // the main screen stands beneath the duel from the start, hidden: shown again once the duel goes
       await waitFor(page, () => window.__game?.find('MainLayer/btnGacha')?.visible === true, 10000);
+      // the main theme starts as the result closes, and its file is asked for then
+      await waitFor(page, () => window.__game?.state().music === 'res/audio/music/bg.mp3', 10000);
+      await expect.poll(() => [...asked.keys()].some((u) => u.startsWith('/res/audio/music/bg.mp3')), { timeout: 10000 }).toBe(true);
       const music = [...asked].filter(([u]) => u.includes('/res/audio/music/'));
       expect(music.map(([u]) => u.replace(/\?v=\w+$/, '')).sort()).toEqual(['/res/audio/music/bg.mp3', '/res/audio/music/deal_bg.mp3']);
       expect(music.every(([u]) => /\?v=\w{10}$/.test(u))).toBe(true);

@@ -48,7 +48,7 @@ beforeAll(async () => {
       port,
       strictPort: true,
       fs: { allow: [root] },
-      proxy: Object.fromEntries(['/tss', '/ftnn', '/login', '/save', '/switches.json'].map((p) => [p, { target, changeOrigin: true }])),
+      proxy: Object.fromEntries(['/tss', '/ftnn', '/login', '/save', '/report', '/social', '/switches.json'].map((p) => [p, { target, changeOrigin: true }])),
     },
   });
   await vite.listen();

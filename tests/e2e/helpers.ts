@@ -58,7 +58,7 @@ export interface RunningServer {
  * The game server process on a loopback port, its database file and the folder it serves; the
  * one place the tests start it, so a change in how the server runs is made here only.
  */
-export function spawnGameServer(opts: { port: number; dbPath: string; staticDir: string; databaseUrl?: string }): ChildProcess {
+export function spawnGameServer(opts: { port: number; dbPath: string; staticDir: string; databaseUrl?: string; env?: Record<string, string> }): ChildProcess {
   return spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: root,
     env: {
@@ -69,13 +69,14 @@ export function spawnGameServer(opts: { port: number; dbPath: string; staticDir:
       DATABASE_URL: opts.databaseUrl ?? '',
       STATIC_DIR: opts.staticDir,
       LOG_LEVEL: 'warn',
+      ...opts.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
 }
 
 /** Starts the real game server on a temp database, fronted by a proxy that can refuse files. */
-export async function startServer(opts: { staticDir?: string; databaseUrl?: string } = {}): Promise<RunningServer> {
+export async function startServer(opts: { staticDir?: string; databaseUrl?: string; env?: Record<string, string> } = {}): Promise<RunningServer> {
   const dir = mkdtempSync(join(tmpdir(), 'e2e-db-'));
   const serverPort = await freePort();
   const spawnIt = (): ChildProcess =>
@@ -84,6 +85,7 @@ export async function startServer(opts: { staticDir?: string; databaseUrl?: stri
       dbPath: join(dir, 'game.sqlite'),
       staticDir: opts.staticDir ?? join(root, 'dist'),
       ...(opts.databaseUrl ? { databaseUrl: opts.databaseUrl } : {}),
+      ...(opts.env ? { env: opts.env } : {}),
     });
   let child = spawnIt();
   await untilListening(child);

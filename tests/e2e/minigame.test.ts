@@ -13,7 +13,7 @@ import { playTutorialDuel, waitScreen } from './tutorialSupport';
 
 const PREFIX = '/quillon_pub/weixin/';
 const INDEX_FILES = ['/version.json', '/fileconfig.json', '/unpack.json'];
-const GAME_SERVER_PATHS = ['/tss/login/', '/login/bytoken/', '/save/', '/switches.json'];
+const GAME_SERVER_PATHS = ['/tss/login/', '/login/bytoken/', '/save/', '/report/', '/switches.json'];
 // asked for by the browser itself, whatever the page
 const BROWSER_PATHS = ['/favicon.ico'];
 

@@ -6,7 +6,7 @@ import { tapUntil } from './tutorialSupport';
 import { SAVE_KEY, closeEntryPops, find, frames, gameState, launchBrowser, openPage, screens, screenshot, startServer, tap, waitFor, waitStill, pastTutorialDocument, waitReady, type RunningServer } from './helpers';
 
 /** 35 grade 1 copies, a few spare out-of-print cards and 5000 coins; the tutorial is done. */
-const OWNED: Record<number, number> = { 1001: 7, 1002: 7, 1003: 7, 1004: 7, 1005: 7, 6101: 3, 6102: 2, 6103: 2, 6104: 2 };
+const OWNED: Record<number, number> = { 1001: 7, 1002: 7, 1003: 7, 1004: 7, 1005: 7, 6101: 4, 6102: 2, 6103: 2, 6104: 2 };
 
 function playerDocument(now: number): Record<string, unknown> {
   return pastTutorialDocument(now, { owned: OWNED });
@@ -144,8 +144,9 @@ describe('synthesis screens', () => {
     await tapUntil(page, 'MainLayer/btnHnhc', async () => (await screens(page)).includes('HnhcPop'));
     await waitStill(page, 'HnhcPop');
     expect(await shown(page, 'HnhcPop/imgNoCard')).toBe(false);
-    // descending id: 6104, 6103, 6102, 6101; one copy of each is kept
-    expect(await text(page, 'HnhcPop/listOwnCard/3/labelNum')).toBe('2');
+    // descending id: 6104, 6103, 6102, 6101; one copy of each is kept, and a spare 6101 is left
+    // after the synthesis below, so today's recipe still has a card to stage
+    expect(await text(page, 'HnhcPop/listOwnCard/3/labelNum')).toBe('3');
     expect(await text(page, 'HnhcPop/listOwnCard/0/labelNum')).toBe('1');
     await stageInto(page, 'HnhcPop', 0, 1);
     await tap(page, 'HnhcPop/listOwnCard/0');

@@ -361,7 +361,7 @@ describe.each(stores)('live console on $name', ({ make }) => {
     expect((await call('POST', `/admin/api/players/${p.id}/ban`, { ...admin, json: { reason: 'timeline', until: clock + DAY } })).status).toBe(200);
     expect((await call('POST', `/admin/api/players/${p.id}/unban`, admin)).status).toBe(200);
     const t = (await call('GET', `/admin/api/players/${p.id}/timeline`, { cookie: admin.cookie })).body as { items: { ms: number; source: string; text: string }[]; sources: string[] };
-    expect(t.sources).toEqual(['saves', 'reports', 'flags', 'console']);
+    expect(t.sources).toEqual(['saves', 'reports', 'flags', 'console', 'deliveries']);
     expect(t.items.map((i) => i.source)).toEqual(['console', 'console', 'saves', 'reports', 'saves', 'reports']);
     expect(t.items.map((i) => i.ms)).toEqual([...t.items.map((i) => i.ms)].sort((a, b) => b - a));
     expect(t.items[3]!.text).toBe('完成新手引导第一步');

@@ -99,6 +99,18 @@ describe.each(stores)('the console on friends and gifts, $name', ({ make }) => {
     expect(social.cardNames['2001']).toBeTruthy();
   });
 
+  it('finds players by any part of their nickname, with markup and wildcards taken as they stand', async () => {
+    const p = await player({ 1001: 1 });
+    const q = await player({ 1001: 1 });
+    expect((await game('nick', p, { nick: '山海_经%<b>' })).errcode).toBe(0);
+    expect((await game('nick', q, { nick: '山海X经' })).errcode).toBe(0);
+    const found = async (nick: string) => ((await api('GET', `/admin/api/players?nick=${encodeURIComponent(nick)}`)).body.players as { playerId: number | string }[]).map((r) => String(r.playerId));
+    expect(await found('海_经')).toEqual([p.id]);
+    expect(await found('%<b>')).toEqual([p.id]);
+    expect((await found('山海')).sort()).toEqual([p.id, q.id].sort());
+    expect(await found('没有的')).toEqual([]);
+  });
+
   it("cancels an open offer, the held card going back to the offerer, and shows both sides' friends and trades", async () => {
     const a = await player({ 1001: 2 });
     const b = await player({ 1004: 2 });
@@ -114,6 +126,9 @@ describe.each(stores)('the console on friends and gifts, $name', ({ make }) => {
     const social = (await api('GET', `/admin/api/players/${a.id}/social`)).body as { friends: { playerId: string; state: string }[]; deliveries: { id: string; state: string; reason: string }[] };
     expect(social.friends).toEqual([expect.objectContaining({ playerId: b.id, state: 'friend' })]);
     expect(social.deliveries).toEqual([expect.objectContaining({ id: key, state: 'cancelled', reason: '玩家申诉' })]);
+    const timeline = (await api('GET', `/admin/api/players/${a.id}/timeline`)).body as { items: { source: string; text: string }[] };
+    const trades = timeline.items.filter((i) => i.source === 'deliveries').map((i) => i.text);
+    expect(trades).toEqual([`trade offer-by-console-test: card 1001 for 1004, player ${a.id} → player ${b.id}, made`, `trade offer-by-console-test: card 1001 for 1004, player ${a.id} → player ${b.id}, cancelled (玩家申诉)`]);
     const day = (await api('GET', `/admin/api/social?from=${DAY}&to=${DAY}`)).body as { offers: number[]; withdrawn: number[]; grants: number[]; withFriend: number; players: number };
     expect(day.offers).toEqual([1]);
     expect(day.withdrawn).toEqual([1]);

@@ -137,6 +137,30 @@ export function effects(): Record<string, Buf> {
     [84, 88, 91].forEach((m, k) => addVoice(b, 0.5 + k * 0.05, 1.3, bell(noteHz(m), 0.2, 0.5)));
     out.success = fadeEdges(normalize(b, 0.8));
   }
+  // A card turning over: a quick paper flick rising in pitch, with a tick at the edge.
+  {
+    const b = buffer(0.24);
+    const nz = noise(4);
+    addVoice(b, 0, 0.24, (t) => Math.sin(Math.PI * Math.min(1, t / 0.2)) ** 3 * nz() * (0.6 + 0.4 * Math.sin(2 * Math.PI * (30 + 120 * t) * t)));
+    lowpass(b, 3800);
+    addVoice(b, 0.11, 0.03, (t) => 0.35 * env(t, 0.0005, 0.006) * Math.sin(2 * Math.PI * 3200 * t));
+    out.card_turn = fadeEdges(normalize(b, 0.55));
+  }
+  // A card landing on the table: a soft padded thud, rounder than the duel's slap.
+  {
+    const b = buffer(0.18);
+    const nz = noise(5);
+    addVoice(b, 0, 0.18, (t) => 0.9 * env(t, 0.002, 0.035) * Math.sin(2 * Math.PI * (110 - 160 * t) * t) + 0.25 * env(t, 0.0008, 0.01) * nz());
+    lowpass(b, 1800);
+    out.card_land = fadeEdges(normalize(b, 0.75));
+  }
+  // A synthesis result: a shimmering sweep of bells that settles on a bright chord.
+  {
+    const b = buffer(1.6);
+    [72, 74, 76, 79, 81, 84, 86, 88].forEach((m, k) => addVoice(b, k * 0.045, 1.2, bell(noteHz(m), 0.28, 0.25)));
+    [76, 79, 84].forEach((m) => addVoice(b, 0.42, 1.18, bell(noteHz(m), 0.4, 0.6)));
+    out.synth_result = fadeEdges(normalize(b, 0.75));
+  }
   // A failure tone: a slow sliding-down phrase.
   {
     const b = buffer(1.7);

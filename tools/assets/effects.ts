@@ -83,12 +83,24 @@ export function effectPictures(): PictureSpec[] {
   add(pic(`${E}xr/img_star1.png`, 90, 90, () => glow(45, 45, 45, '#9fe8ff', 0.7) + sparkle(45, 45, 40, 'fill="#ffffff"')));
   add(pic(`${E}xr/img_star2.png`, 70, 70, () => glow(35, 35, 35, '#ffd6ff', 0.7) + star(35, 35, 24, 10, 5, 'fill="#ffffff"')));
   for (let i = 1; i <= 10; i++) add(pic(`${E}dc/img_f_${two(i)}.png`, 240, 300, () => flame(240, 300, i / 10, '#ff7a1a', '#ffd24a')));
+  // A soft light along the card's border, drawn additively: black (nothing) at the picture's own
+  // edge, so no box shows on a light panel, and over the name strip, so the name keeps its ink.
   const edgeGlow = (a: string, b: string): string => {
-    const [g, u] = radial([{ at: 0, color: '#000000' }, { at: 0.6, color: '#000000' }, { at: 0.85, color: a }, { at: 1, color: b }], 0.5, 0.5, 0.72);
-    return defs(g) + rect(0, 0, CARD_W, CARD_H, 0, `fill="${u}"`);
+    const inset = 70;
+    const band = (color: string, width: number, blur: number): string =>
+      `<rect x="${inset}" y="${inset}" width="${CARD_W - 2 * inset}" height="${CARD_H - 2 * inset}" rx="56" fill="none" stroke="${color}" stroke-width="${width}" filter="url(#soft${blur})"/>`;
+    return (
+      `<defs><filter id="soft22" x="-10%" y="-10%" width="120%" height="120%"><feGaussianBlur stdDeviation="22"/></filter>` +
+      `<filter id="soft10" x="-10%" y="-10%" width="120%" height="120%"><feGaussianBlur stdDeviation="10"/></filter>` +
+      `<linearGradient id="foot" x1="0" y1="0" x2="0" y2="1"><stop offset="0.7" stop-color="#000000" stop-opacity="0"/><stop offset="0.8" stop-color="#000000" stop-opacity="1"/></linearGradient></defs>` +
+      rect(0, 0, CARD_W, CARD_H, 0, 'fill="#000000"') +
+      band(a, 46, 22) +
+      band(b, 14, 10) +
+      rect(0, 0, CARD_W, CARD_H, 0, 'fill="url(#foot)"')
+    );
   };
-  add(pic(`${E}dc/1.jpg`, CARD_W, CARD_H, () => edgeGlow('#8a1630', '#ffb020'), { jpegQuality: 70 }));
-  add(pic(`${E}dc/2.jpg`, CARD_W, CARD_H, () => edgeGlow('#0f8a82', '#ffe27a'), { jpegQuality: 70 }));
+  add(pic(`${E}dc/1.jpg`, CARD_W, CARD_H, () => edgeGlow('#8a1630', '#ffb020'), { jpegQuality: 90 }));
+  add(pic(`${E}dc/2.jpg`, CARD_W, CARD_H, () => edgeGlow('#0f8a82', '#ffe27a'), { jpegQuality: 90 }));
   const petals = ['#ffb7d5', '#ff8fc4', '#ffd1e6', '#ff6fb1'];
   for (let i = 1; i <= 4; i++) add(pic(`res/image/cardeff/xd/${i}.png`, 100, 100, () => petal(petals[i - 1] ?? '#ffb7d5', i * 40)));
   add(pic('res/image/cardeff/xd/5.png', 100, 100, () => glow(50, 50, 50, '#ff8fd0', 0.9) + sparkle(50, 50, 44, 'fill="#ffffff"')));

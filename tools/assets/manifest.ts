@@ -35,7 +35,7 @@ export const ATLASES = [
   'res/image/hnhc/ani_hnhc.atlas',
 ];
 
-const effectNames = ['button', 'page', 'get_reward', 'out_card', 'push_btn', 'success', 'fail'];
+const effectNames = ['button', 'page', 'get_reward', 'out_card', 'push_btn', 'success', 'fail', 'card_turn', 'card_land', 'synth_result'];
 export const SOUNDS = [
   ...effectNames.flatMap((n) => [`res/audio/effect/${n}.mp3`, `res/audio/effect/${n}.ogg`]),
   'res/audio/music/bg.mp3',

@@ -1,8 +1,9 @@
 import type { Texture} from 'pixi.js';
-import { Graphics, NineSliceSprite, Sprite as PixiSprite, Text, type TextStyleAlign } from 'pixi.js';
+import { CanvasTextMetrics, Graphics, NineSliceSprite, Sprite as PixiSprite, Text, type TextStyle, type TextStyleAlign } from 'pixi.js';
 import { Node } from './Node';
 import { kitLoader, textureFor } from './Loader';
 import { parseSizeGrid } from './resourceIndex';
+import { breakLines } from './lineBreak';
 
 /** Fonts tried in order; the CJK face covers the Chinese texts. */
 export const FONT_STACK = '"Noto Sans CJK SC", "Noto Sans SC", "PingFang SC", "Microsoft YaHei", "Source Han Sans SC", sans-serif';
@@ -168,9 +169,34 @@ export class Image extends Node {
 export type Align = 'left' | 'center' | 'right';
 export type VAlign = 'top' | 'middle' | 'bottom';
 
+/** Widths of single pieces of text, by font; wrapping measures the same characters again and again. */
+const pieceWidths = new Map<string, Map<string, number>>();
+
+function pieceMeasure(style: TextStyle): (piece: string) => number {
+  const key = `${style.fontFamily as string}|${style.fontSize}|${style.fontWeight}|${style.letterSpacing}`;
+  let cache = pieceWidths.get(key);
+  if (!cache) pieceWidths.set(key, (cache = new Map()));
+  const known = cache;
+  return (piece) => {
+    let w = known.get(piece);
+    if (w === undefined) {
+      w = CanvasTextMetrics.measureText(piece, style, undefined, false).width;
+      known.set(piece, w);
+    }
+    return w;
+  };
+}
+
 /** Text with font size, colour, bold, wrap, alignment and line spacing. */
 export class Label extends Node {
+  /**
+   * The smallest size shrink-to-fit draws a text at, in points: 12 CSS pixels on a 360-pixel-wide
+   * phone, where the 720-point stage is drawn at half size. A label set smaller keeps its own size.
+   */
+  static minFitSize = 24;
+
   private readonly txt: Text;
+  private _text = '';
   private _fontSize = 24;
   private _color = '#ffffff';
   private _bold = false;
@@ -185,17 +211,27 @@ export class Label extends Node {
 
   constructor(text = '') {
     super();
+    this._text = text;
     this.txt = new Text({ text, style: { fontFamily: FONT_STACK, fontSize: 24, fill: '#ffffff' } });
     this.addContent(this.txt);
     this.restyle();
   }
 
   get text(): string {
-    return this.txt.text;
+    return this._text;
   }
   set text(v: string | number) {
-    this.txt.text = String(v);
+    this._text = String(v);
+    this.setLines();
     this.layout();
+  }
+
+  /** The text as drawn: wrapped lines keep Chinese punctuation off the start and end of a line. */
+  private setLines(): void {
+    const wrap = this._wordWrap && this.hasWidth && !this._fit;
+    this.txt.text = wrap
+      ? breakLines(this._text, Math.max(1, this.width), pieceMeasure(this.txt.style)).join('\n')
+      : this._text;
   }
 
   get fontSize(): number {
@@ -298,10 +334,10 @@ export class Label extends Node {
     s.fontWeight = this._bold ? 'bold' : 'normal';
     s.align = this._align as TextStyleAlign;
     s.leading = this._leading;
-    s.wordWrap = this._wordWrap && this.hasWidth && !this._fit;
-    s.breakWords = true;
-    if (this.hasWidth) s.wordWrapWidth = Math.max(1, this.width);
+    // Our own breaking decides the lines; Pixi's would start a line with a comma.
+    s.wordWrap = false;
     s.stroke = this._stroke > 0 ? { color: this._strokeColor, width: this._stroke } : { width: 0 };
+    this.setLines();
     this.layout();
   }
 
@@ -322,7 +358,8 @@ export class Label extends Node {
       t.scale.set(1);
       // Lines after a break also keep within the height; one line may use the text's own line box.
       const tall = this.hasHeight && t.text.includes('\n') ? this.height / Math.max(1, t.height) : 1;
-      t.scale.set(Math.min(1, this.hasWidth ? this.width / Math.max(1, t.width) : 1, tall));
+      const least = Math.min(1, Label.minFitSize / Math.max(1, this._fontSize));
+      t.scale.set(Math.max(least, Math.min(1, this.hasWidth ? this.width / Math.max(1, t.width) : 1, tall)));
     }
     if (this.hasWidth) {
       const free = this.width - t.width;
@@ -516,4 +553,12 @@ export class TextInput extends Label {
   protected override onDisable(): void {
     this.input?.blur();
   }
+}
+
+/** Pictures in the shown part of a subtree that are named but not drawn yet (still loading). */
+export function picturesPending(n: Node): number {
+  if (!n.visible) return 0;
+  let pending = n instanceof Image && n.skin !== '' && n.texture === null ? 1 : 0;
+  for (const c of n.children) pending += picturesPending(c);
+  return pending;
 }

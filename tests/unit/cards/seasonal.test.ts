@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { HeChengStage } from '../../../src/cards/types';
-import { expreOffer } from '../../../src/cards/seasonal';
+import { expreOffer, hasAnythingToStage } from '../../../src/cards/seasonal';
 import { GameEvent } from '../../../src/core/events';
 import { ScriptedRandom } from '../../../src/kit/memory';
 import { freshCards, type CardsGame } from '../../helpers/cards';
@@ -180,5 +180,22 @@ describe('hnhcDo', () => {
   it('always gives 10001 for the hidden recipe', () => {
     t.platform.random = new ScriptedRandom([0.999]) as never;
     expect(t.hero.hnhcDo(stage([6201, 6202, 6203, 6204, 6205])).cardId).toBe(10001);
+  });
+});
+
+describe('a recipe video worth its watch', () => {
+  it.each([
+    // owned copies, levels 1 to 3: whether a revealed recipe could stage anything
+    ['nothing at all', {}, [false, false, false]],
+    ['single copies only: the last copy stays', { 6101: 1, 6207: 1, 10001: 1 }, [false, false, false]],
+    ['a spare ingredient card', { 6101: 2 }, [true, true, true]],
+    ['a spare first festival card: only the second recipe starts with it', { 10001: 3 }, [false, true, false]],
+    ['a spare second festival card', { 10002: 2 }, [false, false, true]],
+    ['spares outside the seasonal cards do not count', { 1001: 5, 5001: 3 }, [false, false, false]],
+  ] as const)('%s', (_what, owned, offered) => {
+    const heroD: Record<string, { id: number; num: number }> = {};
+    for (const [id, num] of Object.entries(owned)) heroD[id] = { id: Number(id), num };
+    t.hero.initialize({ heroD, newList: [] });
+    expect([1, 2, 3].map((level) => hasAnythingToStage(t.hero, level))).toEqual(offered);
   });
 });

@@ -42,3 +42,41 @@ describe('SoundMgr', () => {
     expect(t.platform.log.has('play music: res/audio/music/deal_bg.mp3 0')).toBe(true);
   });
 });
+
+describe('the game sounds', () => {
+  const NEW = [SoundMgr.CARD_TURN, SoundMgr.CARD_LAND, SoundMgr.SYNTH_RESULT];
+
+  it('a card turning, a card landing and a synthesis result are our own generated sounds', async () => {
+    const { effects } = await import('../../../tools/assets/audio');
+    const made = effects();
+    for (const path of NEW) {
+      const name = /effect\/(\w+)\.mp3$/.exec(path)?.[1] ?? '';
+      const pcm = made[name];
+      expect(pcm, name).toBeDefined();
+      // audible and short: a peak well above silence, under two seconds at 44.1 kHz
+      expect(Math.max(...Array.from(pcm ?? [], Math.abs))).toBeGreaterThan(0.5);
+      expect((pcm?.length ?? 0) / 44100).toBeLessThan(2);
+    }
+  });
+
+  it('they stay silent while the sound switch is off', () => {
+    t.game.soundMgr.isSoundOn = false;
+    for (const path of NEW) t.game.soundMgr.playSound(path);
+    t.game.soundMgr.isSoundOn = true;
+    t.game.soundMgr.playSound(SoundMgr.CARD_TURN);
+    expect(t.platform.audio.events.filter((e) => e.kind === 'effect')).toEqual([{ kind: 'effect', path: 'res/audio/effect/card_turn.ogg', times: 1 }]);
+  });
+});
+
+describe('the music playing', () => {
+  it('is the last asked for while the switch is on, and none once it is off', () => {
+    const sound = t.game.soundMgr;
+    expect(sound.currentMusic).toBe('');
+    sound.playMusic(SoundMgr.DEAL_BG_MUSIC, 0);
+    sound.playMusic(SoundMgr.DEFAULT_BG_MUSIC, 0);
+    expect(sound.currentMusic).toBe(SoundMgr.DEFAULT_BG_MUSIC);
+    sound.isMusicOn = false;
+    sound.playMusic(SoundMgr.DEAL_BG_MUSIC, 0);
+    expect(sound.currentMusic).toBe('');
+  });
+});

@@ -129,4 +129,19 @@ describe('retries', () => {
     expect(bg.done).toBe(true);
     expect(t.notices.notices).toHaveLength(2);
   });
+
+  it("treats an HTTP failure whose JSON carries no errcode (a server shutting down) as a failed attempt, not a success", async () => {
+    const closing = { error: 'Service Unavailable', message: 'Service Unavailable', statusCode: 503 };
+    t.game.netMgr.send('/save/', {}, done);
+    t.platform.http.last().answer(closing, 503);
+    expect(answers).toEqual([]);
+    expect(t.notices.notices).toEqual(['网络异常']);
+    // the game's own refusals keep their errcode whatever the status
+    const refused = t.game.netMgr.attempt('/x/', {});
+    t.platform.http.last().answer({ errcode: 1007, msg: '请求的地址不存在' }, 404);
+    expect(await refused).toEqual({ kind: 'refused', errcode: 1007, msg: '请求的地址不存在' });
+    const closed = t.game.netMgr.attempt('/x/', {});
+    t.platform.http.last().answer(closing, 503);
+    expect(await closed).toEqual({ kind: 'unreached' });
+  });
 });

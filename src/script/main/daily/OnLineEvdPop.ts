@@ -7,6 +7,8 @@ import { OnLineEvdPopUI } from '../../../ui/OnLineEvdPopUI';
 import { CardCommonCell } from '../gacha/CardCommonCell';
 import { CARD_SCALE, TIME_NOT_UP, cardXs, claimOnLine, onLineLook } from './onlineRules';
 
+const CLAIMED_DESC = '已领取以下卡牌';
+
 /** The online reward: counts down each second while open; a video claims the five cards. */
 export class OnLineEvdPop extends Box {
   private readonly btnReceive: Button;
@@ -15,6 +17,9 @@ export class OnLineEvdPop extends Box {
   private readonly boxCards: Node;
   /** The record's time when the card row was last drawn. */
   private drawnTime = 0;
+  /** The cards just claimed stand until the player moves on; the next reward waits meanwhile. */
+  private claimed: { ids: number[]; last: boolean } | null = null;
+  private readonly btnNext: Button;
 
   constructor(readonly isFromEnter = false) {
     super();
@@ -25,6 +30,8 @@ export class OnLineEvdPop extends Box {
     this.labelTime = control<Label>(this, 'labelTime');
     this.boxCards = control(this, 'boxCards');
     this.btnReceive.on('click', () => this.onReceive());
+    this.btnNext = control<Button>(this, 'btnNext');
+    this.btnNext.on('click', () => this.onNext());
     control(this, 'btnClose').on('click', () => this.onClose());
     this.setInfo();
   }
@@ -41,6 +48,7 @@ export class OnLineEvdPop extends Box {
   setInfo(): void {
     const player = PlayerProxy.instance;
     if (!player || this.destroyed) return;
+    if (this.claimed) return;
     const d = player.getOnLineData();
     const look = onLineLook(d);
     this.btnReceive.disabled = !look.canReceive;
@@ -54,9 +62,13 @@ export class OnLineEvdPop extends Box {
     }
     if (d.lasttime === this.drawnTime) return;
     this.drawnTime = d.lasttime;
+    this.drawCards(d.cardId);
+  }
+
+  private drawCards(ids: readonly number[]): void {
     this.clearCards();
-    const xs = cardXs(d.cardId.length);
-    d.cardId.forEach((id, i) => {
+    const xs = cardXs(ids.length);
+    ids.forEach((id, i) => {
       const cell = new CardCommonCell(id);
       cell.scale(CARD_SCALE, CARD_SCALE);
       cell.pos(xs[i] ?? 0, 0);
@@ -83,10 +95,35 @@ export class OnLineEvdPop extends Box {
   onVideoReward(): void {
     const player = PlayerProxy.instance;
     if (!player) return;
+    const ids = [...player.getOnLineData().cardId];
     const r = claimOnLine(player);
     if (this.destroyed) return;
-    if (r === 'last') game.nav.close(this);
-    else this.setInfo();
+    if (r === 'refused') {
+      this.setInfo();
+      return;
+    }
+    this.claimed = { ids, last: r === 'last' };
+    this.drawCards(ids);
+    this.labelDesc.visible = true;
+    this.labelDesc.text = CLAIMED_DESC;
+    this.labelTime.visible = false;
+    this.btnReceive.visible = false;
+    this.btnNext.visible = true;
+  }
+
+  /** From the claimed cards to the next reward, or away after the day's last. */
+  private onNext(): void {
+    const shown = this.claimed;
+    if (!shown) return;
+    this.claimed = null;
+    if (shown.last) {
+      game.nav.close(this);
+      return;
+    }
+    this.btnNext.visible = false;
+    this.btnReceive.visible = true;
+    this.drawnTime = 0;
+    this.setInfo();
   }
 
   private onClose(): void {

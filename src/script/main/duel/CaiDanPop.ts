@@ -1,7 +1,7 @@
 import { Box, buildView, control, type Button, type Label, type Sprite } from '../../../kit/display';
 import { CaiDanPopUI } from '../../../ui/CaiDanPopUI';
 import { game } from '../../../core/game';
-import { CAIDAN_MOVES, buyMove, moveOffer, type SkillEngine } from './caidanRules';
+import { CAIDAN_MOVES, buyMove, moveOffer, waitsForCard, type SkillEngine } from './caidanRules';
 
 /** The three easter-egg moves of the current duel, each for a rewarded video. */
 export class CaiDanPop extends Box {
@@ -27,6 +27,7 @@ export class CaiDanPop extends Box {
       btn.disabled = offer === 'bought';
       btn.gray = offer === 'bought';
       if (offer === 'buy') btn.on('click', () => this.buy(move));
+      control<Label>(this, `labelAgreed${move}`).visible = waitsForCard(this.mgr, move);
     }
   }
 

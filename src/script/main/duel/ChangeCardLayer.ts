@@ -15,6 +15,7 @@ import {
   Tween,
   buildView,
   control,
+  picturesPending,
   type Label,
   type List,
   type Sprite,
@@ -42,6 +43,8 @@ export const DUEL_GUIDE_TEXT: Readonly<Record<number, string>> = {
 };
 
 const TABS = [99, 1, 2, 3, 4, 5, 6] as const;
+/** Longest the desk waits for its pictures before it shows what it has. */
+const REVEAL_WAIT_MS = 8000;
 /** Half of a table card (the common cell at 0.6): slots name the card's corner, cards turn about their centre. */
 const HALF = { x: 64.8, y: 90 };
 const CARD_W = 216;
@@ -159,6 +162,26 @@ export class ChangeCardLayer extends Box implements DuelStage, DuelWatcher, Hand
     this.covered = [];
   }
 
+  /**
+   * The desk shows once its pictures are in, all at once, rather than tab counts without tabs and
+   * hands without buttons on a slow start. A picture that never comes holds it back only so long.
+   */
+  private revealWhole(): void {
+    const desk = this.desk;
+    if (picturesPending(desk) === 0) return;
+    desk.alpha = 0;
+    const timers = game.platform.timers;
+    const show = (): void => {
+      poll.cancel();
+      giveUp.cancel();
+      if (!this.closed) desk.alpha = 1;
+    };
+    const poll = timers.every(50, () => {
+      if (this.closed || picturesPending(desk) === 0) show();
+    });
+    const giveUp = timers.once(REVEAL_WAIT_MS, show);
+  }
+
   private onAwake(): void {
     game.platform.timers.once(200, () => {
       if (!this.closed) game.soundMgr.playMusic(SoundMgr.DEAL_BG_MUSIC, 0);
@@ -180,6 +203,7 @@ export class ChangeCardLayer extends Box implements DuelStage, DuelWatcher, Hand
       this.tabs.push(tab);
     });
     this.selectChange();
+    this.revealWhole();
     const codes = this.hero.getCodeList([...this.mgr.robotHasCard, this.mgr.backUpCardId]);
     game.resMgr.keepLoading(
       codes.map((c) => `res/image/card/${c}.png`),
@@ -477,9 +501,12 @@ export class ChangeCardLayer extends Box implements DuelStage, DuelWatcher, Hand
     Tween.clearAll(talk);
     talk.visible = false;
     talk.alpha = 0;
+    control(this, 'labelRobAgreed').visible = false;
   }
 
   turnBegins(): void {
+    // the robot's "deal" outlasts its speech bubble: the player's deal now ends the duel
+    control(this, 'labelRobAgreed').visible = this.mgr.robotAgreed;
     // the hand list shows what is left once a reply is over
     for (let i = 0; i < this.list.array.length; i++) {
       const cell = this.list.getCell(i);

@@ -4,11 +4,29 @@ function s(x: number, y: number, rotation: number): OutSlot {
   return { x, y, rotation };
 }
 
-/** The robot's five slot sets of six slots; entry k-1 holds the k-th card put out. */
+/**
+ * The robot's five slot sets of six slots; entry k-1 holds the k-th card put out. Every slot keeps
+ * its card below the robot's buttons, right of the value bar and left of the like and easter-egg
+ * buttons, and the first four spread across the table so their names show.
+ */
 export const RobotOutCardPosition: readonly (readonly OutSlot[])[] = [
-  [s(275, 55, 0), s(416, 28, -10), s(102, 28, -6), s(348, 52, 5), s(161, 65, -8), s(300, 67, 40)],
-  [s(275, 55, 0), s(135, 12, 8), s(360, 56, -29), s(468, 56, 2), s(201, 84, -8), s(300, 67, 40)],
-  [s(275, 55, 0), s(135, 12, 8), s(416, 0, 16), s(524, 36, 29), s(220, 72, -5), s(300, 67, 40)],
-  [s(275, 55, 0), s(472, 34, -8), s(131, 0, 17), s(223, 57, 15), s(400, 100, -23), s(300, 67, 40)],
-  [s(275, 55, 0), s(483, 34, 2), s(127, 42, -4), s(214, 50, 10), s(414, 42, 9), s(300, 67, 40)],
+  [s(275, 55, 0), s(140, 70, -6), s(385, 72, 6), s(30, 80, -4), s(205, 100, 3), s(330, 100, -5)],
+  [s(275, 55, 0), s(385, 66, -5), s(150, 62, 7), s(30, 90, 3), s(330, 104, -4), s(200, 100, 5)],
+  [s(275, 55, 0), s(140, 66, 5), s(385, 70, -7), s(30, 84, 6), s(210, 104, -3), s(340, 104, 4)],
+  [s(275, 55, 0), s(385, 62, 4), s(150, 74, -5), s(30, 70, 7), s(330, 104, 3), s(210, 98, -6)],
+  [s(275, 55, 0), s(150, 60, -3), s(385, 74, 8), s(35, 92, -6), s(215, 102, 5), s(330, 104, -2)],
 ];
+
+/** Where the robot's table area stands on the desk, and the half size of a card on it. */
+export const ROBOT_AREA = { x: 50, y: 170 };
+export const TABLE_CARD_HALF = { x: 64.8, y: 90 };
+
+/** A card's drawn box on the desk at a slot of the robot's area, rotation included. */
+export function robotCardBox(slot: OutSlot): { left: number; top: number; right: number; bottom: number } {
+  const a = (Math.abs(slot.rotation) * Math.PI) / 180;
+  const hw = TABLE_CARD_HALF.x * Math.cos(a) + TABLE_CARD_HALF.y * Math.sin(a);
+  const hh = TABLE_CARD_HALF.x * Math.sin(a) + TABLE_CARD_HALF.y * Math.cos(a);
+  const cx = ROBOT_AREA.x + slot.x + TABLE_CARD_HALF.x;
+  const cy = ROBOT_AREA.y + slot.y + TABLE_CARD_HALF.y;
+  return { left: cx - hw, top: cy - hh, right: cx + hw, bottom: cy + hh };
+}

@@ -9,6 +9,8 @@ export interface SkillView {
   readonly skill2Status: number;
   readonly skill3Status: number;
   readonly robotOutCard: readonly number[];
+  /** The robot has agreed to the deal as it stands. */
+  readonly robotAgreed: boolean;
 }
 
 /** What the pop-up needs of the duel engine. */
@@ -40,6 +42,14 @@ export function moveOffer(mgr: SkillView, move: 1 | 2 | 3): MoveOffer {
   if (status > 0) return 'bought';
   if (mgr.robotOutCard.length >= CAIDAN_MOVES[move].fullAt) return 'warn';
   return 'buy';
+}
+
+/**
+ * Moves 2 and 3 act only when the player next puts a card out; bought while the robot has agreed,
+ * they are lost if the player deals instead, so the row says so before the video.
+ */
+export function waitsForCard(mgr: SkillView, move: 1 | 2 | 3): boolean {
+  return move !== 1 && mgr.robotAgreed && moveOffer(mgr, move) === 'buy';
 }
 
 /** Marks a move pending once its video is earned; false when it was already taken. */

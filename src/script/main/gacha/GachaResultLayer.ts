@@ -1,4 +1,5 @@
 import { game } from '../../../core/game';
+import { SoundMgr } from '../../../core/SoundMgr';
 import { GameEvent } from '../../../core/events';
 import { HeroProxy, HeroVO } from '../../../cards';
 import { Box, FrameAnimation, Tween, buildView, control, viewSkins, type Image, type Node } from '../../../kit/display';
@@ -141,6 +142,7 @@ export class GachaResultLayer extends Box implements OpeningStage {
     const cell = this.cardCellList[k];
     if (!back || !cell) return;
     Tween.to(back, { x: CELL_START.x, y: CELL_START.y, width: 430, height: 614, rotation: 0 }, 300, 'strongIn', () => {
+      game.soundMgr.playSound(SoundMgr.CARD_TURN);
       Tween.to(this, {}, 100, 'linear', () => this.flash());
       Tween.to(back, { width: 0 }, 300, 'strongIn', () => {
         back.visible = false;
@@ -188,6 +190,7 @@ export class GachaResultLayer extends Box implements OpeningStage {
         'strongIn',
         () => {
           cell.setCanTouch();
+          game.soundMgr.playSound(SoundMgr.CARD_LAND);
           if (++arrived < this.cardCellList.length) return;
           control(this, 'btnConfirm').visible = true;
           if (!this.tutorial) {

@@ -5,7 +5,7 @@ import { SoundMgr } from '../../../core/SoundMgr';
 import { HeroProxy, type HeroVO } from '../../../cards';
 import { PlayerProxy } from '../../../state/PlayerProxy';
 import { EDGE_ON, turnPageAway, turnPageBack } from './pageTurn';
-import { Box, Tween, buildView, control, type Image, type Label, type List, type Node, type TimelineAnimation } from '../../../kit/display';
+import { Box, Tween, buildView, control, type Image, type Label, type List, type Node, type Sprite, type TimelineAnimation } from '../../../kit/display';
 import { MainLayerUI } from '../../../ui/MainLayerUI';
 import {
   ALL_TAB,
@@ -68,6 +68,7 @@ export class MainLayer extends Box {
     super();
     buildView(MainLayerUI, this);
     this.name = 'MainLayer';
+    control<Sprite>(this, 'spOffline').drawRect(0, 0, 150, 44, 0x7a1f1f, 0.85);
     this.additiveOnTop = true;
     this.listCard = control<List>(this, 'listCard');
     this.listYeCard = control<List>(this, 'listYeCard');
@@ -99,6 +100,8 @@ export class MainLayer extends Box {
     bus.addEventListener(GameEvent.CHANGE_MAIN_BTN, this.setAcBtn, this);
     bus.addEventListener(GameEvent.PAGE_CLOSE, this.onPageClose, this);
     bus.addEventListener(GameEvent.ENTER_GAME_POP, this.enterGamePop, this);
+    bus.addEventListener(GameEvent.SERVER_TIME_CHANGE, this.setOfflineMark, this);
+    this.setOfflineMark();
     if (!this.started) {
       this.started = true;
       this.start();
@@ -114,11 +117,22 @@ export class MainLayer extends Box {
     bus.removeEventListener(GameEvent.CHANGE_MAIN_BTN, this.setAcBtn, this);
     bus.removeEventListener(GameEvent.PAGE_CLOSE, this.onPageClose, this);
     bus.removeEventListener(GameEvent.ENTER_GAME_POP, this.enterGamePop, this);
+    bus.removeEventListener(GameEvent.SERVER_TIME_CHANGE, this.setOfflineMark, this);
+  }
+
+  /** Playing from the local save until the login gets through: the server clock starts ticking then. */
+  private setOfflineMark(): void {
+    const mark = control(this, 'boxOffline');
+    const offline = !game.timerMgr.known;
+    if (mark.visible !== offline) mark.visible = offline;
   }
 
   private start(): void {
     const timers = game.platform.timers;
-    timers.once(1000, () => game.soundMgr.playMusic(SoundMgr.DEFAULT_BG_MUSIC, 0));
+    // The music is the top screen's: a duel opened over the main screen meanwhile keeps its own.
+    timers.once(1000, () => {
+      if (!this.destroyed && game.nav.pages.at(-1) === this) game.soundMgr.playMusic(SoundMgr.DEFAULT_BG_MUSIC, 0);
+    });
     this.setMoney();
     this.setAcBtn();
     this.openCover();

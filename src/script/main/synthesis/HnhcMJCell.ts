@@ -1,7 +1,7 @@
 import { game } from '../../../core/game';
 import { GameEvent } from '../../../core/events';
 import type { HeroProxy } from '../../../cards/HeroProxy';
-import { HNHC_TARGETS, expreOffer } from '../../../cards/seasonal';
+import { HNHC_TARGETS, expreOffer, hasAnythingToStage } from '../../../cards/seasonal';
 import { Box, Image, buildView, control, type Node } from '../../../kit/display';
 import { VideoPoint } from '../../../net/VideoPoint';
 import { hnhcMJCellDesc } from '../../../ui/HnhcMJCellUI';
@@ -44,7 +44,10 @@ export class HnhcMJCell extends Box {
     const recipe = this.hero.getCurExpre(this.level);
     const btnVideo = control(this, 'btnVideoMJ');
     const btnAdd = control(this, 'btnAotuAdd');
-    btnVideo.visible = !recipe;
+    // no video for a recipe the player could not stage a single card of
+    const nothing = !recipe && !hasAnythingToStage(this.hero, this.level);
+    btnVideo.visible = !recipe && !nothing;
+    control(this, 'labelNoCard').visible = nothing;
     btnAdd.visible = !!recipe;
     if (!recipe) return;
     recipeShortage(recipe, this.count).forEach((short, i) => {

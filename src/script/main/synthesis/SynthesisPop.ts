@@ -1,4 +1,5 @@
 import { game } from '../../../core/game';
+import { SoundMgr } from '../../../core/SoundMgr';
 import { GameEvent } from '../../../core/events';
 import { Shake } from '../../../core/Shake';
 import type { HeroProxy } from '../../../cards/HeroProxy';
@@ -118,6 +119,7 @@ export abstract class SynthesisPop extends Box {
     const arrived = (): void => {
       if (--left > 0) return;
       this.setProbability();
+      game.soundMgr.playSound(SoundMgr.SYNTH_RESULT);
       void game.nav.openSurely('BigCardPop', cardId);
       game.eventMgr.dispatch(GameEvent.CARD_CHANGE);
       this.desk.finished();

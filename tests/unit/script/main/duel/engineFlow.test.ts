@@ -4,7 +4,7 @@ import { game } from '../../../../../src/core/game';
 import { GameEvent } from '../../../../../src/core/events';
 import { QuestBattleMgr, ChangeType } from '../../../../../src/duel/QuestBattleMgr';
 import { DuelFlow, PLAYER_PRESS_DELAY_MS, type DuelStage } from '../../../../../src/script/main/duel/DuelFlow';
-import { buyMove, moveOffer, type SkillView } from '../../../../../src/script/main/duel/caidanRules';
+import { buyMove, moveOffer, waitsForCard, type SkillView } from '../../../../../src/script/main/duel/caidanRules';
 import type { RobotButton } from '../../../../../src/script/main/duel/ROBTALK';
 import { duelGame, type DuelGame } from '../../../duel/fixture';
 
@@ -140,11 +140,12 @@ describe('easter-egg move 1 over the real engine', () => {
 });
 
 describe('easter-egg offers', () => {
-  const engine = (robotCards: number, s1 = 0, s2 = 0, s3 = 0): SkillView => ({
+  const engine = (robotCards: number, s1 = 0, s2 = 0, s3 = 0, robotAgreed = false): SkillView => ({
     skill1Status: s1,
     skill2Status: s2,
     skill3Status: s3,
     robotOutCard: Array.from({ length: robotCards }, () => 1001),
+    robotAgreed,
   });
 
   it.each([
@@ -158,6 +159,34 @@ describe('easter-egg offers', () => {
   ] as const)('%i robot cards, states %j: %j', (n, states, offers) => {
     const mgr = engine(n, ...states);
     expect(([1, 2, 3] as const).map((m) => moveOffer(mgr, m))).toEqual(offers);
+  });
+
+  it.each([
+    // robot agreed, robot cards, statuses, which rows warn that the move waits for a card
+    [false, 2, [0, 0, 0], [false, false, false]],
+    // move 1 acts at once; 2 and 3 act on the next card, which a deal never brings
+    [true, 2, [0, 0, 0], [false, true, true]],
+    // a bought move or one not offered needs no warning
+    [true, 2, [0, 1, 0], [false, false, true]],
+    [true, 5, [0, 0, 0], [false, true, false]],
+  ] as const)('robot agreed %s, %i cards, states %j: warnings %j', (agreed, n, states, warned) => {
+    const mgr = engine(n, states[0], states[1], states[2], agreed);
+    expect(([1, 2, 3] as const).map((m) => waitsForCard(mgr, m))).toEqual(warned);
+  });
+
+  it("the engine counts as agreed while the robot's deal is the last word of a duel going on", () => {
+    duelGame();
+    const mgr = new QuestBattleMgr(ChangeType.JJC, [2001, 3001], [1001], [1], 1005);
+    const said = (role: 'robot' | 'player', option: 'ok' | 'add' | 'quxiao') => mgr.outLog.push({ role, option, isAddCard: false });
+    expect(mgr.robotAgreed).toBe(false);
+    said('player', 'add');
+    said('robot', 'ok');
+    expect(mgr.robotAgreed).toBe(true);
+    said('player', 'add');
+    expect(mgr.robotAgreed).toBe(false);
+    said('robot', 'ok');
+    mgr.isFinish = true;
+    expect(mgr.robotAgreed).toBe(false);
   });
 
   it('a completed video marks the move pending and announces it once', () => {
