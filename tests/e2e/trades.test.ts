@@ -1,7 +1,7 @@
 // Two friends on one server, each in a browser of their own, trade one spare for another: a full
 // trade through the album's picker, a decline, a withdrawal, an accept racing a withdrawal, the
-// answering page killed right after its accept, and the offerer restored to an older copy while
-// the offer is open. After each, every card of both sides is counted: what each album holds, what
+// answering page killed right after its accept, the offerer restored to an older copy while the
+// offer is open, an offer tapped offline, and an expiry on the server's clock moved by the test. After each, every card of both sides is counted: what each album holds, what
 // each device holds out and what the open offers hold must be what the two started with.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { spawnSync } from 'node:child_process';
@@ -31,7 +31,8 @@ let server: RunningServer;
 let browser: Browser;
 
 beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
+  // the server's clock is moved by the expiry case, which runs last
+  [server, browser] = await Promise.all([startServer({ env: { TEST_CLOCK: '1' } }), launchBrowser()]);
 });
 
 afterAll(async () => {
@@ -606,5 +607,25 @@ describe('trades between two friends', () => {
     await shoot(p.page, 'rows', 'FriendListPop/btnClose');
     await p.page.unroute('**/social/overview/');
     await done(p);
+  });
+
+  // last: it moves the server's clock on for the rest of the file
+  it('an offer left unanswered for 48 hours on the server\'s clock expires and its card goes back', async () => {
+    const [a, b] = await friends();
+    await offerSuggested(a, '用【英招】换【毕方】？');
+    expect(await owned(a.page, 4001)).toBe(1);
+    await openTrades(b.page);
+    await untilText(b.page, 'FriendListPop/listTrade/0/labelSub', '想和你交换 · 还剩47小时');
+    const moved = (await (await fetch(new URL('/dev/clock?add=' + (48 * 3600 + 60), server.url), { method: 'POST' })).json()) as { errcode: number };
+    expect(moved.errcode).toBe(0);
+    // too late to accept: the list says it is over and offers nothing
+    await openTrades(b.page);
+    await untilText(b.page, 'FriendListPop/listTrade/0/labelState', '已过期');
+    expect(await shown(b.page, 'FriendListPop/listTrade/0/btnAccept')).toBe(false);
+    await openTrades(a.page);
+    await untilText(a.page, 'FriendListPop/listTrade/0/labelState', '已过期');
+    expect(await owned(a.page, 4001)).toBe(2);
+    await expectEveryCard([a, b]);
+    await done(a, b);
   });
 });
