@@ -335,7 +335,7 @@ describe('trades between two friends', () => {
     await tapStill(b.page, 'FriendListPop/btnTabTrades');
     await untilText(b.page, 'FriendListPop/listTrade/0/labelText', '阿明');
     expect(await text(b.page, 'FriendListPop/listTrade/0/labelCards')).toBe('用【孟槐】换【当康】');
-    expect(await text(b.page, 'FriendListPop/listTrade/0/labelSub')).toBe('想和你交换 · 还剩47小时');
+    expect(await text(b.page, 'FriendListPop/listTrade/0/labelSub')).toBe('还剩47小时');
     await shoot(b.page, 'incoming', 'FriendListPop/btnClose');
     await tapStill(b.page, 'FriendListPop/listTrade/0/btnAccept');
     await untilText(b.page, 'FriendTradeConfirmPop/labelText', '用【孟槐】换【当康】？');
@@ -586,6 +586,7 @@ describe('trades between two friends', () => {
     await openFriends(p.page);
     await untilText(p.page, 'FriendListPop/listSuggest/0/labelSub', `和 ${long}`);
     await untilText(p.page, 'FriendListPop/boxDotTradesNum', '3');
+    await shoot(p.page, 'suggestions-long', 'FriendListPop/btnClose');
     await tapStill(p.page, 'FriendListPop/btnTabTrades');
     await untilText(p.page, 'FriendListPop/listTrade/0/labelText', long);
     const rows = [];
@@ -594,9 +595,9 @@ describe('trades between two friends', () => {
       rows.push([await text(p.page, `${at}/labelText`), await text(p.page, `${at}/labelCards`), await text(p.page, `${at}/labelSub`), (await shown(p.page, `${at}/labelState`)) ? await text(p.page, `${at}/labelState`) : '']);
     }
     expect(rows).toEqual([
-      [long, '用【当康】换【孟槐】', '想和你交换 · 还剩47小时', ''],
+      [long, '用【当康】换【孟槐】', '还剩47小时', ''],
       ['小红', '用【旋龟】换【孟槐】', '你没有多余的【旋龟】了', ''],
-      [wide, '用【英招】换【毕方】', '想和你交换 · 还剩32分钟', ''],
+      [wide, '用【英招】换【毕方】', '还剩32分钟', ''],
       [long, '用【当康】换【孟槐】', '交换中 · 还剩18小时', ''],
       ['小红', '用【英招】换【毕方】', '你发起的交换', '已完成'],
       [wide, '用【当康】换【孟槐】', '对方发起的交换', '已拒绝'],
@@ -615,7 +616,7 @@ describe('trades between two friends', () => {
     await offerSuggested(a, '用【英招】换【毕方】？');
     expect(await owned(a.page, 4001)).toBe(1);
     await openTrades(b.page);
-    await untilText(b.page, 'FriendListPop/listTrade/0/labelSub', '想和你交换 · 还剩47小时');
+    await untilText(b.page, 'FriendListPop/listTrade/0/labelSub', '还剩47小时');
     const moved = (await (await fetch(new URL('/dev/clock?add=' + (48 * 3600 + 60), server.url), { method: 'POST' })).json()) as { errcode: number };
     expect(moved.errcode).toBe(0);
     // too late to accept: the list says it is over and offers nothing

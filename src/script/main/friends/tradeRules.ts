@@ -83,11 +83,11 @@ export function timeLeftText(expiresMs: number, nowMs: number): string {
   return `还剩${Math.floor(left / HOUR)}小时`;
 }
 
-/** The row's small line: whose move it is, and the time left. `spare`: whether I hold a spare of the card asked of me. */
+/** The row's small line: the time left, and whose move it is. `spare`: whether I hold a spare of the card asked of me. */
 export function tradeSub(row: TradeRow, nowMs: number, spare: boolean, cardName: (id: number) => string): string {
   switch (row.kind) {
     case 'incoming':
-      return spare ? `想和你交换 · ${timeLeftText(row.offer.expiresMs, nowMs)}` : `你没有多余的【${cardName(row.offer.want)}】了`;
+      return spare ? timeLeftText(row.offer.expiresMs, nowMs) : `你没有多余的【${cardName(row.offer.want)}】了`;
     case 'mine':
       return `交换中 · ${timeLeftText(row.offer.expiresMs, nowMs)}`;
     case 'sending':
