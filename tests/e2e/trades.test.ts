@@ -26,6 +26,7 @@ import {
   waitStill,
   type RunningServer,
 } from './helpers';
+import type { ShownControl } from '../../src/boot/testHook';
 
 let server: RunningServer;
 let browser: Browser;
@@ -172,16 +173,41 @@ async function untilText(page: Page, path: string, want: string, timeout = 15000
 
 const owned = async (page: Page, id: number): Promise<number> => ((await gameState(page)).owned as Record<string, number>)[id] ?? 0;
 
-/** Screenshots at both phone sizes: the wide one as the test runs, then the small one. */
+/** Less overlap than this, in CSS pixels each way, is an edge touching, not a cover. */
+const SLACK = 2;
+
+/** What a player could not read or reach on the topmost screen: a control past the edge, a text under another control. */
+async function faultsOf(page: Page, screen: string): Promise<string[]> {
+  const shown = await page.evaluate((s) => window.__game?.controls(s) ?? [], screen);
+  expect(shown.length, `${screen} shows controls`).toBeGreaterThan(0);
+  const view = page.viewportSize() ?? { width: 0, height: 0 };
+  const within = (inner: string, outer: string): boolean => inner === outer || inner.startsWith(outer + '/');
+  const overlap = (a: ShownControl, b: ShownControl): boolean =>
+    Math.min(a.x + a.width, b.x + b.width) - Math.max(a.x, b.x) > SLACK && Math.min(a.y + a.height, b.y + b.height) - Math.max(a.y, b.y) > SLACK;
+  const faults: string[] = [];
+  shown.forEach((c, i) => {
+    if (c.kind !== 'picture' && (c.x < -1 || c.y < -1 || c.x + c.width > view.width + 1 || c.y + c.height > view.height + 1)) faults.push(`${c.path} (${c.text ?? c.kind}) off the screen`);
+    if (c.kind !== 'label') return;
+    for (const other of shown.slice(i + 1)) {
+      // a count dot sits on its tab's corner, over the tab's label box but clear of its text
+      if (within(c.path, other.path) || within(other.path, c.path) || /\/boxDot\w+(\/|$)/.test(other.path) || !overlap(c, other)) continue;
+      faults.push(`${c.path} "${c.text ?? ''}" covered by ${other.path}${other.text ? ` "${other.text}"` : ''}`);
+    }
+  });
+  return faults;
+}
+
+/** Screenshots at both phone sizes, each checked for controls past the edge and covered texts. */
 async function shoot(page: Page, name: string, still: string): Promise<void> {
+  const screen = still.split('/')[0]!;
   await waitFor(page, () => window.__game?.find('NoticeView') === null, 10000);
-  await waitStill(page, still);
-  await frames(page, 3);
-  await screenshot(page, `trades-${name}-390x844`);
-  await page.setViewportSize(SMALL);
-  await waitStill(page, still);
-  await frames(page, 3);
-  await screenshot(page, `trades-${name}-360x640`);
+  for (const [size, view] of [['390x844', WIDE], ['360x640', SMALL]] as const) {
+    await page.setViewportSize(view);
+    await waitStill(page, still);
+    await frames(page, 3);
+    await screenshot(page, `trades-${name}-${size}`);
+    expect(await faultsOf(page, screen), `${name} at ${size}`).toEqual([]);
+  }
   await page.setViewportSize(WIDE);
   await waitStill(page, still);
 }
