@@ -142,7 +142,15 @@ export function registerScreens(nav: GameNavigator): void {
   });
   nav.addLazy('FriendAlbumPop', 'popup', async () => {
     const { FriendAlbumPop } = await import('../script/main/friends/FriendAlbumPop');
-    return (playerId, nick) => new FriendAlbumPop(friends, playerId, nick);
+    return (playerId, nick, offers) => new FriendAlbumPop(friends, playerId, nick, offers);
+  });
+  nav.addLazy('FriendTradePickPop', 'popup', async () => {
+    const { FriendTradePickPop } = await import('../script/main/friends/FriendTradePickPop');
+    return (playerId, nick, want, theirs, onOffered) => new FriendTradePickPop(friends, playerId, nick, want, theirs, onOffered);
+  });
+  nav.addLazy('FriendTradeConfirmPop', 'popup', async () => {
+    const { FriendTradeConfirmPop } = await import('../script/main/friends/FriendTradeConfirmPop');
+    return (give, get, text, okLabel, action) => new FriendTradeConfirmPop(give, get, text, okLabel, action);
   });
   nav.addLazy('FriendConfirmPop', 'popup', async () => {
     const { FriendConfirmPop } = await import('../script/main/friends/FriendConfirmPop');

@@ -82,6 +82,15 @@ interface Leg {
   coins: number;
 }
 
+/** A card out of the album on its way: `key` is the gift's or offer's, or the offer being accepted. */
+export interface Held {
+  key: string;
+  kind: 'gift' | 'offer' | 'accept';
+  card: number;
+  to: string;
+  want: number | null;
+}
+
 export type SocialResult<T> = { ok: true; value: T } | { ok: false; msg: string; offline?: boolean };
 
 export const SOCIAL_OFFLINE_MSG = '网络异常，请稍后再试';
@@ -204,9 +213,9 @@ export class SocialProxy implements StateProxy {
     }
   }
 
-  /** Gifts tapped and not yet confirmed by the server. */
-  held(): { card: number; to: string }[] {
-    return this.out.map((o) => ({ card: o.card, to: o.to }));
+  /** Gifts, offers and accepts tapped and not yet confirmed by the server. */
+  held(): Held[] {
+    return this.out.map((o) => ({ key: o.k, kind: o.kind ?? 'gift', card: o.card, to: o.to, want: o.want ?? null }));
   }
 
   /**

@@ -2,7 +2,7 @@ import type { ViewDesc } from '../kit/display';
 import { CardCellUI } from './CardCellUI';
 import { textButton } from './friendParts';
 
-/** A card of a friend's album: the album's own cell, with the friend's spare count and the ask or give button. */
+/** A card of a friend's album: the album's own cell, with the friend's spare count, the ask or give button and the trade button. */
 export const FriendCardCellUI: ViewDesc = {
   type: 'Box',
   name: 'FriendCardCell',
@@ -19,5 +19,7 @@ export const FriendCardCellUI: ViewDesc = {
       ],
     },
     textButton('btnAct', 'yellow', '求赠', 45, 248, 160, 62, { visible: false }),
+    // beside the ask when one of my spares could go for this card; the cell places both
+    textButton('btnTrade', 'green', '交换', 128, 248, 114, 62, { visible: false }),
   ],
 };

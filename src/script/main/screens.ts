@@ -4,7 +4,7 @@ import type { HeroProxy } from '../../cards/HeroProxy';
 import type { Navigator } from '../common/Navigator';
 import type { LoginNeeds } from './login/LoginFlow';
 import type { SkillEngine } from './duel/caidanRules';
-import type { Friend } from './friends/social';
+import type { Friend, Offer } from './friends/social';
 
 /** Opened by the main screen's start-up chain: closing it asks for the next one. */
 export type FromEnter = boolean;
@@ -41,7 +41,11 @@ export type ScreenArgs = {
   HnhcMJPop: [hero: HeroProxy, onClosed: () => void];
   FriendListPop: [];
   FriendAddPop: [onAdded: (friends: Friend[]) => void];
-  FriendAlbumPop: [playerId: string, nick: string];
+  /** `offers`: the trades known from the list, so that cards asked for in an open offer show so. */
+  FriendAlbumPop: [playerId: string, nick: string, offers?: readonly Offer[]];
+  FriendTradePickPop: [playerId: string, nick: string, want: number, theirs: Readonly<Record<number, number>>, onOffered: (want: number) => void];
+  /** `action` answers null when done, or why it did not go. */
+  FriendTradeConfirmPop: [give: number, get: number, text: string, okLabel: string, action: () => Promise<string | null>];
   /** `action` answers null when done, or why the server refused. */
   FriendConfirmPop: [text: string, okLabel: string, action: () => Promise<string | null>];
   FriendMenuPop: [nick: string, onRemove: () => void, onBlock: () => void];

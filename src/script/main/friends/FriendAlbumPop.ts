@@ -3,11 +3,12 @@ import { game } from '../../../core/game';
 import { GameEvent } from '../../../core/events';
 import { FriendAlbumPopUI } from '../../../ui/FriendAlbumPopUI';
 import { AlbumPager } from '../main/album';
-import { FriendCardCell, type CardOffer } from './FriendCardCell';
+import { FriendCardCell, type CardOffer, type CardTrade } from './FriendCardCell';
 import { albumRows, cardName, myCount } from './friendCards';
 import { cardAction, filterAlbum, friendAlbum, type AlbumFilter, type FriendCard } from './friendRules';
 import { whilePending } from './pending';
-import { refusalText, type FriendNeeds } from './social';
+import { tradeChoices } from './tradeRules';
+import { refusalText, type FriendNeeds, type Offer } from './social';
 
 const FILTERS: readonly { filter: AlbumFilter; button: string; empty: string }[] = [
   { filter: 'all', button: 'btnAll', empty: '' },
@@ -15,7 +16,7 @@ const FILTERS: readonly { filter: AlbumFilter; button: string; empty: string }[]
   { filter: 'forThem', button: 'btnForThem', empty: '你没有他缺的多余卡牌' },
 ];
 
-/** A friend's album, read only, from their latest stored copy: ask for their spares, give mine. */
+/** A friend's album, read only, from their latest stored copy: ask for their spares, give mine, trade one for one. */
 export class FriendAlbumPop extends Box {
   readonly pager = new AlbumPager();
   private filter: AlbumFilter = 'all';
@@ -27,18 +28,25 @@ export class FriendAlbumPop extends Box {
   private readonly given = new Set<number>();
   /** Asks on their way: a redrawn card must not offer them again. */
   private readonly asking = new Set<number>();
+  /** The friend's cards I have an offer open for (from the list, and made here). */
+  private readonly offered: Set<number>;
   private readonly listCard: List;
 
-  constructor(private readonly needs: FriendNeeds, private readonly playerId: string, private readonly nick: string) {
+  constructor(private readonly needs: FriendNeeds, private readonly playerId: string, private readonly nick: string, offers: readonly Offer[] = []) {
     super();
     buildView(FriendAlbumPopUI, this);
     this.name = 'FriendAlbumPop';
     control<Label>(this, 'labelTitle').text = `${nick}的卡册`;
+    this.offered = new Set(offers.filter((o) => o.toPlayer === playerId && o.state === 'offered').map((o) => o.want));
     this.listCard = control<List>(this, 'listCard');
-    this.listCard.itemRender = () => new FriendCardCell((cell) => this.onOffer(cell));
+    this.listCard.itemRender = () =>
+      new FriendCardCell(
+        (cell) => this.onOffer(cell),
+        (cell) => this.onTrade(cell),
+      );
     this.listCard.renderHandler = (cell, i) => {
       const card = this.listCard.array[i] as FriendCard;
-      (cell as FriendCardCell).setData(card, this.offerOf(card));
+      (cell as FriendCardCell).setData(card, this.offerOf(card), this.tradeOf(card));
     };
     for (const f of FILTERS) control(this, f.button).on('click', () => this.setFilter(f.filter));
     control(this, 'btnPre').on('click', () => this.turn(-1));
@@ -118,11 +126,29 @@ export class FriendAlbumPop extends Box {
   private offerOf(card: FriendCard): CardOffer {
     const social = this.needs.social();
     if (!social) return null;
-    if (social.held().some((h) => h.card === card.id && h.to === this.playerId)) return 'sending';
+    if (social.held().some((h) => h.kind === 'gift' && h.card === card.id && h.to === this.playerId)) return 'sending';
     if (this.given.has(card.id)) return 'given';
     const action = cardAction(card, social.shareable(card.id));
     if (action === 'ask' && (this.asked.has(card.id) || this.asking.has(card.id))) return 'asked';
     return action;
+  }
+
+  /** A card the friend can spare and I lack can be traded for, while one of my spares fits. */
+  private tradeOf(card: FriendCard): CardTrade {
+    const social = this.needs.social();
+    if (!social || !this.theirs || card.theirs < 2 || card.mine > 0) return null;
+    const held = social.held().some((h) => h.kind === 'offer' && h.to === this.playerId && h.want === card.id);
+    if (held || this.offered.has(card.id)) return 'trading';
+    return tradeChoices(albumRows(), card.id, this.theirs, myCount, (a, b) => social.tradeable(a, b)).length > 0 ? 'trade' : null;
+  }
+
+  private onTrade(cell: FriendCardCell): void {
+    const card = cell.card;
+    if (!card || !this.theirs) return;
+    game.nav.open('FriendTradePickPop', this.playerId, this.nick, card.id, this.theirs, (want) => {
+      this.offered.add(want);
+      if (!this.destroyed) this.listCard.refresh();
+    });
   }
 
   private onOffer(cell: FriendCardCell): void {

@@ -14,13 +14,18 @@ const OFFER_LOOK: Record<Exclude<CardOffer, null>, { label: string; skin: string
   given: { label: '已赠送', skin: 'res/image/common/btn_green.png', disabled: true },
 };
 
+/** The card's trade button: one of my spares could go for it, or an offer for it is open. */
+export type CardTrade = 'trade' | 'trading' | null;
+
 /** One card of a friend's album: gray when the friend has none, their spares counted. */
 export class FriendCardCell extends Box {
   card: FriendCard | null = null;
   offer: CardOffer = null;
+  trade: CardTrade = null;
   readonly btnAct: Button;
+  readonly btnTrade: Button;
 
-  constructor(onOffer: (cell: FriendCardCell) => void) {
+  constructor(onOffer: (cell: FriendCardCell) => void, onTrade: (cell: FriendCardCell) => void) {
     super();
     buildView(FriendCardCellUI, this);
     this.name = 'FriendCardCell';
@@ -28,14 +33,19 @@ export class FriendCardCell extends Box {
     this.btnAct.on('click', () => {
       if (this.card && (this.offer === 'ask' || this.offer === 'give')) onOffer(this);
     });
+    this.btnTrade = control<Button>(this, 'btnTrade');
+    this.btnTrade.on('click', () => {
+      if (this.card && this.trade === 'trade') onTrade(this);
+    });
     control(this, 'imgCard').on('click', () => {
       if (this.card) game.nav.open('BigCardPop', this.card.id);
     });
   }
 
-  setData(card: FriendCard, offer: CardOffer): void {
+  setData(card: FriendCard, offer: CardOffer, trade: CardTrade = null): void {
     this.card = card;
     this.offer = offer;
+    this.trade = trade;
     const img = control<Image>(this, 'imgCard');
     img.skin = `res/image/card/${card.code}.png`;
     img.gray = card.theirs <= 0;
@@ -49,5 +59,14 @@ export class FriendCardCell extends Box {
       this.btnAct.label = look.label;
       this.btnAct.disabled = look.disabled;
     }
+    this.btnTrade.visible = trade !== null;
+    this.btnTrade.label = trade === 'trading' ? '交换中' : '交换';
+    this.btnTrade.disabled = trade === 'trading';
+    // two buttons share the row; one alone stands in the middle
+    const both = offer !== null && trade !== null;
+    this.btnAct.x = both ? 8 : 45;
+    this.btnAct.width = both ? 114 : 160;
+    this.btnTrade.x = both ? 128 : 45;
+    this.btnTrade.width = both ? 114 : 160;
   }
 }

@@ -4,20 +4,29 @@ import { GameEvent } from '../../../core/events';
 import { FriendListPopUI } from '../../../ui/FriendListPopUI';
 import { FriendCell } from './FriendCell';
 import { FriendInboxCell, type InboxRow } from './FriendInboxCell';
-import { cardName } from './friendCards';
+import { FriendSuggestCell } from './FriendSuggestCell';
+import { FriendTradeCell } from './FriendTradeCell';
+import { cardName, myCount, myPlayerId } from './friendCards';
 import { pendingCount, requestRows, sortedFriends, takenText } from './friendRules';
 import { whilePending } from './pending';
-import { refusalText, type Ask, type Friend, type FriendNeeds, type InboxItem, type Overview, type SocialApi, type SocialResult } from './social';
+import { confirmOffer } from './tradeOffer';
+import { liveSuggestions, toAnswer, tradeQuestion, tradeRows, type TradeRow } from './tradeRules';
+import { refusalText, type Ask, type Friend, type FriendNeeds, type InboxItem, type Overview, type SocialApi, type SocialResult, type Suggestion } from './social';
 
-export type FriendTab = 'friends' | 'requests' | 'inbox';
+export type FriendTab = 'friends' | 'requests' | 'inbox' | 'trades';
 
 const TABS: readonly { tab: FriendTab; button: string; list: string; empty: string }[] = [
   { tab: 'friends', button: 'btnTabFriends', list: 'listFriend', empty: '还没有好友，点下面添加吧' },
   { tab: 'requests', button: 'btnTabRequests', list: 'listRequest', empty: '没有新的好友申请' },
   { tab: 'inbox', button: 'btnTabInbox', list: 'listInbox', empty: '收件箱是空的' },
+  { tab: 'trades', button: 'btnTabTrades', list: 'listTrade', empty: '还没有交换，去好友的卡册里选一张吧' },
 ];
 
-/** Friends, requests and the inbox; every change comes from the server's answer. */
+/** Where the friend list stands alone, and below the suggestions. */
+const FRIENDS_ALONE = { y: 208, height: 720 };
+const FRIENDS_BELOW = { y: 490, height: 438 };
+
+/** Friends, requests, the inbox and trades; every change comes from the server's answer. */
 export class FriendListPop extends Box {
   private tab: FriendTab = 'friends';
   private data: Overview | null = null;
@@ -26,8 +35,12 @@ export class FriendListPop extends Box {
   private readonly listFriend: List;
   private readonly listRequest: List;
   private readonly listInbox: List;
+  private readonly listTrade: List;
+  private readonly listSuggest: List;
   /** Deliveries whose take is on its way. */
   private readonly taking = new Set<string>();
+  /** Offers whose answer or withdrawal is on its way. */
+  private readonly answering = new Set<string>();
 
   constructor(private readonly needs: FriendNeeds) {
     super();
@@ -37,7 +50,7 @@ export class FriendListPop extends Box {
     this.listRequest = control<List>(this, 'listRequest');
     this.listInbox = control<List>(this, 'listInbox');
     const friendActions = {
-      open: (f: Friend) => game.nav.open('FriendAlbumPop', f.playerId, f.nick),
+      open: (f: Friend) => game.nav.open('FriendAlbumPop', f.playerId, f.nick, this.data?.offers ?? []),
       menu: (f: Friend) => this.openMenu(f),
       answer: (f: Friend, accept: boolean, buttons: Button[]) => void this.answer(f, accept, buttons),
       withdraw: (f: Friend, buttons: Button[]) => void this.changeFriends(buttons, (s) => s.remove(f.playerId)),
@@ -54,6 +67,18 @@ export class FriendListPop extends Box {
         taking: (delivery) => this.taking.has(delivery),
       });
     this.listInbox.renderHandler = (cell, i) => (cell as FriendInboxCell).setData(this.listInbox.array[i] as InboxRow, game.timerMgr.serverTime);
+    this.listTrade = control<List>(this, 'listTrade');
+    this.listTrade.itemRender = () =>
+      new FriendTradeCell({
+        accept: (row) => this.accept(row),
+        decline: (row, buttons) => void this.endOffer(row, buttons, 'decline'),
+        withdraw: (row, buttons) => void this.endOffer(row, buttons, 'withdraw'),
+        busy: (id) => this.answering.has(id),
+      });
+    this.listTrade.renderHandler = (cell, i) => (cell as FriendTradeCell).setData(this.listTrade.array[i] as TradeRow, game.timerMgr.serverTime);
+    this.listSuggest = control<List>(this, 'listSuggest');
+    this.listSuggest.itemRender = () => new FriendSuggestCell((s) => this.offerSuggested(s));
+    this.listSuggest.renderHandler = (cell, i) => (cell as FriendSuggestCell).setData(this.listSuggest.array[i] as Suggestion);
     for (const t of TABS) control(this, t.button).on('click', () => this.showTab(t.tab));
     control(this, 'btnAdd').on('click', () =>
       game.nav.open('FriendAddPop', (friends) => {
@@ -75,17 +100,22 @@ export class FriendListPop extends Box {
     game.eventMgr.removeEventListener(GameEvent.CARD_CHANGE, this.onCardChange, this);
   }
 
-  /** Whether I can still answer an ask depends on my spares. */
+  /** Whether I can still answer an ask or an offer depends on my spares. */
   private onCardChange(): void {
     this.listInbox.refresh();
+    if (this.data) this.fill();
   }
 
-  /** Fetches everything again; nothing is offered until the server has answered. */
-  async load(): Promise<void> {
-    this.setStatus('正在加载…');
+  /**
+   * Fetches everything again; nothing is offered until the server has answered. `quiet`: after
+   * a change the list stays as it is until the answer, and stays when none comes.
+   */
+  async load(quiet = false): Promise<void> {
+    if (!quiet) this.setStatus('正在加载…');
     const social = this.needs.social();
     const r = social ? await social.overview() : { ok: false as const, msg: '', offline: true };
     if (this.destroyed) return;
+    if (!r.ok && quiet && this.data) return;
     if (!r.ok) {
       this.data = null;
       this.refusal = refusalText(r);
@@ -97,6 +127,8 @@ export class FriendListPop extends Box {
   }
 
   showTab(tab: FriendTab): void {
+    // offers are made from the albums over this list, and answered on other phones
+    if (tab === 'trades' && this.tab !== 'trades' && this.data) void this.load(true);
     this.tab = tab;
     for (const t of TABS) control<Button>(this, t.button).skin = `res/image/common/btn_${t.tab === tab ? 'yellow' : 'blue'}.png`;
     this.fill();
@@ -105,20 +137,29 @@ export class FriendListPop extends Box {
   private fill(): void {
     const d = this.data;
     control(this, 'btnAdd').visible = d !== null;
+    const trades = d ? tradeRows(d.offers, this.needs.social()?.held() ?? [], myPlayerId(), d.friends) : [];
     const rows: Record<FriendTab, unknown[]> = {
       friends: d ? sortedFriends(d.friends) : [],
       requests: d ? requestRows(d.friends) : [],
       inbox: d ? [...d.inbox.map((item): InboxRow => ({ kind: 'item', item })), ...d.asks.map((ask): InboxRow => ({ kind: 'ask', ask }))] : [],
+      trades,
     };
     for (const t of TABS) {
       const list = control<List>(this, t.list);
       list.visible = d !== null && t.tab === this.tab;
       list.array = rows[t.tab];
     }
+    const suggestions = d && this.tab === 'friends' ? liveSuggestions(d.suggestions, myCount) : [];
+    this.listSuggest.array = suggestions;
+    this.listSuggest.visible = control(this, 'labelSuggest').visible = suggestions.length > 0;
+    const place = suggestions.length > 0 ? FRIENDS_BELOW : FRIENDS_ALONE;
+    this.listFriend.y = place.y;
+    this.listFriend.height = place.height;
     this.dot('boxDotRequests', d ? pendingCount(d.friends) : 0);
     this.dot('boxDotInbox', d ? d.inbox.length + d.asks.length : 0);
+    this.dot('boxDotTrades', toAnswer(trades));
     if (!d) this.setStatus(this.refusal ?? '');
-    else if (rows[this.tab].length === 0) this.setStatus(TABS.find((t) => t.tab === this.tab)?.empty ?? '');
+    else if (rows[this.tab].length === 0 && suggestions.length === 0) this.setStatus(TABS.find((t) => t.tab === this.tab)?.empty ?? '');
     else this.setStatus(null);
   }
 
@@ -207,5 +248,38 @@ export class FriendListPop extends Box {
       }
       return null;
     });
+  }
+
+  // ---- trades ----
+
+  private offerSuggested(s: Suggestion): void {
+    confirmOffer(this.needs.social, s.playerId, s.give, s.get, () => void this.load(true));
+  }
+
+  private accept(row: TradeRow): void {
+    const { offer } = row;
+    game.nav.open('FriendTradeConfirmPop', offer.want, offer.card, tradeQuestion(offer.want, offer.card, cardName), '同意', async () => {
+      const social = this.needs.social();
+      if (!social) return refusalText({ msg: '', offline: true });
+      this.answering.add(offer.id);
+      const r = await social.accept(offer).finally(() => this.answering.delete(offer.id));
+      // the card asked of me has left the album, and comes back if the offer is gone
+      game.eventMgr.dispatch(GameEvent.CARD_CHANGE);
+      void this.load(true);
+      if (!r.ok) return refusalText(r);
+      game.noticeMgr.showReward(`交换成功，获得【${cardName(offer.card)}】`);
+      return null;
+    });
+  }
+
+  private async endOffer(row: TradeRow, buttons: Button[], how: 'decline' | 'withdraw'): Promise<void> {
+    const social = this.needs.social();
+    if (!social) return;
+    const id = row.offer.id;
+    this.answering.add(id);
+    const r = await whilePending(buttons, () => social[how](id)).finally(() => this.answering.delete(id));
+    if (r.ok) game.eventMgr.dispatch(GameEvent.CARD_CHANGE);
+    game.noticeMgr.showNotice(r.ok ? (how === 'decline' ? '已拒绝' : '已撤回，卡牌已回到卡册') : refusalText(r));
+    if (!this.destroyed) void this.load(true);
   }
 }

@@ -1,5 +1,6 @@
 // The player's own cards as the friends screens read them.
 import { HeroProxy } from '../../../cards';
+import { game } from '../../../core/game';
 import type { AlbumRow } from './friendRules';
 
 export function cardName(id: number): string {
@@ -20,4 +21,10 @@ export function albumRows(): AlbumRow[] {
   const heroes = HeroProxy.instance;
   if (!heroes) return [];
   return [...heroes.heroDict.values()].filter((vo) => !vo.isNot4Deal).map((vo) => ({ id: vo.id, code: vo.code, quaility: vo.quaility }));
+}
+
+/** This player's id on the server, once a login has answered; empty before. */
+export function myPlayerId(): string {
+  const id = game.player.id;
+  return typeof id === 'string' || typeof id === 'number' ? String(id) : '';
 }

@@ -1,9 +1,9 @@
 // What the friends screens ask of the game's social state. The shapes are the server's answers;
 // every call resolves (never throws) with the value or the reason to show the player.
 import type { Node } from '../../../kit/display';
-import { SOCIAL_OFFLINE_MSG, type Ask, type Friend, type InboxItem, type Me, type Overview, type SocialResult } from '../../../state/SocialProxy';
+import { SOCIAL_OFFLINE_MSG, type Ask, type Friend, type Held, type InboxItem, type Me, type Offer, type Overview, type SocialResult, type Suggestion } from '../../../state/SocialProxy';
 
-export type { Ask, Friend, InboxItem, Me, Overview, SocialResult };
+export type { Ask, Friend, Held, InboxItem, Me, Offer, Overview, SocialResult, Suggestion };
 
 /** The calls the screens make (the game's social state answers them). */
 export interface SocialApi {
@@ -18,8 +18,14 @@ export interface SocialApi {
   give(toPlayer: string, cardId: number): Promise<SocialResult<void>>;
   ask(toPlayer: string, cardId: number): Promise<SocialResult<void>>;
   take(delivery: string): Promise<SocialResult<{ card: number | null; coins: number }>>;
-  held(): { card: number; to: string }[];
+  offer(toPlayer: string, cardId: number, wantId: number): Promise<SocialResult<void>>;
+  accept(offer: Offer): Promise<SocialResult<void>>;
+  decline(offerId: string): Promise<SocialResult<void>>;
+  withdraw(offerId: string): Promise<SocialResult<void>>;
+  held(): Held[];
   shareable(cardId: number): boolean;
+  /** Same grade, both may be shared. */
+  tradeable(cardId: number, wantId: number): boolean;
 }
 
 /** Said when the server could not be reached. */
