@@ -6,7 +6,14 @@ export const ChangeCardCellUI: ViewDesc = {
   props: { width: 138, height: 185, mouseEnabled: true },
   children: [
     { type: 'Image', name: 'imgCard', props: { x: 3, y: 0, width: 132, height: 184 } },
-    // the count sits in the top corner: the picture's name strip runs along the bottom
+    // the picture's own name is too small at this size: a readable one over its plate
+    {
+      type: 'Image',
+      name: 'imgNamePlate',
+      props: { skin: 'res/image/change/img_name_plate.png', x: 7, y: 147, width: 124, height: 32 },
+      children: [{ type: 'Label', name: 'labelName', props: { x: 2, y: 1, width: 120, height: 30, fontSize: 24, fit: true, bold: true, color: '#5a3212', align: 'center', valign: 'middle' } }],
+    },
+    // the count sits in the top corner: the name plate runs along the bottom
     {
       type: 'Box',
       name: 'boxNum',

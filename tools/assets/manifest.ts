@@ -49,6 +49,7 @@ export const NAMED_PICTURES: [string, Size | null][] = [
   ['res/image/login/img_load_res_bar.png', null],
   ['res/image/login/img_health_tip.png', null],
   ['res/image/login/img_nl.png', null],
+  ['res/image/change/img_name_plate.png', null],
   ['res/image/login/img_r.png', null],
   ['res/image/common/img_loading.png', null],
   ['res/image/common/img_notice_bg.png', [400, 81]],

@@ -211,9 +211,10 @@ export function pictures(cards: CardInfo[], odds: PackOdds): PictureSpec[] {
     return defs(g) + rect(0, 0, 548, 32, 16, `fill="${u}"`) + rect(8, 4, 532, 8, 4, 'fill="#ffffff" opacity="0.55"');
   }));
   add(pic('res/image/login/img_health_tip.png', 720, 130, healthTip));
-  add(pic('res/image/login/img_nl.png', 110, 140, () =>
-    `<path d="M8 8 H102 V90 Q102 120 55 134 Q8 120 8 90 Z" fill="${COLORS.green}" stroke="${INK}" stroke-width="5"/>` +
-    text('12+', 55, 76, { size: 44, stroke: INK, strokeWidth: 8 }) + text('适龄提示', 55, 112, { size: 19, fill: '#ffffff' })));
+  // Large enough that its note stays readable (about 12 CSS px) on the smallest phones.
+  add(pic('res/image/login/img_nl.png', 124, 158, () =>
+    `<path d="M7 7 H117 V100 Q117 136 62 151 Q7 136 7 100 Z" fill="${COLORS.green}" stroke="${INK}" stroke-width="5"/>` +
+    text('12+', 62, 80, { size: 48, stroke: INK, strokeWidth: 8 }) + text('适龄提示', 62, 122, { size: 25, fill: '#ffffff', stroke: INK, strokeWidth: 4 })));
   add(pic('res/image/login/img_r.png', 300, 56, () => rect(3, 3, 294, 50, 25, `fill="#000000" fill-opacity="0.35" stroke="#ffffff" stroke-opacity="0.6" stroke-width="3"`) +
     text('健康游戏 快乐生活', 150, 38, { size: 26, fill: '#ffffff' })));
 
@@ -370,6 +371,11 @@ export function pictures(cards: CardInfo[], odds: PackOdds): PictureSpec[] {
   }));
   add(pic('res/image/change/img_change_card_bg.png', 720, 300, () => rect(4, 4, 712, 292, 30, `fill="#1b1240" fill-opacity="0.75" stroke="${GOLD}" stroke-width="5"`), { grid: [40, 40, 40, 40] }));
   add(pic('res/image/change/img_hand.png', 170, 190, () => hand(85, 100, 60)));
+  // Laid over a hand card's own name plate, which is too small to read at hand size.
+  add(pic('res/image/change/img_name_plate.png', 240, 60, () => {
+    const [g, u] = linear([{ at: 0, color: '#ffffff' }, { at: 1, color: '#ffe7c4' }]);
+    return defs(g) + rect(3, 3, 234, 54, 16, `fill="${u}" stroke="${INK}" stroke-width="4"`);
+  }));
   add(pic('res/image/change/img_out_hand1.png', 220, 220, () => `<g transform="rotate(180 110 110)">${hand(110, 110, 62)}</g>` + `<path d="M40 40 Q110 20 180 40" fill="none" stroke="${INK}" stroke-width="5" opacity="0.3"/>`));
   add(pic('res/image/change/img_out_hand2.png', 220, 220, () => `<g transform="rotate(180 110 110)">${hand(110, 110, 62, '#ffd3a8', COLORS.orange)}</g>`));
   for (let i = 1; i <= 9; i++) {

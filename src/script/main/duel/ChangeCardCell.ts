@@ -33,6 +33,7 @@ export class ChangeCardCell extends Box {
   setHero(hero: HeroVO): void {
     this.hero = hero;
     this.imgCard.skin = hero.ImgSkin;
+    control<Label>(this, 'labelName').text = hero.name;
     this.refreshNum();
     this.showLike();
   }

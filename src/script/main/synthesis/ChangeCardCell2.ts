@@ -22,6 +22,7 @@ export class ChangeCardCell2 extends Box {
   setHero(hero: HeroVO): void {
     this.hero = hero;
     this.imgCard.skin = hero.ImgSkin;
+    control<Label>(this, 'labelName').text = hero.name;
     this.refreshNum();
   }
 
