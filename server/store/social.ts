@@ -300,7 +300,7 @@ export function* setNick(tokenHash: Uint8Array, nick: string, codes: string[], n
 
 // ---- friends ----
 
-function* friendRows(me: number | string, withAlbums: boolean): Op<FriendRow[]> {
+function* friendRows(me: number | string): Op<FriendRow[]> {
   const rows = (yield st(
     `SELECT f.other, f.state, p.nick, a.last_login_ms, s.last_save_ms FROM friends f
      JOIN accounts a ON a.id = f.other LEFT JOIN profiles p ON p.account_id = f.other LEFT JOIN player_stats s ON s.account_id = f.other
@@ -315,7 +315,7 @@ function* friendRows(me: number | string, withAlbums: boolean): Op<FriendRow[]> 
       nick: String(r.nick ?? ''),
       lastSeenMs: Math.max(num(r.last_login_ms), num(r.last_save_ms)),
       state,
-      album: withAlbums && state === 'friend' ? (yield* currentAlbum(r.other as number | string)).counts : null,
+      album: state === 'friend' ? (yield* currentAlbum(r.other as number | string)).counts : null,
     });
   }
   return out;
@@ -327,14 +327,8 @@ export interface FriendsView {
 }
 
 function* friendsView(me: number | string): Op<FriendsView> {
-  const friends = yield* friendRows(me, true);
+  const friends = yield* friendRows(me);
   return { friends, mine: (yield* currentAlbum(me)).counts };
-}
-
-export function* listFriends(tokenHash: Uint8Array): Op<SocialOut<FriendsView>> {
-  const me = yield* accountOf(tokenHash);
-  if (me === null) return refuse('token');
-  return { ok: true, value: yield* friendsView(me) };
 }
 
 export function* addFriend(tokenHash: Uint8Array, code: string, limits: Limits, codes: string[], nowMs: number): Op<SocialOut<FriendsView>> {
@@ -390,8 +384,8 @@ export function* removeFriend(tokenHash: Uint8Array, other: string, block: boole
   if (!target) return refuse('no-player');
   yield* lockAccounts(me, other);
   if ((yield* relation(other, me)) !== 'blocked') yield* dropRelation(other, me);
+  // Removing a player one has blocked lifts the block too.
   if (block) yield* setRelation(me, other, 'blocked', nowMs);
-  else if ((yield* relation(me, other)) !== 'blocked') yield* dropRelation(me, other);
   else yield* dropRelation(me, other);
   // Open asks between the two are dropped with the friendship.
   yield st("UPDATE asks SET state = 'dropped' WHERE state = 'open' AND ((from_id = ? AND to_id = ?) OR (from_id = ? AND to_id = ?))", me, other, other, me);
@@ -910,7 +904,6 @@ export function* markRestored(playerId: number | string): Op<number> {
 export const SOCIAL_OPS = {
   socialMe,
   setNick,
-  listFriends,
   addFriend,
   answerFriend,
   removeFriend,
@@ -930,4 +923,4 @@ export const SOCIAL_OPS = {
   cancelOffer,
 } as const;
 
-export const SOCIAL_READS = ['listFriends', 'friendAlbum', 'playerSocial', 'socialDashboard'] as const;
+export const SOCIAL_READS = ['friendAlbum', 'playerSocial', 'socialDashboard'] as const;

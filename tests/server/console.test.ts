@@ -17,7 +17,6 @@ const START = Date.UTC(2026, 5, 10, 9, 0, 0);
 const PASSWORD = 'correct horse battery';
 const ISO = (ms: number): string => new Date(ms).toISOString().slice(0, 10);
 
-
 let pgHandle: PgHandle | null = null;
 afterAll(async () => {
   await pgHandle?.stop();

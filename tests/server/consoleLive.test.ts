@@ -2,7 +2,6 @@
 // each role may do, two-factor login, searches, the timeline and the cohort numbers. Over real
 // HTTP, on SQLite and on PostgreSQL.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../server/app';
@@ -14,6 +13,7 @@ import { PostgresStore, SqliteThreadStore, type Store } from '../../server/store
 import { startPostgres, type PgHandle } from './support/pgCluster';
 import { post } from './support/http';
 import { tempDir, testSettings } from './support/fixtures';
+import { consoleBuild } from './support/consoleBuild';
 
 const LIMITS = { historyKeep: 5, tokensPerAccount: 4 };
 const DAY = 86_400_000;
@@ -21,14 +21,6 @@ const MIN = 60_000;
 const START = Date.UTC(2026, 8, 1, 2, 0, 0);
 const PASSWORD = 'correct horse battery';
 const ISO = (ms: number): string => new Date(ms).toISOString().slice(0, 10);
-
-function consoleBuild(): string {
-  const dir = tempDir('console-build-');
-  mkdirSync(join(dir, 'assets'));
-  writeFileSync(join(dir, 'login.html'), '<p>login</p>');
-  writeFileSync(join(dir, 'index.html'), '<p>console</p>');
-  return dir;
-}
 
 /** A document as the game writes it, with `cards` as card id to copies (every other catalogue card at 0). */
 function doc(coins: number, cards: Record<number, number> = { 1001: 1, 1002: 1, 1003: 1 }, guide = 40): string {

@@ -1,7 +1,6 @@
-import { Box, buildView, control, type Button, type Label } from '../../../kit/display';
-import { game } from '../../../core/game';
+import { Box, buildView, control, type Label } from '../../../kit/display';
 import { FriendConfirmPopUI } from '../../../ui/FriendConfirmPopUI';
-import { whilePending } from './pending';
+import { confirmButtons } from './pending';
 
 /**
  * Asks before a step that cannot be taken back. `action` runs on OK and answers null when done
@@ -13,22 +12,6 @@ export class FriendConfirmPop extends Box {
     buildView(FriendConfirmPopUI, this);
     this.name = 'FriendConfirmPop';
     control<Label>(this, 'labelText').text = text;
-    const ok = control<Button>(this, 'btnOk');
-    const cancel = control<Button>(this, 'btnCancel');
-    ok.label = okLabel;
-    cancel.on('click', () => game.nav.close(this));
-    ok.on('click', () => {
-      void whilePending([ok, cancel], action).then((refused) => {
-        if (this.destroyed) return;
-        if (refused === null) {
-          game.nav.close(this);
-          return;
-        }
-        control<Label>(this, 'labelMsg').text = refused;
-        ok.visible = false;
-        cancel.label = '关闭';
-        cancel.x = (this.width - cancel.width) / 2;
-      });
-    });
+    confirmButtons(this, action, okLabel);
   }
 }

@@ -1,8 +1,7 @@
-import { Box, buildView, control, type Button, type Image, type Label } from '../../../kit/display';
-import { game } from '../../../core/game';
+import { Box, buildView, control, type Image, type Label } from '../../../kit/display';
 import { FriendTradeConfirmPopUI } from '../../../ui/FriendTradeConfirmPopUI';
 import { cardPicture } from './friendCards';
-import { whilePending } from './pending';
+import { confirmButtons } from './pending';
 
 /**
  * Both cards of a trade before it is offered or accepted. `action` runs on OK and answers null
@@ -16,22 +15,6 @@ export class FriendTradeConfirmPop extends Box {
     control<Image>(this, 'imgGive').skin = cardPicture(give);
     control<Image>(this, 'imgGet').skin = cardPicture(get);
     control<Label>(this, 'labelText').text = text;
-    const ok = control<Button>(this, 'btnOk');
-    const cancel = control<Button>(this, 'btnCancel');
-    ok.label = okLabel;
-    cancel.on('click', () => game.nav.close(this));
-    ok.on('click', () => {
-      void whilePending([ok, cancel], action).then((refused) => {
-        if (this.destroyed) return;
-        if (refused === null) {
-          game.nav.close(this);
-          return;
-        }
-        control<Label>(this, 'labelMsg').text = refused;
-        ok.visible = false;
-        cancel.label = '关闭';
-        cancel.x = (this.width - cancel.width) / 2;
-      });
-    });
+    confirmButtons(this, action, okLabel);
   }
 }
