@@ -94,10 +94,17 @@ export class FriendListPop extends Box {
 
   override onEnable(): void {
     game.eventMgr.addEventListener(GameEvent.CARD_CHANGE, this.onCardChange, this);
+    game.eventMgr.addEventListener(GameEvent.SERVER_TIME_CHANGE, this.onClockTick, this);
   }
 
   override onDisable(): void {
     game.eventMgr.removeEventListener(GameEvent.CARD_CHANGE, this.onCardChange, this);
+    game.eventMgr.removeEventListener(GameEvent.SERVER_TIME_CHANGE, this.onClockTick, this);
+  }
+
+  /** The time left on open offers counts down while the tab is shown. */
+  private onClockTick(): void {
+    if (this.listTrade.visible && this.listTrade.array.length > 0) this.listTrade.refresh();
   }
 
   /** Whether I can still answer an ask or an offer depends on my spares. */
