@@ -2,7 +2,8 @@
    screens reach one another only through the navigator. */
 const logic = '^src/(core|state|net|cards|duel)/';
 /* A screen, pop-up or overlay: what the navigator opens by name. */
-const screenFile = '^src/script/main/[^/]+/([A-Za-z0-9]+(Layer|Pop)|ChangeResultWin|ChangeResultFail|GuideSprite)\\.ts$';
+const screenFile =
+  '^src/script/main/[^/]+/([A-Za-z0-9]+(Layer|Pop)|ChangeResultWin|ChangeResultFail|GuideSprite)\\.ts$';
 module.exports = {
   forbidden: [
     {
@@ -29,7 +30,7 @@ module.exports = {
     },
     {
       name: 'screens-meet-through-the-navigator',
-      comment: 'a screen opens another folder\'s screens by name through game.nav; only boot says where they come from',
+      comment: "a screen opens another folder's screens by name through game.nav; only boot says where they come from",
       severity: 'error',
       from: { path: '^src/script/main/([^/]+)/' },
       to: { path: screenFile, pathNot: '^src/script/main/$1/' },

@@ -2,7 +2,19 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['node_modules/', 'dist/', 'dist-minigame/', 'dist-admin/', 'dist-server/', 'public/', '.cache/', 'data/', 'artifacts/'] },
+  {
+    ignores: [
+      'node_modules/',
+      'dist/',
+      'dist-minigame/',
+      'dist-admin/',
+      'dist-server/',
+      'public/',
+      '.cache/',
+      'data/',
+      'artifacts/',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -14,7 +26,9 @@ export default tseslint.config(
   },
   {
     files: ['scripts/**/*.mjs', '.dependency-cruiser.cjs'],
-    languageOptions: { globals: { process: 'readonly', console: 'readonly', URL: 'readonly', module: 'writable', require: 'readonly' } },
+    languageOptions: {
+      globals: { process: 'readonly', console: 'readonly', URL: 'readonly', module: 'writable', require: 'readonly' },
+    },
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
 );

@@ -24,7 +24,9 @@ function precompress(): Plugin {
       sequential: true,
       handler() {
         const r = precompressDir(outDir);
-        this.info(`precompressed ${r.files} text files: ${r.rawBytes} B raw, ${r.brBytes} B brotli, ${r.gzBytes} B gzip`);
+        this.info(
+          `precompressed ${r.files} text files: ${r.rawBytes} B raw, ${r.brBytes} B brotli, ${r.gzBytes} B gzip`,
+        );
       },
     },
   };
@@ -44,12 +46,17 @@ function fetchFirstFiles(): Plugin {
       handler(_html, ctx) {
         const entry = Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && c.isEntry);
         if (!entry) throw new Error('no entry chunk to wait for');
-        const versions = (JSON.parse(readFileSync(`${publicDir}/version.json`, 'utf8')) as { files: Record<string, string> }).files;
+        const versions = (
+          JSON.parse(readFileSync(`${publicDir}/version.json`, 'utf8')) as { files: Record<string, string> }
+        ).files;
         const missing = firstFiles().filter((p) => !versions[servedFile(p)]);
         if (missing.length > 0) throw new Error(`version.json has no entry for ${missing.join(', ')}`);
         const { packed } = JSON.parse(readFileSync(`${publicDir}/fileconfig.json`, 'utf8')) as FileConfig;
         // by the size of the file most browsers take
-        const files = deliveryOrder(withSheets(firstFiles(), packed), (p) => statSync(`${publicDir}/${servedFile(p, versions)}`).size);
+        const files = deliveryOrder(
+          withSheets(firstFiles(), packed),
+          (p) => statSync(`${publicDir}/${servedFile(p, versions)}`).size,
+        );
         // No handler attribute on the link, which the page's content policy would refuse: the
         // script, parsed first, catches the link's load event on its way down the document.
         const onEntryLoad =
@@ -58,7 +65,11 @@ function fetchFirstFiles(): Plugin {
         return [
           { tag: 'script', children: earlyFetchScript(files, versions) + onEntryLoad, injectTo: 'head' as const },
           // the same fetch as the page's module script; its load event comes before the script runs
-          { tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: './' + entry.fileName, [FIRST_FILES_MARK]: true }, injectTo: 'head' as const },
+          {
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: './' + entry.fileName, [FIRST_FILES_MARK]: true },
+            injectTo: 'head' as const,
+          },
         ];
       },
     },
@@ -75,7 +86,11 @@ export default defineConfig({
     VitePWA(pwaOptions(publicDir)),
     fetchFirstFiles(),
     pageOrigins({ contentBase: false }),
-    thirdPartyLicenses({ title: 'Card Duel game client: third-party software', nodeModules, bundledApart: (dir) => workboxPackages(dir, nodeModules) }),
+    thirdPartyLicenses({
+      title: 'Card Duel game client: third-party software',
+      nodeModules,
+      bundledApart: (dir) => workboxPackages(dir, nodeModules),
+    }),
     precompress(),
   ],
   build: {

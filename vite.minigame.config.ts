@@ -31,7 +31,11 @@ function packageIndexFiles(): Plugin {
       }
       if (icon) this.emitFile({ type: 'asset', fileName: 'favicon.ico', source: icon });
       const files = [...INDEX_FILES, ...(icon ? ['favicon.ico'] : []), 'unpack.json'];
-      this.emitFile({ type: 'asset', fileName: 'unpack.json', source: JSON.stringify({ format: 1, files }, null, 2) + '\n' });
+      this.emitFile({
+        type: 'asset',
+        fileName: 'unpack.json',
+        source: JSON.stringify({ format: 1, files }, null, 2) + '\n',
+      });
     },
   };
 }
@@ -43,7 +47,10 @@ export default defineConfig({
   plugins: [
     packageIndexFiles(),
     pageOrigins({ contentBase: true }),
-    thirdPartyLicenses({ title: 'Card Duel mini-game package: third-party software', nodeModules: resolve(import.meta.dirname, 'node_modules') }),
+    thirdPartyLicenses({
+      title: 'Card Duel mini-game package: third-party software',
+      nodeModules: resolve(import.meta.dirname, 'node_modules'),
+    }),
   ],
   build: {
     outDir: process.env.MINIGAME_OUT_DIR ? resolve(process.env.MINIGAME_OUT_DIR) : '../dist-minigame',

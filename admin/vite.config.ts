@@ -7,7 +7,12 @@ export default defineConfig({
   root: import.meta.dirname,
   base: '/admin/',
   publicDir: false,
-  plugins: [thirdPartyLicenses({ title: 'Card Duel operator console: third-party software', nodeModules: resolve(import.meta.dirname, '../node_modules') })],
+  plugins: [
+    thirdPartyLicenses({
+      title: 'Card Duel operator console: third-party software',
+      nodeModules: resolve(import.meta.dirname, '../node_modules'),
+    }),
+  ],
   build: {
     outDir: resolve(import.meta.dirname, '../dist-admin'),
     emptyOutDir: true,

@@ -11,7 +11,15 @@ interface GameSide {
   onVideoError(): void;
 }
 
-const KNOWN_REQUESTS = ['getNativeInfo', 'login', 'watchVideo', 'showInterstitial', 'showBanner', 'hideBanner', 'jumpLeisureSubject'];
+const KNOWN_REQUESTS = [
+  'getNativeInfo',
+  'login',
+  'watchVideo',
+  'showInterstitial',
+  'showBanner',
+  'hideBanner',
+  'jumpLeisureSubject',
+];
 
 function el<K extends keyof HTMLElementTagNameMap>(tag: K, cls: string, text?: string): HTMLElementTagNameMap[K] {
   const e = document.createElement(tag);
@@ -207,7 +215,8 @@ export class WebHost {
     page.appendChild(close);
     page.appendChild(el('h2', '', '更多好玩'));
     const list = el('ul', '');
-    for (const n of ['消消乐园', '萌宠连连看', '跳跃小方块', '数独大师', '弹弹球', '拼图时光']) list.appendChild(el('li', '', n));
+    for (const n of ['消消乐园', '萌宠连连看', '跳跃小方块', '数独大师', '弹弹球', '拼图时光'])
+      list.appendChild(el('li', '', n));
     page.appendChild(list);
     this.layer.appendChild(page);
   }
@@ -228,7 +237,10 @@ export class WebHost {
       label.append(radio, document.createTextNode({ auto: '自动', manual: '手动', fail: '失败' }[mode]));
       panel.appendChild(label);
     }
-    for (const [label, seconds] of [['next day', 86400], ['+1 hour', 3600]] as const) {
+    for (const [label, seconds] of [
+      ['next day', 86400],
+      ['+1 hour', 3600],
+    ] as const) {
       const b = el('button', '', label);
       b.name = seconds === 86400 ? 'clockDay' : 'clockHour';
       b.onclick = () => void this.moveClock(seconds);

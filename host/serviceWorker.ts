@@ -53,10 +53,12 @@ async function installWorker(): Promise<void> {
       await sleep(installRetryDelay(failures));
       await networkQuiet(QUIET_MS, LATEST_MS);
     }
-    const active = await navigator.serviceWorker.register(new URL('sw.js', document.baseURI), { scope: './' }).then(activated, (err: unknown) => {
-      console.warn('service worker not registered, trying again later', err);
-      return false;
-    });
+    const active = await navigator.serviceWorker
+      .register(new URL('sw.js', document.baseURI), { scope: './' })
+      .then(activated, (err: unknown) => {
+        console.warn('service worker not registered, trying again later', err);
+        return false;
+      });
     if (active) return;
   }
 }
@@ -144,12 +146,17 @@ async function keepFirstVisitFiles(): Promise<void> {
  * where the browser decodes AVIF (`avif`), as WebP elsewhere. Sounds stay out: nothing waits
  * for them.
  */
-export function offlineFiles(versions: Record<string, string>, packed: FileConfig['packed'] = {}, avif: boolean): string[] {
+export function offlineFiles(
+  versions: Record<string, string>,
+  packed: FileConfig['packed'] = {},
+  avif: boolean,
+): string[] {
   const inSheets = new Set(Object.keys(packed ?? {}).map((p) => p.replace(/\.(png|jpg)$/, '.webp')));
   const files = Object.keys(versions)
     .filter((f) => /^(res\/image|ani)\//.test(f) && !f.endsWith('.avif') && !inSheets.has(f))
     .map((f) => (avif && versions[avifName(f)] ? avifName(f) : f));
-  const rank = (f: string): number => (f.startsWith('res/image/card/') ? 0 : /^(res\/image\/cardeff|ani)\//.test(f) ? 1 : 2);
+  const rank = (f: string): number =>
+    f.startsWith('res/image/card/') ? 0 : /^(res\/image\/cardeff|ani)\//.test(f) ? 1 : 2;
   return files.sort((a, b) => rank(a) - rank(b));
 }
 
@@ -168,7 +175,9 @@ async function keepForOffline(): Promise<void> {
   ]);
   const versions = versionFile?.files;
   if (!versions) return;
-  const urls = offlineFiles(versions, config?.packed, avif).map((f) => new URL(versionedUrl(f, versions), document.baseURI).href);
+  const urls = offlineFiles(versions, config?.packed, avif).map(
+    (f) => new URL(versionedUrl(f, versions), document.baseURI).href,
+  );
   const game = gameFetches(new Set(urls));
   try {
     const cache = await caches.open(RES_CACHE);
@@ -188,7 +197,13 @@ async function keepForOffline(): Promise<void> {
         if (!res.ok) failed.push(url);
         else if (res.headers.get('cache-control') === IMMUTABLE) {
           // a full store keeps what it has; the game loads the rest when it shows it
-          if (!(await cache.put(url, res).then(() => true, () => false))) return;
+          if (
+            !(await cache.put(url, res).then(
+              () => true,
+              () => false,
+            ))
+          )
+            return;
         }
       }
       left = failed;

@@ -54,7 +54,9 @@ function serverNotices(metafile) {
     nodeModules,
   );
   // esbuild's own module helpers, where it wrote some into a bundle
-  const helpers = Object.keys(metafile.outputs).some((p) => p.endsWith('.js') && /^var __\w+ = /m.test(readFileSync(resolve(root, p), 'utf8')));
+  const helpers = Object.keys(metafile.outputs).some(
+    (p) => p.endsWith('.js') && /^var __\w+ = /m.test(readFileSync(resolve(root, p), 'utf8')),
+  );
   if (helpers) bundled.push(readPackage(join(nodeModules, 'esbuild'), { helperOnly: true }));
   const runtime = runtimePackages(join(root, 'package-lock.json'));
   const width = Math.max(...runtime.map((p) => `${p.name} ${p.version}`.length));

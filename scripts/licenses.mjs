@@ -87,12 +87,18 @@ export function uniquePackages(list) {
 export function noticesText(title, packages, { footer } = {}) {
   const unclear = packages.filter((p) => !p.license || p.texts.length === 0);
   if (unclear.length > 0) {
-    throw new Error(`no licence ${unclear.map((p) => `${p.name}@${p.version} (${p.license ? 'text' : 'field'})`).join(', ')} for the notices of ${title}`);
+    throw new Error(
+      `no licence ${unclear.map((p) => `${p.name}@${p.version} (${p.license ? 'text' : 'field'})`).join(', ')} for the notices of ${title}`,
+    );
   }
   const rule = '='.repeat(72);
   const out = [title, rule, ''];
   if (packages.length === 0) out.push('This build holds no third-party code.', '');
-  else out.push(`This build holds code of the following ${packages.length === 1 ? 'package' : `${packages.length} packages`}, under their own licences.`, '');
+  else
+    out.push(
+      `This build holds code of the following ${packages.length === 1 ? 'package' : `${packages.length} packages`}, under their own licences.`,
+      '',
+    );
   for (const p of packages) {
     out.push('-'.repeat(72), `${p.name} ${p.version}`, `License: ${p.license}`);
     if (p.author) out.push(`By: ${p.author}`);
@@ -114,7 +120,12 @@ export function runtimePackages(lockPath) {
     if (!path || entry.dev || entry.link) continue;
     const name = entry.name ?? path.slice(path.lastIndexOf('node_modules/') + 'node_modules/'.length);
     // Optional ones are the native builds for each platform: an install takes only its own.
-    list.push({ name, version: entry.version, license: entry.license ?? 'unstated', optional: Boolean(entry.optional) });
+    list.push({
+      name,
+      version: entry.version,
+      license: entry.license ?? 'unstated',
+      optional: Boolean(entry.optional),
+    });
   }
   const seen = new Set();
   return list

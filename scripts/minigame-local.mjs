@@ -35,7 +35,11 @@ const TYPES = {
 };
 
 if (process.env.MINIGAME_NO_BUILD !== '1') {
-  const build = spawnSync('npm', ['run', 'build:minigame'], { cwd: root, stdio: 'inherit', env: { ...process.env, VITE_CDN_BASE: CONTENT_BASE } });
+  const build = spawnSync('npm', ['run', 'build:minigame'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, VITE_CDN_BASE: CONTENT_BASE },
+  });
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 if (!existsSync(join(packageDir, 'minigame.html'))) {
@@ -59,25 +63,40 @@ const server = createServer((req, res) => {
   const path = decodeURIComponent(url.pathname);
   if (GAME_PATHS.some((p) => path.startsWith(p))) {
     const up = request(
-      { host: gameServer.hostname, port: gameServer.port || 80, path: req.url, method: req.method, headers: { ...req.headers, host: gameServer.host } },
+      {
+        host: gameServer.hostname,
+        port: gameServer.port || 80,
+        path: req.url,
+        method: req.method,
+        headers: { ...req.headers, host: gameServer.host },
+      },
       (r) => {
         res.writeHead(r.statusCode ?? 502, r.headers);
         r.pipe(res);
       },
     );
-    up.on('error', () => res.writeHead(502, { 'Content-Type': 'text/plain' }).end(`game server not reached at ${gameServer.origin}`));
+    up.on('error', () =>
+      res.writeHead(502, { 'Content-Type': 'text/plain' }).end(`game server not reached at ${gameServer.origin}`),
+    );
     req.pipe(up);
     return;
   }
-  const file = path.startsWith(CONTENT_BASE) ? fileIn(contentDir, path.slice(CONTENT_BASE.length)) : fileIn(packageDir, path === '/' ? 'minigame.html' : path.slice(1));
+  const file = path.startsWith(CONTENT_BASE)
+    ? fileIn(contentDir, path.slice(CONTENT_BASE.length))
+    : fileIn(packageDir, path === '/' ? 'minigame.html' : path.slice(1));
   if (!file) {
     res.writeHead(404, { 'Content-Type': 'text/plain' }).end('not found');
     return;
   }
-  res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream', 'Cache-Control': 'no-cache' });
+  res.writeHead(200, {
+    'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
+    'Cache-Control': 'no-cache',
+  });
   createReadStream(file).pipe(res);
 });
 
 server.listen(port, '127.0.0.1', () => {
-  console.log(`mini-game package on http://127.0.0.1:${port}/minigame.html (content under ${CONTENT_BASE}, game server ${gameServer.origin})`);
+  console.log(
+    `mini-game package on http://127.0.0.1:${port}/minigame.html (content under ${CONTENT_BASE}, game server ${gameServer.origin})`,
+  );
 });

@@ -26,7 +26,8 @@ function missingSystemParts() {
   if (!cjk) missing.push('fonts-noto-cjk');
   const pg =
     process.env.PG_TEST_URL ||
-    (existsSync('/usr/lib/postgresql') && readdirSync('/usr/lib/postgresql').some((v) => existsSync(`/usr/lib/postgresql/${v}/bin/initdb`)));
+    (existsSync('/usr/lib/postgresql') &&
+      readdirSync('/usr/lib/postgresql').some((v) => existsSync(`/usr/lib/postgresql/${v}/bin/initdb`)));
   if (!pg) missing.push('postgresql');
   if (!has('openssl')) missing.push('openssl');
   return missing;
@@ -38,7 +39,9 @@ if (missing.length > 0) {
   if (process.getuid?.() === 0) {
     mustRun('installing Debian packages', 'sh', ['-c', command]);
   } else {
-    console.error(`The tests need Debian packages that are missing (${missing.join(', ')}). Run:\n  sudo sh -c '${command}'`);
+    console.error(
+      `The tests need Debian packages that are missing (${missing.join(', ')}). Run:\n  sudo sh -c '${command}'`,
+    );
     process.exit(1);
   }
 }
@@ -61,7 +64,13 @@ const steps = [
   { label: 'layer rules', cmd: 'npx', args: ['depcruise', 'src', '--config', '.dependency-cruiser.cjs'] },
   { label: 'build', cmd: 'npm', args: ['run', 'build'] },
   { label: 'unit, integration and server tests', cmd: 'npx', args: ['vitest', 'run'], after: ['build'] },
-  { label: 'browser tests', cmd: 'npx', args: ['vitest', 'run', '--config', 'vitest.e2e.config.ts'], after: ['build', 'unit, integration and server tests'], env: { E2E_NO_BUILD: '1', E2E_WORKERS: browserWorkers } },
+  {
+    label: 'browser tests',
+    cmd: 'npx',
+    args: ['vitest', 'run', '--config', 'vitest.e2e.config.ts'],
+    after: ['build', 'unit, integration and server tests'],
+    env: { E2E_NO_BUILD: '1', E2E_WORKERS: browserWorkers },
+  },
 ];
 
 const started = Date.now();
@@ -72,7 +81,11 @@ function runStep(step) {
   return new Promise((done) => {
     const t0 = Date.now();
     console.log(`-- started: ${step.label}`);
-    const child = spawn(step.cmd, step.args, { cwd: root, env: { ...process.env, ...colour, ...step.env }, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(step.cmd, step.args, {
+      cwd: root,
+      env: { ...process.env, ...colour, ...step.env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     const chunks = [];
     child.stdout.on('data', (b) => chunks.push(b));
     child.stderr.on('data', (b) => chunks.push(b));
@@ -103,7 +116,10 @@ await new Promise((allDone) => {
     for (const step of steps) {
       if (step.state) continue;
       const deps = (step.after ?? []).map((l) => byLabel.get(l));
-      if (deps.some((d) => d.status !== undefined && d.status !== 0) || (steps.some((s) => s.status !== undefined && s.status !== 0))) {
+      if (
+        deps.some((d) => d.status !== undefined && d.status !== 0) ||
+        steps.some((s) => s.status !== undefined && s.status !== 0)
+      ) {
         step.state = 'skipped';
         continue;
       }
@@ -124,7 +140,12 @@ clearInterval(heartbeat);
 
 console.log('\n== summary');
 for (const s of steps) {
-  const result = s.state === 'skipped' ? 'skipped (an earlier step failed)' : s.status === 0 ? 'passed' : `FAILED (exit ${s.status})`;
+  const result =
+    s.state === 'skipped'
+      ? 'skipped (an earlier step failed)'
+      : s.status === 0
+        ? 'passed'
+        : `FAILED (exit ${s.status})`;
   console.log(`  ${s.label.padEnd(36)} ${result}${s.ms !== undefined ? `  ${seconds(s.ms)}` : ''}`);
 }
 const failed = steps.filter((s) => s.state !== 'skipped' && s.status !== 0);

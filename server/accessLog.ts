@@ -49,7 +49,16 @@ export function registerAccessLog(app: FastifyInstance, sample: number): void {
   app.addHook('onResponse', (req, reply, next) => {
     const route = routeOf(req);
     if (!HEALTH_PATHS.has(route) && (sample >= 1 || Math.random() < sample)) {
-      req.log.info({ method: req.method, route, status: reply.statusCode, errcode: answerCode(reply), ms: Math.round(reply.elapsedTime * 100) / 100 }, 'request');
+      req.log.info(
+        {
+          method: req.method,
+          route,
+          status: reply.statusCode,
+          errcode: answerCode(reply),
+          ms: Math.round(reply.elapsedTime * 100) / 100,
+        },
+        'request',
+      );
     }
     next();
   });

@@ -46,9 +46,20 @@ class UsageError extends Error {}
  * a player's code may begin with "-".
  */
 function readCommandLine(argv: readonly string[]): string[] | 'help' | UsageError {
-  const { tokens } = parseArgs({ args: [...argv], options: { help: { type: 'boolean', short: 'h' } }, strict: false, allowPositionals: true, tokens: true });
+  const { tokens } = parseArgs({
+    args: [...argv],
+    options: { help: { type: 'boolean', short: 'h' } },
+    strict: false,
+    allowPositionals: true,
+    tokens: true,
+  });
   const first = tokens[0];
-  if (!first || (first.kind === 'option' && first.name === 'help') || (first.kind === 'positional' && first.value === 'help')) return 'help';
+  if (
+    !first ||
+    (first.kind === 'option' && first.name === 'help') ||
+    (first.kind === 'positional' && first.value === 'help')
+  )
+    return 'help';
   if (first.kind === 'option') return new UsageError(`unknown option ${first.rawName}`);
   return first.kind === 'option-terminator' ? argv.slice(1) : [...argv];
 }
@@ -71,7 +82,8 @@ async function main(): Promise<number> {
     return 0;
   }
   // A mistyped path must not quietly create an empty database and report "no account".
-  if (!settings.databaseUrl && !existsSync(settings.dbPath)) throw new AdminError(`no database at ${settings.dbPath} (set DB_PATH)`);
+  if (!settings.databaseUrl && !existsSync(settings.dbPath))
+    throw new AdminError(`no database at ${settings.dbPath} (set DB_PATH)`);
   const store = createStore(settings);
   await store.open();
   try {

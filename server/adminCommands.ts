@@ -47,7 +47,12 @@ function needId(v: string | undefined, what: string): string {
   return v;
 }
 
-export async function runAdmin(args: readonly string[], store: Store, out: AdminOut, now: () => number = Date.now): Promise<void> {
+export async function runAdmin(
+  args: readonly string[],
+  store: Store,
+  out: AdminOut,
+  now: () => number = Date.now,
+): Promise<void> {
   const [cmd, a, b, c] = args;
   switch (cmd) {
     case 'find': {
@@ -55,7 +60,9 @@ export async function runAdmin(args: readonly string[], store: Store, out: Admin
       if (b === undefined) throw new AdminError('give the player code');
       const acc = await store.findAccount(a as Namespace, b);
       if (!acc) throw new AdminError(`no account ${a} ${JSON.stringify(b)}`);
-      out.line(`player ${acc.playerId}  (${acc.ns} ${JSON.stringify(acc.code)})  ${acc.teamData ? summarize(acc.teamData) : 'no save yet'}`);
+      out.line(
+        `player ${acc.playerId}  (${acc.ns} ${JSON.stringify(acc.code)})  ${acc.teamData ? summarize(acc.teamData) : 'no save yet'}`,
+      );
       return;
     }
     case 'copies': {
@@ -70,7 +77,9 @@ export async function runAdmin(args: readonly string[], store: Store, out: Admin
       for (const c of copies) {
         const doc = (await store.readCopy(pid, c.copyId)) ?? '';
         const when = new Date(c.savedMs).toISOString().replace('T', ' ').slice(0, 19);
-        out.line(`${String(c.copyId).padEnd(9)} ${when}  ${String(c.bytes).padStart(7)}  ${c.current ? 'current  ' : '         '}${summarize(doc)}`);
+        out.line(
+          `${String(c.copyId).padEnd(9)} ${when}  ${String(c.bytes).padStart(7)}  ${c.current ? 'current  ' : '         '}${summarize(doc)}`,
+        );
       }
       return;
     }
@@ -86,7 +95,8 @@ export async function runAdmin(args: readonly string[], store: Store, out: Admin
       const pid = needId(a, 'player id');
       const cid = needId(b, 'copy id');
       const live = liveStoreVia((name, args) => store.live(name, args));
-      if (!(await restorePlayerCopy(store, live, commandLineOperator(), pid, cid, now()))) throw new AdminError(`player ${pid} has no copy ${cid}`);
+      if (!(await restorePlayerCopy(store, live, commandLineOperator(), pid, cid, now())))
+        throw new AdminError(`player ${pid} has no copy ${cid}`);
       out.line(`copy ${cid} is now the current save of player ${pid} (in the audit log)`);
       out.line("The player's devices are logged out and take the restored copy at their next login.");
       return;
@@ -95,16 +105,19 @@ export async function runAdmin(args: readonly string[], store: Store, out: Admin
       if (a !== 'add' && a !== 'password') throw new AdminError('operator add <name> or operator password <name>');
       // Loaded here: the hash's native module is only needed by this command.
       const { NAME_SHAPE, PASSWORD_MIN, hashPassword } = await import('./console/auth');
-      if (b === undefined || !NAME_SHAPE.test(b)) throw new AdminError('an operator name is 1 to 32 letters, digits, "_", "." or "-"');
+      if (b === undefined || !NAME_SHAPE.test(b))
+        throw new AdminError('an operator name is 1 to 32 letters, digits, "_", "." or "-"');
       const role = c ?? 'admin';
       if (a !== 'add' && c !== undefined) throw new AdminError('operator password <name> takes no role');
       if (!(ROLES as readonly string[]).includes(role)) throw new AdminError(`a role is one of ${ROLES.join(', ')}`);
       if (!out.readSecret) throw new AdminError('give the password on standard input');
       const password = await out.readSecret();
-      if ([...password].length < PASSWORD_MIN) throw new AdminError(`the password needs at least ${PASSWORD_MIN} characters`);
+      if ([...password].length < PASSWORD_MIN)
+        throw new AdminError(`the password needs at least ${PASSWORD_MIN} characters`);
       const hash = await hashPassword(password);
       if (a === 'add') {
-        if (!(await store.live('addOperator', [b, hash, now(), role]))) throw new AdminError(`operator ${b} exists already (use "operator password ${b}")`);
+        if (!(await store.live('addOperator', [b, hash, now(), role])))
+          throw new AdminError(`operator ${b} exists already (use "operator password ${b}")`);
         out.line(`operator ${b} added (${role})`);
       } else {
         if (!(await store.live('setOperatorHash', [b, hash]))) throw new AdminError(`no operator ${b}`);

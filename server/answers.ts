@@ -100,7 +100,12 @@ export function errorAnswer(code: ErrCodeValue, sTime: number): ErrorAnswer {
 /** The refusal of a banned account, saying until when in the players' own time (UTC+8). */
 export function bannedAnswer(untilMs: number, sTime: number): ErrorAnswer {
   const until = new Date(untilMs + 8 * 3_600_000).toISOString().slice(0, 16).replace('T', ' ');
-  return { errcode: ErrCode.BANNED, msg: `账号已被封禁至 ${until}（北京时间），如有疑问请联系客服`, s_time: sTime, ban_until: untilMs };
+  return {
+    errcode: ErrCode.BANNED,
+    msg: `账号已被封禁至 ${until}（北京时间），如有疑问请联系客服`,
+    s_time: sTime,
+    ban_until: untilMs,
+  };
 }
 
 /** A whole HTTP answer for a bare socket, where no reply object exists; the connection closes after it. */

@@ -1,5 +1,12 @@
 // The game server: routes of the game protocol, the remote switches document and the built client.
-import Fastify, { LogController, errorCodes, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, {
+  LogController,
+  errorCodes,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import rateLimit from '@fastify/rate-limit';
 import { existsSync, statSync } from 'node:fs';
 import type { Socket } from 'node:net';
@@ -59,7 +66,13 @@ const tokenSchema = {
   body: { type: 'object', required: ['gameToken'], properties: { gameToken: textField } },
 } as const;
 
-const commonOk = { errcode: { type: 'integer' }, msg: { type: 'string' }, s_time: { type: 'integer' }, invite_num: { type: 'integer' }, ban_until: { type: 'integer' } };
+const commonOk = {
+  errcode: { type: 'integer' },
+  msg: { type: 'string' },
+  s_time: { type: 'integer' },
+  invite_num: { type: 'integer' },
+  ban_until: { type: 'integer' },
+};
 const loginResponse = {
   200: {
     type: 'object',
@@ -125,7 +138,14 @@ export async function buildApp(settings: Settings, store: Store, opts: AppOption
     next();
   });
   registerConsoleHeaders(app, CONSOLE_PREFIX);
-  registerChannelTickets(app, opts.channelTickets ?? [], new Map([['/tss/login/', 'tss'], ['/ftnn/login/', 'ftnn']]));
+  registerChannelTickets(
+    app,
+    opts.channelTickets ?? [],
+    new Map([
+      ['/tss/login/', 'tss'],
+      ['/ftnn/login/', 'ftnn'],
+    ]),
+  );
   installLimits(app, settings, (reply, closeAfter) => {
     if (closeAfter) reply.header('Connection', 'close');
     void reply.send(errorAnswer(ErrCode.BUSY, sTime()));
@@ -133,7 +153,11 @@ export async function buildApp(settings: Settings, store: Store, opts: AppOption
 
   await app.register(rateLimit, { global: false });
   const addressOf = (req: FastifyRequest): string => requestKey(req.ip, req.socket.remoteAddress);
-  const newAccounts = app.createRateLimit({ max: settings.newAccountsPerMinute, timeWindow: 60_000, keyGenerator: addressOf });
+  const newAccounts = app.createRateLimit({
+    max: settings.newAccountsPerMinute,
+    timeWindow: 60_000,
+    keyGenerator: addressOf,
+  });
   // Every login by code writes a token. Room for what a phone does (a login at each start, a few
   // retries when answers are lost), not for a script.
   const logins = new WindowCounts(settings.loginsPerMinute, 60_000, now);
@@ -160,10 +184,12 @@ export async function buildApp(settings: Settings, store: Store, opts: AppOption
     // Only a save carries a document; an oversized login is simply malformed.
     if (code === ErrCode.TOO_LARGE && !req.url.startsWith('/save')) code = ErrCode.MALFORMED;
     const failed: Error = err;
-    if (failed instanceof FormError && failed.field === 'A' && CODE_ROUTES.has(req.routeOptions.url ?? '')) code = ErrCode.BAD_CODE;
+    if (failed instanceof FormError && failed.field === 'A' && CODE_ROUTES.has(req.routeOptions.url ?? ''))
+      code = ErrCode.BAD_CODE;
     if (code === ErrCode.INTERNAL) req.log.error({ code: err.code, reason: err.message }, 'request failed');
     // The store logs its own failures by cause, once per interval; a line per refused request would bury that.
-    else if (code === ErrCode.BUSY) req.log[failed instanceof StoreBusyError ? 'debug' : 'warn']({ code: err.code }, 'answered busy');
+    else if (code === ErrCode.BUSY)
+      req.log[failed instanceof StoreBusyError ? 'debug' : 'warn']({ code: err.code }, 'answered busy');
     void reply.code(200).send(failed instanceof Refusal && failed.answer ? failed.answer : errorAnswer(code, sTime()));
   });
 
@@ -200,11 +226,13 @@ export async function buildApp(settings: Settings, store: Store, opts: AppOption
   const loginById = (ns: Namespace) => async (req: FastifyRequest) => {
     const code = (req.body as Form & { A: string }).A;
     if (code.length === 0 || [...code].length > CODE_MAX || CONTROL.test(code)) throw new Refusal(ErrCode.BAD_CODE);
-    if (!logins.take(addressOf(req)) || !accountLogins.take(`${ns} ${code}`)) throw new Refusal(ErrCode.TOO_MANY_LOGINS);
+    if (!logins.take(addressOf(req)) || !accountLogins.take(`${ns} ${code}`))
+      throw new Refusal(ErrCode.TOO_MANY_LOGINS);
     // An address that has used up its allowance still logs in to accounts it has; finding out
     // takes a read only, so a flood of new codes costs the database no writes.
     const spent = await newAccounts(req, { increment: false });
-    if (!spent.isAllowed && spent.isExceeded && !(await store.findAccount(ns, code))) throw new Refusal(ErrCode.TOO_MANY_ACCOUNTS);
+    if (!spent.isAllowed && spent.isExceeded && !(await store.findAccount(ns, code)))
+      throw new Refusal(ErrCode.TOO_MANY_ACCOUNTS);
     const token = newToken();
     const hash = hashToken(token);
     let acc = await store.loginByCode(ns, code, hash, now(), false);
@@ -239,7 +267,12 @@ export async function buildApp(settings: Settings, store: Store, opts: AppOption
     (e) => app.log.error({ reason: e.message }, 'check thread failed'),
     catalogue,
   );
-  const flags = liveSettings.plausibilityOn ? new SaveFlags(liveStoreVia((name, args) => store.live(name, args)), app.log) : null;
+  const flags = liveSettings.plausibilityOn
+    ? new SaveFlags(
+        liveStoreVia((name, args) => store.live(name, args)),
+        app.log,
+      )
+    : null;
   if (flags) {
     app.decorate(SAVE_FLAGS, flags);
     // Judgements under way finish before the store closes.
@@ -256,34 +289,55 @@ export async function buildApp(settings: Settings, store: Store, opts: AppOption
       return hash === null || knownTokens.has(hash);
     };
     scope.addContentTypeParser(FORM, (req, payload, done) =>
-      readSave(payload, Number(req.headers['content-length']), bodyLimit, tokenKnown, done as (err: Error | null, body?: Buffer) => void),
+      readSave(
+        payload,
+        Number(req.headers['content-length']),
+        bodyLimit,
+        tokenKnown,
+        done as (err: Error | null, body?: Buffer) => void,
+      ),
     );
     // Its answers are a few dozen bytes, far under the compression threshold: the compression
     // hook would only look at each one and pass it on.
-    scope.post('/save/', { compress: false, schema: { response: { 200: { type: 'object', properties: commonOk } } } }, async (req) => {
-      // No body at all comes without a content type, so no parser has run.
-      if (!Buffer.isBuffer(req.body)) throw new Refusal(ErrCode.MALFORMED);
-      const banned = tokenHashIn(req.body);
-      if (banned) await refuseBanned(bans.ofToken(banned));
-      const out = await checks.check(req.body, now(), req.id);
-      if (!out.ok) throw new Refusal(out.errcode);
-      let saved: boolean;
-      if ('saved' in out) saved = out.saved;
-      else {
-        const { tokenHash, digest, bytes, packed, plain, summary } = out.save;
-        // Packed and measured already, the document's text is never needed by the store.
-        saved = await store.save({ tokenHash: view(tokenHash), doc: '', digest: view(digest), bytes, packed: view(packed), plain: view(plain), nowMs: now(), summary });
-      }
-      if (!saved) {
-        const tokenHash = tokenHashIn(req.body);
-        if (tokenHash) knownTokens.forget(tokenHash);
-        throw new Refusal(ErrCode.BAD_TOKEN);
-      }
-      // Judged after the answer: the player never waits on the rules.
-      if (flags && 'summary' in out && out.summary) void flags.consider(out.tokenHash, out.summary, out.findings, now());
-      else if (flags && 'save' in out) void flags.consider(out.save.tokenHash, out.save.summary, out.save.findings, now());
-      return { errcode: 0, msg: '', s_time: sTime(), invite_num: 0 };
-    });
+    scope.post(
+      '/save/',
+      { compress: false, schema: { response: { 200: { type: 'object', properties: commonOk } } } },
+      async (req) => {
+        // No body at all comes without a content type, so no parser has run.
+        if (!Buffer.isBuffer(req.body)) throw new Refusal(ErrCode.MALFORMED);
+        const banned = tokenHashIn(req.body);
+        if (banned) await refuseBanned(bans.ofToken(banned));
+        const out = await checks.check(req.body, now(), req.id);
+        if (!out.ok) throw new Refusal(out.errcode);
+        let saved: boolean;
+        if ('saved' in out) saved = out.saved;
+        else {
+          const { tokenHash, digest, bytes, packed, plain, summary } = out.save;
+          // Packed and measured already, the document's text is never needed by the store.
+          saved = await store.save({
+            tokenHash: view(tokenHash),
+            doc: '',
+            digest: view(digest),
+            bytes,
+            packed: view(packed),
+            plain: view(plain),
+            nowMs: now(),
+            summary,
+          });
+        }
+        if (!saved) {
+          const tokenHash = tokenHashIn(req.body);
+          if (tokenHash) knownTokens.forget(tokenHash);
+          throw new Refusal(ErrCode.BAD_TOKEN);
+        }
+        // Judged after the answer: the player never waits on the rules.
+        if (flags && 'summary' in out && out.summary)
+          void flags.consider(out.tokenHash, out.summary, out.findings, now());
+        else if (flags && 'save' in out)
+          void flags.consider(out.save.tokenHash, out.save.summary, out.save.findings, now());
+        return { errcode: 0, msg: '', s_time: sTime(), invite_num: 0 };
+      },
+    );
   });
 
   await registerLive(app, settings, store, now, liveSettings, bans, opts.socialLimits);
@@ -309,7 +363,8 @@ function mapError(err: FastifyError | Refusal): ErrCodeValue {
   if (err instanceof StoreBusyError) return ErrCode.BUSY;
   if (err instanceof FormError) return ErrCode.MALFORMED;
   if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return ErrCode.TOO_LARGE;
-  if (err.validation || (err.statusCode !== undefined && err.statusCode >= 400 && err.statusCode < 500)) return ErrCode.MALFORMED;
+  if (err.validation || (err.statusCode !== undefined && err.statusCode >= 400 && err.statusCode < 500))
+    return ErrCode.MALFORMED;
   return ErrCode.INTERNAL;
 }
 

@@ -36,7 +36,12 @@ function schemaOf(file: string): number {
   }
 }
 
-export async function runBackup(args: readonly string[], settings: Settings, out: AdminOut, cwd = process.cwd()): Promise<void> {
+export async function runBackup(
+  args: readonly string[],
+  settings: Settings,
+  out: AdminOut,
+  cwd = process.cwd(),
+): Promise<void> {
   const [cmd, given] = args;
   if (settings.databaseUrl) throw new AdminError(`${cmd} works on SQLite only; ${PG_HINT}`);
   if (given === undefined || args.length > 2) throw new AdminError(`${cmd} <file>`);
@@ -67,7 +72,8 @@ export async function runBackup(args: readonly string[], settings: Settings, out
 
   const schema = schemaOf(file);
   const owners = storeOwners(db);
-  if (owners.length > 0) throw new AdminError(`${db} is open in a running server or admin command (${owners.join(', ')}); stop it first`);
+  if (owners.length > 0)
+    throw new AdminError(`${db} is open in a running server or admin command (${owners.join(', ')}); stop it first`);
   // The database it replaces is kept beside it with its log, not deleted: a restore onto the
   // wrong file can be undone by renaming them back.
   let kept = '';

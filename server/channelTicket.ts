@@ -35,7 +35,11 @@ export const TICKET_DEADLINE_MS = 5000;
  * claims needs a ticket that checker accepts for exactly that code; every other code logs in as
  * before. Runs before the handler, so a refused ticket costs the database nothing.
  */
-export function registerChannelTickets(app: FastifyInstance, checkers: readonly ChannelTicketChecker[], routes: ReadonlyMap<string, Namespace>): void {
+export function registerChannelTickets(
+  app: FastifyInstance,
+  checkers: readonly ChannelTicketChecker[],
+  routes: ReadonlyMap<string, Namespace>,
+): void {
   if (checkers.length === 0) return;
   app.addHook('preHandler', async (req) => {
     const ns = routes.get(req.routeOptions.url ?? '');
@@ -46,7 +50,8 @@ export function registerChannelTickets(app: FastifyInstance, checkers: readonly 
     const checker = checkers.find((c) => c.ns === ns && code.startsWith(c.codePrefix));
     if (!checker) return;
     const ticket = form[TICKET_FIELD];
-    if (typeof ticket !== 'string' || ticket.length === 0 || ticket.length > TICKET_MAX) throw new Refusal(ErrCode.BAD_CODE);
+    if (typeof ticket !== 'string' || ticket.length === 0 || ticket.length > TICKET_MAX)
+      throw new Refusal(ErrCode.BAD_CODE);
     let verdict: TicketVerdict;
     try {
       verdict = await checker.check(ticket, AbortSignal.timeout(TICKET_DEADLINE_MS));

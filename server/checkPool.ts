@@ -13,7 +13,8 @@ import { Thread, type CallOf } from './threads';
 
 /** A refusal, a checked save for the caller to store, or a save already stored (false: unknown token). */
 /** The summary, findings and token hash come back for the rules that compare with the copy before. */
-export type SaveOutcome = SaveCheck | { ok: true; saved: boolean; summary?: SaveSummary; findings: Finding[]; tokenHash: Uint8Array };
+export type SaveOutcome =
+  SaveCheck | { ok: true; saved: boolean; summary?: SaveSummary; findings: Finding[]; tokenHash: Uint8Array };
 
 type Call = CallOf<CheckCall>;
 
@@ -35,7 +36,13 @@ export class CheckPool {
    * `size` threads, started and ready; with 0 the checks run on the calling thread. `catalogue`:
    * the card ids for the plausibility rules (null: not at hand; false: the rules are off).
    */
-  static async start(size: number, maxBytes: number, store: Store, onFailure: (e: Error) => void, catalogue: number[] | null | false = false): Promise<CheckPool> {
+  static async start(
+    size: number,
+    maxBytes: number,
+    store: Store,
+    onFailure: (e: Error) => void,
+    catalogue: number[] | null | false = false,
+  ): Promise<CheckPool> {
     const entry = new URL('./checkThread.ts', import.meta.url);
     const threads = Array.from({ length: size }, () => new Thread(entry, { maxBytes, catalogue }, onFailure));
     try {
@@ -44,7 +51,12 @@ export class CheckPool {
       await Promise.all(threads.map((t) => t.close()));
       throw e;
     }
-    const pool = new CheckPool(threads, maxBytes, store, catalogue === false ? null : { catalogue: catalogue ? new Set(catalogue) : null });
+    const pool = new CheckPool(
+      threads,
+      maxBytes,
+      store,
+      catalogue === false ? null : { catalogue: catalogue ? new Set(catalogue) : null },
+    );
     await Promise.all(threads.map((t) => pool.connect(t)));
     return pool;
   }

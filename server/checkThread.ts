@@ -6,7 +6,9 @@ import pino from 'pino';
 import { checkSave, ownMemory } from './saveCheck';
 import { answerCalls, callerOn, type Caller } from './threads';
 
-export type CheckCall = { id: number; op: 'check'; body: Uint8Array; nowMs: number; reqId: string } | { id: number; op: 'line'; port: MessagePort };
+export type CheckCall =
+  | { id: number; op: 'check'; body: Uint8Array; nowMs: number; reqId: string }
+  | { id: number; op: 'line'; port: MessagePort };
 
 const { maxBytes, catalogue } = workerData as { maxBytes: number; catalogue: number[] | null | false };
 // false: the plausibility rules are off.
@@ -36,7 +38,10 @@ answerCalls((m: CheckCall) => {
     // The numbers come back for the rules that compare with the copy before.
     (saved) => (rules ? { ok: true, saved, summary, findings, tokenHash } : { ok: true, saved, findings, tokenHash }),
     (e: unknown) => {
-      log.warn({ reqId: m.reqId, kind: (e as { kind?: string }).kind, reason: e instanceof Error ? e.message : String(e) }, 'save not stored');
+      log.warn(
+        { reqId: m.reqId, kind: (e as { kind?: string }).kind, reason: e instanceof Error ? e.message : String(e) },
+        'save not stored',
+      );
       throw e;
     },
   );

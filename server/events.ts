@@ -47,11 +47,14 @@ export function parseBatch(text: string, maxEvents: number): GameEvent[] {
     const at = `event ${i}`;
     if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) throw new BatchError(`${at} is not an object`);
     const e = raw as Record<string, unknown>;
-    if (typeof e.t !== 'number' || !Number.isSafeInteger(e.t) || e.t < 0) throw new BatchError(`${at}: t is not a time`);
-    if (typeof e.n !== 'string' || e.n.length === 0 || e.n.length > NAME_MAX || CONTROL.test(e.n)) throw new BatchError(`${at}: n is not a short text`);
+    if (typeof e.t !== 'number' || !Number.isSafeInteger(e.t) || e.t < 0)
+      throw new BatchError(`${at}: t is not a time`);
+    if (typeof e.n !== 'string' || e.n.length === 0 || e.n.length > NAME_MAX || CONTROL.test(e.n))
+      throw new BatchError(`${at}: n is not a short text`);
     if (e.k === 'report') return { ms: e.t, kind: 'report', name: e.n, point: null, outcome: null };
     if (e.k !== 'ad') throw new BatchError(`${at}: unknown kind`);
-    if (typeof e.p !== 'number' || !Number.isInteger(e.p) || e.p < 0 || e.p > 99) throw new BatchError(`${at}: p is not an ad point`);
+    if (typeof e.p !== 'number' || !Number.isInteger(e.p) || e.p < 0 || e.p > 99)
+      throw new BatchError(`${at}: p is not an ad point`);
     if (!OUTCOMES.includes(e.o as AdOutcome)) throw new BatchError(`${at}: unknown outcome`);
     return { ms: e.t, kind: 'ad', name: e.n, point: e.p, outcome: e.o as AdOutcome };
   });
@@ -67,7 +70,12 @@ const schema = {
 
 export function registerEvents(app: FastifyInstance, live: LiveStore, settings: LiveSettings, now: () => number): void {
   const sTime = (): number => Math.floor(now() / 1000);
-  const refuse = (errcode: ErrCodeValue, reason: string) => ({ errcode, msg: ErrMsg[errcode], s_time: sTime(), reason });
+  const refuse = (errcode: ErrCodeValue, reason: string) => ({
+    errcode,
+    msg: ErrMsg[errcode],
+    s_time: sTime(),
+    reason,
+  });
   // The game server's own cache of tokens found, when there is one: a made-up token is then
   // refused before the batch is parsed.
   const known = app.hasDecorator(KNOWN_TOKENS) ? app.getDecorator<KnownTokens>(KNOWN_TOKENS) : null;
@@ -77,18 +85,26 @@ export function registerEvents(app: FastifyInstance, live: LiveStore, settings: 
     const tokenHash = hashToken(body.gameToken);
     if (known && !(await known.has(tokenHash))) return refuse(ErrCode.BAD_TOKEN, 'unknown token');
     const channel = body.channel ?? '';
-    if (channel !== '' && !(CHANNELS as readonly string[]).includes(channel)) return refuse(ErrCode.MALFORMED, 'unknown channel');
+    if (channel !== '' && !(CHANNELS as readonly string[]).includes(channel))
+      return refuse(ErrCode.MALFORMED, 'unknown channel');
     let events: GameEvent[];
     try {
       events = parseBatch(body.E, settings.reportBatchMax);
     } catch (e) {
       if (!(e instanceof BatchError)) throw e;
-      const why = e.message.startsWith('more than') ? ErrCode.OVER_CAP : e.message.includes('too deep') ? ErrCode.TOO_DEEP : ErrCode.MALFORMED;
+      const why = e.message.startsWith('more than')
+        ? ErrCode.OVER_CAP
+        : e.message.includes('too deep')
+          ? ErrCode.TOO_DEEP
+          : ErrCode.MALFORMED;
       return refuse(why, e.message);
     }
     const out = await live.recordEvents(tokenHash, channel || null, events, now(), settings.reportDayMax);
     if (!out.ok && out.why === 'token') known?.forget(tokenHash);
-    if (!out.ok) return out.why === 'token' ? refuse(ErrCode.BAD_TOKEN, 'unknown token') : refuse(ErrCode.OVER_CAP, 'daily cap reached');
+    if (!out.ok)
+      return out.why === 'token'
+        ? refuse(ErrCode.BAD_TOKEN, 'unknown token')
+        : refuse(ErrCode.OVER_CAP, 'daily cap reached');
     return { errcode: 0, msg: '', s_time: sTime(), accepted: out.accepted };
   });
 }

@@ -26,7 +26,8 @@ for (let i = 0; i < 10; i++) HEX[0x30 + i] = i;
 for (let i = 0; i < 6; i++) HEX[0x41 + i] = HEX[0x61 + i] = 10 + i;
 const HEX_PAIR = new Int16Array(65536).fill(-1);
 for (let hi = 0; hi < 256; hi++) {
-  for (let lo = 0; lo < 256; lo++) if (HEX[hi]! >= 0 && HEX[lo]! >= 0) HEX_PAIR[(hi << 8) | lo] = (HEX[hi]! << 4) | HEX[lo]!;
+  for (let lo = 0; lo < 256; lo++)
+    if (HEX[hi]! >= 0 && HEX[lo]! >= 0) HEX_PAIR[(hi << 8) | lo] = (HEX[hi]! << 4) | HEX[lo]!;
 }
 
 // Decoded fields are written here, one after the other: a body never decodes to more than its

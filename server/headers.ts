@@ -67,7 +67,12 @@ export function inlineScriptHashes(html: string): string[] {
   const out: string[] = [];
   for (const m of html.matchAll(INLINE_SCRIPT)) {
     if (HAS_SRC.test(m[1] ?? '')) continue;
-    out.push('sha256-' + createHash('sha256').update(m[2] ?? '', 'utf8').digest('base64'));
+    out.push(
+      'sha256-' +
+        createHash('sha256')
+          .update(m[2] ?? '', 'utf8')
+          .digest('base64'),
+    );
   }
   return [...new Set(out)];
 }
@@ -155,7 +160,10 @@ export function pageHeaders(reply: FastifyReply, csp: string): void {
 export function registerConsoleHeaders(app: FastifyInstance, prefix: string): void {
   app.addHook('onRequest', (req, reply, next) => {
     const url = req.url;
-    if (url.startsWith(prefix) && (url.length === prefix.length || url[prefix.length] === '/' || url[prefix.length] === '?')) {
+    if (
+      url.startsWith(prefix) &&
+      (url.length === prefix.length || url[prefix.length] === '/' || url[prefix.length] === '?')
+    ) {
       void reply.header('Content-Security-Policy', CONSOLE_POLICY);
       void reply.header('X-Frame-Options', 'DENY');
       void reply.header('Referrer-Policy', 'no-referrer');

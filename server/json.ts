@@ -63,7 +63,17 @@ function skipString(s: Bytes, i: number, n: number): number {
         continue;
       }
       // " \ / b f n r t
-      if (e !== QUOTE && e !== BACKSLASH && e !== 0x2f && e !== 0x62 && e !== 0x66 && e !== 0x6e && e !== 0x72 && e !== 0x74) return -1;
+      if (
+        e !== QUOTE &&
+        e !== BACKSLASH &&
+        e !== 0x2f &&
+        e !== 0x62 &&
+        e !== 0x66 &&
+        e !== 0x6e &&
+        e !== 0x72 &&
+        e !== 0x74
+      )
+        return -1;
       i += 2;
       continue;
     }
@@ -129,12 +139,19 @@ export interface MemberSpan {
  * `nested` accepts and whose value is an object, the spans of that object's members come too,
  * from the same pass.
  */
-export function topLevelMembers(s: Bytes, nested?: (s: Bytes, keyStart: number, keyEnd: number) => boolean): MemberSpan[] | null {
+export function topLevelMembers(
+  s: Bytes,
+  nested?: (s: Bytes, keyStart: number, keyEnd: number) => boolean,
+): MemberSpan[] | null {
   const members: MemberSpan[] = [];
   return scanObject(s, members, nested) === 'object' ? members : null;
 }
 
-export function isJsonObjectBytes(s: Bytes, members?: MemberSpan[], nested?: (s: Bytes, keyStart: number, keyEnd: number) => boolean): boolean {
+export function isJsonObjectBytes(
+  s: Bytes,
+  members?: MemberSpan[],
+  nested?: (s: Bytes, keyStart: number, keyEnd: number) => boolean,
+): boolean {
   return scanObject(s, members, nested) === 'object';
 }
 

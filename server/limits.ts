@@ -40,7 +40,11 @@ function hasBody(req: FastifyRequest): boolean {
  * Installs the limits on `app`. `busy` answers a request turned away: the whole server is at its
  * cap, or (with `closeAfter`) this client address is.
  */
-export function installLimits(app: FastifyInstance, settings: Settings, busy: (reply: FastifyReply, closeAfter: boolean) => void): void {
+export function installLimits(
+  app: FastifyInstance,
+  settings: Settings,
+  busy: (reply: FastifyReply, closeAfter: boolean) => void,
+): void {
   const isProxy = proxyTest(settings.trustProxy);
 
   // Connections from a proxy named in TRUST_PROXY carry many clients and are not capped here;

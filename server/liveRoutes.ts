@@ -28,7 +28,13 @@ export async function registerLive(
   registerSwitches(app, switches);
   registerEvents(app, live, liveSettings, now);
   const cardsPath = resolve(process.cwd(), 'assets/db.json');
-  registerSocial(app, { live, now, rows: loadShareRows(cardsPath), topGrade: () => switches.shareTopGrade(), ...(socialLimits ? { limits: socialLimits } : {}) });
+  registerSocial(app, {
+    live,
+    now,
+    rows: loadShareRows(cardsPath),
+    topGrade: () => switches.shareTopGrade(),
+    ...(socialLimits ? { limits: socialLimits } : {}),
+  });
   await registerConsole(app, {
     store,
     live,

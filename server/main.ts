@@ -40,8 +40,8 @@ async function startMetrics(settings: Settings, text: () => Promise<string>): Pr
   return server;
 }
 
-const closeServer = (server: Server | null): Promise<void> => new Promise((resolve) => (server ? server.close(() => resolve()) : resolve()));
-
+const closeServer = (server: Server | null): Promise<void> =>
+  new Promise((resolve) => (server ? server.close(() => resolve()) : resolve()));
 
 async function serve(settings: Settings): Promise<void> {
   const store = createStore(settings);

@@ -19,7 +19,14 @@ type Value = { value: number; labels?: Record<string, string | number>; metricNa
  * A metric read from the server's state at each scrape rather than counted as things happen:
  * the check threads' counters, the store's commit tallies (kept on the store's own thread).
  */
-function readAtScrape(registry: Registry, name: string, help: string, type: 'counter' | 'gauge' | 'histogram', aggregator: Aggregator, read: () => Promise<Value[]>): void {
+function readAtScrape(
+  registry: Registry,
+  name: string,
+  help: string,
+  type: 'counter' | 'gauge' | 'histogram',
+  aggregator: Aggregator,
+  read: () => Promise<Value[]>,
+): void {
   const metric = {
     name,
     help,
@@ -64,7 +71,12 @@ export function registerMetrics(app: FastifyInstance, settings: Settings, store:
   registries.set(app, registry);
   collectDefaultMetrics({ register: registry });
 
-  const requests = new Counter({ name: 'game_requests_total', help: 'Requests answered, by route, HTTP status and errcode', labelNames: ['route', 'status', 'errcode'], registers: [registry] });
+  const requests = new Counter({
+    name: 'game_requests_total',
+    help: 'Requests answered, by route, HTTP status and errcode',
+    labelNames: ['route', 'status', 'errcode'],
+    registers: [registry],
+  });
   const latency = new Histogram({
     name: 'game_request_duration_seconds',
     help: 'Time from a request to its answer, by route',
@@ -83,9 +95,25 @@ export function registerMetrics(app: FastifyInstance, settings: Settings, store:
     next();
   });
 
-  readAtScrape(registry, 'game_check_threads', 'Check threads of this process', 'gauge', 'sum', async () => [{ value: checks.size }]);
-  readAtScrape(registry, 'game_check_queue_depth', 'Save checks handed to the check threads and not yet answered', 'gauge', 'sum', async () => [{ value: checks.queued }]);
-  readAtScrape(registry, 'game_check_busy_seconds_total', 'Time the check threads spent working', 'counter', 'sum', async () => [{ value: checks.busyMs / 1000 }]);
+  readAtScrape(registry, 'game_check_threads', 'Check threads of this process', 'gauge', 'sum', async () => [
+    { value: checks.size },
+  ]);
+  readAtScrape(
+    registry,
+    'game_check_queue_depth',
+    'Save checks handed to the check threads and not yet answered',
+    'gauge',
+    'sum',
+    async () => [{ value: checks.queued }],
+  );
+  readAtScrape(
+    registry,
+    'game_check_busy_seconds_total',
+    'Time the check threads spent working',
+    'counter',
+    'sum',
+    async () => [{ value: checks.busyMs / 1000 }],
+  );
 
   // Both commit histograms come from one call to the store per scrape.
   let asked: Promise<StoreStats | null> | null = null;
@@ -96,11 +124,21 @@ export function registerMetrics(app: FastifyInstance, settings: Settings, store:
       .finally(() => setImmediate(() => (asked = null)));
     return asked;
   };
-  readAtScrape(registry, 'game_store_commit_writes', 'Logins and saves that shared one commit', 'histogram', 'sum', async () =>
-    histogramValues('game_store_commit_writes', (await storeStats())?.commitWrites),
+  readAtScrape(
+    registry,
+    'game_store_commit_writes',
+    'Logins and saves that shared one commit',
+    'histogram',
+    'sum',
+    async () => histogramValues('game_store_commit_writes', (await storeStats())?.commitWrites),
   );
-  readAtScrape(registry, 'game_store_commit_seconds', 'Time of one commit, its statements included', 'histogram', 'sum', async () =>
-    histogramValues('game_store_commit_seconds', (await storeStats())?.commitSeconds),
+  readAtScrape(
+    registry,
+    'game_store_commit_seconds',
+    'Time of one commit, its statements included',
+    'histogram',
+    'sum',
+    async () => histogramValues('game_store_commit_seconds', (await storeStats())?.commitSeconds),
   );
   if (store.kind === 'sqlite') {
     // Processes that share a file share its log: the largest, not the sum.
@@ -112,20 +150,34 @@ export function registerMetrics(app: FastifyInstance, settings: Settings, store:
       }
     });
   } else {
-    readAtScrape(registry, 'game_pg_pool_connections', 'PostgreSQL connections of the pool, by state', 'gauge', 'sum', async () => {
-      const pool = (await storeStats())?.pool;
-      if (!pool) return [];
-      return [
-        { labels: { state: 'max' }, value: pool.max },
-        { labels: { state: 'open' }, value: pool.total },
-        { labels: { state: 'idle' }, value: pool.idle },
-        { labels: { state: 'busy' }, value: pool.total - pool.idle },
-      ];
-    });
-    readAtScrape(registry, 'game_pg_pool_waiting', 'Callers waiting for a PostgreSQL connection', 'gauge', 'sum', async () => {
-      const pool = (await storeStats())?.pool;
-      return pool ? [{ value: pool.waiting }] : [];
-    });
+    readAtScrape(
+      registry,
+      'game_pg_pool_connections',
+      'PostgreSQL connections of the pool, by state',
+      'gauge',
+      'sum',
+      async () => {
+        const pool = (await storeStats())?.pool;
+        if (!pool) return [];
+        return [
+          { labels: { state: 'max' }, value: pool.max },
+          { labels: { state: 'open' }, value: pool.total },
+          { labels: { state: 'idle' }, value: pool.idle },
+          { labels: { state: 'busy' }, value: pool.total - pool.idle },
+        ];
+      },
+    );
+    readAtScrape(
+      registry,
+      'game_pg_pool_waiting',
+      'Callers waiting for a PostgreSQL connection',
+      'gauge',
+      'sum',
+      async () => {
+        const pool = (await storeStats())?.pool;
+        return pool ? [{ value: pool.waiting }] : [];
+      },
+    );
   }
 }
 
@@ -138,7 +190,10 @@ export function serveMetrics(settings: Settings, text: () => Promise<string>, co
     }
     text().then(
       (body) => res.writeHead(200, { 'Content-Type': contentType }).end(body),
-      (e: unknown) => res.writeHead(500, { 'Content-Type': 'text/plain' }).end(`metrics failed: ${e instanceof Error ? e.message : String(e)}\n`),
+      (e: unknown) =>
+        res
+          .writeHead(500, { 'Content-Type': 'text/plain' })
+          .end(`metrics failed: ${e instanceof Error ? e.message : String(e)}\n`),
     );
   });
   return new Promise((resolve, reject) => {

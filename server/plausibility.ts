@@ -16,7 +16,8 @@ export interface SaveFacts {
 
 export const noFacts = (): SaveFacts => ({ topCard: 0, topCopies: 0, unknownCards: [] });
 
-export type RuleName = 'coins-rate' | 'cards-rate' | 'coins-ceiling' | 'card-copies' | 'tutorial-index' | 'unknown-card';
+export type RuleName =
+  'coins-rate' | 'cards-rate' | 'coins-ceiling' | 'card-copies' | 'tutorial-index' | 'unknown-card';
 
 export interface Finding {
   rule: RuleName;
@@ -55,7 +56,9 @@ export function loadCatalogue(path: string): number[] | null {
   if (!existsSync(path)) return null;
   try {
     const db = JSON.parse(readFileSync(path, 'utf8')) as { CardData?: Record<string, unknown> };
-    const ids = Object.keys(db.CardData ?? {}).filter((k) => /^\d+$/.test(k)).map(Number);
+    const ids = Object.keys(db.CardData ?? {})
+      .filter((k) => /^\d+$/.test(k))
+      .map(Number);
     return ids.length > 0 ? ids : null;
   } catch {
     return null;
@@ -74,10 +77,17 @@ export function noteCard(facts: SaveFacts, catalogue: ReadonlySet<number> | null
 /** The rules that need the document only. */
 export function documentFindings(summary: SaveSummary, facts: SaveFacts): Finding[] {
   const out: Finding[] = [];
-  if (summary.coins > LIMITS.coinsMax) out.push({ rule: 'coins-ceiling', detail: `${summary.coins} coins, at most ${LIMITS.coinsMax}` });
-  if (facts.topCopies > LIMITS.copiesOfOneMax) out.push({ rule: 'card-copies', detail: `${facts.topCopies} copies of card ${facts.topCard}, at most ${LIMITS.copiesOfOneMax}` });
-  if (!TUTORIAL_INDEXES.has(summary.guide)) out.push({ rule: 'tutorial-index', detail: `tutorial index ${summary.guide}, the tutorial ends at 40` });
-  if (facts.unknownCards.length > 0) out.push({ rule: 'unknown-card', detail: `cards not in the catalogue: ${facts.unknownCards.join(', ')}` });
+  if (summary.coins > LIMITS.coinsMax)
+    out.push({ rule: 'coins-ceiling', detail: `${summary.coins} coins, at most ${LIMITS.coinsMax}` });
+  if (facts.topCopies > LIMITS.copiesOfOneMax)
+    out.push({
+      rule: 'card-copies',
+      detail: `${facts.topCopies} copies of card ${facts.topCard}, at most ${LIMITS.copiesOfOneMax}`,
+    });
+  if (!TUTORIAL_INDEXES.has(summary.guide))
+    out.push({ rule: 'tutorial-index', detail: `tutorial index ${summary.guide}, the tutorial ends at 40` });
+  if (facts.unknownCards.length > 0)
+    out.push({ rule: 'unknown-card', detail: `cards not in the catalogue: ${facts.unknownCards.join(', ')}` });
   return out;
 }
 
@@ -95,7 +105,15 @@ export function rateFindings(before: CopyNumbers, after: CopyNumbers): Finding[]
   const coinsAllowed = Math.floor(LIMITS.coinBurst + LIMITS.coinsPerMinute * minutes);
   const cardsAllowed = Math.floor(LIMITS.cardBurst + LIMITS.cardsPerMinute * minutes);
   const span = minutes < 1 ? `${Math.round(minutes * 60)} s` : `${Math.round(minutes)} min`;
-  if (after.coins - before.coins > coinsAllowed) out.push({ rule: 'coins-rate', detail: `coins ${before.coins} -> ${after.coins} in ${span}, at most +${coinsAllowed}` });
-  if (after.cards - before.cards > cardsAllowed) out.push({ rule: 'cards-rate', detail: `cards ${before.cards} -> ${after.cards} in ${span}, at most +${cardsAllowed}` });
+  if (after.coins - before.coins > coinsAllowed)
+    out.push({
+      rule: 'coins-rate',
+      detail: `coins ${before.coins} -> ${after.coins} in ${span}, at most +${coinsAllowed}`,
+    });
+  if (after.cards - before.cards > cardsAllowed)
+    out.push({
+      rule: 'cards-rate',
+      detail: `cards ${before.cards} -> ${after.cards} in ${span}, at most +${cardsAllowed}`,
+    });
   return out;
 }

@@ -4,7 +4,14 @@ import type { Store } from './store';
 import type { LiveStore } from './store/live';
 
 /** False when the player has no such copy; nothing changes then. */
-export async function restorePlayerCopy(store: Store, live: LiveStore, operator: string, playerId: number | string, copyId: number | string, nowMs: number): Promise<boolean> {
+export async function restorePlayerCopy(
+  store: Store,
+  live: LiveStore,
+  operator: string,
+  playerId: number | string,
+  copyId: number | string,
+  nowMs: number,
+): Promise<boolean> {
   if (!(await store.restoreCopy(playerId, copyId, nowMs))) return false;
   await live.afterRestore(playerId, copyId, nowMs);
   // Every device then takes the restored copy, instead of uploading the game it holds over it.

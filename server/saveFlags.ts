@@ -43,7 +43,12 @@ export class SaveFlags {
     if (this.recent.size > RECENT_MAX) this.recent.delete(this.recent.keys().next().value!);
   }
 
-  private async judge(tokenHash: Uint8Array, summary: SaveSummary, found: readonly Finding[], nowMs: number): Promise<Finding[]> {
+  private async judge(
+    tokenHash: Uint8Array,
+    summary: SaveSummary,
+    found: readonly Finding[],
+    nowMs: number,
+  ): Promise<Finding[]> {
     try {
       const key = Buffer.from(tokenHash.buffer, tokenHash.byteOffset, tokenHash.byteLength).toString('hex');
       const now: CopyNumbers = { ms: nowMs, coins: summary.coins, cards: summary.cards };

@@ -106,7 +106,8 @@ function addresses(env: Env, name: string): string[] {
     const family = isIP(addr);
     const max = family === 4 ? 32 : 128;
     const okBits = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= max);
-    if (family === 0 || !okBits || extra !== undefined) throw new SettingsError(`${name}: "${entry}" is not an address or subnet`);
+    if (family === 0 || !okBits || extra !== undefined)
+      throw new SettingsError(`${name}: "${entry}" is not an address or subnet`);
     return entry;
   });
 }
@@ -148,7 +149,9 @@ export function readTestClock(env: Env): TestClockSettings {
   if (offsetSeconds !== 0 && !enabled) throw new SettingsError('CLOCK_OFFSET needs TEST_CLOCK=1');
   // A moved clock in front of players hands out days that have not come.
   if (enabled && text(env, 'NODE_ENV', '') === 'production' && text(env, 'TEST_CLOCK_IN_PRODUCTION', '') !== 'yes') {
-    throw new SettingsError('TEST_CLOCK=1 is refused with NODE_ENV=production; set TEST_CLOCK_IN_PRODUCTION=yes to allow it');
+    throw new SettingsError(
+      'TEST_CLOCK=1 is refused with NODE_ENV=production; set TEST_CLOCK_IN_PRODUCTION=yes to allow it',
+    );
   }
   return { enabled, offsetSeconds };
 }
@@ -182,7 +185,13 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     // Writes share transactions, so a few connections carry many players, and fewer connections
     // make larger transactions: 16 a process cost PostgreSQL twice the CPU per save of 4. Up to
     // 16 a machine, split between its WORKERS processes.
-    pgPoolSize: int(env, 'PG_POOL_SIZE', Math.min(4, Math.max(2, Math.ceil(16 / int(env, 'WORKERS', 1, 1, 256)))), 1, 1000),
+    pgPoolSize: int(
+      env,
+      'PG_POOL_SIZE',
+      Math.min(4, Math.max(2, Math.ceil(16 / int(env, 'WORKERS', 1, 1, 256)))),
+      1,
+      1000,
+    ),
     reportDays: int(env, 'REPORT_DAYS', 30, 1, 36_500),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     tls: readTls(env, cwd),

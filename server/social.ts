@@ -3,7 +3,17 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { randomInt } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
-import { canTrade, checkNick, FRIEND_CODE_ALPHABET, FRIEND_CODE_LENGTH, isShareable, readFriendCode, SHARE_LIMITS, sparesOf, type ShareableRow } from '../src/cards/sharing';
+import {
+  canTrade,
+  checkNick,
+  FRIEND_CODE_ALPHABET,
+  FRIEND_CODE_LENGTH,
+  isShareable,
+  readFriendCode,
+  SHARE_LIMITS,
+  sparesOf,
+  type ShareableRow,
+} from '../src/cards/sharing';
 import { ErrCode, Refusal, type ErrCodeValue } from './answers';
 import type { Form } from './form';
 import type { LiveStore } from './store/live';
@@ -47,15 +57,22 @@ const CODE_TRIES = 6;
 export function loadShareRows(path: string): Map<number, ShareableRow> {
   const out = new Map<number, ShareableRow>();
   if (!existsSync(path)) return out;
-  const db = JSON.parse(readFileSync(path, 'utf8')) as { CardData?: Record<string, { id?: unknown; quaility?: unknown; diancang?: unknown }> };
+  const db = JSON.parse(readFileSync(path, 'utf8')) as {
+    CardData?: Record<string, { id?: unknown; quaility?: unknown; diancang?: unknown }>;
+  };
   for (const c of Object.values(db.CardData ?? {})) {
-    if (typeof c.id === 'number' && typeof c.quaility === 'number' && typeof c.diancang === 'number') out.set(c.id, { quaility: c.quaility, diancang: c.diancang });
+    if (typeof c.id === 'number' && typeof c.quaility === 'number' && typeof c.diancang === 'number')
+      out.set(c.id, { quaility: c.quaility, diancang: c.diancang });
   }
   return out;
 }
 
 export function newFriendCodes(n = CODE_TRIES): string[] {
-  return Array.from({ length: n }, () => Array.from({ length: FRIEND_CODE_LENGTH }, () => FRIEND_CODE_ALPHABET[randomInt(FRIEND_CODE_ALPHABET.length)]).join(''));
+  return Array.from({ length: n }, () =>
+    Array.from({ length: FRIEND_CODE_LENGTH }, () => FRIEND_CODE_ALPHABET[randomInt(FRIEND_CODE_ALPHABET.length)]).join(
+      '',
+    ),
+  );
 }
 
 export interface SocialDeps {
@@ -87,7 +104,10 @@ export function friendList(view: FriendsView, rows: ReadonlyMap<number, Shareabl
       forMe: f.album ? canGive(f.album, view.mine) : 0,
       forThem: f.album ? canGive(view.mine, f.album) : 0,
     }))
-    .sort((a, b) => order(a.state) - order(b.state) || b.forMe + b.forThem - (a.forMe + a.forThem) || b.lastSeenMs - a.lastSeenMs);
+    .sort(
+      (a, b) =>
+        order(a.state) - order(b.state) || b.forMe + b.forThem - (a.forMe + a.forThem) || b.lastSeenMs - a.lastSeenMs,
+    );
 }
 
 const SUGGESTIONS = 10;
@@ -113,7 +133,8 @@ export function suggestTrades(view: FriendsView, rows: ReadonlyMap<number, Share
     const theirs = sparesFor(f.album, view.mine);
     for (const [grade, gives] of mine) {
       const gets = theirs.get(grade) ?? [];
-      for (let i = 0; i < Math.min(gives.length, gets.length); i++) out.push({ playerId: f.playerId, nick: f.nick, give: gives[i]!, get: gets[i]!, grade });
+      for (let i = 0; i < Math.min(gives.length, gets.length); i++)
+        out.push({ playerId: f.playerId, nick: f.nick, give: gives[i]!, get: gets[i]!, grade });
     }
   }
   return out.sort((a, b) => b.grade - a.grade || a.give - b.give).slice(0, SUGGESTIONS);
@@ -149,13 +170,20 @@ export function registerSocial(app: FastifyInstance, deps: SocialDeps): void {
     if (!out.ok) throw new Refusal(REFUSALS[out.why]);
     return out.value;
   };
-  const route = (path: string, names: readonly string[], handler: (f: Record<string, string>) => Promise<Record<string, unknown>>): void => {
+  const route = (
+    path: string,
+    names: readonly string[],
+    handler: (f: Record<string, string>) => Promise<Record<string, unknown>>,
+  ): void => {
     app.post(`${SOCIAL_PREFIX}/${path}/`, { compress: false }, async (req) => ok(await handler(fields(req, names))));
   };
   const friends = async (view: FriendsView) => ({ friends: friendList(view, rows, await deps.topGrade()) });
   const legOut = (leg: Leg) => ({ leg });
 
-  route('me', [], async (f) => ({ me: unwrap(await live.socialMe(token(f), newFriendCodes(), now())), topGrade: await deps.topGrade() }));
+  route('me', [], async (f) => ({
+    me: unwrap(await live.socialMe(token(f), newFriendCodes(), now())),
+    topGrade: await deps.topGrade(),
+  }));
   route('nick', ['nick'], async (f) => {
     const checked = checkNick(f.nick!);
     if (!checked.ok) return { errcode: ErrCode.BAD_NICK, msg: checked.msg };
@@ -164,7 +192,14 @@ export function registerSocial(app: FastifyInstance, deps: SocialDeps): void {
   route('overview', [], async (f) => {
     const view = unwrap(await live.overview(token(f), limits, now()));
     const top = await deps.topGrade();
-    return { ...(await friends(view)), inbox: view.inbox, asks: view.asks, offers: view.offers, suggestions: suggestTrades(view, rows, top), topGrade: top };
+    return {
+      ...(await friends(view)),
+      inbox: view.inbox,
+      asks: view.asks,
+      offers: view.offers,
+      suggestions: suggestTrades(view, rows, top),
+      topGrade: top,
+    };
   });
   route('add', ['code'], async (f) => {
     const code = readFriendCode(f.code!);
@@ -174,15 +209,28 @@ export function registerSocial(app: FastifyInstance, deps: SocialDeps): void {
   route('answer', ['player', 'accept'], async (f) =>
     friends(unwrap(await live.answerFriend(token(f), valid(f.player!, PLAYER_ID), f.accept === '1', limits, now()))),
   );
-  route('remove', ['player'], async (f) => friends(unwrap(await live.removeFriend(token(f), valid(f.player!, PLAYER_ID), false, now()))));
-  route('block', ['player'], async (f) => friends(unwrap(await live.removeFriend(token(f), valid(f.player!, PLAYER_ID), true, now()))));
+  route('remove', ['player'], async (f) =>
+    friends(unwrap(await live.removeFriend(token(f), valid(f.player!, PLAYER_ID), false, now()))),
+  );
+  route('block', ['player'], async (f) =>
+    friends(unwrap(await live.removeFriend(token(f), valid(f.player!, PLAYER_ID), true, now()))),
+  );
   route('album', ['player'], async (f) => unwrap(await live.friendAlbum(token(f), valid(f.player!, PLAYER_ID))));
   route('gift', ['key', 'to', 'card'], async (f) => {
     const card = Number(valid(f.card!, CARD_ID));
     const row = rows.get(card);
     if (!row) throw new Refusal(ErrCode.MALFORMED);
     if (!isShareable(row, await deps.topGrade())) throw new Refusal(ErrCode.NOT_SHAREABLE);
-    return legOut(unwrap(await live.sendGift(token(f), { key: valid(f.key!, GIFT_KEY), to: valid(f.to!, PLAYER_ID), card }, limits, now())));
+    return legOut(
+      unwrap(
+        await live.sendGift(
+          token(f),
+          { key: valid(f.key!, GIFT_KEY), to: valid(f.to!, PLAYER_ID), card },
+          limits,
+          now(),
+        ),
+      ),
+    );
   });
   route('ask', ['to', 'card'], async (f) => {
     const card = Number(valid(f.card!, CARD_ID));
@@ -192,7 +240,9 @@ export function registerSocial(app: FastifyInstance, deps: SocialDeps): void {
     unwrap(await live.askCard(token(f), valid(f.to!, PLAYER_ID), card, limits, now()));
     return {};
   });
-  route('take', ['delivery'], async (f) => legOut(unwrap(await live.takeDelivery(token(f), valid(f.delivery!, GIFT_KEY), limits, now()))));
+  route('take', ['delivery'], async (f) =>
+    legOut(unwrap(await live.takeDelivery(token(f), valid(f.delivery!, GIFT_KEY), limits, now()))),
+  );
   route('legs', ['after'], async (f) => {
     const after = Number(valid(f.after!, /^(0|[1-9][0-9]{0,8})$/));
     return { legs: unwrap(await live.legsAfter(token(f), after, limits, now())) };
@@ -207,9 +257,20 @@ export function registerSocial(app: FastifyInstance, deps: SocialDeps): void {
     const top = await deps.topGrade();
     if (!isShareable(give, top) || !isShareable(get, top)) throw new Refusal(ErrCode.NOT_SHAREABLE);
     if (!canTrade(give, get, top)) throw new Refusal(ErrCode.NOT_SAME_GRADE);
-    return legOut(unwrap(await live.offerTrade(token(f), { key: valid(f.key!, GIFT_KEY), to: valid(f.to!, PLAYER_ID), card, want }, limits, now())));
+    return legOut(
+      unwrap(
+        await live.offerTrade(
+          token(f),
+          { key: valid(f.key!, GIFT_KEY), to: valid(f.to!, PLAYER_ID), card, want },
+          limits,
+          now(),
+        ),
+      ),
+    );
   });
-  route('accept', ['delivery'], async (f) => ({ legs: unwrap(await live.acceptTrade(token(f), valid(f.delivery!, GIFT_KEY), limits, now())) }));
+  route('accept', ['delivery'], async (f) => ({
+    legs: unwrap(await live.acceptTrade(token(f), valid(f.delivery!, GIFT_KEY), limits, now())),
+  }));
   route('decline', ['delivery'], async (f) => {
     unwrap(await live.endOffer(token(f), valid(f.delivery!, GIFT_KEY), 'declined', limits, now()));
     return {};

@@ -89,7 +89,10 @@ export async function serveClient(app: FastifyInstance, root: string): Promise<v
       if (status >= 500) req.log.error({ code: err.code, reason: err.message }, 'file not served');
       const range = err.headers?.['Content-Range'];
       if (status === 416 && range) void reply.header('Content-Range', range);
-      void reply.code(status).type('text/plain; charset=utf-8').send(STATUS_CODES[status] ?? 'Error');
+      void reply
+        .code(status)
+        .type('text/plain; charset=utf-8')
+        .send(STATUS_CODES[status] ?? 'Error');
     });
     // Files come compressed from the build or not at all: a file left without copies is one
     // that compressing does not shrink. (This is the compress plugin's own per-request switch.)
@@ -99,7 +102,8 @@ export async function serveClient(app: FastifyInstance, root: string): Promise<v
     // Set here rather than in setHeaders: a precompressed file gets its type after that callback.
     scope.addHook('onSend', async (req, reply, payload) => {
       const path = req.url.split('?')[0] ?? '';
-      if (JSON_ENDINGS.test(path) && reply.statusCode === 200) void reply.header('Content-Type', 'application/json; charset=utf-8');
+      if (JSON_ENDINGS.test(path) && reply.statusCode === 200)
+        void reply.header('Content-Type', 'application/json; charset=utf-8');
       return payload;
     });
     await scope.register(fastifyStatic, {
@@ -112,7 +116,10 @@ export async function serveClient(app: FastifyInstance, root: string): Promise<v
       lastModified: true,
       setHeaders: (reply: FastifyReply, path: string) => {
         const rel = relative(root, path).split(sep).join('/').replace(ENCODED, '');
-        void reply.header('Cache-Control', cacheRule(rel, reply.request.query, (p) => versions.hashOf(p)));
+        void reply.header(
+          'Cache-Control',
+          cacheRule(rel, reply.request.query, (p) => versions.hashOf(p)),
+        );
         // Only documents and the service worker are governed by the policy they arrive with.
         if (rel.endsWith('.html')) pageHeaders(reply, policy.page(join(root, rel)));
         else if (rel === 'sw.js') void reply.header('Content-Security-Policy', policy.worker());

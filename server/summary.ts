@@ -59,21 +59,30 @@ function keyIs(s: Uint8Array, start: number, end: number, key: string): boolean 
     if (same) return true;
   }
   // An escaped spelling ("\u0070layer") names the same member.
-  return s.subarray(start, end).includes(BACKSLASH) && JSON.parse(Buffer.from(s.buffer, s.byteOffset + start, end - start).toString('utf8')) === key;
+  return (
+    s.subarray(start, end).includes(BACKSLASH) &&
+    JSON.parse(Buffer.from(s.buffer, s.byteOffset + start, end - start).toString('utf8')) === key
+  );
 }
 
 /** The members whose own members `summarizeMembers` reads: give it to `topLevelMembers`. */
-export const SUMMARY_NESTED = (s: Uint8Array, start: number, end: number): boolean => keyIs(s, start, end, 'player') || keyIs(s, start, end, 'hero');
+export const SUMMARY_NESTED = (s: Uint8Array, start: number, end: number): boolean =>
+  keyIs(s, start, end, 'player') || keyIs(s, start, end, 'hero');
 
 /** The member named `key`, the last one when there are several, as JSON.parse keeps it. */
 function lastMember(s: Uint8Array, members: readonly MemberSpan[] | undefined, key: string): MemberSpan | undefined {
   if (!members) return undefined;
-  for (let i = members.length - 1; i >= 0; i--) if (keyIs(s, members[i]!.keyStart, members[i]!.keyEnd, key)) return members[i];
+  for (let i = members.length - 1; i >= 0; i--)
+    if (keyIs(s, members[i]!.keyStart, members[i]!.keyEnd, key)) return members[i];
   return undefined;
 }
 
 function valueOf(s: Uint8Array, m: MemberSpan | undefined): unknown {
-  return m ? (JSON.parse(Buffer.from(s.buffer, s.byteOffset + m.valueStart, m.valueEnd - m.valueStart).toString('utf8')) as unknown) : undefined;
+  return m
+    ? (JSON.parse(
+        Buffer.from(s.buffer, s.byteOffset + m.valueStart, m.valueEnd - m.valueStart).toString('utf8'),
+      ) as unknown)
+    : undefined;
 }
 
 // What follows reads the cards of a document already checked to be JSON, so it only has to find
@@ -153,7 +162,12 @@ function idOf(b: Buffer, i: number, end: number): number {
 }
 
 /** The card counts of the heroD object whose value starts at `start`: as summarizeDocument counts them. */
-function cardsOf(s: Uint8Array, start: number, facts?: SaveFacts, catalogue?: ReadonlySet<number> | null): { entries: number; owned: number; cards: number } {
+function cardsOf(
+  s: Uint8Array,
+  start: number,
+  facts?: SaveFacts,
+  catalogue?: ReadonlySet<number> | null,
+): { entries: number; owned: number; cards: number } {
   const counts = { entries: 0, owned: 0, cards: 0 };
   if (s[start] !== LBRACE) return counts;
   const b = Buffer.from(s.buffer, s.byteOffset, s.byteLength);
@@ -182,7 +196,9 @@ function cardsOf(s: Uint8Array, start: number, facts?: SaveFacts, catalogue?: Re
       while (b[i] === QUOTE) {
         const nameStart = i;
         i = stringEnd(b, i);
-        const isNum = escaped ? JSON.parse(b.toString('utf8', nameStart, i)) === 'num' : i - nameStart === 5 && b[nameStart + 1] === 0x6e && b[nameStart + 2] === 0x75 && b[nameStart + 3] === 0x6d;
+        const isNum = escaped
+          ? JSON.parse(b.toString('utf8', nameStart, i)) === 'num'
+          : i - nameStart === 5 && b[nameStart + 1] === 0x6e && b[nameStart + 2] === 0x75 && b[nameStart + 3] === 0x6d;
         const value = skipSpace(b, skipSpace(b, i) + 1);
         i = valueEnd(b, value);
         if (isNum) num = copiesOf(b, value, i);
@@ -213,12 +229,19 @@ function cardsOf(s: Uint8Array, start: number, facts?: SaveFacts, catalogue?: Re
  * the whole document, and reading the cards without building them. With `facts`, also notes
  * what the plausibility rules need of the cards (`catalogue`: the ids that exist).
  */
-export function summarizeMembers(s: Uint8Array, members: readonly MemberSpan[], facts?: SaveFacts, catalogue?: ReadonlySet<number> | null): SaveSummary {
+export function summarizeMembers(
+  s: Uint8Array,
+  members: readonly MemberSpan[],
+  facts?: SaveFacts,
+  catalogue?: ReadonlySet<number> | null,
+): SaveSummary {
   const player = lastMember(s, members, 'player');
   const hero = lastMember(s, members, 'hero');
   // A member that is not an object has no members: it reads as absent, as record() makes it.
   const heroD = lastMember(s, hero?.inner, 'heroD');
-  const { entries, owned, cards } = heroD ? cardsOf(s, heroD.valueStart, facts, catalogue) : { entries: 0, owned: 0, cards: 0 };
+  const { entries, owned, cards } = heroD
+    ? cardsOf(s, heroD.valueStart, facts, catalogue)
+    : { entries: 0, owned: 0, cards: 0 };
   return {
     guide: whole(valueOf(s, lastMember(s, player?.inner, 'guideIndex'))),
     coins: whole(valueOf(s, lastMember(s, player?.inner, 'money'))),

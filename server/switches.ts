@@ -12,7 +12,10 @@ export const SWITCHES_PATH = '/switches.json';
 export const SWITCH_NAMES = ['interAd', 'bannerAd'] as const;
 export type SwitchName = (typeof SWITCH_NAMES)[number];
 /** The channels whose game reads each switch: only the interstitial adapter fetches the document, and banners are timed on M4399 alone. */
-export const SWITCH_READERS: Record<SwitchName, readonly string[]> = { interAd: ['M4399', 'mailiang'], bannerAd: ['M4399'] };
+export const SWITCH_READERS: Record<SwitchName, readonly string[]> = {
+  interAd: ['M4399', 'mailiang'],
+  bannerAd: ['M4399'],
+};
 /** The game reads 0 as "not set" and keeps its own 180 s, so 0 is refused rather than served. */
 export const SWITCH_MIN_SECONDS = 1;
 export const SWITCH_MAX_SECONDS = 86400 * 365;

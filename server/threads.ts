@@ -75,17 +75,19 @@ interface Waiting {
 /** Calls over one port (a worker, or one end of a channel) to code that answers with `answerCalls`. */
 export class Caller {
   private readonly waiting = new Map<number, Waiting>();
-  private readonly outbox = new Outbox<{ call: object; transfer: Transferable | readonly Transferable[] | undefined }>((items) => {
-    const transfer: Transferable[] = [];
-    for (const item of items) {
-      if (Array.isArray(item.transfer)) transfer.push(...(item.transfer as readonly Transferable[]));
-      else if (item.transfer) transfer.push(item.transfer as Transferable);
-    }
-    this.port?.postMessage(
-      items.map((item) => item.call),
-      transfer,
-    );
-  });
+  private readonly outbox = new Outbox<{ call: object; transfer: Transferable | readonly Transferable[] | undefined }>(
+    (items) => {
+      const transfer: Transferable[] = [];
+      for (const item of items) {
+        if (Array.isArray(item.transfer)) transfer.push(...(item.transfer as readonly Transferable[]));
+        else if (item.transfer) transfer.push(item.transfer as Transferable);
+      }
+      this.port?.postMessage(
+        items.map((item) => item.call),
+        transfer,
+      );
+    },
+  );
   private nextId = 1;
 
   constructor(private port: Port | null) {}
@@ -250,7 +252,10 @@ export class Thread {
  * The answering side: answers each call on `port` (by default the thread's own line to whoever
  * started it, which is then told "ready") with what `handle` returns or throws.
  */
-export function answerCalls<M extends { id: number }>(handle: (m: M) => unknown, port: MessagePort | null = parentPort): void {
+export function answerCalls<M extends { id: number }>(
+  handle: (m: M) => unknown,
+  port: MessagePort | null = parentPort,
+): void {
   if (!port) throw new Error('answerCalls runs only in a worker thread');
   const replies = new Outbox<Reply<unknown>>((items) => port.postMessage(items));
   const fail = (id: number, e: unknown): void => {

@@ -18,7 +18,9 @@ export function looksLikeToken(token: string): boolean {
 
 /** SHA-256 of a document, given as its text or as its UTF-8 bytes (the same digest either way). */
 export function digestOf(doc: string | Buffer): Buffer {
-  return typeof doc === 'string' ? createHash('sha256').update(doc, 'utf8').digest() : createHash('sha256').update(doc).digest();
+  return typeof doc === 'string'
+    ? createHash('sha256').update(doc, 'utf8').digest()
+    : createHash('sha256').update(doc).digest();
 }
 
 /** Name of the app's KnownTokens, for the routes registered beside the game's own. */

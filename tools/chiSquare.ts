@@ -9,8 +9,8 @@ const MAX_TERMS = 10_000;
 // Lanczos approximation, g = 7, nine terms: about 15 significant digits for x > 0.
 const LANCZOS_G = 7;
 const LANCZOS = [
-  0.99999999999980993, 676.5203681218851, -1259.1392167224028, 771.32342877765313, -176.61502916214059, 12.507343278686905, -0.13857109526572012,
-  9.9843695780195716e-6, 1.5056327351493116e-7,
+  0.99999999999980993, 676.5203681218851, -1259.1392167224028, 771.32342877765313, -176.61502916214059,
+  12.507343278686905, -0.13857109526572012, 9.9843695780195716e-6, 1.5056327351493116e-7,
 ];
 
 /** ln Γ(x) for x > 0. */
@@ -78,7 +78,8 @@ export interface GoodnessOfFit {
  * degrees of freedom off the categories' count less one.
  */
 export function goodnessOfFit(observed: readonly number[], expected: readonly number[], ddof = 0): GoodnessOfFit {
-  if (observed.length !== expected.length) throw new Error(`${observed.length} observed counts against ${expected.length} expected`);
+  if (observed.length !== expected.length)
+    throw new Error(`${observed.length} observed counts against ${expected.length} expected`);
   let statistic = 0;
   observed.forEach((o, i) => {
     const e = expected[i] as number;

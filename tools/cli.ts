@@ -21,7 +21,9 @@ type One<S extends OptionSpec> = S['type'] extends 'boolean' ? boolean : string;
 type Value<S extends OptionSpec> = S extends { multiple: true } ? One<S>[] : One<S>;
 /** Parsed values: an option with a default (or a flag, or a list) is always there. */
 export type Values<O extends OptionSpecs> = {
-  [K in keyof O]: O[K] extends { default: unknown } | { type: 'boolean' } | { multiple: true } ? Value<O[K]> : Value<O[K]> | undefined;
+  [K in keyof O]: O[K] extends { default: unknown } | { type: 'boolean' } | { multiple: true }
+    ? Value<O[K]>
+    : Value<O[K]> | undefined;
 };
 
 export interface CommandSpec<O extends OptionSpecs, T> {
@@ -97,7 +99,10 @@ export function command<const O extends OptionSpecs, T = Values<O>>(spec: Comman
   const help = helpText(spec as CommandSpec<OptionSpecs, unknown>);
   const all: OptionSpecs = { ...spec.options, help: HELP };
   const nodeOptions = Object.fromEntries(
-    Object.entries(all).map(([name, o]) => [name, { type: o.type, ...(o.short ? { short: o.short } : {}), ...(o.multiple ? { multiple: true } : {}) }]),
+    Object.entries(all).map(([name, o]) => [
+      name,
+      { type: o.type, ...(o.short ? { short: o.short } : {}), ...(o.multiple ? { multiple: true } : {}) },
+    ]),
   );
   function fail(message: string): never {
     throw new UsageError(`${message}\n${spec.usage}\n(--help lists every option)`);
@@ -107,7 +112,13 @@ export function command<const O extends OptionSpecs, T = Values<O>>(spec: Comman
     let tokens;
     try {
       // Not strict: every fault is found below and told in the same words for every tool.
-      tokens = parseArgs({ args: [...argv], options: nodeOptions, strict: false, allowPositionals: true, tokens: true }).tokens;
+      tokens = parseArgs({
+        args: [...argv],
+        options: nodeOptions,
+        strict: false,
+        allowPositionals: true,
+        tokens: true,
+      }).tokens;
     } catch (e) {
       return fail((e as Error).message);
     }
@@ -131,7 +142,8 @@ export function command<const O extends OptionSpecs, T = Values<O>>(spec: Comman
       }
       if (t.value === undefined || t.value === '') return fail(`${t.rawName} needs a value`);
       // `--seed --count 5`: a forgotten value, not a value that begins with "-".
-      if (!t.inlineValue && t.value.startsWith('-')) fail(`${t.rawName} needs a value before ${t.value} (write ${t.rawName}=${t.value} if that is the value)`);
+      if (!t.inlineValue && t.value.startsWith('-'))
+        fail(`${t.rawName} needs a value before ${t.value} (write ${t.rawName}=${t.value} if that is the value)`);
       if (o.multiple) values[t.name] = [...((values[t.name] as string[] | undefined) ?? []), t.value];
       else values[t.name] = t.value;
     }

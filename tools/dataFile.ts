@@ -19,7 +19,8 @@ export function readDataFile(path: string): unknown {
   try {
     parseCatalogue(json);
   } catch (e) {
-    if (e instanceof CatalogueError) throw new Error(`the game would refuse the data file ${path}: ${e.message}`, { cause: e });
+    if (e instanceof CatalogueError)
+      throw new Error(`the game would refuse the data file ${path}: ${e.message}`, { cause: e });
     throw e;
   }
   return json;

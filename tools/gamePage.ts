@@ -65,7 +65,10 @@ export async function closeEntryPops(page: Page, quietMs = 1200, timeout = 30000
         ([names, quiet]) => {
           const w = window as unknown as { __entryQuietSince?: number };
           const g = window.__game;
-          const pop = g?.screens().filter((n) => names.includes(n)).pop();
+          const pop = g
+            ?.screens()
+            .filter((n) => names.includes(n))
+            .pop();
           if (pop) {
             delete w.__entryQuietSince;
             return { top: pop };

@@ -13,11 +13,26 @@ import { readDataFile } from './dataFile';
 import { STRATEGIES } from './simulate';
 import { DEFAULT_SHARE_TOP_GRADE, SHARE_LIMITS, SHARE_TOP_GRADE_MAX, SHARE_TOP_GRADE_MIN } from '../src/cards/sharing';
 import { parseChurn } from './journey/churn';
-import { DEFAULT_FRIEND_CHANCE, explainFriends, friendsModel, SHARE_MODES, shareName, type FriendsModel, type ShareMode } from './journey/friends';
+import {
+  DEFAULT_FRIEND_CHANCE,
+  explainFriends,
+  friendsModel,
+  SHARE_MODES,
+  shareName,
+  type FriendsModel,
+  type ShareMode,
+} from './journey/friends';
 import { friendsName, friendsTable, shareSets, withFriendsName } from './journey/friendsView';
 import { PROFILES, profileFromText, profilesFromJson, type Profile } from './journey/profiles';
 import { renderReport } from './journey/report';
-import { formatTable, GIFTS_TITLE, runJourney, type JourneyOptions, type JourneyOutput, type RunResult } from './journey/run';
+import {
+  formatTable,
+  GIFTS_TITLE,
+  runJourney,
+  type JourneyOptions,
+  type JourneyOutput,
+  type RunResult,
+} from './journey/run';
 import { cardInfo, cardSources, gapLines, gaps, sourceRuns, sourcesTable } from './journey/sources';
 import { compareView, CSV_HEAD, csvLines, spreadTables } from './journey/spread';
 import { applySweep, parseSweep, sweepReach } from './journey/sweep';
@@ -25,9 +40,7 @@ import { sweepTable } from './journey/sweepView';
 
 export type { JourneyOptions, JourneyOutput };
 
-
 const DEFAULT_DB = new URL('../assets/db.json', import.meta.url);
-
 
 export const JOURNEY_COMMAND = command({
   usage:
@@ -38,7 +51,12 @@ Progress goes to standard error.`,
   options: {
     players: { type: 'string', value: 'N', default: '200', help: 'simulated players per profile' },
     days: { type: 'string', value: 'D', default: '60', help: 'days each player plays' },
-    seed: { type: 'string', value: 'S', default: '1', help: 'random seed; player i plays the same draws whatever the profile or data file' },
+    seed: {
+      type: 'string',
+      value: 'S',
+      default: '1',
+      help: 'random seed; player i plays the same draws whatever the profile or data file',
+    },
     seeds: {
       type: 'string',
       value: 'N',
@@ -57,7 +75,11 @@ Progress goes to standard error.`,
       help: 'a JSON file of profiles: [{"name": "whale", "sessions": 8, "minutes": 20, "videos": 30, "strategy": "arrow"}]\n(strategy optional); their names may be used in --profile',
     },
     db: { type: 'string', value: 'FILE', help: 'data file (default assets/db.json)' },
-    compare: { type: 'string', value: 'OTHER_DB', help: 'a second data file, run with the same seeds and shown beside the first' },
+    compare: {
+      type: 'string',
+      value: 'OTHER_DB',
+      help: 'a second data file, run with the same seeds and shown beside the first',
+    },
     sweep: {
       type: 'string',
       value: 'PATH=V1,V2',
@@ -71,8 +93,16 @@ Progress goes to standard error.`,
     },
     csv: { type: 'string', value: 'FILE', help: 'also write every figure, one a line, to this CSV file' },
     report: { type: 'string', value: 'FILE', help: 'write an HTML report with charts to this file (viewable offline)' },
-    strategy: { type: 'string', value: 'NAME', default: STRATEGIES[0]?.name ?? '', help: `how duels are played: ${STRATEGIES.map((s) => s.name).join(', ')}` },
-    'no-recipes': { type: 'boolean', help: "players never reveal the day's seasonal recipe\n(by default they reveal it for a video and follow it)" },
+    strategy: {
+      type: 'string',
+      value: 'NAME',
+      default: STRATEGIES[0]?.name ?? '',
+      help: `how duels are played: ${STRATEGIES.map((s) => s.name).join(', ')}`,
+    },
+    'no-recipes': {
+      type: 'boolean',
+      help: "players never reveal the day's seasonal recipe\n(by default they reveal it for a video and follow it)",
+    },
     friends: {
       type: 'string',
       value: 'N',
@@ -97,7 +127,8 @@ Progress goes to standard error.`,
   },
   build: (v): JourneyOptions => {
     const strategy = STRATEGIES.find((x) => x.name === v.strategy);
-    if (!strategy) throw new Error(`unknown strategy "${v.strategy}"; known: ${STRATEGIES.map((x) => x.name).join(', ')}`);
+    if (!strategy)
+      throw new Error(`unknown strategy "${v.strategy}"; known: ${STRATEGIES.map((x) => x.name).join(', ')}`);
     const names = STRATEGIES.map((x) => x.name);
     let fromFile: Profile[] = [];
     if (v.profiles !== undefined) {
@@ -111,24 +142,38 @@ Progress goes to standard error.`,
     }
     // A profile of one's own (NAME:…) has commas of its own, so it comes in a --profile of its own.
     const asked = v.profile.flatMap((t) => (t.includes(':') ? [t] : t.split(','))).filter(Boolean);
-    const profiles = asked.length === 0 ? (fromFile.length ? fromFile : [...PROFILES]) : asked.map((t) => profileFromText(t, names, fromFile));
+    const profiles =
+      asked.length === 0
+        ? fromFile.length
+          ? fromFile
+          : [...PROFILES]
+        : asked.map((t) => profileFromText(t, names, fromFile));
     if (profiles.length === 0) throw new Error('--profile names no profile');
     const dup = profiles.find((p, i) => profiles.findIndex((q) => q.name === p.name) !== i);
     if (dup) throw new Error(`profile ${dup.name} is asked for twice`);
-    if (v.sweep !== undefined && v.compare !== undefined) throw new Error('--sweep and --compare do not go together: a sweep already compares its values');
+    if (v.sweep !== undefined && v.compare !== undefined)
+      throw new Error('--sweep and --compare do not go together: a sweep already compares its values');
     const churn = parseChurn(v.churn);
     const friends = wholeNumber(v.friends, '--friends', 0, SHARE_LIMITS.friends);
-    if (friends === 0 && (v['friend-chance'] !== undefined || v['share-grade'] !== undefined)) throw new Error('--friend-chance and --share-grade need --friends');
+    if (friends === 0 && (v['friend-chance'] !== undefined || v['share-grade'] !== undefined))
+      throw new Error('--friend-chance and --share-grade need --friends');
     if (friends === 0 && v.share !== undefined) throw new Error('--share needs --friends');
     const share = (v.share ?? 'both') as ShareMode;
-    if (!SHARE_MODES.includes(share)) throw new Error(`--share must be one of ${SHARE_MODES.join(', ')}, not "${v.share}"`);
+    if (!SHARE_MODES.includes(share))
+      throw new Error(`--share must be one of ${SHARE_MODES.join(', ')}, not "${v.share}"`);
     if (friends > 0 && (v.compare !== undefined || v.sweep !== undefined)) {
-      throw new Error('--friends does not go with --compare or --sweep: it already runs the same players alone and with friends');
+      throw new Error(
+        '--friends does not go with --compare or --sweep: it already runs the same players alone and with friends',
+      );
     }
     const chanceText = v['friend-chance'] ?? String(DEFAULT_FRIEND_CHANCE);
     const chance = chanceText.trim() === '' ? NaN : Number(chanceText);
-    if (!(chance >= 0 && chance <= 1)) throw new Error(`--friend-chance must be a chance from 0 to 1, not "${chanceText}"`);
-    const grade = v['share-grade'] === undefined ? DEFAULT_SHARE_TOP_GRADE : wholeNumber(v['share-grade'], '--share-grade', SHARE_TOP_GRADE_MIN, SHARE_TOP_GRADE_MAX);
+    if (!(chance >= 0 && chance <= 1))
+      throw new Error(`--friend-chance must be a chance from 0 to 1, not "${chanceText}"`);
+    const grade =
+      v['share-grade'] === undefined
+        ? DEFAULT_SHARE_TOP_GRADE
+        : wholeNumber(v['share-grade'], '--share-grade', SHARE_TOP_GRADE_MIN, SHARE_TOP_GRADE_MAX);
     return {
       players: wholeNumber(v.players, '--players', 1, 1_000_000),
       days: wholeNumber(v.days, '--days', 1, 3650),
@@ -153,23 +198,32 @@ export function parseArgs(argv: readonly string[]): JourneyOptions {
   return JOURNEY_COMMAND.parse(argv);
 }
 
-
-
 /** Runs every profile on the data file (and the second one, or every value of a sweep), every seed; progress gets (done, total). */
-export function journey(opts: JourneyOptions, progress?: (done: number, total: number, what: string) => void): JourneyOutput {
+export function journey(
+  opts: JourneyOptions,
+  progress?: (done: number, total: number, what: string) => void,
+): JourneyOutput {
   const files = [opts.db, ...(opts.compare ? [opts.compare] : [])];
   const dbs = files.map(readDataFile);
   const base = dbs[0];
   const sweep = opts.sweep;
   if (sweep) sweepReach(base, sweep.path);
-  const swept = sweep ? sweep.values.map((value) => ({ db: applySweep(base, sweep.path, value), label: `${sweep.path}=${value}` })) : [];
+  const swept = sweep
+    ? sweep.values.map((value) => ({ db: applySweep(base, sweep.path, value), label: `${sweep.path}=${value}` }))
+    : [];
   const seeds = Array.from({ length: opts.seeds ?? 1 }, (_, k) => opts.seed + k);
   const friends = opts.friends;
   const share = opts.share ?? 'gifts';
   // With gifts and trades, the same players with gifts only too: the three side by side.
   const modes: ShareMode[] = share === 'both' ? ['both', 'gifts'] : [share];
-  const together = friends ? modes.map((mode) => ({ db: base, label: basename(opts.db), friends: { ...friends, share: mode } })) : [];
-  const sets: { db: unknown; label: string; friends?: FriendsModel }[] = [...dbs.map((db, k) => ({ db, label: basename(files[k] as string) })), ...together, ...swept];
+  const together = friends
+    ? modes.map((mode) => ({ db: base, label: basename(opts.db), friends: { ...friends, share: mode } }))
+    : [];
+  const sets: { db: unknown; label: string; friends?: FriendsModel }[] = [
+    ...dbs.map((db, k) => ({ db, label: basename(files[k] as string) })),
+    ...together,
+    ...swept,
+  ];
   const total = opts.players * opts.profiles.length * seeds.length * sets.length;
   let before = 0;
   const results = sets.map((set) =>
@@ -200,7 +254,11 @@ export function journey(opts: JourneyOptions, progress?: (done: number, total: n
   return {
     runs: main.map((s) => s[0] as RunResult),
     compared: compared.map((s) => s[0] as RunResult),
-    bySeed: { runs: main, compared, ...(friends && share === 'both' ? { giftsOnly: results[dbs.length + 1] as RunResult[][] } : {}) },
+    bySeed: {
+      runs: main,
+      compared,
+      ...(friends && share === 'both' ? { giftsOnly: results[dbs.length + 1] as RunResult[][] } : {}),
+    },
     ...(sweep ? { swept: { values: sweep.values, runs: results.slice(dbs.length + together.length) } } : {}),
   };
 }
@@ -219,7 +277,15 @@ export function sourcesSection(out: JourneyOutput, opts: JourneyOptions, db: unk
   const list = cardSources(cardInfo(db), sourceRuns(out));
   const seeds = out.bySeed.runs[0]?.length ?? 1;
   const players = `${opts.players * seeds * opts.profiles.length} simulated players (${opts.profiles.map((p) => p.name).join(', ')}${seeds > 1 ? `, ${seeds} seeds` : ''}${opts.friends ? `, ${friendsName(opts.friends.friends)} each` : ''})`;
-  return { list, table: sourcesTable(list, opts.profiles.map((p) => p.name), opts.days), gaps: gapLines(gaps(list), opts.days, players) };
+  return {
+    list,
+    table: sourcesTable(
+      list,
+      opts.profiles.map((p) => p.name),
+      opts.days,
+    ),
+    gaps: gapLines(gaps(list), opts.days, players),
+  };
 }
 
 function runLine(run: RunResult, opts: JourneyOptions, seeds: number): string {
@@ -235,13 +301,17 @@ export function formatOutput(out: JourneyOutput, opts: JourneyOptions, width = 1
   if (opts.friends) {
     const sets = shareSets(out, opts.share);
     const what = sets.length ? `, ${sets.map((x) => x.name).join(' and ')},` : '';
-    parts.push(`== players with friends: ${friendsName(opts.friends.friends)} each${what} beside the same players alone`);
+    parts.push(
+      `== players with friends: ${friendsName(opts.friends.friends)} each${what} beside the same players alone`,
+    );
     parts.push(formatTable(friendsTable(out.bySeed.runs, out.bySeed.compared, sets), width));
   }
   out.bySeed.runs.forEach((runs, i) => {
     const run = runs[0] as RunResult;
     const other = out.bySeed.compared[i];
-    const against = opts.friends ? `; data file ${run.dbLabel}, ${names[0]} beside ${names[1]}` : `; ${names[0]} beside ${names[1]}`;
+    const against = opts.friends
+      ? `; data file ${run.dbLabel}, ${names[0]} beside ${names[1]}`
+      : `; ${names[0]} beside ${names[1]}`;
     parts.push(`== profile ${runLine(run, opts, seeds)}` + (other ? against : `; data file ${run.dbLabel}`));
     const tables = other ? compareView(runs, other, names) : spreadTables(runs);
     // What passed between friends has nothing alone to be compared with.
@@ -250,13 +320,16 @@ export function formatOutput(out: JourneyOutput, opts: JourneyOptions, width = 1
   });
   if (out.swept && opts.sweep) {
     parts.push(`== sweep ${opts.sweep.path} over ${opts.sweep.values.join(', ')}`);
-    opts.profiles.forEach((p, i) => parts.push(formatTable(sweepTable(out.swept!, i, p.name, opts.sweep!.path), width)));
+    opts.profiles.forEach((p, i) =>
+      parts.push(formatTable(sweepTable(out.swept!, i, p.name, opts.sweep!.path), width)),
+    );
   }
   const { table, gaps: lines } = sourcesSection(out, opts, readDataFile(opts.db));
   parts.push(`== where each card comes from\n${lines.join('\n')}`);
   parts.push(formatTable(table, width));
   if (opts.churn) parts.push(`== players who leave: ${opts.churn.name}\n${opts.churn.explain}`);
-  if (opts.friends) parts.push(`== players with friends\n${explainFriends({ ...opts.friends, share: opts.share ?? 'gifts' })}`);
+  if (opts.friends)
+    parts.push(`== players with friends\n${explainFriends({ ...opts.friends, share: opts.share ?? 'gifts' })}`);
   return parts.join('\n\n');
 }
 
@@ -273,7 +346,11 @@ export function formatCsv(out: JourneyOutput, opts: JourneyOptions): string {
   });
   if (out.swept && opts.sweep) {
     out.swept.values.forEach((value, v) => {
-      out.swept!.runs[v]?.forEach((runs, i) => lines.push(...csvLines(opts.profiles[i]?.name ?? '', runs[0]?.dbLabel ?? '', { path: opts.sweep!.path, value }, runs)));
+      out.swept!.runs[v]?.forEach((runs, i) =>
+        lines.push(
+          ...csvLines(opts.profiles[i]?.name ?? '', runs[0]?.dbLabel ?? '', { path: opts.sweep!.path, value }, runs),
+        ),
+      );
     });
   }
   return `${lines.join('\n')}\n`;
@@ -283,7 +360,10 @@ function main(): void {
   const opts = JOURNEY_COMMAND.run();
   if (!opts) return;
   // Found out before the run rather than after it.
-  for (const [what, file] of [['report', opts.report], ['CSV file', opts.csv]] as const) {
+  for (const [what, file] of [
+    ['report', opts.report],
+    ['CSV file', opts.csv],
+  ] as const) {
     if (!file) continue;
     try {
       accessSync(dirname(resolve(file)), constants.W_OK);
@@ -297,7 +377,12 @@ function main(): void {
   const progress = progressLine();
   let out: JourneyOutput;
   try {
-    out = journey(opts, (done, total, what) => progress.show(done / total, `simulating ${what}: ${done}/${total} players (${Math.floor((done / total) * 100)}%)`));
+    out = journey(opts, (done, total, what) =>
+      progress.show(
+        done / total,
+        `simulating ${what}: ${done}/${total} players (${Math.floor((done / total) * 100)}%)`,
+      ),
+    );
   } catch (e) {
     progress.clear();
     console.error((e as Error).message);
@@ -307,8 +392,13 @@ function main(): void {
   progress.clear();
   const seconds = (performance.now() - started) / 1000;
   console.log(formatOutput(out, opts, Math.max(60, process.stdout.columns ?? 100)));
-  const sets = (opts.compare || opts.friends ? 2 : 1) + (opts.friends && opts.share === 'both' ? 1 : 0) + (opts.sweep?.values.length ?? 0);
-  console.log(`\n${opts.players * opts.profiles.length * opts.seeds * sets} players × ${opts.days} days in ${seconds.toFixed(1)} s`);
+  const sets =
+    (opts.compare || opts.friends ? 2 : 1) +
+    (opts.friends && opts.share === 'both' ? 1 : 0) +
+    (opts.sweep?.values.length ?? 0);
+  console.log(
+    `\n${opts.players * opts.profiles.length * opts.seeds * sets} players × ${opts.days} days in ${seconds.toFixed(1)} s`,
+  );
   if (opts.csv) {
     try {
       writeFileSync(opts.csv, formatCsv(out, opts));

@@ -60,7 +60,9 @@ export interface OddsReport {
 }
 
 /** The published synthesis table for five staged cards: q runs from m + 4 to 5m. */
-export const PUBLISHED_SYNTHESIS: Readonly<Record<number, { price: number; common: readonly number[]; video: readonly number[] }>> = {
+export const PUBLISHED_SYNTHESIS: Readonly<
+  Record<number, { price: number; common: readonly number[]; video: readonly number[] }>
+> = {
   1: { price: 500, common: [100], video: [1] },
   2: { price: 1000, common: [60, 70, 80, 90, 100], video: [2, 2, 3, 3, 3] },
   3: { price: 1500, common: [46, 53, 60, 66, 73, 80, 86, 93, 100], video: [5, 5, 6, 7, 7, 8, 8, 9, 10] },
@@ -214,11 +216,15 @@ export function runOdds(opts: OddsOptions, io: OddsIo): OddsReport {
       const o = [...observed].filter(([id]) => inList.has(id) && grade(id) === g).reduce((acc, [, n]) => acc + n, 0);
       gradeObs.push(o);
       gradeP.push(w / total);
-      io.out(`  ${pad(letter(g), 6)} ${pad(`${w}/${total}`, 10)} ${pad(pct(w / total), 10, true)} ${pad(pct(o / drawn), 10, true)}`);
+      io.out(
+        `  ${pad(letter(g), 6)} ${pad(`${w}/${total}`, 10)} ${pad(pct(w / total), 10, true)} ${pad(pct(o / drawn), 10, true)}`,
+      );
     }
     tests.push(chiSquare(`pack ${s.label} by grade`, gradeObs, gradeP));
     io.out(`Pack ${s.label}: by card`);
-    io.out(`  ${pad('card', 6)} ${pad('name', 12)} ${pad('grade', 6)} ${pad('chance', 10)} ${pad('published', 10, true)} ${pad('observed', 10, true)}`);
+    io.out(
+      `  ${pad('card', 6)} ${pad('name', 12)} ${pad('grade', 6)} ${pad('chance', 10)} ${pad('published', 10, true)} ${pad('observed', 10, true)}`,
+    );
     const cardObs: number[] = [];
     const cardP: number[] = [];
     for (const c of chances) {
@@ -234,7 +240,14 @@ export function runOdds(opts: OddsOptions, io: OddsIo): OddsReport {
   // Cards outside both pack lists must never come out.
   const packCards = new Set(slotChances.flat().map((c) => c.item));
   const strays = [...observed].filter(([id]) => !packCards.has(id)).reduce((acc, [, n]) => acc + n, 0);
-  tests.push({ name: 'pack cards outside the pack lists', statistic: 0, df: 0, pValue: 1, impossible: strays, passed: strays === 0 });
+  tests.push({
+    name: 'pack cards outside the pack lists',
+    statistic: 0,
+    df: 0,
+    pValue: 1,
+    impossible: strays,
+    passed: strays === 0,
+  });
 
   // ---- synthesis table ----
   io.out('');
@@ -248,10 +261,14 @@ export function runOdds(opts: OddsOptions, io: OddsIo): OddsReport {
       const video = hero.hechengGailv4Video(s);
       const i = q - m - 4;
       if (!pub || common.successProbability !== pub.common[i] || common.costMoney !== pub.price) {
-        tableMismatches.push(`common m=${m} q=${q}: rules give ${common.successProbability}% for ${common.costMoney}, published ${pub?.common[i]}% for ${pub?.price}`);
+        tableMismatches.push(
+          `common m=${m} q=${q}: rules give ${common.successProbability}% for ${common.costMoney}, published ${pub?.common[i]}% for ${pub?.price}`,
+        );
       }
       if (!pub || video.successProbability !== pub.video[i]) {
-        tableMismatches.push(`video m=${m} q=${q}: rules give ${video.successProbability}%, published ${pub?.video[i]}%`);
+        tableMismatches.push(
+          `video m=${m} q=${q}: rules give ${video.successProbability}%, published ${pub?.video[i]}%`,
+        );
       }
       cells.push({ kind: 'common', m, q, odds: common }, { kind: 'video', m, q, odds: video });
     }
@@ -263,7 +280,9 @@ export function runOdds(opts: OddsOptions, io: OddsIo): OddsReport {
       const first = row[0]?.odds;
       if (!first) continue;
       const price = kind === 'common' ? `, ${first.costMoney} coins` : '';
-      io.out(`  m=${m} (${letter(first.successQ)} / else ${letter(first.failQ)}${price}): ${row.map((c) => `q${c.q} ${c.odds.successProbability}%`).join('  ')}`);
+      io.out(
+        `  m=${m} (${letter(first.successQ)} / else ${letter(first.failQ)}${price}): ${row.map((c) => `q${c.q} ${c.odds.successProbability}%`).join('  ')}`,
+      );
     }
   }
 
@@ -313,7 +332,14 @@ export function runOdds(opts: OddsOptions, io: OddsIo): OddsReport {
     // A certain cell keeps one category and one total, so it adds nothing to the degrees of freedom.
     tests.push(chiSquare(`${kind} synthesis success by cell`, obs, chances, fixed));
   }
-  tests.push({ name: 'synthesis results outside the success and fail grades', statistic: 0, df: 0, pValue: 1, impossible: wrongGrade, passed: wrongGrade === 0 });
+  tests.push({
+    name: 'synthesis results outside the success and fail grades',
+    statistic: 0,
+    df: 0,
+    pValue: 1,
+    impossible: wrongGrade,
+    passed: wrongGrade === 0,
+  });
 
   // ---- hidden recipe ----
   let recipeMisses = 0;
@@ -325,20 +351,32 @@ export function runOdds(opts: OddsOptions, io: OddsIo): OddsReport {
     const r = hero.hechengDo(s, i % 2 === 0 ? 1 : 2, purse);
     if (r.cardId !== HIDDEN_RESULT) recipeMisses++;
   }
-  tests.push({ name: `hidden recipe gives ${HIDDEN_RESULT} (${recipeRuns} runs)`, statistic: 0, df: 0, pValue: 1, impossible: recipeMisses, passed: recipeMisses === 0 });
+  tests.push({
+    name: `hidden recipe gives ${HIDDEN_RESULT} (${recipeRuns} runs)`,
+    statistic: 0,
+    df: 0,
+    pValue: 1,
+    impossible: recipeMisses,
+    passed: recipeMisses === 0,
+  });
   progress.finish();
 
   // ---- verdict ----
   io.out('');
   io.out(`Goodness of fit (fails below p = ${P_LIMIT}):`);
   for (const t of tests) {
-    const stat = t.df > 0 ? `chi-square ${t.statistic.toFixed(2)}, df ${t.df}, p ${t.pValue.toPrecision(3)}` : 'exact check';
+    const stat =
+      t.df > 0 ? `chi-square ${t.statistic.toFixed(2)}, df ${t.df}, p ${t.pValue.toPrecision(3)}` : 'exact check';
     const extra = t.impossible > 0 ? `, ${t.impossible} impossible outcomes` : '';
     io.out(`  ${t.passed ? 'ok  ' : 'FAIL'} ${pad(t.name, 48)} ${stat}${extra}`);
   }
   for (const m of tableMismatches) io.out(`  FAIL synthesis table: ${m}`);
   const code = tests.every((t) => t.passed) && tableMismatches.length === 0 ? 0 : 1;
-  io.out(code === 0 ? 'All observed rates agree with the published odds.' : 'Observed rates DISAGREE with the published odds.');
+  io.out(
+    code === 0
+      ? 'All observed rates agree with the published odds.'
+      : 'Observed rates DISAGREE with the published odds.',
+  );
   io.out('');
   for (const line of TERMS) io.out(line);
   return { code, tests, tableMismatches };
@@ -351,7 +389,7 @@ export const TERMS: readonly string[] = [
   '  WCR                        ten grade-6 cards (6201-6210) kept in the collection book, not the album tabs; packs never give',
   '                             them: a successful synthesis from a top grade of 5 or 6 (and any successful video',
   '                             synthesis) gives a WCR card the player lacks; the check-in gives some on days 3 to 7',
-  '  weight, chance             a card\'s pack weight and its share of the weights of its slot',
+  "  weight, chance             a card's pack weight and its share of the weights of its slot",
   '  published, observed        the chance the game states, and the share seen in the seeded draws above',
   '  q, m                       of five staged cards, the sum of their grades and the highest grade',
   '  m=4 (XR / else GP, 2000 coins): q8 40%',
@@ -372,7 +410,12 @@ p < ${P_LIMIT} or the synthesis rules no longer give the published table, 2 on b
   options: {
     seed: { type: 'string', value: 'N', default: '1', help: 'seed of the random source' },
     count: { type: 'string', value: 'PACKS', default: '200000', help: 'card packs to draw' },
-    'per-cell': { type: 'string', value: 'SYNTHESES', default: '2000', help: 'syntheses of each kind in every cell of the synthesis table' },
+    'per-cell': {
+      type: 'string',
+      value: 'SYNTHESES',
+      default: '2000',
+      help: 'syntheses of each kind in every cell of the synthesis table',
+    },
     db: { type: 'string', value: 'FILE', default: 'assets/db.json', help: 'the data file' },
   },
   build: (v) => ({

@@ -55,7 +55,8 @@ export const STRATEGIES: readonly Strategy[] = [
     name: 'low-add',
     describe: 'puts out one lowest card, presses "add" while the robot keeps adding cards, then "ok"',
     next(v) {
-      if (v.mgr.ownOutNum() === 0) return canPut(v) ? { kind: 'card', id: v.available[0] as number } : { kind: 'quxiao' };
+      if (v.mgr.ownOutNum() === 0)
+        return canPut(v) ? { kind: 'card', id: v.available[0] as number } : { kind: 'quxiao' };
       if (robotPutOut(v.lastReply)) return { kind: 'add' };
       return { kind: 'ok' };
     },
@@ -117,7 +118,6 @@ const DIFFICULTIES = [1, 2, 3, 4] as const;
 
 const DEFAULT_DB = fileURLToPath(new URL('../assets/db.json', import.meta.url));
 
-
 function setUpGame(seed: number, packs: number, db: unknown): HeroProxy {
   resetGame(createMemoryPlatform(seed));
   loadCatalogue(db);
@@ -164,7 +164,10 @@ export function driveDuel(hero: HeroProxy, strategy: Strategy, mgr: QuestBattleM
   let replies = 0;
   try {
     for (let turn = 0; !mgr.isFinish; turn++) {
-      const move: PlayerMove = turn >= MAX_TURNS ? { kind: 'quxiao' } : strategy.next({ mgr, lastReply, available: available(hero, mgr, keep), arrow });
+      const move: PlayerMove =
+        turn >= MAX_TURNS
+          ? { kind: 'quxiao' }
+          : strategy.next({ mgr, lastReply, available: available(hero, mgr, keep), arrow });
       let reply: RobotAction[] | undefined;
       if (move.kind === 'card') {
         mgr.addOwnOutCard(move.id);
@@ -258,7 +261,9 @@ function perGrade(totals: readonly number[], duels: number): string {
 /** The result as a plain text table; card means are per duel, over all duels of the cell. */
 export function formatTable(result: SimResult, opts: SimOptions): string {
   const lines: string[] = [];
-  lines.push(`seed ${opts.seed}, ${opts.duels} duels per row, collection: 3 starting cards + ${opts.packs} packs = ${result.owned} distinct cards owned, degree ${result.collectD}`);
+  lines.push(
+    `seed ${opts.seed}, ${opts.duels} duels per row, collection: 3 starting cards + ${opts.packs} packs = ${result.owned} distinct cards owned, degree ${result.collectD}`,
+  );
   lines.push('');
   const head = [
     pad('strategy', 12, true),
@@ -287,9 +292,11 @@ export function formatTable(result: SimResult, opts: SimOptions): string {
     );
   }
   lines.push('');
-  lines.push('difficulty: the opponent\'s difficulty, 1 (easiest) to 4; deal %: share of duels that ended in a deal;');
+  lines.push("difficulty: the opponent's difficulty, 1 (easiest) to 4; deal %: share of duels that ended in a deal;");
   lines.push('coins: mean coin reward per duel (deals only pay); rounds: mean robot replies per duel;');
-  lines.push('given/received: mean cards per duel, deals only; coll.: collection cards among the received grade 6 cards.');
+  lines.push(
+    'given/received: mean cards per duel, deals only; coll.: collection cards among the received grade 6 cards.',
+  );
   for (const s of STRATEGIES) if (opts.strategies.includes(s.name)) lines.push(`${s.name}: ${s.describe}`);
   return lines.join('\n');
 }
@@ -302,7 +309,16 @@ export function formatComparison(a: SimResult, b: SimResult, opts: SimOptions): 
     `seed ${opts.seed}, ${opts.duels} duels per row; ${na}: ${a.owned} distinct cards owned, degree ${a.collectD}; ${nb}: ${b.owned} distinct cards owned, degree ${b.collectD}`,
     '',
   ];
-  const head = [pad('strategy', 12, true), pad('difficulty', 10), pad('deal % A', 8), pad('deal % B', 8), pad('coins A', 8), pad('coins B', 8), pad('rounds A', 8), pad('rounds B', 8)];
+  const head = [
+    pad('strategy', 12, true),
+    pad('difficulty', 10),
+    pad('deal % A', 8),
+    pad('deal % B', 8),
+    pad('coins A', 8),
+    pad('coins B', 8),
+    pad('rounds A', 8),
+    pad('rounds B', 8),
+  ];
   lines.push(head.join('  '), '-'.repeat(head.join('  ').length));
   a.cells.forEach((c, i) => {
     const o = b.cells[i] as CellResult;
@@ -319,7 +335,10 @@ export function formatComparison(a: SimResult, b: SimResult, opts: SimOptions): 
       ].join('  '),
     );
   });
-  lines.push('', `A: ${na}, B: ${nb}; the same seed on both, so the same duels where the files agree. One seed gives no spread:`);
+  lines.push(
+    '',
+    `A: ${na}, B: ${nb}; the same seed on both, so the same duels where the files agree. One seed gives no spread:`,
+  );
   lines.push('run a few seeds (--seed) before reading a small difference as a change.');
   return lines.join('\n');
 }
@@ -329,31 +348,43 @@ export function strategyNames(text: string, flag: string): string[] {
   const names = text.split(',').filter(Boolean);
   if (names.length === 0) throw new Error(`${flag} names no strategy`);
   const unknown = names.find((n) => !STRATEGIES.some((s) => s.name === n));
-  if (unknown !== undefined) throw new Error(`unknown strategy "${unknown}"; known: ${STRATEGIES.map((x) => x.name).join(', ')}`);
+  if (unknown !== undefined)
+    throw new Error(`unknown strategy "${unknown}"; known: ${STRATEGIES.map((x) => x.name).join(', ')}`);
   return names;
 }
 
 export const SIMULATE_COMMAND = command({
-  usage: 'usage: npm run simulate -- [--duels N] [--seed S] [--packs P] [--strategies a,b] [--db FILE] [--compare OTHER_DB]',
+  usage:
+    'usage: npm run simulate -- [--duels N] [--seed S] [--packs P] [--strategies a,b] [--db FILE] [--compare OTHER_DB]',
   about: `Plays whole arena duels through the real duel engine with simple player strategies against
 opponents of every difficulty, and prints deal rate, coins, rounds and cards given and received by grade.`,
   options: {
     duels: { type: 'string', value: 'N', default: '5000', help: 'duels per strategy and difficulty' },
     seed: { type: 'string', value: 'S', default: '1', help: 'random seed' },
-    packs: { type: 'string', value: 'P', default: '10', help: "card packs drawn into the player's collection before the duels" },
+    packs: {
+      type: 'string',
+      value: 'P',
+      default: '10',
+      help: "card packs drawn into the player's collection before the duels",
+    },
     strategies: {
       type: 'string',
       value: 'a,b',
       help: `comma-separated subset of the strategies (default all):\n${STRATEGIES.map((s) => `${s.name}: ${s.describe}`).join('\n')}`,
     },
     db: { type: 'string', value: 'FILE', help: 'data file (default assets/db.json)' },
-    compare: { type: 'string', value: 'OTHER_DB', help: 'a second data file, played with the same seed and shown beside the first' },
+    compare: {
+      type: 'string',
+      value: 'OTHER_DB',
+      help: 'a second data file, played with the same seed and shown beside the first',
+    },
   },
   build: (v): SimOptions => ({
     duels: wholeNumber(v.duels, '--duels', 1),
     seed: wholeNumber(v.seed, '--seed'),
     packs: wholeNumber(v.packs, '--packs'),
-    strategies: v.strategies === undefined ? STRATEGIES.map((s) => s.name) : strategyNames(v.strategies, '--strategies'),
+    strategies:
+      v.strategies === undefined ? STRATEGIES.map((s) => s.name) : strategyNames(v.strategies, '--strategies'),
     ...(v.db !== undefined ? { db: v.db } : {}),
     ...(v.compare !== undefined ? { compare: v.compare } : {}),
   }),
@@ -373,8 +404,16 @@ function main(): void {
   let result: SimResult;
   let other: SimResult | undefined;
   try {
-    result = simulate({ ...opts, progress: (f) => progress.show(f / files, `simulating… ${Math.round((f / files) * 100)}%`) });
-    if (opts.compare) other = simulate({ ...opts, db: opts.compare, progress: (f) => progress.show((1 + f) / 2, `simulating… ${Math.round(((1 + f) / 2) * 100)}%`) });
+    result = simulate({
+      ...opts,
+      progress: (f) => progress.show(f / files, `simulating… ${Math.round((f / files) * 100)}%`),
+    });
+    if (opts.compare)
+      other = simulate({
+        ...opts,
+        db: opts.compare,
+        progress: (f) => progress.show((1 + f) / 2, `simulating… ${Math.round(((1 + f) / 2) * 100)}%`),
+      });
   } catch (e) {
     progress.clear();
     console.error((e as Error).message);
@@ -383,7 +422,9 @@ function main(): void {
   }
   progress.clear();
   console.log(other ? formatComparison(result, other, opts) : formatTable(result, opts));
-  console.log(`\n${result.cells.reduce((n, c) => n + c.duels, 0) * files} duels in ${((performance.now() - started) / 1000).toFixed(1)} s`);
+  console.log(
+    `\n${result.cells.reduce((n, c) => n + c.duels, 0) * files} duels in ${((performance.now() - started) / 1000).toFixed(1)} s`,
+  );
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) main();

@@ -31,10 +31,18 @@ export function chart(target: HTMLElement, opts: ChartOpts): uPlot {
   // On a narrow chart every other category is named, so the names do not run into each other.
   const every = labels && width < 480 && labels.length > 6 ? 2 : 1;
   const axes: uPlot.Axis[] = labels
-    ? [{ values: (_u, splits) => splits.map((v) => (v % every === 0 ? (labels[v] ?? '') : '')), splits: () => labels.map((_l, i) => i) }, { values: (_u, s) => s.map(fmt), size: 60 }]
+    ? [
+        {
+          values: (_u, splits) => splits.map((v) => (v % every === 0 ? (labels[v] ?? '') : '')),
+          splits: () => labels.map((_l, i) => i),
+        },
+        { values: (_u, s) => s.map(fmt), size: 60 },
+      ]
     : [{}, { values: (_u, s) => s.map(fmt), size: 60 }];
   const series: uPlot.Series[] = [
-    labels ? { label: '', value: (_u, v) => (v === null ? '' : (labels[v] ?? '')) } : { label: '日期 Day', value: (_u, v) => (v === null ? '' : new Date(v * 1000).toISOString().slice(0, 10)) },
+    labels
+      ? { label: '', value: (_u, v) => (v === null ? '' : (labels[v] ?? '')) }
+      : { label: '日期 Day', value: (_u, v) => (v === null ? '' : new Date(v * 1000).toISOString().slice(0, 10)) },
     ...opts.series.map((s, i) => ({
       label: s.label,
       stroke: COLOURS[i % COLOURS.length],
@@ -52,7 +60,9 @@ export function chart(target: HTMLElement, opts: ChartOpts): uPlot {
       scales: {
         // uPlot pads a single day out to a thousand days (its one-day pad is in ms, our times in
         // seconds): one day is drawn as that day, half a day each side.
-        x: labels ? { time: false, range: [-0.5, labels.length - 0.5] } : { time: true, range: (u, min, max) => oneDay(u.data[0]) ?? [min, max] },
+        x: labels
+          ? { time: false, range: [-0.5, labels.length - 0.5] }
+          : { time: true, range: (u, min, max) => oneDay(u.data[0]) ?? [min, max] },
         // Counts and shares start at zero, so bars compare by their height.
         y: { range: (_u, _min, max) => [0, max > 0 ? max * 1.1 : 1] },
       },

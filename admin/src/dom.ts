@@ -2,14 +2,19 @@
 
 type Child = Node | string | number | null | undefined | false;
 
-export function h<K extends keyof HTMLElementTagNameMap>(tag: K, attrs: Record<string, string | boolean | ((ev: Event) => void)> = {}, ...children: Child[]): HTMLElementTagNameMap[K] {
+export function h<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  attrs: Record<string, string | boolean | ((ev: Event) => void)> = {},
+  ...children: Child[]
+): HTMLElementTagNameMap[K] {
   const el = document.createElement(tag);
   for (const [k, v] of Object.entries(attrs)) {
     if (typeof v === 'function') el.addEventListener(k.replace(/^on/, ''), v);
     else if (v === true) el.setAttribute(k, '');
     else if (v !== false) el.setAttribute(k, v);
   }
-  for (const c of children) if (c !== null && c !== undefined && c !== false) el.append(typeof c === 'number' ? String(c) : c);
+  for (const c of children)
+    if (c !== null && c !== undefined && c !== false) el.append(typeof c === 'number' ? String(c) : c);
   return el;
 }
 
@@ -96,23 +101,48 @@ export interface Column<T> {
 }
 
 /** A table whose columns sort by a click on their heading, with its CSV button and the columns' meanings. */
-export function sortableTable<T>(file: string, columns: Column<T>[], rows: T[], rowAttrs: (row: T) => Record<string, string> = () => ({})): HTMLElement {
+export function sortableTable<T>(
+  file: string,
+  columns: Column<T>[],
+  rows: T[],
+  rowAttrs: (row: T) => Record<string, string> = () => ({}),
+): HTMLElement {
   let by = -1;
   let down = false;
   const body = h('tbody');
   const draw = (): void => {
-    const sorted = by < 0 ? rows : [...rows].sort((a, b) => {
-      const x = columns[by]!.value(a);
-      const y = columns[by]!.value(b);
-      const c = x === null ? -1 : y === null ? 1 : typeof x === 'number' && typeof y === 'number' ? x - y : String(x).localeCompare(String(y));
-      return down ? -c : c;
-    });
+    const sorted =
+      by < 0
+        ? rows
+        : [...rows].sort((a, b) => {
+            const x = columns[by]!.value(a);
+            const y = columns[by]!.value(b);
+            const c =
+              x === null
+                ? -1
+                : y === null
+                  ? 1
+                  : typeof x === 'number' && typeof y === 'number'
+                    ? x - y
+                    : String(x).localeCompare(String(y));
+            return down ? -c : c;
+          });
     body.replaceChildren(
-      ...sorted.map((r) => h('tr', rowAttrs(r), ...columns.map((c) => h('td', c.num ? { class: 'num' } : {}, c.show ? c.show(r) : String(c.value(r) ?? '—'))))),
+      ...sorted.map((r) =>
+        h(
+          'tr',
+          rowAttrs(r),
+          ...columns.map((c) => h('td', c.num ? { class: 'num' } : {}, c.show ? c.show(r) : String(c.value(r) ?? '—'))),
+        ),
+      ),
     );
   };
   const heads = columns.map((c, i) => {
-    const th = h('th', { class: `sort${c.num ? ' num' : ''}`, 'data-col': c.name, tabindex: '0' }, c.head instanceof Node ? c.head.cloneNode(true) : c.head);
+    const th = h(
+      'th',
+      { class: `sort${c.num ? ' num' : ''}`, 'data-col': c.name, tabindex: '0' },
+      c.head instanceof Node ? c.head.cloneNode(true) : c.head,
+    );
     const pick = (): void => {
       down = by === i ? !down : true;
       by = i;
@@ -129,7 +159,15 @@ export function sortableTable<T>(file: string, columns: Column<T>[], rows: T[], 
   return h(
     'div',
     {},
-    h('div', { class: 'row end' }, csvButton(file, columns.map((c) => c.name), () => rows.map((r) => columns.map((c) => c.value(r))))),
+    h(
+      'div',
+      { class: 'row end' },
+      csvButton(
+        file,
+        columns.map((c) => c.name),
+        () => rows.map((r) => columns.map((c) => c.value(r))),
+      ),
+    ),
     h('div', { class: 'scroll' }, h('table', {}, h('thead', {}, h('tr', {}, ...heads)), body)),
     meanings.length === 0
       ? null
@@ -137,7 +175,14 @@ export function sortableTable<T>(file: string, columns: Column<T>[], rows: T[], 
           'details',
           { class: 'meanings', open: true },
           h('summary', {}, '各列的含义 · What the columns mean'),
-          h('dl', { class: 'meanings' }, ...meanings.flatMap((c) => [h('dt', {}, c.head instanceof Node ? c.head.cloneNode(true) : c.head), h('dd', {}, c.meaning!)])),
+          h(
+            'dl',
+            { class: 'meanings' },
+            ...meanings.flatMap((c) => [
+              h('dt', {}, c.head instanceof Node ? c.head.cloneNode(true) : c.head),
+              h('dd', {}, c.meaning!),
+            ]),
+          ),
         ),
   );
 }

@@ -35,7 +35,15 @@ export function flagsTable(flags: FlagRow[], withPlayer: boolean): HTMLElement {
         h('td', {}, ruleText(f.rule)),
         h('td', { class: 'wrap' }, f.detail),
         h('td', {}, f.beforeCopy === null ? `— → #${f.afterCopy}` : `#${f.beforeCopy} → #${f.afterCopy}`),
-        h('td', {}, f.clearedMs !== null ? `已查看 looked at (${f.clearedBy ?? ''})` : f.bannedUntilMs !== null ? h('span', { class: 'loss' }, '已封禁 banned') : h('span', { class: 'loss' }, '待处理 open')),
+        h(
+          'td',
+          {},
+          f.clearedMs !== null
+            ? `已查看 looked at (${f.clearedBy ?? ''})`
+            : f.bannedUntilMs !== null
+              ? h('span', { class: 'loss' }, '已封禁 banned')
+              : h('span', { class: 'loss' }, '待处理 open'),
+        ),
       ),
     ),
     [],
@@ -44,11 +52,18 @@ export function flagsTable(flags: FlagRow[], withPlayer: boolean): HTMLElement {
 }
 
 export async function flagsView(view: HTMLElement): Promise<void> {
-  const all = h('select', { name: 'which', 'aria-label': '范围 Which' }, h('option', { value: '' }, '待处理 Open'), h('option', { value: '1' }, '全部 All'));
+  const all = h(
+    'select',
+    { name: 'which', 'aria-label': '范围 Which' },
+    h('option', { value: '' }, '待处理 Open'),
+    h('option', { value: '1' }, '全部 All'),
+  );
   const out = h('div');
   let page = 0;
   const load = async (): Promise<void> => {
-    const { flags, more } = await get<{ flags: FlagRow[]; more: boolean }>(`flags?${new URLSearchParams({ ...(all.value ? { all: '1' } : {}), page: String(page) })}`);
+    const { flags, more } = await get<{ flags: FlagRow[]; more: boolean }>(
+      `flags?${new URLSearchParams({ ...(all.value ? { all: '1' } : {}), page: String(page) })}`,
+    );
     const prev = h('button', { type: 'button', class: 'plain', name: 'prev' }, both('上一页', 'Previous'));
     const next = h('button', { type: 'button', class: 'plain', name: 'next' }, both('下一页', 'Next'));
     prev.disabled = page === 0;
@@ -57,7 +72,13 @@ export async function flagsView(view: HTMLElement): Promise<void> {
     next.addEventListener('click', () => ((page += 1), void load()));
     out.replaceChildren(
       flags.length === 0 ? h('p', { class: 'muted' }, '没有可疑存档 · Nothing flagged') : flagsTable(flags, true),
-      h('div', { class: 'row pager' }, prev, h('span', { class: 'muted' }, `第 ${page + 1} 页 · page ${page + 1}`), next),
+      h(
+        'div',
+        { class: 'row pager' },
+        prev,
+        h('span', { class: 'muted' }, `第 ${page + 1} 页 · page ${page + 1}`),
+        next,
+      ),
     );
   };
   all.addEventListener('change', () => ((page = 0), void load()));
@@ -66,7 +87,11 @@ export async function flagsView(view: HTMLElement): Promise<void> {
       'section',
       {},
       h('h2', {}, both('可疑存档', 'Flagged saves')),
-      h('p', { class: 'muted' }, '存档照常保存；这里列出违反合理性规则的存档，规则见玩家页。 · Saves are stored as ever; these broke a plausibility rule. Open a player to look, clear or ban.'),
+      h(
+        'p',
+        { class: 'muted' },
+        '存档照常保存；这里列出违反合理性规则的存档，规则见玩家页。 · Saves are stored as ever; these broke a plausibility rule. Open a player to look, clear or ban.',
+      ),
       h('div', { class: 'row' }, all),
       out,
     ),

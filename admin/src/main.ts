@@ -25,12 +25,14 @@ let operator = '';
 
 function route(): void {
   const [, tab = 'players', arg] = location.hash.split('/');
-  for (const a of nav.querySelectorAll('a')) a.classList.toggle('on', a.dataset.tab === (tab === 'player' ? 'players' : tab));
+  for (const a of nav.querySelectorAll('a'))
+    a.classList.toggle('on', a.dataset.tab === (tab === 'player' ? 'players' : tab));
   // A fresh pane for each visit: a slow answer for a view already left fills a pane nobody sees,
   // never the view now shown, and `data-view` says which view stands.
   const pane = h('div', { 'data-view': tab });
   view.replaceChildren(pane);
-  const fail = (e: unknown): void => pane.replaceChildren(h('p', { class: 'error' }, e instanceof Error ? e.message : String(e)));
+  const fail = (e: unknown): void =>
+    pane.replaceChildren(h('p', { class: 'error' }, e instanceof Error ? e.message : String(e)));
   switch (tab) {
     case 'player':
       playerView(pane, decodeURIComponent(arg ?? '')).catch(fail);
@@ -65,7 +67,11 @@ async function start(): Promise<void> {
   const logout = h('button', { class: 'plain', type: 'button' }, both('退出', 'Log out'));
   logout.addEventListener('click', () => void post('logout').finally(() => location.replace('/admin/login.html')));
   // Times on every page are shown in the zone chosen here.
-  const tz = h('select', { name: 'zone', 'aria-label': '时区 Time zone' }, ...Object.entries(ZONES).map(([k, z]) => h('option', { value: k }, z.label)));
+  const tz = h(
+    'select',
+    { name: 'zone', 'aria-label': '时区 Time zone' },
+    ...Object.entries(ZONES).map(([k, z]) => h('option', { value: k }, z.label)),
+  );
   tz.value = zone();
   tz.addEventListener('change', () => {
     setZone(tz.value as Zone);

@@ -9,10 +9,21 @@ const NAMES: Record<string, [string, string]> = {
 };
 
 export async function switchesView(view: HTMLElement): Promise<void> {
-  const { values, defaults, readers } = await get<{ values: Record<string, number>; defaults: Record<string, number>; readers: Record<string, string[]> }>('switches');
+  const { values, defaults, readers } = await get<{
+    values: Record<string, number>;
+    defaults: Record<string, number>;
+    readers: Record<string, string[]>;
+  }>('switches');
   const status = h('p', { class: 'error' });
   const rows = Object.keys(NAMES).map((name) => {
-    const input = h('input', { type: 'number', min: '1', step: '1', value: String(values[name] ?? ''), name, id: `switch-${name}` });
+    const input = h('input', {
+      type: 'number',
+      min: '1',
+      step: '1',
+      value: String(values[name] ?? ''),
+      name,
+      id: `switch-${name}`,
+    });
     const save = h('button', { type: 'button' }, both('保存', 'Save'));
     save.disabled = !can('admin');
     input.disabled = !can('admin');
@@ -50,13 +61,29 @@ export async function switchesView(view: HTMLElement): Promise<void> {
       'section',
       {},
       h('h2', {}, both('远程开关', 'Remote switches')),
-      h('p', { class: 'muted' }, '新启动的游戏读取这些值；默认值来自服务器的环境设置。 · Games read these at start; defaults come from the server environment.'),
+      h(
+        'p',
+        { class: 'muted' },
+        '新启动的游戏读取这些值；默认值来自服务器的环境设置。 · Games read these at start; defaults come from the server environment.',
+      ),
       h(
         'p',
         { class: 'muted' },
         '0 不被接受：游戏把 0 当作没有设置，会继续用 180 秒。只有表中列出的渠道读取各开关，其他渠道不受影响。只有管理员可以修改。 · 0 is refused: the game reads 0 as no value and keeps 180 s. Only the channels listed read each switch; others ignore it. Admins only may change them.',
       ),
-      table([both('开关', 'Switch'), both('键', 'Key'), both('当前值', 'Value'), both('默认', 'Default'), both('读取的渠道', 'Read by channels'), ''], rows, [3], 'switches'),
+      table(
+        [
+          both('开关', 'Switch'),
+          both('键', 'Key'),
+          both('当前值', 'Value'),
+          both('默认', 'Default'),
+          both('读取的渠道', 'Read by channels'),
+          '',
+        ],
+        rows,
+        [3],
+        'switches',
+      ),
       status,
     ),
   );

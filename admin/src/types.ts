@@ -2,7 +2,16 @@
 import type { CopyDiff } from '../../server/console/diff';
 import type { AdRow } from '../../server/console/numbersRoutes';
 import type { TimelineItem } from '../../server/console/timeline';
-import type { AuditEntry, Ban, CohortRow, CopySummary, Dashboard as DayFigures, FlagRow, OperatorRow, PlayerStats } from '../../server/store/live';
+import type {
+  AuditEntry,
+  Ban,
+  CohortRow,
+  CopySummary,
+  Dashboard as DayFigures,
+  FlagRow,
+  OperatorRow,
+  PlayerStats,
+} from '../../server/store/live';
 
 export type { CardChange } from '../../server/console/diff';
 export type { AdRow, AuditEntry, Ban, CohortRow, FlagRow, OperatorRow };

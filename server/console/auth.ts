@@ -63,7 +63,8 @@ export class Throttle {
       f.n++;
       f.last = t;
     }
-    if (this.fails.size > 50_000) for (const [k, v] of this.fails) if (t - v.last >= this.windowMs) this.fails.delete(k);
+    if (this.fails.size > 50_000)
+      for (const [k, v] of this.fails) if (t - v.last >= this.windowMs) this.fails.delete(k);
   }
 
   clear(key: string): void {
@@ -78,7 +79,8 @@ const RECOVERY_CODES = 10;
 
 export const newTotpSecret = (): string => generateSecret();
 
-export const totpUri = (operator: string, secret: string): string => generateURI({ issuer: 'Card Duel console', label: operator, secret });
+export const totpUri = (operator: string, secret: string): string =>
+  generateURI({ issuer: 'Card Duel console', label: operator, secret });
 
 /**
  * The time step of a right one-time code, or null: a wrong code, or one of a step no later than
@@ -87,7 +89,13 @@ export const totpUri = (operator: string, secret: string): string => generateURI
 export function checkTotp(secret: string, code: string, usedStep: number, nowMs: number): number | null {
   if (!/^\d{6}$/.test(code)) return null;
   try {
-    const r = verifySync({ secret, token: code, epoch: Math.floor(nowMs / 1000), epochTolerance: TOTP_PERIOD_S, afterTimeStep: usedStep });
+    const r = verifySync({
+      secret,
+      token: code,
+      epoch: Math.floor(nowMs / 1000),
+      epochTolerance: TOTP_PERIOD_S,
+      afterTimeStep: usedStep,
+    });
     const step = (r as { timeStep?: unknown }).timeStep;
     return r.valid && typeof step === 'number' ? step : null;
   } catch {
@@ -96,7 +104,8 @@ export function checkTotp(secret: string, code: string, usedStep: number, nowMs:
 }
 
 /** The current code of a secret (for tests and the enrolment check). */
-export const totpCode = (secret: string, nowMs: number): string => generateSync({ secret, epoch: Math.floor(nowMs / 1000) });
+export const totpCode = (secret: string, nowMs: number): string =>
+  generateSync({ secret, epoch: Math.floor(nowMs / 1000) });
 
 /** Fresh recovery codes: ten groups of 5+5 letters and digits, each good once. */
 export function newRecoveryCodes(): string[] {

@@ -21,7 +21,8 @@ export class ConsoleError extends Error {
 export const ID = /^\d{1,19}$/;
 
 export function parseDay(v: unknown, what: string): number {
-  if (typeof v !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(v)) throw new ConsoleError(400, 'bad-range', `${what} must be a date YYYY-MM-DD`);
+  if (typeof v !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(v))
+    throw new ConsoleError(400, 'bad-range', `${what} must be a date YYYY-MM-DD`);
   const ms = Date.parse(v + 'T00:00:00Z');
   if (!Number.isFinite(ms)) throw new ConsoleError(400, 'bad-range', `${what} is not a date`);
   return dayOf(ms);

@@ -39,8 +39,11 @@ export function loadCardNames(path: string): Map<number, string> {
   const out = new Map<number, string>();
   if (!existsSync(path)) return out;
   try {
-    const db = JSON.parse(readFileSync(path, 'utf8')) as { CardData?: Record<string, { id?: unknown; name?: unknown }> };
-    for (const c of Object.values(db.CardData ?? {})) if (typeof c.id === 'number' && typeof c.name === 'string') out.set(c.id, c.name);
+    const db = JSON.parse(readFileSync(path, 'utf8')) as {
+      CardData?: Record<string, { id?: unknown; name?: unknown }>;
+    };
+    for (const c of Object.values(db.CardData ?? {}))
+      if (typeof c.id === 'number' && typeof c.name === 'string') out.set(c.id, c.name);
   } catch {
     // names are a convenience; ids alone still tell the cards apart
   }

@@ -26,7 +26,16 @@ export interface AdRow {
 export function adTable(ads: { point: number; outcome: string; perDay: number[] }[]): AdRow[] {
   const rows = new Map<number, AdRow>();
   for (const a of ads) {
-    const r = rows.get(a.point) ?? { point: a.point, requests: 0, shown: 0, rewarded: 0, closedEarly: 0, failed: 0, failureRate: null, interstitials: 0 };
+    const r = rows.get(a.point) ?? {
+      point: a.point,
+      requests: 0,
+      shown: 0,
+      rewarded: 0,
+      closedEarly: 0,
+      failed: 0,
+      failureRate: null,
+      interstitials: 0,
+    };
     const n = a.perDay.reduce((x, y) => x + y, 0);
     // The game's "shown" outcome is sent when the video is asked for.
     if (a.outcome === 'shown') r.requests += n;
@@ -56,7 +65,8 @@ export function registerNumbers({ scope, deps, need }: ConsoleContext): void {
     if (to - from + 1 > MAX_RANGE_DAYS) throw new ConsoleError(400, 'bad-range', `at most ${MAX_RANGE_DAYS} days`);
     const tz = q.tz ?? 'utc';
     const offsetMs = ZONES[tz];
-    if (offsetMs === undefined) throw new ConsoleError(400, 'bad-range', `tz is one of ${Object.keys(ZONES).join(', ')}`);
+    if (offsetMs === undefined)
+      throw new ConsoleError(400, 'bad-range', `tz is one of ${Object.keys(ZONES).join(', ')}`);
     const started = performance.now();
     const [d, cohorts] = await Promise.all([live.dashboard(from, to), live.cohorts(from, to, offsetMs)]);
     return {
@@ -82,7 +92,8 @@ export function registerNumbers({ scope, deps, need }: ConsoleContext): void {
     if (q.from) f.fromMs = parseDay(q.from, 'from') * DAY_MS;
     if (q.to) f.toMs = (parseDay(q.to, 'to') + 1) * DAY_MS;
     const limit = q.limit === undefined ? 200 : Number(q.limit);
-    if (!Number.isInteger(limit) || limit < 1 || limit > AUDIT_MAX) throw new ConsoleError(400, 'bad-query', `limit is 1 to ${AUDIT_MAX}`);
+    if (!Number.isInteger(limit) || limit < 1 || limit > AUDIT_MAX)
+      throw new ConsoleError(400, 'bad-query', `limit is 1 to ${AUDIT_MAX}`);
     return { entries: await live.listAudit(limit, f) };
   });
 }

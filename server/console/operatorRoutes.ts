@@ -26,16 +26,24 @@ export function registerOperators({ scope, deps, need, change }: ConsoleContext)
     const s = await change(req, 'admin');
     const name = target(req, s.operator);
     const body = (req.body ?? {}) as { role?: unknown; disabled?: unknown };
-    if (body.role !== undefined && !ROLES.includes(body.role as Role)) throw new ConsoleError(400, 'bad-role', `a role is one of ${ROLES.join(', ')}`);
-    if (body.disabled !== undefined && typeof body.disabled !== 'boolean') throw new ConsoleError(400, 'bad-request', 'disabled is true or false');
-    const ok = await live.updateOperator(name, { role: body.role as Role | undefined, disabled: body.disabled as boolean | undefined }, s.operator, now());
+    if (body.role !== undefined && !ROLES.includes(body.role as Role))
+      throw new ConsoleError(400, 'bad-role', `a role is one of ${ROLES.join(', ')}`);
+    if (body.disabled !== undefined && typeof body.disabled !== 'boolean')
+      throw new ConsoleError(400, 'bad-request', 'disabled is true or false');
+    const ok = await live.updateOperator(
+      name,
+      { role: body.role as Role | undefined, disabled: body.disabled as boolean | undefined },
+      s.operator,
+      now(),
+    );
     if (!ok) throw new ConsoleError(404, 'not-found', 'no such operator');
     return { ok: true, operators: await live.listOperators() };
   });
 
   scope.post(`${P}/operators/:name/reset-two-factor`, async (req) => {
     const s = await change(req, 'admin');
-    if (!(await live.resetTotp(target(req, s.operator), s.operator, now()))) throw new ConsoleError(404, 'not-found', 'no such operator');
+    if (!(await live.resetTotp(target(req, s.operator), s.operator, now())))
+      throw new ConsoleError(404, 'not-found', 'no such operator');
     return { ok: true };
   });
 
@@ -44,7 +52,12 @@ export function registerOperators({ scope, deps, need, change }: ConsoleContext)
   scope.get(`${P}/me`, async (req) => {
     const s = await need(req);
     const me = await live.operatorLogin(s.operator);
-    return { operator: s.operator, role: s.role, twoFactor: me?.totpSecret !== null, recoveryLeft: await live.recoveryLeft(s.operator) };
+    return {
+      operator: s.operator,
+      role: s.role,
+      twoFactor: me?.totpSecret !== null,
+      recoveryLeft: await live.recoveryLeft(s.operator),
+    };
   });
 
   /** A new secret to scan; two-factor login is on only once a code from it is confirmed. */
@@ -63,7 +76,8 @@ export function registerOperators({ scope, deps, need, change }: ConsoleContext)
     const step = checkTotp(secret, code, 0, now());
     if (step === null) throw new ConsoleError(400, 'bad-code', 'the code does not match; check the phone’s clock');
     const codes = newRecoveryCodes();
-    if (!(await live.enableTotp(s.operator, step, codes.map(recoveryHash), now()))) throw new ConsoleError(400, 'no-secret', 'start the set-up first');
+    if (!(await live.enableTotp(s.operator, step, codes.map(recoveryHash), now())))
+      throw new ConsoleError(400, 'no-secret', 'start the set-up first');
     // Shown this once; only their hashes are kept.
     return { ok: true, recoveryCodes: codes };
   });

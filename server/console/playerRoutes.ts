@@ -26,7 +26,8 @@ export function registerPlayers({ scope, deps, need, change }: ConsoleContext): 
     await need(req);
     const q = req.query as Record<string, string | undefined>;
     const page = q.page === undefined ? 0 : Number(q.page);
-    if (!Number.isInteger(page) || page < 0 || page > 10_000) throw new ConsoleError(400, 'bad-query', 'page is a whole number');
+    if (!Number.isInteger(page) || page < 0 || page > 10_000)
+      throw new ConsoleError(400, 'bad-query', 'page is a whole number');
     if (q.id !== undefined) {
       if (!ID.test(q.id)) throw new ConsoleError(400, 'bad-query', 'a player id is a number');
       const stats = await live.playerStats([q.id]);
@@ -48,14 +49,16 @@ export function registerPlayers({ scope, deps, need, change }: ConsoleContext): 
     if (nick !== undefined) f.nick = nick;
     const channel = text(q.channel);
     if (channel !== undefined) {
-      if (!(CHANNELS as readonly string[]).includes(channel)) throw new ConsoleError(400, 'bad-query', `a channel is one of ${CHANNELS.join(', ')}`);
+      if (!(CHANNELS as readonly string[]).includes(channel))
+        throw new ConsoleError(400, 'bad-query', `a channel is one of ${CHANNELS.join(', ')}`);
       f.channel = channel;
     }
     if (text(q.createdFrom)) f.createdFrom = parseDay(q.createdFrom, 'createdFrom');
     if (text(q.createdTo)) f.createdTo = parseDay(q.createdTo, 'createdTo');
     if (text(q.seenFrom)) f.seenFrom = parseDay(q.seenFrom, 'seenFrom');
     if (text(q.seenTo)) f.seenTo = parseDay(q.seenTo, 'seenTo');
-    if (Object.keys(f).length === 2) throw new ConsoleError(400, 'bad-query', 'search by id, code, nickname, channel or dates');
+    if (Object.keys(f).length === 2)
+      throw new ConsoleError(400, 'bad-query', 'search by id, code, nickname, channel or dates');
     const rows = await live.searchPlayers(f);
     return { players: rows.slice(0, PAGE_SIZE), page, more: rows.length > PAGE_SIZE };
   });
@@ -84,7 +87,8 @@ export function registerPlayers({ scope, deps, need, change }: ConsoleContext): 
     const q = req.query as { before?: string; limit?: string };
     const before = q.before === undefined ? Number.MAX_SAFE_INTEGER : Number(q.before);
     const limit = q.limit === undefined ? 100 : Number(q.limit);
-    if (!Number.isSafeInteger(before) || !Number.isInteger(limit) || limit < 1 || limit > TIMELINE_MAX) throw new ConsoleError(400, 'bad-query', `before is a time in ms, limit 1 to ${TIMELINE_MAX}`);
+    if (!Number.isSafeInteger(before) || !Number.isInteger(limit) || limit < 1 || limit > TIMELINE_MAX)
+      throw new ConsoleError(400, 'bad-query', `before is a time in ms, limit 1 to ${TIMELINE_MAX}`);
     const lists = await Promise.all(TIMELINE_SOURCES.map((s) => s.read(live, id, before, limit + 1)));
     const items = mergeTimeline(lists, limit + 1);
     return { items: items.slice(0, limit), more: items.length > limit, sources: TIMELINE_SOURCES.map((s) => s.name) };
@@ -94,7 +98,8 @@ export function registerPlayers({ scope, deps, need, change }: ConsoleContext): 
     await need(req);
     const id = playerId(req);
     const q = req.query as { a?: string; b?: string };
-    if (!q.a || !q.b || !ID.test(q.a) || !ID.test(q.b)) throw new ConsoleError(400, 'bad-query', 'give two copy ids a and b');
+    if (!q.a || !q.b || !ID.test(q.a) || !ID.test(q.b))
+      throw new ConsoleError(400, 'bad-query', 'give two copy ids a and b');
     const [a, b] = await Promise.all([store.readCopy(id, q.a), store.readCopy(id, q.b)]);
     if (a === null || b === null) throw new ConsoleError(404, 'not-found', 'no such copy');
     return diffCopies(a, b, names);
@@ -105,7 +110,8 @@ export function registerPlayers({ scope, deps, need, change }: ConsoleContext): 
     const id = playerId(req);
     const copyId = String((req.body as { copyId?: unknown } | null)?.copyId ?? '');
     if (!ID.test(copyId)) throw new ConsoleError(400, 'bad-request', 'give the copy id');
-    if (!(await restorePlayerCopy(store, live, s.operator, id, copyId, now()))) throw new ConsoleError(404, 'not-found', 'no such copy');
+    if (!(await restorePlayerCopy(store, live, s.operator, id, copyId, now())))
+      throw new ConsoleError(404, 'not-found', 'no such copy');
     req.log.info({ operator: s.operator, playerid: id, copy: copyId }, 'copy restored');
     return { ok: true };
   });
@@ -116,7 +122,8 @@ export function registerPlayers({ scope, deps, need, change }: ConsoleContext): 
     await need(req);
     const q = req.query as { all?: string; page?: string };
     const page = q.page === undefined ? 0 : Number(q.page);
-    if (!Number.isInteger(page) || page < 0 || page > 10_000) throw new ConsoleError(400, 'bad-query', 'page is a whole number');
+    if (!Number.isInteger(page) || page < 0 || page > 10_000)
+      throw new ConsoleError(400, 'bad-query', 'page is a whole number');
     const rows = await live.listFlags(q.all !== '1', null, now(), page * PAGE_SIZE, PAGE_SIZE);
     return { flags: rows.slice(0, PAGE_SIZE), page, more: rows.length > PAGE_SIZE };
   });
@@ -133,13 +140,16 @@ export function registerPlayers({ scope, deps, need, change }: ConsoleContext): 
     const id = playerId(req);
     const body = (req.body ?? {}) as { reason?: unknown; until?: unknown };
     const reason = text(body.reason);
-    if (reason === undefined || reason.length > REASON_MAX) throw new ConsoleError(400, 'bad-ban', `give a reason of at most ${REASON_MAX} characters`);
-    const until = typeof body.until === 'string' ? Date.parse(body.until) : typeof body.until === 'number' ? body.until : NaN;
+    if (reason === undefined || reason.length > REASON_MAX)
+      throw new ConsoleError(400, 'bad-ban', `give a reason of at most ${REASON_MAX} characters`);
+    const until =
+      typeof body.until === 'string' ? Date.parse(body.until) : typeof body.until === 'number' ? body.until : NaN;
     const t = now();
     if (!Number.isSafeInteger(until) || until <= t || until > t + BAN_MAX_DAYS * 86_400_000) {
       throw new ConsoleError(400, 'bad-ban', `the end is a time after now and within ${BAN_MAX_DAYS} days`);
     }
-    if (!(await live.banPlayer(id, reason, until, s.operator, t))) throw new ConsoleError(404, 'not-found', 'no such player');
+    if (!(await live.banPlayer(id, reason, until, s.operator, t)))
+      throw new ConsoleError(404, 'not-found', 'no such player');
     bans?.changed();
     req.log.info({ operator: s.operator, playerid: id, until }, 'player banned');
     return { ok: true };
@@ -148,7 +158,8 @@ export function registerPlayers({ scope, deps, need, change }: ConsoleContext): 
   scope.post(`${P}/players/:id/unban`, async (req) => {
     const s = await change(req, 'admin');
     const id = playerId(req);
-    if (!(await live.liftBan(id, s.operator, now()))) throw new ConsoleError(404, 'not-banned', 'the player is not banned');
+    if (!(await live.liftBan(id, s.operator, now())))
+      throw new ConsoleError(404, 'not-banned', 'the player is not banned');
     bans?.changed();
     req.log.info({ operator: s.operator, playerid: id }, 'ban lifted');
     return { ok: true };

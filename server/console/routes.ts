@@ -5,7 +5,19 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, relative, sep } from 'node:path';
 import type { Role } from '../store/live';
 import { SWITCH_MAX_SECONDS, SWITCH_MIN_SECONDS, SWITCH_NAMES, SWITCH_READERS, type SwitchName } from '../switches';
-import { COOKIE, CSRF_HEADER, NAME_SHAPE, Sessions, Throttle, checkPassword, checkTotp, readCookie, recoveryHash, sameToken, type Session } from './auth';
+import {
+  COOKIE,
+  CSRF_HEADER,
+  NAME_SHAPE,
+  Sessions,
+  Throttle,
+  checkPassword,
+  checkTotp,
+  readCookie,
+  recoveryHash,
+  sameToken,
+  type Session,
+} from './auth';
 import { ConsoleError, type ConsoleContext, type ConsoleDeps } from './context';
 import { registerNumbers } from './numbersRoutes';
 import { registerOperators } from './operatorRoutes';
@@ -42,7 +54,11 @@ function loadBuild(dir: string): { files: Map<string, File>; open: Set<string> }
     for (const name of readdirSync(d)) {
       const p = join(d, name);
       if (statSync(p).isDirectory()) walk(p);
-      else files.set(relative(dir, p).split(sep).join('/'), { body: readFileSync(p), type: TYPES[extname(p)] ?? 'application/octet-stream' });
+      else
+        files.set(relative(dir, p).split(sep).join('/'), {
+          body: readFileSync(p),
+          type: TYPES[extname(p)] ?? 'application/octet-stream',
+        });
     }
   };
   walk(dir);
@@ -53,8 +69,10 @@ function loadBuild(dir: string): { files: Map<string, File>; open: Set<string> }
     const pending = [login.body.toString('utf8')];
     while (pending.length > 0) {
       const text = pending.pop()!;
-      for (const m of text.matchAll(/(?:src|href)="\/admin\/([^"]+)"|from\s*"\.\/([^"]+)"|import\(\s*"\.\/([^"]+)"\s*\)|"\.\/([^"]+\.(?:js|css))"/g)) {
-        const ref = m[1] ?? (m[2] ?? m[3] ?? m[4] ? `assets/${m[2] ?? m[3] ?? m[4]}` : undefined);
+      for (const m of text.matchAll(
+        /(?:src|href)="\/admin\/([^"]+)"|from\s*"\.\/([^"]+)"|import\(\s*"\.\/([^"]+)"\s*\)|"\.\/([^"]+\.(?:js|css))"/g,
+      )) {
+        const ref = m[1] ?? ((m[2] ?? m[3] ?? m[4]) ? `assets/${m[2] ?? m[3] ?? m[4]}` : undefined);
         if (!ref || open.has(ref) || !files.has(ref)) continue;
         open.add(ref);
         if (ref.endsWith('.js')) pending.push(files.get(ref)!.body.toString('utf8'));
@@ -71,7 +89,9 @@ export async function registerConsole(app: FastifyInstance, deps: ConsoleDeps): 
   await app.register(async (scope) => {
     if (!settings.consoleOn) {
       // Answered before any body is read.
-      scope.addHook('onRequest', async (_req, reply) => reply.code(404).send({ error: 'off', message: 'the console is switched off' }));
+      scope.addHook('onRequest', async (_req, reply) =>
+        reply.code(404).send({ error: 'off', message: 'the console is switched off' }),
+      );
       const none = async (): Promise<void> => undefined;
       scope.all(CONSOLE_PREFIX, none);
       scope.all(`${CONSOLE_PREFIX}/*`, none);
@@ -83,13 +103,17 @@ export async function registerConsole(app: FastifyInstance, deps: ConsoleDeps): 
     const throttle = new Throttle(windowMs, Math.min(windowMs, 15 * 60_000), now);
 
     scope.removeAllContentTypeParsers();
-    scope.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: 16 * 1024 }, (_req, body: string, done) => {
-      try {
-        done(null, JSON.parse(body));
-      } catch {
-        done(new ConsoleError(400, 'bad-json', 'the body is not JSON'), undefined);
-      }
-    });
+    scope.addContentTypeParser(
+      'application/json',
+      { parseAs: 'string', bodyLimit: 16 * 1024 },
+      (_req, body: string, done) => {
+        try {
+          done(null, JSON.parse(body));
+        } catch {
+          done(new ConsoleError(400, 'bad-json', 'the body is not JSON'), undefined);
+        }
+      },
+    );
     scope.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
       if (err instanceof ConsoleError) return reply.code(err.status).send({ error: err.code, message: err.message });
       if (err.statusCode !== undefined && err.statusCode >= 400 && err.statusCode < 500) {
@@ -104,17 +128,20 @@ export async function registerConsole(app: FastifyInstance, deps: ConsoleDeps): 
       void reply.header('Referrer-Policy', 'no-referrer');
     });
 
-    const session = async (req: FastifyRequest): Promise<Session | null> => sessions.find(readCookie(req.headers.cookie, COOKIE));
+    const session = async (req: FastifyRequest): Promise<Session | null> =>
+      sessions.find(readCookie(req.headers.cookie, COOKIE));
     const need = async (req: FastifyRequest, role: Role = 'viewer'): Promise<Session> => {
       const s = await session(req);
       if (!s) throw new ConsoleError(401, 'no-session', 'log in first');
-      if (RANK[s.role] < RANK[role]) throw new ConsoleError(403, 'role', `this needs the ${role} role; ${s.operator} is ${s.role}`);
+      if (RANK[s.role] < RANK[role])
+        throw new ConsoleError(403, 'role', `this needs the ${role} role; ${s.operator} is ${s.role}`);
       return s;
     };
     const change = async (req: FastifyRequest, role: Role): Promise<Session> => {
       const s = await session(req);
       if (!s) throw new ConsoleError(401, 'no-session', 'log in first');
-      if (!sameToken(req.headers[CSRF_HEADER], s.csrf)) throw new ConsoleError(403, 'csrf', 'the CSRF token is missing or wrong');
+      if (!sameToken(req.headers[CSRF_HEADER], s.csrf))
+        throw new ConsoleError(403, 'csrf', 'the CSRF token is missing or wrong');
       return need(req, role);
     };
     // Secure under the server's own TLS, and when a proxy named in TRUST_PROXY says the browser
@@ -146,13 +173,17 @@ export async function registerConsole(app: FastifyInstance, deps: ConsoleDeps): 
     // ---- sessions ----
     scope.post(`${CONSOLE_PREFIX}/api/login`, async (req, reply) => {
       const body = (req.body ?? {}) as { name?: unknown; password?: unknown; code?: unknown };
-      if (typeof body.name !== 'string' || typeof body.password !== 'string') throw new ConsoleError(400, 'bad-login', 'give name and password');
+      if (typeof body.name !== 'string' || typeof body.password !== 'string')
+        throw new ConsoleError(400, 'bad-login', 'give name and password');
       const name = body.name;
       const code = typeof body.code === 'string' ? body.code.trim() : '';
       // The pair, so that failures from one address never hold back the same name elsewhere.
       const byPair = `pair:${req.ip} ${name.toLowerCase()}`;
       const byAddr = `addr:${req.ip}`;
-      const wait = Math.max(throttle.wait(byPair, settings.loginFailsPerName), throttle.wait(byAddr, settings.loginFailsPerAddress));
+      const wait = Math.max(
+        throttle.wait(byPair, settings.loginFailsPerName),
+        throttle.wait(byAddr, settings.loginFailsPerAddress),
+      );
       if (wait > 0) {
         req.log.warn({ ip: req.ip }, 'console login throttled');
         void reply.header('Retry-After', String(Math.ceil(wait / 1000)));
@@ -165,17 +196,27 @@ export async function registerConsole(app: FastifyInstance, deps: ConsoleDeps): 
         return new ConsoleError(401, what, message);
       };
       const op = NAME_SHAPE.test(name) ? await live.operatorLogin(name) : null;
-      if (!(await checkPassword(op?.hash ?? null, body.password)) || !op) throw fail('bad-login', 'wrong name or password');
+      if (!(await checkPassword(op?.hash ?? null, body.password)) || !op)
+        throw fail('bad-login', 'wrong name or password');
       if (op.disabled) throw new ConsoleError(403, 'disabled', 'this operator is disabled');
       if (op.totpSecret !== null) {
         // The password was right: asking for the code is no failure.
-        if (code === '') throw new ConsoleError(401, 'need-code', 'give the code of your authenticator app, or a recovery code');
+        if (code === '')
+          throw new ConsoleError(401, 'need-code', 'give the code of your authenticator app, or a recovery code');
         if (/^\d{6}$/.test(code)) {
           const step = checkTotp(op.totpSecret, code, op.totpStep, now());
-          if (step === null || !(await live.useTotpStep(name, step))) throw fail('bad-code', 'the code is wrong or was used already');
+          if (step === null || !(await live.useTotpStep(name, step)))
+            throw fail('bad-code', 'the code is wrong or was used already');
         } else {
-          if (!(await live.useRecoveryCode(name, recoveryHash(code), now()))) throw fail('bad-code', 'the recovery code is wrong or was used already');
-          await live.addAudit(name, 'recovery-code-used', `operator ${name}`, `${await live.recoveryLeft(name)} left`, now());
+          if (!(await live.useRecoveryCode(name, recoveryHash(code), now())))
+            throw fail('bad-code', 'the recovery code is wrong or was used already');
+          await live.addAudit(
+            name,
+            'recovery-code-used',
+            `operator ${name}`,
+            `${await live.recoveryLeft(name)} left`,
+            now(),
+          );
         }
       }
       throttle.clear(byPair);
@@ -207,7 +248,13 @@ export async function registerConsole(app: FastifyInstance, deps: ConsoleDeps): 
     // ---- switches ----
     scope.get(`${CONSOLE_PREFIX}/api/switches`, async (req) => {
       await need(req);
-      return { values: await switches.values(), defaults: switches.defaults(), readers: SWITCH_READERS, min: SWITCH_MIN_SECONDS, max: SWITCH_MAX_SECONDS };
+      return {
+        values: await switches.values(),
+        defaults: switches.defaults(),
+        readers: SWITCH_READERS,
+        min: SWITCH_MIN_SECONDS,
+        max: SWITCH_MAX_SECONDS,
+      };
     });
 
     scope.post(`${CONSOLE_PREFIX}/api/switches`, async (req) => {
@@ -215,13 +262,21 @@ export async function registerConsole(app: FastifyInstance, deps: ConsoleDeps): 
       const body = (req.body ?? {}) as { name?: unknown; value?: unknown };
       if (!SWITCH_NAMES.includes(body.name as SwitchName)) throw new ConsoleError(400, 'bad-switch', 'unknown switch');
       const value = body.value;
-      if (typeof value !== 'number' || !Number.isInteger(value) || value < SWITCH_MIN_SECONDS || value > SWITCH_MAX_SECONDS) {
-        throw new ConsoleError(400, 'bad-switch', `the value is whole seconds from ${SWITCH_MIN_SECONDS} to ${SWITCH_MAX_SECONDS}`);
+      if (
+        typeof value !== 'number' ||
+        !Number.isInteger(value) ||
+        value < SWITCH_MIN_SECONDS ||
+        value > SWITCH_MAX_SECONDS
+      ) {
+        throw new ConsoleError(
+          400,
+          'bad-switch',
+          `the value is whole seconds from ${SWITCH_MIN_SECONDS} to ${SWITCH_MAX_SECONDS}`,
+        );
       }
       const before = await switches.set(body.name as SwitchName, value, s.operator);
       req.log.info({ operator: s.operator, name: body.name, value }, 'switch changed');
       return { ok: true, before, values: await switches.values() };
     });
-
   });
 }

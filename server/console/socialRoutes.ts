@@ -29,14 +29,22 @@ export function registerSocialConsole(ctx: ConsoleContext, prefix: string): void
     return id;
   };
   const reasonOf = (v: unknown): string => {
-    if (typeof v !== 'string' || v.trim() === '' || [...v].length > REASON_MAX || /\p{Cc}/u.test(v)) throw refuse(400, 'bad-reason', `give a reason of up to ${REASON_MAX} characters`);
+    if (typeof v !== 'string' || v.trim() === '' || [...v].length > REASON_MAX || /\p{Cc}/u.test(v))
+      throw refuse(400, 'bad-reason', `give a reason of up to ${REASON_MAX} characters`);
     return v.trim();
   };
 
   scope.get(`${prefix}/api/players/:id/social`, async (req) => {
     await need(req);
     const social = await live.playerSocial(playerId(req), 200);
-    return { ...social, cardNames: Object.fromEntries([...new Set(social.deliveries.flatMap((d) => [d.card, d.want]).filter((c): c is number => c !== null))].map((c) => [c, names.get(c) ?? ''])) };
+    return {
+      ...social,
+      cardNames: Object.fromEntries(
+        [...new Set(social.deliveries.flatMap((d) => [d.card, d.want]).filter((c): c is number => c !== null))].map(
+          (c) => [c, names.get(c) ?? ''],
+        ),
+      ),
+    };
   });
 
   scope.post(`${prefix}/api/players/:id/grant`, async (req) => {
@@ -47,9 +55,11 @@ export function registerSocialConsole(ctx: ConsoleContext, prefix: string): void
     const card = body.card === undefined || body.card === null || body.card === '' ? null : Number(body.card);
     const coins = body.coins === undefined || body.coins === null || body.coins === '' ? 0 : Number(body.coins);
     if (card !== null && !names.has(card)) throw refuse(400, 'bad-card', 'no such card');
-    if (!Number.isInteger(coins) || coins < 0 || coins > MAX_COINS) throw refuse(400, 'bad-coins', `coins are a whole number up to ${MAX_COINS}`);
+    if (!Number.isInteger(coins) || coins < 0 || coins > MAX_COINS)
+      throw refuse(400, 'bad-coins', `coins are a whole number up to ${MAX_COINS}`);
     if ((card === null) === (coins === 0)) throw refuse(400, 'bad-grant', 'grant one card or some coins');
-    if (!(await live.grant(id, grantId(), card, coins, s.operator, reason, now()))) throw refuse(404, 'not-found', 'no such player');
+    if (!(await live.grant(id, grantId(), card, coins, s.operator, reason, now())))
+      throw refuse(404, 'not-found', 'no such player');
     req.log.info({ operator: s.operator, playerid: id }, 'grant');
     return { ok: true };
   });
@@ -59,7 +69,8 @@ export function registerSocialConsole(ctx: ConsoleContext, prefix: string): void
     const id = (req.params as { id: string }).id;
     if (!DELIVERY.test(id)) throw refuse(404, 'not-found', 'no such offer');
     const reason = reasonOf(((req.body ?? {}) as { reason?: unknown }).reason);
-    if (!(await live.cancelOffer(id, s.operator, reason, now()))) throw refuse(409, 'not-open', 'the offer is not open');
+    if (!(await live.cancelOffer(id, s.operator, reason, now())))
+      throw refuse(409, 'not-open', 'the offer is not open');
     req.log.info({ operator: s.operator, offer: id }, 'offer cancelled');
     return { ok: true };
   });
@@ -69,7 +80,8 @@ export function registerSocialConsole(ctx: ConsoleContext, prefix: string): void
     const q = req.query as { from?: string; to?: string };
     const from = parseDay(q.from, 'from');
     const to = parseDay(q.to, 'to');
-    if (to < from || to - from + 1 > MAX_RANGE_DAYS) throw refuse(400, 'bad-range', `from before to, at most ${MAX_RANGE_DAYS} days`);
+    if (to < from || to - from + 1 > MAX_RANGE_DAYS)
+      throw refuse(400, 'bad-range', `from before to, at most ${MAX_RANGE_DAYS} days`);
     return { fromDay: from, toDay: to, ...(await live.socialDashboard(from, to)) };
   });
 }

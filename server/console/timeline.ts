@@ -53,7 +53,12 @@ const flags: TimelineSource = {
     const rows = await live.listFlags(false, playerId, 0, 0, limit);
     return rows
       .filter((f) => f.ms < beforeMs)
-      .map((f) => ({ ms: f.ms, source: 'flags', copyId: f.afterCopy, text: `flagged ${f.rule}: ${f.detail}${f.clearedBy ? ` (cleared by ${f.clearedBy})` : ''}` }));
+      .map((f) => ({
+        ms: f.ms,
+        source: 'flags',
+        copyId: f.afterCopy,
+        text: `flagged ${f.rule}: ${f.detail}${f.clearedBy ? ` (cleared by ${f.clearedBy})` : ''}`,
+      }));
   },
 };
 
@@ -75,17 +80,29 @@ const deliveries: TimelineSource = {
     const social = await live.playerSocial(playerId, limit * 2);
     const items: TimelineItem[] = [];
     for (const d of social.deliveries) {
-      const what = d.kind === 'trade' ? `card ${d.card} for ${d.want}` : d.card !== null ? `card ${d.card}` : `${d.coins} coins`;
+      const what =
+        d.kind === 'trade' ? `card ${d.card} for ${d.want}` : d.card !== null ? `card ${d.card}` : `${d.coins} coins`;
       const who = `${d.fromId === null ? 'support' : `player ${d.fromId}`} → player ${d.toId}`;
       const head = `${KIND_TEXT[d.kind] ?? d.kind} ${d.id}: ${what}, ${who}`;
       // A grant's reason is why it was made; a trade's, why an operator ended it.
       const why = d.reason ? ` (${d.reason})` : '';
-      if (d.createdMs < beforeMs) items.push({ ms: d.createdMs, source: 'deliveries', text: `${head}, made${d.kind === 'grant' ? why : ''}` });
+      if (d.createdMs < beforeMs)
+        items.push({ ms: d.createdMs, source: 'deliveries', text: `${head}, made${d.kind === 'grant' ? why : ''}` });
       const open = d.state === 'sent' || d.state === 'offered';
-      if (!open && d.updatedMs < beforeMs) items.push({ ms: d.updatedMs, source: 'deliveries', text: `${head}, ${d.state}${d.kind === 'grant' ? '' : why}` });
+      if (!open && d.updatedMs < beforeMs)
+        items.push({
+          ms: d.updatedMs,
+          source: 'deliveries',
+          text: `${head}, ${d.state}${d.kind === 'grant' ? '' : why}`,
+        });
     }
     for (const a of social.asks) {
-      if (a.createdMs < beforeMs) items.push({ ms: a.createdMs, source: 'deliveries', text: `ask for card ${a.card}: player ${a.fromId} → player ${a.toId}, ${a.state}` });
+      if (a.createdMs < beforeMs)
+        items.push({
+          ms: a.createdMs,
+          source: 'deliveries',
+          text: `ask for card ${a.card}: player ${a.fromId} → player ${a.toId}, ${a.state}`,
+        });
     }
     return items.sort((x, y) => y.ms - x.ms).slice(0, limit);
   },

@@ -57,7 +57,13 @@ export interface Store {
    * tokens; null when there is no account and `create` is false (nothing changes then).
    */
   loginByCode(ns: Namespace, code: string, tokenHash: Buffer, nowMs: number, create?: true): Promise<LoginResult>;
-  loginByCode(ns: Namespace, code: string, tokenHash: Buffer, nowMs: number, create: boolean): Promise<LoginResult | null>;
+  loginByCode(
+    ns: Namespace,
+    code: string,
+    tokenHash: Buffer,
+    nowMs: number,
+    create: boolean,
+  ): Promise<LoginResult | null>;
   /** The account owning the token, or null. */
   loginByToken(tokenHash: Buffer, nowMs: number): Promise<Account | null>;
   /** Replaces the current copy and marks the token used; false when the token is unknown (nothing changes then). */

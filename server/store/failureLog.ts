@@ -48,7 +48,15 @@ export class FailureLog {
   /** `calls` calls (requests) failed with `e`; 0 names the cause only (a connection that dropped while idle). */
   failed(e: unknown, calls = 1): void {
     const cause = causeOf(e);
-    const run = (this.run ??= { startMs: this.now(), sinceMs: this.now(), lastFailMs: 0, okMs: 0, total: 0, pending: new Map(), named: new Set() });
+    const run = (this.run ??= {
+      startMs: this.now(),
+      sinceMs: this.now(),
+      lastFailMs: 0,
+      okMs: 0,
+      total: 0,
+      pending: new Map(),
+      named: new Set(),
+    });
     if (!run.named.has(cause)) {
       run.named.add(cause);
       this.write(`${this.what} failing: ${cause}`);
@@ -106,7 +114,8 @@ export class FailureLog {
     if (!run) return;
     const now = this.now();
     const seconds = ((now - run.sinceMs) / 1000).toFixed(1);
-    for (const [cause, n] of run.pending) this.write(`${this.what} failing: ${cause} (${n} failed calls in ${seconds} s)`);
+    for (const [cause, n] of run.pending)
+      this.write(`${this.what} failing: ${cause} (${n} failed calls in ${seconds} s)`);
     run.pending.clear();
     run.sinceMs = now;
   }

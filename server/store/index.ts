@@ -9,7 +9,11 @@ export { PostgresStore, SqliteStore, SqliteThreadStore };
 
 /** PostgreSQL when DATABASE_URL is set, else the SQLite file on its own thread. Not yet opened. */
 export function createStore(settings: Settings): Store {
-  const limits = { historyKeep: settings.historyKeep, tokensPerAccount: settings.tokensPerAccount, reportDays: settings.reportDays };
+  const limits = {
+    historyKeep: settings.historyKeep,
+    tokensPerAccount: settings.tokensPerAccount,
+    reportDays: settings.reportDays,
+  };
   return settings.databaseUrl
     ? new PostgresStore(settings.databaseUrl, limits, settings.pgPoolSize)
     : new SqliteThreadStore(settings.dbPath, limits, settings.sqliteSynchronous);

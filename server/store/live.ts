@@ -207,7 +207,11 @@ export function* addTotals(day: number, shard: number, active: number, saves: nu
 
 /** Marks the player active that day; 1 when this is their first sign of life that day. */
 function* markActive(day: number, accountId: number | string): Op<number> {
-  const r = yield st('INSERT INTO daily_players (day, account_id, events) VALUES (?, ?, 0) ON CONFLICT (day, account_id) DO NOTHING', day, accountId);
+  const r = yield st(
+    'INSERT INTO daily_players (day, account_id, events) VALUES (?, ?, 0) ON CONFLICT (day, account_id) DO NOTHING',
+    day,
+    accountId,
+  );
   return r.changes > 0 ? 1 : 0;
 }
 
@@ -215,14 +219,26 @@ function* markActive(day: number, accountId: number | string): Op<number> {
 export type Tally = (day: number, shard: number, active: number) => void;
 
 /** An account's current copy: always its newest, since a restore adds a copy too. */
-const CURRENT_OF = 'SELECT (SELECT MAX(c.id) FROM copies c WHERE c.account_id = a.id) AS current_id FROM accounts a WHERE a.id = ?';
+const CURRENT_OF =
+  'SELECT (SELECT MAX(c.id) FROM copies c WHERE c.account_id = a.id) AS current_id FROM accounts a WHERE a.id = ?';
 
 /** After a restore: the new current copy takes the summary of the copy it came from. */
 export function* afterRestore(playerId: number | string, fromCopyId: number | string, nowMs: number): Op<void> {
-  const src = (yield st('SELECT s_guide, s_coins, s_degree, s_cards FROM copies WHERE id = ? AND account_id = ?', fromCopyId, playerId)).rows[0];
+  const src = (yield st(
+    'SELECT s_guide, s_coins, s_degree, s_cards FROM copies WHERE id = ? AND account_id = ?',
+    fromCopyId,
+    playerId,
+  )).rows[0];
   const cur = (yield st(CURRENT_OF, playerId)).rows[0];
   if (!src || !cur || src.s_guide === null || src.s_guide === undefined) return;
-  yield st('UPDATE copies SET s_guide = ?, s_coins = ?, s_degree = ?, s_cards = ? WHERE id = ?', src.s_guide, src.s_coins, src.s_degree, src.s_cards, cur.current_id);
+  yield st(
+    'UPDATE copies SET s_guide = ?, s_coins = ?, s_degree = ?, s_cards = ? WHERE id = ?',
+    src.s_guide,
+    src.s_coins,
+    src.s_degree,
+    src.s_cards,
+    cur.current_id,
+  );
   yield st(
     'UPDATE player_stats SET guide = ?, coins = ?, degree = ?, cards = ?, last_save_ms = ? WHERE account_id = ?',
     src.s_guide,
@@ -290,7 +306,8 @@ export function* recordEvents(
   if (!acc) return { ok: false, why: 'token' };
   const accountId = acc.account_id as number | string;
   const today = dayOf(nowMs);
-  const seen = (yield st('SELECT events FROM daily_players WHERE day = ? AND account_id = ?', today, accountId)).rows[0];
+  const seen = (yield st('SELECT events FROM daily_players WHERE day = ? AND account_id = ?', today, accountId))
+    .rows[0];
   if (num(seen?.events) + events.length > dayCap) return { ok: false, why: 'day-cap' };
 
   // Rows are taken in the order a save takes them (player, day, totals), so the two never deadlock.
@@ -303,13 +320,27 @@ export function* recordEvents(
     );
   }
   const freshToday = yield* markActive(today, accountId);
-  yield st('UPDATE daily_players SET events = events + ? WHERE day = ? AND account_id = ?', events.length, today, accountId);
+  yield st(
+    'UPDATE daily_players SET events = events + ? WHERE day = ? AND account_id = ?',
+    events.length,
+    today,
+    accountId,
+  );
   const perDay = new Map<number, number>();
   const ads = new Map<string, { day: number; point: number; outcome: string; n: number }>();
   for (const e of events) {
     const day = e.ms >= nowMs - TRUST_PAST_MS && e.ms <= nowMs + TRUST_AHEAD_MS ? dayOf(e.ms) : today;
     perDay.set(day, (perDay.get(day) ?? 0) + 1);
-    yield st('INSERT INTO events (day, account_id, ms, kind, name, point, outcome) VALUES (?, ?, ?, ?, ?, ?, ?)', day, accountId, e.ms, e.kind, e.name, e.point, e.outcome);
+    yield st(
+      'INSERT INTO events (day, account_id, ms, kind, name, point, outcome) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      day,
+      accountId,
+      e.ms,
+      e.kind,
+      e.name,
+      e.point,
+      e.outcome,
+    );
     if (e.kind === 'ad' && e.point !== null && e.outcome !== null) {
       const key = `${day}/${e.point}/${e.outcome}`;
       const a = ads.get(key) ?? { day, point: e.point, outcome: e.outcome, n: 0 };
@@ -386,7 +417,11 @@ export function* playerStats(ids: (number | string)[]): Op<PlayerStats[]> {
 }
 
 export function* playersOfChannel(channel: string, limit: number): Op<(number | string)[]> {
-  const rows = (yield st('SELECT account_id FROM player_stats WHERE channel = ? ORDER BY account_id DESC LIMIT ?', channel, limit)).rows;
+  const rows = (yield st(
+    'SELECT account_id FROM player_stats WHERE channel = ? ORDER BY account_id DESC LIMIT ?',
+    channel,
+    limit,
+  )).rows;
   return rows.map((r) => idOut(r.account_id));
 }
 
@@ -401,7 +436,10 @@ export interface CopySummary {
 export function* copiesWithSummary(playerId: number | string): Op<CopySummary[] | null> {
   const acc = (yield st(CURRENT_OF, playerId)).rows[0];
   if (!acc) return null;
-  const rows = (yield st('SELECT id, saved_ms, bytes, s_guide, s_coins, s_degree, s_cards FROM copies WHERE account_id = ? ORDER BY id DESC', playerId)).rows;
+  const rows = (yield st(
+    'SELECT id, saved_ms, bytes, s_guide, s_coins, s_degree, s_cards FROM copies WHERE account_id = ? ORDER BY id DESC',
+    playerId,
+  )).rows;
   return rows.map((r) => ({
     copyId: idOut(r.id),
     savedMs: num(r.saved_ms),
@@ -422,11 +460,24 @@ export function* getSwitches(): Op<Record<string, number>> {
 }
 
 export function* addAudit(operator: string, action: string, target: string, detail: string, nowMs: number): Op<void> {
-  yield st('INSERT INTO audit (ms, operator, action, target, detail) VALUES (?, ?, ?, ?, ?)', nowMs, operator, action, target, detail);
+  yield st(
+    'INSERT INTO audit (ms, operator, action, target, detail) VALUES (?, ?, ?, ?, ?)',
+    nowMs,
+    operator,
+    action,
+    target,
+    detail,
+  );
 }
 
 /** Stores a switch and its audit line together; returns the value it replaced (null: the default was in force). */
-export function* setSwitch(name: string, value: number, operator: string, nowMs: number, defaultValue: number): Op<number | null> {
+export function* setSwitch(
+  name: string,
+  value: number,
+  operator: string,
+  nowMs: number,
+  defaultValue: number,
+): Op<number | null> {
   const old = (yield st('SELECT value FROM switches WHERE name = ?', name)).rows[0];
   yield st(
     'INSERT INTO switches (name, value, updated_ms, operator) VALUES (?, ?, ?, ?) ON CONFLICT (name) DO UPDATE SET value = excluded.value, updated_ms = excluded.updated_ms, operator = excluded.operator',
@@ -503,7 +554,13 @@ export function* listAudit(limit: number, f: AuditFilter = {}): Op<AuditEntry[]>
 
 /** A new operator; those made on the server's machine are admins unless told otherwise. */
 export function* addOperator(name: string, hash: string, nowMs: number, role: Role = 'admin'): Op<boolean> {
-  const r = yield st('INSERT INTO operators (name, hash, created_ms, role) VALUES (?, ?, ?, ?) ON CONFLICT (name) DO NOTHING', name, hash, nowMs, role);
+  const r = yield st(
+    'INSERT INTO operators (name, hash, created_ms, role) VALUES (?, ?, ?, ?) ON CONFLICT (name) DO NOTHING',
+    name,
+    hash,
+    nowMs,
+    role,
+  );
   return r.changes > 0;
 }
 
@@ -516,9 +573,21 @@ export function* operatorHash(name: string): Op<string | null> {
   return r ? String(r.hash) : null;
 }
 
-export function* createSession(hash: string, operator: string, csrf: string, expiresMs: number, nowMs: number): Op<void> {
+export function* createSession(
+  hash: string,
+  operator: string,
+  csrf: string,
+  expiresMs: number,
+  nowMs: number,
+): Op<void> {
   yield st('DELETE FROM console_sessions WHERE expires_ms < ?', nowMs);
-  yield st('INSERT INTO console_sessions (hash, operator, csrf, expires_ms) VALUES (?, ?, ?, ?)', hash, operator, csrf, expiresMs);
+  yield st(
+    'INSERT INTO console_sessions (hash, operator, csrf, expires_ms) VALUES (?, ?, ?, ?)',
+    hash,
+    operator,
+    csrf,
+    expiresMs,
+  );
 }
 
 export interface SessionRow {
@@ -536,7 +605,9 @@ export function* getSession(hash: string, nowMs: number): Op<SessionRow | null> 
     hash,
     nowMs,
   )).rows[0];
-  return r ? { operator: String(r.operator), role: roleOf(r.role), csrf: String(r.csrf), expiresMs: num(r.expires_ms) } : null;
+  return r
+    ? { operator: String(r.operator), role: roleOf(r.role), csrf: String(r.csrf), expiresMs: num(r.expires_ms) }
+    : null;
 }
 
 export function* deleteSession(hash: string): Op<void> {
@@ -581,7 +652,11 @@ export function* dashboard(fromDay: number, toDay: number): Op<Dashboard> {
   };
   const from = fromDay * DAY_MS;
   const to = (toDay + 1) * DAY_MS;
-  for (const r of (yield st(`SELECT created_ms / ${DAY_MS} AS day, COUNT(*) AS n FROM accounts WHERE created_ms >= ? AND created_ms < ? GROUP BY 1`, from, to)).rows) {
+  for (const r of (yield st(
+    `SELECT created_ms / ${DAY_MS} AS day, COUNT(*) AS n FROM accounts WHERE created_ms >= ? AND created_ms < ? GROUP BY 1`,
+    from,
+    to,
+  )).rows) {
     const i = at(r.day);
     if (i >= 0 && i < len) out.newPlayers[i] = num(r.n);
   }
@@ -606,7 +681,11 @@ export function* dashboard(fromDay: number, toDay: number): Op<Dashboard> {
     });
   }
   const ads = new Map<string, { point: number; outcome: string; perDay: number[] }>();
-  for (const r of (yield st('SELECT day, point, outcome, n FROM daily_ads WHERE day >= ? AND day <= ? ORDER BY point, outcome', fromDay, toDay)).rows) {
+  for (const r of (yield st(
+    'SELECT day, point, outcome, n FROM daily_ads WHERE day >= ? AND day <= ? ORDER BY point, outcome',
+    fromDay,
+    toDay,
+  )).rows) {
     const key = `${num(r.point)}/${String(r.outcome)}`;
     let a = ads.get(key);
     if (!a) {
@@ -769,13 +848,28 @@ export interface TimelineEvent {
 
 /** A player's reports and ad outcomes, newest first, older than `beforeMs`. */
 export function* playerEvents(playerId: number | string, beforeMs: number, limit: number): Op<TimelineEvent[]> {
-  const rows = (yield st('SELECT ms, kind, name, point, outcome FROM events WHERE account_id = ? AND ms < ? ORDER BY ms DESC LIMIT ?', playerId, beforeMs, limit)).rows;
-  return rows.map((r) => ({ ms: num(r.ms), kind: String(r.kind), name: String(r.name), point: numOrNull(r.point), outcome: r.outcome === null ? null : String(r.outcome) }));
+  const rows = (yield st(
+    'SELECT ms, kind, name, point, outcome FROM events WHERE account_id = ? AND ms < ? ORDER BY ms DESC LIMIT ?',
+    playerId,
+    beforeMs,
+    limit,
+  )).rows;
+  return rows.map((r) => ({
+    ms: num(r.ms),
+    kind: String(r.kind),
+    name: String(r.name),
+    point: numOrNull(r.point),
+    outcome: r.outcome === null ? null : String(r.outcome),
+  }));
 }
 
 /** Audit lines about one target, newest first. */
 export function* auditOf(target: string, limit: number): Op<AuditEntry[]> {
-  const rows = (yield st('SELECT id, ms, operator, action, target, detail FROM audit WHERE target = ? ORDER BY id DESC LIMIT ?', target, limit)).rows;
+  const rows = (yield st(
+    'SELECT id, ms, operator, action, target, detail FROM audit WHERE target = ? ORDER BY id DESC LIMIT ?',
+    target,
+    limit,
+  )).rows;
   return rows.map(auditEntry);
 }
 
@@ -790,13 +884,24 @@ export interface SavedNumbers {
 
 /** What the rate rules compare after a save: the account's newest copies. */
 export function* savedNumbers(tokenHash: Uint8Array): Op<SavedNumbers | null> {
-  const acc = (yield st('SELECT a.id, a.created_ms FROM tokens t JOIN accounts a ON a.id = t.account_id WHERE t.hash = ?', tokenHash)).rows[0];
+  const acc = (yield st(
+    'SELECT a.id, a.created_ms FROM tokens t JOIN accounts a ON a.id = t.account_id WHERE t.hash = ?',
+    tokenHash,
+  )).rows[0];
   if (!acc) return null;
-  const rows = (yield st('SELECT id, saved_ms, s_coins, s_cards FROM copies WHERE account_id = ? AND s_coins IS NOT NULL ORDER BY id DESC LIMIT 2', acc.id)).rows;
+  const rows = (yield st(
+    'SELECT id, saved_ms, s_coins, s_cards FROM copies WHERE account_id = ? AND s_coins IS NOT NULL ORDER BY id DESC LIMIT 2',
+    acc.id,
+  )).rows;
   return {
     accountId: idOut(acc.id),
     createdMs: num(acc.created_ms),
-    copies: rows.map((r) => ({ copyId: idOut(r.id), ms: num(r.saved_ms), coins: num(r.s_coins), cards: num(r.s_cards) })),
+    copies: rows.map((r) => ({
+      copyId: idOut(r.id),
+      ms: num(r.saved_ms),
+      coins: num(r.s_coins),
+      cards: num(r.s_cards),
+    })),
   };
 }
 
@@ -806,7 +911,13 @@ export interface FlagInput {
 }
 
 /** Flags a player once per rule and copy; returns how many flags are new. */
-export function* addFlags(accountId: number | string, findings: FlagInput[], beforeCopy: number | string | null, afterCopy: number | string, nowMs: number): Op<number> {
+export function* addFlags(
+  accountId: number | string,
+  findings: FlagInput[],
+  beforeCopy: number | string | null,
+  afterCopy: number | string,
+  nowMs: number,
+): Op<number> {
   let added = 0;
   for (const f of findings) {
     const r = yield st(
@@ -850,10 +961,17 @@ const flagOf = (r: Row): FlagRow => ({
   bannedUntilMs: numOrNull(r.until_ms),
 });
 
-const FLAG_COLUMNS = 'f.id, f.account_id, f.ms, f.rule, f.detail, f.before_copy, f.after_copy, f.cleared_ms, f.cleared_by, b.until_ms';
+const FLAG_COLUMNS =
+  'f.id, f.account_id, f.ms, f.rule, f.detail, f.before_copy, f.after_copy, f.cleared_ms, f.cleared_by, b.until_ms';
 
 /** Flags newest first: open ones only, or all; `playerId` narrows to one player. */
-export function* listFlags(open: boolean, playerId: number | string | null, nowMs: number, offset: number, limit: number): Op<FlagRow[]> {
+export function* listFlags(
+  open: boolean,
+  playerId: number | string | null,
+  nowMs: number,
+  offset: number,
+  limit: number,
+): Op<FlagRow[]> {
   const rows = (yield st(
     `SELECT ${FLAG_COLUMNS} FROM flags f LEFT JOIN bans b ON b.account_id = f.account_id AND b.until_ms > ?
      WHERE (? = 0 OR f.cleared_ms IS NULL) AND (CAST(? AS BIGINT) IS NULL OR f.account_id = ?) ORDER BY f.id DESC LIMIT ? OFFSET ?`,
@@ -869,8 +987,20 @@ export function* listFlags(open: boolean, playerId: number | string | null, nowM
 
 /** Marks a player's open flags as looked at; audited. */
 export function* clearFlags(playerId: number | string, operator: string, note: string, nowMs: number): Op<number> {
-  const r = yield st('UPDATE flags SET cleared_ms = ?, cleared_by = ? WHERE account_id = ? AND cleared_ms IS NULL', nowMs, operator, playerId);
-  if (r.changes > 0) yield* addAudit(operator, 'flags-cleared', `player ${playerId}`, `${r.changes} flag(s) cleared${note ? `: ${note}` : ''}`, nowMs);
+  const r = yield st(
+    'UPDATE flags SET cleared_ms = ?, cleared_by = ? WHERE account_id = ? AND cleared_ms IS NULL',
+    nowMs,
+    operator,
+    playerId,
+  );
+  if (r.changes > 0)
+    yield* addAudit(
+      operator,
+      'flags-cleared',
+      `player ${playerId}`,
+      `${r.changes} flag(s) cleared${note ? `: ${note}` : ''}`,
+      nowMs,
+    );
   return r.changes;
 }
 
@@ -885,7 +1015,13 @@ export interface Ban {
 }
 
 /** Bans a player until `untilMs` (a ban in force is replaced); audited. */
-export function* banPlayer(playerId: number | string, reason: string, untilMs: number, operator: string, nowMs: number): Op<boolean> {
+export function* banPlayer(
+  playerId: number | string,
+  reason: string,
+  untilMs: number,
+  operator: string,
+  nowMs: number,
+): Op<boolean> {
   const acc = (yield st('SELECT id FROM accounts WHERE id = ?', playerId)).rows[0];
   if (!acc) return false;
   yield st(
@@ -911,17 +1047,38 @@ export function* liftBan(playerId: number | string, operator: string, nowMs: num
 
 /** A player's ban in force, or null. */
 export function* banOf(playerId: number | string, nowMs: number): Op<Ban | null> {
-  const r = (yield st('SELECT account_id, reason, until_ms, operator, ms FROM bans WHERE account_id = ? AND until_ms > ?', playerId, nowMs)).rows[0];
-  return r ? { playerId: idOut(r.account_id), reason: String(r.reason), untilMs: num(r.until_ms), operator: String(r.operator), ms: num(r.ms) } : null;
+  const r = (yield st(
+    'SELECT account_id, reason, until_ms, operator, ms FROM bans WHERE account_id = ? AND until_ms > ?',
+    playerId,
+    nowMs,
+  )).rows[0];
+  return r
+    ? {
+        playerId: idOut(r.account_id),
+        reason: String(r.reason),
+        untilMs: num(r.until_ms),
+        operator: String(r.operator),
+        ms: num(r.ms),
+      }
+    : null;
 }
 
 /** Bans in force, with the token hashes of the banned accounts (hex), for the game routes to refuse without a read. */
 export function* activeBans(nowMs: number): Op<{ bans: Ban[]; tokens: { playerId: number | string; hash: string }[] }> {
   const rows = (yield st('SELECT account_id, reason, until_ms, operator, ms FROM bans WHERE until_ms > ?', nowMs)).rows;
-  const bans = rows.map((r) => ({ playerId: idOut(r.account_id), reason: String(r.reason), untilMs: num(r.until_ms), operator: String(r.operator), ms: num(r.ms) }));
+  const bans = rows.map((r) => ({
+    playerId: idOut(r.account_id),
+    reason: String(r.reason),
+    untilMs: num(r.until_ms),
+    operator: String(r.operator),
+    ms: num(r.ms),
+  }));
   const tokens: { playerId: number | string; hash: string }[] = [];
   if (bans.length > 0) {
-    for (const r of (yield st('SELECT t.account_id, t.hash FROM tokens t JOIN bans b ON b.account_id = t.account_id WHERE b.until_ms > ?', nowMs)).rows) {
+    for (const r of (yield st(
+      'SELECT t.account_id, t.hash FROM tokens t JOIN bans b ON b.account_id = t.account_id WHERE b.until_ms > ?',
+      nowMs,
+    )).rows) {
       tokens.push({ playerId: idOut(r.account_id), hash: Buffer.from(r.hash as Uint8Array).toString('hex') });
     }
   }
@@ -945,7 +1102,13 @@ const roleOf = (v: unknown): Role => (ROLES.includes(v as Role) ? (v as Role) : 
 
 export function* listOperators(): Op<OperatorRow[]> {
   const rows = (yield st('SELECT name, role, created_ms, disabled_ms, totp_secret FROM operators ORDER BY name')).rows;
-  return rows.map((r) => ({ name: String(r.name), role: roleOf(r.role), createdMs: num(r.created_ms), disabledMs: numOrNull(r.disabled_ms), twoFactor: r.totp_secret !== null }));
+  return rows.map((r) => ({
+    name: String(r.name),
+    role: roleOf(r.role),
+    createdMs: num(r.created_ms),
+    disabledMs: numOrNull(r.disabled_ms),
+    twoFactor: r.totp_secret !== null,
+  }));
 }
 
 /** What a login needs of an operator. */
@@ -958,23 +1121,41 @@ export interface OperatorLogin {
 }
 
 export function* operatorLogin(name: string): Op<OperatorLogin | null> {
-  const r = (yield st('SELECT hash, role, disabled_ms, totp_secret, totp_step FROM operators WHERE name = ?', name)).rows[0];
+  const r = (yield st('SELECT hash, role, disabled_ms, totp_secret, totp_step FROM operators WHERE name = ?', name))
+    .rows[0];
   if (!r) return null;
-  return { hash: String(r.hash), role: roleOf(r.role), disabled: r.disabled_ms !== null, totpSecret: r.totp_secret === null ? null : String(r.totp_secret), totpStep: num(r.totp_step) };
+  return {
+    hash: String(r.hash),
+    role: roleOf(r.role),
+    disabled: r.disabled_ms !== null,
+    totpSecret: r.totp_secret === null ? null : String(r.totp_secret),
+    totpStep: num(r.totp_step),
+  };
 }
 
 /** Takes a one-time code's time step, once: false when that step or a later one was used already. */
 export function* useTotpStep(name: string, step: number): Op<boolean> {
-  return (yield st('UPDATE operators SET totp_step = ? WHERE name = ? AND totp_step < ?', step, name, step)).changes > 0;
+  return (
+    (yield st('UPDATE operators SET totp_step = ? WHERE name = ? AND totp_step < ?', step, name, step)).changes > 0
+  );
 }
 
 /** Takes a recovery code (its hash), once. */
 export function* useRecoveryCode(name: string, hash: string, nowMs: number): Op<boolean> {
-  return (yield st('UPDATE operator_recovery SET used_ms = ? WHERE operator = ? AND hash = ? AND used_ms IS NULL', nowMs, name, hash)).changes > 0;
+  return (
+    (yield st(
+      'UPDATE operator_recovery SET used_ms = ? WHERE operator = ? AND hash = ? AND used_ms IS NULL',
+      nowMs,
+      name,
+      hash,
+    )).changes > 0
+  );
 }
 
 export function* recoveryLeft(name: string): Op<number> {
-  return num((yield st('SELECT COUNT(*) AS n FROM operator_recovery WHERE operator = ? AND used_ms IS NULL', name)).rows[0]?.n);
+  return num(
+    (yield st('SELECT COUNT(*) AS n FROM operator_recovery WHERE operator = ? AND used_ms IS NULL', name)).rows[0]?.n,
+  );
 }
 
 /** A secret waiting for its first code before two-factor login is on. */
@@ -989,7 +1170,11 @@ export function* totpPending(name: string): Op<string | null> {
 
 /** Turns two-factor login on with the pending secret and fresh recovery codes (their hashes); audited. */
 export function* enableTotp(name: string, step: number, recoveryHashes: string[], nowMs: number): Op<boolean> {
-  const r = yield st('UPDATE operators SET totp_secret = totp_pending, totp_pending = NULL, totp_step = ? WHERE name = ? AND totp_pending IS NOT NULL', step, name);
+  const r = yield st(
+    'UPDATE operators SET totp_secret = totp_pending, totp_pending = NULL, totp_step = ? WHERE name = ? AND totp_pending IS NOT NULL',
+    step,
+    name,
+  );
   if (r.changes === 0) return false;
   yield st('DELETE FROM operator_recovery WHERE operator = ?', name);
   for (const h of recoveryHashes) yield st('INSERT INTO operator_recovery (operator, hash) VALUES (?, ?)', name, h);
@@ -999,7 +1184,10 @@ export function* enableTotp(name: string, step: number, recoveryHashes: string[]
 
 /** Turns two-factor login off (a lost phone); audited. */
 export function* resetTotp(name: string, operator: string, nowMs: number): Op<boolean> {
-  const r = yield st('UPDATE operators SET totp_secret = NULL, totp_pending = NULL, totp_step = 0 WHERE name = ? AND (totp_secret IS NOT NULL OR totp_pending IS NOT NULL)', name);
+  const r = yield st(
+    'UPDATE operators SET totp_secret = NULL, totp_pending = NULL, totp_step = 0 WHERE name = ? AND (totp_secret IS NOT NULL OR totp_pending IS NOT NULL)',
+    name,
+  );
   // Off already: nothing to do or to audit.
   if (r.changes === 0) return (yield st('SELECT 1 AS one FROM operators WHERE name = ?', name)).rows.length > 0;
   yield st('DELETE FROM operator_recovery WHERE operator = ?', name);
@@ -1008,7 +1196,12 @@ export function* resetTotp(name: string, operator: string, nowMs: number): Op<bo
 }
 
 /** Changes an operator's role or disables/enables them (their sessions end); audited. */
-export function* updateOperator(name: string, change: { role?: Role; disabled?: boolean }, operator: string, nowMs: number): Op<boolean> {
+export function* updateOperator(
+  name: string,
+  change: { role?: Role; disabled?: boolean },
+  operator: string,
+  nowMs: number,
+): Op<boolean> {
   const r = (yield st('SELECT role, disabled_ms FROM operators WHERE name = ?', name)).rows[0];
   if (!r) return false;
   if (change.role !== undefined && change.role !== r.role) {
@@ -1018,7 +1211,13 @@ export function* updateOperator(name: string, change: { role?: Role; disabled?: 
   if (change.disabled !== undefined && change.disabled !== (r.disabled_ms !== null)) {
     yield st('UPDATE operators SET disabled_ms = ? WHERE name = ?', change.disabled ? nowMs : null, name);
     if (change.disabled) yield st('DELETE FROM console_sessions WHERE operator = ?', name);
-    yield* addAudit(operator, change.disabled ? 'operator-disabled' : 'operator-enabled', `operator ${name}`, change.disabled ? 'disabled' : 'enabled', nowMs);
+    yield* addAudit(
+      operator,
+      change.disabled ? 'operator-disabled' : 'operator-enabled',
+      `operator ${name}`,
+      change.disabled ? 'disabled' : 'enabled',
+      nowMs,
+    );
   }
   return true;
 }
@@ -1072,7 +1271,9 @@ export type LiveOpName = keyof LiveOps;
 type Ret<G> = G extends Op<infer T> ? T : never;
 
 /** The console's storage, whatever database is behind it. */
-export type LiveStore = { [K in LiveOpName]: (...args: Parameters<LiveOps[K]>) => Promise<Ret<ReturnType<LiveOps[K]>>> };
+export type LiveStore = {
+  [K in LiveOpName]: (...args: Parameters<LiveOps[K]>) => Promise<Ret<ReturnType<LiveOps[K]>>>;
+};
 
 /** Operations that only read; the rest run in a transaction. */
 export const LIVE_READS: ReadonlySet<LiveOpName> = new Set<LiveOpName>([
@@ -1128,5 +1329,7 @@ export function pgText(sql: string): string {
 
 /** Byte arrays that crossed a thread arrive as plain Uint8Arrays; drivers bind only Buffers. */
 export function bindable(params: unknown[]): unknown[] {
-  return params.map((p) => (p instanceof Uint8Array && !Buffer.isBuffer(p) ? Buffer.from(p.buffer, p.byteOffset, p.byteLength) : p));
+  return params.map((p) =>
+    p instanceof Uint8Array && !Buffer.isBuffer(p) ? Buffer.from(p.buffer, p.byteOffset, p.byteLength) : p,
+  );
 }

@@ -8,17 +8,21 @@ export async function migrateLivePg(pool: pg.Pool): Promise<void> {
       return await pool.query(sql, values);
     } catch (e) {
       // Another process creating the same object at the same moment: once more settles it.
-      if (['23505', '42P07', '42710', '42701'].includes(String((e as { code?: unknown }).code))) return pool.query(sql, values);
+      if (['23505', '42P07', '42710', '42701'].includes(String((e as { code?: unknown }).code)))
+        return pool.query(sql, values);
       throw e;
     }
   };
-  const row = (await pool.query("SELECT value FROM meta WHERE key = 'console_schema'")).rows[0] as { value: string } | undefined;
+  const row = (await pool.query("SELECT value FROM meta WHERE key = 'console_schema'")).rows[0] as
+    { value: string } | undefined;
   const have = row ? Number(row.value) : 0;
-  if (have > LIVE_MIGRATIONS_PG.length) throw new Error(`console schema ${have} is newer than this server (${LIVE_MIGRATIONS_PG.length})`);
+  if (have > LIVE_MIGRATIONS_PG.length)
+    throw new Error(`console schema ${have} is newer than this server (${LIVE_MIGRATIONS_PG.length})`);
   for (let v = have; v < LIVE_MIGRATIONS_PG.length; v++) for (const sql of LIVE_MIGRATIONS_PG[v]!) await again(sql);
-  await again("INSERT INTO meta (key, value) VALUES ('console_schema', $1) ON CONFLICT (key) DO UPDATE SET value = excluded.value", [
-    String(LIVE_MIGRATIONS_PG.length),
-  ]);
+  await again(
+    "INSERT INTO meta (key, value) VALUES ('console_schema', $1) ON CONFLICT (key) DO UPDATE SET value = excluded.value",
+    [String(LIVE_MIGRATIONS_PG.length)],
+  );
 }
 
 /** Runs statements on a pool or on one client of a transaction. */

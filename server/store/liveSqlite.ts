@@ -1,17 +1,28 @@
 // The console's operations on SQLite: its schema steps and a statement runner over one connection.
 import type Database from 'better-sqlite3';
 import type { SaveSummary } from '../summary';
-import { DAY_MS, LIVE_MIGRATIONS_SQLITE, bindable, dayOf, shardOf, type Stmt, type StmtResult, type Tally } from './live';
+import {
+  DAY_MS,
+  LIVE_MIGRATIONS_SQLITE,
+  bindable,
+  dayOf,
+  shardOf,
+  type Stmt,
+  type StmtResult,
+  type Tally,
+} from './live';
 
 export function migrateLiveSqlite(db: Database.Database): void {
   db.transaction(() => {
-    const row = db.prepare("SELECT value FROM meta WHERE key = 'console_schema'").get() as { value: string } | undefined;
+    const row = db.prepare("SELECT value FROM meta WHERE key = 'console_schema'").get() as
+      { value: string } | undefined;
     const have = row ? Number(row.value) : 0;
-    if (have > LIVE_MIGRATIONS_SQLITE.length) throw new Error(`console schema ${have} is newer than this server (${LIVE_MIGRATIONS_SQLITE.length})`);
+    if (have > LIVE_MIGRATIONS_SQLITE.length)
+      throw new Error(`console schema ${have} is newer than this server (${LIVE_MIGRATIONS_SQLITE.length})`);
     for (let v = have; v < LIVE_MIGRATIONS_SQLITE.length; v++) db.exec(LIVE_MIGRATIONS_SQLITE[v]!);
-    db.prepare("INSERT INTO meta (key, value) VALUES ('console_schema', ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value").run(
-      String(LIVE_MIGRATIONS_SQLITE.length),
-    );
+    db.prepare(
+      "INSERT INTO meta (key, value) VALUES ('console_schema', ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value",
+    ).run(String(LIVE_MIGRATIONS_SQLITE.length));
   }).immediate();
 }
 
@@ -34,7 +45,12 @@ const INT_MAX = 2 ** 31 - 1;
 
 /** A summary as its columns hold it: 32-bit integers, coins 64-bit; a number beyond them must not cost the player the save. */
 export function summaryColumns(summary: SaveSummary): [guide: number, coins: number, degree: number, cards: number] {
-  return [Math.min(summary.guide, INT_MAX), Math.min(summary.coins, Number.MAX_SAFE_INTEGER), summary.degree, Math.min(summary.cards, INT_MAX)];
+  return [
+    Math.min(summary.guide, INT_MAX),
+    Math.min(summary.coins, Number.MAX_SAFE_INTEGER),
+    summary.degree,
+    Math.min(summary.cards, INT_MAX),
+  ];
 }
 
 /** What a save finds of the player's console records, read with its token (see `SavedStats.record`). */
@@ -77,7 +93,9 @@ export class SavedStats {
     this.numbers = db.prepare(
       'UPDATE player_stats SET last_save_ms = CAST(? AS BIGINT), guide = CAST(? AS INTEGER), coins = CAST(? AS BIGINT), cards = CAST(? AS INTEGER) WHERE account_id = ?',
     );
-    this.active = db.prepare('INSERT INTO daily_players (day, account_id, events) VALUES (?, ?, 0) ON CONFLICT (day, account_id) DO NOTHING');
+    this.active = db.prepare(
+      'INSERT INTO daily_players (day, account_id, events) VALUES (?, ?, 0) ON CONFLICT (day, account_id) DO NOTHING',
+    );
     this.totals = db.prepare(
       `INSERT INTO daily_totals (day, shard, active, saves, events) VALUES (?, ?, ?, ?, 0)
        ON CONFLICT (day, shard) DO UPDATE SET active = daily_totals.active + excluded.active, saves = daily_totals.saves + excluded.saves`,
@@ -91,7 +109,11 @@ export class SavedStats {
       const [guide, coins, degree, cards] = summaryColumns(summary);
       // The columns hold whole numbers (the casts cut fractions toward zero, as Math.trunc does).
       const unchanged =
-        seen.has_stats && seen.save_day === day && seen.degree === Math.trunc(degree) && seen.max_guide !== null && Math.trunc(guide) <= seen.max_guide;
+        seen.has_stats &&
+        seen.save_day === day &&
+        seen.degree === Math.trunc(degree) &&
+        seen.max_guide !== null &&
+        Math.trunc(guide) <= seen.max_guide;
       if (unchanged) this.numbers.run(nowMs, guide, coins, cards, accountId);
       else this.upsert.run(nowMs, day, guide, guide, coins, degree, cards, accountId);
     }

@@ -25,7 +25,9 @@ export function unpack(doc: string, packed: Uint8Array | null | undefined): stri
  * Tells the operator how packing the copies of an older server goes, which on a large database
  * takes minutes before the server listens: a line at the start and every 50,000 copies.
  */
-export function packingProgress(write: (line: string) => void = (line) => storeLog('info', line)): (copies: number) => void {
+export function packingProgress(
+  write: (line: string) => void = (line) => storeLog('info', line),
+): (copies: number) => void {
   let done = 0;
   let shown = -1;
   return (copies) => {
@@ -53,7 +55,9 @@ function shared(a: Buffer, b: Buffer, limit: number, back: boolean): number {
   let hi = limit;
   while (lo < hi) {
     const mid = (lo + hi + 1) >> 1;
-    const same = back ? a.compare(b, b.length - mid, b.length - lo, a.length - mid, a.length - lo) === 0 : a.compare(b, lo, mid, lo, mid) === 0;
+    const same = back
+      ? a.compare(b, b.length - mid, b.length - lo, a.length - mid, a.length - lo) === 0
+      : a.compare(b, lo, mid, lo, mid) === 0;
     if (same) lo = mid;
     else hi = mid - 1;
   }

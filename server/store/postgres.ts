@@ -7,7 +7,18 @@ import pg from 'pg';
 import { withoutToken } from '../docToken';
 import { digestOf } from '../tokens';
 import { pack, packingProgress, unpack } from './packing';
-import { DAY_MS, LIVE_OPS, LIVE_READS, SHARDS, dayOf, pgText, runAsync, type LiveOpName, type Stmt, type StmtResult } from './live';
+import {
+  DAY_MS,
+  LIVE_OPS,
+  LIVE_READS,
+  SHARDS,
+  dayOf,
+  pgText,
+  runAsync,
+  type LiveOpName,
+  type Stmt,
+  type StmtResult,
+} from './live';
 import { migrateLivePg, pgExec } from './livePg';
 import { FailureLog, causeOf } from './failureLog';
 import { SWEEP_TIMING, Sweeper } from './retention';
@@ -32,8 +43,12 @@ import { storeLog } from './logLine';
  * run twice, and by two processes at once: a clean copy is left as it is.
  */
 async function stripStoredTokens(pool: pg.Pool): Promise<void> {
-  for (let after = '0'; ; ) {
-    const rows = (await pool.query<{ id: string; doc: string }>('SELECT id, doc FROM copies WHERE id > $1 ORDER BY id LIMIT 500', [after])).rows;
+  for (let after = '0'; ;) {
+    const rows = (
+      await pool.query<{ id: string; doc: string }>('SELECT id, doc FROM copies WHERE id > $1 ORDER BY id LIMIT 500', [
+        after,
+      ])
+    ).rows;
     if (rows.length === 0) return;
     for (const { id, doc } of rows) {
       const bytes = Buffer.from(doc, 'utf8');
@@ -101,7 +116,10 @@ async function packOlderCopies(pool: pg.Pool): Promise<void> {
     const mark = (await pool.query<{ value: string }>("SELECT value FROM meta WHERE key = 'repack_after'")).rows[0];
     if (!mark) return;
     const rows = (
-      await pool.query<{ id: string; doc: string }>('SELECT id, doc FROM copies WHERE id > $1 AND packed IS NULL ORDER BY id LIMIT 500', [mark.value])
+      await pool.query<{ id: string; doc: string }>(
+        'SELECT id, doc FROM copies WHERE id > $1 AND packed IS NULL ORDER BY id LIMIT 500',
+        [mark.value],
+      )
     ).rows;
     if (rows.length === 0) {
       await pool.query("DELETE FROM meta WHERE key = 'repack_after'");
@@ -111,9 +129,14 @@ async function packOlderCopies(pool: pg.Pool): Promise<void> {
     try {
       await client.query('BEGIN');
       for (const { id, doc } of rows) {
-        await client.query("UPDATE copies SET doc = '', packed = $1 WHERE id = $2 AND packed IS NULL", [pack(Buffer.from(doc, 'utf8')), id]);
+        await client.query("UPDATE copies SET doc = '', packed = $1 WHERE id = $2 AND packed IS NULL", [
+          pack(Buffer.from(doc, 'utf8')),
+          id,
+        ]);
       }
-      await client.query("UPDATE meta SET value = $1 WHERE key = 'repack_after' AND value::bigint < $1::bigint", [rows[rows.length - 1]!.id]);
+      await client.query("UPDATE meta SET value = $1 WHERE key = 'repack_after' AND value::bigint < $1::bigint", [
+        rows[rows.length - 1]!.id,
+      ]);
       await client.query('COMMIT');
       progress(rows.length);
     } catch (e) {
@@ -132,7 +155,8 @@ const SQL = {
   touchAccount: 'UPDATE accounts SET last_login_ms = $2 WHERE id = $1',
   accountByCode:
     'SELECT a.id, a.ns, a.code, a.restore_gen, (SELECT MAX(l.seq) FROM legs l WHERE l.account_id = a.id) AS legs_seq, c.doc, c.packed FROM accounts a LEFT JOIN copies c ON c.id = a.current_id WHERE a.ns = $1 AND a.code = $2',
-  accountById: 'SELECT a.id, a.ns, a.code, a.restore_gen, (SELECT MAX(l.seq) FROM legs l WHERE l.account_id = a.id) AS legs_seq, c.doc, c.packed FROM accounts a LEFT JOIN copies c ON c.id = a.current_id WHERE a.id = $1',
+  accountById:
+    'SELECT a.id, a.ns, a.code, a.restore_gen, (SELECT MAX(l.seq) FROM legs l WHERE l.account_id = a.id) AS legs_seq, c.doc, c.packed FROM accounts a LEFT JOIN copies c ON c.id = a.current_id WHERE a.id = $1',
   accountByToken:
     'SELECT a.id, a.ns, a.code, a.restore_gen, (SELECT MAX(l.seq) FROM legs l WHERE l.account_id = a.id) AS legs_seq, c.doc, c.packed, t.used_ms FROM tokens t JOIN accounts a ON a.id = t.account_id LEFT JOIN copies c ON c.id = a.current_id WHERE t.hash = $1',
   // A token no device has used yet has used_ms 0, so that its first use is always written.
@@ -140,7 +164,8 @@ const SQL = {
   touchToken: 'UPDATE tokens SET used_ms = $2 WHERE hash = $1',
   pruneTokens: pgText(PRUNE_TOKENS_SQL),
   tokenExists: 'SELECT 1 FROM tokens WHERE hash = $1',
-  insertCopy: "INSERT INTO copies (account_id, doc, packed, digest, bytes, saved_ms) VALUES ($1, '', $2, $3, $4, $5) RETURNING id",
+  insertCopy:
+    "INSERT INTO copies (account_id, doc, packed, digest, bytes, saved_ms) VALUES ($1, '', $2, $3, $4, $5) RETURNING id",
   setCurrent: 'UPDATE accounts SET current_id = $2 WHERE id = $1',
   pruneCopies:
     'DELETE FROM copies WHERE account_id = $1 AND id <> $2 AND id <= (SELECT id FROM copies WHERE account_id = $1 ORDER BY id DESC LIMIT 1 OFFSET $3)',
@@ -151,13 +176,16 @@ const SQL = {
   // The heads lock every saving player's account in id order, so two batches never wait on each other.
   headsOf:
     'SELECT t.hash, t.account_id, t.used_ms, a.current_id, c.digest FROM tokens t JOIN accounts a ON a.id = t.account_id LEFT JOIN copies c ON c.id = a.current_id WHERE t.hash = ANY($1::bytea[]) ORDER BY a.id FOR UPDATE OF a',
-  touchTokens: 'UPDATE tokens t SET used_ms = x.ms FROM unnest($1::bytea[], $2::bigint[]) AS x(h, ms) WHERE t.hash = x.h',
-  touchCopies: 'UPDATE copies c SET saved_ms = x.ms FROM unnest($1::bigint[], $2::bigint[]) AS x(id, ms) WHERE c.id = x.id',
+  touchTokens:
+    'UPDATE tokens t SET used_ms = x.ms FROM unnest($1::bytea[], $2::bigint[]) AS x(h, ms) WHERE t.hash = x.h',
+  touchCopies:
+    'UPDATE copies c SET saved_ms = x.ms FROM unnest($1::bigint[], $2::bigint[]) AS x(id, ms) WHERE c.id = x.id',
   insertCopies: `INSERT INTO copies (account_id, doc, packed, digest, bytes, saved_ms, s_guide, s_coins, s_degree, s_cards)
     SELECT x.acc, '', x.packed, x.digest, x.bytes, x.ms, x.g, x.c, x.d, x.n
     FROM unnest($1::bigint[], $2::bytea[], $3::bytea[], $4::int[], $5::bigint[], $6::int[], $7::bigint[], $8::int[], $9::int[]) AS x(acc, packed, digest, bytes, ms, g, c, d, n)
     RETURNING id, account_id`,
-  setCurrents: 'UPDATE accounts a SET current_id = x.id FROM unnest($1::bigint[], $2::bigint[]) AS x(acc, id) WHERE a.id = x.acc',
+  setCurrents:
+    'UPDATE accounts a SET current_id = x.id FROM unnest($1::bigint[], $2::bigint[]) AS x(acc, id) WHERE a.id = x.acc',
   pruneMany: `DELETE FROM copies c USING unnest($1::bigint[], $2::bigint[]) AS x(acc, keep)
     WHERE c.account_id = x.acc AND c.id <> x.keep
       AND c.id <= (SELECT id FROM copies WHERE account_id = x.acc ORDER BY id DESC LIMIT 1 OFFSET $3)`,
@@ -175,7 +203,8 @@ const SQL = {
     ON CONFLICT (day, account_id) DO NOTHING RETURNING day, account_id`,
   // Oldest days first, along events_by_day. Rows another process is deleting are skipped, so the
   // sweeps of several processes never wait on each other.
-  sweepReports: 'DELETE FROM events WHERE id IN (SELECT id FROM events WHERE day < $1 ORDER BY day LIMIT $2 FOR UPDATE SKIP LOCKED)',
+  sweepReports:
+    'DELETE FROM events WHERE id IN (SELECT id FROM events WHERE day < $1 ORDER BY day LIMIT $2 FOR UPDATE SKIP LOCKED)',
 } as const;
 
 const INT_MAX = 2 ** 31 - 1;
@@ -196,7 +225,9 @@ async function saveMany(q: Query, inputs: SaveInput[], historyKeep: number, tall
   const results: boolean[] = inputs.map(() => false);
   let pending = inputs.map((_, i) => i);
   while (pending.length > 0) {
-    const hashes = [...new Map(pending.map((i) => [inputs[i]!.tokenHash.toString('hex'), inputs[i]!.tokenHash])).values()];
+    const hashes = [
+      ...new Map(pending.map((i) => [inputs[i]!.tokenHash.toString('hex'), inputs[i]!.tokenHash])).values(),
+    ];
     const heads = new Map((await q<Head>('headsOf', [hashes])).rows.map((h) => [h.hash.toString('hex'), h]));
     const round: { input: SaveInput; head: Head; i: number }[] = [];
     const later: number[] = [];
@@ -214,8 +245,10 @@ async function saveMany(q: Query, inputs: SaveInput[], historyKeep: number, tall
     if (round.length === 0) continue;
 
     const touch = round.filter((r) => r.input.nowMs - Number(r.head.used_ms) >= TOKEN_TOUCH_MS);
-    if (touch.length > 0) await q('touchTokens', [touch.map((r) => r.input.tokenHash), touch.map((r) => r.input.nowMs)]);
-    const same = (r: (typeof round)[number]) => r.head.current_id !== null && r.head.digest !== null && r.head.digest.equals(r.input.digest);
+    if (touch.length > 0)
+      await q('touchTokens', [touch.map((r) => r.input.tokenHash), touch.map((r) => r.input.nowMs)]);
+    const same = (r: (typeof round)[number]) =>
+      r.head.current_id !== null && r.head.digest !== null && r.head.digest.equals(r.input.digest);
     const kept = round.filter(same);
     const added = round.filter((r) => !same(r));
     if (kept.length > 0) await q('touchCopies', [kept.map((r) => r.head.current_id), kept.map((r) => r.input.nowMs)]);
@@ -253,9 +286,12 @@ async function saveMany(q: Query, inputs: SaveInput[], historyKeep: number, tall
       ]);
     }
     const fresh = new Set(
-      (await q<{ day: number; account_id: string }>('activeMany', [round.map((r) => dayOf(r.input.nowMs)), round.map((r) => r.head.account_id)])).rows.map(
-        (r) => `${r.day}:${r.account_id}`,
-      ),
+      (
+        await q<{ day: number; account_id: string }>('activeMany', [
+          round.map((r) => dayOf(r.input.nowMs)),
+          round.map((r) => r.head.account_id),
+        ])
+      ).rows.map((r) => `${r.day}:${r.account_id}`),
     );
     for (const r of round) {
       const day = dayOf(r.input.nowMs);
@@ -292,7 +328,14 @@ function idIn(v: number | string): string | null {
 }
 
 function toAccount(row: AccountRow): Account {
-  return { playerId: idOut(row.id), ns: row.ns, code: row.code, teamData: unpack(row.doc ?? '', row.packed), restoreGen: Number(row.restore_gen ?? 0), legsSeq: Number(row.legs_seq ?? 0) };
+  return {
+    playerId: idOut(row.id),
+    ns: row.ns,
+    code: row.code,
+    teamData: unpack(row.doc ?? '', row.packed),
+    restoreGen: Number(row.restore_gen ?? 0),
+    legsSeq: Number(row.legs_seq ?? 0),
+  };
 }
 
 const RETRY_CODES = new Set(['40001', '40P01']);
@@ -307,7 +350,8 @@ function isBusy(e: unknown): boolean {
   const msg = e instanceof Error ? e.message : '';
   if (typeof code === 'string') {
     if (/^(08|53|57P|58)/.test(code) || code === '25006') return true;
-    if (['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'ENOTFOUND', 'EHOSTUNREACH', 'ENETUNREACH'].includes(code)) return true;
+    if (['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'ENOTFOUND', 'EHOSTUNREACH', 'ENETUNREACH'].includes(code))
+      return true;
   }
   return /timeout exceeded when trying to connect|Connection terminated|not queryable/i.test(msg);
 }
@@ -391,7 +435,10 @@ export class PostgresStore implements Store {
       this.sweeper = new Sweeper(
         this.limits.reportDays,
         (beforeDay, limit) => this.sweepReports(beforeDay, limit),
-        (e) => void (isBusy(e) ? this.failures.failed(e, 0) : storeLog('error', `deleting old reports failed: ${causeOf(e)}`)),
+        (e) =>
+          void (isBusy(e)
+            ? this.failures.failed(e, 0)
+            : storeLog('error', `deleting old reports failed: ${causeOf(e)}`)),
         { ...SWEEP_TIMING, ...this.limits.sweep },
       );
       this.sweeper.start();
@@ -402,7 +449,9 @@ export class PostgresStore implements Store {
   async sweepReports(beforeDay: number, limit: number): Promise<number> {
     const pool = this.pool;
     if (!pool) throw new Error('store is not open');
-    return (await pool.query({ name: 'sweepReports', text: SQL.sweepReports, values: [beforeDay, limit] })).rowCount ?? 0;
+    return (
+      (await pool.query({ name: 'sweepReports', text: SQL.sweepReports, values: [beforeDay, limit] })).rowCount ?? 0
+    );
   }
 
   /** The failure to hand a caller for `e`, counted (`calls` calls failed with it) when the database is at fault. */
@@ -420,14 +469,17 @@ export class PostgresStore implements Store {
         return await pool.query(sql, values);
       } catch (e) {
         // Two processes creating the same table at once: the loser sees a duplicate; once more settles it.
-        if (['23505', '42P07', '42710'].includes(String((e as { code?: unknown }).code))) return pool.query(sql, values);
+        if (['23505', '42P07', '42710'].includes(String((e as { code?: unknown }).code)))
+          return pool.query(sql, values);
         throw e;
       }
     };
     await again('CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)');
-    const row = (await pool.query("SELECT value FROM meta WHERE key = 'schema'")).rows[0] as { value: string } | undefined;
+    const row = (await pool.query("SELECT value FROM meta WHERE key = 'schema'")).rows[0] as
+      { value: string } | undefined;
     const have = row ? Number(row.value) : 0;
-    if (have > MIGRATIONS.length) throw new Error(`database schema ${have} is newer than this server (${MIGRATIONS.length})`);
+    if (have > MIGRATIONS.length)
+      throw new Error(`database schema ${have} is newer than this server (${MIGRATIONS.length})`);
     for (let v = have; v < MIGRATIONS.length; v++) {
       const entry = MIGRATIONS[v]!;
       if (typeof entry === 'function') await entry(pool);
@@ -524,7 +576,12 @@ export class PostgresStore implements Store {
         for (const job of jobs) out.push(job.save ? saved[next++] : await job.work!(q, exec, tally));
         if (days.size > 0) {
           const order = [...days.keys()].sort((a, b) => a - b);
-          await q('totalsOf', [shard, order, order.map((d) => days.get(d)!.active), order.map((d) => days.get(d)!.saves)]);
+          await q('totalsOf', [
+            shard,
+            order,
+            order.map((d) => days.get(d)!.active),
+            order.map((d) => days.get(d)!.saves),
+          ]);
         }
         return out;
       }, jobs.length);
@@ -551,7 +608,14 @@ export class PostgresStore implements Store {
     }
   }
 
-  private async addCopy(q: Query, accountId: string, packed: Buffer, digest: Buffer, bytes: number, nowMs: number): Promise<string> {
+  private async addCopy(
+    q: Query,
+    accountId: string,
+    packed: Buffer,
+    digest: Buffer,
+    bytes: number,
+    nowMs: number,
+  ): Promise<string> {
     const id = (await q<{ id: string }>('insertCopy', [accountId, packed, digest, bytes, nowMs])).rows[0]!.id;
     await q('setCurrent', [accountId, id]);
     await q('pruneCopies', [accountId, id, this.limits.historyKeep + 1]);
@@ -559,8 +623,20 @@ export class PostgresStore implements Store {
   }
 
   loginByCode(ns: Namespace, code: string, tokenHash: Buffer, nowMs: number, create?: true): Promise<LoginResult>;
-  loginByCode(ns: Namespace, code: string, tokenHash: Buffer, nowMs: number, create: boolean): Promise<LoginResult | null>;
-  loginByCode(ns: Namespace, code: string, tokenHash: Buffer, nowMs: number, create = true): Promise<LoginResult | null> {
+  loginByCode(
+    ns: Namespace,
+    code: string,
+    tokenHash: Buffer,
+    nowMs: number,
+    create: boolean,
+  ): Promise<LoginResult | null>;
+  loginByCode(
+    ns: Namespace,
+    code: string,
+    tokenHash: Buffer,
+    nowMs: number,
+    create = true,
+  ): Promise<LoginResult | null> {
     return this.batched({
       work: async (q) => {
         const isNew = create && (await q('insertAccount', [ns, code, nowMs])).rowCount === 1;
@@ -568,7 +644,12 @@ export class PostgresStore implements Store {
         const row = (await q<AccountRow>('accountByCode', [ns, code])).rows[0];
         if (!row) return null;
         await q('insertToken', [tokenHash, row.id, nowMs]);
-        await q('pruneTokens', [row.id, row.id, freshTokensKept(this.limits.tokensPerAccount), this.limits.tokensPerAccount]);
+        await q('pruneTokens', [
+          row.id,
+          row.id,
+          freshTokensKept(this.limits.tokensPerAccount),
+          this.limits.tokensPerAccount,
+        ]);
         return { ...toAccount(row), isNew };
       },
     });
@@ -606,12 +687,21 @@ export class PostgresStore implements Store {
   async listCopies(playerId: number | string): Promise<CopyInfo[] | null> {
     const id = idIn(playerId);
     if (id === null) return null;
-    return this.tx(async (q) => {
-      const acc = (await q<{ current_id: string | null }>('currentOf', [id])).rows[0];
-      if (!acc) return null;
-      const rows = (await q<{ id: string; saved_ms: string; bytes: number }>('listCopies', [id])).rows;
-      return rows.map((r) => ({ copyId: idOut(r.id), savedMs: Number(r.saved_ms), bytes: r.bytes, current: r.id === acc.current_id }));
-    }, 1, false);
+    return this.tx(
+      async (q) => {
+        const acc = (await q<{ current_id: string | null }>('currentOf', [id])).rows[0];
+        if (!acc) return null;
+        const rows = (await q<{ id: string; saved_ms: string; bytes: number }>('listCopies', [id])).rows;
+        return rows.map((r) => ({
+          copyId: idOut(r.id),
+          savedMs: Number(r.saved_ms),
+          bytes: r.bytes,
+          current: r.id === acc.current_id,
+        }));
+      },
+      1,
+      false,
+    );
   }
 
   async readCopy(playerId: number | string, copyId: number | string): Promise<string | null> {
@@ -627,7 +717,9 @@ export class PostgresStore implements Store {
     const cid = idIn(copyId);
     if (pid === null || cid === null) return false;
     return this.tx(async (q) => {
-      const copy = (await q<{ doc: string; packed: Buffer | null; digest: Buffer; bytes: number }>('readCopy', [cid, pid])).rows[0];
+      const copy = (
+        await q<{ doc: string; packed: Buffer | null; digest: Buffer; bytes: number }>('readCopy', [cid, pid])
+      ).rows[0];
       if (!copy) return false;
       await this.addCopy(q, pid, copy.packed ?? pack(Buffer.from(copy.doc, 'utf8')), copy.digest, copy.bytes, nowMs);
       return true;
@@ -671,7 +763,9 @@ export class PostgresStore implements Store {
 
   metrics(): Promise<StoreStats> {
     const pool = this.pool;
-    const use = pool ? { max: this.poolSize, total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount } : undefined;
+    const use = pool
+      ? { max: this.poolSize, total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }
+      : undefined;
     return Promise.resolve({ ...this.tally.stats(), ...(use ? { pool: use } : {}) });
   }
 

@@ -50,7 +50,7 @@ export const SOCIAL_SCHEMA_SQLITE = `CREATE TABLE profiles (
    ALTER TABLE accounts ADD COLUMN restore_gen INTEGER NOT NULL DEFAULT 0;`;
 
 export const SOCIAL_SCHEMA_PG: readonly string[] = [
-  'CREATE TABLE IF NOT EXISTS profiles (account_id BIGINT PRIMARY KEY, friend_code TEXT NOT NULL UNIQUE, nick TEXT NOT NULL DEFAULT \'\', created_ms BIGINT NOT NULL)',
+  "CREATE TABLE IF NOT EXISTS profiles (account_id BIGINT PRIMARY KEY, friend_code TEXT NOT NULL UNIQUE, nick TEXT NOT NULL DEFAULT '', created_ms BIGINT NOT NULL)",
   'CREATE TABLE IF NOT EXISTS friends (owner BIGINT NOT NULL, other BIGINT NOT NULL, state TEXT NOT NULL, since_ms BIGINT NOT NULL, PRIMARY KEY (owner, other))',
   `CREATE TABLE IF NOT EXISTS deliveries (
      id TEXT PRIMARY KEY, kind TEXT NOT NULL, from_id BIGINT, to_id BIGINT NOT NULL, card INTEGER, want_card INTEGER,
@@ -116,7 +116,8 @@ export function albumOf(text: string): Album {
 }
 
 function* currentAlbum(accountId: number | string): Op<Album> {
-  const r = (yield st('SELECT doc, packed FROM copies WHERE account_id = ? ORDER BY id DESC LIMIT 1', accountId)).rows[0];
+  const r = (yield st('SELECT doc, packed FROM copies WHERE account_id = ? ORDER BY id DESC LIMIT 1', accountId))
+    .rows[0];
   return albumOf(r ? unpack(String(r.doc ?? ''), r.packed as Uint8Array | null) : '');
 }
 
@@ -200,12 +201,15 @@ function* accountOf(tokenHash: Uint8Array): Op<number | string | null> {
  * on SQLite the write transaction already holds the whole database.
  */
 function* lockAccounts(...ids: (number | string)[]): Op<void> {
-  const sorted = [...new Set(ids.map(String))].sort((a, b) => (BigInt(a) < BigInt(b) ? -1 : BigInt(a) > BigInt(b) ? 1 : 0));
+  const sorted = [...new Set(ids.map(String))].sort((a, b) =>
+    BigInt(a) < BigInt(b) ? -1 : BigInt(a) > BigInt(b) ? 1 : 0,
+  );
   for (const id of sorted) yield st('UPDATE accounts SET restore_gen = restore_gen WHERE id = ?', id);
 }
 
 function* dailyCount(accountId: number | string, day: number, what: string): Op<number> {
-  const r = (yield st('SELECT n FROM social_daily WHERE account_id = ? AND day = ? AND what = ?', accountId, day, what)).rows[0];
+  const r = (yield st('SELECT n FROM social_daily WHERE account_id = ? AND day = ? AND what = ?', accountId, day, what))
+    .rows[0];
   return num(r?.n);
 }
 
@@ -238,7 +242,10 @@ function* dropRelation(owner: number | string, other: number | string): Op<void>
 }
 
 function* friendCount(owner: number | string): Op<number> {
-  const r = (yield st("SELECT COUNT(*) AS n FROM friends WHERE owner = ? AND state IN ('friend', 'sent', 'received')", owner)).rows[0];
+  const r = (yield st(
+    "SELECT COUNT(*) AS n FROM friends WHERE owner = ? AND state IN ('friend', 'sent', 'received')",
+    owner,
+  )).rows[0];
   return num(r?.n);
 }
 
@@ -247,11 +254,33 @@ function* nextSeq(accountId: number | string): Op<number> {
   return num(r?.s) + 1;
 }
 
-function* addLeg(accountId: number | string, delivery: string, dir: 1 | -1, card: number | null, coins: number, kind: LegKind, nowMs: number): Op<Leg> {
-  const existing = (yield st('SELECT seq FROM legs WHERE delivery = ? AND account_id = ? AND dir = ?', delivery, accountId, dir)).rows[0];
+function* addLeg(
+  accountId: number | string,
+  delivery: string,
+  dir: 1 | -1,
+  card: number | null,
+  coins: number,
+  kind: LegKind,
+  nowMs: number,
+): Op<Leg> {
+  const existing = (yield st(
+    'SELECT seq FROM legs WHERE delivery = ? AND account_id = ? AND dir = ?',
+    delivery,
+    accountId,
+    dir,
+  )).rows[0];
   if (existing) return { seq: num(existing.seq), delivery, dir, card, coins, kind };
   const seq = yield* nextSeq(accountId);
-  yield st('INSERT INTO legs (account_id, seq, delivery, dir, card, coins, created_ms) VALUES (?, ?, ?, ?, ?, ?, ?)', accountId, seq, delivery, dir, card, coins, nowMs);
+  yield st(
+    'INSERT INTO legs (account_id, seq, delivery, dir, card, coins, created_ms) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    accountId,
+    seq,
+    delivery,
+    dir,
+    card,
+    coins,
+    nowMs,
+  );
   return { seq, delivery, dir, card, coins, kind };
 }
 
@@ -276,7 +305,12 @@ function* ensureProfile(accountId: number | string, codes: readonly string[], no
   const have = (yield st('SELECT friend_code, nick FROM profiles WHERE account_id = ?', accountId)).rows[0];
   if (have) return { playerId: idOut(accountId), friendCode: String(have.friend_code), nick: String(have.nick) };
   for (const code of codes) {
-    const r = yield st('INSERT INTO profiles (account_id, friend_code, nick, created_ms) VALUES (?, ?, \'\', ?) ON CONFLICT DO NOTHING', accountId, code, nowMs);
+    const r = yield st(
+      "INSERT INTO profiles (account_id, friend_code, nick, created_ms) VALUES (?, ?, '', ?) ON CONFLICT DO NOTHING",
+      accountId,
+      code,
+      nowMs,
+    );
     if (r.changes > 0) return { playerId: idOut(accountId), friendCode: code, nick: '' };
   }
   return null;
@@ -331,7 +365,13 @@ function* friendsView(me: number | string): Op<FriendsView> {
   return { friends, mine: (yield* currentAlbum(me)).counts };
 }
 
-export function* addFriend(tokenHash: Uint8Array, code: string, limits: Limits, codes: string[], nowMs: number): Op<SocialOut<FriendsView>> {
+export function* addFriend(
+  tokenHash: Uint8Array,
+  code: string,
+  limits: Limits,
+  codes: string[],
+  nowMs: number,
+): Op<SocialOut<FriendsView>> {
   const me = yield* accountOf(tokenHash);
   if (me === null) return refuse('token');
   if (!(yield* ensureProfile(me, codes, nowMs))) return refuse('no-code');
@@ -361,7 +401,13 @@ export function* addFriend(tokenHash: Uint8Array, code: string, limits: Limits, 
   return { ok: true, value: yield* friendsView(me) };
 }
 
-export function* answerFriend(tokenHash: Uint8Array, other: string, accept: boolean, limits: Limits, nowMs: number): Op<SocialOut<FriendsView>> {
+export function* answerFriend(
+  tokenHash: Uint8Array,
+  other: string,
+  accept: boolean,
+  limits: Limits,
+  nowMs: number,
+): Op<SocialOut<FriendsView>> {
   const me = yield* accountOf(tokenHash);
   if (me === null) return refuse('token');
   yield* lockAccounts(me, other);
@@ -377,7 +423,12 @@ export function* answerFriend(tokenHash: Uint8Array, other: string, accept: bool
   return { ok: true, value: yield* friendsView(me) };
 }
 
-export function* removeFriend(tokenHash: Uint8Array, other: string, block: boolean, nowMs: number): Op<SocialOut<FriendsView>> {
+export function* removeFriend(
+  tokenHash: Uint8Array,
+  other: string,
+  block: boolean,
+  nowMs: number,
+): Op<SocialOut<FriendsView>> {
   const me = yield* accountOf(tokenHash);
   if (me === null) return refuse('token');
   const target = (yield st('SELECT id FROM accounts WHERE id = ?', other)).rows[0];
@@ -388,11 +439,20 @@ export function* removeFriend(tokenHash: Uint8Array, other: string, block: boole
   if (block) yield* setRelation(me, other, 'blocked', nowMs);
   else yield* dropRelation(me, other);
   // Open asks between the two are dropped with the friendship.
-  yield st("UPDATE asks SET state = 'dropped' WHERE state = 'open' AND ((from_id = ? AND to_id = ?) OR (from_id = ? AND to_id = ?))", me, other, other, me);
+  yield st(
+    "UPDATE asks SET state = 'dropped' WHERE state = 'open' AND ((from_id = ? AND to_id = ?) OR (from_id = ? AND to_id = ?))",
+    me,
+    other,
+    other,
+    me,
+  );
   return { ok: true, value: yield* friendsView(me) };
 }
 
-export function* friendAlbum(tokenHash: Uint8Array, other: string): Op<SocialOut<{ nick: string; cards: Record<number, number> }>> {
+export function* friendAlbum(
+  tokenHash: Uint8Array,
+  other: string,
+): Op<SocialOut<{ nick: string; cards: Record<number, number> }>> {
   const me = yield* accountOf(tokenHash);
   if (me === null) return refuse('token');
   if ((yield* relation(me, other)) !== 'friend') return refuse('not-friend');
@@ -409,7 +469,12 @@ export function* friendAlbum(tokenHash: Uint8Array, other: string): Op<SocialOut
  * (their card is out of its count already).
  */
 function* unreflected(accountId: number | string, card: number, album: Album): Op<number> {
-  const rows = (yield st('SELECT seq, delivery, dir FROM legs WHERE account_id = ? AND card = ? AND seq > ?', accountId, card, album.seen)).rows;
+  const rows = (yield st(
+    'SELECT seq, delivery, dir FROM legs WHERE account_id = ? AND card = ? AND seq > ?',
+    accountId,
+    card,
+    album.seen,
+  )).rows;
   let n = 0;
   for (const r of rows) {
     if (album.done.has(num(r.seq))) continue;
@@ -445,14 +510,22 @@ export function* sendGift(tokenHash: Uint8Array, gift: GiftInput, limits: Limits
   if (me === null) return refuse('token');
   const prior = (yield st('SELECT kind, from_id, to_id, card FROM deliveries WHERE id = ?', gift.key)).rows[0];
   if (prior) {
-    if (prior.kind !== 'gift' || String(prior.from_id) !== String(me) || String(prior.to_id) !== gift.to || num(prior.card) !== gift.card) return refuse('key-conflict');
+    if (
+      prior.kind !== 'gift' ||
+      String(prior.from_id) !== String(me) ||
+      String(prior.to_id) !== gift.to ||
+      num(prior.card) !== gift.card
+    )
+      return refuse('key-conflict');
     return { ok: true, value: yield* addLeg(me, gift.key, -1, gift.card, 0, 'gift', nowMs) };
   }
   yield* lockAccounts(me, gift.to);
-  if ((yield* relation(me, gift.to)) !== 'friend' || (yield* relation(gift.to, me)) !== 'friend') return refuse('not-friend');
+  if ((yield* relation(me, gift.to)) !== 'friend' || (yield* relation(gift.to, me)) !== 'friend')
+    return refuse('not-friend');
   const day = dayOf(nowMs);
   if ((yield* dailyCount(me, day, 'gift-sent')) >= limits.giftsSentPerDay) return refuse('gifts-day');
-  if ((yield* dailyCount(gift.to, day, 'gift-received')) >= limits.giftsReceivedPerDay) return refuse('their-gifts-day');
+  if ((yield* dailyCount(gift.to, day, 'gift-received')) >= limits.giftsReceivedPerDay)
+    return refuse('their-gifts-day');
   if ((yield* copiesFree(me, gift.card, gift.key)) < 2) return refuse('not-spare');
   yield st(
     "INSERT INTO deliveries (id, kind, from_id, to_id, card, coins, state, created_ms, updated_ms) VALUES (?, 'gift', ?, ?, ?, 0, 'sent', ?, ?)",
@@ -475,17 +548,34 @@ export function* sendGift(tokenHash: Uint8Array, gift: GiftInput, limits: Limits
   return { ok: true, value: yield* addLeg(me, gift.key, -1, gift.card, 0, 'gift', nowMs) };
 }
 
-export function* askCard(tokenHash: Uint8Array, to: string, card: number, limits: Limits, nowMs: number): Op<SocialOut<null>> {
+export function* askCard(
+  tokenHash: Uint8Array,
+  to: string,
+  card: number,
+  limits: Limits,
+  nowMs: number,
+): Op<SocialOut<null>> {
   const me = yield* accountOf(tokenHash);
   if (me === null) return refuse('token');
   if ((yield* relation(me, to)) !== 'friend' || (yield* relation(to, me)) !== 'friend') return refuse('not-friend');
   if (((yield* currentAlbum(me)).counts.get(card) ?? 0) > 0) return refuse('has-card');
-  const open = (yield st("SELECT id FROM asks WHERE from_id = ? AND to_id = ? AND card = ? AND state = 'open'", me, to, card)).rows[0];
+  const open = (yield st(
+    "SELECT id FROM asks WHERE from_id = ? AND to_id = ? AND card = ? AND state = 'open'",
+    me,
+    to,
+    card,
+  )).rows[0];
   if (open) return { ok: true, value: null };
   const day = dayOf(nowMs);
   if ((yield* dailyCount(me, day, 'ask')) >= limits.asksPerDay) return refuse('asks-day');
   yield* bumpDaily(me, day, 'ask');
-  yield st("INSERT INTO asks (from_id, to_id, card, state, created_ms) VALUES (?, ?, ?, 'open', ?)", me, to, card, nowMs);
+  yield st(
+    "INSERT INTO asks (from_id, to_id, card, state, created_ms) VALUES (?, ?, ?, 'open', ?)",
+    me,
+    to,
+    card,
+    nowMs,
+  );
   return { ok: true, value: null };
 }
 
@@ -512,8 +602,19 @@ function* expireOffers(accountId: number | string, nowMs: number, keepHours: num
 }
 
 /** Ends an open offer without a trade: the offerer's card comes back. False when it was no longer open. */
-function* closeOffer(id: string, offerer: number | string, card: number, state: 'declined' | 'withdrawn' | 'expired' | 'cancelled', nowMs: number): Op<Leg | null> {
-  const r = yield st("UPDATE deliveries SET state = ?, updated_ms = ? WHERE id = ? AND state = 'offered'", state, nowMs, id);
+function* closeOffer(
+  id: string,
+  offerer: number | string,
+  card: number,
+  state: 'declined' | 'withdrawn' | 'expired' | 'cancelled',
+  nowMs: number,
+): Op<Leg | null> {
+  const r = yield st(
+    "UPDATE deliveries SET state = ?, updated_ms = ? WHERE id = ? AND state = 'offered'",
+    state,
+    nowMs,
+    id,
+  );
   if (r.changes === 0) return null;
   return yield* addLeg(offerer, id, 1, card, 0, 'trade', nowMs);
 }
@@ -522,19 +623,34 @@ function* closeOffer(id: string, offerer: number | string, card: number, state: 
  * Offers one spare for one of the friend's. The offered card leaves the offerer's album at once
  * (a held delivery, as a gift is); the same key again answers the same leg.
  */
-export function* offerTrade(tokenHash: Uint8Array, offer: OfferInput, limits: Limits, nowMs: number): Op<SocialOut<Leg>> {
+export function* offerTrade(
+  tokenHash: Uint8Array,
+  offer: OfferInput,
+  limits: Limits,
+  nowMs: number,
+): Op<SocialOut<Leg>> {
   const me = yield* accountOf(tokenHash);
   if (me === null) return refuse('token');
-  const prior = (yield st('SELECT kind, from_id, to_id, card, want_card FROM deliveries WHERE id = ?', offer.key)).rows[0];
+  const prior = (yield st('SELECT kind, from_id, to_id, card, want_card FROM deliveries WHERE id = ?', offer.key))
+    .rows[0];
   if (prior) {
-    const same = prior.kind === 'trade' && String(prior.from_id) === String(me) && String(prior.to_id) === offer.to && num(prior.card) === offer.card && num(prior.want_card) === offer.want;
+    const same =
+      prior.kind === 'trade' &&
+      String(prior.from_id) === String(me) &&
+      String(prior.to_id) === offer.to &&
+      num(prior.card) === offer.card &&
+      num(prior.want_card) === offer.want;
     if (!same) return refuse('key-conflict');
     return { ok: true, value: yield* addLeg(me, offer.key, -1, offer.card, 0, 'trade', nowMs) };
   }
   yield* lockAccounts(me, offer.to);
-  if ((yield* relation(me, offer.to)) !== 'friend' || (yield* relation(offer.to, me)) !== 'friend') return refuse('not-friend');
+  if ((yield* relation(me, offer.to)) !== 'friend' || (yield* relation(offer.to, me)) !== 'friend')
+    return refuse('not-friend');
   yield* expireOffers(me, nowMs, limits.offerKeepHours);
-  const open = num((yield st("SELECT COUNT(*) AS n FROM deliveries WHERE kind = 'trade' AND state = 'offered' AND from_id = ?", me)).rows[0]?.n);
+  const open = num(
+    (yield st("SELECT COUNT(*) AS n FROM deliveries WHERE kind = 'trade' AND state = 'offered' AND from_id = ?", me))
+      .rows[0]?.n,
+  );
   if (open >= limits.openOffers) return refuse('offers-open');
   const day = dayOf(nowMs);
   if ((yield* dailyCount(me, day, 'offer')) >= limits.offersPerDay) return refuse('offers-day');
@@ -563,7 +679,10 @@ export function* offerTrade(tokenHash: Uint8Array, offer: OfferInput, limits: Li
 export function* acceptTrade(tokenHash: Uint8Array, id: string, limits: Limits, nowMs: number): Op<SocialOut<Leg[]>> {
   const me = yield* accountOf(tokenHash);
   if (me === null) return refuse('token');
-  const d = (yield st("SELECT from_id, to_id, card, want_card, state FROM deliveries WHERE id = ? AND kind = 'trade'", id)).rows[0];
+  const d = (yield st(
+    "SELECT from_id, to_id, card, want_card, state FROM deliveries WHERE id = ? AND kind = 'trade'",
+    id,
+  )).rows[0];
   if (!d || String(d.to_id) !== String(me)) return refuse('gone');
   const offerer = d.from_id as number | string;
   yield* lockAccounts(me, offerer);
@@ -572,8 +691,22 @@ export function* acceptTrade(tokenHash: Uint8Array, id: string, limits: Limits, 
   const card = num(d.card);
   const want = num(d.want_card);
   if (state === 'accepted') {
-    const mine = (yield st('SELECT seq, dir, card FROM legs WHERE delivery = ? AND account_id = ? ORDER BY seq', id, me)).rows;
-    return { ok: true, value: mine.map((l) => ({ seq: num(l.seq), delivery: id, dir: num(l.dir) > 0 ? 1 : -1, card: num(l.card), coins: 0, kind: 'trade' as const })) };
+    const mine = (yield st(
+      'SELECT seq, dir, card FROM legs WHERE delivery = ? AND account_id = ? ORDER BY seq',
+      id,
+      me,
+    )).rows;
+    return {
+      ok: true,
+      value: mine.map((l) => ({
+        seq: num(l.seq),
+        delivery: id,
+        dir: num(l.dir) > 0 ? 1 : -1,
+        card: num(l.card),
+        coins: 0,
+        kind: 'trade' as const,
+      })),
+    };
   }
   if (state !== 'offered') return refuse('gone');
   if ((yield* relation(me, offerer)) !== 'friend') return refuse('not-friend');
@@ -586,10 +719,17 @@ export function* acceptTrade(tokenHash: Uint8Array, id: string, limits: Limits, 
 }
 
 /** The friend declines, or the offerer withdraws: the held card goes back to the offerer. */
-export function* endOffer(tokenHash: Uint8Array, id: string, how: 'declined' | 'withdrawn', limits: Limits, nowMs: number): Op<SocialOut<Leg | null>> {
+export function* endOffer(
+  tokenHash: Uint8Array,
+  id: string,
+  how: 'declined' | 'withdrawn',
+  limits: Limits,
+  nowMs: number,
+): Op<SocialOut<Leg | null>> {
   const me = yield* accountOf(tokenHash);
   if (me === null) return refuse('token');
-  const d = (yield st("SELECT from_id, to_id, card, state FROM deliveries WHERE id = ? AND kind = 'trade'", id)).rows[0];
+  const d = (yield st("SELECT from_id, to_id, card, state FROM deliveries WHERE id = ? AND kind = 'trade'", id))
+    .rows[0];
   const mine = d && (how === 'declined' ? String(d.to_id) === String(me) : String(d.from_id) === String(me));
   if (!d || !mine) return refuse('gone');
   yield* lockAccounts(d.from_id as number | string, d.to_id as number | string);
@@ -687,7 +827,13 @@ export function* overview(tokenHash: Uint8Array, limits: Limits, nowMs: number):
     `SELECT k.id, k.from_id, k.card, k.created_ms, p.nick FROM asks k LEFT JOIN profiles p ON p.account_id = k.from_id
      WHERE k.to_id = ? AND k.state = 'open' ORDER BY k.created_ms`,
     me,
-  )).rows.map((r: Row) => ({ id: idOut(r.id), fromPlayer: idOut(r.from_id), fromNick: String(r.nick ?? ''), card: num(r.card), askedMs: num(r.created_ms) }));
+  )).rows.map((r: Row) => ({
+    id: idOut(r.id),
+    fromPlayer: idOut(r.from_id),
+    fromNick: String(r.nick ?? ''),
+    card: num(r.card),
+    askedMs: num(r.created_ms),
+  }));
   return { ok: true, value: { ...(yield* friendsView(me)), inbox, asks, offers: yield* offersOf(me, limits, nowMs) } };
 }
 
@@ -695,11 +841,19 @@ export function* overview(tokenHash: Uint8Array, limits: Limits, nowMs: number):
  * Takes a delivery waiting for this player: a gift or grant sent to them, or a gift of theirs
  * that came back. Taking it again answers the same leg.
  */
-export function* takeDelivery(tokenHash: Uint8Array, delivery: string, limits: Limits, nowMs: number): Op<SocialOut<Leg>> {
+export function* takeDelivery(
+  tokenHash: Uint8Array,
+  delivery: string,
+  limits: Limits,
+  nowMs: number,
+): Op<SocialOut<Leg>> {
   const me = yield* accountOf(tokenHash);
   if (me === null) return refuse('token');
   yield* expireGifts(me, nowMs, limits.giftKeepDays);
-  const d = (yield st("SELECT kind, from_id, to_id, card, coins, state FROM deliveries WHERE id = ? AND kind <> 'trade'", delivery)).rows[0];
+  const d = (yield st(
+    "SELECT kind, from_id, to_id, card, coins, state FROM deliveries WHERE id = ? AND kind <> 'trade'",
+    delivery,
+  )).rows[0];
   if (!d) return refuse('gone');
   const card = d.card === null || d.card === undefined ? null : num(d.card);
   const coins = num(d.coins);
@@ -712,12 +866,18 @@ export function* takeDelivery(tokenHash: Uint8Array, delivery: string, limits: L
     return { ok: true, value: yield* addLeg(me, delivery, 1, card, coins, kind === 'grant' ? 'grant' : 'gift', nowMs) };
   }
   if (fromMe && state === 'returned') {
-    yield st("UPDATE deliveries SET state = 'back', updated_ms = ? WHERE id = ? AND state = 'returned'", nowMs, delivery);
+    yield st(
+      "UPDATE deliveries SET state = 'back', updated_ms = ? WHERE id = ? AND state = 'returned'",
+      nowMs,
+      delivery,
+    );
     return { ok: true, value: yield* addLeg(me, delivery, 1, card, coins, 'return', nowMs) };
   }
   // Taken already (a retry, or another device): the same leg.
-  const leg = (yield st('SELECT seq FROM legs WHERE delivery = ? AND account_id = ? AND dir = 1', delivery, me)).rows[0];
-  if (leg) return { ok: true, value: { seq: num(leg.seq), delivery, dir: 1, card, coins, kind: legKind(kind, 1, fromMe) } };
+  const leg = (yield st('SELECT seq FROM legs WHERE delivery = ? AND account_id = ? AND dir = 1', delivery, me))
+    .rows[0];
+  if (leg)
+    return { ok: true, value: { seq: num(leg.seq), delivery, dir: 1, card, coins, kind: legKind(kind, 1, fromMe) } };
   return refuse('gone');
 }
 
@@ -751,7 +911,15 @@ export function* legsAfter(tokenHash: Uint8Array, after: number, limits: Limits,
 // ---- operators ----
 
 /** A card or coins from support, through the same ledger: the player takes it from the inbox. */
-export function* grant(playerId: string, id: string, card: number | null, coins: number, operator: string, reason: string, nowMs: number): Op<boolean> {
+export function* grant(
+  playerId: string,
+  id: string,
+  card: number | null,
+  coins: number,
+  operator: string,
+  reason: string,
+  nowMs: number,
+): Op<boolean> {
   const acc = (yield st('SELECT id FROM accounts WHERE id = ?', playerId)).rows[0];
   if (!acc) return false;
   yield st(
@@ -765,7 +933,14 @@ export function* grant(playerId: string, id: string, card: number | null, coins:
     operator,
     reason,
   );
-  yield st('INSERT INTO audit (ms, operator, action, target, detail) VALUES (?, ?, ?, ?, ?)', nowMs, operator, 'grant', String(playerId), `${card !== null ? `card ${card}` : `${coins} coins`}: ${reason}`);
+  yield st(
+    'INSERT INTO audit (ms, operator, action, target, detail) VALUES (?, ?, ?, ?, ?)',
+    nowMs,
+    operator,
+    'grant',
+    String(playerId),
+    `${card !== null ? `card ${card}` : `${coins} coins`}: ${reason}`,
+  );
   return true;
 }
 
@@ -776,7 +951,14 @@ export function* cancelOffer(id: string, operator: string, reason: string, nowMs
   yield* lockAccounts(d.from_id as number | string, d.to_id as number | string);
   if (!(yield* closeOffer(id, d.from_id as number | string, num(d.card), 'cancelled', nowMs))) return false;
   yield st('UPDATE deliveries SET operator = ?, reason = ? WHERE id = ?', operator, reason, id);
-  yield st('INSERT INTO audit (ms, operator, action, target, detail) VALUES (?, ?, ?, ?, ?)', nowMs, operator, 'cancel-offer', `player ${String(d.from_id)}`, `offer ${id}: ${reason}`);
+  yield st(
+    'INSERT INTO audit (ms, operator, action, target, detail) VALUES (?, ?, ?, ?, ?)',
+    nowMs,
+    operator,
+    'cancel-offer',
+    `player ${String(d.from_id)}`,
+    `offer ${id}: ${reason}`,
+  );
   return true;
 }
 
@@ -808,7 +990,12 @@ export function* playerSocial(playerId: string, limit: number): Op<PlayerSocial>
   const friends = (yield st(
     'SELECT f.other, f.state, f.since_ms, p.nick FROM friends f LEFT JOIN profiles p ON p.account_id = f.other WHERE f.owner = ? ORDER BY f.since_ms DESC',
     playerId,
-  )).rows.map((r) => ({ playerId: idOut(r.other), nick: String(r.nick ?? ''), state: String(r.state) as FriendState, sinceMs: num(r.since_ms) }));
+  )).rows.map((r) => ({
+    playerId: idOut(r.other),
+    nick: String(r.nick ?? ''),
+    state: String(r.state) as FriendState,
+    sinceMs: num(r.since_ms),
+  }));
   const deliveries = (yield st(
     `SELECT id, kind, state, from_id, to_id, card, want_card, coins, created_ms, updated_ms, operator, reason FROM deliveries
      WHERE from_id = ? OR to_id = ? ORDER BY created_ms DESC LIMIT ?`,
@@ -829,9 +1016,19 @@ export function* playerSocial(playerId: string, limit: number): Op<PlayerSocial>
     operator: r.operator === null || r.operator === undefined ? null : String(r.operator),
     reason: r.reason === null || r.reason === undefined ? null : String(r.reason),
   }));
-  const asks = (yield st('SELECT id, from_id, to_id, card, state, created_ms FROM asks WHERE from_id = ? OR to_id = ? ORDER BY created_ms DESC LIMIT ?', playerId, playerId, limit)).rows.map(
-    (r) => ({ id: idOut(r.id), fromId: idOut(r.from_id), toId: idOut(r.to_id), card: num(r.card), state: String(r.state), createdMs: num(r.created_ms) }),
-  );
+  const asks = (yield st(
+    'SELECT id, from_id, to_id, card, state, created_ms FROM asks WHERE from_id = ? OR to_id = ? ORDER BY created_ms DESC LIMIT ?',
+    playerId,
+    playerId,
+    limit,
+  )).rows.map((r) => ({
+    id: idOut(r.id),
+    fromId: idOut(r.from_id),
+    toId: idOut(r.to_id),
+    card: num(r.card),
+    state: String(r.state),
+    createdMs: num(r.created_ms),
+  }));
   return { profile: p ? { friendCode: String(p.friend_code), nick: String(p.nick) } : null, friends, deliveries, asks };
 }
 
@@ -868,7 +1065,11 @@ export function* socialDashboard(fromDay: number, toDay: number): Op<SocialDashb
   };
   const from = fromDay * DAY_MS;
   const to = (toDay + 1) * DAY_MS;
-  for (const r of (yield st(`SELECT created_ms / ${DAY_MS} AS day, kind, COUNT(*) AS n FROM deliveries WHERE created_ms >= ? AND created_ms < ? GROUP BY 1, 2`, from, to)).rows) {
+  for (const r of (yield st(
+    `SELECT created_ms / ${DAY_MS} AS day, kind, COUNT(*) AS n FROM deliveries WHERE created_ms >= ? AND created_ms < ? GROUP BY 1, 2`,
+    from,
+    to,
+  )).rows) {
     const i = Math.floor(num(r.day)) - fromDay;
     if (i < 0 || i >= len) continue;
     if (r.kind === 'gift') out.gifts[i] = num(r.n);
@@ -881,10 +1082,20 @@ export function* socialDashboard(fromDay: number, toDay: number): Op<SocialDashb
     to,
   )).rows) {
     const i = Math.floor(num(r.day)) - fromDay;
-    const list = { accepted: out.accepted, declined: out.declined, expired: out.expired, withdrawn: out.withdrawn, cancelled: out.withdrawn }[String(r.state)];
+    const list = {
+      accepted: out.accepted,
+      declined: out.declined,
+      expired: out.expired,
+      withdrawn: out.withdrawn,
+      cancelled: out.withdrawn,
+    }[String(r.state)];
     if (list && i >= 0 && i < len) list[i]! += num(r.n);
   }
-  for (const r of (yield st(`SELECT created_ms / ${DAY_MS} AS day, COUNT(*) AS n FROM asks WHERE created_ms >= ? AND created_ms < ? GROUP BY 1`, from, to)).rows) {
+  for (const r of (yield st(
+    `SELECT created_ms / ${DAY_MS} AS day, COUNT(*) AS n FROM asks WHERE created_ms >= ? AND created_ms < ? GROUP BY 1`,
+    from,
+    to,
+  )).rows) {
     const i = Math.floor(num(r.day)) - fromDay;
     if (i >= 0 && i < len) out.asks[i] = num(r.n);
   }

@@ -30,7 +30,7 @@ import { storeLog } from './logLine';
 function stripStoredTokens(db: Database.Database): void {
   const page = db.prepare('SELECT id, doc FROM copies WHERE id > ? ORDER BY id LIMIT 500');
   const update = db.prepare('UPDATE copies SET doc = ?, digest = ?, bytes = ? WHERE id = ?');
-  for (let after = 0; ; ) {
+  for (let after = 0; ;) {
     const rows = page.all(after) as { id: number; doc: string }[];
     if (rows.length === 0) return;
     for (const { id, doc } of rows) {
@@ -190,7 +190,14 @@ function isFault(e: unknown): boolean {
 }
 
 function toAccount(row: AccountRow): Account {
-  return { playerId: row.id, ns: row.ns, code: row.code, teamData: unpack(row.doc ?? '', row.packed), restoreGen: Number(row.restore_gen ?? 0), legsSeq: Number(row.legs_seq ?? 0) };
+  return {
+    playerId: row.id,
+    ns: row.ns,
+    code: row.code,
+    teamData: unpack(row.doc ?? '', row.packed),
+    restoreGen: Number(row.restore_gen ?? 0),
+    legsSeq: Number(row.legs_seq ?? 0),
+  };
 }
 
 export class SqliteStore implements Store {
@@ -202,7 +209,13 @@ export class SqliteStore implements Store {
   private stats!: SavedStats;
   // Day counts of the commit being written, in the order the saves made them.
   private counted: { day: number; shard: number; active: number }[] = [];
-  private login!: (ns: Namespace, code: string, tokenHash: Buffer, nowMs: number, create: boolean) => LoginResult | null;
+  private login!: (
+    ns: Namespace,
+    code: string,
+    tokenHash: Buffer,
+    nowMs: number,
+    create: boolean,
+  ) => LoginResult | null;
   private tokenTx!: (tokenHash: Buffer, nowMs: number) => Account | null;
   private saveOne!: (input: SaveInput) => boolean;
   private restoreTx!: (playerId: number, copyId: number, nowMs: number) => boolean;
@@ -245,14 +258,21 @@ export class SqliteStore implements Store {
     if (this.path !== ':memory:') this.checkpointer = new Checkpointer(this.path, this.synchronous);
     this.st = this.prepare(db);
     this.buildTransactions(db);
-    const sweep = db.prepare('DELETE FROM events WHERE id IN (SELECT id FROM events WHERE day < ? ORDER BY day LIMIT ?)');
-    this.sweepTx = db.transaction((beforeDay: number, limit: number): number => sweep.run(beforeDay, limit).changes).immediate;
+    const sweep = db.prepare(
+      'DELETE FROM events WHERE id IN (SELECT id FROM events WHERE day < ? ORDER BY day LIMIT ?)',
+    );
+    this.sweepTx = db.transaction(
+      (beforeDay: number, limit: number): number => sweep.run(beforeDay, limit).changes,
+    ).immediate;
     if (this.limits.reportDays !== undefined) {
       // Timers run between the thread's commits, so a batch is one more short commit among them.
       this.sweeper = new Sweeper(
         this.limits.reportDays,
         (beforeDay, limit) => this.sweepReports(beforeDay, limit),
-        (e) => void (e instanceof StoreBusyError ? undefined : storeLog('error', `deleting old reports failed: ${causeOf(e)}`)),
+        (e) =>
+          void (e instanceof StoreBusyError
+            ? undefined
+            : storeLog('error', `deleting old reports failed: ${causeOf(e)}`)),
         { ...SWEEP_TIMING, ...this.limits.sweep },
       );
       this.sweeper.start();
@@ -282,15 +302,16 @@ export class SqliteStore implements Store {
     const step = db.transaction(() => {
       const row = db.prepare("SELECT value FROM meta WHERE key = 'schema'").get() as { value: string } | undefined;
       const have = row ? Number(row.value) : 0;
-      if (have > MIGRATIONS.length) throw new Error(`database schema ${have} is newer than this server (${MIGRATIONS.length})`);
+      if (have > MIGRATIONS.length)
+        throw new Error(`database schema ${have} is newer than this server (${MIGRATIONS.length})`);
       for (let v = have; v < MIGRATIONS.length; v++) {
         const entry = MIGRATIONS[v]!;
         if (typeof entry === 'string') db.exec(entry);
         else entry(db);
       }
-      db.prepare("INSERT INTO meta (key, value) VALUES ('schema', ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value").run(
-        String(MIGRATIONS.length),
-      );
+      db.prepare(
+        "INSERT INTO meta (key, value) VALUES ('schema', ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value",
+      ).run(String(MIGRATIONS.length));
     });
     step.immediate();
   }
@@ -301,8 +322,12 @@ export class SqliteStore implements Store {
         'INSERT INTO accounts (ns, code, created_ms, last_login_ms) VALUES (?, ?, ?, ?) ON CONFLICT (ns, code) DO NOTHING',
       ),
       touchAccount: db.prepare('UPDATE accounts SET last_login_ms = ? WHERE id = ?'),
-      accountByCode: db.prepare(`SELECT a.id, a.ns, a.code, a.restore_gen, (SELECT MAX(l.seq) FROM legs l WHERE l.account_id = a.id) AS legs_seq, c.doc, c.packed FROM accounts a LEFT JOIN copies c ON c.id = ${CURRENT} WHERE a.ns = ? AND a.code = ?`),
-      accountById: db.prepare(`SELECT a.id, a.ns, a.code, a.restore_gen, (SELECT MAX(l.seq) FROM legs l WHERE l.account_id = a.id) AS legs_seq, c.doc, c.packed FROM accounts a LEFT JOIN copies c ON c.id = ${CURRENT} WHERE a.id = ?`),
+      accountByCode: db.prepare(
+        `SELECT a.id, a.ns, a.code, a.restore_gen, (SELECT MAX(l.seq) FROM legs l WHERE l.account_id = a.id) AS legs_seq, c.doc, c.packed FROM accounts a LEFT JOIN copies c ON c.id = ${CURRENT} WHERE a.ns = ? AND a.code = ?`,
+      ),
+      accountById: db.prepare(
+        `SELECT a.id, a.ns, a.code, a.restore_gen, (SELECT MAX(l.seq) FROM legs l WHERE l.account_id = a.id) AS legs_seq, c.doc, c.packed FROM accounts a LEFT JOIN copies c ON c.id = ${CURRENT} WHERE a.id = ?`,
+      ),
       accountByToken: db.prepare(
         `SELECT a.id, a.ns, a.code, a.restore_gen, (SELECT MAX(l.seq) FROM legs l WHERE l.account_id = a.id) AS legs_seq, c.doc, c.packed, t.used_ms FROM tokens t JOIN accounts a ON a.id = t.account_id LEFT JOIN copies c ON c.id = ${CURRENT} WHERE t.hash = ?`,
       ),
@@ -328,7 +353,9 @@ export class SqliteStore implements Store {
       listCopies: db.prepare('SELECT id, saved_ms, bytes FROM copies WHERE account_id = ? ORDER BY id DESC'),
       currentOf: db.prepare(`SELECT ${CURRENT} AS current_id FROM accounts a WHERE a.id = ?`),
       copyFacts: db.prepare('SELECT digest, bytes FROM copies WHERE id = ? AND account_id = ?'),
-      copiesFrom: db.prepare('SELECT id, doc, packed, base FROM copies WHERE account_id = ? AND id >= ? ORDER BY id DESC'),
+      copiesFrom: db.prepare(
+        'SELECT id, doc, packed, base FROM copies WHERE account_id = ? AND id >= ? ORDER BY id DESC',
+      ),
       // A row that shrinks in place leaves its page as full as it was; taken out and put back, it
       // lets the tree merge pages that have emptied, so the space of the whole copy is used again.
       // (REPLACE takes the row out before it puts the new one in, because copies has an index.)
@@ -351,7 +378,9 @@ export class SqliteStore implements Store {
       summary: readonly (number | null)[],
       replaced: Replaced | null,
     ): number => {
-      const id = Number(st.insertCopy.run(accountId, doc.packed, doc.digest, doc.bytes, nowMs, ...summary).lastInsertRowid);
+      const id = Number(
+        st.insertCopy.run(accountId, doc.packed, doc.digest, doc.bytes, nowMs, ...summary).lastInsertRowid,
+      );
       if (replaced) st.keepAgainst.run(packDelta(replaced.bytes, doc.plain()), id, replaced.id);
       st.pruneCopies.run(accountId, id, accountId, historyKeep + 1);
       return id;
@@ -360,7 +389,13 @@ export class SqliteStore implements Store {
     let scratch = Buffer.allocUnsafe(64 * 1024);
 
     // Logins by code and saves run only inside a shared commit (see write).
-    this.login = (ns: Namespace, code: string, tokenHash: Buffer, nowMs: number, create: boolean): LoginResult | null => {
+    this.login = (
+      ns: Namespace,
+      code: string,
+      tokenHash: Buffer,
+      nowMs: number,
+      create: boolean,
+    ): LoginResult | null => {
       const isNew = create && st.insertAccount.run(ns, code, nowMs, nowMs).changes === 1;
       const row = st.accountByCode.get(ns, code) as AccountRow | undefined;
       if (!row) return null;
@@ -396,9 +431,15 @@ export class SqliteStore implements Store {
           if (scratch.length < input.doc.length * 3) scratch = Buffer.allocUnsafe(input.doc.length * 3);
           return scratch.subarray(0, scratch.write(input.doc, 'utf8'));
         };
-        const doc = { packed: input.packed ?? pack(Buffer.from(input.doc, 'utf8')), digest: input.digest, bytes: input.bytes ?? Buffer.byteLength(input.doc), plain };
+        const doc = {
+          packed: input.packed ?? pack(Buffer.from(input.doc, 'utf8')),
+          digest: input.digest,
+          bytes: input.bytes ?? Buffer.byteLength(input.doc),
+          plain,
+        };
         // The current copy is always whole: the newest of its account has no newer one to differ from.
-        const replaced = head.current_id === null ? null : { id: head.current_id, bytes: unpackBytes(head.doc ?? '', head.packed) };
+        const replaced =
+          head.current_id === null ? null : { id: head.current_id, bytes: unpackBytes(head.doc ?? '', head.packed) };
         addCopy(head.account_id, doc, input.nowMs, input.summary ? summaryColumns(input.summary) : noSummary, replaced);
       }
       this.stats.record(head.account_id, head, input.summary, input.nowMs, tally);
@@ -466,7 +507,13 @@ export class SqliteStore implements Store {
       const rows = st.copiesFrom.all(playerId, 0) as CopyRow[];
       const current = rows[0]!;
       const replaced = { id: current.id, bytes: copyBytes([current], current.id)! };
-      addCopy(playerId, { packed: pack(bytes), digest: facts.digest, bytes: facts.bytes, plain: () => bytes }, nowMs, noSummary, replaced);
+      addCopy(
+        playerId,
+        { packed: pack(bytes), digest: facts.digest, bytes: facts.bytes, plain: () => bytes },
+        nowMs,
+        noSummary,
+        replaced,
+      );
       return true;
     }).immediate;
   }
@@ -520,8 +567,20 @@ export class SqliteStore implements Store {
   }
 
   loginByCode(ns: Namespace, code: string, tokenHash: Buffer, nowMs: number, create?: true): Promise<LoginResult>;
-  loginByCode(ns: Namespace, code: string, tokenHash: Buffer, nowMs: number, create: boolean): Promise<LoginResult | null>;
-  loginByCode(ns: Namespace, code: string, tokenHash: Buffer, nowMs: number, create = true): Promise<LoginResult | null> {
+  loginByCode(
+    ns: Namespace,
+    code: string,
+    tokenHash: Buffer,
+    nowMs: number,
+    create: boolean,
+  ): Promise<LoginResult | null>;
+  loginByCode(
+    ns: Namespace,
+    code: string,
+    tokenHash: Buffer,
+    nowMs: number,
+    create = true,
+  ): Promise<LoginResult | null> {
     return this.write(() => this.login(ns, code, tokenHash, nowMs, create));
   }
 
@@ -590,7 +649,9 @@ export class SqliteStore implements Store {
   }
 
   ping(): Promise<boolean> {
-    return this.run(() => this.db?.prepare("SELECT 1 FROM meta WHERE key = 'schema'").get() !== undefined).catch(() => false);
+    return this.run(() => this.db?.prepare("SELECT 1 FROM meta WHERE key = 'schema'").get() !== undefined).catch(
+      () => false,
+    );
   }
 
   metrics(): Promise<StoreStats> {

@@ -19,7 +19,11 @@ export type StoreCall =
   | { id: number; method: 'attach'; args: []; port: MessagePort }
   | { id: number; method: 'tokenExists'; args: [Uint8Array] };
 
-const { path, limits, synchronous } = workerData as { path: string; limits: StoreLimits; synchronous: 'NORMAL' | 'FULL' };
+const { path, limits, synchronous } = workerData as {
+  path: string;
+  limits: StoreLimits;
+  synchronous: 'NORMAL' | 'FULL';
+};
 
 // Buffers arrive as plain byte arrays; the driver binds only Buffers as blobs.
 const buf = (u: Uint8Array): Buffer => Buffer.from(u.buffer, u.byteOffset, u.byteLength);
@@ -35,7 +39,13 @@ function handle(m: StoreCall): unknown {
       return store.loginByToken(buf(m.args[0]), m.args[1]);
     case 'save': {
       const input = m.args[0];
-      return store.save({ ...input, tokenHash: buf(input.tokenHash), digest: buf(input.digest), ...(input.packed ? { packed: buf(input.packed) } : {}), ...(input.plain ? { plain: buf(input.plain) } : {}) });
+      return store.save({
+        ...input,
+        tokenHash: buf(input.tokenHash),
+        digest: buf(input.digest),
+        ...(input.packed ? { packed: buf(input.packed) } : {}),
+        ...(input.plain ? { plain: buf(input.plain) } : {}),
+      });
     }
     case 'findAccount':
       return store.findAccount(m.args[0], m.args[1]);

@@ -7,14 +7,24 @@ import type { LiveOpName } from './live';
 import { claimStore } from './owners';
 import type { StoreStats } from './storeStats';
 import type { StoreCall } from './sqliteThread';
-import { StoreBusyError, type Account, type CopyInfo, type LoginResult, type Namespace, type SaveInput, type Store, type StoreLimits } from './Store';
+import {
+  StoreBusyError,
+  type Account,
+  type CopyInfo,
+  type LoginResult,
+  type Namespace,
+  type SaveInput,
+  type Store,
+  type StoreLimits,
+} from './Store';
 import { storeLog } from './logLine';
 
 type Call = CallOf<StoreCall>;
 
 /** A thread restarting, or the database busy behind it, is "try again later" for the player. */
 export function storeError(e: unknown): Error {
-  if (e instanceof ThreadError && (e.kind === 'StoreBusyError' || e.kind === 'lost')) return new StoreBusyError(e.message);
+  if (e instanceof ThreadError && (e.kind === 'StoreBusyError' || e.kind === 'lost'))
+    return new StoreBusyError(e.message);
   return e instanceof Error ? e : new Error(String(e));
 }
 
@@ -28,12 +38,15 @@ export class SqliteThreadStore implements Store {
     private readonly limits: StoreLimits,
     private readonly synchronous: 'NORMAL' | 'FULL' = 'NORMAL',
     // A line in the JSON of the server's log.
-    private readonly onFailure: (e: Error) => void = (e) =>
-      storeLog('error', `SQLite thread failed: ${e.message}`),
+    private readonly onFailure: (e: Error) => void = (e) => storeLog('error', `SQLite thread failed: ${e.message}`),
   ) {}
 
   async open(): Promise<void> {
-    const thread = new Thread(new URL('./sqliteThread.ts', import.meta.url), { path: this.path, limits: this.limits, synchronous: this.synchronous }, this.onFailure);
+    const thread = new Thread(
+      new URL('./sqliteThread.ts', import.meta.url),
+      { path: this.path, limits: this.limits, synchronous: this.synchronous },
+      this.onFailure,
+    );
     try {
       await thread.ready;
     } catch (e) {
@@ -52,8 +65,20 @@ export class SqliteThreadStore implements Store {
   }
 
   loginByCode(ns: Namespace, code: string, tokenHash: Buffer, nowMs: number, create?: true): Promise<LoginResult>;
-  loginByCode(ns: Namespace, code: string, tokenHash: Buffer, nowMs: number, create: boolean): Promise<LoginResult | null>;
-  loginByCode(ns: Namespace, code: string, tokenHash: Buffer, nowMs: number, create = true): Promise<LoginResult | null> {
+  loginByCode(
+    ns: Namespace,
+    code: string,
+    tokenHash: Buffer,
+    nowMs: number,
+    create: boolean,
+  ): Promise<LoginResult | null>;
+  loginByCode(
+    ns: Namespace,
+    code: string,
+    tokenHash: Buffer,
+    nowMs: number,
+    create = true,
+  ): Promise<LoginResult | null> {
     return this.call({ method: 'loginByCode', args: [ns, code, tokenHash, nowMs, create] });
   }
 

@@ -39,6 +39,9 @@ export class CommitTally {
   }
 
   stats(): StoreStats {
-    return { commitWrites: { ...this.writes, counts: [...this.writes.counts] }, commitSeconds: { ...this.seconds, counts: [...this.seconds.counts] } };
+    return {
+      commitWrites: { ...this.writes, counts: [...this.writes.counts] },
+      commitSeconds: { ...this.seconds, counts: [...this.seconds.counts] },
+    };
   }
 }

@@ -69,6 +69,15 @@ export class GameMgr {
     game.player = new PlayerVO();
     // 14. report relay
     this.reportMgr = new WXReportMgr();
-    ReportUplink.install({ http: p.http, timers: p.timers, store: p.store, log: p.log, now: () => p.deviceClock.now(), token: () => game.sdk?.token ?? '', channel: game.channel, url: game.netMgr.url(REPORT_PATH) });
+    ReportUplink.install({
+      http: p.http,
+      timers: p.timers,
+      store: p.store,
+      log: p.log,
+      now: () => p.deviceClock.now(),
+      token: () => game.sdk?.token ?? '',
+      channel: game.channel,
+      url: game.netMgr.url(REPORT_PATH),
+    });
   }
 }

@@ -1,4 +1,12 @@
-import { DisplayStage, kitLoader, registerWithoutBase, setDisplayClock, Tween, viewSkins, type Node } from '../kit/display';
+import {
+  DisplayStage,
+  kitLoader,
+  registerWithoutBase,
+  setDisplayClock,
+  Tween,
+  viewSkins,
+  type Node,
+} from '../kit/display';
 import { LoginLayerUI } from '../ui/LoginLayerUI';
 import { FrameTimers } from '../kit/frameTimers';
 import { HowlerAudio } from '../kit/browser/HowlerAudio';
@@ -45,7 +53,10 @@ export class Main {
       kitLoader.fetchedAhead(window.fetchedAhead ?? []);
       kitLoader.fetchEarly([PACKAGE_FILES[0], PACKAGE_FILES[1]]);
       // the atlas and sheet index too: a picture packed into a sheet comes with the sheet
-      void Promise.all([kitLoader.loadVersion(PACKAGE_FILES[0], decodesAvif()), kitLoader.loadFileConfig(PACKAGE_FILES[1])]).then(([ok]) => ok && this.warmFirstFiles());
+      void Promise.all([
+        kitLoader.loadVersion(PACKAGE_FILES[0], decodesAvif()),
+        kitLoader.loadFileConfig(PACKAGE_FILES[1]),
+      ]).then(([ok]) => ok && this.warmFirstFiles());
     }
     void this.boot();
   }
@@ -62,7 +73,10 @@ export class Main {
     const clock = this.display.clock;
     const log = consoleLog;
     // Music is large: it waits until the pictures of the screen in view are in.
-    this.audio = new HowlerAudio((p) => kitLoader.url(p), (start) => kitLoader.whenIdle(start));
+    this.audio = new HowlerAudio(
+      (p) => kitLoader.url(p),
+      (start) => kitLoader.whenIdle(start),
+    );
     const platform: Platform = {
       frameClock: clock,
       timers: new FrameTimers(clock),
@@ -94,7 +108,8 @@ export class Main {
   private async loadVersion(): Promise<void> {
     // The mini-game package carries its index files; the loader goes to the CDN again after them.
     if (this.miniGame) kitLoader.basePath = '';
-    if (!(await kitLoader.loadVersion(PACKAGE_FILES[0], decodesAvif()))) game.platform.log.warn('version.json missing; loading unversioned');
+    if (!(await kitLoader.loadVersion(PACKAGE_FILES[0], decodesAvif())))
+      game.platform.log.warn('version.json missing; loading unversioned');
     await this.onVersionLoaded();
   }
 
@@ -168,10 +183,14 @@ export class Main {
     this.warmFirstFiles();
     // The login screen's own pictures come first so its first frame is whole (and it is seen
     // before a quick login hands over); on a failure it goes up anyway and they follow.
-    kitLoader.load(viewSkins(LoginLayerUI), () => undefined, () => {
-      nav.open('LoginLayer', login);
-      // Ready once the login screen has been drawn: the render after the next frame.
-      requestAnimationFrame(() => requestAnimationFrame(() => (this.hook.ready = true)));
-    });
+    kitLoader.load(
+      viewSkins(LoginLayerUI),
+      () => undefined,
+      () => {
+        nav.open('LoginLayer', login);
+        // Ready once the login screen has been drawn: the render after the next frame.
+        requestAnimationFrame(() => requestAnimationFrame(() => (this.hook.ready = true)));
+      },
+    );
   }
 }

@@ -29,7 +29,8 @@ export function isMiniGame(w: { miniGameRuntime?: unknown }): boolean {
 export function cdnBase(setting: string | undefined, log: Log): string {
   const s = (setting ?? '').trim();
   if (s === '') return DEFAULT_CDN_BASE;
-  if (/^https?:\/\/[^/\s?#]+(\/[^\s?#]*)?$/i.test(s) || /^\/(?!\/)[^\s?#]*$/.test(s)) return s.endsWith('/') ? s : s + '/';
+  if (/^https?:\/\/[^/\s?#]+(\/[^\s?#]*)?$/i.test(s) || /^\/(?!\/)[^\s?#]*$/.test(s))
+    return s.endsWith('/') ? s : s + '/';
   log.error(`VITE_CDN_BASE is not an http(s) address or a path from the site root: ${s}; using ${DEFAULT_CDN_BASE}`);
   return DEFAULT_CDN_BASE;
 }

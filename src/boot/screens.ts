@@ -146,7 +146,8 @@ export function registerScreens(nav: GameNavigator): void {
   });
   nav.addLazy('FriendTradePickPop', 'popup', async () => {
     const { FriendTradePickPop } = await import('../script/main/friends/FriendTradePickPop');
-    return (playerId, nick, want, theirs, onOffered) => new FriendTradePickPop(friends, playerId, nick, want, theirs, onOffered);
+    return (playerId, nick, want, theirs, onOffered) =>
+      new FriendTradePickPop(friends, playerId, nick, want, theirs, onOffered);
   });
   nav.addLazy('FriendTradeConfirmPop', 'popup', async () => {
     const { FriendTradeConfirmPop } = await import('../script/main/friends/FriendTradeConfirmPop');

@@ -70,11 +70,19 @@ function shownControls(display: DisplayStage, root: Node): ShownControl[] {
     // A button is its own picture, without the sparkles that may play past it.
     const r = n instanceof Button ? ownBox(display, n) : display.boundsOnPage(n);
     if (n instanceof Panel && n.clipping) cut = intersect(cut, r);
-    const kind = n instanceof Button ? 'button' : n instanceof Label ? 'label' : n instanceof Image && n.skin !== '' && n.texture !== null ? 'picture' : null;
+    const kind =
+      n instanceof Button
+        ? 'button'
+        : n instanceof Label
+          ? 'label'
+          : n instanceof Image && n.skin !== '' && n.texture !== null
+            ? 'picture'
+            : null;
     const text = n instanceof Label ? n.text : undefined;
     if (kind && (kind !== 'label' || (text ?? '').trim() !== '')) {
       const seen = intersect(clip, r);
-      if (seen && seen.width > 0 && seen.height > 0) out.push({ path, kind, ...seen, ...(text !== undefined ? { text } : {}) });
+      if (seen && seen.width > 0 && seen.height > 0)
+        out.push({ path, kind, ...seen, ...(text !== undefined ? { text } : {}) });
     }
     n.children.forEach((c, i) => walk(c, `${path}/${c.name || '#' + i}`, cut));
   };
@@ -85,7 +93,12 @@ function shownControls(display: DisplayStage, root: Node): ShownControl[] {
 function ownBox(display: DisplayStage, n: Node): PageRect {
   const a = n.localToGlobal({ x: 0, y: 0 });
   const b = n.localToGlobal({ x: n.width, y: n.height });
-  return display.toPage({ x: Math.min(a.x, b.x), y: Math.min(a.y, b.y), width: Math.abs(b.x - a.x), height: Math.abs(b.y - a.y) });
+  return display.toPage({
+    x: Math.min(a.x, b.x),
+    y: Math.min(a.y, b.y),
+    width: Math.abs(b.x - a.x),
+    height: Math.abs(b.y - a.y),
+  });
 }
 
 function intersect(a: PageRect | null, b: PageRect): PageRect | null {
@@ -99,7 +112,11 @@ function intersect(a: PageRect | null, b: PageRect): PageRect | null {
 
 /** Installs `window.__game`: what a player sees, read-only; it advances nothing. */
 export function installTestHook(display: DisplayStage, stage: GameStage, popupMgr: PopupMgr): GameHook {
-  const screenNodes = (): Node[] => [...stage.pageLayer.children, ...popupMgr.popupLayer.pages, ...stage.guideLayer.children];
+  const screenNodes = (): Node[] => [
+    ...stage.pageLayer.children,
+    ...popupMgr.popupLayer.pages,
+    ...stage.guideLayer.children,
+  ];
   const hook: GameHook = {
     ready: false,
     screens: () => screenNodes().map(screenName),
@@ -116,7 +133,11 @@ export function installTestHook(display: DisplayStage, stage: GameStage, popupMg
       }
       if (!node) return null;
       const text = (node as unknown as { text?: unknown }).text;
-      return { ...display.boundsOnPage(node), visible: shownOnStage(node), ...(typeof text === 'string' ? { text } : {}) };
+      return {
+        ...display.boundsOnPage(node),
+        visible: shownOnStage(node),
+        ...(typeof text === 'string' ? { text } : {}),
+      };
     },
     guideHole() {
       for (const n of [...stage.guideLayer.children].reverse()) {
@@ -128,11 +149,15 @@ export function installTestHook(display: DisplayStage, stage: GameStage, popupMg
       return null;
     },
     missingPictures(screen) {
-      const node = screenNodes().filter((n) => screenName(n) === screen).pop();
+      const node = screenNodes()
+        .filter((n) => screenName(n) === screen)
+        .pop();
       return node && shownOnStage(node) ? missingUnder(node) : 0;
     },
     controls(screen) {
-      const node = screenNodes().filter((n) => screenName(n) === screen).pop();
+      const node = screenNodes()
+        .filter((n) => screenName(n) === screen)
+        .pop();
       return node && shownOnStage(node) ? shownControls(display, node) : [];
     },
     state: () => JSON.parse(JSON.stringify(hookSources.state())) as Record<string, unknown>,

@@ -121,7 +121,12 @@ function isRecord(v: unknown): v is Raw {
 
 const INTEGER_KEY = /^(0|[1-9][0-9]*)$/;
 
-function readTable<R>(file: Raw, table: string, columns: readonly string[], check: (row: R, key: string) => void): Table<R> {
+function readTable<R>(
+  file: Raw,
+  table: string,
+  columns: readonly string[],
+  check: (row: R, key: string) => void,
+): Table<R> {
   const raw = file[table];
   if (!isRecord(raw)) throw new CatalogueError(table, undefined, 'table is missing or not an object');
   const rows = new Map<number, R>();
@@ -131,7 +136,8 @@ function readTable<R>(file: Raw, table: string, columns: readonly string[], chec
     for (const col of columns) {
       const v = value[col];
       if (col === 'name') {
-        if (typeof v !== 'string' || v.length === 0) throw new CatalogueError(table, key, `"${col}" is not a non-empty text`);
+        if (typeof v !== 'string' || v.length === 0)
+          throw new CatalogueError(table, key, `"${col}" is not a non-empty text`);
       } else if (typeof v !== 'number' || !Number.isSafeInteger(v)) {
         throw new CatalogueError(table, key, `"${col}" is not an integer`);
       }
@@ -184,7 +190,10 @@ export function parseCatalogue(json: unknown): Catalogue {
   });
   checkNamedCards(CardData);
   // Nicknames of the arena's opponents by avatar number; a data file without them names nobody.
-  const RobotNick = json.RobotNick === undefined ? new Table<NickRow>(new Map()) : readTable<NickRow>(json, 'RobotNick', NICK_COLUMNS, () => undefined);
+  const RobotNick =
+    json.RobotNick === undefined
+      ? new Table<NickRow>(new Map())
+      : readTable<NickRow>(json, 'RobotNick', NICK_COLUMNS, () => undefined);
   return { CardData, GachaData, AiProbability, CardScore, RobotNick };
 }
 
@@ -206,7 +215,11 @@ function checkNamedCards(cards: Table<CardRow>): void {
       const row = cards.get(id);
       if (!row) throw new CatalogueError('CardData', String(id), `missing; the game needs it as ${why}`);
       if (row.quaility !== quaility || row.diancang !== diancang) {
-        throw new CatalogueError('CardData', String(id), `must have grade ${quaility} and "diancang" ${diancang} as ${why}`);
+        throw new CatalogueError(
+          'CardData',
+          String(id),
+          `must have grade ${quaility} and "diancang" ${diancang} as ${why}`,
+        );
       }
     }
   }
@@ -225,7 +238,12 @@ export function loadCatalogue(json: unknown): Catalogue {
 /** The loaded tables. Throws when the data file has not been loaded yet. */
 export function getCatalogue(): Catalogue {
   const t = game.tables;
-  if (!(t.CardData instanceof Table) || !(t.GachaData instanceof Table) || !(t.AiProbability instanceof Table) || !(t.CardScore instanceof Table)) {
+  if (
+    !(t.CardData instanceof Table) ||
+    !(t.GachaData instanceof Table) ||
+    !(t.AiProbability instanceof Table) ||
+    !(t.CardScore instanceof Table)
+  ) {
     throw new Error('the card catalogue is not loaded');
   }
   return t as unknown as Catalogue;

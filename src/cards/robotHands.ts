@@ -30,7 +30,12 @@ export const JJC_GROUPS: Readonly<Record<1 | 2 | 3 | 4, readonly { grades: reado
 };
 
 /** Weighted draw without repeats over the robot table's cards of the given grades. */
-export function randAiProbabilityByQuaility(inv: HeroProxy, quailities: readonly number[], count: number, swap = true): number[] {
+export function randAiProbabilityByQuaility(
+  inv: HeroProxy,
+  quailities: readonly number[],
+  count: number,
+  swap = true,
+): number[] {
   const candidates: Weighted<number>[] = [];
   for (const row of aiProbability()) {
     const grade = inv.heroDict.get(row.card)?.quaility;
@@ -39,7 +44,9 @@ export function randAiProbabilityByQuaility(inv: HeroProxy, quailities: readonly
   const drawn = Utils.random_item_pick_4_many_no_repeat(candidates, count);
   if (!swap) return drawn;
   return drawn.map((id) =>
-    inv.card(id).quaility === Quaility.XR && game.platform.random.random() < COLLECTION_SWAP_CHANCE ? inv.randomNotHasDianCang() : id,
+    inv.card(id).quaility === Quaility.XR && game.platform.random.random() < COLLECTION_SWAP_CHANCE
+      ? inv.randomNotHasDianCang()
+      : id,
   );
 }
 
@@ -59,7 +66,9 @@ export function robBackUp(inv: HeroProxy): number {
 
 /** Up to n of the player's tradable owned cards that the robot does not hold itself. */
 export function robLikeCard(inv: HeroProxy, hand: readonly number[], n = 3): number[] {
-  const candidates = inv.heroList.filter((vo) => vo.num > 0 && !vo.isNot4Deal && !hand.includes(vo.id)).map((vo) => vo.id);
+  const candidates = inv.heroList
+    .filter((vo) => vo.num > 0 && !vo.isNot4Deal && !hand.includes(vo.id))
+    .map((vo) => vo.id);
   return candidates.length <= n ? candidates : Utils.random_pick_list(candidates, n);
 }
 

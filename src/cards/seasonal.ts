@@ -3,7 +3,15 @@ import { GameEvent } from '../core/events';
 import { Utils } from '../core/Utils';
 import type { HeChengExpression, HeroProxy } from './HeroProxy';
 import type { HeroVO } from './HeroVO';
-import { consumeStage, expandStage, uniformPick, walkRecipe, type FixExpreOdds, type HeChengStage, type HnhcResult } from './types';
+import {
+  consumeStage,
+  expandStage,
+  uniformPick,
+  walkRecipe,
+  type FixExpreOdds,
+  type HeChengStage,
+  type HnhcResult,
+} from './types';
 
 /** Five particular cards that always give the first limited card. */
 export const HNHC_HIDDEN_RECIPE: readonly number[] = [6201, 6202, 6203, 6204, 6205];

@@ -3,7 +3,16 @@ import { GameEvent } from '../core/events';
 import { Utils } from '../core/Utils';
 import { Quaility } from './catalogue';
 import type { HeroProxy } from './HeroProxy';
-import { consumeStage, expandStage, walkRecipe, type HeChengOdds, type HeChengResult, type HeChengStage, type HeChengType, type Purse } from './types';
+import {
+  consumeStage,
+  expandStage,
+  walkRecipe,
+  type HeChengOdds,
+  type HeChengResult,
+  type HeChengStage,
+  type HeChengType,
+  type Purse,
+} from './types';
 
 /** Five particular cards that always give WCR card 6202. */
 export const HIDDEN_RECIPE: readonly number[] = [6001, 6002, 6003, 5001, 5002];
@@ -51,13 +60,24 @@ export function hechengGailv4Common(inv: HeroProxy, stage: HeChengStage): HeChen
     successQ = Quaility.WCR;
     failQ = Quaility.XR;
   }
-  return { successProbability, successQ, failQ, costMoney: PRICE_PER_GRADE * m, msg: message(m, successProbability, successQ) };
+  return {
+    successProbability,
+    successQ,
+    failQ,
+    costMoney: PRICE_PER_GRADE * m,
+    msg: message(m, successProbability, successQ),
+  };
 }
 
 export function hechengGailv4Video(inv: HeroProxy, stage: HeChengStage): HeChengOdds {
   const { q, m } = stageGrades(inv, stage);
   const successProbability = getProbaB(q, m);
-  return { successProbability, successQ: Quaility.WCR, failQ: Math.min(m + 1, Quaility.XR), msg: message(m, successProbability, Quaility.WCR) };
+  return {
+    successProbability,
+    successQ: Quaility.WCR,
+    failQ: Math.min(m + 1, Quaility.XR),
+    msg: message(m, successProbability, Quaility.WCR),
+  };
 }
 
 export function isExpre(stage: HeChengStage): boolean {

@@ -73,7 +73,11 @@ export function uniformPick<T>(list: readonly T[], u: number): T | undefined {
 }
 
 /** Adds the result, then removes the staged copies in ascending id order, then empties the stage. */
-export function consumeStage(inv: { addCardNum(id: number, n?: number): void; subCard(id: number, n?: number): void }, stage: HeChengStage, result: number): void {
+export function consumeStage(
+  inv: { addCardNum(id: number, n?: number): void; subCard(id: number, n?: number): void },
+  stage: HeChengStage,
+  result: number,
+): void {
   inv.addCardNum(result);
   const ids = Object.keys(stage.ownOutNum)
     .map(Number)

@@ -44,7 +44,12 @@ export const CARD_EFF_RES: Readonly<Record<string, readonly string[]>> = Object.
   Object.entries({
     SSR: ['ssr/img_frame_2.png', 'ssr/img_frame_2_2.png'],
     LGR: [...range(1, 15, (n) => `lgr/img_lgr_c${two(n)}.png`), 'lgr/img_lgp_star.png', 'lgr/img_frame_3.png'],
-    UR: ['ur/img_frame_4.png', 'ur/img_ur_star.png', ...range(1, 13, (n) => `ur/ur_c${two(n)}.png`), ...range(1, 5, (n) => `ur/ur_d${n}.png`)],
+    UR: [
+      'ur/img_frame_4.png',
+      'ur/img_ur_star.png',
+      ...range(1, 13, (n) => `ur/ur_c${two(n)}.png`),
+      ...range(1, 5, (n) => `ur/ur_d${n}.png`),
+    ],
     GP: ['gp/img_bd.png', 'gp/img_frame_5.png', 'gp/img_rd.png'],
     XR,
     DC: [...XR, ...DC_FRAMES, 'dc/1.jpg'],
@@ -148,7 +153,12 @@ export class ResMgr {
   prefetch(paths: readonly string[]): void {
     const loader = game.platform.loader;
     if (loader.warm) loader.warm(paths);
-    else loader.load(paths, () => undefined, () => undefined);
+    else
+      loader.load(
+        paths,
+        () => undefined,
+        () => undefined,
+      );
   }
 
   /**

@@ -75,7 +75,9 @@ export class StorageMgr {
       return;
     }
     this.held.add(full);
-    this.log.error(`stored document unreadable (${why}, ${text.length} characters); no room for a copy, left untouched`);
+    this.log.error(
+      `stored document unreadable (${why}, ${text.length} characters); no room for a copy, left untouched`,
+    );
     const elsewhere = this.store.keepElsewhere?.(copyKey, text);
     void elsewhere?.then((ok) => {
       if (!ok) return;

@@ -7,7 +7,15 @@ export interface Weighted<T> {
 }
 
 const ALPHABET = 'abcdefghijklmnopqrstuvwxyz0123456789';
-const GRADE_LETTERS: Readonly<Record<number, string>> = { 1: 'SR', 2: 'SSR', 3: 'LGR', 4: 'UR', 5: 'GP', 6: 'XR', 9: 'WCR' };
+const GRADE_LETTERS: Readonly<Record<number, string>> = {
+  1: 'SR',
+  2: 'SSR',
+  3: 'LGR',
+  4: 'UR',
+  5: 'GP',
+  6: 'XR',
+  9: 'WCR',
+};
 
 function u(): number {
   return game.platform.random.random();

@@ -76,7 +76,8 @@ export const game = new GameContext();
 /** Puts a fresh context in place (same object, so every import sees it). */
 export function resetGame(platform: Platform): GameContext {
   const fresh = new GameContext();
-  for (const key of Object.keys(game) as (keyof GameContext)[]) delete (game as unknown as Record<string, unknown>)[key];
+  for (const key of Object.keys(game) as (keyof GameContext)[])
+    delete (game as unknown as Record<string, unknown>)[key];
   Object.assign(game, fresh);
   game.platform = platform;
   return game;

@@ -111,7 +111,13 @@ export class QuestBattleMgr extends BattleMgr {
   /** The screen playing this duel, if any. */
   watcher: DuelWatcher | null = null;
 
-  constructor(changeType: number, robotHasCard: readonly number[], robotLikeCard: readonly number[], robWantQuaility: readonly number[], backUpCardId: number) {
+  constructor(
+    changeType: number,
+    robotHasCard: readonly number[],
+    robotLikeCard: readonly number[],
+    robWantQuaility: readonly number[],
+    backUpCardId: number,
+  ) {
     super();
     this.changeType = changeType;
     this.isNewGuide = changeType === ChangeType.GUIDE;
@@ -218,7 +224,8 @@ export class QuestBattleMgr extends BattleMgr {
   getPlayerScore(): number {
     const hero = inventory();
     let sum = 0;
-    for (const id of cancelAgainst(this.ownOutCard, this.robotOutCard)) sum += hero.card(id).playerCardScore * (this.isLiked(id) ? 3 : 1);
+    for (const id of cancelAgainst(this.ownOutCard, this.robotOutCard))
+      sum += hero.card(id).playerCardScore * (this.isLiked(id) ? 3 : 1);
     return sum;
   }
 

@@ -70,7 +70,8 @@ function readTarget(v: unknown): JJCTarget | undefined {
   if (!isRecord(v)) return undefined;
   const nandu = v.nandu;
   if (typeof nandu !== 'number' || JJC_WIN_MONEY[nandu] === undefined) return undefined;
-  const icon = typeof v.icon === 'number' && Number.isInteger(v.icon) && v.icon >= 1 && v.icon <= AVATAR_COUNT ? v.icon : 1;
+  const icon =
+    typeof v.icon === 'number' && Number.isInteger(v.icon) && v.icon >= 1 && v.icon <= AVATAR_COUNT ? v.icon : 1;
   return {
     nandu,
     showCard: cardIds(v.showCard),
@@ -115,7 +116,15 @@ export class YZProxy implements SaveSection {
   }
 
   getSyncData(): YZSaveData {
-    return { tl: this.targetList.map((t) => ({ ...t, showCard: [...t.showCard], cardList: [...t.cardList], likeList: [...t.likeList], wantQ: [...t.wantQ] })) };
+    return {
+      tl: this.targetList.map((t) => ({
+        ...t,
+        showCard: [...t.showCard],
+        cardList: [...t.cardList],
+        likeList: [...t.likeList],
+        wantQ: [...t.wantQ],
+      })),
+    };
   }
 
   /** The five opponents, generated first when there are none. */

@@ -52,7 +52,12 @@ export interface HttpCall {
 
 export interface HttpTransport {
   /** POSTs `body`. `headers` is empty when none should be sent. */
-  post(url: string, body: string, headers: ReadonlyArray<readonly [string, string]>, callbacks: HttpCallbacks): HttpCall;
+  post(
+    url: string,
+    body: string,
+    headers: ReadonlyArray<readonly [string, string]>,
+    callbacks: HttpCallbacks,
+  ): HttpCall;
   /** GETs a JSON document; `null` on any failure (transport, status, parse). */
   getJson(url: string, done: (data: unknown) => void): HttpCall;
 }
@@ -66,13 +71,7 @@ export interface NativeReceiver {
 }
 
 export type NativeRequest =
-  | 'getNativeInfo'
-  | 'login'
-  | 'watchVideo'
-  | 'showInterstitial'
-  | 'showBanner'
-  | 'hideBanner'
-  | 'jumpLeisureSubject';
+  'getNativeInfo' | 'login' | 'watchVideo' | 'showInterstitial' | 'showBanner' | 'hideBanner' | 'jumpLeisureSubject';
 
 /** The host app's bridge: requests by name, one optional reply; host callbacks go to the receiver. */
 export interface NativeBridge {

@@ -68,7 +68,13 @@ export abstract class BaseSdk implements NativeReceiver {
 
   loginById(code: string): void {
     this.loginCode = code;
-    this.loginRequest = game.netMgr.send(this.loginPath, { A: code }, (res) => this.onLoginSuccess(res), undefined, this.loginOptions());
+    this.loginRequest = game.netMgr.send(
+      this.loginPath,
+      { A: code },
+      (res) => this.onLoginSuccess(res),
+      undefined,
+      this.loginOptions(),
+    );
   }
 
   loginByToken(token: string): void {

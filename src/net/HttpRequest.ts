@@ -133,7 +133,8 @@ export class HttpRequest {
       return;
     }
     if (isErrorAnswer(res)) {
-      const msg = typeof res.msg === 'string' ? res.msg : res.msg === undefined || res.msg === null ? '' : String(res.msg);
+      const msg =
+        typeof res.msg === 'string' ? res.msg : res.msg === undefined || res.msg === null ? '' : String(res.msg);
       if (this.isBackground) this.link.log(`错误码: ${String(res.errcode)} ${msg}`);
       else if (msg && !this.quiet) this.link.notice(msg);
       this.link.reportError(`request on errcode, msg: ${msg}`);

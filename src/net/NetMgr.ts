@@ -5,7 +5,16 @@ import type { HttpCall, HttpTransport, Log, Timers } from '../kit/platform';
 import { GameProxy } from '../state/GameProxy';
 import type { ServerAnswer } from './answers';
 import { encodeForm, type FormData } from './form';
-import { FORM_HEADERS, HttpRequest, REQUEST_TIMEOUT_MS, answerOf, isErrorAnswer, type AnswerHandler, type RequestLink, type RequestOptions } from './HttpRequest';
+import {
+  FORM_HEADERS,
+  HttpRequest,
+  REQUEST_TIMEOUT_MS,
+  answerOf,
+  isErrorAnswer,
+  type AnswerHandler,
+  type RequestLink,
+  type RequestOptions,
+} from './HttpRequest';
 
 export interface NetMgrOptions {
   http: HttpTransport;
@@ -64,7 +73,13 @@ export class NetMgr implements RequestLink {
   }
 
   /** A foreground request: retried until the server answers; `callback` runs on success only. */
-  send(path: string, data?: FormData, callback?: AnswerHandler, onErrorAnswer?: AnswerHandler, options?: RequestOptions): HttpRequest {
+  send(
+    path: string,
+    data?: FormData,
+    callback?: AnswerHandler,
+    onErrorAnswer?: AnswerHandler,
+    options?: RequestOptions,
+  ): HttpRequest {
     const req = new HttpRequest(this, path, data, callback, false, onErrorAnswer, options);
     req.send();
     return req;
@@ -99,7 +114,12 @@ export class NetMgr implements RequestLink {
         onComplete: (status, text) => {
           const answer = answerOf(status, text);
           if (!answer) return end({ kind: 'unreached' });
-          if (isErrorAnswer(answer)) return end({ kind: 'refused', errcode: Number(answer.errcode), msg: typeof answer.msg === 'string' ? answer.msg : '' });
+          if (isErrorAnswer(answer))
+            return end({
+              kind: 'refused',
+              errcode: Number(answer.errcode),
+              msg: typeof answer.msg === 'string' ? answer.msg : '',
+            });
           this.onAnswer(answer);
           end({ kind: 'answer', res: answer });
         },

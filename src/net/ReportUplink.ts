@@ -168,14 +168,21 @@ export class ReportUplink {
   private failed(): void {
     this.inFlight = null;
     this.skip = this.backoffTicks;
-    this.backoffTicks = Math.min(Math.max(1, Math.floor(this.o.maxBackoffMs / this.o.intervalMs)), this.backoffTicks * 2);
+    this.backoffTicks = Math.min(
+      Math.max(1, Math.floor(this.o.maxBackoffMs / this.o.intervalMs)),
+      this.backoffTicks * 2,
+    );
   }
 
   private load(): QueuedEvent[] {
     try {
       const raw = this.o.store.getItem(REPORT_QUEUE_KEY);
       const data: unknown = raw ? JSON.parse(raw) : [];
-      return Array.isArray(data) ? (data as QueuedEvent[]).filter((e) => typeof e === 'object' && e !== null && typeof e.t === 'number').slice(-this.o.queueMax) : [];
+      return Array.isArray(data)
+        ? (data as QueuedEvent[])
+            .filter((e) => typeof e === 'object' && e !== null && typeof e.t === 'number')
+            .slice(-this.o.queueMax)
+        : [];
     } catch {
       return [];
     }

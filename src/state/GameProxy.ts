@@ -126,7 +126,8 @@ export class GameProxy implements StateProxy {
   startOffline(): boolean {
     if (game.initialized) return false;
     const doc = this.getGameData();
-    if (!doc || num(doc.clearVersion, 0) < CLEAR_VERSION || game.storageMgr.getItem(UNREAD_SERVER_COPY_KEY)) return false;
+    if (!doc || num(doc.clearVersion, 0) < CLEAR_VERSION || game.storageMgr.getItem(UNREAD_SERVER_COPY_KEY))
+      return false;
     game.platform.log.warn('server not reached; playing from the local save');
     this.registerProxies();
     this.restore(doc, false);
@@ -282,7 +283,8 @@ export class GameProxy implements StateProxy {
   syncGameData(): void {
     if (!game.initialized || this.superseded) return;
     game.storageMgr.setUserJson(GAME_DATA_KEY, this.getSyncData());
-    if (this.serverSaveTime > 0 && game.timerMgr.serverTime - this.serverSaveTime > REMOTE_SAVE_GAP_MS) this.syncRemoteData();
+    if (this.serverSaveTime > 0 && game.timerMgr.serverTime - this.serverSaveTime > REMOTE_SAVE_GAP_MS)
+      this.syncRemoteData();
   }
 
   /**
@@ -294,10 +296,15 @@ export class GameProxy implements StateProxy {
     this.serverSaveTime = game.timerMgr.serverTime;
     if (this.remoteSaveBlocked || this.offline || this.superseded) return;
     const doc = { ...this.getSyncData(), token: '' };
-    game.netMgr.backgroundSend('/save/', { gameToken: game.sdk?.token ?? '', A: JSON.stringify(doc) }, undefined, (res) => {
-      if (afterRelogin || Number(res.errcode) !== TOKEN_REFUSED_ERRCODE) return;
-      game.sdk?.relogin(() => this.syncRemoteData(true));
-    });
+    game.netMgr.backgroundSend(
+      '/save/',
+      { gameToken: game.sdk?.token ?? '', A: JSON.stringify(doc) },
+      undefined,
+      (res) => {
+        if (afterRelogin || Number(res.errcode) !== TOKEN_REFUSED_ERRCODE) return;
+        game.sdk?.relogin(() => this.syncRemoteData(true));
+      },
+    );
   }
 
   /** Every success answer: the server clock and the invitation count. */

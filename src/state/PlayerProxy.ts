@@ -17,7 +17,11 @@ export const CHECKIN_CARDS: Readonly<Record<number, number>> = { 2: 6102, 3: 620
 const ONLINE_NEED = [180, 300, 600];
 const ONLINE_NEVER = 9999;
 export const ONLINE_REWARDS_PER_DAY = 3;
-export const ONLINE_DESC: readonly string[] = ['累计在线3分钟，即可领取', '累计在线5分钟，即可领取', '累计在线10分钟，即可领取'];
+export const ONLINE_DESC: readonly string[] = [
+  '累计在线3分钟，即可领取',
+  '累计在线5分钟，即可领取',
+  '累计在线10分钟，即可领取',
+];
 
 export function onLineNeedTime(status: number): number {
   return ONLINE_NEED[status] ?? ONLINE_NEVER;
@@ -132,7 +136,12 @@ export class PlayerProxy implements StateProxy {
     }
     if (isRecord(data.onLine)) {
       const o = data.onLine;
-      this.onLine = { lasttime: num(o.lasttime, 0), status: num(o.status, 0), onLineTime: num(o.onLineTime, 0), cardId: cardIds(o.cardId) };
+      this.onLine = {
+        lasttime: num(o.lasttime, 0),
+        status: num(o.status, 0),
+        onLineTime: num(o.onLineTime, 0),
+        cardId: cardIds(o.cardId),
+      };
     }
   }
 

@@ -101,14 +101,22 @@ const NOT_SHAREABLE_MSG = '这张卡不能赠送';
 const NOT_TRADEABLE_MSG = '只能交换同品质、可赠送的卡';
 
 /** Refusals after which a held card will never go: it comes back. */
-const FINAL_REFUSALS: ReadonlySet<number> = new Set([1001, 1027, 1029, 1030, 1031, 1032, 1035, 1036, 1038, 1039, 1040, 1041]);
+const FINAL_REFUSALS: ReadonlySet<number> = new Set([
+  1001, 1027, 1029, 1030, 1031, 1032, 1035, 1036, 1038, 1039, 1040, 1041,
+]);
 const HELD_PATHS = { gift: '/social/gift/', offer: '/social/offer/', accept: '/social/accept/' } as const;
 const KEY_BYTES = 12;
 const KEY_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
 
 const asLeg = (v: unknown): Leg | null => {
   if (!isRecord(v) || typeof v.seq !== 'number' || typeof v.delivery !== 'string') return null;
-  return { seq: v.seq, delivery: v.delivery, dir: v.dir === 1 ? 1 : -1, card: typeof v.card === 'number' ? v.card : null, coins: typeof v.coins === 'number' ? v.coins : 0 };
+  return {
+    seq: v.seq,
+    delivery: v.delivery,
+    dir: v.dir === 1 ? 1 : -1,
+    card: typeof v.card === 'number' ? v.card : null,
+    coins: typeof v.coins === 'number' ? v.coins : 0,
+  };
 };
 
 /**
@@ -137,9 +145,14 @@ export class SocialProxy implements StateProxy {
   initialize(data: unknown): void {
     const d = isRecord(data) ? data : {};
     this.seen = typeof d.seen === 'number' && d.seen > 0 ? Math.floor(d.seen) : 0;
-    this.done = new Set(Array.isArray(d.done) ? d.done.filter((n): n is number => typeof n === 'number' && n > this.seen) : []);
+    this.done = new Set(
+      Array.isArray(d.done) ? d.done.filter((n): n is number => typeof n === 'number' && n > this.seen) : [],
+    );
     this.out = Array.isArray(d.out)
-      ? d.out.filter((o): o is HeldCard => isRecord(o) && typeof o.k === 'string' && typeof o.to === 'string' && typeof o.card === 'number')
+      ? d.out.filter(
+          (o): o is HeldCard =>
+            isRecord(o) && typeof o.k === 'string' && typeof o.to === 'string' && typeof o.card === 'number',
+        )
       : [];
   }
 
@@ -201,7 +214,10 @@ export class SocialProxy implements StateProxy {
   }
 
   friendAlbum(playerId: string): Promise<SocialResult<{ nick: string; cards: Record<number, number> }>> {
-    return this.request('/social/album/', { player: playerId }, (res) => ({ nick: String(res.nick ?? ''), cards: (isRecord(res.cards) ? res.cards : {}) as Record<number, number> }));
+    return this.request('/social/album/', { player: playerId }, (res) => ({
+      nick: String(res.nick ?? ''),
+      cards: (isRecord(res.cards) ? res.cards : {}) as Record<number, number>,
+    }));
   }
 
   /** Whether the card may go to another player at all (the server's grade line). */
@@ -297,7 +313,9 @@ export class SocialProxy implements StateProxy {
     if (!this.syncing) {
       this.syncing = (async () => {
         for (const gift of [...this.out]) await this.sendHeld(gift);
-        const r = await this.request('/social/legs/', { after: String(this.seen) }, (res) => (Array.isArray(res.legs) ? res.legs.map(asLeg) : []));
+        const r = await this.request('/social/legs/', { after: String(this.seen) }, (res) =>
+          Array.isArray(res.legs) ? res.legs.map(asLeg) : [],
+        );
         if (r.ok) this.apply(r.value.filter((l): l is Leg => l !== null));
         return r.ok;
       })().finally(() => {
@@ -310,7 +328,14 @@ export class SocialProxy implements StateProxy {
   private async sendHeld(gift: HeldCard): Promise<SocialResult<void>> {
     const kind = gift.kind ?? 'gift';
     const form: Record<string, string> =
-      kind === 'accept' ? { delivery: gift.k } : { key: gift.k, to: gift.to, card: String(gift.card), ...(kind === 'offer' ? { want: String(gift.want ?? 0) } : {}) };
+      kind === 'accept'
+        ? { delivery: gift.k }
+        : {
+            key: gift.k,
+            to: gift.to,
+            card: String(gift.card),
+            ...(kind === 'offer' ? { want: String(gift.want ?? 0) } : {}),
+          };
     const a = await this.attempt(HELD_PATHS[kind], form);
     if (a.kind === 'answer') {
       const legs = Array.isArray(a.res.legs) ? a.res.legs.map(asLeg) : [asLeg(a.res.leg)];
@@ -381,7 +406,11 @@ export class SocialProxy implements StateProxy {
     return game.netMgr.attempt(path, { gameToken: game.sdk.token, ...data });
   }
 
-  private async request<T>(path: string, data: Record<string, string>, read: (res: ServerAnswer) => T): Promise<SocialResult<T>> {
+  private async request<T>(
+    path: string,
+    data: Record<string, string>,
+    read: (res: ServerAnswer) => T,
+  ): Promise<SocialResult<T>> {
     const a = await this.attempt(path, data);
     if (a.kind === 'answer') return { ok: true, value: read(a.res) };
     if (a.kind === 'refused') return { ok: false, msg: a.msg || SOCIAL_OFFLINE_MSG };

@@ -13,11 +13,20 @@ export const BqPopUI: ViewDesc = {
   name: 'BqPop',
   props: { width: 560, height: 360, mouseEnabled: true },
   children: [
-    { type: 'Image', name: 'imgFrame', props: { skin: 'res/image/common/img_panel.png', x: 0, y: 0, width: 560, height: 360 } },
+    {
+      type: 'Image',
+      name: 'imgFrame',
+      props: { skin: 'res/image/common/img_panel.png', x: 0, y: 0, width: 560, height: 360 },
+    },
     half('labelA1', 100, '#5a3212'),
     half('labelA2', 100, '#d35400'),
     half('labelB1', 190, '#d35400'),
     half('labelB2', 190, '#5a3212'),
-    { type: 'Button', name: 'btnClose', props: { skin: 'res/image/common/btn_close.png', x: 486, y: -14, width: 80, height: 80 }, comps: press },
+    {
+      type: 'Button',
+      name: 'btnClose',
+      props: { skin: 'res/image/common/btn_close.png', x: 486, y: -14, width: 80, height: 80 },
+      comps: press,
+    },
   ],
 };

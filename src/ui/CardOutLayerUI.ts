@@ -15,8 +15,18 @@ export const CardOutLayerUI: ViewDesc = {
         { type: 'Image', props: { skin: 'res/image/change/img_out_bg.png', x: 0, y: 0, width: 720, height: 640 } },
         // the hand cell's picture is 132 wide; 2.5 times that is the card here
         { type: 'Box', name: 'boxCard', props: { x: 195, y: 20, width: 330, height: 460 } },
-        { type: 'Button', name: 'btnCancel', props: { skin: 'res/image/change/btn_cancel_out.png', x: 90, y: 520, width: 250, height: 95 }, comps: [{ script: 'script/common/ScaleButton' }, { script: 'script/common/ButtonSound' }] },
-        { type: 'Button', name: 'btnOk', props: { skin: 'res/image/change/btn_confirm_out.png', x: 380, y: 520, width: 250, height: 95 }, comps: [{ script: 'script/common/ScaleButton' }, { script: 'script/common/ButtonSound' }] },
+        {
+          type: 'Button',
+          name: 'btnCancel',
+          props: { skin: 'res/image/change/btn_cancel_out.png', x: 90, y: 520, width: 250, height: 95 },
+          comps: [{ script: 'script/common/ScaleButton' }, { script: 'script/common/ButtonSound' }],
+        },
+        {
+          type: 'Button',
+          name: 'btnOk',
+          props: { skin: 'res/image/change/btn_confirm_out.png', x: 380, y: 520, width: 250, height: 95 },
+          comps: [{ script: 'script/common/ScaleButton' }, { script: 'script/common/ButtonSound' }],
+        },
       ],
     },
   ],

@@ -11,7 +11,24 @@ export const ChangeCardCellUI: ViewDesc = {
       type: 'Image',
       name: 'imgNamePlate',
       props: { skin: 'res/image/change/img_name_plate.png', x: 7, y: 147, width: 124, height: 32 },
-      children: [{ type: 'Label', name: 'labelName', props: { x: 2, y: 1, width: 120, height: 30, fontSize: 24, fit: true, bold: true, color: '#5a3212', align: 'center', valign: 'middle' } }],
+      children: [
+        {
+          type: 'Label',
+          name: 'labelName',
+          props: {
+            x: 2,
+            y: 1,
+            width: 120,
+            height: 30,
+            fontSize: 24,
+            fit: true,
+            bold: true,
+            color: '#5a3212',
+            align: 'center',
+            valign: 'middle',
+          },
+        },
+      ],
     },
     // the count sits in the top corner: the name plate runs along the bottom
     {
@@ -20,7 +37,11 @@ export const ChangeCardCellUI: ViewDesc = {
       props: { x: 92, y: 2, width: 44, height: 36 },
       children: [
         { type: 'Image', props: { skin: 'res/image/common/img_count_bg.png', x: 0, y: 0, width: 44, height: 36 } },
-        { type: 'Label', name: 'labelNum', props: { x: 0, y: 4, width: 44, fontSize: 24, color: '#ffffff', bold: true, align: 'center' } },
+        {
+          type: 'Label',
+          name: 'labelNum',
+          props: { x: 0, y: 4, width: 44, fontSize: 24, color: '#ffffff', bold: true, align: 'center' },
+        },
       ],
     },
     {
@@ -28,7 +49,11 @@ export const ChangeCardCellUI: ViewDesc = {
       name: 'boxLike',
       props: { x: 0, y: 0, width: 60, height: 56, visible: false },
       children: [
-        { type: 'Image', name: 'imgHeart', props: { skin: 'res/image/change/img_like_mark.png', x: 2, y: 2, width: 52, height: 52 } },
+        {
+          type: 'Image',
+          name: 'imgHeart',
+          props: { skin: 'res/image/change/img_like_mark.png', x: 2, y: 2, width: 52, height: 52 },
+        },
         { type: 'TimelineAnimation', name: 'aniXin', props: { source: 'ani/Xin.ani', x: 28, y: 26 } },
       ],
     },

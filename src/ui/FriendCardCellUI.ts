@@ -15,7 +15,21 @@ export const FriendCardCellUI: ViewDesc = {
       props: { x: 168, y: 6, width: 72, height: 44, visible: false },
       children: [
         { type: 'Image', props: { skin: 'res/image/common/img_count_bg.png', x: 0, y: 0, width: 72, height: 44 } },
-        { type: 'Label', name: 'labelCount', props: { x: 0, y: 0, width: 72, height: 44, fontSize: 28, color: '#ffffff', bold: true, align: 'center', valign: 'middle' } },
+        {
+          type: 'Label',
+          name: 'labelCount',
+          props: {
+            x: 0,
+            y: 0,
+            width: 72,
+            height: 44,
+            fontSize: 28,
+            color: '#ffffff',
+            bold: true,
+            align: 'center',
+            valign: 'middle',
+          },
+        },
       ],
     },
     textButton('btnAct', 'yellow', '求赠', 45, 248, 160, 62, { visible: false }),

@@ -16,7 +16,21 @@ function tab(name: string, label: string, x: number, dot: string): ViewDesc {
         props: { x: TAB_W - 46, y: -8, width: 52, height: 40, visible: false },
         children: [
           { type: 'Image', props: { skin: 'res/image/common/img_count_bg.png', x: 0, y: 0, width: 52, height: 40 } },
-          { type: 'Label', name: `${dot}Num`, props: { x: 0, y: 0, width: 52, height: 40, fontSize: 24, color: '#ffffff', bold: true, align: 'center', valign: 'middle' } },
+          {
+            type: 'Label',
+            name: `${dot}Num`,
+            props: {
+              x: 0,
+              y: 0,
+              width: 52,
+              height: 40,
+              fontSize: 24,
+              color: '#ffffff',
+              bold: true,
+              align: 'center',
+              valign: 'middle',
+            },
+          },
         ],
       },
     ],
@@ -24,7 +38,21 @@ function tab(name: string, label: string, x: number, dot: string): ViewDesc {
 }
 
 function list(name: string): ViewDesc {
-  return { type: 'List', name, props: { x: 30, y: 208, width: 620, height: 720, repeatX: 1, repeatY: 1, spaceY: 12, scrollType: 'vertical', visible: false } };
+  return {
+    type: 'List',
+    name,
+    props: {
+      x: 30,
+      y: 208,
+      width: 620,
+      height: 720,
+      repeatX: 1,
+      repeatY: 1,
+      spaceY: 12,
+      scrollType: 'vertical',
+      visible: false,
+    },
+  };
 }
 
 /** Friends (with the best trades above them), requests, the inbox and trades under four tabs, with the way to add a friend. */
@@ -40,8 +68,37 @@ export const FriendListPopUI: ViewDesc = {
     tab('btnTabInbox', '收件箱', 346, 'boxDotInbox'),
     tab('btnTabTrades', '交换', 502, 'boxDotTrades'),
     // the best trades sit above the friends while there are any; the friend list moves down
-    { type: 'Label', name: 'labelSuggest', props: { x: 40, y: 206, width: 600, height: 40, fontSize: 28, bold: true, color: INK, valign: 'middle', text: '推荐交换', visible: false } },
-    { type: 'List', name: 'listSuggest', props: { x: 30, y: 250, width: 620, height: 228, repeatX: 1, repeatY: 1, spaceY: 12, scrollType: 'vertical', visible: false } },
+    {
+      type: 'Label',
+      name: 'labelSuggest',
+      props: {
+        x: 40,
+        y: 206,
+        width: 600,
+        height: 40,
+        fontSize: 28,
+        bold: true,
+        color: INK,
+        valign: 'middle',
+        text: '推荐交换',
+        visible: false,
+      },
+    },
+    {
+      type: 'List',
+      name: 'listSuggest',
+      props: {
+        x: 30,
+        y: 250,
+        width: 620,
+        height: 228,
+        repeatX: 1,
+        repeatY: 1,
+        spaceY: 12,
+        scrollType: 'vertical',
+        visible: false,
+      },
+    },
     list('listFriend'),
     list('listRequest'),
     list('listInbox'),

@@ -11,7 +11,22 @@ export const FriendMenuPopUI: ViewDesc = {
   props: { width: W, height: H, mouseEnabled: true },
   children: [
     frame(W, H, 0),
-    { type: 'Label', name: 'labelNick', props: { x: 40, y: 36, width: 380, height: 60, fit: true, fontSize: 34, bold: true, color: INK, align: 'center', valign: 'middle' } },
+    {
+      type: 'Label',
+      name: 'labelNick',
+      props: {
+        x: 40,
+        y: 36,
+        width: 380,
+        height: 60,
+        fit: true,
+        fontSize: 34,
+        bold: true,
+        color: INK,
+        align: 'center',
+        valign: 'middle',
+      },
+    },
     textButton('btnRemove', 'red', '删除好友', 100, 116, 260, 80),
     textButton('btnBlock', 'blue', '屏蔽', 100, 216, 260, 80),
     textButton('btnCancel', 'yellow', '取消', 100, 316, 260, 80),

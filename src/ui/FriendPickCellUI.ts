@@ -14,7 +14,21 @@ export const FriendPickCellUI: ViewDesc = {
       props: { x: 104, y: 0, width: 64, height: 40 },
       children: [
         { type: 'Image', props: { skin: 'res/image/common/img_count_bg.png', x: 0, y: 0, width: 64, height: 40 } },
-        { type: 'Label', name: 'labelCount', props: { x: 0, y: 0, width: 64, height: 40, fontSize: 26, color: '#ffffff', bold: true, align: 'center', valign: 'middle' } },
+        {
+          type: 'Label',
+          name: 'labelCount',
+          props: {
+            x: 0,
+            y: 0,
+            width: 64,
+            height: 40,
+            fontSize: 26,
+            color: '#ffffff',
+            bold: true,
+            align: 'center',
+            valign: 'middle',
+          },
+        },
       ],
     },
     textButton('btnPick', 'yellow', '选这张', 12, 220, 146, 54),

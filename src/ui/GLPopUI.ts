@@ -7,7 +7,11 @@ export const GLPopUI: ViewDesc = {
   props: { width: 640, height: 760, mouseEnabled: true },
   children: [
     { type: 'Image', name: 'imgFrame', props: { skin: 'res/image/mrbj/img_2.png', width: 640, height: 760 } },
-    { type: 'Image', name: 'imgTitle', props: { skin: 'res/image/gl/img_t.png', x: 120, y: 30, width: 400, height: 100 } },
+    {
+      type: 'Image',
+      name: 'imgTitle',
+      props: { skin: 'res/image/gl/img_t.png', x: 120, y: 30, width: 400, height: 100 },
+    },
     { type: 'Image', name: 'imgN', props: { skin: 'res/image/gl/img_n.png', x: 40, y: 150, width: 560, height: 540 } },
     {
       type: 'Button',

@@ -10,9 +10,32 @@ export const HnhcMJPopUI: ViewDesc = {
   name: 'HnhcMJPop',
   props: { width: 720, height: 950, mouseEnabled: true },
   children: [
-    { type: 'Image', name: 'imgFrame', props: { skin: 'res/image/mrbj/img_2.png', x: 0, y: 0, width: 720, height: 950 } },
-    { type: 'Image', name: 'imgTitle', props: { skin: 'res/image/hnhc/img_5.png', x: 150, y: 10, width: 420, height: 100 } },
-    { type: 'Label', name: 'labelTip', props: { text: '明日0点秘籍失效', x: 60, y: 108, width: 600, height: 34, fontSize: 24, align: 'center', valign: 'middle', color: '#8a4b14', bold: true } },
+    {
+      type: 'Image',
+      name: 'imgFrame',
+      props: { skin: 'res/image/mrbj/img_2.png', x: 0, y: 0, width: 720, height: 950 },
+    },
+    {
+      type: 'Image',
+      name: 'imgTitle',
+      props: { skin: 'res/image/hnhc/img_5.png', x: 150, y: 10, width: 420, height: 100 },
+    },
+    {
+      type: 'Label',
+      name: 'labelTip',
+      props: {
+        text: '明日0点秘籍失效',
+        x: 60,
+        y: 108,
+        width: 600,
+        height: 34,
+        fontSize: 24,
+        align: 'center',
+        valign: 'middle',
+        color: '#8a4b14',
+        bold: true,
+      },
+    },
     { type: 'Box', name: 'boxRows', props: { x: 30, y: MJ_ROW_TOP, width: 660, height: 2 * MJ_ROW_STEP + 240 } },
     {
       type: 'Button',

@@ -19,17 +19,34 @@ export const LoginLayerUI: ViewDesc = {
       name: 'boxProgress',
       props: { width: 560, height: 90, centerX: 0, bottom: 230 },
       children: [
-        { type: 'Image', name: 'imgProgressBg', props: { skin: 'res/image/login/img_load_res_bg.png', centerX: 0, top: 0 } },
+        {
+          type: 'Image',
+          name: 'imgProgressBg',
+          props: { skin: 'res/image/login/img_load_res_bg.png', centerX: 0, top: 0 },
+        },
         {
           type: 'Panel',
           name: 'progressPanel',
           props: { x: 0, y: 0, width: 0, height: 40 },
-          children: [{ type: 'Image', name: 'progressBar', props: { skin: 'res/image/login/img_load_res_bar.png', x: 0, y: 0 } }],
+          children: [
+            { type: 'Image', name: 'progressBar', props: { skin: 'res/image/login/img_load_res_bar.png', x: 0, y: 0 } },
+          ],
         },
         {
           type: 'Label',
           name: 'progressLabel',
-          props: { text: '', width: 560, centerX: 0, top: 52, fontSize: 26, bold: true, color: '#ffffff', align: 'center', stroke: 3, strokeColor: '#3a2a10' },
+          props: {
+            text: '',
+            width: 560,
+            centerX: 0,
+            top: 52,
+            fontSize: 26,
+            bold: true,
+            color: '#ffffff',
+            align: 'center',
+            stroke: 3,
+            strokeColor: '#3a2a10',
+          },
         },
       ],
     },

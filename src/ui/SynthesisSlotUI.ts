@@ -16,11 +16,24 @@ export function slotDesc(folder: 'hecheng' | 'hnhc', index: number, script: stri
   return {
     type: 'Box',
     name: `view${index + 1}`,
-    props: { x: c.x - SLOT_SIZE.width / 2, y: c.y - SLOT_SIZE.height / 2, width: SLOT_SIZE.width, height: SLOT_SIZE.height },
+    props: {
+      x: c.x - SLOT_SIZE.width / 2,
+      y: c.y - SLOT_SIZE.height / 2,
+      width: SLOT_SIZE.width,
+      height: SLOT_SIZE.height,
+    },
     comps: [{ script }],
     children: [
-      { type: 'Image', name: 'imgCellBg', props: { skin: `res/image/${folder}/img_cell_bg.png`, x: 0, y: 0, width: 170, height: 230 } },
-      { type: 'Image', name: 'imgAdd', props: { skin: `res/image/${folder}/img_add.png`, x: 50, y: 80, width: 70, height: 70 } },
+      {
+        type: 'Image',
+        name: 'imgCellBg',
+        props: { skin: `res/image/${folder}/img_cell_bg.png`, x: 0, y: 0, width: 170, height: 230 },
+      },
+      {
+        type: 'Image',
+        name: 'imgAdd',
+        props: { skin: `res/image/${folder}/img_add.png`, x: 50, y: 80, width: 70, height: 70 },
+      },
       { type: 'Box', name: 'boxCard', props: { x: 0, y: 0, width: 170, height: 230 } },
       {
         type: 'Button',

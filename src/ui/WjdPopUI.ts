@@ -15,11 +15,28 @@ export const WjdPopUI: ViewDesc = {
       name: 'boxChange',
       props: { x: 0, y: 70, width: 640, height: 570 },
       children: [
-        { type: 'Label', props: { text: '用一张卡换一张XR卡', x: 0, y: 10, width: 640, fontSize: 30, color: '#5a3212', bold: true, align: 'center' } },
+        {
+          type: 'Label',
+          props: {
+            text: '用一张卡换一张XR卡',
+            x: 0,
+            y: 10,
+            width: 640,
+            fontSize: 30,
+            color: '#5a3212',
+            bold: true,
+            align: 'center',
+          },
+        },
         { type: 'Box', name: 'boxCardA', props: { x: 50, y: 70, width: 216, height: 300 } },
         { type: 'Image', props: { skin: 'res/image/wjd/img_arrow.png', x: 270, y: 185, width: 100, height: 70 } },
         { type: 'Box', name: 'boxCardB', props: { x: 374, y: 70, width: 216, height: 300 } },
-        { type: 'Button', name: 'btnZJChange', props: { skin: 'res/image/wjd/btn_video_change.png', x: 180, y: 420, width: 280, height: 100 }, comps },
+        {
+          type: 'Button',
+          name: 'btnZJChange',
+          props: { skin: 'res/image/wjd/btn_video_change.png', x: 180, y: 420, width: 280, height: 100 },
+          comps,
+        },
       ],
     },
     {
@@ -33,7 +50,17 @@ export const WjdPopUI: ViewDesc = {
         { type: 'Box', name: 'boxResB', props: { x: 374, y: 170, width: 216, height: 300 } },
       ],
     },
-    { type: 'Button', name: 'btnClose', props: { skin: 'res/image/common/btn_close.png', x: 572, y: -20, width: 80, height: 80 }, comps },
-    { type: 'Box', name: 'boxBanner', props: { x: 0, y: 650, width: 640, height: 10 }, comps: [{ script: 'script/common/BannerAd' }] },
+    {
+      type: 'Button',
+      name: 'btnClose',
+      props: { skin: 'res/image/common/btn_close.png', x: 572, y: -20, width: 80, height: 80 },
+      comps,
+    },
+    {
+      type: 'Box',
+      name: 'boxBanner',
+      props: { x: 0, y: 650, width: 640, height: 10 },
+      comps: [{ script: 'script/common/BannerAd' }],
+    },
   ],
 };

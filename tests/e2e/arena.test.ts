@@ -3,7 +3,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { find, frames, launchBrowser, openPage, screens, startServer, waitReady, type RunningServer } from './helpers';
-import { closeInterstitial, finishTutorial, hostRequests, shot, storedDocument, tapUntil, tradeBestCard, walkAway, waitGone, waitScreen } from './tutorialSupport';
+import {
+  closeInterstitial,
+  finishTutorial,
+  hostRequests,
+  shot,
+  storedDocument,
+  tapUntil,
+  tradeBestCard,
+  walkAway,
+  waitGone,
+  waitScreen,
+} from './tutorialSupport';
 
 let server: RunningServer;
 let browser: Browser;
@@ -18,10 +29,15 @@ afterAll(async () => {
   await server?.stop();
 });
 
-const videos = async (page: Page): Promise<number> => (await hostRequests(page)).filter((r) => r === 'watchVideo').length;
+const videos = async (page: Page): Promise<number> =>
+  (await hostRequests(page)).filter((r) => r === 'watchVideo').length;
 const videoShown = (page: Page): Promise<boolean> => page.locator('.host-video').isVisible();
 
-type Stored = { yz: { tl: { cardList: number[]; icon: number; nandu: number; dealed: boolean; watched: boolean; needVideo: boolean }[] } };
+type Stored = {
+  yz: {
+    tl: { cardList: number[]; icon: number; nandu: number; dealed: boolean; watched: boolean; needVideo: boolean }[];
+  };
+};
 
 async function storedTargets(page: Page): Promise<Stored['yz']['tl']> {
   return ((await storedDocument(page)) as Stored).yz.tl;
@@ -39,7 +55,9 @@ describe('arena', () => {
       for (const row of [2, 3, 4, 2, 3, 4]) {
         if (dealtRow >= 0) break;
         await closeInterstitial(page);
-        await tapUntil(page, `JJCLayer/boxList/${row}/btnDeal`, async () => (await screens(page)).includes('ChangeCardLayer'));
+        await tapUntil(page, `JJCLayer/boxList/${row}/btnDeal`, async () =>
+          (await screens(page)).includes('ChangeCardLayer'),
+        );
         if (await tradeBestCard(page)) dealtRow = row;
       }
       expect(dealtRow).toBeGreaterThanOrEqual(2);
@@ -91,7 +109,11 @@ describe('arena', () => {
       expect(old[dealtRow]?.dealed).toBe(true);
       await tapUntil(page, 'JJCLayer/btnChange', () => videoShown(page));
       await page.locator('button[name="claimReward"]').click();
-      await page.waitForFunction((row) => window.__game?.find(`JJCLayer/boxList/${row}/btnDeal`)?.visible === true, dealtRow, { timeout: 5000 });
+      await page.waitForFunction(
+        (row) => window.__game?.find(`JJCLayer/boxList/${row}/btnDeal`)?.visible === true,
+        dealtRow,
+        { timeout: 5000 },
+      );
       expect((await find(page, `JJCLayer/boxList/${dealtRow}/imgDealed`))?.visible).toBe(false);
       const fresh = await storedTargets(page);
       expect(fresh).toHaveLength(5);

@@ -2,7 +2,22 @@
 // picture at the full width of the stage, and is kept as a screenshot for looking at.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { SAVE_KEY, closeEntryPops, find, frames, launchBrowser, openPage, pastTutorialDocument, screenshot, startServer, tap, waitFor, waitReady, waitStill, type RunningServer } from './helpers';
+import {
+  SAVE_KEY,
+  closeEntryPops,
+  find,
+  frames,
+  launchBrowser,
+  openPage,
+  pastTutorialDocument,
+  screenshot,
+  startServer,
+  tap,
+  waitFor,
+  waitReady,
+  waitStill,
+  type RunningServer,
+} from './helpers';
 
 let server: RunningServer;
 let browser: Browser;
@@ -34,9 +49,13 @@ describe('large card view', () => {
     const { context, page, errors } = await openPage(browser, { width, height: 800 });
     const owned = Object.fromEntries([...ALBUM, ...LIMITED, ...BOOK].map((id) => [id, 1]));
     const doc = pastTutorialDocument(Date.now(), { owned });
-    await context.addInitScript((entries: Record<string, string>) => {
-      for (const [key, value] of Object.entries(entries)) if (!localStorage.getItem(key)) localStorage.setItem(key, value);
-    }, { [SAVE_KEY]: JSON.stringify(doc), notice_version: '99' });
+    await context.addInitScript(
+      (entries: Record<string, string>) => {
+        for (const [key, value] of Object.entries(entries))
+          if (!localStorage.getItem(key)) localStorage.setItem(key, value);
+      },
+      { [SAVE_KEY]: JSON.stringify(doc), notice_version: '99' },
+    );
     await page.goto(server.url + '?video=auto&videoSeconds=0');
     await waitReady(page);
     await waitFor(page, () => window.__game?.screens().includes('MainLayer'), 60000);
@@ -51,7 +70,11 @@ describe('large card view', () => {
       // the pop-up grows in with an overshoot; it settles at the stage width (the stage is as wide as the page)
       let img = await find(page, 'BigCardPop/imgCard');
       for (let tries = 0; tries < 40; tries++) {
-        await waitFor(page, () => Math.abs((window.__game?.find('BigCardPop/imgCard')?.width ?? 0) - window.innerWidth) < 3, 10000);
+        await waitFor(
+          page,
+          () => Math.abs((window.__game?.find('BigCardPop/imgCard')?.width ?? 0) - window.innerWidth) < 3,
+          10000,
+        );
         img = await waitStill(page, 'BigCardPop/imgCard');
         if (Math.abs((img?.width ?? 0) - 720 * stageScale) < 3) break;
       }

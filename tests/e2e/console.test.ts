@@ -144,16 +144,25 @@ describe('operator console', () => {
 
     // Copies: the newest (index 40) against the one before the pack (index 20).
     const rows = page.locator('tr[data-copy]');
-    const summaries = await rows.evaluateAll((trs) => trs.map((tr) => ({ copy: tr.getAttribute('data-copy'), cells: [...tr.querySelectorAll('td')].map((td) => td.textContent ?? '') })));
+    const summaries = await rows.evaluateAll((trs) =>
+      trs.map((tr) => ({
+        copy: tr.getAttribute('data-copy'),
+        cells: [...tr.querySelectorAll('td')].map((td) => td.textContent ?? ''),
+      })),
+    );
     const beforePack = summaries.find((s) => s.cells[5] === '20');
     expect(beforePack, JSON.stringify(summaries)).toBeTruthy();
     expect(summaries[0]!.cells[5]).toBe('40');
     await page.check(`tr[data-copy="${beforePack!.copy}"] input[name=pick-a]`);
     await page.check(`tr[data-copy="${summaries[0]!.copy}"] input[name=pick-b]`);
     await page.waitForSelector(`text=A = #${beforePack!.copy}, B = #${summaries[0]!.copy}`);
-    const gained = await page.locator('#diff tr.gain').evaluateAll((trs) => trs.map((tr) => Number(tr.querySelector('td')?.textContent)));
+    const gained = await page
+      .locator('#diff tr.gain')
+      .evaluateAll((trs) => trs.map((tr) => Number(tr.querySelector('td')?.textContent)));
     // The pack's cards are among the gains (the arena deal may add one more and take others).
-    const packCards = Object.entries(owned).filter(([id, n]) => n > 0 && !['1001', '1002', '1003', '2001', '3001'].includes(id));
+    const packCards = Object.entries(owned).filter(
+      ([id, n]) => n > 0 && !['1001', '1002', '1003', '2001', '3001'].includes(id),
+    );
     for (const [id] of packCards) expect(gained).toContain(Number(id));
     expect(await page.locator('#diff').innerText()).toMatch(/金币 Coins: 3000 → \d+/);
     await screenshot(page, 'console-player');
@@ -207,7 +216,9 @@ describe('operator console', () => {
     await plot.scrollIntoViewIfNeeded();
     const box = (await plot.boundingBox())!;
     await page.mouse.move(box.x + box.width - 2, box.y + box.height / 2);
-    await page.waitForFunction(() => [...document.querySelectorAll('.uplot')][0]?.querySelector('.u-legend .u-value')?.textContent !== '');
+    await page.waitForFunction(
+      () => [...document.querySelectorAll('.uplot')][0]?.querySelector('.u-legend .u-value')?.textContent !== '',
+    );
     await screenshot(page, 'console-dashboards');
     await page.screenshot({ path: `${root}/artifacts/console-dashboards-full.png`, fullPage: true });
     // The one refusal on the way was the wrong password.

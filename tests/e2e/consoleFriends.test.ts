@@ -23,15 +23,32 @@ afterAll(async () => {
 });
 
 async function game(path: string, form: Record<string, string>): Promise<Record<string, unknown>> {
-  const res = await fetch(new URL(path, server.url), { method: 'POST', body: new URLSearchParams(form), headers: { Accept: 'application/json' } });
+  const res = await fetch(new URL(path, server.url), {
+    method: 'POST',
+    body: new URLSearchParams(form),
+    headers: { Accept: 'application/json' },
+  });
   return (await res.json()) as Record<string, unknown>;
 }
 
-async function player(code: string, nick: string, cards: Record<number, number>): Promise<{ token: string; id: string; friendCode: string }> {
+async function player(
+  code: string,
+  nick: string,
+  cards: Record<number, number>,
+): Promise<{ token: string; id: string; friendCode: string }> {
   const login = await game('/tss/login/', { A: code });
   const token = String(login.token);
   const heroD = Object.fromEntries(Object.entries(cards).map(([id, num]) => [id, { id: Number(id), num }]));
-  await game('/save/', { gameToken: token, A: JSON.stringify({ token: '', version: 1, player: { money: 10, guideIndex: 40 }, hero: { heroD, newList: [] }, clearVersion: 4 }) });
+  await game('/save/', {
+    gameToken: token,
+    A: JSON.stringify({
+      token: '',
+      version: 1,
+      player: { money: 10, guideIndex: 40 },
+      hero: { heroD, newList: [] },
+      clearVersion: 4,
+    }),
+  });
   const me = (await game('/social/nick/', { gameToken: token, nick })).me as { friendCode: string };
   return { token, id: String(login.playerid), friendCode: me.friendCode };
 }
@@ -58,8 +75,20 @@ describe("a player's friends in the console", () => {
     const b = await player('cf-b', '小白', { 1004: 2 });
     await game('/social/add/', { gameToken: a.token, code: b.friendCode });
     await game('/social/answer/', { gameToken: b.token, player: a.id, accept: '1' });
-    expect((await game('/social/gift/', { gameToken: a.token, key: 'console-gift-0001', to: b.id, card: '1001' })).errcode).toBe(0);
-    expect((await game('/social/offer/', { gameToken: a.token, key: 'console-offer-001', to: b.id, card: '1002', want: '1004' })).errcode).toBe(0);
+    expect(
+      (await game('/social/gift/', { gameToken: a.token, key: 'console-gift-0001', to: b.id, card: '1001' })).errcode,
+    ).toBe(0);
+    expect(
+      (
+        await game('/social/offer/', {
+          gameToken: a.token,
+          key: 'console-offer-001',
+          to: b.id,
+          card: '1002',
+          want: '1004',
+        })
+      ).errcode,
+    ).toBe(0);
 
     const { page, errors } = await openPage(browser, { width: 1440, height: 900 });
     await logIn(page);

@@ -45,7 +45,11 @@ async function logIn(page: Page): Promise<void> {
 const count = (text: string): number => Number(text.trim().split(/\s/)[0]);
 
 async function form(path: string, fields: Record<string, string>): Promise<Record<string, unknown>> {
-  const res = await fetch(server.url + path.replace(/^\//, ''), { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(fields).toString() });
+  const res = await fetch(server.url + path.replace(/^\//, ''), {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(fields).toString(),
+  });
   return (await res.json()) as Record<string, unknown>;
 }
 
@@ -82,8 +86,17 @@ describe('live console', () => {
 
   it('shows search, timeline, flagged saves and dashboards at desktop and phone widths, nothing wider than the screen', async () => {
     // A few players as the game makes them: reports on a channel, saves, and one impossible save.
-    const heroD = (n: number) => Object.fromEntries(Array.from({ length: 10 }, (_x, i) => [1001 + i, { id: 1001 + i, num: i < 3 ? n : 0 }]));
-    const doc = (coins: number, n = 1, guide = 40) => JSON.stringify({ token: '', version: 1, player: { money: coins, guideIndex: guide }, hero: { heroD: heroD(n) }, clearVersion: 4, yz: { tl: [] } });
+    const heroD = (n: number) =>
+      Object.fromEntries(Array.from({ length: 10 }, (_x, i) => [1001 + i, { id: 1001 + i, num: i < 3 ? n : 0 }]));
+    const doc = (coins: number, n = 1, guide = 40) =>
+      JSON.stringify({
+        token: '',
+        version: 1,
+        player: { money: coins, guideIndex: guide },
+        hero: { heroD: heroD(n) },
+        clearVersion: 4,
+        yz: { tl: [] },
+      });
     const ids: string[] = [];
     for (let i = 0; i < 6; i++) {
       const login = await form('/tss/login/', { A: `shop-keeper-${i}` });
@@ -122,7 +135,8 @@ describe('live console', () => {
         );
         expect(off, `${what} at ${size.name}`).toEqual([]);
       };
-      const shot = (name: string) => page.screenshot({ path: `${artifacts}/console-${name}-${size.name}.png`, fullPage: true });
+      const shot = (name: string) =>
+        page.screenshot({ path: `${artifacts}/console-${name}-${size.name}.png`, fullPage: true });
 
       await logIn(page);
       await page.selectOption('select[name=kind]', 'code');
@@ -136,7 +150,9 @@ describe('live console', () => {
 
       await page.click(`#results tr[data-player="${cheater}"] a`);
       await page.locator('#timeline tr[data-source]').first().waitFor();
-      const sources = await page.locator('#timeline tr[data-source]').evaluateAll((trs) => trs.map((tr) => tr.getAttribute('data-source')));
+      const sources = await page
+        .locator('#timeline tr[data-source]')
+        .evaluateAll((trs) => trs.map((tr) => tr.getAttribute('data-source')));
       expect(sources).toContain('saves');
       expect(sources).toContain('reports');
       expect(await page.locator('#player-flags tr[data-rule]').count()).toBeGreaterThan(0);
@@ -145,7 +161,9 @@ describe('live console', () => {
 
       await page.click('a[data-tab=flags]');
       await page.locator('[data-view=flags] tr[data-rule]').first().waitFor();
-      const rules = await page.locator('[data-view=flags] tr[data-rule]').evaluateAll((trs) => trs.map((tr) => tr.getAttribute('data-rule')));
+      const rules = await page
+        .locator('[data-view=flags] tr[data-rule]')
+        .evaluateAll((trs) => trs.map((tr) => tr.getAttribute('data-rule')));
       expect(new Set(rules)).toEqual(new Set(['coins-rate', 'cards-rate', 'coins-ceiling']));
       await fits('flagged list');
       await shot('flagged');

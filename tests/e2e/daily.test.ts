@@ -2,7 +2,20 @@
 // chain, a check-in, and every pop-up opened from the main screen's buttons.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { find, frames, gameState, launchBrowser, openPage, screens, screenshot, startServer, tap, waitFor, waitStill, type RunningServer } from './helpers';
+import {
+  find,
+  frames,
+  gameState,
+  launchBrowser,
+  openPage,
+  screens,
+  screenshot,
+  startServer,
+  tap,
+  waitFor,
+  waitStill,
+  type RunningServer,
+} from './helpers';
 import { close, closeBigCard, open, veteran, waitScreen } from './dailySupport';
 
 let server: RunningServer;
@@ -55,7 +68,9 @@ describe('daily rewards and side pop-ups', () => {
       expect(((await gameState(page)).checkin as { day: number }).day).toBe(0);
       await closeBigCard(page);
       await tap(page, 'CheckinPop/day1');
-      await page.waitForFunction(() => (window.__game?.state().checkin as { day: number } | null)?.day === 1, null, { timeout: 5000 });
+      await page.waitForFunction(() => (window.__game?.state().checkin as { day: number } | null)?.day === 1, null, {
+        timeout: 5000,
+      });
       const after = await gameState(page);
       expect(after.money).toBe(money + 2000);
       expect(after.checkin).toMatchObject({ day: 1, status: 1 });
@@ -71,7 +86,7 @@ describe('daily rewards and side pop-ups', () => {
       // a second tap today does nothing
       await tap(page, 'CheckinPop/day1');
       await frames(page, 20);
-      expect(((await gameState(page)).money as number)).toBe(money + 2000);
+      expect((await gameState(page)).money as number).toBe(money + 2000);
       await close(page, 'CheckinPop');
 
       // No online reward is due yet, so the gift pack ends the chain.
@@ -97,7 +112,10 @@ describe('daily rewards and side pop-ups', () => {
       expect((await find(page, 'OnLineEvdPop/labelDesc'))?.text).toBe('累计在线3分钟，即可领取');
       expect((await find(page, 'OnLineEvdPop/boxCards'))?.width).toBeGreaterThan(150);
       // the count goes on each second
-      await page.waitForFunction((t) => window.__game?.find('OnLineEvdPop/labelTime')?.text !== t, t1, { timeout: 5000, polling: 50 });
+      await page.waitForFunction((t) => window.__game?.find('OnLineEvdPop/labelTime')?.text !== t, t1, {
+        timeout: 5000,
+        polling: 50,
+      });
       expect((await find(page, 'OnLineEvdPop/labelTime'))?.text).not.toBe(t1);
       await screenshot(page, 'daily-online');
       await close(page, 'OnLineEvdPop');
@@ -105,7 +123,11 @@ describe('daily rewards and side pop-ups', () => {
       // Gift pack from its button, claimed with a video: the button greys and leaves the row.
       await open(page, 'MainLayer/btnDCLB', 'DianCangLBPop');
       await tap(page, 'DianCangLBPop/btnVideoBJ');
-      await page.waitForFunction(() => ((window.__game?.state().owned as Record<string, number>)['6101'] ?? 0) === 1, null, { timeout: 10000 });
+      await page.waitForFunction(
+        () => ((window.__game?.state().owned as Record<string, number>)['6101'] ?? 0) === 1,
+        null,
+        { timeout: 10000 },
+      );
       await frames(page, 10);
       await screenshot(page, 'daily-giftpack-claimed');
       await close(page, 'DianCangLBPop');
@@ -121,7 +143,11 @@ describe('daily rewards and side pop-ups', () => {
         await tap(page, 'DianCangPop/btnNext');
         // the next page, four cards to a page: its first card stands on no other page (the leaf
         // stands hidden between turns, so its going alone says nothing)
-        await page.waitForFunction((n) => window.__game?.find(`DianCangPop/listCard/${n}`)?.visible === true, 4 * (i + 1), { timeout: 5000, polling: 50 });
+        await page.waitForFunction(
+          (n) => window.__game?.find(`DianCangPop/listCard/${n}`)?.visible === true,
+          4 * (i + 1),
+          { timeout: 5000, polling: 50 },
+        );
         // the leaf turns over and goes
         await waitFor(page, () => window.__game?.find('DianCangPop/imgYe')?.visible === false, 5000);
       }

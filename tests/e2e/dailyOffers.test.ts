@@ -2,7 +2,20 @@
 // a due online reward, and the contact pop-up of the VIVO channel.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { find, gameState, launchBrowser, openPage, screens, screenshot, startServer, tap, tapStill, waitFor, waitStill, type RunningServer } from './helpers';
+import {
+  find,
+  gameState,
+  launchBrowser,
+  openPage,
+  screens,
+  screenshot,
+  startServer,
+  tap,
+  tapStill,
+  waitFor,
+  waitStill,
+  type RunningServer,
+} from './helpers';
 import { close, open, veteran, waitGone, waitScreen } from './dailySupport';
 
 let server: RunningServer;
@@ -41,7 +54,11 @@ describe('daily offers and channel pop-ups', () => {
       await screenshot(page, 'daily-checkin-double');
       await tap(page, 'CheckinDoublePop/btnVideoOneMore');
       // only the extra copy tells the video's reward from the tap's: the cell looked the same before
-      await waitFor(page, () => ((window.__game?.state().owned as Record<string, number> | undefined)?.['6102'] ?? 0) === 2, 10000);
+      await waitFor(
+        page,
+        () => ((window.__game?.state().owned as Record<string, number> | undefined)?.['6102'] ?? 0) === 2,
+        10000,
+      );
       await waitGone(page, 'CheckinDoublePop');
       expect(await owned()).toBe(2);
       expect((await find(page, 'CheckinPop/day2/imgGray'))?.visible).toBe(true);
@@ -71,7 +88,11 @@ describe('daily offers and channel pop-ups', () => {
       expect(before.cardId).toHaveLength(5);
       await screenshot(page, 'daily-online-due');
       await tap(page, 'OnLineEvdPop/btnReceive');
-      await page.waitForFunction(() => (window.__game?.state().onLine as { status: number } | null)?.status === 1, null, { timeout: 10000 });
+      await page.waitForFunction(
+        () => (window.__game?.state().onLine as { status: number } | null)?.status === 1,
+        null,
+        { timeout: 10000 },
+      );
       const after = await gameState(page);
       const owned = after.owned as Record<string, number>;
       for (const id of before.cardId) expect(owned[String(id)]).toBeGreaterThan(0);
@@ -84,7 +105,11 @@ describe('daily offers and channel pop-ups', () => {
       await screenshot(page, 'daily-online-claimed-cards');
       await tapStill(page, 'OnLineEvdPop/btnNext');
       // redrawn for the next reward: five minutes to go
-      await waitFor(page, () => /^00:0[45]:\d\d$/.test(window.__game?.find('OnLineEvdPop/labelTime')?.text ?? ''), 5000);
+      await waitFor(
+        page,
+        () => /^00:0[45]:\d\d$/.test(window.__game?.find('OnLineEvdPop/labelTime')?.text ?? ''),
+        5000,
+      );
       expect((await find(page, 'OnLineEvdPop/labelTime'))?.text).toMatch(/^00:0[45]:\d\d$/);
       expect((await find(page, 'OnLineEvdPop/labelDesc'))?.text).toBe('累计在线5分钟，即可领取');
       await screenshot(page, 'daily-online-claimed');

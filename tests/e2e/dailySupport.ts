@@ -28,7 +28,10 @@ export async function closeBigCard(page: Page): Promise<void> {
   // a player taps again when the first tap did nothing
   for (let tries = 0; tries < 5; tries++) {
     await tap(page, 'BigCardPop');
-    const gone = await waitGone(page, 'BigCardPop', 3000).then(() => true, () => false);
+    const gone = await waitGone(page, 'BigCardPop', 3000).then(
+      () => true,
+      () => false,
+    );
     if (gone) break;
   }
   await waitGone(page, 'BigCardPop');
@@ -65,14 +68,19 @@ export async function veteran(context: BrowserContext, page: Page, url: string, 
   await page.goto(url);
   await login();
   await page.waitForFunction(
-    () => Object.keys(localStorage).some((k) => k.startsWith('brisal_v1') && (localStorage.getItem(k) ?? '').includes('"guideIndex"')),
+    () =>
+      Object.keys(localStorage).some(
+        (k) => k.startsWith('brisal_v1') && (localStorage.getItem(k) ?? '').includes('"guideIndex"'),
+      ),
     null,
     { timeout: 40000, polling: 200 },
   );
   await context.addInitScript((p: Past) => {
     for (const k of Object.keys(localStorage)) {
       if (!k.startsWith('brisal_v1') || k.endsWith('.corrupt')) continue;
-      const doc = JSON.parse(localStorage.getItem(k) ?? '{}') as { player?: { guideIndex?: number; checkin?: unknown; onLine?: unknown } };
+      const doc = JSON.parse(localStorage.getItem(k) ?? '{}') as {
+        player?: { guideIndex?: number; checkin?: unknown; onLine?: unknown };
+      };
       if (doc.player && (doc.player.guideIndex ?? 0) < 40) {
         doc.player.guideIndex = 40;
         if (p.checkedInYesterday) doc.player.checkin = { lasttime: Date.now() - 86400000, day: 1, status: 1 };
@@ -83,11 +91,14 @@ export async function veteran(context: BrowserContext, page: Page, url: string, 
   }, past);
   await page.reload();
   await login();
-  await page.waitForFunction(() => window.__game?.state().initialized === true && window.__game.screens().includes('MainLayer'), null, {
-    timeout: 40000,
-    polling: 100,
-  });
+  await page.waitForFunction(
+    () => window.__game?.state().initialized === true && window.__game.screens().includes('MainLayer'),
+    null,
+    {
+      timeout: 40000,
+      polling: 100,
+    },
+  );
   // the album cover opens after a second
   await waitFor(page, () => window.__game?.find('MainLayer/imgBookCover')?.visible === false, 20000);
 }
-

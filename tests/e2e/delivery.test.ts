@@ -6,7 +6,19 @@ import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { precompressDir } from '../../tools/build/precompress';
-import { freePort, launchBrowser, openPage, screenshot, screens, spawnGameServer, startServer, untilListening, waitFor, waitReady, type RunningServer } from './helpers';
+import {
+  freePort,
+  launchBrowser,
+  openPage,
+  screenshot,
+  screens,
+  spawnGameServer,
+  startServer,
+  untilListening,
+  waitFor,
+  waitReady,
+  type RunningServer,
+} from './helpers';
 import { nextHole, playTutorialDuel, tapHole, waitGone, waitIndex, waitScreen } from './tutorialSupport';
 
 let server: RunningServer;
@@ -27,7 +39,10 @@ const controlled = (page: Page): Promise<boolean> => page.evaluate(() => navigat
 /** Waits for the page's service worker to be active; says where it stands if it never gets there. */
 async function swActive(page: Page, timeout = 90000): Promise<void> {
   const active = await expect
-    .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state), { timeout, interval: 250 })
+    .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state), {
+      timeout,
+      interval: 250,
+    })
     .toBe('activated')
     .then(
       () => true,
@@ -37,7 +52,13 @@ async function swActive(page: Page, timeout = 90000): Promise<void> {
     ? 'activated'
     : await page.evaluate(async () => {
         const reg = await navigator.serviceWorker.getRegistration();
-        return reg ? JSON.stringify({ installing: reg.installing?.state, waiting: reg.waiting?.state, active: reg.active?.state }) : 'no registration';
+        return reg
+          ? JSON.stringify({
+              installing: reg.installing?.state,
+              waiting: reg.waiting?.state,
+              active: reg.active?.state,
+            })
+          : 'no registration';
       });
   expect(where, 'service worker state').toBe('activated');
 }
@@ -45,7 +66,8 @@ async function swActive(page: Page, timeout = 90000): Promise<void> {
 /** Requests the proxy saw for game files (scripts, styles, art, sounds, the page), by path. */
 function fileHits(): Map<string, number> {
   const out = new Map<string, number>();
-  for (const [path, n] of server.hits) if (path === '/' || /^\/(assets|res|ani)\//.test(path) || path === '/index.html') out.set(path, n);
+  for (const [path, n] of server.hits)
+    if (path === '/' || /^\/(assets|res|ani)\//.test(path) || path === '/index.html') out.set(path, n);
   return out;
 }
 
@@ -70,14 +92,21 @@ describe('delivery', () => {
       expect(await controlled(page)).toBe(true);
       await screenshot(page, 'delivery-second-visit');
       // Nothing the first visit fetched crossed the network again, the page included.
-      const again = [...fileHits()].filter(([path, n]) => before.has(path) && n > (before.get(path) ?? 0)).map(([p]) => p);
+      const again = [...fileHits()]
+        .filter(([path, n]) => before.has(path) && n > (before.get(path) ?? 0))
+        .map(([p]) => p);
       expect(again).toEqual([]);
       // Files past the precache list are kept on first use, under their versioned names.
       await expect
-        .poll(() => page.evaluate(async () => (await (await caches.open('versioned-res')).keys()).length), { timeout: 30000, interval: 250 })
+        .poll(() => page.evaluate(async () => (await (await caches.open('versioned-res')).keys()).length), {
+          timeout: 30000,
+          interval: 250,
+        })
         .toBeGreaterThan(0)
         .catch(() => undefined);
-      const kept = await page.evaluate(async () => (await (await caches.open('versioned-res')).keys()).map((r) => new URL(r.url).pathname + new URL(r.url).search));
+      const kept = await page.evaluate(async () =>
+        (await (await caches.open('versioned-res')).keys()).map((r) => new URL(r.url).pathname + new URL(r.url).search),
+      );
       expect(kept.length).toBeGreaterThan(0);
       expect(kept.filter((u) => !/^\/(res|ani)\/.+\?v=\w{10}$/.test(u))).toEqual([]);
       expect(errors).toEqual([]);
@@ -109,7 +138,8 @@ describe('delivery', () => {
           icons: { src: string; sizes: string; purpose?: string }[];
         };
         const icons = [];
-        for (const i of manifest.icons) icons.push({ sizes: i.sizes, purpose: i.purpose ?? 'any', got: await size(new URL(i.src, link.href).href) });
+        for (const i of manifest.icons)
+          icons.push({ sizes: i.sizes, purpose: i.purpose ?? 'any', got: await size(new URL(i.src, link.href).href) });
         const touch = document.querySelector<HTMLLinkElement>('link[rel="apple-touch-icon"]')!.href;
         const fav = await fetch(document.querySelector<HTMLLinkElement>('link[rel="icon"]')!.href);
         return {
@@ -148,7 +178,8 @@ describe('delivery', () => {
     const asked = new Map<string, number>();
     page.on('request', (r) => {
       const url = new URL(r.url());
-      if (/^\/(res|ani)\//.test(url.pathname)) asked.set(url.pathname + url.search, (asked.get(url.pathname + url.search) ?? 0) + 1);
+      if (/^\/(res|ani)\//.test(url.pathname))
+        asked.set(url.pathname + url.search, (asked.get(url.pathname + url.search) ?? 0) + 1);
     });
     // Counted where they reach the server: once the service worker is in, the page copies the
     // files it used into the worker's cache from the browser's own cache, which the page's request
@@ -166,11 +197,18 @@ describe('delivery', () => {
       await waitFor(page, () => window.__game?.find('MainLayer/btnGacha')?.visible === true, 10000);
       // the main theme starts as the result closes, and its file is asked for then
       await waitFor(page, () => window.__game?.state().music === 'res/audio/music/bg.mp3', 10000);
-      await expect.poll(() => [...asked.keys()].some((u) => u.startsWith('/res/audio/music/bg.mp3')), { timeout: 10000 }).toBe(true);
+      await expect
+        .poll(() => [...asked.keys()].some((u) => u.startsWith('/res/audio/music/bg.mp3')), { timeout: 10000 })
+        .toBe(true);
       const music = [...asked].filter(([u]) => u.includes('/res/audio/music/'));
-      expect(music.map(([u]) => u.replace(/\?v=\w+$/, '')).sort()).toEqual(['/res/audio/music/bg.mp3', '/res/audio/music/deal_bg.mp3']);
+      expect(music.map(([u]) => u.replace(/\?v=\w+$/, '')).sort()).toEqual([
+        '/res/audio/music/bg.mp3',
+        '/res/audio/music/deal_bg.mp3',
+      ]);
       expect(music.every(([u]) => /\?v=\w{10}$/.test(u))).toBe(true);
-      const twice = [...server.hits].filter(([path, n]) => /^\/(res|ani)\//.test(path) && n - (before.get(path) ?? 0) > 1);
+      const twice = [...server.hits].filter(
+        ([path, n]) => /^\/(res|ani)\//.test(path) && n - (before.get(path) ?? 0) > 1,
+      );
       expect(twice).toEqual([]);
       expect(errors).toEqual([]);
     } finally {
@@ -200,9 +238,15 @@ describe('delivery', () => {
       await page.evaluate(() => ((window as unknown as { __sameVisit: boolean }).__sameVisit = true));
 
       // Version 2 of the page, as a build would make it.
-      const html = readFileSync(join(dist, 'index.html'), 'utf8').replace('<head>', '<head><meta name="build" content="2">');
+      const html = readFileSync(join(dist, 'index.html'), 'utf8').replace(
+        '<head>',
+        '<head><meta name="build" content="2">',
+      );
       writeFileSync(join(dist, 'index.html'), html);
-      const sw = readFileSync(join(dist, 'sw.js'), 'utf8').replace(/\{url:"index.html",revision:"[0-9a-f]+"\}/, '{url:"index.html",revision:"0000000000000000000000000000beef"}');
+      const sw = readFileSync(join(dist, 'sw.js'), 'utf8').replace(
+        /\{url:"index.html",revision:"[0-9a-f]+"\}/,
+        '{url:"index.html",revision:"0000000000000000000000000000beef"}',
+      );
       expect(sw).toContain('0000000000000000000000000000beef');
       writeFileSync(join(dist, 'sw.js'), sw);
       precompressDir(dist);
@@ -212,7 +256,8 @@ describe('delivery', () => {
         const reg = (await navigator.serviceWorker.getRegistration())!;
         await reg.update();
         const w = reg.installing ?? reg.waiting;
-        if (w && w.state !== 'installed') await new Promise<void>((ok) => w.addEventListener('statechange', () => w.state === 'installed' && ok()));
+        if (w && w.state !== 'installed')
+          await new Promise<void>((ok) => w.addEventListener('statechange', () => w.state === 'installed' && ok()));
         return reg.waiting !== null;
       });
       expect(waiting).toBe(true);
@@ -241,7 +286,9 @@ describe('delivery', () => {
       await settled;
       await next.goto(url);
       await waitReady(next);
-      expect(await next.evaluate(() => document.querySelector('meta[name="build"]')?.getAttribute('content'))).toBe('2');
+      expect(await next.evaluate(() => document.querySelector('meta[name="build"]')?.getAttribute('content'))).toBe(
+        '2',
+      );
     } finally {
       await context.close();
       const gone = new Promise<void>((ok) => (child.exitCode !== null ? ok() : child.once('exit', () => ok())));
@@ -251,4 +298,3 @@ describe('delivery', () => {
     }
   });
 });
-

@@ -1,7 +1,21 @@
 // The duel screen in a real browser: the tutorial duel of a new player played through the canvas.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { find, frames, gameState, launchBrowser, openPage, screens, screenshot, startServer, tap, tapStill, waitReady, waitStill, type RunningServer } from './helpers';
+import {
+  find,
+  frames,
+  gameState,
+  launchBrowser,
+  openPage,
+  screens,
+  screenshot,
+  startServer,
+  tap,
+  tapStill,
+  waitReady,
+  waitStill,
+  type RunningServer,
+} from './helpers';
 import { robotAtRest } from './tutorialSupport';
 
 let server: RunningServer;
@@ -22,7 +36,9 @@ async function waitIndex(page: Page, index: number, timeout = 20000): Promise<vo
   try {
     await page.waitForFunction((i) => window.__game?.state().tmpGuideIndex === i, index, { timeout, polling: 50 });
   } catch (e) {
-    const at = await page.evaluate(() => ({ index: window.__game?.state().tmpGuideIndex, screens: window.__game?.screens() })).catch(() => null);
+    const at = await page
+      .evaluate(() => ({ index: window.__game?.state().tmpGuideIndex, screens: window.__game?.screens() }))
+      .catch(() => null);
     throw new Error(`tutorial step ${index} did not come; the game stood at ${JSON.stringify(at)}`, { cause: e });
   }
 }
@@ -47,10 +63,12 @@ function waitPicture(page: Page, path: string, timeout = 20000): Promise<unknown
 async function tapOnStep(page: Page, path: string, from: number): Promise<void> {
   for (let attempt = 0; attempt < 8; attempt++) {
     await tapStill(page, path);
-    const moved = await page.waitForFunction((i) => window.__game?.state().tmpGuideIndex !== i, from, { timeout: 1500, polling: 50 }).then(
-      () => true,
-      () => false,
-    );
+    const moved = await page
+      .waitForFunction((i) => window.__game?.state().tmpGuideIndex !== i, from, { timeout: 1500, polling: 50 })
+      .then(
+        () => true,
+        () => false,
+      );
     if (moved) return;
   }
   throw new Error(`tapping ${path} did not move the tutorial on from step ${from}`);
@@ -75,7 +93,8 @@ describe('tutorial duel', () => {
     const { page, errors, context } = await openPage(browser);
     const missing: string[] = [];
     page.on('response', (r) => {
-      if (r.status() >= 400 && !r.url().endsWith('/favicon.ico')) missing.push(`${r.status()} ${new URL(r.url()).pathname}`);
+      if (r.status() >= 400 && !r.url().endsWith('/favicon.ico'))
+        missing.push(`${r.status()} ${new URL(r.url()).pathname}`);
     });
     try {
       await page.goto(server.url);
@@ -96,13 +115,18 @@ describe('tutorial duel', () => {
 
       // on a 360 x 640 page the stage is drawn at half size: the first two hand cells stand at
       // the desk origin plus (12, 935) and (152, 935), their pictures 3 points inside
-      const [c0, c1] = [await find(page, 'ChangeCardLayer/listOwnCard/0'), await find(page, 'ChangeCardLayer/listOwnCard/1')];
+      const [c0, c1] = [
+        await find(page, 'ChangeCardLayer/listOwnCard/0'),
+        await find(page, 'ChangeCardLayer/listOwnCard/1'),
+      ];
       expect([c0?.x, c0?.y, c1?.x, c1?.y]).toEqual([7.5, 467.5, 77.5, 467.5]);
 
       await tapOnStep(page, 'ChangeCardLayer/btnLike', 1);
       await waitIndex(page, 2);
       expect((await find(page, 'ChangeCardLayer/btnLike'))?.visible).toBe(false);
-      expect((await find(page, 'ChangeCardLayer/labelGuide'))?.text).toBe('让我们先打出一张他喜欢的牌，看看对面会用什么卡换!');
+      expect((await find(page, 'ChangeCardLayer/labelGuide'))?.text).toBe(
+        '让我们先打出一张他喜欢的牌，看看对面会用什么卡换!',
+      );
 
       await playCard(page, 0);
       // taps while the card flies and the robot replies are ignored: no confirmation, no press.
@@ -135,7 +159,9 @@ describe('tutorial duel', () => {
       await screenshot(page, 'duel-success-turntable');
       await waitScreen(page, 'ChangeResultWin', 20000);
       // the entrance ends with the close button only; no double coins in the tutorial
-      await page.waitForFunction(() => window.__game?.find('ChangeResultWin/btnClose')?.visible === true, null, { timeout: 10000 });
+      await page.waitForFunction(() => window.__game?.find('ChangeResultWin/btnClose')?.visible === true, null, {
+        timeout: 10000,
+      });
       expect((await find(page, 'ChangeResultWin/btnDouble'))?.visible).toBe(false);
       expect((await find(page, 'ChangeResultWin/labelMoney'))?.text).toBe('1000');
       await screenshot(page, 'duel-tutorial-win');

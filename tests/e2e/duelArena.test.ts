@@ -9,8 +9,25 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
 import { robotAtRest } from './tutorialSupport';
-import { SAVE_KEY, closeEntryPops, find, frames, freePort, gameState, launchBrowser, openPage, root, screens, screenshot, startServer, pastTutorialDocument, tap, tapStill, waitStill, type RunningServer } from './helpers';
-
+import {
+  SAVE_KEY,
+  closeEntryPops,
+  find,
+  frames,
+  freePort,
+  gameState,
+  launchBrowser,
+  openPage,
+  root,
+  screens,
+  screenshot,
+  startServer,
+  pastTutorialDocument,
+  tap,
+  tapStill,
+  waitStill,
+  type RunningServer,
+} from './helpers';
 
 interface Opponent {
   nandu: number;
@@ -21,7 +38,15 @@ interface Opponent {
 
 /** A player past the tutorial with a few cards, 5000 coins, and one arena opponent. */
 function playerDocument(now: number, wjdTimes: number, opponent: Opponent): Record<string, unknown> {
-  const target = { ...opponent, showCard: opponent.cardList.slice(0, 3), icon: 5, needVideo: false, watched: false, dealed: false, nick: '' };
+  const target = {
+    ...opponent,
+    showCard: opponent.cardList.slice(0, 3),
+    icon: 5,
+    needVideo: false,
+    watched: false,
+    dealed: false,
+    nick: '',
+  };
   return pastTutorialDocument(now, { owned: { 1001: 2, 1002: 1, 1003: 1, 2001: 1 }, wjdTimes, opponents: [target] });
 }
 
@@ -48,7 +73,12 @@ beforeAll(async () => {
       port,
       strictPort: true,
       fs: { allow: [root] },
-      proxy: Object.fromEntries(['/tss', '/ftnn', '/login', '/save', '/report', '/social', '/switches.json'].map((p) => [p, { target, changeOrigin: true }])),
+      proxy: Object.fromEntries(
+        ['/tss', '/ftnn', '/login', '/save', '/report', '/social', '/switches.json'].map((p) => [
+          p,
+          { target, changeOrigin: true },
+        ]),
+      ),
     },
   });
   await vite.listen();
@@ -63,7 +93,10 @@ afterAll(async () => {
   if (cacheDir) rmSync(cacheDir, { recursive: true, force: true });
 });
 
-async function openDuel(wjdTimes: number, opponent: Opponent): Promise<{ page: Page; context: BrowserContext; errors: string[] }> {
+async function openDuel(
+  wjdTimes: number,
+  opponent: Opponent,
+): Promise<{ page: Page; context: BrowserContext; errors: string[] }> {
   const { context, page, errors } = await openPage(browser);
   const doc = JSON.stringify(playerDocument(Date.now(), wjdTimes, opponent));
   await context.addInitScript(
@@ -73,12 +106,21 @@ async function openDuel(wjdTimes: number, opponent: Opponent): Promise<{ page: P
     [SAVE_KEY, doc],
   );
   await page.goto(pageUrl + '?video=auto&videoSeconds=0');
-  await page.waitForFunction(() => window.__game?.screens().includes('MainLayer'), null, { timeout: 90000, polling: 100 });
-  await page.waitForFunction(() => window.__game?.find('MainLayer/imgBookCover')?.visible === false, null, { timeout: 10000 });
+  await page.waitForFunction(() => window.__game?.screens().includes('MainLayer'), null, {
+    timeout: 90000,
+    polling: 100,
+  });
+  await page.waitForFunction(() => window.__game?.find('MainLayer/imgBookCover')?.visible === false, null, {
+    timeout: 10000,
+  });
   await closeEntryPops(page);
   await tap(page, 'MainLayer/btnJJC');
   // the arena list's deal button opens the duel; without the list the stand-in opens it at once
-  await page.waitForFunction(() => ['ChangeCardLayer', 'JJCLayer'].some((n) => window.__game?.screens().includes(n)), null, { timeout: 20000, polling: 50 });
+  await page.waitForFunction(
+    () => ['ChangeCardLayer', 'JJCLayer'].some((n) => window.__game?.screens().includes(n)),
+    null,
+    { timeout: 20000, polling: 50 },
+  );
   if ((await screens(page)).includes('JJCLayer')) {
     await tapStill(page, 'JJCLayer/boxList/0/btnDeal');
   }
@@ -107,7 +149,12 @@ async function robotCards(page: Page): Promise<number> {
 describe('arena duels', () => {
   it('a liked card draws the robot best card and its ok; our ok closes the deal; the coins double', async () => {
     // the robot likes 1002 and holds one grade-4 card that the player does not own
-    const { page, context, errors } = await openDuel(3, { nandu: 1, cardList: [1005, 4001, 1006, 1007, 1008], likeList: [1002], wantQ: [1] });
+    const { page, context, errors } = await openDuel(3, {
+      nandu: 1,
+      cardList: [1005, 4001, 1006, 1007, 1008],
+      likeList: [1002],
+      wantQ: [1],
+    });
     try {
       // the deal is on the table; the offer would have opened by now
       await waitStill(page, 'ChangeCardLayer/listOwnCard/1');
@@ -120,7 +167,9 @@ describe('arena duels', () => {
       await tapStill(page, 'CardOutLayer/btnOk');
       await waitGone(page, 'CardOutLayer');
       // the robot answers with its best card, 4001, which the player has no copy of
-      await page.waitForFunction(() => window.__game?.find('ChangeCardLayer/labelNewNum')?.text === '1', null, { timeout: 10000 });
+      await page.waitForFunction(() => window.__game?.find('ChangeCardLayer/labelNewNum')?.text === '1', null, {
+        timeout: 10000,
+      });
       expect(await robotCards(page)).toBe(1);
       await robotAtRest(page);
       await screenshot(page, 'duel-arena-table');
@@ -147,7 +196,12 @@ describe('arena duels', () => {
   });
 
   it('the stationery offer opens at the start, swaps for a video; two unanswerable oks make the robot walk away', async () => {
-    const { page, context, errors } = await openDuel(0, { nandu: 2, cardList: [5001, 4001, 3001, 2002, 1009], likeList: [1003], wantQ: [1] });
+    const { page, context, errors } = await openDuel(0, {
+      nandu: 2,
+      cardList: [5001, 4001, 3001, 2002, 1009],
+      likeList: [1003],
+      wantQ: [1],
+    });
     try {
       await waitScreen(page, 'WjdPop');
       await waitStill(page, 'WjdPop');
@@ -189,7 +243,9 @@ describe('arena duels', () => {
       await tap(page, 'ChangeCardLayer/btnOwnOk');
       await waitScreen(page, 'ChangeResultFail');
       await waitShown(page, 'ChangeResultFail/btnBox');
-      expect((await find(page, 'ChangeResultFail/labelMsg'))?.text).toBe('你打出的牌稀有度太低，对方不愿意和你交换，下次尝试出点好卡试试哦');
+      expect((await find(page, 'ChangeResultFail/labelMsg'))?.text).toBe(
+        '你打出的牌稀有度太低，对方不愿意和你交换，下次尝试出点好卡试试哦',
+      );
       await screenshot(page, 'duel-arena-fail');
       const failed = await gameState(page);
       expect(failed.money).toBe(start.money);
@@ -203,7 +259,8 @@ describe('arena duels', () => {
       const shown = await screens(page);
       expect(shown).not.toContain('ChangeCardLayer');
       expect(shown).not.toContain('ChangeResultFail');
-      const count = (s: Record<string, unknown>) => Object.values(s.owned as Record<string, number>).reduce((a, n) => a + n, 0);
+      const count = (s: Record<string, unknown>) =>
+        Object.values(s.owned as Record<string, number>).reduce((a, n) => a + n, 0);
       expect(count(await gameState(page))).toBe(count(failed) + 5);
       expect(errors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([]);
     } finally {

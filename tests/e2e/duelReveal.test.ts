@@ -1,7 +1,19 @@
 // The duel desk on a slow start: nothing of it shows until its pictures are in, then all of it.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Route } from 'playwright-core';
-import { SAVE_KEY, closeEntryPops, find, launchBrowser, openPage, pastTutorialDocument, screenshot, startServer, tapStill, waitFor, type RunningServer } from './helpers';
+import {
+  SAVE_KEY,
+  closeEntryPops,
+  find,
+  launchBrowser,
+  openPage,
+  pastTutorialDocument,
+  screenshot,
+  startServer,
+  tapStill,
+  waitFor,
+  type RunningServer,
+} from './helpers';
 
 let server: RunningServer;
 let browser: Browser;
@@ -16,7 +28,18 @@ afterAll(async () => {
   await server?.stop();
 });
 
-const OPPONENT = { nandu: 2, cardList: [5001, 4001, 3001, 2002, 1009], likeList: [1003], wantQ: [1], showCard: [5001, 4001, 3001], icon: 5, needVideo: false, watched: false, dealed: false, nick: '' };
+const OPPONENT = {
+  nandu: 2,
+  cardList: [5001, 4001, 3001, 2002, 1009],
+  likeList: [1003],
+  wantQ: [1],
+  showCard: [5001, 4001, 3001],
+  icon: 5,
+  needVideo: false,
+  watched: false,
+  dealed: false,
+  nick: '',
+};
 
 describe('the duel desk on a slow network', () => {
   it('stays hidden while a picture of it is on its way and shows whole once it arrives', async () => {
@@ -35,9 +58,15 @@ describe('the duel desk on a slow network', () => {
     await waitFor(page, () => window.__game?.find('MainLayer/imgBookCover')?.visible === false);
     await closeEntryPops(page);
     await tapStill(page, 'MainLayer/btnJJC');
-    await page.waitForFunction(() => window.__game?.screens().at(-1) === 'JJCLayer', null, { timeout: 20000, polling: 50 });
+    await page.waitForFunction(() => window.__game?.screens().at(-1) === 'JJCLayer', null, {
+      timeout: 20000,
+      polling: 50,
+    });
     await tapStill(page, 'JJCLayer/boxList/0/btnDeal');
-    await page.waitForFunction(() => window.__game?.screens().includes('ChangeCardLayer'), null, { timeout: 20000, polling: 50 });
+    await page.waitForFunction(() => window.__game?.screens().includes('ChangeCardLayer'), null, {
+      timeout: 20000,
+      polling: 50,
+    });
     await expect.poll(() => held.length, { timeout: 10000 }).toBeGreaterThan(0);
     // neither the tabs' counts nor the buttons nor the names stand on their own meanwhile
     for (const path of ['boxDesk', 'boxDesk/btnOwnOk', 'boxDesk/labelName', 'boxDesk/listOwnCard/0']) {

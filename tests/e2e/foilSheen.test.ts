@@ -3,7 +3,23 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import sharp from 'sharp';
-import { SAVE_KEY, closeEntryPops, find, frames, launchBrowser, openPage, pastTutorialDocument, screenshot, startServer, tap, waitFor, waitReady, waitStill, type Rect, type RunningServer } from './helpers';
+import {
+  SAVE_KEY,
+  closeEntryPops,
+  find,
+  frames,
+  launchBrowser,
+  openPage,
+  pastTutorialDocument,
+  screenshot,
+  startServer,
+  tap,
+  waitFor,
+  waitReady,
+  waitStill,
+  type Rect,
+  type RunningServer,
+} from './helpers';
 
 let server: RunningServer;
 let browser: Browser;
@@ -23,12 +39,18 @@ const SR = 1001;
 const WIDTH = 450;
 
 /** The album with these cards owned (rarest first in it), past the start-up pop-ups. */
-async function album(storage: Record<string, string>): Promise<{ page: Page; errors: string[]; close: () => Promise<void> }> {
+async function album(
+  storage: Record<string, string>,
+): Promise<{ page: Page; errors: string[]; close: () => Promise<void> }> {
   const { context, page, errors } = await openPage(browser, { width: WIDTH, height: 800 });
   const doc = pastTutorialDocument(Date.now(), { owned: { [XR]: 1, [SR]: 1 } });
-  await context.addInitScript((entries: Record<string, string>) => {
-    for (const [key, value] of Object.entries(entries)) if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
-  }, { [SAVE_KEY]: JSON.stringify(doc), notice_version: '99', ...storage });
+  await context.addInitScript(
+    (entries: Record<string, string>) => {
+      for (const [key, value] of Object.entries(entries))
+        if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
+    },
+    { [SAVE_KEY]: JSON.stringify(doc), notice_version: '99', ...storage },
+  );
   await enter(page);
   return { page, errors, close: () => context.close() };
 }
@@ -49,7 +71,11 @@ async function openBig(page: Page, cell: string): Promise<Rect> {
   await waitFor(page, () => window.__game?.screens().includes('BigCardPop'));
   let img = await find(page, 'BigCardPop/imgCard');
   for (let tries = 0; tries < 40; tries++) {
-    await waitFor(page, () => Math.abs((window.__game?.find('BigCardPop/imgCard')?.width ?? 0) - window.innerWidth) < 3, 10000);
+    await waitFor(
+      page,
+      () => Math.abs((window.__game?.find('BigCardPop/imgCard')?.width ?? 0) - window.innerWidth) < 3,
+      10000,
+    );
     img = await waitStill(page, 'BigCardPop/imgCard');
     if (Math.abs((img?.width ?? 0) - WIDTH) < 3) break;
   }
@@ -68,12 +94,16 @@ async function brightness(page: Page, x: number, y: number, half = 18): Promise<
   const png = await page.screenshot({ clip: { x: x - half, y: y - half, width: half * 2, height: half * 2 } });
   const { data, info } = await sharp(png).removeAlpha().raw().toBuffer({ resolveWithObject: true });
   let sum = 0;
-  for (let i = 0; i < data.length; i += info.channels) sum += 0.299 * (data[i] ?? 0) + 0.587 * (data[i + 1] ?? 0) + 0.114 * (data[i + 2] ?? 0);
+  for (let i = 0; i < data.length; i += info.channels)
+    sum += 0.299 * (data[i] ?? 0) + 0.587 * (data[i + 1] ?? 0) + 0.114 * (data[i + 2] ?? 0);
   return sum / (data.length / info.channels);
 }
 
 // Two places on the picture, on the creature's pale parts and the light behind it.
-const SPOTS: [number, number][] = [[0.3, 0.26], [0.66, 0.6]];
+const SPOTS: [number, number][] = [
+  [0.3, 0.26],
+  [0.66, 0.6],
+];
 
 /**
  * How much brighter each spot is with the pointer on it than with the pointer on the other
@@ -122,7 +152,11 @@ describe('foil sheen on the large card view', () => {
 
   it('stays off while the effects are switched off, and shines again once they are on', async () => {
     // The switch as the settings pop-up stores it: turned off by a player who had it on.
-    const { page, errors, close } = await album({ HAS_MUSIC_STORAGE: '1', MUSIC_STORAGE_KEY: '1', SOUND_STORAGE_KEY: '' });
+    const { page, errors, close } = await album({
+      HAS_MUSIC_STORAGE: '1',
+      MUSIC_STORAGE_KEY: '1',
+      SOUND_STORAGE_KEY: '',
+    });
     const xr = await openBig(page, 'MainLayer/listCard/0');
     const off = await gains(page, xr);
     expect(Math.max(...off)).toBeLessThan(8);

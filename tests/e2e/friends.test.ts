@@ -5,7 +5,25 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startPostgres, type PgHandle } from '../server/support/pgCluster';
-import { SAVE_KEY, closeEntryPops, find, frames, gameState, launchBrowser, openPage, pastTutorialDocument, screens, screenshot, startServer, tap, tapStill as tapWhenStill, waitFor, waitReady, waitStill, type RunningServer } from './helpers';
+import {
+  SAVE_KEY,
+  closeEntryPops,
+  find,
+  frames,
+  gameState,
+  launchBrowser,
+  openPage,
+  pastTutorialDocument,
+  screens,
+  screenshot,
+  startServer,
+  tap,
+  tapStill as tapWhenStill,
+  waitFor,
+  waitReady,
+  waitStill,
+  type RunningServer,
+} from './helpers';
 
 let server: RunningServer;
 let browser: Browser;
@@ -38,12 +56,21 @@ interface Player {
  * three minutes of its clock have passed; its frame ticker runs fast until then (caught through
  * Pixi's own devtools hook), so the player only waits seconds.
  */
-async function openPlayer(owned: Record<number, number>, opts: { touch?: boolean; upload?: boolean } = {}): Promise<Player> {
+async function openPlayer(
+  owned: Record<number, number>,
+  opts: { touch?: boolean; upload?: boolean } = {},
+): Promise<Player> {
   const opened = opts.touch ? await touchPage() : await openPage(browser, WIDE);
-  await opened.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url.replace(/\/$/, '') });
-  const items: Record<string, string> = { notiV: 'v4', [SAVE_KEY]: JSON.stringify(pastTutorialDocument(Date.now(), { owned })) };
+  await opened.context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+    origin: server.url.replace(/\/$/, ''),
+  });
+  const items: Record<string, string> = {
+    notiV: 'v4',
+    [SAVE_KEY]: JSON.stringify(pastTutorialDocument(Date.now(), { owned })),
+  };
   await opened.context.addInitScript((entries: Record<string, string>) => {
-    for (const [key, value] of Object.entries(entries)) if (!localStorage.getItem(key)) localStorage.setItem(key, value);
+    for (const [key, value] of Object.entries(entries))
+      if (!localStorage.getItem(key)) localStorage.setItem(key, value);
     (globalThis as unknown as { __PIXI_APP_INIT__: (app: unknown) => void }).__PIXI_APP_INIT__ = (app) => {
       (window as unknown as { __pixiApp?: unknown }).__pixiApp = app;
     };
@@ -90,7 +117,12 @@ async function tapStill(page: Page, path: string): Promise<void> {
 
 /** The newest notice once it reads `text` (an older one may still be fading). */
 async function notice(page: Page, text: string): Promise<string | null> {
-  await page.waitForFunction((t) => window.__game?.find('NoticeView/labelMsg')?.text === t, text, { timeout: 10000, polling: 50 }).catch(() => undefined);
+  await page
+    .waitForFunction((t) => window.__game?.find('NoticeView/labelMsg')?.text === t, text, {
+      timeout: 10000,
+      polling: 50,
+    })
+    .catch(() => undefined);
   return page.evaluate(() => window.__game?.find('NoticeView/labelMsg')?.text ?? null);
 }
 
@@ -104,7 +136,10 @@ async function shown(page: Page, path: string): Promise<boolean> {
 
 /** Waits until a label reads `want`. */
 async function untilText(page: Page, path: string, want: string, timeout = 15000): Promise<void> {
-  await page.waitForFunction(([p, t]) => window.__game?.find(p)?.text === t, [path, want] as const, { timeout, polling: 50 });
+  await page.waitForFunction(([p, t]) => window.__game?.find(p)?.text === t, [path, want] as const, {
+    timeout,
+    polling: 50,
+  });
 }
 
 /** Screenshots at both phone sizes: the wide one as the test runs, then the small one. */
@@ -167,7 +202,8 @@ function cardTotal(state: Record<string, unknown>): number {
   return Object.values(state.owned as Record<string, number>).reduce((s, n) => s + n, 0);
 }
 
-const owned = async (page: Page, id: number): Promise<number> => ((await gameState(page)).owned as Record<string, number>)[id] ?? 0;
+const owned = async (page: Page, id: number): Promise<number> =>
+  ((await gameState(page)).owned as Record<string, number>)[id] ?? 0;
 
 describe.each(['SQLite', 'PostgreSQL'] as const)('friends on %s', (db) => {
   let pgCluster: PgHandle | undefined;
@@ -183,7 +219,7 @@ describe.each(['SQLite', 'PostgreSQL'] as const)('friends on %s', (db) => {
     await pgCluster?.stop();
   });
 
-  it('two players add each other by code, see each other\'s needs, ask, give a spare and take it', async () => {
+  it("two players add each other by code, see each other's needs, ask, give a spare and take it", async () => {
     const a = await openPlayer(A_OWNS);
     const b = await openPlayer(B_OWNS);
     const before = cardTotal(await gameState(a.page)) + cardTotal(await gameState(b.page));
@@ -191,7 +227,10 @@ describe.each(['SQLite', 'PostgreSQL'] as const)('friends on %s', (db) => {
     await shoot(a.page, 'main', 'MainLayer/btnFriends');
 
     // names, typed in settings; the player's codes and id stand beside them
-    for (const [p, nick] of [[a, '阿明'], [b, '小红']] as const) {
+    for (const [p, nick] of [
+      [a, '阿明'],
+      [b, '小红'],
+    ] as const) {
       await tapStill(p.page, 'MainLayer/btnSettings');
       await waitFor(p.page, () => window.__game?.find('SettingsPop/btnNick')?.visible === true);
       await waitFor(p.page, () => window.__game?.find('SettingsPop/labelCode')?.text?.includes('-') === true);
@@ -278,7 +317,10 @@ describe.each(['SQLite', 'PostgreSQL'] as const)('friends on %s', (db) => {
     await openFriends(a.page);
     await untilText(a.page, 'FriendListPop/boxDotInboxNum', '1');
     await tapStill(a.page, 'FriendListPop/btnTabInbox');
-    await waitFor(a.page, () => window.__game?.find('FriendListPop/listInbox/0/labelText')?.text?.startsWith('小红 想要') === true);
+    await waitFor(
+      a.page,
+      () => window.__game?.find('FriendListPop/listInbox/0/labelText')?.text?.startsWith('小红 想要') === true,
+    );
     expect(await text(a.page, 'FriendListPop/listInbox/0/btnTake/__label')).toBe('赠送');
     await tapStill(a.page, 'FriendListPop/listInbox/0/btnTake');
     await waitFor(a.page, () => window.__game?.screens().includes('FriendConfirmPop'));
@@ -291,7 +333,10 @@ describe.each(['SQLite', 'PostgreSQL'] as const)('friends on %s', (db) => {
     // B takes the gift: the notice, the card in the album with its new mark
     await openFriends(b.page);
     await tapStill(b.page, 'FriendListPop/btnTabInbox');
-    await waitFor(b.page, () => window.__game?.find('FriendListPop/listInbox/0/labelText')?.text?.startsWith('阿明 送你') === true);
+    await waitFor(
+      b.page,
+      () => window.__game?.find('FriendListPop/listInbox/0/labelText')?.text?.startsWith('阿明 送你') === true,
+    );
     expect(await text(b.page, 'FriendListPop/listInbox/0/btnTake/__label')).toBe('领取');
     await shoot(b.page, 'inbox', 'FriendListPop/btnClose');
     // an eager second tap while the answer is slow sends nothing more
@@ -336,7 +381,10 @@ describe.each(['SQLite', 'PostgreSQL'] as const)('friends on %s', (db) => {
 
     await openFriends(a.page);
     await tapStill(a.page, 'FriendListPop/btnTabInbox');
-    await waitFor(a.page, () => window.__game?.find('FriendListPop/listInbox/0/labelText')?.text?.startsWith('小红 送你') === true);
+    await waitFor(
+      a.page,
+      () => window.__game?.find('FriendListPop/listInbox/0/labelText')?.text?.startsWith('小红 送你') === true,
+    );
     await tapStill(a.page, 'FriendListPop/listInbox/0/btnTake');
     await untilText(a.page, 'FriendListPop/labelStatus', '收件箱是空的');
     expect(await owned(a.page, 2002)).toBe(1);
@@ -362,76 +410,101 @@ describe.each(['SQLite', 'PostgreSQL'] as const)('friends on %s', (db) => {
     await b.context.close();
   });
 
-  it.runIf(db === 'SQLite')('lays out long names, every kind of request and inbox row, and draws markup as text', async () => {
-    const p = await openPlayer(A_OWNS);
-    const now = Date.now();
-    const H = 3_600_000;
-    const long = '一二三四五六七八九十一二';
-    const wide = 'WWWWWWWWWWWW';
-    const overview = {
-      errcode: 0,
-      msg: '',
-      s_time: Math.floor(now / 1000),
-      topGrade: 5,
-      friends: [
-        { playerId: '11', nick: long, icon: 5, lastSeenMs: now - 3.5 * H, state: 'friend', forMe: 1, forThem: 0 },
-        { playerId: '12', nick: wide, icon: 12, lastSeenMs: now - 50 * H, state: 'friend', forMe: 4, forThem: 3 },
-        { playerId: '13', nick: '<b>粗</b>&amp;', icon: 30, lastSeenMs: now - 40 * 24 * H, state: 'friend', forMe: 0, forThem: 0 },
-        { playerId: '14', nick: '等我', icon: 2, lastSeenMs: now, state: 'sent', forMe: 0, forThem: 0 },
-        { playerId: '15', nick: '讨厌', icon: 3, lastSeenMs: now, state: 'blocked', forMe: 0, forThem: 0 },
-        { playerId: '16', nick: '新朋友', icon: 4, lastSeenMs: now, state: 'received', forMe: 0, forThem: 0 },
-      ],
-      inbox: [
-        { delivery: 'd1', kind: 'gift', fromNick: long, card: 1002, coins: 0, sentMs: now - H, expiresMs: now + 6 * 24 * H + H },
-        { delivery: 'd2', kind: 'return', fromNick: wide, card: 2001, coins: 0, sentMs: now - H, expiresMs: null },
-        { delivery: 'd3', kind: 'grant', fromNick: '', card: null, coins: 500, sentMs: now - H, expiresMs: null },
-        { delivery: 'd4', kind: 'grant', fromNick: '', card: 4001, coins: 0, sentMs: now - H, expiresMs: null },
-      ],
-      asks: [
-        { id: 'a1', fromPlayer: '12', fromNick: wide, card: 1001, askedMs: now - H },
-        { id: 'a2', fromPlayer: '11', fromNick: long, card: 4001, askedMs: now - H },
-      ],
-    };
-    await p.page.route('**/social/overview/', (route) => route.fulfill({ json: overview }));
-    await openFriends(p.page);
-    // most to give each other first
-    await untilText(p.page, 'FriendListPop/listFriend/0/labelNick', wide);
-    expect(await text(p.page, 'FriendListPop/listFriend/1/labelNick')).toBe(long);
-    expect(await text(p.page, 'FriendListPop/listFriend/2/labelNick')).toBe('<b>粗</b>&amp;');
-    expect(await text(p.page, 'FriendListPop/listFriend/0/labelSeen')).toBe('2天前');
-    expect(await text(p.page, 'FriendListPop/listFriend/1/labelSeen')).toBe('3小时前');
-    expect(await text(p.page, 'FriendListPop/listFriend/2/labelSeen')).toBe('很久没来了');
-    expect(await find(p.page, 'FriendListPop/listFriend/3')).toBeNull();
-    expect(await text(p.page, 'FriendListPop/boxDotRequestsNum')).toBe('1');
-    expect(await text(p.page, 'FriendListPop/boxDotInboxNum')).toBe('6');
-    await shoot(p.page, 'list-long', 'FriendListPop/btnClose');
+  it.runIf(db === 'SQLite')(
+    'lays out long names, every kind of request and inbox row, and draws markup as text',
+    async () => {
+      const p = await openPlayer(A_OWNS);
+      const now = Date.now();
+      const H = 3_600_000;
+      const long = '一二三四五六七八九十一二';
+      const wide = 'WWWWWWWWWWWW';
+      const overview = {
+        errcode: 0,
+        msg: '',
+        s_time: Math.floor(now / 1000),
+        topGrade: 5,
+        friends: [
+          { playerId: '11', nick: long, icon: 5, lastSeenMs: now - 3.5 * H, state: 'friend', forMe: 1, forThem: 0 },
+          { playerId: '12', nick: wide, icon: 12, lastSeenMs: now - 50 * H, state: 'friend', forMe: 4, forThem: 3 },
+          {
+            playerId: '13',
+            nick: '<b>粗</b>&amp;',
+            icon: 30,
+            lastSeenMs: now - 40 * 24 * H,
+            state: 'friend',
+            forMe: 0,
+            forThem: 0,
+          },
+          { playerId: '14', nick: '等我', icon: 2, lastSeenMs: now, state: 'sent', forMe: 0, forThem: 0 },
+          { playerId: '15', nick: '讨厌', icon: 3, lastSeenMs: now, state: 'blocked', forMe: 0, forThem: 0 },
+          { playerId: '16', nick: '新朋友', icon: 4, lastSeenMs: now, state: 'received', forMe: 0, forThem: 0 },
+        ],
+        inbox: [
+          {
+            delivery: 'd1',
+            kind: 'gift',
+            fromNick: long,
+            card: 1002,
+            coins: 0,
+            sentMs: now - H,
+            expiresMs: now + 6 * 24 * H + H,
+          },
+          { delivery: 'd2', kind: 'return', fromNick: wide, card: 2001, coins: 0, sentMs: now - H, expiresMs: null },
+          { delivery: 'd3', kind: 'grant', fromNick: '', card: null, coins: 500, sentMs: now - H, expiresMs: null },
+          { delivery: 'd4', kind: 'grant', fromNick: '', card: 4001, coins: 0, sentMs: now - H, expiresMs: null },
+        ],
+        asks: [
+          { id: 'a1', fromPlayer: '12', fromNick: wide, card: 1001, askedMs: now - H },
+          { id: 'a2', fromPlayer: '11', fromNick: long, card: 4001, askedMs: now - H },
+        ],
+      };
+      await p.page.route('**/social/overview/', (route) => route.fulfill({ json: overview }));
+      await openFriends(p.page);
+      // most to give each other first
+      await untilText(p.page, 'FriendListPop/listFriend/0/labelNick', wide);
+      expect(await text(p.page, 'FriendListPop/listFriend/1/labelNick')).toBe(long);
+      expect(await text(p.page, 'FriendListPop/listFriend/2/labelNick')).toBe('<b>粗</b>&amp;');
+      expect(await text(p.page, 'FriendListPop/listFriend/0/labelSeen')).toBe('2天前');
+      expect(await text(p.page, 'FriendListPop/listFriend/1/labelSeen')).toBe('3小时前');
+      expect(await text(p.page, 'FriendListPop/listFriend/2/labelSeen')).toBe('很久没来了');
+      expect(await find(p.page, 'FriendListPop/listFriend/3')).toBeNull();
+      expect(await text(p.page, 'FriendListPop/boxDotRequestsNum')).toBe('1');
+      expect(await text(p.page, 'FriendListPop/boxDotInboxNum')).toBe('6');
+      await shoot(p.page, 'list-long', 'FriendListPop/btnClose');
 
-    await tapStill(p.page, 'FriendListPop/btnTabRequests');
-    await untilText(p.page, 'FriendListPop/listRequest/0/labelNick', '新朋友');
-    const rows = [];
-    for (let i = 0; i < 3; i++) rows.push([await text(p.page, `FriendListPop/listRequest/${i}/labelNick`), await text(p.page, `FriendListPop/listRequest/${i}/labelState`)]);
-    expect(rows).toEqual([
-      ['新朋友', '想加你为好友'],
-      ['等我', '等待对方同意'],
-      ['讨厌', '已屏蔽'],
-    ]);
-    expect(await shown(p.page, 'FriendListPop/listRequest/0/btnAccept')).toBe(true);
-    expect(await text(p.page, 'FriendListPop/listRequest/1/btnWithdraw/__label')).toBe('撤回');
-    expect(await text(p.page, 'FriendListPop/listRequest/2/btnWithdraw/__label')).toBe('解除');
-    await shoot(p.page, 'requests', 'FriendListPop/btnClose');
+      await tapStill(p.page, 'FriendListPop/btnTabRequests');
+      await untilText(p.page, 'FriendListPop/listRequest/0/labelNick', '新朋友');
+      const rows = [];
+      for (let i = 0; i < 3; i++)
+        rows.push([
+          await text(p.page, `FriendListPop/listRequest/${i}/labelNick`),
+          await text(p.page, `FriendListPop/listRequest/${i}/labelState`),
+        ]);
+      expect(rows).toEqual([
+        ['新朋友', '想加你为好友'],
+        ['等我', '等待对方同意'],
+        ['讨厌', '已屏蔽'],
+      ]);
+      expect(await shown(p.page, 'FriendListPop/listRequest/0/btnAccept')).toBe(true);
+      expect(await text(p.page, 'FriendListPop/listRequest/1/btnWithdraw/__label')).toBe('撤回');
+      expect(await text(p.page, 'FriendListPop/listRequest/2/btnWithdraw/__label')).toBe('解除');
+      await shoot(p.page, 'requests', 'FriendListPop/btnClose');
 
-    await tapStill(p.page, 'FriendListPop/btnTabInbox');
-    await untilText(p.page, 'FriendListPop/listInbox/2/labelText', '客服补发500金币');
-    expect(await text(p.page, 'FriendListPop/listInbox/0/labelSub')).toBe('6天后退回');
-    expect(await text(p.page, 'FriendListPop/listInbox/1/labelText')).toMatch(new RegExp(`^${wide} 没有领取，【.+】退回$`));
-    expect(await shown(p.page, 'FriendListPop/listInbox/2/imgCoin')).toBe(true);
-    // asks: a spare of mine can go; my only copy cannot
-    expect(await text(p.page, 'FriendListPop/listInbox/4/labelSub')).toBe('我有 3 张');
-    expect(await text(p.page, 'FriendListPop/listInbox/5/labelSub')).toBe('没有多余的可送');
-    await shoot(p.page, 'inbox-kinds', 'FriendListPop/btnClose');
-    await p.page.unroute('**/social/overview/');
-    await p.context.close();
-  });
+      await tapStill(p.page, 'FriendListPop/btnTabInbox');
+      await untilText(p.page, 'FriendListPop/listInbox/2/labelText', '客服补发500金币');
+      expect(await text(p.page, 'FriendListPop/listInbox/0/labelSub')).toBe('6天后退回');
+      expect(await text(p.page, 'FriendListPop/listInbox/1/labelText')).toMatch(
+        new RegExp(`^${wide} 没有领取，【.+】退回$`),
+      );
+      expect(await shown(p.page, 'FriendListPop/listInbox/2/imgCoin')).toBe(true);
+      // asks: a spare of mine can go; my only copy cannot
+      expect(await text(p.page, 'FriendListPop/listInbox/4/labelSub')).toBe('我有 3 张');
+      expect(await text(p.page, 'FriendListPop/listInbox/5/labelSub')).toBe('没有多余的可送');
+      await shoot(p.page, 'inbox-kinds', 'FriendListPop/btnClose');
+      await p.page.unroute('**/social/overview/');
+      await p.context.close();
+    },
+  );
 
   it.runIf(db === 'SQLite')('takes a nickname typed after a touch, kept when the finger taps elsewhere', async () => {
     const p = await openPlayer(A_OWNS, { touch: true, upload: false });
@@ -465,7 +538,7 @@ describe.each(['SQLite', 'PostgreSQL'] as const)('friends on %s', (db) => {
     await p.context.close();
   });
 
-  it.runIf(db === 'SQLite')('shows the server\'s refusal, and offers nothing offline', async () => {
+  it.runIf(db === 'SQLite')("shows the server's refusal, and offers nothing offline", async () => {
     const p = await openPlayer(A_OWNS);
     await openFriends(p.page);
     // a code of the right form that nobody has: the server's own words
@@ -490,7 +563,8 @@ describe.each(['SQLite', 'PostgreSQL'] as const)('friends on %s', (db) => {
     await tapStill(p.page, 'MainLayer/btnSettings');
     await waitFor(p.page, () => window.__game?.screens().includes('SettingsPop'));
     await untilText(p.page, 'SettingsPop/labelSocialMsg', '网络异常，请稍后再试');
-    for (const b of ['btnNick', 'btnCopyCode', 'btnCopyId']) expect((await find(p.page, `SettingsPop/${b}`))?.visible).toBe(true);
+    for (const b of ['btnNick', 'btnCopyCode', 'btnCopyId'])
+      expect((await find(p.page, `SettingsPop/${b}`))?.visible).toBe(true);
     // the buttons stay gray: a tap on one opens no field
     await tapStill(p.page, 'SettingsPop/btnNick');
     await frames(p.page, 10);

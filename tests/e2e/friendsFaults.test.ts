@@ -7,7 +7,20 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { spawnSync } from 'node:child_process';
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import { startPostgres, type PgHandle } from '../server/support/pgCluster';
-import { SAVE_KEY, closeEntryPops, gameState, launchBrowser, openPage, pastTutorialDocument, root, startServer, tapStill as tapWhenStill, waitFor, waitReady, type RunningServer } from './helpers';
+import {
+  SAVE_KEY,
+  closeEntryPops,
+  gameState,
+  launchBrowser,
+  openPage,
+  pastTutorialDocument,
+  root,
+  startServer,
+  tapStill as tapWhenStill,
+  waitFor,
+  waitReady,
+  type RunningServer,
+} from './helpers';
 
 let server: RunningServer;
 let browser: Browser;
@@ -37,7 +50,11 @@ interface Player {
 }
 
 async function call(path: string, form: Record<string, string>): Promise<Record<string, unknown>> {
-  const res = await fetch(new URL(path, server.url), { method: 'POST', body: new URLSearchParams(form), headers: { Accept: 'application/json' } });
+  const res = await fetch(new URL(path, server.url), {
+    method: 'POST',
+    body: new URLSearchParams(form),
+    headers: { Accept: 'application/json' },
+  });
   return (await res.json()) as Record<string, unknown>;
 }
 
@@ -98,17 +115,23 @@ async function tapStill(page: Page, path: string): Promise<void> {
   await tapWhenStill(page, path);
 }
 
-const owned = async (p: Player): Promise<Record<string, number>> => (await gameState(p.page)).owned as Record<string, number>;
+const owned = async (p: Player): Promise<Record<string, number>> =>
+  (await gameState(p.page)).owned as Record<string, number>;
 
 /** The gift cards as the two devices hold them, plus gifts on their way (sent, not taken). */
 async function giftCards(a: Player, b: Player): Promise<number> {
-  const waiting = ((await call('/social/overview/', { gameToken: b.token })).inbox as { card: number | null }[]).filter((i) => i.card === GIFT).length;
+  const waiting = ((await call('/social/overview/', { gameToken: b.token })).inbox as { card: number | null }[]).filter(
+    (i) => i.card === GIFT,
+  ).length;
   return ((await owned(a))[GIFT] ?? 0) + ((await owned(b))[GIFT] ?? 0) + waiting;
 }
 
 async function closeFriends(page: Page): Promise<void> {
   await tapStill(page, 'FriendListPop/btnClose');
-  await page.waitForFunction(() => !window.__game?.screens().includes('FriendListPop'), undefined, { timeout: 5000, polling: 50 });
+  await page.waitForFunction(() => !window.__game?.screens().includes('FriendListPop'), undefined, {
+    timeout: 5000,
+    polling: 50,
+  });
 }
 
 /** A opens B's album, filtered to what B lacks, and gives the first card there. */
@@ -205,13 +228,21 @@ describe.each(['SQLite', 'PostgreSQL'] as const)('a gift when things go wrong, o
     await server.kill();
     // the receiver finds the friends screens saying why, and nothing to tap
     await tapStill(b.page, 'MainLayer/btnFriends');
-    await waitFor(b.page, () => window.__game?.find('FriendListPop/labelStatus')?.text === '网络异常，请稍后再试', 30000);
+    await waitFor(
+      b.page,
+      () => window.__game?.find('FriendListPop/labelStatus')?.text === '网络异常，请稍后再试',
+      30000,
+    );
     await closeFriends(b.page);
     await server.restart();
     // offline on the device: the same
     await b.context.setOffline(true);
     await tapStill(b.page, 'MainLayer/btnFriends');
-    await waitFor(b.page, () => window.__game?.find('FriendListPop/labelStatus')?.text === '网络异常，请稍后再试', 30000);
+    await waitFor(
+      b.page,
+      () => window.__game?.find('FriendListPop/labelStatus')?.text === '网络异常，请稍后再试',
+      30000,
+    );
     await closeFriends(b.page);
     await b.context.setOffline(false);
     await take(b);
@@ -227,7 +258,9 @@ describe.each(['SQLite', 'PostgreSQL'] as const)('a gift when things go wrong, o
     await take(b);
     // The device's game after the gift goes up (as its next upload would), then support restores the copy before it.
     const after = (await a.page.evaluate((k) => localStorage.getItem(k), SAVE_KEY)) ?? '';
-    expect((await call('/save/', { gameToken: a.token, A: after.replace(/"token":"[^"]*"/, '"token":""') })).errcode).toBe(0);
+    expect(
+      (await call('/save/', { gameToken: a.token, A: after.replace(/"token":"[^"]*"/, '"token":""') })).errcode,
+    ).toBe(0);
     const older = admin('copies', a.id).trim().split('\n').slice(1)[1]!.trim().split(/\s+/)[0]!;
     admin('restore', a.id, older);
     await a.page.reload();

@@ -10,7 +10,8 @@ export default function setup(): void {
   // reruns while working on a test need no fresh one.
   if (process.env.E2E_NO_BUILD === '1') {
     for (const dir of ['dist', 'dist-admin']) {
-      if (!existsSync(join(root, dir, 'index.html'))) throw new Error(`E2E_NO_BUILD=1 but ${dir}/ is not built: run npm run build`);
+      if (!existsSync(join(root, dir, 'index.html')))
+        throw new Error(`E2E_NO_BUILD=1 but ${dir}/ is not built: run npm run build`);
     }
     return;
   }

@@ -5,7 +5,16 @@ import { spawnSync } from 'node:child_process';
 import { createServer } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { freePort, launchBrowser, openPage, root, startServer, waitFor, waitReady, type RunningServer } from './helpers';
+import {
+  freePort,
+  launchBrowser,
+  openPage,
+  root,
+  startServer,
+  waitFor,
+  waitReady,
+  type RunningServer,
+} from './helpers';
 import { finishTutorial } from './tutorialSupport';
 
 const OPERATOR = 'ops';
@@ -46,8 +55,12 @@ async function watchPolicy(context: BrowserContext, page: Page): Promise<Watched
     });
   });
   const cdp = await context.newCDPSession(page);
-  const note = (method: string, params: { issue?: { code: string; details: unknown }; entry?: { source: string; text: string } }): void => {
-    if (method === 'Audits.issueAdded' && params.issue?.code === 'ContentSecurityPolicyIssue') watched.violations.push(JSON.stringify(params.issue.details));
+  const note = (
+    method: string,
+    params: { issue?: { code: string; details: unknown }; entry?: { source: string; text: string } },
+  ): void => {
+    if (method === 'Audits.issueAdded' && params.issue?.code === 'ContentSecurityPolicyIssue')
+      watched.violations.push(JSON.stringify(params.issue.details));
     if (method === 'Log.entryAdded' && params.entry?.source === 'security') watched.violations.push(params.entry.text);
   };
   cdp.on('Audits.issueAdded', (p) => note('Audits.issueAdded', p));
@@ -56,7 +69,9 @@ async function watchPolicy(context: BrowserContext, page: Page): Promise<Watched
   cdp.on('Target.attachedToTarget', (e) => {
     watched.attached.push(e.targetInfo.type);
     for (const method of ['Audits.enable', 'Log.enable']) {
-      void cdp.send('Target.sendMessageToTarget', { sessionId: e.sessionId, message: JSON.stringify({ id: id++, method }) }).catch(() => undefined);
+      void cdp
+        .send('Target.sendMessageToTarget', { sessionId: e.sessionId, message: JSON.stringify({ id: id++, method }) })
+        .catch(() => undefined);
     }
   });
   cdp.on('Target.receivedMessageFromTarget', (e) => {
@@ -75,7 +90,9 @@ async function pageViolations(page: Page): Promise<string[]> {
 
 /** Whether `url` shows inside a frame of a page on another origin (another loopback port). */
 async function framedElsewhere(url: string): Promise<boolean> {
-  const other = createServer((_req, res) => res.writeHead(200, { 'Content-Type': 'text/html' }).end(`<iframe src="${url}"></iframe>`));
+  const other = createServer((_req, res) =>
+    res.writeHead(200, { 'Content-Type': 'text/html' }).end(`<iframe src="${url}"></iframe>`),
+  );
   const port = await freePort();
   await new Promise<void>((ok) => other.listen(port, '127.0.0.1', ok));
   const { context, page } = await openPage(browser);
@@ -111,11 +128,18 @@ describe('content policies', () => {
 
       // The service worker installs under its own script's policy and serves the next visit.
       await expect
-        .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state), { timeout: 90000, interval: 250 })
+        .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state), {
+          timeout: 90000,
+          interval: 250,
+        })
         .toBe('activated');
       await page.reload();
       await waitReady(page);
-      await waitFor(page, () => window.__game?.state().initialized === true && window.__game.screens().length > 0, 60000);
+      await waitFor(
+        page,
+        () => window.__game?.state().initialized === true && window.__game.screens().length > 0,
+        60000,
+      );
       expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
 
       expect(await pageViolations(page)).toEqual([]);

@@ -19,13 +19,17 @@ let versions: Record<string, string> | undefined;
 
 /** The client build's table of files (version.json). */
 export function builtFiles(): Record<string, string> {
-  versions ??= (JSON.parse(readFileSync(join(root, 'dist', 'version.json'), 'utf8')) as { files: Record<string, string> }).files;
+  versions ??= (
+    JSON.parse(readFileSync(join(root, 'dist', 'version.json'), 'utf8')) as { files: Record<string, string> }
+  ).files;
   return versions;
 }
 
 /** The build's pictures packed into start-up sheets: the sheet of each (fileconfig.json). */
 export function builtSheets(): Record<string, string> {
-  const { packed } = JSON.parse(readFileSync(join(root, 'dist', 'fileconfig.json'), 'utf8')) as { packed?: Record<string, [string, number, number]> };
+  const { packed } = JSON.parse(readFileSync(join(root, 'dist', 'fileconfig.json'), 'utf8')) as {
+    packed?: Record<string, [string, number, number]>;
+  };
   return Object.fromEntries(Object.entries(packed ?? {}).map(([p, [sheet]]) => [p, sheet]));
 }
 
@@ -58,7 +62,13 @@ export interface RunningServer {
  * The game server process on a loopback port, its database file and the folder it serves; the
  * one place the tests start it, so a change in how the server runs is made here only.
  */
-export function spawnGameServer(opts: { port: number; dbPath: string; staticDir: string; databaseUrl?: string; env?: Record<string, string> }): ChildProcess {
+export function spawnGameServer(opts: {
+  port: number;
+  dbPath: string;
+  staticDir: string;
+  databaseUrl?: string;
+  env?: Record<string, string>;
+}): ChildProcess {
   return spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: root,
     env: {
@@ -76,7 +86,9 @@ export function spawnGameServer(opts: { port: number; dbPath: string; staticDir:
 }
 
 /** Starts the real game server on a temp database, fronted by a proxy that can refuse files. */
-export async function startServer(opts: { staticDir?: string; databaseUrl?: string; env?: Record<string, string> } = {}): Promise<RunningServer> {
+export async function startServer(
+  opts: { staticDir?: string; databaseUrl?: string; env?: Record<string, string> } = {},
+): Promise<RunningServer> {
   const dir = mkdtempSync(join(tmpdir(), 'e2e-db-'));
   const serverPort = await freePort();
   const spawnIt = (): ChildProcess =>
@@ -107,10 +119,13 @@ export async function startServer(opts: { staticDir?: string; databaseUrl?: stri
       res.writeHead(503, { 'Content-Type': 'text/plain' }).end('refused by test');
       return;
     }
-    const up = request({ host: '127.0.0.1', port: serverPort, path: req.url, method: req.method, headers: req.headers }, (r) => {
-      res.writeHead(r.statusCode ?? 502, r.headers);
-      r.pipe(res);
-    });
+    const up = request(
+      { host: '127.0.0.1', port: serverPort, path: req.url, method: req.method, headers: req.headers },
+      (r) => {
+        res.writeHead(r.statusCode ?? 502, r.headers);
+        r.pipe(res);
+      },
+    );
     up.on('error', () => res.writeHead(502).end());
     req.pipe(up);
   });
@@ -146,7 +161,10 @@ export interface PageOptions {
 }
 
 /** A new context (empty storage) with one page of the given CSS size; console errors are kept. */
-export async function openPage(browser: Browser, opts: PageOptions = {}): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+export async function openPage(
+  browser: Browser,
+  opts: PageOptions = {},
+): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const context = await browser.newContext({
     viewport: { width: opts.width ?? 360, height: opts.height ?? 640 },
     deviceScaleFactor: opts.deviceScaleFactor ?? 1,
@@ -173,7 +191,15 @@ export async function screenshot(page: Page, name: string): Promise<string> {
 
 // ---- the test hook ----
 
-export { closeEntryPops, pastTutorialDocument, SAVE_KEY, tapStill, waitStill, type PastTutorialOptions, type Rect } from '../../tools/gamePage';
+export {
+  closeEntryPops,
+  pastTutorialDocument,
+  SAVE_KEY,
+  tapStill,
+  waitStill,
+  type PastTutorialOptions,
+  type Rect,
+} from '../../tools/gamePage';
 
 export function waitReady(page: Page, timeout = 30000): Promise<unknown> {
   return page.waitForFunction(() => window.__game?.ready === true, null, { timeout });
@@ -204,8 +230,6 @@ export async function tap(page: Page, path: string): Promise<void> {
   await page.mouse.click(r.x + r.width / 2, r.y + r.height / 2);
 }
 
-
-
 /**
  * Lets the page draw `n` more frames: the time for a tap that should change nothing to have
  * shown its effect if it had one.
@@ -224,5 +248,3 @@ export function frames(page: Page, n = 10): Promise<void> {
     n,
   );
 }
-
-

@@ -27,7 +27,8 @@ async function hostPage(browser: Browser, url: string): Promise<Page> {
   return page;
 }
 
-const ask = (page: Page, name: string, replyId = ''): Promise<void> => page.evaluate(([n, id]) => window.nativeHost!.request(n!, id!), [name, replyId]);
+const ask = (page: Page, name: string, replyId = ''): Promise<void> =>
+  page.evaluate(([n, id]) => window.nativeHost!.request(n!, id!), [name, replyId]);
 const calls = (page: Page): Promise<string[]> => page.evaluate(() => window.__calls.slice());
 
 describe('web host services', () => {
@@ -56,10 +57,13 @@ describe('web host services', () => {
     expect(fields[4]).toBe('M4399');
     await page.reload();
     await waitReady(page);
-    const again = await page.evaluate(() => new Promise<string>((ok) => {
-      window.gameBridge = { ...window.gameBridge!, reply: (_id, text) => ok(text) };
-      window.nativeHost!.request('getNativeInfo', '8');
-    }));
+    const again = await page.evaluate(
+      () =>
+        new Promise<string>((ok) => {
+          window.gameBridge = { ...window.gameBridge!, reply: (_id, text) => ok(text) };
+          window.nativeHost!.request('getNativeInfo', '8');
+        }),
+    );
     expect(again.split('&&')[1]).toBe(fields[1]);
     await page.context().close();
   });
@@ -93,10 +97,12 @@ describe('web host services', () => {
     await page.locator('.host-video button[name=closeVideo]').click();
     await page.waitForFunction(() => window.__calls.length > 1, null, { timeout: 5000 });
     // the closed video's two seconds run out with no reward after the close
-    const late = await page.waitForFunction(() => window.__calls.length > 2, null, { timeout: 2500 }).then(
-      () => true,
-      () => false,
-    );
+    const late = await page
+      .waitForFunction(() => window.__calls.length > 2, null, { timeout: 2500 })
+      .then(
+        () => true,
+        () => false,
+      );
     expect(late).toBe(false);
     expect(await calls(page)).toEqual(['onGetVideoReward', 'onVideoClose']);
     await page.context().close();

@@ -59,7 +59,15 @@ async function framesOver(ms: number, during?: () => Promise<void>): Promise<Fra
 
 const drawn = (fs: Frame[]): Frame[] => fs.filter((f) => f.draws > 0);
 const idle = (fn: string, ...args: unknown[]): Promise<unknown> =>
-  page.evaluate(([f, a]) => ((window as unknown as { __idle: Record<string, (...x: unknown[]) => unknown> }).__idle[f as string] as (...x: unknown[]) => unknown)(...(a as unknown[])), [fn, args] as const);
+  page.evaluate(
+    ([f, a]) =>
+      (
+        (window as unknown as { __idle: Record<string, (...x: unknown[]) => unknown> }).__idle[f as string] as (
+          ...x: unknown[]
+        ) => unknown
+      )(...(a as unknown[])),
+    [fn, args] as const,
+  );
 
 beforeAll(async () => {
   const port = await freePort();

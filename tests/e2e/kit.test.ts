@@ -38,7 +38,12 @@ function png(w: number, h: number, color: (x: number, y: number) => [number, num
   ihdr.writeUInt32BE(h, 4);
   ihdr[8] = 8;
   ihdr[9] = 6;
-  return Buffer.concat([Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))]);
+  return Buffer.concat([
+    Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
 }
 
 type Kit = {
@@ -76,27 +81,108 @@ describe('display kit in a real browser', () => {
     dir = mkdtempSync(join(tmpdir(), 'kit-public-'));
     // its own dependency cache: other workers may be starting a dev server at the same moment
     cacheDir = mkdtempSync(join(tmpdir(), 'kit-vite-'));
-    writeFileSync(join(dir, 'frame.png'), png(30, 30, (x, y) => (x < 10 || x >= 20 || y < 10 || y >= 20 ? [255, 255, 255] : [255, 0, 0])));
-    writeFileSync(join(dir, 'red.png'), png(40, 40, () => [255, 0, 0]));
-    writeFileSync(join(dir, 'green.png'), png(40, 40, () => [0, 255, 0]));
-    writeFileSync(join(dir, 'blue.png'), png(40, 40, () => [0, 0, 255]));
+    writeFileSync(
+      join(dir, 'frame.png'),
+      png(30, 30, (x, y) => (x < 10 || x >= 20 || y < 10 || y >= 20 ? [255, 255, 255] : [255, 0, 0])),
+    );
+    writeFileSync(
+      join(dir, 'red.png'),
+      png(40, 40, () => [255, 0, 0]),
+    );
+    writeFileSync(
+      join(dir, 'green.png'),
+      png(40, 40, () => [0, 255, 0]),
+    );
+    writeFileSync(
+      join(dir, 'blue.png'),
+      png(40, 40, () => [0, 0, 255]),
+    );
     // Three 20 x 20 frames: red, green, blue.
-    writeFileSync(join(dir, 'anim.png'), png(60, 20, (x) => (x < 20 ? [255, 0, 0] : x < 40 ? [0, 255, 0] : [0, 0, 255])));
-    const frame = (i: number) => ({ frame: { x: i * 20, y: 0, w: 20, h: 20 }, rotated: false, trimmed: false, spriteSourceSize: { x: 0, y: 0, w: 20, h: 20 }, sourceSize: { w: 20, h: 20 } });
+    writeFileSync(
+      join(dir, 'anim.png'),
+      png(60, 20, (x) => (x < 20 ? [255, 0, 0] : x < 40 ? [0, 255, 0] : [0, 0, 255])),
+    );
+    const frame = (i: number) => ({
+      frame: { x: i * 20, y: 0, w: 20, h: 20 },
+      rotated: false,
+      trimmed: false,
+      spriteSourceSize: { x: 0, y: 0, w: 20, h: 20 },
+      sourceSize: { w: 20, h: 20 },
+    });
     writeFileSync(
       join(dir, 'anim.atlas'),
-      JSON.stringify({ frames: { f0: frame(0), f1: frame(1), f2: frame(2) }, animations: { anim: ['f0', 'f1', 'f2'] }, meta: { image: 'anim.png', size: { w: 60, h: 20 }, scale: '1' } }),
+      JSON.stringify({
+        frames: { f0: frame(0), f1: frame(1), f2: frame(2) },
+        animations: { anim: ['f0', 'f1', 'f2'] },
+        meta: { image: 'anim.png', size: { w: 60, h: 20 }, scale: '1' },
+      }),
     );
     writeFileSync(
       join(dir, 't.ani'),
-      JSON.stringify({ format: 'ani', version: 1, fps: 30, frames: 30, loop: false, width: 200, height: 100, originX: 0, originY: 0, layers: [{ name: 'dot', images: ['red.png'], anchorX: 0, anchorY: 0, keys: [{ f: 0, x: 0 }, { f: 30, x: 100 }] }] }),
+      JSON.stringify({
+        format: 'ani',
+        version: 1,
+        fps: 30,
+        frames: 30,
+        loop: false,
+        width: 200,
+        height: 100,
+        originX: 0,
+        originY: 0,
+        layers: [
+          {
+            name: 'dot',
+            images: ['red.png'],
+            anchorX: 0,
+            anchorY: 0,
+            keys: [
+              { f: 0, x: 0 },
+              { f: 30, x: 100 },
+            ],
+          },
+        ],
+      }),
     );
     // one layer that changes picture every ten frames
     writeFileSync(
       join(dir, 'flip.ani'),
-      JSON.stringify({ format: 'ani', version: 1, fps: 30, frames: 30, loop: false, width: 40, height: 40, originX: 0, originY: 0, layers: [{ name: 'flip', images: ['red.png', 'green.png', 'blue.png'], anchorX: 0, anchorY: 0, keys: [{ f: 0, x: 0, i: 0 }, { f: 10, i: 1 }, { f: 20, i: 2 }, { f: 30, i: 2 }] }] }),
+      JSON.stringify({
+        format: 'ani',
+        version: 1,
+        fps: 30,
+        frames: 30,
+        loop: false,
+        width: 40,
+        height: 40,
+        originX: 0,
+        originY: 0,
+        layers: [
+          {
+            name: 'flip',
+            images: ['red.png', 'green.png', 'blue.png'],
+            anchorX: 0,
+            anchorY: 0,
+            keys: [
+              { f: 0, x: 0, i: 0 },
+              { f: 10, i: 1 },
+              { f: 20, i: 2 },
+              { f: 30, i: 2 },
+            ],
+          },
+        ],
+      }),
     );
-    const atlases = { 'anim.atlas': { image: 'anim.png', frames: ['f0', 'f1', 'f2'], frameWidth: 20, frameHeight: 20, interval: 150, pivotX: 10, pivotY: 10 } };
+    const atlases = {
+      'anim.atlas': {
+        image: 'anim.png',
+        frames: ['f0', 'f1', 'f2'],
+        frameWidth: 20,
+        frameHeight: 20,
+        interval: 150,
+        pivotX: 10,
+        pivotY: 10,
+      },
+    };
     writeFileSync(join(dir, 'fileconfig.json'), JSON.stringify({ format: 1, atlases, sizes: {}, grids: {} }));
     const port = await freePort();
     vite = await createServer({
@@ -111,7 +197,9 @@ describe('display kit in a real browser', () => {
     browser = await launchBrowser();
     ({ page } = await openPage(browser, { width: 720, height: 1280 }));
     await page.goto(`http://127.0.0.1:${port}/`);
-    await page.waitForFunction(() => (window as unknown as { __kitReady?: boolean }).__kitReady === true, null, { timeout: 60000 });
+    await page.waitForFunction(() => (window as unknown as { __kitReady?: boolean }).__kitReady === true, null, {
+      timeout: 60000,
+    });
     await frames(page, 5);
     await screenshot(page, 'kit-controls');
   });
@@ -123,7 +211,8 @@ describe('display kit in a real browser', () => {
     if (cacheDir) rmSync(cacheDir, { recursive: true, force: true });
   });
 
-  const pixel = (x: number, y: number): Promise<number[]> => page.evaluate(([a, b]) => window.__kit.pixel(a!, b!), [x, y]);
+  const pixel = (x: number, y: number): Promise<number[]> =>
+    page.evaluate(([a, b]) => window.__kit.pixel(a!, b!), [x, y]);
 
   it('stretches nine slices, keeping the borders', async () => {
     expect(await pixel(25, 65)).toEqual([255, 255, 255, 255]);

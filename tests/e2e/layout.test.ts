@@ -3,7 +3,21 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { ShownControl } from '../../src/boot/testHook';
-import { SAVE_KEY, closeEntryPops, find, launchBrowser, openPage, pastTutorialDocument, screenshot, startServer, tap, tapStill, waitFor, waitStill, type RunningServer } from './helpers';
+import {
+  SAVE_KEY,
+  closeEntryPops,
+  find,
+  launchBrowser,
+  openPage,
+  pastTutorialDocument,
+  screenshot,
+  startServer,
+  tap,
+  tapStill,
+  waitFor,
+  waitStill,
+  type RunningServer,
+} from './helpers';
 
 let server: RunningServer;
 let browser: Browser;
@@ -20,10 +34,34 @@ afterAll(async () => {
 
 // Four-character names fill a name strip to its end, where the count badge sits.
 const OWNED: Record<number, number> = {
-  1001: 3, 1002: 2, 1003: 1, 2001: 2, 3001: 1, 4001: 1,
-  6109: 2, 6104: 3, 6105: 2, 6106: 2, 6107: 3, 6108: 4, 6207: 1, 6208: 1, 6209: 1,
+  1001: 3,
+  1002: 2,
+  1003: 1,
+  2001: 2,
+  3001: 1,
+  4001: 1,
+  6109: 2,
+  6104: 3,
+  6105: 2,
+  6106: 2,
+  6107: 3,
+  6108: 4,
+  6207: 1,
+  6208: 1,
+  6209: 1,
 };
-const OPPONENT = { nandu: 2, cardList: [6104, 6105, 6106, 6107, 6108], likeList: [1003], wantQ: [1], showCard: [6104, 6105, 6106], icon: 5, needVideo: false, watched: false, dealed: false, nick: '' };
+const OPPONENT = {
+  nandu: 2,
+  cardList: [6104, 6105, 6106, 6107, 6108],
+  likeList: [1003],
+  wantQ: [1],
+  showCard: [6104, 6105, 6106],
+  icon: 5,
+  needVideo: false,
+  watched: false,
+  dealed: false,
+  nick: '',
+};
 
 /** Less overlap than this, in CSS pixels each way, is an edge touching, not a cover. */
 const SLACK = 2;
@@ -44,15 +82,25 @@ async function faultsOf(page: Page, screen: string): Promise<string[]> {
   const shown = await page.evaluate((s) => window.__game?.controls(s) ?? [], screen);
   const view = page.viewportSize() ?? { width: 0, height: 0 };
   const faults: string[] = [];
-  const round = (c: ShownControl): string => [c.x, c.y, c.x + c.width, c.y + c.height].map((v) => Math.round(v)).join(',');
+  const round = (c: ShownControl): string =>
+    [c.x, c.y, c.x + c.width, c.y + c.height].map((v) => Math.round(v)).join(',');
   shown.forEach((c, i) => {
-    if (c.kind !== 'picture' && (c.x < -1 || c.y < -1 || c.x + c.width > view.width + 1 || c.y + c.height > view.height + 1)) {
+    if (
+      c.kind !== 'picture' &&
+      (c.x < -1 || c.y < -1 || c.x + c.width > view.width + 1 || c.y + c.height > view.height + 1)
+    ) {
       faults.push(`${c.path} (${c.text ?? c.kind}) off the screen at ${round(c)}`);
     }
     if (c.kind !== 'label') return;
     // drawn later and not part of the label's own button or parent: it lies on top
     for (const other of shown.slice(i + 1)) {
-      if (within(c.path, other.path) || within(other.path, c.path) || SEE_THROUGH.test(other.path) || !overlap(c, other)) continue;
+      if (
+        within(c.path, other.path) ||
+        within(other.path, c.path) ||
+        SEE_THROUGH.test(other.path) ||
+        !overlap(c, other)
+      )
+        continue;
       faults.push(`${c.path} "${c.text ?? ''}" covered by ${other.path}${other.text ? ` "${other.text}"` : ''}`);
     }
   });
@@ -79,7 +127,12 @@ const VISITS: Visit[] = [
   { screen: 'SettingsPop', entry: 'MainLayer/btnSettings', open: byButton('MainLayer/btnSettings') },
   { screen: 'HeChengPop', entry: 'MainLayer/btnHecheng', open: byButton('MainLayer/btnHecheng') },
   { screen: 'HnhcPop', entry: 'MainLayer/btnHnhc', open: byButton('MainLayer/btnHnhc') },
-  { screen: 'GachaIndexLayer', entry: 'MainLayer/btnGacha', open: byButton('MainLayer/btnGacha'), close: byButton('GachaIndexLayer/btnConfirm') },
+  {
+    screen: 'GachaIndexLayer',
+    entry: 'MainLayer/btnGacha',
+    open: byButton('MainLayer/btnGacha'),
+    close: byButton('GachaIndexLayer/btnConfirm'),
+  },
 ];
 
 async function isOpen(page: Page, screen: string): Promise<void> {
@@ -98,7 +151,9 @@ describe.each([
   it('every screen keeps its controls on the screen and its texts uncovered', async () => {
     const { context, page, errors } = await openPage(browser, { width, height });
     const now = Date.now();
-    const base = pastTutorialDocument(now, { owned: OWNED, opponents: [OPPONENT] }) as { player: Record<string, unknown> };
+    const base = pastTutorialDocument(now, { owned: OWNED, opponents: [OPPONENT] }) as {
+      player: Record<string, unknown>;
+    };
     // a check-in day and the online rewards still to take, so their buttons and pop-ups show
     base.player.checkin = { lasttime: now - 86_400_000, day: 1, status: 1 };
     base.player.onLine = { lasttime: now, status: 0, onLineTime: 0, cardId: [] };
@@ -131,7 +186,10 @@ describe.each([
       const before = JSON.stringify(await find(page, 'MainLayer/listCard/0'));
       await tap(page, 'MainLayer/btnNext');
       await page
-        .waitForFunction((b) => JSON.stringify(window.__game?.find('MainLayer/listCard/0')) !== b, before, { timeout: 3000, polling: 50 })
+        .waitForFunction((b) => JSON.stringify(window.__game?.find('MainLayer/listCard/0')) !== b, before, {
+          timeout: 3000,
+          polling: 50,
+        })
         .catch(() => undefined);
       await waitStill(page, 'MainLayer/btnPre');
     }
@@ -151,7 +209,10 @@ describe.each([
       }
       if (v.screen === 'SettingsPop') {
         await tapStill(page, 'SettingsPop/labelYs');
-        await page.waitForFunction(() => window.__game?.screens().at(-1) === 'YsPop', null, { timeout: 20000, polling: 50 });
+        await page.waitForFunction(() => window.__game?.screens().at(-1) === 'YsPop', null, {
+          timeout: 20000,
+          polling: 50,
+        });
         await waitStill(page, 'YsPop/labelRead');
         await check('YsPop', 'YsPop');
         await tapStill(page, 'YsPop/labelRead');
@@ -166,7 +227,10 @@ describe.each([
     await isOpen(page, 'JJCLayer');
     await check('JJCLayer', 'JJCLayer');
     await tapStill(page, 'JJCLayer/boxList/0/btnDeal');
-    await page.waitForFunction(() => window.__game?.screens().at(-1) === 'ChangeCardLayer', null, { timeout: 20000, polling: 50 });
+    await page.waitForFunction(() => window.__game?.screens().at(-1) === 'ChangeCardLayer', null, {
+      timeout: 20000,
+      polling: 50,
+    });
     await waitStill(page, 'ChangeCardLayer/btnOwnOk');
     await check('ChangeCardLayer', 'ChangeCardLayer');
 

@@ -2,15 +2,35 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { GAME_RES } from '../../src/core/ResMgr';
 import '../../src/boot/earlyFiles';
-import { find, frames, gameState, launchBrowser, openPage, screens, screenshot, served, builtFiles, builtSheets, startServer, waitFor, waitReady, waitStill, type RunningServer } from './helpers';
+import {
+  find,
+  frames,
+  gameState,
+  launchBrowser,
+  openPage,
+  screens,
+  screenshot,
+  served,
+  builtFiles,
+  builtSheets,
+  startServer,
+  waitFor,
+  waitReady,
+  waitStill,
+  type RunningServer,
+} from './helpers';
 
 const LOAD_FAIL = '资源文件加载失败，请检查网络。。';
 
 async function waitHandedOver(page: Page): Promise<void> {
-  await waitFor(page, () => {
-    const g = window.__game;
-    return !!g && g.state().initialized === true && !g.screens().includes('LoginLayer');
-  }, 60000);
+  await waitFor(
+    page,
+    () => {
+      const g = window.__game;
+      return !!g && g.state().initialized === true && !g.screens().includes('LoginLayer');
+    },
+    60000,
+  );
 }
 
 describe('boot and login', () => {
@@ -60,7 +80,14 @@ describe('boot and login', () => {
     expect(errors).toEqual([]);
 
     // Second visit in the same profile, after the ten-second save has stored the token.
-    await waitFor(page, () => Object.keys(localStorage).some((k) => k.startsWith('brisal_v1') && (localStorage.getItem(k) ?? '').includes('"token"')), 15000);
+    await waitFor(
+      page,
+      () =>
+        Object.keys(localStorage).some(
+          (k) => k.startsWith('brisal_v1') && (localStorage.getItem(k) ?? '').includes('"token"'),
+        ),
+      15000,
+    );
     await page.reload();
     await waitReady(page);
     await waitHandedOver(page);
@@ -76,7 +103,8 @@ describe('boot and login', () => {
     const { context, page } = await openPage(browser, { width: 720, height: 1280 });
     await page.goto(server.url);
     await waitReady(page);
-    const readPercent = async (): Promise<number> => Number(/(\d+)%/.exec((await find(page, 'LoginLayer/progressLabel'))?.text ?? '')?.[1] ?? -1);
+    const readPercent = async (): Promise<number> =>
+      Number(/(\d+)%/.exec((await find(page, 'LoginLayer/progressLabel'))?.text ?? '')?.[1] ?? -1);
     const a = await readPercent();
     await page.waitForFunction(
       (first) => Number(/(\d+)%/.exec(window.__game?.find('LoginLayer/progressLabel')?.text ?? '')?.[1] ?? -1) > first,
@@ -117,10 +145,14 @@ describe('boot and login', () => {
     const before = (await find(page, 'LoginLayer/imgHealth'))!;
     expect(before.x + before.width / 2).toBeCloseTo(180, 0);
     await page.setViewportSize({ width: 640, height: 360 });
-    await page.waitForFunction(() => {
-      const r = window.__game?.find('LoginLayer/imgHealth');
-      return !!r && Math.abs(r.x + r.width / 2 - 320) < 1 && r.y + r.height <= 361;
-    }, null, { timeout: 5000 });
+    await page.waitForFunction(
+      () => {
+        const r = window.__game?.find('LoginLayer/imgHealth');
+        return !!r && Math.abs(r.x + r.width / 2 - 320) < 1 && r.y + r.height <= 361;
+      },
+      null,
+      { timeout: 5000 },
+    );
     // 1280 points high now: the picture keeps its shape at the smaller scale.
     const after = (await find(page, 'LoginLayer/imgHealth'))!;
     expect(after.width / after.height).toBeCloseTo(before.width / before.height, 1);
@@ -163,11 +195,16 @@ describe('boot and login', () => {
     await page.goto(server.url);
     await waitReady(page);
     await waitHandedOver(page);
-    const playing = await waitFor(page, () => {
-      const h = (window as unknown as { Howler?: { _howls: { playing(): boolean; _src: string | string[] }[] } }).Howler;
-      const on = h?._howls.filter((x) => x.playing()).map((x) => String(x._src)) ?? [];
-      return on.length > 0 ? on : null;
-    }, 10000);
+    const playing = await waitFor(
+      page,
+      () => {
+        const h = (window as unknown as { Howler?: { _howls: { playing(): boolean; _src: string | string[] }[] } })
+          .Howler;
+        const on = h?._howls.filter((x) => x.playing()).map((x) => String(x._src)) ?? [];
+        return on.length > 0 ? on : null;
+      },
+      10000,
+    );
     expect((playing ?? []).some((src) => /res\/audio\/music\/\w+\.mp3/.test(src))).toBe(true);
     expect(errors).toEqual([]);
     await context.close();
@@ -188,15 +225,26 @@ describe('boot and login', () => {
     await waitReady(page);
     // asked for by the page ahead and taken by the game: one request each (counted before the
     // service worker, which comes once the network is quiet, fetches its own copies)
-    for (const f of ['/version.json', '/fileconfig.json']) expect((server.hits.get(f) ?? 0) - (hits.get(f) ?? 0), f).toBe(1);
-    const duelUp = await waitFor(page, () => {
-      const g = window.__game;
-      return g && g.screens().includes('GuideSprite') && g.guideHole() !== null ? performance.now() : null;
-    }, 60000);
+    for (const f of ['/version.json', '/fileconfig.json'])
+      expect((server.hits.get(f) ?? 0) - (hits.get(f) ?? 0), f).toBe(1);
+    const duelUp = await waitFor(
+      page,
+      () => {
+        const g = window.__game;
+        return g && g.screens().includes('GuideSprite') && g.guideHole() !== null ? performance.now() : null;
+      },
+      60000,
+    );
     // the music and the lazy screens come once the first duel's pictures are in
     const firstOf = (re: RegExp): number | undefined => started.find(([p]) => re.test(p))?.[1];
-    await expect.poll(() => firstOf(/^\/res\/audio\/music\//) !== undefined && firstOf(/^\/assets\/JJCLayer-/) !== undefined, { timeout: 20000 }).toBe(true);
-    const cardsIn = Math.max(...['2001', '3001', '1001', '1002', '1003'].map((c) => finished.get(`/res/image/card/${c}.webp`) ?? Infinity));
+    await expect
+      .poll(() => firstOf(/^\/res\/audio\/music\//) !== undefined && firstOf(/^\/assets\/JJCLayer-/) !== undefined, {
+        timeout: 20000,
+      })
+      .toBe(true);
+    const cardsIn = Math.max(
+      ...['2001', '3001', '1001', '1002', '1003'].map((c) => finished.get(`/res/image/card/${c}.webp`) ?? Infinity),
+    );
     expect(cardsIn).toBeLessThan(Infinity);
     expect(firstOf(/^\/res\/audio\/music\//)).toBeGreaterThan(cardsIn);
     expect(firstOf(/^\/assets\/JJCLayer-/)).toBeGreaterThan(cardsIn);
@@ -245,7 +293,10 @@ describe('boot and login', () => {
   ])('a browser that %s, and asks for no picture in both forms', async (_, avif) => {
     const { context, page } = await openPage(browser, { width: 360, height: 640 });
     // A browser without AVIF cannot run here: its probe's answer stands in for it.
-    if (!avif) await context.addInitScript(() => Object.defineProperty(window, 'avifDecoded', { get: () => Promise.resolve(false), set: () => undefined }));
+    if (!avif)
+      await context.addInitScript(() =>
+        Object.defineProperty(window, 'avifDecoded', { get: () => Promise.resolve(false), set: () => undefined }),
+      );
     const before = new Map(server.hits);
     await page.goto(server.url);
     await waitHandedOver(page);
@@ -255,10 +306,14 @@ describe('boot and login', () => {
       const files = builtFiles();
       expect(asked.filter((p) => p.endsWith('.webp') && files[p.slice(1).replace(/\.webp$/, '.avif')])).toEqual([]);
       // the login screen's background and the start-up list's backgrounds have copies
-      expect(copies).toEqual(expect.arrayContaining(['/res/image/login/img_login_bg.avif', '/res/image/main/img_bg.avif']));
+      expect(copies).toEqual(
+        expect.arrayContaining(['/res/image/login/img_login_bg.avif', '/res/image/main/img_bg.avif']),
+      );
     } else {
       expect(copies).toEqual([]);
-      expect(asked).toEqual(expect.arrayContaining(['/res/image/login/img_login_bg.webp', '/res/image/main/img_bg.webp']));
+      expect(asked).toEqual(
+        expect.arrayContaining(['/res/image/login/img_login_bg.webp', '/res/image/main/img_bg.webp']),
+      );
     }
     await screenshot(page, `login-duel-${avif ? 'avif' : 'webp'}`);
     await context.close();
@@ -277,7 +332,11 @@ describe('boot and login', () => {
     } finally {
       for (const p of held) server.refuse(p, 0);
     }
-    await waitFor(page, () => window.__game?.missingPictures('LoginLayer') === 0 || !window.__game?.screens().includes('LoginLayer'), 20000);
+    await waitFor(
+      page,
+      () => window.__game?.missingPictures('LoginLayer') === 0 || !window.__game?.screens().includes('LoginLayer'),
+      20000,
+    );
     await waitHandedOver(page);
     await context.close();
   });
@@ -286,7 +345,12 @@ describe('boot and login', () => {
     const { context, page } = await openPage(browser, { width: 360, height: 640 });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: 200_000, uploadThroughput: 200_000 });
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 150,
+      downloadThroughput: 200_000,
+      uploadThroughput: 200_000,
+    });
     const t0 = Date.now();
     const started = new Map<string, number>();
     const finished = new Map<string, number>();
@@ -300,10 +364,20 @@ describe('boot and login', () => {
       if (!finished.has(path)) finished.set(path, Date.now() - t0);
     });
     await page.goto(server.url);
-    await waitFor(page, () => window.__game?.screens().includes('ChangeCardLayer') === true && window.__game.missingPictures('ChangeCardLayer') === 0, 90000);
+    await waitFor(
+      page,
+      () =>
+        window.__game?.screens().includes('ChangeCardLayer') === true &&
+        window.__game.missingPictures('ChangeCardLayer') === 0,
+      90000,
+    );
     // the album's grade tabs are picked in code, so nobody fetched them ahead
     await expect.poll(() => started.get('/res/image/main/btn_c_1.webp'), { timeout: 30000 }).toBeDefined();
-    const duelIn = Math.max(...['change/img_ok_rob_1', 'change/img_quxiao_1', 'card/1003'].map((p) => finished.get(`/res/image/${p}.webp`) ?? Infinity));
+    const duelIn = Math.max(
+      ...['change/img_ok_rob_1', 'change/img_quxiao_1', 'card/1003'].map(
+        (p) => finished.get(`/res/image/${p}.webp`) ?? Infinity,
+      ),
+    );
     expect(duelIn).toBeLessThan(Infinity);
     expect(started.get('/res/image/main/btn_c_1.webp')).toBeGreaterThanOrEqual(duelIn);
     await context.close();

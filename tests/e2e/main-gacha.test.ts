@@ -2,8 +2,24 @@
 // coins opened card by card, the new marks afterwards, and a pack for a rewarded video.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { SAVE_KEY, find, frames, gameState, launchBrowser, openPage, screens, screenshot, startServer, tap, tapStill, waitFor, waitStill, pastTutorialDocument, waitReady, type RunningServer } from './helpers';
-
+import {
+  SAVE_KEY,
+  find,
+  frames,
+  gameState,
+  launchBrowser,
+  openPage,
+  screens,
+  screenshot,
+  startServer,
+  tap,
+  tapStill,
+  waitFor,
+  waitStill,
+  pastTutorialDocument,
+  waitReady,
+  type RunningServer,
+} from './helpers';
 
 let server: RunningServer;
 let browser: Browser;
@@ -23,7 +39,8 @@ async function openWithSave(doc: Record<string, unknown>, plainKeys: Record<stri
   const opened = await openPage(browser, { width: 450, height: 800 });
   const items: Record<string, string> = { ...plainKeys, [SAVE_KEY]: JSON.stringify(doc) };
   await opened.context.addInitScript((entries: Record<string, string>) => {
-    for (const [key, value] of Object.entries(entries)) if (!localStorage.getItem(key)) localStorage.setItem(key, value);
+    for (const [key, value] of Object.entries(entries))
+      if (!localStorage.getItem(key)) localStorage.setItem(key, value);
   }, items);
   await opened.page.goto(server.url + '?video=auto&videoSeconds=0');
   await waitReady(opened.page);
@@ -36,7 +53,12 @@ async function openWithSave(doc: Record<string, unknown>, plainKeys: Record<stri
 /** The newest notice's text once it reads `text` (an older notice may still be fading), else the last seen. */
 async function notice(page: Page, text: string): Promise<string | null> {
   const newest = () => page.evaluate(() => window.__game?.find('NoticeView/labelMsg')?.text ?? null);
-  await page.waitForFunction((t) => window.__game?.find('NoticeView/labelMsg')?.text === t, text, { timeout: 10000, polling: 50 }).catch(() => undefined);
+  await page
+    .waitForFunction((t) => window.__game?.find('NoticeView/labelMsg')?.text === t, text, {
+      timeout: 10000,
+      polling: 50,
+    })
+    .catch(() => undefined);
   return newest();
 }
 
@@ -186,7 +208,9 @@ describe('main screen and card packs', () => {
   });
 
   it('refuses the arena before any card, and sends a player short of coins to the coin gift', async () => {
-    const { context, page, errors } = await openWithSave(pastTutorialDocument(Date.now(), { owned: {}, money: 0 }), { notiV: 'v4' });
+    const { context, page, errors } = await openWithSave(pastTutorialDocument(Date.now(), { owned: {}, money: 0 }), {
+      notiV: 'v4',
+    });
     // announcement read on this device: the chain starts with the gift pack
     await waitFor(page, () => window.__game?.screens().includes('DianCangLBPop'));
     await waitStill(page, 'DianCangLBPop/btnClose');

@@ -7,7 +7,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, openPage, root, screenshot, served, startServer, waitReady, type RunningServer } from './helpers';
+import {
+  launchBrowser,
+  openPage,
+  root,
+  screenshot,
+  served,
+  startServer,
+  waitReady,
+  type RunningServer,
+} from './helpers';
 import { startCdn, type CdnServer } from './cdnServer';
 import { playTutorialDuel, waitScreen } from './tutorialSupport';
 
@@ -56,7 +65,16 @@ describe('mini-game runtime', () => {
 
     // The package origin: the page, its scripts and the three index files, and the game server.
     const packagePaths = [...server.hits.keys()];
-    const unexpected = packagePaths.filter((p) => !(p === '/minigame.html' || /^\/assets\/[\w.-]+\.(js|css)$/.test(p) || INDEX_FILES.includes(p) || GAME_SERVER_PATHS.includes(p) || BROWSER_PATHS.includes(p)));
+    const unexpected = packagePaths.filter(
+      (p) =>
+        !(
+          p === '/minigame.html' ||
+          /^\/assets\/[\w.-]+\.(js|css)$/.test(p) ||
+          INDEX_FILES.includes(p) ||
+          GAME_SERVER_PATHS.includes(p) ||
+          BROWSER_PATHS.includes(p)
+        ),
+    );
     expect(unexpected).toEqual([]);
     for (const f of INDEX_FILES) expect(server.hits.get(f), f).toBe(1);
 
@@ -64,7 +82,13 @@ describe('mini-game runtime', () => {
     const cdnPaths = cdn.log.map((e) => e.path);
     expect(cdn.log.filter((e) => e.status !== 200)).toEqual([]);
     expect(cdnPaths.filter((p) => INDEX_FILES.includes('/' + p))).toEqual([]);
-    for (const p of ['res/db.json', 'res/image/login/img_login_bg.webp', served('res/image/main/img_bg.jpg'), served('res/image/card/1001.png')]) expect(cdnPaths, p).toContain(p);
+    for (const p of [
+      'res/db.json',
+      'res/image/login/img_login_bg.webp',
+      served('res/image/main/img_bg.jpg'),
+      served('res/image/card/1001.png'),
+    ])
+      expect(cdnPaths, p).toContain(p);
     expect(cdnPaths.every((p) => p.startsWith('res/') || p.startsWith('ani/'))).toBe(true);
     // The splash picture is asked for before version.json is read, so by its plain name; every
     // other file goes by its versioned name.
@@ -72,7 +96,9 @@ describe('mini-game runtime', () => {
     expect(plain).toEqual(['res/image/login/img_login_bg.webp']);
 
     // The files loaded before the data file are known under their own paths as well.
-    const registered = logs.map((l) => /mini-game: (\d+) preloaded files registered without the CDN base/.exec(l)).find((m) => m);
+    const registered = logs
+      .map((l) => /mini-game: (\d+) preloaded files registered without the CDN base/.exec(l))
+      .find((m) => m);
     expect(Number(registered?.[1])).toBeGreaterThanOrEqual(2);
     expect(errors).toEqual([]);
   });

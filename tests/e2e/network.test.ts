@@ -45,7 +45,9 @@ afterAll(async () => {
 const cut = (route: Route): Promise<void> => route.abort('internetdisconnected');
 
 /** Opens the game for a player whose save is in local storage (only when none is there yet). */
-async function openWithSave(doc: Record<string, unknown>): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+async function openWithSave(
+  doc: Record<string, unknown>,
+): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const opened = await openPage(browser, { width: 450, height: 800 });
   await opened.context.addInitScript(
     ([key, text]) => {
@@ -77,7 +79,10 @@ async function mainScreenAlone(page: Page): Promise<void> {
         () => {
           const w = window as unknown as { __quietSince?: number };
           const g = window.__game;
-          const over = g?.screens().filter((n) => n !== 'MainLayer').pop();
+          const over = g
+            ?.screens()
+            .filter((n) => n !== 'MainLayer')
+            .pop();
           if (over) return { top: over };
           const now = performance.now();
           if (g?.state().spinner === true || w.__quietSince === undefined) w.__quietSince = now;
@@ -122,10 +127,14 @@ describe('on a phone network', () => {
     await context.unroute('**/*', cut);
     // The opening goes on by itself: the backs fan out and the first tap turns a card.
     await waitFor(page, () => window.__game?.state().spinner === false, 15000);
-    await waitFor(page, () => {
-      const back = window.__game?.find('GachaResultLayer/imgCard1');
-      return !!back && back.visible && back.width > 100;
-    }, 20000);
+    await waitFor(
+      page,
+      () => {
+        const back = window.__game?.find('GachaResultLayer/imgCard1');
+        return !!back && back.visible && back.width > 100;
+      },
+      20000,
+    );
     await waitStill(page, 'GachaResultLayer/imgCard4');
     await screenshot(page, 'network-2-opening-plays');
     for (let i = 0; i < 200 && !(await find(page, 'GachaResultLayer/btnConfirm'))?.visible; i++) {
@@ -144,7 +153,10 @@ describe('on a phone network', () => {
     const tips: string[] = [];
     await context.route(LOGIN, async (route) => {
       if (Date.now() - start < 5000) {
-        await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ errcode: 1006, msg: '服务器繁忙，请稍后再试', s_time: Math.floor(Date.now() / 1000) }) });
+        await route.fulfill({
+          contentType: 'application/json',
+          body: JSON.stringify({ errcode: 1006, msg: '服务器繁忙，请稍后再试', s_time: Math.floor(Date.now() / 1000) }),
+        });
       } else await route.continue();
     });
     await page.goto(server.url);
@@ -152,7 +164,11 @@ describe('on a phone network', () => {
     await waitFor(page, () => /重试/.test(window.__game?.find('LoginLayer/progressLabel')?.text ?? ''), 15000);
     tips.push((await find(page, 'LoginLayer/progressLabel'))?.text ?? '');
     await screenshot(page, 'network-4-login-retrying');
-    await waitFor(page, () => window.__game?.state().initialized === true && !window.__game.screens().includes('LoginLayer'), 60000);
+    await waitFor(
+      page,
+      () => window.__game?.state().initialized === true && !window.__game.screens().includes('LoginLayer'),
+      60000,
+    );
     expect((await screens(page)).slice(0, 2)).toEqual(['MainLayer', 'ChangeCardLayer']);
     expect(tips[0]).toMatch(/^连接服务器失败，\d+秒后第\d+次重试$/);
     expect(server.hits.get('/tss/login/')).toBeGreaterThanOrEqual(1);
@@ -168,7 +184,13 @@ describe('on a phone network', () => {
     const { context, page } = await openWithSave(doc);
     // First visit online: the login by id stores a token with the next save.
     await waitFor(page, () => window.__game?.state().initialized === true, 60000);
-    await waitFor(page, () => (localStorage.getItem('brisal_v1nullundefined') ?? '').includes('"token":"') && !(localStorage.getItem('brisal_v1nullundefined') ?? '').includes('"token":""'), 20000);
+    await waitFor(
+      page,
+      () =>
+        (localStorage.getItem('brisal_v1nullundefined') ?? '').includes('"token":"') &&
+        !(localStorage.getItem('brisal_v1nullundefined') ?? '').includes('"token":""'),
+      20000,
+    );
 
     // Second visit with the server out of reach.
     await context.route(API, cut);
@@ -206,7 +228,11 @@ describe('on a phone network', () => {
     await context.unroute(API, cut);
     await waitFor(page, () => window.__game?.state().serverClockKnown === true, 45000);
     await expect.poll(() => uploads.length, { timeout: 10000 }).toBeGreaterThanOrEqual(1);
-    const sent = JSON.parse(new URLSearchParams(uploads[0]).get('A') ?? '{}') as { token: string; player: { money: number }; hero: { heroD: Record<string, { num: number }> } };
+    const sent = JSON.parse(new URLSearchParams(uploads[0]).get('A') ?? '{}') as {
+      token: string;
+      player: { money: number };
+      hero: { heroD: Record<string, { num: number }> };
+    };
     expect(sent.token).toBe('');
     expect(sent.player.money).toBe(5000);
     const sentCount = Object.values(sent.hero.heroD).reduce((n, e) => n + e.num, 0);
@@ -282,7 +308,11 @@ describe('on a phone network', () => {
     });
     await page.goto(server.url);
     await waitReady(page);
-    await waitFor(page, () => window.__game?.state().initialized === true && window.__game.screens().includes('MainLayer'), 60000);
+    await waitFor(
+      page,
+      () => window.__game?.state().initialized === true && window.__game.screens().includes('MainLayer'),
+      60000,
+    );
     await noticeIs(page, STORAGE_LOST);
     await screenshot(page, 'network-6-storage-lost');
     expect((await screens(page)).slice(0, 2)).toEqual(['MainLayer', 'ChangeCardLayer']);

@@ -28,7 +28,11 @@ function workerState(page: Page): Promise<string> {
     const reg = await navigator.serviceWorker.getRegistration();
     if (!reg) return 'no registration';
     if (reg.active?.state === 'activated') return 'activated';
-    return JSON.stringify({ installing: reg.installing?.state, waiting: reg.waiting?.state, active: reg.active?.state });
+    return JSON.stringify({
+      installing: reg.installing?.state,
+      waiting: reg.waiting?.state,
+      active: reg.active?.state,
+    });
   });
 }
 

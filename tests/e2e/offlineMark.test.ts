@@ -2,7 +2,19 @@
 // screen says so until the server answers.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { SAVE_KEY, closeEntryPops, find, gameState, launchBrowser, openPage, pastTutorialDocument, screenshot, startServer, waitFor, type RunningServer } from './helpers';
+import {
+  SAVE_KEY,
+  closeEntryPops,
+  find,
+  gameState,
+  launchBrowser,
+  openPage,
+  pastTutorialDocument,
+  screenshot,
+  startServer,
+  waitFor,
+  type RunningServer,
+} from './helpers';
 
 let server: RunningServer;
 let browser: Browser;

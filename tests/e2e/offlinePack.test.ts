@@ -92,10 +92,18 @@ describe('offline packs', () => {
       // (a page function that returns a promise is truthy at once for waitForFunction: poll it here)
       // Not required to get there: without it, the packs below show what goes wrong.
       await expect
-        .poll(() => page.evaluate(async (list) => (await Promise.all(list.map(async (u) => (await caches.match(u)) !== undefined))).every(Boolean), urls), {
-          timeout: 120000,
-          interval: 500,
-        })
+        .poll(
+          () =>
+            page.evaluate(
+              async (list) =>
+                (await Promise.all(list.map(async (u) => (await caches.match(u)) !== undefined))).every(Boolean),
+              urls,
+            ),
+          {
+            timeout: 120000,
+            interval: 500,
+          },
+        )
         .toBe(true)
         .catch(() => undefined);
 

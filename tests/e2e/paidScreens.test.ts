@@ -4,7 +4,22 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import { robotAtRest } from './tutorialSupport';
-import { SAVE_KEY, closeEntryPops, gameState, launchBrowser, openPage, pastTutorialDocument, screens, screenshot, startServer, tap, tapStill, waitFor, waitStill, type RunningServer } from './helpers';
+import {
+  SAVE_KEY,
+  closeEntryPops,
+  gameState,
+  launchBrowser,
+  openPage,
+  pastTutorialDocument,
+  screens,
+  screenshot,
+  startServer,
+  tap,
+  tapStill,
+  waitFor,
+  waitStill,
+  type RunningServer,
+} from './helpers';
 
 let server: RunningServer;
 let browser: Browser;
@@ -61,11 +76,28 @@ interface Opponent {
 const STUBBORN: Opponent = { nandu: 2, cardList: [5001, 4001, 3001, 2002, 1009], likeList: [1003], wantQ: [1] };
 const OWNED = { 1001: 2, 1002: 1, 1003: 1, 2001: 1 };
 
-async function returningPlayer(link: ChunkLink, opts: { wjdTimes?: number; opponent?: Opponent } = {}): Promise<{ page: Page; context: BrowserContext }> {
+async function returningPlayer(
+  link: ChunkLink,
+  opts: { wjdTimes?: number; opponent?: Opponent } = {},
+): Promise<{ page: Page; context: BrowserContext }> {
   const { context, page } = await openPage(browser);
   await link.attach(context);
-  const target = opts.opponent ? [{ ...opts.opponent, showCard: opts.opponent.cardList.slice(0, 3), icon: 5, needVideo: false, watched: false, dealed: false, nick: '' }] : [];
-  const doc = JSON.stringify(pastTutorialDocument(Date.now(), { owned: OWNED, wjdTimes: opts.wjdTimes ?? 3, opponents: target }));
+  const target = opts.opponent
+    ? [
+        {
+          ...opts.opponent,
+          showCard: opts.opponent.cardList.slice(0, 3),
+          icon: 5,
+          needVideo: false,
+          watched: false,
+          dealed: false,
+          nick: '',
+        },
+      ]
+    : [];
+  const doc = JSON.stringify(
+    pastTutorialDocument(Date.now(), { owned: OWNED, wjdTimes: opts.wjdTimes ?? 3, opponents: target }),
+  );
   await context.addInitScript(
     ([key, text]) => {
       if (!localStorage.getItem(key as string)) localStorage.setItem(key as string, text as string);
@@ -116,7 +148,10 @@ describe('screens after a step that cannot be undone', () => {
       await waitStill(page, 'ChangeResultFail/btnClose');
       await tap(page, 'ChangeResultFail/btnClose');
       // out of the duel, back on the arena list
-      await waitFor(page, () => !window.__game?.screens().includes('ChangeCardLayer') && window.__game?.screens().includes('JJCLayer'));
+      await waitFor(
+        page,
+        () => !window.__game?.screens().includes('ChangeCardLayer') && window.__game?.screens().includes('JJCLayer'),
+      );
     } finally {
       await context.close();
     }
@@ -136,8 +171,15 @@ describe('screens after a step that cannot be undone', () => {
         ([key, money]) => {
           const s = window.__game?.state();
           if (!s || s.money !== money) return false;
-          const doc = JSON.parse(localStorage.getItem(key as string) ?? '{}') as { player?: { money?: number }; hero?: { heroD?: Record<string, { num: number }> } };
-          return { money: doc.player?.money, cards: Object.values(doc.hero?.heroD ?? {}).reduce((n, c) => n + c.num, 0), shown: Object.values(s.owned as Record<string, number>).reduce((n, c) => n + c, 0) };
+          const doc = JSON.parse(localStorage.getItem(key as string) ?? '{}') as {
+            player?: { money?: number };
+            hero?: { heroD?: Record<string, { num: number }> };
+          };
+          return {
+            money: doc.player?.money,
+            cards: Object.values(doc.hero?.heroD ?? {}).reduce((n, c) => n + c.num, 0),
+            shown: Object.values(s.owned as Record<string, number>).reduce((n, c) => n + c, 0),
+          };
         },
         [SAVE_KEY, (before.money as number) - 2000] as const,
         { polling: 'raf', timeout: 30000 },

@@ -3,7 +3,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { spawnSync } from 'node:child_process';
 import type { Browser, Page } from 'playwright-core';
-import { SAVE_KEY, gameState, launchBrowser, openPage, pastTutorialDocument, root, startServer, waitFor, waitReady, type RunningServer } from './helpers';
+import {
+  SAVE_KEY,
+  gameState,
+  launchBrowser,
+  openPage,
+  pastTutorialDocument,
+  root,
+  startServer,
+  waitFor,
+  waitReady,
+  type RunningServer,
+} from './helpers';
 
 let server: RunningServer;
 let browser: Browser;
@@ -32,7 +43,11 @@ function admin(...args: string[]): string {
 }
 
 async function post(path: string, form: Record<string, string>): Promise<Record<string, unknown>> {
-  const res = await fetch(new URL(path, server.url), { method: 'POST', body: new URLSearchParams(form), headers: { Accept: 'application/json' } });
+  const res = await fetch(new URL(path, server.url), {
+    method: 'POST',
+    body: new URLSearchParams(form),
+    headers: { Accept: 'application/json' },
+  });
   return (await res.json()) as Record<string, unknown>;
 }
 
@@ -50,7 +65,8 @@ async function device(cards: number) {
   return opened;
 }
 
-const cardsShown = async (page: Page): Promise<number> => ((await gameState(page)).owned as Record<string, number>)['1001'] ?? 0;
+const cardsShown = async (page: Page): Promise<number> =>
+  ((await gameState(page)).owned as Record<string, number>)['1001'] ?? 0;
 
 describe('a restore reaches every device', () => {
   it('brings the good copy back on the stale device and on the other one, keeping what each held aside', async () => {
@@ -59,7 +75,14 @@ describe('a restore reaches every device', () => {
     const goodDoc = pastTutorialDocument(Date.now(), { owned: { 1001: 15 } });
     expect((await post('/save/', { gameToken: String(good.token), A: JSON.stringify(goodDoc) })).errcode).toBe(0);
     const stale = await post('/ftnn/login/', { A: CODE });
-    expect((await post('/save/', { gameToken: String(stale.token), A: JSON.stringify(pastTutorialDocument(Date.now(), { owned: { 1001: 13 } })) })).errcode).toBe(0);
+    expect(
+      (
+        await post('/save/', {
+          gameToken: String(stale.token),
+          A: JSON.stringify(pastTutorialDocument(Date.now(), { owned: { 1001: 13 } })),
+        })
+      ).errcode,
+    ).toBe(0);
 
     const player = String(good.playerid);
     const copies = admin('copies', player).trim().split('\n').slice(1);
@@ -73,9 +96,15 @@ describe('a restore reaches every device', () => {
       await waitReady(page);
       await waitFor(page, () => window.__game?.screens().includes('MainLayer'), 60000);
       expect(await cardsShown(page)).toBe(15);
-      const kept = await page.evaluate((key) => Object.keys(localStorage).find((k) => k.startsWith(key)), `${SAVE_KEY.replace('nullundefined', '')}_before_restore`);
+      const kept = await page.evaluate(
+        (key) => Object.keys(localStorage).find((k) => k.startsWith(key)),
+        `${SAVE_KEY.replace('nullundefined', '')}_before_restore`,
+      );
       expect(kept, 'the game the device held is kept aside').toBeTruthy();
-      const aside = await page.evaluate((k) => JSON.parse(localStorage.getItem(k!) ?? '{}') as { hero: { heroD: Record<string, { num: number }> } }, kept);
+      const aside = await page.evaluate(
+        (k) => JSON.parse(localStorage.getItem(k!) ?? '{}') as { hero: { heroD: Record<string, { num: number }> } },
+        kept,
+      );
       expect(aside.hero.heroD['1001']!.num).toBe(cards);
       // Started again, the device plays on from the restored copy and does not take it a second time.
       await page.reload();

@@ -3,7 +3,20 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { tapUntil } from './tutorialSupport';
-import { SAVE_KEY, closeEntryPops, find, launchBrowser, openPage, pastTutorialDocument, screens, screenshot, startServer, waitFor, waitStill, type RunningServer } from './helpers';
+import {
+  SAVE_KEY,
+  closeEntryPops,
+  find,
+  launchBrowser,
+  openPage,
+  pastTutorialDocument,
+  screens,
+  screenshot,
+  startServer,
+  waitFor,
+  waitStill,
+  type RunningServer,
+} from './helpers';
 
 let server: RunningServer;
 let browser: Browser;
@@ -18,7 +31,8 @@ afterAll(async () => {
   await server?.stop();
 });
 
-const shown = async (page: Parameters<typeof find>[0], path: string): Promise<boolean> => (await find(page, path))?.visible === true;
+const shown = async (page: Parameters<typeof find>[0], path: string): Promise<boolean> =>
+  (await find(page, path))?.visible === true;
 
 describe('seasonal recipes with nothing to stage', () => {
   it('show that no card can be used instead of a video', async () => {

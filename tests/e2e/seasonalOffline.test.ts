@@ -4,7 +4,24 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page, Route } from 'playwright-core';
 import { tapUntil } from './tutorialSupport';
-import { SAVE_KEY, closeEntryPops, find, frames, gameState, launchBrowser, openPage, pastTutorialDocument, screens, screenshot, startServer, tap, waitFor, waitStill, waitReady, type RunningServer } from './helpers';
+import {
+  SAVE_KEY,
+  closeEntryPops,
+  find,
+  frames,
+  gameState,
+  launchBrowser,
+  openPage,
+  pastTutorialDocument,
+  screens,
+  screenshot,
+  startServer,
+  tap,
+  waitFor,
+  waitStill,
+  waitReady,
+  type RunningServer,
+} from './helpers';
 
 const API = /\/(tss\/login|ftnn\/login|login\/bytoken|save)\/$/;
 const NEEDS_SERVER = '连接服务器后才能领取哦';
@@ -33,7 +50,11 @@ async function shown(page: Page, path: string): Promise<boolean> {
 }
 
 function labelMatches(page: Page, pattern: RegExp): Promise<unknown> {
-  return page.waitForFunction((src) => new RegExp(src).test(window.__game?.find('HnhcPop/labelVideoHecheng')?.text ?? ''), pattern.source, { timeout: 30000, polling: 50 });
+  return page.waitForFunction(
+    (src) => new RegExp(src).test(window.__game?.find('HnhcPop/labelVideoHecheng')?.text ?? ''),
+    pattern.source,
+    { timeout: 30000, polling: 50 },
+  );
 }
 
 /** The host's simulated rewarded videos on the page (each stays until its reward is claimed). */
@@ -90,8 +111,16 @@ describe('seasonal synthesis offline', () => {
     for (let n = 1; n <= 5; n++) expect(await shown(page, `HnhcPop/view${n}/btnSub`)).toBe(true);
     await labelMatches(page, /^50%概率合成/);
     // the recipe pop-up's mask may still be fading over the slots: tapped again until taken
-    await tapUntil(page, 'HnhcPop/view5/btnSub', async () => (await find(page, 'HnhcPop/view5/btnSub'))?.visible === false);
-    await tapUntil(page, 'HnhcPop/listOwnCard/0', async () => (await find(page, 'HnhcPop/view5/btnSub'))?.visible === true);
+    await tapUntil(
+      page,
+      'HnhcPop/view5/btnSub',
+      async () => (await find(page, 'HnhcPop/view5/btnSub'))?.visible === false,
+    );
+    await tapUntil(
+      page,
+      'HnhcPop/listOwnCard/0',
+      async () => (await find(page, 'HnhcPop/view5/btnSub'))?.visible === true,
+    );
     await labelMatches(page, /^5%概率合成/);
     await screenshot(page, 'seasonal-offline-2-odds');
 
@@ -107,7 +136,9 @@ describe('seasonal synthesis offline', () => {
     expect(await shown(page, 'HnhcMJPop/row2/btnVideoMJ')).toBe(false);
     expect(await videos(page)).toBe(0);
     await screenshot(page, 'seasonal-offline-3-online');
-    expect(errors.filter((e) => !/Failed to load resource|internetdisconnected|ERR_INTERNET_DISCONNECTED/.test(e))).toEqual([]);
+    expect(
+      errors.filter((e) => !/Failed to load resource|internetdisconnected|ERR_INTERNET_DISCONNECTED/.test(e)),
+    ).toEqual([]);
     await context.close();
   }, 180000);
 });

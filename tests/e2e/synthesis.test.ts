@@ -3,10 +3,37 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { tapUntil } from './tutorialSupport';
-import { SAVE_KEY, closeEntryPops, find, frames, gameState, launchBrowser, openPage, screens, screenshot, startServer, tap, waitFor, waitStill, pastTutorialDocument, waitReady, type RunningServer } from './helpers';
+import {
+  SAVE_KEY,
+  closeEntryPops,
+  find,
+  frames,
+  gameState,
+  launchBrowser,
+  openPage,
+  screens,
+  screenshot,
+  startServer,
+  tap,
+  waitFor,
+  waitStill,
+  pastTutorialDocument,
+  waitReady,
+  type RunningServer,
+} from './helpers';
 
 /** 35 grade 1 copies, a few spare out-of-print cards and 5000 coins; the tutorial is done. */
-const OWNED: Record<number, number> = { 1001: 7, 1002: 7, 1003: 7, 1004: 7, 1005: 7, 6101: 4, 6102: 2, 6103: 2, 6104: 2 };
+const OWNED: Record<number, number> = {
+  1001: 7,
+  1002: 7,
+  1003: 7,
+  1004: 7,
+  1005: 7,
+  6101: 4,
+  6102: 2,
+  6103: 2,
+  6104: 2,
+};
 
 function playerDocument(now: number): Record<string, unknown> {
   return pastTutorialDocument(now, { owned: OWNED });
@@ -46,10 +73,18 @@ function total(counts: Record<string, number>, ids: (id: number) => boolean): nu
 /** Taps a list cell and waits for its card to land in slot `n`. */
 async function stageInto(page: Page, screen: string, cell: number, n: number): Promise<void> {
   await tap(page, `${screen}/listOwnCard/${cell}`);
-  await page.waitForFunction((p) => window.__game?.find(p)?.visible === true, `${screen}/view${n}/btnSub`, { timeout: 5000, polling: 50 }).catch(async (e: unknown) => {
-    await screenshot(page, `synthesis-failed-stage-${n}`);
-    throw new Error(`card ${cell} did not land in view${n}: ${JSON.stringify(await find(page, `${screen}/listOwnCard/${cell}`))}`, { cause: e });
-  });
+  await page
+    .waitForFunction((p) => window.__game?.find(p)?.visible === true, `${screen}/view${n}/btnSub`, {
+      timeout: 5000,
+      polling: 50,
+    })
+    .catch(async (e: unknown) => {
+      await screenshot(page, `synthesis-failed-stage-${n}`);
+      throw new Error(
+        `card ${cell} did not land in view${n}: ${JSON.stringify(await find(page, `${screen}/listOwnCard/${cell}`))}`,
+        { cause: e },
+      );
+    });
 }
 
 describe('synthesis screens', () => {
@@ -85,7 +120,11 @@ describe('synthesis screens', () => {
     await waitFor(page, () => window.__game?.find('HeChengPop/listOwnCard/0') === null, 5000);
     expect(await find(page, 'HeChengPop/listOwnCard/0')).toBeNull();
     // a tab takes no second tap while the first one's press plays
-    await tapUntil(page, 'HeChengPop/listR/0', async () => (await text(page, 'HeChengPop/listOwnCard/0/labelNum')) === '7');
+    await tapUntil(
+      page,
+      'HeChengPop/listR/0',
+      async () => (await text(page, 'HeChengPop/listOwnCard/0/labelNum')) === '7',
+    );
     await waitStill(page, 'HeChengPop/listOwnCard/0');
 
     for (let n = 1; n <= 5; n++) await stageInto(page, 'HeChengPop', 0, n);

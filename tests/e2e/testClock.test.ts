@@ -2,7 +2,19 @@
 // brings the next day's check-in without waiting for one.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { SAVE_KEY, closeEntryPops, gameState, launchBrowser, openPage, pastTutorialDocument, screens, screenshot, startServer, waitFor, type RunningServer } from './helpers';
+import {
+  SAVE_KEY,
+  closeEntryPops,
+  gameState,
+  launchBrowser,
+  openPage,
+  pastTutorialDocument,
+  screens,
+  screenshot,
+  startServer,
+  waitFor,
+  type RunningServer,
+} from './helpers';
 
 let server: RunningServer;
 let browser: Browser;

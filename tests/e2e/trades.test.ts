@@ -71,12 +71,18 @@ interface OfferRow {
 }
 
 async function post(path: string, form: Record<string, string>): Promise<Record<string, unknown>> {
-  const res = await fetch(new URL(path, server.url), { method: 'POST', body: new URLSearchParams(form), headers: { Accept: 'application/json' } });
+  const res = await fetch(new URL(path, server.url), {
+    method: 'POST',
+    body: new URLSearchParams(form),
+    headers: { Accept: 'application/json' },
+  });
   return (await res.json()) as Record<string, unknown>;
 }
 
 /** The device's local save document. */
-async function localDoc(page: Page): Promise<{ token?: string; share?: { seen: number; done: number[]; out: Held[] } }> {
+async function localDoc(
+  page: Page,
+): Promise<{ token?: string; share?: { seen: number; done: number[]; out: Held[] } }> {
   return page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? '{}') as never, SAVE_KEY);
 }
 
@@ -119,9 +125,13 @@ async function startGame(page: Page): Promise<void> {
 /** A player past the tutorial whose save the server has stored, named on the server. */
 async function openPlayer(owned: Record<number, number>, nick: string): Promise<Player> {
   const opened = await openPage(browser, WIDE);
-  const items: Record<string, string> = { notiV: 'v4', [SAVE_KEY]: JSON.stringify(pastTutorialDocument(Date.now(), { owned })) };
+  const items: Record<string, string> = {
+    notiV: 'v4',
+    [SAVE_KEY]: JSON.stringify(pastTutorialDocument(Date.now(), { owned })),
+  };
   await opened.context.addInitScript((entries: Record<string, string>) => {
-    for (const [key, value] of Object.entries(entries)) if (!localStorage.getItem(key)) localStorage.setItem(key, value);
+    for (const [key, value] of Object.entries(entries))
+      if (!localStorage.getItem(key)) localStorage.setItem(key, value);
     (globalThis as unknown as { __PIXI_APP_INIT__: (app: unknown) => void }).__PIXI_APP_INIT__ = (app) => {
       (window as unknown as { __pixiApp?: unknown }).__pixiApp = app;
     };
@@ -152,9 +162,14 @@ async function tapStill(page: Page, path: string): Promise<void> {
 
 /** The newest notice once it reads `want` (an older one may still be fading). */
 async function notice(page: Page, want: string | RegExp): Promise<string | null> {
-  const [source, flags] = typeof want === 'string' ? [want.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'), ''] : [want.source, want.flags];
+  const [source, flags] =
+    typeof want === 'string' ? [want.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'), ''] : [want.source, want.flags];
   await page
-    .waitForFunction(([s, f]) => new RegExp(`^(?:${s})$`, f).test(window.__game?.find('NoticeView/labelMsg')?.text ?? ''), [source, flags] as const, { timeout: 10000, polling: 50 })
+    .waitForFunction(
+      ([s, f]) => new RegExp(`^(?:${s})$`, f).test(window.__game?.find('NoticeView/labelMsg')?.text ?? ''),
+      [source, flags] as const,
+      { timeout: 10000, polling: 50 },
+    )
     .catch(() => undefined);
   return page.evaluate(() => window.__game?.find('NoticeView/labelMsg')?.text ?? null);
 }
@@ -168,10 +183,14 @@ async function shown(page: Page, path: string): Promise<boolean> {
 }
 
 async function untilText(page: Page, path: string, want: string, timeout = 15000): Promise<void> {
-  await page.waitForFunction(([p, t]) => window.__game?.find(p)?.text === t, [path, want] as const, { timeout, polling: 50 });
+  await page.waitForFunction(([p, t]) => window.__game?.find(p)?.text === t, [path, want] as const, {
+    timeout,
+    polling: 50,
+  });
 }
 
-const owned = async (page: Page, id: number): Promise<number> => ((await gameState(page)).owned as Record<string, number>)[id] ?? 0;
+const owned = async (page: Page, id: number): Promise<number> =>
+  ((await gameState(page)).owned as Record<string, number>)[id] ?? 0;
 
 /** Less overlap than this, in CSS pixels each way, is an edge touching, not a cover. */
 const SLACK = 2;
@@ -183,14 +202,25 @@ async function faultsOf(page: Page, screen: string): Promise<string[]> {
   const view = page.viewportSize() ?? { width: 0, height: 0 };
   const within = (inner: string, outer: string): boolean => inner === outer || inner.startsWith(outer + '/');
   const overlap = (a: ShownControl, b: ShownControl): boolean =>
-    Math.min(a.x + a.width, b.x + b.width) - Math.max(a.x, b.x) > SLACK && Math.min(a.y + a.height, b.y + b.height) - Math.max(a.y, b.y) > SLACK;
+    Math.min(a.x + a.width, b.x + b.width) - Math.max(a.x, b.x) > SLACK &&
+    Math.min(a.y + a.height, b.y + b.height) - Math.max(a.y, b.y) > SLACK;
   const faults: string[] = [];
   shown.forEach((c, i) => {
-    if (c.kind !== 'picture' && (c.x < -1 || c.y < -1 || c.x + c.width > view.width + 1 || c.y + c.height > view.height + 1)) faults.push(`${c.path} (${c.text ?? c.kind}) off the screen`);
+    if (
+      c.kind !== 'picture' &&
+      (c.x < -1 || c.y < -1 || c.x + c.width > view.width + 1 || c.y + c.height > view.height + 1)
+    )
+      faults.push(`${c.path} (${c.text ?? c.kind}) off the screen`);
     if (c.kind !== 'label') return;
     for (const other of shown.slice(i + 1)) {
       // a count dot sits on its tab's corner, over the tab's label box but clear of its text
-      if (within(c.path, other.path) || within(other.path, c.path) || /\/boxDot\w+(\/|$)/.test(other.path) || !overlap(c, other)) continue;
+      if (
+        within(c.path, other.path) ||
+        within(other.path, c.path) ||
+        /\/boxDot\w+(\/|$)/.test(other.path) ||
+        !overlap(c, other)
+      )
+        continue;
       faults.push(`${c.path} "${c.text ?? ''}" covered by ${other.path}${other.text ? ` "${other.text}"` : ''}`);
     }
   });
@@ -201,7 +231,10 @@ async function faultsOf(page: Page, screen: string): Promise<string[]> {
 async function shoot(page: Page, name: string, still: string): Promise<void> {
   const screen = still.split('/')[0]!;
   await waitFor(page, () => window.__game?.find('NoticeView') === null, 10000);
-  for (const [size, view] of [['390x844', WIDE], ['360x640', SMALL]] as const) {
+  for (const [size, view] of [
+    ['390x844', WIDE],
+    ['360x640', SMALL],
+  ] as const) {
     await page.setViewportSize(view);
     await waitStill(page, still);
     await frames(page, 3);
@@ -267,7 +300,10 @@ async function readyToAccept(b: Player, question: string): Promise<void> {
 }
 
 async function overviewOf(p: Player): Promise<{ offers: OfferRow[] }> {
-  const r = (await post('/social/overview/', { gameToken: await tokenOf(p.page) })) as { errcode: number; offers: OfferRow[] };
+  const r = (await post('/social/overview/', { gameToken: await tokenOf(p.page) })) as {
+    errcode: number;
+    offers: OfferRow[];
+  };
   expect(r.errcode).toBe(0);
   return r;
 }
@@ -287,7 +323,8 @@ async function expectEveryCard(players: readonly Player[]): Promise<void> {
   };
   const outKeys = new Set<string>();
   for (const p of players) {
-    for (const [id, n] of Object.entries((await gameState(p.page)).owned as Record<string, number>)) if (n > 0) add(id, n);
+    for (const [id, n] of Object.entries((await gameState(p.page)).owned as Record<string, number>))
+      if (n > 0) add(id, n);
     const doc = await localDoc(p.page);
     const out = doc.share?.out ?? [];
     for (const h of out) {
@@ -295,11 +332,19 @@ async function expectEveryCard(players: readonly Player[]): Promise<void> {
       outKeys.add(h.k);
     }
     const { offers } = await overviewOf(p);
-    for (const o of offers) if (o.fromPlayer === p.id && o.state === 'offered' && !out.some((h) => h.k === o.id)) add(o.card, 1);
-    for (const o of offers) if (o.state !== 'offered') expect(outKeys.has(o.id), `offer ${o.id} is ${o.state} and still held`).toBe(false);
-    const legs = (await post('/social/legs/', { gameToken: await tokenOf(p.page), after: String(doc.share?.seen ?? 0) })) as { legs: { seq: number }[] };
+    for (const o of offers)
+      if (o.fromPlayer === p.id && o.state === 'offered' && !out.some((h) => h.k === o.id)) add(o.card, 1);
+    for (const o of offers)
+      if (o.state !== 'offered') expect(outKeys.has(o.id), `offer ${o.id} is ${o.state} and still held`).toBe(false);
+    const legs = (await post('/social/legs/', {
+      gameToken: await tokenOf(p.page),
+      after: String(doc.share?.seen ?? 0),
+    })) as { legs: { seq: number }[] };
     const done = new Set(doc.share?.done ?? []);
-    expect(legs.legs.filter((l) => !done.has(l.seq)), `legs ${p.nick} has not applied`).toEqual([]);
+    expect(
+      legs.legs.filter((l) => !done.has(l.seq)),
+      `legs ${p.nick} has not applied`,
+    ).toEqual([]);
   }
   expect(have).toEqual(want);
 }
@@ -312,7 +357,7 @@ async function done(...players: Player[]): Promise<void> {
 }
 
 describe('trades between two friends', () => {
-  it('offers a spare from the friend\'s album through the picker, the friend accepts, both cards move once', async () => {
+  it("offers a spare from the friend's album through the picker, the friend accepts, both cards move once", async () => {
     const [a, b] = await friends();
     // the best matches above the friend list: the higher grade first
     await openFriends(a.page);
@@ -343,7 +388,12 @@ describe('trades between two friends', () => {
     await shoot(a.page, 'confirm', 'FriendTradeConfirmPop/btnOk');
     await tapStill(a.page, 'FriendTradeConfirmPop/btnOk');
     expect(await notice(a.page, '交换已发出，等待对方同意')).toBe('交换已发出，等待对方同意');
-    await waitFor(a.page, () => !window.__game?.screens().includes('FriendTradePickPop') && !window.__game?.screens().includes('FriendTradeConfirmPop'));
+    await waitFor(
+      a.page,
+      () =>
+        !window.__game?.screens().includes('FriendTradePickPop') &&
+        !window.__game?.screens().includes('FriendTradeConfirmPop'),
+    );
     // the offered card is out of the album at once, and the album says the offer is open
     expect(await owned(a.page, 1005)).toBe(2);
     await untilText(a.page, 'FriendAlbumPop/listCard/1/btnTrade/__label', '交换中');
@@ -436,7 +486,10 @@ describe('trades between two friends', () => {
     await openTrades(a.page);
     await waitStill(a.page, 'FriendListPop/listTrade/0/btnWithdraw');
     await readyToAccept(b, '用【毕方】换【英招】？');
-    await Promise.all([tap(a.page, 'FriendListPop/listTrade/0/btnWithdraw'), tap(b.page, 'FriendTradeConfirmPop/btnOk')]);
+    await Promise.all([
+      tap(a.page, 'FriendListPop/listTrade/0/btnWithdraw'),
+      tap(b.page, 'FriendTradeConfirmPop/btnOk'),
+    ]);
     // each side hears its answer: B's confirm closes or says why, A's notice says which
     const bWon = await waitFor(b.page, () => {
       if (!window.__game?.screens().includes('FriendTradeConfirmPop')) return 'won';
@@ -494,7 +547,11 @@ describe('trades between two friends', () => {
     // the copy after the offer is stored, the one before it stays among the player's copies
     await uploaded(a.page);
     const adminRun = (...args: string[]): string => {
-      const r = spawnSync(process.execPath, ['--import', 'tsx', 'server/admin.ts', ...args], { cwd: root, env: { ...process.env, DB_PATH: server.dbPath, DATABASE_URL: '' }, encoding: 'utf8' });
+      const r = spawnSync(process.execPath, ['--import', 'tsx', 'server/admin.ts', ...args], {
+        cwd: root,
+        env: { ...process.env, DB_PATH: server.dbPath, DATABASE_URL: '' },
+        encoding: 'utf8',
+      });
       expect(r.status, r.stderr).toBe(0);
       return r.stdout;
     };
@@ -503,7 +560,11 @@ describe('trades between two friends', () => {
     expect(adminRun('restore', a.id, before)).toContain('logged out');
     // the device takes the restored copy at its next start: 英招 ×2 as before the offer, then the offer's leg
     await startGame(a.page);
-    await waitFor(a.page, () => (window.__game?.state().owned as Record<string, number> | undefined)?.[4001] === 1, 30000);
+    await waitFor(
+      a.page,
+      () => (window.__game?.state().owned as Record<string, number> | undefined)?.[4001] === 1,
+      30000,
+    );
     await openTrades(a.page);
     await untilText(a.page, 'FriendListPop/listTrade/0/labelText', '小红');
     expect(await text(a.page, 'FriendListPop/listTrade/0/labelCards')).toBe('用【英招】换【毕方】');
@@ -571,7 +632,15 @@ describe('trades between two friends', () => {
     const H = 3_600_000;
     const long = '一二三四五六七八九十一二';
     const wide = 'WWWWWWWWWWWW';
-    const offer = (id: string, mine: boolean, nick: string, card: number, want: number, state: string, ageH: number) => ({
+    const offer = (
+      id: string,
+      mine: boolean,
+      nick: string,
+      card: number,
+      want: number,
+      state: string,
+      ageH: number,
+    ) => ({
       id,
       fromPlayer: mine ? p.id : '77',
       fromNick: mine ? '阿明' : nick,
@@ -618,7 +687,12 @@ describe('trades between two friends', () => {
     const rows = [];
     for (let i = 0; i < 9; i++) {
       const at = `FriendListPop/listTrade/${i}`;
-      rows.push([await text(p.page, `${at}/labelText`), await text(p.page, `${at}/labelCards`), await text(p.page, `${at}/labelSub`), (await shown(p.page, `${at}/labelState`)) ? await text(p.page, `${at}/labelState`) : '']);
+      rows.push([
+        await text(p.page, `${at}/labelText`),
+        await text(p.page, `${at}/labelCards`),
+        await text(p.page, `${at}/labelSub`),
+        (await shown(p.page, `${at}/labelState`)) ? await text(p.page, `${at}/labelState`) : '',
+      ]);
     }
     expect(rows).toEqual([
       [long, '用【当康】换【孟槐】', '还剩47小时', ''],
@@ -637,13 +711,15 @@ describe('trades between two friends', () => {
   });
 
   // last: it moves the server's clock on for the rest of the file
-  it('an offer left unanswered for 48 hours on the server\'s clock expires and its card goes back', async () => {
+  it("an offer left unanswered for 48 hours on the server's clock expires and its card goes back", async () => {
     const [a, b] = await friends();
     await offerSuggested(a, '用【英招】换【毕方】？');
     expect(await owned(a.page, 4001)).toBe(1);
     await openTrades(b.page);
     await untilText(b.page, 'FriendListPop/listTrade/0/labelSub', '还剩47小时');
-    const moved = (await (await fetch(new URL('/dev/clock?add=' + (48 * 3600 + 60), server.url), { method: 'POST' })).json()) as { errcode: number };
+    const moved = (await (
+      await fetch(new URL('/dev/clock?add=' + (48 * 3600 + 60), server.url), { method: 'POST' })
+    ).json()) as { errcode: number };
     expect(moved.errcode).toBe(0);
     // too late to accept: the list says it is over and offers nothing
     await openTrades(b.page);

@@ -1,7 +1,19 @@
 // A new player's whole first session in a real browser, steered only by the guide's hole.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { find, gameState, launchBrowser, openPage, screens, startServer, tap, tapStill, waitReady, waitStill, type RunningServer } from './helpers';
+import {
+  find,
+  gameState,
+  launchBrowser,
+  openPage,
+  screens,
+  startServer,
+  tap,
+  tapStill,
+  waitReady,
+  waitStill,
+  type RunningServer,
+} from './helpers';
 import {
   closeInterstitial,
   confirmShown,
@@ -45,7 +57,13 @@ function expectOver(hole: Hole, r: { x: number; y: number; width: number; height
   expect(cy).toBeLessThan(b.y + b.height);
 }
 
-const DUEL_OUTSIDE = ['ChangeCardLayer/listOwnCard/2', 'ChangeCardLayer/btnOwnOk', 'ChangeCardLayer/btnOwnQuxiao', 'ChangeCardLayer/btnCaiDan', 'ChangeCardLayer/btnLike'];
+const DUEL_OUTSIDE = [
+  'ChangeCardLayer/listOwnCard/2',
+  'ChangeCardLayer/btnOwnOk',
+  'ChangeCardLayer/btnOwnQuxiao',
+  'ChangeCardLayer/btnCaiDan',
+  'ChangeCardLayer/btnLike',
+];
 
 /** Plays the arena duel in progress to its end: cards the robot likes first, then "ok" until it closes. */
 async function playArenaDuel(page: Page): Promise<'ChangeResultWin' | 'ChangeResultFail'> {
@@ -112,8 +130,10 @@ describe('first session', () => {
       let last = await playTutorialDuel(page, {
         before: async (step, hole) => {
           await shot(page, duelShots[step] as string);
-          if (step === 'like' || step === 'add' || step === 'ok' || step === 'card1002') outsideTaps += await tapOutside(page, hole, DUEL_OUTSIDE);
-          if (step === 'confirm1001') outsideTaps += await tapOutside(page, hole, ['CardOutLayer/btnCancel', 'CardOutLayer/imgCard']);
+          if (step === 'like' || step === 'add' || step === 'ok' || step === 'card1002')
+            outsideTaps += await tapOutside(page, hole, DUEL_OUTSIDE);
+          if (step === 'confirm1001')
+            outsideTaps += await tapOutside(page, hole, ['CardOutLayer/btnCancel', 'CardOutLayer/imgCard']);
         },
       });
       await waitIndex(page, 20);
@@ -134,11 +154,18 @@ describe('first session', () => {
       // ---- main screen: the pack button ----
       await waitGone(page, 'ChangeCardLayer');
       hole = await nextHole(page, last);
-      expect((await find(page, 'MainLayer/labelGuide'))?.text).toBe('这次交易我们不但获得了新卡牌，还额外获得了一些金币，我们去购买个卡包试试手气吧！');
+      expect((await find(page, 'MainLayer/labelGuide'))?.text).toBe(
+        '这次交易我们不但获得了新卡牌，还额外获得了一些金币，我们去购买个卡包试试手气吧！',
+      );
       const gachaBtn = await find(page, 'MainLayer/btnGacha');
       expectOver(hole, gachaBtn);
       await shot(page, 'tutorial-09-main-pack');
-      outsideTaps += await tapOutside(page, hole, ['MainLayer/btnJJC', 'MainLayer/btnSettings', 'MainLayer/btnMRBJ', 'MainLayer/btnHecheng']);
+      outsideTaps += await tapOutside(page, hole, [
+        'MainLayer/btnJJC',
+        'MainLayer/btnSettings',
+        'MainLayer/btnMRBJ',
+        'MainLayer/btnHecheng',
+      ]);
       await tapHole(page, hole);
       last = hole;
 
@@ -147,7 +174,11 @@ describe('first session', () => {
       hole = await nextHole(page, last);
       expect((await find(page, 'MainLayer/imgGuide'))?.visible).toBe(false);
       await shot(page, 'tutorial-10-pack-screen');
-      outsideTaps += await tapOutside(page, hole, ['GachaIndexLayer/btnVideoOne', 'GachaIndexLayer/btnConfirm', 'GachaIndexLayer/btnGl']);
+      outsideTaps += await tapOutside(page, hole, [
+        'GachaIndexLayer/btnVideoOne',
+        'GachaIndexLayer/btnConfirm',
+        'GachaIndexLayer/btnGl',
+      ]);
       await tapHole(page, hole);
       await waitIndex(page, 30);
       expect(await guideHole(page)).toBeNull();
@@ -157,7 +188,10 @@ describe('first session', () => {
       await waitScreen(page, 'GachaResultLayer');
       const paid = await gameState(page);
       expect(paid.money).toBe(1000);
-      await page.waitForFunction(() => window.__game?.find('GachaResultLayer/aniHand')?.visible === true, null, { timeout: 20000, polling: 50 });
+      await page.waitForFunction(() => window.__game?.find('GachaResultLayer/aniHand')?.visible === true, null, {
+        timeout: 20000,
+        polling: 50,
+      });
       await shot(page, 'tutorial-11-pack-hand');
       for (let i = 0; i < 100; i++) {
         if ((await find(page, 'GachaResultLayer/btnConfirm'))?.visible) break;
@@ -166,14 +200,20 @@ describe('first session', () => {
         if (bg) await page.mouse.click(bg.x + bg.width / 2, bg.y + bg.height * 0.86);
         await confirmShown(page, 400);
       }
-      await page.waitForFunction(() => window.__game?.find('GachaResultLayer/btnConfirm')?.visible === true, null, { timeout: 10000 });
+      await page.waitForFunction(() => window.__game?.find('GachaResultLayer/btnConfirm')?.visible === true, null, {
+        timeout: 10000,
+      });
       expect((await find(page, 'GachaResultLayer/btnOneMore'))?.visible).toBe(false);
       expect((await find(page, 'GachaResultLayer/btnVideoOneMore'))?.visible).toBe(false);
       await shot(page, 'tutorial-12-pack-done');
       const packed = await gameState(page);
       const packCards = Object.entries(packed.owned as Record<string, number>).reduce((n, [, c]) => n + c, 0) - 3;
       expect(packCards).toBe(5);
-      await tapUntil(page, 'GachaResultLayer/btnConfirm', async () => !(await screens(page)).includes('GachaResultLayer'));
+      await tapUntil(
+        page,
+        'GachaResultLayer/btnConfirm',
+        async () => !(await screens(page)).includes('GachaResultLayer'),
+      );
 
       // ---- main screen: the arena button ----
       hole = await nextHole(page, null);
@@ -192,7 +232,12 @@ describe('first session', () => {
       expect(deal?.visible).toBe(true);
       expectOver(hole, deal);
       await shot(page, 'tutorial-14-arena');
-      outsideTaps += await tapOutside(page, hole, ['JJCLayer/boxList/0/btnDeal', 'JJCLayer/boxList/3/btnDeal', 'JJCLayer/btnClose', 'JJCLayer/btnChange']);
+      outsideTaps += await tapOutside(page, hole, [
+        'JJCLayer/boxList/0/btnDeal',
+        'JJCLayer/boxList/3/btnDeal',
+        'JJCLayer/btnClose',
+        'JJCLayer/btnChange',
+      ]);
       const arenaBefore = (await screens(page)).filter((s) => s === 'JJCLayer').length;
       expect(arenaBefore).toBe(1);
       await tapHole(page, hole);
@@ -206,7 +251,9 @@ describe('first session', () => {
       await waitGone(page, 'JJCLayer');
       await shot(page, 'tutorial-15-arena-duel');
       const result = await playArenaDuel(page);
-      await page.waitForFunction((r) => window.__game?.find(`${r}/btnClose`)?.visible === true, result, { timeout: 15000 });
+      await page.waitForFunction((r) => window.__game?.find(`${r}/btnClose`)?.visible === true, result, {
+        timeout: 15000,
+      });
       await shot(page, 'tutorial-16-arena-result');
       await tapUntil(page, `${result}/btnClose`, async () => (await screens(page)).includes('JJCLayer'));
       await closeInterstitial(page);
@@ -218,16 +265,26 @@ describe('first session', () => {
       // ---- what the save document holds ----
       const end = await gameState(page);
       expect(end.tmpGuideIndex).toBe(40);
-      await page.waitForFunction((m) => {
-        for (let i = 0; i < localStorage.length; i++) {
-          const k = localStorage.key(i) ?? '';
-          if (!k.startsWith('brisal_v1') || k.endsWith('.corrupt')) continue;
-          const doc = JSON.parse(localStorage.getItem(k) ?? '{}') as { player?: { guideIndex?: number; money?: number } };
-          if (doc.player?.guideIndex === 40 && doc.player.money === m) return true;
-        }
-        return false;
-      }, end.money, { timeout: 20000, polling: 250 });
-      const doc = (await storedDocument(page)) as { player: { money: number; guideIndex: number }; hero: { heroD: Record<string, { num: number }> }; yz: { tl: unknown[] } };
+      await page.waitForFunction(
+        (m) => {
+          for (let i = 0; i < localStorage.length; i++) {
+            const k = localStorage.key(i) ?? '';
+            if (!k.startsWith('brisal_v1') || k.endsWith('.corrupt')) continue;
+            const doc = JSON.parse(localStorage.getItem(k) ?? '{}') as {
+              player?: { guideIndex?: number; money?: number };
+            };
+            if (doc.player?.guideIndex === 40 && doc.player.money === m) return true;
+          }
+          return false;
+        },
+        end.money,
+        { timeout: 20000, polling: 250 },
+      );
+      const doc = (await storedDocument(page)) as {
+        player: { money: number; guideIndex: number };
+        hero: { heroD: Record<string, { num: number }> };
+        yz: { tl: unknown[] };
+      };
       expect(doc.player.guideIndex).toBe(40);
       expect(doc.player.money).toBe(end.money);
       const stored: Record<string, number> = {};

@@ -2,8 +2,28 @@
 // duel's deal the duel starts over; after it the main screen picks up the step.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { find, gameState, launchBrowser, openPage, screens, startServer, waitReady, type RunningServer } from './helpers';
-import { guideHole, nextHole, playTutorialDuel, shot, storedDocument, tapHole, waitIndex, waitScreen, waitStoredIndex, type Hole } from './tutorialSupport';
+import {
+  find,
+  gameState,
+  launchBrowser,
+  openPage,
+  screens,
+  startServer,
+  waitReady,
+  type RunningServer,
+} from './helpers';
+import {
+  guideHole,
+  nextHole,
+  playTutorialDuel,
+  shot,
+  storedDocument,
+  tapHole,
+  waitIndex,
+  waitScreen,
+  waitStoredIndex,
+  type Hole,
+} from './tutorialSupport';
 
 let server: RunningServer;
 let browser: Browser;
@@ -24,10 +44,14 @@ async function comeBack(context: BrowserContext, page: Page): Promise<Page> {
   const next = await context.newPage();
   await next.goto(server.url);
   await waitReady(next);
-  await next.waitForFunction(() => {
-    const g = window.__game;
-    return !!g && g.state().initialized === true && g.screens().includes('MainLayer');
-  }, null, { timeout: 60000, polling: 100 });
+  await next.waitForFunction(
+    () => {
+      const g = window.__game;
+      return !!g && g.state().initialized === true && g.screens().includes('MainLayer');
+    },
+    null,
+    { timeout: 60000, polling: 100 },
+  );
   return next;
 }
 
@@ -55,7 +79,7 @@ describe('coming back to the tutorial', () => {
       const confirm = await nextHole(page, card1002);
       await tapHole(page, confirm);
       await waitIndex(page, 5, 5000);
-      expect((await storedDocument(page) as { player: { guideIndex: number } }).player.guideIndex).toBeLessThan(20);
+      expect(((await storedDocument(page)) as { player: { guideIndex: number } }).player.guideIndex).toBeLessThan(20);
       await shot(page, 'resume-05-leaving');
       page = await comeBack(context, page);
       await waitScreen(page, 'ChangeCardLayer');
@@ -78,7 +102,9 @@ describe('coming back to the tutorial', () => {
       expect(await screens(page)).toEqual(['MainLayer', 'GuideSprite']);
       expect((await gameState(page)).tmpGuideIndex).toBe(20);
       expect((await gameState(page)).money).toBe(3000);
-      expect((await find(page, 'MainLayer/labelGuide'))?.text).toBe('这次交易我们不但获得了新卡牌，还额外获得了一些金币，我们去购买个卡包试试手气吧！');
+      expect((await find(page, 'MainLayer/labelGuide'))?.text).toBe(
+        '这次交易我们不但获得了新卡牌，还额外获得了一些金币，我们去购买个卡包试试手气吧！',
+      );
       expect(centreIn(at20, await find(page, 'MainLayer/btnGacha'))).toBe(true);
       await shot(page, 'resume-20-back');
 

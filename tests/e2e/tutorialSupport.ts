@@ -30,7 +30,14 @@ export async function nextHole(page: Page, last: Hole | null, timeout = 30000): 
         const w = window as unknown as { __holeStill?: { key: string; n: number } | undefined };
         const now = window.__game?.guideHole() ?? null;
         const near = (a: number, b: number): boolean => Math.abs(a - b) < 0.5;
-        if (!now || (prev && near(now.x, prev.x) && near(now.y, prev.y) && near(now.width, prev.width) && near(now.height, prev.height))) {
+        if (
+          !now ||
+          (prev &&
+            near(now.x, prev.x) &&
+            near(now.y, prev.y) &&
+            near(now.width, prev.width) &&
+            near(now.height, prev.height))
+        ) {
           w.__holeStill = undefined;
           return null;
         }
@@ -61,7 +68,9 @@ export async function tapHole(page: Page, hole: Hole): Promise<void> {
       .waitForFunction(
         (h) => {
           const now = window.__game?.guideHole() ?? null;
-          return !now || Math.abs(now.x - h.x) > 0.5 || Math.abs(now.y - h.y) > 0.5 || Math.abs(now.width - h.width) > 0.5;
+          return (
+            !now || Math.abs(now.x - h.x) > 0.5 || Math.abs(now.y - h.y) > 0.5 || Math.abs(now.width - h.width) > 0.5
+          );
         },
         hole,
         { timeout: 1500, polling: 50 },
@@ -112,7 +121,7 @@ export async function storedDocument(page: Page): Promise<Record<string, unknown
     for (let i = 0; i < localStorage.length; i++) {
       const k = localStorage.key(i) ?? '';
       const v = localStorage.getItem(k) ?? '';
-      if ((k.startsWith('brisal_v1') && !k.endsWith('.corrupt')) && v.startsWith('{')) return v;
+      if (k.startsWith('brisal_v1') && !k.endsWith('.corrupt') && v.startsWith('{')) return v;
     }
     return null;
   });
@@ -230,7 +239,10 @@ export async function walkAway(page: Page): Promise<void> {
     );
     if (failed) break;
   }
-  await page.waitForFunction(() => window.__game?.find('ChangeResultFail/btnClose')?.visible === true, null, { timeout: 15000, polling: 50 });
+  await page.waitForFunction(() => window.__game?.find('ChangeResultFail/btnClose')?.visible === true, null, {
+    timeout: 15000,
+    polling: 50,
+  });
   await tap(page, 'ChangeResultFail/btnClose');
   await waitGone(page, 'ChangeCardLayer');
   await waitScreen(page, 'JJCLayer');
@@ -255,7 +267,13 @@ export async function tradeBestCard(page: Page): Promise<boolean> {
   });
   for (let i = 0; i < 10; i++) {
     await tap(page, `ChangeCardLayer/listOwnCard/${best}`).catch(() => undefined);
-    if (await waitScreen(page, 'CardOutLayer', 1500).then(() => true, () => false)) break;
+    if (
+      await waitScreen(page, 'CardOutLayer', 1500).then(
+        () => true,
+        () => false,
+      )
+    )
+      break;
   }
   await tapStill(page, 'CardOutLayer/btnOk');
   await waitGone(page, 'CardOutLayer');
@@ -266,14 +284,20 @@ export async function tradeBestCard(page: Page): Promise<boolean> {
   }
   const s = await screens(page);
   if (s.includes('ChangeResultWin')) {
-    await page.waitForFunction(() => window.__game?.find('ChangeResultWin/btnClose')?.visible === true, null, { timeout: 15000, polling: 50 });
+    await page.waitForFunction(() => window.__game?.find('ChangeResultWin/btnClose')?.visible === true, null, {
+      timeout: 15000,
+      polling: 50,
+    });
     await tap(page, 'ChangeResultWin/btnClose');
     await waitGone(page, 'ChangeCardLayer');
     await waitScreen(page, 'JJCLayer');
     return true;
   }
   if (s.includes('ChangeResultFail')) {
-    await page.waitForFunction(() => window.__game?.find('ChangeResultFail/btnClose')?.visible === true, null, { timeout: 15000, polling: 50 });
+    await page.waitForFunction(() => window.__game?.find('ChangeResultFail/btnClose')?.visible === true, null, {
+      timeout: 15000,
+      polling: 50,
+    });
     await tap(page, 'ChangeResultFail/btnClose');
     await waitGone(page, 'ChangeCardLayer');
     await waitScreen(page, 'JJCLayer');
@@ -302,16 +326,25 @@ export async function tapUntil(page: Page, path: string, done: () => Promise<boo
 
 /** The pack opening has laid out its cards and shows its confirm button; false after `timeout`. */
 export function confirmShown(page: Page, timeout: number): Promise<boolean> {
-  return page.waitForFunction(() => window.__game?.find('GachaResultLayer/btnConfirm')?.visible === true, null, { timeout, polling: 50 }).then(
-    () => true,
-    () => false,
-  );
+  return page
+    .waitForFunction(() => window.__game?.find('GachaResultLayer/btnConfirm')?.visible === true, null, {
+      timeout,
+      polling: 50,
+    })
+    .then(
+      () => true,
+      () => false,
+    );
 }
 
 /** A duel's win or failure window has opened; false after `timeout`. */
 export function resultShown(page: Page, timeout: number): Promise<boolean> {
   return page
-    .waitForFunction(() => ['ChangeResultWin', 'ChangeResultFail'].some((n) => window.__game?.screens().includes(n)), null, { timeout, polling: 50 })
+    .waitForFunction(
+      () => ['ChangeResultWin', 'ChangeResultFail'].some((n) => window.__game?.screens().includes(n)),
+      null,
+      { timeout, polling: 50 },
+    )
     .then(
       () => true,
       () => false,

@@ -16,7 +16,11 @@ export interface TestGame {
 export function freshGame(seed = 1): TestGame {
   const platform = createMemoryPlatform(seed);
   resetGame(platform);
-  game.storageMgr = new StorageMgr(platform.store, platform.log, () => String(game.server.code) + String(game.OSUSERID));
+  game.storageMgr = new StorageMgr(
+    platform.store,
+    platform.log,
+    () => String(game.server.code) + String(game.OSUSERID),
+  );
   game.soundMgr = new SoundMgr(game.storageMgr, platform.audio, platform.log);
   game.player = new PlayerVO();
   return { game, platform };

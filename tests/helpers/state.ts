@@ -68,7 +68,8 @@ export function freshState(seed = 1, opts: { channel?: string; watch?: string[] 
   game.sdk = sdk;
   new WXReportMgr();
   const events: StateGame['events'] = [];
-  for (const name of opts.watch ?? []) game.eventMgr.addEventListener(name, (...args: unknown[]) => events.push({ name, args }));
+  for (const name of opts.watch ?? [])
+    game.eventMgr.addEventListener(name, (...args: unknown[]) => events.push({ name, args }));
   return { ...t, notices, spinner, proxy: GameProxy.instance as GameProxy, sdk, events };
 }
 

@@ -27,8 +27,20 @@ describe('admin command', () => {
     const acc = await store.loginByCode('tss', 'phone-1', hash, Date.UTC(2026, 0, 1));
     const good = saveDoc(9000);
     const stale = saveDoc(2000);
-    await store.save({ tokenHash: hash, doc: good, digest: digestOf(good), nowMs: Date.UTC(2026, 0, 2), summary: { guide: 40, coins: 9000, degree: 20, cards: 30 } });
-    await store.save({ tokenHash: hash, doc: stale, digest: digestOf(stale), nowMs: Date.UTC(2026, 0, 3), summary: { guide: 40, coins: 2000, degree: 10, cards: 13 } });
+    await store.save({
+      tokenHash: hash,
+      doc: good,
+      digest: digestOf(good),
+      nowMs: Date.UTC(2026, 0, 2),
+      summary: { guide: 40, coins: 9000, degree: 20, cards: 30 },
+    });
+    await store.save({
+      tokenHash: hash,
+      doc: stale,
+      digest: digestOf(stale),
+      nowMs: Date.UTC(2026, 0, 3),
+      summary: { guide: 40, coins: 2000, degree: 10, cards: 13 },
+    });
     await store.close();
 
     const found = admin(dbPath, 'find', 'tss', 'phone-1');
@@ -54,8 +66,17 @@ describe('admin command', () => {
     expect(await after.loginByToken(hash, Date.now())).toBeNull();
     expect((await after.listCopies(acc.playerId))!.length).toBe(3);
     // as the console's restore: audited, and the player's numbers are the restored copy's
-    const [audit] = (await after.live('listAudit', [10])) as { operator: string; action: string; target: string; detail: string }[];
-    expect(audit).toMatchObject({ action: 'restore', target: `player ${acc.playerId}`, detail: `copy ${oldId} made current` });
+    const [audit] = (await after.live('listAudit', [10])) as {
+      operator: string;
+      action: string;
+      target: string;
+      detail: string;
+    }[];
+    expect(audit).toMatchObject({
+      action: 'restore',
+      target: `player ${acc.playerId}`,
+      detail: `copy ${oldId} made current`,
+    });
     expect(audit!.operator).toMatch(/\(command line\)$/);
     const [stats] = (await after.live('playerStats', [[acc.playerId]])) as { coins: number; cards: number }[];
     expect(stats).toMatchObject({ coins: 9000, cards: 30 });

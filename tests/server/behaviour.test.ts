@@ -77,7 +77,11 @@ function fromDelta(delta: Buffer, newer: Buffer): Buffer {
  * (brotli), plain text as older servers stored it, or a difference from the newer copy its `base`
  * names.
  */
-async function copyRows(sql: Sql, where = '', params: unknown[] = []): Promise<(Record<string, unknown> & { original: Buffer })[]> {
+async function copyRows(
+  sql: Sql,
+  where = '',
+  params: unknown[] = [],
+): Promise<(Record<string, unknown> & { original: Buffer })[]> {
   const rows = await sql(`SELECT * FROM copies ${where} ORDER BY account_id, id DESC`, params);
   const known = new Map<string, Buffer>();
   const out = rows.map((r): Record<string, unknown> & { original: Buffer } => {
@@ -112,10 +116,15 @@ interface Fresh {
   sql: Sql;
 }
 
-const sqliteFresh = (onThread: boolean) => (limits: StoreLimits): Fresh => {
-  const path = join(tempDir('game-sqlite-'), 'game.sqlite');
-  return { make: () => (onThread ? new SqliteThreadStore(path, limits) : new SqliteStore(path, limits)), sql: sqliteSql(path) };
-};
+const sqliteFresh =
+  (onThread: boolean) =>
+  (limits: StoreLimits): Fresh => {
+    const path = join(tempDir('game-sqlite-'), 'game.sqlite');
+    return {
+      make: () => (onThread ? new SqliteThreadStore(path, limits) : new SqliteStore(path, limits)),
+      sql: sqliteSql(path),
+    };
+  };
 
 // The server runs SQLite on a thread of its own, and the check threads store saves straight
 // there; on the request thread, saves come back to it to be stored, as with PostgreSQL.
@@ -145,7 +154,8 @@ describe.each(stores)('game server on $name', ({ name, fresh }) => {
   let codeSeq = 0;
   const logLines: string[] = [];
 
-  const tokenColumn = async (): Promise<Buffer[]> => (await sql('SELECT hash FROM tokens')).map((r) => r.hash as Buffer);
+  const tokenColumn = async (): Promise<Buffer[]> =>
+    (await sql('SELECT hash FROM tokens')).map((r) => r.hash as Buffer);
   const serve = async (s: Store, settings = testSettings()): Promise<{ app: FastifyInstance; base: string }> => {
     const a = await buildApp(settings, s, { now: () => clock });
     await a.listen({ host: '127.0.0.1', port: 0 });
@@ -164,7 +174,12 @@ describe.each(stores)('game server on $name', ({ name, fresh }) => {
         done();
       },
     });
-    const settings = testSettings({ LOG_LEVEL: 'info', SAVE_MAX_BYTES: String(SAVE_MAX), SWITCH_INTER_AD: '60', SWITCH_BANNER_AD: '90' });
+    const settings = testSettings({
+      LOG_LEVEL: 'info',
+      SAVE_MAX_BYTES: String(SAVE_MAX),
+      SWITCH_INTER_AD: '60',
+      SWITCH_BANNER_AD: '90',
+    });
     app = await buildApp(settings, store, { now: () => clock, logStream });
     await app.listen({ host: '127.0.0.1', port: 0 });
     const addr = app.server.address();
@@ -187,7 +202,14 @@ describe.each(stores)('game server on $name', ({ name, fresh }) => {
   it('creates an account on the first login and finds the same player on the next', async () => {
     const code = newCode();
     const first = await login(code);
-    expect(first).toMatchObject({ errcode: 0, is_new: 1, team_data: '', openid: code, invite_num: 0, s_time: Math.floor(NOW_MS / 1000) });
+    expect(first).toMatchObject({
+      errcode: 0,
+      is_new: 1,
+      team_data: '',
+      openid: code,
+      invite_num: 0,
+      s_time: Math.floor(NOW_MS / 1000),
+    });
     expect(first.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
     const again = await login(code);
     expect(again).toMatchObject({ is_new: 0, playerid: first.playerid });
@@ -261,7 +283,11 @@ describe.each(stores)('game server on $name', ({ name, fresh }) => {
     ];
     for (const [label, form, errcode] of cases) {
       const a = await post(base, '/save/', form);
-      expect(a, label).toEqual({ errcode, msg: ErrMsg[errcode as keyof typeof ErrMsg], s_time: Math.floor(clock / 1000) });
+      expect(a, label).toEqual({
+        errcode,
+        msg: ErrMsg[errcode as keyof typeof ErrMsg],
+        s_time: Math.floor(clock / 1000),
+      });
     }
     // A form with nothing in it, and a form that says it is one but sends nothing.
     for (const headers of [{ 'Content-Type': 'application/x-www-form-urlencoded' }, {}] as Record<string, string>[]) {
@@ -323,7 +349,9 @@ describe.each(stores)('game server on $name', ({ name, fresh }) => {
     expect(await login(edge)).toMatchObject({ errcode: 0, openid: edge });
 
     for (const t of ['A'.repeat(43), 'short', '']) expectError(await byToken(t), ErrCode.BAD_TOKEN);
-    expect(await post(base, '/login/bytoken/', { gameToken: ['A'.repeat(43)] })).toMatchObject({ errcode: ErrCode.MALFORMED });
+    expect(await post(base, '/login/bytoken/', { gameToken: ['A'.repeat(43)] })).toMatchObject({
+      errcode: ErrCode.MALFORMED,
+    });
   });
 
   it('drops the least recently used tokens beyond the per-account limit', async () => {
@@ -419,7 +447,8 @@ describe.each(stores)('game server on $name', ({ name, fresh }) => {
     const acc = await before.loginByCode('tss', newCode(), hash, clock);
     // Copies as an older server stored them: the document as the client sent it, token and all.
     const old = [saveDoc(1, { token: 'q'.repeat(43) }), saveDoc(2, { token: 'r'.repeat(43) })];
-    for (const doc of old) await before.save({ tokenHash: hash, doc, digest: createHash('sha256').update(doc).digest(), nowMs: clock });
+    for (const doc of old)
+      await before.save({ tokenHash: hash, doc, digest: createHash('sha256').update(doc).digest(), nowMs: clock });
     await before.close();
     await asUnpackedSchema(db.sql, 1);
 
@@ -434,7 +463,9 @@ describe.each(stores)('game server on $name', ({ name, fresh }) => {
       for (const r of await copyRows(db.sql, 'WHERE account_id = $1', [acc.playerId])) {
         expect((r.digest as Buffer).equals(createHash('sha256').update(r.original).digest())).toBe(true);
       }
-      expect(await db.sql("SELECT value FROM meta WHERE key = 'schema'")).toEqual([{ value: after.kind === 'sqlite' ? '6' : '4' }]);
+      expect(await db.sql("SELECT value FROM meta WHERE key = 'schema'")).toEqual([
+        { value: after.kind === 'sqlite' ? '6' : '4' },
+      ]);
       expect(await after.restoreCopy(acc.playerId, copies[1]!.copyId, clock)).toBe(true);
       expect((await after.loginByToken(hash, clock))!.teamData).toBe(clean[1]);
     } finally {
@@ -447,7 +478,9 @@ describe.each(stores)('game server on $name', ({ name, fresh }) => {
     const { token, playerid } = (await login(code)) as { token: string; playerid: number };
     // Odd spacing, escapes, characters outside the BMP and a long repetitive run: nothing of it may change.
     const docs = [
-      saveDoc(1, { player: { times: Object.fromEntries(Array.from({ length: 120 }, (_, i) => [`d${20260000 + i}`, i % 9])) } }),
+      saveDoc(1, {
+        player: { times: Object.fromEntries(Array.from({ length: 120 }, (_, i) => [`d${20260000 + i}`, i % 9])) },
+      }),
       `{ "version" : 1,\n\t"nick":"\\u738b\\"😀", "v": 1.50e+3 , "hero": {"heroD":{}} }`,
       saveDoc(3, { yz: { tl: [{ nick: '卡牌小王子 𠀀' }] } }),
     ];
@@ -494,11 +527,14 @@ describe.each(stores)('game server on $name', ({ name, fresh }) => {
     const hash = hashToken('p'.repeat(43));
     const acc = await before.loginByCode('tss', newCode(), hash, clock);
     const old = [saveDoc(71), saveDoc(72, { yz: { tl: [{ nick: '旧的' }] } })];
-    for (const doc of old) await before.save({ tokenHash: hash, doc, digest: createHash('sha256').update(doc).digest(), nowMs: clock });
+    for (const doc of old)
+      await before.save({ tokenHash: hash, doc, digest: createHash('sha256').update(doc).digest(), nowMs: clock });
     await before.close();
     // The rows as the server before packing left them: schema 2, the document as text.
     await asUnpackedSchema(db.sql, 2);
-    expect((await db.sql('SELECT doc FROM copies WHERE account_id = $1 ORDER BY id', [acc.playerId])).map((r) => r.doc)).toEqual(old);
+    expect(
+      (await db.sql('SELECT doc FROM copies WHERE account_id = $1 ORDER BY id', [acc.playerId])).map((r) => r.doc),
+    ).toEqual(old);
 
     const after = db.make();
     await after.open();
@@ -536,7 +572,8 @@ describe.each(stores)('game server on $name', ({ name, fresh }) => {
         clock += 60_000;
         expect((await call('/tss/login/', { A: code })).errcode).toBe(0);
         // The game uploads at most once every three minutes.
-        if (i % 3 === 0) expect((await call('/save/', { gameToken: saving, A: saveDoc(i) })).errcode, `save after login ${i}`).toBe(0);
+        if (i % 3 === 0)
+          expect((await call('/save/', { gameToken: saving, A: saveDoc(i) })).errcode, `save after login ${i}`).toBe(0);
       }
       expect((await call('/save/', { gameToken: saving, A: saveDoc(41) })).errcode).toBe(0);
       expect((await call('/login/bytoken/', { gameToken: saving })).errcode).toBe(0);

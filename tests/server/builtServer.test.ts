@@ -21,7 +21,10 @@ beforeAll(() => {
   for (const name of readdirSync(join(root, 'node_modules'))) {
     if (!LOADERS.has(name)) symlinkSync(join(root, 'node_modules', name), join(home, 'node_modules', name));
   }
-  const built = spawnSync(process.execPath, ['scripts/build-server.mjs', join(home, 'dist-server')], { cwd: root, encoding: 'utf8' });
+  const built = spawnSync(process.execPath, ['scripts/build-server.mjs', join(home, 'dist-server')], {
+    cwd: root,
+    encoding: 'utf8',
+  });
   expect(built.stderr).toBe('');
   expect(built.status).toBe(0);
 }, 60_000);
@@ -60,8 +63,11 @@ describe('the built server', () => {
       const login = await post(base, '/tss/login/', { A: 'built-player' });
       const doc = saveDoc(4242);
       // Fresh connections, so both processes (and their check threads) take some of the saves.
-      for (let i = 0; i < 6; i++) expect(await post(base, '/save/', { gameToken: login.token as string, A: doc })).toMatchObject({ errcode: 0 });
-      expect(await post(base, '/login/bytoken/', { gameToken: login.token as string })).toMatchObject({ team_data: doc });
+      for (let i = 0; i < 6; i++)
+        expect(await post(base, '/save/', { gameToken: login.token as string, A: doc })).toMatchObject({ errcode: 0 });
+      expect(await post(base, '/login/bytoken/', { gameToken: login.token as string })).toMatchObject({
+        team_data: doc,
+      });
     } finally {
       child.kill('SIGTERM');
     }

@@ -39,12 +39,25 @@ describe('channel tickets', () => {
       { what: 'no ticket', form: () => ({ A: 'VIVO_u1' }), errcode: 1002 },
       { what: 'an empty ticket', form: () => ({ A: 'VIVO_u1', ticket: '' }), errcode: 1002 },
       { what: 'a list for a ticket', form: () => ({ A: 'VIVO_u1', ticket: [vivo.issue('u1')] }), errcode: 1002 },
-      { what: 'a ticket over the length limit', form: () => ({ A: 'VIVO_u1', ticket: 'x'.repeat(TICKET_MAX + 1) }), errcode: 1002 },
+      {
+        what: 'a ticket over the length limit',
+        form: () => ({ A: 'VIVO_u1', ticket: 'x'.repeat(TICKET_MAX + 1) }),
+        errcode: 1002,
+      },
       { what: 'made-up text', form: () => ({ A: 'VIVO_u1', ticket: 'not.a.ticket' }), errcode: 1002 },
       { what: 'another user’s ticket', form: () => ({ A: 'VIVO_u1', ticket: vivo.issue('u2') }), errcode: 1002 },
-      { what: 'a ticket signed by someone else', form: () => ({ A: 'VIVO_u1', ticket: other.issue('u1') }), errcode: 1002 },
+      {
+        what: 'a ticket signed by someone else',
+        form: () => ({ A: 'VIVO_u1', ticket: other.issue('u1') }),
+        errcode: 1002,
+      },
       { what: 'an expired ticket', form: () => ({ A: 'VIVO_u1', ticket: vivo.issue('u1', -1) }), errcode: 1002 },
-      { what: 'the channel unreachable', form: () => ({ A: 'VIVO_u1', ticket: vivo.issue('u1') }), errcode: 1006, down: true },
+      {
+        what: 'the channel unreachable',
+        form: () => ({ A: 'VIVO_u1', ticket: vivo.issue('u1') }),
+        errcode: 1006,
+        down: true,
+      },
       // The same user on the other login path is another account, which no checker claims.
       { what: 'the other path', path: '/ftnn/login/', form: () => ({ A: 'VIVO_u1' }), errcode: 0 },
     ];
@@ -65,18 +78,29 @@ describe('channel tickets', () => {
     expect(again).toMatchObject({ errcode: 0, playerid: first.playerid, is_new: 0 });
     // A token, once given, logs in without asking the channel again.
     const checks = vivo.checks;
-    expect(await post(base, '/login/bytoken/', { gameToken: again.token as string })).toMatchObject({ errcode: 0, playerid: first.playerid });
+    expect(await post(base, '/login/bytoken/', { gameToken: again.token as string })).toMatchObject({
+      errcode: 0,
+      playerid: first.playerid,
+    });
     // Codes the checker does not claim log in as before, ticket or not.
-    for (const A of ['OPPO_u1', '1700000000000_AbCdEfGhIjKlMnOp', 'vivo_u1']) expect((await post(base, '/tss/login/', { A })).errcode, A).toBe(0);
+    for (const A of ['OPPO_u1', '1700000000000_AbCdEfGhIjKlMnOp', 'vivo_u1'])
+      expect((await post(base, '/tss/login/', { A })).errcode, A).toBe(0);
     expect(vivo.checks).toBe(checks);
   });
 
   it('takes any code without a checker, the ticket field ignored', async () => {
     const base = await serve();
     const desk = new ChannelDesk('tss', 'VIVO_');
-    const forms: FormData[] = [{ A: 'VIVO_u1' }, { A: 'VIVO_u1', ticket: 'anything' }, { A: 'VIVO_u1', ticket: desk.issue('u2') }];
+    const forms: FormData[] = [
+      { A: 'VIVO_u1' },
+      { A: 'VIVO_u1', ticket: 'anything' },
+      { A: 'VIVO_u1', ticket: desk.issue('u2') },
+    ];
     for (const form of forms) {
-      expect(await post(base, '/tss/login/', form), JSON.stringify(form)).toMatchObject({ errcode: 0, openid: 'VIVO_u1' });
+      expect(await post(base, '/tss/login/', form), JSON.stringify(form)).toMatchObject({
+        errcode: 0,
+        openid: 'VIVO_u1',
+      });
     }
   });
 });

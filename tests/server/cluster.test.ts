@@ -33,7 +33,10 @@ describe.skipIf(!wanted)('the test cluster', () => {
     const dir = mkdtempSync(join(tmpdir(), 'cluster-test-'));
     try {
       const file = join(dir, 'result.json');
-      const r = spawnSync('npm', ['run', 'cluster', '--', 'test', '--quick', '--json', file], { encoding: 'utf8', timeout: 280_000 });
+      const r = spawnSync('npm', ['run', 'cluster', '--', 'test', '--quick', '--json', file], {
+        encoding: 'utf8',
+        timeout: 280_000,
+      });
       expect(r.status, r.stdout + r.stderr).toBe(0);
       const result = JSON.parse(readFileSync(file, 'utf8')) as Result;
       const byName = new Map(result.faults.map((f) => [f.fault, f]));

@@ -43,10 +43,26 @@ async function readyz(db: FakeDb, draining = false): Promise<[number, unknown]> 
 
 describe('readiness behind a load balancer', () => {
   it.each([
-    { case: 'the database answers the probe', db: { ping: 'answers', commitsWhileWaiting: 0 }, want: [200, { status: 'ready' }] },
-    { case: 'the probe waits behind writes that go on committing (a slow link)', db: { ping: 'never', commitsWhileWaiting: 2 }, want: [200, { status: 'ready' }] },
-    { case: 'the probe waits and nothing commits (a cut link)', db: { ping: 'never', commitsWhileWaiting: 0 }, want: [503, { status: 'store unavailable' }] },
-    { case: 'the database refuses, whatever committed', db: { ping: 'refused', commitsWhileWaiting: 2 }, want: [503, { status: 'store unavailable' }] },
+    {
+      case: 'the database answers the probe',
+      db: { ping: 'answers', commitsWhileWaiting: 0 },
+      want: [200, { status: 'ready' }],
+    },
+    {
+      case: 'the probe waits behind writes that go on committing (a slow link)',
+      db: { ping: 'never', commitsWhileWaiting: 2 },
+      want: [200, { status: 'ready' }],
+    },
+    {
+      case: 'the probe waits and nothing commits (a cut link)',
+      db: { ping: 'never', commitsWhileWaiting: 0 },
+      want: [503, { status: 'store unavailable' }],
+    },
+    {
+      case: 'the database refuses, whatever committed',
+      db: { ping: 'refused', commitsWhileWaiting: 2 },
+      want: [503, { status: 'store unavailable' }],
+    },
   ] as { case: string; db: FakeDb; want: [number, unknown] }[])('$case', async ({ db, want }) => {
     expect(await readyz(db)).toEqual(want);
   });

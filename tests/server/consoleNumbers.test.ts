@@ -25,7 +25,11 @@ describe('ad table', () => {
 describe('CSV', () => {
   it.each([
     ['plain fields', [['a', 1, null]], 'h1,h2,h3\r\na,1,\r\n'],
-    ['a comma, a quote and a line break are quoted', [['x,y', 'say "hi"', 'two\nlines']], 'h1,h2,h3\r\n"x,y","say ""hi""","two\nlines"\r\n'],
+    [
+      'a comma, a quote and a line break are quoted',
+      [['x,y', 'say "hi"', 'two\nlines']],
+      'h1,h2,h3\r\n"x,y","say ""hi""","two\nlines"\r\n',
+    ],
     ['Chinese text as it stands', [['完成新手引导', 0, '—']], 'h1,h2,h3\r\n完成新手引导,0,—\r\n'],
   ])('%s', (_what, rows, text) => {
     expect(csvText(['h1', 'h2', 'h3'], rows as (string | number | null)[][])).toBe(text);

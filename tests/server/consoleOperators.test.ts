@@ -57,7 +57,9 @@ describe('operator command', () => {
     expect(await check('first password 1')).toBe(false);
     expect(await check('second password 3')).toBe(true);
     // A role when one is given; an admin otherwise.
-    expect(admin(dbPath, 'viewer password 4\n', 'operator', 'add', 'vera', 'viewer').out).toContain('operator vera added (viewer)');
+    expect(admin(dbPath, 'viewer password 4\n', 'operator', 'add', 'vera', 'viewer').out).toContain(
+      'operator vera added (viewer)',
+    );
     const s = new SqliteStore(dbPath, { historyKeep: 1, tokensPerAccount: 1 });
     await s.open();
     const roles = (await s.live('listOperators', [])) as { name: string; role: string }[];

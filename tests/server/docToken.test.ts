@@ -16,7 +16,9 @@ describe('login token removed from a save document', () => {
   ])('%s', (_label, doc, expected) => {
     const out = withoutToken(Buffer.from(doc));
     expect(out.toString()).toBe(expected);
-    expect(JSON.parse(out.toString())).toEqual(Object.fromEntries(Object.entries(JSON.parse(doc) as object).filter(([k]) => k !== 'token')));
+    expect(JSON.parse(out.toString())).toEqual(
+      Object.fromEntries(Object.entries(JSON.parse(doc) as object).filter(([k]) => k !== 'token')),
+    );
   });
 
   it.each([

@@ -16,7 +16,11 @@ afterAll(async () => {
   await pgHandle?.stop();
 });
 
-const setups: { name: string; env: () => Promise<Record<string, string>>; store: (env: Record<string, string>) => Store }[] = [
+const setups: {
+  name: string;
+  env: () => Promise<Record<string, string>>;
+  store: (env: Record<string, string>) => Store;
+}[] = [
   {
     name: 'SQLite',
     env: async () => ({ DB_PATH: join(tempDir('durable-'), 'game.sqlite') }),
@@ -68,7 +72,8 @@ describe.each(setups)('durability on $name', ({ env: makeEnv, store: makeStore }
       for (const [i, p] of players.entries()) {
         const a = await post(second.base, '/login/bytoken/', { gameToken: p.token });
         expect(a.errcode).toBe(0);
-        const current = (JSON.parse(a.team_data as string) as { player: { money: number } }).player.money - i * 1_000_000;
+        const current =
+          (JSON.parse(a.team_data as string) as { player: { money: number } }).player.money - i * 1_000_000;
         // A save in flight may have landed without its answer, so the copy can be newer, never older.
         expect(current).toBeGreaterThanOrEqual(p.acked.at(-1)!);
         const copies = (await store.listCopies(p.playerid))!;

@@ -42,7 +42,8 @@ describe('database failures', () => {
       get(target, prop, receiver) {
         const v = Reflect.get(target, prop, receiver) as unknown;
         if (prop === 'save' || prop === 'loginByCode') {
-          return (...args: unknown[]) => (failure ? Promise.reject(failure) : (v as (...a: unknown[]) => Promise<unknown>).apply(target, args));
+          return (...args: unknown[]) =>
+            failure ? Promise.reject(failure) : (v as (...a: unknown[]) => Promise<unknown>).apply(target, args);
         }
         return typeof v === 'function' ? (v as (...a: unknown[]) => unknown).bind(target) : v;
       },
@@ -88,7 +89,13 @@ describe('database failures', () => {
     for (const [i, h] of hashes.entries()) await s.loginByCode('tss', `p${i}`, h, day * 86_400_000);
     const input = (i: number) => {
       const doc = saveDoc(100 + i);
-      return { tokenHash: hashes[i]!, doc, digest: createHash('sha256').update(doc).digest(), nowMs: day * 86_400_000 + i, summary: { guide: 1, coins: i, degree: 0, cards: 1 } };
+      return {
+        tokenHash: hashes[i]!,
+        doc,
+        digest: createHash('sha256').update(doc).digest(),
+        nowMs: day * 86_400_000 + i,
+        summary: { guide: 1, coins: i, degree: 0, cards: 1 },
+      };
     };
     // The middle one carries bytes the database cannot bind, so it throws after its account was read.
     const results = await Promise.allSettled([
@@ -104,7 +111,9 @@ describe('database failures', () => {
     expect(await s.findAccount('tss', 'p3')).not.toBeNull();
     const db = new Database(path, { readonly: true });
     try {
-      expect(db.prepare('SELECT SUM(saves) AS saves, SUM(active) AS active FROM daily_totals WHERE day = ?').get(day)).toEqual({ saves: 2, active: 2 });
+      expect(
+        db.prepare('SELECT SUM(saves) AS saves, SUM(active) AS active FROM daily_totals WHERE day = ?').get(day),
+      ).toEqual({ saves: 2, active: 2 });
       expect(db.prepare('SELECT account_id FROM player_stats ORDER BY account_id').all()).toHaveLength(2);
     } finally {
       db.close();

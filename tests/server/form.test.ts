@@ -51,7 +51,11 @@ describe('form decoding', () => {
 
   it('reads back what the client encodes', () => {
     const doc = JSON.stringify({ nick: "小明 (1+1=2) 100% ~!*'", list: [1, 2] });
-    expect({ ...parseForm(encodeForm({ gameToken: 'abc_-', A: doc, L: ['x y', 'z'] })) }).toEqual({ gameToken: 'abc_-', A: doc, L: ['x y', 'z'] });
+    expect({ ...parseForm(encodeForm({ gameToken: 'abc_-', A: doc, L: ['x y', 'z'] })) }).toEqual({
+      gameToken: 'abc_-',
+      A: doc,
+      L: ['x y', 'z'],
+    });
   });
 
   it('takes the body as bytes as well as text', () => {

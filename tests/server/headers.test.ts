@@ -30,13 +30,21 @@ interface Raw {
 }
 
 /** One request with the path exactly as written (fetch would normalise dot segments). */
-function raw(base: string, path: string, headers: Record<string, string> = {}, method = 'GET', body?: string): Promise<Raw> {
+function raw(
+  base: string,
+  path: string,
+  headers: Record<string, string> = {},
+  method = 'GET',
+  body?: string,
+): Promise<Raw> {
   return new Promise((resolve, reject) => {
     const u = new URL(base);
     const req = request({ host: u.hostname, port: u.port, path, method, headers }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks).toString() }));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks).toString() }),
+      );
     });
     req.on('error', reject);
     req.end(body);
@@ -55,7 +63,10 @@ function build(origins: unknown[] = []): string {
   const dist = tempDir('dist-headers-');
   mkdirSync(join(dist, 'assets'));
   writeFileSync(join(dist, 'index.html'), page(EARLY));
-  writeFileSync(join(dist, 'minigame.html'), '<!doctype html><script type="module" src="./assets/index-1.js"></script>');
+  writeFileSync(
+    join(dist, 'minigame.html'),
+    '<!doctype html><script type="module" src="./assets/index-1.js"></script>',
+  );
   writeFileSync(join(dist, 'assets', 'index-1.js'), 'export {};');
   writeFileSync(join(dist, 'sw.js'), 'importScripts("workbox-1.js");');
   writeFileSync(join(dist, 'version.json'), JSON.stringify({ format: 1, files: { 'res/db.json': '3f9a0c1b2d' } }));
@@ -67,7 +78,9 @@ function build(origins: unknown[] = []): string {
 async function serve(staticDir: string, consoleDir = join(tempDir('no-console-'), 'none')): Promise<string> {
   store = new SqliteStore(join(tempDir('headers-db-'), 'game.sqlite'), { historyKeep: 1, tokensPerAccount: 1 });
   await store.open();
-  app = await buildApp(testSettings({ STATIC_DIR: staticDir }), store, { live: loadLiveSettings({ CONSOLE_DIR: consoleDir }) });
+  app = await buildApp(testSettings({ STATIC_DIR: staticDir }), store, {
+    live: loadLiveSettings({ CONSOLE_DIR: consoleDir }),
+  });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const addr = app.server.address();
   return `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
@@ -77,7 +90,15 @@ describe('HTTP statuses', () => {
   it('keeps the status of a file that cannot be served, and the game form on the game routes', async () => {
     const base = await serve(build());
     const size = Buffer.byteLength(JSON.stringify({ format: 1, files: { 'res/db.json': '3f9a0c1b2d' } }));
-    const cases: { path: string; headers?: Record<string, string>; method?: string; body?: string; status: number; game?: number; text?: RegExp }[] = [
+    const cases: {
+      path: string;
+      headers?: Record<string, string>;
+      method?: string;
+      body?: string;
+      status: number;
+      game?: number;
+      text?: RegExp;
+    }[] = [
       // paths that climb out of the folder or hold a NUL byte
       { path: '/..%5c..%5cpackage.json', status: 400, text: /^Bad Request$/ },
       { path: '/%2e%2e%5cpackage.json', status: 400, text: /^Bad Request$/ },
@@ -93,7 +114,14 @@ describe('HTTP statuses', () => {
       // the router's own: an undecodable path keeps the game's form with its 400
       { path: '/%E0%A4%A', status: 400, game: 1001 },
       // the game's routes answer as the client expects
-      { path: '/tss/login/', method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: 'B=1', status: 200, game: 1001 },
+      {
+        path: '/tss/login/',
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: 'B=1',
+        status: 200,
+        game: 1001,
+      },
       { path: '/save/', method: 'POST', headers: { 'Content-Type': 'text/plain' }, body: 'x', status: 200, game: 1001 },
       { path: '/no/such/route/', method: 'POST', status: 404, game: 1007 },
     ];
@@ -112,7 +140,12 @@ describe('HTTP statuses', () => {
 
 describe('content policies', () => {
   it('sends the page its own inline scripts by hash, the origins its build names, and frame rules', async () => {
-    const dist = build(['https://cdn.example.com/quillon_pub/weixin/', 'javascript:alert(1)', "https://x.example; script-src 'unsafe-inline'", 42]);
+    const dist = build([
+      'https://cdn.example.com/quillon_pub/weixin/',
+      'javascript:alert(1)',
+      "https://x.example; script-src 'unsafe-inline'",
+      42,
+    ]);
     const base = await serve(dist);
     const expected = gamePolicy({ scripts: [sha(EARLY)], origins: ['https://cdn.example.com'] });
     expect(expected).toMatch(/connect-src 'self' data: https:\/\/cdn\.example\.com;/);
@@ -134,8 +167,12 @@ describe('content policies', () => {
     expect(again.status).toBe(304);
     expect(again.headers['content-security-policy']).toBe(expected);
     // Each page by its own scripts; the service worker without any.
-    expect((await raw(base, '/minigame.html')).headers['content-security-policy']).toBe(gamePolicy({ origins: ['https://cdn.example.com'] }));
-    expect((await raw(base, '/sw.js')).headers['content-security-policy']).toBe(gamePolicy({ origins: ['https://cdn.example.com'] }));
+    expect((await raw(base, '/minigame.html')).headers['content-security-policy']).toBe(
+      gamePolicy({ origins: ['https://cdn.example.com'] }),
+    );
+    expect((await raw(base, '/sw.js')).headers['content-security-policy']).toBe(
+      gamePolicy({ origins: ['https://cdn.example.com'] }),
+    );
     // Files and game answers are never shown as a page: nosniff only.
     for (const [path, method] of [
       ['/version.json', 'GET'],
@@ -143,7 +180,13 @@ describe('content policies', () => {
       ['/switches.json', 'GET'],
       ['/tss/login/', 'POST'],
     ] as const) {
-      const r = await raw(base, path, method === 'POST' ? { 'Content-Type': 'application/x-www-form-urlencoded' } : {}, method, method === 'POST' ? 'A=player-h' : undefined);
+      const r = await raw(
+        base,
+        path,
+        method === 'POST' ? { 'Content-Type': 'application/x-www-form-urlencoded' } : {},
+        method,
+        method === 'POST' ? 'A=player-h' : undefined,
+      );
       expect(r.status, path).toBe(200);
       expect(r.headers['x-content-type-options'], path).toBe('nosniff');
       expect(r.headers['content-security-policy'], path).toBeUndefined();
@@ -156,7 +199,8 @@ describe('content policies', () => {
     writeFileSync(join(dist, PAGE_ORIGINS_FILE), JSON.stringify({ origins: ['http://127.0.0.1:9000/cdn/'] }));
     precompressDir(dist);
     const renewed = gamePolicy({ scripts: [sha(next)], origins: ['http://127.0.0.1:9000'] });
-    for (const enc of ['br', 'identity']) expect((await raw(base, '/', { 'Accept-Encoding': enc })).headers['content-security-policy'], enc).toBe(renewed);
+    for (const enc of ['br', 'identity'])
+      expect((await raw(base, '/', { 'Accept-Encoding': enc })).headers['content-security-policy'], enc).toBe(renewed);
   });
 
   it('sends the console its own stricter policy on every answer under its prefix', async () => {
@@ -209,9 +253,14 @@ describe('content policies', () => {
       // the mini-game package's default content base
       [{}, true, ['https://cdn.cardduel.example']],
       [{ VITE_CDN_BASE: '/static/' }, true, []],
-      [{ VITE_CDN_BASE: 'http://127.0.0.1:9000/quillon_pub/weixin/', VITE_SERVER_URL: 'http://127.0.0.1:9000' }, true, ['http://127.0.0.1:9000']],
+      [
+        { VITE_CDN_BASE: 'http://127.0.0.1:9000/quillon_pub/weixin/', VITE_SERVER_URL: 'http://127.0.0.1:9000' },
+        true,
+        ['http://127.0.0.1:9000'],
+      ],
     ];
-    for (const [env, contentBase, expected] of builds) expect(buildOrigins(env, contentBase, warn), JSON.stringify(env)).toEqual(expected);
+    for (const [env, contentBase, expected] of builds)
+      expect(buildOrigins(env, contentBase, warn), JSON.stringify(env)).toEqual(expected);
     expect(warned).toEqual([]);
     // A value the client would refuse is refused here too, with the client's fallback.
     expect(buildOrigins({ VITE_CDN_BASE: 'cdn/' }, true, warn)).toEqual(['https://cdn.cardduel.example']);

@@ -25,7 +25,11 @@ describe('differences between copies', () => {
     const long = benchDocument(1);
     const cases: [what: string, older: string, newer: string][] = [
       ['one number changed', benchDocument(1000), benchDocument(1001)],
-      ['changes spread through the document', long, long.replace(/"d2026001\d":\d/g, '"d2026001x":7').replace('"loginDays":12', '"loginDays":13')],
+      [
+        'changes spread through the document',
+        long,
+        long.replace(/"d2026001\d":\d/g, '"d2026001x":7').replace('"loginDays":12', '"loginDays":13'),
+      ],
       ['nothing shared', '{"a":1}', '[2,3,4]'],
       ['identical', long, long],
       ['older empty', '', long],
@@ -54,35 +58,50 @@ describe('SQLite history', () => {
     const hash = hashToken('h'.repeat(43));
     const { playerId } = await store.loginByCode('tss', 'history', hash, 1);
     const docs = [1, 2, 3].map((n) => benchDocument(n));
-    for (const [i, doc] of docs.entries()) await store.save({ tokenHash: hash, doc, digest: digest(doc), nowMs: 10 + i });
+    for (const [i, doc] of docs.entries())
+      await store.save({ tokenHash: hash, doc, digest: digest(doc), nowMs: 10 + i });
     await store.close();
 
     // These rows as the server before differences left them: every copy whole, packed on its own.
     const db = new Database(path);
-    const rows = db.prepare('SELECT id, base, length(packed) AS n FROM copies WHERE account_id = ? ORDER BY id').all(playerId) as { id: number; base: number | null; n: number }[];
+    const rows = db
+      .prepare('SELECT id, base, length(packed) AS n FROM copies WHERE account_id = ? ORDER BY id')
+      .all(playerId) as { id: number; base: number | null; n: number }[];
     expect(rows.map((r) => r.base)).toEqual([rows[1]!.id, rows[2]!.id, null]);
     expect(rows[0]!.n).toBeLessThan(32);
-    for (const [i, r] of rows.entries()) db.prepare('UPDATE copies SET packed = ?, base = NULL WHERE id = ?').run(brotliCompressSync(docs[i]!), r.id);
+    for (const [i, r] of rows.entries())
+      db.prepare('UPDATE copies SET packed = ?, base = NULL WHERE id = ?').run(brotliCompressSync(docs[i]!), r.id);
     db.close();
 
     await store.open();
     const more = [saveDoc(4), saveDoc(5, { nick: '新的 𠀀' })];
-    for (const [i, doc] of more.entries()) await store.save({ tokenHash: hash, doc, digest: digest(doc), nowMs: 20 + i });
+    for (const [i, doc] of more.entries())
+      await store.save({ tokenHash: hash, doc, digest: digest(doc), nowMs: 20 + i });
     const all = [...docs, ...more];
     const listed = (await store.listCopies(playerId))!;
     expect(await Promise.all(listed.map((c) => store!.readCopy(playerId, c.copyId)))).toEqual([...all].reverse());
     // Whole rows of before and differences of now, side by side.
     const mixed = new Database(path, { readonly: true });
-    expect((mixed.prepare('SELECT base IS NULL AS whole FROM copies WHERE account_id = ? ORDER BY id').all(playerId) as { whole: number }[]).map((r) => r.whole)).toEqual([
-      1, 1, 0, 0, 1,
-    ]);
+    expect(
+      (
+        mixed.prepare('SELECT base IS NULL AS whole FROM copies WHERE account_id = ? ORDER BY id').all(playerId) as {
+          whole: number;
+        }[]
+      ).map((r) => r.whole),
+    ).toEqual([1, 1, 0, 0, 1]);
     mixed.close();
 
     expect(await store.restoreCopy(playerId, listed[3]!.copyId, 30)).toBe(true);
     expect((await store.loginByToken(hash, 30))!.teamData).toBe(docs[1]);
     const after = (await store.listCopies(playerId))!;
     expect(after).toHaveLength(5);
-    expect(await Promise.all(after.map((c) => store!.readCopy(playerId, c.copyId)))).toEqual([docs[1], more[1], more[0], docs[2], docs[1]]);
+    expect(await Promise.all(after.map((c) => store!.readCopy(playerId, c.copyId)))).toEqual([
+      docs[1],
+      more[1],
+      more[0],
+      docs[2],
+      docs[1],
+    ]);
     expect(await store.readCopy(playerId, 999_999)).toBeNull();
   });
 
@@ -99,7 +118,15 @@ describe('SQLite history', () => {
     // As the check threads hand saves over: packed, measured and with their plain bytes.
     const save = (hash: Buffer, doc: string, nowMs: number) => {
       const bytes = Buffer.from(doc, 'utf8');
-      return store!.save({ tokenHash: hash, doc: '', digest: digest(doc), bytes: bytes.length, packed: pack(bytes), plain: bytes, nowMs });
+      return store!.save({
+        tokenHash: hash,
+        doc: '',
+        digest: digest(doc),
+        bytes: bytes.length,
+        packed: pack(bytes),
+        plain: bytes,
+        nowMs,
+      });
     };
     const [a, b] = players as [(typeof players)[0], (typeof players)[0]];
     const d = [1, 2, 3, 4, 5].map((n) => benchDocument(n));
@@ -112,7 +139,8 @@ describe('SQLite history', () => {
     // The copy this replaces is the restored one, not the one saved before it.
     await save(a.hash, d[2]!, 15);
     await save(b.hash, d[4]!, 16);
-    const read = async (id: number | string) => Promise.all((await store!.listCopies(id))!.map((c) => store!.readCopy(id, c.copyId)));
+    const read = async (id: number | string) =>
+      Promise.all((await store!.listCopies(id))!.map((c) => store!.readCopy(id, c.copyId)));
     expect(await read(a.id)).toEqual([d[2], d[0], d[1], d[0]]);
     expect(await read(b.id)).toEqual([d[4], d[3]]);
     await store.close();

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { MAX_DEPTH, isJsonObjectBytes, isJsonObjectText, nestingWithin, scanObject, topLevelMembers } from '../../server/json';
+import {
+  MAX_DEPTH,
+  isJsonObjectBytes,
+  isJsonObjectText,
+  nestingWithin,
+  scanObject,
+  topLevelMembers,
+} from '../../server/json';
 import { SeededRandom } from '../../src/kit/memory/SeededRandom';
 
 function parsesAsObject(text: string): boolean {
@@ -83,13 +90,19 @@ describe('JSON object check', () => {
       expect(spans !== null).toBe(want);
       if (spans) {
         const part = (a: number, b: number): unknown => JSON.parse(bytes.subarray(a, b).toString('utf8'));
-        const rebuilt = Object.fromEntries(spans.map((m) => [part(m.keyStart, m.keyEnd), part(m.valueStart, m.valueEnd)]));
+        const rebuilt = Object.fromEntries(
+          spans.map((m) => [part(m.keyStart, m.keyEnd), part(m.valueStart, m.valueEnd)]),
+        );
         expect([text, rebuilt]).toEqual([text, JSON.parse(text)]);
         for (const m of spans) {
           const value = part(m.valueStart, m.valueEnd);
           const isObject = typeof value === 'object' && value !== null && !Array.isArray(value);
           expect([text, m.inner !== undefined]).toEqual([text, isObject]);
-          if (m.inner) expect([text, Object.fromEntries(m.inner.map((n) => [part(n.keyStart, n.keyEnd), part(n.valueStart, n.valueEnd)]))]).toEqual([text, value]);
+          if (m.inner)
+            expect([
+              text,
+              Object.fromEntries(m.inner.map((n) => [part(n.keyStart, n.keyEnd), part(n.valueStart, n.valueEnd)])),
+            ]).toEqual([text, value]);
         }
       }
     }

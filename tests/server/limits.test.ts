@@ -87,7 +87,11 @@ describe('limits per client', () => {
   });
 
   it('counts clients behind a named proxy by the address it forwards, and trusts no one else with that header', async () => {
-    const port = await serve({ TRUST_PROXY: '127.0.0.6, 10.0.0.0/8', MAX_REQUESTS_PER_ADDRESS: '1', MAX_CONNECTIONS_PER_ADDRESS: '1' });
+    const port = await serve({
+      TRUST_PROXY: '127.0.0.6, 10.0.0.0/8',
+      MAX_REQUESTS_PER_ADDRESS: '1',
+      MAX_CONNECTIONS_PER_ADDRESS: '1',
+    });
     const via = (client: string) => `X-Forwarded-For: ${client}\r\n`;
     // Several connections from the proxy itself: it carries many clients.
     await holdMany(port, 2, slowSave(via('203.0.113.7')), '127.0.0.6');
@@ -158,4 +162,3 @@ describe('SQLite files', () => {
     }
   });
 });
-

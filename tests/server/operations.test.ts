@@ -43,10 +43,18 @@ afterAll(async () => {
   await pg?.stop();
 });
 
-async function serve(store: Store, env: Record<string, string> = {}, consoleDir?: string): Promise<{ app: FastifyInstance; base: string; port: number }> {
+async function serve(
+  store: Store,
+  env: Record<string, string> = {},
+  consoleDir?: string,
+): Promise<{ app: FastifyInstance; base: string; port: number }> {
   stores.push(store);
   await store.open();
-  const app = await buildApp(testSettings(env), store, consoleDir ? { live: loadLiveSettings({ CONSOLE_DIR: consoleDir }) } : {});
+  const app = await buildApp(
+    testSettings(env),
+    store,
+    consoleDir ? { live: loadLiveSettings({ CONSOLE_DIR: consoleDir }) } : {},
+  );
   apps.push(app);
   await app.listen({ host: '127.0.0.1', port: 0 });
   const addr = app.server.address();
@@ -75,8 +83,14 @@ async function until<T>(read: () => Promise<T>, ok: (v: T) => boolean): Promise<
 }
 
 /** `npm run admin -- …` from the sources, without blocking this process (saves go on meanwhile). */
-function admin(env: Record<string, string>, ...args: string[]): Promise<{ status: number | null; out: string; err: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/admin.ts', ...args], { cwd: root, env: { ...process.env, DATABASE_URL: '', ...env } });
+function admin(
+  env: Record<string, string>,
+  ...args: string[]
+): Promise<{ status: number | null; out: string; err: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/admin.ts', ...args], {
+    cwd: root,
+    env: { ...process.env, DATABASE_URL: '', ...env },
+  });
   let out = '';
   let err = '';
   child.stdout.on('data', (b: Buffer) => (out += b.toString()));
@@ -115,9 +129,17 @@ describe('health and readiness', () => {
   }, 60_000);
 
   it('answers probes from an address that has used up its requests', async () => {
-    const { port } = await serve(new SqliteStore(join(tempDir('ops-'), 'game.sqlite'), LIMITS), { MAX_REQUESTS_PER_ADDRESS: '1', CHECK_THREADS: '0' });
+    const { port } = await serve(new SqliteStore(join(tempDir('ops-'), 'game.sqlite'), LIMITS), {
+      MAX_REQUESTS_PER_ADDRESS: '1',
+      CHECK_THREADS: '0',
+    });
     // One request in progress (its body never comes) holds the address's whole allowance.
-    held.push(await hold(port, 'POST /save/ HTTP/1.1\r\nHost: game\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 1000\r\n\r\ngameToken='));
+    held.push(
+      await hold(
+        port,
+        'POST /save/ HTTP/1.1\r\nHost: game\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 1000\r\n\r\ngameToken=',
+      ),
+    );
     const busy = await exchange(port, 'GET /switches.json HTTP/1.1\r\nHost: game\r\n\r\n');
     expect(JSON.parse(busy!.body)).toMatchObject({ errcode: 1006 });
     for (const path of ['/healthz', '/readyz']) {
@@ -127,7 +149,10 @@ describe('health and readiness', () => {
   });
 
   it('leave nothing behind under the in-flight cap', async () => {
-    const { base } = await serve(new SqliteStore(join(tempDir('ops-'), 'game.sqlite'), LIMITS), { MAX_IN_FLIGHT: '2', CHECK_THREADS: '0' });
+    const { base } = await serve(new SqliteStore(join(tempDir('ops-'), 'game.sqlite'), LIMITS), {
+      MAX_IN_FLIGHT: '2',
+      CHECK_THREADS: '0',
+    });
     for (let i = 0; i < 5; i++) expect((await status(`${base}/readyz`))[0]).toBe(200);
     expect((await post(base, '/tss/login/', { A: 'after-probes' })).errcode).toBe(0);
   });
@@ -136,7 +161,10 @@ describe('health and readiness', () => {
     const server = await start({ DB_PATH: join(tempDir('ops-'), 'game.sqlite'), DRAIN_MS: '3000' });
     expect((await status(`${server.base}/readyz`))[0]).toBe(200);
     server.child.kill('SIGTERM');
-    await until(() => status(`${server.base}/readyz`), ([code]) => code === 503);
+    await until(
+      () => status(`${server.base}/readyz`),
+      ([code]) => code === 503,
+    );
     expect((await post(server.base, '/tss/login/', { A: 'late-player' })).errcode).toBe(0);
     expect(await server.exited).toBe(0);
   }, 30_000);
@@ -165,7 +193,8 @@ function series(text: string, line: string): number | undefined {
 
 async function playAndSave(base: string, saves: number): Promise<void> {
   const login = await post(base, '/tss/login/', { A: `metrics-${Math.random()}` });
-  for (let i = 0; i < saves; i++) expect((await post(base, '/save/', { gameToken: String(login.token), A: saveDoc(i) })).errcode).toBe(0);
+  for (let i = 0; i < saves; i++)
+    expect((await post(base, '/save/', { gameToken: String(login.token), A: saveDoc(i) })).errcode).toBe(0);
   expect((await post(base, '/save/', { gameToken: 'x'.repeat(43), A: saveDoc(1) })).errcode).toBe(1003);
 }
 
@@ -173,29 +202,39 @@ describe('metrics', () => {
   it.each([
     ['one process', '1'],
     ['the supervisor of two', '2'],
-  ])('are served by %s on their own port, not the players’', async (_name, workers) => {
-    const server = await start({ DB_PATH: join(tempDir('ops-'), 'game.sqlite'), METRICS_PORT: '0', WORKERS: workers, CHECK_THREADS: '1' });
-    const port = /metrics on port (\d+)/.exec(server.output())?.[1];
-    expect(port).toBeDefined();
-    await playAndSave(server.base, 5);
-    expect((await fetch(`${server.base}/metrics`)).status).toBe(404);
+  ])(
+    'are served by %s on their own port, not the players’',
+    async (_name, workers) => {
+      const server = await start({
+        DB_PATH: join(tempDir('ops-'), 'game.sqlite'),
+        METRICS_PORT: '0',
+        WORKERS: workers,
+        CHECK_THREADS: '1',
+      });
+      const port = /metrics on port (\d+)/.exec(server.output())?.[1];
+      expect(port).toBeDefined();
+      await playAndSave(server.base, 5);
+      expect((await fetch(`${server.base}/metrics`)).status).toBe(404);
 
-    const res = await fetch(`http://127.0.0.1:${port}/metrics`);
-    expect(res.headers.get('content-type')).toMatch(/^text\/plain/);
-    const text = await res.text();
-    for (const name of METRICS) expect(text, name).toMatch(new RegExp(`^${name}(\\{| )`, 'm'));
-    // Summed over the serving processes, whichever took each request.
-    expect(series(text, 'game_saves_total')).toBe(5);
-    expect(series(text, 'game_requests_total{route="/save/",status="200",errcode="0"}')).toBe(5);
-    expect(series(text, 'game_requests_total{route="/save/",status="200",errcode="1003"}')).toBe(1);
-    expect(series(text, 'game_store_commit_writes_sum')).toBeGreaterThanOrEqual(6);
-    expect((await fetch(`http://127.0.0.1:${port}/other`)).status).toBe(404);
+      const res = await fetch(`http://127.0.0.1:${port}/metrics`);
+      expect(res.headers.get('content-type')).toMatch(/^text\/plain/);
+      const text = await res.text();
+      for (const name of METRICS) expect(text, name).toMatch(new RegExp(`^${name}(\\{| )`, 'm'));
+      // Summed over the serving processes, whichever took each request.
+      expect(series(text, 'game_saves_total')).toBe(5);
+      expect(series(text, 'game_requests_total{route="/save/",status="200",errcode="0"}')).toBe(5);
+      expect(series(text, 'game_requests_total{route="/save/",status="200",errcode="1003"}')).toBe(1);
+      expect(series(text, 'game_store_commit_writes_sum')).toBeGreaterThanOrEqual(6);
+      expect((await fetch(`http://127.0.0.1:${port}/other`)).status).toBe(404);
 
-    // Every series the dashboard draws is served (PostgreSQL's pool only on PostgreSQL).
-    const dashboard = readFileSync(join(root, 'deploy/dashboard.json'), 'utf8');
-    const drawn = new Set(dashboard.match(/\b(?:game|nodejs|process)_[a-z0-9_]+/g));
-    for (const name of [...drawn].filter((n) => !n.startsWith('game_pg_'))) expect(text, name).toMatch(new RegExp(`^${name}(\\{| )`, 'm'));
-  }, 60_000);
+      // Every series the dashboard draws is served (PostgreSQL's pool only on PostgreSQL).
+      const dashboard = readFileSync(join(root, 'deploy/dashboard.json'), 'utf8');
+      const drawn = new Set(dashboard.match(/\b(?:game|nodejs|process)_[a-z0-9_]+/g));
+      for (const name of [...drawn].filter((n) => !n.startsWith('game_pg_')))
+        expect(text, name).toMatch(new RegExp(`^${name}(\\{| )`, 'm'));
+    },
+    60_000,
+  );
 
   it('count PostgreSQL’s pool', async () => {
     pg ??= await startPostgres();
@@ -225,16 +264,28 @@ describe('logs', () => {
     await seed.live('addOperator', ['ops', await hashPassword(PASSWORD), Date.now()]);
     await seed.close();
 
-    const server = await start({ DB_PATH: dbPath, LOG_LEVEL: 'debug', ACCESS_LOG_SAMPLE: '1', CONSOLE_DIR: consoleDir });
+    const server = await start({
+      DB_PATH: dbPath,
+      LOG_LEVEL: 'debug',
+      ACCESS_LOG_SAMPLE: '1',
+      CONSOLE_DIR: consoleDir,
+    });
     const login = await post(server.base, '/tss/login/', { A: 'log-player' });
     const doc = saveDoc(424242, { secretish: 'body-marker-9f3a' });
     expect((await post(server.base, '/save/', { gameToken: String(login.token), A: doc })).errcode).toBe(0);
-    const consoleLogin = await fetch(`${server.base}/admin/api/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ name: 'ops', password: PASSWORD }) });
+    const consoleLogin = await fetch(`${server.base}/admin/api/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ name: 'ops', password: PASSWORD }),
+    });
     expect(consoleLogin.status).toBe(200);
     const cookie = (consoleLogin.headers.get('set-cookie') ?? '').split(';')[0]!.split('=')[1]!;
     await fetch(`${server.base}/healthz`);
     // The save's access line is the last of the three requests; wait for it rather than a time.
-    await until(async () => server.output(), (out) => out.includes('/admin/api/login'));
+    await until(
+      async () => server.output(),
+      (out) => out.includes('/admin/api/login'),
+    );
 
     const lines = server.output().trim().split('\n');
     const parsed = lines.map((l) => JSON.parse(l) as Record<string, unknown>);
@@ -245,7 +296,10 @@ describe('logs', () => {
       ['POST', '/admin/api/login', 200, ''],
     ]);
     expect(new Set(access.map((l) => l.reqId)).size).toBe(3);
-    expect(parsed.find((l) => String(l.msg).includes('listening on port'))).toMatchObject({ level: 30, port: Number(new URL(server.base).port) });
+    expect(parsed.find((l) => String(l.msg).includes('listening on port'))).toMatchObject({
+      level: 30,
+      port: Number(new URL(server.base).port),
+    });
     const all = server.output();
     for (const secret of [String(login.token), PASSWORD, cookie, 'body-marker-9f3a']) expect(all).not.toContain(secret);
   }, 60_000);
@@ -255,7 +309,9 @@ describe('backups', () => {
   it('are taken during saves and restored into a fresh store, holding every save answered before', async () => {
     const dbPath = join(tempDir('ops-'), 'game.sqlite');
     const server = await start({ DB_PATH: dbPath, CHECK_THREADS: '2' });
-    const players = await Promise.all(Array.from({ length: 8 }, (_, i) => post(server.base, '/tss/login/', { A: `backup-${i}` })));
+    const players = await Promise.all(
+      Array.from({ length: 8 }, (_, i) => post(server.base, '/tss/login/', { A: `backup-${i}` })),
+    );
     // Each player saves ever higher coins; the last one answered is what the backup must hold at least.
     const answered = new Map<number, number>();
     let stop = false;
@@ -266,7 +322,10 @@ describe('backups', () => {
         answered.set(Number(p.playerid), coins);
       }
     });
-    await until(async () => answered.size, (n) => n === players.length);
+    await until(
+      async () => answered.size,
+      (n) => n === players.length,
+    );
     const file = join(tempDir('ops-backup-'), 'game.backup');
     const before = new Map(answered);
     const backup = await admin({ DB_PATH: dbPath }, 'backup', file);
@@ -298,7 +357,11 @@ describe('backups', () => {
   }, 60_000);
 
   it.each([
-    ['a file that is not a database', (dir: string) => (writeFileSync(join(dir, 'x'), 'not sqlite at all, just text'), join(dir, 'x')), /not a game database|cannot open/],
+    [
+      'a file that is not a database',
+      (dir: string) => (writeFileSync(join(dir, 'x'), 'not sqlite at all, just text'), join(dir, 'x')),
+      /not a game database|cannot open/,
+    ],
     ['a file that does not exist', (dir: string) => join(dir, 'missing'), /cannot open/],
     ['no file at all', () => '', /restore-backup <file>/],
   ])('refuse to restore %s, leaving the store as it was', async (_name, file, message) => {
@@ -331,18 +394,29 @@ describe('console cookie', () => {
     ['a trusted proxy forwarding http', false, '127.0.0.1', 'http'],
     ['an untrusted client claiming https', false, '', 'https'],
     ['a trusted proxy saying nothing', false, '127.0.0.1', undefined],
-  ])('behind %s: Secure %s', async (_name, secure, trust, proto) => {
-    const consoleDir = tempDir('ops-console-');
-    writeFileSync(join(consoleDir, 'login.html'), '<p>login</p>');
-    writeFileSync(join(consoleDir, 'index.html'), '<p>console</p>');
-    const store = sqliteStore();
-    const { base } = await serve(store, trust ? { TRUST_PROXY: trust } : {}, consoleDir);
-    await store.live('addOperator', ['ops', await hashPassword(PASSWORD), Date.now()]);
-    const headers: Record<string, string> = { 'content-type': 'application/json', ...(proto ? { 'x-forwarded-proto': proto } : {}) };
-    const res = await fetch(`${base}/admin/api/login`, { method: 'POST', headers, body: JSON.stringify({ name: 'ops', password: PASSWORD }) });
-    expect(res.status).toBe(200);
-    const cookie = res.headers.get('set-cookie') ?? '';
-    expect(cookie).toMatch(/HttpOnly/);
-    expect(/;\s*Secure/.test(cookie)).toBe(secure);
-  }, 30_000);
+  ])(
+    'behind %s: Secure %s',
+    async (_name, secure, trust, proto) => {
+      const consoleDir = tempDir('ops-console-');
+      writeFileSync(join(consoleDir, 'login.html'), '<p>login</p>');
+      writeFileSync(join(consoleDir, 'index.html'), '<p>console</p>');
+      const store = sqliteStore();
+      const { base } = await serve(store, trust ? { TRUST_PROXY: trust } : {}, consoleDir);
+      await store.live('addOperator', ['ops', await hashPassword(PASSWORD), Date.now()]);
+      const headers: Record<string, string> = {
+        'content-type': 'application/json',
+        ...(proto ? { 'x-forwarded-proto': proto } : {}),
+      };
+      const res = await fetch(`${base}/admin/api/login`, {
+        method: 'POST',
+        headers,
+        body: JSON.stringify({ name: 'ops', password: PASSWORD }),
+      });
+      expect(res.status).toBe(200);
+      const cookie = res.headers.get('set-cookie') ?? '';
+      expect(cookie).toMatch(/HttpOnly/);
+      expect(/;\s*Secure/.test(cookie)).toBe(secure);
+    },
+    30_000,
+  );
 });

@@ -37,7 +37,12 @@ async function rows(text: string, params: unknown[]): Promise<Record<string, unk
 }
 
 const doc = (n: number): string => saveDoc(n);
-const input = (hash: Buffer, n: number) => ({ tokenHash: hash, doc: doc(n), digest: createHash('sha256').update(doc(n)).digest(), nowMs: NOW + n });
+const input = (hash: Buffer, n: number) => ({
+  tokenHash: hash,
+  doc: doc(n),
+  digest: createHash('sha256').update(doc(n)).digest(),
+  nowMs: NOW + n,
+});
 
 describe('PostgreSQL writes arriving together', () => {
   it('share a commit, and a failing one leaves the others saved', async () => {
@@ -55,7 +60,9 @@ describe('PostgreSQL writes arriving together', () => {
 
     // One save the database refuses (a length beyond its column) among nine good ones.
     const outcomes = await Promise.allSettled(
-      players.map((p, i) => store.save(i === 4 ? { ...input(p.hash, 100 + i), bytes: 2 ** 40 } : input(p.hash, 100 + i))),
+      players.map((p, i) =>
+        store.save(i === 4 ? { ...input(p.hash, 100 + i), bytes: 2 ** 40 } : input(p.hash, 100 + i)),
+      ),
     );
     expect(outcomes.map((o) => o.status)).toEqual(players.map((_, i) => (i === 4 ? 'rejected' : 'fulfilled')));
     for (const [i, p] of players.entries()) {
@@ -66,7 +73,7 @@ describe('PostgreSQL writes arriving together', () => {
     expect(totals[0]!.n).toBe(19);
   });
 
-  it('store one player\'s saves in a batch in the order they came', async () => {
+  it("store one player's saves in a batch in the order they came", async () => {
     const hash = hashToken('z'.repeat(43));
     const acc = await store.loginByCode('tss', 'batch-same', hash, NOW);
     const other = hashToken('y'.repeat(43));
@@ -80,7 +87,9 @@ describe('PostgreSQL writes arriving together', () => {
     expect(answers).toEqual([true, ...docs.map(() => true), false]);
     expect((await store.loginByToken(hash, NOW))!.teamData).toBe(doc(304));
     const copies = (await store.listCopies(acc.playerId))!;
-    expect(await Promise.all(copies.map((c) => store.readCopy(acc.playerId, c.copyId)))).toEqual([...docs].reverse().map(doc));
+    expect(await Promise.all(copies.map((c) => store.readCopy(acc.playerId, c.copyId)))).toEqual(
+      [...docs].reverse().map(doc),
+    );
     expect(copies[0]!.current).toBe(true);
   });
 
@@ -108,7 +117,14 @@ describe('PostgreSQL writes arriving together', () => {
       await holder.query('SELECT * FROM daily_totals WHERE day = $1 AND shard = $2 FOR UPDATE', [day, row!.shard]);
       let firstDone = false;
       const blocked = two.save({ ...input(first!.hash, 501), nowMs: later }).then((ok) => ((firstDone = true), ok));
-      while ((await rows("SELECT 1 FROM pg_stat_activity WHERE datname = current_database() AND wait_event_type = 'Lock'", [])).length === 0) {
+      while (
+        (
+          await rows(
+            "SELECT 1 FROM pg_stat_activity WHERE datname = current_database() AND wait_event_type = 'Lock'",
+            [],
+          )
+        ).length === 0
+      ) {
         await new Promise((r) => setImmediate(r));
       }
       expect(await two.save({ ...input(last!.hash, 502), nowMs: later })).toBe(true);
@@ -116,7 +132,10 @@ describe('PostgreSQL writes arriving together', () => {
       await holder.query('COMMIT');
       expect(await blocked).toBe(true);
 
-      const totals = await rows('SELECT COUNT(*)::int AS n, SUM(saves)::int AS saves, SUM(active)::int AS active FROM daily_totals WHERE day = $1', [day]);
+      const totals = await rows(
+        'SELECT COUNT(*)::int AS n, SUM(saves)::int AS saves, SUM(active)::int AS active FROM daily_totals WHERE day = $1',
+        [day],
+      );
       expect(totals[0]).toEqual({ n: 2, saves: 3, active: 2 });
     } finally {
       await holder.end();
@@ -128,7 +147,10 @@ describe('PostgreSQL writes arriving together', () => {
     const server = await startServer({ DATABASE_URL: pgHandle!.url });
     try {
       const a = await post(server.base, '/tss/login/', { A: 'big-numbers' });
-      const big = JSON.stringify({ ...(JSON.parse(saveDoc(1e21)) as object), player: { money: 1e21, guideIndex: 5e12 } });
+      const big = JSON.stringify({
+        ...(JSON.parse(saveDoc(1e21)) as object),
+        player: { money: 1e21, guideIndex: 5e12 },
+      });
       expect((await post(server.base, '/save/', { gameToken: a.token as string, A: big })).errcode).toBe(0);
       expect((await post(server.base, '/login/bytoken/', { gameToken: a.token as string })).team_data).toBe(big);
     } finally {

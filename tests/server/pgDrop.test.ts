@@ -26,7 +26,9 @@ async function terminateSessions(): Promise<number> {
   const c = new pg.Client({ connectionString: pgHandle.url });
   await c.connect();
   try {
-    const r = await c.query('SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = current_database() AND pid <> pg_backend_pid()');
+    const r = await c.query(
+      'SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = current_database() AND pid <> pg_backend_pid()',
+    );
     return r.rowCount ?? 0;
   } finally {
     await c.end();
@@ -61,36 +63,50 @@ describe.each([
   { procs: 'one process', workers: '1' },
   { procs: 'two processes', workers: '2' },
 ])('a server of $procs on PostgreSQL', ({ workers }) => {
-  it.each(faults)('stays up when $name, answers 1006 meanwhile and saves again within a second of the return', async ({ name, drop }) => {
-    const server = await startServer({ DATABASE_URL: pgHandle.url, WORKERS: workers, CHECK_THREADS: '1' });
-    try {
-      const tokens = await Promise.all(
-        Array.from({ length: PLAYERS }, async (_, i) => (await post(server.base, '/tss/login/', { A: `drop-${workers}-${name}-${i}` })).token as string),
-      );
-      // Reports too, so that the console's tables meet the dropped sessions as well.
-      const l = saveLoad(server.base, tokens, true);
-      await l.allSavedSince(0);
-      await drop(l);
-      const back = Date.now();
-      const allSaving = await l.allSavedSince(back);
-      // The log names the cause once and counts the calls it cost, not a line a request.
-      await waitFor('the log to say PostgreSQL works again', () => logMessages(server.output()).some((m) => /PostgreSQL working again, after \d+ failed calls/.test(m)));
-      await l.end();
+  it.each(faults)(
+    'stays up when $name, answers 1006 meanwhile and saves again within a second of the return',
+    async ({ name, drop }) => {
+      const server = await startServer({ DATABASE_URL: pgHandle.url, WORKERS: workers, CHECK_THREADS: '1' });
+      try {
+        const tokens = await Promise.all(
+          Array.from(
+            { length: PLAYERS },
+            async (_, i) =>
+              (await post(server.base, '/tss/login/', { A: `drop-${workers}-${name}-${i}` })).token as string,
+          ),
+        );
+        // Reports too, so that the console's tables meet the dropped sessions as well.
+        const l = saveLoad(server.base, tokens, true);
+        await l.allSavedSince(0);
+        await drop(l);
+        const back = Date.now();
+        const allSaving = await l.allSavedSince(back);
+        // The log names the cause once and counts the calls it cost, not a line a request.
+        await waitFor('the log to say PostgreSQL works again', () =>
+          logMessages(server.output()).some((m) => /PostgreSQL working again, after \d+ failed calls/.test(m)),
+        );
+        await l.end();
 
-      expect(allSaving - back).toBeLessThan(BACK_WITHIN_MS);
-      expect(l.thrown).toEqual([]);
-      expect([...l.answers.keys()].sort()).toEqual([0, ErrCode.BUSY]);
-      expect(server.child.exitCode).toBeNull();
-      expect(server.output()).not.toMatch(/server process stopped|Unhandled|uncaught/i);
+        expect(allSaving - back).toBeLessThan(BACK_WITHIN_MS);
+        expect(l.thrown).toEqual([]);
+        expect([...l.answers.keys()].sort()).toEqual([0, ErrCode.BUSY]);
+        expect(server.child.exitCode).toBeNull();
+        expect(server.output()).not.toMatch(/server process stopped|Unhandled|uncaught/i);
 
-      const lines = logMessages(server.output()).filter((line) => line.startsWith('PostgreSQL '));
-      expect(lines.some((line) => /^PostgreSQL failing: (57P01|08006|ECONNREFUSED|Connection terminated)/.test(line))).toBe(true);
-      const failedCalls = lines.map((line) => Number(/after (\d+) failed calls/.exec(line)?.[1] ?? 0)).reduce((a, b) => a + b, 0);
-      expect(failedCalls).toBeGreaterThan(0);
-      expect(lines.length).toBeLessThan(l.answers.get(ErrCode.BUSY)!);
-    } finally {
-      server.child.kill('SIGTERM');
-    }
-    expect(await server.exited).toBe(0);
-  }, 120_000);
+        const lines = logMessages(server.output()).filter((line) => line.startsWith('PostgreSQL '));
+        expect(
+          lines.some((line) => /^PostgreSQL failing: (57P01|08006|ECONNREFUSED|Connection terminated)/.test(line)),
+        ).toBe(true);
+        const failedCalls = lines
+          .map((line) => Number(/after (\d+) failed calls/.exec(line)?.[1] ?? 0))
+          .reduce((a, b) => a + b, 0);
+        expect(failedCalls).toBeGreaterThan(0);
+        expect(lines.length).toBeLessThan(l.answers.get(ErrCode.BUSY)!);
+      } finally {
+        server.child.kill('SIGTERM');
+      }
+      expect(await server.exited).toBe(0);
+    },
+    120_000,
+  );
 });

@@ -17,7 +17,10 @@ describe('several server processes', () => {
         const again = await post(server.base, '/login/bytoken/', { gameToken: first.token as string });
         expect(again).toMatchObject({ playerid: first.playerid, team_data: doc });
       }
-      expect(await post(server.base, '/tss/login/', { A: 'shared-player' })).toMatchObject({ is_new: 0, playerid: first.playerid });
+      expect(await post(server.base, '/tss/login/', { A: 'shared-player' })).toMatchObject({
+        is_new: 0,
+        playerid: first.playerid,
+      });
     } finally {
       server.child.kill('SIGTERM');
     }

@@ -50,7 +50,10 @@ const setups: Setup[] = [
     rawPerDay: async (path) => {
       const db = new Database(path, { readonly: true });
       try {
-        const rows = db.prepare('SELECT day, COUNT(*) AS n FROM events GROUP BY day').all() as { day: number; n: number }[];
+        const rows = db.prepare('SELECT day, COUNT(*) AS n FROM events GROUP BY day').all() as {
+          day: number;
+          n: number;
+        }[];
         return new Map(rows.map((r) => [r.day, r.n]));
       } finally {
         db.close();
@@ -66,7 +69,8 @@ const setups: Setup[] = [
       const c = new pg.Client({ connectionString: url });
       await c.connect();
       try {
-        const rows = (await c.query<{ day: number; n: string }>('SELECT day, COUNT(*) AS n FROM events GROUP BY day')).rows;
+        const rows = (await c.query<{ day: number; n: string }>('SELECT day, COUNT(*) AS n FROM events GROUP BY day'))
+          .rows;
         return new Map(rows.map((r) => [r.day, Number(r.n)]));
       } finally {
         await c.end();
@@ -82,13 +86,20 @@ async function seed(store: SqliteStore | PostgresStore, prefix: string): Promise
     await store.loginByCode('tss', `${prefix}-${p}`, hash, NOW - 50 * DAY_MS);
     for (const [ago, n] of REPORTED) {
       const at = NOW - ago * DAY_MS;
-      const events: GameEvent[] = Array.from({ length: n }, (_, i) => ({ ms: at + i, kind: 'report', name: `level_${i}`, point: null, outcome: null }));
+      const events: GameEvent[] = Array.from({ length: n }, (_, i) => ({
+        ms: at + i,
+        kind: 'report',
+        name: `level_${i}`,
+        point: null,
+        outcome: null,
+      }));
       expect(await store.live('recordEvents', [hash, 'web', events, at, 10_000])).toMatchObject({ ok: true });
     }
   }
 }
 
-const dashboard = (store: SqliteStore | PostgresStore) => store.live('dashboard', [TODAY - 50, TODAY]) as Promise<Dashboard>;
+const dashboard = (store: SqliteStore | PostgresStore) =>
+  store.live('dashboard', [TODAY - 50, TODAY]) as Promise<Dashboard>;
 
 /** The raw reports a sweep must leave: those of the kept days, untouched. */
 function expectOnlyKept(before: Map<number, number>, after: Map<number, number>): void {

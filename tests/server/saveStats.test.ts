@@ -56,10 +56,34 @@ describe('SQLite save records', () => {
     const hash = hashToken('s'.repeat(43));
     const { playerId } = await s.loginByCode('tss', 'stats-player', hash, D0 * DAY);
     const cases: { what: string; day: number; doc: number; summary: SaveSummary; row: Partial<StatsRow> }[] = [
-      { what: 'first save', day: D0, doc: 1, summary: { guide: 5, coins: 100, degree: 30, cards: 3 }, row: { guide: 5, max_guide: 5, coins: 100, degree: 30, cards: 3 } },
-      { what: 'guide rises', day: D0, doc: 2, summary: { guide: 8, coins: 100, degree: 30, cards: 3 }, row: { guide: 8, max_guide: 8 } },
-      { what: 'guide falls, coins change', day: D0, doc: 3, summary: { guide: 6, coins: 50, degree: 30, cards: 4 }, row: { guide: 6, max_guide: 8, coins: 50, cards: 4 } },
-      { what: 'degree changes', day: D0, doc: 4, summary: { guide: 6, coins: 50, degree: 40, cards: 4 }, row: { degree: 40, max_guide: 8 } },
+      {
+        what: 'first save',
+        day: D0,
+        doc: 1,
+        summary: { guide: 5, coins: 100, degree: 30, cards: 3 },
+        row: { guide: 5, max_guide: 5, coins: 100, degree: 30, cards: 3 },
+      },
+      {
+        what: 'guide rises',
+        day: D0,
+        doc: 2,
+        summary: { guide: 8, coins: 100, degree: 30, cards: 3 },
+        row: { guide: 8, max_guide: 8 },
+      },
+      {
+        what: 'guide falls, coins change',
+        day: D0,
+        doc: 3,
+        summary: { guide: 6, coins: 50, degree: 30, cards: 4 },
+        row: { guide: 6, max_guide: 8, coins: 50, cards: 4 },
+      },
+      {
+        what: 'degree changes',
+        day: D0,
+        doc: 4,
+        summary: { guide: 6, coins: 50, degree: 40, cards: 4 },
+        row: { degree: 40, max_guide: 8 },
+      },
       {
         what: 'fractions and numbers beyond the columns',
         day: D0,
@@ -67,25 +91,45 @@ describe('SQLite save records', () => {
         summary: { guide: 7.9, coins: 1.5e21, degree: 40.7, cards: 2.5 },
         row: { guide: 7, max_guide: 8, coins: Number.MAX_SAFE_INTEGER, degree: 40, cards: 2 },
       },
-      { what: 'same numbers a day later', day: D0 + 1, doc: 6, summary: { guide: 7, coins: 9, degree: 40, cards: 2 }, row: { save_day: D0 + 1, coins: 9 } },
-      { what: 'the same document again', day: D0 + 3, doc: 6, summary: { guide: 7, coins: 9, degree: 40, cards: 2 }, row: { save_day: D0 + 3 } },
+      {
+        what: 'same numbers a day later',
+        day: D0 + 1,
+        doc: 6,
+        summary: { guide: 7, coins: 9, degree: 40, cards: 2 },
+        row: { save_day: D0 + 1, coins: 9 },
+      },
+      {
+        what: 'the same document again',
+        day: D0 + 3,
+        doc: 6,
+        summary: { guide: 7, coins: 9, degree: 40, cards: 2 },
+        row: { save_day: D0 + 3 },
+      },
     ];
     for (const [i, c] of cases.entries()) {
       const nowMs = c.day * DAY + 1000 + i;
       const doc = saveDoc(c.doc);
       expect(await s.save({ tokenHash: hash, doc, digest: digest(doc), nowMs, summary: c.summary }), c.what).toBe(true);
-      const [row] = sql<StatsRow>('SELECT guide, max_guide, coins, degree, cards, last_save_ms, save_day FROM player_stats WHERE account_id = ?', playerId);
+      const [row] = sql<StatsRow>(
+        'SELECT guide, max_guide, coins, degree, cards, last_save_ms, save_day FROM player_stats WHERE account_id = ?',
+        playerId,
+      );
       expect(row, c.what).toMatchObject({ last_save_ms: nowMs, save_day: c.day, ...c.row });
     }
     // Each new document carries its numbers; the repeated one added no copy.
-    const copies = sql<{ s_guide: number; s_degree: number }>('SELECT s_guide, s_degree FROM copies WHERE account_id = ? ORDER BY id DESC', playerId);
+    const copies = sql<{ s_guide: number; s_degree: number }>(
+      'SELECT s_guide, s_degree FROM copies WHERE account_id = ? ORDER BY id DESC',
+      playerId,
+    );
     expect(copies).toEqual([
       { s_guide: 7, s_degree: 40 },
       { s_guide: 7.9, s_degree: 40.7 },
       { s_guide: 6, s_degree: 40 },
       { s_guide: 6, s_degree: 30 },
     ]);
-    expect(sql('SELECT day, SUM(active) AS active, SUM(saves) AS saves FROM daily_totals GROUP BY day ORDER BY day')).toEqual([
+    expect(
+      sql('SELECT day, SUM(active) AS active, SUM(saves) AS saves FROM daily_totals GROUP BY day ORDER BY day'),
+    ).toEqual([
       { day: D0, active: 1, saves: 5 },
       { day: D0 + 1, active: 1, saves: 1 },
       { day: D0 + 3, active: 1, saves: 1 },
@@ -98,7 +142,10 @@ describe('SQLite save records', () => {
     const restoredAt = (D0 + 5) * DAY + 7;
     expect(await s.restoreCopy(playerId, older.copyId, restoredAt)).toBe(true);
     await s.live('afterRestore', [playerId, older.copyId, restoredAt]);
-    const [row] = sql<StatsRow>('SELECT guide, degree, last_save_ms, save_day FROM player_stats WHERE account_id = ?', playerId);
+    const [row] = sql<StatsRow>(
+      'SELECT guide, degree, last_save_ms, save_day FROM player_stats WHERE account_id = ?',
+      playerId,
+    );
     expect(row).toMatchObject({ guide: 6, degree: 40, last_save_ms: restoredAt, save_day: D0 + 5 });
     const board = (await s.live('dashboard', [D0 + 5, D0 + 5])) as Dashboard;
     expect(board.degree[4]).toBe(1);
@@ -113,7 +160,13 @@ describe('SQLite save records', () => {
     for (const [i, hash] of hashes.entries()) {
       await s.loginByCode('tss', `old-${i}`, hash, D0 * DAY);
       const doc = saveDoc(i);
-      await s.save({ tokenHash: hash, doc, digest: digest(doc), nowMs: (D0 + i) * DAY + 5, summary: { guide: 1, coins: 1, degree: 20 + 50 * i, cards: 1 } });
+      await s.save({
+        tokenHash: hash,
+        doc,
+        digest: digest(doc),
+        nowMs: (D0 + i) * DAY + 5,
+        summary: { guide: 1, coins: 1, degree: 20 + 50 * i, cards: 1 },
+      });
     }
     await s.close();
     // The console's tables as the step before left them (the later steps undone first).
@@ -130,7 +183,10 @@ describe('SQLite save records', () => {
     db.close();
 
     await open();
-    expect(sql('SELECT save_day FROM player_stats ORDER BY account_id')).toEqual([{ save_day: D0 }, { save_day: D0 + 1 }]);
+    expect(sql('SELECT save_day FROM player_stats ORDER BY account_id')).toEqual([
+      { save_day: D0 },
+      { save_day: D0 + 1 },
+    ]);
     // A row written with the time alone (as a bulk load does) gets its day too.
     sql(
       'INSERT INTO player_stats (account_id, created_day, last_save_ms, degree) VALUES (?, ?, ?, ?) RETURNING account_id',

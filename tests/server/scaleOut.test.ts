@@ -45,7 +45,10 @@ describe('two server processes on one PostgreSQL', () => {
 
     const one = saveDoc(101, { yz: { tl: [{ nick: '第一' }] } });
     expect((await post(b, '/save/', { gameToken: token, A: one })).errcode).toBe(0);
-    expect(await post(a, '/login/bytoken/', { gameToken: token })).toMatchObject({ playerid: first.playerid, team_data: one });
+    expect(await post(a, '/login/bytoken/', { gameToken: token })).toMatchObject({
+      playerid: first.playerid,
+      team_data: one,
+    });
 
     // A login by code on the other process finds the same account, and both tokens keep working on both.
     const again = await post(b, '/tss/login/', { A: 'two-process-player' });
@@ -54,21 +57,29 @@ describe('two server processes on one PostgreSQL', () => {
     expect((await post(a, '/save/', { gameToken: again.token as string, A: two })).errcode).toBe(0);
     for (const base of [a, b]) {
       for (const t of [token, again.token as string]) {
-        expect(await post(base, '/login/bytoken/', { gameToken: t })).toMatchObject({ playerid: first.playerid, team_data: two });
+        expect(await post(base, '/login/bytoken/', { gameToken: t })).toMatchObject({
+          playerid: first.playerid,
+          team_data: two,
+        });
       }
     }
 
     // Saves of many players spread over both at once: each player's last answered save is what either process reads.
     const players = await Promise.all(
-      Array.from({ length: 12 }, async (_, i) => (await post(i % 2 ? a : b, '/ftnn/login/', { A: `spread-${i}` })).token as string),
+      Array.from(
+        { length: 12 },
+        async (_, i) => (await post(i % 2 ? a : b, '/ftnn/login/', { A: `spread-${i}` })).token as string,
+      ),
     );
     await Promise.all(
       players.map(async (t, i) => {
-        for (let n = 0; n < 6; n++) expect((await post(n % 2 ? a : b, '/save/', { gameToken: t, A: saveDoc(i * 100 + n) })).errcode).toBe(0);
+        for (let n = 0; n < 6; n++)
+          expect((await post(n % 2 ? a : b, '/save/', { gameToken: t, A: saveDoc(i * 100 + n) })).errcode).toBe(0);
       }),
     );
     for (const [i, t] of players.entries()) {
-      for (const base of [a, b]) expect((await post(base, '/login/bytoken/', { gameToken: t })).team_data).toBe(saveDoc(i * 100 + 5));
+      for (const base of [a, b])
+        expect((await post(base, '/login/bytoken/', { gameToken: t })).team_data).toBe(saveDoc(i * 100 + 5));
     }
   }, 60_000);
 });

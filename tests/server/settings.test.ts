@@ -34,7 +34,18 @@ describe('server settings', () => {
   });
 
   it('reads the operations settings', () => {
-    expect(loadSettings({ METRICS_PORT: '9464', METRICS_HOST: '0.0.0.0', DRAIN_MS: '15000', ACCESS_LOG_SAMPLE: '0.05', READY_TIMEOUT_MS: '250' }, '/srv')).toMatchObject({
+    expect(
+      loadSettings(
+        {
+          METRICS_PORT: '9464',
+          METRICS_HOST: '0.0.0.0',
+          DRAIN_MS: '15000',
+          ACCESS_LOG_SAMPLE: '0.05',
+          READY_TIMEOUT_MS: '250',
+        },
+        '/srv',
+      ),
+    ).toMatchObject({
       metricsPort: 9464,
       metricsHost: '0.0.0.0',
       drainMs: 15000,
@@ -44,7 +55,12 @@ describe('server settings', () => {
   });
 
   it('reads the proxies to trust as addresses and subnets', () => {
-    expect(loadSettings({ TRUST_PROXY: ' 10.0.0.5, 10.1.0.0/16 ,::1,fd00::/8' }, '/srv').trustProxy).toEqual(['10.0.0.5', '10.1.0.0/16', '::1', 'fd00::/8']);
+    expect(loadSettings({ TRUST_PROXY: ' 10.0.0.5, 10.1.0.0/16 ,::1,fd00::/8' }, '/srv').trustProxy).toEqual([
+      '10.0.0.5',
+      '10.1.0.0/16',
+      '::1',
+      'fd00::/8',
+    ]);
   });
 
   it('reads values from the environment', () => {
@@ -52,10 +68,26 @@ describe('server settings', () => {
     writeFileSync(join(dir, 'cert.pem'), 'CERT');
     writeFileSync(join(dir, 'key.pem'), 'KEY');
     const s = loadSettings(
-      { PORT: '9000', HOST: '0.0.0.0', DB_PATH: 'x/y.db', SAVE_MAX_BYTES: '65536', SWITCH_INTER_AD: '60', SQLITE_SYNCHRONOUS: 'full', TLS_CERT: 'cert.pem', TLS_KEY: 'key.pem' },
+      {
+        PORT: '9000',
+        HOST: '0.0.0.0',
+        DB_PATH: 'x/y.db',
+        SAVE_MAX_BYTES: '65536',
+        SWITCH_INTER_AD: '60',
+        SQLITE_SYNCHRONOUS: 'full',
+        TLS_CERT: 'cert.pem',
+        TLS_KEY: 'key.pem',
+      },
       dir,
     );
-    expect(s).toMatchObject({ port: 9000, host: '0.0.0.0', dbPath: join(dir, 'x/y.db'), saveMaxBytes: 65536, interAdSeconds: 60, sqliteSynchronous: 'FULL' });
+    expect(s).toMatchObject({
+      port: 9000,
+      host: '0.0.0.0',
+      dbPath: join(dir, 'x/y.db'),
+      saveMaxBytes: 65536,
+      interAdSeconds: 60,
+      sqliteSynchronous: 'FULL',
+    });
     expect(s.tls?.cert.toString()).toBe('CERT');
   });
 

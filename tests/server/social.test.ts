@@ -13,7 +13,17 @@ const LIMITS = { historyKeep: 5, tokensPerAccount: 4 };
 const DAY = 86_400_000;
 const START = Date.UTC(2026, 5, 10, 9, 0, 0);
 // Small limits the tests can reach.
-const SOCIAL = { friends: 3, requestsPerDay: 4, giftsSentPerDay: 3, giftsReceivedPerDay: 4, asksPerDay: 2, giftKeepDays: 7, openOffers: 2, offersPerDay: 3, offerKeepHours: 48 };
+const SOCIAL = {
+  friends: 3,
+  requestsPerDay: 4,
+  giftsSentPerDay: 3,
+  giftsReceivedPerDay: 4,
+  asksPerDay: 2,
+  giftKeepDays: 7,
+  openOffers: 2,
+  offersPerDay: 3,
+  offerKeepHours: 48,
+};
 
 let pgHandle: PgHandle | null = null;
 afterAll(async () => {
@@ -62,7 +72,8 @@ describe.each(stores)('friends and gifts on $name', ({ make }) => {
   let seq = 0;
   let keys = 0;
 
-  const call = (path: string, p: Player, fields: Record<string, string> = {}): Promise<Answer> => post(base, `/social/${path}/`, { gameToken: p.token, ...fields });
+  const call = (path: string, p: Player, fields: Record<string, string> = {}): Promise<Answer> =>
+    post(base, `/social/${path}/`, { gameToken: p.token, ...fields });
   const newPlayer = async (counts: Record<number, number> = { 1001: 1 }): Promise<Player> => {
     const code = `social-${++seq}`;
     const a = await post(base, '/tss/login/', { A: code });
@@ -72,19 +83,30 @@ describe.each(stores)('friends and gifts on $name', ({ make }) => {
     p.friendCode = String((me.me as { friendCode: string }).friendCode);
     return p;
   };
-  const save = (p: Player, counts: Record<number, number>, share?: unknown) => post(base, '/save/', { gameToken: p.token, A: docWith(counts, share) });
+  const save = (p: Player, counts: Record<number, number>, share?: unknown) =>
+    post(base, '/save/', { gameToken: p.token, A: docWith(counts, share) });
   const befriend = async (a: Player, b: Player): Promise<void> => {
     expect((await call('add', a, { code: b.friendCode })).errcode).toBe(0);
     expect((await call('answer', b, { player: a.id, accept: '1' })).errcode).toBe(0);
   };
   const key = (): string => `k${String(++keys).padStart(15, '0')}`;
-  const gift = (from: Player, to: Player, card: number, k = key()) => call('gift', from, { key: k, to: to.id, card: String(card) });
-  const legs = async (p: Player, after = 0) => (await call('legs', p, { after: String(after) })).legs as { seq: number; dir: number; card: number; delivery: string }[];
+  const gift = (from: Player, to: Player, card: number, k = key()) =>
+    call('gift', from, { key: k, to: to.id, card: String(card) });
+  const legs = async (p: Player, after = 0) =>
+    (await call('legs', p, { after: String(after) })).legs as {
+      seq: number;
+      dir: number;
+      card: number;
+      delivery: string;
+    }[];
 
   beforeAll(async () => {
     store = await make();
     await store.open();
-    app = await buildApp(testSettings({ NEW_ACCOUNTS_PER_MINUTE: '1000', LOGINS_PER_MINUTE: '1000' }), store, { now: () => clock, socialLimits: SOCIAL });
+    app = await buildApp(testSettings({ NEW_ACCOUNTS_PER_MINUTE: '1000', LOGINS_PER_MINUTE: '1000' }), store, {
+      now: () => clock,
+      socialLimits: SOCIAL,
+    });
     await app.listen({ host: '127.0.0.1', port: 0 });
     const addr = app.server.address();
     base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
@@ -111,9 +133,13 @@ describe.each(stores)('friends and gifts on $name', ({ make }) => {
     expect((sent.friends as { state: string }[])[0]!.state).toBe('sent');
     expect((await call('add', a, { code: b.friendCode })).errcode).toBe(1025);
     const ov = await call('overview', b);
-    expect((ov.friends as { playerId: string; state: string }[]).map((f) => [f.playerId, f.state])).toEqual([[a.id, 'received']]);
+    expect((ov.friends as { playerId: string; state: string }[]).map((f) => [f.playerId, f.state])).toEqual([
+      [a.id, 'received'],
+    ]);
     const accepted = await call('answer', b, { player: a.id, accept: '1' });
-    const row = (accepted.friends as { playerId: string; state: string; forMe: number; forThem: number; nick: string }[])[0]!;
+    const row = (
+      accepted.friends as { playerId: string; state: string; forMe: number; forThem: number; nick: string }[]
+    )[0]!;
     // a holds a spare 2001 that b lacks; b holds a spare 1004 that a lacks; 1001 both own.
     expect(row).toMatchObject({ playerId: a.id, state: 'friend', forMe: 1, forThem: 1 });
     const album = await call('album', b, { player: a.id });
@@ -256,7 +282,8 @@ describe.each(stores)('friends and gifts on $name', ({ make }) => {
   });
 
   describe('trades', () => {
-    const offer = (from: Player, to: Player, card: number, want: number, k = key()) => call('offer', from, { key: k, to: to.id, card: String(card), want: String(want) });
+    const offer = (from: Player, to: Player, card: number, want: number, k = key()) =>
+      call('offer', from, { key: k, to: to.id, card: String(card), want: String(want) });
     /** Two friends: a with spares of 1001 and 1002, b with spares of 1004 and 1005 (all grade 1). */
     const pair = async (): Promise<[Player, Player]> => {
       const a = await newPlayer({ 1001: 2, 1002: 3, 2001: 2 });
@@ -268,7 +295,10 @@ describe.each(stores)('friends and gifts on $name', ({ make }) => {
     const owned = async (...ps: Player[]): Promise<Record<number, number>> => {
       const total: Record<number, number> = {};
       for (const p of ps) {
-        const album = (await call('album', ps.find((q) => q !== p) ?? p, { player: p.id })).cards as Record<number, number>;
+        const album = (await call('album', ps.find((q) => q !== p) ?? p, { player: p.id })).cards as Record<
+          number,
+          number
+        >;
         for (const [card, n] of Object.entries(album)) total[Number(card)] = (total[Number(card)] ?? 0) + n;
         for (const l of await legs(p)) total[l.card] = (total[l.card] ?? 0) + l.dir;
       }
@@ -287,9 +317,15 @@ describe.each(stores)('friends and gifts on $name', ({ make }) => {
       const seen = (await call('overview', b)).offers as { id: string; state: string; card: number; want: number }[];
       expect(seen).toEqual([expect.objectContaining({ id: k, state: 'offered', card: 1001, want: 1004 })]);
       const accepted = await call('accept', b, { delivery: k });
-      expect((accepted.legs as { dir: number; card: number }[]).map((l) => [l.dir, l.card])).toEqual([[-1, 1004], [1, 1001]]);
+      expect((accepted.legs as { dir: number; card: number }[]).map((l) => [l.dir, l.card])).toEqual([
+        [-1, 1004],
+        [1, 1001],
+      ]);
       expect((await call('accept', b, { delivery: k })).legs).toEqual(accepted.legs);
-      expect((await legs(a)).map((l) => [l.dir, l.card])).toEqual([[-1, 1001], [1, 1004]]);
+      expect((await legs(a)).map((l) => [l.dir, l.card])).toEqual([
+        [-1, 1001],
+        [1, 1004],
+      ]);
       expect(await owned(a, b)).toEqual(before);
     });
 
@@ -317,8 +353,17 @@ describe.each(stores)('friends and gifts on $name', ({ make }) => {
       expect((await offer(a, b, 1001, 1005, k3)).errcode).toBe(0);
       clock += 48 * 3_600_000 + 1;
       expect((await call('accept', b, { delivery: k3 })).errcode).toBe(1035);
-      const states = ((await call('overview', a)).offers as { id: string; state: string }[]).map((o) => [o.id, o.state]);
-      expect(states).toEqual(expect.arrayContaining([[k1, 'declined'], [k2, 'withdrawn'], [k3, 'expired']]));
+      const states = ((await call('overview', a)).offers as { id: string; state: string }[]).map((o) => [
+        o.id,
+        o.state,
+      ]);
+      expect(states).toEqual(
+        expect.arrayContaining([
+          [k1, 'declined'],
+          [k2, 'withdrawn'],
+          [k3, 'expired'],
+        ]),
+      );
       expect((await legs(a)).map((l) => l.dir)).toEqual([-1, -1, 1, 1, -1, 1]);
       expect(await owned(a, b)).toEqual(before);
     });

@@ -36,7 +36,13 @@ const stores: { name: string; make: () => Promise<Store> }[] = [
 function docWith(counts: Record<number, number>): string {
   const heroD: Record<string, { id: number; num: number }> = {};
   for (const [id, num] of Object.entries(counts)) heroD[id] = { id: Number(id), num };
-  return JSON.stringify({ token: '', version: 1, player: { money: 100, guideIndex: 40 }, hero: { heroD, newList: [] }, clearVersion: 4 });
+  return JSON.stringify({
+    token: '',
+    version: 1,
+    player: { money: 100, guideIndex: 40 },
+    hero: { heroD, newList: [] },
+    clearVersion: 4,
+  });
 }
 
 describe.each(stores)('the console on friends and gifts, $name', ({ make }) => {
@@ -50,7 +56,11 @@ describe.each(stores)('the console on friends and gifts, $name', ({ make }) => {
     const headers: Record<string, string> = { cookie: session.cookie };
     if (opts.csrf !== false) headers['x-csrf-token'] = session.csrf;
     if (json !== undefined) headers['content-type'] = 'application/json';
-    const res = await fetch(base + path, { method, headers, body: json === undefined ? undefined : JSON.stringify(json) });
+    const res = await fetch(base + path, {
+      method,
+      headers,
+      body: json === undefined ? undefined : JSON.stringify(json),
+    });
     return { status: res.status, body: (await res.json()) as Record<string, unknown> };
   };
   const player = async (counts: Record<number, number>) => {
@@ -60,18 +70,29 @@ describe.each(stores)('the console on friends and gifts, $name', ({ make }) => {
     const me = (await post(base, '/social/me/', { gameToken: p.token })).me as { friendCode: string };
     return { ...p, code: me.friendCode };
   };
-  const game = (path: string, p: { token: string }, fields: Record<string, string> = {}) => post(base, `/social/${path}/`, { gameToken: p.token, ...fields });
+  const game = (path: string, p: { token: string }, fields: Record<string, string> = {}) =>
+    post(base, `/social/${path}/`, { gameToken: p.token, ...fields });
 
   beforeAll(async () => {
     store = await make();
     await store.open();
-    app = await buildApp(testSettings(), store, { now: () => START, live: loadLiveSettings({ CONSOLE_DIR: consoleBuild() }) });
+    app = await buildApp(testSettings(), store, {
+      now: () => START,
+      live: loadLiveSettings({ CONSOLE_DIR: consoleBuild() }),
+    });
     await app.listen({ host: '127.0.0.1', port: 0 });
     const addr = app.server.address();
     base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
     await store.live('addOperator', ['ops', await hashPassword(PASSWORD), START]);
-    const res = await fetch(base + '/admin/api/login', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ name: 'ops', password: PASSWORD }) });
-    session = { cookie: (res.headers.get('set-cookie') ?? '').split(';')[0] ?? '', csrf: String(((await res.json()) as { csrf: string }).csrf) };
+    const res = await fetch(base + '/admin/api/login', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ name: 'ops', password: PASSWORD }),
+    });
+    session = {
+      cookie: (res.headers.get('set-cookie') ?? '').split(';')[0] ?? '',
+      csrf: String(((await res.json()) as { csrf: string }).csrf),
+    };
   }, 60_000);
 
   afterAll(async () => {
@@ -81,21 +102,55 @@ describe.each(stores)('the console on friends and gifts, $name', ({ make }) => {
 
   it('grants a card and coins through the inbox, audited with the reason, and refuses a bad grant', async () => {
     const p = await player({ 1001: 1 });
-    expect((await api('POST', `/admin/api/players/${p.id}/grant`, { card: 2001, reason: '补偿：存档回档' })).status).toBe(200);
+    expect(
+      (await api('POST', `/admin/api/players/${p.id}/grant`, { card: 2001, reason: '补偿：存档回档' })).status,
+    ).toBe(200);
     expect((await api('POST', `/admin/api/players/${p.id}/grant`, { coins: 500, reason: '补偿' })).status).toBe(200);
-    for (const bad of [{ card: 2001 }, { card: 4242, reason: 'x' }, { coins: -5, reason: 'x' }, { card: 2001, coins: 5, reason: 'x' }, { reason: 'x' }]) {
+    for (const bad of [
+      { card: 2001 },
+      { card: 4242, reason: 'x' },
+      { coins: -5, reason: 'x' },
+      { card: 2001, coins: 5, reason: 'x' },
+      { reason: 'x' },
+    ]) {
       expect((await api('POST', `/admin/api/players/${p.id}/grant`, bad)).status).toBe(400);
     }
-    expect((await api('POST', `/admin/api/players/${p.id}/grant`, { card: 2001, reason: 'x' }, { csrf: false })).status).toBe(403);
-    const inbox = (await game('overview', p)).inbox as { delivery: string; kind: string; card: number | null; coins: number }[];
-    expect(inbox.map((i) => [i.kind, i.card, i.coins])).toEqual([['grant', 2001, 0], ['grant', null, 500]]);
+    expect(
+      (await api('POST', `/admin/api/players/${p.id}/grant`, { card: 2001, reason: 'x' }, { csrf: false })).status,
+    ).toBe(403);
+    const inbox = (await game('overview', p)).inbox as {
+      delivery: string;
+      kind: string;
+      card: number | null;
+      coins: number;
+    }[];
+    expect(inbox.map((i) => [i.kind, i.card, i.coins])).toEqual([
+      ['grant', 2001, 0],
+      ['grant', null, 500],
+    ]);
     for (const i of inbox) expect((await game('take', p, { delivery: i.delivery })).errcode).toBe(0);
     const legs = (await game('legs', p, { after: '0' })).legs as { dir: number; card: number | null; coins: number }[];
-    expect(legs.map((l) => [l.dir, l.card, l.coins])).toEqual([[1, 2001, 0], [1, null, 500]]);
-    const audit = (await api('GET', '/admin/api/audit')).body.entries as { action: string; target: string; detail: string }[];
-    expect(audit.filter((e) => e.action === 'grant').map((e) => e.detail)).toEqual(['500 coins: 补偿', 'card 2001: 补偿：存档回档']);
-    const social = (await api('GET', `/admin/api/players/${p.id}/social`)).body as { deliveries: { kind: string; state: string; operator: string }[]; cardNames: Record<string, string> };
-    expect(social.deliveries.map((d) => [d.kind, d.state, d.operator])).toEqual([['grant', 'taken', 'ops'], ['grant', 'taken', 'ops']]);
+    expect(legs.map((l) => [l.dir, l.card, l.coins])).toEqual([
+      [1, 2001, 0],
+      [1, null, 500],
+    ]);
+    const audit = (await api('GET', '/admin/api/audit')).body.entries as {
+      action: string;
+      target: string;
+      detail: string;
+    }[];
+    expect(audit.filter((e) => e.action === 'grant').map((e) => e.detail)).toEqual([
+      '500 coins: 补偿',
+      'card 2001: 补偿：存档回档',
+    ]);
+    const social = (await api('GET', `/admin/api/players/${p.id}/social`)).body as {
+      deliveries: { kind: string; state: string; operator: string }[];
+      cardNames: Record<string, string>;
+    };
+    expect(social.deliveries.map((d) => [d.kind, d.state, d.operator])).toEqual([
+      ['grant', 'taken', 'ops'],
+      ['grant', 'taken', 'ops'],
+    ]);
     expect(social.cardNames['2001']).toBeTruthy();
   });
 
@@ -104,7 +159,12 @@ describe.each(stores)('the console on friends and gifts, $name', ({ make }) => {
     const q = await player({ 1001: 1 });
     expect((await game('nick', p, { nick: '山海_经%<b>' })).errcode).toBe(0);
     expect((await game('nick', q, { nick: '山海X经' })).errcode).toBe(0);
-    const found = async (nick: string) => ((await api('GET', `/admin/api/players?nick=${encodeURIComponent(nick)}`)).body.players as { playerId: number | string }[]).map((r) => String(r.playerId));
+    const found = async (nick: string) =>
+      (
+        (await api('GET', `/admin/api/players?nick=${encodeURIComponent(nick)}`)).body.players as {
+          playerId: number | string;
+        }[]
+      ).map((r) => String(r.playerId));
     expect(await found('海_经')).toEqual([p.id]);
     expect(await found('%<b>')).toEqual([p.id]);
     expect((await found('山海')).sort()).toEqual([p.id, q.id].sort());
@@ -123,13 +183,27 @@ describe.each(stores)('the console on friends and gifts, $name', ({ make }) => {
     expect((await game('accept', b, { delivery: key })).errcode).toBe(1035);
     const legs = (await game('legs', a, { after: '0' })).legs as { dir: number }[];
     expect(legs.map((l) => l.dir)).toEqual([-1, 1]);
-    const social = (await api('GET', `/admin/api/players/${a.id}/social`)).body as { friends: { playerId: string; state: string }[]; deliveries: { id: string; state: string; reason: string }[] };
+    const social = (await api('GET', `/admin/api/players/${a.id}/social`)).body as {
+      friends: { playerId: string; state: string }[];
+      deliveries: { id: string; state: string; reason: string }[];
+    };
     expect(social.friends).toEqual([expect.objectContaining({ playerId: b.id, state: 'friend' })]);
     expect(social.deliveries).toEqual([expect.objectContaining({ id: key, state: 'cancelled', reason: '玩家申诉' })]);
-    const timeline = (await api('GET', `/admin/api/players/${a.id}/timeline`)).body as { items: { source: string; text: string }[] };
+    const timeline = (await api('GET', `/admin/api/players/${a.id}/timeline`)).body as {
+      items: { source: string; text: string }[];
+    };
     const trades = timeline.items.filter((i) => i.source === 'deliveries').map((i) => i.text);
-    expect(trades).toEqual([`trade offer-by-console-test: card 1001 for 1004, player ${a.id} → player ${b.id}, made`, `trade offer-by-console-test: card 1001 for 1004, player ${a.id} → player ${b.id}, cancelled (玩家申诉)`]);
-    const day = (await api('GET', `/admin/api/social?from=${DAY}&to=${DAY}`)).body as { offers: number[]; withdrawn: number[]; grants: number[]; withFriend: number; players: number };
+    expect(trades).toEqual([
+      `trade offer-by-console-test: card 1001 for 1004, player ${a.id} → player ${b.id}, made`,
+      `trade offer-by-console-test: card 1001 for 1004, player ${a.id} → player ${b.id}, cancelled (玩家申诉)`,
+    ]);
+    const day = (await api('GET', `/admin/api/social?from=${DAY}&to=${DAY}`)).body as {
+      offers: number[];
+      withdrawn: number[];
+      grants: number[];
+      withFriend: number;
+      players: number;
+    };
     expect(day.offers).toEqual([1]);
     expect(day.withdrawn).toEqual([1]);
     expect(day.withFriend).toBe(2);

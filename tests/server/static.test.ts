@@ -119,9 +119,15 @@ describe('static client', () => {
     const dist = tempDir('dist-enc-');
     mkdirSync(join(dist, 'assets'));
     mkdirSync(join(dist, 'ani'));
-    const script = 'export const cards = [' + Array.from({ length: 400 }, (_, i) => `{id:${1000 + i},name:"卡${i}"}`).join(',') + '];\n';
+    const script =
+      'export const cards = [' +
+      Array.from({ length: 400 }, (_, i) => `{id:${1000 + i},name:"卡${i}"}`).join(',') +
+      '];\n';
     writeFileSync(join(dist, 'assets', 'index-3f2a9c1b.js'), script);
-    writeFileSync(join(dist, 'ani', 'win.ani'), JSON.stringify({ frames: Array.from({ length: 200 }, (_, i) => ({ t: i * 40, x: i, alpha: 1 })) }));
+    writeFileSync(
+      join(dist, 'ani', 'win.ani'),
+      JSON.stringify({ frames: Array.from({ length: 200 }, (_, i) => ({ t: i * 40, x: i, alpha: 1 })) }),
+    );
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>卡牌交换</title>' + '<div></div>'.repeat(200));
     writeFileSync(join(dist, 'tiny.json'), '{}');
     const made = precompressDir(dist);
@@ -141,7 +147,9 @@ describe('static client', () => {
     ];
     const originals: Record<string, string> = {
       '/assets/index-3f2a9c1b.js': script,
-      '/ani/win.ani': JSON.stringify({ frames: Array.from({ length: 200 }, (_, i) => ({ t: i * 40, x: i, alpha: 1 })) }),
+      '/ani/win.ani': JSON.stringify({
+        frames: Array.from({ length: 200 }, (_, i) => ({ t: i * 40, x: i, alpha: 1 })),
+      }),
       '/tiny.json': '{}',
     };
     for (const [accept, path, encoding] of cases) {
@@ -151,7 +159,10 @@ describe('static client', () => {
       expect(r.headers['content-encoding'], what).toBe(encoding);
       expect(String(r.headers.vary ?? ''), what).toMatch(/accept-encoding/i);
       if (originals[path] !== undefined) expect(decoded(r), what).toBe(originals[path]);
-      if (encoding) expect(Number(r.headers['content-length'] ?? r.body.length), what).toBeLessThan(Buffer.byteLength(originals[path] ?? decoded(r)));
+      if (encoding)
+        expect(Number(r.headers['content-length'] ?? r.body.length), what).toBeLessThan(
+          Buffer.byteLength(originals[path] ?? decoded(r)),
+        );
     }
     // The copy keeps the original's type and cache rule.
     const js = await raw(`${base}/assets/index-3f2a9c1b.js`, { 'Accept-Encoding': 'br' });
@@ -173,7 +184,8 @@ describe('static client', () => {
     writeFileSync(join(dist, 'res', 'loose.png'), 'PNG');
     writeFileSync(join(dist, 'ani', 'Q2.ani'), '{}');
     writeFileSync(join(dist, 'icons', 'icon-192.png'), 'PNG');
-    for (const f of ['fileconfig.json', 'manifest.webmanifest', 'sw.js', 'workbox-35e397ac.js']) writeFileSync(join(dist, f), '{}');
+    for (const f of ['fileconfig.json', 'manifest.webmanifest', 'sw.js', 'workbox-35e397ac.js'])
+      writeFileSync(join(dist, f), '{}');
     const files = { 'res/image/bg.jpg': 'a81c55e0f4', 'res/db.json': '3f9a0c1b2d', 'ani/Q2.ani': '07be19c3aa' };
     writeFileSync(join(dist, 'version.json'), JSON.stringify({ format: 1, files }));
     const base = await serve(dist);
@@ -205,7 +217,10 @@ describe('static client', () => {
 
     // A new build replaces version.json under the running server: the old mark loses its year.
     writeFileSync(join(dist, 'res', 'image', 'bg.jpg'), 'JFIF2');
-    writeFileSync(join(dist, 'version.json'), JSON.stringify({ format: 1, files: { ...files, 'res/image/bg.jpg': 'b000000001' } }));
+    writeFileSync(
+      join(dist, 'version.json'),
+      JSON.stringify({ format: 1, files: { ...files, 'res/image/bg.jpg': 'b000000001' } }),
+    );
     await new Promise((r) => setTimeout(r, 1100));
     expect((await raw(`${base}/res/image/bg.jpg?v=a81c55e0f4`)).headers['cache-control']).toBe('no-cache');
     expect((await raw(`${base}/res/image/bg.jpg?v=b000000001`)).headers['cache-control']).toBe(year);
@@ -215,7 +230,12 @@ describe('static client', () => {
     const base = await serve(join(tempDir('nodist-api-'), 'dist'));
     const form = (fields: Record<string, string>): string => new URLSearchParams(fields).toString();
     const post = (path: string, fields: Record<string, string>, accept: string): Promise<Raw> =>
-      raw(base + path, { 'Content-Type': 'application/x-www-form-urlencoded', 'Accept-Encoding': accept }, 'POST', form(fields));
+      raw(
+        base + path,
+        { 'Content-Type': 'application/x-www-form-urlencoded', 'Accept-Encoding': accept },
+        'POST',
+        form(fields),
+      );
 
     const first = await post('/tss/login/', { A: 'player-big' }, 'br, gzip');
     expect(first.headers['content-encoding']).toBeUndefined();
@@ -237,4 +257,3 @@ describe('static client', () => {
     }
   });
 });
-

@@ -20,7 +20,13 @@ describe('the failure log', () => {
   const cases: { name: string; steps: Step[]; lines: string[] }[] = [
     {
       name: 'names a cause at once and counts its calls per interval',
-      steps: [['fail', sqliteFull, 1], ['fail', sqliteFull, 63], ['wait', 10_000], ['fail', sqliteFull, 5], ['wait', 10_000]],
+      steps: [
+        ['fail', sqliteFull, 1],
+        ['fail', sqliteFull, 63],
+        ['wait', 10_000],
+        ['fail', sqliteFull, 5],
+        ['wait', 10_000],
+      ],
       lines: [
         'SQLite failing: SQLITE_FULL database or disk is full',
         'SQLite failing: SQLITE_FULL database or disk is full (64 failed calls in 10.0 s)',
@@ -29,7 +35,15 @@ describe('the failure log', () => {
     },
     {
       name: 'names each new cause, and the end once writes go through again',
-      steps: [['fail', sqliteFull, 2], ['wait', 100], ['fail', locked, 3], ['wait', 100], ['ok'], ['wait', 1000], ['ok']],
+      steps: [
+        ['fail', sqliteFull, 2],
+        ['wait', 100],
+        ['fail', locked, 3],
+        ['wait', 100],
+        ['ok'],
+        ['wait', 1000],
+        ['ok'],
+      ],
       lines: [
         'SQLite failing: SQLITE_FULL database or disk is full',
         'SQLite failing: SQLITE_BUSY database is locked',
@@ -40,7 +54,16 @@ describe('the failure log', () => {
     },
     {
       name: 'keeps one failure going while calls fail and succeed in turn',
-      steps: [['fail', locked, 1], ['ok'], ['wait', 300], ['fail', locked, 1], ['ok'], ['wait', 300], ['fail', locked, 1], ['ok']],
+      steps: [
+        ['fail', locked, 1],
+        ['ok'],
+        ['wait', 300],
+        ['fail', locked, 1],
+        ['ok'],
+        ['wait', 300],
+        ['fail', locked, 1],
+        ['ok'],
+      ],
       lines: ['SQLite failing: SQLITE_BUSY database is locked'],
     },
     {
@@ -95,7 +118,7 @@ function fill(dir: string): () => void {
   const fd = openSync(path, 'w');
   const chunk = Buffer.alloc(1 << 20, 1);
   try {
-    for (let size = chunk.length; size > 0; ) {
+    for (let size = chunk.length; size > 0;) {
       try {
         writeSync(fd, chunk, 0, size);
       } catch {
@@ -162,41 +185,52 @@ const faults: Fault[] = [
 ];
 
 describe('a failing SQLite database', () => {
-  it.for(faults)('is logged by its cause, not per request, when $name', { timeout: 60_000 }, async (fault, { skip }) => {
-    // Mounting a small file system takes root.
-    if (fault.skip) skip();
-    const dir = join(fault.dir(), 'data');
-    mkdirSync(dir);
-    const path = join(dir, 'game.sqlite');
-    const server = await startServer({ DB_PATH: path, CHECK_THREADS: '1' });
-    cleanup.push(async () => {
-      server.child.kill('SIGTERM');
-      await server.exited;
-    });
-    const tokens = await Promise.all(Array.from({ length: 8 }, async (_, i) => (await post(server.base, '/tss/login/', { A: `fault-${i}` })).token as string));
-    const l = saveLoad(server.base, tokens);
-    await l.allSavedSince(0);
+  it.for(faults)(
+    'is logged by its cause, not per request, when $name',
+    { timeout: 60_000 },
+    async (fault, { skip }) => {
+      // Mounting a small file system takes root.
+      if (fault.skip) skip();
+      const dir = join(fault.dir(), 'data');
+      mkdirSync(dir);
+      const path = join(dir, 'game.sqlite');
+      const server = await startServer({ DB_PATH: path, CHECK_THREADS: '1' });
+      cleanup.push(async () => {
+        server.child.kill('SIGTERM');
+        await server.exited;
+      });
+      const tokens = await Promise.all(
+        Array.from(
+          { length: 8 },
+          async (_, i) => (await post(server.base, '/tss/login/', { A: `fault-${i}` })).token as string,
+        ),
+      );
+      const l = saveLoad(server.base, tokens);
+      await l.allSavedSince(0);
 
-    const undo = fault.inflict(path);
-    await l.busySeen(fault.busy);
-    undo();
-    const back = Date.now();
-    await l.allSavedSince(back);
-    await waitFor('the log to say SQLite works again', () => logMessages(server.output()).some((m) => /^SQLite working again, after \d+ failed calls/.test(m)));
-    await l.end();
+      const undo = fault.inflict(path);
+      await l.busySeen(fault.busy);
+      undo();
+      const back = Date.now();
+      await l.allSavedSince(back);
+      await waitFor('the log to say SQLite works again', () =>
+        logMessages(server.output()).some((m) => /^SQLite working again, after \d+ failed calls/.test(m)),
+      );
+      await l.end();
 
-    expect(l.thrown).toEqual([]);
-    expect([...l.answers.keys()].sort()).toEqual([0, ErrCode.BUSY]);
-    const out = logMessages(server.output()).join('\n');
-    expect(out).toMatch(fault.cause);
-    const lines = out.split('\n').filter((line) => line.startsWith('SQLite '));
-    // The cause once; then its count, and the end; whatever else failed alongside it the same way.
-    expect(lines.filter((line) => fault.cause.test(line))).toHaveLength(1);
-    expect(lines.length).toBeLessThan(8);
-    const counted = lines.reduce((n, line) => n + Number(/\((\d+) failed calls/.exec(line)?.[1] ?? 0), 0);
-    const total = Number(/working again, after (\d+) failed calls/.exec(out)![1]);
-    expect(counted).toBe(total);
-    expect(total).toBeGreaterThanOrEqual(fault.busy);
-    expect(total).toBeLessThanOrEqual(l.answers.get(ErrCode.BUSY)!);
-  });
+      expect(l.thrown).toEqual([]);
+      expect([...l.answers.keys()].sort()).toEqual([0, ErrCode.BUSY]);
+      const out = logMessages(server.output()).join('\n');
+      expect(out).toMatch(fault.cause);
+      const lines = out.split('\n').filter((line) => line.startsWith('SQLite '));
+      // The cause once; then its count, and the end; whatever else failed alongside it the same way.
+      expect(lines.filter((line) => fault.cause.test(line))).toHaveLength(1);
+      expect(lines.length).toBeLessThan(8);
+      const counted = lines.reduce((n, line) => n + Number(/\((\d+) failed calls/.exec(line)?.[1] ?? 0), 0);
+      const total = Number(/working again, after (\d+) failed calls/.exec(out)![1]);
+      expect(counted).toBe(total);
+      expect(total).toBeGreaterThanOrEqual(fault.busy);
+      expect(total).toBeLessThanOrEqual(l.answers.get(ErrCode.BUSY)!);
+    },
+  );
 });

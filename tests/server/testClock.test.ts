@@ -11,8 +11,14 @@ describe('the test clock setting', () => {
   it.each([
     [{}, { enabled: false, offsetSeconds: 0 }],
     [{ TEST_CLOCK: '1' }, { enabled: true, offsetSeconds: 0 }],
-    [{ TEST_CLOCK: '1', CLOCK_OFFSET: '-3600' }, { enabled: true, offsetSeconds: -3600 }],
-    [{ TEST_CLOCK: '1', NODE_ENV: 'production', TEST_CLOCK_IN_PRODUCTION: 'yes' }, { enabled: true, offsetSeconds: 0 }],
+    [
+      { TEST_CLOCK: '1', CLOCK_OFFSET: '-3600' },
+      { enabled: true, offsetSeconds: -3600 },
+    ],
+    [
+      { TEST_CLOCK: '1', NODE_ENV: 'production', TEST_CLOCK_IN_PRODUCTION: 'yes' },
+      { enabled: true, offsetSeconds: 0 },
+    ],
     // production without the clock is production as before
     [{ NODE_ENV: 'production' }, { enabled: false, offsetSeconds: 0 }],
   ])('%j reads as %j', (env, clock) => {

@@ -71,7 +71,10 @@ describe('a worker thread', () => {
     expect(failures).toHaveBeenCalled();
     // Until the fresh thread is up, calls fail at once rather than wait forever.
     expect(await kindOf(t.call({ op: 'echo', value: 1 }))).toBe('lost');
-    await vi.waitFor(async () => expect(await t.call({ op: 'echo', value: 'back' })).toBe('back'), { timeout: 10_000, interval: 100 });
+    await vi.waitFor(async () => expect(await t.call({ op: 'echo', value: 'back' })).toBe('back'), {
+      timeout: 10_000,
+      interval: 100,
+    });
   });
 });
 
@@ -95,7 +98,10 @@ describe('the check pool', () => {
   it('gives calls to one thread together until it has enough waiting', async () => {
     const pool = await CheckPool.start(2, 64 * 1024, {} as Store, () => undefined);
     try {
-      const body = (money: number) => Buffer.from(`gameToken=${'a'.repeat(43)}&A=${encodeURIComponent(JSON.stringify({ token: '', player: { money } }))}`);
+      const body = (money: number) =>
+        Buffer.from(
+          `gameToken=${'a'.repeat(43)}&A=${encodeURIComponent(JSON.stringify({ token: '', player: { money } }))}`,
+        );
       const checks = Array.from({ length: 6 }, (_, i) => pool.check(body(i), 0));
       // Four go over in one message; that thread then has enough waiting, so the rest go to the other.
       expect((pool as unknown as { threads: Thread[] }).threads.map((t) => t.load)).toEqual([4, 2]);
@@ -110,7 +116,9 @@ describe('the check pool', () => {
     const failures = vi.fn();
     const pool = await CheckPool.start(2, 64 * 1024, {} as Store, failures);
     try {
-      const body = Buffer.from(`gameToken=${'a'.repeat(43)}&A=${encodeURIComponent('{"token":"","player":{"money":7}}')}`);
+      const body = Buffer.from(
+        `gameToken=${'a'.repeat(43)}&A=${encodeURIComponent('{"token":"","player":{"money":7}}')}`,
+      );
       const [first] = (pool as unknown as { threads: Thread[] }).threads;
       const stopped = new Promise((resolve) => (first as unknown as { worker: Worker }).worker.once('exit', resolve));
       await (first as unknown as { worker: Worker }).worker.terminate();

@@ -32,8 +32,25 @@ describe('transport', () => {
     const dir = tempDir('tls-');
     const made = spawnSync(
       'openssl',
-      ['req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes', '-days', '1', '-subj', '/CN=127.0.0.1',
-        '-addext', 'subjectAltName=IP:127.0.0.1', '-keyout', join(dir, 'key.pem'), '-out', join(dir, 'cert.pem')],
+      [
+        'req',
+        '-x509',
+        '-newkey',
+        'ec',
+        '-pkeyopt',
+        'ec_paramgen_curve:prime256v1',
+        '-nodes',
+        '-days',
+        '1',
+        '-subj',
+        '/CN=127.0.0.1',
+        '-addext',
+        'subjectAltName=IP:127.0.0.1',
+        '-keyout',
+        join(dir, 'key.pem'),
+        '-out',
+        join(dir, 'cert.pem'),
+      ],
       { encoding: 'utf8' },
     );
     expect(made.status, made.stderr).toBe(0);
@@ -41,7 +58,14 @@ describe('transport', () => {
     const ca = readFileSync(join(dir, 'cert.pem'));
     const answer = await new Promise<Record<string, unknown>>((resolve, reject) => {
       const req = request(
-        { host: '127.0.0.1', port, path: '/tss/login/', method: 'POST', ca, headers: { 'Content-Type': 'application/x-www-form-urlencoded' } },
+        {
+          host: '127.0.0.1',
+          port,
+          path: '/tss/login/',
+          method: 'POST',
+          ca,
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        },
         (res) => {
           let text = '';
           res.on('data', (b: Buffer) => (text += b.toString()));
@@ -55,7 +79,10 @@ describe('transport', () => {
   });
 
   it('lets another origin read the answers only when allowed', async () => {
-    for (const [origin, expected] of [['', null], ['https://app.example', 'https://app.example']] as const) {
+    for (const [origin, expected] of [
+      ['', null],
+      ['https://app.example', 'https://app.example'],
+    ] as const) {
       const port = await serve({ CORS_ORIGIN: origin });
       const res = await fetch(`http://127.0.0.1:${port}/tss/login/`, {
         method: 'POST',
@@ -63,7 +90,10 @@ describe('transport', () => {
         body: 'A=web-view-player',
       });
       expect(res.headers.get('access-control-allow-origin')).toBe(expected);
-      const pre = await fetch(`http://127.0.0.1:${port}/save/`, { method: 'OPTIONS', headers: { Origin: 'https://app.example' } });
+      const pre = await fetch(`http://127.0.0.1:${port}/save/`, {
+        method: 'OPTIONS',
+        headers: { Origin: 'https://app.example' },
+      });
       expect(pre.status).toBe(expected ? 204 : 404);
       await app?.close();
       await store?.close();

@@ -11,7 +11,14 @@ import { checkOutput, diskView, imageSize, type OutputView } from '../../tools/a
 import { mappedCodePoints } from '../../tools/assets/fontfile';
 import { AVIF_MIN_PIXELS, avifCopy, encodeWebp, unpremultiply } from '../../tools/assets/encode';
 import { SHEET_MAX, shelfLayout } from '../../tools/assets/packs';
-import { ANIMATIONS, EFFECT_ANIMATIONS, EFFECT_LISTS, GAME_RESOURCES, literalPaths, SOUNDS } from '../../tools/assets/manifest';
+import {
+  ANIMATIONS,
+  EFFECT_ANIMATIONS,
+  EFFECT_LISTS,
+  GAME_RESOURCES,
+  literalPaths,
+  SOUNDS,
+} from '../../tools/assets/manifest';
 import { DB_PATH, FONT_PATH, PUBLIC_DIR, ROOT } from '../../tools/assets/paths';
 import { collectDrawnText } from '../../tools/assets/texts';
 import { createHash } from 'node:crypto';
@@ -47,7 +54,10 @@ describe('generated output', () => {
     expect(copies).toEqual(expect.arrayContaining(['res/image/login/img_login_bg.avif', 'res/image/main/img_bg.avif']));
     expect(imageSize(out.read('res/image/main/img_bg.avif'))).toEqual([720, 1600]);
     const wrong = 'res/image/main/img_bg.avif';
-    const view: OutputView = { exists: (p) => out.exists(p), read: (p) => (p === wrong ? out.read('res/image/cardeff/xr/img_light.avif') : out.read(p)) };
+    const view: OutputView = {
+      exists: (p) => out.exists(p),
+      read: (p) => (p === wrong ? out.read('res/image/cardeff/xr/img_light.avif') : out.read(p)),
+    };
     expect(checkOutput(view, ids, join(ROOT, 'src'))).toEqual([`${wrong} is 600x600, its WebP file 720x1600`]);
   });
 
@@ -77,7 +87,11 @@ describe('generated output', () => {
     const config = json<FileConfig>('fileconfig.json');
     expect(Object.keys(config.atlases)).toHaveLength(7);
     for (const [path, a] of Object.entries(config.atlases)) {
-      const sheet = json<{ frames: Record<string, { frame: { x: number; y: number; w: number; h: number } }>; animations: Record<string, string[]>; meta: { image: string; size: { w: number; h: number } } }>(path);
+      const sheet = json<{
+        frames: Record<string, { frame: { x: number; y: number; w: number; h: number } }>;
+        animations: Record<string, string[]>;
+        meta: { image: string; size: { w: number; h: number } };
+      }>(path);
       expect(imageSize(out.read(a.image)), path).toEqual([sheet.meta.size.w, sheet.meta.size.h]);
       expect(a.image.endsWith(sheet.meta.image)).toBe(true);
       expect(Object.values(sheet.animations)[0]).toEqual(a.frames);
@@ -121,7 +135,11 @@ describe('generated output', () => {
     for (const p of SOUNDS) {
       const head = out.read(p).subarray(0, 4);
       if (p.endsWith('.ogg')) expect(head.toString('latin1'), p).toBe('OggS');
-      else expect(head.toString('latin1').startsWith('ID3') || (head[0] === 0xff && ((head[1] ?? 0) & 0xe0) === 0xe0), p).toBe(true);
+      else
+        expect(
+          head.toString('latin1').startsWith('ID3') || (head[0] === 0xff && ((head[1] ?? 0) & 0xe0) === 0xe0),
+          p,
+        ).toBe(true);
     }
   });
 
@@ -156,12 +174,19 @@ describe('encoder', () => {
   const w = 24;
   const h = 16;
   // resvg's colours are premultiplied: the half-transparent green is (20, 200, 60) at alpha 128.
-  const colours = [[255, 0, 0, 255], [0, 128, 255, 255], [10, 100, 30, 128], [0, 0, 0, 0]];
+  const colours = [
+    [255, 0, 0, 255],
+    [0, 128, 255, 255],
+    [10, 100, 30, 128],
+    [0, 0, 0, 0],
+  ];
   const pixels = new Uint8Array(w * h * 4);
   for (let i = 0; i < w * h; i++) pixels.set(colours[(Math.floor(i / w) >> 2) % 4] ?? [0, 0, 0, 0], i * 4);
 
   it('stores straight colour, so half-transparent edges keep their brightness', () => {
-    expect([...unpremultiply(new Uint8Array([10, 100, 30, 128, 7, 7, 7, 0, 1, 2, 3, 255])).subarray(0, 12)]).toEqual([20, 199, 60, 128, 7, 7, 7, 0, 1, 2, 3, 255]);
+    expect([...unpremultiply(new Uint8Array([10, 100, 30, 128, 7, 7, 7, 0, 1, 2, 3, 255])).subarray(0, 12)]).toEqual([
+      20, 199, 60, 128, 7, 7, 7, 0, 1, 2, 3, 255,
+    ]);
   });
 
   it('writes a palette picture that keeps few colours exactly', async () => {
@@ -213,22 +238,35 @@ describe('start-up sheets', () => {
       const [w, h] = config.sizes[path] ?? [0, 0];
       const whole = await sharp(out.read(sheet)).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
       const own = await sharp(out.read(path)).ensureAlpha().raw().toBuffer();
-      const at = (px: number, py: number): number[] => [...whole.data.subarray((py * whole.info.width + px) * 4, (py * whole.info.width + px) * 4 + 4)];
-      for (let py = 0; py < h; py += 7) for (let px = 0; px < w; px += 5) expect(at(x + px, y + py), path).toEqual([...own.subarray((py * w + px) * 4, (py * w + px) * 4 + 4)]);
+      const at = (px: number, py: number): number[] => [
+        ...whole.data.subarray((py * whole.info.width + px) * 4, (py * whole.info.width + px) * 4 + 4),
+      ];
+      for (let py = 0; py < h; py += 7)
+        for (let px = 0; px < w; px += 5)
+          expect(at(x + px, y + py), path).toEqual([...own.subarray((py * w + px) * 4, (py * w + px) * 4 + 4)]);
       // the ring: the left edge's first pixel again just outside it
       expect(at(x - 1, y), path).toEqual([...own.subarray(0, 4)]);
     }
   });
 
   it('lays pictures out without overlap, a gap apart, within the size every phone takes', () => {
-    const pictures = Array.from({ length: 40 }, (_, i) => ({ path: `p${i}`, w: 30 + ((i * 37) % 300), h: 20 + ((i * 53) % 200) }));
+    const pictures = Array.from({ length: 40 }, (_, i) => ({
+      path: `p${i}`,
+      w: 30 + ((i * 37) % 300),
+      h: 20 + ((i * 53) % 200),
+    }));
     const { width, height, placed } = shelfLayout(pictures);
     expect(width).toBeLessThanOrEqual(SHEET_MAX);
     expect(height).toBeLessThanOrEqual(SHEET_MAX);
     for (const a of placed) {
       expect(a.x).toBeGreaterThanOrEqual(1);
       expect(a.y + a.h + 1).toBeLessThanOrEqual(height);
-      for (const b of placed) if (a !== b) expect(a.x + a.w + 2 <= b.x || b.x + b.w + 2 <= a.x || a.y + a.h + 2 <= b.y || b.y + b.h + 2 <= a.y, `${a.path} ${b.path}`).toBe(true);
+      for (const b of placed)
+        if (a !== b)
+          expect(
+            a.x + a.w + 2 <= b.x || b.x + b.w + 2 <= a.x || a.y + a.h + 2 <= b.y || b.y + b.h + 2 <= a.y,
+            `${a.path} ${b.path}`,
+          ).toBe(true);
     }
     expect(() => shelfLayout([{ path: 'huge', w: 3000, h: 10 }])).toThrow(/do not fit/);
   });
@@ -237,7 +275,10 @@ describe('start-up sheets', () => {
     const config = json<FileConfig>('fileconfig.json');
     const [path, [sheet]] = Object.entries(config.packed ?? {})[0]!;
     const moved = { ...config, packed: { ...config.packed, [path]: [sheet, 5000, 1] } };
-    const view: OutputView = { exists: (p) => out.exists(p), read: (p) => (p === 'fileconfig.json' ? Buffer.from(JSON.stringify(moved)) : out.read(p)) };
+    const view: OutputView = {
+      exists: (p) => out.exists(p),
+      read: (p) => (p === 'fileconfig.json' ? Buffer.from(JSON.stringify(moved)) : out.read(p)),
+    };
     expect(checkOutput(view, ids, join(ROOT, 'src'))).toEqual([`${path} lies outside its sheet ${sheet}`]);
   });
 });
@@ -250,41 +291,62 @@ describe('AVIF copies', () => {
       for (let x = 0; x < w; x++) {
         const a = alpha(x, y);
         const glow = Math.exp(-((x - w / 2) ** 2 + (y - h / 3) ** 2) / (w * w * 0.05));
-        const rgb = y < h / 2 ? [40 + (x * 120) / w + 90 * glow, 20 + (y * 60) / h, 120 + 80 * glow] : [230, 180 - (x * 80) / w, 40 + (y * 50) / h];
+        const rgb =
+          y < h / 2
+            ? [40 + (x * 120) / w + 90 * glow, 20 + (y * 60) / h, 120 + 80 * glow]
+            : [230, 180 - (x * 80) / w, 40 + (y * 50) / h];
         px.set([...rgb.map((c) => Math.round((Math.min(255, c) * a) / 255)), a], (y * w + x) * 4);
       }
     }
     return px;
   }
-  const onScreen = (rgba: Buffer | Uint8Array): number[] => Array.from(rgba, (v, i) => (i % 4 === 3 ? v : (v * (rgba[i - (i % 4) + 3] ?? 0)) / 255));
-  const psnr = (a: number[], b: number[]): number => 10 * Math.log10((255 * 255 * a.length) / a.reduce((s, v, i) => s + (v - (b[i] ?? 0)) ** 2, 0));
+  const onScreen = (rgba: Buffer | Uint8Array): number[] =>
+    Array.from(rgba, (v, i) => (i % 4 === 3 ? v : (v * (rgba[i - (i % 4) + 3] ?? 0)) / 255));
+  const psnr = (a: number[], b: number[]): number =>
+    10 * Math.log10((255 * 255 * a.length) / a.reduce((s, v, i) => s + (v - (b[i] ?? 0)) ** 2, 0));
 
   it.each([
     ['an opaque background', 'photo' as const, () => 255],
     // a soft glow fading out to the edges, as the card frames' lights are
-    ['a drawn picture with soft edges', 'palette' as const, (x: number, y: number) => Math.round(255 * Math.exp(-((x - 300) ** 2 + (y - 300) ** 2) / 30000))],
-  ])('are made for %s, smaller and no further from the drawing than the WebP file', async (_, kind, alpha) => {
-    const [w, h] = [600, 600];
-    expect(w * h).toBeGreaterThanOrEqual(AVIF_MIN_PIXELS);
-    const px = drawing(w, h, alpha);
-    const webp = await encodeWebp(px, w, h, kind, 80);
-    const avif = await avifCopy(px, w, h, webp);
-    expect(avif).not.toBeNull();
-    expect(imageSize(avif!)).toEqual([w, h]);
-    expect(avif!.length).toBeLessThan(webp.length * 0.9);
-    const drawn = onScreen(unpremultiply(px));
-    const back = async (f: Buffer): Promise<number[]> => onScreen(await sharp(f).ensureAlpha().raw().toBuffer());
-    expect(psnr(drawn, await back(avif!))).toBeGreaterThanOrEqual(psnr(drawn, await back(webp)));
-  }, 60_000);
+    [
+      'a drawn picture with soft edges',
+      'palette' as const,
+      (x: number, y: number) => Math.round(255 * Math.exp(-((x - 300) ** 2 + (y - 300) ** 2) / 30000)),
+    ],
+  ])(
+    'are made for %s, smaller and no further from the drawing than the WebP file',
+    async (_, kind, alpha) => {
+      const [w, h] = [600, 600];
+      expect(w * h).toBeGreaterThanOrEqual(AVIF_MIN_PIXELS);
+      const px = drawing(w, h, alpha);
+      const webp = await encodeWebp(px, w, h, kind, 80);
+      const avif = await avifCopy(px, w, h, webp);
+      expect(avif).not.toBeNull();
+      expect(imageSize(avif!)).toEqual([w, h]);
+      expect(avif!.length).toBeLessThan(webp.length * 0.9);
+      const drawn = onScreen(unpremultiply(px));
+      const back = async (f: Buffer): Promise<number[]> => onScreen(await sharp(f).ensureAlpha().raw().toBuffer());
+      expect(psnr(drawn, await back(avif!))).toBeGreaterThanOrEqual(psnr(drawn, await back(webp)));
+    },
+    60_000,
+  );
 
   it.each([
     ['a small picture', 200, 200, (x: number) => (x < 100 ? 255 : 0)],
     ['a large flat one, which packs to almost nothing losslessly', 700, 500, () => 255],
-  ])('are left out for %s', async (_, w, h, alpha) => {
-    const px = new Uint8Array(w * h * 4);
-    for (let i = 0; i < w * h; i++) px.set([30, 60, 90, alpha(i % w)].map((c, k) => (k < 3 ? Math.round((c * alpha(i % w)) / 255) : c)), i * 4);
-    expect(await avifCopy(px, w, h, await encodeWebp(px, w, h, 'palette'))).toBeNull();
-  }, 60_000);
+  ])(
+    'are left out for %s',
+    async (_, w, h, alpha) => {
+      const px = new Uint8Array(w * h * 4);
+      for (let i = 0; i < w * h; i++)
+        px.set(
+          [30, 60, 90, alpha(i % w)].map((c, k) => (k < 3 ? Math.round((c * alpha(i % w)) / 255) : c)),
+          i * 4,
+        );
+      expect(await avifCopy(px, w, h, await encodeWebp(px, w, h, 'palette'))).toBeNull();
+    },
+    60_000,
+  );
 });
 
 describe('music loops', () => {

@@ -18,7 +18,9 @@ const TABLE: Record<number, number[]> = {
   100: [118.498, 124.342, 135.807, 149.449],
 };
 const ROWS: [number, number, number][] = [
-  ...Object.entries(TABLE).flatMap(([df, xs]) => xs.map((x, i) => [x, Number(df), UPPER_TAIL[i] as number] as [number, number, number])),
+  ...Object.entries(TABLE).flatMap(([df, xs]) =>
+    xs.map((x, i) => [x, Number(df), UPPER_TAIL[i] as number] as [number, number, number]),
+  ),
   [0.455, 1, 0.5],
   [9.342, 10, 0.5],
   [3.94, 10, 0.95],

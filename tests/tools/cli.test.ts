@@ -35,7 +35,22 @@ async function runTool(file: string, args: string[]): Promise<Ran> {
 const TOOLS: [string, string[]][] = [
   ['tools/odds.ts', ['--seed', '--count', '--per-cell', '--db']],
   ['tools/simulate.ts', ['--duels', '--seed', '--packs', '--strategies', 'liked-first', 'arrow']],
-  ['tools/journey.ts', ['--players', '--days', '--seed', '--profile', '--db', '--compare', '--report', '--strategy', '--no-recipes', 'casual', 'no-videos']],
+  [
+    'tools/journey.ts',
+    [
+      '--players',
+      '--days',
+      '--seed',
+      '--profile',
+      '--db',
+      '--compare',
+      '--report',
+      '--strategy',
+      '--no-recipes',
+      'casual',
+      'no-videos',
+    ],
+  ],
   ['tools/assets/build.ts', ['--force']],
   ['tools/assets/sheet.ts', []],
   ['tools/assets/check.ts', []],
@@ -43,14 +58,64 @@ const TOOLS: [string, string[]][] = [
   ['tools/assets/subset-font.ts', ['FONT']],
   [
     'tools/bench/server.ts',
-    ['--players', '--workers', 'BENCH_SECONDS', 'BENCH_ROUNDS', 'BENCH_CONNECTIONS', 'BENCH_CLIENT_THREADS', 'BENCH_CORES', 'BENCH_PHASES', 'BENCH_PROFILE', 'WORKERS', 'DATABASE_URL', 'BENCH_PG_CORES', 'BENCH_PG_SETTINGS', 'BENCH_SQLITE'],
+    [
+      '--players',
+      '--workers',
+      'BENCH_SECONDS',
+      'BENCH_ROUNDS',
+      'BENCH_CONNECTIONS',
+      'BENCH_CLIENT_THREADS',
+      'BENCH_CORES',
+      'BENCH_PHASES',
+      'BENCH_PROFILE',
+      'WORKERS',
+      'DATABASE_URL',
+      'BENCH_PG_CORES',
+      'BENCH_PG_SETTINGS',
+      'BENCH_SQLITE',
+    ],
   ],
-  ['tools/bench/client.ts', ['BENCH_ROUNDS', 'BENCH_NO_BUILD', 'BENCH_SCENES', 'BENCH_MEMORY', 'BENCH_PROFILE', 'BENCH_BASE']],
-  ['tools/bench/start.ts', ['BENCH_ROUNDS', 'BENCH_NO_BUILD', 'BENCH_TIMELINE', 'BENCH_SHOTS', 'BENCH_BASELINE', 'BENCH_IDLE', 'BENCH_IDLE_SECONDS']],
+  [
+    'tools/bench/client.ts',
+    ['BENCH_ROUNDS', 'BENCH_NO_BUILD', 'BENCH_SCENES', 'BENCH_MEMORY', 'BENCH_PROFILE', 'BENCH_BASE'],
+  ],
+  [
+    'tools/bench/start.ts',
+    [
+      'BENCH_ROUNDS',
+      'BENCH_NO_BUILD',
+      'BENCH_TIMELINE',
+      'BENCH_SHOTS',
+      'BENCH_BASELINE',
+      'BENCH_IDLE',
+      'BENCH_IDLE_SECONDS',
+    ],
+  ],
   ['tools/bench/start-bytes.ts', ['CHECKOUT', 'BENCH_ROUNDS', 'BENCH_DETAIL']],
   ['tools/bench/console.ts', ['SEED_PLAYERS', 'SEED_DAYS', 'BENCH_ROUNDS', 'BENCH_STORES', 'DATABASE_URL']],
-  ['tools/bench/threads.ts', ['THREADS_BENCH_CHECKS', 'THREADS_BENCH_ROUNDS', 'THREADS_BENCH_SIZE', 'THREADS_BENCH_IN_FLIGHT', 'PISCINA_ATOMICS']],
-  ['tools/bench/threadsServer.ts', ['--base', '--players', '--env', 'BENCH_SECONDS', 'BENCH_ROUNDS', 'BENCH_CONNECTIONS', 'BENCH_CORES', 'BENCH_PROFILE']],
+  [
+    'tools/bench/threads.ts',
+    [
+      'THREADS_BENCH_CHECKS',
+      'THREADS_BENCH_ROUNDS',
+      'THREADS_BENCH_SIZE',
+      'THREADS_BENCH_IN_FLIGHT',
+      'PISCINA_ATOMICS',
+    ],
+  ],
+  [
+    'tools/bench/threadsServer.ts',
+    [
+      '--base',
+      '--players',
+      '--env',
+      'BENCH_SECONDS',
+      'BENCH_ROUNDS',
+      'BENCH_CONNECTIONS',
+      'BENCH_CORES',
+      'BENCH_PROFILE',
+    ],
+  ],
   ['tools/bench/sqliteSaves.ts', ['--players', 'SQLITE_BENCH_SAVES', 'SQLITE_BENCH_ROUNDS', 'SQLITE_BENCH_BATCH']],
   ['tools/bench/seed.ts', ['<players>']],
   ['tools/bench/abuse.ts', ['--base', 'ABUSE_SECONDS', 'ABUSE_ROUNDS', 'ABUSE_PACE_MS', 'ABUSE_CASES', 'ABUSE_SERVER']],
@@ -59,24 +124,32 @@ const TOOLS: [string, string[]][] = [
 ];
 
 describe('every command-line tool', () => {
-  it.concurrent.each(TOOLS)('%s: --help lists its options and exits 0; an unknown option exits 2 with the usage line', async (file, names) => {
-    const [help, bad] = await Promise.all([runTool(file, ['--help']), runTool(file, ['--no-such-option'])]);
-    expect(help.code, help.stderr).toBe(0);
-    const usage = help.stdout.split('\n')[0] ?? '';
-    expect(usage).toMatch(/^usage: /i);
-    for (const name of names) expect(help.stdout).toContain(name);
-    if (file !== 'server/admin.ts') expect(help.stdout).toContain('-h, --help');
+  it.concurrent.each(TOOLS)(
+    '%s: --help lists its options and exits 0; an unknown option exits 2 with the usage line',
+    async (file, names) => {
+      const [help, bad] = await Promise.all([runTool(file, ['--help']), runTool(file, ['--no-such-option'])]);
+      expect(help.code, help.stderr).toBe(0);
+      const usage = help.stdout.split('\n')[0] ?? '';
+      expect(usage).toMatch(/^usage: /i);
+      for (const name of names) expect(help.stdout).toContain(name);
+      if (file !== 'server/admin.ts') expect(help.stdout).toContain('-h, --help');
 
-    expect(bad.code).toBe(2);
-    expect(bad.stdout).toBe('');
-    expect(bad.stderr).toContain('unknown option --no-such-option');
-    expect(bad.stderr).toContain(usage);
-    // thirty tool processes start at once, beside the rest of the suite on every core
-  }, 120_000);
+      expect(bad.code).toBe(2);
+      expect(bad.stdout).toBe('');
+      expect(bad.stderr).toContain('unknown option --no-such-option');
+      expect(bad.stderr).toContain(usage);
+      // thirty tool processes start at once, beside the rest of the suite on every core
+    },
+    120_000,
+  );
 
   it('reads --seed=2 as --seed 2, end to end', async () => {
     const base = ['--duels', '2', '--packs', '1', '--strategies', 'ok-at-once'];
-    const [joined, apart, other] = await Promise.all([runTool('tools/simulate.ts', [...base, '--seed=2']), runTool('tools/simulate.ts', [...base, '--seed', '2']), runTool('tools/simulate.ts', [...base, '--seed', '3'])]);
+    const [joined, apart, other] = await Promise.all([
+      runTool('tools/simulate.ts', [...base, '--seed=2']),
+      runTool('tools/simulate.ts', [...base, '--seed', '2']),
+      runTool('tools/simulate.ts', [...base, '--seed', '3']),
+    ]);
     const table = (r: Ran) => r.stdout.replace(/ in [\d.]+ s/, '');
     expect(joined.code).toBe(0);
     expect(table(joined)).toMatch(/^seed 2,/);
@@ -140,7 +213,9 @@ describe('the option parser', () => {
   it('refuses arguments a tool does not take, and passes on what its own checks say', () => {
     expect(() => oddsArgs(['extra'])).toThrow(/^unexpected argument "extra"\nusage: npm run odds/);
     expect(() => oddsArgs(['--count', '0'])).toThrow(/^--count must be a whole number of at least 1, not "0"\nusage:/);
-    expect(() => journeyArgs(['--days', '4000'])).toThrow(/^--days must be a whole number from 1 to 3650, not "4000"\nusage:/);
+    expect(() => journeyArgs(['--days', '4000'])).toThrow(
+      /^--days must be a whole number from 1 to 3650, not "4000"\nusage:/,
+    );
   });
 
   it('takes --help over anything else on the line, and the help shows defaults and variables', () => {

@@ -15,15 +15,60 @@ describe('creature table', () => {
     expect(tableProblems(CREATURES, ids)).toEqual([]);
   });
 
-  const fox: Creature = { plan: 'beast', head: 'fox', tail: 'fox', tails: 9, feet: 'paw', colors: { body: '#ff9a3a' }, pose: 'stand' };
+  const fox: Creature = {
+    plan: 'beast',
+    head: 'fox',
+    tail: 'fox',
+    tails: 9,
+    feet: 'paw',
+    colors: { body: '#ff9a3a' },
+    pose: 'stand',
+  };
   const cases: { name: string; table: Record<number, Creature>; problems: string[] }[] = [
     { name: 'a card without a creature', table: { 1: fox }, problems: ['card 2 has no creature'] },
-    { name: 'a creature without a card', table: { 1: fox, 2: { ...fox, tails: 3 }, 9: { ...fox, tails: 1 } }, problems: ['creature 9 is no card'] },
-    { name: 'two cards alike, keys in another order', table: { 1: fox, 2: { pose: 'stand', colors: { body: '#ff9a3a' }, feet: 'paw', tails: 9, tail: 'fox', head: 'fox', plan: 'beast' } }, problems: ['cards 1 and 2 are described alike'] },
+    {
+      name: 'a creature without a card',
+      table: { 1: fox, 2: { ...fox, tails: 3 }, 9: { ...fox, tails: 1 } },
+      problems: ['creature 9 is no card'],
+    },
+    {
+      name: 'two cards alike, keys in another order',
+      table: {
+        1: fox,
+        2: {
+          pose: 'stand',
+          colors: { body: '#ff9a3a' },
+          feet: 'paw',
+          tails: 9,
+          tail: 'fox',
+          head: 'fox',
+          plan: 'beast',
+        },
+      },
+      problems: ['cards 1 and 2 are described alike'],
+    },
     {
       name: 'parts, scenery, pose and colour that do not exist',
-      table: { 1: fox, 2: { ...fox, head: 'unicorn', horns: 'twisted', extras: ['mane', 'halo2'], scene: ['waves', 'desert'], pose: 'swim', colors: { body: 'orange' } } },
-      problems: ['card 2: unknown head unicorn', 'card 2: unknown horns twisted', 'card 2: unknown extra halo2', 'card 2: unknown scene desert', 'card 2: unknown pose swim', 'card 2: unknown colour body orange'],
+      table: {
+        1: fox,
+        2: {
+          ...fox,
+          head: 'unicorn',
+          horns: 'twisted',
+          extras: ['mane', 'halo2'],
+          scene: ['waves', 'desert'],
+          pose: 'swim',
+          colors: { body: 'orange' },
+        },
+      },
+      problems: [
+        'card 2: unknown head unicorn',
+        'card 2: unknown horns twisted',
+        'card 2: unknown extra halo2',
+        'card 2: unknown scene desert',
+        'card 2: unknown pose swim',
+        'card 2: unknown colour body orange',
+      ],
     },
   ];
   it.each(cases)('finds $name', ({ table, problems }) => {

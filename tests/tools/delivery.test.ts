@@ -24,7 +24,11 @@ describe('icons', () => {
   it('draws every icon at its size, and a favicon of PNGs at the usual sizes', () => {
     for (const icon of ICON_FILES) expect(imageSize(files.get(icon.path)!), icon.path).toEqual([icon.size, icon.size]);
     // What installers ask for: 192, 512 and a maskable 512 in the manifest; apple-touch-icon at 180.
-    expect(ICON_FILES.filter((i) => i.manifest).map((i) => `${i.size}${i.maskable ? ' maskable' : ''}`)).toEqual(['192', '512', '512 maskable']);
+    expect(ICON_FILES.filter((i) => i.manifest).map((i) => `${i.size}${i.maskable ? ' maskable' : ''}`)).toEqual([
+      '192',
+      '512',
+      '512 maskable',
+    ]);
     expect(ICON_FILES.find((i) => i.path.endsWith('apple-touch-icon.png'))?.size).toBe(180);
     const ico = files.get('favicon.ico')!;
     expect(ico.readUInt16LE(2)).toBe(1);
@@ -56,14 +60,18 @@ describe('compressed copies', () => {
   it('writes brotli and gzip beside text files that shrink, and nothing beside pictures', () => {
     const dir = tempDir('precompress-');
     mkdirSync(join(dir, 'assets'));
-    const js = 'export const a = ' + JSON.stringify(Array.from({ length: 300 }, (_, i) => ({ id: i, name: '卡' + i }))) + ';';
+    const js =
+      'export const a = ' + JSON.stringify(Array.from({ length: 300 }, (_, i) => ({ id: i, name: '卡' + i }))) + ';';
     const files: Record<string, string | Buffer> = {
       'assets/index-abc.js': js,
       'assets/index-abc.css': 'body{margin:0}'.repeat(100),
       'index.html': '<!doctype html>' + '<p>卡牌</p>'.repeat(100),
       'a.svg': '<svg xmlns="http://www.w3.org/2000/svg">' + '<rect/>'.repeat(100) + '</svg>',
       'win.ani': JSON.stringify({ frames: Array(100).fill({ x: 1 }) }),
-      'manifest.webmanifest': JSON.stringify({ name: '卡牌交换', icons: Array(20).fill({ src: 'icons/icon-192.png' }) }),
+      'manifest.webmanifest': JSON.stringify({
+        name: '卡牌交换',
+        icons: Array(20).fill({ src: 'icons/icon-192.png' }),
+      }),
       'tiny.json': '{}',
       'bg.png': Buffer.alloc(4000, 7),
     };
@@ -123,15 +131,21 @@ describe('precache names', () => {
     const files = startFiles(versions);
     expect(files).toContain('res/image/main/img_bg.avif');
     expect(files).not.toContain('res/image/main/img_bg.webp');
-    for (const p of [...NECESSARY_RES, ...GAME_RES].filter((p) => p !== 'res/image/main/img_bg.jpg')) expect(files).toContain(servedFile(p));
+    for (const p of [...NECESSARY_RES, ...GAME_RES].filter((p) => p !== 'res/image/main/img_bg.jpg'))
+      expect(files).toContain(servedFile(p));
     // and a picture packed into a sheet by its sheet
-    const packed = startFiles(versions, { 'res/image/change/eff/1.png': ['res/image/packs/start.png', 1, 1], 'res/image/change/eff/2.png': ['res/image/packs/start.png', 205, 1] });
+    const packed = startFiles(versions, {
+      'res/image/change/eff/1.png': ['res/image/packs/start.png', 1, 1],
+      'res/image/change/eff/2.png': ['res/image/packs/start.png', 205, 1],
+    });
     expect(packed.filter((f) => f === 'res/image/packs/start.webp')).toHaveLength(1);
     expect(packed).not.toContain('res/image/change/eff/1.webp');
     const w = pwaOptions(tempDir('pwa-')).workbox!;
     expect(w.skipWaiting).toBe(false);
     expect(w.clientsClaim).toBe(false);
-    expect(w.globPatterns).toEqual(expect.arrayContaining(['index.html', 'assets/*.js', 'assets/*.css', 'res/db.json']));
+    expect(w.globPatterns).toEqual(
+      expect.arrayContaining(['index.html', 'assets/*.js', 'assets/*.css', 'res/db.json']),
+    );
   });
 });
 

@@ -20,7 +20,8 @@ import { STRATEGIES, type Strategy } from '../../tools/simulate';
 
 const root = resolve(__dirname, '../..');
 const dbPath = join(root, 'assets/db.json');
-const shipped = () => JSON.parse(readFileSync(dbPath, 'utf8')) as Record<string, Record<string, Record<string, unknown>>>;
+const shipped = () =>
+  JSON.parse(readFileSync(dbPath, 'utf8')) as Record<string, Record<string, Record<string, unknown>>>;
 const strategy = STRATEGIES[0] as Strategy;
 const work = mkdtempSync(join(tmpdir(), 'journey-'));
 afterAll(() => rmSync(work, { recursive: true, force: true }));
@@ -90,25 +91,33 @@ describe('the player-journey simulator', () => {
   it.each([
     [true, 'reveals'],
     [false, 'never reveals'],
-  ])('with recipes %s, a keen player %s the day\'s seasonal recipe', (recipes) => {
+  ])("with recipes %s, a keen player %s the day's seasonal recipe", (recipes) => {
     const r = runJourney(plan({ profile: findProfile('keen'), players: 4, days: 25, seed: 3, recipes }));
     const revealed = r.perDay.reduce((n, d) => n + (d.videos[VideoPoint.VIDEO_MJ] ?? 0), 0);
     if (recipes) expect(revealed).toBeGreaterThan(0);
     else expect(revealed).toBe(0);
   });
 
-  it.each([[120], [185], [900]])('passes %i seconds of play as the game clock ticks them, second by second', (seconds) => {
-    const after = (move: (t: ReturnType<typeof freshState>) => void) => {
-      const t = freshState(5);
-      login(t);
-      move(t);
-      const proxy = PlayerProxy.instance as PlayerProxy;
-      return { time: game.timerMgr.serverTime, loginDays: game.player.loginDays, onLine: structuredClone(proxy.getOnLineData()), canReceive: proxy.onLineCanReceive };
-    };
-    const ticked = after((t) => t.platform.timers.advance(seconds * 1000));
-    expect(after(() => passTime(PlayerProxy.instance as PlayerProxy, seconds))).toEqual(ticked);
-    expect(ticked.onLine.onLineTime).toBe(seconds);
-  });
+  it.each([[120], [185], [900]])(
+    'passes %i seconds of play as the game clock ticks them, second by second',
+    (seconds) => {
+      const after = (move: (t: ReturnType<typeof freshState>) => void) => {
+        const t = freshState(5);
+        login(t);
+        move(t);
+        const proxy = PlayerProxy.instance as PlayerProxy;
+        return {
+          time: game.timerMgr.serverTime,
+          loginDays: game.player.loginDays,
+          onLine: structuredClone(proxy.getOnLineData()),
+          canReceive: proxy.onLineCanReceive,
+        };
+      };
+      const ticked = after((t) => t.platform.timers.advance(seconds * 1000));
+      expect(after(() => passTime(PlayerProxy.instance as PlayerProxy, seconds))).toEqual(ticked);
+      expect(ticked.onLine.onLineTime).toBe(seconds);
+    },
+  );
 
   it('refuses a span of play that would run past midnight', () => {
     const t = freshState(5);
@@ -118,9 +127,15 @@ describe('the player-journey simulator', () => {
 
   it('takes longer to fill the album when the pack weights favour the low grades', () => {
     const low = shipped();
-    low.GachaData = (JSON.parse(readFileSync(join(__dirname, 'fixtures/journey-low-grades.json'), 'utf8')) as { GachaData: Record<string, Record<string, unknown>> }).GachaData;
+    low.GachaData = (
+      JSON.parse(readFileSync(join(__dirname, 'fixtures/journey-low-grades.json'), 'utf8')) as {
+        GachaData: Record<string, Record<string, unknown>>;
+      }
+    ).GachaData;
     const base = runJourney(plan({ profile: findProfile('keen'), players: 30, days: 30, seed: 2 }));
-    const slow = runJourney(plan({ db: low, dbLabel: 'low', profile: findProfile('keen'), players: 30, days: 30, seed: 2 }));
+    const slow = runJourney(
+      plan({ db: low, dbLabel: 'low', profile: findProfile('keen'), players: 30, days: 30, seed: 2 }),
+    );
     const days = (r: typeof base) => r.completeDays.album.map((d) => d ?? r.days + 1);
     const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / xs.length;
     expect(mean(days(slow))).toBeGreaterThan(mean(days(base)) + 3);
@@ -128,7 +143,10 @@ describe('the player-journey simulator', () => {
   });
 
   it('runs a second data file on the same seeds: the same file gives the same journeys', () => {
-    const opts: JourneyOptions = { ...parseArgs(['--players', '2', '--days', '4', '--profile', 'keen']), compare: writeDb('copy.json', shipped()) };
+    const opts: JourneyOptions = {
+      ...parseArgs(['--players', '2', '--days', '4', '--profile', 'keen']),
+      compare: writeDb('copy.json', shipped()),
+    };
     const out = journey(opts);
     expect(out.compared).toHaveLength(1);
     expect(out.compared[0]?.perDay).toEqual(out.runs[0]?.perDay);
@@ -139,10 +157,26 @@ describe('the player-journey simulator', () => {
 
   it.each([
     ['not JSON', '{"CardData": ', /copy\.json is not JSON/],
-    ['a table missing', (db: ReturnType<typeof shipped>) => delete db.AiProbability, /would refuse .*AiProbability: table is missing/],
-    ['an unknown grade', (db: ReturnType<typeof shipped>) => ((db.CardData!['2001'] as Record<string, unknown>).quaility = 7), /CardData row "2001": unknown grade code 7/],
-    ['a pack row for no card', (db: ReturnType<typeof shipped>) => ((db.GachaData!['1'] as Record<string, unknown>).card = 9999), /GachaData row "1": card 9999 is not in CardData/],
-    ['a check-in card gone', (db: ReturnType<typeof shipped>) => delete db.CardData!['6205'], /CardData row "6205": missing; the game needs it as a WCR card/],
+    [
+      'a table missing',
+      (db: ReturnType<typeof shipped>) => delete db.AiProbability,
+      /would refuse .*AiProbability: table is missing/,
+    ],
+    [
+      'an unknown grade',
+      (db: ReturnType<typeof shipped>) => ((db.CardData!['2001'] as Record<string, unknown>).quaility = 7),
+      /CardData row "2001": unknown grade code 7/,
+    ],
+    [
+      'a pack row for no card',
+      (db: ReturnType<typeof shipped>) => ((db.GachaData!['1'] as Record<string, unknown>).card = 9999),
+      /GachaData row "1": card 9999 is not in CardData/,
+    ],
+    [
+      'a check-in card gone',
+      (db: ReturnType<typeof shipped>) => delete db.CardData!['6205'],
+      /CardData row "6205": missing; the game needs it as a WCR card/,
+    ],
   ])('refuses a data file with %s, as the game would', (_name, change, message) => {
     let content: unknown = change;
     if (typeof change === 'function') {
@@ -155,13 +189,31 @@ describe('the player-journey simulator', () => {
   });
 
   it.each([
-    ['the data file is refused', (bad: string) => ['--db', bad], 1, /the game would refuse the data file .*bad\.json: CardScore: table is missing/],
-    ['the report cannot be written', () => ['--report', join(work, 'no-such-folder', 'r.html')], 2, /cannot write the report .*r\.html: its folder is missing/],
+    [
+      'the data file is refused',
+      (bad: string) => ['--db', bad],
+      1,
+      /the game would refuse the data file .*bad\.json: CardScore: table is missing/,
+    ],
+    [
+      'the report cannot be written',
+      () => ['--report', join(work, 'no-such-folder', 'r.html')],
+      2,
+      /cannot write the report .*r\.html: its folder is missing/,
+    ],
   ])('stops with the reason and no tables when %s', (_name, args, status, message) => {
     const db = shipped();
     delete db.CardScore;
     const bad = writeDb('bad.json', db);
-    const cli = [join(root, 'node_modules/tsx/dist/cli.mjs'), join(root, 'tools/journey.ts'), '--players', '1', '--days', '1', ...args(bad)];
+    const cli = [
+      join(root, 'node_modules/tsx/dist/cli.mjs'),
+      join(root, 'tools/journey.ts'),
+      '--players',
+      '1',
+      '--days',
+      '1',
+      ...args(bad),
+    ];
     const r = spawnSync(process.execPath, cli, { encoding: 'utf8' });
     expect(r.status).toBe(status);
     expect(r.stderr).toMatch(message);
@@ -170,7 +222,10 @@ describe('the player-journey simulator', () => {
 
   it.each([
     [[], { players: 200, days: 60, seed: 1 }],
-    [['--players', '500', '--days=30', '--seed', '7', '--report', 'r.html'], { players: 500, days: 30, seed: 7, report: 'r.html' }],
+    [
+      ['--players', '500', '--days=30', '--seed', '7', '--report', 'r.html'],
+      { players: 500, days: 30, seed: 7, report: 'r.html' },
+    ],
     [['--strategy', 'arrow'], { strategy: expect.objectContaining({ name: 'arrow' }) }],
   ])('reads the options %j', (argv, want) => {
     expect(parseArgs(argv)).toMatchObject(want);
@@ -181,7 +236,14 @@ describe('the player-journey simulator', () => {
     expect(parseArgs([]).profiles.map((p) => p.name)).toEqual(['casual', 'keen', 'no-videos']);
   });
 
-  it.each([[['--players', '0']], [['--days']], [['--seed', 'x']], [['--profile', 'whale']], [['--strategy', 'bluff']], [['--fast']]])('refuses %j', (argv) => {
+  it.each([
+    [['--players', '0']],
+    [['--days']],
+    [['--seed', 'x']],
+    [['--profile', 'whale']],
+    [['--strategy', 'bluff']],
+    [['--fast']],
+  ])('refuses %j', (argv) => {
     expect(() => parseArgs(argv)).toThrow();
   });
 
@@ -191,14 +253,19 @@ describe('the player-journey simulator', () => {
     const html = renderReport(out, opts, ['A', 'B']);
     expect(html).toContain('Chart.js v4');
     expect(html).not.toMatch(/<(script|link|img|iframe)\b[^>]*\b(src|href)=/);
-    const data = JSON.parse(/<script type="application\/json" id="journey-data">(.*?)<\/script>/s.exec(html)?.[1] ?? 'null') as { days: number[]; owned: { values: number[] }[] };
+    const data = JSON.parse(
+      /<script type="application\/json" id="journey-data">(.*?)<\/script>/s.exec(html)?.[1] ?? 'null',
+    ) as { days: number[]; owned: { values: number[] }[] };
     expect(data.days).toEqual([1, 2, 3]);
     expect(data.owned[0]?.values).toHaveLength(3);
   });
 
   it('puts two runs side by side, column by column, keeping rows only one of them has', () => {
     const a = completionTable(runJourney(plan({ players: 1, days: 2 })));
-    const merged = compareTables(a, { ...a, rows: [...a.rows, { label: 'extra', cells: ['1', '2', '3', '4'] }] }, ['A', 'B']);
+    const merged = compareTables(a, { ...a, rows: [...a.rows, { label: 'extra', cells: ['1', '2', '3', '4'] }] }, [
+      'A',
+      'B',
+    ]);
     expect(merged.columns.slice(0, 4)).toEqual(['cards A', 'cards B', 'median A', 'median B']);
     expect(merged.rows.at(-1)).toEqual({ label: 'extra', cells: ['—', '1', '—', '2', '—', '3', '—', '4'] });
   });

@@ -33,7 +33,9 @@ const plan = (extra: Partial<RunPlan> = {}): RunPlan => ({
 function cardBooks(r: RunResult) {
   const friend = SOURCES.indexOf('friend');
   const back = SOURCES.indexOf('returned');
-  const open = (card: number) => (r.gifts?.deliveries ?? []).filter((d) => d.card === card && (d.state === 'waiting' || d.state === 'returning')).length;
+  const open = (card: number) =>
+    (r.gifts?.deliveries ?? []).filter((d) => d.card === card && (d.state === 'waiting' || d.state === 'returning'))
+      .length;
   return r.cardIds.map((card, c) => ({
     card,
     left: r.gifts?.given[c] ?? 0,
@@ -111,7 +113,20 @@ describe('players with friends', () => {
   });
 
   it('fill the album in the days the seed fixes, beside the same players alone', () => {
-    const opts = parseArgs(['--players', '12', '--days', '15', '--seed', '7', '--profile', 'keen', '--friends', '3', '--share', 'gifts']);
+    const opts = parseArgs([
+      '--players',
+      '12',
+      '--days',
+      '15',
+      '--seed',
+      '7',
+      '--profile',
+      'keen',
+      '--friends',
+      '3',
+      '--share',
+      'gifts',
+    ]);
     const out = journey(opts);
     const [alone, together] = [out.runs[0] as RunResult, out.compared[0] as RunResult];
     expect(alone.completeDays.album).toEqual([9, 8, 8, 11, 10, null, 8, null, 15, 10, 13, 5]);
@@ -123,9 +138,13 @@ describe('players with friends', () => {
     expect(gifts.every((d) => d.state === 'taken' && d.doneDay === d.day + 1)).toBe(true);
     // The headline: both sides, the same numbers, in the text and the CSV.
     const text = formatOutput(out, opts);
-    expect(text).toMatch(/Days to a full album, without and with friends\n\s+median no friends\s+p90 no friends\s+median 3 friends\s+p90 3 friends\n-+\nkeen\s+10\s+>15\s+7\s+10\n/);
+    expect(text).toMatch(
+      /Days to a full album, without and with friends\n\s+median no friends\s+p90 no friends\s+median 3 friends\s+p90 3 friends\n-+\nkeen\s+10\s+>15\s+7\s+10\n/,
+    );
     expect(text).toMatch(/Between friends\n[\s\S]*gifts sent a day/);
-    expect(formatCsv(out, opts)).toMatch(/^keen,no friends vs 3 friends,,,Days to complete,album \(all tab\),median,1,10,10,10,7,7,7,-3,-3,-3,one seed$/m);
+    expect(formatCsv(out, opts)).toMatch(
+      /^keen,no friends vs 3 friends,,,Days to complete,album \(all tab\),median,1,10,10,10,7,7,7,-3,-3,-3,one seed$/m,
+    );
     const html = renderReport(out, opts, ['no friends', '3 friends']);
     expect(html).toContain('<h3>Days to a full album, without and with friends</h3>');
     expect(html).toContain('<th>p90 3 friends</th>');
@@ -143,7 +162,16 @@ describe('players with friends', () => {
   });
 
   it('move every card given from exactly one album to exactly one, over a whole run with players leaving', () => {
-    const r = runJourney(plan({ players: 16, days: 30, seed: 5, profile: findProfile('casual'), churn: parseChurn('drought:base=0.05') as ChurnModel, friends: friendsModel(3, 1) }));
+    const r = runJourney(
+      plan({
+        players: 16,
+        days: 30,
+        seed: 5,
+        profile: findProfile('casual'),
+        churn: parseChurn('drought:base=0.05') as ChurnModel,
+        friends: friendsModel(3, 1),
+      }),
+    );
     const gifts = r.gifts?.deliveries ?? [];
     const books = cardBooks(r);
     // The run sent, took and sent back gifts, and some were still on their way when it ended.
@@ -167,7 +195,19 @@ describe('players with friends', () => {
     const model: FriendsModel = friendsModel(5, 1);
     const members = Array.from({ length: 6 }, (_, index) => {
       const seed = playerSeed(9, index);
-      return { index, seed, player: new JourneyPlayer({ db, profile: findProfile('casual'), days: 20, seed, strategy, recipes: true, leave }) };
+      return {
+        index,
+        seed,
+        player: new JourneyPlayer({
+          db,
+          profile: findProfile('casual'),
+          days: 20,
+          seed,
+          strategy,
+          recipes: true,
+          leave,
+        }),
+      };
     });
     const circle = new FriendCircle(members, model, new GiftLedger());
     circle.play(20);
@@ -184,7 +224,13 @@ describe('players with friends', () => {
       if (d.state === 'waiting') expect(receiver < 20 || d.day >= 20 - SHARE_LIMITS.giftKeepDays - 1).toBe(true);
       if (d.state === 'returning') expect(sender).toBeLessThan(20);
     }
-    expect(countBy(gifts, (d) => d.state)).toEqual(new Map([['taken', 55], ['returned', 11], ['returning', 2]]));
+    expect(countBy(gifts, (d) => d.state)).toEqual(
+      new Map([
+        ['taken', 55],
+        ['returned', 11],
+        ['returning', 2],
+      ]),
+    );
   });
 
   it('keep to the daily limits and give only shareable spares, at the default line and a lower one', () => {
@@ -193,7 +239,18 @@ describe('players with friends', () => {
     for (const grade of [5, 2]) {
       const members = Array.from({ length: 16 }, (_, index) => {
         const seed = playerSeed(4, index);
-        return { index, seed, player: new JourneyPlayer({ db, profile: findProfile(index === 0 ? 'no-videos' : 'keen'), days: 8, seed, strategy, recipes: true }) };
+        return {
+          index,
+          seed,
+          player: new JourneyPlayer({
+            db,
+            profile: findProfile(index === 0 ? 'no-videos' : 'keen'),
+            days: 8,
+            seed,
+            strategy,
+            recipes: true,
+          }),
+        };
       });
       const circle = new FriendCircle(members, friendsModel(15, 1, grade), new GiftLedger());
       circle.play(8);
@@ -211,7 +268,9 @@ describe('players with friends', () => {
         expect(isSpare(d.held)).toBe(true);
         expect(isShareable(getCardRow(d.card), grade)).toBe(true);
       }
-      expect(new Set(gifts.map((d) => getCardRow(d.card).quaility))).toEqual(new Set(grade === 2 ? [1, 2] : [1, 2, 3, 4, 5]));
+      expect(new Set(gifts.map((d) => getCardRow(d.card).quaility))).toEqual(
+        new Set(grade === 2 ? [1, 2] : [1, 2, 3, 4, 5]),
+      );
     }
   });
 });
@@ -221,7 +280,11 @@ describe('the --friends options', () => {
     expect(parseArgs([]).friends).toBeUndefined();
     expect(parseArgs(['--friends', '0']).friends).toBeUndefined();
     expect(parseArgs(['--friends', '3']).friends).toEqual({ friends: 3, chance: 0.5, topGrade: 5 });
-    expect(parseArgs(['--friends', '2', '--friend-chance', '0.2', '--share-grade', '4']).friends).toEqual({ friends: 2, chance: 0.2, topGrade: 4 });
+    expect(parseArgs(['--friends', '2', '--friend-chance', '0.2', '--share-grade', '4']).friends).toEqual({
+      friends: 2,
+      chance: 0.2,
+      topGrade: 4,
+    });
   });
 
   it.each([

@@ -41,14 +41,25 @@ function circle(size: number, days: number, share: ShareMode, grade = 5) {
   const db = shipped();
   const members = Array.from({ length: size }, (_, index) => {
     const seed = playerSeed(4, index);
-    return { index, seed, player: new JourneyPlayer({ db, profile: findProfile(index === 0 ? 'no-videos' : 'keen'), days, seed, strategy, recipes: true }) };
+    return {
+      index,
+      seed,
+      player: new JourneyPlayer({
+        db,
+        profile: findProfile(index === 0 ? 'no-videos' : 'keen'),
+        days,
+        seed,
+        strategy,
+        recipes: true,
+      }),
+    };
   });
   const c = new FriendCircle(members, { ...friendsModel(size - 1, 1, grade), share }, new GiftLedger());
   return { members, circle: c };
 }
 
 describe('the offer book', () => {
-  it('keeps an offer open for its hours, then expires it; an answered offer waits in the offerer\'s inbox once', () => {
+  it("keeps an offer open for its hours, then expires it; an answered offer waits in the offerer's inbox once", () => {
     const book = new OfferLedger();
     const o = book.offer(2001, 2002, 0, 1, 3, 2);
     for (let day = 4; day <= 3 + OFFER_KEEP_DAYS; day++) {
@@ -99,7 +110,11 @@ describe('players who trade', () => {
     expect(gifts.trades).toBeUndefined();
     expect(both.completeDays.album).toEqual([8, 7, 8, 9, 7, null, 5, 7, 7, 7, 8, 10]);
     expect([0.5, 0.9].map((p) => percentile(both.completeDays.album, p))).toEqual([7, 10]);
-    expect([both.trades?.offers.length, states(both.trades?.offers ?? []), both.gifts?.deliveries.length]).toEqual([11, { accepted: 11 }, 31]);
+    expect([both.trades?.offers.length, states(both.trades?.offers ?? []), both.gifts?.deliveries.length]).toEqual([
+      11,
+      { accepted: 11 },
+      31,
+    ]);
     const text = formatOutput(out, opts, 200);
     expect(text).toMatch(
       /Days to a full album with 3 friends: no friends, gifts only, gifts and trades\n\s+median no friends\s+p90 no friends\s+median gifts only\s+p90 gifts only\s+median gifts and trades\s+p90 gifts and trades\n-+\nkeen\s+10\s+>15\s+7\s+10\s+7\s+10\n/,
@@ -107,8 +122,12 @@ describe('players who trade', () => {
     expect(text).toMatch(/Between friends\n[\s\S]*gifts sent a day[\s\S]*offers a day[\s\S]*offers accepted\s+100\.0%/);
     expect(text).toMatch(/Trades: on the friends screen, after the asks and before the gifts,/);
     const csv = formatCsv(out, opts);
-    expect(csv).toMatch(/^keen,no friends vs gifts and trades,,,Days to complete,album \(all tab\),median,1,10,10,10,7,7,7,-3,-3,-3,one seed$/m);
-    expect(csv).toMatch(/^keen,no friends vs gifts only,,,Days to complete,album \(all tab\),median,1,10,10,10,7,7,7,-3,-3,-3,one seed$/m);
+    expect(csv).toMatch(
+      /^keen,no friends vs gifts and trades,,,Days to complete,album \(all tab\),median,1,10,10,10,7,7,7,-3,-3,-3,one seed$/m,
+    );
+    expect(csv).toMatch(
+      /^keen,no friends vs gifts only,,,Days to complete,album \(all tab\),median,1,10,10,10,7,7,7,-3,-3,-3,one seed$/m,
+    );
     const html = renderReport(out, opts, compareNames(out));
     expect(html).toContain('<h3>Days to a full album with 3 friends: no friends, gifts only, gifts and trades</h3>');
     expect(html).toContain('<th>p90 gifts and trades</th>');
@@ -116,14 +135,29 @@ describe('players who trade', () => {
   });
 
   it('trade only, when told: no gift, no ask, and the table beside the same players alone', () => {
-    const opts = parseArgs(['--players', '12', '--days', '15', '--seed', '7', '--profile', 'keen', '--friends', '3', '--share', 'trades']);
+    const opts = parseArgs([
+      '--players',
+      '12',
+      '--days',
+      '15',
+      '--seed',
+      '7',
+      '--profile',
+      'keen',
+      '--friends',
+      '3',
+      '--share',
+      'trades',
+    ]);
     const out = journey(opts);
     const r = out.compared[0] as RunResult;
     expect(out.bySeed.giftsOnly).toBeUndefined();
     expect(r.gifts).toBeUndefined();
     expect(r.perDay.reduce((n, d) => n + d.gifts.sent + d.gifts.asks, 0)).toBe(0);
     expect(r.trades?.offers.length).toBeGreaterThan(0);
-    expect(formatOutput(out, opts, 200)).toMatch(/Days to a full album with 3 friends: no friends, trades only\n\s+median no friends\s+p90 no friends\s+median trades only\s+p90 trades only\n/);
+    expect(formatOutput(out, opts, 200)).toMatch(
+      /Days to a full album with 3 friends: no friends, trades only\n\s+median no friends\s+p90 no friends\s+median trades only\s+p90 trades only\n/,
+    );
   });
 
   it('fill the album sooner than alone and about as soon as with gifts only, over five seeds', () => {
@@ -145,7 +179,16 @@ describe('players who trade', () => {
   });
 
   it('move every card traded from exactly one album to exactly one, over a whole run with players leaving', () => {
-    const r = runJourney(plan({ players: 16, days: 30, seed: 5, profile: findProfile('casual'), churn: parseChurn('drought:base=0.05') as ChurnModel, friends: { ...friendsModel(3, 1), share: 'both' } }));
+    const r = runJourney(
+      plan({
+        players: 16,
+        days: 30,
+        seed: 5,
+        profile: findProfile('casual'),
+        churn: parseChurn('drought:base=0.05') as ChurnModel,
+        friends: { ...friendsModel(3, 1), share: 'both' },
+      }),
+    );
     const offers = r.trades?.offers ?? [];
     const gifts = r.gifts?.deliveries ?? [];
     const src = (name: (typeof SOURCES)[number]) => SOURCES.indexOf(name);
@@ -154,24 +197,33 @@ describe('players who trade', () => {
     // Copies on their way at the end: a gift in an inbox, a held card, an answer's card not yet taken.
     const inFlight = (card: number) =>
       gifts.filter((d) => d.card === card && (d.state === 'waiting' || d.state === 'returning')).length +
-      offers.filter((o) => (o.state === 'offered' || (o.takenDay === null && o.state !== 'accepted')) && o.card === card).length +
+      offers.filter(
+        (o) => (o.state === 'offered' || (o.takenDay === null && o.state !== 'accepted')) && o.card === card,
+      ).length +
       offers.filter((o) => o.state === 'accepted' && o.takenDay === null && o.want === card).length;
     expect(r.cardIds.reduce((n, card) => n + inFlight(card), 0)).toBeGreaterThan(0);
     let left = 0;
     r.cardIds.forEach((card, c) => {
       const out = (r.gifts?.given[c] ?? 0) + (r.trades?.offered[c] ?? 0) + (r.trades?.paid[c] ?? 0);
       const row = r.copies[c] as number[];
-      const arrived = (row[src('friend')] as number) + (row[src('returned')] as number) + (row[src('traded')] as number) + (row[src('offer-back')] as number);
+      const arrived =
+        (row[src('friend')] as number) +
+        (row[src('returned')] as number) +
+        (row[src('traded')] as number) +
+        (row[src('offer-back')] as number);
       expect(out, `card ${card}`).toBe(arrived + inFlight(card));
       left += out;
     });
     const accepted = offers.filter((o) => o.state === 'accepted').length;
     expect(left).toBe(gifts.length + offers.length + accepted);
     // Traded cards: the friend's on accepting, the offerer's on taking.
-    expect(r.perDay.reduce((n, d) => n + d.gifts.traded, 0)).toBe(accepted + offers.filter((o) => o.state === 'accepted' && o.takenDay !== null).length);
+    expect(r.perDay.reduce((n, d) => n + d.gifts.traded, 0)).toBe(
+      accepted + offers.filter((o) => o.state === 'accepted' && o.takenDay !== null).length,
+    );
     for (const o of offers) {
       if (o.state === 'accepted' || o.state === 'declined') expect(o.answerDay! - o.day).toBeGreaterThan(0);
-      if (o.state === 'accepted' || o.state === 'declined') expect(o.answerDay! - o.day).toBeLessThanOrEqual(OFFER_KEEP_DAYS);
+      if (o.state === 'accepted' || o.state === 'declined')
+        expect(o.answerDay! - o.day).toBeLessThanOrEqual(OFFER_KEEP_DAYS);
       if (o.state === 'expired') expect(o.answerDay).toBe(o.day + OFFER_KEEP_DAYS + 1);
       if (o.takenDay !== null) expect(o.takenDay).toBeGreaterThanOrEqual(o.answerDay!);
     }
@@ -195,7 +247,8 @@ describe('players who trade', () => {
     const kinds = new Set(leaving);
     expect(kinds).toEqual(new Set(['give:ok', 'hold:ok', 'pay:ok']));
     // Cards still on offer at the end: each offerer keeps a copy in the album beside the held one.
-    for (const o of c.offers.offers.filter((x) => x.state === 'offered')) expect(members[o.from]?.player.count(o.card)).toBeGreaterThanOrEqual(1);
+    for (const o of c.offers.offers.filter((x) => x.state === 'offered'))
+      expect(members[o.from]?.player.count(o.card)).toBeGreaterThanOrEqual(1);
     expect(c.offers.offers.length).toBeGreaterThan(0);
     expect(c.ledger.deliveries.length).toBeGreaterThan(0);
   });
@@ -210,10 +263,14 @@ describe('players who trade', () => {
       let most = 0;
       for (let day = 0; day < 8; day++) {
         for (let p = 0; p < 16; p++) {
-          const open = offers.filter((o) => o.from === p && o.day <= day && (o.answerDay === null || o.answerDay > day)).length;
+          const open = offers.filter(
+            (o) => o.from === p && o.day <= day && (o.answerDay === null || o.answerDay > day),
+          ).length;
           expect(open).toBeLessThanOrEqual(SHARE_LIMITS.openOffers);
           most = Math.max(most, open);
-          expect(offers.filter((o) => o.from === p && o.day === day).length).toBeLessThanOrEqual(SHARE_LIMITS.offersPerDay);
+          expect(offers.filter((o) => o.from === p && o.day === day).length).toBeLessThanOrEqual(
+            SHARE_LIMITS.offersPerDay,
+          );
         }
       }
       // At the default line there are spares enough to reach the open limit.

@@ -10,7 +10,11 @@ import { applySweep, parseSweep } from '../../tools/journey/sweep';
 import { sweptMeasures } from '../../tools/journey/sweepView';
 
 const root = resolve(__dirname, '../..');
-const shipped = () => JSON.parse(readFileSync(join(root, 'assets/db.json'), 'utf8')) as Record<string, Record<string, Record<string, unknown>>>;
+const shipped = () =>
+  JSON.parse(readFileSync(join(root, 'assets/db.json'), 'utf8')) as Record<
+    string,
+    Record<string, Record<string, unknown>>
+  >;
 const work = mkdtempSync(join(tmpdir(), 'workbench-'));
 afterAll(() => rmSync(work, { recursive: true, force: true }));
 
@@ -20,10 +24,22 @@ function writeDb(name: string, content: unknown): string {
   return path;
 }
 
-
 describe('the journey workbench', () => {
   it('sweeps one pack weight: more LGR weight gives more LGR cards from packs, on every seed', () => {
-    const opts = parseArgs(['--players', '4', '--days', '5', '--seeds', '2', '--seed', '3', '--profile', 'keen', '--sweep', 'gacha.LGR=100,1,10']);
+    const opts = parseArgs([
+      '--players',
+      '4',
+      '--days',
+      '5',
+      '--seeds',
+      '2',
+      '--seed',
+      '3',
+      '--profile',
+      'keen',
+      '--sweep',
+      'gacha.LGR=100,1,10',
+    ]);
     const out = journey(opts);
     expect(out.swept?.values).toEqual([1, 10, 100]);
     const packLgr = sweptMeasures(out.swept!, 0).find((m) => m.label === 'cards a day: pack LGR');
@@ -59,12 +75,25 @@ describe('the journey workbench', () => {
   it('names a card that no source gives, and the cards packs cannot give', () => {
     const db = shipped();
     db.CardData!['10004'] = { id: 10004, name: 'x', quaility: 10, code: 10004, score: 100, diancang: 0 };
-    const opts = parseArgs(['--players', '2', '--days', '3', '--profile', 'keen', '--db', writeDb('extra-card.json', db)]);
+    const opts = parseArgs([
+      '--players',
+      '2',
+      '--days',
+      '3',
+      '--profile',
+      'keen',
+      '--db',
+      writeDb('extra-card.json', db),
+    ]);
     const out = journey(opts);
     const { gaps, table, list } = sourcesSection(out, opts, db);
-    expect(gaps[0]).toMatch(/^No source gave these \d+ cards to any of the 2 simulated players \(keen\) in 3 days: .*\b10004$/);
+    expect(gaps[0]).toMatch(
+      /^No source gave these \d+ cards to any of the 2 simulated players \(keen\) in 3 days: .*\b10004$/,
+    );
     expect(gaps).toContain('LGR: 5 of 10 cards can come out of packs; not in packs: 3006, 3007, 3008, 3009, 3010');
-    expect(gaps.find((l) => l.startsWith('limited:'))).toBe('limited: 0 of 4 cards can come out of packs; not in packs: 10001, 10002, 10003, 10004');
+    expect(gaps.find((l) => l.startsWith('limited:'))).toBe(
+      'limited: 0 of 4 cards can come out of packs; not in packs: 10001, 10002, 10003, 10004',
+    );
     const row = table.rows.find((r) => r.label === '10004 limited');
     expect(row?.cells).toEqual(['>3', '>3', '·', '·', '·', '·', '·', '·', 'no']);
     // A starting card: every player has it on day 1, from the new game.
@@ -120,7 +149,11 @@ describe('the journey workbench', () => {
   });
 
   it('cuts a table wider than the terminal into blocks that fit, the labels repeated', () => {
-    const t = { title: 'wide', columns: Array.from({ length: 12 }, (_, i) => `column ${i}`), rows: [{ label: 'row one', cells: Array.from({ length: 12 }, (_, i) => `${i * 1000}`) }] };
+    const t = {
+      title: 'wide',
+      columns: Array.from({ length: 12 }, (_, i) => `column ${i}`),
+      rows: [{ label: 'row one', cells: Array.from({ length: 12 }, (_, i) => `${i * 1000}`) }],
+    };
     const text = formatTable(t, 60);
     for (const line of text.split('\n')) expect(line.length).toBeLessThanOrEqual(60);
     expect(text.split('\n').filter((l) => l.startsWith('row one'))).toHaveLength(3);
@@ -139,19 +172,40 @@ describe('the journey workbench', () => {
     const some = journey(parseArgs([...base, '--churn', 'drought'])).runs[0]!;
     for (let d = 1; d < 6; d++) expect(some.active[d]).toBeLessThanOrEqual(some.active[d - 1] as number);
     const opts = parseArgs([...base, '--churn', 'drought']);
-    expect(formatOutput(journey(opts), opts)).toMatch(/Players still playing[\s\S]*D1 +100\.0%[\s\S]*== players who leave: drought base=0\.02,card=0\.03,coins=0\.02,cap=0\.5/);
+    expect(formatOutput(journey(opts), opts)).toMatch(
+      /Players still playing[\s\S]*D1 +100\.0%[\s\S]*== players who leave: drought base=0\.02,card=0\.03,coins=0\.02,cap=0\.5/,
+    );
   });
 
   it.each([
-    [['--profile', 'whale:8,20,30,arrow'], { name: 'whale', sessions: 8, minutes: 20, videos: 30, strategy: 'arrow', describe: '8 sessions of 20 minutes a day, up to 30 videos, duels played arrow' }],
-    [['--profile', 'keen', '--profile', 'one:1,10,0'], { name: 'one', sessions: 1, minutes: 10, videos: 0, describe: '1 session of 10 minutes a day, never a video' }],
+    [
+      ['--profile', 'whale:8,20,30,arrow'],
+      {
+        name: 'whale',
+        sessions: 8,
+        minutes: 20,
+        videos: 30,
+        strategy: 'arrow',
+        describe: '8 sessions of 20 minutes a day, up to 30 videos, duels played arrow',
+      },
+    ],
+    [
+      ['--profile', 'keen', '--profile', 'one:1,10,0'],
+      { name: 'one', sessions: 1, minutes: 10, videos: 0, describe: '1 session of 10 minutes a day, never a video' },
+    ],
   ])('reads a profile of its own from %j', (argv, want) => {
     expect(parseArgs(argv).profiles.at(-1)).toEqual(want);
   });
 
   it('reads profiles from a file, and uses their strategy', () => {
     const file = join(work, 'profiles.json');
-    writeFileSync(file, JSON.stringify([{ name: 'lazy', sessions: 1, minutes: 3, videos: 1 }, { name: 'trader', sessions: 3, minutes: 10, videos: 5, strategy: 'ok-at-once' }]));
+    writeFileSync(
+      file,
+      JSON.stringify([
+        { name: 'lazy', sessions: 1, minutes: 3, videos: 1 },
+        { name: 'trader', sessions: 3, minutes: 10, videos: 5, strategy: 'ok-at-once' },
+      ]),
+    );
     expect(parseArgs(['--profiles', file]).profiles.map((p) => p.name)).toEqual(['lazy', 'trader']);
     const opts = parseArgs(['--profiles', file, '--profile', 'trader,casual', '--players', '1', '--days', '2']);
     expect(opts.profiles.map((p) => p.name)).toEqual(['trader', 'casual']);
@@ -178,9 +232,24 @@ describe('the journey workbench', () => {
   });
 
   it.each([
-    ['gacha.LGR', (db: ReturnType<typeof shipped>) => Object.values(db.GachaData!).filter((r) => String(r.card).startsWith('3')).map((r) => r.probability), [7, 7, 7, 7, 7]],
-    ['GachaData.1.probability', (db: ReturnType<typeof shipped>) => [db.GachaData!['1']!.probability, db.GachaData!['2']!.probability], [7, 15]],
-    ['GachaData.*.probability', (db: ReturnType<typeof shipped>) => [...new Set(Object.values(db.GachaData!).map((r) => r.probability))], [7]],
+    [
+      'gacha.LGR',
+      (db: ReturnType<typeof shipped>) =>
+        Object.values(db.GachaData!)
+          .filter((r) => String(r.card).startsWith('3'))
+          .map((r) => r.probability),
+      [7, 7, 7, 7, 7],
+    ],
+    [
+      'GachaData.1.probability',
+      (db: ReturnType<typeof shipped>) => [db.GachaData!['1']!.probability, db.GachaData!['2']!.probability],
+      [7, 15],
+    ],
+    [
+      'GachaData.*.probability',
+      (db: ReturnType<typeof shipped>) => [...new Set(Object.values(db.GachaData!).map((r) => r.probability))],
+      [7],
+    ],
   ])('sets %s in a copy of the data file', (path, read, want) => {
     const db = shipped();
     const copy = applySweep(db, path, 7) as ReturnType<typeof shipped>;

@@ -12,7 +12,10 @@ afterAll(() => rmSync(work, { recursive: true, force: true }));
 function cruise(files: Record<string, string>): { ok: boolean; out: string } {
   const dir = mkdtempSync(join(work, 'case-'));
   copyFileSync(join(root, '.dependency-cruiser.cjs'), join(dir, '.dependency-cruiser.cjs'));
-  writeFileSync(join(dir, 'tsconfig.json'), JSON.stringify({ compilerOptions: { module: 'ESNext', moduleResolution: 'Bundler' } }));
+  writeFileSync(
+    join(dir, 'tsconfig.json'),
+    JSON.stringify({ compilerOptions: { module: 'ESNext', moduleResolution: 'Bundler' } }),
+  );
   for (const [path, text] of Object.entries(files)) {
     mkdirSync(join(dir, path, '..'), { recursive: true });
     writeFileSync(join(dir, path), text);
@@ -53,21 +56,24 @@ describe('layer rules', () => {
     expect(r.ok).toBe(true);
   });
 
-  it('refuses a screen importing another folder\'s screen, which it opens through the navigator', () => {
+  it("refuses a screen importing another folder's screen, which it opens through the navigator", () => {
     const r = cruise({
       'src/script/main/gacha/GachaIndexLayer.ts': 'export class GachaIndexLayer {}\n',
-      'src/script/main/main/MainLayer.ts': "import { GachaIndexLayer } from '../gacha/GachaIndexLayer';\nexport const open = () => new GachaIndexLayer();\n",
+      'src/script/main/main/MainLayer.ts':
+        "import { GachaIndexLayer } from '../gacha/GachaIndexLayer';\nexport const open = () => new GachaIndexLayer();\n",
     });
     expect(r.ok).toBe(false);
     expect(r.out).toContain('screens-meet-through-the-navigator');
   });
 
-  it('allows a screen its own folder\'s parts and another folder\'s cells and rules', () => {
+  it("allows a screen its own folder's parts and another folder's cells and rules", () => {
     const r = cruise({
       'src/script/main/synthesis/SynthesisPop.ts': 'export class SynthesisPop {}\n',
-      'src/script/main/synthesis/HeChengPop.ts': "import { SynthesisPop } from './SynthesisPop';\nexport class HeChengPop extends SynthesisPop {}\n",
+      'src/script/main/synthesis/HeChengPop.ts':
+        "import { SynthesisPop } from './SynthesisPop';\nexport class HeChengPop extends SynthesisPop {}\n",
       'src/script/main/gacha/CardCommonCell.ts': 'export class CardCommonCell {}\n',
-      'src/script/main/duel/WjdPop.ts': "import { CardCommonCell } from '../gacha/CardCommonCell';\nexport const c = CardCommonCell;\n",
+      'src/script/main/duel/WjdPop.ts':
+        "import { CardCommonCell } from '../gacha/CardCommonCell';\nexport const c = CardCommonCell;\n",
     });
     expect(r.out).not.toContain('error');
     expect(r.ok).toBe(true);

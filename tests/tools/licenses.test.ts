@@ -28,7 +28,10 @@ function fixture(main: string, own: Record<string, { pkg: object; files?: Record
   for (const name of ['pixi.js', 'idb-keyval']) symlinkSync(join(nodeModules, name), join(dir, 'node_modules', name));
   for (const [name, { pkg, files }] of Object.entries(own)) {
     mkdirSync(join(dir, 'node_modules', name));
-    writeFileSync(join(dir, 'node_modules', name, 'package.json'), JSON.stringify({ name, version: '1.0.0', type: 'module', main: 'index.js', ...pkg }));
+    writeFileSync(
+      join(dir, 'node_modules', name, 'package.json'),
+      JSON.stringify({ name, version: '1.0.0', type: 'module', main: 'index.js', ...pkg }),
+    );
     for (const [f, text] of Object.entries(files ?? {})) writeFileSync(join(dir, 'node_modules', name, f), text);
   }
   writeFileSync(join(dir, 'index.html'), '<!doctype html><script type="module" src="./main.js"></script>\n');
@@ -56,7 +59,12 @@ describe('the notices of a bundle', () => {
         "import { unused } from 'dropped';",
         'console.log(new Rectangle(0, 0, 2, 2).width, get);',
       ].join('\n'),
-      { dropped: { pkg: { license: 'MIT', sideEffects: false }, files: { 'index.js': 'export const unused = 1;', LICENSE: 'dropped licence' } } },
+      {
+        dropped: {
+          pkg: { license: 'MIT', sideEffects: false },
+          files: { 'index.js': 'export const unused = 1;', LICENSE: 'dropped licence' },
+        },
+      },
     );
     const text = await buildFixture(dir);
     const pixi = entry(text, 'pixi.js');
@@ -69,19 +77,37 @@ describe('the notices of a bundle', () => {
   }, 60_000);
 
   it.each<{ what: string; pkg: object; files: Record<string, string>; message: RegExp }>([
-    { what: 'no licence field', pkg: {}, files: { LICENSE: 'some terms' }, message: /no licence mystery@1\.0\.0 \(field\)/ },
+    {
+      what: 'no licence field',
+      pkg: {},
+      files: { LICENSE: 'some terms' },
+      message: /no licence mystery@1\.0\.0 \(field\)/,
+    },
     { what: 'no licence text', pkg: { license: 'MIT' }, files: {}, message: /no licence mystery@1\.0\.0 \(text\)/ },
-  ])('stop the build for a package with $what', async ({ pkg, files, message }) => {
-    const dir = fixture("import { x } from 'mystery';\nconsole.log(x);\n", { mystery: { pkg, files: { 'index.js': 'export const x = Math.random();', ...files } } });
-    await expect(buildFixture(dir)).rejects.toThrow(message);
-  }, 60_000);
+  ])(
+    'stop the build for a package with $what',
+    async ({ pkg, files, message }) => {
+      const dir = fixture("import { x } from 'mystery';\nconsole.log(x);\n", {
+        mystery: { pkg, files: { 'index.js': 'export const x = Math.random();', ...files } },
+      });
+      await expect(buildFixture(dir)).rejects.toThrow(message);
+    },
+    60_000,
+  );
 
   it('find the workbox packages in the service worker by their version marks', () => {
     const dir = tempDir('sw-');
-    writeFileSync(join(dir, 'workbox-1a2b3c.js'), 'try{self["workbox:core:7.4.0"]&&_()}catch(t){}try{self["workbox:precaching:7.4.0"]&&_()}catch(t){}');
+    writeFileSync(
+      join(dir, 'workbox-1a2b3c.js'),
+      'try{self["workbox:core:7.4.0"]&&_()}catch(t){}try{self["workbox:precaching:7.4.0"]&&_()}catch(t){}',
+    );
     writeFileSync(join(dir, 'sw.js'), 'try{self["workbox:routing:7.4.0"]&&_()}catch(t){}');
     writeFileSync(join(dir, 'other.js'), 'self["workbox:expiration:7.4.0"]');
-    expect(workboxPackages(dir, nodeModules).map((p) => p.slice(nodeModules.length + 1)).sort()).toEqual(['workbox-core', 'workbox-precaching', 'workbox-routing']);
+    expect(
+      workboxPackages(dir, nodeModules)
+        .map((p) => p.slice(nodeModules.length + 1))
+        .sort(),
+    ).toEqual(['workbox-core', 'workbox-precaching', 'workbox-routing']);
   });
 });
 
@@ -90,7 +116,10 @@ describe('the builds', () => {
     const config = await resolveConfig({ configFile: join(root, 'vite.config.ts'), logLevel: 'silent' }, 'build');
     const names = config.plugins.map((p: Plugin) => p.name);
     const order = ['vite-plugin-pwa:build', 'third-party-licenses', 'precompress'].map((n) => names.indexOf(n));
-    expect(order.every((at) => at >= 0), names.join(' ')).toBe(true);
+    expect(
+      order.every((at) => at >= 0),
+      names.join(' '),
+    ).toBe(true);
     expect([...order].sort((a, b) => a - b)).toEqual(order);
   }, 30_000);
 
@@ -108,7 +137,8 @@ describe('the builds', () => {
     expect(r.stderr).toBe('');
     const text = readFileSync(join(out, 'licenses.txt'), 'utf8');
     expect(entry(text, 'esbuild')).toContain('MIT');
-    for (const runtime of ['fastify', 'better-sqlite3', 'pg', '@fastify/static']) expect(text).toMatch(new RegExp(`^  ${runtime} \\d+\\.\\d+\\.\\d+ +MIT$`, 'm'));
+    for (const runtime of ['fastify', 'better-sqlite3', 'pg', '@fastify/static'])
+      expect(text).toMatch(new RegExp(`^  ${runtime} \\d+\\.\\d+\\.\\d+ +MIT$`, 'm'));
     expect(text).not.toMatch(/^ {2}(vite|pixi\.js) /m);
   });
 });

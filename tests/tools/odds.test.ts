@@ -42,8 +42,13 @@ describe('odds report', () => {
 
   it('reads seed and counts from the command line and refuses bad options', () => {
     expect(parseArgs([])).toEqual({ seed: 1, count: 200_000, perCell: 2_000, dbPath: 'assets/db.json' });
-    expect(parseArgs(['--seed', '9', '--count', '500', '--per-cell', '20'])).toMatchObject({ seed: 9, count: 500, perCell: 20 });
-    for (const bad of [['--count', 'x'], ['--seed'], ['--count', '0'], ['--fast']]) expect(() => parseArgs(bad)).toThrow(/usage/);
+    expect(parseArgs(['--seed', '9', '--count', '500', '--per-cell', '20'])).toMatchObject({
+      seed: 9,
+      count: 500,
+      perCell: 20,
+    });
+    for (const bad of [['--count', 'x'], ['--seed'], ['--count', '0'], ['--fast']])
+      expect(() => parseArgs(bad)).toThrow(/usage/);
   });
 
   it('runs as a command and exits 0, or 2 on bad options', async () => {

@@ -28,7 +28,10 @@ function pictureRows(db: unknown): Row[] {
 /** The by-grade rows that `npm run odds` prints, rounded as the picture shows them. */
 function reportRows(db: unknown): Row[] {
   const lines: string[] = [];
-  runOdds({ seed: 1, count: 1, perCell: 1, db }, { out: (l) => lines.push(l), progress: () => undefined, progressDone: () => undefined });
+  runOdds(
+    { seed: 1, count: 1, perCell: 1, db },
+    { out: (l) => lines.push(l), progress: () => undefined, progressDone: () => undefined },
+  );
   const rows: Row[] = [];
   let inGrades = false;
   for (const line of lines) {
@@ -49,9 +52,31 @@ function withWeight(card: number, probability: number): Record<string, unknown> 
 
 describe('pack odds picture', () => {
   it.each([
-    ['the shipped data file', () => readDb(), [['SR', '54.55%'], ['SSR', '30.30%'], ['LGR', '15.15%'], ['UR', '67.57%'], ['GP', '24.32%'], ['XR', '8.11%']]],
+    [
+      'the shipped data file',
+      () => readDb(),
+      [
+        ['SR', '54.55%'],
+        ['SSR', '30.30%'],
+        ['LGR', '15.15%'],
+        ['UR', '67.57%'],
+        ['GP', '24.32%'],
+        ['XR', '8.11%'],
+      ],
+    ],
     // One XR card from weight 1 to 13: the high slot's total becomes 49.
-    ['a data file with a heavier XR card', () => withWeight(6003, 13), [['SR', '54.55%'], ['SSR', '30.30%'], ['LGR', '15.15%'], ['UR', '51.02%'], ['GP', '18.37%'], ['XR', '30.61%']]],
+    [
+      'a data file with a heavier XR card',
+      () => withWeight(6003, 13),
+      [
+        ['SR', '54.55%'],
+        ['SSR', '30.30%'],
+        ['LGR', '15.15%'],
+        ['UR', '51.02%'],
+        ['GP', '18.37%'],
+        ['XR', '30.61%'],
+      ],
+    ],
   ] as [string, () => unknown, Row[]][])('shows the figures the odds report prints, for %s', (_, db, expected) => {
     const rows = pictureRows(db());
     expect(rows).toEqual(reportRows(db()));

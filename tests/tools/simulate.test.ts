@@ -16,13 +16,21 @@ function writeDb(name: string, change: (db: Record<string, Record<string, Record
   return path;
 }
 
-const opts = (extra: Partial<SimOptions> = {}): SimOptions => ({ duels: 40, seed: 5, packs: 10, strategies: STRATEGIES.map((s) => s.name), ...extra });
+const opts = (extra: Partial<SimOptions> = {}): SimOptions => ({
+  duels: 40,
+  seed: 5,
+  packs: 10,
+  strategies: STRATEGIES.map((s) => s.name),
+  ...extra,
+});
 const COINS: Record<number, number> = { 1: 500, 2: 1000, 3: 2000, 4: 3000 };
 
 describe('the duel simulator', () => {
   it('plays every strategy against every difficulty, with figures that add up', () => {
     const result = simulate(opts());
-    expect(result.cells.map((c) => `${c.strategy}/${c.nandu}`)).toEqual(STRATEGIES.flatMap((s) => [1, 2, 3, 4].map((n) => `${s.name}/${n}`)));
+    expect(result.cells.map((c) => `${c.strategy}/${c.nandu}`)).toEqual(
+      STRATEGIES.flatMap((s) => [1, 2, 3, 4].map((n) => `${s.name}/${n}`)),
+    );
     for (const c of result.cells) {
       expect(c.duels).toBe(40);
       expect(c.deals).toBeLessThanOrEqual(c.duels);
@@ -80,20 +88,24 @@ describe('the duel simulator', () => {
     for (const line of text.split('\n')) expect(line.length).toBeLessThanOrEqual(120);
     // Without the low-grade cards in packs, the collection starts smaller.
     const fewer = writeDb('fewer.json', (db) => {
-      for (const row of Object.values(db.GachaData!)) if (Number(row.card) >= 2001 && Number(row.card) < 3000) row.probability = 0;
+      for (const row of Object.values(db.GachaData!))
+        if (Number(row.card) >= 2001 && Number(row.card) < 3000) row.probability = 0;
     });
     expect(simulate({ ...o, db: fewer }).owned).toBeLessThan(a.owned);
   });
 
-  it.each([
-    [['--db', 'x.json', '--compare', 'y.json'], { db: 'x.json', compare: 'y.json' }],
-  ])('reads the data file options %j', (argv, want) => {
-    expect(parseArgs(argv)).toMatchObject(want);
-  });
+  it.each([[['--db', 'x.json', '--compare', 'y.json'], { db: 'x.json', compare: 'y.json' }]])(
+    'reads the data file options %j',
+    (argv, want) => {
+      expect(parseArgs(argv)).toMatchObject(want);
+    },
+  );
 
   it('refuses a data file the game would refuse, naming it', () => {
     const bad = writeDb('bad.json', (db) => delete db.CardScore);
-    expect(() => simulate(opts({ db: bad }))).toThrow(/the game would refuse the data file .*bad\.json: CardScore: table is missing/);
+    expect(() => simulate(opts({ db: bad }))).toThrow(
+      /the game would refuse the data file .*bad\.json: CardScore: table is missing/,
+    );
   });
 
   it('says what its words mean: difficulty for the opponent, deal %', () => {

@@ -5,10 +5,25 @@ import { runTrades } from '../../tools/bench/trades';
 import { countCheck, type DeliveryRow, type Ledger, type LegRow } from '../../tools/bench/tradesCheck';
 import { documentWith } from '../../tools/bench/tradesPairs';
 
-const leg = (account: string, seq: number, delivery: string, dir: number, card: number): LegRow => ({ account, seq, delivery, dir, card });
-const offer = (id: string, state: string): DeliveryRow => ({ id, kind: 'trade', state, from: '1', to: '2', card: 1001, want: 1004 });
+const leg = (account: string, seq: number, delivery: string, dir: number, card: number): LegRow => ({
+  account,
+  seq,
+  delivery,
+  dir,
+  card,
+});
+const offer = (id: string, state: string): DeliveryRow => ({
+  id,
+  kind: 'trade',
+  state,
+  from: '1',
+  to: '2',
+  card: 1001,
+  want: 1004,
+});
 const docs = (a: Record<number, number>, b: Record<number, number>, shareA?: unknown): Map<string, string> => {
-  const withShare = (doc: string, share: unknown): string => (share ? JSON.stringify({ ...(JSON.parse(doc) as object), share }) : doc);
+  const withShare = (doc: string, share: unknown): string =>
+    share ? JSON.stringify({ ...(JSON.parse(doc) as object), share }) : doc;
   return new Map([
     ['1', withShare(documentWith(new Map(Object.entries(a).map(([c, n]) => [Number(c), n]))), shareA)],
     ['2', documentWith(new Map(Object.entries(b).map(([c, n]) => [Number(c), n])))],
@@ -24,24 +39,60 @@ const TRADED = [HELD, leg('2', 1, 'd', -1, 1004), leg('2', 2, 'd', 1, 1001), leg
 
 describe('the count check', () => {
   it.each<[string, Ledger, string | null]>([
-    ['an accepted trade', { docs: docs({ 1001: 2 }, { 1004: 2 }), legs: TRADED, deliveries: [offer('d', 'accepted')] }, null],
-    ['an open offer, its card held', { docs: docs({ 1001: 2 }, { 1004: 2 }), legs: [HELD], deliveries: [offer('d', 'offered')] }, null],
-    ['a withdrawn offer, its card back', { docs: docs({ 1001: 2 }, { 1004: 2 }), legs: [HELD, leg('1', 2, 'd', 1, 1001)], deliveries: [offer('d', 'withdrawn')] }, null],
+    [
+      'an accepted trade',
+      { docs: docs({ 1001: 2 }, { 1004: 2 }), legs: TRADED, deliveries: [offer('d', 'accepted')] },
+      null,
+    ],
+    [
+      'an open offer, its card held',
+      { docs: docs({ 1001: 2 }, { 1004: 2 }), legs: [HELD], deliveries: [offer('d', 'offered')] },
+      null,
+    ],
+    [
+      'a withdrawn offer, its card back',
+      {
+        docs: docs({ 1001: 2 }, { 1004: 2 }),
+        legs: [HELD, leg('1', 2, 'd', 1, 1001)],
+        deliveries: [offer('d', 'withdrawn')],
+      },
+      null,
+    ],
     [
       'a copy that has applied the held leg already',
-      { docs: docs({ 1001: 1 }, { 1004: 2 }, { seen: 1, done: [], out: [] }), legs: [HELD], deliveries: [offer('d', 'offered')] },
+      {
+        docs: docs({ 1001: 1 }, { 1004: 2 }, { seen: 1, done: [], out: [] }),
+        legs: [HELD],
+        deliveries: [offer('d', 'offered')],
+      },
       null,
     ],
     [
       'an open offer whose card the friend was also given',
-      { docs: docs({ 1001: 2 }, { 1004: 2 }), legs: [HELD, leg('2', 1, 'd', 1, 1001)], deliveries: [offer('d', 'offered')] },
+      {
+        docs: docs({ 1001: 2 }, { 1004: 2 }),
+        legs: [HELD, leg('2', 1, 'd', 1, 1001)],
+        deliveries: [offer('d', 'offered')],
+      },
       'card 1001: 2 copies at the start, 3 now (created 1)',
     ],
-    ['an accept that gave the offerer nothing', { docs: docs({ 1001: 2 }, { 1004: 2 }), legs: TRADED.slice(0, 3), deliveries: [offer('d', 'accepted')] }, 'lost 1'],
-    ['a decline that kept the card', { docs: docs({ 1001: 2 }, { 1004: 2 }), legs: [HELD], deliveries: [offer('d', 'declined')] }, 'trade d (declined) has legs'],
+    [
+      'an accept that gave the offerer nothing',
+      { docs: docs({ 1001: 2 }, { 1004: 2 }), legs: TRADED.slice(0, 3), deliveries: [offer('d', 'accepted')] },
+      'lost 1',
+    ],
+    [
+      'a decline that kept the card',
+      { docs: docs({ 1001: 2 }, { 1004: 2 }), legs: [HELD], deliveries: [offer('d', 'declined')] },
+      'trade d (declined) has legs',
+    ],
     [
       'a leg of no delivery',
-      { docs: docs({ 1001: 2 }, { 1004: 2 }), legs: [...TRADED, leg('2', 3, 'ghost', 1, 1004)], deliveries: [offer('d', 'accepted')] },
+      {
+        docs: docs({ 1001: 2 }, { 1004: 2 }),
+        legs: [...TRADED, leg('2', 3, 'ghost', 1, 1004)],
+        deliveries: [offer('d', 'accepted')],
+      },
       'of no delivery',
     ],
     [
@@ -63,7 +114,16 @@ describe('the count check', () => {
   it('holds each player to what the answers told them', () => {
     const ledger: Ledger = { docs: docs({ 1001: 2 }, { 1004: 2 }), legs: TRADED, deliveries: [offer('d', 'accepted')] };
     const told = (a: [number, number][]) => new Map([['1', new Map(a)]]);
-    expect(countCheck(ledger, START, told([[1001, 1], [1004, 1]])).ok).toBe(true);
+    expect(
+      countCheck(
+        ledger,
+        START,
+        told([
+          [1001, 1],
+          [1004, 1],
+        ]),
+      ).ok,
+    ).toBe(true);
     const wrong = countCheck(ledger, START, told([[1001, 2]]));
     expect(wrong.faults).toEqual(['player 1 holds 1001×1 1004×1, its answers said 1001×2']);
   });
@@ -90,9 +150,21 @@ describe('a tiny run over HTTP', () => {
     expect(r!.stopped).toEqual([]);
     // The seed fixes each pair's cards and how each round ends; only who wins a race is left to the server.
     const t = r!.tally;
-    expect([t.offers, t.accepted, t.declined, t.withdrawn, t.raceAccept + t.raceWithdraw, t.raceBad, t.skipped]).toEqual([160, 95, 19, 9, 37, 0, 0]);
+    expect([
+      t.offers,
+      t.accepted,
+      t.declined,
+      t.withdrawn,
+      t.raceAccept + t.raceWithdraw,
+      t.raceBad,
+      t.skipped,
+    ]).toEqual([160, 95, 19, 9, 37, 0, 0]);
     expect(r!.raceLosses).toBe(t.raceAccept + t.raceWithdraw);
-    expect(r!.check.states).toEqual({ accepted: t.accepted + t.raceAccept, declined: t.declined, withdrawn: t.withdrawn + t.raceWithdraw });
+    expect(r!.check.states).toEqual({
+      accepted: t.accepted + t.raceAccept,
+      declined: t.declined,
+      withdrawn: t.withdrawn + t.raceWithdraw,
+    });
     expect(r!.check.players).toBe(40);
   }, 120_000);
 });

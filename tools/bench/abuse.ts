@@ -58,7 +58,12 @@ const ATTACKS: Attack[] = [
   { name: 'new-accounts', label: 'flood of new accounts from one address', sockets: 64, slow: false },
   { name: 'deep-report', label: 'reports nested 115,000 deep (690 KB), made-up token', sockets: 32, slow: false },
   { name: 'deep-save', label: 'saves nested 120,000 deep (720 KB), made-up token', sockets: 32, slow: false },
-  { name: 'deep-save-token', label: "saves nested 120,000 deep with the attacker's own token", sockets: 32, slow: false },
+  {
+    name: 'deep-save-token',
+    label: "saves nested 120,000 deep with the attacker's own token",
+    sockets: 32,
+    slow: false,
+  },
   { name: 'login-flood', label: "flood of logins to one player's code from one address", sockets: 64, slow: false },
   { name: 'near-limit', label: 'save bodies just under the body limit, made-up token', sockets: 32, slow: false },
 ];
@@ -108,7 +113,14 @@ interface AttackReport {
  * Keeps `n` sockets open, each running `life` until the server closes it, then opens it again:
  * after `againMs`, or at once for a flood.
  */
-async function keepOpen(port: number, n: number, stats: AttackStats, life: (s: Socket, i: number) => void, againMs = 0, from?: string): Promise<void> {
+async function keepOpen(
+  port: number,
+  n: number,
+  stats: AttackStats,
+  life: (s: Socket, i: number) => void,
+  againMs = 0,
+  from?: string,
+): Promise<void> {
   let stopped = false;
   process.once('SIGTERM', () => {
     stopped = true;
@@ -131,7 +143,8 @@ async function keepOpen(port: number, n: number, stats: AttackStats, life: (s: S
       });
     });
   // In batches, so that the listen queue is not overrun at the start.
-  for (let i = 0; i < n; i += 100) await Promise.all(Array.from({ length: Math.min(100, n - i) }, (_, k) => open(i + k)));
+  for (let i = 0; i < n; i += 100)
+    await Promise.all(Array.from({ length: Math.min(100, n - i) }, (_, k) => open(i + k)));
 }
 
 const FORM_HEAD = (path: string, length: number, extra = ''): string =>
@@ -161,7 +174,14 @@ function ownToken(port: number): Promise<string> {
   return new Promise((resolve, reject) => {
     const body = `A=abuse-attacker-${Date.now()}`;
     const req = request(
-      { host: '127.0.0.1', port, path: '/tss/login/', method: 'POST', localAddress: attackAddress(0), headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'Content-Length': body.length } },
+      {
+        host: '127.0.0.1',
+        port,
+        path: '/tss/login/',
+        method: 'POST',
+        localAddress: attackAddress(0),
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'Content-Length': body.length },
+      },
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
@@ -188,18 +208,30 @@ async function runAttack(name: string, port: number): Promise<void> {
   switch (name) {
     case 'slow-bodies':
       // A save's headers promising 100,000 bytes, then one byte every 5 s.
-      await keepOpen(port, 1000, stats, (s) => {
-        s.write(FORM_HEAD('/save/', 100_000) + 'gameToken=');
-        stats.requests++;
-        trickle(s, 'a');
-      }, 200);
+      await keepOpen(
+        port,
+        1000,
+        stats,
+        (s) => {
+          s.write(FORM_HEAD('/save/', 100_000) + 'gameToken=');
+          stats.requests++;
+          trickle(s, 'a');
+        },
+        200,
+      );
       break;
     case 'slow-headers':
-      await keepOpen(port, 3000, stats, (s) => {
-        s.write('POST /save/ HTTP/1.1\r\nHost: game\r\n');
-        stats.requests++;
-        trickle(s, 'X-Slow: 1\r\n');
-      }, 200);
+      await keepOpen(
+        port,
+        3000,
+        stats,
+        (s) => {
+          s.write('POST /save/ HTTP/1.1\r\nHost: game\r\n');
+          stats.requests++;
+          trickle(s, 'X-Slow: 1\r\n');
+        },
+        200,
+      );
       break;
     case 'malformed':
       await keepOpen(port, 64, stats, (s, i) => {
@@ -242,14 +274,21 @@ async function runAttack(name: string, port: number): Promise<void> {
     }
     case 'login-flood':
       // One address, one player's code, as fast as the server answers: each login writes a token.
-      await keepOpen(port, 64, stats, (s) => {
-        const next = (): void => {
-          stats.requests++;
-          s.write(formRequest('/tss/login/', `A=${VICTIM}`), 'latin1');
-        };
-        answers(s, next);
-        next();
-      }, 0, attackAddress(0));
+      await keepOpen(
+        port,
+        64,
+        stats,
+        (s) => {
+          const next = (): void => {
+            stats.requests++;
+            s.write(formRequest('/tss/login/', `A=${VICTIM}`), 'latin1');
+          };
+          answers(s, next);
+          next();
+        },
+        0,
+        attackAddress(0),
+      );
       break;
     case 'deep-report':
     case 'deep-save':
@@ -262,7 +301,9 @@ async function runAttack(name: string, port: number): Promise<void> {
           ? Buffer.from(`gameToken=${token}&E=${'%5B'.repeat(115_000)}${'%5D'.repeat(115_000)}`)
           : name === 'near-limit'
             ? nearLimitBody(token)
-            : Buffer.from(`gameToken=${token}&A=${encodeURIComponent(`{"a":${'['.repeat(120_000)}${']'.repeat(120_000)}}`)}`);
+            : Buffer.from(
+                `gameToken=${token}&A=${encodeURIComponent(`{"a":${'['.repeat(120_000)}${']'.repeat(120_000)}}`)}`,
+              );
       const path = name === 'deep-report' ? '/report/' : '/save/';
       await keepOpen(port, 32, stats, (s) => {
         const next = (): void => {
@@ -306,7 +347,15 @@ function saveBody(token: string, money: number): string {
   const doc = {
     token: '',
     version: 1,
-    player: { times, money, diamond: 100, loginDays: 12, guideIndex: 40, fct: 41, checkin: { lasttime: 1_800_000_000_000, day: 5, status: 1 } },
+    player: {
+      times,
+      money,
+      diamond: 100,
+      loginDays: 12,
+      guideIndex: 40,
+      fct: 41,
+      checkin: { lasttime: 1_800_000_000_000, day: 5, status: 1 },
+    },
     quest: { curQuest: 1, randX: 4 },
     hero: { heroD, newList: [1044, 1061], hcExpre: {}, expreLastTime: 0 },
     clearVersion: 4,
@@ -330,7 +379,12 @@ class Ordinary {
 
   constructor(private readonly port: number) {}
 
-  private post(agent: Agent, localAddress: string, path: string, body: string): Promise<{ errcode: number; token?: string }> {
+  private post(
+    agent: Agent,
+    localAddress: string,
+    path: string,
+    body: string,
+  ): Promise<{ errcode: number; token?: string }> {
     return new Promise((resolve, reject) => {
       const req = request(
         {
@@ -360,7 +414,12 @@ class Ordinary {
     });
   }
 
-  private async timed(agent: Agent, from: string, path: string, body: string): Promise<{ errcode: number; token?: string } | null> {
+  private async timed(
+    agent: Agent,
+    from: string,
+    path: string,
+    body: string,
+  ): Promise<{ errcode: number; token?: string } | null> {
     const t0 = performance.now();
     let answer: { errcode: number; token?: string } | null;
     try {
@@ -368,7 +427,11 @@ class Ordinary {
     } catch {
       answer = null;
     }
-    this.recording?.push({ ms: performance.now() - t0, errcode: answer ? answer.errcode : 'failed', save: path === '/save/' });
+    this.recording?.push({
+      ms: performance.now() - t0,
+      errcode: answer ? answer.errcode : 'failed',
+      save: path === '/save/',
+    });
     return answer;
   }
 
@@ -420,7 +483,13 @@ class Ordinary {
     const saves = samples.filter((s) => s.save && s.errcode === 0).length;
     const busy = samples.filter((s) => s.errcode === 1006).length;
     const failed = samples.filter((s) => s.errcode !== 0 && s.errcode !== 1006).length;
-    return { savesPerSecond: saves / seconds, p99, busyShare: samples.length ? busy / samples.length : 0, failed, requests: samples.length };
+    return {
+      savesPerSecond: saves / seconds,
+      p99,
+      busyShare: samples.length ? busy / samples.length : 0,
+      failed,
+      requests: samples.length,
+    };
   }
 
   async stop(): Promise<void> {
@@ -441,8 +510,16 @@ interface Figures {
 // ---------------------------------------------------------------------------------------------
 // The run.
 
-function startProcess(args: string[], env: Record<string, string>, ready: RegExp): Promise<{ child: ChildProcess; out: () => string }> {
-  const child = spawn(process.execPath, args, { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] });
+function startProcess(
+  args: string[],
+  env: Record<string, string>,
+  ready: RegExp,
+): Promise<{ child: ChildProcess; out: () => string }> {
+  const child = spawn(process.execPath, args, {
+    cwd: root,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   let out = '';
   return new Promise((resolve, reject) => {
     child.stdout!.on('data', (b: Buffer) => {
@@ -470,14 +547,19 @@ function openFileLimits(): { soft: number; hard: number } {
 }
 
 const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
-const spread = (xs: number[], digits: number): string => `${Math.min(...xs).toFixed(digits)}–${Math.max(...xs).toFixed(digits)}`;
+const spread = (xs: number[], digits: number): string =>
+  `${Math.min(...xs).toFixed(digits)}–${Math.max(...xs).toFixed(digits)}`;
 
 /** The sources of `commit`'s server beside this checkout's packages, for `--base`. */
 function baseCheckout(commit: string, dir: string): string {
   mkdirSync(dir, { recursive: true });
-  const tar = spawnSync('git', ['archive', commit, 'server', 'assets', 'package.json', 'tsconfig.json'], { cwd: root, maxBuffer: 1 << 30 });
+  const tar = spawnSync('git', ['archive', commit, 'server', 'assets', 'package.json', 'tsconfig.json'], {
+    cwd: root,
+    maxBuffer: 1 << 30,
+  });
   if (tar.status !== 0) throw new Error(`git archive ${commit} failed: ${tar.stderr.toString()}`);
-  if (spawnSync('tar', ['-x', '-C', dir], { input: tar.stdout, maxBuffer: 1 << 30 }).status !== 0) throw new Error('unpacking the base sources failed');
+  if (spawnSync('tar', ['-x', '-C', dir], { input: tar.stdout, maxBuffer: 1 << 30 }).status !== 0)
+    throw new Error('unpacking the base sources failed');
   symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'));
   return join(dir, 'server/main.ts');
 }
@@ -497,11 +579,25 @@ async function startSide(label: string, entry: string, dir: string): Promise<Sid
   mkdirSync(dir, { recursive: true });
   const server = await startProcess(
     ['--import', 'tsx', entry],
-    { PORT: '0', LOG_LEVEL: 'error', DB_PATH: join(dir, 'game.sqlite'), STATIC_DIR: join(dir, 'no-client'), DATABASE_URL: '' },
+    {
+      PORT: '0',
+      LOG_LEVEL: 'error',
+      DB_PATH: join(dir, 'game.sqlite'),
+      STATIC_DIR: join(dir, 'no-client'),
+      DATABASE_URL: '',
+    },
     /listening on port (\d+)/,
   );
   const port = Number(/listening on port (\d+)/.exec(server.out())![1]);
-  return { label, port, child: server.child, ordinary: new Ordinary(port), alone: new Map(), beside: new Map(), reports: new Map() };
+  return {
+    label,
+    port,
+    child: server.child,
+    ordinary: new Ordinary(port),
+    alone: new Map(),
+    beside: new Map(),
+    reports: new Map(),
+  };
 }
 
 /** One round of one attack on one side: its players alone, then beside the attack. */
@@ -512,8 +608,15 @@ async function attackRound(side: Side, attack: Attack): Promise<void> {
     // Warm-up: logins done, the server's hot paths compiled.
     await side.ordinary.measure(1);
     push(side.alone, await side.ordinary.measure(SECONDS));
-    const attacker = await startProcess(['--import', 'tsx', 'tools/bench/abuse.ts', 'attack', attack.name, String(side.port)], {}, /ready\n/);
-    push(side.beside, await side.ordinary.measure(attack.name === 'slow-bodies' ? Math.max(SECONDS, BODY_TIMEOUT_S + 2) : SECONDS));
+    const attacker = await startProcess(
+      ['--import', 'tsx', 'tools/bench/abuse.ts', 'attack', attack.name, String(side.port)],
+      {},
+      /ready\n/,
+    );
+    push(
+      side.beside,
+      await side.ordinary.measure(attack.name === 'slow-bodies' ? Math.max(SECONDS, BODY_TIMEOUT_S + 2) : SECONDS),
+    );
     const before = attacker.out().length;
     await stopProcess(attacker.child);
     const report = attacker.out().slice(before).trim();
@@ -540,7 +643,11 @@ const ABUSE_COMMAND = command({
   about: `Ordinary players' saves per second, p99 and share of 1006 answers, alone and beside each attack, in
 alternating rounds against the real server on loopback (a temporary SQLite file).`,
   options: {
-    base: { type: 'string', value: 'COMMIT', help: "the same rounds against that commit's server too, in turn, and a table of both" },
+    base: {
+      type: 'string',
+      value: 'COMMIT',
+      help: "the same rounds against that commit's server too, in turn, and a table of both",
+    },
   },
   env: {
     ABUSE_SECONDS: 'seconds of each phase (5)',
@@ -552,22 +659,33 @@ alternating rounds against the real server on loopback (a temporary SQLite file)
 });
 
 async function main(args: { base?: string | undefined }): Promise<void> {
-  const wanted = process.env.ABUSE_CASES ? process.env.ABUSE_CASES.split(',').map((s) => s.trim()) : ATTACKS.map((a) => a.name);
+  const wanted = process.env.ABUSE_CASES
+    ? process.env.ABUSE_CASES.split(',').map((s) => s.trim())
+    : ATTACKS.map((a) => a.name);
   const attacks = ATTACKS.filter((a) => wanted.includes(a.name));
   if (attacks.length === 0) throw new Error(`ABUSE_CASES names none of ${ATTACKS.map((a) => a.name).join(', ')}`);
 
   // The server holds every attack socket and the attacker opens them: both need the room.
   const need = Math.max(...attacks.map((a) => a.sockets)) + CLIENTS + 512;
   const files = openFileLimits();
-  console.log(`open files allowed: ${files.soft} (hard ${files.hard}); the largest attack needs about ${need} in each process`);
+  console.log(
+    `open files allowed: ${files.soft} (hard ${files.hard}); the largest attack needs about ${need} in each process`,
+  );
   if (files.soft < need) throw new Error(`raise the open-file limit (ulimit -n ${need}) and run again`);
 
   const dir = mkdtempSync(join(tmpdir(), 'bench-abuse-'));
   const sides: Side[] = [];
   try {
-    if (args.base) sides.push(await startSide(`base ${args.base}`, baseCheckout(args.base, join(dir, 'base-src')), join(dir, 'base')));
+    if (args.base)
+      sides.push(
+        await startSide(`base ${args.base}`, baseCheckout(args.base, join(dir, 'base-src')), join(dir, 'base')),
+      );
     sides.push(await startSide(args.base ? 'this checkout' : SERVER_ENTRY, SERVER_ENTRY, join(dir, 'this')));
-    console.log(`load average at the start: ${loadavg().map((l) => l.toFixed(2)).join(' ')}`);
+    console.log(
+      `load average at the start: ${loadavg()
+        .map((l) => l.toFixed(2))
+        .join(' ')}`,
+    );
     console.log(
       `${CLIENTS} ordinary clients (a login by code at first, then by token, each followed by ${SAVES_PER_LOGIN} saves of an 8 KiB document, ` +
         `${PACE_MS} ms between answer and next request), each from its own loopback address; ` +
@@ -600,7 +718,9 @@ async function main(args: { base?: string | undefined }): Promise<void> {
     }
     if (sides.length > 1) {
       // Under attack, median of the rounds: the base's figure, then this checkout's.
-      console.log('\nattack | p99 ms under attack, base → this | saves/s under attack, base → this | p99 alone, base → this | other failures under attack, base → this');
+      console.log(
+        '\nattack | p99 ms under attack, base → this | saves/s under attack, base → this | p99 alone, base → this | other failures under attack, base → this',
+      );
       const [base, self] = sides as [Side, Side];
       for (const attack of attacks) {
         const m = (s: Side, k: 'alone' | 'beside', f: (x: Figures) => number) => median(s[k].get(attack.name)!.map(f));
@@ -612,8 +732,12 @@ async function main(args: { base?: string | undefined }): Promise<void> {
         );
       }
     }
-    const load = loadavg().map((l) => l.toFixed(2)).join(' ');
-    console.log(`\nload average at the end: ${load}\nunder every attack: no 1006 for ordinary clients and p99 < ${TARGET_P99_MS} ms: ${met ? 'met' : 'NOT met'}`);
+    const load = loadavg()
+      .map((l) => l.toFixed(2))
+      .join(' ');
+    console.log(
+      `\nload average at the end: ${load}\nunder every attack: no 1006 for ordinary clients and p99 < ${TARGET_P99_MS} ms: ${met ? 'met' : 'NOT met'}`,
+    );
   } finally {
     for (const side of sides) await stopProcess(side.child);
     rmSync(dir, { recursive: true, force: true });

@@ -36,7 +36,11 @@ interface Run {
 }
 
 /** Sweeps the pointer to and fro over `box` until `until` resolves. */
-async function sweep(page: Page, box: { x: number; y: number; width: number; height: number }, until: Promise<unknown>): Promise<void> {
+async function sweep(
+  page: Page,
+  box: { x: number; y: number; width: number; height: number },
+  until: Promise<unknown>,
+): Promise<void> {
   let done = false;
   void until.then(() => (done = true));
   for (let i = 0; !done; i++) {
@@ -51,19 +55,34 @@ async function measure(browser: Browser, game: GameServer, side: Side): Promise<
   try {
     await context.addInitScript({ content: probeScript });
     const save = JSON.stringify(pastTutorialDocument(Date.now(), { owned: { [CARD]: 1 } }));
-    const storage: Record<string, string> = { [SAVE_KEY]: save, notice_version: '99', HAS_MUSIC_STORAGE: '1', MUSIC_STORAGE_KEY: '1', SOUND_STORAGE_KEY: side === 'sheen' ? '1' : '' };
+    const storage: Record<string, string> = {
+      [SAVE_KEY]: save,
+      notice_version: '99',
+      HAS_MUSIC_STORAGE: '1',
+      MUSIC_STORAGE_KEY: '1',
+      SOUND_STORAGE_KEY: side === 'sheen' ? '1' : '',
+    };
     await context.addInitScript((entries: Record<string, string>) => {
       for (const [k, v] of Object.entries(entries)) if (localStorage.getItem(k) === null) localStorage.setItem(k, v);
     }, storage);
     const page = await context.newPage();
     page.on('pageerror', (e) => console.error('page error:', e.message));
     await page.goto(game.url);
-    await page.waitForFunction(() => window.__game?.screens().includes('MainLayer'), undefined, { timeout: 60000, polling: 100 });
-    await page.waitForFunction(() => window.__game?.find('MainLayer/imgBookCover')?.visible === false, undefined, { timeout: 30000, polling: 100 });
+    await page.waitForFunction(() => window.__game?.screens().includes('MainLayer'), undefined, {
+      timeout: 60000,
+      polling: 100,
+    });
+    await page.waitForFunction(() => window.__game?.find('MainLayer/imgBookCover')?.visible === false, undefined, {
+      timeout: 30000,
+      polling: 100,
+    });
     await closeEntryPops(page, 1500);
     const cell = await waitStill(page, 'MainLayer/listCard/0');
     await page.mouse.click(cell.x + cell.width / 2, cell.y + cell.height / 2);
-    await page.waitForFunction(() => window.__game?.screens().includes('BigCardPop'), undefined, { timeout: 20000, polling: 50 });
+    await page.waitForFunction(() => window.__game?.screens().includes('BigCardPop'), undefined, {
+      timeout: 20000,
+      polling: 50,
+    });
     const card = await waitStill(page, 'BigCardPop/imgCard');
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
@@ -105,17 +124,25 @@ async function main(): Promise<void> {
       const loadNow = load();
       for (const side of order) results[side].push(await measure(browser, game, side));
       const last = (s: Side): string => (results[s][results[s].length - 1] as Run).figures.frameMs.median.toFixed(2);
-      console.log(`round ${r}/${rounds} (${order.join(' then ')}, load ${loadNow}): sheen ${last('sheen')} ms, off ${last('matt')} ms`);
+      console.log(
+        `round ${r}/${rounds} (${order.join(' then ')}, load ${loadNow}): sheen ${last('sheen')} ms, off ${last('matt')} ms`,
+      );
     }
   } finally {
     await browser.close();
     await game.stop();
   }
-  console.log(`\nlarge view of card ${CARD}, CPU slowed ${cpu} times, pointer sweeping, per drawn frame (median over ${rounds} rounds, min to max):`);
+  console.log(
+    `\nlarge view of card ${CARD}, CPU slowed ${cpu} times, pointer sweeping, per drawn frame (median over ${rounds} rounds, min to max):`,
+  );
   row('sheen', results.sheen);
   row('matt', results.matt);
-  const ratio = results.sheen.map((s, i) => s.figures.frameMs.median / ((results.matt[i] as Run).figures.frameMs.median || 1));
-  console.log(`  sheen / off, same round: frame time ${spread(ratio, 3)}; median of the medians ${median(results.sheen.map((s) => s.figures.frameMs.median)).toFixed(2)} against ${median(results.matt.map((s) => s.figures.frameMs.median)).toFixed(2)} ms`);
+  const ratio = results.sheen.map(
+    (s, i) => s.figures.frameMs.median / ((results.matt[i] as Run).figures.frameMs.median || 1),
+  );
+  console.log(
+    `  sheen / off, same round: frame time ${spread(ratio, 3)}; median of the medians ${median(results.sheen.map((s) => s.figures.frameMs.median)).toFixed(2)} against ${median(results.matt.map((s) => s.figures.frameMs.median)).toFixed(2)} ms`,
+  );
   console.log(`  load after: ${load()}`);
 }
 

@@ -17,7 +17,17 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { benchPages, buildAll, launch, load, median, repo, spread, startGameServer, type GameServer } from './client/harness';
+import {
+  benchPages,
+  buildAll,
+  launch,
+  load,
+  median,
+  repo,
+  spread,
+  startGameServer,
+  type GameServer,
+} from './client/harness';
 import { installProbe, type Probe, type Window as Figures } from './client/probe';
 import { openMain } from './client/game';
 import { openDuelTable } from './client/duel';
@@ -26,7 +36,12 @@ import { command } from '../cli';
 declare global {
   interface Window {
     __probe?: Probe;
-    __bench?: { ready: boolean; error?: string; opening?: () => Promise<void>; pack?: (ids: number[]) => Promise<void> };
+    __bench?: {
+      ready: boolean;
+      error?: string;
+      opening?: () => Promise<void>;
+      pack?: (ids: number[]) => Promise<void>;
+    };
   }
 }
 
@@ -101,7 +116,13 @@ async function packScene(browser: Browser, bench: GameServer, tag = ''): Promise
 }
 
 /** A scene that stands still once `open` has brought the game there: the game's window, then its bare copy's. */
-async function standingScene(browser: Browser, game: GameServer, name: string, open: (page: Page, game: GameServer) => Promise<void>, tag: string): Promise<Pair> {
+async function standingScene(
+  browser: Browser,
+  game: GameServer,
+  name: string,
+  open: (page: Page, game: GameServer) => Promise<void>,
+  tag: string,
+): Promise<Pair> {
   const { context, page } = await newPage(browser);
   try {
     await open(page, game);
@@ -117,14 +138,18 @@ async function standingScene(browser: Browser, game: GameServer, name: string, o
 
 /** Card ids of the catalogue, drawn five a pack by a seeded source. */
 function packs(count: number): number[][] {
-  const db = JSON.parse(readFileSync(join(repo, 'assets/db.json'), 'utf8')) as { CardData: Record<string, { id: number }> };
+  const db = JSON.parse(readFileSync(join(repo, 'assets/db.json'), 'utf8')) as {
+    CardData: Record<string, { id: number }>;
+  };
   const ids = Object.values(db.CardData).map((c) => c.id);
   let s = 12345;
   const next = (): number => {
     s = (s * 1103515245 + 12345) % 2147483648;
     return s / 2147483648;
   };
-  return Array.from({ length: count }, () => Array.from({ length: 5 }, () => ids[Math.floor(next() * ids.length)] as number));
+  return Array.from({ length: count }, () =>
+    Array.from({ length: 5 }, () => ids[Math.floor(next() * ids.length)] as number),
+  );
 }
 
 async function memory(browser: Browser, bench: GameServer): Promise<void> {
@@ -146,7 +171,9 @@ async function memory(browser: Browser, bench: GameServer): Promise<void> {
       await cdp.send('HeapProfiler.collectGarbage');
       const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
       const textures = await page.evaluate(() => window.__probe!.textures());
-      console.log(`  after pack ${String(n).padStart(2)}: heap ${(heap.usedSize / 1048576).toFixed(1)} MB, ${textures} live textures, ${seen.size} distinct cards seen`);
+      console.log(
+        `  after pack ${String(n).padStart(2)}: heap ${(heap.usedSize / 1048576).toFixed(1)} MB, ${textures} live textures, ${seen.size} distinct cards seen`,
+      );
     }
   } finally {
     await context.close();
@@ -163,7 +190,9 @@ function row(name: string, pairs: Pair[]): void {
   console.log(`\n${name}, per drawn frame (median over ${pairs.length} rounds, min to max):`);
   side('game', (p) => p.game);
   side('bare', (p) => p.bare);
-  console.log(`  game / bare: frame time ${of((p) => p.game.frameMs.median / p.bare.frameMs.median, 3)}, script time ${of((p) => p.game.scriptMs.mean / p.bare.scriptMs.mean, 3)}`);
+  console.log(
+    `  game / bare: frame time ${of((p) => p.game.frameMs.median / p.bare.frameMs.median, 3)}, script time ${of((p) => p.game.scriptMs.mean / p.bare.scriptMs.mean, 3)}`,
+  );
 }
 
 async function main(): Promise<void> {
@@ -191,7 +220,13 @@ async function main(): Promise<void> {
       const loadNow = load();
       for (const k of chosen) {
         // this build and the base in turn, the first of the two alternating round by round
-        const sides = baseGame && baseBench ? [{ key: k, g: game, b: bench, tag: '' }, { key: `${k}@base`, g: baseGame, b: baseBench, tag: '-base' }] : [{ key: k, g: game, b: bench, tag: '' }];
+        const sides =
+          baseGame && baseBench
+            ? [
+                { key: k, g: game, b: bench, tag: '' },
+                { key: `${k}@base`, g: baseGame, b: baseBench, tag: '-base' },
+              ]
+            : [{ key: k, g: game, b: bench, tag: '' }];
         if (r % 2 === 0) sides.reverse();
         for (const s of sides) results.get(s.key)!.push(await runs[k](s.g, s.b, s.tag));
       }
@@ -211,8 +246,14 @@ async function main(): Promise<void> {
       for (const k of chosen) {
         const mine = results.get(k)!;
         const base = results.get(`${k}@base`)!;
-        const ratio = (f: (p: Pair) => number): string => spread(mine.map((p, i) => f(p) / f(base[i] as Pair)), 3);
-        console.log(`  ${titles[k]}: game script ${ratio((p) => p.game.scriptMs.mean)}, game frame ${ratio((p) => p.game.frameMs.median)}, script game / bare ${ratio((p) => p.game.scriptMs.mean / p.bare.scriptMs.mean)}`);
+        const ratio = (f: (p: Pair) => number): string =>
+          spread(
+            mine.map((p, i) => f(p) / f(base[i] as Pair)),
+            3,
+          );
+        console.log(
+          `  ${titles[k]}: game script ${ratio((p) => p.game.scriptMs.mean)}, game frame ${ratio((p) => p.game.frameMs.median)}, script game / bare ${ratio((p) => p.game.scriptMs.mean / p.bare.scriptMs.mean)}`,
+        );
       }
     }
     if (process.env.BENCH_MEMORY !== '0') await memory(browser, bench);

@@ -52,7 +52,10 @@ async function insertMany(exec: Exec, table: string, cols: string[], rows: unkno
   for (let i = 0; i < rows.length; i += per) {
     const chunk = rows.slice(i, i + per);
     const one = `(${cols.map(() => '?').join(', ')})`;
-    await exec({ sql: `INSERT INTO ${table} (${cols.join(', ')}) VALUES ${chunk.map(() => one).join(', ')}`, params: chunk.flat() });
+    await exec({
+      sql: `INSERT INTO ${table} (${cols.join(', ')}) VALUES ${chunk.map(() => one).join(', ')}`,
+      params: chunk.flat(),
+    });
   }
 }
 
@@ -115,11 +118,31 @@ export async function seed(exec: Exec): Promise<{ events: number; activeDays: nu
       }
       accounts.push([id, 'tss', `seed-${id}`, createdMs, lastSave, id]);
       copies.push([id, id, '{}', Buffer.alloc(32, id % 251), 2, lastSave, guide, coins, degree, cards]);
-      stats.push([id, created, ['LY233', 'M4399', 'mailiang', 'VIVO', 'OPPO'][id % 5], lastSave, guide, guide, coins, degree, cards]);
+      stats.push([
+        id,
+        created,
+        ['LY233', 'M4399', 'mailiang', 'VIVO', 'OPPO'][id % 5],
+        lastSave,
+        guide,
+        guide,
+        coins,
+        degree,
+        cards,
+      ]);
     }
     await insertMany(exec, 'accounts', ['id', 'ns', 'code', 'created_ms', 'last_login_ms', 'current_id'], accounts);
-    await insertMany(exec, 'copies', ['id', 'account_id', 'doc', 'digest', 'bytes', 'saved_ms', 's_guide', 's_coins', 's_degree', 's_cards'], copies);
-    await insertMany(exec, 'player_stats', ['account_id', 'created_day', 'channel', 'last_save_ms', 'guide', 'max_guide', 'coins', 'degree', 'cards'], stats);
+    await insertMany(
+      exec,
+      'copies',
+      ['id', 'account_id', 'doc', 'digest', 'bytes', 'saved_ms', 's_guide', 's_coins', 's_degree', 's_cards'],
+      copies,
+    );
+    await insertMany(
+      exec,
+      'player_stats',
+      ['account_id', 'created_day', 'channel', 'last_save_ms', 'guide', 'max_guide', 'coins', 'degree', 'cards'],
+      stats,
+    );
     await insertMany(exec, 'daily_players', ['day', 'account_id', 'events'], daily);
     await insertMany(exec, 'events', ['day', 'account_id', 'ms', 'kind', 'name', 'point', 'outcome'], evs);
     events += evs.length;
@@ -157,15 +180,25 @@ async function open(name: string, store: Store, exec: Exec, begin: () => void, c
   const seeded = await seed(exec);
   commit();
   await exec({ sql: 'ANALYZE', params: [] });
-  console.log(`${name}: seeded ${PLAYERS} players, ${seeded.activeDays} player-days, ${seeded.events} reports in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
+  console.log(
+    `${name}: seeded ${PLAYERS} players, ${seeded.activeDays} player-days, ${seeded.events} reports in ${((performance.now() - t0) / 1000).toFixed(1)} s`,
+  );
   await store.live('addOperator', ['bench', await hashPassword(PASSWORD), Date.now()]);
-  const app = await buildApp(loadSettings({ PORT: '0', LOG_LEVEL: 'warn', STATIC_DIR: '/nonexistent', CHECK_THREADS: '0' }), store, {
-    live: loadLiveSettings({ CONSOLE_DIR: '/nonexistent' }),
-  });
+  const app = await buildApp(
+    loadSettings({ PORT: '0', LOG_LEVEL: 'warn', STATIC_DIR: '/nonexistent', CHECK_THREADS: '0' }),
+    store,
+    {
+      live: loadLiveSettings({ CONSOLE_DIR: '/nonexistent' }),
+    },
+  );
   await app.listen({ host: '127.0.0.1', port: 0 });
   const addr = app.server.address();
   const base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
-  const res = await fetch(`${base}/admin/api/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ name: 'bench', password: PASSWORD }) });
+  const res = await fetch(`${base}/admin/api/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ name: 'bench', password: PASSWORD }),
+  });
   const cookie = (res.headers.get('set-cookie') ?? '').split(';')[0] ?? '';
   return { name, store, app, base, cookie };
 }
@@ -174,7 +207,9 @@ const iso = (day: number): string => new Date(day * DAY_MS).toISOString().slice(
 
 async function timeDashboard(t: Target, fromDay: number): Promise<number> {
   const t0 = performance.now();
-  const res = await fetch(`${t.base}/admin/api/dashboard?from=${iso(fromDay)}&to=${iso(END_DAY)}`, { headers: { cookie: t.cookie } });
+  const res = await fetch(`${t.base}/admin/api/dashboard?from=${iso(fromDay)}&to=${iso(END_DAY)}`, {
+    headers: { cookie: t.cookie },
+  });
   const body = (await res.json()) as { newPlayers?: number[] };
   const ms = performance.now() - t0;
   if (!res.ok || !body.newPlayers) throw new Error(`${t.name}: dashboard answered ${res.status}`);
@@ -199,7 +234,15 @@ async function main(): Promise<void> {
       await store.open();
       const db = new Database(path, { timeout: 5000 });
       const run = sqliteExec(db);
-      targets.push(await open('SQLite', store, async (s) => run(s), () => db.exec('BEGIN'), () => db.exec('COMMIT')));
+      targets.push(
+        await open(
+          'SQLite',
+          store,
+          async (s) => run(s),
+          () => db.exec('BEGIN'),
+          () => db.exec('COMMIT'),
+        ),
+      );
       db.close();
     }
     if (STORES.includes('postgres')) {
@@ -216,7 +259,15 @@ async function main(): Promise<void> {
       await store.open();
       const exec = pgExec(client);
       // Seeded in autocommit: one statement of rows at a time.
-      targets.push(await open('PostgreSQL', store, exec, () => undefined, () => undefined));
+      targets.push(
+        await open(
+          'PostgreSQL',
+          store,
+          exec,
+          () => undefined,
+          () => undefined,
+        ),
+      );
       await client.end();
     }
     console.log(`load after seeding: ${execSync('uptime').toString().trim()}`);

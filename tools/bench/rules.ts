@@ -52,11 +52,25 @@ async function side(name: 'on' | 'off'): Promise<Side> {
   const store = new SqliteThreadStore(join(dir, 'game.sqlite'), { historyKeep: 10, tokensPerAccount: 32 });
   await store.open();
   const tokens = await seedPlayers(store, args!.players, { copies: 2, prefix: `${name}-` });
-  const settings = loadSettings({ PORT: '0', STATIC_DIR: join(dir, 'none'), LOG_LEVEL: 'error', LOGINS_PER_MINUTE: '1000000' });
+  const settings = loadSettings({
+    PORT: '0',
+    STATIC_DIR: join(dir, 'none'),
+    LOG_LEVEL: 'error',
+    LOGINS_PER_MINUTE: '1000000',
+  });
   const app = await buildApp(settings, store, { live: loadLiveSettings({ CONSOLE: 'off', PLAUSIBILITY: name }) });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const addr = app.server.address();
-  return { name, app, store, port: typeof addr === 'object' && addr ? addr.port : 0, tokens, rates: [], loads: [], dir };
+  return {
+    name,
+    app,
+    store,
+    port: typeof addr === 'object' && addr ? addr.port : 0,
+    tokens,
+    rates: [],
+    loads: [],
+    dir,
+  };
 }
 
 const agent = new Agent({ keepAlive: true, maxSockets: args.connections });
@@ -64,7 +78,14 @@ const agent = new Agent({ keepAlive: true, maxSockets: args.connections });
 function post(port: number, body: string): Promise<void> {
   return new Promise((ok, fail) => {
     const req = request(
-      { host: '127.0.0.1', port, path: '/save/', method: 'POST', agent, headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) } },
+      {
+        host: '127.0.0.1',
+        port,
+        path: '/save/',
+        method: 'POST',
+        agent,
+        headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) },
+      },
       (res) => {
         let text = '';
         res.setEncoding('utf8');
@@ -82,7 +103,10 @@ async function round(s: Side): Promise<number> {
   // Each save a new document of a player picked in turn, coins moving as play moves them.
   const bodies = Array.from({ length: args!.saves }, (_x, i) => {
     money += 7;
-    return new URLSearchParams({ gameToken: s.tokens[(i * 7919) % s.tokens.length]!, A: benchDocument(money) }).toString();
+    return new URLSearchParams({
+      gameToken: s.tokens[(i * 7919) % s.tokens.length]!,
+      A: benchDocument(money),
+    }).toString();
   });
   let next = 0;
   const started = performance.now();
@@ -91,7 +115,9 @@ async function round(s: Side): Promise<number> {
       while (next < bodies.length) {
         const body = bodies[next++]!;
         // A kept-alive connection the server has just closed: the save goes again on a new one.
-        await post(s.port, body).catch((e: NodeJS.ErrnoException) => (e.code === 'ECONNRESET' || e.code === 'EPIPE' ? post(s.port, body) : Promise.reject(e)));
+        await post(s.port, body).catch((e: NodeJS.ErrnoException) =>
+          e.code === 'ECONNRESET' || e.code === 'EPIPE' ? post(s.port, body) : Promise.reject(e),
+        );
       }
     }),
   );
@@ -106,7 +132,9 @@ const median = (xs: number[]): number => {
 };
 
 const sides = [await side('on'), await side('off')];
-console.log(`${args.players} players a side, ${args.saves} saves a round over ${args.connections} connections, ${cpus().length} CPUs`);
+console.log(
+  `${args.players} players a side, ${args.saves} saves a round over ${args.connections} connections, ${cpus().length} CPUs`,
+);
 // A warm-up round each, not counted.
 for (const s of sides) await round(s);
 for (let r = 0; r < args.rounds; r++) {
@@ -115,13 +143,17 @@ for (let r = 0; r < args.rounds; r++) {
     const rate = await round(s);
     s.rates.push(rate);
     s.loads.push(loadavg()[0]!);
-    console.log(`round ${r + 1} rules ${s.name.padEnd(3)}: ${rate.toFixed(0).padStart(6)} saves/s   load ${loadavg()[0]!.toFixed(2)}`);
+    console.log(
+      `round ${r + 1} rules ${s.name.padEnd(3)}: ${rate.toFixed(0).padStart(6)} saves/s   load ${loadavg()[0]!.toFixed(2)}`,
+    );
   }
 }
 for (const s of sides) {
   const lo = Math.min(...s.rates);
   const hi = Math.max(...s.rates);
-  console.log(`rules ${s.name.padEnd(3)}: median ${median(s.rates).toFixed(0)} saves/s, spread ${lo.toFixed(0)}–${hi.toFixed(0)}, load ${Math.min(...s.loads).toFixed(2)}–${Math.max(...s.loads).toFixed(2)}`);
+  console.log(
+    `rules ${s.name.padEnd(3)}: median ${median(s.rates).toFixed(0)} saves/s, spread ${lo.toFixed(0)}–${hi.toFixed(0)}, load ${Math.min(...s.loads).toFixed(2)}–${Math.max(...s.loads).toFixed(2)}`,
+  );
 }
 const [on, off] = sides;
 console.log(`rules on / off: ${((median(on!.rates) / median(off!.rates)) * 100).toFixed(1)}% of the saves per second`);

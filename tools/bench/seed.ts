@@ -60,7 +60,12 @@ export function benchDocument(money: number | string): string {
       lastSubTime: 0,
     },
     quest: { curQuest: 1, randX: 4 },
-    hero: { heroD, newList: [1044, 1061], hcExpre: { '1': [1001, 1002, 1003, 1004, 1005] }, expreLastTime: 1_800_000_000_000 },
+    hero: {
+      heroD,
+      newList: [1044, 1061],
+      hcExpre: { '1': [1001, 1002, 1003, 1004, 1005] },
+      expreLastTime: 1_800_000_000_000,
+    },
     clearVersion: 4,
     yz: { tl: [0, 1, 2, 3, 4].map(target) },
   };
@@ -86,7 +91,13 @@ export async function seedPlayers(store: Store, players: number, opts: SeedOptio
   const docs = Array.from({ length: copies }, (_, c) => {
     const doc = benchDocument(1000 + c);
     const bytes = Buffer.from(doc, 'utf8');
-    return { doc, bytes: bytes.length, digest: createHash('sha256').update(bytes).digest(), packed: pack(bytes), summary: summarizeSave(doc) };
+    return {
+      doc,
+      bytes: bytes.length,
+      digest: createHash('sha256').update(bytes).digest(),
+      packed: pack(bytes),
+      summary: summarizeSave(doc),
+    };
   });
   const tokens: string[] = new Array<string>(players);
   const nowMs = Date.now();
@@ -113,9 +124,13 @@ const SEED_COMMAND = command({
   about: `Fills a database with players as the server keeps them, each with a login token and 11 copies of
 an 8 KiB save document, and writes their tokens to the tokens file when one is given.`,
   options: {},
-  positionals: { name: '<players> <target> [tokens file]', help: 'how many players, the SQLite file or PostgreSQL address, and where the tokens go' },
+  positionals: {
+    name: '<players> <target> [tokens file]',
+    help: 'how many players, the SQLite file or PostgreSQL address, and where the tokens go',
+  },
   build: (_v, [count, target, tokensFile, ...rest]) => {
-    if (count === undefined || target === undefined) throw new UsageError('give the number of players and the database');
+    if (count === undefined || target === undefined)
+      throw new UsageError('give the number of players and the database');
     if (rest.length > 0) throw new UsageError(`unexpected argument "${rest[0]}"`);
     return { players: wholeNumber(count, 'the number of players', 1), target, tokensFile };
   },
@@ -126,7 +141,9 @@ async function main(): Promise<void> {
   if (!args) return;
   const { players, target, tokensFile } = args;
   const limits = { historyKeep: 10, tokensPerAccount: 32 };
-  const store: Store = /^postgres(ql)?:\/\//.test(target) ? new PostgresStore(target, limits, 16) : new SqliteStore(target, limits);
+  const store: Store = /^postgres(ql)?:\/\//.test(target)
+    ? new PostgresStore(target, limits, 16)
+    : new SqliteStore(target, limits);
   await store.open();
   const started = Date.now();
   try {

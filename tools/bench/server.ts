@@ -44,8 +44,17 @@ const args = command({
 cores, in alternating rounds: logins creating accounts, logins by token and saves of an 8 KiB document.
 With --workers, the scale-out benchmark on one PostgreSQL instead.`,
   options: {
-    players: { type: 'string', value: 'N', default: '10000', help: 'players of 11 copies each seeded before measuring' },
-    workers: { type: 'string', value: 'COUNTS', help: 'scale-out: server process counts in turn on one PostgreSQL, e.g. 1,2,4' },
+    players: {
+      type: 'string',
+      value: 'N',
+      default: '10000',
+      help: 'players of 11 copies each seeded before measuring',
+    },
+    workers: {
+      type: 'string',
+      value: 'COUNTS',
+      help: 'scale-out: server process counts in turn on one PostgreSQL, e.g. 1,2,4',
+    },
   },
   env: {
     BENCH_SECONDS: 'seconds a round (4; 5 for the scale-out)',
@@ -88,7 +97,8 @@ const SERVER_CORES = `0-${CORES - 1}`;
 const CLIENT_CORES = `${CORES}-${CPUS - 1}`;
 const LOAD = { connections: CONNECTIONS, seconds: SECONDS, clientThreads: CLIENT_THREADS };
 const start = (argv: string[], env: Record<string, string>): Promise<Proc> => startOn(SERVER_CORES, argv, env);
-const load = (server: Proc, path: string, body: string, verify: string | undefined): Promise<Figures> => loadOnce(server, path, body, verify, LOAD);
+const load = (server: Proc, path: string, body: string, verify: string | undefined): Promise<Figures> =>
+  loadOnce(server, path, body, verify, LOAD);
 
 const BARE_SERVER = `
 const cluster = require('node:cluster');
@@ -154,11 +164,26 @@ async function main(): Promise<void> {
     const before = encodeURIComponent(doc.before);
     const after = encodeURIComponent(doc.after);
     const verify = verifyModule(dir);
-    const saveModule = phaseModule(dir, 'save', { tokens, before, after }, '(n) => `gameToken=${tokens[n % tokens.length]}&A=${before}${n}${after}`');
+    const saveModule = phaseModule(
+      dir,
+      'save',
+      { tokens, before, after },
+      '(n) => `gameToken=${tokens[n % tokens.length]}&A=${before}${n}${after}`',
+    );
     const phases = (
       [
-        ['login', 'login by id (new accounts)', '/tss/login/', phaseModule(dir, 'login', { runId }, '(n, t) => `A=bench-${runId}-${t}-${n}`')],
-        ['token', 'login by token', '/login/bytoken/', phaseModule(dir, 'token', { tokens }, '(n) => `gameToken=${tokens[n % tokens.length]}`')],
+        [
+          'login',
+          'login by id (new accounts)',
+          '/tss/login/',
+          phaseModule(dir, 'login', { runId }, '(n, t) => `A=bench-${runId}-${t}-${n}`'),
+        ],
+        [
+          'token',
+          'login by token',
+          '/login/bytoken/',
+          phaseModule(dir, 'token', { tokens }, '(n) => `gameToken=${tokens[n % tokens.length]}`'),
+        ],
         ['save', 'save 8 KiB document', '/save/', saveModule],
       ] as const
     )
@@ -213,8 +238,10 @@ async function main(): Promise<void> {
 }
 
 if (args) {
-  (args.workers ? import('./serverScale').then((m) => m.scaleOut(args.workers!, PLAYERS)) : main()).catch((e: unknown) => {
-    console.error(e);
-    process.exit(1);
-  });
+  (args.workers ? import('./serverScale').then((m) => m.scaleOut(args.workers!, PLAYERS)) : main()).catch(
+    (e: unknown) => {
+      console.error(e);
+      process.exit(1);
+    },
+  );
 }

@@ -107,7 +107,9 @@ export function cpuSeconds(pid: number): number {
 
 /** The seeded document as a save the game sends it: with a login token, split where `money` goes. */
 export function realisticDoc(): { before: string; after: string } {
-  const [before, after] = benchDocument(0).replace('"token":""', `"token":"${'x'.repeat(43)}"`).split('"money":0');
+  const [before, after] = benchDocument(0)
+    .replace('"token":""', `"token":"${'x'.repeat(43)}"`)
+    .split('"money":0');
   return { before: `${before}"money":`, after: after! };
 }
 
@@ -173,7 +175,12 @@ export async function load<T = undefined>(
       workers: opts.clientThreads,
       ...(verifyBody ? { verifyBody } : {}),
       requests: [
-        { method: 'POST', path, headers: { Accept: 'application/json', 'Content-Type': 'application/x-www-form-urlencoded' }, setupRequest },
+        {
+          method: 'POST',
+          path,
+          headers: { Accept: 'application/json', 'Content-Type': 'application/x-www-form-urlencoded' },
+          setupRequest,
+        },
       ],
     }),
   );
@@ -191,16 +198,25 @@ export async function load<T = undefined>(
 }
 
 export const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
-export const spread = (xs: number[], digits: number): string => `${Math.min(...xs).toFixed(digits)}–${Math.max(...xs).toFixed(digits)}`;
-export const loadNow = (): string => loadavg().map((x) => x.toFixed(2)).join(' ');
+export const spread = (xs: number[], digits: number): string =>
+  `${Math.min(...xs).toFixed(digits)}–${Math.max(...xs).toFixed(digits)}`;
+export const loadNow = (): string =>
+  loadavg()
+    .map((x) => x.toFixed(2))
+    .join(' ');
 
 /** A list of cores for taskset: `first`…`first + count - 1`. */
-export const coreRange = (first: number, count: number): string => (count === 1 ? String(first) : `${first}-${first + count - 1}`);
+export const coreRange = (first: number, count: number): string =>
+  count === 1 ? String(first) : `${first}-${first + count - 1}`;
 
 const mib = (n: number): string => `${(n / 1024 / 1024).toFixed(1)} MiB`;
 
 /** A benchmarked server's settings: PostgreSQL at `databaseUrl` (by default `DATABASE_URL`), else SQLite in `dir`. */
-export const serverEnv = (dir: string, workers: string, databaseUrl = process.env.DATABASE_URL ?? ''): Record<string, string> => ({
+export const serverEnv = (
+  dir: string,
+  workers: string,
+  databaseUrl = process.env.DATABASE_URL ?? '',
+): Record<string, string> => ({
   PORT: '0',
   LOG_LEVEL: 'warn',
   DB_PATH: join(dir, 'game.sqlite'),
@@ -227,7 +243,9 @@ export async function seed(env: Record<string, string>, players: number): Promis
       progress: (done) => {
         if (done % 10_000 === 0 || done === players) {
           const s = (Date.now() - started) / 1000;
-          process.stdout.write(`\r  seeded ${done.toLocaleString('en')} of ${players.toLocaleString('en')} players (${s.toFixed(0)} s)`);
+          process.stdout.write(
+            `\r  seeded ${done.toLocaleString('en')} of ${players.toLocaleString('en')} players (${s.toFixed(0)} s)`,
+          );
         }
       },
     });
@@ -267,10 +285,12 @@ export async function pgDurability(url: string): Promise<string> {
   const client = new pg.Client({ connectionString: url });
   await client.connect();
   try {
-    const [f, s] = await Promise.all([client.query<{ fsync: string }>('SHOW fsync'), client.query<{ synchronous_commit: string }>('SHOW synchronous_commit')]);
+    const [f, s] = await Promise.all([
+      client.query<{ fsync: string }>('SHOW fsync'),
+      client.query<{ synchronous_commit: string }>('SHOW synchronous_commit'),
+    ]);
     return `fsync ${f.rows[0]!.fsync}, synchronous_commit ${s.rows[0]!.synchronous_commit}`;
   } finally {
     await client.end();
   }
 }
-

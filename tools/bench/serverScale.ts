@@ -97,7 +97,14 @@ async function watchSessions(url: string, done: Promise<unknown>): Promise<Sessi
     await c.end();
   }
   const n = Math.max(1, samples);
-  return { open: sum.open / n, running: sum.running / n, lock: sum.lock / n, wal: sum.wal / n, other: sum.other / n, client: sum.client / n };
+  return {
+    open: sum.open / n,
+    running: sum.running / n,
+    lock: sum.lock / n,
+    wal: sum.wal / n,
+    other: sum.other / n,
+    client: sum.client / n,
+  };
 }
 
 /** The postmaster of a server on this machine whose files this user may read, else null. */
@@ -137,7 +144,8 @@ interface Round extends Figures {
 
 export async function scaleOut(workersArg: string, players: number): Promise<void> {
   const counts = workersArg.split(',').map(Number);
-  if (counts.length === 0 || counts.some((w) => !Number.isInteger(w) || w < 1 || w > 64)) throw new Error('--workers takes a list of process counts, such as 1,2,4');
+  if (counts.length === 0 || counts.some((w) => !Number.isInteger(w) || w < 1 || w > 64))
+    throw new Error('--workers takes a list of process counts, such as 1,2,4');
   const given = process.env.DATABASE_URL;
   // Enough requests in flight to keep every process of the largest count busy: with fewer, the
   // clients' own waiting caps the rate (connections ÷ latency) before the servers do.
@@ -147,7 +155,9 @@ export async function scaleOut(workersArg: string, players: number): Promise<voi
   const pgCores = given ? 0 : PG_CORES;
   const clientCores = cpus - serverCores - pgCores;
   if (clientCores < 1) {
-    throw new Error(`${Math.max(...counts)} processes of ${PER_PROCESS} cores and ${pgCores} for PostgreSQL leave no core for the load on ${cpus}`);
+    throw new Error(
+      `${Math.max(...counts)} processes of ${PER_PROCESS} cores and ${pgCores} for PostgreSQL leave no core for the load on ${cpus}`,
+    );
   }
   const pgRange = pgCores > 0 ? coreRange(serverCores, pgCores) : '';
   const clientRange = coreRange(serverCores + pgCores, clientCores);
@@ -167,7 +177,10 @@ export async function scaleOut(workersArg: string, players: number): Promise<voi
     );
     if (!given) {
       // Room for every pool at once (16 connections a machine by default) and the players' working set.
-      cluster = await startPostgres({ cores: pgRange, settings: { max_connections: '200', shared_buffers: '512MB', ...extra } });
+      cluster = await startPostgres({
+        cores: pgRange,
+        settings: { max_connections: '200', shared_buffers: '512MB', ...extra },
+      });
     }
     const url = given ?? cluster!.url;
     const postmaster = cluster ? cluster.pid() : await localPostmaster(url);
@@ -195,9 +208,21 @@ export async function scaleOut(workersArg: string, players: number): Promise<voi
     const contestants: Contestant[] = [];
     // A process sized to its cores, as an operator sizes it to its machine: one thread answers HTTP, the rest check.
     const checkThreads = process.env.CHECK_THREADS ?? String(Math.max(1, PER_PROCESS - 1));
-    const launch = async (label: string, workers: number, env: Record<string, string>, body: string, postgres: boolean) => {
-      const profile = process.env.BENCH_PROFILE ? ['--cpu-prof', '--cpu-prof-dir', join(process.env.BENCH_PROFILE, label.replace(/\W+/g, '-'))] : [];
-      const proc = await start(coreRange(0, serverCores), [...profile, 'dist-server/main.js'], { ...env, WORKERS: String(workers), CHECK_THREADS: checkThreads });
+    const launch = async (
+      label: string,
+      workers: number,
+      env: Record<string, string>,
+      body: string,
+      postgres: boolean,
+    ) => {
+      const profile = process.env.BENCH_PROFILE
+        ? ['--cpu-prof', '--cpu-prof-dir', join(process.env.BENCH_PROFILE, label.replace(/\W+/g, '-'))]
+        : [];
+      const proc = await start(coreRange(0, serverCores), [...profile, 'dist-server/main.js'], {
+        ...env,
+        WORKERS: String(workers),
+        CHECK_THREADS: checkThreads,
+      });
       procs.push(proc);
       // Each serving process on cores of its own, as on a machine of its own; the supervisor beside the first.
       const pid = proc.child.pid!;
@@ -210,7 +235,14 @@ export async function scaleOut(workersArg: string, players: number): Promise<voi
       contestants.push({ label, workers, postgres, proc, body });
     };
     for (const w of counts) await launch(`PostgreSQL WORKERS=${w}`, w, pgEnv, pgBody, true);
-    if (WITH_SQLITE) await launch('SQLite WORKERS=1', 1, sqliteEnv, phaseModule(dir, 'save-sqlite', { tokens: sqliteTokens, before, after }, saveBody), false);
+    if (WITH_SQLITE)
+      await launch(
+        'SQLite WORKERS=1',
+        1,
+        sqliteEnv,
+        phaseModule(dir, 'save-sqlite', { tokens: sqliteTokens, before, after }, saveBody),
+        false,
+      );
 
     const opts = { connections, seconds: SECONDS, clientThreads: clientCores };
     console.log(
@@ -218,7 +250,13 @@ export async function scaleOut(workersArg: string, players: number): Promise<voi
         `game server: ${PER_PROCESS} cores per process (taskset), process i on cores ${PER_PROCESS}·i…${PER_PROCESS}·i+${PER_PROCESS - 1}; ` +
         `CHECK_THREADS ${checkThreads}, PG_POOL_SIZE ${process.env.PG_POOL_SIZE ?? 'by default'}\n` +
         `PostgreSQL: ${cluster ? `a throwaway cluster on cores ${pgRange} (taskset)` : 'DATABASE_URL, not pinned'}, ${await pgDurability(url)}` +
-        `${Object.keys(extra).length ? `, ${Object.entries(extra).map(([k, v]) => `${k}=${v}`).join(', ')}` : ''}; ` +
+        `${
+          Object.keys(extra).length
+            ? `, ${Object.entries(extra)
+                .map(([k, v]) => `${k}=${v}`)
+                .join(', ')}`
+            : ''
+        }; ` +
         `its CPU ${postmaster ? 'counted from its processes' : 'not counted (not a server of this machine)'}\n` +
         `stored: ${stored.join('; ')}`,
     );
@@ -227,7 +265,9 @@ export async function scaleOut(workersArg: string, players: number): Promise<voi
       const pg0 = postmaster && c.postgres ? cpuSeconds(postmaster) : 0;
       const client0 = process.cpuUsage();
       const t0 = performance.now();
-      const f = await load(c.proc, '/save/', c.body, verify, opts, (over) => (c.postgres ? watchSessions(url, over) : Promise.resolve(null)));
+      const f = await load(c.proc, '/save/', c.body, verify, opts, (over) =>
+        c.postgres ? watchSessions(url, over) : Promise.resolve(null),
+      );
       const secs = (performance.now() - t0) / 1000;
       const used = process.cpuUsage(client0);
       const pgSecs = postmaster && c.postgres ? cpuSeconds(postmaster) - pg0 : null;
@@ -272,7 +312,9 @@ export async function scaleOut(workersArg: string, players: number): Promise<voi
       const lite = contestants.find((x) => !x.postgres);
       if (lite) {
         const rs = ratio(rates(pgOne), rates(lite));
-        console.log(`PostgreSQL against SQLite, one process each: ${median(rs).toFixed(2)} (rounds ${spread(rs, 2)}), target ≥ 0.6: ${median(rs) >= 0.6 ? 'met' : 'NOT met'}`);
+        console.log(
+          `PostgreSQL against SQLite, one process each: ${median(rs).toFixed(2)} (rounds ${spread(rs, 2)}), target ≥ 0.6: ${median(rs) >= 0.6 ? 'met' : 'NOT met'}`,
+        );
       }
     }
     console.log(`load ${loadNow()}`);
@@ -306,15 +348,27 @@ function line(x: Round): string {
 }
 
 function summary(label: string, rs: Round[]): string {
-  const m = (f: (x: Round) => number, d: (x: number) => string) => `${d(median(rs.map(f)))} (${spread(rs.map(f), d === f3 ? 3 : d === f2 ? 2 : 0)})`;
+  const m = (f: (x: Round) => number, d: (x: number) => string) =>
+    `${d(median(rs.map(f)))} (${spread(rs.map(f), d === f3 ? 3 : d === f2 ? 2 : 0)})`;
   const pg = rs[0]!.pgMs !== null;
   const s = rs.filter((x) => x.sessions).map((x) => x.sessions!);
   const avg = (k: keyof Sessions) => s.reduce((a, x) => a + x[k], 0) / Math.max(1, s.length);
   return (
-    `${label}\n  ${m((x) => x.rps, (x) => x.toFixed(0))} saves/s, p50 ${m((x) => x.p50, (x) => x.toFixed(0))} ms, p99 ${m((x) => x.p99, (x) => x.toFixed(0))} ms, ` +
+    `${label}\n  ${m(
+      (x) => x.rps,
+      (x) => x.toFixed(0),
+    )} saves/s, p50 ${m(
+      (x) => x.p50,
+      (x) => x.toFixed(0),
+    )} ms, p99 ${m(
+      (x) => x.p99,
+      (x) => x.toFixed(0),
+    )} ms, ` +
     `errors ${rs.reduce((a, x) => a + x.errors, 0)}\n  server CPU ${m((x) => x.cpuMs, f3)} ms/save` +
     (pg ? `, PostgreSQL CPU ${m((x) => x.pgMs!, f3)} ms/save on ${m((x) => x.pgCores!, f2)} cores` : '') +
     `, client ${m((x) => x.clientCores, f2)} cores` +
-    (s.length ? `\n  ${sessionsText({ open: avg('open'), running: avg('running'), lock: avg('lock'), wal: avg('wal'), other: avg('other'), client: avg('client') })}` : '')
+    (s.length
+      ? `\n  ${sessionsText({ open: avg('open'), running: avg('running'), lock: avg('lock'), wal: avg('wal'), other: avg('other'), client: avg('client') })}`
+      : '')
   );
 }

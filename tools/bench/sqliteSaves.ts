@@ -23,7 +23,14 @@ const args = command({
   usage: 'usage: npx tsx tools/bench/sqliteSaves.ts [--players SIZES]',
   about: `The SQLite store's own cost of a save: saves go straight into the store in shared commits,
 against databases of each size in alternating rounds.`,
-  options: { players: { type: 'string', value: 'SIZES', default: '1000,100000', help: 'players of each database, comma-separated' } },
+  options: {
+    players: {
+      type: 'string',
+      value: 'SIZES',
+      default: '1000,100000',
+      help: 'players of each database, comma-separated',
+    },
+  },
   env: {
     SQLITE_BENCH_SAVES: 'saves a round (20000)',
     SQLITE_BENCH_ROUNDS: 'rounds of each database (5)',
@@ -98,7 +105,14 @@ async function logPagesPerSave(db: Db, saves: number, salt: number): Promise<num
 const DOCS = Array.from({ length: 64 }, (_, i) => {
   const doc = benchDocument(50_000 + i);
   const bytes = Buffer.from(doc, 'utf8');
-  return { doc: '', plain: bytes, bytes: bytes.length, digest: createHash('sha256').update(bytes).digest(), packed: pack(bytes), summary: summarizeSave(doc) };
+  return {
+    doc: '',
+    plain: bytes,
+    bytes: bytes.length,
+    digest: createHash('sha256').update(bytes).digest(),
+    packed: pack(bytes),
+    summary: summarizeSave(doc),
+  };
 });
 
 interface Db {
@@ -142,18 +156,28 @@ async function round(db: Db): Promise<Round> {
     else other += d;
   }
   commits.sort((a, b) => a - b);
-  return { cpuUs: (main * 1e6) / SAVES, otherUs: (other * 1e6) / SAVES, perSecond: SAVES / wall, commitP99: commits[Math.floor(commits.length * 0.99)]! };
+  return {
+    cpuUs: (main * 1e6) / SAVES,
+    otherUs: (other * 1e6) / SAVES,
+    perSecond: SAVES / wall,
+    commitP99: commits[Math.floor(commits.length * 0.99)]!,
+  };
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 const spread = (xs: number[], d: number) => `${Math.min(...xs).toFixed(d)}–${Math.max(...xs).toFixed(d)}`;
-const load = () => loadavg().map((x) => x.toFixed(1)).join(' ');
+const load = () =>
+  loadavg()
+    .map((x) => x.toFixed(1))
+    .join(' ');
 
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'bench-sqlite-'));
   const dbs: Db[] = [];
   try {
-    console.log(`load ${load()}; seeding ${SIZES.map((n) => n.toLocaleString('en')).join(' and ')} players of 11 copies`);
+    console.log(
+      `load ${load()}; seeding ${SIZES.map((n) => n.toLocaleString('en')).join(' and ')} players of 11 copies`,
+    );
     for (const players of SIZES) {
       const file = join(dir, `p${players}.sqlite`);
       const store = new SqliteStore(file, LIMITS);
@@ -162,7 +186,9 @@ async function main(): Promise<void> {
       const tokens = (await seedPlayers(store, players)).map(hashToken);
       await store.close();
       const bytes = statSync(file).size;
-      console.log(`  ${players.toLocaleString('en')} players in ${((Date.now() - started) / 1000).toFixed(0)} s: ${(bytes / players / 1024).toFixed(2)} KiB per player`);
+      console.log(
+        `  ${players.toLocaleString('en')} players in ${((Date.now() - started) / 1000).toFixed(0)} s: ${(bytes / players / 1024).toFixed(2)} KiB per player`,
+      );
       await store.open();
       dbs.push({ players, file, store, tokens, next: 0 });
     }
@@ -176,7 +202,9 @@ async function main(): Promise<void> {
         frames.get(db)!.push(await logPagesPerSave(db, BATCH * 8, r));
       }
     }
-    console.log(`${SAVES.toLocaleString('en')} saves a round in batches of ${BATCH}, ${ROUNDS} rounds in turn; load ${load()}`);
+    console.log(
+      `${SAVES.toLocaleString('en')} saves a round in batches of ${BATCH}, ${ROUNDS} rounds in turn; load ${load()}`,
+    );
     for (const db of dbs) {
       const rs = results.get(db)!;
       const cpu = rs.map((x) => x.cpuUs);
@@ -193,7 +221,9 @@ async function main(): Promise<void> {
     if (dbs.length === 2) {
       const [a, b] = dbs.map((db) => results.get(db)!);
       const ratios = a!.map((x, i) => b![i]!.perSecond / x.perSecond);
-      console.log(`rate ${dbs[1]!.players.toLocaleString('en')} / ${dbs[0]!.players.toLocaleString('en')}: ${median(ratios).toFixed(2)} (${spread(ratios, 2)}); load ${load()}`);
+      console.log(
+        `rate ${dbs[1]!.players.toLocaleString('en')} / ${dbs[0]!.players.toLocaleString('en')}: ${median(ratios).toFixed(2)} (${spread(ratios, 2)}); load ${load()}`,
+      );
     }
   } finally {
     for (const db of dbs) await db.store.close();

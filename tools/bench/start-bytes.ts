@@ -50,7 +50,14 @@ async function startServer(checkout: string): Promise<Running> {
   const port = await freePort();
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: checkout,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DB_PATH: join(dir, 'game.sqlite'), STATIC_DIR: join(checkout, 'dist'), LOG_LEVEL: 'warn' },
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      DB_PATH: join(dir, 'game.sqlite'),
+      STATIC_DIR: join(checkout, 'dist'),
+      LOG_LEVEL: 'warn',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   await untilListening(child);
@@ -116,12 +123,18 @@ interface Visit {
   settled: Tally;
 }
 
-const snapshot = (t: Tally): Tally => ({ requests: t.requests, bytes: t.bytes, lastArt: t.lastArt, byKind: { ...t.byKind } });
+const snapshot = (t: Tally): Tally => ({
+  requests: t.requests,
+  bytes: t.bytes,
+  lastArt: t.lastArt,
+  byKind: { ...t.byKind },
+});
 
 /** Waits until no picture or animation file has arrived for `quietMs` (sounds and the rest may go on). */
 async function artQuiet(t: Tally, quietMs = 1500, maxMs = 60000): Promise<void> {
   const start = Date.now();
-  while (Date.now() - Math.max(t.lastArt, start) < quietMs && Date.now() - start < maxMs) await new Promise((r) => setTimeout(r, 50));
+  while (Date.now() - Math.max(t.lastArt, start) < quietMs && Date.now() - start < maxMs)
+    await new Promise((r) => setTimeout(r, 50));
 }
 
 async function visit(context: BrowserContext, running: Running): Promise<Visit> {
@@ -153,7 +166,10 @@ const args = command({
 visit downloads, counted on the wire by a proxy in front of each checkout's own game server, in
 alternating rounds. Needs chromium.`,
   options: {},
-  positionals: { name: 'CHECKOUT …', help: 'built checkouts (dist/ and server/ inside), an older one first; this one by default' },
+  positionals: {
+    name: 'CHECKOUT …',
+    help: 'built checkouts (dist/ and server/ inside), an older one first; this one by default',
+  },
   env: {
     BENCH_ROUNDS: 'rounds (3)',
     BENCH_DETAIL: 'any value prints every request',
@@ -166,8 +182,14 @@ async function main(list: string[]): Promise<void> {
   const checkouts = list.map((p) => resolve(p));
   if (checkouts.length === 0) checkouts.push(resolve(here, '../..'));
   const browser = await launchChromium();
-  const results = new Map<string, { first: Visit[]; second: Visit[] }>(checkouts.map((c) => [c, { first: [], second: [] }]));
-  console.log(`load before: ${loadavg().map((l) => l.toFixed(2)).join(' ')}`);
+  const results = new Map<string, { first: Visit[]; second: Visit[] }>(
+    checkouts.map((c) => [c, { first: [], second: [] }]),
+  );
+  console.log(
+    `load before: ${loadavg()
+      .map((l) => l.toFixed(2))
+      .join(' ')}`,
+  );
   try {
     for (let round = 0; round < rounds; round++) {
       for (const checkout of checkouts) {
@@ -186,7 +208,11 @@ async function main(list: string[]): Promise<void> {
   } finally {
     await browser.close();
   }
-  console.log(`load after: ${loadavg().map((l) => l.toFixed(2)).join(' ')}`);
+  console.log(
+    `load after: ${loadavg()
+      .map((l) => l.toFixed(2))
+      .join(' ')}`,
+  );
   for (const [checkout, r] of results) {
     console.log(`\n${checkout} (${rounds} rounds; median, min-max)`);
     const line = (label: string, vs: Tally[]): void => {
@@ -199,11 +225,26 @@ async function main(list: string[]): Promise<void> {
           `${median(reqs)} requests (${Math.min(...reqs)}-${Math.max(...reqs)})  [${parts}]`,
       );
     };
-    line('first visit, to tutorial duel', r.first.map((v) => v.toDuel));
-    line('first visit, duel drawn whole', r.first.map((v) => v.duelWhole));
-    line('first visit, settled', r.first.map((v) => v.settled));
-    line('second visit, to tutorial duel', r.second.map((v) => v.toDuel));
-    line('second visit, settled', r.second.map((v) => v.settled));
+    line(
+      'first visit, to tutorial duel',
+      r.first.map((v) => v.toDuel),
+    );
+    line(
+      'first visit, duel drawn whole',
+      r.first.map((v) => v.duelWhole),
+    );
+    line(
+      'first visit, settled',
+      r.first.map((v) => v.settled),
+    );
+    line(
+      'second visit, to tutorial duel',
+      r.second.map((v) => v.toDuel),
+    );
+    line(
+      'second visit, settled',
+      r.second.map((v) => v.settled),
+    );
   }
 }
 

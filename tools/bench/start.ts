@@ -13,7 +13,17 @@
 // the bare page showing the main screen's background alone (no throttling there).
 import { join } from 'node:path';
 import type { Browser, CDPSession, Page, Request } from 'playwright-core';
-import { benchPages, buildAll, launch, load, repo, spread, startGameServer, versionedPicture, type GameServer } from './client/harness';
+import {
+  benchPages,
+  buildAll,
+  launch,
+  load,
+  repo,
+  spread,
+  startGameServer,
+  versionedPicture,
+  type GameServer,
+} from './client/harness';
 import { openMain } from './client/game';
 import { command } from '../cli';
 
@@ -26,7 +36,7 @@ and everything drawn whole, then a repeat visit, then idle CPU on the main scree
   env: {
     BENCH_ROUNDS: 'rounds (3)',
     BENCH_NO_BUILD: '1 reuses dist/',
-    BENCH_TIMELINE: "1 prints every request and mark of each visit",
+    BENCH_TIMELINE: '1 prints every request and mark of each visit',
     BENCH_SHOTS: '1 keeps a screenshot at each mark in artifacts/ (such a run does not count)',
     BENCH_BASELINE: "another build's dist/, run in the same rounds, with the ratios",
     BENCH_IDLE: '0 skips the idle CPU rounds',
@@ -53,7 +63,13 @@ function markScript(): void {
   (window as unknown as { __marks: Record<string, number> }).__marks = marks;
   const poll = (): void => {
     const w = window as unknown as {
-      __game?: { ready: boolean; screens(): string[]; state(): Record<string, unknown>; guideHole(): unknown; missingPictures(screen: string): number };
+      __game?: {
+        ready: boolean;
+        screens(): string[];
+        state(): Record<string, unknown>;
+        guideHole(): unknown;
+        missingPictures(screen: string): number;
+      };
       __bare?: { ready: boolean };
     };
     const now = performance.now();
@@ -62,9 +78,22 @@ function markScript(): void {
     const shown = g?.ready ? 'screens ' + g.screens().join(',') : '';
     if (shown && marks[shown] === undefined) marks[shown] = now;
     if (g?.ready && marks.login === undefined) marks.login = now;
-    if (g?.ready && marks.playable === undefined && g.screens().includes('ChangeCardLayer') && g.state().tmpGuideIndex === 1 && g.guideHole() !== null) marks.playable = now;
+    if (
+      g?.ready &&
+      marks.playable === undefined &&
+      g.screens().includes('ChangeCardLayer') &&
+      g.state().tmpGuideIndex === 1 &&
+      g.guideHole() !== null
+    )
+      marks.playable = now;
     // builds from before the hook could tell have no such mark
-    if (marks.playable !== undefined && marks.controls === undefined && typeof g?.missingPictures === 'function' && g.missingPictures('ChangeCardLayer') === 0) marks.controls = now;
+    if (
+      marks.playable !== undefined &&
+      marks.controls === undefined &&
+      typeof g?.missingPictures === 'function' &&
+      g.missingPictures('ChangeCardLayer') === 0
+    )
+      marks.controls = now;
     if (w.__bare?.ready && marks.bare === undefined) marks.bare = now;
     requestAnimationFrame(poll);
   };
@@ -182,7 +211,7 @@ async function visit(page: Page, url: string, t: Tracked): Promise<Visit> {
   await shot(page, 'controls');
   // The page clock and the events' clock differ by the navigation's start; the log's first
   // request (the page itself) is close enough to line them up.
-  const offset = (t.log.find((l) => l[3] === new URL(url).pathname)?.[0] ?? 0);
+  const offset = t.log.find((l) => l[3] === new URL(url).pathname)?.[0] ?? 0;
   let last = -1;
   let quietSince = Date.now();
   let wholeBytes = since();
@@ -203,8 +232,10 @@ async function visit(page: Page, url: string, t: Tracked): Promise<Visit> {
 async function printTimeline(page: Page, t: Tracked, title: string): Promise<void> {
   const marks = await page.evaluate(() => window.__marks ?? {});
   console.log(`\n  timeline: ${title} (ms since navigation; request start, end, bytes)`);
-  for (const [k, v] of Object.entries(marks).sort((a, b) => a[1] - b[1])) console.log(`    mark ${v.toFixed(0).padStart(6)} ${k}`);
-  for (const [start, end, bytes, path] of [...t.log].sort((a, b) => a[0] - b[0])) console.log(`    ${String(start).padStart(6)} ${String(end).padStart(6)} ${String(bytes).padStart(7)} ${path}`);
+  for (const [k, v] of Object.entries(marks).sort((a, b) => a[1] - b[1]))
+    console.log(`    mark ${v.toFixed(0).padStart(6)} ${k}`);
+  for (const [start, end, bytes, path] of [...t.log].sort((a, b) => a[0] - b[0]))
+    console.log(`    ${String(start).padStart(6)} ${String(end).padStart(6)} ${String(bytes).padStart(7)} ${path}`);
 }
 
 const timeline = process.env.BENCH_TIMELINE === '1';
@@ -218,7 +249,10 @@ async function shot(page: Page, mark: string): Promise<void> {
 }
 
 /** A fresh throttled page with the marks installed, closed again after `use`. */
-async function onThrottledPage<T>(browser: Browser, use: (page: Page, tracked: Awaited<ReturnType<typeof throttled>>) => Promise<T>): Promise<T> {
+async function onThrottledPage<T>(
+  browser: Browser,
+  use: (page: Page, tracked: Awaited<ReturnType<typeof throttled>>) => Promise<T>,
+): Promise<T> {
   const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1 });
   await context.addInitScript({ content: markSource });
   const page = await context.newPage();
@@ -257,18 +291,24 @@ interface ProcessInfo {
 }
 
 /** CPU seconds of chromium's renderer and GPU processes over the idle window. */
-async function idleCpu(browser: Browser, open: (page: Page) => Promise<void>): Promise<{ renderer: number; gpu: number }> {
+async function idleCpu(
+  browser: Browser,
+  open: (page: Page) => Promise<void>,
+): Promise<{ renderer: number; gpu: number }> {
   const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1 });
   const page = await context.newPage();
   try {
     await open(page);
     const session = await browser.newBrowserCDPSession();
-    const read = async (): Promise<ProcessInfo[]> => ((await session.send('SystemInfo.getProcessInfo')) as { processInfo: ProcessInfo[] }).processInfo;
+    const read = async (): Promise<ProcessInfo[]> =>
+      ((await session.send('SystemInfo.getProcessInfo')) as { processInfo: ProcessInfo[] }).processInfo;
     const before = await read();
     await page.waitForTimeout(idleSeconds * 1000);
     const after = await read();
     const sum = (type: string): number =>
-      after.filter((p) => p.type === type).reduce((s, p) => s + p.cpuTime - (before.find((b) => b.id === p.id)?.cpuTime ?? 0), 0);
+      after
+        .filter((p) => p.type === type)
+        .reduce((s, p) => s + p.cpuTime - (before.find((b) => b.id === p.id)?.cpuTime ?? 0), 0);
     await session.detach();
     return { renderer: sum('renderer'), gpu: sum('GPU') };
   } finally {
@@ -299,7 +339,11 @@ async function main(): Promise<void> {
     for (let r = 1; r <= rounds; r++) {
       // alternate which page goes first, so a drift of the machine does not favour one
       const kinds = baseline ? ['game', 'baseline', 'bare'] : ['game', 'bare'];
-      const order = baseline ? [...kinds.slice((r - 1) % 3), ...kinds.slice(0, (r - 1) % 3)] : r % 2 === 1 ? kinds : [...kinds].reverse();
+      const order = baseline
+        ? [...kinds.slice((r - 1) % 3), ...kinds.slice(0, (r - 1) % 3)]
+        : r % 2 === 1
+          ? kinds
+          : [...kinds].reverse();
       for (const which of order) {
         if (which === 'baseline' && baseline) based.push((await gameRound(browser, baseline)).first);
         else if (which === 'game') {
@@ -318,28 +362,84 @@ async function main(): Promise<void> {
     const s = (xs: number[]): string => spread(xs.map((x) => x / 1000));
     console.log(`\nnew player, median over ${rounds} rounds (min to max):`);
     const markLine = (label: string, ms: (v: Visit) => number, traffic: (v: Visit) => Traffic): string =>
-      `  ${label} ${s(firsts.map(ms))} s, ${spread(firsts.map((v) => traffic(v).bytes / 1024), 0)} KB, ${spread(firsts.map((v) => traffic(v).requests), 0)} requests`;
-    console.log(markLine('login screen drawn', (v) => v.loginMs, (v) => v.loginBytes));
-    console.log(markLine('first playable', (v) => v.playableMs, (v) => v.playableBytes));
-    console.log(markLine("duel's controls drawn", (v) => v.controlsMs, (v) => v.controlsBytes));
-    console.log(markLine('duel drawn whole', (v) => v.wholeMs, (v) => v.wholeBytes));
-    console.log(`  bare page ready ${s(bares.map((b) => b.ms))} s, ${spread(bares.map((b) => b.bytes.bytes / 1024), 0)} KB`);
+      `  ${label} ${s(firsts.map(ms))} s, ${spread(
+        firsts.map((v) => traffic(v).bytes / 1024),
+        0,
+      )} KB, ${spread(
+        firsts.map((v) => traffic(v).requests),
+        0,
+      )} requests`;
+    console.log(
+      markLine(
+        'login screen drawn',
+        (v) => v.loginMs,
+        (v) => v.loginBytes,
+      ),
+    );
+    console.log(
+      markLine(
+        'first playable',
+        (v) => v.playableMs,
+        (v) => v.playableBytes,
+      ),
+    );
+    console.log(
+      markLine(
+        "duel's controls drawn",
+        (v) => v.controlsMs,
+        (v) => v.controlsBytes,
+      ),
+    );
+    console.log(
+      markLine(
+        'duel drawn whole',
+        (v) => v.wholeMs,
+        (v) => v.wholeBytes,
+      ),
+    );
+    console.log(
+      `  bare page ready ${s(bares.map((b) => b.ms))} s, ${spread(
+        bares.map((b) => b.bytes.bytes / 1024),
+        0,
+      )} KB`,
+    );
     console.log(`  first playable / bare ready: ${spread(firsts.map((v, i) => v.playableMs / (bares[i]?.ms ?? NaN)))}`);
-    console.log(`  duel's controls drawn / bare ready: ${spread(firsts.map((v, i) => v.controlsMs / (bares[i]?.ms ?? NaN)))}`);
+    console.log(
+      `  duel's controls drawn / bare ready: ${spread(firsts.map((v, i) => v.controlsMs / (bares[i]?.ms ?? NaN)))}`,
+    );
     console.log(`  duel drawn whole / bare ready: ${spread(firsts.map((v, i) => v.wholeMs / (bares[i]?.ms ?? NaN)))}`);
     if (baseline) {
       const paired = (f: (v: Visit) => number): string => spread(firsts.map((v, i) => f(v) / f(based[i] as Visit)));
-      console.log(`  baseline ${baselineDir}: login ${s(based.map((v) => v.loginMs))} s, first playable ${s(based.map((v) => v.playableMs))} s (${spread(based.map((v) => v.playableBytes.bytes / 1024), 0)} KB), controls drawn ${s(based.map((v) => v.controlsMs))} s, drawn whole ${s(based.map((v) => v.wholeMs))} s (${spread(based.map((v) => v.wholeBytes.bytes / 1024), 0)} KB)`);
-      console.log(`  this build / baseline, paired by round: login ${paired((v) => v.loginMs)}, first playable ${paired((v) => v.playableMs)}, controls drawn ${paired((v) => v.controlsMs)}, drawn whole ${paired((v) => v.wholeMs)}`);
+      console.log(
+        `  baseline ${baselineDir}: login ${s(based.map((v) => v.loginMs))} s, first playable ${s(based.map((v) => v.playableMs))} s (${spread(
+          based.map((v) => v.playableBytes.bytes / 1024),
+          0,
+        )} KB), controls drawn ${s(based.map((v) => v.controlsMs))} s, drawn whole ${s(based.map((v) => v.wholeMs))} s (${spread(
+          based.map((v) => v.wholeBytes.bytes / 1024),
+          0,
+        )} KB)`,
+      );
+      console.log(
+        `  this build / baseline, paired by round: login ${paired((v) => v.loginMs)}, first playable ${paired((v) => v.playableMs)}, controls drawn ${paired((v) => v.controlsMs)}, drawn whole ${paired((v) => v.wholeMs)}`,
+      );
     }
-    console.log(`repeat visit: login ${s(repeats.map((v) => v.loginMs))} s (${spread(repeats.map((v) => v.loginBytes.bytes / 1024), 0)} KB), first playable ${s(repeats.map((v) => v.playableMs))} s (${spread(repeats.map((v) => v.playableBytes.bytes / 1024), 0)} KB)`);
+    console.log(
+      `repeat visit: login ${s(repeats.map((v) => v.loginMs))} s (${spread(
+        repeats.map((v) => v.loginBytes.bytes / 1024),
+        0,
+      )} KB), first playable ${s(repeats.map((v) => v.playableMs))} s (${spread(
+        repeats.map((v) => v.playableBytes.bytes / 1024),
+        0,
+      )} KB)`,
+    );
 
     if (process.env.BENCH_IDLE !== '0') {
       console.log(`\nidle CPU over ${idleSeconds} s, no throttling (load ${load()}):`);
       const gameCpu: { renderer: number; gpu: number }[] = [];
       const bareCpu: { renderer: number; gpu: number }[] = [];
       for (let r = 1; r <= Math.max(1, Math.min(rounds, 3)); r++) {
-        const runGame = (): Promise<{ renderer: number; gpu: number }> => idleCpu(browser, (page) => openMain(page, game));
+        const runGame = (): Promise<{ renderer: number; gpu: number }> =>
+          idleCpu(browser, (page) => openMain(page, game));
         const runBare = (): Promise<{ renderer: number; gpu: number }> =>
           idleCpu(browser, async (page) => {
             await page.goto(`${bench.url}bare.html?img=${encodeURIComponent(mainBackground)}`);
@@ -359,7 +459,9 @@ async function main(): Promise<void> {
           `  round ${r} (load ${load()}): main screen renderer ${g.renderer.toFixed(2)} s + GPU ${g.gpu.toFixed(2)} s; bare background renderer ${b.renderer.toFixed(2)} s + GPU ${b.gpu.toFixed(2)} s; ratio ${((g.renderer + g.gpu) / (b.renderer + b.gpu)).toFixed(2)}`,
         );
       }
-      console.log(`  main screen / bare background, renderer + GPU CPU: ${spread(gameCpu.map((g, i) => (g.renderer + g.gpu) / ((bareCpu[i]?.renderer ?? 0) + (bareCpu[i]?.gpu ?? 0))))}`);
+      console.log(
+        `  main screen / bare background, renderer + GPU CPU: ${spread(gameCpu.map((g, i) => (g.renderer + g.gpu) / ((bareCpu[i]?.renderer ?? 0) + (bareCpu[i]?.gpu ?? 0))))}`,
+      );
     }
     console.log(`\nload at the end ${load()}`);
   } finally {

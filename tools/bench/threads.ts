@@ -89,24 +89,41 @@ async function main(): Promise<void> {
   });
   const template = saveBody(1);
   const ours = await CheckPool.start(SIZE, MAX_BYTES, {} as Store, (e) => console.error(e));
-  const piscina = new Piscina({ filename: worker, minThreads: SIZE, maxThreads: SIZE, idleTimeout: 60_000, ...(process.env.PISCINA_ATOMICS ? { atomics: process.env.PISCINA_ATOMICS as 'sync' | 'async' | 'disabled' } : {}) });
+  const piscina = new Piscina({
+    filename: worker,
+    minThreads: SIZE,
+    maxThreads: SIZE,
+    idleTimeout: 60_000,
+    ...(process.env.PISCINA_ATOMICS ? { atomics: process.env.PISCINA_ATOMICS as 'sync' | 'async' | 'disabled' } : {}),
+  });
   const sides: [string, (b: Buffer) => Promise<unknown>][] = [
     ['server/threads.ts', (b) => ours.check(b, Date.now())],
     ['piscina', (b) => piscina.run({ body: b, maxBytes: MAX_BYTES }, { transferList: [b.buffer as ArrayBuffer] })],
     ['one thread, no pool', (b) => Promise.resolve(checkSave(b, MAX_BYTES))],
   ];
   try {
-    console.log(`${CHECKS} checks of a ${template.length}-byte save body a round, ${IN_FLIGHT} in flight, ${SIZE} threads, ${ROUNDS} rounds in turn; load ${loadavg().map((x) => x.toFixed(2)).join(' ')}`);
+    console.log(
+      `${CHECKS} checks of a ${template.length}-byte save body a round, ${IN_FLIGHT} in flight, ${SIZE} threads, ${ROUNDS} rounds in turn; load ${loadavg()
+        .map((x) => x.toFixed(2))
+        .join(' ')}`,
+    );
     for (const [, check] of sides) await measure(check, template);
     const results = sides.map(() => [] as Figures[]);
-    for (let r = 0; r < ROUNDS; r++) for (const [i, [, check]] of sides.entries()) results[i]!.push(await measure(check, template));
+    for (let r = 0; r < ROUNDS; r++)
+      for (const [i, [, check]] of sides.entries()) results[i]!.push(await measure(check, template));
     const ratios = results[0]!.map((f, r) => results[1]![r]!.cpuUs / f.cpuUs);
     for (const [i, [label]] of sides.entries()) {
       const rate = results[i]!.map((f) => f.perSecond);
       const cpu = results[i]!.map((f) => f.cpuUs);
-      console.log(`${label.padEnd(20)} ${median(rate).toFixed(0).padStart(6)} checks/s (rounds ${spread(rate, 0)})  CPU ${median(cpu).toFixed(1)} µs a check (rounds ${spread(cpu, 1)})`);
+      console.log(
+        `${label.padEnd(20)} ${median(rate).toFixed(0).padStart(6)} checks/s (rounds ${spread(rate, 0)})  CPU ${median(cpu).toFixed(1)} µs a check (rounds ${spread(cpu, 1)})`,
+      );
     }
-    console.log(`piscina's CPU a check: ${median(ratios).toFixed(2)} of server/threads.ts's (rounds ${spread(ratios, 2)}); load ${loadavg().map((x) => x.toFixed(2)).join(' ')}`);
+    console.log(
+      `piscina's CPU a check: ${median(ratios).toFixed(2)} of server/threads.ts's (rounds ${spread(ratios, 2)}); load ${loadavg()
+        .map((x) => x.toFixed(2))
+        .join(' ')}`,
+    );
   } finally {
     await ours.close();
     await piscina.destroy();

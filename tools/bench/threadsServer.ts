@@ -7,7 +7,17 @@
 //   BENCH_SECONDS=4 BENCH_ROUNDS=5 BENCH_CONNECTIONS=64 BENCH_CORES=4 as for bench:server
 //   BENCH_PROFILE=folder   CPU profiles of every thread of each server, a folder each
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { createRequire } from 'node:module';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -72,7 +82,11 @@ const CPUS = availableParallelism();
 const CORES = Math.max(1, Math.min(Number(process.env.BENCH_CORES ?? 4), CPUS - 1));
 const CLK_TCK = Number(spawnSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).stdout.trim()) || 100;
 
-const SERVER_ENTRIES = { main: 'server/main.ts', checkThread: 'server/checkThread.ts', sqliteThread: 'server/store/sqliteThread.ts' };
+const SERVER_ENTRIES = {
+  main: 'server/main.ts',
+  checkThread: 'server/checkThread.ts',
+  sqliteThread: 'server/store/sqliteThread.ts',
+};
 
 /** Builds the server from the sources under `src` into `out` (as scripts/build-server.mjs does). */
 async function buildFrom(src: string, out: string): Promise<void> {
@@ -93,8 +107,12 @@ async function buildFrom(src: string, out: string): Promise<void> {
 function checkout(commit: string, dir: string): string {
   mkdirSync(dir, { recursive: true });
   // The seeding command reads its arguments through tools/cli.ts where the base has one.
-  const cli = spawnSync('git', ['cat-file', '-e', `${commit}:tools/cli.ts`], { cwd: root }).status === 0 ? ['tools/cli.ts'] : [];
-  const tar = spawnSync('git', ['archive', commit, 'server', 'tools/bench/seed.ts', ...cli], { cwd: root, maxBuffer: 1 << 28 });
+  const cli =
+    spawnSync('git', ['cat-file', '-e', `${commit}:tools/cli.ts`], { cwd: root }).status === 0 ? ['tools/cli.ts'] : [];
+  const tar = spawnSync('git', ['archive', commit, 'server', 'tools/bench/seed.ts', ...cli], {
+    cwd: root,
+    maxBuffer: 1 << 28,
+  });
   if (tar.status !== 0) throw new Error(`git archive ${commit} failed: ${tar.stderr.toString()}`);
   const untar = spawnSync('tar', ['-x', '-C', dir], { input: tar.stdout });
   if (untar.status !== 0) throw new Error('unpacking the base sources failed');
@@ -133,7 +151,11 @@ async function seedHere(file: string): Promise<string[]> {
  * reads what an older one wrote, not always the other way round.
  */
 function seedWith(src: string, file: string, tokensFile: string): string[] {
-  const run = spawnSync(process.execPath, ['--import', 'tsx', join(src, 'tools/bench/seed.ts'), String(PLAYERS), file, tokensFile], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
+  const run = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', join(src, 'tools/bench/seed.ts'), String(PLAYERS), file, tokensFile],
+    { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] },
+  );
   if (run.status !== 0) throw new Error('seeding with the base failed');
   return readFileSync(tokensFile, 'utf8').trim().split('\n');
 }
@@ -163,7 +185,12 @@ function startServer(label: string, dist: string, dbDir: string, env: Record<str
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
-  return untilListening(child, 120_000).then((port) => ({ label, child, base: `http://127.0.0.1:${port}`, rounds: [] }));
+  return untilListening(child, 120_000).then((port) => ({
+    label,
+    child,
+    base: `http://127.0.0.1:${port}`,
+    rounds: [],
+  }));
 }
 
 async function round(side: Side, setupRequest: string): Promise<void> {
@@ -174,19 +201,35 @@ async function round(side: Side, setupRequest: string): Promise<void> {
     connections: CONNECTIONS,
     duration: SECONDS,
     workers: 4,
-    requests: [{ method: 'POST', path: '/save/', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, setupRequest }],
+    requests: [
+      {
+        method: 'POST',
+        path: '/save/',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        setupRequest,
+      },
+    ],
   });
   const after = threadTicks(pid);
   const perThread = new Map<number, number>();
   for (const [tid, t] of after) perThread.set(tid, t - (before.get(tid) ?? 0));
-  side.rounds.push({ perThread, saves: r.requests.total, rps: r.requests.average, p99: r.latency.p99, errors: r.errors + r.timeouts + r.non2xx });
+  side.rounds.push({
+    perThread,
+    saves: r.requests.total,
+    rps: r.requests.average,
+    p99: r.latency.p99,
+    errors: r.errors + r.timeouts + r.non2xx,
+  });
 }
 
 /** Every thread's ticks. */
 const sum = (m: Map<number, number>) => [...m.entries()].reduce((a, [tid, t]) => (tid === SYS ? a : a + t), 0);
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 const spread = (xs: number[], d: number) => `${Math.min(...xs).toFixed(d)}–${Math.max(...xs).toFixed(d)}`;
-const load = () => loadavg().map((x) => x.toFixed(2)).join(' ');
+const load = () =>
+  loadavg()
+    .map((x) => x.toFixed(2))
+    .join(' ');
 /** µs of CPU per save from ticks. */
 const perSave = (ticks: number, saves: number) => (ticks / CLK_TCK / Math.max(1, saves)) * 1e6;
 
@@ -198,22 +241,41 @@ const perSave = (ticks: number, saves: number) => (ticks / CLK_TCK / Math.max(1,
 function report(side: Side, workerThreads: number): string[] {
   const pid = side.child.pid!;
   const rows: string[] = [];
-  const share = (pick: (r: Side['rounds'][number]) => number): number[] => side.rounds.map((r) => perSave(pick(r), r.saves));
+  const share = (pick: (r: Side['rounds'][number]) => number): number[] =>
+    side.rounds.map((r) => perSave(pick(r), r.saves));
   const total = share((r) => sum(r.perThread));
   const req = share((r) => r.perThread.get(pid) ?? 0);
   // Busiest first, by the sum over every round.
   const sums = new Map<number, number>();
-  for (const r of side.rounds) for (const [tid, t] of r.perThread) if (tid !== pid && tid !== SYS) sums.set(tid, (sums.get(tid) ?? 0) + t);
-  const busy = [...sums.entries()].sort((a, b) => b[1] - a[1]).slice(0, workerThreads).map(([tid]) => tid);
+  for (const r of side.rounds)
+    for (const [tid, t] of r.perThread) if (tid !== pid && tid !== SYS) sums.set(tid, (sums.get(tid) ?? 0) + t);
+  const busy = [...sums.entries()]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, workerThreads)
+    .map(([tid]) => tid);
   const workers = share((r) => busy.reduce((a, tid) => a + (r.perThread.get(tid) ?? 0), 0));
   const rest = total.map((t, i) => t - req[i]! - workers[i]!);
-  const line = (name: string, xs: number[]) => `  ${name.padEnd(34)} ${median(xs).toFixed(0).padStart(5)} µs (rounds ${spread(xs, 0)})`;
-  rows.push(`${side.label}: ${median(side.rounds.map((r) => r.rps)).toFixed(0)} saves/s, p99 ${median(side.rounds.map((r) => r.p99))} ms, errors ${side.rounds.reduce((a, r) => a + r.errors, 0)}`);
+  const line = (name: string, xs: number[]) =>
+    `  ${name.padEnd(34)} ${median(xs).toFixed(0).padStart(5)} µs (rounds ${spread(xs, 0)})`;
+  rows.push(
+    `${side.label}: ${median(side.rounds.map((r) => r.rps)).toFixed(0)} saves/s, p99 ${median(side.rounds.map((r) => r.p99))} ms, errors ${side.rounds.reduce((a, r) => a + r.errors, 0)}`,
+  );
   rows.push(line('CPU per save, whole process', total));
-  rows.push(line('  of which in the kernel', share((r) => r.perThread.get(SYS)!)));
+  rows.push(
+    line(
+      '  of which in the kernel',
+      share((r) => r.perThread.get(SYS)!),
+    ),
+  );
   rows.push(line('request thread', req));
   rows.push(line(`check and store threads (${workerThreads})`, workers));
-  for (const tid of busy) rows.push(line(`  thread ${tid}`, share((r) => r.perThread.get(tid) ?? 0)));
+  for (const tid of busy)
+    rows.push(
+      line(
+        `  thread ${tid}`,
+        share((r) => r.perThread.get(tid) ?? 0),
+      ),
+    );
   rows.push(line("Node's and V8's helper threads", rest));
   return rows;
 }
@@ -238,7 +300,9 @@ async function main(): Promise<void> {
     console.log(`load ${load()} before seeding; seeding ${PLAYERS} players…`);
     const seedDir = join(dir, 'seed');
     mkdirSync(seedDir);
-    const tokens = baseSrc ? seedWith(baseSrc, join(seedDir, 'game.sqlite'), join(dir, 'tokens')) : await seedHere(join(seedDir, 'game.sqlite'));
+    const tokens = baseSrc
+      ? seedWith(baseSrc, join(seedDir, 'game.sqlite'), join(dir, 'tokens'))
+      : await seedHere(join(seedDir, 'game.sqlite'));
     const sides: Side[] = [];
     for (const [i, [label, dist, env]] of builds.entries()) {
       const db = join(dir, `db${i}`);
@@ -247,7 +311,9 @@ async function main(): Promise<void> {
       sides.push(await startServer(label, dist, db, env));
     }
     // The document as the game sends it, with a login token inside, and `money` changing.
-    const [before, after] = benchDocument(0).replace('"token":""', `"token":"${'x'.repeat(43)}"`).split('"money":0');
+    const [before, after] = benchDocument(0)
+      .replace('"token":""', `"token":"${'x'.repeat(43)}"`)
+      .split('"money":0');
     const setup = join(dir, 'save.cjs');
     writeFileSync(
       setup,
@@ -260,7 +326,9 @@ async function main(): Promise<void> {
         'module.exports = (req) => ({ ...req, body: `gameToken=${tokens[n % tokens.length]}&A=${before}${n++}${after}` });',
       ].join('\n'),
     );
-    console.log(`${CONNECTIONS} connections, ${ROUNDS} rounds of ${SECONDS} s a server in turn, servers on cores 0-${CORES - 1}; load ${load()}`);
+    console.log(
+      `${CONNECTIONS} connections, ${ROUNDS} rounds of ${SECONDS} s a server in turn, servers on cores 0-${CORES - 1}; load ${load()}`,
+    );
     for (const s of sides) await round(s, setup);
     for (const s of sides) s.rounds.length = 0;
     for (let r = 0; r < ROUNDS; r++) for (const s of sides) await round(s, setup);
@@ -271,7 +339,9 @@ async function main(): Promise<void> {
         const base = sides[0]!.rounds[i]!;
         return perSave(sum(r.perThread), r.saves) / perSave(sum(base.perThread), base.saves);
       });
-      console.log(`CPU per save, this checkout against the base: ${median(ratio).toFixed(2)} (rounds ${spread(ratio, 2)}); load ${load()}`);
+      console.log(
+        `CPU per save, this checkout against the base: ${median(ratio).toFixed(2)} (rounds ${spread(ratio, 2)}); load ${load()}`,
+      );
     }
     for (const s of sides) {
       const gone = new Promise((r) => s.child.once('exit', r));

@@ -19,10 +19,32 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { startPostgres, type PgHandle } from '../../tests/server/support/pgCluster';
 import { command, UsageError, wholeNumber } from '../cli';
-import { coreRange, cpuSeconds, loadNow, median, pgDurability, spread, root, serverEnv, start, stop, type Proc } from './serverLoad';
+import {
+  coreRange,
+  cpuSeconds,
+  loadNow,
+  median,
+  pgDurability,
+  spread,
+  root,
+  serverEnv,
+  start,
+  stop,
+  type Proc,
+} from './serverLoad';
 import { countCheck, readPgLedger, readSqliteLedger, type CheckResult } from './tradesCheck';
 import { TradeHttp } from './tradesClient';
-import { befriend, gradeOfCards, initialCounts, makePairs, MIX, newTally, trade, type Pair, type Tally } from './tradesPairs';
+import {
+  befriend,
+  gradeOfCards,
+  initialCounts,
+  makePairs,
+  MIX,
+  newTally,
+  trade,
+  type Pair,
+  type Tally,
+} from './tradesPairs';
 
 export type StoreKind = 'sqlite' | 'postgres';
 
@@ -143,7 +165,10 @@ async function open(kind: StoreKind, o: TradeOptions): Promise<Target> {
     if (kind === 'postgres') {
       t.url = o.databaseUrl ?? '';
       if (!t.url) {
-        t.cluster = await startPostgres({ ...(o.pin ? { cores: coreRange(o.serverCores, o.pgCores) } : {}), settings: { max_connections: '200' } });
+        t.cluster = await startPostgres({
+          ...(o.pin ? { cores: coreRange(o.serverCores, o.pgCores) } : {}),
+          settings: { max_connections: '200' },
+        });
         t.url = t.cluster.url;
       }
       t.durability = await pgDurability(t.url);
@@ -152,9 +177,15 @@ async function open(kind: StoreKind, o: TradeOptions): Promise<Target> {
     const env = { ...serverEnv(t.dir, '1', t.url), LOGINS_PER_MINUTE: '1000000' };
     const args = o.server === 'built' ? ['dist-server/main.js'] : ['--import', 'tsx', 'server/main.ts'];
     // One after the other: the second finds the schema the first made.
-    for (let i = 0; i < processes; i++) t.procs.push(await start(o.pin ? coreRange(i * perProcess, perProcess) : all, args, env));
+    for (let i = 0; i < processes; i++)
+      t.procs.push(await start(o.pin ? coreRange(i * perProcess, perProcess) : all, args, env));
     o.log(`${t.label}: making ${o.pairs.toLocaleString('en')} friend pairs over HTTP (load ${loadNow()})`);
-    t.pairs = makePairs(o.pairs, o.seed, t.run, t.procs.map((p) => p.base));
+    t.pairs = makePairs(
+      o.pairs,
+      o.seed,
+      t.run,
+      t.procs.map((p) => p.base),
+    );
     t.initial = initialCounts(t.pairs);
     const s0 = performance.now();
     await eachAtMost(t.pairs, o.connections, (p) => befriend(t.http, p));
@@ -209,7 +240,9 @@ async function finish(t: Target, rounds: number): Promise<StoreReport> {
   t.procs.length = 0;
   const ledger = t.kind === 'sqlite' ? readSqliteLedger(join(t.dir, 'game.sqlite')) : await readPgLedger(t.url);
   // Players of a pair that stopped early may have a request whose outcome they never learned.
-  const expected = new Map(t.pairs.filter((p) => !p.stopped).flatMap((p) => [p.a, p.b].map((x) => [x.id, x.counts] as const)));
+  const expected = new Map(
+    t.pairs.filter((p) => !p.stopped).flatMap((p) => [p.a, p.b].map((x) => [x.id, x.counts] as const)),
+  );
   const check = countCheck(ledger, t.initial, expected);
   const accepted = t.tally.accepted + t.tally.raceAccept;
   if (t.pairs.every((p) => !p.stopped) && (check.states.accepted ?? 0) !== accepted) {
@@ -218,7 +251,9 @@ async function finish(t: Target, rounds: number): Promise<StoreReport> {
   }
   const a = t.http.answers;
   const raceLosses = (a.get('accept (race) 1035') ?? 0) + (a.get('withdraw (race) 1035') ?? 0);
-  const errors = [...a].filter(([k]) => !k.endsWith(' 0') && k !== 'accept (race) 1035' && k !== 'withdraw (race) 1035').sort(([x], [y]) => x.localeCompare(y));
+  const errors = [...a]
+    .filter(([k]) => !k.endsWith(' 0') && k !== 'accept (race) 1035' && k !== 'withdraw (race) 1035')
+    .sort(([x], [y]) => x.localeCompare(y));
   return {
     label: t.label,
     pairs: t.pairs.length,
@@ -244,7 +279,8 @@ export async function runTrades(o: TradeOptions): Promise<StoreReport[]> {
     // The client keeps off the servers' and PostgreSQL's cores.
     const cpus = availableParallelism();
     const used = o.serverCores + (o.stores.includes('postgres') && !o.databaseUrl ? o.pgCores : 0);
-    if (used >= cpus) throw new Error(`${used} cores for the servers and PostgreSQL leave none for the clients on ${cpus}`);
+    if (used >= cpus)
+      throw new Error(`${used} cores for the servers and PostgreSQL leave none for the clients on ${cpus}`);
     spawnSync('taskset', ['-a', '-cp', coreRange(used, cpus - used), String(process.pid)], { stdio: 'ignore' });
   }
   const targets: Target[] = [];
@@ -281,22 +317,42 @@ export function reportTable(reports: readonly StoreReport[]): string {
   const rows: [string, (r: StoreReport) => string][] = [
     ['pairs × rounds × passes', (r) => `${r.pairs.toLocaleString('en')} × ${r.rounds} × ${r.passes.length}`],
     ['making the pairs', (r) => `${r.seedSeconds.toFixed(1)} s`],
-    ['trading', (r) => `${sum(r, (p) => p.seconds).toFixed(1)} s, ${sum(r, (p) => p.requests).toLocaleString('en')} requests`],
+    [
+      'trading',
+      (r) => `${sum(r, (p) => p.seconds).toFixed(1)} s, ${sum(r, (p) => p.requests).toLocaleString('en')} requests`,
+    ],
     ['offers made', (r) => r.tally.offers.toLocaleString('en')],
     ['accepted trades', (r) => `${r.accepted.toLocaleString('en')} (${r.tally.raceAccept} won a race)`],
     ['accepted trades/s', (r) => over(r, (p) => p.perSecond, 0)],
     ['accept p50, ms', (r) => over(r, (p) => p.accept.p50, 1)],
     ['accept p99, ms', (r) => over(r, (p) => p.accept.p99, 1)],
-    ['offer p50 / p99, ms', (r) => `${median(r.passes.map((p) => p.offer.p50)).toFixed(1)} / ${median(r.passes.map((p) => p.offer.p99)).toFixed(1)}`],
+    [
+      'offer p50 / p99, ms',
+      (r) =>
+        `${median(r.passes.map((p) => p.offer.p50)).toFixed(1)} / ${median(r.passes.map((p) => p.offer.p99)).toFixed(1)}`,
+    ],
     ['server CPU per trade, ms', (r) => over(r, (p) => p.serverMs, 2)],
-    ['PostgreSQL CPU per trade, ms', (r) => (r.passes.every((p) => p.pgMs !== null) && r.passes.length ? over(r, (p) => p.pgMs!, 2) : '–')],
+    [
+      'PostgreSQL CPU per trade, ms',
+      (r) => (r.passes.every((p) => p.pgMs !== null) && r.passes.length ? over(r, (p) => p.pgMs!, 2) : '–'),
+    ],
     ['declined, withdrawn', (r) => `${r.tally.declined}, ${r.tally.withdrawn}`],
     ['races: accept / withdraw / bad', (r) => `${r.tally.raceAccept} / ${r.tally.raceWithdraw} / ${r.tally.raceBad}`],
     ['race losers (1035)', (r) => String(r.raceLosses)],
     ['errors by errcode', (r) => (r.errors.length ? r.errors.map(([k, n]) => `${k}: ${n}`).join('; ') : 'none')],
     ['rounds skipped, pairs stopped', (r) => `${r.tally.skipped}, ${r.stopped.length}`],
-    ['players, copies counted', (r) => `${r.check.players.toLocaleString('en')}, ${r.check.total.toLocaleString('en')}`],
-    ['trades by state', (r) => Object.entries(r.check.states).sort(([a], [b]) => a.localeCompare(b)).map(([st, n]) => `${st} ${n}`).join(', ')],
+    [
+      'players, copies counted',
+      (r) => `${r.check.players.toLocaleString('en')}, ${r.check.total.toLocaleString('en')}`,
+    ],
+    [
+      'trades by state',
+      (r) =>
+        Object.entries(r.check.states)
+          .sort(([a], [b]) => a.localeCompare(b))
+          .map(([st, n]) => `${st} ${n}`)
+          .join(', '),
+    ],
     ['count check', (r) => (r.check.ok ? 'passed' : `FAILED (${r.check.faults.length} faults)`)],
     ['durability', (r) => r.durability],
     ['load (1, 5, 15 min), last pass', (r) => r.passes.at(-1)?.load ?? ''],
@@ -310,7 +366,10 @@ export function reportTable(reports: readonly StoreReport[]): string {
 
 /** What went wrong, store by store: the count check's faults and the pairs that stopped. */
 export function faultLines(reports: readonly StoreReport[]): string[] {
-  return reports.flatMap((r) => [...r.check.faults.map((f) => `${r.label}: ${f}`), ...r.stopped.slice(0, 10).map((s) => `${r.label}: ${s}`)]);
+  return reports.flatMap((r) => [
+    ...r.check.faults.map((f) => `${r.label}: ${f}`),
+    ...r.stopped.slice(0, 10).map((s) => `${r.label}: ${s}`),
+  ]);
 }
 
 const MAX_ROUNDS = 20;
@@ -339,7 +398,8 @@ the database afterwards. Exits 1 when the count check fails.`,
     build: () => {
       const env = process.env;
       const stores = (env.BENCH_STORES ?? 'sqlite,postgres').split(',').filter(Boolean);
-      for (const s of stores) if (s !== 'sqlite' && s !== 'postgres') throw new UsageError(`BENCH_STORES: unknown store "${s}"`);
+      for (const s of stores)
+        if (s !== 'sqlite' && s !== 'postgres') throw new UsageError(`BENCH_STORES: unknown store "${s}"`);
       const rounds = wholeNumber(env.BENCH_ROUNDS ?? '5', 'BENCH_ROUNDS', 1, MAX_ROUNDS);
       const passes = wholeNumber(env.BENCH_PASSES ?? '3', 'BENCH_PASSES', 1, MAX_ROUNDS);
       if (rounds * passes > MAX_ROUNDS) throw new UsageError(`BENCH_ROUNDS × BENCH_PASSES: at most ${MAX_ROUNDS}`);

@@ -50,7 +50,8 @@ function legsFor(d: DeliveryRow): string[] | null {
   const from = d.from ?? '';
   const held = `${from} -1 ${d.card}`;
   if (d.state === 'offered') return [held];
-  if (d.state === 'accepted') return [held, `${d.to} -1 ${d.want}`, `${d.to} 1 ${d.card}`, `${from} 1 ${d.want}`].sort();
+  if (d.state === 'accepted')
+    return [held, `${d.to} -1 ${d.want}`, `${d.to} 1 ${d.card}`, `${from} 1 ${d.want}`].sort();
   if (ENDED.has(d.state)) return [held, `${from} 1 ${d.card}`].sort();
   return null;
 }
@@ -102,7 +103,8 @@ export function countCheck(
       mine.set(l.card, (mine.get(l.card) ?? 0) + (l.dir < 0 ? -1 : 1));
     }
     const told = expected.get(account);
-    if (told && holding(told) !== holding(mine)) fault('answers', `player ${account} holds ${holding(mine)}, its answers said ${holding(told)}`);
+    if (told && holding(told) !== holding(mine))
+      fault('answers', `player ${account} holds ${holding(mine)}, its answers said ${holding(told)}`);
     for (const [card, n] of mine) {
       if (n < 0) fault('below zero', `player ${account} holds ${n} of card ${card}`);
       now.set(card, (now.get(card) ?? 0) + n);
@@ -113,7 +115,8 @@ export function countCheck(
   const known = new Set(ledger.deliveries.map((d) => d.id));
   for (const d of ledger.deliveries) {
     // A gift on its way (sent, or coming back) is in no album either.
-    if (d.kind === 'gift' && (d.state === 'sent' || d.state === 'returned') && d.card !== null) now.set(d.card, (now.get(d.card) ?? 0) + 1);
+    if (d.kind === 'gift' && (d.state === 'sent' || d.state === 'returned') && d.card !== null)
+      now.set(d.card, (now.get(d.card) ?? 0) + 1);
     if (d.kind !== 'trade') continue;
     states[d.state] = (states[d.state] ?? 0) + 1;
     // An open offer's card is out of the offerer's count and in no one else's.
@@ -121,14 +124,20 @@ export function countCheck(
     const want = legsFor(d);
     const have = (byDelivery.get(d.id) ?? []).map((l) => `${l.account} ${l.dir < 0 ? -1 : 1} ${l.card}`).sort();
     if (!want) fault('state', `trade ${d.id} in an unknown state "${d.state}"`);
-    else if (want.join('|') !== have.join('|')) fault('legs', `trade ${d.id} (${d.state}) has legs [${have.join(', ')}], not [${want.join(', ')}]`);
+    else if (want.join('|') !== have.join('|'))
+      fault('legs', `trade ${d.id} (${d.state}) has legs [${have.join(', ')}], not [${want.join(', ')}]`);
   }
-  for (const l of ledger.legs) if (!known.has(l.delivery)) fault('stray', `leg ${l.account}/${l.seq} of no delivery (${l.delivery})`);
+  for (const l of ledger.legs)
+    if (!known.has(l.delivery)) fault('stray', `leg ${l.account}/${l.seq} of no delivery (${l.delivery})`);
 
   for (const card of new Set([...initial.keys(), ...now.keys()])) {
     const was = initial.get(card) ?? 0;
     const is = now.get(card) ?? 0;
-    if (was !== is) fault('count', `card ${card}: ${was} copies at the start, ${is} now (${is > was ? 'created' : 'lost'} ${Math.abs(is - was)})`);
+    if (was !== is)
+      fault(
+        'count',
+        `card ${card}: ${was} copies at the start, ${is} now (${is > was ? 'created' : 'lost'} ${Math.abs(is - was)})`,
+      );
   }
   const total = [...now.values()].reduce((a, n) => a + n, 0);
   return { ok: faults.length === 0, players: accounts.size, total, states, faults };
@@ -144,8 +153,16 @@ const cardOf = (v: unknown): number | null => (v === null || v === undefined ? n
 
 function ledgerOf(copies: Row[], legs: Row[], deliveries: Row[]): Ledger {
   return {
-    docs: new Map(copies.map((r) => [String(r.account_id), unpack(String(r.doc ?? ''), r.packed as Uint8Array | null)])),
-    legs: legs.map((r) => ({ account: String(r.account_id), seq: Number(r.seq), delivery: String(r.delivery), dir: Number(r.dir), card: cardOf(r.card) })),
+    docs: new Map(
+      copies.map((r) => [String(r.account_id), unpack(String(r.doc ?? ''), r.packed as Uint8Array | null)]),
+    ),
+    legs: legs.map((r) => ({
+      account: String(r.account_id),
+      seq: Number(r.seq),
+      delivery: String(r.delivery),
+      dir: Number(r.dir),
+      card: cardOf(r.card),
+    })),
     deliveries: deliveries.map((r) => ({
       id: String(r.id),
       kind: String(r.kind),
@@ -162,7 +179,11 @@ function ledgerOf(copies: Row[], legs: Row[], deliveries: Row[]): Ledger {
 export function readSqliteLedger(file: string): Ledger {
   const db = new Database(file, { readonly: true });
   try {
-    return ledgerOf(db.prepare(LATEST).all() as Row[], db.prepare(LEGS).all() as Row[], db.prepare(DELIVERIES).all() as Row[]);
+    return ledgerOf(
+      db.prepare(LATEST).all() as Row[],
+      db.prepare(LEGS).all() as Row[],
+      db.prepare(DELIVERIES).all() as Row[],
+    );
   } finally {
     db.close();
   }

@@ -51,13 +51,26 @@ export interface Tally {
   skipped: number;
 }
 
-export const newTally = (): Tally => ({ offers: 0, accepted: 0, declined: 0, withdrawn: 0, raceAccept: 0, raceWithdraw: 0, raceBad: 0, skipped: 0 });
+export const newTally = (): Tally => ({
+  offers: 0,
+  accepted: 0,
+  declined: 0,
+  withdrawn: 0,
+  raceAccept: 0,
+  raceWithdraw: 0,
+  raceBad: 0,
+  skipped: 0,
+});
 
 /** The catalogue's cards that may be traded, by grade. */
 function tradeableByGrade(): Map<number, number[]> {
   const out = new Map<number, number[]>();
   for (const [id, row] of loadShareRows(join(root, 'assets/db.json'))) {
-    if (isShareable(row)) out.set(row.quaility, [...(out.get(row.quaility) ?? []), id].sort((x, y) => x - y));
+    if (isShareable(row))
+      out.set(
+        row.quaility,
+        [...(out.get(row.quaility) ?? []), id].sort((x, y) => x - y),
+      );
   }
   return out;
 }
@@ -114,12 +127,14 @@ export function makePairs(n: number, seed: number, run: string, bases: readonly 
 /** Cards over every player before any trade. */
 export function initialCounts(pairs: readonly Pair[]): Map<number, number> {
   const out = new Map<number, number>();
-  for (const p of pairs) for (const side of [p.a, p.b]) for (const [card, n] of side.counts) out.set(card, (out.get(card) ?? 0) + n);
+  for (const p of pairs)
+    for (const side of [p.a, p.b]) for (const [card, n] of side.counts) out.set(card, (out.get(card) ?? 0) + n);
   return out;
 }
 
 const must = (a: Answer, what: string): Answer => {
-  if (a.errcode !== 0) throw new Error(`${what} answered ${a.errcode}${typeof a.why === 'string' ? ` (${a.why})` : ''}`);
+  if (a.errcode !== 0)
+    throw new Error(`${what} answered ${a.errcode}${typeof a.why === 'string' ? ` (${a.why})` : ''}`);
   return a;
 };
 
@@ -129,12 +144,26 @@ export async function befriend(http: TradeHttp, pair: Pair): Promise<void> {
     const login = must(await http.post(p.base, '/tss/login/', { A: p.code }, 'login'), 'a login by code');
     p.token = String(login.token);
     p.id = String(login.playerid);
-    must(await http.post(p.base, '/save/', { gameToken: p.token, A: documentWith(p.counts) }, 'save'), 'the first save');
+    must(
+      await http.post(p.base, '/save/', { gameToken: p.token, A: documentWith(p.counts) }, 'save'),
+      'the first save',
+    );
   }
   const me = must(await http.post(pair.b.base, '/social/me/', { gameToken: pair.b.token }, 'me'), 'the friend code');
   pair.b.friendCode = String((me.me as { friendCode: string }).friendCode);
-  must(await http.post(pair.a.base, '/social/add/', { gameToken: pair.a.token, code: pair.b.friendCode }, 'add'), 'a friend request');
-  must(await http.post(pair.b.base, '/social/answer/', { gameToken: pair.b.token, player: pair.a.id, accept: '1' }, 'answer'), 'accepting the request');
+  must(
+    await http.post(pair.a.base, '/social/add/', { gameToken: pair.a.token, code: pair.b.friendCode }, 'add'),
+    'a friend request',
+  );
+  must(
+    await http.post(
+      pair.b.base,
+      '/social/answer/',
+      { gameToken: pair.b.token, player: pair.a.id, accept: '1' },
+      'answer',
+    ),
+    'accepting the request',
+  );
 }
 
 const add = (m: Map<number, number>, card: number, n: number): void => {
@@ -145,7 +174,12 @@ const add = (m: Map<number, number>, card: number, n: number): void => {
  * One of the offerer's spares for one of the friend's, of the same grade: cards the other side
  * lacks first, as the game's suggestions pick them.
  */
-function pick(from: Player, to: Player, rng: SeededRandom, grade: ReadonlyMap<number, number>): { card: number; want: number } | null {
+function pick(
+  from: Player,
+  to: Player,
+  rng: SeededRandom,
+  grade: ReadonlyMap<number, number>,
+): { card: number; want: number } | null {
   const spares = (p: Player): number[] => [...p.counts].filter(([, n]) => n >= 2).map(([c]) => c);
   const all: { card: number; want: number; helps: boolean }[] = [];
   for (const card of spares(from)) {
@@ -180,7 +214,14 @@ export function gradeOfCards(): Map<number, number> {
  * Some of the pair's rounds, the sides taking turns to offer. A pair stops at the first answer it cannot
  * account for, so that its counts stay exactly what the server should hold.
  */
-export async function trade(http: TradeHttp, pair: Pair, rounds: { first: number; count: number }, run: string, tally: Tally, grade: ReadonlyMap<number, number>): Promise<void> {
+export async function trade(
+  http: TradeHttp,
+  pair: Pair,
+  rounds: { first: number; count: number },
+  run: string,
+  tally: Tally,
+  grade: ReadonlyMap<number, number>,
+): Promise<void> {
   const stop = (why: string): void => {
     pair.stopped = why;
   };
@@ -194,7 +235,12 @@ export async function trade(http: TradeHttp, pair: Pair, rounds: { first: number
     const { card, want } = chosen;
     const scenario = scenarioOf(pair.rng);
     const key = `tb-${run}-${pair.index}-${r}`;
-    const offer = await http.post(from.base, '/social/offer/', { gameToken: from.token, key, to: to.id, card: String(card), want: String(want) }, 'offer');
+    const offer = await http.post(
+      from.base,
+      '/social/offer/',
+      { gameToken: from.token, key, to: to.id, card: String(card), want: String(want) },
+      'offer',
+    );
     if (offer.errcode !== 0) return stop(`offer answered ${offer.errcode}`);
     tally.offers++;
     add(from.counts, card, -1);
@@ -217,7 +263,8 @@ export async function trade(http: TradeHttp, pair: Pair, rounds: { first: number
     const seen = await http.post(to.base, '/social/overview/', { gameToken: to.token }, 'overview');
     if (seen.errcode !== 0) return stop(`overview answered ${seen.errcode}`);
     const offers = (seen.offers ?? []) as { id: string; state: string }[];
-    if (!offers.some((o) => o.id === key && o.state === 'offered')) return stop(`offer ${key} not open in the friend's overview`);
+    if (!offers.some((o) => o.id === key && o.state === 'offered'))
+      return stop(`offer ${key} not open in the friend's overview`);
     if (scenario === 'decline') {
       const d = await http.post(to.base, '/social/decline/', delivery, 'decline');
       if (d.errcode !== 0) return stop(`decline answered ${d.errcode}`);
@@ -232,7 +279,10 @@ export async function trade(http: TradeHttp, pair: Pair, rounds: { first: number
       // Either may leave first: on one process the first to arrive tends to win.
       const accept = (): Promise<Answer> => http.post(to.base, '/social/accept/', delivery, 'accept (race)');
       const withdraw = (): Promise<Answer> => http.post(from.base, '/social/withdraw/', withdrawal, 'withdraw (race)');
-      const [a, w] = pair.rng.random() < 0.5 ? await Promise.all([accept(), withdraw()]) : await Promise.all([withdraw(), accept()]).then(([x, y]) => [y, x] as const);
+      const [a, w] =
+        pair.rng.random() < 0.5
+          ? await Promise.all([accept(), withdraw()])
+          : await Promise.all([withdraw(), accept()]).then(([x, y]) => [y, x] as const);
       if (a.errcode === 0 && w.errcode === 1035) {
         traded();
         tally.raceAccept++;

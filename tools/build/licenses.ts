@@ -4,7 +4,14 @@
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Plugin } from 'vite';
-import { LICENSES_FILE, noticesText, packagesOf, readPackage, uniquePackages, type Package } from '../../scripts/licenses.mjs';
+import {
+  LICENSES_FILE,
+  noticesText,
+  packagesOf,
+  readPackage,
+  uniquePackages,
+  type Package,
+} from '../../scripts/licenses.mjs';
 
 export interface LicensesOptions {
   title: string;
@@ -23,7 +30,8 @@ export function workboxPackages(outDir: string, nodeModules: string): string[] {
   const found = new Set<string>();
   for (const name of readdirSync(outDir)) {
     if (!/^(sw|workbox-[\w-]+)\.js$/.test(name)) continue;
-    for (const m of readFileSync(join(outDir, name), 'utf8').matchAll(/workbox:([a-z-]+):\d/g)) found.add(`workbox-${m[1]}`);
+    for (const m of readFileSync(join(outDir, name), 'utf8').matchAll(/workbox:([a-z-]+):\d/g))
+      found.add(`workbox-${m[1]}`);
   }
   return [...found].map((n) => join(nodeModules, n)).filter((dir) => existsSync(join(dir, 'package.json')));
 }
@@ -44,7 +52,8 @@ export function thirdPartyLicenses(options: LicensesOptions): Plugin {
         if (out.type !== 'chunk') continue;
         // A module shaken out entirely leaves nothing of its package; a style sheet leaves its rules
         // in the chunk's CSS file.
-        for (const [id, m] of Object.entries(out.modules)) if (m.renderedLength > 0 || /\.css(\?|$)/.test(id)) ids.push(id);
+        for (const [id, m] of Object.entries(out.modules))
+          if (m.renderedLength > 0 || /\.css(\?|$)/.test(id)) ids.push(id);
       }
       bundled = packagesOf(ids, options.nodeModules);
     },

@@ -6,7 +6,11 @@ import { PAGE_ORIGINS_FILE, policyOrigin } from '../../server/headers';
 import { cdnBase } from '../../src/boot/miniGame';
 import { serverBaseUrl } from '../../src/boot/serverUrl';
 
-export function buildOrigins(env: Record<string, string | undefined>, contentBase: boolean, warn: (m: string) => void): string[] {
+export function buildOrigins(
+  env: Record<string, string | undefined>,
+  contentBase: boolean,
+  warn: (m: string) => void,
+): string[] {
   const log = { info: () => undefined, warn, error: warn };
   // A path from the site root is on the page's own origin and needs no entry.
   const bases = [serverBaseUrl(env.VITE_SERVER_URL, log), ...(contentBase ? [cdnBase(env.VITE_CDN_BASE, log)] : [])];
@@ -23,7 +27,11 @@ export function pageOrigins(opts: { contentBase: boolean }): Plugin {
     },
     generateBundle() {
       const origins = buildOrigins(env, opts.contentBase, (m) => this.warn(m));
-      this.emitFile({ type: 'asset', fileName: PAGE_ORIGINS_FILE, source: JSON.stringify({ origins }, null, 2) + '\n' });
+      this.emitFile({
+        type: 'asset',
+        fileName: PAGE_ORIGINS_FILE,
+        source: JSON.stringify({ origins }, null, 2) + '\n',
+      });
     },
   };
 }

@@ -101,7 +101,8 @@ export function pwaOptions(publicDir: string): Partial<VitePWAOptions> {
       navigateFallbackDenylist: [/\/admin(\/|$)/, /\/[^/?]+\.(?!html(?:\?|$))[^/?.]+(\?|$)/],
       runtimeCaching: [
         {
-          urlPattern: ({ url, sameOrigin }) => sameOrigin && /\/(res|ani)\//.test(url.pathname) && url.searchParams.has('v'),
+          urlPattern: ({ url, sameOrigin }) =>
+            sameOrigin && /\/(res|ani)\//.test(url.pathname) && url.searchParams.has('v'),
           handler: 'CacheFirst',
           options: {
             cacheName: RES_CACHE,

@@ -26,14 +26,18 @@ import { APPS, buildNetwork, LOAD, namespaces, removeNetwork, RUN } from './topo
 
 const cli = command({
   usage: 'usage: npm run cluster -- up|down|status|test [options]',
-  about: 'Builds a test cluster of network namespaces (a load balancer, three game servers, a PostgreSQL primary and standby, a load host), shows it, removes it, or runs every fault under load and prints the table.',
+  about:
+    'Builds a test cluster of network namespaces (a load balancer, three game servers, a PostgreSQL primary and standby, a load host), shows it, removes it, or runs every fault under load and prints the table.',
   positionals: { name: 'up|down|status|test', help: 'what to do' },
   options: {
     quick: { type: 'boolean', help: 'test: fewer players and shorter phases (the CI-sized run)' },
     players: { type: 'string', value: 'N', help: 'test: simulated players under steady load per fault' },
     seconds: { type: 'string', value: 'S', help: 'test: seconds each fault lasts' },
     json: { type: 'string', value: 'FILE', help: 'test: also write the figures to FILE as JSON' },
-    async: { type: 'boolean', help: 'up, test: the standby streams asynchronously (to see what losing the primary then costs)' },
+    async: {
+      type: 'boolean',
+      help: 'up, test: the standby streams asynchronously (to see what losing the primary then costs)',
+    },
   },
   build: (values, positionals) => ({ ...values, what: positionals[0] ?? '' }),
 });
@@ -53,7 +57,10 @@ function ensureTools(): void {
 
 /** The servers run the built server; it is built again when its sources are newer. */
 function ensureBuild(): void {
-  const r = spawnSync(process.execPath, ['-e', "import('./scripts/setup.mjs').then((m) => m.ensureServerBuild())"], { cwd: root, stdio: 'inherit' });
+  const r = spawnSync(process.execPath, ['-e', "import('./scripts/setup.mjs').then((m) => m.ensureServerBuild())"], {
+    cwd: root,
+    stdio: 'inherit',
+  });
   if (r.status !== 0) process.exit(1);
 }
 
@@ -101,7 +108,9 @@ async function status(): Promise<void> {
   };
   await show('game servers (load balancer)', gamePool);
   await show('databases (gateway; only the primary shows UP)', dbPool);
-  console.log(`cores: servers ${CORES.app.join(' ')}, databases ${CORES.db.join(' ')}, balancer ${CORES.net}, database path ${CORES.dbPath}, load ${CORES.load}`);
+  console.log(
+    `cores: servers ${CORES.app.join(' ')}, databases ${CORES.db.join(' ')}, balancer ${CORES.net}, database path ${CORES.dbPath}, load ${CORES.load}`,
+  );
 }
 
 async function main(): Promise<void> {
@@ -121,7 +130,10 @@ async function main(): Promise<void> {
     try {
       // The players run on the load host, so the run itself goes into its namespace.
       const args = ['--import', 'tsx', 'tools/cluster/run.ts', ...process.argv.slice(3)];
-      const r = spawnSync('ip', ['netns', 'exec', LOAD.ns, 'taskset', '-c', CORES.load, process.execPath, ...args], { cwd: root, stdio: 'inherit' });
+      const r = spawnSync('ip', ['netns', 'exec', LOAD.ns, 'taskset', '-c', CORES.load, process.execPath, ...args], {
+        cwd: root,
+        stdio: 'inherit',
+      });
       process.exitCode = r.status ?? 1;
     } finally {
       if (!process.env.CLUSTER_KEEP) down();

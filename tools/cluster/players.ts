@@ -50,7 +50,14 @@ const documentWith = (money: number): string => TEMPLATE.replace('"money":0', `"
 
 export class Players {
   readonly saves: AnsweredSave[] = [];
-  private readonly figures: PlayerFigures = { requests: 0, errors: 0, savesAnswered: 0, saveMs: [], longestRefusalMs: 0, stillRefused: 0 };
+  private readonly figures: PlayerFigures = {
+    requests: 0,
+    errors: 0,
+    savesAnswered: 0,
+    saveMs: [],
+    longestRefusalMs: 0,
+    stillRefused: 0,
+  };
   private readonly agents: Agent[];
   private readonly rng: SeededRandom;
   private stopping = false;
@@ -101,7 +108,11 @@ export class Players {
           method: 'POST',
           agent,
           timeout: REQUEST_TIMEOUT_MS,
-          headers: { Accept: 'application/json', 'Content-Type': 'application/x-www-form-urlencoded', 'Content-Length': Buffer.byteLength(body) },
+          headers: {
+            Accept: 'application/json',
+            'Content-Type': 'application/x-www-form-urlencoded',
+            'Content-Length': Buffer.byteLength(body),
+          },
         },
         (res) => {
           const chunks: Buffer[] = [];
@@ -109,7 +120,11 @@ export class Players {
           res.on('end', () => {
             try {
               const v: unknown = JSON.parse(Buffer.concat(chunks).toString());
-              resolve(v && typeof v === 'object' ? { kind: 'answer', body: v as Record<string, unknown> } : { kind: 'failed' });
+              resolve(
+                v && typeof v === 'object'
+                  ? { kind: 'answer', body: v as Record<string, unknown> }
+                  : { kind: 'failed' },
+              );
             } catch {
               // the balancer's own error page
               resolve({ kind: 'failed' });
@@ -128,7 +143,12 @@ export class Players {
   }
 
   /** A foreground request as the game sends it; the answer, or null once it gave up or the run ends. */
-  private async call(agent: Agent, path: string, data: FormData, refusal: { since: number | null }): Promise<Record<string, unknown> | null> {
+  private async call(
+    agent: Agent,
+    path: string,
+    data: FormData,
+    refusal: { since: number | null },
+  ): Promise<Record<string, unknown> | null> {
     let failures = 0;
     for (let attempt = 0; attempt < MAX_ATTEMPTS; attempt++) {
       this.figures.requests++;
@@ -136,7 +156,8 @@ export class Players {
       // Every game answer carries its errcode; JSON without one is someone else's page.
       const code = out.kind === 'answer' && out.body.errcode !== undefined ? Number(out.body.errcode) : -1;
       if (out.kind === 'answer' && code === 0) {
-        if (refusal.since !== null) this.figures.longestRefusalMs = Math.max(this.figures.longestRefusalMs, Date.now() - refusal.since);
+        if (refusal.since !== null)
+          this.figures.longestRefusalMs = Math.max(this.figures.longestRefusalMs, Date.now() - refusal.since);
         refusal.since = null;
         return out.body;
       }

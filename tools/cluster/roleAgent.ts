@@ -14,7 +14,14 @@ let fenced = false;
 
 async function role(): Promise<'primary' | 'standby' | 'down'> {
   if (fenced) return 'down';
-  const c = new pg.Client({ host: '127.0.0.1', port: PG_PORT, user: 'postgres', database: 'postgres', connectionTimeoutMillis: 400, query_timeout: 400 });
+  const c = new pg.Client({
+    host: '127.0.0.1',
+    port: PG_PORT,
+    user: 'postgres',
+    database: 'postgres',
+    connectionTimeoutMillis: 400,
+    query_timeout: 400,
+  });
   try {
     await c.connect();
     const r = await c.query<{ standby: boolean }>('SELECT pg_is_in_recovery() AS standby');

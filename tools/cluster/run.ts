@@ -21,7 +21,20 @@ import {
   stopDaemon,
   waitUntil,
 } from './services';
-import { APPS, DBS, inNs, LB, LB_PORT, LB_STATS_SOCKET, PLAYER_ADDRS, pidFrom, pidsIn, RUN, sh, WIREFILTER_MGMT } from './topology';
+import {
+  APPS,
+  DBS,
+  inNs,
+  LB,
+  LB_PORT,
+  LB_STATS_SOCKET,
+  PLAYER_ADDRS,
+  pidFrom,
+  pidsIn,
+  RUN,
+  sh,
+  WIREFILTER_MGMT,
+} from './topology';
 
 const cli = command({
   usage: 'usage: npm run cluster -- test [options]',
@@ -60,8 +73,12 @@ interface Row {
   load: string;
 }
 
-const p99 = (xs: number[]): number => (xs.length === 0 ? 0 : [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * 0.99))]!);
-const loadNow = (): string => loadavg().map((x) => x.toFixed(1)).join(' ');
+const p99 = (xs: number[]): number =>
+  xs.length === 0 ? 0 : [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * 0.99))]!;
+const loadNow = (): string =>
+  loadavg()
+    .map((x) => x.toFixed(1))
+    .join(' ');
 
 async function poolOf(name: string): Promise<string> {
   return (await gamePool()).get(name) ?? '?';
@@ -70,7 +87,11 @@ async function poolOf(name: string): Promise<string> {
 /** Milliseconds from now until server `name`'s state in the pool is (or is not) `state`. */
 async function untilPool(name: string, up: boolean, timeoutMs = 60_000): Promise<number> {
   const t0 = Date.now();
-  await waitUntil(`${name} ${up ? 'in' : 'out of'} the pool`, async () => ((await poolOf(name)) === 'UP') === up, timeoutMs);
+  await waitUntil(
+    `${name} ${up ? 'in' : 'out of'} the pool`,
+    async () => ((await poolOf(name)) === 'UP') === up,
+    timeoutMs,
+  );
   return Date.now() - t0;
 }
 
@@ -186,7 +207,14 @@ const faults: Fault[] = [
 ];
 
 async function phase(fault: Fault, plan: Plan, seed: number): Promise<Row> {
-  const players = new Players({ base: BASE, count: plan.players, paceMs: plan.paceMs, tag: `${Date.now()}-${seed}`, addrs: PLAYER_ADDRS, seed });
+  const players = new Players({
+    base: BASE,
+    count: plan.players,
+    paceMs: plan.paceMs,
+    tag: `${Date.now()}-${seed}`,
+    addrs: PLAYER_ADDRS,
+    seed,
+  });
   await players.start();
   await pause(plan.warmMs);
   process.stderr.write(`fault: ${fault.name} … `);
@@ -209,10 +237,13 @@ interface Counters {
   dbPathCpu: number;
 }
 
-const cpuOf = (names: string[]): number => names.reduce((sum, n) => sum + cpuSeconds(pidFrom(`${RUN}/${n}.pid`) ?? -1), 0);
+const cpuOf = (names: string[]): number =>
+  names.reduce((sum, n) => sum + cpuSeconds(pidFrom(`${RUN}/${n}.pid`) ?? -1), 0);
 
 async function commits(c: pg.Client): Promise<number> {
-  const r = await c.query<{ n: string }>(`SELECT xact_commit::text AS n FROM pg_stat_database WHERE datname = current_database()`);
+  const r = await c.query<{ n: string }>(
+    `SELECT xact_commit::text AS n FROM pg_stat_database WHERE datname = current_database()`,
+  );
   return Number(r.rows[0]!.n);
 }
 
@@ -256,8 +287,12 @@ interface ScaleRow {
 }
 
 async function setPool(servers: number): Promise<void> {
-  for (const i of APPS.keys()) await haproxyCommand(LB_STATS_SOCKET, `set server game/${appName(i)} state ${i < servers ? 'ready' : 'maint'}`);
-  await waitUntil(`${servers} servers in the pool`, async () => [...(await gamePool()).values()].filter((s) => s === 'UP').length === servers);
+  for (const i of APPS.keys())
+    await haproxyCommand(LB_STATS_SOCKET, `set server game/${appName(i)} state ${i < servers ? 'ready' : 'maint'}`);
+  await waitUntil(
+    `${servers} servers in the pool`,
+    async () => [...(await gamePool()).values()].filter((s) => s === 'UP').length === servers,
+  );
 }
 
 async function scaling(plan: Plan, saves: AnsweredSave[]): Promise<ScaleRow[]> {
@@ -268,7 +303,14 @@ async function scaling(plan: Plan, saves: AnsweredSave[]): Promise<ScaleRow[]> {
     for (let round = 0; round < plan.scaleRounds; round++) {
       for (const servers of [1, 2, 3]) {
         await setPool(servers);
-        const players = new Players({ base: BASE, count: plan.scalePlayers, paceMs: 0, tag: `scale-${Date.now()}`, addrs: PLAYER_ADDRS, seed: 100 + round * 3 + servers });
+        const players = new Players({
+          base: BASE,
+          count: plan.scalePlayers,
+          paceMs: 0,
+          tag: `scale-${Date.now()}`,
+          addrs: PLAYER_ADDRS,
+          seed: 100 + round * 3 + servers,
+        });
         await players.start();
         await pause(1000);
         const a = await counters(c, players, servers);
@@ -291,7 +333,9 @@ async function scaling(plan: Plan, saves: AnsweredSave[]): Promise<ScaleRow[]> {
           errors: figures.errors,
           load: loadNow(),
         });
-        process.stderr.write(`scaling: ${servers} server(s), round ${round + 1}: ${rows.at(-1)!.rate.toFixed(0)} saves/s\n`);
+        process.stderr.write(
+          `scaling: ${servers} server(s), round ${round + 1}: ${rows.at(-1)!.rate.toFixed(0)} saves/s\n`,
+        );
       }
     }
   } finally {
@@ -309,7 +353,10 @@ async function missingOn(url: string, saves: AnsweredSave[]): Promise<number> {
     const players = [...new Set(saves.map((s) => s.player))];
     const stored = new Set<string>();
     for (let i = 0; i < players.length; i += 500) {
-      const r = await c.query<{ a: string; d: string }>(`SELECT account_id::text AS a, encode(digest, 'hex') AS d FROM copies WHERE account_id = ANY($1::bigint[])`, [players.slice(i, i + 500)]);
+      const r = await c.query<{ a: string; d: string }>(
+        `SELECT account_id::text AS a, encode(digest, 'hex') AS d FROM copies WHERE account_id = ANY($1::bigint[])`,
+        [players.slice(i, i + 500)],
+      );
       for (const row of r.rows) stored.add(`${row.a}:${row.d}`);
     }
     return saves.filter((s) => !stored.has(`${s.player}:${s.digest}`)).length;
@@ -331,8 +378,26 @@ async function main(): Promise<void> {
   if (!parsed) return;
   const quick = parsed.quick;
   const plan: Plan = quick
-    ? { players: 96, paceMs: 100, warmMs: 1500, holdMs: 4000, tailMs: 5000, scalePlayers: 48, scaleMs: 3000, scaleRounds: 1 }
-    : { players: 150, paceMs: 150, warmMs: 4000, holdMs: 10_000, tailMs: 8000, scalePlayers: 128, scaleMs: 8000, scaleRounds: 2 };
+    ? {
+        players: 96,
+        paceMs: 100,
+        warmMs: 1500,
+        holdMs: 4000,
+        tailMs: 5000,
+        scalePlayers: 48,
+        scaleMs: 3000,
+        scaleRounds: 1,
+      }
+    : {
+        players: 150,
+        paceMs: 150,
+        warmMs: 4000,
+        holdMs: 10_000,
+        tailMs: 8000,
+        scalePlayers: 128,
+        scaleMs: 8000,
+        scaleRounds: 2,
+      };
   if (parsed.players) plan.players = wholeNumber(parsed.players, '--players', 1, 5000);
   if (parsed.seconds) plan.holdMs = wholeNumber(parsed.seconds, '--seconds', 1, 600) * 1000;
   const t0 = Date.now();
@@ -360,15 +425,48 @@ async function main(): Promise<void> {
     secs(r.figures.longestRefusalMs),
     r.load,
   ]);
-  console.log(`\nReplication: ${parsed.async ? 'asynchronous' : 'synchronous (synchronous_commit = on, synchronous_standby_names = db2)'}, fsync on`);
-  console.log(`Faults: ${plan.players} players each, a save every ${plan.paceMs} ms (±50%), reports every 5th save, a login by token every 25th; fault held ${secs(plan.holdMs)} s`);
-  console.log(table(['fault', 'requests', 'client errors', 'p99 save', 'saves answered', 'saves missing', 'longest refusal s', 'load 1/5/15 min'], faultRows));
-  for (const r of rows) console.log(`  ${r.fault}: ${r.note}`);
-
-  console.log(`\nScaling: ${plan.scalePlayers} players saving back to back, ${secs(plan.scaleMs)} s windows, ${plan.scaleRounds} round(s); ${scaleSaves.length} answered saves, ${scaleMissing} missing`);
+  console.log(
+    `\nReplication: ${parsed.async ? 'asynchronous' : 'synchronous (synchronous_commit = on, synchronous_standby_names = db2)'}, fsync on`,
+  );
+  console.log(
+    `Faults: ${plan.players} players each, a save every ${plan.paceMs} ms (±50%), reports every 5th save, a login by token every 25th; fault held ${secs(plan.holdMs)} s`,
+  );
   console.log(
     table(
-      ['servers', 'saves/s', 'p99 save', 'PostgreSQL cores', 'server cores', 'balancer cores', 'db path cores', 'commits/s', 'db link MB/s', 'load-host cores', 'errors', 'load 1/5/15 min'],
+      [
+        'fault',
+        'requests',
+        'client errors',
+        'p99 save',
+        'saves answered',
+        'saves missing',
+        'longest refusal s',
+        'load 1/5/15 min',
+      ],
+      faultRows,
+    ),
+  );
+  for (const r of rows) console.log(`  ${r.fault}: ${r.note}`);
+
+  console.log(
+    `\nScaling: ${plan.scalePlayers} players saving back to back, ${secs(plan.scaleMs)} s windows, ${plan.scaleRounds} round(s); ${scaleSaves.length} answered saves, ${scaleMissing} missing`,
+  );
+  console.log(
+    table(
+      [
+        'servers',
+        'saves/s',
+        'p99 save',
+        'PostgreSQL cores',
+        'server cores',
+        'balancer cores',
+        'db path cores',
+        'commits/s',
+        'db link MB/s',
+        'load-host cores',
+        'errors',
+        'load 1/5/15 min',
+      ],
       scale.map((s) => [
         String(s.servers),
         s.rate.toFixed(0),
@@ -386,7 +484,9 @@ async function main(): Promise<void> {
     ),
   );
   const rate = (n: number): number => median(scale.filter((s) => s.servers === n).map((s) => s.rate));
-  console.log(`  ratio, same run: 2 servers ${(rate(2) / rate(1)).toFixed(2)}x, 3 servers ${(rate(3) / rate(1)).toFixed(2)}x of one (medians)`);
+  console.log(
+    `  ratio, same run: 2 servers ${(rate(2) / rate(1)).toFixed(2)}x, 3 servers ${(rate(3) / rate(1)).toFixed(2)}x of one (medians)`,
+  );
   console.log(`  machine: ${cpus().length} cores, load ${loadNow()}; the whole test took ${secs(Date.now() - t0)} s`);
   const missing = rows.reduce((n, r) => n + r.missing, scaleMissing);
   if (parsed.json) {
@@ -401,7 +501,20 @@ async function main(): Promise<void> {
       stillRefused: r.figures.stillRefused,
       note: r.note,
     }));
-    writeFileSync(parsed.json, JSON.stringify({ faults: faultFigures, scaling: scale, scaleSaves: scaleSaves.length, scaleMissing, seconds: (Date.now() - t0) / 1000 }, null, 1));
+    writeFileSync(
+      parsed.json,
+      JSON.stringify(
+        {
+          faults: faultFigures,
+          scaling: scale,
+          scaleSaves: scaleSaves.length,
+          scaleMissing,
+          seconds: (Date.now() - t0) / 1000,
+        },
+        null,
+        1,
+      ),
+    );
   }
   if (missing > 0) {
     console.error(`\n${missing} answered saves are missing`);

@@ -83,7 +83,14 @@ const pgUid = (): [number, number] => [
 ];
 
 /** Starts `cmd` in `ns`, detached, its output in RUN/<name>.log and its pid (the command's own) in RUN/<name>.pid. */
-export function daemon(name: string, ns: string, cores: string, cmd: string, args: string[], env: Record<string, string> = {}): number {
+export function daemon(
+  name: string,
+  ns: string,
+  cores: string,
+  cmd: string,
+  args: string[],
+  env: Record<string, string> = {},
+): number {
   const out = openSync(logFile(name), 'a');
   const child = spawn('ip', ['netns', 'exec', ns, 'taskset', '-c', cores, cmd, ...args], {
     cwd: root,
@@ -105,7 +112,11 @@ export function stopDaemon(name: string, signal: NodeJS.Signals = 'SIGTERM'): vo
 
 export const daemonAlive = (name: string): boolean => alive(pidFrom(pidFile(name)));
 
-export async function waitUntil(what: string, cond: () => boolean | Promise<boolean>, timeoutMs = 60_000): Promise<void> {
+export async function waitUntil(
+  what: string,
+  cond: () => boolean | Promise<boolean>,
+  timeoutMs = 60_000,
+): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   while (!(await cond())) {
     if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
@@ -116,14 +127,24 @@ export async function waitUntil(what: string, cond: () => boolean | Promise<bool
 const asPostgres = (args: string[]): string[] => ['runuser', '-u', 'postgres', '--', ...args];
 
 function pgCtl(db: Host, cores: string, action: string[]): void {
-  inNs(db.ns, 'taskset', ['-c', cores, ...asPostgres([join(PG_BIN, 'pg_ctl'), '-D', dataDir(db), '-l', join(PG_DIR, `${db.ns.slice(3)}.log`), ...action])]);
+  inNs(db.ns, 'taskset', [
+    '-c',
+    cores,
+    ...asPostgres([join(PG_BIN, 'pg_ctl'), '-D', dataDir(db), '-l', join(PG_DIR, `${db.ns.slice(3)}.log`), ...action]),
+  ]);
 }
 
 function writeConf(db: Host, extra: Record<string, string>): void {
   const [uid, gid] = pgUid();
   mkdirSync(`${dataDir(db)}-sock`, { recursive: true });
   chownSync(`${dataDir(db)}-sock`, uid, gid);
-  const conf = { ...PG_SETTINGS, listen_addresses: `'${db.addr},127.0.0.1'`, port: String(PG_PORT), unix_socket_directories: `'${dataDir(db)}-sock'`, ...extra };
+  const conf = {
+    ...PG_SETTINGS,
+    listen_addresses: `'${db.addr},127.0.0.1'`,
+    port: String(PG_PORT),
+    unix_socket_directories: `'${dataDir(db)}-sock'`,
+    ...extra,
+  };
   const lines = Object.entries(conf).map(([k, v]) => `${k} = ${v}`);
   writeFileSync(join(dataDir(db), 'cluster.conf'), lines.join('\n') + '\n');
   const main = join(dataDir(db), 'postgresql.conf');
@@ -143,19 +164,57 @@ export async function startPostgres(sync = true): Promise<void> {
   chownSync(PG_DIR, uid, gid);
   mkdirSync(dataDir(primary), { mode: 0o700 });
   chownSync(dataDir(primary), uid, gid);
-  inNs(primary.ns, 'runuser', ['-u', 'postgres', '--', join(PG_BIN, 'initdb'), '-D', dataDir(primary), '-U', 'postgres', '--auth=trust', '-E', 'UTF8']);
+  inNs(primary.ns, 'runuser', [
+    '-u',
+    'postgres',
+    '--',
+    join(PG_BIN, 'initdb'),
+    '-D',
+    dataDir(primary),
+    '-U',
+    'postgres',
+    '--auth=trust',
+    '-E',
+    'UTF8',
+  ]);
   // Only the cluster's own networks reach it; a test cluster trusts them.
-  writeFileSync(join(dataDir(primary), 'pg_hba.conf'), ['local all all trust', 'host all all 127.0.0.1/32 trust', 'host all all 10.77.0.0/24 trust', 'host replication all 10.77.0.128/25 trust', ''].join('\n'));
+  writeFileSync(
+    join(dataDir(primary), 'pg_hba.conf'),
+    [
+      'local all all trust',
+      'host all all 127.0.0.1/32 trust',
+      'host all all 10.77.0.0/24 trust',
+      'host replication all 10.77.0.128/25 trust',
+      '',
+    ].join('\n'),
+  );
   writeConf(primary, {});
   pgCtl(primary, CORES.db[0]!, ['-w', 'start']);
   inNs(primary.ns, 'psql', ['-h', '127.0.0.1', '-U', 'postgres', '-c', `CREATE DATABASE ${DB_NAME}`]);
 
   mkdirSync(dataDir(standby), { mode: 0o700 });
   chownSync(dataDir(standby), uid, gid);
-  inNs(standby.ns, 'runuser', ['-u', 'postgres', '--', join(PG_BIN, 'pg_basebackup'), '-h', primary.addr, '-U', 'postgres', '-D', dataDir(standby), '-X', 'stream', '-c', 'fast']);
+  inNs(standby.ns, 'runuser', [
+    '-u',
+    'postgres',
+    '--',
+    join(PG_BIN, 'pg_basebackup'),
+    '-h',
+    primary.addr,
+    '-U',
+    'postgres',
+    '-D',
+    dataDir(standby),
+    '-X',
+    'stream',
+    '-c',
+    'fast',
+  ]);
   writeFileSync(join(dataDir(standby), 'standby.signal'), '');
   chownSync(join(dataDir(standby), 'standby.signal'), uid, gid);
-  writeConf(standby, { primary_conninfo: `'host=${primary.addr} port=${PG_PORT} user=postgres application_name=${standby.ns.slice(3)}'` });
+  writeConf(standby, {
+    primary_conninfo: `'host=${primary.addr} port=${PG_PORT} user=postgres application_name=${standby.ns.slice(3)}'`,
+  });
   pgCtl(standby, CORES.db[1]!, ['-w', 'start']);
   // Synchronous from now on: a commit is answered once the standby has it on disk too. Only the
   // primary names its standby; after a promotion the new primary runs alone until one is rebuilt.
@@ -163,11 +222,24 @@ export async function startPostgres(sync = true): Promise<void> {
     writeConf(primary, { synchronous_standby_names: `'${standby.ns.slice(3)}'` });
     pgCtl(primary, CORES.db[0]!, ['reload']);
   }
-  await waitUntil('the standby streaming', () =>
-    inNs(primary.ns, 'psql', ['-h', '127.0.0.1', '-U', 'postgres', '-Atc', 'SELECT sync_state FROM pg_stat_replication'], { allowFail: true }).trim() ===
-    (sync ? 'sync' : 'async'),
+  await waitUntil(
+    'the standby streaming',
+    () =>
+      inNs(
+        primary.ns,
+        'psql',
+        ['-h', '127.0.0.1', '-U', 'postgres', '-Atc', 'SELECT sync_state FROM pg_stat_replication'],
+        { allowFail: true },
+      ).trim() === (sync ? 'sync' : 'async'),
   );
-  for (const db of DBS) daemon(`role-${db.ns.slice(3)}`, db.ns, CORES.dbPath, process.execPath, ['--import', 'tsx', 'tools/cluster/roleAgent.ts', db.addr, dataDir(db)]);
+  for (const db of DBS)
+    daemon(`role-${db.ns.slice(3)}`, db.ns, CORES.dbPath, process.execPath, [
+      '--import',
+      'tsx',
+      'tools/cluster/roleAgent.ts',
+      db.addr,
+      dataDir(db),
+    ]);
 }
 
 export function pgPostmaster(db: Host): number | null {
@@ -299,7 +371,8 @@ export const dbPool = (): Promise<Map<string, string>> => poolState(GATEWAY_STAT
 
 export function stopAll(): void {
   for (const app of APPS) stopDaemon(app.ns.slice(3), 'SIGKILL');
-  for (const name of ['lb', 'dbgw', 'failover', ...DBS.map((d) => `role-${d.ns.slice(3)}`)]) stopDaemon(name, 'SIGKILL');
+  for (const name of ['lb', 'dbgw', 'failover', ...DBS.map((d) => `role-${d.ns.slice(3)}`)])
+    stopDaemon(name, 'SIGKILL');
   for (const db of DBS) {
     const pid = pgPostmaster(db);
     if (alive(pid)) process.kill(pid!, 'SIGQUIT');

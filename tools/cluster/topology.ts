@@ -44,12 +44,17 @@ export const WIREFILTER_MGMT = join(RUN, 'wirefilter.mgmt');
 
 export function sh(cmd: string, args: string[], opts: { allowFail?: boolean; input?: string } = {}): string {
   const r = spawnSync(cmd, args, { encoding: 'utf8', input: opts.input });
-  if (r.status !== 0 && !opts.allowFail) throw new Error(`${cmd} ${args.join(' ')} failed (${r.status}): ${r.stderr || r.stdout}`);
+  if (r.status !== 0 && !opts.allowFail)
+    throw new Error(`${cmd} ${args.join(' ')} failed (${r.status}): ${r.stderr || r.stdout}`);
   return r.stdout ?? '';
 }
 
-export const inNs = (ns: string, cmd: string, args: string[], opts: { allowFail?: boolean; input?: string } = {}): string =>
-  sh('ip', ['netns', 'exec', ns, cmd, ...args], opts);
+export const inNs = (
+  ns: string,
+  cmd: string,
+  args: string[],
+  opts: { allowFail?: boolean; input?: string } = {},
+): string => sh('ip', ['netns', 'exec', ns, cmd, ...args], opts);
 
 export function namespaces(): string[] {
   return sh('ip', ['netns', 'list'], { allowFail: true })
@@ -94,7 +99,8 @@ function link(host: { ns: string; addr: string }, bridge: string, ifName = 'eth0
   sh('ip', ['-n', host.ns, 'link', 'set', ifName, 'up']);
 }
 
-const hasLink = (ns: string, name: string): boolean => spawnSync('ip', ['-n', ns, 'link', 'show', name], { stdio: 'ignore' }).status === 0;
+const hasLink = (ns: string, name: string): boolean =>
+  spawnSync('ip', ['-n', ns, 'link', 'show', name], { stdio: 'ignore' }).status === 0;
 
 /** Builds every namespace and link; the gateway's wirefilter starts with no delay, its daemons on `cores`. */
 export function buildNetwork(cores: string): void {
@@ -116,14 +122,48 @@ export function buildNetwork(cores: string): void {
   const gwCtl = join(RUN, 'vde-gw.ctl');
   const swCtl = join(RUN, 'vde-sw.ctl');
   for (const d of [gwCtl, swCtl]) rmSync(d, { recursive: true, force: true });
-  inNs(GATEWAY.ns, 'taskset', ['-c', cores, 'vde_switch', '-d', '-s', gwCtl, '-p', join(RUN, 'vde-gw.pid'), '-t', 'front0']);
-  inNs(SWITCH_NS, 'taskset', ['-c', cores, 'vde_switch', '-d', '-s', swCtl, '-p', join(RUN, 'vde-sw.pid'), '-t', 't-dbgw']);
+  inNs(GATEWAY.ns, 'taskset', [
+    '-c',
+    cores,
+    'vde_switch',
+    '-d',
+    '-s',
+    gwCtl,
+    '-p',
+    join(RUN, 'vde-gw.pid'),
+    '-t',
+    'front0',
+  ]);
+  inNs(SWITCH_NS, 'taskset', [
+    '-c',
+    cores,
+    'vde_switch',
+    '-d',
+    '-s',
+    swCtl,
+    '-p',
+    join(RUN, 'vde-sw.pid'),
+    '-t',
+    't-dbgw',
+  ]);
   // The switches make their taps once they run in the background.
-  for (let i = 0; i < 100 && !(hasLink(SWITCH_NS, 't-dbgw') && hasLink(GATEWAY.ns, 'front0')); i++) spawnSync('sleep', ['0.05']);
+  for (let i = 0; i < 100 && !(hasLink(SWITCH_NS, 't-dbgw') && hasLink(GATEWAY.ns, 'front0')); i++)
+    spawnSync('sleep', ['0.05']);
   sh('ip', ['-n', SWITCH_NS, 'link', 'set', 't-dbgw', 'master', FRONT_BRIDGE, 'up']);
   sh('ip', ['-n', GATEWAY.ns, 'addr', 'add', `${GATEWAY.front}/25`, 'dev', 'front0']);
   sh('ip', ['-n', GATEWAY.ns, 'link', 'set', 'front0', 'up']);
-  sh('taskset', ['-c', cores, 'wirefilter', '-v', `${gwCtl}:${swCtl}`, '-M', WIREFILTER_MGMT, '--daemon', '--pidfile', join(RUN, 'wirefilter.pid')]);
+  sh('taskset', [
+    '-c',
+    cores,
+    'wirefilter',
+    '-v',
+    `${gwCtl}:${swCtl}`,
+    '-M',
+    WIREFILTER_MGMT,
+    '--daemon',
+    '--pidfile',
+    join(RUN, 'wirefilter.pid'),
+  ]);
 }
 
 /** Removes every namespace this cluster made (their links and bridges go with them) and the vde daemons. */

@@ -33,7 +33,7 @@ export function droughtModel(n: DroughtNumbers): ChurnModel {
       `Before every day after the first, a player stops for good with a chance of ${pct(n.base)}, plus ${pct(n.card)} for every day in a row ` +
       `(up to yesterday) that brought no new card, plus ${pct(n.coins)} for every day in a row on which the coins earned (the new game's ` +
       `coins not counted) did not reach one pack's price; never more than ${pct(n.cap)}. The draw comes from the player's own seed, ` +
-      'apart from the game\'s draws, so a player plays the same days as without the model until leaving. Tables count the days played: ' +
+      "apart from the game's draws, so a player plays the same days as without the model until leaving. Tables count the days played: " +
       'per-day figures are per player and day played; a set not complete when the player left counts as never complete.',
     leave: (seen, random) => {
       const chance = Math.min(n.cap, n.base + n.card * seen.withoutNewCard + n.coins * seen.withoutPackCoins);
@@ -50,7 +50,8 @@ export function parseChurn(text: string): ChurnModel | undefined {
   const numbers = { ...DROUGHT_DEFAULTS };
   for (const part of (rest ?? '').split(',').filter(Boolean)) {
     const [key, value] = part.split('=', 2) as [string, string | undefined];
-    if (!(key in numbers)) throw new Error(`the drought model has no number "${key}"; it has ${Object.keys(DROUGHT_DEFAULTS).join(', ')}`);
+    if (!(key in numbers))
+      throw new Error(`the drought model has no number "${key}"; it has ${Object.keys(DROUGHT_DEFAULTS).join(', ')}`);
     const x = Number(value);
     if (value === undefined || value.trim() === '' || !Number.isFinite(x) || x < 0 || x > 1) {
       throw new Error(`the drought model's ${key} must be a chance from 0 to 1, not "${value ?? ''}"`);

@@ -3,7 +3,16 @@
 // under the game's own sharing rules and daily limits, and offer trades of spares. The choices are a
 // simple stated model.
 import { cardData } from '../../src/cards/catalogue';
-import { canTrade, DEFAULT_SHARE_TOP_GRADE, isShareable, isSpare, SHARE_LIMITS, SHARE_TOP_GRADE_MAX, SHARE_TOP_GRADE_MIN, type ShareableRow } from '../../src/cards/sharing';
+import {
+  canTrade,
+  DEFAULT_SHARE_TOP_GRADE,
+  isShareable,
+  isSpare,
+  SHARE_LIMITS,
+  SHARE_TOP_GRADE_MAX,
+  SHARE_TOP_GRADE_MIN,
+  type ShareableRow,
+} from '../../src/cards/sharing';
 import { SeededRandom } from '../../src/kit/memory';
 import type { GiftLedger } from './ledger';
 import { OFFER_KEEP_DAYS, OfferLedger } from './offers';
@@ -36,10 +45,17 @@ export const DEFAULT_FRIEND_CHANCE = 0.5;
 /** A friend not seen for longer is passed over: the friend list shows when each was last seen. */
 export const SEEN_WITHIN_DAYS = 3;
 
-export function friendsModel(friends: number, chance = DEFAULT_FRIEND_CHANCE, topGrade = DEFAULT_SHARE_TOP_GRADE): FriendsModel {
-  if (!Number.isFinite(chance) || chance < 0 || chance > 1) throw new Error(`--friend-chance must be a chance from 0 to 1, not ${chance}`);
+export function friendsModel(
+  friends: number,
+  chance = DEFAULT_FRIEND_CHANCE,
+  topGrade = DEFAULT_SHARE_TOP_GRADE,
+): FriendsModel {
+  if (!Number.isFinite(chance) || chance < 0 || chance > 1)
+    throw new Error(`--friend-chance must be a chance from 0 to 1, not ${chance}`);
   if (!Number.isInteger(topGrade) || topGrade < SHARE_TOP_GRADE_MIN || topGrade > SHARE_TOP_GRADE_MAX) {
-    throw new Error(`--share-grade must be a grade from ${SHARE_TOP_GRADE_MIN} to ${SHARE_TOP_GRADE_MAX}, not ${topGrade}`);
+    throw new Error(
+      `--share-grade must be a grade from ${SHARE_TOP_GRADE_MIN} to ${SHARE_TOP_GRADE_MAX}, not ${topGrade}`,
+    );
   }
   return { friends, chance, topGrade };
 }
@@ -48,7 +64,9 @@ const pct = (x: number) => `${+(x * 100).toFixed(2)}%`;
 
 /** The model in words, for the tables and the report. */
 export function explainFriends(m: FriendsModel): string {
-  return [gives(m.share) ? explainGifts(m) : explainGroups(m), ...(trades(m.share) ? [explainTrades(m)] : [])].join(' ');
+  return [gives(m.share) ? explainGifts(m) : explainGroups(m), ...(trades(m.share) ? [explainTrades(m)] : [])].join(
+    ' ',
+  );
 }
 
 function explainGroups(m: FriendsModel): string {
@@ -135,12 +153,21 @@ export class FriendCircle {
     readonly ledger: GiftLedger,
     readonly offers = new OfferLedger(),
   ) {
-    this.members = players.map((p) => ({ index: p.index, player: p.player, random: friendRandom(p.seed), seen: -1, playsToday: false }));
+    this.members = players.map((p) => ({
+      index: p.index,
+      player: p.player,
+      random: friendRandom(p.seed),
+      seen: -1,
+      playsToday: false,
+    }));
     const first = players[0]?.player;
-    const rows = first ? first.seat.within(() => [...cardData()].filter((row) => isShareable(row, model.topGrade))) : [];
+    const rows = first
+      ? first.seat.within(() => [...cardData()].filter((row) => isShareable(row, model.topGrade)))
+      : [];
     for (const row of rows) this.rows.set(row.id, row);
     this.shareable = rows.map((row) => row.id);
-    for (const grade of [...new Set(rows.map((r) => r.quaility))].sort((a, b) => b - a)) this.grades.push(rows.filter((r) => r.quaility === grade).map((r) => r.id));
+    for (const grade of [...new Set(rows.map((r) => r.quaility))].sort((a, b) => b - a))
+      this.grades.push(rows.filter((r) => r.quaility === grade).map((r) => r.id));
   }
 
   /** Plays every day of every member, the friends' part after each day's play. */
@@ -200,13 +227,18 @@ export class FriendCircle {
   /** The best trade for a friend just now: higher grades first, random among equals. */
   private suggestion(m: Member, f: Member): { card: number; want: number } | null {
     for (const grade of this.grades) {
-      const mine = grade.filter((c) => isSpare(m.player.count(c)) && f.player.count(c) === 0 && !this.coming(c, f.index));
+      const mine = grade.filter(
+        (c) => isSpare(m.player.count(c)) && f.player.count(c) === 0 && !this.coming(c, f.index),
+      );
       if (mine.length === 0) continue;
-      const theirs = grade.filter((c) => isSpare(f.player.count(c)) && m.player.count(c) === 0 && !this.coming(c, m.index));
+      const theirs = grade.filter(
+        (c) => isSpare(f.player.count(c)) && m.player.count(c) === 0 && !this.coming(c, m.index),
+      );
       if (theirs.length === 0) continue;
       const card = mine[Math.floor(m.random() * mine.length)] as number;
       const want = theirs[Math.floor(m.random() * theirs.length)] as number;
-      if (!canTrade(this.rows.get(card) as ShareableRow, this.rows.get(want) as ShareableRow, this.model.topGrade)) continue;
+      if (!canTrade(this.rows.get(card) as ShareableRow, this.rows.get(want) as ShareableRow, this.model.topGrade))
+        continue;
       return { card, want };
     }
     return null;
@@ -241,11 +273,14 @@ export class FriendCircle {
 
   private ask(m: Member, day: number): void {
     const friends = this.friendsOf(m, day);
-    const missing = this.shareable.filter((c) => m.player.count(c) === 0 && !this.coming(c, m.index) && !this.ledger.hasOpenAsk(m.index, c));
+    const missing = this.shareable.filter(
+      (c) => m.player.count(c) === 0 && !this.coming(c, m.index) && !this.ledger.hasOpenAsk(m.index, c),
+    );
     for (const card of shuffled(missing, m.random)) {
       if (this.ledger.asksBy(m.index, day) >= SHARE_LIMITS.asksPerDay) return;
       let holder: Member | undefined;
-      for (const f of friends) if (isSpare(f.player.count(card)) && (!holder || f.player.count(card) > holder.player.count(card))) holder = f;
+      for (const f of friends)
+        if (isSpare(f.player.count(card)) && (!holder || f.player.count(card) > holder.player.count(card))) holder = f;
       if (!holder) continue;
       this.ledger.ask(m.index, holder.index, card, day);
       m.player.asked();
@@ -258,7 +293,9 @@ export class FriendCircle {
       const f = friends.find((x) => x.index === a.from);
       if (f && this.send(m, f, a.card, day, true)) this.ledger.close(a);
     }
-    const pairs = friends.flatMap((f) => this.shareable.filter((c) => isSpare(m.player.count(c)) && f.player.count(c) === 0).map((c) => ({ f, c })));
+    const pairs = friends.flatMap((f) =>
+      this.shareable.filter((c) => isSpare(m.player.count(c)) && f.player.count(c) === 0).map((c) => ({ f, c })),
+    );
     for (const { f, c } of shuffled(pairs, m.random)) {
       if (this.ledger.sentBy(m.index, day) >= SHARE_LIMITS.giftsSentPerDay) return;
       this.send(m, f, c, day, false);
@@ -268,7 +305,13 @@ export class FriendCircle {
   /** One spare to a friend who lacks it, when the rules and today's limits allow. */
   private send(m: Member, f: Member, card: number, day: number, asked: boolean): boolean {
     const held = m.player.count(card);
-    if (!isSpare(held) || f.player.count(card) !== 0 || this.coming(card, f.index) || !this.ledger.roomFor(m.index, f.index, day)) return false;
+    if (
+      !isSpare(held) ||
+      f.player.count(card) !== 0 ||
+      this.coming(card, f.index) ||
+      !this.ledger.roomFor(m.index, f.index, day)
+    )
+      return false;
     m.player.give(card);
     this.ledger.send(card, m.index, f.index, day, held, asked);
     return true;

@@ -68,11 +68,15 @@ export class GiftLedger {
 
   /** Whether the sender may send and the friend receive one more gift today. */
   roomFor(from: number, to: number, day: number): boolean {
-    return this.sentBy(from, day) < SHARE_LIMITS.giftsSentPerDay && this.receivedBy(to, day) < SHARE_LIMITS.giftsReceivedPerDay;
+    return (
+      this.sentBy(from, day) < SHARE_LIMITS.giftsSentPerDay &&
+      this.receivedBy(to, day) < SHARE_LIMITS.giftsReceivedPerDay
+    );
   }
 
   send(card: number, from: number, to: number, day: number, held: number, asked: boolean): Delivery {
-    if (!this.roomFor(from, to, day)) throw new Error(`a gift from player ${from} to player ${to} on day ${day + 1} is over the daily limits`);
+    if (!this.roomFor(from, to, day))
+      throw new Error(`a gift from player ${from} to player ${to} on day ${day + 1} is over the daily limits`);
     const d: Delivery = { id: this.nextId++, card, from, to, day, asked, held, state: 'waiting', doneDay: null };
     this.deliveries.push(d);
     this.onTheWay.add(`${to}:${card}`);
@@ -89,7 +93,8 @@ export class GiftLedger {
   private arrived(d: Delivery): void {
     this.onTheWay.delete(`${d.to}:${d.card}`);
     // Another gift of the same card to the same player may still be waiting.
-    if (this.deliveries.some((x) => x.state === 'waiting' && x.to === d.to && x.card === d.card)) this.onTheWay.add(`${d.to}:${d.card}`);
+    if (this.deliveries.some((x) => x.state === 'waiting' && x.to === d.to && x.card === d.card))
+      this.onTheWay.add(`${d.to}:${d.card}`);
   }
 
   /** Gifts still waiting after their keep days go back to their senders' inboxes. */
@@ -103,7 +108,9 @@ export class GiftLedger {
 
   /** What the player's inbox holds: friends' gifts and own gifts come back, oldest first. */
   inbox(player: number): Delivery[] {
-    return this.deliveries.filter((d) => (d.state === 'waiting' && d.to === player) || (d.state === 'returning' && d.from === player));
+    return this.deliveries.filter(
+      (d) => (d.state === 'waiting' && d.to === player) || (d.state === 'returning' && d.from === player),
+    );
   }
 
   /** A delivery taken from an inbox: by the friend, or back by the sender. */
@@ -117,7 +124,8 @@ export class GiftLedger {
   }
 
   ask(from: number, to: number, card: number, day: number): Ask {
-    if (this.asksBy(from, day) >= SHARE_LIMITS.asksPerDay) throw new Error(`player ${from} is over the daily asks on day ${day + 1}`);
+    if (this.asksBy(from, day) >= SHARE_LIMITS.asksPerDay)
+      throw new Error(`player ${from} is over the daily asks on day ${day + 1}`);
     const a: Ask = { from, to, card, day, open: true };
     this.asks.push(a);
     this.openAsks.add(`${from}:${card}`);

@@ -50,7 +50,18 @@ export class OfferLedger {
 
   offer(card: number, want: number, from: number, to: number, day: number, held: number): Offer {
     if (!this.roomFor(from, day)) throw new Error(`an offer by player ${from} on day ${day + 1} is over the limits`);
-    const o: Offer = { id: this.nextId++, card, want, from, to, day, held, state: 'offered', answerDay: null, takenDay: null };
+    const o: Offer = {
+      id: this.nextId++,
+      card,
+      want,
+      from,
+      to,
+      day,
+      held,
+      state: 'offered',
+      answerDay: null,
+      takenDay: null,
+    };
     this.offers.push(o);
     this.made.set(`${from}:${day}`, this.madeBy(from, day) + 1);
     return o;
@@ -58,7 +69,9 @@ export class OfferLedger {
 
   /** An open offer of this card to the player, or an open one of theirs asking for it. */
   pending(card: number, player: number): boolean {
-    return this.offers.some((o) => o.state === 'offered' && ((o.to === player && o.card === card) || (o.from === player && o.want === card)));
+    return this.offers.some(
+      (o) => o.state === 'offered' && ((o.to === player && o.card === card) || (o.from === player && o.want === card)),
+    );
   }
 
   /** Open offers past their hours end, unanswered. */

@@ -20,7 +20,13 @@ import { arenaSetup, tutorialSetup, wjdOffer } from '../../src/script/main/duel/
 import { buyTutorialAwarePack, PACK_PRICE, payCoinGift } from '../../src/script/main/gacha/gachaRules';
 import { arenaRefusal } from '../../src/script/main/main/album';
 import { grantGiftPack, ownsGiftCard } from '../../src/script/main/side/sideRules';
-import { hechengDesk, hnhcDesk, MIN_HECHENG_CARDS, recipeShortage, type StagingDesk } from '../../src/script/main/synthesis/StagingDesk';
+import {
+  hechengDesk,
+  hnhcDesk,
+  MIN_HECHENG_CARDS,
+  recipeShortage,
+  type StagingDesk,
+} from '../../src/script/main/synthesis/StagingDesk';
 import { driveDuel, type Strategy } from '../simulate';
 import { FIRST_SESSION_HOUR, LAST_SESSION_HOUR, STEP_SECONDS, type Profile } from './profiles';
 import { Seat } from './seat';
@@ -276,7 +282,9 @@ export class JourneyPlayer {
     this.random = sideRandom(plan.seed);
     this.act('start', () => this.hero.addCard4New());
     this.today.coinsIn.start += game.player.money;
-    this.packCards = new Set([...this.hero.gacha1to3List, ...this.hero.gacha4to6List].filter((e) => e.weight > 0).map((e) => e.item));
+    this.packCards = new Set(
+      [...this.hero.gacha1to3List, ...this.hero.gacha4to6List].filter((e) => e.weight > 0).map((e) => e.item),
+    );
     this.budget = plan.profile.minutes * 60;
   }
 
@@ -324,7 +332,8 @@ export class JourneyPlayer {
     this.today.balance = this.seat.within(() => game.player.money);
     this.today.owned = this.hero.heroList.filter((vo) => vo.num > 0).length;
     for (const tab of TABS) {
-      if (this.completeDay[tab.key] === null && tab.cards(this.hero).every((vo) => vo.num > 0)) this.completeDay[tab.key] = d + 1;
+      if (this.completeDay[tab.key] === null && tab.cards(this.hero).every((vo) => vo.num > 0))
+        this.completeDay[tab.key] = d + 1;
     }
     this.days.push(this.today);
     const earned = SOURCES.reduce((n, s) => (s === 'start' ? n : n + this.today.coinsIn[s]), 0);
@@ -336,7 +345,15 @@ export class JourneyPlayer {
   }
 
   result(): PlayerResult {
-    return { days: this.days, completeDay: this.completeDay, firstCopy: this.firstCopy, copies: this.copies, given: this.given, offered: this.offered, paid: this.paid };
+    return {
+      days: this.days,
+      completeDay: this.completeDay,
+      firstCopy: this.firstCopy,
+      copies: this.copies,
+      given: this.given,
+      offered: this.offered,
+      paid: this.paid,
+    };
   }
 
   // ---- between friends ----
@@ -577,7 +594,11 @@ export class JourneyPlayer {
     }
     for (let i = 0; i < list.length; i++) {
       const t = list[i] as JJCTarget;
-      if (open(t) && dealAnswer(t, this.yz.selectIndex, guide) === 'video' && this.canWatch(VideoPoint.VIDEO_JJC_DEAL)) {
+      if (
+        open(t) &&
+        dealAnswer(t, this.yz.selectIndex, guide) === 'video' &&
+        this.canWatch(VideoPoint.VIDEO_JJC_DEAL)
+      ) {
         this.watch(VideoPoint.VIDEO_JJC_DEAL);
         this.yz.lookVideo(i);
         return this.duel(i, false);

@@ -36,19 +36,29 @@ export function describeProfile(p: Pick<Profile, 'sessions' | 'minutes' | 'video
 /** A profile from its parts, each checked; `strategies` are the known duel strategies. */
 export function makeProfile(raw: Record<string, unknown>, strategies: readonly string[], where: string): Profile {
   const name = raw.name;
-  if (typeof name !== 'string' || !/^[a-z0-9][a-z0-9_-]*$/i.test(name)) throw new Error(`${where}: a profile needs a name of letters, digits, - and _`);
+  if (typeof name !== 'string' || !/^[a-z0-9][a-z0-9_-]*$/i.test(name))
+    throw new Error(`${where}: a profile needs a name of letters, digits, - and _`);
   const num = (key: keyof typeof LIMITS): number => {
     const v = raw[key];
     const [lo, hi] = LIMITS[key];
-    if (typeof v !== 'number' || !Number.isInteger(v) || v < lo || v > hi) throw new Error(`${where}: profile ${name}: ${key} must be a whole number from ${lo} to ${hi}, not ${JSON.stringify(v)}`);
+    if (typeof v !== 'number' || !Number.isInteger(v) || v < lo || v > hi)
+      throw new Error(
+        `${where}: profile ${name}: ${key} must be a whole number from ${lo} to ${hi}, not ${JSON.stringify(v)}`,
+      );
     return v;
   };
   const p: Profile = { name, describe: '', sessions: num('sessions'), minutes: num('minutes'), videos: num('videos') };
   if (raw.strategy !== undefined) {
-    if (typeof raw.strategy !== 'string' || !strategies.includes(raw.strategy)) throw new Error(`${where}: profile ${name}: unknown strategy ${JSON.stringify(raw.strategy)}; known: ${strategies.join(', ')}`);
+    if (typeof raw.strategy !== 'string' || !strategies.includes(raw.strategy))
+      throw new Error(
+        `${where}: profile ${name}: unknown strategy ${JSON.stringify(raw.strategy)}; known: ${strategies.join(', ')}`,
+      );
     p.strategy = raw.strategy;
   }
-  if (p.sessions * p.minutes > 16 * 60) throw new Error(`${where}: profile ${name}: ${p.sessions} sessions of ${p.minutes} minutes do not fit in a waking day`);
+  if (p.sessions * p.minutes > 16 * 60)
+    throw new Error(
+      `${where}: profile ${name}: ${p.sessions} sessions of ${p.minutes} minutes do not fit in a waking day`,
+    );
   p.describe = typeof raw.describe === 'string' && raw.describe !== '' ? raw.describe : describeProfile(p);
   return p;
 }
@@ -59,9 +69,20 @@ export function profileFromText(text: string, strategies: readonly string[], ext
   if (colon < 0) return findProfile(text, extra);
   const name = text.slice(0, colon);
   const [sessions, minutes, videos, strategy, ...more] = text.slice(colon + 1).split(',');
-  if (more.length > 0 || videos === undefined) throw new Error(`--profile ${text}: write NAME:SESSIONS,MINUTES,VIDEOS[,STRATEGY]`);
+  if (more.length > 0 || videos === undefined)
+    throw new Error(`--profile ${text}: write NAME:SESSIONS,MINUTES,VIDEOS[,STRATEGY]`);
   const n = (s: string) => (/^\d+$/.test(s.trim()) ? Number(s) : NaN);
-  return makeProfile({ name, sessions: n(sessions as string), minutes: n(minutes as string), videos: n(videos), ...(strategy ? { strategy } : {}) }, strategies, '--profile');
+  return makeProfile(
+    {
+      name,
+      sessions: n(sessions as string),
+      minutes: n(minutes as string),
+      videos: n(videos),
+      ...(strategy ? { strategy } : {}),
+    },
+    strategies,
+    '--profile',
+  );
 }
 
 /** A JSON file: a list of profiles, `[{"name": "whale", "sessions": 8, "minutes": 20, "videos": 30}]`. */
@@ -72,7 +93,8 @@ export function profilesFromJson(text: string, strategies: readonly string[], fi
   } catch (e) {
     throw new Error(`the profiles file ${file} is not JSON: ${(e as Error).message}`, { cause: e });
   }
-  if (!Array.isArray(json) || json.length === 0) throw new Error(`the profiles file ${file} must hold a list of profiles`);
+  if (!Array.isArray(json) || json.length === 0)
+    throw new Error(`the profiles file ${file} must hold a list of profiles`);
   const out = json.map((raw, i) => {
     if (typeof raw !== 'object' || raw === null) throw new Error(`${file}: entry ${i + 1} is not a profile`);
     return makeProfile(raw as Record<string, unknown>, strategies, file);

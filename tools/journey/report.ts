@@ -24,7 +24,25 @@ function chartLibrary(): string {
 const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
 const PALETTE = ['#2f6fd6', '#d9544d', '#2e9e5b', '#9b59b6', '#e08a1e', '#16a0a8'];
-const POINT_COLOURS = ['#4e79a7', '#f28e2b', '#e15759', '#76b7b2', '#59a14f', '#edc948', '#b07aa1', '#ff9da7', '#9c755f', '#bab0ac', '#86bcb6', '#d37295', '#8cd17d', '#b6992d', '#499894', '#f1ce63', '#a0cbe8'];
+const POINT_COLOURS = [
+  '#4e79a7',
+  '#f28e2b',
+  '#e15759',
+  '#76b7b2',
+  '#59a14f',
+  '#edc948',
+  '#b07aa1',
+  '#ff9da7',
+  '#9c755f',
+  '#bab0ac',
+  '#86bcb6',
+  '#d37295',
+  '#8cd17d',
+  '#b6992d',
+  '#499894',
+  '#f1ce63',
+  '#a0cbe8',
+];
 
 interface Series {
   label: string;
@@ -60,7 +78,11 @@ function overSeeds(runs: readonly RunResult[], f: (r: RunResult) => number[]): P
   const at = (k: number) => spreadOf(per.map((v) => v[k] as number));
   const values = Array.from({ length: days }, (_, k) => at(k).median);
   if (runs.length < 2) return { values };
-  return { values, low: Array.from({ length: days }, (_, k) => at(k).low), high: Array.from({ length: days }, (_, k) => at(k).high) };
+  return {
+    values,
+    low: Array.from({ length: days }, (_, k) => at(k).low),
+    high: Array.from({ length: days }, (_, k) => at(k).high),
+  };
 }
 
 const GROUP_COLOURS = ['#4e79a7', '#e15759', '#59a14f', '#edc948', '#b07aa1', '#f28e2b', '#76b7b2'];
@@ -81,13 +103,61 @@ function chartData(out: JourneyOutput, db: unknown): ChartData {
     const colour = PALETTE[(i % profiles) % PALETTE.length] as string;
     const dashed = i >= profiles;
     const name = runName(r, compared, friends);
-    const per = (f: (d: RunResult['perDay'][number], k: number, x: RunResult) => number) => (x: RunResult) => x.perDay.map((d, k) => f(d, k, x));
-    const perActive = (d: RunResult['perDay'][number], k: number, x: RunResult, v: number) => v / Math.max(1, x.active[k] as number);
-    owned.push({ label: name, colour, dashed, ...overSeeds(runs, per((d, k, x) => perActive(d, k, x, d.owned))) });
-    album.push({ label: name, colour, dashed, ...overSeeds(runs, (x) => completeByDay(x.completeDays.album, x.days).map((v) => v * 100)) });
-    balance.push({ label: name, colour, dashed, ...overSeeds(runs, per((d, k, x) => perActive(d, k, x, d.balance))) });
-    earned.push({ label: name, colour, dashed, ...overSeeds(runs, per((d, k, x) => perActive(d, k, x, SOURCES.reduce((n, s) => n + d.coinsIn[s], 0)))) });
-    if (r.churn) kept.push({ label: name, colour, dashed, ...overSeeds(runs, (x) => retention(x.active, x.players).slice(0, 30).map((v) => v * 100)) });
+    const per = (f: (d: RunResult['perDay'][number], k: number, x: RunResult) => number) => (x: RunResult) =>
+      x.perDay.map((d, k) => f(d, k, x));
+    const perActive = (d: RunResult['perDay'][number], k: number, x: RunResult, v: number) =>
+      v / Math.max(1, x.active[k] as number);
+    owned.push({
+      label: name,
+      colour,
+      dashed,
+      ...overSeeds(
+        runs,
+        per((d, k, x) => perActive(d, k, x, d.owned)),
+      ),
+    });
+    album.push({
+      label: name,
+      colour,
+      dashed,
+      ...overSeeds(runs, (x) => completeByDay(x.completeDays.album, x.days).map((v) => v * 100)),
+    });
+    balance.push({
+      label: name,
+      colour,
+      dashed,
+      ...overSeeds(
+        runs,
+        per((d, k, x) => perActive(d, k, x, d.balance)),
+      ),
+    });
+    earned.push({
+      label: name,
+      colour,
+      dashed,
+      ...overSeeds(
+        runs,
+        per((d, k, x) =>
+          perActive(
+            d,
+            k,
+            x,
+            SOURCES.reduce((n, s) => n + d.coinsIn[s], 0),
+          ),
+        ),
+      ),
+    });
+    if (r.churn)
+      kept.push({
+        label: name,
+        colour,
+        dashed,
+        ...overSeeds(runs, (x) =>
+          retention(x.active, x.players)
+            .slice(0, 30)
+            .map((v) => v * 100),
+        ),
+      });
     const stacks = AD_POINTS.map((p, k) => ({
       label: `${p} ${videoName(p)}`,
       colour: POINT_COLOURS[k % POINT_COLOURS.length] as string,
@@ -116,16 +186,26 @@ function chartData(out: JourneyOutput, db: unknown): ChartData {
           colour: PALETTE[p % PALETTE.length] as string,
           dashed: false,
           values: spreads.map((x) => cap(x.median)),
-          ...((sw.runs[0]?.[p]?.length ?? 1) > 1 ? { low: spreads.map((x) => cap(x.low)), high: spreads.map((x) => cap(x.high)) } : {}),
+          ...((sw.runs[0]?.[p]?.length ?? 1) > 1
+            ? { low: spreads.map((x) => cap(x.low)), high: spreads.map((x) => cap(x.high)) }
+            : {}),
         });
         byLabel.set(m.label, entry);
       }
     });
-    sweep = { path: '', values: sw.values, charts: [...byLabel]
+    sweep = {
+      path: '',
+      values: sw.values,
+      charts: [...byLabel]
         .filter(([, e]) => e.rank < 3)
         .sort((a, b) => a[1].rank - b[1].rank)
         .slice(0, 12)
-        .map(([title, e]) => ({ title: e.day ? `${title} (day; >${runDays} drawn at ${runDays + 1})` : title.replace(/never$/, 'never (%)'), day: e.day, series: e.series })) };
+        .map(([title, e]) => ({
+          title: e.day ? `${title} (day; >${runDays} drawn at ${runDays + 1})` : title.replace(/never$/, 'never (%)'),
+          day: e.day,
+          series: e.series,
+        })),
+    };
   }
   const list = cardSources(cardInfo(db), sourceRuns(out));
   const cards = {
@@ -134,9 +214,15 @@ function chartData(out: JourneyOutput, db: unknown): ChartData {
       label: r.profile.name,
       colour: PALETTE[p % PALETTE.length] as string,
       dashed: false,
-      values: list.map((c) => (Number.isFinite(c.first[p]?.median ?? Infinity) ? (c.first[p]?.median as number) : runDays + 1)),
+      values: list.map((c) =>
+        Number.isFinite(c.first[p]?.median ?? Infinity) ? (c.first[p]?.median as number) : runDays + 1,
+      ),
     })),
-    groups: shownGroups(list).map((k) => ({ label: (SOURCE_GROUPS[k] as (typeof SOURCE_GROUPS)[number]).name, colour: GROUP_COLOURS[k % GROUP_COLOURS.length] as string, values: list.map((c) => (c.shares[k] ?? 0) * 100) })),
+    groups: shownGroups(list).map((k) => ({
+      label: (SOURCE_GROUPS[k] as (typeof SOURCE_GROUPS)[number]).name,
+      colour: GROUP_COLOURS[k % GROUP_COLOURS.length] as string,
+      values: list.map((c) => (c.shares[k] ?? 0) * 100),
+    })),
   };
   return { days, owned, album, balance, earned, videos, retention: kept, ...(sweep ? { sweep } : {}), cards, runDays };
 }
@@ -233,15 +319,28 @@ td.beyond { background: #fde2c8; } td.inside { color: #777; }
 `;
 
 function tableHtml(t: Table, wide = false): string {
-  const head = t.columns.length ? `<tr><th></th>${t.columns.map((c) => `<th>${escapeHtml(c)}</th>`).join('')}</tr>` : '';
-  const cls = (c: string) => (c === 'beyond the noise' ? ' class="beyond"' : c === 'inside the noise' || c === 'same' ? ' class="inside"' : '');
-  const body = t.rows.map((r) => `<tr><th>${escapeHtml(r.label)}</th>${r.cells.map((c) => `<td${cls(c)}>${escapeHtml(c)}</td>`).join('')}</tr>`).join('');
+  const head = t.columns.length
+    ? `<tr><th></th>${t.columns.map((c) => `<th>${escapeHtml(c)}</th>`).join('')}</tr>`
+    : '';
+  const cls = (c: string) =>
+    c === 'beyond the noise' ? ' class="beyond"' : c === 'inside the noise' || c === 'same' ? ' class="inside"' : '';
+  const body = t.rows
+    .map(
+      (r) =>
+        `<tr><th>${escapeHtml(r.label)}</th>${r.cells.map((c) => `<td${cls(c)}>${escapeHtml(c)}</td>`).join('')}</tr>`,
+    )
+    .join('');
   const note = t.note ? `<p class="note">${escapeHtml(t.note)}</p>` : '';
   return `<div class="table${wide ? ' wide' : ''}"><h3>${escapeHtml(t.title)}</h3>${body || head ? `<table>${head}${body}</table>` : ''}${note}</div>`;
 }
 
 /** `db` is the first data file's content, read from `opts.db` when not given. */
-export function renderReport(out: JourneyOutput, opts: JourneyOptions, names: [string, string], given?: unknown): string {
+export function renderReport(
+  out: JourneyOutput,
+  opts: JourneyOptions,
+  names: [string, string],
+  given?: unknown,
+): string {
   const db = given ?? (JSON.parse(readFileSync(opts.db, 'utf8')) as unknown);
   const data = chartData(out, db);
   if (data.sweep && opts.sweep) data.sweep.path = opts.sweep.path;
@@ -263,7 +362,10 @@ export function renderReport(out: JourneyOutput, opts: JourneyOptions, names: [s
         ? `${names[0]} (solid) beside ${names[1]} (dashed)`
         : (out.runs[0]?.dbLabel ?? ''),
   );
-  const seedText = seeds > 1 ? `seeds ${opts.seed}–${opts.seed + seeds - 1} (lines: median of the seeds; bands: lowest to highest seed)` : `seed ${opts.seed}`;
+  const seedText =
+    seeds > 1
+      ? `seeds ${opts.seed}–${opts.seed + seeds - 1} (lines: median of the seeds; bands: lowest to highest seed)`
+      : `seed ${opts.seed}`;
   const meta = `${opts.players} players per profile, ${opts.days} days, ${seedText}, duels played "${escapeHtml(opts.strategy.name)}", seasonal recipes ${opts.recipes ? 'followed' : 'ignored'}, data file ${files}`;
   const churn = opts.churn
     ? `<div class="model"><b>Players leave: model ${escapeHtml(opts.churn.name)}.</b> ${escapeHtml(opts.churn.explain)}</div>
@@ -278,7 +380,11 @@ export function renderReport(out: JourneyOutput, opts: JourneyOptions, names: [s
 <div id="sweep-charts"></div><div class="tables">${tables}</div>`;
   }
   const list = cardSources(cardInfo(db), sourceRuns(out));
-  const src = sourcesTable(list, opts.profiles.map((p) => p.name), opts.days);
+  const src = sourcesTable(
+    list,
+    opts.profiles.map((p) => p.name),
+    opts.days,
+  );
   const players = `${opts.players * seeds * opts.profiles.length} simulated players${opts.friends ? ` with ${friendsName(opts.friends.friends)} each` : ''}`;
   const gapList = gapLines(gaps(list), opts.days, players);
   const friends = opts.friends

@@ -6,7 +6,21 @@ import type { Profile } from './profiles';
 import { FriendCircle, friendGroups, gives, trades, type FriendsModel, type ShareMode } from './friends';
 import { GiftLedger, type Ask, type Delivery } from './ledger';
 import { OfferLedger, type Offer } from './offers';
-import { AD_POINTS, emptyDay, JourneyPlayer, KINDS, playerSeed, playPlayer, SOURCES, TABS, tabSizes, type DayStats, type PlayerPlan, type PlayerResult, type TabKey } from './player';
+import {
+  AD_POINTS,
+  emptyDay,
+  JourneyPlayer,
+  KINDS,
+  playerSeed,
+  playPlayer,
+  SOURCES,
+  TABS,
+  tabSizes,
+  type DayStats,
+  type PlayerPlan,
+  type PlayerResult,
+  type TabKey,
+} from './player';
 import type { Sweep } from './sweep';
 
 export interface JourneyOptions {
@@ -125,8 +139,18 @@ export function runJourney(plan: RunPlan): RunResult {
   const given = cardIds.map(() => 0);
   const offered = cardIds.map(() => 0);
   const paid = cardIds.map(() => 0);
-  const strategy = plan.profile.strategy ? (STRATEGIES.find((s) => s.name === plan.profile.strategy) ?? plan.strategy) : plan.strategy;
-  const playerPlan = (seed: number): PlayerPlan => ({ db: plan.db, profile: plan.profile, days: plan.days, seed, strategy, recipes: plan.recipes, ...(plan.churn ? { leave: plan.churn.leave } : {}) });
+  const strategy = plan.profile.strategy
+    ? (STRATEGIES.find((s) => s.name === plan.profile.strategy) ?? plan.strategy)
+    : plan.strategy;
+  const playerPlan = (seed: number): PlayerPlan => ({
+    db: plan.db,
+    profile: plan.profile,
+    days: plan.days,
+    seed,
+    strategy,
+    recipes: plan.recipes,
+    ...(plan.churn ? { leave: plan.churn.leave } : {}),
+  });
   let done = 0;
   // Players go in by their index, whatever order they finish in.
   const record = (i: number, r: PlayerResult) => {
@@ -136,7 +160,9 @@ export function runJourney(plan: RunPlan): RunResult {
     });
     for (const t of TABS) completeDays[t.key][i] = r.completeDay[t.key];
     r.firstCopy.forEach((d, c) => ((firstCopy[c] as (number | null)[])[i] = d));
-    r.copies.forEach((row, c) => row.forEach((n, s) => ((copies[c] as number[])[s] = ((copies[c] as number[])[s] as number) + n)));
+    r.copies.forEach((row, c) =>
+      row.forEach((n, s) => ((copies[c] as number[])[s] = ((copies[c] as number[])[s] as number) + n)),
+    );
     r.given.forEach((n, c) => (given[c] = (given[c] as number) + n));
     r.offered.forEach((n, c) => (offered[c] = (offered[c] as number) + n));
     r.paid.forEach((n, c) => (paid[c] = (paid[c] as number) + n));
@@ -151,7 +177,12 @@ export function runJourney(plan: RunPlan): RunResult {
         const seed = playerSeed(plan.seed, index);
         return { index, seed, player: new JourneyPlayer(playerPlan(seed)) };
       });
-      const circle = new FriendCircle(members, plan.friends, new GiftLedger(deliveries.length + 1), new OfferLedger(offers.length + 1));
+      const circle = new FriendCircle(
+        members,
+        plan.friends,
+        new GiftLedger(deliveries.length + 1),
+        new OfferLedger(offers.length + 1),
+      );
       circle.play(plan.days);
       deliveries.push(...circle.ledger.deliveries);
       asks.push(...circle.ledger.asks);
@@ -266,7 +297,12 @@ export function completionTable(r: RunResult): Table {
     columns: ['cards', 'median', 'p90', 'never'],
     rows: TABS.map((t) => {
       const d = r.completeDays[t.key];
-      return row(t.label, [r.tabSizes[t.key], percentile(d, 0.5), percentile(d, 0.9), neverShare(d)], ['count', 'day', 'day', 'share'], r.days);
+      return row(
+        t.label,
+        [r.tabSizes[t.key], percentile(d, 0.5), percentile(d, 0.9), neverShare(d)],
+        ['count', 'day', 'day', 'share'],
+        r.days,
+      );
     }),
     note: `day on which a set was first complete (day 1 is the first day); never: share of players not complete within ${r.days} days`,
   };
@@ -277,14 +313,35 @@ export function coinsTable(r: RunResult): Table {
     row(s, [mean(r, (d) => d.coinsIn[s]), mean(r, (d) => d.coinsOut[s])], 'f0', r.days),
   );
   rows.push(
-    row('all', [mean(r, (d) => SOURCES.reduce((n, s) => n + d.coinsIn[s], 0)), mean(r, (d) => SOURCES.reduce((n, s) => n + d.coinsOut[s], 0))], 'f0', r.days),
+    row(
+      'all',
+      [
+        mean(r, (d) => SOURCES.reduce((n, s) => n + d.coinsIn[s], 0)),
+        mean(r, (d) => SOURCES.reduce((n, s) => n + d.coinsOut[s], 0)),
+      ],
+      'f0',
+      r.days,
+    ),
   );
-  return { title: 'Coins per player per day', columns: ['earned', 'spent'], rows, note: "start: the new game's coins, spread over the run like the rest" };
+  return {
+    title: 'Coins per player per day',
+    columns: ['earned', 'spent'],
+    rows,
+    note: "start: the new game's coins, spread over the run like the rest",
+  };
 }
 
 export function cardsTable(r: RunResult): Table {
   const rows = SOURCES.filter((s) => total(r, (d) => d.cards[s].reduce((a, b) => a + b, 0)) > 0).map((s) =>
-    row(s, [...KINDS.map((_, k) => mean(r, (d) => d.cards[s][k] as number)), mean(r, (d) => d.cards[s].reduce((a, b) => a + b, 0))], 'f2', r.days),
+    row(
+      s,
+      [
+        ...KINDS.map((_, k) => mean(r, (d) => d.cards[s][k] as number)),
+        mean(r, (d) => d.cards[s].reduce((a, b) => a + b, 0)),
+      ],
+      'f2',
+      r.days,
+    ),
   );
   rows.push(
     row(
@@ -297,11 +354,18 @@ export function cardsTable(r: RunResult): Table {
       r.days,
     ),
   );
-  return { title: 'Cards gained per player per day', columns: [...KINDS, 'total'], rows, note: 'copies gained; cards given away in duels, synthesis and the shop are not subtracted' };
+  return {
+    title: 'Cards gained per player per day',
+    columns: [...KINDS, 'total'],
+    rows,
+    note: 'copies gained; cards given away in duels, synthesis and the shop are not subtracted',
+  };
 }
 
 export function videosTable(r: RunResult): Table {
-  const rows = AD_POINTS.filter((p) => total(r, (d) => d.videos[p] ?? 0) > 0).map((p) => row(`${p} ${videoName(p)}`, [mean(r, (d) => d.videos[p] ?? 0)], 'f2', r.days));
+  const rows = AD_POINTS.filter((p) => total(r, (d) => d.videos[p] ?? 0) > 0).map((p) =>
+    row(`${p} ${videoName(p)}`, [mean(r, (d) => d.videos[p] ?? 0)], 'f2', r.days),
+  );
   rows.push(row('all', [mean(r, (d) => AD_POINTS.reduce((n, p) => n + (d.videos[p] ?? 0), 0))], 'f2', r.days));
   return { title: 'Videos per player per day by ad point', columns: ['videos'], rows };
 }
@@ -313,7 +377,11 @@ export function duelTable(r: RunResult): Table {
   return {
     title: 'Arena',
     columns: ['per day'],
-    rows: [row('duels', [duels / days], 'f2', r.days), row('deals', [deals / days], 'f2', r.days), row('deal rate', [duels ? deals / duels : NaN], 'share', r.days)],
+    rows: [
+      row('duels', [duels / days], 'f2', r.days),
+      row('deals', [deals / days], 'f2', r.days),
+      row('deal rate', [duels ? deals / duels : NaN], 'share', r.days),
+    ],
   };
 }
 
@@ -324,7 +392,9 @@ export function retentionTable(r: RunResult): Table {
   return {
     title: 'Players still playing',
     columns: ['share'],
-    rows: RETENTION_DAYS.filter((d) => d <= r.days).map((d) => row(`D${d}`, [(r.active[d - 1] as number) / Math.max(1, r.players)], 'share', r.days)),
+    rows: RETENTION_DAYS.filter((d) => d <= r.days).map((d) =>
+      row(`D${d}`, [(r.active[d - 1] as number) / Math.max(1, r.players)], 'share', r.days),
+    ),
     note: `players who play day N, of those who started; model: ${r.churn ?? 'off'}`,
   };
 }
@@ -334,30 +404,74 @@ export const GIFTS_TITLE = 'Between friends';
 export function giftsTable(r: RunResult): Table {
   const perDay = (f: (d: DayStats) => number) => row('', [mean(r, f)], 'f2', r.days);
   const list = r.gifts?.deliveries ?? [];
-  const share = (f: (d: Delivery) => boolean) => row('', [list.length ? list.filter(f).length / list.length : NaN], 'share', r.days);
+  const share = (f: (d: Delivery) => boolean) =>
+    row('', [list.length ? list.filter(f).length / list.length : NaN], 'share', r.days);
   const offers = r.trades?.offers ?? [];
-  const ofOffers = (f: (o: Offer) => boolean) => row('', [offers.length ? offers.filter(f).length / offers.length : NaN], 'share', r.days);
+  const ofOffers = (f: (o: Offer) => boolean) =>
+    row('', [offers.length ? offers.filter(f).length / offers.length : NaN], 'share', r.days);
   const named = (label: string, x: Row): Row => ({ ...x, label });
   const giftRows = r.gifts
     ? [
-        named('gifts sent a day', perDay((d) => d.gifts.sent)),
-        named('gifts taken a day', perDay((d) => d.gifts.taken)),
-        named('own gifts back a day', perDay((d) => d.gifts.returned)),
-        named('asks a day', perDay((d) => d.gifts.asks)),
-        named('gifts for an ask', share((d) => d.asked)),
-        named('gifts taken', share((d) => d.state === 'taken')),
-        named('gifts gone back', share((d) => d.state === 'returning' || d.state === 'returned')),
-        named('gifts open at the end', share((d) => d.state === 'waiting' || d.state === 'returning')),
+        named(
+          'gifts sent a day',
+          perDay((d) => d.gifts.sent),
+        ),
+        named(
+          'gifts taken a day',
+          perDay((d) => d.gifts.taken),
+        ),
+        named(
+          'own gifts back a day',
+          perDay((d) => d.gifts.returned),
+        ),
+        named(
+          'asks a day',
+          perDay((d) => d.gifts.asks),
+        ),
+        named(
+          'gifts for an ask',
+          share((d) => d.asked),
+        ),
+        named(
+          'gifts taken',
+          share((d) => d.state === 'taken'),
+        ),
+        named(
+          'gifts gone back',
+          share((d) => d.state === 'returning' || d.state === 'returned'),
+        ),
+        named(
+          'gifts open at the end',
+          share((d) => d.state === 'waiting' || d.state === 'returning'),
+        ),
       ]
     : [];
   const tradeRows = r.trades
     ? [
-        named('offers a day', perDay((d) => d.gifts.offers)),
-        named('cards got by trade a day', perDay((d) => d.gifts.traded)),
-        named('offers accepted', ofOffers((o) => o.state === 'accepted')),
-        named('offers declined', ofOffers((o) => o.state === 'declined')),
-        named('offers expired', ofOffers((o) => o.state === 'expired')),
-        named('offers open at the end', ofOffers((o) => o.state === 'offered')),
+        named(
+          'offers a day',
+          perDay((d) => d.gifts.offers),
+        ),
+        named(
+          'cards got by trade a day',
+          perDay((d) => d.gifts.traded),
+        ),
+        named(
+          'offers accepted',
+          ofOffers((o) => o.state === 'accepted'),
+        ),
+        named(
+          'offers declined',
+          ofOffers((o) => o.state === 'declined'),
+        ),
+        named(
+          'offers expired',
+          ofOffers((o) => o.state === 'expired'),
+        ),
+        named(
+          'offers open at the end',
+          ofOffers((o) => o.state === 'offered'),
+        ),
       ]
     : [];
   if (!r.trades) {
@@ -366,14 +480,26 @@ export function giftsTable(r: RunResult): Table {
   }
   const notes = [
     `${r.friends} friends a player; a day: per player and day played`,
-    ...(r.gifts ? [`gift shares: of the ${list.length} gifts sent; open at the end: still in an inbox when the run ended`] : []),
-    ...(r.trades ? [`offer shares: of the ${offers.length} offers made; open at the end: not yet answered when the run ended`] : []),
+    ...(r.gifts
+      ? [`gift shares: of the ${list.length} gifts sent; open at the end: still in an inbox when the run ended`]
+      : []),
+    ...(r.trades
+      ? [`offer shares: of the ${offers.length} offers made; open at the end: not yet answered when the run ended`]
+      : []),
   ];
   return { title: GIFTS_TITLE, columns: ['figure'], rows: [...giftRows, ...tradeRows], note: notes.join('; ') };
 }
 
 export function allTables(r: RunResult): Table[] {
-  return [completionTable(r), coinsTable(r), cardsTable(r), videosTable(r), duelTable(r), ...(r.churn ? [retentionTable(r)] : []), ...(r.friends > 0 ? [giftsTable(r)] : [])];
+  return [
+    completionTable(r),
+    coinsTable(r),
+    cardsTable(r),
+    videosTable(r),
+    duelTable(r),
+    ...(r.churn ? [retentionTable(r)] : []),
+    ...(r.friends > 0 ? [giftsTable(r)] : []),
+  ];
 }
 
 /** Two runs' tables merged column by column: each column twice, first data file then second. */
@@ -427,7 +553,10 @@ export function formatTable(t: Table, width = Infinity): string {
   const out = [t.title];
   if (blocks.length === 0) blocks.push([]);
   blocks.forEach((cols, b) => {
-    const line = (label: string, cells: readonly string[]) => [padEnd(label, labelWidth), ...cols.map((i) => padStart(cells[i] ?? '', widths[i] as number))].join('  ').trimEnd();
+    const line = (label: string, cells: readonly string[]) =>
+      [padEnd(label, labelWidth), ...cols.map((i) => padStart(cells[i] ?? '', widths[i] as number))]
+        .join('  ')
+        .trimEnd();
     const head = line('', t.columns);
     if (b > 0) out.push('');
     if (t.columns.length > 0) out.push(head, '-'.repeat(textWidth(head)));

@@ -31,14 +31,25 @@ export interface CardInfo {
 
 /** The cards of a data file as the tables name them. */
 export function cardInfo(db: unknown): CardInfo[] {
-  const d = db as { CardData?: Record<string, { id: number; name?: string; quaility: number; diancang?: number }>; GachaData?: Record<string, { card: number; probability: number }> };
+  const d = db as {
+    CardData?: Record<string, { id: number; name?: string; quaility: number; diancang?: number }>;
+    GachaData?: Record<string, { card: number; probability: number }>;
+  };
   const weight = new Map<number, number>();
-  for (const row of Object.values(d.GachaData ?? {})) weight.set(row.card, (weight.get(row.card) ?? 0) + Math.max(0, row.probability));
+  for (const row of Object.values(d.GachaData ?? {}))
+    weight.set(row.card, (weight.get(row.card) ?? 0) + Math.max(0, row.probability));
   return Object.values(d.CardData ?? {})
     .map((c) => ({
       id: c.id,
       name: c.name ?? '',
-      kind: c.diancang === 1 ? 'collection' : c.diancang === 2 ? 'WCR' : c.quaility === 10 ? 'limited' : (KINDS[c.quaility - 1] ?? String(c.quaility)),
+      kind:
+        c.diancang === 1
+          ? 'collection'
+          : c.diancang === 2
+            ? 'WCR'
+            : c.quaility === 10
+              ? 'limited'
+              : (KINDS[c.quaility - 1] ?? String(c.quaility)),
       packWeight: weight.get(c.id) ?? 0,
     }))
     .sort((a, b) => a.id - b.id);
@@ -63,7 +74,9 @@ export function cardSources(cards: readonly CardInfo[], runs: readonly (readonly
   const groupOf = SOURCES.map((s) => SOURCE_GROUPS.findIndex((g) => g.sources.includes(s)));
   return cards.map((info) => {
     const first = runs.map((seeds) => {
-      const days = seeds.flatMap((r) => r.firstCopy[r.cardIds.indexOf(info.id)] ?? r.firstCopy[0]?.map(() => null) ?? []);
+      const days = seeds.flatMap(
+        (r) => r.firstCopy[r.cardIds.indexOf(info.id)] ?? r.firstCopy[0]?.map(() => null) ?? [],
+      );
       return { median: percentile(days, 0.5), p90: percentile(days, 0.9), never: neverShare(days) };
     });
     const byGroup = SOURCE_GROUPS.map(() => 0);
@@ -91,7 +104,11 @@ export function sourcesTable(list: readonly CardSources[], profiles: readonly st
     columns: [...profiles.flatMap((p) => [`${p} median`, `${p} p90`]), ...named.map((g) => g.name), 'in packs'],
     rows: list.map((c) => ({
       label: `${c.info.id} ${c.info.kind}`,
-      cells: [...c.first.flatMap((f) => [day(f.median, days), day(f.p90, days)]), ...groups.map((k) => share(c.shares[k] ?? 0)), c.info.packWeight > 0 ? 'yes' : 'no'],
+      cells: [
+        ...c.first.flatMap((f) => [day(f.median, days), day(f.p90, days)]),
+        ...groups.map((k) => share(c.shares[k] ?? 0)),
+        c.info.packWeight > 0 ? 'yes' : 'no',
+      ],
     })),
     note:
       `median, p90: day of a player's first copy (>${days}: not within the run); ${named[0]?.name} … ${named.at(-1)?.name}: share of the copies gained, every profile and seed together ` +
@@ -127,6 +144,9 @@ export function gapLines(g: Gaps, days: number, players: string): string[] {
       ? `No source gave these ${g.never.length} cards to any of the ${players} in ${days} days: ${ids(g.never)}`
       : `Every card came to at least one of the ${players} within ${days} days.`,
   ];
-  for (const k of g.notInPacks) lines.push(`${k.kind}: ${k.cards - k.missing.length} of ${k.cards} cards can come out of packs; not in packs: ${ids(k.missing)}`);
+  for (const k of g.notInPacks)
+    lines.push(
+      `${k.kind}: ${k.cards - k.missing.length} of ${k.cards} cards can come out of packs; not in packs: ${ids(k.missing)}`,
+    );
   return lines;
 }

@@ -22,7 +22,8 @@ export function spreadOf(values: readonly number[]): Spread {
   const sorted = [...values].sort((a, b) => a - b);
   const n = sorted.length;
   if (n === 0) return { median: NaN, low: NaN, high: NaN };
-  const mid = n % 2 === 1 ? (sorted[(n - 1) / 2] as number) : ((sorted[n / 2 - 1] as number) + (sorted[n / 2] as number)) / 2;
+  const mid =
+    n % 2 === 1 ? (sorted[(n - 1) / 2] as number) : ((sorted[n / 2 - 1] as number) + (sorted[n / 2] as number)) / 2;
   return { median: mid, low: sorted[0] as number, high: sorted[n - 1] as number };
 }
 
@@ -30,7 +31,10 @@ export function spreadOf(values: readonly number[]): Spread {
 export function spreadText(values: readonly number[], kind: Kind, days: number): string {
   const s = spreadOf(values);
   // A median of whole days between two seeds reads better as a half day than as a rounded one.
-  const mid = kind === 'day' && Number.isFinite(s.median) && !Number.isInteger(s.median) ? s.median.toFixed(1) : show(s.median, kind, days);
+  const mid =
+    kind === 'day' && Number.isFinite(s.median) && !Number.isInteger(s.median)
+      ? s.median.toFixed(1)
+      : show(s.median, kind, days);
   const low = show(s.low, kind, days);
   const high = show(s.high, kind, days);
   if (values.length < 2 || low === high) return mid;
@@ -50,7 +54,13 @@ export function measures(runs: readonly RunResult[]): Measure[] {
           const key = `${t.title}\u0000${r.label}\u0000${column}`;
           let m = byKey.get(key);
           if (!m) {
-            m = { table: t.title, row: r.label, column, kind: r.kinds?.[c] as Kind, values: new Array<number>(runs.length).fill(0) };
+            m = {
+              table: t.title,
+              row: r.label,
+              column,
+              kind: r.kinds?.[c] as Kind,
+              values: new Array<number>(runs.length).fill(0),
+            };
             byKey.set(key, m);
             order.push(key);
           }
@@ -79,7 +89,9 @@ export function spreadTables(runs: readonly RunResult[]): Table[] {
         label,
         cells: t.columns.map((column) => {
           const m = ms.find((x) => x.table === t.title && x.row === label && x.column === column);
-          return m ? spreadText(m.values, m.kind, first.days) : (t.rows.find((r) => r.label === label)?.cells[t.columns.indexOf(column)] ?? '—');
+          return m
+            ? spreadText(m.values, m.kind, first.days)
+            : (t.rows.find((r) => r.label === label)?.cells[t.columns.indexOf(column)] ?? '—');
         }),
       })),
       ...(seeds > 1 ? { note: `${t.note ? `${t.note}; ` : ''}median of ${seeds} seeds [lowest–highest seed]` } : {}),
@@ -129,7 +141,16 @@ export function diffText(x: number, kind: Kind): string {
   if (Number.isNaN(x)) return '—';
   if (!Number.isFinite(x)) return x > 0 ? '+never' : '−never';
   const a = Math.abs(x);
-  const digits = kind === 'share' ? (a * 100).toFixed(1) : kind === 'f2' ? a.toFixed(2) : kind === 'f0' ? a.toFixed(0) : Number.isInteger(a) ? String(a) : a.toFixed(1);
+  const digits =
+    kind === 'share'
+      ? (a * 100).toFixed(1)
+      : kind === 'f2'
+        ? a.toFixed(2)
+        : kind === 'f0'
+          ? a.toFixed(0)
+          : Number.isInteger(a)
+            ? String(a)
+            : a.toFixed(1);
   // A difference that rounds to nothing has no sign.
   const sign = /^[0.]+$/.test(digits) ? '' : x > 0 ? '+' : '−';
   return `${sign}${digits}${kind === 'share' ? ' pt' : ''}`;
@@ -174,7 +195,12 @@ export function compareView(a: readonly RunResult[], b: readonly RunResult[], na
         columns: [`${column} ${names[0]}`, `${column} ${names[1]}`, 'difference', 'verdict'],
         rows: shown.map((d) => ({
           label: d.measure.row,
-          cells: [spreadText(d.measure.values, d.measure.kind, first.days), spreadText(d.other.values, d.other.kind, first.days), diffSpreadText(d.diffs, d.measure.kind), d.verdict],
+          cells: [
+            spreadText(d.measure.values, d.measure.kind, first.days),
+            spreadText(d.other.values, d.other.kind, first.days),
+            diffSpreadText(d.diffs, d.measure.kind),
+            d.verdict,
+          ],
         })),
         ...(headline ? { note: t.note } : {}),
       });
@@ -198,12 +224,39 @@ export function compareView(a: readonly RunResult[], b: readonly RunResult[], na
 const csvCell = (s: string) => (/[",\n]/.test(s) ? `"${s.replace(/"/g, '""')}"` : s);
 const csvNumber = (n: number) => (Number.isNaN(n) ? '' : Number.isFinite(n) ? String(+n.toFixed(6)) : 'never');
 
-export const CSV_HEAD = ['profile', 'file', 'sweep', 'value', 'table', 'row', 'column', 'seeds', 'median', 'low', 'high', 'other_median', 'other_low', 'other_high', 'diff_median', 'diff_low', 'diff_high', 'verdict'];
+export const CSV_HEAD = [
+  'profile',
+  'file',
+  'sweep',
+  'value',
+  'table',
+  'row',
+  'column',
+  'seeds',
+  'median',
+  'low',
+  'high',
+  'other_median',
+  'other_low',
+  'other_high',
+  'diff_median',
+  'diff_low',
+  'diff_high',
+  'verdict',
+];
 
 /** Long-form rows: one measure a line, with the other file and the difference when compared. */
-export function csvLines(profile: string, file: string, sweep: { path: string; value: number } | undefined, runs: readonly RunResult[], other?: readonly RunResult[]): string[] {
+export function csvLines(
+  profile: string,
+  file: string,
+  sweep: { path: string; value: number } | undefined,
+  runs: readonly RunResult[],
+  other?: readonly RunResult[],
+): string[] {
   const ms = measures(runs);
-  const rows = other ? differences(ms, measures(other)) : ms.map((m) => ({ measure: m, other: undefined, diffs: undefined, verdict: '' }));
+  const rows = other
+    ? differences(ms, measures(other))
+    : ms.map((m) => ({ measure: m, other: undefined, diffs: undefined, verdict: '' }));
   return rows.map((d) => {
     const s = spreadOf(d.measure.values);
     const o = d.other ? spreadOf(d.other.values) : undefined;

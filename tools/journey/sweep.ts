@@ -35,7 +35,8 @@ function targets(db: Record<string, unknown>, path: string): { holder: Record<st
   const alias = /^gacha\.([A-Z]+)$/.exec(path);
   if (alias) {
     const grade = GRADES[alias[1] as string];
-    if (grade === undefined) throw new Error(`--sweep gacha.${alias[1]}: known grades are ${Object.keys(GRADES).join(', ')}`);
+    if (grade === undefined)
+      throw new Error(`--sweep gacha.${alias[1]}: known grades are ${Object.keys(GRADES).join(', ')}`);
     const cards = db.CardData as Record<string, { quaility?: unknown }> | undefined;
     const rows = db.GachaData as Record<string, Record<string, unknown>> | undefined;
     const out = Object.values(rows ?? {})

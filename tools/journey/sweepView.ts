@@ -43,24 +43,40 @@ export function sweptMeasures(swept: NonNullable<JourneyOutput['swept']>, profil
     const series = perValue.map((ms) => ms.find(same) ?? { ...m, values: m.values.map(() => 0) });
     const spreads = series.map((x) => spreadOf(x.values));
     // Every value's seeds overlap every other's: the sweep moves nothing the seeds do not.
-    const overlap = series[0]!.values.length > 1 && Math.max(...spreads.map((x) => x.low)) <= Math.min(...spreads.map((x) => x.high));
+    const overlap =
+      series[0]!.values.length > 1 && Math.max(...spreads.map((x) => x.low)) <= Math.min(...spreads.map((x) => x.high));
     const trend = overlap ? 'within the noise' : trendOf(spreads.map((x) => x.median));
     const moved = series.some((x) => x.values.some((v, i) => v !== m.values[i]));
     if (!moved) continue;
-    const table = m.table === 'Days to complete' ? 'days to complete' : m.table === 'Cards gained per player per day' ? 'cards a day' : m.table === 'Coins per player per day' ? 'coins a day' : 'playing';
+    const table =
+      m.table === 'Days to complete'
+        ? 'days to complete'
+        : m.table === 'Cards gained per player per day'
+          ? 'cards a day'
+          : m.table === 'Coins per player per day'
+            ? 'coins a day'
+            : 'playing';
     out.push({ label: `${table}: ${m.row} ${m.column}`, kind: m.kind, perValue: series, trend });
   }
   return out;
 }
 
-export function sweepTable(swept: NonNullable<JourneyOutput['swept']>, profile: number, name: string, path: string): Table {
+export function sweepTable(
+  swept: NonNullable<JourneyOutput['swept']>,
+  profile: number,
+  name: string,
+  path: string,
+): Table {
   const days = swept.runs[0]?.[profile]?.[0]?.days ?? 0;
   const seeds = swept.runs[0]?.[profile]?.length ?? 1;
   const list = sweptMeasures(swept, profile);
   return {
     title: `Sweep of ${path}: profile ${name}`,
     columns: [...swept.values.map((v) => `=${v}`), 'trend'],
-    rows: list.map((m) => ({ label: m.label, cells: [...m.perValue.map((x) => spreadText(x.values, m.kind, days)), m.trend] })),
+    rows: list.map((m) => ({
+      label: m.label,
+      cells: [...m.perValue.map((x) => spreadText(x.values, m.kind, days)), m.trend],
+    })),
     note:
       `figures that differ between the values; ${seeds > 1 ? `median of ${seeds} seeds [lowest–highest seed]` : 'one seed: no spread (use --seeds)'}; ` +
       'trend: how the median moves as the value grows (within the noise: the seeds of every value overlap); the rest of the figures are in the CSV (--csv)',

@@ -26,7 +26,12 @@ function pageRect(node: Node, canvas: HTMLCanvasElement): { x: number; y: number
   const b = node.view.toGlobal({ x: node.width, y: node.height });
   const c = canvas.getBoundingClientRect();
   const k = c.width / Math.max(1, canvas.clientWidth);
-  return { x: c.left + Math.min(a.x, b.x) * k, y: c.top + Math.min(a.y, b.y) * k, width: Math.abs(b.x - a.x) * k, height: Math.abs(b.y - a.y) * k };
+  return {
+    x: c.left + Math.min(a.x, b.x) * k,
+    y: c.top + Math.min(a.y, b.y) * k,
+    width: Math.abs(b.x - a.x) * k,
+    height: Math.abs(b.y - a.y) * k,
+  };
 }
 
 export class DomTextEntry {

@@ -220,7 +220,12 @@ export class List extends Box {
     for (const cell of this.cells.values()) {
       const x = cell.x + dx;
       const y = cell.y + dy;
-      if (x < 0 || y < 0 || x + Math.max(l.cellW, cell.width) > w + 0.5 || y + Math.max(l.cellH, cell.height) > h + 0.5) {
+      if (
+        x < 0 ||
+        y < 0 ||
+        x + Math.max(l.cellW, cell.width) > w + 0.5 ||
+        y + Math.max(l.cellH, cell.height) > h + 0.5
+      ) {
         inside = false;
         break;
       }

@@ -1,4 +1,14 @@
-import { Assets, DOMAdapter, ExtensionType, LoaderParserPriority, Rectangle, Spritesheet, Texture, extensions, type SpritesheetData } from 'pixi.js';
+import {
+  Assets,
+  DOMAdapter,
+  ExtensionType,
+  LoaderParserPriority,
+  Rectangle,
+  Spritesheet,
+  Texture,
+  extensions,
+  type SpritesheetData,
+} from 'pixi.js';
 import type { Cancel, ResourceLoader, Timers } from '../platform';
 import { FrameTimers } from '../frameTimers';
 import { displayClock } from './clock';
@@ -114,7 +124,13 @@ export class PixiLoader implements ResourceLoader {
   async loadFileConfig(path = 'fileconfig.json'): Promise<boolean> {
     const data = (await this.indexFile(path)) as Partial<FileConfig> | null;
     if (!data) return false;
-    this.config = { format: 1, atlases: data.atlases ?? {}, sizes: data.sizes ?? {}, grids: data.grids ?? {}, packed: data.packed ?? {} };
+    this.config = {
+      format: 1,
+      atlases: data.atlases ?? {},
+      sizes: data.sizes ?? {},
+      grids: data.grids ?? {},
+      packed: data.packed ?? {},
+    };
     return true;
   }
 
@@ -457,7 +473,12 @@ export const kitLoader = new PixiLoader();
  * A picture now when loaded; else loads it (again and again after failures, while `alive`
  * holds) and calls `ready` once it is in.
  */
-export function textureFor(path: string, ready: (t: Texture) => void, alive: () => boolean = () => true, quiet = false): Texture | undefined {
+export function textureFor(
+  path: string,
+  ready: (t: Texture) => void,
+  alive: () => boolean = () => true,
+  quiet = false,
+): Texture | undefined {
   const t = kitLoader.getTexture(path);
   if (t) return t;
   kitLoader.want(

@@ -181,7 +181,8 @@ export class Node {
     for (const c of this._children) c.relayout();
   }
 
-  private rel: { centerX?: number; centerY?: number; left?: number; right?: number; top?: number; bottom?: number } = {};
+  private rel: { centerX?: number; centerY?: number; left?: number; right?: number; top?: number; bottom?: number } =
+    {};
 
   /** Horizontal offset of the node's centre from its parent's centre; undefined when free. */
   get centerX(): number | undefined {
@@ -620,7 +621,11 @@ export class Node {
     const list = this.subs.get(type);
     if (!list || list.length === 0) return false;
     const current = list.slice();
-    if (current.some((s) => s.once)) this.subs.set(type, list.filter((s) => !s.once));
+    if (current.some((s) => s.once))
+      this.subs.set(
+        type,
+        list.filter((s) => !s.once),
+      );
     for (const s of current) s.fn.apply(s.ctx, args);
     return true;
   }

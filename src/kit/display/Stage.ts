@@ -107,10 +107,20 @@ export class DisplayStage {
   }
 
   /** A stage-space rectangle in page CSS pixels. */
-  toPage(r: { x: number; y: number; width: number; height: number }): { x: number; y: number; width: number; height: number } {
+  toPage(r: { x: number; y: number; width: number; height: number }): {
+    x: number;
+    y: number;
+    width: number;
+    height: number;
+  } {
     const c = this.app.canvas.getBoundingClientRect();
     const k = c.width / Math.max(1, this.app.screen.width);
-    return { x: c.left + r.x * this.scale * k, y: c.top + r.y * this.scale * k, width: r.width * this.scale * k, height: r.height * this.scale * k };
+    return {
+      x: c.left + r.x * this.scale * k,
+      y: c.top + r.y * this.scale * k,
+      width: r.width * this.scale * k,
+      height: r.height * this.scale * k,
+    };
   }
 
   /** A node's drawn bounds in page CSS pixels. */
@@ -132,6 +142,7 @@ export class DisplayStage {
       if (e.type === 'pointerdown') this.activePointer = e.pointerId;
       if (e.type === 'pointerup' || e.type === 'pointercancel') this.activePointer = null;
     };
-    for (const t of ['pointerdown', 'pointermove', 'pointerup', 'pointercancel'] as const) window.addEventListener(t, filter, opts);
+    for (const t of ['pointerdown', 'pointermove', 'pointerup', 'pointercancel'] as const)
+      window.addEventListener(t, filter, opts);
   }
 }

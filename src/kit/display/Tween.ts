@@ -94,7 +94,15 @@ function tick(): void {
 
 const idle = (target: unknown): TweenHandle => ({ target, cancel: () => undefined });
 
-function start(target: Target, from: Props, to: Props, ms: number, ease: EaseArg, done?: (() => void) | null, delay = 0): TweenHandle {
+function start(
+  target: Target,
+  from: Props,
+  to: Props,
+  ms: number,
+  ease: EaseArg,
+  done?: (() => void) | null,
+  delay = 0,
+): TweenHandle {
   if (!clock) throw new Error('Tween.useClock first');
   for (const [k, v] of Object.entries(from)) target[k] = v;
   // tween.js writes onto its own object; we copy onto the target so accessors (width, rotation) run.
@@ -144,13 +152,27 @@ export const Tween = {
   },
 
   /** Animates `props` of `target` from their current values to the given ones. */
-  to(target: Target, props: Props, ms: number, ease?: EaseArg, onComplete?: (() => void) | null, delay = 0): TweenHandle {
+  to(
+    target: Target,
+    props: Props,
+    ms: number,
+    ease?: EaseArg,
+    onComplete?: (() => void) | null,
+    delay = 0,
+  ): TweenHandle {
     if (isDead(target)) return idle(target);
     return start(target, current(target, props), props, ms, ease, onComplete, delay);
   },
 
   /** Animates from the given values to the current ones (set at once, before any delay). */
-  from(target: Target, props: Props, ms: number, ease?: EaseArg, onComplete?: (() => void) | null, delay = 0): TweenHandle {
+  from(
+    target: Target,
+    props: Props,
+    ms: number,
+    ease?: EaseArg,
+    onComplete?: (() => void) | null,
+    delay = 0,
+  ): TweenHandle {
     if (isDead(target)) return idle(target);
     const end = current(target, props);
     return start(target, props, end, ms, ease, onComplete, delay);

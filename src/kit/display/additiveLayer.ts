@@ -27,7 +27,8 @@ export function setAdditiveOnTop(view: Container, on: boolean): void {
 
 /** Objects a layer must not take: filters and masks of their parents would no longer apply. */
 function effectsAbove(c: Container, root: Container): boolean {
-  for (let p: Container | null = c; p && p !== root; p = p.parent) if ((p.filters && (p.filters as unknown[]).length > 0) || p.mask) return true;
+  for (let p: Container | null = c; p && p !== root; p = p.parent)
+    if ((p.filters && (p.filters as unknown[]).length > 0) || p.mask) return true;
   return false;
 }
 

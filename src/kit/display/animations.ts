@@ -41,7 +41,11 @@ export class FrameAnimation extends Node {
     if (sheet) this.useSheet();
     else {
       const wanted = this.atlasPath;
-      kitLoader.want(wanted, () => this.useSheet(), () => !this.destroyed && this.atlasPath === wanted);
+      kitLoader.want(
+        wanted,
+        () => this.useSheet(),
+        () => !this.destroyed && this.atlasPath === wanted,
+      );
     }
   }
 
@@ -49,7 +53,8 @@ export class FrameAnimation extends Node {
     const sheet = kitLoader.getAtlas(this.atlasPath);
     if (!sheet) return;
     const info = kitLoader.atlasInfo(this.atlasPath);
-    const names = info?.frames ?? Object.values(sheet.animations)[0]?.map((t) => t.label ?? '') ?? Object.keys(sheet.textures);
+    const names =
+      info?.frames ?? Object.values(sheet.animations)[0]?.map((t) => t.label ?? '') ?? Object.keys(sheet.textures);
     this.frames = names.map((n) => sheet.textures[n]).filter((t): t is Texture => !!t);
     if (this.frames.length === 0) this.frames = Object.values(sheet.textures);
     this.show(this.index);
@@ -168,7 +173,8 @@ export class TimelineAnimation extends Node {
   }
   set additive(v: boolean) {
     this._additive = v;
-    for (const [i, l] of this.layers.entries()) l.sprite.blendMode = v || this.data?.layers[i]?.blend === 'add' ? 'add' : 'normal';
+    for (const [i, l] of this.layers.entries())
+      l.sprite.blendMode = v || this.data?.layers[i]?.blend === 'add' ? 'add' : 'normal';
   }
 
   get isPlaying(): boolean {

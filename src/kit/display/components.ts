@@ -1,12 +1,21 @@
-import type { Texture} from 'pixi.js';
-import { CanvasTextMetrics, Graphics, NineSliceSprite, Sprite as PixiSprite, Text, type TextStyle, type TextStyleAlign } from 'pixi.js';
+import type { Texture } from 'pixi.js';
+import {
+  CanvasTextMetrics,
+  Graphics,
+  NineSliceSprite,
+  Sprite as PixiSprite,
+  Text,
+  type TextStyle,
+  type TextStyleAlign,
+} from 'pixi.js';
 import { Node } from './Node';
 import { kitLoader, textureFor } from './Loader';
 import { parseSizeGrid } from './resourceIndex';
 import { breakLines } from './lineBreak';
 
 /** Fonts tried in order; the CJK face covers the Chinese texts. */
-export const FONT_STACK = '"Noto Sans CJK SC", "Noto Sans SC", "PingFang SC", "Microsoft YaHei", "Source Han Sans SC", sans-serif';
+export const FONT_STACK =
+  '"Noto Sans CJK SC", "Noto Sans SC", "PingFang SC", "Microsoft YaHei", "Source Han Sans SC", sans-serif';
 
 /** A plain container. */
 export class Box extends Node {}
@@ -116,7 +125,13 @@ export class Image extends Node {
     if (!this.tex) return;
     const g = this._grid;
     this.drawn = g
-      ? new NineSliceSprite({ texture: this.tex, topHeight: g[0], rightWidth: g[1], bottomHeight: g[2], leftWidth: g[3] })
+      ? new NineSliceSprite({
+          texture: this.tex,
+          topHeight: g[0],
+          rightWidth: g[1],
+          bottomHeight: g[2],
+          leftWidth: g[3],
+        })
       : new PixiSprite(this.tex);
     this.addContent(this.drawn);
     this.layout();
@@ -494,7 +509,9 @@ export class Panel extends Node {
 
   private redraw(): void {
     this.clip.clear();
-    this.clip.rect(0, 0, Math.max(0, this.hasWidth ? this.width : 0), Math.max(0, this.hasHeight ? this.height : 0)).fill(0xffffff);
+    this.clip
+      .rect(0, 0, Math.max(0, this.hasWidth ? this.width : 0), Math.max(0, this.hasHeight ? this.height : 0))
+      .fill(0xffffff);
   }
 
   protected override measureWidth(): number {

@@ -130,7 +130,8 @@ export class FoilSheen {
     this.holder.visible = true;
     this.ensureMesh();
     this.input.view.on('globalpointermove', this.onMove);
-    if (typeof window !== 'undefined' && 'DeviceOrientationEvent' in window) window.addEventListener('deviceorientation', this.onTilt);
+    if (typeof window !== 'undefined' && 'DeviceOrientationEvent' in window)
+      window.addEventListener('deviceorientation', this.onTilt);
   }
 
   detach(): void {

@@ -44,9 +44,23 @@ function pack(frames: readonly (Texture | undefined)[]): Texture[] | null {
   for (const t of all) {
     const img = drawable(t);
     // trimmed or turned frames keep their own source
-    if (!img || t.source.resolution !== resolution || t.rotate !== 0 || t.trim || t.orig.width !== t.frame.width || t.orig.height !== t.frame.height) return null;
+    if (
+      !img ||
+      t.source.resolution !== resolution ||
+      t.rotate !== 0 ||
+      t.trim ||
+      t.orig.width !== t.frame.width ||
+      t.orig.height !== t.frame.height
+    )
+      return null;
     const r = t.source.resolution;
-    pictures.push({ img, sx: Math.round(t.frame.x * r), sy: Math.round(t.frame.y * r), w: Math.round(t.frame.width * r), h: Math.round(t.frame.height * r) });
+    pictures.push({
+      img,
+      sx: Math.round(t.frame.x * r),
+      sy: Math.round(t.frame.y * r),
+      w: Math.round(t.frame.width * r),
+      h: Math.round(t.frame.height * r),
+    });
   }
   const cellW = Math.max(...pictures.map((p) => p.w)) + GAP;
   const cellH = Math.max(...pictures.map((p) => p.h)) + GAP;

@@ -119,7 +119,8 @@ export class RenderLoop {
       if (e.type === 'pointerdown' && this.pending() !== 'none') this.draw();
       this.forced = true;
     };
-    for (const t of ['pointerdown', 'pointermove', 'pointerup', 'wheel', 'keydown'] as const) window.addEventListener(t, onInput, { capture: true, passive: true });
+    for (const t of ['pointerdown', 'pointermove', 'pointerup', 'wheel', 'keydown'] as const)
+      window.addEventListener(t, onInput, { capture: true, passive: true });
   }
 
   /** Draws the next frame whatever changed (resize, a picture drawn outside Pixi's knowledge). */
@@ -145,7 +146,8 @@ export class RenderLoop {
   }
 
   private draw(): void {
-    if ((this.app.stage.renderGroup as unknown as Pixi8RenderGroup | null)?.structureDidChange !== false) attachAdditive();
+    if ((this.app.stage.renderGroup as unknown as Pixi8RenderGroup | null)?.structureDidChange !== false)
+      attachAdditive();
     this.forced = false;
     this.lastDraw = performance.now();
     this.drawn++;

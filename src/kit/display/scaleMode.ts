@@ -20,7 +20,13 @@ export interface StageFit {
 }
 
 /** The stage's size in points and its scale for a screen of `screenW` × `screenH` CSS pixels. */
-export function fitStage(mode: ScaleMode, screenW: number, screenH: number, designW: number, designH: number): StageFit {
+export function fitStage(
+  mode: ScaleMode,
+  screenW: number,
+  screenH: number,
+  designW: number,
+  designH: number,
+): StageFit {
   if (mode === 'fixedauto') {
     const scale = screenH / designH;
     return { width: screenW / scale, height: designH, scale };

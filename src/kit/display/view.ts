@@ -122,4 +122,3 @@ export function control<T extends Node = Node>(root: Node, name: string): T {
   if (!hit) throw new Error(`control ${name} missing under ${root.name || root.constructor.name}`);
   return hit;
 }
-

@@ -9,7 +9,17 @@ import { MemoryStore } from './MemoryStore';
 import { RecordingAudio } from './RecordingAudio';
 import { SeededRandom } from './SeededRandom';
 
-export { FakeBridge, FakeTransport, ManualClock, MemoryDeviceClock, MemoryLoader, MemoryLog, MemoryStore, RecordingAudio, SeededRandom };
+export {
+  FakeBridge,
+  FakeTransport,
+  ManualClock,
+  MemoryDeviceClock,
+  MemoryLoader,
+  MemoryLog,
+  MemoryStore,
+  RecordingAudio,
+  SeededRandom,
+};
 export { ScriptedRandom } from './SeededRandom';
 
 /** Every platform part in memory, with concrete types so tests can drive them. */

@@ -15,7 +15,16 @@ export class GameStage extends StageLayer {
 
   constructor() {
     super('GameStage');
-    for (const layer of [this.bgLayer, this.battleLayer, this.mainLayer, this.pageLayer, this.popupLayer, this.guideLayer, this.netLayer, this.messageLayer])
+    for (const layer of [
+      this.bgLayer,
+      this.battleLayer,
+      this.mainLayer,
+      this.pageLayer,
+      this.popupLayer,
+      this.guideLayer,
+      this.netLayer,
+      this.messageLayer,
+    ])
       this.addChild(layer);
   }
 }

@@ -17,7 +17,11 @@ export class NoticeMgr implements Notices {
 
   constructor(private readonly layer: StageLayer) {
     // Fetched ahead, so a notice is readable even when it says the network is gone.
-    game.platform.loader.load([NOTICE_PICTURE], () => undefined, () => undefined);
+    game.platform.loader.load(
+      [NOTICE_PICTURE],
+      () => undefined,
+      () => undefined,
+    );
   }
 
   showNotice(text: string): void {

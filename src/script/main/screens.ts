@@ -43,9 +43,21 @@ export type ScreenArgs = {
   FriendAddPop: [onAdded: (friends: Friend[]) => void];
   /** `offers`: the trades known from the list, so that cards asked for in an open offer show so. */
   FriendAlbumPop: [playerId: string, nick: string, offers?: readonly Offer[]];
-  FriendTradePickPop: [playerId: string, nick: string, want: number, theirs: Readonly<Record<number, number>>, onOffered: (want: number) => void];
+  FriendTradePickPop: [
+    playerId: string,
+    nick: string,
+    want: number,
+    theirs: Readonly<Record<number, number>>,
+    onOffered: (want: number) => void,
+  ];
   /** `action` answers null when done, or why it did not go. */
-  FriendTradeConfirmPop: [give: number, get: number, text: string, okLabel: string, action: () => Promise<string | null>];
+  FriendTradeConfirmPop: [
+    give: number,
+    get: number,
+    text: string,
+    okLabel: string,
+    action: () => Promise<string | null>,
+  ];
   /** `action` answers null when done, or why the server refused. */
   FriendConfirmPop: [text: string, okLabel: string, action: () => Promise<string | null>];
   FriendMenuPop: [nick: string, onRemove: () => void, onBlock: () => void];

@@ -4,7 +4,11 @@ import { Box, DisplayStage, Sprite, Tween, setDisplayClock } from '../../../src/
 import { FrameTimers } from '../../../src/kit/frameTimers';
 
 async function start(): Promise<void> {
-  const display = await DisplayStage.create({ designWidth: 720, designHeight: 1280, parent: document.getElementById('game')! });
+  const display = await DisplayStage.create({
+    designWidth: 720,
+    designHeight: 1280,
+    parent: document.getElementById('game')!,
+  });
   const clock = display.clock;
   Tween.useClock(clock);
   setDisplayClock(clock);

@@ -1,7 +1,22 @@
 // A page of display-kit controls for the browser tests to poke at.
 import { Rectangle } from 'pixi.js';
-import type { Label, List} from '../../../src/kit/display';
-import { Box, Button, DisplayStage, FrameAnimation, TimelineAnimation, Image, Panel, Sprite, Tween, buildView, kitLoader, registerComponent, setDisplayClock, type Node } from '../../../src/kit/display';
+import type { Label, List } from '../../../src/kit/display';
+import {
+  Box,
+  Button,
+  DisplayStage,
+  FrameAnimation,
+  TimelineAnimation,
+  Image,
+  Panel,
+  Sprite,
+  Tween,
+  buildView,
+  kitLoader,
+  registerComponent,
+  setDisplayClock,
+  type Node,
+} from '../../../src/kit/display';
 import { FrameTimers } from '../../../src/kit/frameTimers';
 import { ScaleButton } from '../../../src/script/common/components';
 import { PopupLayer } from '../../../src/script/common/PopupLayer';
@@ -10,7 +25,11 @@ import { game } from '../../../src/core/game';
 const events: string[] = [];
 
 async function start(): Promise<void> {
-  const display = await DisplayStage.create({ designWidth: 720, designHeight: 1280, parent: document.getElementById('game')! });
+  const display = await DisplayStage.create({
+    designWidth: 720,
+    designHeight: 1280,
+    parent: document.getElementById('game')!,
+  });
   const clock = display.clock;
   Tween.useClock(clock);
   setDisplayClock(clock);
@@ -18,7 +37,13 @@ async function start(): Promise<void> {
   (game as unknown as { platform: unknown }).platform = { frameClock: clock, timers: new FrameTimers(clock) };
   registerComponent('script/common/ScaleButton', ScaleButton);
   await kitLoader.loadFileConfig('fileconfig.json');
-  await new Promise<void>((ok) => kitLoader.load(['frame.png', 'red.png', 'green.png'], () => undefined, () => ok()));
+  await new Promise<void>((ok) =>
+    kitLoader.load(
+      ['frame.png', 'red.png', 'green.png'],
+      () => undefined,
+      () => ok(),
+    ),
+  );
 
   const root = display.root;
   const nine = new Image('frame.png');
@@ -69,7 +94,11 @@ async function start(): Promise<void> {
       spaceX: 10,
       spaceY: 10,
       paging: true,
-      itemRender: { type: 'Box', props: { width: 100, height: 100 }, children: [{ type: 'Label', name: 'labelNum', props: { fontSize: 30 } }] },
+      itemRender: {
+        type: 'Box',
+        props: { width: 100, height: 100 },
+        children: [{ type: 'Label', name: 'labelNum', props: { fontSize: 30 } }],
+      },
     },
   });
   list.renderHandler = (cell, i) => {
@@ -78,7 +107,12 @@ async function start(): Promise<void> {
   list.array = Array.from({ length: 10 }, (_, i) => i);
   root.addChild(list);
 
-  const scaled = buildView<Button>({ type: 'Button', name: 'scaled', props: { skin: 'green.png', width: 100, height: 60, x: 400, y: 300 }, comps: [{ script: 'script/common/ScaleButton' }] });
+  const scaled = buildView<Button>({
+    type: 'Button',
+    name: 'scaled',
+    props: { skin: 'green.png', width: 100, height: 60, x: 400, y: 300 },
+    comps: [{ script: 'script/common/ScaleButton' }],
+  });
   root.addChild(scaled);
 
   const frames = new FrameAnimation('anim.atlas');
@@ -113,7 +147,11 @@ async function start(): Promise<void> {
   const kit = {
     events,
     pixel(x: number, y: number): number[] {
-      const r = display.app.renderer.extract.pixels({ target: display.app.stage, frame: new Rectangle(x, y, 1, 1), resolution: 1 });
+      const r = display.app.renderer.extract.pixels({
+        target: display.app.stage,
+        frame: new Rectangle(x, y, 1, 1),
+        resolution: 1,
+      });
       return [...r.pixels.slice(0, 4)];
     },
     /** Page bounds of a named control under the root. */

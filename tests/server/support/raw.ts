@@ -44,7 +44,11 @@ export function hold(port: number, head: string | Buffer, localAddress = '127.0.
 }
 
 /** Sends `request` and reads the answer up to the end of its body (or of the connection). */
-export async function exchange(port: number, request: string | Buffer, localAddress = '127.0.0.1'): Promise<RawAnswer | null> {
+export async function exchange(
+  port: number,
+  request: string | Buffer,
+  localAddress = '127.0.0.1',
+): Promise<RawAnswer | null> {
   const { socket, closed } = await hold(port, request, localAddress);
   const chunks: Buffer[] = [];
   return new Promise((resolve) => {

@@ -59,7 +59,11 @@ export function saveLoad(base: string, tokens: string[], reports = false): SaveL
     answers,
     thrown,
     async allSavedSince(sinceMs, timeoutMs = 30_000) {
-      await until(`every player saving after ${sinceMs} (${JSON.stringify([...answers])})`, () => lastOk.every((t) => t > sinceMs), timeoutMs);
+      await until(
+        `every player saving after ${sinceMs} (${JSON.stringify([...answers])})`,
+        () => lastOk.every((t) => t > sinceMs),
+        timeoutMs,
+      );
       return Math.max(...lastOk);
     },
     async busySeen(n = 1, timeoutMs = 30_000) {

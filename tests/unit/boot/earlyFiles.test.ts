@@ -27,7 +27,8 @@ function pictures(decodesAvif: boolean | 'none') {
 /** Runs the page's script as the page would, with a fetch that records what it is asked for. */
 function runPage(
   script: string,
-  answer: (url: string) => Promise<unknown> = () => Promise.resolve({ arrayBuffer: () => Promise.resolve(new ArrayBuffer(0)) }),
+  answer: (url: string) => Promise<unknown> = () =>
+    Promise.resolve({ arrayBuffer: () => Promise.resolve(new ArrayBuffer(0)) }),
   decodesAvif: boolean | 'none' = false,
 ) {
   const asked: [string, unknown][] = [];
@@ -37,7 +38,10 @@ function runPage(
     return answer(url);
   };
   runInNewContext(script, Object.assign(window, { window, fetch, queueMicrotask }, pictures(decodesAvif)));
-  return { asked, window: window as { fetchedAhead?: string[]; fetchFirstFiles?: () => void; avifDecoded?: Promise<boolean> } };
+  return {
+    asked,
+    window: window as { fetchedAhead?: string[]; fetchFirstFiles?: () => void; avifDecoded?: Promise<boolean> },
+  };
 }
 
 const settle = (): Promise<void> => new Promise((r) => setTimeout(r, 0));
@@ -57,7 +61,14 @@ describe('files the page fetches before the game script runs', () => {
     const size = (p: string): number => (p.includes('/L') ? 40_000 : p.includes('/M') ? 10_000 : 2_000);
     const order = deliveryOrder([...login, ...rest], size);
     expect(order.slice(0, login.length)).toEqual(login);
-    expect(order.slice(login.length).map((p) => /\/(\w+)\.png$/.exec(p)?.[1])).toEqual(['L1', 'L2', 'M1', 's1', 's2', 's3']);
+    expect(order.slice(login.length).map((p) => /\/(\w+)\.png$/.exec(p)?.[1])).toEqual([
+      'L1',
+      'L2',
+      'M1',
+      's1',
+      's2',
+      's3',
+    ]);
   });
 
   it.each([
@@ -65,35 +76,45 @@ describe('files the page fetches before the game script runs', () => {
     ['decodes AVIF', true, 'res/image/login/img_login_bg.avif?v=0a0a0a0a0a'],
     ['does not decode AVIF', false, 'res/image/login/img_login_bg.webp?v=a1b2c3d4e5'],
     ['has no picture element', 'none', 'res/image/login/img_login_bg.webp?v=a1b2c3d4e5'],
-  ] as const)('are asked for all at once at low priority, under their served and versioned names, once only, where the browser %s', async (_, avif, background) => {
-    const files = ['res/image/login/img_login_bg.jpg', 'res/db.json', 'res/image/card/0.png', 'res/image/unlisted.png'];
-    const versions = {
-      'res/image/login/img_login_bg.webp': 'a1b2c3d4e5',
-      'res/image/login/img_login_bg.avif': '0a0a0a0a0a',
-      'res/db.json': '0f0f0f0f0f',
-      'res/image/card/0.webp': 'ffffffffff',
-    };
-    const { asked, window } = runPage(earlyFetchScript(files, versions), undefined, avif);
-    // nothing before the page says the game's script has arrived
-    await settle();
-    expect(asked).toEqual([]);
-    expect(window.fetchedAhead).toEqual(files);
-    // the game takes the page's answer
-    expect(await window.avifDecoded).toBe(avif === true);
-    window.fetchFirstFiles?.();
-    window.fetchFirstFiles?.();
-    await settle();
-    expect(asked).toEqual([
-      [background, { priority: 'low' }],
-      ['res/db.json?v=0f0f0f0f0f', { priority: 'low' }],
-      ['res/image/card/0.webp?v=ffffffffff', { priority: 'low' }],
-      ['res/image/unlisted.webp', { priority: 'low' }],
-    ]);
-  });
+  ] as const)(
+    'are asked for all at once at low priority, under their served and versioned names, once only, where the browser %s',
+    async (_, avif, background) => {
+      const files = [
+        'res/image/login/img_login_bg.jpg',
+        'res/db.json',
+        'res/image/card/0.png',
+        'res/image/unlisted.png',
+      ];
+      const versions = {
+        'res/image/login/img_login_bg.webp': 'a1b2c3d4e5',
+        'res/image/login/img_login_bg.avif': '0a0a0a0a0a',
+        'res/db.json': '0f0f0f0f0f',
+        'res/image/card/0.webp': 'ffffffffff',
+      };
+      const { asked, window } = runPage(earlyFetchScript(files, versions), undefined, avif);
+      // nothing before the page says the game's script has arrived
+      await settle();
+      expect(asked).toEqual([]);
+      expect(window.fetchedAhead).toEqual(files);
+      // the game takes the page's answer
+      expect(await window.avifDecoded).toBe(avif === true);
+      window.fetchFirstFiles?.();
+      window.fetchFirstFiles?.();
+      await settle();
+      expect(asked).toEqual([
+        [background, { priority: 'low' }],
+        ['res/db.json?v=0f0f0f0f0f', { priority: 'low' }],
+        ['res/image/card/0.webp?v=ffffffffff', { priority: 'low' }],
+        ['res/image/unlisted.webp', { priority: 'low' }],
+      ]);
+    },
+  );
 
   it('leave a failed fetch to the game, which loads the file itself', async () => {
     const { asked, window } = runPage(earlyFetchScript(['res/db.json', 'res/image/card/0.png'], {}), (url) =>
-      url.startsWith('res/db') ? Promise.reject(new Error('offline')) : Promise.resolve({ arrayBuffer: () => Promise.reject(new Error('cut')) }),
+      url.startsWith('res/db')
+        ? Promise.reject(new Error('offline'))
+        : Promise.resolve({ arrayBuffer: () => Promise.reject(new Error('cut')) }),
     );
     window.fetchFirstFiles?.();
     // no rejection escapes to the page

@@ -5,7 +5,9 @@ import { MemoryLog } from '../../../src/kit/memory';
 
 describe('mini-game settings', () => {
   it('is the mini-game runtime only when the host raised its flag', () => {
-    expect([{ miniGameRuntime: true }, { miniGameRuntime: 'true' }, { miniGameRuntime: 1 }, {}].map(isMiniGame)).toEqual([true, false, false, false]);
+    expect(
+      [{ miniGameRuntime: true }, { miniGameRuntime: 'true' }, { miniGameRuntime: 1 }, {}].map(isMiniGame),
+    ).toEqual([true, false, false, false]);
   });
 
   it('ends its default CDN base in the publishing folder', () => {
@@ -24,14 +26,17 @@ describe('mini-game settings', () => {
     expect(log.lines).toEqual([]);
   });
 
-  it.each(['cdn.example.com/res', 'ftp://cdn.example.com/', '//cdn.example.com/', 'https://cdn.example.com/?x=1', 'res/'])(
-    'reports the CDN base %j and uses the default',
-    (setting) => {
-      const log = new MemoryLog();
-      expect(cdnBase(setting, log)).toBe(DEFAULT_CDN_BASE);
-      expect(log.lines.map((l) => l.level)).toEqual(['error']);
-    },
-  );
+  it.each([
+    'cdn.example.com/res',
+    'ftp://cdn.example.com/',
+    '//cdn.example.com/',
+    'https://cdn.example.com/?x=1',
+    'res/',
+  ])('reports the CDN base %j and uses the default', (setting) => {
+    const log = new MemoryLog();
+    expect(cdnBase(setting, log)).toBe(DEFAULT_CDN_BASE);
+    expect(log.lines.map((l) => l.level)).toEqual(['error']);
+  });
 
   it.each([
     [{ files: ['version.json', 'fileconfig.json', 'unpack.json'] }, ['version.json', 'fileconfig.json', 'unpack.json']],

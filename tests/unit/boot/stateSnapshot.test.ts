@@ -11,7 +11,18 @@ describe('test hook state', () => {
 
   it('reports the player records browser tests read, as plain data', () => {
     const s = stateSnapshot();
-    for (const key of ['tmpGuideIndex', 'money', 'diamond', 'heroNum', 'owned', 'newList', 'wjdTimes', 'finishChangeTimes', 'checkin', 'onLine']) {
+    for (const key of [
+      'tmpGuideIndex',
+      'money',
+      'diamond',
+      'heroNum',
+      'owned',
+      'newList',
+      'wjdTimes',
+      'finishChangeTimes',
+      'checkin',
+      'onLine',
+    ]) {
       expect(s).toHaveProperty(key);
     }
     expect(JSON.parse(JSON.stringify(s))).toEqual(s);

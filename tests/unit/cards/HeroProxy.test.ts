@@ -16,14 +16,22 @@ describe('construction', () => {
   it('builds the shared lists, orders and pack lists from the catalogue', () => {
     expect(hero.heroList.length).toBe(87);
     expect(hero.mainHeroList.length).toBe(60);
-    expect(ids(hero.dianCangList)).toEqual([...Array(14).keys()].map((i) => 6101 + i).concat([...Array(10).keys()].map((i) => 6201 + i)));
+    expect(ids(hero.dianCangList)).toEqual(
+      [...Array(14).keys()].map((i) => 6101 + i).concat([...Array(10).keys()].map((i) => 6201 + i)),
+    );
     expect([...hero.heroQuailityDict.keys()]).toEqual([10, 6, 5, 4, 3, 2, 1]);
     expect(ids(hero.heroQuailityDict.get(6)!)).toEqual([6008, 6007, 6006, 6005, 6004, 6003, 6002, 6001]);
     expect(ids(hero.heroQuailityDict.get(10)!)).toEqual([10003, 10002, 10001]);
     expect(hero.mainHeroList[0]!.id).toBe(6008);
     expect(hero.heroDict.get(2005)).toBe(hero.heroQuailityDict.get(2)!.find((v) => v.id === 2005));
     const lists = [hero.gacha1to3List, hero.gacha4to6List, hero.gacha4List, hero.gacha5List, hero.gacha6List];
-    expect(lists.map((l) => [l.length, total(l)])).toEqual([[27, 330], [11, 37], [5, 25], [3, 9], [3, 3]]);
+    expect(lists.map((l) => [l.length, total(l)])).toEqual([
+      [27, 330],
+      [11, 37],
+      [5, 25],
+      [3, 9],
+      [3, 3],
+    ]);
     expect(hero.hnhcRandCardList).toEqual(ids(hero.dianCangList));
   });
 
@@ -109,7 +117,12 @@ describe('display orders and filters', () => {
 describe('save section', () => {
   it('restores counts, skips unknown ids and drops them at the next save', () => {
     hero.initialize({
-      heroD: { '1001': { id: 1001, num: 2 }, '5003': { id: 5003, num: 3 }, '7777': { id: 7777, num: 9 }, '2002': { id: 2002 } },
+      heroD: {
+        '1001': { id: 1001, num: 2 },
+        '5003': { id: 5003, num: 3 },
+        '7777': { id: 7777, num: 9 },
+        '2002': { id: 2002 },
+      },
       newList: [5003, 7777, 5003],
       hcExpre: { '1': [6101, 6102, 6103, 6104, 6105] },
       expreLastTime: 1234,

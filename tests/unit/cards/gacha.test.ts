@@ -53,11 +53,20 @@ describe('gachaCommon', () => {
       const expected = want.flatMap(([from, n, w]) => Array.from({ length: n }, (_, i) => [from + i, w, got[0]![2]]));
       expect(got).toEqual(expected);
     };
-    expectChances(t.hero.gacha1to3List, [[1001, 12, 15], [2001, 10, 10], [3001, 5, 10]]);
-    expectChances(t.hero.gacha4to6List, [[4001, 5, 5], [5001, 3, 3], [6001, 3, 1]]);
+    expectChances(t.hero.gacha1to3List, [
+      [1001, 12, 15],
+      [2001, 10, 10],
+      [3001, 5, 10],
+    ]);
+    expectChances(t.hero.gacha4to6List, [
+      [4001, 5, 5],
+      [5001, 3, 3],
+      [6001, 3, 1],
+    ]);
     expect(listChances(t.hero.gacha1to3List)[0]!.total).toBe(330);
     expect(listChances(t.hero.gacha4to6List)[0]!.total).toBe(37);
-    const byGrade = (list: typeof t.hero.gacha1to3List, g: number) => list.filter((e) => grade(e.item) === g).reduce((s, e) => s + e.weight, 0);
+    const byGrade = (list: typeof t.hero.gacha1to3List, g: number) =>
+      list.filter((e) => grade(e.item) === g).reduce((s, e) => s + e.weight, 0);
     expect([1, 2, 3].map((g) => byGrade(t.hero.gacha1to3List, g))).toEqual([180, 100, 50]);
     expect([4, 5, 6].map((g) => byGrade(t.hero.gacha4to6List, g))).toEqual([25, 9, 3]);
   });

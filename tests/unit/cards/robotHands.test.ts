@@ -41,7 +41,7 @@ describe('getRobHasCard4JJC', () => {
     expect(() => t.hero.getRobHasCard4JJC(5)).toThrow(RangeError);
   });
 
-  it('swaps the grade 6 card of a difficulty 4 hand\'s first group for a collection card about 40% of the time', () => {
+  it("swaps the grade 6 card of a difficulty 4 hand's first group for a collection card about 40% of the time", () => {
     const n = 5000;
     let swapped = 0;
     for (let i = 0; i < n; i++) if (vo(t.hero.getRobHasCard4JJC(4)[0]!).isDianCang) swapped++;

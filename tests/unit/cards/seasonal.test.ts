@@ -84,7 +84,13 @@ describe('without the server clock (offline play)', () => {
 
   it('offers no recipe video, and a reveal would pay nothing, until the clock is known', () => {
     offlineWith(EARLIER);
-    expect([0, 1, 2, 3, 4].map((level) => expreOffer(t.hero, level))).toEqual(['noLevel', 'needsServer', 'needsServer', 'needsServer', 'noLevel']);
+    expect([0, 1, 2, 3, 4].map((level) => expreOffer(t.hero, level))).toEqual([
+      'noLevel',
+      'needsServer',
+      'needsServer',
+      'needsServer',
+      'noLevel',
+    ]);
     t.hero.setExpre(2);
     expect(t.hero.getSyncData()).toMatchObject({ hcExpre: { 1: RECIPE }, expreLastTime: EARLIER });
 
@@ -114,7 +120,11 @@ describe('without the server clock (offline play)', () => {
 
 describe('getFixExpre', () => {
   it('needs five staged copies', () => {
-    expect(t.hero.getFixExpre(stage([6101, 6102, 6103, 6104]))).toEqual({ fixCard: undefined, probability: 5, msg: '' });
+    expect(t.hero.getFixExpre(stage([6101, 6102, 6103, 6104]))).toEqual({
+      fixCard: undefined,
+      probability: 5,
+      msg: '',
+    });
   });
 
   it.each([
@@ -122,7 +132,11 @@ describe('getFixExpre', () => {
     ['10001 staged', [10001, 6102, 6103, 6104, 6105], 10002, 50],
     ['10002 staged, even beside 10001', [10001, 10002, 6103, 6104, 6105], 10003, 50],
   ])('targets by the staged limited cards: %s', (_what, ids, target, p) => {
-    expect(t.hero.getFixExpre(stage(ids))).toEqual({ fixCard: target, probability: p, msg: `${p}%概率合成${name(target)}` });
+    expect(t.hero.getFixExpre(stage(ids))).toEqual({
+      fixCard: target,
+      probability: p,
+      msg: `${p}%概率合成${name(target)}`,
+    });
   });
 
   it('gives 50 only for the revealed recipe in full, else 5', () => {
@@ -130,7 +144,11 @@ describe('getFixExpre', () => {
     t.hero.setExpre(1);
     expect(t.hero.getCurExpre(1)).toEqual([6101, 6102, 6103, 6104, 6105]);
     expect(t.hero.getFixExpre(stage([6105, 6104, 6103, 6102, 6101])).probability).toBe(50);
-    expect(t.hero.getFixExpre(stage([6101, 6102, 6103, 6104, 6106]))).toEqual({ fixCard: 10001, probability: 5, msg: `5%概率合成${name(10001)}` });
+    expect(t.hero.getFixExpre(stage([6101, 6102, 6103, 6104, 6106]))).toEqual({
+      fixCard: 10001,
+      probability: 5,
+      msg: `5%概率合成${name(10001)}`,
+    });
     // Level 2 is still hidden, so a 10001 stage stays at 50.
     expect(t.hero.getFixExpre(stage([10001, 6110, 6111, 6112, 6113])).probability).toBe(50);
   });
@@ -154,7 +172,9 @@ describe('hnhcDo', () => {
     t.hero.addCardNum(10003, 3);
     t.hero.addCardNum(6001, 3);
     t.hero.subCard(6105, 1);
-    expect(t.hero.getCard4Hnhc().map((v) => v.id)).toEqual([10001, 6205, 6204, 6203, 6202, 6201, 6104, 6103, 6102, 6101]);
+    expect(t.hero.getCard4Hnhc().map((v) => v.id)).toEqual([
+      10001, 6205, 6204, 6203, 6202, 6201, 6104, 6103, 6102, 6101,
+    ]);
   });
 
   it('gives the target on a lucky roll, adds before removing and saves', () => {

@@ -33,26 +33,63 @@ const TABLE: [number, number, string, string, string, number[], number[]][] = [
   [1, 500, 'LGR', 'SSR', 'SSR', [100], [1]],
   [2, 1000, 'UR', 'LGR', 'LGR', [60, 70, 80, 90, 100], [2, 2, 3, 3, 3]],
   [3, 1500, 'GP', 'UR', 'UR', [46, 53, 60, 66, 73, 80, 86, 93, 100], [5, 5, 6, 7, 7, 8, 8, 9, 10]],
-  [4, 2000, 'XR', 'GP', 'GP', [40, 45, 50, 55, 60, 65, 70, 75, 80, 85, 90, 95, 100], [9, 10, 11, 12, 13, 14, 15, 17, 18, 19, 20, 21, 22]],
-  [5, 2500, 'WCR', 'XR', 'XR', [5, 5, 6, 6, 7, 8, 8, 9, 9, 10, 10, 11, 12, 12, 13, 13, 14], [15, 17, 19, 20, 22, 24, 25, 27, 29, 30, 32, 34, 36, 37, 39, 40, 42]],
-  [6, 3000, 'WCR', 'XR', 'XR', [8, 9, 9, 10, 11, 12, 13, 13, 14, 15, 16, 17, 17, 18, 19, 20, 21, 21, 22, 23, 24], [25, 27, 29, 32, 34, 37, 39, 41, 44, 46, 49, 51, 53, 56, 58, 61, 63, 65, 68, 70, 73]],
+  [
+    4,
+    2000,
+    'XR',
+    'GP',
+    'GP',
+    [40, 45, 50, 55, 60, 65, 70, 75, 80, 85, 90, 95, 100],
+    [9, 10, 11, 12, 13, 14, 15, 17, 18, 19, 20, 21, 22],
+  ],
+  [
+    5,
+    2500,
+    'WCR',
+    'XR',
+    'XR',
+    [5, 5, 6, 6, 7, 8, 8, 9, 9, 10, 10, 11, 12, 12, 13, 13, 14],
+    [15, 17, 19, 20, 22, 24, 25, 27, 29, 30, 32, 34, 36, 37, 39, 40, 42],
+  ],
+  [
+    6,
+    3000,
+    'WCR',
+    'XR',
+    'XR',
+    [8, 9, 9, 10, 11, 12, 13, 13, 14, 15, 16, 17, 17, 18, 19, 20, 21, 21, 22, 23, 24],
+    [25, 27, 29, 32, 34, 37, 39, 41, 44, 46, 49, 51, 53, 56, 58, 61, 63, 65, 68, 70, 73],
+  ],
 ];
 const LETTER: Record<number, string> = { 2: 'SSR', 3: 'LGR', 4: 'UR', 5: 'GP', 6: 'XR', 9: 'WCR' };
 
 describe('synthesis odds', () => {
-  it.each(TABLE)('top grade %i matches the published table cell for cell', (m, price, success, fail, videoFail, common, video) => {
-    expect(common.length).toBe(4 * m - 3);
-    common.forEach((chance, i) => {
-      const q = m + 4 + i;
-      const s = stageFor(m, q);
-      const c = t.hero.hechengGailv4Common(s);
-      expect([c.successProbability, c.costMoney, LETTER[c.successQ], LETTER[c.failQ]], `q=${q}`).toEqual([chance, price, success, fail]);
-      expect(c.msg).toBe(`${chance}%概率合成${success}`);
-      const v = t.hero.hechengGailv4Video(s);
-      expect([v.successProbability, LETTER[v.successQ], LETTER[v.failQ], v.costMoney], `q=${q}`).toEqual([video[i], 'WCR', videoFail, undefined]);
-      expect(v.msg).toBe(`${video[i]}%概率合成WCR`);
-    });
-  });
+  it.each(TABLE)(
+    'top grade %i matches the published table cell for cell',
+    (m, price, success, fail, videoFail, common, video) => {
+      expect(common.length).toBe(4 * m - 3);
+      common.forEach((chance, i) => {
+        const q = m + 4 + i;
+        const s = stageFor(m, q);
+        const c = t.hero.hechengGailv4Common(s);
+        expect([c.successProbability, c.costMoney, LETTER[c.successQ], LETTER[c.failQ]], `q=${q}`).toEqual([
+          chance,
+          price,
+          success,
+          fail,
+        ]);
+        expect(c.msg).toBe(`${chance}%概率合成${success}`);
+        const v = t.hero.hechengGailv4Video(s);
+        expect([v.successProbability, LETTER[v.successQ], LETTER[v.failQ], v.costMoney], `q=${q}`).toEqual([
+          video[i],
+          'WCR',
+          videoFail,
+          undefined,
+        ]);
+        expect(v.msg).toBe(`${video[i]}%概率合成WCR`);
+      });
+    },
+  );
 
   it('keeps the floating-point order that puts five grade 5 cells one below the exact fraction', () => {
     expect([9, 12, 15, 18, 24].map((q) => t.hero.getProbaB(q, 5))).toEqual([15, 20, 25, 30, 40]);

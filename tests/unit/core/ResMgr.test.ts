@@ -42,9 +42,13 @@ describe('ResMgr', () => {
     t.platform.loader.files.set('res/image/card/1101.png', {});
     t.platform.loader.failures.set('res/image/card/1101.png', 1);
     const receiver = { hits: 0 };
-    new ResMgr().loadCardRes(receiver, function (this: typeof receiver) {
-      this.hits++;
-    }, [1101]);
+    new ResMgr().loadCardRes(
+      receiver,
+      function (this: typeof receiver) {
+        this.hits++;
+      },
+      [1101],
+    );
     t.platform.frameClock.advance(300);
     expect(receiver.hits).toBe(1);
     expect(notices).toEqual(['网络异常']);
@@ -54,7 +58,13 @@ describe('ResMgr', () => {
   it('prefetches the first duel without the start-up files, and a failure stays silent', () => {
     const list = firstDuelRes();
     // The duel table, the main screen's entries, the guide hand and the robot's cards.
-    for (const p of ['res/image/change/img_cg_bg.png', 'res/image/main/btn_gacha.png', 'res/image/main/guidehand_ani.atlas', 'res/image/card/2001.png', 'res/image/card/3001.png']) {
+    for (const p of [
+      'res/image/change/img_cg_bg.png',
+      'res/image/main/btn_gacha.png',
+      'res/image/main/guidehand_ani.atlas',
+      'res/image/card/2001.png',
+      'res/image/card/3001.png',
+    ]) {
       expect(list.includes(p) || GAME_RES.includes(p), p).toBe(true);
     }
     expect(list.filter((p) => GAME_RES.includes(p) || p === 'res/db.json')).toEqual([]);
@@ -132,7 +142,11 @@ describe('ResMgr', () => {
       t.platform.loader.failures.set(card + '.x', 100);
       t.platform.loader.files.set(card + '.x', {});
       let alive = true;
-      res.keepLoading([card + '.x'], () => done++, () => alive);
+      res.keepLoading(
+        [card + '.x'],
+        () => done++,
+        () => alive,
+      );
       t.platform.frameClock.advance(3000);
       expect(spinner.count).toBe(1);
       const asked = t.platform.loader.requested.length;

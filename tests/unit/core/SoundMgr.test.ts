@@ -7,7 +7,8 @@ beforeEach(() => {
   t = freshGame();
 });
 
-const keys = () => ['HAS_MUSIC_STORAGE', 'MUSIC_STORAGE_KEY', 'SOUND_STORAGE_KEY'].map((k) => t.platform.store.getItem(k));
+const keys = () =>
+  ['HAS_MUSIC_STORAGE', 'MUSIC_STORAGE_KEY', 'SOUND_STORAGE_KEY'].map((k) => t.platform.store.getItem(k));
 
 describe('SoundMgr', () => {
   it('starts with both switches on and remembers them on first launch', () => {
@@ -64,7 +65,9 @@ describe('the game sounds', () => {
     for (const path of NEW) t.game.soundMgr.playSound(path);
     t.game.soundMgr.isSoundOn = true;
     t.game.soundMgr.playSound(SoundMgr.CARD_TURN);
-    expect(t.platform.audio.events.filter((e) => e.kind === 'effect')).toEqual([{ kind: 'effect', path: 'res/audio/effect/card_turn.ogg', times: 1 }]);
+    expect(t.platform.audio.events.filter((e) => e.kind === 'effect')).toEqual([
+      { kind: 'effect', path: 'res/audio/effect/card_turn.ogg', times: 1 },
+    ]);
   });
 });
 

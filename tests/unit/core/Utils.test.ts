@@ -12,13 +12,25 @@ const w = <T>(pairs: [T, number][]): Weighted<T>[] => pairs.map(([item, weight])
 
 describe('weighted picks', () => {
   it('never chooses weight 0 and gives nothing for an empty or all-zero list', () => {
-    for (let i = 0; i < 200; i++) expect(Utils.random_item_pick(w([['A', 0], ['B', 5]]))).toBe('B');
+    for (let i = 0; i < 200; i++)
+      expect(
+        Utils.random_item_pick(
+          w([
+            ['A', 0],
+            ['B', 5],
+          ]),
+        ),
+      ).toBe('B');
     expect(Utils.random_item_pick(w([['A', 0]]))).toBeUndefined();
     expect(Utils.random_item_pick([])).toBeUndefined();
   });
 
   it('walks the cumulative sum strictly, so a boundary goes to the later entry and ties to the earlier', () => {
-    const list = w([['A', 1], ['B', 1], ['C', 2]]);
+    const list = w([
+      ['A', 1],
+      ['B', 1],
+      ['C', 2],
+    ]);
     const cases: [number, string][] = [
       [0, 'A'],
       [0.2499, 'A'],
@@ -33,11 +45,18 @@ describe('weighted picks', () => {
   });
 
   it('consumes the picked entries and stops when the list runs out', () => {
-    const list = w([['A', 1], ['B', 2], ['C', 3]]);
+    const list = w([
+      ['A', 1],
+      ['B', 2],
+      ['C', 3],
+    ]);
     const got = Utils.random_item_pick_4_many_no_repeat(list, 5);
     expect([...got].sort()).toEqual(['A', 'B', 'C']);
     expect(list).toEqual([]);
-    const zeros = w([['A', 0], ['B', 1]]);
+    const zeros = w([
+      ['A', 0],
+      ['B', 1],
+    ]);
     expect(Utils.random_item_pick_4_many_no_repeat(zeros, 2)).toEqual(['B']);
     expect(zeros).toEqual([{ item: 'A', weight: 0 }]);
   });
@@ -54,7 +73,11 @@ describe('weighted picks', () => {
   });
 
   it('matches the weights over many seeded draws (tolerance 1.5 percentage points)', () => {
-    const list = w([['A', 15], ['B', 10], ['C', 1]]);
+    const list = w([
+      ['A', 15],
+      ['B', 10],
+      ['C', 1],
+    ]);
     const n = 40000;
     const counts: Record<string, number> = { A: 0, B: 0, C: 0 };
     for (let i = 0; i < n; i++) counts[Utils.random_item_pick(list) as string]!++;

@@ -67,10 +67,14 @@ describe('the duel clock', () => {
   it('holds a call added during the walk until the next frame', () => {
     mgr.start();
     clock.step(16);
-    mgr.setTimeout(() => {
-      fired.push('outer');
-      call('inner', 0);
-    }, undefined, 10);
+    mgr.setTimeout(
+      () => {
+        fired.push('outer');
+        call('inner', 0);
+      },
+      undefined,
+      10,
+    );
     clock.step(16);
     expect(fired).toEqual(['outer']);
     clock.step(16);

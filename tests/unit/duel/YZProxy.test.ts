@@ -19,7 +19,11 @@ describe('arena opponents', () => {
       [4, true],
       [3, true],
     ]);
-    for (const o of list.slice(2)) expect([[1, false], [2, false]]).toContainEqual([o.nandu, o.needVideo]);
+    for (const o of list.slice(2))
+      expect([
+        [1, false],
+        [2, false],
+      ]).toContainEqual([o.nandu, o.needVideo]);
     for (const o of list) {
       expect(o).toMatchObject({ watched: false, dealed: false, nick: '' });
       expect(o.cardList).toHaveLength(5);

@@ -4,7 +4,17 @@ import { ALL_ORDINARY, arenaDuel, duelGame, play } from './fixture';
 
 const BACKUP = 1012;
 /** The robot's valuations, fixed so each row's scores are exact. */
-const VALUES: Record<number, number> = { 1002: 20, 1003: 20, 1004: 20, 1005: 20, 1006: 20, 1012: 20, 2001: 30, 5001: 150, 6001: 200 };
+const VALUES: Record<number, number> = {
+  1002: 20,
+  1003: 20,
+  1004: 20,
+  1005: 20,
+  1006: 20,
+  1012: 20,
+  2001: 30,
+  5001: 150,
+  6001: 200,
+};
 
 type Action = 'ok+card' | 'ok' | 'add+card' | 'add';
 
@@ -37,10 +47,29 @@ const ROWS: Row[] = [
   { row: '4: ok, nothing of the player on the table', action: 'ok', robOut: [], want: walkAway },
   { row: '5: ok, P >= R', action: 'ok', table: [1001], robOut: [2001], want: [ok(false), dealt] },
   { row: '6: ok, P < R', action: 'ok', table: [1001], robOut: [5001], want: walkAway },
-  { row: '7: card, generous, hand free, new P >= new R', action: 'add+card', put: 1001, hand: [2001, 1005, 4001], want: [out(1005), ok(true)] },
-  { row: '7: card, generous, hand free, new P < new R', action: 'add+card', put: 1001, hand: [6001], want: [out(6001), add(true)] },
+  {
+    row: '7: card, generous, hand free, new P >= new R',
+    action: 'add+card',
+    put: 1001,
+    hand: [2001, 1005, 4001],
+    want: [out(1005), ok(true)],
+  },
+  {
+    row: '7: card, generous, hand free, new P < new R',
+    action: 'add+card',
+    put: 1001,
+    hand: [6001],
+    want: [out(6001), add(true)],
+  },
   { row: '8: card, generous, hand empty, backup free', action: 'add+card', put: 1001, hand: [], want: backupAdd },
-  { row: '9: card, generous, hand empty, backup out', action: 'add+card', put: 1001, hand: [], backupUsed: true, want: [ok(false)] },
+  {
+    row: '9: card, generous, hand empty, backup out',
+    action: 'add+card',
+    put: 1001,
+    hand: [],
+    backupUsed: true,
+    want: [ok(false)],
+  },
   {
     row: '9: card, generous, table full',
     action: 'add+card',
@@ -50,19 +79,89 @@ const ROWS: Row[] = [
     backupUsed: true,
     want: [ok(false)],
   },
-  { row: '10: card, margin exactly 20, backup free', action: 'add+card', put: 1001, robOut: [1002, 1003, 1004, 1005], want: backupAdd },
-  { row: '11: card, margin 20, backup out', action: 'add+card', put: 1001, robOut: [1002, 1003, 1004], backupUsed: true, want: [ok(false)] },
+  {
+    row: '10: card, margin exactly 20, backup free',
+    action: 'add+card',
+    put: 1001,
+    robOut: [1002, 1003, 1004, 1005],
+    want: backupAdd,
+  },
+  {
+    row: '11: card, margin 20, backup out',
+    action: 'add+card',
+    put: 1001,
+    robOut: [1002, 1003, 1004],
+    backupUsed: true,
+    want: [ok(false)],
+  },
   { row: '12: card, P < R, backup free', action: 'add+card', put: 1001, robOut: [5001], want: backupAdd },
-  { row: '13: card, P < R, backup out', action: 'add+card', put: 1001, robOut: [5001], backupUsed: true, late: true, want: [add(false)] },
-  { row: '14: add button, generous, hand free', action: 'add', table: [1001], hand: [2001, 1005, 4001], want: [out(1005), add(true)] },
+  {
+    row: '13: card, P < R, backup out',
+    action: 'add+card',
+    put: 1001,
+    robOut: [5001],
+    backupUsed: true,
+    late: true,
+    want: [add(false)],
+  },
+  {
+    row: '14: add button, generous, hand free',
+    action: 'add',
+    table: [1001],
+    hand: [2001, 1005, 4001],
+    want: [out(1005), add(true)],
+  },
   { row: '15: add button, generous, hand empty, backup free', action: 'add', table: [1001], hand: [], want: backupAdd },
-  { row: '16: add button, generous, neither free', action: 'add', table: [1001], hand: [], backupUsed: true, want: walkAway },
-  { row: '17: add button, margin 20, backup free', action: 'add', table: [1001], robOut: [1002, 1003, 1004, 1005], want: backupAdd },
-  { row: '18: add button, margin 20, backup out, early', action: 'add', table: [1001], robOut: [1002, 1003, 1004], backupUsed: true, want: [ok(false)] },
-  { row: '19: add button, margin 20, backup out, late', action: 'add', table: [1001], robOut: [1002, 1003, 1004], backupUsed: true, late: true, want: walkAway },
+  {
+    row: '16: add button, generous, neither free',
+    action: 'add',
+    table: [1001],
+    hand: [],
+    backupUsed: true,
+    want: walkAway,
+  },
+  {
+    row: '17: add button, margin 20, backup free',
+    action: 'add',
+    table: [1001],
+    robOut: [1002, 1003, 1004, 1005],
+    want: backupAdd,
+  },
+  {
+    row: '18: add button, margin 20, backup out, early',
+    action: 'add',
+    table: [1001],
+    robOut: [1002, 1003, 1004],
+    backupUsed: true,
+    want: [ok(false)],
+  },
+  {
+    row: '19: add button, margin 20, backup out, late',
+    action: 'add',
+    table: [1001],
+    robOut: [1002, 1003, 1004],
+    backupUsed: true,
+    late: true,
+    want: walkAway,
+  },
   { row: '20: add button, P < R, backup free', action: 'add', table: [1001], robOut: [5001], want: backupAdd },
-  { row: '21: add button, P < R, backup out, early', action: 'add', table: [1001], robOut: [5001], backupUsed: true, want: [add(false)] },
-  { row: '22: add button, P < R, backup out, late', action: 'add', table: [1001], robOut: [5001], backupUsed: true, late: true, want: walkAway },
+  {
+    row: '21: add button, P < R, backup out, early',
+    action: 'add',
+    table: [1001],
+    robOut: [5001],
+    backupUsed: true,
+    want: [add(false)],
+  },
+  {
+    row: '22: add button, P < R, backup out, late',
+    action: 'add',
+    table: [1001],
+    robOut: [5001],
+    backupUsed: true,
+    late: true,
+    want: walkAway,
+  },
 ];
 
 beforeEach(() => {
@@ -107,9 +206,23 @@ describe('the robot answers by the decision table', () => {
     { row: '1: ok after a card, P = R', action: 'ok+card', put: 1001, robOut: FIVE, want: [ok(false), dealt] },
     { row: '5: ok, P = R', action: 'ok', table: [1001], robOut: FIVE, want: [ok(false), dealt] },
     { row: '10: card, P = R, backup free', action: 'add+card', put: 1001, robOut: FIVE, want: backupAdd },
-    { row: '11: card, P = R, backup out', action: 'add+card', put: 1001, robOut: FIVE.slice(0, 4), backupUsed: true, want: [ok(false)] },
+    {
+      row: '11: card, P = R, backup out',
+      action: 'add+card',
+      put: 1001,
+      robOut: FIVE.slice(0, 4),
+      backupUsed: true,
+      want: [ok(false)],
+    },
     { row: '17: add button, P = R, backup free', action: 'add', table: [1001], robOut: FIVE, want: backupAdd },
-    { row: '18: add button, P = R, backup out, early', action: 'add', table: [1001], robOut: FIVE.slice(0, 4), backupUsed: true, want: [ok(false)] },
+    {
+      row: '18: add button, P = R, backup out, early',
+      action: 'add',
+      table: [1001],
+      robOut: FIVE.slice(0, 4),
+      backupUsed: true,
+      want: [ok(false)],
+    },
   ];
 
   it.each(TIES)('row $row', (r) => {
@@ -123,7 +236,14 @@ describe('the robot answers by the decision table', () => {
 
   it('row 7: a matching card that brings the scores level is answered with "ok"', () => {
     // P 100 against 70 is generous; the robot's 2001 (valued 30) makes it 100 against 100.
-    const mgr = engineFor({ row: '7', action: 'add+card', put: 1001, robOut: [1002, 1003, 2001], hand: [2001], want: [] });
+    const mgr = engineFor({
+      row: '7',
+      action: 'add+card',
+      put: 1001,
+      robOut: [1002, 1003, 2001],
+      hand: [2001],
+      want: [],
+    });
     mgr.addOwnOutCard(1001);
     mgr.playerAdd();
     expect(mgr.nextRound()).toEqual([out(2001), ok(true)]);

@@ -22,31 +22,34 @@ describe('worked examples', () => {
   it.each([
     [0.1, 120],
     [0.9, 60],
-  ])('a liked 1002 against a grade 4 best card valued by draw %s: robot score %s, "ok" with its card, then a deal', (u, r) => {
-    t = duelGame(LOW_GRADES);
-    watch(GameEvent.CHANGE_SUCCESS, GameEvent.CARD_CHANGE);
-    const mgr = arenaDuel([2003, 4002, 1005], [1002]);
-    expect(mgr.curN).toBe(1.2);
-    script(t, u);
-    mgr.addOwnOutCard(1002);
-    expect(mgr.getPlayerScore()).toBe(300);
-    expect(t.arrows).toEqual([3]);
-    mgr.playerAdd();
-    const reply = mgr.nextRound();
-    expect(reply).toEqual([out(4002), ok(true)]);
-    expect(mgr.getRobotScore()).toBe(r);
-    expect([mgr.getPlayerValue(), mgr.getRobotValue()]).toEqual([50, 300]);
-    expect(t.arrows).toEqual([3, 1]);
-    play(mgr, reply);
-    const money = game.player.money;
-    expect(mgr.playerOK()).toBeUndefined();
-    expect(mgr.isFinish && mgr.isDeal).toBe(true);
-    expect(game.player.money).toBe(money + 1000);
-    expect([t.hero.card(1002).num, t.hero.card(4002).num]).toEqual([0, 1]);
-    expect(t.hero.newList).toEqual([4002]);
-    expect(events.map((e) => e.name)).toEqual([GameEvent.CHANGE_SUCCESS, GameEvent.CARD_CHANGE]);
-    expect(events[0]?.args).toEqual([1000]);
-  });
+  ])(
+    'a liked 1002 against a grade 4 best card valued by draw %s: robot score %s, "ok" with its card, then a deal',
+    (u, r) => {
+      t = duelGame(LOW_GRADES);
+      watch(GameEvent.CHANGE_SUCCESS, GameEvent.CARD_CHANGE);
+      const mgr = arenaDuel([2003, 4002, 1005], [1002]);
+      expect(mgr.curN).toBe(1.2);
+      script(t, u);
+      mgr.addOwnOutCard(1002);
+      expect(mgr.getPlayerScore()).toBe(300);
+      expect(t.arrows).toEqual([3]);
+      mgr.playerAdd();
+      const reply = mgr.nextRound();
+      expect(reply).toEqual([out(4002), ok(true)]);
+      expect(mgr.getRobotScore()).toBe(r);
+      expect([mgr.getPlayerValue(), mgr.getRobotValue()]).toEqual([50, 300]);
+      expect(t.arrows).toEqual([3, 1]);
+      play(mgr, reply);
+      const money = game.player.money;
+      expect(mgr.playerOK()).toBeUndefined();
+      expect(mgr.isFinish && mgr.isDeal).toBe(true);
+      expect(game.player.money).toBe(money + 1000);
+      expect([t.hero.card(1002).num, t.hero.card(4002).num]).toEqual([0, 1]);
+      expect(t.hero.newList).toEqual([4002]);
+      expect(events.map((e) => e.name)).toEqual([GameEvent.CHANGE_SUCCESS, GameEvent.CARD_CHANGE]);
+      expect(events[0]?.args).toEqual([1000]);
+    },
+  );
 
   it('a grade 1 card not liked: the nearest-grade card and "ok" without a button press, then the player\'s "ok" deals', () => {
     t = duelGame(LOW_GRADES);
@@ -168,13 +171,15 @@ describe('scores and values', () => {
     mgr.ownOutCard = [2001, 1001];
     mgr.robotOutCard = [2001, 2001];
     mgr.cardScore4Rob.set(2001, 30);
-    expect([mgr.getPlayerScore(), mgr.getPlayerValue(), mgr.getRobotScore(), mgr.getRobotValue()]).toEqual([100, 100, 30, 150]);
+    expect([mgr.getPlayerScore(), mgr.getPlayerValue(), mgr.getRobotScore(), mgr.getRobotValue()]).toEqual([
+      100, 100, 30, 150,
+    ]);
     mgr.isDeal = true;
     mgr.finish();
     expect([t.hero.card(2001).num, t.hero.card(1001).num]).toEqual([2, 0]);
   });
 
-  it('draws the robot\'s valuation of a card once per duel, also for a card lying twice', () => {
+  it("draws the robot's valuation of a card once per duel, also for a card lying twice", () => {
     t = duelGame(ALL_ORDINARY);
     script(t, 0.1, 0.99, 0.99);
     const mgr = arenaDuel([1005]);
@@ -202,7 +207,7 @@ describe('scores and values', () => {
   });
 });
 
-describe('the robot\'s card choices', () => {
+describe("the robot's card choices", () => {
   it.each([
     ['the nearest grade, latest in hand order', 3001, [2001, 4001, 4002, 2002], 4002],
     ['the lower grade when no higher one is as near', 3001, [2001, 5001, 2002], 2002],
@@ -225,7 +230,7 @@ describe('the robot\'s card choices', () => {
 });
 
 describe('turns', () => {
-  it('opens the player\'s turn at start and after each reply, never after the end', () => {
+  it("opens the player's turn at start and after each reply, never after the end", () => {
     t = duelGame(ALL_ORDINARY);
     const mgr = new QuestBattleMgr(ChangeType.JJC, [2001], [], [], 1012);
     expect([mgr.round, mgr.playerCanDo()]).toEqual([1, false]);
@@ -241,7 +246,7 @@ describe('turns', () => {
     expect(mgr.getOwnNoNum()).toBe(0);
   });
 
-  it('counts the player\'s copies on the table', () => {
+  it("counts the player's copies on the table", () => {
     t = duelGame(ALL_ORDINARY);
     const mgr = arenaDuel([2001]);
     mgr.addOwnOutCard(1001);

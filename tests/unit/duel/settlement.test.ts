@@ -42,7 +42,11 @@ describe('settlement of an arena deal', () => {
       [GameEvent.CHANGE_SUCCESS, true],
       [GameEvent.CARD_CHANGE, true],
     ]);
-    const saved = seen[0]?.doc as { player: { money: number }; hero: { heroD: Record<string, { num: number }> }; yz: { tl: { dealed: boolean }[] } };
+    const saved = seen[0]?.doc as {
+      player: { money: number };
+      hero: { heroD: Record<string, { num: number }> };
+      yz: { tl: { dealed: boolean }[] };
+    };
     expect(saved.player.money).toBe(money + 500);
     expect(saved.hero.heroD['1001']?.num).toBe(0);
     expect(saved.hero.heroD[String(robotCard)]?.num).toBe(ownedBefore + 1);

@@ -17,7 +17,11 @@ describe('form encoding', () => {
     ['text with a space and a list', { A: 'a b', B: [1, 2] }, 'A=a+b&B%5B%5D=1&B%5B%5D=2'],
     ['an empty list only', { B: [] }, ''],
     ['no data', undefined, ''],
-    ['the unreserved marks stay, the rest is UTF-8 escaped', { k: "-_.!~*'()Az09", z: '金 &=+' }, "k=-_.!~*'()Az09&z=%E9%87%91+%26%3D%2B"],
+    [
+      'the unreserved marks stay, the rest is UTF-8 escaped',
+      { k: "-_.!~*'()Az09", z: '金 &=+' },
+      "k=-_.!~*'()Az09&z=%E9%87%91+%26%3D%2B",
+    ],
     ['a JSON document', { A: '{"a":[1]}' }, 'A=%7B%22a%22%3A%5B1%5D%7D'],
   ])('%s', (_name, data, body) => {
     expect(encodeForm(data)).toBe(body);
@@ -59,7 +63,11 @@ describe('answers', () => {
     expect(answers).toEqual([]);
     expect(t.notices.notices).toEqual(['令牌无效']);
     expect(t.platform.log.has('错误码: 9 存档过大')).toBe(true);
-    expect(reports()).toEqual(['request on errcode, msg: 令牌无效', 'request on errcode, msg: ', 'request on errcode, msg: 存档过大']);
+    expect(reports()).toEqual([
+      'request on errcode, msg: 令牌无效',
+      'request on errcode, msg: ',
+      'request on errcode, msg: 存档过大',
+    ]);
     expect(t.platform.http.posts).toHaveLength(3);
   });
 });
@@ -130,7 +138,7 @@ describe('retries', () => {
     expect(t.notices.notices).toHaveLength(2);
   });
 
-  it("treats an HTTP failure whose JSON carries no errcode (a server shutting down) as a failed attempt, not a success", async () => {
+  it('treats an HTTP failure whose JSON carries no errcode (a server shutting down) as a failed attempt, not a success', async () => {
     const closing = { error: 'Service Unavailable', message: 'Service Unavailable', statusCode: 503 };
     t.game.netMgr.send('/save/', {}, done);
     t.platform.http.last().answer(closing, 503);

@@ -25,7 +25,8 @@ function uplink(extra: { queueMax?: number; batchMax?: number } = {}): ReportUpl
   });
 }
 
-const sentBatch = (i: number): QueuedEvent[] => JSON.parse(new URLSearchParams(p.http.posts[i]!.body).get('E') ?? '[]') as QueuedEvent[];
+const sentBatch = (i: number): QueuedEvent[] =>
+  JSON.parse(new URLSearchParams(p.http.posts[i]!.body).get('E') ?? '[]') as QueuedEvent[];
 const stored = (): QueuedEvent[] => JSON.parse(p.store.getItem(REPORT_QUEUE_KEY) ?? '[]') as QueuedEvent[];
 
 beforeEach(() => {
@@ -142,7 +143,11 @@ describe('hooks in the report relay and the adapters', () => {
   it.each([
     ['rewarded', (s: StateGame) => s.sdk.onGetVideoReward(), ['shown', 'rewarded']],
     ['closed before the reward', (s: StateGame) => s.sdk.onVideoClose(), ['shown', 'closed']],
-    ['closed after the reward', (s: StateGame) => (s.sdk.onGetVideoReward(), s.sdk.onVideoClose()), ['shown', 'rewarded']],
+    [
+      'closed after the reward',
+      (s: StateGame) => (s.sdk.onGetVideoReward(), s.sdk.onVideoClose()),
+      ['shown', 'rewarded'],
+    ],
     ['failed', (s: StateGame) => s.sdk.onVideoError(), ['shown', 'failed']],
   ])('a video %s', (_what, host, outcomes) => {
     const u = uplink();

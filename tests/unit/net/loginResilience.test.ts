@@ -144,7 +144,9 @@ describe('offline play from the local save', () => {
     }
     expect(t.notices.notices).toEqual(['网络异常']);
     expect(posts(t, '/save/')).toHaveLength(0);
-    expect((JSON.parse(t.platform.store.getItem(SAVE_KEY)!) as { player: { money: number } }).player.money).toBe(before.player.money + 500);
+    expect((JSON.parse(t.platform.store.getItem(SAVE_KEY)!) as { player: { money: number } }).player.money).toBe(
+      before.player.money + 500,
+    );
 
     // The server comes back: the clock starts and the first upload carries the offline play.
     t.platform.http.autoAnswer = (p) => (p.url.endsWith('/save/') ? {} : undefined);
@@ -154,7 +156,10 @@ describe('offline play from the local save', () => {
     expect(t.events.filter((e) => e.name === 'GAME_INIT')).toHaveLength(1);
     const up = posts(t, '/save/');
     expect(up).toHaveLength(1);
-    const doc = JSON.parse(formOf(up[0]!).A!) as { player: { money: number }; hero: { heroD: Record<string, { num: number }> } };
+    const doc = JSON.parse(formOf(up[0]!).A!) as {
+      player: { money: number };
+      hero: { heroD: Record<string, { num: number }> };
+    };
     expect(doc.player.money).toBe(before.player.money + 500);
     expect(doc.hero.heroD['2001']!.num).toBeGreaterThan(0);
     expect(pp.checkinStatus).toBe(0);
@@ -165,7 +170,11 @@ describe('offline play from the local save', () => {
 
   it.each([
     ['a new player (no local save)', (_t: StateGame) => undefined],
-    ['a local save from an older reset generation', (t: StateGame) => t.platform.store.setItem(SAVE_KEY, JSON.stringify({ token: 'tok-1', version: 1, clearVersion: 3 }))],
+    [
+      'a local save from an older reset generation',
+      (t: StateGame) =>
+        t.platform.store.setItem(SAVE_KEY, JSON.stringify({ token: 'tok-1', version: 1, clearVersion: 3 })),
+    ],
   ])('%s waits on the login screen', (_name, prepare) => {
     const t = freshState(1);
     prepare(t);
@@ -192,7 +201,10 @@ describe('the login screen while the login is retried', () => {
       startGame: () => handedOver++,
     };
     const shown: string[] = [];
-    const flow = new LoginFlow({ showVersion: () => undefined, showProgress: (text) => shown.push(text), close: () => undefined }, needs);
+    const flow = new LoginFlow(
+      { showVersion: () => undefined, showProgress: (text) => shown.push(text), close: () => undefined },
+      needs,
+    );
     flow.enable();
     t.platform.frameClock.advance(100);
     t.platform.http.last().fail();

@@ -23,30 +23,36 @@ describe('login paths', () => {
     ['LY233', TwoSSSdk, 'mora233Id', '/tss/login/'],
     ['M4399', MftnnSdk, 'moram4399Id', '/ftnn/login/'],
     ['mailiang', MftnnSdk, 'moram4399Id', '/ftnn/login/'],
-  ])('%s: first launch makes a device code and logs in by id; the second launch logs in by token', (channel, Adapter, key, path) => {
-    t = freshState(1, { channel });
-    expect(t.sdk).toBeInstanceOf(Adapter);
-    t.sdk.sdkLogin();
-    const code = t.platform.store.getItem(key) as string;
-    expect(code).toMatch(new RegExp(`^${t.platform.deviceClock.now()}_[a-z0-9]{16}$`));
-    expect(t.platform.http.last().url).toBe(`https://game.test${path}`);
-    expect(formOf(t.platform.http.last())).toEqual({ A: code });
-    t.platform.http.last().answer(loginAnswer());
-    t.platform.frameClock.advance(10000);
+  ])(
+    '%s: first launch makes a device code and logs in by id; the second launch logs in by token',
+    (channel, Adapter, key, path) => {
+      t = freshState(1, { channel });
+      expect(t.sdk).toBeInstanceOf(Adapter);
+      t.sdk.sdkLogin();
+      const code = t.platform.store.getItem(key) as string;
+      expect(code).toMatch(new RegExp(`^${t.platform.deviceClock.now()}_[a-z0-9]{16}$`));
+      expect(t.platform.http.last().url).toBe(`https://game.test${path}`);
+      expect(formOf(t.platform.http.last())).toEqual({ A: code });
+      t.platform.http.last().answer(loginAnswer());
+      t.platform.frameClock.advance(10000);
 
-    t = relaunch(channel);
-    t.sdk.sdkLogin();
-    expect(t.platform.http.last().url).toBe('https://game.test/login/bytoken/');
-    expect(formOf(t.platform.http.last())).toEqual({ gameToken: 'tok-1' });
-    expect(t.platform.store.getItem(key)).toBe(code);
-  });
+      t = relaunch(channel);
+      t.sdk.sdkLogin();
+      expect(t.platform.http.last().url).toBe('https://game.test/login/bytoken/');
+      expect(formOf(t.platform.http.last())).toEqual({ gameToken: 'tok-1' });
+      expect(t.platform.store.getItem(key)).toBe(code);
+    },
+  );
 
   it.each([
     ['OPPO', 'OPPO_42'],
     ['VIVO', 'VIVO_42'],
   ])('%s asks the host and logs in by id with the prefixed account code, even with a stored token', (channel, code) => {
     t = freshState(1, { channel });
-    t.platform.store.setItem('brisal_v1nullundefined', JSON.stringify({ token: 'stored', version: 1, clearVersion: 4 }));
+    t.platform.store.setItem(
+      'brisal_v1nullundefined',
+      JSON.stringify({ token: 'stored', version: 1, clearVersion: 4 }),
+    );
     expect(t.sdk).toBeInstanceOf(VIVOSdk);
     t.sdk.sdkLogin();
     expect(t.platform.bridge.requests).toEqual(['login']);

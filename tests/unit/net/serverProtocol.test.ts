@@ -22,9 +22,10 @@ class InjectTransport implements HttpTransport {
   post(url: string, body: string, headers: ReadonlyArray<readonly [string, string]>, cb: HttpCallbacks): HttpCall {
     let live = true;
     this.urls.push(url);
-    const p = this.app
-      .inject({ method: 'POST', url, payload: body, headers: Object.fromEntries(headers) })
-      .then((res) => live && cb.onComplete(res.statusCode, res.body), () => live && cb.onError('inject failed'));
+    const p = this.app.inject({ method: 'POST', url, payload: body, headers: Object.fromEntries(headers) }).then(
+      (res) => live && cb.onComplete(res.statusCode, res.body),
+      () => live && cb.onError('inject failed'),
+    );
     this.pending.push(p);
     return { detach: () => (live = false), abort: () => (live = false) };
   }
@@ -56,8 +57,15 @@ let net: InjectTransport;
 
 beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), 'client-protocol-'));
-  const settings = { ...loadSettings({ DB_PATH: join(dir, 'game.sqlite'), LOG_LEVEL: 'silent' }, dir), interAdSeconds: 60 };
-  store = new SqliteStore(settings.dbPath, { historyKeep: settings.historyKeep, tokensPerAccount: settings.tokensPerAccount }, 'NORMAL');
+  const settings = {
+    ...loadSettings({ DB_PATH: join(dir, 'game.sqlite'), LOG_LEVEL: 'silent' }, dir),
+    interAdSeconds: 60,
+  };
+  store = new SqliteStore(
+    settings.dbPath,
+    { historyKeep: settings.historyKeep, tokensPerAccount: settings.tokensPerAccount },
+    'NORMAL',
+  );
   await store.open();
   app = await buildApp(settings, store, { now: () => NOON * 1000 });
   net = new InjectTransport(app);
@@ -113,7 +121,10 @@ describe('client against the real server', () => {
   });
 
   it('falls back to the device code when the server refuses the stored token', async () => {
-    const t = launch('M4399', new Map([['brisal_v1nullundefined', JSON.stringify({ token: 'not-a-real-token', version: 1, clearVersion: 4 })]]));
+    const t = launch(
+      'M4399',
+      new Map([['brisal_v1nullundefined', JSON.stringify({ token: 'not-a-real-token', version: 1, clearVersion: 4 })]]),
+    );
     t.sdk.sdkLogin();
     await net.idle();
     expect(t.notices.notices).toHaveLength(1);

@@ -25,9 +25,24 @@ const num = (id: number) => hero().card(id).num;
 /** A player section as a saving game writes it, with a few values changed. */
 function playerSection(extra: Record<string, unknown> = {}): Record<string, unknown> {
   return {
-    times: {}, money: 3210, diamond: 100, loginDays: 4, lastTime: NOON * 1000, guideStep: 0, moneyTime: 5, reportStar: 0,
-    reportSlevel: 0, isGuiedYZ: 0, guideIndex: 40, videoMoneyTimes: 2, checkin: { lasttime: 0, day: 0, status: 0 },
-    inviteGachaTimes: 0, onLine: { lasttime: 0, status: 0, onLineTime: 0, cardId: [] }, wjdTimes: -1, fct: 3, lastSubTime: 0,
+    times: {},
+    money: 3210,
+    diamond: 100,
+    loginDays: 4,
+    lastTime: NOON * 1000,
+    guideStep: 0,
+    moneyTime: 5,
+    reportStar: 0,
+    reportSlevel: 0,
+    isGuiedYZ: 0,
+    guideIndex: 40,
+    videoMoneyTimes: 2,
+    checkin: { lasttime: 0, day: 0, status: 0 },
+    inviteGachaTimes: 0,
+    onLine: { lasttime: 0, status: 0, onLineTime: 0, cardId: [] },
+    wjdTimes: -1,
+    fct: 3,
+    lastSubTime: 0,
     ...extra,
   };
 }
@@ -46,11 +61,20 @@ describe('choosing the document at login', () => {
     t.proxy.screens = { addMainScreen: () => steps.push('main'), addTutorialDuel: () => steps.push('tutorial') };
     t.proxy.startGame();
     expect(steps).toEqual(['main', 'tutorial']);
-    expect(t.events.slice(1).map((e) => [e.name, ...e.args])).toEqual([['ENTER_GAME'], ['ALY_REPORT', '完成加载，进入新手引导']]);
+    expect(t.events.slice(1).map((e) => [e.name, ...e.args])).toEqual([
+      ['ENTER_GAME'],
+      ['ALY_REPORT', '完成加载，进入新手引导'],
+    ]);
   });
 
   it('uses a stored document of the current generation whatever the server sends', () => {
-    store({ token: 'old', version: 1, player: playerSection(), hero: { heroD: { 2001: { id: 2001, num: 2 } } }, clearVersion: 4 });
+    store({
+      token: 'old',
+      version: 1,
+      player: playerSection(),
+      hero: { heroD: { 2001: { id: 2001, num: 2 } } },
+      clearVersion: 4,
+    });
     login(t, { team_data: JSON.stringify({ version: 1, clearVersion: 4, player: playerSection({ money: 1 }) }) });
     expect(t.game.player.money).toBe(3210);
     expect(num(2001)).toBe(2);
@@ -83,7 +107,12 @@ describe('choosing the document at login', () => {
     ['an old format version', { version: 0, clearVersion: 4, player: playerSection({ money: 5 }) }],
   ])('replaces a stored document of %s by the server copy, taken without version checks', (_name, local) => {
     store(local);
-    login(t, { team_data: JSON.stringify({ player: playerSection({ money: 777 }), hero: { heroD: { 3001: { id: 3001, num: 1 } } } }) });
+    login(t, {
+      team_data: JSON.stringify({
+        player: playerSection({ money: 777 }),
+        hero: { heroD: { 3001: { id: 3001, num: 1 } } },
+      }),
+    });
     expect(t.game.player.money).toBe(777);
     expect(num(3001)).toBe(1);
     expect(num(1001)).toBe(0);
@@ -96,7 +125,12 @@ describe('choosing the document at login', () => {
   });
 
   it('drops saved counts of cards outside the catalogue at the next save', () => {
-    store({ version: 1, clearVersion: 4, player: playerSection(), hero: { heroD: { 1001: { id: 1001, num: 3 }, 4242: { id: 4242, num: 9 } } } });
+    store({
+      version: 1,
+      clearVersion: 4,
+      player: playerSection(),
+      hero: { heroD: { 1001: { id: 1001, num: 3 }, 4242: { id: 4242, num: 9 } } },
+    });
     login(t);
     t.proxy.syncGameData();
     const heroD = (stored().hero as { heroD: Record<string, unknown> }).heroD;
@@ -108,14 +142,34 @@ describe('choosing the document at login', () => {
 
 describe('the document', () => {
   it('is written with its keys in order and round-trips to the same text', () => {
-    const opponent = { nandu: 2, showCard: [5001, 3003, 2002], cardList: [1004, 5001, 2002, 1007, 3003], icon: 7, likeList: [1001], wantQ: [1], needVideo: false, watched: false, dealed: true, nick: '' };
+    const opponent = {
+      nandu: 2,
+      showCard: [5001, 3003, 2002],
+      cardList: [1004, 5001, 2002, 1007, 3003],
+      icon: 7,
+      likeList: [1001],
+      wantQ: [1],
+      needVideo: false,
+      watched: false,
+      dealed: true,
+      nick: '',
+    };
     store({ version: 1, clearVersion: 4, player: playerSection(), yz: { tl: [opponent] }, extra: { kept: 1 } });
     login(t);
     t.proxy.syncGameData();
     const first = t.platform.store.getItem(KEY) as string;
-    expect(Object.keys(JSON.parse(first))).toEqual(['token', 'version', 'player', 'quest', 'hero', 'clearVersion', 'yz', 'extra']);
+    expect(Object.keys(JSON.parse(first))).toEqual([
+      'token',
+      'version',
+      'player',
+      'quest',
+      'hero',
+      'clearVersion',
+      'yz',
+      'extra',
+    ]);
     expect(Object.keys(stored().player as object)).toEqual(Object.keys(playerSection()));
-    expect((stored().yz as object)).toEqual({ tl: [opponent] });
+    expect(stored().yz as object).toEqual({ tl: [opponent] });
 
     // Next launch: same store, fresh game, login by the saved token.
     const saved = new Map(t.platform.store.data);
@@ -203,7 +257,10 @@ describe('saves and the clock under the frame clock', () => {
 });
 
 describe('a server copy that cannot be read', () => {
-  it.each([['not JSON', '{"player": {'], ['not an object', '[1,2,3]']])('(%s) with no local copy: a new game that is never uploaded', (_n, text) => {
+  it.each([
+    ['not JSON', '{"player": {'],
+    ['not an object', '[1,2,3]'],
+  ])('(%s) with no local copy: a new game that is never uploaded', (_n, text) => {
     login(t, { team_data: text });
     expect(num(1001)).toBe(1);
     expect(t.platform.log.has('not a JSON object')).toBe(true);
@@ -248,7 +305,9 @@ describe('a server copy that cannot be read', () => {
     t = freshState(4);
     for (const [k, v] of saved) t.platform.store.setItem(k, v);
     t.sdk.sdkLogin();
-    t.platform.http.last().answer({ token: 'tok-1', s_time: NOON, team_data: JSON.stringify({ player: playerSection({ money: 777 }) }) });
+    t.platform.http
+      .last()
+      .answer({ token: 'tok-1', s_time: NOON, team_data: JSON.stringify({ player: playerSection({ money: 777 }) }) });
     expect(t.game.player.money).toBe(777);
     expect(t.proxy.remoteSaveBlocked).toBe(false);
     expect(t.platform.store.getItem(UNREAD_SERVER_COPY_KEY)).toBe('');
@@ -259,5 +318,12 @@ it('is the single registered save proxy from start-up', () => {
   expect(GameProxy.instance).toBe(t.proxy);
   expect(t.game.proxyMgr.proxies.map((p) => p.name)).toEqual(['GameProxy']);
   login(t);
-  expect(t.game.proxyMgr.proxies.map((p) => p.name)).toEqual(['GameProxy', 'PlayerProxy', 'QuestProxy', 'HeroProxy', 'YZProxy', 'SocialProxy']);
+  expect(t.game.proxyMgr.proxies.map((p) => p.name)).toEqual([
+    'GameProxy',
+    'PlayerProxy',
+    'QuestProxy',
+    'HeroProxy',
+    'YZProxy',
+    'SocialProxy',
+  ]);
 });

@@ -21,12 +21,24 @@ function loginWith(player: Record<string, unknown>): void {
 describe('restoring the player section', () => {
   it('takes each field, with the fallbacks for missing, zero and empty values', () => {
     loginWith({
-      times: { a: 1 }, diamond: 0, loginDays: 0, lastTime: 0, guideA: 2, guideIndex: 30, wjdTimes: -1, fct: 4, lastSubTime: '',
-      inviteGachaTimes: 2, checkin: { lasttime: 5, day: 2 }, onLine: { lasttime: 6, status: 1, cardId: [1001, 'x', 2.5, 1002] },
+      times: { a: 1 },
+      diamond: 0,
+      loginDays: 0,
+      lastTime: 0,
+      guideA: 2,
+      guideIndex: 30,
+      wjdTimes: -1,
+      fct: 4,
+      lastSubTime: '',
+      inviteGachaTimes: 2,
+      checkin: { lasttime: 5, day: 2 },
+      onLine: { lasttime: 6, status: 1, cardId: [1001, 'x', 2.5, 1002] },
     });
     const p = t.game.player;
     expect([p.money, p.diamond, p.loginDays, p.lastTime, p.moneyTime]).toEqual([0, 0, 1, NOON * 1000, NOON * 1000]);
-    expect([p.tmpGuideIndex, p.wjdTimes, p.finishChangeTimes, p.lastSubscribeTime, p.videoMoneyTimes]).toEqual([30, -1, 4, 0, 1]);
+    expect([p.tmpGuideIndex, p.wjdTimes, p.finishChangeTimes, p.lastSubscribeTime, p.videoMoneyTimes]).toEqual([
+      30, -1, 4, 0, 1,
+    ]);
     expect(pp().inviteGachaTimes).toBe(2);
     expect(pp().checkin).toEqual({ lasttime: 5, day: 2, status: 0 });
     expect(pp().onLine).toEqual({ lasttime: 6, status: 1, onLineTime: 0, cardId: [1001, 1002] });
@@ -159,7 +171,13 @@ describe('online reward', () => {
     const d = pp().getOnLineData();
     expect(d.status).toBe(0);
     expect(d.cardId).toHaveLength(5);
-    expect(d.cardId.map(grade)).toEqual([4, expect.any(Number), expect.any(Number), expect.any(Number), expect.any(Number)]);
+    expect(d.cardId.map(grade)).toEqual([
+      4,
+      expect.any(Number),
+      expect.any(Number),
+      expect.any(Number),
+      expect.any(Number),
+    ]);
     expect(d.cardId.slice(1).every((id) => grade(id) <= 3)).toBe(true);
 
     t.platform.frameClock.advance(179000);

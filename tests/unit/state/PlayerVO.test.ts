@@ -74,7 +74,12 @@ describe('per-run flags', () => {
     isCurTimePopOnLine: p.isCurTimePopOnLine,
     isCurTimePopDianCangLB: p.isCurTimePopDianCangLB,
   });
-  const allDown = { onMoreCheckin: false, isCurTimePopCheckin: false, isCurTimePopOnLine: false, isCurTimePopDianCangLB: false };
+  const allDown = {
+    onMoreCheckin: false,
+    isCurTimePopCheckin: false,
+    isCurTimePopOnLine: false,
+    isCurTimePopDianCangLB: false,
+  };
 
   it.each([
     ['a new game', ''],

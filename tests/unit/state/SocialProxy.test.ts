@@ -10,12 +10,21 @@ let t: StateGame;
 const hero = () => HeroProxy.instance as HeroProxy;
 const social = () => SocialProxy.instance as SocialProxy;
 const count = (id: number) => hero().card(id).num;
-const stored = (key = KEY) => JSON.parse(t.platform.store.getItem(key) ?? 'null') as Record<string, unknown> & { share?: { seen: number; done: number[]; out: { k: string }[] } };
+const stored = (key = KEY) =>
+  JSON.parse(t.platform.store.getItem(key) ?? 'null') as Record<string, unknown> & {
+    share?: { seen: number; done: number[]; out: { k: string }[] };
+  };
 
 function docWith(cards: Record<number, number>, extra: Record<string, unknown> = {}): Record<string, unknown> {
   const heroD: Record<string, { id: number; num: number }> = {};
   for (const [id, num] of Object.entries(cards)) heroD[id] = { id: Number(id), num };
-  return { version: 1, clearVersion: 4, player: { money: 500, guideIndex: 40 }, hero: { heroD, newList: [] }, ...extra };
+  return {
+    version: 1,
+    clearVersion: 4,
+    player: { money: 500, guideIndex: 40 },
+    hero: { heroD, newList: [] },
+    ...extra,
+  };
 }
 
 /** A game that logged in from a stored document. */
@@ -34,7 +43,14 @@ async function answer<T>(pending: Promise<T>, path: string, res: Record<string, 
   return pending;
 }
 
-const leg = (seq: number, delivery: string, dir: 1 | -1, card: number) => ({ seq, delivery, dir, card, coins: 0, kind: 'gift' });
+const leg = (seq: number, delivery: string, dir: 1 | -1, card: number) => ({
+  seq,
+  delivery,
+  dir,
+  card,
+  coins: 0,
+  kind: 'gift',
+});
 
 beforeEach(() => {
   t = freshState(1);
@@ -49,7 +65,10 @@ describe('a gift leaves the album once', () => {
     expect(held).toEqual([{ k: expect.stringMatching(/^[\w-]{12}$/), to: '9', card: 1001 }]);
     const sent = formOf(t.platform.http.last());
     expect(sent).toMatchObject({ key: held[0]!.k, to: '9', card: '1001' });
-    expect(await answer(pending, '/social/gift/', { leg: leg(1, sent.key!, -1, 1001) })).toEqual({ ok: true, value: undefined });
+    expect(await answer(pending, '/social/gift/', { leg: leg(1, sent.key!, -1, 1001) })).toEqual({
+      ok: true,
+      value: undefined,
+    });
     expect(count(1001)).toBe(2);
     expect(stored().share).toEqual({ seen: 1, done: [], out: [] });
   });
@@ -92,7 +111,18 @@ describe('a gift leaves the album once', () => {
 });
 
 describe('trades hold their card until they end', () => {
-  const offerOf = (id: string) => ({ id, fromPlayer: '9', fromNick: '', toPlayer: '7', toNick: '', card: 1004, want: 1001, state: 'offered' as const, createdMs: 0, expiresMs: 0 });
+  const offerOf = (id: string) => ({
+    id,
+    fromPlayer: '9',
+    fromNick: '',
+    toPlayer: '7',
+    toNick: '',
+    card: 1004,
+    want: 1001,
+    state: 'offered' as const,
+    createdMs: 0,
+    expiresMs: 0,
+  });
 
   it('holds the offered card, and gets it back when the offer is withdrawn', async () => {
     start(docWith({ 1001: 2 }));
@@ -120,7 +150,9 @@ describe('trades hold their card until they end', () => {
 
   it('gives the held card back when the offer was gone before the accept came', async () => {
     start(docWith({ 1001: 2 }));
-    expect((await answer(social().accept(offerOf('off2')), '/social/accept/', { errcode: 1035, msg: '已失效' })).ok).toBe(false);
+    expect(
+      (await answer(social().accept(offerOf('off2')), '/social/accept/', { errcode: 1035, msg: '已失效' })).ok,
+    ).toBe(false);
     expect(count(1001)).toBe(2);
   });
 
@@ -165,7 +197,10 @@ describe('an operator restore reaches the device', () => {
     start(docWith({ 1001: 13 }), { restore_gen: 1, team_data: JSON.stringify(docWith({ 1001: 15 })) });
     expect(count(1001)).toBe(15);
     expect(stored().rst).toBe(1);
-    expect((stored(`${BEFORE_RESTORE_KEY}nullundefined`).hero as { heroD: Record<string, { num: number }> }).heroD['1001']!.num).toBe(13);
+    expect(
+      (stored(`${BEFORE_RESTORE_KEY}nullundefined`).hero as { heroD: Record<string, { num: number }> }).heroD['1001']!
+        .num,
+    ).toBe(13);
     expect(t.notices.notices).toContain('客服已恢复你的存档');
   });
 
@@ -176,7 +211,13 @@ describe('an operator restore reaches the device', () => {
 
   it('stops the game that was replaced during play from saving over the restored copy', () => {
     start(docWith({ 1001: 13 }));
-    (GameProxy.instance as GameProxy).initialize({ token: 't2', playerid: 7, restore_gen: 1, team_data: JSON.stringify(docWith({ 1001: 15 })), s_time: NOON });
+    (GameProxy.instance as GameProxy).initialize({
+      token: 't2',
+      playerid: 7,
+      restore_gen: 1,
+      team_data: JSON.stringify(docWith({ 1001: 15 })),
+      s_time: NOON,
+    });
     expect(stored().rst).toBe(1);
     hero().addCardNum(1001);
     GameProxy.instance!.syncGameData();

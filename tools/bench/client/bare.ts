@@ -11,7 +11,14 @@ declare global {
 async function main(): Promise<void> {
   const parent = document.getElementById('app') as HTMLElement;
   const app = new Application();
-  await app.init({ preference: 'webgl', background: '#000000', antialias: true, resizeTo: parent, resolution: Math.min(2, window.devicePixelRatio), autoDensity: true });
+  await app.init({
+    preference: 'webgl',
+    background: '#000000',
+    antialias: true,
+    resizeTo: parent,
+    resolution: Math.min(2, window.devicePixelRatio),
+    autoDensity: true,
+  });
   parent.appendChild(app.canvas);
   const img = new URLSearchParams(location.search).get('img') ?? 'res/image/main/img_bg.jpg';
   const texture = await Assets.load<Texture>(img);

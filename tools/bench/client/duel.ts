@@ -53,7 +53,10 @@ export async function openDuelTable(page: Page, game: GameServer): Promise<void>
   for (const [i, cell] of PUT_OUT.entries()) {
     await putOut(page, cell);
     // the robot's card has landed when the count of cards new to the player grows
-    await page.waitForFunction((n) => window.__game?.find('ChangeCardLayer/labelNewNum')?.text === String(n), i + 1, { timeout: 20000, polling: 50 });
+    await page.waitForFunction((n) => window.__game?.find('ChangeCardLayer/labelNewNum')?.text === String(n), i + 1, {
+      timeout: 20000,
+      polling: 50,
+    });
     await robotAtRest(page);
   }
   await page.mouse.move(0, 0);

@@ -35,7 +35,10 @@ export async function buildAll(): Promise<void> {
     },
   });
   // served the way the game's own text files are: precompressed beside the originals
-  const texts = [...readdirSync(benchPages).map((f) => join(benchPages, f)), ...readdirSync(join(benchPages, 'assets')).map((f) => join(benchPages, 'assets', f))];
+  const texts = [
+    ...readdirSync(benchPages).map((f) => join(benchPages, f)),
+    ...readdirSync(join(benchPages, 'assets')).map((f) => join(benchPages, 'assets', f)),
+  ];
   for (const file of texts.filter((f) => /\.(html|js|css)$/.test(f))) {
     const body = readFileSync(file);
     writeFileSync(file + '.br', brotliCompressSync(body));
@@ -63,7 +66,14 @@ export async function startGameServer(staticDir: string): Promise<GameServer> {
   const port = await freePort();
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: repo,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DB_PATH: join(dir, 'game.sqlite'), STATIC_DIR: staticDir, LOG_LEVEL: 'warn' },
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      DB_PATH: join(dir, 'game.sqlite'),
+      STATIC_DIR: staticDir,
+      LOG_LEVEL: 'warn',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   await untilListening(child);

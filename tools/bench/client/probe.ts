@@ -45,7 +45,12 @@ export function installProbe(): void {
   let frames = 0;
   let frameStart = 0;
   let counting = false;
-  let rec: { frame: number[]; script: number[]; gpu: number[]; calls: number[] } = { frame: [], script: [], gpu: [], calls: [] };
+  let rec: { frame: number[]; script: number[]; gpu: number[]; calls: number[] } = {
+    frame: [],
+    script: [],
+    gpu: [],
+    calls: [],
+  };
   const pixel = new Uint8Array(4);
 
   const countObjects = (c: Any): number => {
@@ -70,10 +75,14 @@ export function installProbe(): void {
     // The first callback of every ticker frame: what follows up to the render is script work.
     // (The ticker is made after this hook runs.)
     setTimeout(() => {
-      app.ticker.add(() => {
-        frameStart = performance.now();
-        if (counting) frames++;
-      }, undefined, 1000);
+      app.ticker.add(
+        () => {
+          frameStart = performance.now();
+          if (counting) frames++;
+        },
+        undefined,
+        1000,
+      );
     }, 0);
     const render = renderer.render.bind(renderer);
     renderer.render = (...args: unknown[]): unknown => {
@@ -126,7 +135,15 @@ export function installProbe(): void {
           const Ctor = c.constructor as new (o?: unknown) => Any;
           let copy: Any | null = null;
           if ('leftWidth' in c && c.texture) {
-            copy = new Ctor({ texture: c.texture, leftWidth: c.leftWidth, rightWidth: c.rightWidth, topHeight: c.topHeight, bottomHeight: c.bottomHeight, width: c.width, height: c.height });
+            copy = new Ctor({
+              texture: c.texture,
+              leftWidth: c.leftWidth,
+              rightWidth: c.rightWidth,
+              topHeight: c.topHeight,
+              bottomHeight: c.bottomHeight,
+              width: c.width,
+              height: c.height,
+            });
           } else if ('style' in c && typeof c.text === 'string') {
             copy = new Ctor({ text: c.text, style: c.style.clone(), resolution: c.resolution });
             copy.anchor?.set(c.anchor.x, c.anchor.y);

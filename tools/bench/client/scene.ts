@@ -20,7 +20,12 @@ import { GachaResultLayer } from '../../../src/script/main/gacha/GachaResultLaye
 
 declare global {
   interface Window {
-    __bench?: { ready: boolean; error?: string; opening?: () => Promise<void>; pack?: (ids: number[]) => Promise<void> };
+    __bench?: {
+      ready: boolean;
+      error?: string;
+      opening?: () => Promise<void>;
+      pack?: (ids: number[]) => Promise<void>;
+    };
   }
 }
 
@@ -29,7 +34,11 @@ const CARDS = [6001, 5001, 4001, 3001, 2001];
 
 async function boot(): Promise<{ display: DisplayStage; stage: GameStage }> {
   GameConfig.init();
-  const display = await DisplayStage.create({ designWidth: 720, designHeight: 1280, parent: document.getElementById('app') as HTMLElement });
+  const display = await DisplayStage.create({
+    designWidth: 720,
+    designHeight: 1280,
+    parent: document.getElementById('app') as HTMLElement,
+  });
   const clock = display.clock;
   resetGame({
     frameClock: clock,
@@ -48,7 +57,13 @@ async function boot(): Promise<{ display: DisplayStage; stage: GameStage }> {
   setDisplayClock(clock);
   await kitLoader.loadVersion('version.json');
   await kitLoader.loadFileConfig('fileconfig.json');
-  await new Promise<void>((resolve, reject) => kitLoader.load(['res/db.json'], () => undefined, (ok) => (ok ? resolve() : reject(new Error('db.json')))));
+  await new Promise<void>((resolve, reject) =>
+    kitLoader.load(
+      ['res/db.json'],
+      () => undefined,
+      (ok) => (ok ? resolve() : reject(new Error('db.json'))),
+    ),
+  );
   loadCatalogue(kitLoader.getJson('res/db.json'));
   const stage = new GameStage();
   (display.root as Node).addChild(stage);

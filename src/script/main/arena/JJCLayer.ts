@@ -8,7 +8,15 @@ import { Box, buildView, control, type Node, type Sprite } from '../../../kit/di
 import { JJCLayerUI } from '../../../ui/JJCLayerUI';
 import { GuideType } from '../tutorial/GuideType';
 import { JJCCell } from './JJCCell';
-import { GUIDE_DELAY_MS, GUIDE_JJC_INDEX, GUIDE_OVER_INDEX, GUIDE_ROW, dealAnswer, rowY, type CardFacts } from './jjcRules';
+import {
+  GUIDE_DELAY_MS,
+  GUIDE_JJC_INDEX,
+  GUIDE_OVER_INDEX,
+  GUIDE_ROW,
+  dealAnswer,
+  rowY,
+  type CardFacts,
+} from './jjcRules';
 
 /** The arena: five opponents to trade with, each dealt with once, replaced by a video. */
 export class JJCLayer extends Box {

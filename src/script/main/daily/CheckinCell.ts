@@ -63,7 +63,9 @@ export abstract class CheckinCell extends Box {
     const frame = this.imgFrame;
     const step = (): void => {
       if (!this.pulsing || this.destroyed) return;
-      Tween.to(frame, { alpha: 0.5 }, PULSE_MS, 'linear', () => Tween.to(frame, { alpha: 1 }, PULSE_MS, 'linear', step));
+      Tween.to(frame, { alpha: 0.5 }, PULSE_MS, 'linear', () =>
+        Tween.to(frame, { alpha: 1 }, PULSE_MS, 'linear', step),
+      );
     };
     step();
   }

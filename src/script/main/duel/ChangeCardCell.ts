@@ -1,7 +1,15 @@
 import { game } from '../../../core/game';
 import { GameEvent } from '../../../core/events';
 import type { HeroVO } from '../../../cards/HeroVO';
-import { Box, buildView, control, type Image, type Label, type Node, type TimelineAnimation } from '../../../kit/display';
+import {
+  Box,
+  buildView,
+  control,
+  type Image,
+  type Label,
+  type Node,
+  type TimelineAnimation,
+} from '../../../kit/display';
 import { ChangeCardCellUI } from '../../../ui/ChangeCardCellUI';
 
 export interface HandView {

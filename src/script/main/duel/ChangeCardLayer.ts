@@ -27,7 +27,15 @@ import { ChangeOptBtnRob } from './ChangeOptBtnRob';
 import { ChangeRCell } from './ChangeRCell';
 import { DuelFlow, type DuelStage } from './DuelFlow';
 import { GuideType, type GuideKind } from '../tutorial/GuideType';
-import { ARROW_POINTS, FireworkShow, BURSTS, arrowPicture, playerHandTarget, robotHandTarget, stageOrigin } from './duelLayout';
+import {
+  ARROW_POINTS,
+  FireworkShow,
+  BURSTS,
+  arrowPicture,
+  playerHandTarget,
+  robotHandTarget,
+  stageOrigin,
+} from './duelLayout';
 import { OwnOutCardPosition, type OutSlot } from './OwnOutCardPosition';
 import { ROBTALK, talkPicture, type RobotButton } from './ROBTALK';
 import { RobotOutCardPosition } from './RobotOutCardPosition';
@@ -148,7 +156,13 @@ export class ChangeCardLayer extends Box implements DuelStage, DuelWatcher, Hand
     const bg = control(this, 'spBg');
     const a = bg.localToGlobal({ x: BG.x, y: BG.y });
     const b = bg.localToGlobal({ x: BG.x + BG.width, y: BG.y + BG.height });
-    if (Math.min(a.x, b.x) > 0 || Math.min(a.y, b.y) > 0 || Math.max(a.x, b.x) < stage.width || Math.max(a.y, b.y) < stage.height) return;
+    if (
+      Math.min(a.x, b.x) > 0 ||
+      Math.min(a.y, b.y) > 0 ||
+      Math.max(a.x, b.x) < stage.width ||
+      Math.max(a.y, b.y) < stage.height
+    )
+      return;
     for (const page of layer.children) {
       if (page === this) break;
       if (!page.visible) continue;
@@ -431,7 +445,13 @@ export class ChangeCardLayer extends Box implements DuelStage, DuelWatcher, Hand
 
   // ---- button presses by hands ----
 
-  private moveHand(key: Hand, to: { x: number; y: number }, bob: number, pressed: () => void, returned?: () => void): void {
+  private moveHand(
+    key: Hand,
+    to: { x: number; y: number },
+    bob: number,
+    pressed: () => void,
+    returned?: () => void,
+  ): void {
     const hand = this.hands.get(key);
     if (!hand) return;
     const n = hand.node;
@@ -486,7 +506,12 @@ export class ChangeCardLayer extends Box implements DuelStage, DuelWatcher, Hand
     }
     game.eventMgr.dispatch(GameEvent.PLAY_PLAYER_HAND, type);
     const holder = (this.ownBtns.get(type) as ChangeOptBtnRob).parent as Node;
-    this.moveHand(type === 'quxiao' ? 'ownL' : 'ownR', playerHandTarget(type, holder.x, holder.y), -10, () => undefined);
+    this.moveHand(
+      type === 'quxiao' ? 'ownL' : 'ownR',
+      playerHandTarget(type, holder.x, holder.y),
+      -10,
+      () => undefined,
+    );
   }
 
   pressPlayerButton(type: RobotButton, done: () => void): void {
@@ -659,7 +684,14 @@ export class ChangeCardLayer extends Box implements DuelStage, DuelWatcher, Hand
   }
 
   private openWin(money: number): void {
-    if (!this.closed) void game.nav.openSurely('ChangeResultWin', [...this.mgr.ownOutCard], [...this.mgr.robotOutCard], money, this.valueArr);
+    if (!this.closed)
+      void game.nav.openSurely(
+        'ChangeResultWin',
+        [...this.mgr.ownOutCard],
+        [...this.mgr.robotOutCard],
+        money,
+        this.valueArr,
+      );
   }
 
   private playYanHua(): void {

@@ -2,10 +2,26 @@ import { game } from '../../../core/game';
 import { GameEvent } from '../../../core/events';
 import { SoundMgr } from '../../../core/SoundMgr';
 import { VideoPoint } from '../../../net/VideoPoint';
-import { Box, Tween, buildView, control, type Image, type Label, type Node, type TimelineAnimation } from '../../../kit/display';
+import {
+  Box,
+  Tween,
+  buildView,
+  control,
+  type Image,
+  type Label,
+  type Node,
+  type TimelineAnimation,
+} from '../../../kit/display';
 import { ChangeResultWinUI } from '../../../ui/ChangeResultWinUI';
 import { GuideType } from '../tutorial/GuideType';
-import { RESULT_CELL_WIDTH, stageOrigin, playerResultSpace, robotResultSpace, verdictCaption, verdictStamp } from './duelLayout';
+import {
+  RESULT_CELL_WIDTH,
+  stageOrigin,
+  playerResultSpace,
+  robotResultSpace,
+  verdictCaption,
+  verdictStamp,
+} from './duelLayout';
 import { ResultCardCell } from './ResultCardCell';
 
 /** The win window: what was given and received, the coins, the verdict, and coins doubled for a video. */

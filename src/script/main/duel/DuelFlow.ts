@@ -83,7 +83,11 @@ export class DuelFlow {
     if (!this.mgr.playerCanDo()) return false;
     this.mgr.closeTurn();
     this.stage.movePlayerHand(type);
-    this.mgr.setTimeout(() => this.stage.pressPlayerButton(type, () => this.onPlayerBtn(type)), this, PLAYER_PRESS_DELAY_MS);
+    this.mgr.setTimeout(
+      () => this.stage.pressPlayerButton(type, () => this.onPlayerBtn(type)),
+      this,
+      PLAYER_PRESS_DELAY_MS,
+    );
     return true;
   }
 
@@ -138,7 +142,9 @@ export class DuelFlow {
     switch (actionShow(action)) {
       case 'flight': {
         const { cardIndex, slot } = robotFlight(list, this.robotAniIndex, this.mgr.robotOutCard.length);
-        this.stage.flyRobotCard(this.mgr.robotOutCard[cardIndex] ?? action.cardId ?? 0, slot, () => this.checkNextAni());
+        this.stage.flyRobotCard(this.mgr.robotOutCard[cardIndex] ?? action.cardId ?? 0, slot, () =>
+          this.checkNextAni(),
+        );
         break;
       }
       case 'press':

@@ -29,9 +29,27 @@ export interface CaiDanMove {
 }
 
 export const CAIDAN_MOVES: Readonly<Record<1 | 2 | 3, CaiDanMove>> = {
-  1: { title: '偷天换日', desc: '使用后我方不用出卡，对方出一张卡', warn: '对方手中剩余卡已不足一张', point: VideoPoint.VIDEO_CAI_DAN1, fullAt: 6 },
-  2: { title: '大吉大利', desc: '使用后我方出一张卡，对方出最好的一张卡', warn: '对方手中剩余卡已不足一张', point: VideoPoint.VIDEO_CAI_DAN2, fullAt: 6 },
-  3: { title: '瞒天过海', desc: '使用后我方出一张卡，对方出两张卡', warn: '对方手中剩余卡已不足两张', point: VideoPoint.VIDEO_CAI_DAN3, fullAt: 5 },
+  1: {
+    title: '偷天换日',
+    desc: '使用后我方不用出卡，对方出一张卡',
+    warn: '对方手中剩余卡已不足一张',
+    point: VideoPoint.VIDEO_CAI_DAN1,
+    fullAt: 6,
+  },
+  2: {
+    title: '大吉大利',
+    desc: '使用后我方出一张卡，对方出最好的一张卡',
+    warn: '对方手中剩余卡已不足一张',
+    point: VideoPoint.VIDEO_CAI_DAN2,
+    fullAt: 6,
+  },
+  3: {
+    title: '瞒天过海',
+    desc: '使用后我方出一张卡，对方出两张卡',
+    warn: '对方手中剩余卡已不足两张',
+    point: VideoPoint.VIDEO_CAI_DAN3,
+    fullAt: 5,
+  },
 };
 
 export type MoveOffer = 'bought' | 'warn' | 'buy';

@@ -164,7 +164,10 @@ export class FireworkShow {
 }
 
 /** Stage origin of a control, as the guide overlay takes it. */
-export function stageOrigin(node: { localToGlobal(p: { x: number; y: number }): { x: number; y: number } }): { pX: number; pY: number } {
+export function stageOrigin(node: { localToGlobal(p: { x: number; y: number }): { x: number; y: number } }): {
+  pX: number;
+  pY: number;
+} {
   const p = node.localToGlobal({ x: 0, y: 0 });
   return { pX: p.x, pY: p.y };
 }

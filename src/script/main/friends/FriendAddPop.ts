@@ -16,7 +16,10 @@ export class FriendAddPop extends Box {
   private readonly btnSend: Button;
   private readonly btnCopy: Button;
 
-  constructor(private readonly needs: FriendNeeds, private readonly onAdded: (friends: Friend[]) => void) {
+  constructor(
+    private readonly needs: FriendNeeds,
+    private readonly onAdded: (friends: Friend[]) => void,
+  ) {
     super();
     buildView(FriendAddPopUI, this);
     this.name = 'FriendAddPop';
@@ -56,15 +59,19 @@ export class FriendAddPop extends Box {
 
   private editCode(): void {
     this.say('');
-    this.entry = this.needs.text.edit(control(this, 'boxInput'), { value: this.typed, maxLength: 12, placeholder: '如 ABCD-EFGH' }, (text) => {
-      this.entry = null;
-      if (text === null || this.destroyed) return;
-      // shown as it will be read: capitals, in two groups when it is a whole code
-      const code = readFriendCode(text);
-      this.typed = code ? showFriendCode(code) : text.trim().toUpperCase();
-      this.say('');
-      this.showTyped();
-    });
+    this.entry = this.needs.text.edit(
+      control(this, 'boxInput'),
+      { value: this.typed, maxLength: 12, placeholder: '如 ABCD-EFGH' },
+      (text) => {
+        this.entry = null;
+        if (text === null || this.destroyed) return;
+        // shown as it will be read: capitals, in two groups when it is a whole code
+        const code = readFriendCode(text);
+        this.typed = code ? showFriendCode(code) : text.trim().toUpperCase();
+        this.say('');
+        this.showTyped();
+      },
+    );
   }
 
   private showTyped(): void {

@@ -32,7 +32,12 @@ export class FriendAlbumPop extends Box {
   private readonly offered: Set<number>;
   private readonly listCard: List;
 
-  constructor(private readonly needs: FriendNeeds, private readonly playerId: string, private readonly nick: string, offers: readonly Offer[] = []) {
+  constructor(
+    private readonly needs: FriendNeeds,
+    private readonly playerId: string,
+    private readonly nick: string,
+    offers: readonly Offer[] = [],
+  ) {
     super();
     buildView(FriendAlbumPopUI, this);
     this.name = 'FriendAlbumPop';
@@ -99,7 +104,8 @@ export class FriendAlbumPop extends Box {
 
   private setFilter(filter: AlbumFilter): void {
     this.filter = filter;
-    for (const f of FILTERS) control<Button>(this, f.button).skin = `res/image/common/btn_${f.filter === filter ? 'yellow' : 'blue'}.png`;
+    for (const f of FILTERS)
+      control<Button>(this, f.button).skin = `res/image/common/btn_${f.filter === filter ? 'yellow' : 'blue'}.png`;
     this.build(true);
     if (!this.theirs) this.setPageButton();
   }
@@ -139,7 +145,9 @@ export class FriendAlbumPop extends Box {
     if (!social || !this.theirs || card.theirs < 2 || card.mine > 0) return null;
     const held = social.held().some((h) => h.kind === 'offer' && h.to === this.playerId && h.want === card.id);
     if (held || this.offered.has(card.id)) return 'trading';
-    return tradeChoices(albumRows(), card.id, this.theirs, myCount, (a, b) => social.tradeable(a, b)).length > 0 ? 'trade' : null;
+    return tradeChoices(albumRows(), card.id, this.theirs, myCount, (a, b) => social.tradeable(a, b)).length > 0
+      ? 'trade'
+      : null;
   }
 
   private onTrade(cell: FriendCardCell): void {

@@ -12,7 +12,12 @@ export interface FriendCellActions {
   withdraw(friend: Friend, buttons: Button[]): void;
 }
 
-const STATE_TEXT: Record<Friend['state'], string> = { friend: '', received: '想加你为好友', sent: '等待对方同意', blocked: '已屏蔽' };
+const STATE_TEXT: Record<Friend['state'], string> = {
+  friend: '',
+  received: '想加你为好友',
+  sent: '等待对方同意',
+  blocked: '已屏蔽',
+};
 
 /** One friend, or one request, in the friend list. */
 export class FriendCell extends Box {
@@ -50,7 +55,9 @@ export class FriendCell extends Box {
   setData(friend: Friend, nowMs: number): void {
     this.friend = friend;
     const isFriend = friend.state === 'friend';
-    control<Image>(this, 'imgAvatar').skin = avatarPicture(friend.icon >= 1 && friend.icon <= 30 ? Math.floor(friend.icon) : 1);
+    control<Image>(this, 'imgAvatar').skin = avatarPicture(
+      friend.icon >= 1 && friend.icon <= 30 ? Math.floor(friend.icon) : 1,
+    );
     control<Label>(this, 'labelNick').text = friend.nick || '无名玩家';
     control<Label>(this, 'labelSeen').text = lastSeenText(friend.lastSeenMs, nowMs);
     const forMe = control<Label>(this, 'labelForMe');

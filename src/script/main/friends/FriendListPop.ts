@@ -11,7 +11,17 @@ import { pendingCount, requestRows, sortedFriends, takenText } from './friendRul
 import { whilePending } from './pending';
 import { confirmOffer } from './tradeOffer';
 import { liveSuggestions, toAnswer, tradeQuestion, tradeRows, type TradeRow } from './tradeRules';
-import { refusalText, type Ask, type Friend, type FriendNeeds, type InboxItem, type Overview, type SocialApi, type SocialResult, type Suggestion } from './social';
+import {
+  refusalText,
+  type Ask,
+  type Friend,
+  type FriendNeeds,
+  type InboxItem,
+  type Overview,
+  type SocialApi,
+  type SocialResult,
+  type Suggestion,
+} from './social';
 
 export type FriendTab = 'friends' | 'requests' | 'inbox' | 'trades';
 
@@ -66,7 +76,8 @@ export class FriendListPop extends Box {
         shareable: (id) => this.needs.social()?.shareable(id) ?? false,
         taking: (delivery) => this.taking.has(delivery),
       });
-    this.listInbox.renderHandler = (cell, i) => (cell as FriendInboxCell).setData(this.listInbox.array[i] as InboxRow, game.timerMgr.serverTime);
+    this.listInbox.renderHandler = (cell, i) =>
+      (cell as FriendInboxCell).setData(this.listInbox.array[i] as InboxRow, game.timerMgr.serverTime);
     this.listTrade = control<List>(this, 'listTrade');
     this.listTrade.itemRender = () =>
       new FriendTradeCell({
@@ -75,10 +86,12 @@ export class FriendListPop extends Box {
         withdraw: (row, buttons) => void this.endOffer(row, buttons, 'withdraw'),
         busy: (id) => this.answering.has(id),
       });
-    this.listTrade.renderHandler = (cell, i) => (cell as FriendTradeCell).setData(this.listTrade.array[i] as TradeRow, game.timerMgr.serverTime);
+    this.listTrade.renderHandler = (cell, i) =>
+      (cell as FriendTradeCell).setData(this.listTrade.array[i] as TradeRow, game.timerMgr.serverTime);
     this.listSuggest = control<List>(this, 'listSuggest');
     this.listSuggest.itemRender = () => new FriendSuggestCell((s) => this.offerSuggested(s));
-    this.listSuggest.renderHandler = (cell, i) => (cell as FriendSuggestCell).setData(this.listSuggest.array[i] as Suggestion);
+    this.listSuggest.renderHandler = (cell, i) =>
+      (cell as FriendSuggestCell).setData(this.listSuggest.array[i] as Suggestion);
     for (const t of TABS) control(this, t.button).on('click', () => this.showTab(t.tab));
     control(this, 'btnAdd').on('click', () =>
       game.nav.open('FriendAddPop', (friends) => {
@@ -137,7 +150,8 @@ export class FriendListPop extends Box {
     // offers are made from the albums over this list, and answered on other phones
     if (tab === 'trades' && this.tab !== 'trades' && this.data) void this.load(true);
     this.tab = tab;
-    for (const t of TABS) control<Button>(this, t.button).skin = `res/image/common/btn_${t.tab === tab ? 'yellow' : 'blue'}.png`;
+    for (const t of TABS)
+      control<Button>(this, t.button).skin = `res/image/common/btn_${t.tab === tab ? 'yellow' : 'blue'}.png`;
     this.fill();
   }
 
@@ -148,7 +162,12 @@ export class FriendListPop extends Box {
     const rows: Record<FriendTab, unknown[]> = {
       friends: d ? sortedFriends(d.friends) : [],
       requests: d ? requestRows(d.friends) : [],
-      inbox: d ? [...d.inbox.map((item): InboxRow => ({ kind: 'item', item })), ...d.asks.map((ask): InboxRow => ({ kind: 'ask', ask }))] : [],
+      inbox: d
+        ? [
+            ...d.inbox.map((item): InboxRow => ({ kind: 'item', item })),
+            ...d.asks.map((ask): InboxRow => ({ kind: 'ask', ask })),
+          ]
+        : [],
       trades,
     };
     for (const t of TABS) {
@@ -166,7 +185,8 @@ export class FriendListPop extends Box {
     this.dot('boxDotInbox', d ? d.inbox.length + d.asks.length : 0);
     this.dot('boxDotTrades', toAnswer(trades));
     if (!d) this.setStatus(this.refusal ?? '');
-    else if (rows[this.tab].length === 0 && suggestions.length === 0) this.setStatus(TABS.find((t) => t.tab === this.tab)?.empty ?? '');
+    else if (rows[this.tab].length === 0 && suggestions.length === 0)
+      this.setStatus(TABS.find((t) => t.tab === this.tab)?.empty ?? '');
     else this.setStatus(null);
   }
 
@@ -188,7 +208,10 @@ export class FriendListPop extends Box {
     this.fill();
   }
 
-  private async changeFriends(buttons: Button[], call: (s: SocialApi) => Promise<SocialResult<Friend[]>>): Promise<string | null> {
+  private async changeFriends(
+    buttons: Button[],
+    call: (s: SocialApi) => Promise<SocialResult<Friend[]>>,
+  ): Promise<string | null> {
     const social = this.needs.social();
     if (!social) return refusalText({ msg: '', offline: true });
     const r = await whilePending(buttons, () => call(social));
@@ -228,7 +251,9 @@ export class FriendListPop extends Box {
     const social = this.needs.social();
     if (!social) return;
     this.taking.add(item.delivery);
-    const r = await whilePending([button], () => social.take(item.delivery)).finally(() => this.taking.delete(item.delivery));
+    const r = await whilePending([button], () => social.take(item.delivery)).finally(() =>
+      this.taking.delete(item.delivery),
+    );
     if (!r.ok) {
       game.noticeMgr.showNotice(refusalText(r));
       return;
@@ -265,18 +290,25 @@ export class FriendListPop extends Box {
 
   private accept(row: TradeRow): void {
     const { offer } = row;
-    game.nav.open('FriendTradeConfirmPop', offer.want, offer.card, tradeQuestion(offer.want, offer.card, cardName), '同意', async () => {
-      const social = this.needs.social();
-      if (!social) return refusalText({ msg: '', offline: true });
-      this.answering.add(offer.id);
-      const r = await social.accept(offer).finally(() => this.answering.delete(offer.id));
-      // the card asked of me has left the album, and comes back if the offer is gone
-      game.eventMgr.dispatch(GameEvent.CARD_CHANGE);
-      void this.load(true);
-      if (!r.ok) return refusalText(r);
-      game.noticeMgr.showReward(`交换成功，获得【${cardName(offer.card)}】`);
-      return null;
-    });
+    game.nav.open(
+      'FriendTradeConfirmPop',
+      offer.want,
+      offer.card,
+      tradeQuestion(offer.want, offer.card, cardName),
+      '同意',
+      async () => {
+        const social = this.needs.social();
+        if (!social) return refusalText({ msg: '', offline: true });
+        this.answering.add(offer.id);
+        const r = await social.accept(offer).finally(() => this.answering.delete(offer.id));
+        // the card asked of me has left the album, and comes back if the offer is gone
+        game.eventMgr.dispatch(GameEvent.CARD_CHANGE);
+        void this.load(true);
+        if (!r.ok) return refusalText(r);
+        game.noticeMgr.showReward(`交换成功，获得【${cardName(offer.card)}】`);
+        return null;
+      },
+    );
   }
 
   private async endOffer(row: TradeRow, buttons: Button[], how: 'decline' | 'withdraw'): Promise<void> {

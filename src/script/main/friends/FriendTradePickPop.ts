@@ -27,7 +27,8 @@ export class FriendTradePickPop extends Box {
     buildView(FriendTradePickPopUI, this);
     this.name = 'FriendTradePickPop';
     control<Image>(this, 'imgWant').skin = cardPicture(want);
-    control<Label>(this, 'labelWant').text = `用哪张卡换 ${nick} 的【${cardName(want)}】？\n只能选同品质、对方没有的多余卡`;
+    control<Label>(this, 'labelWant').text =
+      `用哪张卡换 ${nick} 的【${cardName(want)}】？\n只能选同品质、对方没有的多余卡`;
     this.listCard = control<List>(this, 'listCard');
     this.listCard.itemRender = () => new FriendPickCell((card) => this.pick(card));
     this.listCard.renderHandler = (cell, i) => (cell as FriendPickCell).setData(this.listCard.array[i] as number);
@@ -47,7 +48,9 @@ export class FriendTradePickPop extends Box {
 
   private build(): void {
     const social = this.needs.social();
-    this.choices = social ? tradeChoices(albumRows(), this.want, this.theirs, myCount, (a, b) => social.tradeable(a, b)).map((r) => r.id) : [];
+    this.choices = social
+      ? tradeChoices(albumRows(), this.want, this.theirs, myCount, (a, b) => social.tradeable(a, b)).map((r) => r.id)
+      : [];
     const page = this.listCard.page;
     this.listCard.array = this.choices;
     this.listCard.page = page;

@@ -20,7 +20,9 @@ export function myCount(id: number): number {
 export function albumRows(): AlbumRow[] {
   const heroes = HeroProxy.instance;
   if (!heroes) return [];
-  return [...heroes.heroDict.values()].filter((vo) => !vo.isNot4Deal).map((vo) => ({ id: vo.id, code: vo.code, quaility: vo.quaility }));
+  return [...heroes.heroDict.values()]
+    .filter((vo) => !vo.isNot4Deal)
+    .map((vo) => ({ id: vo.id, code: vo.code, quaility: vo.quaility }));
 }
 
 /** This player's id on the server, once a login has answered; empty before. */

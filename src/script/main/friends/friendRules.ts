@@ -21,7 +21,12 @@ export function lastSeenText(lastSeenMs: number, nowMs: number): string {
 export function sortedFriends(list: readonly Friend[]): Friend[] {
   return list
     .filter((f) => f.state === 'friend')
-    .sort((a, b) => b.forMe + b.forThem - (a.forMe + a.forThem) || b.lastSeenMs - a.lastSeenMs || a.playerId.localeCompare(b.playerId));
+    .sort(
+      (a, b) =>
+        b.forMe + b.forThem - (a.forMe + a.forThem) ||
+        b.lastSeenMs - a.lastSeenMs ||
+        a.playerId.localeCompare(b.playerId),
+    );
 }
 
 const REQUEST_ORDER: Record<Friend['state'], number> = { received: 0, sent: 1, blocked: 2, friend: 3 };
@@ -54,7 +59,11 @@ export interface FriendCard extends AlbumRow {
 }
 
 /** The friend's page order: owned by the friend first, higher grades first, newer cards first. */
-export function friendAlbum(rows: readonly AlbumRow[], theirs: Readonly<Record<number, number>>, mine: (id: number) => number): FriendCard[] {
+export function friendAlbum(
+  rows: readonly AlbumRow[],
+  theirs: Readonly<Record<number, number>>,
+  mine: (id: number) => number,
+): FriendCard[] {
   return rows
     .map((r) => ({ ...r, theirs: Math.max(0, Math.floor(theirs[r.id] ?? 0)), mine: mine(r.id) }))
     .sort((a, b) => Number(b.theirs > 0) - Number(a.theirs > 0) || b.quaility - a.quaility || b.id - a.id);
@@ -63,9 +72,15 @@ export function friendAlbum(rows: readonly AlbumRow[], theirs: Readonly<Record<n
 /** The filters above a friend's album. */
 export type AlbumFilter = 'all' | 'forMe' | 'forThem';
 
-export function filterAlbum(cards: readonly FriendCard[], filter: AlbumFilter, shareable: (id: number) => boolean): FriendCard[] {
+export function filterAlbum(
+  cards: readonly FriendCard[],
+  filter: AlbumFilter,
+  shareable: (id: number) => boolean,
+): FriendCard[] {
   if (filter === 'all') return [...cards];
-  return cards.filter((c) => (filter === 'forMe' ? cardAction(c, shareable(c.id)) === 'ask' : cardAction(c, shareable(c.id)) === 'give'));
+  return cards.filter((c) =>
+    filter === 'forMe' ? cardAction(c, shareable(c.id)) === 'ask' : cardAction(c, shareable(c.id)) === 'give',
+  );
 }
 
 /**

@@ -1,7 +1,18 @@
 // What the friends screens ask of the game's social state. The shapes are the server's answers;
 // every call resolves (never throws) with the value or the reason to show the player.
 import type { Node } from '../../../kit/display';
-import { SOCIAL_OFFLINE_MSG, type Ask, type Friend, type Held, type InboxItem, type Me, type Offer, type Overview, type SocialResult, type Suggestion } from '../../../state/SocialProxy';
+import {
+  SOCIAL_OFFLINE_MSG,
+  type Ask,
+  type Friend,
+  type Held,
+  type InboxItem,
+  type Me,
+  type Offer,
+  type Overview,
+  type SocialResult,
+  type Suggestion,
+} from '../../../state/SocialProxy';
 
 export type { Ask, Friend, Held, InboxItem, Me, Offer, Overview, SocialResult, Suggestion };
 
@@ -39,7 +50,11 @@ export function refusalText(r: { msg: string; offline?: boolean }): string {
 /** Typing over the stage (a DOM input in the browser). */
 export interface TextEntry {
   /** `done` gets the typed text, or null when the player backed out. */
-  edit(node: Node, opts: { value: string; maxLength: number; placeholder: string }, done: (text: string | null) => void): { close(): void };
+  edit(
+    node: Node,
+    opts: { value: string; maxLength: number; placeholder: string },
+    done: (text: string | null) => void,
+  ): { close(): void };
 }
 
 /** What boot hands the friends screens and the settings. */

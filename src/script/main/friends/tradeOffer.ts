@@ -9,7 +9,13 @@ import { refusalText, type SocialApi } from './social';
  * Opens the confirm of an offer of my `give` for the friend's `want`. `onDone` hears of an offer
  * made or held for the network (its card has left the album either way).
  */
-export function confirmOffer(social: () => SocialApi | undefined, playerId: string, give: number, want: number, onDone: () => void): void {
+export function confirmOffer(
+  social: () => SocialApi | undefined,
+  playerId: string,
+  give: number,
+  want: number,
+  onDone: () => void,
+): void {
   game.nav.open('FriendTradeConfirmPop', give, want, tradeQuestion(give, want, cardName), '交换', async () => {
     const s = social();
     if (!s) return refusalText({ msg: '', offline: true });

@@ -37,7 +37,12 @@ export function sides(offer: Offer, byMe: boolean): { give: number; get: number 
  * then those of the last week that are over, newest first. An offer the server knows and this
  * device still holds is shown once, as the server has it.
  */
-export function tradeRows(offers: readonly Offer[], held: readonly Held[], me: string, friends: readonly Friend[]): TradeRow[] {
+export function tradeRows(
+  offers: readonly Offer[],
+  held: readonly Held[],
+  me: string,
+  friends: readonly Friend[],
+): TradeRow[] {
   const known = new Set(offers.map((o) => o.id));
   const accepting = new Set(held.filter((h) => h.kind === 'accept').map((h) => h.key));
   const nickOf = (id: string): string => friends.find((f) => f.playerId === id)?.nick ?? '';
@@ -49,7 +54,18 @@ export function tradeRows(offers: readonly Offer[], held: readonly Held[], me: s
   });
   for (const h of held) {
     if (h.kind !== 'offer' || known.has(h.key)) continue;
-    const offer: Offer = { id: h.key, fromPlayer: me, fromNick: '', toPlayer: h.to, toNick: nickOf(h.to), card: h.card, want: h.want ?? 0, state: 'offered', createdMs: 0, expiresMs: 0 };
+    const offer: Offer = {
+      id: h.key,
+      fromPlayer: me,
+      fromNick: '',
+      toPlayer: h.to,
+      toNick: nickOf(h.to),
+      card: h.card,
+      want: h.want ?? 0,
+      state: 'offered',
+      createdMs: 0,
+      expiresMs: 0,
+    };
     rows.push({ kind: 'sending', offer, byMe: true });
   }
   const rank: Record<TradeRowKind, number> = { incoming: 0, accepting: 0, mine: 1, sending: 1, ended: 2 };

@@ -6,7 +6,6 @@ import { GachaIndexLayerUI } from '../../../ui/GachaIndexLayerUI';
 import { chargePack, drawAndOpenPack, videoPack } from './packFlow';
 import { GUIDE_BUY_INDEX } from './gachaRules';
 
-
 /** The pack screen: a pack for 2000 coins or a video, and the odds. */
 export class GachaIndexLayer extends Box {
   constructor() {

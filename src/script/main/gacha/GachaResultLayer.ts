@@ -7,7 +7,14 @@ import { cardPicture } from '../../../core/ResMgr';
 import { ReportDesc } from '../../../net/ReportDesc';
 import { GachaResultLayerUI } from '../../../ui/GachaResultLayerUI';
 import { CardCommonCell } from './CardCommonCell';
-import { FAN_POSITIONS, GUIDE_PACK_INDEX, PackOpening, TABLE_POSITIONS, isLuckyGrade, type OpeningStage } from './gachaRules';
+import {
+  FAN_POSITIONS,
+  GUIDE_PACK_INDEX,
+  PackOpening,
+  TABLE_POSITIONS,
+  isLuckyGrade,
+  type OpeningStage,
+} from './gachaRules';
 import { chargePack, drawAndOpenPack, videoPack } from './packFlow';
 
 const CELL_START = { x: 360, y: 210 };
@@ -34,7 +41,9 @@ export class GachaResultLayer extends Box implements OpeningStage {
     this.tutorial = game.player.tmpGuideIndex === GUIDE_PACK_INDEX;
     this.viewGacha = control(this, 'viewGacha');
     const boxCards = control(this, 'boxCards');
-    this.codeList = HeroProxy.instance ? HeroProxy.instance.getCodeList(this.ids) : this.ids.map((id) => new HeroVO(id).code);
+    this.codeList = HeroProxy.instance
+      ? HeroProxy.instance.getCodeList(this.ids)
+      : this.ids.map((id) => new HeroVO(id).code);
     this.ids.forEach((id, i) => {
       const cell = new CardCommonCell(id);
       cell.name = `card${i}`;
@@ -78,7 +87,9 @@ export class GachaResultLayer extends Box implements OpeningStage {
       game.eventMgr.dispatch(GameEvent.ALY_REPORT, ReportDesc.GUIDE_4);
     }
     const pkg = control(this, 'imgPKG');
-    this.bag = this.viewGacha.globalToLocal(pkg.parent ? pkg.parent.localToGlobal({ x: pkg.x, y: pkg.y }) : { x: pkg.x, y: pkg.y });
+    this.bag = this.viewGacha.globalToLocal(
+      pkg.parent ? pkg.parent.localToGlobal({ x: pkg.x, y: pkg.y }) : { x: pkg.x, y: pkg.y },
+    );
     this.pulseGlow();
     // The opening waits for its own pictures too, so no card back is ever tapped unseen.
     game.resMgr.keepLoading(
@@ -171,10 +182,16 @@ export class GachaResultLayer extends Box implements OpeningStage {
   bagCard(k: number, done: () => void): void {
     const cell = this.cardCellList[k];
     if (!cell) return;
-    Tween.to(cell, { scaleX: 0, scaleY: 0, rotation: 15, x: this.bag.x + 110, y: this.bag.y + 80 }, 500, 'strongIn', () => {
-      cell.hideTableLigth();
-      done();
-    });
+    Tween.to(
+      cell,
+      { scaleX: 0, scaleY: 0, rotation: 15, x: this.bag.x + 110, y: this.bag.y + 80 },
+      500,
+      'strongIn',
+      () => {
+        cell.hideTableLigth();
+        done();
+      },
+    );
   }
 
   layoutTable(done: () => void): void {

@@ -20,7 +20,9 @@ export class InviteGachaPop extends Box {
     this.name = 'InviteGachaPop';
     const player = PlayerProxy.instance;
     control<Label>(this, 'labelInviteNum').text = String(player?.totalInviteNum ?? 0);
-    control<Label>(this, 'labelRest').text = String(invitePacksLeft(player?.totalInviteNum ?? 0, player?.inviteGachaTimes ?? 0));
+    control<Label>(this, 'labelRest').text = String(
+      invitePacksLeft(player?.totalInviteNum ?? 0, player?.inviteGachaTimes ?? 0),
+    );
     control(this, 'btnInvite').on('click', () => game.sdk?.share('邀请好友', this, () => undefined));
     control(this, 'btnOpen').on('click', () => this.openOne());
     control(this, 'btnClose').on('click', () => game.nav.close(this));

@@ -62,17 +62,27 @@ export class CardEffects {
     const eff = cardEffect(this.card);
     if (!eff) return;
     const files = eff.layers.map((l) => l.ani);
-    game.resMgr.loadCardEffRes(this, () => game.resMgr.keepLoading(files, () => {
-        if (this.disabled || this.boxEff.destroyed) return;
-        for (const layer of eff.layers) {
-          const ani = new TimelineAnimation();
-          ani.source = layer.ani;
-          ani.additive = layer.additive;
-          ani.scale(this.scale, this.scale);
-          this.boxEff.addChild(ani);
-          ani.play(true);
-          this.layers.push(ani);
-        }
-      }, () => !this.disabled), eff.group, () => !this.disabled);
+    game.resMgr.loadCardEffRes(
+      this,
+      () =>
+        game.resMgr.keepLoading(
+          files,
+          () => {
+            if (this.disabled || this.boxEff.destroyed) return;
+            for (const layer of eff.layers) {
+              const ani = new TimelineAnimation();
+              ani.source = layer.ani;
+              ani.additive = layer.additive;
+              ani.scale(this.scale, this.scale);
+              this.boxEff.addChild(ani);
+              ani.play(true);
+              this.layers.push(ani);
+            }
+          },
+          () => !this.disabled,
+        ),
+      eff.group,
+      () => !this.disabled,
+    );
   }
 }

@@ -21,17 +21,20 @@ export class LoginLayer extends Box {
     this.progressBar = control<Image>(this, 'progressBar');
     this.progressBg = control<Image>(this, 'imgProgressBg');
     this.progressLabel = control<Label>(this, 'progressLabel');
-    this.flow = new LoginFlow({
-      showVersion: (text) => {
-        this.labelVersion.text = text;
+    this.flow = new LoginFlow(
+      {
+        showVersion: (text) => {
+          this.labelVersion.text = text;
+        },
+        showProgress: (text, share) => {
+          this.progressLabel.text = text;
+          this.progressPanel.width = this.progressBar.width * share;
+          this.alignBar();
+        },
+        close: () => this.destroy(),
       },
-      showProgress: (text, share) => {
-        this.progressLabel.text = text;
-        this.progressPanel.width = this.progressBar.width * share;
-        this.alignBar();
-      },
-      close: () => this.destroy(),
-    }, needs);
+      needs,
+    );
   }
 
   protected override onEnable(): void {
@@ -51,6 +54,9 @@ export class LoginLayer extends Box {
     const bg = this.progressBg;
     const bar = this.progressBar;
     this.progressPanel.height = bar.height;
-    this.progressPanel.pos(bg.x - bg.pivotX + (bg.width - bar.width) / 2, bg.y - bg.pivotY + (bg.height - bar.height) / 2);
+    this.progressPanel.pos(
+      bg.x - bg.pivotX + (bg.width - bar.width) / 2,
+      bg.y - bg.pivotY + (bg.height - bar.height) / 2,
+    );
   }
 }

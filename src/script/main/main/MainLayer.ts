@@ -5,7 +5,18 @@ import { SoundMgr } from '../../../core/SoundMgr';
 import { HeroProxy, type HeroVO } from '../../../cards';
 import { PlayerProxy } from '../../../state/PlayerProxy';
 import { EDGE_ON, turnPageAway, turnPageBack } from './pageTurn';
-import { Box, Tween, buildView, control, type Image, type Label, type List, type Node, type Sprite, type TimelineAnimation } from '../../../kit/display';
+import {
+  Box,
+  Tween,
+  buildView,
+  control,
+  type Image,
+  type Label,
+  type List,
+  type Node,
+  type Sprite,
+  type TimelineAnimation,
+} from '../../../kit/display';
 import { MainLayerUI } from '../../../ui/MainLayerUI';
 import {
   ALL_TAB,
@@ -146,10 +157,17 @@ export class MainLayer extends Box {
 
   private openCover(): void {
     const cover = control(this, 'imgBookCover');
-    Tween.to(cover, { skewY: EDGE_ON }, 350, 'linear', () => {
-      cover.visible = false;
-      control(this, 'imgCoverOpenBar').visible = true;
-    }, 1000);
+    Tween.to(
+      cover,
+      { skewY: EDGE_ON },
+      350,
+      'linear',
+      () => {
+        cover.visible = false;
+        control(this, 'imgCoverOpenBar').visible = true;
+      },
+      1000,
+    );
   }
 
   private startLoops(): void {

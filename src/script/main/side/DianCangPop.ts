@@ -7,7 +7,6 @@ import { DianCangPopUI } from '../../../ui/DianCangPopUI';
 import { AlbumPager } from '../main/album';
 import { CardCell } from '../main/CardCell';
 
-
 /** The collection book: the out-of-print cards, owned first, four to a page. */
 export class DianCangPop extends Box {
   readonly pager = new AlbumPager();
@@ -52,15 +51,24 @@ export class DianCangPop extends Box {
 
   private openCover(): void {
     const cover = control(this, 'imgBookCover');
-    Tween.to(cover, { skewY: EDGE_ON }, 350, 'linear', () => {
-      cover.visible = false;
-    }, 1000);
+    Tween.to(
+      cover,
+      { skewY: EDGE_ON },
+      350,
+      'linear',
+      () => {
+        cover.visible = false;
+      },
+      1000,
+    );
   }
 
   private startPulse(): void {
     const pulse = (a: Node, b: Node): void => {
       if (this.destroyed) return;
-      Tween.to(a, { alpha: 0.6 }, 600, 'linear', () => Tween.to(a, { alpha: 1 }, 600, 'linear', () => pulse(b, a), 1000));
+      Tween.to(a, { alpha: 0.6 }, 600, 'linear', () =>
+        Tween.to(a, { alpha: 1 }, 600, 'linear', () => pulse(b, a), 1000),
+      );
     };
     pulse(control(this, 'btnPre'), control(this, 'btnNext'));
   }

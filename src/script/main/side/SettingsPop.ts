@@ -66,10 +66,14 @@ export class SettingsPop extends Box {
 
   private editNick(): void {
     if (!this.me) return;
-    this.entry = this.needs.text.edit(control(this, 'labelNick'), { value: this.me.nick, maxLength: NICK_MAX_CHARS * 2, placeholder: '输入昵称' }, (text) => {
-      this.entry = null;
-      if (text !== null && !this.destroyed) void this.saveNick(text);
-    });
+    this.entry = this.needs.text.edit(
+      control(this, 'labelNick'),
+      { value: this.me.nick, maxLength: NICK_MAX_CHARS * 2, placeholder: '输入昵称' },
+      (text) => {
+        this.entry = null;
+        if (text !== null && !this.destroyed) void this.saveNick(text);
+      },
+    );
   }
 
   private async saveNick(text: string): Promise<void> {

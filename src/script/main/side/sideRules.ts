@@ -39,7 +39,13 @@ export function setSound(on: boolean): void {
  * One step of dragging the privacy text: it moves by the pointer's travel since the last
  * step, kept between its top and its end.
  */
-export function dragScroll(scroll: number, previousY: number, currentY: number, contentHeight: number, viewHeight: number): number {
+export function dragScroll(
+  scroll: number,
+  previousY: number,
+  currentY: number,
+  contentHeight: number,
+  viewHeight: number,
+): number {
   const max = Math.max(0, contentHeight - viewHeight);
   return Math.min(max, Math.max(0, scroll + (previousY - currentY)));
 }

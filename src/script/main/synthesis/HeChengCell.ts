@@ -33,7 +33,9 @@ export class HeChengCell extends Component {
 
   private pulse(add: Node): void {
     if (this.owner.destroyed) return;
-    Tween.to(add, { alpha: 0.8 }, 530, 'linear', () => Tween.to(add, { alpha: 1 }, 530, 'linear', () => this.pulse(add)));
+    Tween.to(add, { alpha: 0.8 }, 530, 'linear', () =>
+      Tween.to(add, { alpha: 1 }, 530, 'linear', () => this.pulse(add)),
+    );
   }
 
   /** Shows a staged card in the slot. */

@@ -29,7 +29,8 @@ export class HeChengPop extends SynthesisPop {
     this.bindShared();
     this.listR = control<List>(this, 'listR');
     this.listR.itemRender = () => new ChangeRCell2();
-    this.listR.renderHandler = (cell, i) => (cell as ChangeRCell2).setData(this.listR.array[i] as number, this.selectQuaility);
+    this.listR.renderHandler = (cell, i) =>
+      (cell as ChangeRCell2).setData(this.listR.array[i] as number, this.selectQuaility);
     this.listOwnCard.itemRender = () => new ChangeCardCell2(this.desk);
     this.listOwnCard.renderHandler = (cell) => (cell as ChangeCardCell2).setHero(cell.dataSource as HeroVO);
     control(this, 'btnHeCheng').on('click', () => this.settle(this.desk.common()));
@@ -75,7 +76,9 @@ export class HeChengPop extends SynthesisPop {
 
   private glow(light: Node): void {
     if (this.destroyed) return;
-    Tween.to(light, { alpha: 0.5 }, 630, 'linear', () => Tween.to(light, { alpha: 1 }, 630, 'linear', () => this.glow(light)));
+    Tween.to(light, { alpha: 0.5 }, 630, 'linear', () =>
+      Tween.to(light, { alpha: 1 }, 630, 'linear', () => this.glow(light)),
+    );
   }
 
   private onVideo(): void {

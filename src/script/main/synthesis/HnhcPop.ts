@@ -26,7 +26,9 @@ export class HnhcPop extends SynthesisPop {
     this.listOwnCard.itemRender = () => new ChangeCardCell3(this.desk);
     this.listOwnCard.renderHandler = (cell) => (cell as ChangeCardCell3).setHero(cell.dataSource as HeroVO);
     control(this, 'btnVideoHeCheng').on('click', () => this.onVideo());
-    control(this, 'btnMJ').on('click', () => game.nav.open('HnhcMJPop', this.hero, () => !this.destroyed && this.setProbability()));
+    control(this, 'btnMJ').on('click', () =>
+      game.nav.open('HnhcMJPop', this.hero, () => !this.destroyed && this.setProbability()),
+    );
     this.fillList();
     this.setProbability();
   }

@@ -41,7 +41,8 @@ export type Outcome =
   | { kind: 'refused'; notice?: string }
   | { kind: 'ok' };
 
-export type SynthesisOutcome = Exclude<Outcome, { kind: 'ok' }> | { kind: 'done'; cardId: number; slots: (number | null)[] };
+export type SynthesisOutcome =
+  Exclude<Outcome, { kind: 'ok' }> | { kind: 'done'; cardId: number; slots: (number | null)[] };
 
 /** Owned count of a card; 0 for an id outside the catalogue. */
 export function ownedCount(hero: HeroProxy, id: number): number {
@@ -220,7 +221,11 @@ export function recipeShortage(recipe: readonly number[], count: (id: number) =>
 }
 
 /** Why a recipe row cannot stage its recipe, or null when it can. */
-export function recipeRefusal(shortage: boolean, recipe: readonly number[] | undefined, count: (id: number) => number): string | null {
+export function recipeRefusal(
+  shortage: boolean,
+  recipe: readonly number[] | undefined,
+  count: (id: number) => number,
+): string | null {
   if (shortage) return SynthesisText.shortage;
   if (!recipe) return SynthesisText.expired;
   if (recipe.some((id) => count(id) < 2)) return SynthesisText.shortage;

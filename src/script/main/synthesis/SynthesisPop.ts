@@ -134,10 +134,16 @@ export abstract class SynthesisPop extends Box {
       this.imgBg.addChild(cell);
       cell.pos(p.x, p.y);
       Tween.to(cell, { x: p.x - 35, y: p.y - 35, scaleX: 1.03, scaleY: 1.03 }, LIFT_MS, 'linear', () =>
-        Tween.to(cell, { x: this.gatherAt.x, y: this.gatherAt.y, scaleX: 0.4, scaleY: 0.4, alpha: 0.4 }, this.gatherMs, 'backOut', () => {
-          cell.destroy();
-          arrived();
-        }),
+        Tween.to(
+          cell,
+          { x: this.gatherAt.x, y: this.gatherAt.y, scaleX: 0.4, scaleY: 0.4, alpha: 0.4 },
+          this.gatherMs,
+          'backOut',
+          () => {
+            cell.destroy();
+            arrived();
+          },
+        ),
       );
     }
   }

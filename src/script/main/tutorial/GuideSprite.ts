@@ -54,7 +54,6 @@ export class GuideSprite extends Box {
     );
   }
 
-
   protected override onEnable(): void {
     const bus = game.eventMgr;
     bus.addEventListener(GameEvent.GUIDE_NEXT, this.onNext, this);

@@ -52,6 +52,10 @@ describe('Chinese line breaking', () => {
   it('segments Latin words, numbers and single Chinese characters', () => {
     expect(segment('第3.5版 ok，好')).toEqual(['第', '3.5', '版', ' ', 'ok', '，', '好']);
     expect(segment('End.')).toEqual(['End', '.']);
-    expect([canBreakBetween('一', '，'), canBreakBetween('（', '一'), canBreakBetween('一', '二')]).toEqual([false, false, true]);
+    expect([canBreakBetween('一', '，'), canBreakBetween('（', '一'), canBreakBetween('一', '二')]).toEqual([
+      false,
+      false,
+      true,
+    ]);
   });
 });

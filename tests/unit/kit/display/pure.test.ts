@@ -55,7 +55,11 @@ describe('resource index helpers', () => {
     ['res/db.json', true, 'res/db.json'],
     ['res/audio/effect/button.ogg', true, 'res/audio/effect/button.ogg'],
   ])('serves %s as the AVIF copy only where one is listed and decoded (%s)', (path, avif, file) => {
-    const versions = { 'res/image/main/img_bg.webp': 'a', 'res/image/main/img_bg.avif': 'b', 'res/image/main/img_2.webp': 'c' };
+    const versions = {
+      'res/image/main/img_bg.webp': 'a',
+      'res/image/main/img_bg.avif': 'b',
+      'res/image/main/img_2.webp': 'c',
+    };
     expect(servedFile(path, avif ? versions : undefined)).toBe(file);
   });
   it.each([

@@ -3,7 +3,14 @@
 import { describe, expect, it } from 'vitest';
 import type { Node } from '../../../../src/kit/display';
 import { ManualClock } from '../../../../src/kit/memory';
-import { Navigator, SCREEN_LOAD_NOTICE, SURE_NOTICE_GAP_MS, SURE_RETRY_FIRST_MS, SURE_RETRY_LAST_MS, type Maker } from '../../../../src/script/common/Navigator';
+import {
+  Navigator,
+  SCREEN_LOAD_NOTICE,
+  SURE_NOTICE_GAP_MS,
+  SURE_RETRY_FIRST_MS,
+  SURE_RETRY_LAST_MS,
+  type Maker,
+} from '../../../../src/script/common/Navigator';
 
 class Layer {
   children: Screen[] = [];

@@ -14,7 +14,12 @@ describe('the notice queue', () => {
   it('drops a repeat of a text on screen or waiting, but shows it again once it has gone', () => {
     const q = new NoticeQueue();
     q.push('网络异常');
-    expect([q.push('网络异常'), q.push('卡数量不足'), q.push('卡数量不足'), q.push('网络异常')]).toEqual([null, null, null, null]);
+    expect([q.push('网络异常'), q.push('卡数量不足'), q.push('卡数量不足'), q.push('网络异常')]).toEqual([
+      null,
+      null,
+      null,
+      null,
+    ]);
     expect(q.length).toBe(2);
     expect(q.done()).toBe('卡数量不足');
     expect(q.push('网络异常')).toBeNull();

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { bannerDecision, LoadingCounter, maskPlacement, nextPercent, noticeFontSize, popupOffsetY, shownPercent } from '../../../../src/script/common/rules';
+import {
+  bannerDecision,
+  LoadingCounter,
+  maskPlacement,
+  nextPercent,
+  noticeFontSize,
+  popupOffsetY,
+  shownPercent,
+} from '../../../../src/script/common/rules';
 
 describe('pop-up placement', () => {
   it.each([

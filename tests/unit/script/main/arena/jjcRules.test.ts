@@ -16,7 +16,19 @@ import {
 import { freshCards, type CardsGame } from '../../../../helpers/cards';
 
 function target(over: Partial<JJCTarget> = {}): JJCTarget {
-  return { nandu: 1, showCard: [3001, 2001, 1001], cardList: [1001, 2001, 3001, 1002, 1003], icon: 1, likeList: [], wantQ: [], needVideo: false, watched: false, dealed: false, nick: '', ...over };
+  return {
+    nandu: 1,
+    showCard: [3001, 2001, 1001],
+    cardList: [1001, 2001, 3001, 1002, 1003],
+    icon: 1,
+    likeList: [],
+    wantQ: [],
+    needVideo: false,
+    watched: false,
+    dealed: false,
+    nick: '',
+    ...over,
+  };
 }
 
 let t: CardsGame;

@@ -1,7 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { HeroProxy } from '../../../../../src/cards/HeroProxy';
 import { PlayerProxy } from '../../../../../src/state/PlayerProxy';
-import { CHECKIN_DAYS, checkinCellLook, snapshot, takeExtraCard, tapDay, type CheckinSnapshot } from '../../../../../src/script/main/daily/checkinRules';
+import {
+  CHECKIN_DAYS,
+  checkinCellLook,
+  snapshot,
+  takeExtraCard,
+  tapDay,
+  type CheckinSnapshot,
+} from '../../../../../src/script/main/daily/checkinRules';
 import { freshState, login, type StateGame } from '../../../../helpers/state';
 
 const DAY = 86400000;

@@ -30,12 +30,27 @@ describe('countdown and look', () => {
   });
 
   it('counts down once a tick, enables the claim at the threshold, and shows nothing when done', () => {
-    expect(onLineLook(pp().getOnLineData())).toEqual({ done: false, desc: '累计在线3分钟，即可领取', countdown: '00:03:00', canReceive: false });
+    expect(onLineLook(pp().getOnLineData())).toEqual({
+      done: false,
+      desc: '累计在线3分钟，即可领取',
+      countdown: '00:03:00',
+      canReceive: false,
+    });
     tick(1);
     expect(onLineLook(pp().getOnLineData()).countdown).toBe('00:02:59');
     tick(179);
-    expect(onLineLook(pp().getOnLineData())).toEqual({ done: false, desc: '累计在线3分钟，即可领取', countdown: null, canReceive: true });
-    expect(onLineLook({ lasttime: 1, status: 3, onLineTime: 0, cardId: [] })).toEqual({ done: true, desc: null, countdown: null, canReceive: false });
+    expect(onLineLook(pp().getOnLineData())).toEqual({
+      done: false,
+      desc: '累计在线3分钟，即可领取',
+      countdown: null,
+      canReceive: true,
+    });
+    expect(onLineLook({ lasttime: 1, status: 3, onLineTime: 0, cardId: [] })).toEqual({
+      done: true,
+      desc: null,
+      countdown: null,
+      canReceive: false,
+    });
   });
 
   it('lays five cards 96 points apart', () => {

@@ -111,7 +111,11 @@ function setup(replies: RobotAction[][]) {
 describe('playing a robot reply', () => {
   it('shows two put-outs in order, each into its own slot, then hands the turn back', () => {
     const { mgr, stage, flow } = setup([
-      [{ option: 'outCard', cardId: 11 }, { option: 'outCard', cardId: 12 }, { option: 'ok', outCard: true }],
+      [
+        { option: 'outCard', cardId: 11 },
+        { option: 'outCard', cardId: 12 },
+        { option: 'ok', outCard: true },
+      ],
     ]);
     expect(flow.tapPlayerButton('add')).toBe(true);
     mgr.flush();
@@ -122,7 +126,10 @@ describe('playing a robot reply', () => {
   });
 
   it('presses the robot button for an answer without a card and for a walk-away', () => {
-    const { mgr, stage, flow } = setup([[{ option: 'add', outCard: false }], [{ option: 'quxiao' }, { option: 'finish', isDeal: false }]]);
+    const { mgr, stage, flow } = setup([
+      [{ option: 'add', outCard: false }],
+      [{ option: 'quxiao' }, { option: 'finish', isDeal: false }],
+    ]);
     flow.tapPlayerButton('ok');
     mgr.flush();
     stage.release(mgr);
@@ -139,7 +146,12 @@ describe('playing a robot reply', () => {
 
 describe('input gates', () => {
   it('hand cells and buttons do nothing during a card flight and during a reply', () => {
-    const { mgr, stage, flow } = setup([[{ option: 'outCard', cardId: 11 }, { option: 'add', outCard: false }]]);
+    const { mgr, stage, flow } = setup([
+      [
+        { option: 'outCard', cardId: 11 },
+        { option: 'add', outCard: false },
+      ],
+    ]);
     expect(flow.tapHandCell(1001, 1)).toBe('open');
     expect(flow.confirmOutCard(1001, 1)).toBe(true);
     // the player's card is in the air: nothing may start
@@ -169,7 +181,12 @@ describe('input gates', () => {
 
 describe('easter-egg move 1', () => {
   it('in the player turn it counts as an add and asks for a reply at once', () => {
-    const { mgr, stage, flow } = setup([[{ option: 'outCard', cardId: 11 }, { option: 'add', outCard: true }]]);
+    const { mgr, stage, flow } = setup([
+      [
+        { option: 'outCard', cardId: 11 },
+        { option: 'add', outCard: true },
+      ],
+    ]);
     flow.onCaidan(1);
     expect(mgr.calls).toEqual(['playerAdd', 'nextRound']);
     expect(flow.tapPlayerButton('ok')).toBe(false);
@@ -180,7 +197,10 @@ describe('easter-egg move 1', () => {
   it('bought during a reply waits for the next player turn, so replies never overlap', () => {
     const { mgr, stage, flow } = setup([
       [{ option: 'add', outCard: false }],
-      [{ option: 'outCard', cardId: 11 }, { option: 'ok', outCard: true }],
+      [
+        { option: 'outCard', cardId: 11 },
+        { option: 'ok', outCard: true },
+      ],
     ]);
     flow.tapPlayerButton('ok');
     mgr.flush();
@@ -192,8 +212,14 @@ describe('easter-egg move 1', () => {
     expect(mgr.playerCanDo()).toBe(true);
   });
 
-  it('bought while the player\'s own card is in the air waits for the reply to that card', () => {
-    const { mgr, stage, flow } = setup([[{ option: 'add', outCard: false }], [{ option: 'outCard', cardId: 11 }, { option: 'ok', outCard: true }]]);
+  it("bought while the player's own card is in the air waits for the reply to that card", () => {
+    const { mgr, stage, flow } = setup([
+      [{ option: 'add', outCard: false }],
+      [
+        { option: 'outCard', cardId: 11 },
+        { option: 'ok', outCard: true },
+      ],
+    ]);
     expect(flow.confirmOutCard(1001, 1)).toBe(true);
     // no reply is being played yet, but the turn is already closed
     flow.onCaidan(1);

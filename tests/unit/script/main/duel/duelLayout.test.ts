@@ -169,33 +169,52 @@ describe("the robot's table slots", () => {
   // left of the like and easter-egg buttons (from x 586), above the player's table (y 464)
   const FREE = { left: 60, top: 220, right: 584, bottom: 470 };
 
-  it.each(RobotOutCardPosition.map((set, i) => [i, set] as const))('set %d keeps every card in the free part of the table', (_, set) => {
-    for (const [k, slot] of set.entries()) {
-      const b = robotCardBox(slot);
-      expect([k, b.left >= FREE.left, b.top >= FREE.top, b.right <= FREE.right, b.bottom <= FREE.bottom]).toEqual([k, true, true, true, true]);
-    }
-  });
+  it.each(RobotOutCardPosition.map((set, i) => [i, set] as const))(
+    'set %d keeps every card in the free part of the table',
+    (_, set) => {
+      for (const [k, slot] of set.entries()) {
+        const b = robotCardBox(slot);
+        expect([k, b.left >= FREE.left, b.top >= FREE.top, b.right <= FREE.right, b.bottom <= FREE.bottom]).toEqual([
+          k,
+          true,
+          true,
+          true,
+          true,
+        ]);
+      }
+    },
+  );
 
-  it.each(RobotOutCardPosition.map((set, i) => [i, set] as const))('set %d spreads its first four cards so each name shows', (_, set) => {
-    const xs = set.slice(0, 4).map((s) => s.x).sort((a, b) => a - b);
-    // a card is 130 wide; less than a fifth of it under its neighbour leaves the centred name clear
-    for (let i = 1; i < xs.length; i++) expect((xs[i] ?? 0) - (xs[i - 1] ?? 0)).toBeGreaterThanOrEqual(104);
-  });
+  it.each(RobotOutCardPosition.map((set, i) => [i, set] as const))(
+    'set %d spreads its first four cards so each name shows',
+    (_, set) => {
+      const xs = set
+        .slice(0, 4)
+        .map((s) => s.x)
+        .sort((a, b) => a - b);
+      // a card is 130 wide; less than a fifth of it under its neighbour leaves the centred name clear
+      for (let i = 1; i < xs.length; i++) expect((xs[i] ?? 0) - (xs[i - 1] ?? 0)).toBeGreaterThanOrEqual(104);
+    },
+  );
 });
 
 describe("the tutorial's text box on the duel desk", () => {
-  const find = (d: ViewDesc, name: string): ViewDesc | undefined => (d.name === name ? d : (d.children ?? []).map((c) => find(c, name)).find((c) => c !== undefined));
-  const props = (name: string): { x: number; y: number; width: number; height: number } => find(ChangeCardLayerUI, name)?.props as never;
+  const find = (d: ViewDesc, name: string): ViewDesc | undefined =>
+    d.name === name ? d : (d.children ?? []).map((c) => find(c, name)).find((c) => c !== undefined);
+  const props = (name: string): { x: number; y: number; width: number; height: number } =>
+    find(ChangeCardLayerUI, name)?.props as never;
 
   it("stays below the robot's first two cards in every slot set, where it explains them", () => {
     const box = props('boxGuide');
-    for (const set of RobotOutCardPosition) for (const slot of set.slice(0, 2)) expect(robotCardBox(slot).bottom).toBeLessThanOrEqual(box.y);
+    for (const set of RobotOutCardPosition)
+      for (const slot of set.slice(0, 2)) expect(robotCardBox(slot).bottom).toBeLessThanOrEqual(box.y);
   });
 
   it('stays right of the value arrow at every stop', () => {
     const bar = props('boxArr');
     const arrow = props('imgArr');
     // the arrow is placed by a fifth of its width about its stop
-    for (const stop of Object.values(ARROW_POINTS)) expect(bar.x + stop.x + arrow.width * 0.8).toBeLessThanOrEqual(props('boxGuide').x);
+    for (const stop of Object.values(ARROW_POINTS))
+      expect(bar.x + stop.x + arrow.width * 0.8).toBeLessThanOrEqual(props('boxGuide').x);
   });
 });

@@ -7,7 +7,19 @@ import { duelGame } from '../../../duel/fixture';
 import { freshCards } from '../../../../helpers/cards';
 
 function target(over: Partial<JJCTarget>): JJCTarget {
-  return { nandu: 1, showCard: [], cardList: [2001, 3001, 4001, 1005, 1006], icon: 7, likeList: [1002], wantQ: [1], needVideo: false, watched: false, dealed: false, nick: '', ...over };
+  return {
+    nandu: 1,
+    showCard: [],
+    cardList: [2001, 3001, 4001, 1005, 1006],
+    icon: 7,
+    likeList: [1002],
+    wantQ: [1],
+    needVideo: false,
+    watched: false,
+    dealed: false,
+    nick: '',
+    ...over,
+  };
 }
 
 describe('duel set-up', () => {
@@ -57,7 +69,14 @@ describe('duel set-up', () => {
     const reports: unknown[] = [];
     game.eventMgr.addEventListener(GameEvent.ALY_REPORT, (r: unknown) => reports.push(r));
     game.player.tmpGuideIndex = 5;
-    expect(tutorialSetup()).toEqual({ hand: [2001, 3001], like: [1001, 1002], want: [1], icon: 1, nick: '傻乎乎的小V', reward: 1000 });
+    expect(tutorialSetup()).toEqual({
+      hand: [2001, 3001],
+      like: [1001, 1002],
+      want: [1],
+      icon: 1,
+      nick: '傻乎乎的小V',
+      reward: 1000,
+    });
     expect(game.player.tmpGuideIndex).toBe(1);
     expect(reports).toEqual(['完成新手引导第一步']);
   });

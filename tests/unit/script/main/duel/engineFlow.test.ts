@@ -177,7 +177,8 @@ describe('easter-egg offers', () => {
   it("the engine counts as agreed while the robot's deal is the last word of a duel going on", () => {
     duelGame();
     const mgr = new QuestBattleMgr(ChangeType.JJC, [2001, 3001], [1001], [1], 1005);
-    const said = (role: 'robot' | 'player', option: 'ok' | 'add' | 'quxiao') => mgr.outLog.push({ role, option, isAddCard: false });
+    const said = (role: 'robot' | 'player', option: 'ok' | 'add' | 'quxiao') =>
+      mgr.outLog.push({ role, option, isAddCard: false });
     expect(mgr.robotAgreed).toBe(false);
     said('player', 'add');
     said('robot', 'ok');

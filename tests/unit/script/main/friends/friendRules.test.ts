@@ -58,13 +58,19 @@ describe('friend list order', () => {
   });
 
   it('lists requests to answer, then my own, then the blocked', () => {
-    const list = [friend('b', { state: 'blocked' }), friend('s', { state: 'sent' }), friend('f'), friend('r1', { state: 'received', lastSeenMs: NOW - DAY }), friend('r2', { state: 'received' })];
+    const list = [
+      friend('b', { state: 'blocked' }),
+      friend('s', { state: 'sent' }),
+      friend('f'),
+      friend('r1', { state: 'received', lastSeenMs: NOW - DAY }),
+      friend('r2', { state: 'received' }),
+    ];
     expect(requestRows(list).map((f) => f.playerId)).toEqual(['r2', 'r1', 's', 'b']);
     expect(pendingCount(list)).toBe(2);
   });
 });
 
-describe('a friend\'s album', () => {
+describe("a friend's album", () => {
   const rows: AlbumRow[] = [
     { id: 1001, code: 1001, quaility: 1 },
     { id: 1002, code: 1002, quaility: 1 },
@@ -75,7 +81,7 @@ describe('a friend\'s album', () => {
   const theirs = { 1001: 2, 6001: 4, 4001: 1 };
   const shareable = (id: number): boolean => id !== 6001;
 
-  it('shows the friend\'s cards first, higher grades first, with both counts', () => {
+  it("shows the friend's cards first, higher grades first, with both counts", () => {
     const album = friendAlbum(rows, theirs, (id) => mine[id] ?? 0);
     expect(album.map((c) => [c.id, c.theirs, c.mine])).toEqual([
       [6001, 4, 0],
@@ -127,7 +133,16 @@ describe('a friend\'s album', () => {
 
 describe('inbox texts', () => {
   const name = (id: number): string => (id === 1001 ? '英招' : '?');
-  const item = (over: Partial<InboxItem>): InboxItem => ({ delivery: 'd1', kind: 'gift', fromNick: '阿明', card: 1001, coins: 0, sentMs: NOW, expiresMs: NOW + 7 * DAY, ...over });
+  const item = (over: Partial<InboxItem>): InboxItem => ({
+    delivery: 'd1',
+    kind: 'gift',
+    fromNick: '阿明',
+    card: 1001,
+    coins: 0,
+    sentMs: NOW,
+    expiresMs: NOW + 7 * DAY,
+    ...over,
+  });
 
   it.each([
     [item({}), '阿明 送你【英招】'],

@@ -22,10 +22,30 @@ const ME = '10';
 const name = (id: number): string => `c${id}`;
 
 function offer(id: string, over: Partial<Offer> = {}): Offer {
-  return { id, fromPlayer: '20', fromNick: '小红', toPlayer: ME, toNick: '阿明', card: 1009, want: 1005, state: 'offered', createdMs: NOW - HOUR, expiresMs: NOW + 47 * HOUR, ...over };
+  return {
+    id,
+    fromPlayer: '20',
+    fromNick: '小红',
+    toPlayer: ME,
+    toNick: '阿明',
+    card: 1009,
+    want: 1005,
+    state: 'offered',
+    createdMs: NOW - HOUR,
+    expiresMs: NOW + 47 * HOUR,
+    ...over,
+  };
 }
 
-const friendRow = (playerId: string, nick: string): Friend => ({ playerId, nick, icon: 1, lastSeenMs: NOW, state: 'friend', forMe: 0, forThem: 0 });
+const friendRow = (playerId: string, nick: string): Friend => ({
+  playerId,
+  nick,
+  icon: 1,
+  lastSeenMs: NOW,
+  state: 'friend',
+  forMe: 0,
+  forThem: 0,
+});
 
 describe('the trades tab', () => {
   it('puts offers to answer first, then mine still open or on their way, then those over, newest first in each', () => {
@@ -56,7 +76,12 @@ describe('the trades tab', () => {
     ]);
     // the held offer is shown with the friend's name and its cards from the device
     const sending = rows.find((r) => r.kind === 'sending')!;
-    expect([sending.offer.toNick, sending.offer.card, sending.offer.want, sending.byMe]).toEqual(['小兰', 4001, 4004, true]);
+    expect([sending.offer.toNick, sending.offer.card, sending.offer.want, sending.byMe]).toEqual([
+      '小兰',
+      4001,
+      4004,
+      true,
+    ]);
     expect(toAnswer(rows)).toBe(2);
   });
 
@@ -64,7 +89,12 @@ describe('the trades tab', () => {
     const row = (kind: TradeRow['kind'], byMe: boolean, over: Partial<Offer> = {}): TradeRow => ({
       kind,
       byMe,
-      offer: offer('x', byMe ? { fromPlayer: ME, fromNick: '阿明', toPlayer: '20', toNick: '小红', card: 1005, want: 1009, ...over } : over),
+      offer: offer(
+        'x',
+        byMe
+          ? { fromPlayer: ME, fromNick: '阿明', toPlayer: '20', toNick: '小红', card: 1005, want: 1009, ...over }
+          : over,
+      ),
     });
     const cases: [TradeRow, boolean, string, string, string, string][] = [
       [row('incoming', false), true, '小红', '用【c1005】换【c1009】', '还剩47小时', ''],
@@ -80,7 +110,12 @@ describe('the trades tab', () => {
       [row('incoming', false, { fromNick: '' }), true, '无名玩家', '用【c1005】换【c1009】', '还剩47小时', ''],
     ];
     for (const [r, spare, text, cards, sub, state] of cases) {
-      expect([tradeText(r), tradeCards(r, name), tradeSub(r, NOW, spare, name), tradeStateText(r)]).toEqual([text, cards, sub, state]);
+      expect([tradeText(r), tradeCards(r, name), tradeSub(r, NOW, spare, name), tradeStateText(r)]).toEqual([
+        text,
+        cards,
+        sub,
+        state,
+      ]);
     }
     expect(sides(offer('x'), false)).toEqual({ give: 1005, get: 1009 });
     expect(sides(offer('x'), true)).toEqual({ give: 1009, get: 1005 });
@@ -99,7 +134,7 @@ describe('the trades tab', () => {
   });
 });
 
-describe('what may go for a friend\'s card', () => {
+describe("what may go for a friend's card", () => {
   const rows: PickRow[] = [
     { id: 1001, code: 1001, quaility: 1 },
     { id: 1002, code: 1002, quaility: 1 },
@@ -118,12 +153,22 @@ describe('what may go for a friend\'s card', () => {
   });
 
   it('lists nothing when no card of mine may go (the grade stays personal)', () => {
-    expect(tradeChoices(rows, 1005, {}, (id) => mine[id] ?? 0, () => false)).toEqual([]);
+    expect(
+      tradeChoices(
+        rows,
+        1005,
+        {},
+        (id) => mine[id] ?? 0,
+        () => false,
+      ),
+    ).toEqual([]);
   });
 
   it('drops suggestions my offers or gifts have spent since the list was read', () => {
     const s = (give: number, get: number): Suggestion => ({ playerId: '20', nick: '小红', give, get, grade: 1 });
     const counts: Record<number, number> = { 1001: 2, 1002: 1, 1009: 1 };
-    expect(liveSuggestions([s(1001, 1005), s(1002, 1006), s(1001, 1009)], (id) => counts[id] ?? 0)).toEqual([s(1001, 1005)]);
+    expect(liveSuggestions([s(1001, 1005), s(1002, 1006), s(1001, 1009)], (id) => counts[id] ?? 0)).toEqual([
+      s(1001, 1005),
+    ]);
   });
 });

@@ -67,7 +67,17 @@ describe('pack opening taps', () => {
     expect(o.phase).toBe('finished');
     expect(o.tap()).toBe(false);
     expect(h.log).toEqual([
-      'open0', 'bag0', 'open1', 'bag1', 'open2', 'bag2', 'open3', 'bag3', 'open4', 'bag4', 'table',
+      'open0',
+      'bag0',
+      'open1',
+      'bag1',
+      'open2',
+      'bag2',
+      'open3',
+      'bag3',
+      'open4',
+      'bag4',
+      'table',
     ]);
   });
 
@@ -133,7 +143,17 @@ describe('card effects', () => {
   });
 
   it('gives the foil sheen to XR, collection, WCR and limited cards, only with the effects on', () => {
-    const cards = [card(1001, 1), card(2001, 2), card(3001, 3), card(4001, 4), card(5001, 5), card(6001, 6), card(6105, 6, 1), card(6203, 6, 2), card(10001, 10)];
+    const cards = [
+      card(1001, 1),
+      card(2001, 2),
+      card(3001, 3),
+      card(4001, 4),
+      card(5001, 5),
+      card(6001, 6),
+      card(6105, 6, 1),
+      card(6203, 6, 2),
+      card(10001, 10),
+    ];
     expect(cards.map((c) => hasFoil(c, true))).toEqual([false, false, false, false, false, true, true, true, true]);
     expect(cards.some((c) => hasFoil(c, false))).toBe(false);
   });

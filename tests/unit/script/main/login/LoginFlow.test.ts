@@ -16,11 +16,14 @@ describe('login flow', () => {
   let needs: LoginNeeds;
 
   const flow = (): LoginFlow =>
-    new LoginFlow({
-      showVersion: (v) => (version = v),
-      showProgress: (text, share) => shown.push({ text, share }),
-      close: () => (closedAt = t.platform.frameClock.now()),
-    }, needs);
+    new LoginFlow(
+      {
+        showVersion: (v) => (version = v),
+        showProgress: (text, share) => shown.push({ text, share }),
+        close: () => (closedAt = t.platform.frameClock.now()),
+      },
+      needs,
+    );
   const last = (): { text: string; share: number } => shown[shown.length - 1]!;
 
   beforeEach(() => {

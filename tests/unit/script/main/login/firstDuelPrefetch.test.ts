@@ -8,8 +8,10 @@ import { LoginFlow, type LoginNeeds } from '../../../../../src/script/main/login
 describe('first duel prefetch', () => {
   let t: TestGame;
   const needs: LoginNeeds = { applyData: () => undefined, sdkLogin: () => true, startGame: () => undefined };
-  const flow = (): LoginFlow => new LoginFlow({ showVersion: () => undefined, showProgress: () => undefined, close: () => undefined }, needs);
-  const prefetched = (): boolean => t.platform.loader.requested.some((list) => list.length > 0 && list.join() === firstDuelRes().join());
+  const flow = (): LoginFlow =>
+    new LoginFlow({ showVersion: () => undefined, showProgress: () => undefined, close: () => undefined }, needs);
+  const prefetched = (): boolean =>
+    t.platform.loader.requested.some((list) => list.length > 0 && list.join() === firstDuelRes().join());
 
   beforeEach(() => {
     t = freshGame();
@@ -35,6 +37,8 @@ describe('first duel prefetch', () => {
     t.platform.frameClock.advance(400);
     expect(prefetched()).toBe(expected);
     // once only
-    expect(t.platform.loader.requested.filter((list) => list.join() === firstDuelRes().join()).length).toBe(expected ? 1 : 0);
+    expect(t.platform.loader.requested.filter((list) => list.join() === firstDuelRes().join()).length).toBe(
+      expected ? 1 : 0,
+    );
   });
 });

@@ -165,7 +165,11 @@ describe('entry pop-ups', () => {
     onLineCanReceive: true,
     owns6101: false,
   };
-  const fresh = (): EntryFlags => ({ isCurTimePopCheckin: false, isCurTimePopOnLine: false, isCurTimePopDianCangLB: false });
+  const fresh = (): EntryFlags => ({
+    isCurTimePopCheckin: false,
+    isCurTimePopOnLine: false,
+    isCurTimePopDianCangLB: false,
+  });
 
   it('shows nothing before the tutorial is over, whatever is due', () => {
     const flags = fresh();
@@ -208,7 +212,9 @@ describe('entry pop-ups', () => {
     [8, false],
   ])('reminds of the check-in after the arena at day %i: %s', (checkinDay, due7) => {
     const flags = fresh();
-    expect(checkinReminderDue({ guideOver: true, checkinStatus: 0, checkinDay, onlyMainOnPage: true }, flags)).toBe(due7);
+    expect(checkinReminderDue({ guideOver: true, checkinStatus: 0, checkinDay, onlyMainOnPage: true }, flags)).toBe(
+      due7,
+    );
     expect(flags.isCurTimePopCheckin).toBe(due7);
   });
 
@@ -224,7 +230,11 @@ describe('entry pop-ups', () => {
 
 describe('entries', () => {
   it('refuses the arena while the pack-draw counter is 0 or less', () => {
-    expect([arenaRefusal(0), arenaRefusal(-1), arenaRefusal(5)]).toEqual(['请先抽卡收集卡牌', '请先抽卡收集卡牌', null]);
+    expect([arenaRefusal(0), arenaRefusal(-1), arenaRefusal(5)]).toEqual([
+      '请先抽卡收集卡牌',
+      '请先抽卡收集卡牌',
+      null,
+    ]);
   });
 
   it.each([

@@ -1,5 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { AlbumPager, TAB_ORDER, arenaRefusal, pageSlice, tabCards, totalPages } from '../../../../../src/script/main/main/album';
+import {
+  AlbumPager,
+  TAB_ORDER,
+  arenaRefusal,
+  pageSlice,
+  tabCards,
+  totalPages,
+} from '../../../../../src/script/main/main/album';
 import { freshCards, type CardsGame } from '../../../../helpers/cards';
 
 let t: CardsGame;

@@ -1,7 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { HeroProxy } from '../../../../../src/cards/HeroProxy';
 import { SoundMgr } from '../../../../../src/core/SoundMgr';
-import { dragScroll, grantGiftPack, interleave, ownsGiftCard, setMusic, setSound } from '../../../../../src/script/main/side/sideRules';
+import {
+  dragScroll,
+  grantGiftPack,
+  interleave,
+  ownsGiftCard,
+  setMusic,
+  setSound,
+} from '../../../../../src/script/main/side/sideRules';
 import { freshState, login, type StateGame } from '../../../../helpers/state';
 
 let t: StateGame;

@@ -210,7 +210,13 @@ describe('recipe rows', () => {
 
   it('asks two copies of every other card', () => {
     const counts: Record<number, number> = { 6101: 2, 6102: 1, 6103: 0, 6104: 7, 6105: 2 };
-    expect(recipeShortage([6101, 6102, 6103, 6104, 6105], (id) => counts[id] ?? 0)).toEqual([false, true, true, false, false]);
+    expect(recipeShortage([6101, 6102, 6103, 6104, 6105], (id) => counts[id] ?? 0)).toEqual([
+      false,
+      true,
+      true,
+      false,
+      false,
+    ]);
   });
 
   it('refuses in order: shortage, expired recipe, a card below two copies', () => {

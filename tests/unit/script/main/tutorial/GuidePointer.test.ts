@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { GuideConfig, holeContains, holeOf, type GuideHoleRow } from '../../../../../src/script/main/tutorial/GuideConfig';
+import {
+  GuideConfig,
+  holeContains,
+  holeOf,
+  type GuideHoleRow,
+} from '../../../../../src/script/main/tutorial/GuideConfig';
 import { GuidePointer } from '../../../../../src/script/main/tutorial/GuidePointer';
 import { GuideType } from '../../../../../src/script/main/tutorial/GuideType';
 
@@ -23,12 +28,21 @@ describe('hole table', () => {
 
   it('takes points inside a rect hole up to, not including, its far edges; a circle by its radius', () => {
     const rect = holeOf(GuideConfig.btnJJCDeal, 100, 200);
-    expect([holeContains(rect, 100, 200), holeContains(rect, 262.9, 254.9), holeContains(rect, 263, 230), holeContains(rect, 99.9, 230)]).toEqual([true, true, false, false]);
+    expect([
+      holeContains(rect, 100, 200),
+      holeContains(rect, 262.9, 254.9),
+      holeContains(rect, 263, 230),
+      holeContains(rect, 99.9, 230),
+    ]).toEqual([true, true, false, false]);
     const round: GuideHoleRow = { drawType: 'circle', offX: 10, offY: 20, drawWidth: 0, drawHeight: 0, radius: 50 };
     const c = holeOf(round, 100, 100);
     expect({ x: c.x, y: c.y, width: c.width, height: c.height }).toEqual({ x: 60, y: 70, width: 100, height: 100 });
     // the square's corner is outside the round hole, its edge midpoint inside
-    expect([holeContains(c, 110, 120), holeContains(c, 160, 120), holeContains(c, 62, 72)]).toEqual([true, true, false]);
+    expect([holeContains(c, 110, 120), holeContains(c, 160, 120), holeContains(c, 62, 72)]).toEqual([
+      true,
+      true,
+      false,
+    ]);
   });
 });
 
