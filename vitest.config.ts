@@ -8,5 +8,6 @@ export default defineConfig({
     env: { TZ: 'Asia/Shanghai' },
     testTimeout: 20000,
     pool: 'forks',
+    globalSetup: ['tests/helpers/tempRoot.ts'],
   },
 });

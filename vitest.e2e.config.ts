@@ -8,7 +8,7 @@ export default defineConfig({
   test: {
     include: ['tests/e2e/**/*.test.ts'],
     environment: 'node',
-    globalSetup: ['tests/e2e/globalSetup.ts'],
+    globalSetup: ['tests/helpers/tempRoot.ts', 'tests/e2e/globalSetup.ts'],
     testTimeout: 180000,
     hookTimeout: 180000,
     pool: 'forks',

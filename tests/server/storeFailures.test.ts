@@ -194,7 +194,9 @@ describe('a failing SQLite database', () => {
       const dir = join(fault.dir(), 'data');
       mkdirSync(dir);
       const path = join(dir, 'game.sqlite');
-      const server = await startServer({ DB_PATH: path, CHECK_THREADS: '1' });
+      // The rules' flags are written after a save's answer, some of them while the fault lasts:
+      // off, every failed call is a save's, so the count can be held against the answers.
+      const server = await startServer({ DB_PATH: path, CHECK_THREADS: '1', PLAUSIBILITY: 'off' });
       cleanup.push(async () => {
         server.child.kill('SIGTERM');
         await server.exited;
