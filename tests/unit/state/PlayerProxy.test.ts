@@ -2,13 +2,14 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { HeroProxy } from '../../../src/cards/HeroProxy';
 import { PlayerProxy } from '../../../src/state/PlayerProxy';
 import { freshState, login, NOON, type StateGame } from '../../helpers/state';
+import type { GameEventName } from '../../../src/core/events';
 
 const DAY = 86400000;
 let t: StateGame;
 const pp = () => PlayerProxy.instance as PlayerProxy;
 const hero = () => HeroProxy.instance as HeroProxy;
 const grade = (id: number) => hero().card(id).quaility;
-const named = (name: string) => t.events.filter((e) => e.name === name).length;
+const named = (name: GameEventName) => t.events.filter((e) => e.name === name).length;
 
 beforeEach(() => {
   t = freshState(1, { watch: ['CARD_CHANGE', 'SYNC_GAME_DATA'] });
