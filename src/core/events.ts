@@ -26,7 +26,7 @@ export interface GameEventMap {
   MONEY_CHANGE: [];
   /** The grades that hold new cards, for the album's tab marks. */
   NEW_QWUAILITY: [grades: readonly number[]];
-  /** A grade tab of the duel or synthesis screen was chosen. */
+  /** A grade tab of the duel screen was chosen. */
   SELECT_CHANGE_QUAILITY: [quaility: number];
   SHOW_ROB_LIKE: [];
   HIED_GUIDE: [];
@@ -72,14 +72,6 @@ export interface GameEventMap {
 
   // Heard, never sent: the save proxy writes on it too; the arena saves through SYNC_GAME_DATA.
   YUANZHENG_CHANGE: [];
-
-  // Sent and heard inside one screen folder.
-  SELECT_QUAILITY: [quaility: number];
-  JJC_CHALLENGE: [];
-  OUT_CARD_HECHENG: [at: StagePoint, cardId: number];
-  SUB_CARD_HECHENG: [cardId: number, slot: number];
-  RESET_CARD_HECHENG: [];
-  AOTU_ADD: [recipe: number[]];
 }
 
 export type GameEventName = keyof GameEventMap;
@@ -117,12 +109,6 @@ export const GameEvent = {
   PLAYER_CLICK_BTN: 'PLAYER_CLICK_BTN',
   PLAY_PLAYER_HAND: 'PLAY_PLAYER_HAND',
   YUANZHENG_CHANGE: 'YUANZHENG_CHANGE',
-  SELECT_QUAILITY: 'SELECT_QUAILITY',
-  JJC_CHALLENGE: 'JJC_CHALLENGE',
-  OUT_CARD_HECHENG: 'OUT_CARD_HECHENG',
-  SUB_CARD_HECHENG: 'SUB_CARD_HECHENG',
-  RESET_CARD_HECHENG: 'RESET_CARD_HECHENG',
-  AOTU_ADD: 'AOTU_ADD',
 } as const satisfies { [K in GameEventName]: K };
 
 /** The duel clock's own events (`BattleMgr` dispatches them on itself); tests and tools hear them. */
