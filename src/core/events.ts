@@ -10,9 +10,12 @@ export interface StagePoint {
 /** The player's and the robot's duel buttons. */
 export type DuelButton = 'ok' | 'add' | 'quxiao';
 
-/** Global events on `game.eventMgr`: name → arguments. */
+/**
+ * Global events on `game.eventMgr`: name → arguments. The names and the moments they are sent
+ * are fixed, since code outside the game (tests, tools) may hear any of them.
+ */
 export interface GameEventMap {
-  // Sent and heard inside the game.
+  // Sent and heard across the game.
   /** The save document has been applied after login. */
   GAME_INIT: [];
   /** The one-second clock tick. */
@@ -26,13 +29,6 @@ export interface GameEventMap {
   MONEY_CHANGE: [];
   /** The grades that hold new cards, for the album's tab marks. */
   NEW_QWUAILITY: [grades: readonly number[]];
-  /** A grade tab of the duel screen was chosen. */
-  SELECT_CHANGE_QUAILITY: [quaility: number];
-  SHOW_ROB_LIKE: [];
-  HIED_GUIDE: [];
-  CHANGE_RESULT_CLOSE: [];
-  /** An easter-egg move was bought: 1, 2 or 3. */
-  CAIDAN: [move: number];
   MAIN_GUIDE: [];
   CHANGE_MAIN_BTN: [];
   /** The arena list was closed by its close button. */
@@ -50,7 +46,16 @@ export interface GameEventMap {
   /** A friend's delivery moved cards: the save proxy writes at once. */
   HERO_CHANGE: [];
 
-  // Sent for outside listeners (tests, tools, a phone shell's bridge); nothing in the game hears them.
+  // Sent and heard by the duel screen and its parts.
+  /** A grade tab of the duel screen was chosen. */
+  SELECT_CHANGE_QUAILITY: [quaility: number];
+  SHOW_ROB_LIKE: [];
+  HIED_GUIDE: [];
+  CHANGE_RESULT_CLOSE: [];
+  /** An easter-egg move was bought: 1, 2 or 3. */
+  CAIDAN: [move: number];
+
+  // Sent for listeners outside the game (tests, the simulators); nothing in the game hears them.
   /** The duel ended without a deal. */
   CHANGE_FAIL: [];
   /** The duel's value arrow moved: 1, 2 or 3. */
@@ -62,12 +67,11 @@ export interface GameEventMap {
   REPORT_VIDEO: [name: string | undefined, rewarded: boolean, extra: number];
   /** A request failed for good: a text naming it. */
   REPORT_ERROR: [text: string];
-  // Sent by the duel screen as its moves happen; the screen acts on them directly.
-  /** A hand card was confirmed: its id and where its picture sits on the stage. */
+  /** A hand card was confirmed on the duel screen: its id and where its picture sits on the stage. */
   OUT_CARD: [cardId: number, at: StagePoint];
-  /** A player button's press animation ended. */
+  /** A player button's press animation ended on the duel screen. */
   PLAYER_CLICK_BTN: [button: DuelButton];
-  /** A player button was pressed. */
+  /** A player button was pressed on the duel screen. */
   PLAY_PLAYER_HAND: [button: DuelButton];
 
   // Heard, never sent: the save proxy writes on it too; the arena saves through SYNC_GAME_DATA.
@@ -84,11 +88,6 @@ export const GameEvent = {
   CARD_CHANGE: 'CARD_CHANGE',
   MONEY_CHANGE: 'MONEY_CHANGE',
   NEW_QWUAILITY: 'NEW_QWUAILITY',
-  SELECT_CHANGE_QUAILITY: 'SELECT_CHANGE_QUAILITY',
-  SHOW_ROB_LIKE: 'SHOW_ROB_LIKE',
-  HIED_GUIDE: 'HIED_GUIDE',
-  CHANGE_RESULT_CLOSE: 'CHANGE_RESULT_CLOSE',
-  CAIDAN: 'CAIDAN',
   MAIN_GUIDE: 'MAIN_GUIDE',
   CHANGE_MAIN_BTN: 'CHANGE_MAIN_BTN',
   PAGE_CLOSE: 'PAGE_CLOSE',
@@ -99,6 +98,11 @@ export const GameEvent = {
   ALY_REPORT: 'ALY_REPORT',
   ENTER_GAME: 'ENTER_GAME',
   HERO_CHANGE: 'HERO_CHANGE',
+  SELECT_CHANGE_QUAILITY: 'SELECT_CHANGE_QUAILITY',
+  SHOW_ROB_LIKE: 'SHOW_ROB_LIKE',
+  HIED_GUIDE: 'HIED_GUIDE',
+  CHANGE_RESULT_CLOSE: 'CHANGE_RESULT_CLOSE',
+  CAIDAN: 'CAIDAN',
   CHANGE_FAIL: 'CHANGE_FAIL',
   CHANGE_ARR: 'CHANGE_ARR',
   LOAD_PROGRESS: 'LOAD_PROGRESS',
