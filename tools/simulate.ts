@@ -16,6 +16,7 @@ import { jjcWinMoney, makeTarget, YZProxy } from '../src/duel/YZProxy';
 import { createMemoryPlatform } from '../src/kit/memory';
 import { PlayerVO } from '../src/state/PlayerVO';
 import { command, progressLine, wholeNumber } from './cli';
+import { GameEvent } from '../src/core/events';
 
 export type PlayerMove = { kind: 'card'; id: number } | { kind: 'add' } | { kind: 'ok' } | { kind: 'quxiao' };
 
@@ -158,7 +159,7 @@ export function driveDuel(hero: HeroProxy, strategy: Strategy, mgr: QuestBattleM
   const onArrow = (pos: number) => {
     arrow = pos;
   };
-  game.eventMgr.addEventListener('CHANGE_ARR', onArrow);
+  game.eventMgr.addEventListener(GameEvent.CHANGE_ARR, onArrow);
   mgr.start();
   let lastReply: RobotAction[] = [];
   let replies = 0;
@@ -188,7 +189,7 @@ export function driveDuel(hero: HeroProxy, strategy: Strategy, mgr: QuestBattleM
       else mgr.robotRoundOver();
     }
   } finally {
-    game.eventMgr.removeEventListener('CHANGE_ARR', onArrow);
+    game.eventMgr.removeEventListener(GameEvent.CHANGE_ARR, onArrow);
     mgr.destroy();
   }
   return replies;

@@ -128,7 +128,7 @@ export function registerScreens(nav: GameNavigator): void {
   });
   nav.addLazy('HnhcMJPop', 'popup', async () => {
     const { HnhcMJPop } = await import('../script/main/synthesis/HnhcMJPop');
-    return (hero, onClosed) => new HnhcMJPop(hero, onClosed);
+    return (hero, onClosed, onRecipe) => new HnhcMJPop(hero, onClosed, onRecipe);
   });
 
   // friends

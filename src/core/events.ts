@@ -1,119 +1,133 @@
-// Event names: each constant's value is its own name.
+// Event names and what each one carries. Each name's text is its own identifier; the
+// payload tuples are what `EventMgr` checks `dispatch` and `addEventListener` against.
+
+/** A stage point, as `localToGlobal` gives it. */
+export interface StagePoint {
+  x: number;
+  y: number;
+}
+
+/** The player's and the robot's duel buttons. */
+export type DuelButton = 'ok' | 'add' | 'quxiao';
+
+/**
+ * Global events on `game.eventMgr`: name → arguments. The names and the moments they are sent
+ * are fixed, since code outside the game (tests, tools) may hear any of them.
+ */
+export interface GameEventMap {
+  // Sent and heard across the game.
+  /** The save document has been applied after login. */
+  GAME_INIT: [];
+  /** The one-second clock tick. */
+  SERVER_TIME_CHANGE: [serverTime: number];
+  /** Write the local save now. */
+  SYNC_GAME_DATA: [];
+  /** A deal was made; the coins won. */
+  CHANGE_SUCCESS: [coins: number];
+  /** Owned card counts changed: open card lists rebuild. */
+  CARD_CHANGE: [];
+  MONEY_CHANGE: [];
+  /** The grades that hold new cards, for the album's tab marks. */
+  NEW_QWUAILITY: [grades: readonly number[]];
+  MAIN_GUIDE: [];
+  CHANGE_MAIN_BTN: [];
+  /** The arena list was closed by its close button. */
+  PAGE_CLOSE: [];
+  /** An entry pop-up closed by its button: the main screen shows the next one. */
+  ENTER_GAME_POP: [];
+  /** Point the tutorial hand at a control: its kind and stage origin. */
+  GUIDE_NEXT: [kind: string, origin: { pX: number; pY: number }];
+  GUIDE_REMOVE: [];
+  GUIDE_STOP: [];
+  /** A usage report text for the report relay. */
+  ALY_REPORT: [text: string];
+  /** Start of play, after login and loading (the storage notice waits for it). */
+  ENTER_GAME: [];
+  /** A friend's delivery moved cards: the save proxy writes at once. */
+  HERO_CHANGE: [];
+
+  // Sent and heard by the duel screen and its parts.
+  /** A grade tab of the duel screen was chosen. */
+  SELECT_CHANGE_QUAILITY: [quaility: number];
+  SHOW_ROB_LIKE: [];
+  HIED_GUIDE: [];
+  CHANGE_RESULT_CLOSE: [];
+  /** An easter-egg move was bought: 1, 2 or 3. */
+  CAIDAN: [move: number];
+
+  // Sent for listeners outside the game (tests, the simulators); nothing in the game hears them.
+  /** The duel ended without a deal. */
+  CHANGE_FAIL: [];
+  /** The duel's value arrow moved: 1, 2 or 3. */
+  CHANGE_ARR: [arrow: number];
+  /** Loading milestones: 1 after the data file, 2 after the game pictures. */
+  LOAD_PROGRESS: [step: number];
+  DIAMOND_CHANGE: [];
+  /** A rewarded video paid out: its ad point name, true, 0. */
+  REPORT_VIDEO: [name: string | undefined, rewarded: boolean, extra: number];
+  /** A request failed for good: a text naming it. */
+  REPORT_ERROR: [text: string];
+  /** A hand card was confirmed on the duel screen: its id and where its picture sits on the stage. */
+  OUT_CARD: [cardId: number, at: StagePoint];
+  /** A player button's press animation ended on the duel screen. */
+  PLAYER_CLICK_BTN: [button: DuelButton];
+  /** A player button was pressed on the duel screen. */
+  PLAY_PLAYER_HAND: [button: DuelButton];
+
+  // Heard, never sent: the save proxy writes on it too; the arena saves through SYNC_GAME_DATA.
+  YUANZHENG_CHANGE: [];
+}
+
+export type GameEventName = keyof GameEventMap;
 
 export const GameEvent = {
-  // dispatched and handled
   GAME_INIT: 'GAME_INIT',
   SERVER_TIME_CHANGE: 'SERVER_TIME_CHANGE',
   SYNC_GAME_DATA: 'SYNC_GAME_DATA',
   CHANGE_SUCCESS: 'CHANGE_SUCCESS',
-  CHANGE_FAIL: 'CHANGE_FAIL',
   CARD_CHANGE: 'CARD_CHANGE',
   MONEY_CHANGE: 'MONEY_CHANGE',
-  SELECT_QUAILITY: 'SELECT_QUAILITY',
   NEW_QWUAILITY: 'NEW_QWUAILITY',
-  SELECT_CHANGE_QUAILITY: 'SELECT_CHANGE_QUAILITY',
-  OUT_CARD: 'OUT_CARD',
-  PLAYER_CLICK_BTN: 'PLAYER_CLICK_BTN',
-  PLAY_PLAYER_HAND: 'PLAY_PLAYER_HAND',
-  CHANGE_ARR: 'CHANGE_ARR',
-  SHOW_ROB_LIKE: 'SHOW_ROB_LIKE',
-  HIED_GUIDE: 'HIED_GUIDE',
-  CHANGE_RESULT_CLOSE: 'CHANGE_RESULT_CLOSE',
-  CAIDAN: 'CAIDAN',
-  JJC_CHALLENGE: 'JJC_CHALLENGE',
   MAIN_GUIDE: 'MAIN_GUIDE',
   CHANGE_MAIN_BTN: 'CHANGE_MAIN_BTN',
   PAGE_CLOSE: 'PAGE_CLOSE',
   ENTER_GAME_POP: 'ENTER_GAME_POP',
-  OUT_CARD_HECHENG: 'OUT_CARD_HECHENG',
-  SUB_CARD_HECHENG: 'SUB_CARD_HECHENG',
-  RESET_CARD_HECHENG: 'RESET_CARD_HECHENG',
-  AOTU_ADD: 'AOTU_ADD',
   GUIDE_NEXT: 'GUIDE_NEXT',
   GUIDE_REMOVE: 'GUIDE_REMOVE',
   GUIDE_STOP: 'GUIDE_STOP',
   ALY_REPORT: 'ALY_REPORT',
-  // dispatched, no subscriber
   ENTER_GAME: 'ENTER_GAME',
+  HERO_CHANGE: 'HERO_CHANGE',
+  SELECT_CHANGE_QUAILITY: 'SELECT_CHANGE_QUAILITY',
+  SHOW_ROB_LIKE: 'SHOW_ROB_LIKE',
+  HIED_GUIDE: 'HIED_GUIDE',
+  CHANGE_RESULT_CLOSE: 'CHANGE_RESULT_CLOSE',
+  CAIDAN: 'CAIDAN',
+  CHANGE_FAIL: 'CHANGE_FAIL',
+  CHANGE_ARR: 'CHANGE_ARR',
   LOAD_PROGRESS: 'LOAD_PROGRESS',
   DIAMOND_CHANGE: 'DIAMOND_CHANGE',
   REPORT_VIDEO: 'REPORT_VIDEO',
   REPORT_ERROR: 'REPORT_ERROR',
-  // subscribed, never dispatched
-  HERO_CHANGE: 'HERO_CHANGE',
+  OUT_CARD: 'OUT_CARD',
+  PLAYER_CLICK_BTN: 'PLAYER_CLICK_BTN',
+  PLAY_PLAYER_HAND: 'PLAY_PLAYER_HAND',
   YUANZHENG_CHANGE: 'YUANZHENG_CHANGE',
-  // kept in the table, unused
-  LOGIN_SUCCESS: 'LOGIN_SUCCESS',
-  OUT_CARD_ROB: 'OUT_CARD_ROB',
-  QUEST_CHANGE: 'QUEST_CHANGE',
-  TOWER_CHANGE: 'TOWER_CHANGE',
-  ENERGY_CHANGE: 'ENERGY_CHANGE',
-  INCREASE_MONEY: 'INCREASE_MONEY',
-  INCREASE_DIAMOND: 'INCREASE_DIAMOND',
-  MONEY_BUFF_CHANGE: 'MONEY_BUFF_CHANGE',
-  REPORT_QUEST: 'REPORT_QUEST',
-  REPORT_SHARE: 'REPORT_SHARE',
-  SWITCH_BATTLE: 'SWITCH_BATTLE',
-  BATTLE_PREPARE: 'BATTLE_PREPARE',
-  BATTLE_START: 'BATTLE_START',
-  BATTLE_FINISH: 'BATTLE_FINISH',
-  BATTLE_ONLINE_MONEY: 'BATTLE_ONLINE_MONEY',
-  BATTLE_KILL_MONEY: 'BATTLE_KILL_MONEY',
-  BATTLE_RECYCLE_MONEY: 'BATTLE_RECYCLE_MONEY',
-  BATTLE_WIN: 'BATTLE_WIN',
-  BATTLE_LOSE: 'BATTLE_LOSE',
-  QUEST_WIN: 'QUEST_WIN',
-  QUEST_LOSE: 'QUEST_LOSE',
-  BATTLE_KILL_NUM: 'BATTLE_KILL_NUM',
-  ITEM_CHANGE: 'ITEM_CHANGE',
-  VIDEO_SUCCESS: 'VIDEO_SUCCESS',
-  REWARD_BTN_CHANGE: 'REWARD_BTN_CHANGE',
-  GACHA_ANI_CHANGE: 'GACHA_ANI_CHANGE',
-  HERO_STAR_UP: 'HERO_STAR_UP',
-  SELECT_CARD: 'SELECT_CARD',
-  CHANGE_CARD: 'CHANGE_CARD',
-  GUIDE_CHANGE: 'GUIDE_CHANGE',
-  GUIDE_GACHA_FINISH: 'GUIDE_GACHA_FINISH',
-  CLOSE_GACHALAYER: 'CLOSE_GACHALAYER',
-  ACTIVE_HERO: 'ACTIVE_HERO',
-  WX_REPORT: 'WX_REPORT',
-  SHOW_GUIDE: 'SHOW_GUIDE',
-  MAIN_SHOW_MONEY: 'MAIN_SHOW_MONEY',
-  OPEN_YZ_FIGHT: 'OPEN_YZ_FIGHT',
-  YZ_SELECT_HERO: 'YZ_SELECT_HERO',
-  YZ_BATTLE_START: 'YZ_BATTLE_START',
-  YZ_BATTLE_END: 'YZ_BATTLE_END',
-  YUANZHENG_WIN: 'YUANZHENG_WIN',
-  YUANZHENG_LOSE: 'YUANZHENG_LOSE',
-  YUANZHENG_RESET: 'YUANZHENG_RESET',
-  YZ_EFF_SELECT: 'YZ_EFF_SELECT',
-  GOTO_QUEST: 'GOTO_QUEST',
-  ADD_YZRESETTIMES: 'ADD_YZRESETTIMES',
-  SHOW_MANGH_ANI: 'SHOW_MANGH_ANI',
-  YZ_EFF_ALL_SELECT: 'YZ_EFF_ALL_SELECT',
-} as const;
+} as const satisfies { [K in GameEventName]: K };
 
-export type GameEventName = (typeof GameEvent)[keyof typeof GameEvent];
+/** The duel clock's own events (`BattleMgr` dispatches them on itself); tests and tools hear them. */
+export interface BattleEventMap {
+  BATTLE_START: [];
+  /** Every frame: the milliseconds of duel time it advanced. */
+  BATTLE_UPDATE: [stepMs: number];
+  /** The end, whether a deal was made. */
+  BATTLE_FINISH: [isDeal: boolean];
+}
+
+export type BattleEventName = keyof BattleEventMap;
 
 export const BattleEvent = {
-  // dispatched by the duel clock on itself
   BATTLE_START: 'BATTLE_START',
   BATTLE_UPDATE: 'BATTLE_UPDATE',
   BATTLE_FINISH: 'BATTLE_FINISH',
-  // kept in the table, unused
-  BATTLE_PRE: 'BATTLE_PRE',
-  BATTLE_END: 'BATTLE_END',
-  BATTLE_STOP: 'BATTLE_STOP',
-  BATTLE_RESUME: 'BATTLE_RESUME',
-  WIN: 'WIN',
-  LOSE: 'LOSE',
-  HERO_DIE: 'HERO_DIE',
-  MAIN_BATTLE_START: 'MAIN_BATTLE_START',
-  BUFF_CHANGE: 'BUFF_CHANGE',
-  QUEST_RELIFE: 'QUEST_RELIFE',
-  QUEST_NO_VIDEO_FAIL: 'QUEST_NO_VIDEO_FAIL',
-  NEXT_ROUND: 'NEXT_ROUND',
-  ROUND_FINISH_INFO: 'ROUND_FINISH_INFO',
-} as const;
-
-export type BattleEventName = (typeof BattleEvent)[keyof typeof BattleEvent];
+} as const satisfies { [K in BattleEventName]: K };

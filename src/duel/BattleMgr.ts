@@ -1,5 +1,5 @@
 import { EventMgr } from '../core/EventMgr';
-import { BattleEvent } from '../core/events';
+import { BattleEvent, type BattleEventMap } from '../core/events';
 import { game } from '../core/game';
 import type { Cancel } from '../kit/platform';
 
@@ -19,7 +19,7 @@ export const LONG_STEP_AS_MS = 40;
  * The duel's clock: a frame loop with its own list of delayed calls, and its own bus for the
  * start, update and finish announcements.
  */
-export class BattleMgr extends EventMgr {
+export class BattleMgr extends EventMgr<BattleEventMap> {
   isStart = false;
   isFinish = false;
   isDeal = false;

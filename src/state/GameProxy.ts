@@ -319,6 +319,7 @@ export class GameProxy implements StateProxy {
   refreshServerTime(): void {
     game.timerMgr.serverTime += CLOCK_TICK_MS;
     game.player.updateLoginDays();
+    PlayerProxy.instance?.rollCheckinDay();
     game.eventMgr.dispatch(GameEvent.SERVER_TIME_CHANGE, game.timerMgr.serverTime);
   }
 

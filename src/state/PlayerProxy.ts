@@ -71,6 +71,7 @@ export class PlayerProxy implements StateProxy {
   /** The server clock became known after offline play: ad intervals count from now. */
   onServerClock(): void {
     this.startAdIntervals();
+    this.rollCheckinDay();
   }
 
   onRegister(): void {
@@ -133,6 +134,7 @@ export class PlayerProxy implements StateProxy {
     if (isRecord(data.checkin)) {
       const c = data.checkin;
       this.checkin = { lasttime: num(c.lasttime, 0), day: num(c.day, 0), status: num(c.status, 0) };
+      this.rollCheckinDay();
     }
     if (isRecord(data.onLine)) {
       const o = data.onLine;
@@ -192,18 +194,25 @@ export class PlayerProxy implements StateProxy {
 
   // Daily check-in
 
+  /**
+   * A new calendar day reopens the check-in in the record itself, so the saved copy agrees with
+   * what the getters say. Run on restore, when the server clock becomes known, and on every
+   * clock tick before the tick is announced.
+   */
+  rollCheckinDay(): void {
+    if (game.timerMgr.known && !Utils.isToday(this.checkin.lasttime)) this.checkin.status = 0;
+  }
+
+  // The getters only read: they give today's answer whether or not the record has been rolled yet.
   get hasCheckin(): boolean {
-    // Without the server clock the day is unknown: nothing to take, nothing reset.
+    // Without the server clock the day is unknown: nothing to take.
     if (!game.timerMgr.known) return true;
-    if (Utils.isToday(this.checkin.lasttime)) return true;
-    this.checkin.status = 0;
-    return false;
+    return Utils.isToday(this.checkin.lasttime);
   }
 
   get checkinStatus(): number {
     if (!game.timerMgr.known) return 1;
-    if (!Utils.isToday(this.checkin.lasttime)) this.checkin.status = 0;
-    return this.checkin.status;
+    return Utils.isToday(this.checkin.lasttime) ? this.checkin.status : 0;
   }
 
   /** Today's slot: the one just taken when checked in today, else the next one. */

@@ -10,6 +10,7 @@ import { WXReportMgr } from '../../src/net/WXReportMgr';
 import { GameProxy } from '../../src/state/GameProxy';
 import { ProxyMgr } from '../../src/state/ProxyMgr';
 import { freshGame, type TestGame } from './index';
+import type { GameEventName } from '../../src/core/events';
 
 /** Notices that remember what they showed. */
 export class RecordingNotices implements Notices {
@@ -39,7 +40,7 @@ export interface StateGame extends TestGame {
   spinner: CountingSpinner;
   proxy: GameProxy;
   sdk: BaseSdk;
-  events: { name: string; args: unknown[] }[];
+  events: { name: GameEventName; args: unknown[] }[];
 }
 
 let dbText: string | undefined;
@@ -52,7 +53,7 @@ export const NOON = Date.UTC(2026, 2, 10, 4) / 1000;
  * registry with the save proxy, the channel's adapter, the report relay. Records the events
  * named in `watch`.
  */
-export function freshState(seed = 1, opts: { channel?: string; watch?: string[] } = {}): StateGame {
+export function freshState(seed = 1, opts: { channel?: string; watch?: GameEventName[] } = {}): StateGame {
   const t = freshGame(seed);
   dbText ??= readFileSync(new URL('../../assets/db.json', import.meta.url), 'utf8');
   loadCatalogue(JSON.parse(dbText));

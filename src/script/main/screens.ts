@@ -38,7 +38,7 @@ export type ScreenArgs = {
   KFPop: [];
   HeChengPop: [hero: HeroProxy];
   HnhcPop: [hero: HeroProxy];
-  HnhcMJPop: [hero: HeroProxy, onClosed: () => void];
+  HnhcMJPop: [hero: HeroProxy, onClosed: () => void, onRecipe: (ids: readonly number[]) => void];
   FriendListPop: [];
   FriendAddPop: [onAdded: (friends: Friend[]) => void];
   /** `offers`: the trades known from the list, so that cards asked for in an open offer show so. */

@@ -2,24 +2,33 @@ import { describe, expect, it, vi } from 'vitest';
 import { EventMgr } from '../../../src/core/EventMgr';
 import { BattleEvent, GameEvent } from '../../../src/core/events';
 
+/** A small bus of its own, so the rules are shown apart from the game's names. */
+interface TestEvents {
+  N: [n: number];
+  E: [];
+  A: [];
+  B: [];
+  NOBODY: [];
+}
+
 describe('EventMgr', () => {
   it('keeps one subscription per (handler, context) and runs them in subscription order', () => {
-    const bus = new EventMgr();
+    const bus = new EventMgr<TestEvents>();
     const calls: string[] = [];
     const a = { id: 'a' };
     const b = { id: 'b' };
     function h(this: { id: string }, n: number) {
       calls.push(`${this.id}${n}`);
     }
-    bus.addEventListener('E', h, a);
-    bus.addEventListener('E', h, a);
-    bus.addEventListener('E', h, b);
-    bus.dispatch('E', 1);
+    bus.addEventListener('N', h, a);
+    bus.addEventListener('N', h, a);
+    bus.addEventListener('N', h, b);
+    bus.dispatch('N', 1);
     expect(calls).toEqual(['a1', 'b1']);
   });
 
   it('does not run a handler added during its own dispatch until the next one', () => {
-    const bus = new EventMgr();
+    const bus = new EventMgr<TestEvents>();
     const late = vi.fn();
     bus.addEventListener('E', () => bus.addEventListener('E', late));
     bus.dispatch('E');
@@ -29,7 +38,7 @@ describe('EventMgr', () => {
   });
 
   it('finishes a walk over the old list when handlers are removed during dispatch', () => {
-    const bus = new EventMgr();
+    const bus = new EventMgr<TestEvents>();
     const calls: string[] = [];
     const second = () => calls.push('second');
     const first = () => {
@@ -46,7 +55,7 @@ describe('EventMgr', () => {
   });
 
   it('counts nested dispatches across names and leaves the depth at 0', () => {
-    const bus = new EventMgr();
+    const bus = new EventMgr<TestEvents>();
     const depths: number[] = [];
     bus.addEventListener('A', () => {
       depths.push(bus.dirty);
@@ -60,7 +69,7 @@ describe('EventMgr', () => {
   });
 
   it('lets a handler failure reach the dispatcher and skips the later handlers', () => {
-    const bus = new EventMgr();
+    const bus = new EventMgr<TestEvents>();
     const later = vi.fn();
     bus.addEventListener('E', () => {
       throw new Error('boom');
@@ -72,7 +81,7 @@ describe('EventMgr', () => {
   });
 
   it('ignores removal of a subscription that is not there', () => {
-    const bus = new EventMgr();
+    const bus = new EventMgr<TestEvents>();
     const h = vi.fn();
     bus.removeEventListener('E', h);
     bus.addEventListener('E', h);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { game } from '../../../src/core/game';
-import { GameEvent } from '../../../src/core/events';
+import { GameEvent, type GameEventName } from '../../../src/core/events';
 import { ChangeType, curNFor, QuestBattleMgr, type RobotAction } from '../../../src/duel/QuestBattleMgr';
 import { ALL_ORDINARY, arenaDuel, duelGame, owning, play, putOut, script, type DuelGame } from './fixture';
 
@@ -9,8 +9,8 @@ const ok = (outCard: boolean): RobotAction => ({ option: 'ok', outCard });
 const add = (outCard: boolean): RobotAction => ({ option: 'add', outCard });
 
 let t: DuelGame;
-const events: { name: string; args: unknown[] }[] = [];
-function watch(...names: string[]) {
+const events: { name: GameEventName; args: unknown[] }[] = [];
+function watch(...names: GameEventName[]) {
   events.length = 0;
   for (const name of names) game.eventMgr.addEventListener(name, (...args: unknown[]) => events.push({ name, args }));
 }

@@ -7,6 +7,7 @@ import { VIVOSdk } from '../../../src/net/VIVOSdk';
 import { bannerDecision } from '../../../src/script/common/rules';
 import { PlayerProxy } from '../../../src/state/PlayerProxy';
 import { formOf, freshState, login, loginAnswer, type StateGame } from '../../helpers/state';
+import { GameEvent } from '../../../src/core/events';
 
 let t: StateGame;
 
@@ -285,6 +286,6 @@ describe('channel choice from the launch reply', () => {
 
 it('relays milestone reports to the adapter', () => {
   t = freshState(1);
-  t.game.eventMgr.dispatch('ALY_REPORT', '完成新手引导第一步');
+  t.game.eventMgr.dispatch(GameEvent.ALY_REPORT, '完成新手引导第一步');
   expect(t.platform.log.has('完成新手引导第一步')).toBe(true);
 });

@@ -3,6 +3,7 @@ import { HeroProxy } from '../../../src/cards/HeroProxy';
 import { GameProxy, UNREAD_SERVER_COPY_KEY } from '../../../src/state/GameProxy';
 import { PlayerProxy } from '../../../src/state/PlayerProxy';
 import { freshState, login, formOf, NOON, type StateGame } from '../../helpers/state';
+import { GameEvent } from '../../../src/core/events';
 
 const KEY = 'brisal_v1nullundefined';
 let t: StateGame;
@@ -193,7 +194,7 @@ describe('the document', () => {
 
 describe('saves and the clock under the frame clock', () => {
   it('writes nothing before login, saves within ten seconds of login, uploads only after more than 180000 ms', () => {
-    t.game.eventMgr.dispatch('SYNC_GAME_DATA');
+    t.game.eventMgr.dispatch(GameEvent.SYNC_GAME_DATA);
     t.platform.frameClock.advance(4000);
     expect(t.platform.store.getItem(KEY)).toBeNull();
     login(t);
@@ -217,7 +218,7 @@ describe('saves and the clock under the frame clock', () => {
     expect(stored().token).toBe('tok-1');
 
     // A save trigger between uploads only writes locally.
-    t.game.eventMgr.dispatch('CHANGE_SUCCESS', 1);
+    t.game.eventMgr.dispatch(GameEvent.CHANGE_SUCCESS, 1);
     expect(saves()).toHaveLength(1);
   });
 

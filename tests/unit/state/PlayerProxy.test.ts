@@ -2,13 +2,14 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { HeroProxy } from '../../../src/cards/HeroProxy';
 import { PlayerProxy } from '../../../src/state/PlayerProxy';
 import { freshState, login, NOON, type StateGame } from '../../helpers/state';
+import { GameEvent, type GameEventName } from '../../../src/core/events';
 
 const DAY = 86400000;
 let t: StateGame;
 const pp = () => PlayerProxy.instance as PlayerProxy;
 const hero = () => HeroProxy.instance as HeroProxy;
 const grade = (id: number) => hero().card(id).quaility;
-const named = (name: string) => t.events.filter((e) => e.name === name).length;
+const named = (name: GameEventName) => t.events.filter((e) => e.name === name).length;
 
 beforeEach(() => {
   t = freshState(1, { watch: ['CARD_CHANGE', 'SYNC_GAME_DATA'] });
@@ -136,6 +137,57 @@ describe('daily check-in', () => {
     expect([pp().checkinDay, pp().checkinStatus]).toEqual([2, 0]);
     expect(pp().checkinToday()).toBe(6102);
     expect(pp().checkin.day).toBe(2);
+  });
+});
+
+describe('the check-in day rollover', () => {
+  const reads = () => [pp().hasCheckin, pp().checkinStatus, pp().checkinDay];
+
+  it('happens on the clock tick at local midnight, before anything reads the status', () => {
+    login(t);
+    // 23:59:59 local time (the tests run in UTC+8)
+    t.game.timerMgr.serverTime = (NOON + 12 * 3600 - 1) * 1000;
+    pp().checkinToday();
+    t.platform.frameClock.advance(500);
+    expect(pp().checkin.status).toBe(1);
+    const ticks: number[] = [];
+    t.game.eventMgr.addEventListener(GameEvent.SERVER_TIME_CHANGE, () => ticks.push(pp().checkin.status));
+    t.platform.frameClock.advance(1000);
+    // the tick's listeners already see the new day's record, and so does the save
+    expect(ticks).toEqual([0]);
+    expect(pp().getSyncData().checkin).toMatchObject({ day: 1, status: 0 });
+    expect(reads()).toEqual([false, 0, 2]);
+  });
+
+  it.each([
+    // record, server clock known, reads (has, status, slot)
+    ['taken an hour ago', { lasttime: NOON * 1000 - 3600000, day: 2, status: 1 }, true, [true, 1, 2]],
+    ['taken yesterday, record not rolled yet', { lasttime: NOON * 1000 - DAY, day: 2, status: 1 }, true, [false, 0, 3]],
+    ['taken yesterday, clock unknown', { lasttime: NOON * 1000 - DAY, day: 2, status: 1 }, false, [true, 1, 2]],
+  ])('reading twice changes nothing: check-in %s', (_name, record, known, expected) => {
+    login(t);
+    pp().checkin = { ...record };
+    if (!known) t.game.timerMgr.serverTime = 0;
+    expect(reads()).toEqual(expected);
+    expect(reads()).toEqual(expected);
+    expect(pp().checkin).toEqual(record);
+    expect(named('SYNC_GAME_DATA')).toBe(0);
+  });
+
+  it('is done at boot on a new day: the restored record and the status read open at once', () => {
+    loginWith({ checkin: { lasttime: NOON * 1000 - DAY, day: 3, status: 1 } });
+    expect(pp().checkin).toEqual({ lasttime: NOON * 1000 - DAY, day: 3, status: 0 });
+    expect(reads()).toEqual([false, 0, 4]);
+    expect(pp().checkinToday()).toBe(6202);
+  });
+
+  it('ignores the device clock: a jump of a day on the device opens no new check-in', () => {
+    login(t);
+    pp().checkinToday();
+    t.platform.deviceClock.t += DAY;
+    t.platform.frameClock.advance(2000);
+    expect(reads()).toEqual([true, 1, 1]);
+    expect(pp().checkin.status).toBe(1);
   });
 });
 

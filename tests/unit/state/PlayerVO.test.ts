@@ -1,9 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ScriptedRandom } from '../../../src/kit/memory';
 import { freshState, login, type StateGame } from '../../helpers/state';
+import type { GameEventName } from '../../../src/core/events';
 
 let t: StateGame;
-const named = (name: string) => t.events.filter((e) => e.name === name);
+const named = (name: GameEventName) => t.events.filter((e) => e.name === name);
 
 beforeEach(() => {
   t = freshState(1, { watch: ['MONEY_CHANGE', 'DIAMOND_CHANGE', 'ALY_REPORT'] });

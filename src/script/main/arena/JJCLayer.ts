@@ -36,7 +36,6 @@ export class JJCLayer extends Box {
   }
 
   protected override onEnable(): void {
-    game.eventMgr.addEventListener(GameEvent.JJC_CHALLENGE, this.onChallenge, this);
     if (this.started) return;
     this.started = true;
     this.buildRows();
@@ -44,10 +43,6 @@ export class JJCLayer extends Box {
       game.eventMgr.dispatch(GameEvent.ALY_REPORT, ReportDesc.GUIDE_5);
       game.platform.timers.once(GUIDE_DELAY_MS, () => this.pointAtGuideRow());
     }
-  }
-
-  protected override onDisable(): void {
-    game.eventMgr.removeEventListener(GameEvent.JJC_CHALLENGE, this.onChallenge, this);
   }
 
   /** The rows of the current opponents, generated first when there are none. */
@@ -121,10 +116,6 @@ export class JJCLayer extends Box {
     if (!yz) return;
     yz.selectIndex = position;
     game.nav.open('ChangeCardLayer', 2);
-    game.eventMgr.dispatch(GameEvent.JJC_CHALLENGE);
-  }
-
-  private onChallenge(): void {
     this.close();
   }
 

@@ -90,7 +90,11 @@ export class MainLayer extends Box {
     this.listCard.renderHandler = (cell, i) => this.renderCard(cell, i, this.listCard);
     this.listYeCard.itemRender = () => new CardCell(true);
     this.listYeCard.renderHandler = (cell, i) => this.renderCard(cell, i, this.listYeCard);
-    this.listR.itemRender = () => new RCell();
+    this.listR.itemRender = () => {
+      const tab = new RCell();
+      tab.onPick = (grade) => this.pickTab(grade);
+      return tab;
+    };
     this.listR.renderHandler = (cell, i) => {
       const grade = this.listR.array[i] as number;
       (cell as RCell).setData(grade, this.selectQuaility);
@@ -104,7 +108,6 @@ export class MainLayer extends Box {
 
   override onEnable(): void {
     const bus = game.eventMgr;
-    bus.addEventListener(GameEvent.SELECT_QUAILITY, this.setCardList, this);
     bus.addEventListener(GameEvent.CARD_CHANGE, this.setCardList4Change, this);
     bus.addEventListener(GameEvent.MONEY_CHANGE, this.setMoney, this);
     bus.addEventListener(GameEvent.MAIN_GUIDE, this.onMainGuide, this);
@@ -121,7 +124,6 @@ export class MainLayer extends Box {
 
   override onDisable(): void {
     const bus = game.eventMgr;
-    bus.removeEventListener(GameEvent.SELECT_QUAILITY, this.setCardList, this);
     bus.removeEventListener(GameEvent.CARD_CHANGE, this.setCardList4Change, this);
     bus.removeEventListener(GameEvent.MONEY_CHANGE, this.setMoney, this);
     bus.removeEventListener(GameEvent.MAIN_GUIDE, this.onMainGuide, this);
@@ -271,6 +273,12 @@ export class MainLayer extends Box {
   }
 
   // ---- album ----
+
+  /** A grade tab was tapped: every tab redraws, then the album shows that grade. */
+  private pickTab(grade: number): void {
+    for (const i of this.listR.shownIndexes) (this.listR.getCell(i) as RCell | null)?.select(grade);
+    this.setCardList(grade);
+  }
 
   setCardList(grade: number): void {
     const heroes = HeroProxy.instance;

@@ -9,6 +9,8 @@ import { tabShowsNew, tabSkin } from './album';
 export class RCell extends Box {
   quaility = 0;
   selectedQuaility = 99;
+  /** Set by the album: a tap on a tab that is not selected. */
+  onPick: ((quaility: number) => void) | null = null;
   private readonly imgR: Image;
   private readonly imgNew: Node;
 
@@ -29,16 +31,15 @@ export class RCell extends Box {
   }
 
   override onEnable(): void {
-    game.eventMgr.addEventListener(GameEvent.SELECT_QUAILITY, this.onSelect, this);
     game.eventMgr.addEventListener(GameEvent.NEW_QWUAILITY, this.setNew, this);
   }
 
   override onDisable(): void {
-    game.eventMgr.removeEventListener(GameEvent.SELECT_QUAILITY, this.onSelect, this);
     game.eventMgr.removeEventListener(GameEvent.NEW_QWUAILITY, this.setNew, this);
   }
 
-  private onSelect(quaility: number): void {
+  /** The album's selection changed. */
+  select(quaility: number): void {
     this.selectedQuaility = quaility;
     this.draw();
   }
@@ -53,7 +54,7 @@ export class RCell extends Box {
 
   private onTap(): void {
     if (this.quaility === this.selectedQuaility) return;
-    game.eventMgr.dispatch(GameEvent.SELECT_QUAILITY, this.quaility);
+    this.onPick?.(this.quaility);
     game.eventMgr.dispatch(GameEvent.NEW_QWUAILITY, HeroProxy.instance?.getNewQuailityList() ?? []);
   }
 }

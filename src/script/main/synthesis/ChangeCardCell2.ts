@@ -1,9 +1,13 @@
 import { game } from '../../../core/game';
-import { GameEvent } from '../../../core/events';
 import type { HeroVO } from '../../../cards/HeroVO';
 import { Box, buildView, control, type Image, type Label } from '../../../kit/display';
 import { ChangeCardCellUI } from '../../../ui/ChangeCardCellUI';
 import type { StagingDesk } from './StagingDesk';
+
+/** The pop-up that owns the list: a staged card flies from the cell's picture into a slot. */
+export interface StagingHost {
+  onOutCard(from: { x: number; y: number }, id: number): void;
+}
 
 /** An owned card in the synthesis list: picture and the copies still free to stage. A tap stages one. */
 export class ChangeCardCell2 extends Box {
@@ -11,7 +15,10 @@ export class ChangeCardCell2 extends Box {
   protected readonly imgCard: Image;
   private readonly labelNum: Label;
 
-  constructor(protected readonly desk: StagingDesk) {
+  constructor(
+    protected readonly desk: StagingDesk,
+    private readonly host: StagingHost,
+  ) {
     super();
     buildView(ChangeCardCellUI, this);
     this.imgCard = control<Image>(this, 'imgCard');
@@ -37,14 +44,6 @@ export class ChangeCardCell2 extends Box {
     if (out.kind === 'refused' && out.notice) game.noticeMgr.showNotice(out.notice);
     if (out.kind !== 'ok') return;
     this.refreshNum();
-    game.eventMgr.dispatch(GameEvent.OUT_CARD_HECHENG, this.imgCard.localToGlobal({ x: 0, y: 0 }), hero.id);
-  }
-
-  protected override onEnable(): void {
-    game.eventMgr.addEventListener(GameEvent.RESET_CARD_HECHENG, this.refreshNum, this);
-  }
-
-  protected override onDisable(): void {
-    game.eventMgr.removeEventListener(GameEvent.RESET_CARD_HECHENG, this.refreshNum, this);
+    this.host.onOutCard(this.imgCard.localToGlobal({ x: 0, y: 0 }), hero.id);
   }
 }

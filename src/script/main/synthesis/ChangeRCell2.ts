@@ -1,11 +1,11 @@
-import { game } from '../../../core/game';
-import { GameEvent } from '../../../core/events';
 import { Box, buildView, control, type Image } from '../../../kit/display';
 import { ChangeRCell2UI } from '../../../ui/ChangeRCell2UI';
 
 /** A grade tab of the synthesis screen: 99 for all grades, else 1 to 6. */
 export class ChangeRCell2 extends Box {
   value = 0;
+  /** Set by the screen: a tap on a tab that is not selected. */
+  onPick: ((value: number) => void) | null = null;
   private readonly imgTab: Image;
   private selected = false;
 
@@ -14,7 +14,7 @@ export class ChangeRCell2 extends Box {
     buildView(ChangeRCell2UI, this);
     this.imgTab = control<Image>(this, 'imgTab');
     this.on('click', () => {
-      if (!this.selected) game.eventMgr.dispatch(GameEvent.SELECT_CHANGE_QUAILITY, this.value);
+      if (!this.selected) this.onPick?.(this.value);
     });
   }
 
@@ -23,19 +23,12 @@ export class ChangeRCell2 extends Box {
     this.value = value;
     // all grades on top, then each grade above the higher ones
     this.zOrder = value === 99 ? 7 : 6 - value;
-    this.setSelected(selectedValue);
+    this.select(selectedValue);
   }
 
-  private setSelected(selectedValue: number): void {
+  /** The screen's selection changed. */
+  select(selectedValue: number): void {
     this.selected = selectedValue === this.value;
     this.imgTab.skin = `res/image/change/btn_cg_${this.value}${this.selected ? '_light' : ''}.png`;
-  }
-
-  protected override onEnable(): void {
-    game.eventMgr.addEventListener(GameEvent.SELECT_CHANGE_QUAILITY, this.setSelected, this);
-  }
-
-  protected override onDisable(): void {
-    game.eventMgr.removeEventListener(GameEvent.SELECT_CHANGE_QUAILITY, this.setSelected, this);
   }
 }

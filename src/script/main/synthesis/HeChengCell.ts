@@ -1,5 +1,3 @@
-import { game } from '../../../core/game';
-import { GameEvent } from '../../../core/events';
 import { Component, Tween, control, type Node } from '../../../kit/display';
 import { SLOT_CARD } from '../../../ui/SynthesisSlotUI';
 import { CardCommonCell } from '../gacha/CardCommonCell';
@@ -8,6 +6,8 @@ import { CardCommonCell } from '../gacha/CardCommonCell';
 export class HeChengCell extends Component {
   /** Slot number from 0, set by the screen. */
   index = 0;
+  /** Set by the screen: the slot's card was taken out with its remove button. */
+  onUnstage: ((id: number, index: number) => void) | null = null;
   private card: CardCommonCell | null = null;
   private wired = false;
 
@@ -66,6 +66,6 @@ export class HeChengCell extends Component {
     const id = this.cardId;
     if (id === null) return;
     this.clear();
-    game.eventMgr.dispatch(GameEvent.SUB_CARD_HECHENG, id, this.index);
+    this.onUnstage?.(id, this.index);
   }
 }

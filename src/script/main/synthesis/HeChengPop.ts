@@ -1,5 +1,4 @@
 import { game } from '../../../core/game';
-import { GameEvent } from '../../../core/events';
 import type { HeroProxy } from '../../../cards/HeroProxy';
 import type { HeroVO } from '../../../cards/HeroVO';
 import { Tween, buildView, control, type Label, type List, type Node } from '../../../kit/display';
@@ -28,10 +27,14 @@ export class HeChengPop extends SynthesisPop {
     this.desk = hechengDesk(hero, game.player);
     this.bindShared();
     this.listR = control<List>(this, 'listR');
-    this.listR.itemRender = () => new ChangeRCell2();
+    this.listR.itemRender = () => {
+      const tab = new ChangeRCell2();
+      tab.onPick = (value) => this.pickTab(value);
+      return tab;
+    };
     this.listR.renderHandler = (cell, i) =>
       (cell as ChangeRCell2).setData(this.listR.array[i] as number, this.selectQuaility);
-    this.listOwnCard.itemRender = () => new ChangeCardCell2(this.desk);
+    this.listOwnCard.itemRender = () => new ChangeCardCell2(this.desk, this);
     this.listOwnCard.renderHandler = (cell) => (cell as ChangeCardCell2).setHero(cell.dataSource as HeroVO);
     control(this, 'btnHeCheng').on('click', () => this.settle(this.desk.common()));
     control(this, 'btnVideoHeCheng').on('click', () => this.onVideo());
@@ -45,17 +48,9 @@ export class HeChengPop extends SynthesisPop {
     return this.desk.mgr;
   }
 
-  override onEnable(): void {
-    super.onEnable();
-    game.eventMgr.addEventListener(GameEvent.SELECT_CHANGE_QUAILITY, this.onSelect, this);
-  }
-
-  override onDisable(): void {
-    super.onDisable();
-    game.eventMgr.removeEventListener(GameEvent.SELECT_CHANGE_QUAILITY, this.onSelect, this);
-  }
-
-  private onSelect(quaility: number): void {
+  /** A grade tab was tapped: every tab redraws, then the list shows that grade. */
+  private pickTab(quaility: number): void {
+    for (const i of this.listR.shownIndexes) (this.listR.getCell(i) as ChangeRCell2 | null)?.select(quaility);
     this.selectQuaility = quaility;
     this.fillList();
     this.listOwnCard.scrollTo(0);

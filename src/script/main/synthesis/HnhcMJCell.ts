@@ -1,5 +1,4 @@
 import { game } from '../../../core/game';
-import { GameEvent } from '../../../core/events';
 import type { HeroProxy } from '../../../cards/HeroProxy';
 import { HNHC_TARGETS, expreOffer, hasAnythingToStage } from '../../../cards/seasonal';
 import { Box, Image, buildView, control, type Node } from '../../../kit/display';
@@ -19,7 +18,7 @@ export class HnhcMJCell extends Box {
 
   constructor(
     readonly level: number,
-    private readonly pop: { close(): void },
+    private readonly pop: { close(): void; stageRecipe(ids: readonly number[]): void },
     private readonly hero: HeroProxy,
   ) {
     super();
@@ -104,7 +103,7 @@ export class HnhcMJCell extends Box {
       if (refusal) game.noticeMgr.showNotice(refusal);
       return;
     }
-    game.eventMgr.dispatch(GameEvent.AOTU_ADD, [...recipe]);
+    this.pop.stageRecipe([...recipe]);
     this.pop.close();
   }
 }

@@ -10,10 +10,14 @@ export class HnhcMJPop extends Box {
   readonly rows: HnhcMJCell[];
   private clockKnown = false;
 
-  /** `onClosed` runs when the pop-up closes: a revealed recipe changes the odds of what is staged. */
+  /**
+   * `onClosed` runs when the pop-up closes: a revealed recipe changes the odds of what is staged.
+   * `onRecipe` stages a recipe's five cards on the seasonal synthesis screen below.
+   */
   constructor(
     hero: HeroProxy,
     private readonly onClosed: () => void = () => undefined,
+    private readonly onRecipe: (ids: readonly number[]) => void = () => undefined,
   ) {
     super();
     buildView(HnhcMJPopUI, this);
@@ -43,6 +47,10 @@ export class HnhcMJPop extends Box {
     this.clockKnown = true;
     game.eventMgr.removeEventListener(GameEvent.SERVER_TIME_CHANGE, this.onClock, this);
     for (const row of this.rows) row.setInfo();
+  }
+
+  stageRecipe(ids: readonly number[]): void {
+    this.onRecipe(ids);
   }
 
   close(): void {

@@ -23,11 +23,16 @@ export class HnhcPop extends SynthesisPop {
     this.name = 'HnhcPop';
     this.desk = hnhcDesk(hero);
     this.bindShared();
-    this.listOwnCard.itemRender = () => new ChangeCardCell3(this.desk);
+    this.listOwnCard.itemRender = () => new ChangeCardCell3(this.desk, this);
     this.listOwnCard.renderHandler = (cell) => (cell as ChangeCardCell3).setHero(cell.dataSource as HeroVO);
     control(this, 'btnVideoHeCheng').on('click', () => this.onVideo());
     control(this, 'btnMJ').on('click', () =>
-      game.nav.open('HnhcMJPop', this.hero, () => !this.destroyed && this.setProbability()),
+      game.nav.open(
+        'HnhcMJPop',
+        this.hero,
+        () => !this.destroyed && this.setProbability(),
+        (ids) => !this.destroyed && this.onAotuAdd(ids),
+      ),
     );
     this.fillList();
     this.setProbability();
@@ -39,14 +44,12 @@ export class HnhcPop extends SynthesisPop {
 
   override onEnable(): void {
     super.onEnable();
-    game.eventMgr.addEventListener(GameEvent.AOTU_ADD, this.onAotuAdd, this);
     this.clockKnown = game.timerMgr.known;
     if (!this.clockKnown) game.eventMgr.addEventListener(GameEvent.SERVER_TIME_CHANGE, this.onClock, this);
   }
 
   override onDisable(): void {
     super.onDisable();
-    game.eventMgr.removeEventListener(GameEvent.AOTU_ADD, this.onAotuAdd, this);
     game.eventMgr.removeEventListener(GameEvent.SERVER_TIME_CHANGE, this.onClock, this);
   }
 
@@ -72,7 +75,7 @@ export class HnhcPop extends SynthesisPop {
   private onAotuAdd(ids: readonly number[]): void {
     if (!Array.isArray(ids) || !this.desk.autoAdd(ids)) return;
     ids.forEach((id, i) => (this.slots[i] as HnhcCell).resetCard(id));
-    game.eventMgr.dispatch(GameEvent.RESET_CARD_HECHENG);
+    this.refreshCounts();
     this.setProbability();
   }
 

@@ -6,6 +6,7 @@ import type { HeroProxy } from '../../../cards/HeroProxy';
 import { Box, Tween, control, type FrameAnimation, type List, type Node } from '../../../kit/display';
 import { SLOT_CARD } from '../../../ui/SynthesisSlotUI';
 import { CardCommonCell } from '../gacha/CardCommonCell';
+import type { ChangeCardCell2, StagingHost } from './ChangeCardCell2';
 import { HeChengCell } from './HeChengCell';
 import type { Outcome, StagingDesk, SynthesisOutcome } from './StagingDesk';
 
@@ -16,7 +17,7 @@ const LIFT_MS = 400;
  * What the synthesis and seasonal synthesis pop-ups share: the five slots, cards flying from the
  * list into them, removing them again, and the gathering animation that ends on the result card.
  */
-export abstract class SynthesisPop extends Box {
+export abstract class SynthesisPop extends Box implements StagingHost {
   protected abstract readonly desk: StagingDesk;
   protected readonly hero: HeroProxy;
   protected slots: HeChengCell[] = [];
@@ -41,6 +42,7 @@ export abstract class SynthesisPop extends Box {
       const slot = control(this, `view${n}`).getComponent(HeChengCell);
       if (!slot) throw new Error(`view${n} is not a synthesis slot`);
       slot.index = i;
+      slot.onUnstage = (id, index) => this.onSubCard(id, index);
       return slot;
     });
     control(this, 'btnClose').on('click', () => this.onClose());
@@ -55,16 +57,12 @@ export abstract class SynthesisPop extends Box {
 
   override onEnable(): void {
     const bus = game.eventMgr;
-    bus.addEventListener(GameEvent.OUT_CARD_HECHENG, this.onOutCard, this);
-    bus.addEventListener(GameEvent.SUB_CARD_HECHENG, this.onSubCard, this);
     bus.addEventListener(GameEvent.CARD_CHANGE, this.fillList, this);
   }
 
   override onDisable(): void {
     this.shake.stop();
     const bus = game.eventMgr;
-    bus.removeEventListener(GameEvent.OUT_CARD_HECHENG, this.onOutCard, this);
-    bus.removeEventListener(GameEvent.SUB_CARD_HECHENG, this.onSubCard, this);
     bus.removeEventListener(GameEvent.CARD_CHANGE, this.fillList, this);
   }
 
@@ -72,8 +70,14 @@ export abstract class SynthesisPop extends Box {
     if (out.kind === 'refused' && out.notice) game.noticeMgr.showNotice(out.notice);
   }
 
+  /** The list cells show the copies still free to stage afresh. */
+  protected refreshCounts(): void {
+    for (const i of this.listOwnCard.shownIndexes)
+      (this.listOwnCard.getCell(i) as ChangeCardCell2 | null)?.refreshNum();
+  }
+
   /** A staged card flies from its list cell into the first free slot. */
-  private onOutCard(from: { x: number; y: number }, id: number): void {
+  onOutCard(from: { x: number; y: number }, id: number): void {
     const i = this.desk.claimSlot(id);
     const slot = this.slots[i];
     if (!slot) {
@@ -98,7 +102,7 @@ export abstract class SynthesisPop extends Box {
 
   private onSubCard(id: number, index: number): void {
     this.desk.unstage(index, id);
-    game.eventMgr.dispatch(GameEvent.RESET_CARD_HECHENG);
+    this.refreshCounts();
     this.setProbability();
   }
 

@@ -10,12 +10,13 @@ import {
   type CheckinSnapshot,
 } from '../../../../../src/script/main/daily/checkinRules';
 import { freshState, login, type StateGame } from '../../../../helpers/state';
+import type { GameEventName } from '../../../../../src/core/events';
 
 const DAY = 86400000;
 let t: StateGame;
 const pp = () => PlayerProxy.instance as PlayerProxy;
 const hero = () => HeroProxy.instance as HeroProxy;
-const named = (name: string) => t.events.filter((e) => e.name === name).length;
+const named = (name: GameEventName) => t.events.filter((e) => e.name === name).length;
 const nextDay = (days = 1) => (t.game.timerMgr.serverTime += days * DAY);
 
 beforeEach(() => {

@@ -3,11 +3,12 @@ import { HeroProxy } from '../../../../../src/cards/HeroProxy';
 import { PlayerProxy } from '../../../../../src/state/PlayerProxy';
 import { cardXs, claimOnLine, formatCountdown, onLineLook } from '../../../../../src/script/main/daily/onlineRules';
 import { freshState, login, type StateGame } from '../../../../helpers/state';
+import type { GameEventName } from '../../../../../src/core/events';
 
 let t: StateGame;
 const pp = () => PlayerProxy.instance as PlayerProxy;
 const hero = () => HeroProxy.instance as HeroProxy;
-const named = (name: string) => t.events.filter((e) => e.name === name).length;
+const named = (name: GameEventName) => t.events.filter((e) => e.name === name).length;
 const tick = (seconds: number) => t.platform.frameClock.advance(seconds * 1000);
 
 beforeEach(() => {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { GameEvent } from '../../../../../src/core/events';
 import {
   PackOpening,
   cardEffect,
@@ -190,7 +191,8 @@ describe('coin gift for a video', () => {
     const notices: string[] = [];
     game.noticeMgr = { showNotice: (t) => notices.push(`n:${t}`), showReward: (t) => notices.push(`r:${t}`) };
     const events: string[] = [];
-    for (const e of ['MONEY_CHANGE', 'SYNC_GAME_DATA']) game.eventMgr.addEventListener(e, () => events.push(e));
+    for (const e of [GameEvent.MONEY_CHANGE, GameEvent.SYNC_GAME_DATA])
+      game.eventMgr.addEventListener(e, () => events.push(e));
     expect(payCoinGift()).toBe(2000);
     expect(payCoinGift()).toBe(6000);
     expect(game.player.videoMoneyTimes).toBe(1);
@@ -215,7 +217,7 @@ describe('the pack screen purchase', () => {
     game.player.tmpGuideIndex = index;
     game.player.money = money;
     let removes = 0;
-    game.eventMgr.addEventListener('GUIDE_REMOVE', () => removes++);
+    game.eventMgr.addEventListener(GameEvent.GUIDE_REMOVE, () => removes++);
     expect(buyTutorialAwarePack()).toBe(paid);
     expect(game.player.tmpGuideIndex).toBe(after);
     expect(game.player.money).toBe(paid ? money - 2000 : money);

@@ -10,10 +10,11 @@ import {
   setSound,
 } from '../../../../../src/script/main/side/sideRules';
 import { freshState, login, type StateGame } from '../../../../helpers/state';
+import type { GameEventName } from '../../../../../src/core/events';
 
 let t: StateGame;
 const hero = () => HeroProxy.instance as HeroProxy;
-const named = (name: string) => t.events.filter((e) => e.name === name).length;
+const named = (name: GameEventName) => t.events.filter((e) => e.name === name).length;
 
 beforeEach(() => {
   t = freshState(1, { watch: ['CARD_CHANGE', 'CHANGE_MAIN_BTN'] });
