@@ -1,15 +1,6 @@
 // Event names and what each one carries. Each name's text is its own identifier; the
 // payload tuples are what `EventMgr` checks `dispatch` and `addEventListener` against.
 
-/** A stage point, as `localToGlobal` gives it. */
-export interface StagePoint {
-  x: number;
-  y: number;
-}
-
-/** The player's and the robot's duel buttons. */
-export type DuelButton = 'ok' | 'add' | 'quxiao';
-
 /**
  * Global events on `game.eventMgr`: name → arguments. The names and the moments they are sent
  * are fixed, since code outside the game (tests, tools) may hear any of them.
@@ -49,8 +40,6 @@ export interface GameEventMap {
   // Sent and heard by the duel screen and its parts.
   /** A grade tab of the duel screen was chosen. */
   SELECT_CHANGE_QUAILITY: [quaility: number];
-  SHOW_ROB_LIKE: [];
-  HIED_GUIDE: [];
   CHANGE_RESULT_CLOSE: [];
   /** An easter-egg move was bought: 1, 2 or 3. */
   CAIDAN: [move: number];
@@ -67,12 +56,6 @@ export interface GameEventMap {
   REPORT_VIDEO: [name: string | undefined, rewarded: boolean, extra: number];
   /** A request failed for good: a text naming it. */
   REPORT_ERROR: [text: string];
-  /** A hand card was confirmed on the duel screen: its id and where its picture sits on the stage. */
-  OUT_CARD: [cardId: number, at: StagePoint];
-  /** A player button's press animation ended on the duel screen. */
-  PLAYER_CLICK_BTN: [button: DuelButton];
-  /** A player button was pressed on the duel screen. */
-  PLAY_PLAYER_HAND: [button: DuelButton];
 
   // Heard, never sent: the save proxy writes on it too; the arena saves through SYNC_GAME_DATA.
   YUANZHENG_CHANGE: [];
@@ -99,8 +82,6 @@ export const GameEvent = {
   ENTER_GAME: 'ENTER_GAME',
   HERO_CHANGE: 'HERO_CHANGE',
   SELECT_CHANGE_QUAILITY: 'SELECT_CHANGE_QUAILITY',
-  SHOW_ROB_LIKE: 'SHOW_ROB_LIKE',
-  HIED_GUIDE: 'HIED_GUIDE',
   CHANGE_RESULT_CLOSE: 'CHANGE_RESULT_CLOSE',
   CAIDAN: 'CAIDAN',
   CHANGE_FAIL: 'CHANGE_FAIL',
@@ -109,9 +90,6 @@ export const GameEvent = {
   DIAMOND_CHANGE: 'DIAMOND_CHANGE',
   REPORT_VIDEO: 'REPORT_VIDEO',
   REPORT_ERROR: 'REPORT_ERROR',
-  OUT_CARD: 'OUT_CARD',
-  PLAYER_CLICK_BTN: 'PLAYER_CLICK_BTN',
-  PLAY_PLAYER_HAND: 'PLAY_PLAYER_HAND',
   YUANZHENG_CHANGE: 'YUANZHENG_CHANGE',
 } as const satisfies { [K in GameEventName]: K };
 

@@ -7,6 +7,8 @@ import { BattleMgr } from './BattleMgr';
 import { YZProxy } from './YZProxy';
 
 export const ChangeType = { JJC: 2, GUIDE: 3 } as const;
+/** Duel mode: an arena opponent or the tutorial duel. */
+export type ChangeType = (typeof ChangeType)[keyof typeof ChangeType];
 
 export type DuelRole = 'player' | 'robot';
 export type DuelOption = 'ok' | 'add' | 'quxiao';
@@ -85,7 +87,7 @@ export interface DuelWatcher {
 
 /** The engine of one card exchange duel: the table, the log, the robot's replies and the settlement. */
 export class QuestBattleMgr extends BattleMgr {
-  readonly changeType: number;
+  readonly changeType: ChangeType;
   readonly isNewGuide: boolean;
   guideIndex = 0;
   winMoney = DEFAULT_WIN_MONEY;
@@ -112,7 +114,7 @@ export class QuestBattleMgr extends BattleMgr {
   watcher: DuelWatcher | null = null;
 
   constructor(
-    changeType: number,
+    changeType: ChangeType,
     robotHasCard: readonly number[],
     robotLikeCard: readonly number[],
     robWantQuaility: readonly number[],

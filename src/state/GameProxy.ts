@@ -6,6 +6,7 @@ import { ReportDesc } from '../net/ReportDesc';
 import { HeroProxy } from '../cards/HeroProxy';
 import { YZProxy } from '../duel/YZProxy';
 import { heroes } from './cardInventory';
+import { tutorialDuelDue } from './GuideStep';
 import { PlayerProxy } from './PlayerProxy';
 import type { StateProxy } from './ProxyMgr';
 import { QuestProxy } from './QuestProxy';
@@ -19,8 +20,6 @@ export const CLOCK_TICK_MS = 1000;
 export const REMOTE_SAVE_GAP_MS = 180000;
 /** The server does not know the token (any more). */
 export const TOKEN_REFUSED_ERRCODE = 1003;
-/** Below this tutorial step the tutorial duel opens at the start of play. */
-export const TUTORIAL_DUEL_BEFORE = 20;
 /**
  * Plain key set while this device plays a new game that was started because the server's copy
  * could not be read: that copy must not be overwritten until the server hands out a readable one.
@@ -332,7 +331,7 @@ export class GameProxy implements StateProxy {
       return;
     }
     this.screens.addMainScreen();
-    if (game.player.tmpGuideIndex < TUTORIAL_DUEL_BEFORE) this.screens.addTutorialDuel();
+    if (tutorialDuelDue(game.player.tmpGuideIndex)) this.screens.addTutorialDuel();
   }
 
   private section(key: SectionKey): unknown {

@@ -2,8 +2,8 @@ import { GameEvent } from '../core/events';
 import { game } from '../core/game';
 import { Utils } from '../core/Utils';
 import { ReportDesc } from '../net/ReportDesc';
+import { guideOver } from './GuideStep';
 
-export const GUIDE_OVER_INDEX = 40;
 const NOTI_KEY = 'notiV';
 
 /** The player record: coins, diamonds, tutorial progress, shared counters and per-run flags. */
@@ -65,7 +65,7 @@ export class PlayerVO {
   }
 
   get isGuideOver(): boolean {
-    return this.tmpGuideIndex >= GUIDE_OVER_INDEX;
+    return guideOver(this.tmpGuideIndex);
   }
 
   /** Counts the day the first clock tick falls on. */

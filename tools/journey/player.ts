@@ -12,7 +12,8 @@ import type { DeviceClock, LocalDate, Platform } from '../../src/kit/platform';
 import { VideoPoint } from '../../src/net/VideoPoint';
 import { LOGIN_PROXIES } from '../../src/state/GameProxy';
 import { ONLINE_REWARDS_PER_DAY, onLineNeedTime, PlayerProxy } from '../../src/state/PlayerProxy';
-import { GUIDE_OVER_INDEX, PlayerVO } from '../../src/state/PlayerVO';
+import { advanceGuide, passScreenOnlySteps, tutorialDuelDue } from '../../src/state/GuideStep';
+import { PlayerVO } from '../../src/state/PlayerVO';
 import { dealAnswer } from '../../src/script/main/arena/jjcRules';
 import { tapDay, takeExtraCard } from '../../src/script/main/daily/checkinRules';
 import { claimOnLine } from '../../src/script/main/daily/onlineRules';
@@ -474,7 +475,7 @@ export class JourneyPlayer {
     this.elapsed = 0;
     this.tries = new Map();
     this.pass(STEP_SECONDS.launch);
-    if (game.player.tmpGuideIndex < 20) this.tutorial();
+    if (tutorialDuelDue(game.player.tmpGuideIndex)) this.tutorial();
     this.checkin();
     this.giftPack();
     for (let steps = 0; this.elapsed < this.budget && steps < MAX_STEPS_PER_SESSION; steps++) {
@@ -542,8 +543,8 @@ export class JourneyPlayer {
       if (!mgr.isDeal) throw new Error('the tutorial duel ended without a deal');
     });
     this.pass(STEP_SECONDS.duelBase + 4 * STEP_SECONDS.duelPerReply);
-    // The tutorial leads on to its pack.
-    game.player.tmpGuideIndex = 20;
+    // The duel screen's own steps, passed as the duel above played them; they lead on to the pack.
+    passScreenOnlySteps(game.player);
     this.buyPack();
   }
 
@@ -615,7 +616,7 @@ export class JourneyPlayer {
   private duel(index: number, endsTutorial: boolean): boolean {
     const target = this.yz.targetList[index] as JJCTarget;
     this.tries.set(target, (this.tries.get(target) ?? 0) + 1);
-    if (endsTutorial) game.player.tmpGuideIndex = GUIDE_OVER_INDEX;
+    if (endsTutorial) advanceGuide(game.player, 'arenaDeal');
     this.yz.selectIndex = index;
     const offer = wjdOffer(this.hero);
     if (offer) this.shop(offer.a, offer.b);

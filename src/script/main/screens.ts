@@ -1,6 +1,7 @@
 // The game's screens by name, with what each is opened with. Screens open one another only
 // through `game.nav` and these names; boot says where each one comes from.
 import type { HeroProxy } from '../../cards/HeroProxy';
+import type { ChangeType } from '../../duel/QuestBattleMgr';
 import type { Navigator } from '../common/Navigator';
 import type { LoginNeeds } from './login/LoginFlow';
 import type { SkillEngine } from './duel/caidanRules';
@@ -13,7 +14,7 @@ export type ScreenArgs = {
   LoginLayer: [needs: LoginNeeds];
   MainLayer: [];
   GuideSprite: [guideName: string, pX: number, pY: number];
-  ChangeCardLayer: [changeType: number];
+  ChangeCardLayer: [changeType: ChangeType];
   CardOutLayer: [cardSkin: string, onConfirm: () => void];
   ChangeResultWin: [ownCards: readonly number[], robotCards: readonly number[], money: number, valueArr: number];
   ChangeResultFail: [];

@@ -6,17 +6,10 @@ import { ReportDesc } from '../../../net/ReportDesc';
 import { VideoPoint } from '../../../net/VideoPoint';
 import { Box, buildView, control, type Node, type Sprite } from '../../../kit/display';
 import { JJCLayerUI } from '../../../ui/JJCLayerUI';
-import { GuideType } from '../tutorial/GuideType';
+import { ChangeType } from '../../../duel/QuestBattleMgr';
+import { advanceGuide, guidePoint } from '../../../state/GuideStep';
 import { JJCCell } from './JJCCell';
-import {
-  GUIDE_DELAY_MS,
-  GUIDE_JJC_INDEX,
-  GUIDE_OVER_INDEX,
-  GUIDE_ROW,
-  dealAnswer,
-  rowY,
-  type CardFacts,
-} from './jjcRules';
+import { GUIDE_DELAY_MS, GUIDE_ROW, dealAnswer, rowY, type CardFacts } from './jjcRules';
 
 /** The arena: five opponents to trade with, each dealt with once, replaced by a video. */
 export class JJCLayer extends Box {
@@ -39,7 +32,7 @@ export class JJCLayer extends Box {
     if (this.started) return;
     this.started = true;
     this.buildRows();
-    if (game.player.tmpGuideIndex === GUIDE_JJC_INDEX) {
+    if (guidePoint(game.player.tmpGuideIndex, 'JJCLayer')) {
       game.eventMgr.dispatch(GameEvent.ALY_REPORT, ReportDesc.GUIDE_5);
       game.platform.timers.once(GUIDE_DELAY_MS, () => this.pointAtGuideRow());
     }
@@ -67,9 +60,10 @@ export class JJCLayer extends Box {
 
   private pointAtGuideRow(): void {
     const cell = this.cells[GUIDE_ROW];
-    if (this.closed || !cell || game.player.tmpGuideIndex !== GUIDE_JJC_INDEX) return;
+    const point = guidePoint(game.player.tmpGuideIndex, 'JJCLayer');
+    if (this.closed || !cell || !point?.target) return;
     const p = cell.btnDeal.localToGlobal({ x: 0, y: 0 });
-    game.eventMgr.dispatch(GameEvent.GUIDE_NEXT, GuideType.BTN_JJCDEAL, { pX: p.x, pY: p.y });
+    game.eventMgr.dispatch(GameEvent.GUIDE_NEXT, point.target, { pX: p.x, pY: p.y });
   }
 
   private onClose(): void {
@@ -103,7 +97,7 @@ export class JJCLayer extends Box {
       return;
     }
     if (answer === 'guideDeal') {
-      game.player.tmpGuideIndex = GUIDE_OVER_INDEX;
+      advanceGuide(game.player, 'arenaDeal');
       game.eventMgr.dispatch(GameEvent.ALY_REPORT, ReportDesc.GUIDE_OVER);
       game.eventMgr.dispatch(GameEvent.GUIDE_REMOVE);
     }
@@ -115,7 +109,7 @@ export class JJCLayer extends Box {
     const yz = YZProxy.instance;
     if (!yz) return;
     yz.selectIndex = position;
-    game.nav.open('ChangeCardLayer', 2);
+    game.nav.open('ChangeCardLayer', ChangeType.JJC);
     this.close();
   }
 

@@ -1,6 +1,7 @@
 // The arena list's rules, apart from its drawing: row layout, pictures by opponent, and what a
 // tap on a deal button leads to.
 import type { JJCTarget } from '../../../duel/YZProxy';
+import { isGuideStep } from '../../../state/GuideStep';
 
 /** Rows of the list stand this far apart. */
 export const ROW_SPACING = 200;
@@ -10,9 +11,6 @@ export const PREVIEW_SPACING = 130;
 /** One leg of the endless cross-fade of the two difficulty pictures. */
 export const CROSS_FADE_MS = 800;
 export const FADED_ALPHA = 0.2;
-/** Tutorial index of the arena step, and the index that ends the tutorial. */
-export const GUIDE_JJC_INDEX = 30;
-export const GUIDE_OVER_INDEX = 40;
 /** The row the tutorial points at: the third, which never asks for a video. */
 export const GUIDE_ROW = 2;
 export const GUIDE_DELAY_MS = 10;
@@ -83,5 +81,5 @@ export type DealAnswer = 'ignore' | 'video' | 'deal' | 'guideDeal';
 export function dealAnswer(t: JJCTarget | undefined, selectIndex: number, guideIndex: number): DealAnswer {
   if (!t || selectIndex >= 0 || t.dealed) return 'ignore';
   if (t.needVideo && !t.watched) return 'video';
-  return guideIndex === GUIDE_JJC_INDEX ? 'guideDeal' : 'deal';
+  return isGuideStep(guideIndex, 'ARENA') ? 'guideDeal' : 'deal';
 }

@@ -2,7 +2,7 @@ import { game } from '../../../core/game';
 import { GameEvent } from '../../../core/events';
 import { Box, Image, buildView, control, type Sprite } from '../../../kit/display';
 import { CardOutLayerUI } from '../../../ui/CardOutLayerUI';
-import { GuideType } from '../tutorial/GuideType';
+import { advanceGuide, guidePoint } from '../../../state/GuideStep';
 import { stageOrigin } from './duelLayout';
 
 /** Asks the player to confirm putting a card out; the card is shown at 2.5 times. */
@@ -25,20 +25,20 @@ export class CardOutLayer extends Box {
   private confirm(): void {
     game.nav.close(this);
     this.onConfirm();
-    const player = game.player;
-    if (player.tmpGuideIndex === 2 || player.tmpGuideIndex === 4) {
+    // the hole stays shut until the robot's card has landed
+    if (guidePoint(game.player.tmpGuideIndex, 'CardOutLayer')) {
       game.eventMgr.dispatch(GameEvent.GUIDE_STOP);
-      player.tmpGuideIndex++;
+      advanceGuide(game.player, 'cardConfirmed');
     }
   }
 
   protected override onEnable(): void {
-    const index = game.player.tmpGuideIndex;
-    if (index !== 2 && index !== 4) return;
+    const target = guidePoint(game.player.tmpGuideIndex, 'CardOutLayer')?.target;
+    if (!target) return;
     game.platform.timers.once(10, () => {
       if (this.destroyed || !this.displayedInStage) return;
       const o = stageOrigin(control(this, 'btnOk'));
-      game.eventMgr.dispatch(GameEvent.GUIDE_NEXT, GuideType.CARD_OUT_DO, o);
+      game.eventMgr.dispatch(GameEvent.GUIDE_NEXT, target, o);
     });
   }
 }

@@ -1,5 +1,3 @@
-import { game } from '../../../core/game';
-import { GameEvent } from '../../../core/events';
 import type { HeroVO } from '../../../cards/HeroVO';
 import {
   Box,
@@ -55,19 +53,15 @@ export class ChangeCardCell extends Box {
     this.labelNum.text = String(Math.max(0, this.copiesLeft));
   }
 
-  private showLike(): void {
+  /** The heart, once the likes are shown and the robot likes this card. */
+  showLike(): void {
     const liked = !!this.hero && this.hand.likesShown() && this.hand.isLiked(this.hero.id);
     this.boxLike.visible = liked;
     if (liked) this.aniXin.play(true);
     else this.aniXin.stop();
   }
 
-  protected override onEnable(): void {
-    game.eventMgr.addEventListener(GameEvent.SHOW_ROB_LIKE, this.showLike, this);
-  }
-
   protected override onDisable(): void {
-    game.eventMgr.removeEventListener(GameEvent.SHOW_ROB_LIKE, this.showLike, this);
     this.aniXin.stop();
   }
 }

@@ -43,18 +43,17 @@ export class ChangeRCell extends Box {
     this.setSelected(value === this.value);
   }
 
-  private onLike(): void {
+  /** The wanted mark, once the likes are shown. */
+  showWanted(): void {
     this.imgWant.visible = this.value !== 99 && this.wantGrades().includes(this.value);
   }
 
   protected override onEnable(): void {
     game.eventMgr.addEventListener(GameEvent.SELECT_CHANGE_QUAILITY, this.onSelect, this);
-    game.eventMgr.addEventListener(GameEvent.SHOW_ROB_LIKE, this.onLike, this);
-    if (this.likesShown()) this.onLike();
+    if (this.likesShown()) this.showWanted();
   }
 
   protected override onDisable(): void {
     game.eventMgr.removeEventListener(GameEvent.SELECT_CHANGE_QUAILITY, this.onSelect, this);
-    game.eventMgr.removeEventListener(GameEvent.SHOW_ROB_LIKE, this.onLike, this);
   }
 }

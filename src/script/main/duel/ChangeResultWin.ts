@@ -13,7 +13,7 @@ import {
   type TimelineAnimation,
 } from '../../../kit/display';
 import { ChangeResultWinUI } from '../../../ui/ChangeResultWinUI';
-import { GuideType } from '../tutorial/GuideType';
+import { guidePoint } from '../../../state/GuideStep';
 import {
   RESULT_CELL_WIDTH,
   stageOrigin,
@@ -116,11 +116,12 @@ export class ChangeResultWin extends Box {
     if (this.closed) return;
     const close = control(this, 'btnClose');
     close.visible = true;
-    if (game.player.tmpGuideIndex !== 20) {
+    const target = guidePoint(game.player.tmpGuideIndex, 'ChangeResultWin')?.target;
+    if (!target) {
       control(this, 'btnDouble').visible = true;
       return;
     }
-    game.eventMgr.dispatch(GameEvent.GUIDE_NEXT, GuideType.CHANGERESULT_CLOSE, stageOrigin(close));
+    game.eventMgr.dispatch(GameEvent.GUIDE_NEXT, target, stageOrigin(close));
   }
 
   private onClose(): void {

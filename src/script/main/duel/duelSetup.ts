@@ -5,6 +5,7 @@ import type { HeroProxy } from '../../../cards/HeroProxy';
 import type { JJCTarget } from '../../../duel/YZProxy';
 import { robotNick } from '../../../cards/catalogue';
 import { ReportDesc } from '../../../net/ReportDesc';
+import { startTutorialDuel } from '../../../state/GuideStep';
 
 /** Coins of an arena deal by the opponent's difficulty. */
 export const REWARD_BY_NANDU: Readonly<Record<number, number>> = { 1: 500, 2: 1000, 3: 2000, 4: 3000 };
@@ -34,9 +35,9 @@ export function arenaSetup(target: JJCTarget | undefined): DuelSetup {
   };
 }
 
-/** The tutorial duel; building it restarts the tutorial at index 1. */
+/** The tutorial duel; building it starts the tutorial over at the duel's first step. */
 export function tutorialSetup(): DuelSetup {
-  game.player.tmpGuideIndex = 1;
+  startTutorialDuel(game.player);
   game.eventMgr.dispatch(GameEvent.ALY_REPORT, ReportDesc.GUIDE_1);
   return { hand: [2001, 3001], like: [1001, 1002], want: [1], icon: 1, nick: '傻乎乎的小V', reward: 1000 };
 }

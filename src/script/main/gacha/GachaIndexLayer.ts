@@ -4,7 +4,7 @@ import { Box, buildView, control, type Sprite } from '../../../kit/display';
 import { ReportDesc } from '../../../net/ReportDesc';
 import { GachaIndexLayerUI } from '../../../ui/GachaIndexLayerUI';
 import { chargePack, drawAndOpenPack, videoPack } from './packFlow';
-import { GUIDE_BUY_INDEX } from './gachaRules';
+import { guidePoint } from '../../../state/GuideStep';
 
 /** The pack screen: a pack for 2000 coins or a video, and the odds. */
 export class GachaIndexLayer extends Box {
@@ -26,11 +26,12 @@ export class GachaIndexLayer extends Box {
   }
 
   private setGuide(): void {
-    if (this.destroyed || game.player.tmpGuideIndex !== GUIDE_BUY_INDEX) return;
+    const point = guidePoint(game.player.tmpGuideIndex, 'GachaIndexLayer');
+    if (this.destroyed || !point?.target) return;
     game.eventMgr.dispatch(GameEvent.ALY_REPORT, ReportDesc.GUIDE_3);
     const btn = control(this, 'btnOne');
     const p = btn.localToGlobal({ x: 0, y: 0 });
-    game.eventMgr.dispatch(GameEvent.GUIDE_NEXT, 'btnGachaOne', { pX: p.x, pY: p.y });
+    game.eventMgr.dispatch(GameEvent.GUIDE_NEXT, point.target, { pX: p.x, pY: p.y });
   }
 
   private buyWithCoins(): void {

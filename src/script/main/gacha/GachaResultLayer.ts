@@ -6,15 +6,9 @@ import { Box, FrameAnimation, Tween, buildView, control, viewSkins, type Image, 
 import { cardPicture } from '../../../core/ResMgr';
 import { ReportDesc } from '../../../net/ReportDesc';
 import { GachaResultLayerUI } from '../../../ui/GachaResultLayerUI';
+import { guidePoint } from '../../../state/GuideStep';
 import { CardCommonCell } from './CardCommonCell';
-import {
-  FAN_POSITIONS,
-  GUIDE_PACK_INDEX,
-  PackOpening,
-  TABLE_POSITIONS,
-  isLuckyGrade,
-  type OpeningStage,
-} from './gachaRules';
+import { FAN_POSITIONS, PackOpening, TABLE_POSITIONS, isLuckyGrade, type OpeningStage } from './gachaRules';
 import { chargePack, drawAndOpenPack, videoPack } from './packFlow';
 
 const CELL_START = { x: 360, y: 210 };
@@ -38,7 +32,7 @@ export class GachaResultLayer extends Box implements OpeningStage {
     buildView(GachaResultLayerUI, this);
     this.name = 'GachaResultLayer';
     this.ids = [...ids];
-    this.tutorial = game.player.tmpGuideIndex === GUIDE_PACK_INDEX;
+    this.tutorial = guidePoint(game.player.tmpGuideIndex, 'GachaResultLayer') !== undefined;
     this.viewGacha = control(this, 'viewGacha');
     const boxCards = control(this, 'boxCards');
     this.codeList = HeroProxy.instance

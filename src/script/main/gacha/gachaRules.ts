@@ -3,6 +3,7 @@
 
 import { GameEvent } from '../../../core/events';
 import { game } from '../../../core/game';
+import { advanceGuide } from '../../../state/GuideStep';
 
 export const PACK_PRICE = 2000;
 export const NOT_ENOUGH_COINS = '金币不足!';
@@ -122,9 +123,6 @@ export function payForPack(player: { money: number }): boolean {
   return true;
 }
 
-export const GUIDE_BUY_INDEX = 20;
-export const GUIDE_PACK_INDEX = 30;
-
 /**
  * The pack screen's coin purchase: pays, and during the tutorial's pack step moves the tutorial
  * on and takes its highlight away. False when the coins are short (nothing changes then).
@@ -132,10 +130,7 @@ export const GUIDE_PACK_INDEX = 30;
 export function buyTutorialAwarePack(): boolean {
   const player = game.player;
   if (!payForPack(player)) return false;
-  if (player.tmpGuideIndex === GUIDE_BUY_INDEX) {
-    player.tmpGuideIndex = GUIDE_PACK_INDEX;
-    game.eventMgr.dispatch(GameEvent.GUIDE_REMOVE);
-  }
+  if (advanceGuide(player, 'packBought')) game.eventMgr.dispatch(GameEvent.GUIDE_REMOVE);
   return true;
 }
 

@@ -4,7 +4,7 @@ import { game } from '../../../core/game';
 import { firstDuelRes } from './firstDuelRes';
 import type { LoginRetry } from '../../../net/BaseSdk';
 import { nextPercent, shownPercent } from '../../common/rules';
-import { TUTORIAL_DUEL_BEFORE } from '../../../state/GameProxy';
+import { tutorialDuelDue } from '../../../state/GuideStep';
 
 /** What the login screen needs from the rest of the game; boot passes it in. */
 export interface LoginNeeds {
@@ -118,7 +118,7 @@ export class LoginFlow {
     this.retrying = '';
     // A new player's duel comes next: its pictures queue behind the start-up list, so they
     // arrive while the hand-over builds the screens instead of after it.
-    if (!this.resLoaded && game.player.tmpGuideIndex < TUTORIAL_DUEL_BEFORE) this.prefetchFirstDuel();
+    if (!this.resLoaded && tutorialDuelDue(game.player.tmpGuideIndex)) this.prefetchFirstDuel();
     this.handOver();
   }
 

@@ -4,6 +4,7 @@ import { GameEvent } from '../../../core/events';
 import { SoundMgr } from '../../../core/SoundMgr';
 import { HeroProxy, type HeroVO } from '../../../cards';
 import { PlayerProxy } from '../../../state/PlayerProxy';
+import { guidePoint, isGuideStep } from '../../../state/GuideStep';
 import { EDGE_ON, turnPageAway, turnPageBack } from './pageTurn';
 import {
   Box,
@@ -37,13 +38,6 @@ import { RCell } from './RCell';
 
 const PAGE_BG = 'res/image/main/img_2.png';
 const LIMITED_BG = 'res/image/main/img_2_2.png';
-const GUIDE_GACHA_INDEX = 20;
-const GUIDE_JJC_INDEX = 30;
-
-export const MAIN_GUIDE_TEXT: Readonly<Record<number, string>> = {
-  20: '这次交易我们不但获得了新卡牌，还额外获得了一些金币，我们去购买个卡包试试手气吧！',
-  30: '选择合适的对手进行交易来获取更多的卡牌吧！',
-};
 
 /** The pop-ups and screens the main screen opens by its buttons and its start-up chain. */
 type EntryName =
@@ -258,7 +252,7 @@ export class MainLayer extends Box {
   }
 
   private onGacha(): void {
-    if (game.player.tmpGuideIndex === GUIDE_GACHA_INDEX) this.hideGuide();
+    if (isGuideStep(game.player.tmpGuideIndex, 'PACK')) this.hideGuide();
     game.nav.open('GachaIndexLayer');
   }
 
@@ -268,7 +262,7 @@ export class MainLayer extends Box {
       game.noticeMgr.showNotice(refusal);
       return;
     }
-    if (game.player.tmpGuideIndex === GUIDE_JJC_INDEX) this.hideGuide();
+    if (isGuideStep(game.player.tmpGuideIndex, 'ARENA')) this.hideGuide();
     this.openEntry('JJCLayer');
   }
 
@@ -420,17 +414,18 @@ export class MainLayer extends Box {
     this.setGuide(true);
   }
 
-  /** The tutorial steps on this screen: text box at indexes 20 and 30, and the overlay on the next button. */
+  /** The tutorial steps on this screen: the text box of the pack and arena steps, and the overlay on their button. */
   setGuide(fromResult: boolean): void {
     const index = game.player.tmpGuideIndex;
-    const text = MAIN_GUIDE_TEXT[index];
-    if (text === undefined) return;
+    const point = guidePoint(index, 'MainLayer');
+    if (point?.text === undefined || !point.target) return;
     control(this, 'imgGuide').visible = true;
-    control<Label>(this, 'labelGuide').text = text;
-    const target = index === GUIDE_GACHA_INDEX ? 'btnGacha' : 'btnJJC';
+    control<Label>(this, 'labelGuide').text = point.text;
+    const target = point.target;
     const p = control(this, target).localToGlobal({ x: 0, y: 0 });
     const origin = { pX: p.x, pY: p.y };
-    if (index === GUIDE_GACHA_INDEX && fromResult) game.eventMgr.dispatch(GameEvent.GUIDE_NEXT, target, origin);
+    // after the duel its overlay moves on; after the pack it was removed, so a new one stands
+    if (isGuideStep(index, 'PACK') && fromResult) game.eventMgr.dispatch(GameEvent.GUIDE_NEXT, target, origin);
     else game.nav.open('GuideSprite', target, origin.pX, origin.pY);
   }
 
