@@ -4,8 +4,6 @@ import cluster from 'node:cluster';
 import { createHash } from 'node:crypto';
 import { hostname } from 'node:os';
 import pg from 'pg';
-import { withoutToken } from '../docToken';
-import { digestOf } from '../tokens';
 import { pack, packingProgress, unpack } from './packing';
 import {
   DAY_MS,
@@ -19,7 +17,8 @@ import {
   type Stmt,
   type StmtResult,
 } from './live';
-import { migrateLivePg, pgExec } from './livePg';
+import { pgExec } from './livePg';
+import { migratePg } from './schema';
 import { FailureLog, causeOf } from './failureLog';
 import { SWEEP_TIMING, Sweeper } from './retention';
 import { CommitTally, type StoreStats } from './storeStats';
@@ -37,74 +36,6 @@ import {
   type StoreLimits,
 } from './Store';
 import { storeLog } from './logLine';
-
-/**
- * Removes the login tokens that copies saved before the server stripped them still hold. Safe to
- * run twice, and by two processes at once: a clean copy is left as it is.
- */
-async function stripStoredTokens(pool: pg.Pool): Promise<void> {
-  for (let after = '0'; ;) {
-    const rows = (
-      await pool.query<{ id: string; doc: string }>('SELECT id, doc FROM copies WHERE id > $1 ORDER BY id LIMIT 500', [
-        after,
-      ])
-    ).rows;
-    if (rows.length === 0) return;
-    for (const { id, doc } of rows) {
-      const bytes = Buffer.from(doc, 'utf8');
-      const clean = withoutToken(bytes);
-      if (clean === bytes) continue;
-      // Only the copy as read is replaced: a restore running beside this adds copies, never edits one.
-      await pool.query('UPDATE copies SET doc = $1, digest = $2, bytes = $3 WHERE id = $4 AND doc = $5', [
-        clean.toString('utf8'),
-        digestOf(clean),
-        clean.length,
-        id,
-        doc,
-      ]);
-    }
-    after = rows[rows.length - 1]!.id;
-  }
-}
-
-// Statements, each safe to run twice (several processes may start at once), or a step in code.
-const MIGRATIONS: readonly (readonly string[] | ((pool: pg.Pool) => Promise<void>))[] = [
-  [
-    `CREATE TABLE IF NOT EXISTS accounts (
-       id BIGSERIAL PRIMARY KEY,
-       ns TEXT NOT NULL,
-       code TEXT NOT NULL,
-       created_ms BIGINT NOT NULL,
-       last_login_ms BIGINT NOT NULL,
-       current_id BIGINT,
-       UNIQUE (ns, code)
-     )`,
-    `CREATE TABLE IF NOT EXISTS tokens (
-       hash BYTEA PRIMARY KEY,
-       account_id BIGINT NOT NULL REFERENCES accounts (id),
-       created_ms BIGINT NOT NULL,
-       used_ms BIGINT NOT NULL
-     )`,
-    'CREATE INDEX IF NOT EXISTS tokens_by_account ON tokens (account_id, used_ms)',
-    `CREATE TABLE IF NOT EXISTS copies (
-       id BIGSERIAL PRIMARY KEY,
-       account_id BIGINT NOT NULL REFERENCES accounts (id),
-       doc TEXT NOT NULL,
-       digest BYTEA NOT NULL,
-       bytes INTEGER NOT NULL,
-       saved_ms BIGINT NOT NULL
-     )`,
-    'CREATE INDEX IF NOT EXISTS copies_by_account ON copies (account_id, id)',
-  ],
-  stripStoredTokens,
-  // Copies are kept packed from here on; older rows are packed after open (packOlderCopies).
-  [
-    'ALTER TABLE copies ADD COLUMN IF NOT EXISTS packed BYTEA',
-    "INSERT INTO meta (key, value) VALUES ('repack_after', '0') ON CONFLICT (key) DO NOTHING",
-  ],
-  // A token's last use out of the index: marking a token used becomes an update in place (HOT).
-  ['CREATE INDEX IF NOT EXISTS tokens_of_account ON tokens (account_id)', 'DROP INDEX IF EXISTS tokens_by_account'],
-];
 
 /**
  * Packs the copies an older server stored as plain text, a page per transaction, resuming after
@@ -423,8 +354,7 @@ export class PostgresStore implements Store {
     pool.on('error', () => undefined);
     this.pool = pool;
     try {
-      await this.migrate(pool);
-      await migrateLivePg(pool);
+      await migratePg(pool);
       await packOlderCopies(pool);
     } catch (e) {
       this.pool = null;
@@ -461,34 +391,6 @@ export class PostgresStore implements Store {
     const cause = first ?? e;
     this.failures.failed(cause, calls);
     return new StoreBusyError(causeOf(cause));
-  }
-
-  private async migrate(pool: pg.Pool): Promise<void> {
-    const again = async (sql: string, values: unknown[] = []): Promise<pg.QueryResult> => {
-      try {
-        return await pool.query(sql, values);
-      } catch (e) {
-        // Two processes creating the same table at once: the loser sees a duplicate; once more settles it.
-        if (['23505', '42P07', '42710'].includes(String((e as { code?: unknown }).code)))
-          return pool.query(sql, values);
-        throw e;
-      }
-    };
-    await again('CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)');
-    const row = (await pool.query("SELECT value FROM meta WHERE key = 'schema'")).rows[0] as
-      { value: string } | undefined;
-    const have = row ? Number(row.value) : 0;
-    if (have > MIGRATIONS.length)
-      throw new Error(`database schema ${have} is newer than this server (${MIGRATIONS.length})`);
-    for (let v = have; v < MIGRATIONS.length; v++) {
-      const entry = MIGRATIONS[v]!;
-      if (typeof entry === 'function') await entry(pool);
-      else for (const sql of entry) await again(sql);
-    }
-    await again(
-      "INSERT INTO meta (key, value) VALUES ('schema', $1) ON CONFLICT (key) DO UPDATE SET value = excluded.value",
-      [String(MIGRATIONS.length)],
-    );
   }
 
   /**

@@ -14,6 +14,7 @@ import { startPostgres, type PgHandle } from './support/pgCluster';
 import { post, type Answer } from './support/http';
 import { saveDoc, tempDir, testSettings } from './support/fixtures';
 import { hashToken } from '../../server/tokens';
+import { SCHEMA, VERSION_KEY } from '../../server/store/schema';
 
 const LIMITS: StoreLimits = { historyKeep: 3, tokensPerAccount: 3 };
 const SAVE_MAX = 4096;
@@ -107,7 +108,10 @@ async function asUnpackedSchema(sql: Sql, version: number): Promise<void> {
   if (rows.some((r) => 'base' in r)) await sql('ALTER TABLE copies DROP COLUMN base');
   await sql('ALTER TABLE copies DROP COLUMN packed');
   await sql("DELETE FROM meta WHERE key = 'repack_after'");
+  // The keys as such a server left them: its game steps counted apart from the console's (all taken).
+  await sql('DELETE FROM meta WHERE key = $1', [VERSION_KEY]);
   await sql("UPDATE meta SET value = $1 WHERE key = 'schema'", [String(version)]);
+  await sql("INSERT INTO meta (key, value) VALUES ('console_schema', '4')");
 }
 
 /** A store of the same kind on a database of its own (PostgreSQL: the same database), opened anew by each `make`. */
@@ -463,8 +467,8 @@ describe.each(stores)('game server on $name', ({ name, fresh }) => {
       for (const r of await copyRows(db.sql, 'WHERE account_id = $1', [acc.playerId])) {
         expect((r.digest as Buffer).equals(createHash('sha256').update(r.original).digest())).toBe(true);
       }
-      expect(await db.sql("SELECT value FROM meta WHERE key = 'schema'")).toEqual([
-        { value: after.kind === 'sqlite' ? '6' : '4' },
+      expect(await db.sql('SELECT value FROM meta WHERE key = $1', [VERSION_KEY])).toEqual([
+        { value: String(SCHEMA.length) },
       ]);
       expect(await after.restoreCopy(acc.playerId, copies[1]!.copyId, clock)).toBe(true);
       expect((await after.loginByToken(hash, clock))!.teamData).toBe(clean[1]);
