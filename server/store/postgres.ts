@@ -4,7 +4,8 @@ import cluster from 'node:cluster';
 import { createHash } from 'node:crypto';
 import { hostname } from 'node:os';
 import pg from 'pg';
-import { pack, packingProgress, unpack } from './packing';
+import { pack, packDelta, packingProgress, unpack, unpackBytes } from './packing';
+import { copyBytes, type CopyRow } from './copyChain';
 import {
   DAY_MS,
   LIVE_OPS,
@@ -102,11 +103,16 @@ const SQL = {
     'DELETE FROM copies WHERE account_id = $1 AND id <> $2 AND id <= (SELECT id FROM copies WHERE account_id = $1 ORDER BY id DESC LIMIT 1 OFFSET $3)',
   listCopies: 'SELECT id, saved_ms, bytes FROM copies WHERE account_id = $1 ORDER BY id DESC',
   currentOf: 'SELECT current_id FROM accounts WHERE id = $1',
-  readCopy: 'SELECT doc, packed, digest, bytes FROM copies WHERE id = $1 AND account_id = $2',
+  copyFacts: 'SELECT digest, bytes FROM copies WHERE id = $1 AND account_id = $2',
+  copiesFrom: 'SELECT id, doc, packed, base FROM copies WHERE account_id = $1 AND id >= $2 ORDER BY id DESC',
+  lockAccount: 'SELECT id FROM accounts WHERE id = $1 FOR UPDATE',
+  // A copy a newer one replaced goes back as its difference from that newer copy (base).
+  keepAgainst:
+    "UPDATE copies c SET doc = '', packed = x.delta, base = x.base FROM unnest($1::bigint[], $2::bytea[], $3::bigint[]) AS x(id, delta, base) WHERE c.id = x.id",
   // The saves of a batch, each statement for all of them at once (arrays of one entry per save).
   // The heads lock every saving player's account in id order, so two batches never wait on each other.
   headsOf:
-    'SELECT t.hash, t.account_id, t.used_ms, a.current_id, c.digest FROM tokens t JOIN accounts a ON a.id = t.account_id LEFT JOIN copies c ON c.id = a.current_id WHERE t.hash = ANY($1::bytea[]) ORDER BY a.id FOR UPDATE OF a',
+    'SELECT t.hash, t.account_id, t.used_ms, a.current_id, c.digest, c.doc, c.packed, c.base FROM tokens t JOIN accounts a ON a.id = t.account_id LEFT JOIN copies c ON c.id = a.current_id WHERE t.hash = ANY($1::bytea[]) ORDER BY a.id FOR UPDATE OF a',
   touchTokens:
     'UPDATE tokens t SET used_ms = x.ms FROM unnest($1::bytea[], $2::bigint[]) AS x(h, ms) WHERE t.hash = x.h',
   touchCopies:
@@ -146,6 +152,9 @@ interface Head {
   used_ms: string;
   current_id: string | null;
   digest: Buffer | null;
+  doc: string | null;
+  packed: Buffer | null;
+  base: string | null;
 }
 
 /**
@@ -201,6 +210,17 @@ async function saveMany(q: Query, inputs: SaveInput[], historyKeep: number, tall
       ).rows;
       const accs = ids.map((r) => r.account_id);
       const copyIds = ids.map((r) => r.id);
+      const newId = new Map(ids.map((r) => [r.account_id, r.id]));
+      // The current copy is always whole: the newest of its account has no newer one to differ from.
+      const replaced = added.filter((r) => r.head.current_id !== null && r.head.base === null);
+      if (replaced.length > 0)
+        await q('keepAgainst', [
+          replaced.map((r) => r.head.current_id),
+          replaced.map((r) =>
+            packDelta(unpackBytes(r.head.doc ?? '', r.head.packed), r.input.plain ?? Buffer.from(r.input.doc, 'utf8')),
+          ),
+          replaced.map((r) => newId.get(r.head.account_id)),
+        ]);
       await q('setCurrents', [accs, copyIds]);
       await q('pruneMany', [accs, copyIds, historyKeep + 1]);
     }
@@ -510,15 +530,18 @@ export class PostgresStore implements Store {
     }
   }
 
+  /** Adds `plain` as the account's current copy; the copy it replaces, when whole, is kept as its difference. */
   private async addCopy(
     q: Query,
     accountId: string,
-    packed: Buffer,
+    plain: Buffer,
     digest: Buffer,
     bytes: number,
     nowMs: number,
+    replaced: { id: string; bytes: Buffer } | null,
   ): Promise<string> {
-    const id = (await q<{ id: string }>('insertCopy', [accountId, packed, digest, bytes, nowMs])).rows[0]!.id;
+    const id = (await q<{ id: string }>('insertCopy', [accountId, pack(plain), digest, bytes, nowMs])).rows[0]!.id;
+    if (replaced) await q('keepAgainst', [[replaced.id], [packDelta(replaced.bytes, plain)], [id]]);
     await q('setCurrent', [accountId, id]);
     await q('pruneCopies', [accountId, id, this.limits.historyKeep + 1]);
     return id;
@@ -610,8 +633,8 @@ export class PostgresStore implements Store {
     const pid = idIn(playerId);
     const cid = idIn(copyId);
     if (pid === null || cid === null) return null;
-    const row = await this.one<{ doc: string; packed: Buffer | null }>('readCopy', [cid, pid]);
-    return row ? unpack(row.doc, row.packed) : null;
+    const rows = await this.tx(async (q) => (await q<CopyRow>('copiesFrom', [pid, cid])).rows, 1, false);
+    return copyBytes(rows, cid)?.toString('utf8') ?? null;
   }
 
   async restoreCopy(playerId: number | string, copyId: number | string, nowMs: number): Promise<boolean> {
@@ -619,11 +642,16 @@ export class PostgresStore implements Store {
     const cid = idIn(copyId);
     if (pid === null || cid === null) return false;
     return this.tx(async (q) => {
-      const copy = (
-        await q<{ doc: string; packed: Buffer | null; digest: Buffer; bytes: number }>('readCopy', [cid, pid])
-      ).rows[0];
-      if (!copy) return false;
-      await this.addCopy(q, pid, copy.packed ?? pack(Buffer.from(copy.doc, 'utf8')), copy.digest, copy.bytes, nowMs);
+      // Locked as a save locks it, so the copy read as current is still current when it is replaced.
+      if ((await q('lockAccount', [pid])).rowCount === 0) return false;
+      const facts = (await q<{ digest: Buffer; bytes: number }>('copyFacts', [cid, pid])).rows[0];
+      if (!facts) return false;
+      const rows = (await q<CopyRow & { id: string }>('copiesFrom', [pid, cid])).rows;
+      const bytes = copyBytes(rows, cid);
+      if (!bytes) return false;
+      const current = rows[0]!;
+      const replaced = current.base === null ? { id: current.id, bytes: copyBytes([current], current.id)! } : null;
+      await this.addCopy(q, pid, bytes, facts.digest, facts.bytes, nowMs, replaced);
       return true;
     });
   }

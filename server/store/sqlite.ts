@@ -2,7 +2,8 @@
 import Database from 'better-sqlite3';
 import { closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { pack, packDelta, packingProgress, unpack, unpackBytes, unpackDelta } from './packing';
+import { pack, packDelta, packingProgress, unpack, unpackBytes } from './packing';
+import { copyBytes, type CopyRow } from './copyChain';
 import { Checkpointer } from './checkpointer';
 import { CommitTally, type StoreStats } from './storeStats';
 import { LIVE_OPS, LIVE_READS, dayOf, runSync, type LiveOpName, type Stmt, type StmtResult } from './live';
@@ -71,37 +72,10 @@ interface SaveHead extends StatsSeen {
   packed: Buffer | null;
 }
 
-interface CopyRow {
-  id: number;
-  doc: string;
-  packed: Buffer | null;
-  base: number | null;
-}
-
 /** The current copy a new one replaces: its id and bytes. */
 interface Replaced {
   id: number;
   bytes: Buffer;
-}
-
-/**
- * The bytes of copy `copyId` from the rows of its account from that copy up, newest first: the
- * newest is whole, and each older one is whole or a difference from the copy named in its base.
- */
-function copyBytes(rows: CopyRow[], copyId: number): Buffer | null {
-  const known = new Map<number, Buffer>();
-  for (const row of rows) {
-    let bytes: Buffer;
-    if (row.base === null) bytes = unpackBytes(row.doc, row.packed);
-    else {
-      const newer = known.get(row.base);
-      if (!newer || !row.packed) throw new Error(`copy ${row.id} is kept against copy ${row.base}, which is missing`);
-      bytes = unpackDelta(row.packed, newer);
-    }
-    if (row.id === copyId) return bytes;
-    known.set(row.id, bytes);
-  }
-  return null;
 }
 
 /** A day's counts of the saves in one commit, for one row of the day's totals. */
@@ -423,7 +397,7 @@ export class SqliteStore implements Store {
       const facts = st.copyFacts.get(copyId, playerId) as { digest: Buffer; bytes: number } | undefined;
       const bytes = facts ? this.bytesOf(playerId, copyId) : null;
       if (!facts || !bytes) return false;
-      const rows = st.copiesFrom.all(playerId, 0) as CopyRow[];
+      const rows = st.copiesFrom.all(playerId, 0) as (CopyRow & { id: number })[];
       const current = rows[0]!;
       const replaced = { id: current.id, bytes: copyBytes([current], current.id)! };
       addCopy(

@@ -51,7 +51,7 @@ const pgSql =
   };
 
 /**
- * A copy SQLite keeps as its difference from the next newer copy: a form byte (1: the middle as it
+ * A copy kept as its difference from the next newer copy: a form byte (1: the middle as it
  * is, 2: deflated against the newer copy), the lengths shared with the newer copy at its start and
  * its end as base-128 numbers, then the middle.
  */
@@ -507,8 +507,7 @@ describe.each(stores)('game server on $name', ({ name, fresh }) => {
     expect((rows[0]!.packed as Buffer).length).toBeLessThan(Buffer.byteLength(docs[0]!) / 3);
   });
 
-  it('keeps a replaced copy on SQLite as its small difference from the newer one', async () => {
-    if (store.kind !== 'sqlite') return;
+  it('keeps a replaced copy as its small difference from the newer one', async () => {
     const code = newCode();
     const { token, playerid } = (await login(code)) as { token: string; playerid: number };
     const times = Object.fromEntries(Array.from({ length: 200 }, (_, i) => [`d${20260000 + i}`, i % 7]));
