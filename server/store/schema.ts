@@ -460,7 +460,8 @@ export async function migratePg(pool: pg.Pool): Promise<void> {
     try {
       return await pool.query(sql, values);
     } catch (e) {
-      if (['23505', '42P07', '42710', '42701'].includes(String((e as { code?: unknown }).code)))
+      // (An object renamed under a waiting statement reads as missing: once more, it is skipped.)
+      if (['23505', '42P07', '42710', '42701', '42P01'].includes(String((e as { code?: unknown }).code)))
         return pool.query(sql, values);
       throw e;
     }
