@@ -96,8 +96,6 @@ const SQL = {
   touchToken: 'UPDATE tokens SET used_ms = $2 WHERE hash = $1',
   pruneTokens: pgText(PRUNE_TOKENS_SQL),
   tokenExists: 'SELECT 1 FROM tokens WHERE hash = $1',
-  insertCopy:
-    "INSERT INTO copies (account_id, doc, packed, digest, bytes, saved_ms) VALUES ($1, '', $2, $3, $4, $5) RETURNING id",
   setCurrent: 'UPDATE accounts SET current_id = $2 WHERE id = $1',
   pruneCopies:
     'DELETE FROM copies WHERE account_id = $1 AND id <> $2 AND id <= (SELECT id FROM copies WHERE account_id = $1 ORDER BY id DESC LIMIT 1 OFFSET $3)',
@@ -106,13 +104,24 @@ const SQL = {
   copyFacts: 'SELECT digest, bytes FROM copies WHERE id = $1 AND account_id = $2',
   copiesFrom: 'SELECT id, doc, packed, base FROM copies WHERE account_id = $1 AND id >= $2 ORDER BY id DESC',
   lockAccount: 'SELECT id FROM accounts WHERE id = $1 FOR UPDATE',
-  // A copy a newer one replaced goes back as its difference from that newer copy (base).
-  keepAgainst:
-    "UPDATE copies c SET doc = '', packed = x.delta, base = x.base FROM unnest($1::bigint[], $2::bytea[], $3::bigint[]) AS x(id, delta, base) WHERE c.id = x.id",
-  // The saves of a batch, each statement for all of them at once (arrays of one entry per save).
-  // The heads lock every saving player's account in id order, so two batches never wait on each other.
+  // A new copy takes the place of the whole current copy it replaces, under a new id. An update
+  // goes into the same page when it fits, and the page's older versions are reclaimed as it is
+  // read, so the whole copies of a busy history take no more room until a vacuum; inserted, each
+  // would take a page's worth of new room that only a vacuum frees.
+  moveCurrents: `UPDATE copies c SET id = nextval('copies_id_seq'), doc = '', packed = x.packed, digest = x.digest,
+      bytes = x.bytes, saved_ms = x.ms, s_guide = x.g, s_coins = x.c, s_degree = x.d, s_cards = x.n, base = NULL
+    FROM unnest($1::bigint[], $2::bytea[], $3::bytea[], $4::int[], $5::bigint[], $6::int[], $7::bigint[], $8::int[], $9::int[])
+      AS x(old, packed, digest, bytes, ms, g, c, d, n)
+    WHERE c.id = x.old RETURNING c.id, c.account_id`,
+  // The replaced copy back under its own id, as its difference from the copy that replaced it (base).
+  keepOlder: `INSERT INTO copies (id, account_id, doc, packed, digest, bytes, saved_ms, s_guide, s_coins, s_degree, s_cards, base)
+    SELECT x.id, x.acc, '', x.delta, x.digest, x.bytes, x.ms, x.g, x.c, x.d, x.n, x.base
+    FROM unnest($1::bigint[], $2::bigint[], $3::bytea[], $4::bytea[], $5::int[], $6::bigint[], $7::int[], $8::bigint[], $9::int[], $10::int[], $11::bigint[])
+      AS x(id, acc, delta, digest, bytes, ms, g, c, d, n, base)`,
+  currentOfAccount:
+    'SELECT c.id, c.account_id, c.doc, c.packed, c.base, c.digest, c.bytes, c.saved_ms, c.s_guide, c.s_coins, c.s_degree, c.s_cards FROM accounts a JOIN copies c ON c.id = a.current_id WHERE a.id = $1',
   headsOf:
-    'SELECT t.hash, t.account_id, t.used_ms, a.current_id, c.digest, c.doc, c.packed, c.base FROM tokens t JOIN accounts a ON a.id = t.account_id LEFT JOIN copies c ON c.id = a.current_id WHERE t.hash = ANY($1::bytea[]) ORDER BY a.id FOR UPDATE OF a',
+    'SELECT t.hash, t.account_id, t.used_ms, a.current_id, c.digest, c.doc, c.packed, c.base, c.bytes, c.saved_ms, c.s_guide, c.s_coins, c.s_degree, c.s_cards FROM tokens t JOIN accounts a ON a.id = t.account_id LEFT JOIN copies c ON c.id = a.current_id WHERE t.hash = ANY($1::bytea[]) ORDER BY a.id FOR UPDATE OF a',
   touchTokens:
     'UPDATE tokens t SET used_ms = x.ms FROM unnest($1::bytea[], $2::bigint[]) AS x(h, ms) WHERE t.hash = x.h',
   touchCopies:
@@ -146,15 +155,92 @@ const SQL = {
 
 const INT_MAX = 2 ** 31 - 1;
 
-interface Head {
+/** A stored copy with what is kept beside it. */
+interface Stored {
+  doc: string | null;
+  packed: Buffer | null;
+  base: string | null;
+  digest: Buffer | null;
+  bytes: number | null;
+  saved_ms: string | null;
+  s_guide: number | null;
+  s_coins: string | null;
+  s_degree: number | null;
+  s_cards: number | null;
+}
+
+interface Head extends Stored {
   hash: Buffer;
   account_id: string;
   used_ms: string;
   current_id: string | null;
-  digest: Buffer | null;
-  doc: string | null;
-  packed: Buffer | null;
-  base: string | null;
+}
+
+/** A new copy of an account, with the numbers kept beside it. */
+interface NewCopy {
+  account: string;
+  plain: Buffer;
+  packed: Buffer;
+  digest: Buffer;
+  bytes: number;
+  nowMs: number;
+  summary: readonly (number | null)[];
+}
+
+/**
+ * Stores new copies, each as its account's current one; a whole current copy they replace is kept
+ * as its difference (moveCurrents, keepOlder). Answers each account's new copy id.
+ */
+async function addCopies(
+  q: Query,
+  copies: { copy: NewCopy; current: (Stored & { id: string }) | null }[],
+): Promise<Map<string, string>> {
+  const ids = new Map<string, string>();
+  const cols = <T>(list: typeof copies, f: (c: NewCopy) => T): T[] => list.map((c) => f(c.copy));
+  const summaryCols = (list: typeof copies) => [0, 1, 2, 3].map((i) => cols(list, (c) => c.summary[i] ?? null));
+  const moving = copies.filter((c) => c.current !== null && c.current.base === null);
+  const fresh = copies.filter((c) => !moving.includes(c));
+  if (fresh.length > 0) {
+    const rows = (
+      await q<{ id: string; account_id: string }>('insertCopies', [
+        cols(fresh, (c) => c.account),
+        cols(fresh, (c) => c.packed),
+        cols(fresh, (c) => c.digest),
+        cols(fresh, (c) => c.bytes),
+        cols(fresh, (c) => c.nowMs),
+        ...summaryCols(fresh),
+      ])
+    ).rows;
+    for (const r of rows) ids.set(r.account_id, r.id);
+  }
+  if (moving.length > 0) {
+    const old = moving.map((c) => c.current!);
+    const rows = (
+      await q<{ id: string; account_id: string }>('moveCurrents', [
+        old.map((c) => c.id),
+        cols(moving, (c) => c.packed),
+        cols(moving, (c) => c.digest),
+        cols(moving, (c) => c.bytes),
+        cols(moving, (c) => c.nowMs),
+        ...summaryCols(moving),
+      ])
+    ).rows;
+    for (const r of rows) ids.set(r.account_id, r.id);
+    await q('keepOlder', [
+      old.map((c) => c.id),
+      cols(moving, (c) => c.account),
+      moving.map((c) => packDelta(unpackBytes(c.current!.doc ?? '', c.current!.packed), c.copy.plain)),
+      old.map((c) => c.digest),
+      old.map((c) => c.bytes),
+      old.map((c) => c.saved_ms),
+      old.map((c) => c.s_guide),
+      old.map((c) => c.s_coins),
+      old.map((c) => c.s_degree),
+      old.map((c) => c.s_cards),
+      cols(moving, (c) => ids.get(c.account)),
+    ]);
+  }
+  return ids;
 }
 
 /**
@@ -193,34 +279,34 @@ async function saveMany(q: Query, inputs: SaveInput[], historyKeep: number, tall
     const added = round.filter((r) => !same(r));
     if (kept.length > 0) await q('touchCopies', [kept.map((r) => r.head.current_id), kept.map((r) => r.input.nowMs)]);
     if (added.length > 0) {
-      const col = <T>(f: (r: (typeof added)[number]) => T): T[] => added.map(f);
       const sum = (r: (typeof added)[number]) => r.input.summary;
-      const ids = (
-        await q<{ id: string; account_id: string }>('insertCopies', [
-          col((r) => r.head.account_id),
-          col((r) => r.input.packed ?? pack(Buffer.from(r.input.doc, 'utf8'))),
-          col((r) => r.input.digest),
-          col((r) => r.input.bytes ?? Buffer.byteLength(r.input.doc)),
-          col((r) => r.input.nowMs),
-          col((r) => (sum(r) ? Math.min(sum(r)!.guide, INT_MAX) : null)),
-          col((r) => (sum(r) ? Math.min(sum(r)!.coins, Number.MAX_SAFE_INTEGER) : null)),
-          col((r) => sum(r)?.degree ?? null),
-          col((r) => (sum(r) ? Math.min(sum(r)!.cards, INT_MAX) : null)),
-        ])
-      ).rows;
-      const accs = ids.map((r) => r.account_id);
-      const copyIds = ids.map((r) => r.id);
-      const newId = new Map(ids.map((r) => [r.account_id, r.id]));
-      // The current copy is always whole: the newest of its account has no newer one to differ from.
-      const replaced = added.filter((r) => r.head.current_id !== null && r.head.base === null);
-      if (replaced.length > 0)
-        await q('keepAgainst', [
-          replaced.map((r) => r.head.current_id),
-          replaced.map((r) =>
-            packDelta(unpackBytes(r.head.doc ?? '', r.head.packed), r.input.plain ?? Buffer.from(r.input.doc, 'utf8')),
-          ),
-          replaced.map((r) => newId.get(r.head.account_id)),
-        ]);
+      const ids = await addCopies(
+        q,
+        added.map((r) => ({
+          copy: {
+            account: r.head.account_id,
+            plain: r.input.plain ?? Buffer.from(r.input.doc, 'utf8'),
+            packed: r.input.packed ?? pack(Buffer.from(r.input.doc, 'utf8')),
+            digest: r.input.digest,
+            bytes: r.input.bytes ?? Buffer.byteLength(r.input.doc),
+            nowMs: r.input.nowMs,
+            summary: sum(r)
+              ? [
+                  Math.min(sum(r)!.guide, INT_MAX),
+                  Math.min(sum(r)!.coins, Number.MAX_SAFE_INTEGER),
+                  sum(r)!.degree,
+                  Math.min(sum(r)!.cards, INT_MAX),
+                ]
+              : [],
+          },
+          current:
+            r.head.current_id === null || (r.head.packed === null && r.head.doc === null)
+              ? null
+              : { ...r.head, id: r.head.current_id },
+        })),
+      );
+      const accs = [...ids.keys()];
+      const copyIds = [...ids.values()];
       await q('setCurrents', [accs, copyIds]);
       await q('pruneMany', [accs, copyIds, historyKeep + 1]);
     }
@@ -538,10 +624,12 @@ export class PostgresStore implements Store {
     digest: Buffer,
     bytes: number,
     nowMs: number,
-    replaced: { id: string; bytes: Buffer } | null,
   ): Promise<string> {
-    const id = (await q<{ id: string }>('insertCopy', [accountId, pack(plain), digest, bytes, nowMs])).rows[0]!.id;
-    if (replaced) await q('keepAgainst', [[replaced.id], [packDelta(replaced.bytes, plain)], [id]]);
+    const current = (await q<Stored & { id: string }>('currentOfAccount', [accountId])).rows[0] ?? null;
+    const ids = await addCopies(q, [
+      { copy: { account: accountId, plain, packed: pack(plain), digest, bytes, nowMs, summary: [] }, current },
+    ]);
+    const id = ids.get(accountId)!;
     await q('setCurrent', [accountId, id]);
     await q('pruneCopies', [accountId, id, this.limits.historyKeep + 1]);
     return id;
@@ -646,12 +734,9 @@ export class PostgresStore implements Store {
       if ((await q('lockAccount', [pid])).rowCount === 0) return false;
       const facts = (await q<{ digest: Buffer; bytes: number }>('copyFacts', [cid, pid])).rows[0];
       if (!facts) return false;
-      const rows = (await q<CopyRow & { id: string }>('copiesFrom', [pid, cid])).rows;
-      const bytes = copyBytes(rows, cid);
+      const bytes = copyBytes((await q<CopyRow>('copiesFrom', [pid, cid])).rows, cid);
       if (!bytes) return false;
-      const current = rows[0]!;
-      const replaced = current.base === null ? { id: current.id, bytes: copyBytes([current], current.id)! } : null;
-      await this.addCopy(q, pid, bytes, facts.digest, facts.bytes, nowMs, replaced);
+      await this.addCopy(q, pid, bytes, facts.digest, facts.bytes, nowMs);
       return true;
     });
   }

@@ -403,6 +403,14 @@ export const SCHEMA: readonly SchemaStep[] = [
     sqlite: null,
     pg: ['ALTER INDEX IF EXISTS tokens_of_account RENAME TO tokens_by_account'],
   },
+  {
+    // A save's new copy is written over the whole copy it replaces (see PostgresStore). A fifth of
+    // each page kept free lets that update stay in its page, and makes PostgreSQL reclaim the
+    // page's older versions before the room runs out.
+    does: "room in each page of PostgreSQL's copies for the next whole copy",
+    sqlite: null,
+    pg: ['ALTER TABLE copies SET (fillfactor = 80)'],
+  },
 ];
 
 /** The steps a database with these `meta` rows has yet to take; throws for one from a newer server. */

@@ -345,6 +345,8 @@ describe('schema steps', () => {
         );
         expect(await store.restoreCopy(7, 11, T0 + 30)).toBe(true);
         const after = (await store.listCopies(7))!;
+        // A copy keeps its id once replaced: the console and the flags name copies by it.
+        expect(after.slice(2).map((c) => Number(c.copyId))).toEqual([13, 12, 11]);
         expect(await Promise.all(after.map((c) => store.readCopy(7, c.copyId)))).toEqual([
           docs[0],
           next,
@@ -374,8 +376,8 @@ describe('the steps a database has yet to take', () => {
     { engine: 'postgres', keys: { [VERSION_KEY]: String(SCHEMA.length) }, left: [] },
     { engine: 'postgres', keys: { [VERSION_KEY]: '3' }, left: all.slice(3) },
     // SQLite's released sixth step is PostgreSQL's still to come, under the same older numbers.
-    { engine: 'sqlite', keys: { schema: '6', console_schema: '4' }, left: all.slice(-1) },
-    { engine: 'postgres', keys: { schema: '4', console_schema: '4' }, left: [all[5], all[6], all.at(-1)] },
+    { engine: 'sqlite', keys: { schema: '6', console_schema: '4' }, left: all.slice(10) },
+    { engine: 'postgres', keys: { schema: '4', console_schema: '4' }, left: [all[5], all[6], ...all.slice(10)] },
     { engine: 'sqlite', keys: { schema: '2', console_schema: '1' }, left: all.slice(3) },
   ] as const)('$engine with $keys', ({ engine, keys, left }) => {
     expect(does(stepsToTake(engine, meta(keys)))).toEqual(left);
