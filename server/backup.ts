@@ -9,6 +9,7 @@ import { dirname, resolve } from 'node:path';
 import { AdminError, type AdminOut } from './adminCommands';
 import type { Settings } from './settings';
 import { storeOwners } from './store/owners';
+import { VERSION_KEY } from './store/schema';
 
 export const BACKUP_COMMANDS: ReadonlySet<string> = new Set(['backup', 'restore-backup']);
 
@@ -25,7 +26,10 @@ function schemaOf(file: string): number {
   try {
     const check = db.pragma('quick_check', { simple: true });
     if (check !== 'ok') throw new AdminError(`${file} is damaged: ${String(check)}`);
-    const row = db.prepare("SELECT value FROM meta WHERE key = 'schema'").get() as { value: string } | undefined;
+    // A backup made before the single list of steps has only the older key; the server upgrades it at start.
+    const row = db
+      .prepare("SELECT value FROM meta WHERE key IN (?, 'schema') ORDER BY key = ? DESC LIMIT 1")
+      .get(VERSION_KEY, VERSION_KEY) as { value: string } | undefined;
     if (!row) throw new AdminError(`${file} is not a game database (no schema version)`);
     return Number(row.value);
   } catch (e) {

@@ -1,30 +1,7 @@
-// The console's operations on SQLite: its schema steps and a statement runner over one connection.
+// The console's operations on SQLite: a statement runner over one connection and the records of a save.
 import type Database from 'better-sqlite3';
 import type { SaveSummary } from '../summary';
-import {
-  DAY_MS,
-  LIVE_MIGRATIONS_SQLITE,
-  bindable,
-  dayOf,
-  shardOf,
-  type Stmt,
-  type StmtResult,
-  type Tally,
-} from './live';
-
-export function migrateLiveSqlite(db: Database.Database): void {
-  db.transaction(() => {
-    const row = db.prepare("SELECT value FROM meta WHERE key = 'console_schema'").get() as
-      { value: string } | undefined;
-    const have = row ? Number(row.value) : 0;
-    if (have > LIVE_MIGRATIONS_SQLITE.length)
-      throw new Error(`console schema ${have} is newer than this server (${LIVE_MIGRATIONS_SQLITE.length})`);
-    for (let v = have; v < LIVE_MIGRATIONS_SQLITE.length; v++) db.exec(LIVE_MIGRATIONS_SQLITE[v]!);
-    db.prepare(
-      "INSERT INTO meta (key, value) VALUES ('console_schema', ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value",
-    ).run(String(LIVE_MIGRATIONS_SQLITE.length));
-  }).immediate();
-}
+import { DAY_MS, bindable, dayOf, shardOf, type Stmt, type StmtResult, type Tally } from './live';
 
 /** Runs statements on `db`, each prepared once. */
 export function sqliteExec(db: Database.Database): (s: Stmt) => StmtResult {

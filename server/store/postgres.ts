@@ -4,9 +4,8 @@ import cluster from 'node:cluster';
 import { createHash } from 'node:crypto';
 import { hostname } from 'node:os';
 import pg from 'pg';
-import { withoutToken } from '../docToken';
-import { digestOf } from '../tokens';
-import { pack, packingProgress, unpack } from './packing';
+import { pack, packDelta, packingProgress, unpack, unpackBytes } from './packing';
+import { copyBytes, type CopyRow } from './copyChain';
 import {
   DAY_MS,
   LIVE_OPS,
@@ -19,7 +18,8 @@ import {
   type Stmt,
   type StmtResult,
 } from './live';
-import { migrateLivePg, pgExec } from './livePg';
+import { pgExec } from './livePg';
+import { migratePg } from './schema';
 import { FailureLog, causeOf } from './failureLog';
 import { SWEEP_TIMING, Sweeper } from './retention';
 import { CommitTally, type StoreStats } from './storeStats';
@@ -37,74 +37,6 @@ import {
   type StoreLimits,
 } from './Store';
 import { storeLog } from './logLine';
-
-/**
- * Removes the login tokens that copies saved before the server stripped them still hold. Safe to
- * run twice, and by two processes at once: a clean copy is left as it is.
- */
-async function stripStoredTokens(pool: pg.Pool): Promise<void> {
-  for (let after = '0'; ;) {
-    const rows = (
-      await pool.query<{ id: string; doc: string }>('SELECT id, doc FROM copies WHERE id > $1 ORDER BY id LIMIT 500', [
-        after,
-      ])
-    ).rows;
-    if (rows.length === 0) return;
-    for (const { id, doc } of rows) {
-      const bytes = Buffer.from(doc, 'utf8');
-      const clean = withoutToken(bytes);
-      if (clean === bytes) continue;
-      // Only the copy as read is replaced: a restore running beside this adds copies, never edits one.
-      await pool.query('UPDATE copies SET doc = $1, digest = $2, bytes = $3 WHERE id = $4 AND doc = $5', [
-        clean.toString('utf8'),
-        digestOf(clean),
-        clean.length,
-        id,
-        doc,
-      ]);
-    }
-    after = rows[rows.length - 1]!.id;
-  }
-}
-
-// Statements, each safe to run twice (several processes may start at once), or a step in code.
-const MIGRATIONS: readonly (readonly string[] | ((pool: pg.Pool) => Promise<void>))[] = [
-  [
-    `CREATE TABLE IF NOT EXISTS accounts (
-       id BIGSERIAL PRIMARY KEY,
-       ns TEXT NOT NULL,
-       code TEXT NOT NULL,
-       created_ms BIGINT NOT NULL,
-       last_login_ms BIGINT NOT NULL,
-       current_id BIGINT,
-       UNIQUE (ns, code)
-     )`,
-    `CREATE TABLE IF NOT EXISTS tokens (
-       hash BYTEA PRIMARY KEY,
-       account_id BIGINT NOT NULL REFERENCES accounts (id),
-       created_ms BIGINT NOT NULL,
-       used_ms BIGINT NOT NULL
-     )`,
-    'CREATE INDEX IF NOT EXISTS tokens_by_account ON tokens (account_id, used_ms)',
-    `CREATE TABLE IF NOT EXISTS copies (
-       id BIGSERIAL PRIMARY KEY,
-       account_id BIGINT NOT NULL REFERENCES accounts (id),
-       doc TEXT NOT NULL,
-       digest BYTEA NOT NULL,
-       bytes INTEGER NOT NULL,
-       saved_ms BIGINT NOT NULL
-     )`,
-    'CREATE INDEX IF NOT EXISTS copies_by_account ON copies (account_id, id)',
-  ],
-  stripStoredTokens,
-  // Copies are kept packed from here on; older rows are packed after open (packOlderCopies).
-  [
-    'ALTER TABLE copies ADD COLUMN IF NOT EXISTS packed BYTEA',
-    "INSERT INTO meta (key, value) VALUES ('repack_after', '0') ON CONFLICT (key) DO NOTHING",
-  ],
-  // A token's last use out of the index: marking a token used becomes an update in place (HOT).
-  ['CREATE INDEX IF NOT EXISTS tokens_of_account ON tokens (account_id)', 'DROP INDEX IF EXISTS tokens_by_account'],
-];
 
 /**
  * Packs the copies an older server stored as plain text, a page per transaction, resuming after
@@ -164,18 +96,32 @@ const SQL = {
   touchToken: 'UPDATE tokens SET used_ms = $2 WHERE hash = $1',
   pruneTokens: pgText(PRUNE_TOKENS_SQL),
   tokenExists: 'SELECT 1 FROM tokens WHERE hash = $1',
-  insertCopy:
-    "INSERT INTO copies (account_id, doc, packed, digest, bytes, saved_ms) VALUES ($1, '', $2, $3, $4, $5) RETURNING id",
   setCurrent: 'UPDATE accounts SET current_id = $2 WHERE id = $1',
   pruneCopies:
     'DELETE FROM copies WHERE account_id = $1 AND id <> $2 AND id <= (SELECT id FROM copies WHERE account_id = $1 ORDER BY id DESC LIMIT 1 OFFSET $3)',
   listCopies: 'SELECT id, saved_ms, bytes FROM copies WHERE account_id = $1 ORDER BY id DESC',
   currentOf: 'SELECT current_id FROM accounts WHERE id = $1',
-  readCopy: 'SELECT doc, packed, digest, bytes FROM copies WHERE id = $1 AND account_id = $2',
-  // The saves of a batch, each statement for all of them at once (arrays of one entry per save).
-  // The heads lock every saving player's account in id order, so two batches never wait on each other.
+  copyFacts: 'SELECT digest, bytes FROM copies WHERE id = $1 AND account_id = $2',
+  copiesFrom: 'SELECT id, doc, packed, base FROM copies WHERE account_id = $1 AND id >= $2 ORDER BY id DESC',
+  lockAccount: 'SELECT id FROM accounts WHERE id = $1 FOR UPDATE',
+  // A new copy takes the place of the whole current copy it replaces, under a new id. An update
+  // goes into the same page when it fits, and the page's older versions are reclaimed as it is
+  // read, so the whole copies of a busy history take no more room until a vacuum; inserted, each
+  // would take a page's worth of new room that only a vacuum frees.
+  moveCurrents: `UPDATE copies c SET id = nextval('copies_id_seq'), doc = '', packed = x.packed, digest = x.digest,
+      bytes = x.bytes, saved_ms = x.ms, s_guide = x.g, s_coins = x.c, s_degree = x.d, s_cards = x.n, base = NULL
+    FROM unnest($1::bigint[], $2::bytea[], $3::bytea[], $4::int[], $5::bigint[], $6::int[], $7::bigint[], $8::int[], $9::int[])
+      AS x(old, packed, digest, bytes, ms, g, c, d, n)
+    WHERE c.id = x.old RETURNING c.id, c.account_id`,
+  // The replaced copy back under its own id, as its difference from the copy that replaced it (base).
+  keepOlder: `INSERT INTO copies (id, account_id, doc, packed, digest, bytes, saved_ms, s_guide, s_coins, s_degree, s_cards, base)
+    SELECT x.id, x.acc, '', x.delta, x.digest, x.bytes, x.ms, x.g, x.c, x.d, x.n, x.base
+    FROM unnest($1::bigint[], $2::bigint[], $3::bytea[], $4::bytea[], $5::int[], $6::bigint[], $7::int[], $8::bigint[], $9::int[], $10::int[], $11::bigint[])
+      AS x(id, acc, delta, digest, bytes, ms, g, c, d, n, base)`,
+  currentOfAccount:
+    'SELECT c.id, c.account_id, c.doc, c.packed, c.base, c.digest, c.bytes, c.saved_ms, c.s_guide, c.s_coins, c.s_degree, c.s_cards FROM accounts a JOIN copies c ON c.id = a.current_id WHERE a.id = $1',
   headsOf:
-    'SELECT t.hash, t.account_id, t.used_ms, a.current_id, c.digest FROM tokens t JOIN accounts a ON a.id = t.account_id LEFT JOIN copies c ON c.id = a.current_id WHERE t.hash = ANY($1::bytea[]) ORDER BY a.id FOR UPDATE OF a',
+    'SELECT t.hash, t.account_id, t.used_ms, a.current_id, c.digest, c.doc, c.packed, c.base, c.bytes, c.saved_ms, c.s_guide, c.s_coins, c.s_degree, c.s_cards FROM tokens t JOIN accounts a ON a.id = t.account_id LEFT JOIN copies c ON c.id = a.current_id WHERE t.hash = ANY($1::bytea[]) ORDER BY a.id FOR UPDATE OF a',
   touchTokens:
     'UPDATE tokens t SET used_ms = x.ms FROM unnest($1::bytea[], $2::bigint[]) AS x(h, ms) WHERE t.hash = x.h',
   touchCopies:
@@ -209,12 +155,92 @@ const SQL = {
 
 const INT_MAX = 2 ** 31 - 1;
 
-interface Head {
+/** A stored copy with what is kept beside it. */
+interface Stored {
+  doc: string | null;
+  packed: Buffer | null;
+  base: string | null;
+  digest: Buffer | null;
+  bytes: number | null;
+  saved_ms: string | null;
+  s_guide: number | null;
+  s_coins: string | null;
+  s_degree: number | null;
+  s_cards: number | null;
+}
+
+interface Head extends Stored {
   hash: Buffer;
   account_id: string;
   used_ms: string;
   current_id: string | null;
-  digest: Buffer | null;
+}
+
+/** A new copy of an account, with the numbers kept beside it. */
+interface NewCopy {
+  account: string;
+  plain: Buffer;
+  packed: Buffer;
+  digest: Buffer;
+  bytes: number;
+  nowMs: number;
+  summary: readonly (number | null)[];
+}
+
+/**
+ * Stores new copies, each as its account's current one; a whole current copy they replace is kept
+ * as its difference (moveCurrents, keepOlder). Answers each account's new copy id.
+ */
+async function addCopies(
+  q: Query,
+  copies: { copy: NewCopy; current: (Stored & { id: string }) | null }[],
+): Promise<Map<string, string>> {
+  const ids = new Map<string, string>();
+  const cols = <T>(list: typeof copies, f: (c: NewCopy) => T): T[] => list.map((c) => f(c.copy));
+  const summaryCols = (list: typeof copies) => [0, 1, 2, 3].map((i) => cols(list, (c) => c.summary[i] ?? null));
+  const moving = copies.filter((c) => c.current !== null && c.current.base === null);
+  const fresh = copies.filter((c) => !moving.includes(c));
+  if (fresh.length > 0) {
+    const rows = (
+      await q<{ id: string; account_id: string }>('insertCopies', [
+        cols(fresh, (c) => c.account),
+        cols(fresh, (c) => c.packed),
+        cols(fresh, (c) => c.digest),
+        cols(fresh, (c) => c.bytes),
+        cols(fresh, (c) => c.nowMs),
+        ...summaryCols(fresh),
+      ])
+    ).rows;
+    for (const r of rows) ids.set(r.account_id, r.id);
+  }
+  if (moving.length > 0) {
+    const old = moving.map((c) => c.current!);
+    const rows = (
+      await q<{ id: string; account_id: string }>('moveCurrents', [
+        old.map((c) => c.id),
+        cols(moving, (c) => c.packed),
+        cols(moving, (c) => c.digest),
+        cols(moving, (c) => c.bytes),
+        cols(moving, (c) => c.nowMs),
+        ...summaryCols(moving),
+      ])
+    ).rows;
+    for (const r of rows) ids.set(r.account_id, r.id);
+    await q('keepOlder', [
+      old.map((c) => c.id),
+      cols(moving, (c) => c.account),
+      moving.map((c) => packDelta(unpackBytes(c.current!.doc ?? '', c.current!.packed), c.copy.plain)),
+      old.map((c) => c.digest),
+      old.map((c) => c.bytes),
+      old.map((c) => c.saved_ms),
+      old.map((c) => c.s_guide),
+      old.map((c) => c.s_coins),
+      old.map((c) => c.s_degree),
+      old.map((c) => c.s_cards),
+      cols(moving, (c) => ids.get(c.account)),
+    ]);
+  }
+  return ids;
 }
 
 /**
@@ -253,23 +279,34 @@ async function saveMany(q: Query, inputs: SaveInput[], historyKeep: number, tall
     const added = round.filter((r) => !same(r));
     if (kept.length > 0) await q('touchCopies', [kept.map((r) => r.head.current_id), kept.map((r) => r.input.nowMs)]);
     if (added.length > 0) {
-      const col = <T>(f: (r: (typeof added)[number]) => T): T[] => added.map(f);
       const sum = (r: (typeof added)[number]) => r.input.summary;
-      const ids = (
-        await q<{ id: string; account_id: string }>('insertCopies', [
-          col((r) => r.head.account_id),
-          col((r) => r.input.packed ?? pack(Buffer.from(r.input.doc, 'utf8'))),
-          col((r) => r.input.digest),
-          col((r) => r.input.bytes ?? Buffer.byteLength(r.input.doc)),
-          col((r) => r.input.nowMs),
-          col((r) => (sum(r) ? Math.min(sum(r)!.guide, INT_MAX) : null)),
-          col((r) => (sum(r) ? Math.min(sum(r)!.coins, Number.MAX_SAFE_INTEGER) : null)),
-          col((r) => sum(r)?.degree ?? null),
-          col((r) => (sum(r) ? Math.min(sum(r)!.cards, INT_MAX) : null)),
-        ])
-      ).rows;
-      const accs = ids.map((r) => r.account_id);
-      const copyIds = ids.map((r) => r.id);
+      const ids = await addCopies(
+        q,
+        added.map((r) => ({
+          copy: {
+            account: r.head.account_id,
+            plain: r.input.plain ?? Buffer.from(r.input.doc, 'utf8'),
+            packed: r.input.packed ?? pack(Buffer.from(r.input.doc, 'utf8')),
+            digest: r.input.digest,
+            bytes: r.input.bytes ?? Buffer.byteLength(r.input.doc),
+            nowMs: r.input.nowMs,
+            summary: sum(r)
+              ? [
+                  Math.min(sum(r)!.guide, INT_MAX),
+                  Math.min(sum(r)!.coins, Number.MAX_SAFE_INTEGER),
+                  sum(r)!.degree,
+                  Math.min(sum(r)!.cards, INT_MAX),
+                ]
+              : [],
+          },
+          current:
+            r.head.current_id === null || (r.head.packed === null && r.head.doc === null)
+              ? null
+              : { ...r.head, id: r.head.current_id },
+        })),
+      );
+      const accs = [...ids.keys()];
+      const copyIds = [...ids.values()];
       await q('setCurrents', [accs, copyIds]);
       await q('pruneMany', [accs, copyIds, historyKeep + 1]);
     }
@@ -423,8 +460,7 @@ export class PostgresStore implements Store {
     pool.on('error', () => undefined);
     this.pool = pool;
     try {
-      await this.migrate(pool);
-      await migrateLivePg(pool);
+      await migratePg(pool);
       await packOlderCopies(pool);
     } catch (e) {
       this.pool = null;
@@ -461,34 +497,6 @@ export class PostgresStore implements Store {
     const cause = first ?? e;
     this.failures.failed(cause, calls);
     return new StoreBusyError(causeOf(cause));
-  }
-
-  private async migrate(pool: pg.Pool): Promise<void> {
-    const again = async (sql: string, values: unknown[] = []): Promise<pg.QueryResult> => {
-      try {
-        return await pool.query(sql, values);
-      } catch (e) {
-        // Two processes creating the same table at once: the loser sees a duplicate; once more settles it.
-        if (['23505', '42P07', '42710'].includes(String((e as { code?: unknown }).code)))
-          return pool.query(sql, values);
-        throw e;
-      }
-    };
-    await again('CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)');
-    const row = (await pool.query("SELECT value FROM meta WHERE key = 'schema'")).rows[0] as
-      { value: string } | undefined;
-    const have = row ? Number(row.value) : 0;
-    if (have > MIGRATIONS.length)
-      throw new Error(`database schema ${have} is newer than this server (${MIGRATIONS.length})`);
-    for (let v = have; v < MIGRATIONS.length; v++) {
-      const entry = MIGRATIONS[v]!;
-      if (typeof entry === 'function') await entry(pool);
-      else for (const sql of entry) await again(sql);
-    }
-    await again(
-      "INSERT INTO meta (key, value) VALUES ('schema', $1) ON CONFLICT (key) DO UPDATE SET value = excluded.value",
-      [String(MIGRATIONS.length)],
-    );
   }
 
   /**
@@ -608,15 +616,20 @@ export class PostgresStore implements Store {
     }
   }
 
+  /** Adds `plain` as the account's current copy; the copy it replaces, when whole, is kept as its difference. */
   private async addCopy(
     q: Query,
     accountId: string,
-    packed: Buffer,
+    plain: Buffer,
     digest: Buffer,
     bytes: number,
     nowMs: number,
   ): Promise<string> {
-    const id = (await q<{ id: string }>('insertCopy', [accountId, packed, digest, bytes, nowMs])).rows[0]!.id;
+    const current = (await q<Stored & { id: string }>('currentOfAccount', [accountId])).rows[0] ?? null;
+    const ids = await addCopies(q, [
+      { copy: { account: accountId, plain, packed: pack(plain), digest, bytes, nowMs, summary: [] }, current },
+    ]);
+    const id = ids.get(accountId)!;
     await q('setCurrent', [accountId, id]);
     await q('pruneCopies', [accountId, id, this.limits.historyKeep + 1]);
     return id;
@@ -708,8 +721,8 @@ export class PostgresStore implements Store {
     const pid = idIn(playerId);
     const cid = idIn(copyId);
     if (pid === null || cid === null) return null;
-    const row = await this.one<{ doc: string; packed: Buffer | null }>('readCopy', [cid, pid]);
-    return row ? unpack(row.doc, row.packed) : null;
+    const rows = await this.tx(async (q) => (await q<CopyRow>('copiesFrom', [pid, cid])).rows, 1, false);
+    return copyBytes(rows, cid)?.toString('utf8') ?? null;
   }
 
   async restoreCopy(playerId: number | string, copyId: number | string, nowMs: number): Promise<boolean> {
@@ -717,11 +730,13 @@ export class PostgresStore implements Store {
     const cid = idIn(copyId);
     if (pid === null || cid === null) return false;
     return this.tx(async (q) => {
-      const copy = (
-        await q<{ doc: string; packed: Buffer | null; digest: Buffer; bytes: number }>('readCopy', [cid, pid])
-      ).rows[0];
-      if (!copy) return false;
-      await this.addCopy(q, pid, copy.packed ?? pack(Buffer.from(copy.doc, 'utf8')), copy.digest, copy.bytes, nowMs);
+      // Locked as a save locks it, so the copy read as current is still current when it is replaced.
+      if ((await q('lockAccount', [pid])).rowCount === 0) return false;
+      const facts = (await q<{ digest: Buffer; bytes: number }>('copyFacts', [cid, pid])).rows[0];
+      if (!facts) return false;
+      const bytes = copyBytes((await q<CopyRow>('copiesFrom', [pid, cid])).rows, cid);
+      if (!bytes) return false;
+      await this.addCopy(q, pid, bytes, facts.digest, facts.bytes, nowMs);
       return true;
     });
   }

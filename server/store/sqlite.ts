@@ -2,13 +2,13 @@
 import Database from 'better-sqlite3';
 import { closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { withoutToken } from '../docToken';
-import { digestOf } from '../tokens';
-import { pack, packDelta, packingProgress, unpack, unpackBytes, unpackDelta } from './packing';
+import { pack, packDelta, packingProgress, unpack, unpackBytes } from './packing';
+import { copyBytes, type CopyRow } from './copyChain';
 import { Checkpointer } from './checkpointer';
 import { CommitTally, type StoreStats } from './storeStats';
 import { LIVE_OPS, LIVE_READS, dayOf, runSync, type LiveOpName, type Stmt, type StmtResult } from './live';
-import { STATS_SEEN, SavedStats, migrateLiveSqlite, sqliteExec, summaryColumns, type StatsSeen } from './liveSqlite';
+import { STATS_SEEN, SavedStats, sqliteExec, summaryColumns, type StatsSeen } from './liveSqlite';
+import { VERSION_KEY, migrateSqlite } from './schema';
 import { FailureLog, causeOf } from './failureLog';
 import { SWEEP_TIMING, Sweeper } from './retention';
 import {
@@ -25,66 +25,6 @@ import {
   type StoreLimits,
 } from './Store';
 import { storeLog } from './logLine';
-
-/** Removes the login tokens that copies saved before the server stripped them still hold. */
-function stripStoredTokens(db: Database.Database): void {
-  const page = db.prepare('SELECT id, doc FROM copies WHERE id > ? ORDER BY id LIMIT 500');
-  const update = db.prepare('UPDATE copies SET doc = ?, digest = ?, bytes = ? WHERE id = ?');
-  for (let after = 0; ;) {
-    const rows = page.all(after) as { id: number; doc: string }[];
-    if (rows.length === 0) return;
-    for (const { id, doc } of rows) {
-      const bytes = Buffer.from(doc, 'utf8');
-      const clean = withoutToken(bytes);
-      if (clean !== bytes) update.run(clean.toString('utf8'), digestOf(clean), clean.length, id);
-    }
-    after = rows[rows.length - 1]!.id;
-  }
-}
-
-// Each entry moves the schema one version up; never edit an entry once released.
-const MIGRATIONS: readonly (string | ((db: Database.Database) => void))[] = [
-  `CREATE TABLE accounts (
-     id INTEGER PRIMARY KEY AUTOINCREMENT,
-     ns TEXT NOT NULL,
-     code TEXT NOT NULL,
-     created_ms INTEGER NOT NULL,
-     last_login_ms INTEGER NOT NULL,
-     current_id INTEGER,
-     UNIQUE (ns, code)
-   );
-   CREATE TABLE tokens (
-     hash BLOB PRIMARY KEY,
-     account_id INTEGER NOT NULL REFERENCES accounts (id),
-     created_ms INTEGER NOT NULL,
-     used_ms INTEGER NOT NULL
-   );
-   CREATE INDEX tokens_by_account ON tokens (account_id, used_ms);
-   CREATE TABLE copies (
-     id INTEGER PRIMARY KEY AUTOINCREMENT,
-     account_id INTEGER NOT NULL REFERENCES accounts (id),
-     doc TEXT NOT NULL,
-     digest BLOB NOT NULL,
-     bytes INTEGER NOT NULL,
-     saved_ms INTEGER NOT NULL
-   );
-   CREATE INDEX copies_by_account ON copies (account_id, id);`,
-  stripStoredTokens,
-  // Copies are kept packed from here on; older rows are packed after open (packOlderCopies),
-  // a page at a time, starting after the id this marker holds.
-  `ALTER TABLE copies ADD COLUMN packed BLOB;
-   INSERT INTO meta (key, value) VALUES ('repack_after', '0');`,
-  // A token's last use changes as it is used; keeping it out of the index spares a save on a large
-  // database the write of one more scattered page (the few tokens of an account sort cheaply).
-  `DROP INDEX tokens_by_account;
-   CREATE INDEX tokens_by_account ON tokens (account_id);`,
-  // An account's current copy is its newest (a restore adds a copy too), found in copies_by_account;
-  // keeping a pointer to it cost each save a write of the account's scattered page.
-  `UPDATE accounts SET current_id = NULL;`,
-  // A copy that a newer one replaces is kept as its difference from that newer copy (base), so the
-  // history takes a few hundred bytes a copy instead of a whole packed document.
-  `ALTER TABLE copies ADD COLUMN base INTEGER;`,
-];
 
 /**
  * Packs the copies an older server stored as plain text, a page per transaction, so a large
@@ -132,37 +72,10 @@ interface SaveHead extends StatsSeen {
   packed: Buffer | null;
 }
 
-interface CopyRow {
-  id: number;
-  doc: string;
-  packed: Buffer | null;
-  base: number | null;
-}
-
 /** The current copy a new one replaces: its id and bytes. */
 interface Replaced {
   id: number;
   bytes: Buffer;
-}
-
-/**
- * The bytes of copy `copyId` from the rows of its account from that copy up, newest first: the
- * newest is whole, and each older one is whole or a difference from the copy named in its base.
- */
-function copyBytes(rows: CopyRow[], copyId: number): Buffer | null {
-  const known = new Map<number, Buffer>();
-  for (const row of rows) {
-    let bytes: Buffer;
-    if (row.base === null) bytes = unpackBytes(row.doc, row.packed);
-    else {
-      const newer = known.get(row.base);
-      if (!newer || !row.packed) throw new Error(`copy ${row.id} is kept against copy ${row.base}, which is missing`);
-      bytes = unpackDelta(row.packed, newer);
-    }
-    if (row.id === copyId) return bytes;
-    known.set(row.id, bytes);
-  }
-  return null;
 }
 
 /** A day's counts of the saves in one commit, for one row of the day's totals. */
@@ -250,8 +163,7 @@ export class SqliteStore implements Store {
     // start over: its own checkpoint, the rest of a pass plus two fsyncs, pauses writes for tens
     // of milliseconds. 256 MiB of log keeps that pause rare even under heavy load.
     db.pragma('wal_autocheckpoint = 65536');
-    this.migrate(db);
-    migrateLiveSqlite(db);
+    migrateSqlite(db);
     packOlderCopies(db);
     this.exec = sqliteExec(db);
     this.db = db;
@@ -295,25 +207,6 @@ export class SqliteStore implements Store {
     if (!isFault(e)) return e instanceof Error ? e : new Error(String(e));
     this.failures.failed(e, calls);
     return new StoreBusyError(causeOf(e));
-  }
-
-  private migrate(db: Database.Database): void {
-    db.exec('CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)');
-    const step = db.transaction(() => {
-      const row = db.prepare("SELECT value FROM meta WHERE key = 'schema'").get() as { value: string } | undefined;
-      const have = row ? Number(row.value) : 0;
-      if (have > MIGRATIONS.length)
-        throw new Error(`database schema ${have} is newer than this server (${MIGRATIONS.length})`);
-      for (let v = have; v < MIGRATIONS.length; v++) {
-        const entry = MIGRATIONS[v]!;
-        if (typeof entry === 'string') db.exec(entry);
-        else entry(db);
-      }
-      db.prepare(
-        "INSERT INTO meta (key, value) VALUES ('schema', ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value",
-      ).run(String(MIGRATIONS.length));
-    });
-    step.immediate();
   }
 
   private prepare(db: Database.Database) {
@@ -504,7 +397,7 @@ export class SqliteStore implements Store {
       const facts = st.copyFacts.get(copyId, playerId) as { digest: Buffer; bytes: number } | undefined;
       const bytes = facts ? this.bytesOf(playerId, copyId) : null;
       if (!facts || !bytes) return false;
-      const rows = st.copiesFrom.all(playerId, 0) as CopyRow[];
+      const rows = st.copiesFrom.all(playerId, 0) as (CopyRow & { id: number })[];
       const current = rows[0]!;
       const replaced = { id: current.id, bytes: copyBytes([current], current.id)! };
       addCopy(
@@ -649,7 +542,7 @@ export class SqliteStore implements Store {
   }
 
   ping(): Promise<boolean> {
-    return this.run(() => this.db?.prepare("SELECT 1 FROM meta WHERE key = 'schema'").get() !== undefined).catch(
+    return this.run(() => this.db?.prepare('SELECT 1 FROM meta WHERE key = ?').get(VERSION_KEY) !== undefined).catch(
       () => false,
     );
   }

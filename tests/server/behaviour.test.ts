@@ -14,6 +14,7 @@ import { startPostgres, type PgHandle } from './support/pgCluster';
 import { post, type Answer } from './support/http';
 import { saveDoc, tempDir, testSettings } from './support/fixtures';
 import { hashToken } from '../../server/tokens';
+import { SCHEMA, VERSION_KEY } from '../../server/store/schema';
 
 const LIMITS: StoreLimits = { historyKeep: 3, tokensPerAccount: 3 };
 const SAVE_MAX = 4096;
@@ -50,7 +51,7 @@ const pgSql =
   };
 
 /**
- * A copy SQLite keeps as its difference from the next newer copy: a form byte (1: the middle as it
+ * A copy kept as its difference from the next newer copy: a form byte (1: the middle as it
  * is, 2: deflated against the newer copy), the lengths shared with the newer copy at its start and
  * its end as base-128 numbers, then the middle.
  */
@@ -107,7 +108,10 @@ async function asUnpackedSchema(sql: Sql, version: number): Promise<void> {
   if (rows.some((r) => 'base' in r)) await sql('ALTER TABLE copies DROP COLUMN base');
   await sql('ALTER TABLE copies DROP COLUMN packed');
   await sql("DELETE FROM meta WHERE key = 'repack_after'");
+  // The keys as such a server left them: its game steps counted apart from the console's (all taken).
+  await sql('DELETE FROM meta WHERE key = $1', [VERSION_KEY]);
   await sql("UPDATE meta SET value = $1 WHERE key = 'schema'", [String(version)]);
+  await sql("INSERT INTO meta (key, value) VALUES ('console_schema', '4')");
 }
 
 /** A store of the same kind on a database of its own (PostgreSQL: the same database), opened anew by each `make`. */
@@ -463,8 +467,8 @@ describe.each(stores)('game server on $name', ({ name, fresh }) => {
       for (const r of await copyRows(db.sql, 'WHERE account_id = $1', [acc.playerId])) {
         expect((r.digest as Buffer).equals(createHash('sha256').update(r.original).digest())).toBe(true);
       }
-      expect(await db.sql("SELECT value FROM meta WHERE key = 'schema'")).toEqual([
-        { value: after.kind === 'sqlite' ? '6' : '4' },
+      expect(await db.sql('SELECT value FROM meta WHERE key = $1', [VERSION_KEY])).toEqual([
+        { value: String(SCHEMA.length) },
       ]);
       expect(await after.restoreCopy(acc.playerId, copies[1]!.copyId, clock)).toBe(true);
       expect((await after.loginByToken(hash, clock))!.teamData).toBe(clean[1]);
@@ -503,8 +507,7 @@ describe.each(stores)('game server on $name', ({ name, fresh }) => {
     expect((rows[0]!.packed as Buffer).length).toBeLessThan(Buffer.byteLength(docs[0]!) / 3);
   });
 
-  it('keeps a replaced copy on SQLite as its small difference from the newer one', async () => {
-    if (store.kind !== 'sqlite') return;
+  it('keeps a replaced copy as its small difference from the newer one', async () => {
     const code = newCode();
     const { token, playerid } = (await login(code)) as { token: string; playerid: number };
     const times = Object.fromEntries(Array.from({ length: 200 }, (_, i) => [`d${20260000 + i}`, i % 7]));

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { SqliteStore } from '../../server/store';
 import type { Dashboard } from '../../server/store/live';
+import { VERSION_KEY } from '../../server/store/schema';
 import type { SaveSummary } from '../../server/summary';
 import { hashToken } from '../../server/tokens';
 import { saveDoc, tempDir } from './support/fixtures';
@@ -179,7 +180,9 @@ describe('SQLite save records', () => {
              CREATE INDEX player_stats_degree ON player_stats (last_save_ms, degree);
              DROP TABLE profiles; DROP TABLE friends; DROP TABLE deliveries; DROP TABLE legs; DROP TABLE asks; DROP TABLE social_daily;
              ALTER TABLE accounts DROP COLUMN restore_gen;
-             UPDATE meta SET value = '1' WHERE key = 'console_schema';`);
+             DELETE FROM meta WHERE key = '${VERSION_KEY}';
+             UPDATE meta SET value = '6' WHERE key = 'schema';
+             INSERT INTO meta (key, value) VALUES ('console_schema', '1');`);
     db.close();
 
     await open();

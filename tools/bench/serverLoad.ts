@@ -268,7 +268,20 @@ export async function bytesPerPlayer(env: Record<string, string>, players: numbe
                 (SELECT count(*) FROM accounts) AS players`,
       );
       const { total, players } = size.rows[0]!;
-      return `${(Number(total) / Number(players) / 1024).toFixed(1)} KiB per player (tables and indexes ${mib(Number(total))} for ${Number(players).toLocaleString('en')} players)`;
+      // The rows themselves, apart: the versions a write replaced keep their room until PostgreSQL
+      // reclaims it, which right after seeding is most of what the tables hold.
+      const tables = await client.query<{ name: string }>(
+        `SELECT c.relname AS name FROM pg_class c JOIN pg_namespace n ON n.oid = c.relnamespace
+         WHERE n.nspname = current_schema() AND c.relkind = 'r'`,
+      );
+      let rows = 0;
+      for (const { name } of tables.rows) {
+        const r = await client.query<{ b: string | null }>(
+          `SELECT sum(pg_column_size(t.*)) AS b FROM ${client.escapeIdentifier(name)} t`,
+        );
+        rows += Number(r.rows[0]!.b ?? 0);
+      }
+      return `${(Number(total) / Number(players) / 1024).toFixed(1)} KiB per player (tables and indexes ${mib(Number(total))} for ${Number(players).toLocaleString('en')} players; the rows alone ${(rows / Number(players) / 1024).toFixed(1)} KiB)`;
     } finally {
       await client.end();
     }
