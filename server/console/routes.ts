@@ -24,7 +24,7 @@ import { ConsoleError, type ConsoleContext, type ConsoleDeps } from './context';
 import { numbersRoutes } from './numbersRoutes';
 import { operatorRoutes } from './operatorRoutes';
 import { playerRoutes } from './playerRoutes';
-import { body, bodyOf } from './schemas';
+import { bodyOf, openFields } from './schemas';
 import { socialConsoleRoutes } from './socialRoutes';
 
 export const CONSOLE_PREFIX = '/admin';
@@ -264,7 +264,8 @@ export const consoleRoutes: FastifyPluginAsyncTypebox<ConsoleDeps> = async (scop
     };
   });
 
-  scope.post(`${CONSOLE_PREFIX}/api/switches`, body('name', 'value'), async (req) => {
+  const setSwitch = { schema: { body: openFields('name', 'value') }, attachValidation: true };
+  scope.post(`${CONSOLE_PREFIX}/api/switches`, setSwitch, async (req) => {
     const s = await change(req, 'admin');
     const body = bodyOf(req);
     if (!isSwitch(body.name)) throw new ConsoleError(400, 'bad-switch', 'unknown switch');

@@ -12,15 +12,9 @@ export function openFields<const K extends string>(...names: K[]) {
   return Type.Object(fields as Record<K, typeof Open>);
 }
 
-/** A JSON body of named fields; validated but never refused (see `bodyOf`). */
-export const body = <const K extends string>(...names: K[]) => ({
-  schema: { body: openFields(...names) },
-  attachValidation: true,
-});
-
 /**
- * The fields of a body that `body` described: a body that is no object (absent, null, a list,
- * a number) has none of them.
+ * The fields of a body whose route attaches its validation error: a body that is no object
+ * (absent, null, a list, a number) has none of them.
  */
 export function bodyOf<B extends object>(req: { body: B; validationError?: Error }): Partial<B> {
   return req.validationError ? {} : req.body;
