@@ -5,7 +5,7 @@
 // Checkers are given to the server at start; with none, logins are exactly as they have been.
 import type { FastifyInstance } from 'fastify';
 import { ErrCode, Refusal } from './answers';
-import type { Form } from './form';
+import { isForm } from './form';
 import type { Namespace } from './store';
 
 /** The channel's answer about one ticket. */
@@ -44,7 +44,8 @@ export function registerChannelTickets(
   app.addHook('preHandler', async (req) => {
     const ns = routes.get(req.routeOptions.url ?? '');
     if (ns === undefined) return;
-    const form = req.body as Form;
+    const form = req.body;
+    if (!isForm(form)) return;
     const code = form.A;
     if (typeof code !== 'string') return;
     const checker = checkers.find((c) => c.ns === ns && code.startsWith(c.codePrefix));

@@ -1,9 +1,9 @@
 // POST /report/: the game's reports and ad outcomes, in small batches with the player's token.
 // A batch is stored whole or not at all; a refused batch says why, and resending it cannot help
 // except after "server busy".
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import { ErrCode, ErrMsg, type ErrCodeValue } from './answers';
-import type { Form } from './form';
 import { nestingWithin } from './json';
 import type { LiveSettings } from './liveSettings';
 import type { AdOutcome, GameEvent, LiveStore } from './store/live';
@@ -60,15 +60,15 @@ export function parseBatch(text: string, maxEvents: number): GameEvent[] {
   });
 }
 
-const schema = {
-  body: {
-    type: 'object',
-    required: ['gameToken', 'E'],
-    properties: { gameToken: { type: 'string' }, E: { type: 'string' }, channel: { type: 'string' } },
-  },
-} as const;
+const ReportBody = Type.Object({ gameToken: Type.String(), E: Type.String(), channel: Type.Optional(Type.String()) });
 
-export function registerEvents(app: FastifyInstance, live: LiveStore, settings: LiveSettings, now: () => number): void {
+export interface ReportOptions {
+  live: LiveStore;
+  settings: LiveSettings;
+  now: () => number;
+}
+
+export const reportRoutes: FastifyPluginAsyncTypebox<ReportOptions> = async (app, { live, settings, now }) => {
   const sTime = (): number => Math.floor(now() / 1000);
   const refuse = (errcode: ErrCodeValue, reason: string) => ({
     errcode,
@@ -79,32 +79,36 @@ export function registerEvents(app: FastifyInstance, live: LiveStore, settings: 
   // The game server's own cache of tokens found, when there is one: a made-up token is then
   // refused before the batch is parsed.
   const known = app.hasDecorator(KNOWN_TOKENS) ? app.getDecorator<KnownTokens>(KNOWN_TOKENS) : null;
-  app.post(REPORT_PATH, { schema, bodyLimit: reportBodyLimit(settings.reportBatchMax) }, async (req) => {
-    const body = req.body as Form & { gameToken: string; E: string; channel?: string };
-    if (!looksLikeToken(body.gameToken)) return refuse(ErrCode.BAD_TOKEN, 'unknown token');
-    const tokenHash = hashToken(body.gameToken);
-    if (known && !(await known.has(tokenHash))) return refuse(ErrCode.BAD_TOKEN, 'unknown token');
-    const channel = body.channel ?? '';
-    if (channel !== '' && !(CHANNELS as readonly string[]).includes(channel))
-      return refuse(ErrCode.MALFORMED, 'unknown channel');
-    let events: GameEvent[];
-    try {
-      events = parseBatch(body.E, settings.reportBatchMax);
-    } catch (e) {
-      if (!(e instanceof BatchError)) throw e;
-      const why = e.message.startsWith('more than')
-        ? ErrCode.OVER_CAP
-        : e.message.includes('too deep')
-          ? ErrCode.TOO_DEEP
-          : ErrCode.MALFORMED;
-      return refuse(why, e.message);
-    }
-    const out = await live.recordEvents(tokenHash, channel || null, events, now(), settings.reportDayMax);
-    if (!out.ok && out.why === 'token') known?.forget(tokenHash);
-    if (!out.ok)
-      return out.why === 'token'
-        ? refuse(ErrCode.BAD_TOKEN, 'unknown token')
-        : refuse(ErrCode.OVER_CAP, 'daily cap reached');
-    return { errcode: 0, msg: '', s_time: sTime(), accepted: out.accepted };
-  });
-}
+  app.post(
+    REPORT_PATH,
+    { schema: { body: ReportBody }, bodyLimit: reportBodyLimit(settings.reportBatchMax) },
+    async (req) => {
+      const body = req.body;
+      if (!looksLikeToken(body.gameToken)) return refuse(ErrCode.BAD_TOKEN, 'unknown token');
+      const tokenHash = hashToken(body.gameToken);
+      if (known && !(await known.has(tokenHash))) return refuse(ErrCode.BAD_TOKEN, 'unknown token');
+      const channel = body.channel ?? '';
+      if (channel !== '' && !(CHANNELS as readonly string[]).includes(channel))
+        return refuse(ErrCode.MALFORMED, 'unknown channel');
+      let events: GameEvent[];
+      try {
+        events = parseBatch(body.E, settings.reportBatchMax);
+      } catch (e) {
+        if (!(e instanceof BatchError)) throw e;
+        const why = e.message.startsWith('more than')
+          ? ErrCode.OVER_CAP
+          : e.message.includes('too deep')
+            ? ErrCode.TOO_DEEP
+            : ErrCode.MALFORMED;
+        return refuse(why, e.message);
+      }
+      const out = await live.recordEvents(tokenHash, channel || null, events, now(), settings.reportDayMax);
+      if (!out.ok && out.why === 'token') known?.forget(tokenHash);
+      if (!out.ok)
+        return out.why === 'token'
+          ? refuse(ErrCode.BAD_TOKEN, 'unknown token')
+          : refuse(ErrCode.OVER_CAP, 'daily cap reached');
+      return { errcode: 0, msg: '', s_time: sTime(), accepted: out.accepted };
+    },
+  );
+};

@@ -3,6 +3,10 @@ import { isUtf8 } from 'node:buffer';
 export type FormValue = string | string[];
 export type Form = Record<string, FormValue>;
 
+/** Whether a request's body is a decoded form (rather than none, or a save's raw bytes). */
+export const isForm = (body: unknown): body is Form =>
+  typeof body === 'object' && body !== null && !Buffer.isBuffer(body);
+
 /** A body that is not a form; `field` names the field whose value is not UTF-8, when that is the fault. */
 export class FormError extends Error {
   constructor(

@@ -1,7 +1,8 @@
 // The game's friends and gifts routes. The server decides every rule (which cards may go, spares,
 // limits) from stored copies and the ledger, never from what a client says it holds.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { randomInt } from 'node:crypto';
+import { Type } from 'typebox';
 import { existsSync, readFileSync } from 'node:fs';
 import {
   canTrade,
@@ -15,10 +16,10 @@ import {
   type ShareableRow,
 } from '../src/cards/sharing';
 import { ErrCode, Refusal, type ErrCodeValue } from './answers';
-import type { Form } from './form';
 import type { LiveStore } from './store/live';
 import type { FriendRow, FriendsView, Leg, Limits, SocialOut, SocialRefusal } from './store/social';
 import { hashToken, looksLikeToken } from './tokens';
+import { TextField } from './routes/common';
 
 export const SOCIAL_PREFIX = '/social';
 
@@ -144,24 +145,20 @@ const order = (s: string): number => ({ received: 0, friend: 1, sent: 2, blocked
 /** Players have no picture of their own: one of the game's eight avatars, the same for a player everywhere. */
 const iconOf = (playerId: string): number => Number(BigInt(playerId) % 8n) + 1;
 
-export function registerSocial(app: FastifyInstance, deps: SocialDeps): void {
+/** A form of the token and the named fields, each given once as a text. */
+function formOf<const N extends string>(names: readonly N[]) {
+  const fields: Record<string, typeof TextField> = { gameToken: TextField };
+  for (const name of names) fields[name] = TextField;
+  return Type.Object(fields as Record<'gameToken' | N, typeof TextField>);
+}
+
+export const socialRoutes: FastifyPluginAsyncTypebox<SocialDeps> = async (app, deps) => {
   const { live, now, rows } = deps;
   const limits: Limits = { ...SHARE_LIMITS, ...deps.limits };
   const sTime = (): number => Math.floor(now() / 1000);
   const ok = (extra: Record<string, unknown> = {}) => ({ errcode: 0, msg: '', s_time: sTime(), ...extra });
 
-  const fields = (req: FastifyRequest, names: readonly string[]): Record<string, string> => {
-    const body = (req.body ?? {}) as Form;
-    const out: Record<string, string> = {};
-    for (const name of ['gameToken', ...names]) {
-      const v = body[name];
-      if (typeof v !== 'string') throw new Refusal(ErrCode.MALFORMED);
-      out[name] = v;
-    }
-    if (!looksLikeToken(out.gameToken!)) throw new Refusal(ErrCode.BAD_TOKEN);
-    return out;
-  };
-  const token = (f: Record<string, string>): Buffer => hashToken(f.gameToken!);
+  const token = (f: { gameToken: string }): Buffer => hashToken(f.gameToken);
   const valid = (v: string, re: RegExp): string => {
     if (!re.test(v)) throw new Refusal(ErrCode.MALFORMED);
     return v;
@@ -170,113 +167,150 @@ export function registerSocial(app: FastifyInstance, deps: SocialDeps): void {
     if (!out.ok) throw new Refusal(REFUSALS[out.why]);
     return out.value;
   };
-  const route = (
-    path: string,
-    names: readonly string[],
-    handler: (f: Record<string, string>) => Promise<Record<string, unknown>>,
-  ): void => {
-    app.post(`${SOCIAL_PREFIX}/${path}/`, { compress: false }, async (req) => ok(await handler(fields(req, names))));
+  const form = <const N extends string = never>(...names: N[]) => ({
+    compress: false as const,
+    schema: { body: formOf(names) },
+  });
+  const answer = async <F extends { gameToken: string }>(
+    f: F,
+    handler: (f: F) => Promise<Record<string, unknown>>,
+  ): Promise<Record<string, unknown>> => {
+    if (!looksLikeToken(f.gameToken)) throw new Refusal(ErrCode.BAD_TOKEN);
+    return ok(await handler(f));
   };
+  const path = (name: string): string => `${SOCIAL_PREFIX}/${name}/`;
   const friends = async (view: FriendsView) => ({ friends: friendList(view, rows, await deps.topGrade()) });
   const legOut = (leg: Leg) => ({ leg });
 
-  route('me', [], async (f) => ({
-    me: unwrap(await live.socialMe(token(f), newFriendCodes(), now())),
-    topGrade: await deps.topGrade(),
-  }));
-  route('nick', ['nick'], async (f) => {
-    const checked = checkNick(f.nick!);
-    if (!checked.ok) return { errcode: ErrCode.BAD_NICK, msg: checked.msg };
-    return { me: unwrap(await live.setNick(token(f), checked.nick, newFriendCodes(), now())) };
-  });
-  route('overview', [], async (f) => {
-    const view = unwrap(await live.overview(token(f), limits, now()));
-    const top = await deps.topGrade();
-    return {
-      ...(await friends(view)),
-      inbox: view.inbox,
-      asks: view.asks,
-      offers: view.offers,
-      suggestions: suggestTrades(view, rows, top),
-      topGrade: top,
-    };
-  });
-  route('add', ['code'], async (f) => {
-    const code = readFriendCode(f.code!);
-    if (!code) throw new Refusal(ErrCode.NO_SUCH_FRIEND_CODE);
-    return friends(unwrap(await live.addFriend(token(f), code, limits, newFriendCodes(), now())));
-  });
-  route('answer', ['player', 'accept'], async (f) =>
-    friends(unwrap(await live.answerFriend(token(f), valid(f.player!, PLAYER_ID), f.accept === '1', limits, now()))),
+  app.post(path('me'), form(), (req) =>
+    answer(req.body, async (f) => ({
+      me: unwrap(await live.socialMe(token(f), newFriendCodes(), now())),
+      topGrade: await deps.topGrade(),
+    })),
   );
-  route('remove', ['player'], async (f) =>
-    friends(unwrap(await live.removeFriend(token(f), valid(f.player!, PLAYER_ID), false, now()))),
+  app.post(path('nick'), form('nick'), (req) =>
+    answer(req.body, async (f) => {
+      const checked = checkNick(f.nick);
+      if (!checked.ok) return { errcode: ErrCode.BAD_NICK, msg: checked.msg };
+      return { me: unwrap(await live.setNick(token(f), checked.nick, newFriendCodes(), now())) };
+    }),
   );
-  route('block', ['player'], async (f) =>
-    friends(unwrap(await live.removeFriend(token(f), valid(f.player!, PLAYER_ID), true, now()))),
+  app.post(path('overview'), form(), (req) =>
+    answer(req.body, async (f) => {
+      const view = unwrap(await live.overview(token(f), limits, now()));
+      const top = await deps.topGrade();
+      return {
+        ...(await friends(view)),
+        inbox: view.inbox,
+        asks: view.asks,
+        offers: view.offers,
+        suggestions: suggestTrades(view, rows, top),
+        topGrade: top,
+      };
+    }),
   );
-  route('album', ['player'], async (f) => unwrap(await live.friendAlbum(token(f), valid(f.player!, PLAYER_ID))));
-  route('gift', ['key', 'to', 'card'], async (f) => {
-    const card = Number(valid(f.card!, CARD_ID));
-    const row = rows.get(card);
-    if (!row) throw new Refusal(ErrCode.MALFORMED);
-    if (!isShareable(row, await deps.topGrade())) throw new Refusal(ErrCode.NOT_SHAREABLE);
-    return legOut(
-      unwrap(
-        await live.sendGift(
-          token(f),
-          { key: valid(f.key!, GIFT_KEY), to: valid(f.to!, PLAYER_ID), card },
-          limits,
-          now(),
+  app.post(path('add'), form('code'), (req) =>
+    answer(req.body, async (f) => {
+      const code = readFriendCode(f.code);
+      if (!code) throw new Refusal(ErrCode.NO_SUCH_FRIEND_CODE);
+      return friends(unwrap(await live.addFriend(token(f), code, limits, newFriendCodes(), now())));
+    }),
+  );
+  app.post(path('answer'), form('player', 'accept'), (req) =>
+    answer(req.body, async (f) =>
+      friends(unwrap(await live.answerFriend(token(f), valid(f.player, PLAYER_ID), f.accept === '1', limits, now()))),
+    ),
+  );
+  app.post(path('remove'), form('player'), (req) =>
+    answer(req.body, async (f) =>
+      friends(unwrap(await live.removeFriend(token(f), valid(f.player, PLAYER_ID), false, now()))),
+    ),
+  );
+  app.post(path('block'), form('player'), (req) =>
+    answer(req.body, async (f) =>
+      friends(unwrap(await live.removeFriend(token(f), valid(f.player, PLAYER_ID), true, now()))),
+    ),
+  );
+  app.post(path('album'), form('player'), (req) =>
+    answer(req.body, async (f) => unwrap(await live.friendAlbum(token(f), valid(f.player, PLAYER_ID)))),
+  );
+  app.post(path('gift'), form('key', 'to', 'card'), (req) =>
+    answer(req.body, async (f) => {
+      const card = Number(valid(f.card, CARD_ID));
+      const row = rows.get(card);
+      if (!row) throw new Refusal(ErrCode.MALFORMED);
+      if (!isShareable(row, await deps.topGrade())) throw new Refusal(ErrCode.NOT_SHAREABLE);
+      return legOut(
+        unwrap(
+          await live.sendGift(
+            token(f),
+            { key: valid(f.key, GIFT_KEY), to: valid(f.to, PLAYER_ID), card },
+            limits,
+            now(),
+          ),
         ),
-      ),
-    );
-  });
-  route('ask', ['to', 'card'], async (f) => {
-    const card = Number(valid(f.card!, CARD_ID));
-    const row = rows.get(card);
-    if (!row) throw new Refusal(ErrCode.MALFORMED);
-    if (!isShareable(row, await deps.topGrade())) throw new Refusal(ErrCode.NOT_SHAREABLE);
-    unwrap(await live.askCard(token(f), valid(f.to!, PLAYER_ID), card, limits, now()));
-    return {};
-  });
-  route('take', ['delivery'], async (f) =>
-    legOut(unwrap(await live.takeDelivery(token(f), valid(f.delivery!, GIFT_KEY), limits, now()))),
+      );
+    }),
   );
-  route('legs', ['after'], async (f) => {
-    const after = Number(valid(f.after!, /^(0|[1-9][0-9]{0,8})$/));
-    return { legs: unwrap(await live.legsAfter(token(f), after, limits, now())) };
-  });
+  app.post(path('ask'), form('to', 'card'), (req) =>
+    answer(req.body, async (f) => {
+      const card = Number(valid(f.card, CARD_ID));
+      const row = rows.get(card);
+      if (!row) throw new Refusal(ErrCode.MALFORMED);
+      if (!isShareable(row, await deps.topGrade())) throw new Refusal(ErrCode.NOT_SHAREABLE);
+      unwrap(await live.askCard(token(f), valid(f.to, PLAYER_ID), card, limits, now()));
+      return {};
+    }),
+  );
+  app.post(path('take'), form('delivery'), (req) =>
+    answer(req.body, async (f) =>
+      legOut(unwrap(await live.takeDelivery(token(f), valid(f.delivery, GIFT_KEY), limits, now()))),
+    ),
+  );
+  app.post(path('legs'), form('after'), (req) =>
+    answer(req.body, async (f) => {
+      const after = Number(valid(f.after, /^(0|[1-9][0-9]{0,8})$/));
+      return { legs: unwrap(await live.legsAfter(token(f), after, limits, now())) };
+    }),
+  );
 
-  route('offer', ['key', 'to', 'card', 'want'], async (f) => {
-    const card = Number(valid(f.card!, CARD_ID));
-    const want = Number(valid(f.want!, CARD_ID));
-    const give = rows.get(card);
-    const get = rows.get(want);
-    if (!give || !get) throw new Refusal(ErrCode.MALFORMED);
-    const top = await deps.topGrade();
-    if (!isShareable(give, top) || !isShareable(get, top)) throw new Refusal(ErrCode.NOT_SHAREABLE);
-    if (!canTrade(give, get, top)) throw new Refusal(ErrCode.NOT_SAME_GRADE);
-    return legOut(
-      unwrap(
-        await live.offerTrade(
-          token(f),
-          { key: valid(f.key!, GIFT_KEY), to: valid(f.to!, PLAYER_ID), card, want },
-          limits,
-          now(),
+  app.post(path('offer'), form('key', 'to', 'card', 'want'), (req) =>
+    answer(req.body, async (f) => {
+      const card = Number(valid(f.card, CARD_ID));
+      const want = Number(valid(f.want, CARD_ID));
+      const give = rows.get(card);
+      const get = rows.get(want);
+      if (!give || !get) throw new Refusal(ErrCode.MALFORMED);
+      const top = await deps.topGrade();
+      if (!isShareable(give, top) || !isShareable(get, top)) throw new Refusal(ErrCode.NOT_SHAREABLE);
+      if (!canTrade(give, get, top)) throw new Refusal(ErrCode.NOT_SAME_GRADE);
+      return legOut(
+        unwrap(
+          await live.offerTrade(
+            token(f),
+            { key: valid(f.key, GIFT_KEY), to: valid(f.to, PLAYER_ID), card, want },
+            limits,
+            now(),
+          ),
         ),
-      ),
-    );
-  });
-  route('accept', ['delivery'], async (f) => ({
-    legs: unwrap(await live.acceptTrade(token(f), valid(f.delivery!, GIFT_KEY), limits, now())),
-  }));
-  route('decline', ['delivery'], async (f) => {
-    unwrap(await live.endOffer(token(f), valid(f.delivery!, GIFT_KEY), 'declined', limits, now()));
-    return {};
-  });
-  route('withdraw', ['delivery'], async (f) => {
-    const leg = unwrap(await live.endOffer(token(f), valid(f.delivery!, GIFT_KEY), 'withdrawn', limits, now()));
-    return leg ? legOut(leg) : {};
-  });
-}
+      );
+    }),
+  );
+  app.post(path('accept'), form('delivery'), (req) =>
+    answer(req.body, async (f) => ({
+      legs: unwrap(await live.acceptTrade(token(f), valid(f.delivery, GIFT_KEY), limits, now())),
+    })),
+  );
+  app.post(path('decline'), form('delivery'), (req) =>
+    answer(req.body, async (f) => {
+      unwrap(await live.endOffer(token(f), valid(f.delivery, GIFT_KEY), 'declined', limits, now()));
+      return {};
+    }),
+  );
+  app.post(path('withdraw'), form('delivery'), (req) =>
+    answer(req.body, async (f) => {
+      const leg = unwrap(await live.endOffer(token(f), valid(f.delivery, GIFT_KEY), 'withdrawn', limits, now()));
+      return leg ? legOut(leg) : {};
+    }),
+  );
+};

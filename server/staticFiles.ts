@@ -2,7 +2,7 @@
 // for every file whose URL carries its content mark, revalidation for the rest.
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
-import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyPluginAsync, FastifyReply } from 'fastify';
 import { readFileSync, statSync } from 'node:fs';
 import { STATUS_CODES } from 'node:http';
 import { join, relative, sep } from 'node:path';
@@ -79,51 +79,50 @@ function fileErrorStatus(status: number | undefined): number {
   return status !== undefined && status >= 400 && status < 600 ? status : 500;
 }
 
-export async function serveClient(app: FastifyInstance, root: string): Promise<void> {
+/** The built client in `root`, its own scope: files are not the game's protocol. */
+export const clientFiles: FastifyPluginAsync<{ root: string }> = async (scope, { root }) => {
   const versions = new Versions(join(root, 'version.json'));
   const policy = new BuildPolicy(root);
-  await app.register(async (scope) => {
-    // Files are not the game's protocol: their errors keep their HTTP status, in plain text.
-    scope.setErrorHandler((err: FastifyError & { headers?: Record<string, string> }, req, reply) => {
-      const status = fileErrorStatus(err.statusCode);
-      if (status >= 500) req.log.error({ code: err.code, reason: err.message }, 'file not served');
-      const range = err.headers?.['Content-Range'];
-      if (status === 416 && range) void reply.header('Content-Range', range);
-      void reply
-        .code(status)
-        .type('text/plain; charset=utf-8')
-        .send(STATUS_CODES[status] ?? 'Error');
-    });
-    // Files come compressed from the build or not at all: a file left without copies is one
-    // that compressing does not shrink. (This is the compress plugin's own per-request switch.)
-    scope.addHook('onRequest', async (req) => {
-      req.headers['x-no-compression'] = '1';
-    });
-    // Set here rather than in setHeaders: a precompressed file gets its type after that callback.
-    scope.addHook('onSend', async (req, reply, payload) => {
-      const path = req.url.split('?')[0] ?? '';
-      if (JSON_ENDINGS.test(path) && reply.statusCode === 200)
-        void reply.header('Content-Type', 'application/json; charset=utf-8');
-      return payload;
-    });
-    await scope.register(fastifyStatic, {
-      root,
-      prefix: '/',
-      wildcard: true,
-      preCompressed: true,
-      cacheControl: false,
-      etag: true,
-      lastModified: true,
-      setHeaders: (reply: FastifyReply, path: string) => {
-        const rel = relative(root, path).split(sep).join('/').replace(ENCODED, '');
-        void reply.header(
-          'Cache-Control',
-          cacheRule(rel, reply.request.query, (p) => versions.hashOf(p)),
-        );
-        // Only documents and the service worker are governed by the policy they arrive with.
-        if (rel.endsWith('.html')) pageHeaders(reply, policy.page(join(root, rel)));
-        else if (rel === 'sw.js') void reply.header('Content-Security-Policy', policy.worker());
-      },
-    });
+  // Files are not the game's protocol: their errors keep their HTTP status, in plain text.
+  scope.setErrorHandler((err: FastifyError & { headers?: Record<string, string> }, req, reply) => {
+    const status = fileErrorStatus(err.statusCode);
+    if (status >= 500) req.log.error({ code: err.code, reason: err.message }, 'file not served');
+    const range = err.headers?.['Content-Range'];
+    if (status === 416 && range) void reply.header('Content-Range', range);
+    void reply
+      .code(status)
+      .type('text/plain; charset=utf-8')
+      .send(STATUS_CODES[status] ?? 'Error');
   });
-}
+  // Files come compressed from the build or not at all: a file left without copies is one
+  // that compressing does not shrink. (This is the compress plugin's own per-request switch.)
+  scope.addHook('onRequest', async (req) => {
+    req.headers['x-no-compression'] = '1';
+  });
+  // Set here rather than in setHeaders: a precompressed file gets its type after that callback.
+  scope.addHook('onSend', async (req, reply, payload) => {
+    const path = req.url.split('?')[0] ?? '';
+    if (JSON_ENDINGS.test(path) && reply.statusCode === 200)
+      void reply.header('Content-Type', 'application/json; charset=utf-8');
+    return payload;
+  });
+  await scope.register(fastifyStatic, {
+    root,
+    prefix: '/',
+    wildcard: true,
+    preCompressed: true,
+    cacheControl: false,
+    etag: true,
+    lastModified: true,
+    setHeaders: (reply: FastifyReply, path: string) => {
+      const rel = relative(root, path).split(sep).join('/').replace(ENCODED, '');
+      void reply.header(
+        'Cache-Control',
+        cacheRule(rel, reply.request.query, (p) => versions.hashOf(p)),
+      );
+      // Only documents and the service worker are governed by the policy they arrive with.
+      if (rel.endsWith('.html')) pageHeaders(reply, policy.page(join(root, rel)));
+      else if (rel === 'sw.js') void reply.header('Content-Security-Policy', policy.worker());
+    },
+  });
+};

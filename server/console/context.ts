@@ -1,6 +1,6 @@
 // What the console's route files share: its error, the shapes of ids and days, and the checks
 // every call goes through.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import type { BanList } from '../bans';
 import type { LiveSettings } from '../liveSettings';
 import type { Store } from '../store';
@@ -40,9 +40,8 @@ export interface ConsoleDeps {
   cardNamesPath: string;
 }
 
-/** The scope and the checks every call goes through. */
+/** What the console's route plugins are given: its dependencies and the checks every call goes through. */
 export interface ConsoleContext {
-  scope: FastifyInstance;
   deps: ConsoleDeps;
   /** A session whose operator has at least `role`. */
   need: (req: FastifyRequest, role?: Role) => Promise<Session>;

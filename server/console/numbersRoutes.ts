@@ -1,7 +1,9 @@
 // The console's numbers: the dashboards (per-day charts, cohorts with retention and the tutorial
 // funnel, the ad table) and the audit log with its filters.
 import { DAY_MS, FUNNEL_INDEXES, TUTORIAL_STEPS, type AuditFilter } from '../store/live';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ConsoleError, parseDay, type ConsoleContext } from './context';
+import { openFields } from './schemas';
 
 const MAX_RANGE_DAYS = 92;
 const AUDIT_MAX = 5000;
@@ -52,19 +54,19 @@ export function adTable(ads: { point: number; outcome: string; perDay: number[] 
   return [...rows.values()].sort((a, b) => a.point - b.point);
 }
 
-export function registerNumbers({ scope, deps, need }: ConsoleContext): void {
+export const numbersRoutes: FastifyPluginAsyncTypebox<ConsoleContext> = async (scope, { deps, need }) => {
   const { live } = deps;
   const P = '/admin/api';
 
-  scope.get(`${P}/dashboard`, async (req) => {
+  scope.get(`${P}/dashboard`, { schema: { querystring: openFields('from', 'to', 'tz') } }, async (req) => {
     await need(req);
-    const q = req.query as { from?: string; to?: string; tz?: string };
+    const q = req.query;
     const from = parseDay(q.from, 'from');
     const to = parseDay(q.to, 'to');
     if (to < from) throw new ConsoleError(400, 'bad-range', 'from comes after to');
     if (to - from + 1 > MAX_RANGE_DAYS) throw new ConsoleError(400, 'bad-range', `at most ${MAX_RANGE_DAYS} days`);
     const tz = q.tz ?? 'utc';
-    const offsetMs = ZONES[tz];
+    const offsetMs = ZONES[String(tz)];
     if (offsetMs === undefined)
       throw new ConsoleError(400, 'bad-range', `tz is one of ${Object.keys(ZONES).join(', ')}`);
     const started = performance.now();
@@ -81,12 +83,13 @@ export function registerNumbers({ scope, deps, need }: ConsoleContext): void {
     };
   });
 
-  scope.get(`${P}/audit`, async (req) => {
+  const audit = openFields('operator', 'action', 'target', 'from', 'to', 'limit');
+  scope.get(`${P}/audit`, { schema: { querystring: audit } }, async (req) => {
     await need(req);
-    const q = req.query as Record<string, string | undefined>;
+    const q = req.query;
     const f: AuditFilter = {};
     for (const k of ['operator', 'action', 'target'] as const) {
-      const v = q[k]?.trim();
+      const v = typeof q[k] === 'string' ? q[k].trim() : undefined;
       if (v) f[k] = v.slice(0, 100);
     }
     if (q.from) f.fromMs = parseDay(q.from, 'from') * DAY_MS;
@@ -96,4 +99,4 @@ export function registerNumbers({ scope, deps, need }: ConsoleContext): void {
       throw new ConsoleError(400, 'bad-query', `limit is 1 to ${AUDIT_MAX}`);
     return { entries: await live.listAudit(limit, f) };
   });
-}
+};

@@ -1,16 +1,18 @@
 // The console's operator calls: the list, roles and disabling (admins), and each operator's own
 // two-factor login.
-import type { FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ROLES, type Role } from '../store/live';
 import { NAME_SHAPE, checkTotp, newRecoveryCodes, newTotpSecret, recoveryHash, totpUri } from './auth';
 import { ConsoleError, type ConsoleContext } from './context';
+import { NameParams, bodyOf, openFields } from './schemas';
 
-export function registerOperators({ scope, deps, need, change }: ConsoleContext): void {
+const isRole = (v: unknown): v is Role => (ROLES as readonly unknown[]).includes(v);
+
+export const operatorRoutes: FastifyPluginAsyncTypebox<ConsoleContext> = async (scope, { deps, need, change }) => {
   const { live, now } = deps;
   const P = '/admin/api';
 
-  const target = (req: FastifyRequest, self: string): string => {
-    const name = (req.params as { name: string }).name;
+  const target = ({ params: { name } }: { params: { name: string } }, self: string): string => {
     if (!NAME_SHAPE.test(name)) throw new ConsoleError(404, 'not-found', 'no such operator');
     // An admin never takes away their own access: another admin does that.
     if (name === self) throw new ConsoleError(400, 'self', 'change your own account through another admin');
@@ -22,25 +24,21 @@ export function registerOperators({ scope, deps, need, change }: ConsoleContext)
     return { operators: await live.listOperators(), roles: ROLES };
   });
 
-  scope.post(`${P}/operators/:name`, async (req) => {
+  const update = { schema: { params: NameParams, body: openFields('role', 'disabled') }, attachValidation: true };
+  scope.post(`${P}/operators/:name`, update, async (req) => {
     const s = await change(req, 'admin');
     const name = target(req, s.operator);
-    const body = (req.body ?? {}) as { role?: unknown; disabled?: unknown };
-    if (body.role !== undefined && !ROLES.includes(body.role as Role))
+    const { role, disabled } = bodyOf(req);
+    if (role !== undefined && !isRole(role))
       throw new ConsoleError(400, 'bad-role', `a role is one of ${ROLES.join(', ')}`);
-    if (body.disabled !== undefined && typeof body.disabled !== 'boolean')
+    if (disabled !== undefined && typeof disabled !== 'boolean')
       throw new ConsoleError(400, 'bad-request', 'disabled is true or false');
-    const ok = await live.updateOperator(
-      name,
-      { role: body.role as Role | undefined, disabled: body.disabled as boolean | undefined },
-      s.operator,
-      now(),
-    );
+    const ok = await live.updateOperator(name, { role, disabled }, s.operator, now());
     if (!ok) throw new ConsoleError(404, 'not-found', 'no such operator');
     return { ok: true, operators: await live.listOperators() };
   });
 
-  scope.post(`${P}/operators/:name/reset-two-factor`, async (req) => {
+  scope.post(`${P}/operators/:name/reset-two-factor`, { schema: { params: NameParams } }, async (req) => {
     const s = await change(req, 'admin');
     if (!(await live.resetTotp(target(req, s.operator), s.operator, now())))
       throw new ConsoleError(404, 'not-found', 'no such operator');
@@ -68,9 +66,10 @@ export function registerOperators({ scope, deps, need, change }: ConsoleContext)
     return { secret, uri: totpUri(s.operator, secret) };
   });
 
-  scope.post(`${P}/me/two-factor/confirm`, async (req) => {
+  const confirm = { schema: { body: openFields('code') }, attachValidation: true };
+  scope.post(`${P}/me/two-factor/confirm`, confirm, async (req) => {
     const s = await change(req, 'viewer');
-    const code = String((req.body as { code?: unknown } | null)?.code ?? '').trim();
+    const code = String(bodyOf(req).code ?? '').trim();
     const secret = await live.totpPending(s.operator);
     if (!secret) throw new ConsoleError(400, 'no-secret', 'start the set-up first');
     const step = checkTotp(secret, code, 0, now());
@@ -81,4 +80,4 @@ export function registerOperators({ scope, deps, need, change }: ConsoleContext)
     // Shown this once; only their hashes are kept.
     return { ok: true, recoveryCodes: codes };
   });
-}
+};

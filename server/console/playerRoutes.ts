@@ -1,12 +1,13 @@
 // The console's player calls: search, a player's page and timeline, copies and their difference,
 // restore, flagged saves and bans.
-import type { FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Namespace } from '../store';
 import type { PlayerSearch } from '../store/live';
 import { restorePlayerCopy } from '../restore';
 import { CHANNELS } from '../events';
 import { diffCopies, loadCardNames } from './diff';
 import { ConsoleError, ID, parseDay, type ConsoleContext } from './context';
+import { IdParams, bodyOf, openFields } from './schemas';
 import { TIMELINE_SOURCES, mergeTimeline } from './timeline';
 
 export const PAGE_SIZE = 50;
@@ -17,20 +18,34 @@ const BAN_MAX_DAYS = 3650;
 
 const text = (v: unknown): string | undefined => (typeof v === 'string' && v.trim() !== '' ? v.trim() : undefined);
 
-export function registerPlayers({ scope, deps, need, change }: ConsoleContext): void {
+export const playerRoutes: FastifyPluginAsyncTypebox<ConsoleContext> = async (scope, { deps, need, change }) => {
   const { store, live, now, bans } = deps;
   const names = loadCardNames(deps.cardNamesPath);
   const P = '/admin/api';
 
-  scope.get(`${P}/players`, async (req) => {
+  const search = openFields(
+    'page',
+    'id',
+    'code',
+    'match',
+    'ns',
+    'nick',
+    'channel',
+    'createdFrom',
+    'createdTo',
+    'seenFrom',
+    'seenTo',
+  );
+  scope.get(`${P}/players`, { schema: { querystring: search } }, async (req) => {
     await need(req);
-    const q = req.query as Record<string, string | undefined>;
+    const q = req.query;
     const page = q.page === undefined ? 0 : Number(q.page);
     if (!Number.isInteger(page) || page < 0 || page > 10_000)
       throw new ConsoleError(400, 'bad-query', 'page is a whole number');
     if (q.id !== undefined) {
-      if (!ID.test(q.id)) throw new ConsoleError(400, 'bad-query', 'a player id is a number');
-      const stats = await live.playerStats([q.id]);
+      const id = String(q.id);
+      if (!ID.test(id)) throw new ConsoleError(400, 'bad-query', 'a player id is a number');
+      const stats = await live.playerStats([id]);
       const out = [];
       for (const s of stats) {
         const acc = await store.getAccount(s.playerId);
@@ -63,13 +78,12 @@ export function registerPlayers({ scope, deps, need, change }: ConsoleContext): 
     return { players: rows.slice(0, PAGE_SIZE), page, more: rows.length > PAGE_SIZE };
   });
 
-  const playerId = (req: FastifyRequest): string => {
-    const id = (req.params as { id: string }).id;
+  const playerId = ({ params: { id } }: { params: { id: string } }): string => {
     if (!ID.test(id)) throw new ConsoleError(404, 'not-found', 'no such player');
     return id;
   };
 
-  scope.get(`${P}/players/:id`, async (req) => {
+  scope.get(`${P}/players/:id`, { schema: { params: IdParams } }, async (req) => {
     await need(req);
     const id = playerId(req);
     const acc = await store.getAccount(id);
@@ -81,10 +95,11 @@ export function registerPlayers({ scope, deps, need, change }: ConsoleContext): 
     return { player: { ...stats, ns: acc.ns, code: acc.code }, copies, ban, flags: flags.slice(0, 50) };
   });
 
-  scope.get(`${P}/players/:id/timeline`, async (req) => {
+  const timeline = { params: IdParams, querystring: openFields('before', 'limit') };
+  scope.get(`${P}/players/:id/timeline`, { schema: timeline }, async (req) => {
     await need(req);
     const id = playerId(req);
-    const q = req.query as { before?: string; limit?: string };
+    const q = req.query;
     const before = q.before === undefined ? Number.MAX_SAFE_INTEGER : Number(q.before);
     const limit = q.limit === undefined ? 100 : Number(q.limit);
     if (!Number.isSafeInteger(before) || !Number.isInteger(limit) || limit < 1 || limit > TIMELINE_MAX)
@@ -94,21 +109,23 @@ export function registerPlayers({ scope, deps, need, change }: ConsoleContext): 
     return { items: items.slice(0, limit), more: items.length > limit, sources: TIMELINE_SOURCES.map((s) => s.name) };
   });
 
-  scope.get(`${P}/players/:id/diff`, async (req) => {
+  const diff = { params: IdParams, querystring: openFields('a', 'b') };
+  scope.get(`${P}/players/:id/diff`, { schema: diff }, async (req) => {
     await need(req);
     const id = playerId(req);
-    const q = req.query as { a?: string; b?: string };
-    if (!q.a || !q.b || !ID.test(q.a) || !ID.test(q.b))
+    const q = req.query;
+    if (!q.a || !q.b || !ID.test(String(q.a)) || !ID.test(String(q.b)))
       throw new ConsoleError(400, 'bad-query', 'give two copy ids a and b');
-    const [a, b] = await Promise.all([store.readCopy(id, q.a), store.readCopy(id, q.b)]);
+    const [a, b] = await Promise.all([store.readCopy(id, String(q.a)), store.readCopy(id, String(q.b))]);
     if (a === null || b === null) throw new ConsoleError(404, 'not-found', 'no such copy');
     return diffCopies(a, b, names);
   });
 
-  scope.post(`${P}/players/:id/restore`, async (req) => {
+  const restore = { schema: { params: IdParams, body: openFields('copyId') }, attachValidation: true };
+  scope.post(`${P}/players/:id/restore`, restore, async (req) => {
     const s = await change(req, 'support');
     const id = playerId(req);
-    const copyId = String((req.body as { copyId?: unknown } | null)?.copyId ?? '');
+    const copyId = String(bodyOf(req).copyId ?? '');
     if (!ID.test(copyId)) throw new ConsoleError(400, 'bad-request', 'give the copy id');
     if (!(await restorePlayerCopy(store, live, s.operator, id, copyId, now())))
       throw new ConsoleError(404, 'not-found', 'no such copy');
@@ -118,9 +135,9 @@ export function registerPlayers({ scope, deps, need, change }: ConsoleContext): 
 
   // ---- flagged saves and bans ----
 
-  scope.get(`${P}/flags`, async (req) => {
+  scope.get(`${P}/flags`, { schema: { querystring: openFields('all', 'page') } }, async (req) => {
     await need(req);
-    const q = req.query as { all?: string; page?: string };
+    const q = req.query;
     const page = q.page === undefined ? 0 : Number(q.page);
     if (!Number.isInteger(page) || page < 0 || page > 10_000)
       throw new ConsoleError(400, 'bad-query', 'page is a whole number');
@@ -128,17 +145,19 @@ export function registerPlayers({ scope, deps, need, change }: ConsoleContext): 
     return { flags: rows.slice(0, PAGE_SIZE), page, more: rows.length > PAGE_SIZE };
   });
 
-  scope.post(`${P}/players/:id/flags/clear`, async (req) => {
+  const clear = { schema: { params: IdParams, body: openFields('note') }, attachValidation: true };
+  scope.post(`${P}/players/:id/flags/clear`, clear, async (req) => {
     const s = await change(req, 'support');
     const id = playerId(req);
-    const note = text((req.body as { note?: unknown } | null)?.note) ?? '';
+    const note = text(bodyOf(req).note) ?? '';
     return { cleared: await live.clearFlags(id, s.operator, note.slice(0, REASON_MAX), now()) };
   });
 
-  scope.post(`${P}/players/:id/ban`, async (req) => {
+  const ban = { schema: { params: IdParams, body: openFields('reason', 'until') }, attachValidation: true };
+  scope.post(`${P}/players/:id/ban`, ban, async (req) => {
     const s = await change(req, 'admin');
     const id = playerId(req);
-    const body = (req.body ?? {}) as { reason?: unknown; until?: unknown };
+    const body = bodyOf(req);
     const reason = text(body.reason);
     if (reason === undefined || reason.length > REASON_MAX)
       throw new ConsoleError(400, 'bad-ban', `give a reason of at most ${REASON_MAX} characters`);
@@ -155,7 +174,7 @@ export function registerPlayers({ scope, deps, need, change }: ConsoleContext): 
     return { ok: true };
   });
 
-  scope.post(`${P}/players/:id/unban`, async (req) => {
+  scope.post(`${P}/players/:id/unban`, { schema: { params: IdParams } }, async (req) => {
     const s = await change(req, 'admin');
     const id = playerId(req);
     if (!(await live.liftBan(id, s.operator, now())))
@@ -164,4 +183,4 @@ export function registerPlayers({ scope, deps, need, change }: ConsoleContext): 
     req.log.info({ operator: s.operator, playerid: id }, 'ban lifted');
     return { ok: true };
   });
-}
+};

@@ -1,6 +1,8 @@
 // The operator console at /admin/: its login page, its own build (served only with a session)
 // and its JSON interface. Every change needs the session's CSRF token and lands in the audit log.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, relative, sep } from 'node:path';
 import type { Role } from '../store/live';
@@ -19,10 +21,11 @@ import {
   type Session,
 } from './auth';
 import { ConsoleError, type ConsoleContext, type ConsoleDeps } from './context';
-import { registerNumbers } from './numbersRoutes';
-import { registerOperators } from './operatorRoutes';
-import { registerPlayers } from './playerRoutes';
-import { registerSocialConsole } from './socialRoutes';
+import { numbersRoutes } from './numbersRoutes';
+import { operatorRoutes } from './operatorRoutes';
+import { playerRoutes } from './playerRoutes';
+import { bodyOf, openFields } from './schemas';
+import { socialConsoleRoutes } from './socialRoutes';
 
 export const CONSOLE_PREFIX = '/admin';
 const LOGIN_PAGE = 'login.html';
@@ -84,199 +87,203 @@ function loadBuild(dir: string): { files: Map<string, File>; open: Set<string> }
 
 export { ConsoleError, type ConsoleDeps } from './context';
 
-export async function registerConsole(app: FastifyInstance, deps: ConsoleDeps): Promise<void> {
+const isSwitch = (v: unknown): v is SwitchName => (SWITCH_NAMES as readonly unknown[]).includes(v);
+
+const LoginBody = Type.Object({ name: Type.String(), password: Type.String(), code: Type.Optional(Type.Unknown()) });
+
+export const consoleRoutes: FastifyPluginAsyncTypebox<ConsoleDeps> = async (scope, deps) => {
   const { live, switches, settings, now } = deps;
-  await app.register(async (scope) => {
-    if (!settings.consoleOn) {
-      // Answered before any body is read.
-      scope.addHook('onRequest', async (_req, reply) =>
-        reply.code(404).send({ error: 'off', message: 'the console is switched off' }),
-      );
-      const none = async (): Promise<void> => undefined;
-      scope.all(CONSOLE_PREFIX, none);
-      scope.all(`${CONSOLE_PREFIX}/*`, none);
-      return;
-    }
-    const build = loadBuild(settings.consoleDir);
-    const sessions = new Sessions(live, settings.consoleSecret, settings.sessionMinutes * 60_000, now);
-    const windowMs = settings.loginWindowMinutes * 60_000;
-    const throttle = new Throttle(windowMs, Math.min(windowMs, 15 * 60_000), now);
-
-    scope.removeAllContentTypeParsers();
-    scope.addContentTypeParser(
-      'application/json',
-      { parseAs: 'string', bodyLimit: 16 * 1024 },
-      (_req, body: string, done) => {
-        try {
-          done(null, JSON.parse(body));
-        } catch {
-          done(new ConsoleError(400, 'bad-json', 'the body is not JSON'), undefined);
-        }
-      },
+  if (!settings.consoleOn) {
+    // Answered before any body is read.
+    scope.addHook('onRequest', async (_req, reply) =>
+      reply.code(404).send({ error: 'off', message: 'the console is switched off' }),
     );
-    scope.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
-      if (err instanceof ConsoleError) return reply.code(err.status).send({ error: err.code, message: err.message });
-      if (err.statusCode !== undefined && err.statusCode >= 400 && err.statusCode < 500) {
-        return reply.code(err.statusCode).send({ error: 'bad-request', message: 'the request is not understood' });
-      }
-      req.log.error({ msg: err.message }, 'console request failed');
-      return reply.code(500).send({ error: 'fault', message: 'unexpected server fault' });
-    });
-    scope.addHook('onSend', async (_req, reply) => {
-      void reply.header('Cache-Control', 'no-store');
-      void reply.header('X-Frame-Options', 'DENY');
-      void reply.header('Referrer-Policy', 'no-referrer');
-    });
+    const none = async (): Promise<void> => undefined;
+    scope.all(CONSOLE_PREFIX, none);
+    scope.all(`${CONSOLE_PREFIX}/*`, none);
+    return;
+  }
+  const build = loadBuild(settings.consoleDir);
+  const sessions = new Sessions(live, settings.consoleSecret, settings.sessionMinutes * 60_000, now);
+  const windowMs = settings.loginWindowMinutes * 60_000;
+  const throttle = new Throttle(windowMs, Math.min(windowMs, 15 * 60_000), now);
 
-    const session = async (req: FastifyRequest): Promise<Session | null> =>
-      sessions.find(readCookie(req.headers.cookie, COOKIE));
-    const need = async (req: FastifyRequest, role: Role = 'viewer'): Promise<Session> => {
-      const s = await session(req);
-      if (!s) throw new ConsoleError(401, 'no-session', 'log in first');
-      if (RANK[s.role] < RANK[role])
-        throw new ConsoleError(403, 'role', `this needs the ${role} role; ${s.operator} is ${s.role}`);
-      return s;
+  scope.removeAllContentTypeParsers();
+  scope.addContentTypeParser(
+    'application/json',
+    { parseAs: 'string', bodyLimit: 16 * 1024 },
+    (_req, body: string, done) => {
+      try {
+        done(null, JSON.parse(body));
+      } catch {
+        done(new ConsoleError(400, 'bad-json', 'the body is not JSON'), undefined);
+      }
+    },
+  );
+  scope.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
+    if (err instanceof ConsoleError) return reply.code(err.status).send({ error: err.code, message: err.message });
+    if (err.statusCode !== undefined && err.statusCode >= 400 && err.statusCode < 500) {
+      return reply.code(err.statusCode).send({ error: 'bad-request', message: 'the request is not understood' });
+    }
+    req.log.error({ msg: err.message }, 'console request failed');
+    return reply.code(500).send({ error: 'fault', message: 'unexpected server fault' });
+  });
+  scope.addHook('onSend', async (_req, reply) => {
+    void reply.header('Cache-Control', 'no-store');
+    void reply.header('X-Frame-Options', 'DENY');
+    void reply.header('Referrer-Policy', 'no-referrer');
+  });
+
+  const session = async (req: FastifyRequest): Promise<Session | null> =>
+    sessions.find(readCookie(req.headers.cookie, COOKIE));
+  const need = async (req: FastifyRequest, role: Role = 'viewer'): Promise<Session> => {
+    const s = await session(req);
+    if (!s) throw new ConsoleError(401, 'no-session', 'log in first');
+    if (RANK[s.role] < RANK[role])
+      throw new ConsoleError(403, 'role', `this needs the ${role} role; ${s.operator} is ${s.role}`);
+    return s;
+  };
+  const change = async (req: FastifyRequest, role: Role): Promise<Session> => {
+    const s = await session(req);
+    if (!s) throw new ConsoleError(401, 'no-session', 'log in first');
+    if (!sameToken(req.headers[CSRF_HEADER], s.csrf))
+      throw new ConsoleError(403, 'csrf', 'the CSRF token is missing or wrong');
+    return need(req, role);
+  };
+  // Secure under the server's own TLS, and when a proxy named in TRUST_PROXY says the browser
+  // reached it over TLS (X-Forwarded-Proto: fastify reads it from trusted proxies only).
+  const cookie = (req: FastifyRequest, value: string, maxAgeS: number): string =>
+    `${COOKIE}=${value}; Path=${CONSOLE_PREFIX}; HttpOnly; SameSite=Strict; Max-Age=${maxAgeS}${deps.tls || req.protocol === 'https' ? '; Secure' : ''}`;
+
+  const sendFile = (reply: FastifyReply, path: string) => {
+    const f = build.files.get(path);
+    if (!f) return reply.code(404).send({ error: 'not-found', message: 'no such page' });
+    return reply.type(f.type).send(f.body);
+  };
+
+  // ---- pages ----
+  scope.get(`${CONSOLE_PREFIX}/`, async (req, reply) => {
+    if (!(await session(req))) return reply.redirect(`${CONSOLE_PREFIX}/${LOGIN_PAGE}`);
+    return sendFile(reply, APP_PAGE);
+  });
+  scope.get(`${CONSOLE_PREFIX}/*`, { schema: { params: Type.Object({ '*': Type.String() }) } }, async (req, reply) => {
+    const path = req.params['*'];
+    if (path.startsWith('api/')) throw new ConsoleError(404, 'not-found', 'no such call');
+    if (!build.open.has(path) && !(await session(req))) {
+      if (path.endsWith('.html') || path === '') return reply.redirect(`${CONSOLE_PREFIX}/${LOGIN_PAGE}`);
+      throw new ConsoleError(401, 'no-session', 'log in first');
+    }
+    return sendFile(reply, path);
+  });
+
+  // ---- sessions ----
+  const loginOptions = {
+    schema: { body: LoginBody },
+    schemaErrorFormatter: () => new ConsoleError(400, 'bad-login', 'give name and password'),
+  };
+  scope.post(`${CONSOLE_PREFIX}/api/login`, loginOptions, async (req, reply) => {
+    const body = req.body;
+    const name = body.name;
+    const code = typeof body.code === 'string' ? body.code.trim() : '';
+    // The pair, so that failures from one address never hold back the same name elsewhere.
+    const byPair = `pair:${req.ip} ${name.toLowerCase()}`;
+    const byAddr = `addr:${req.ip}`;
+    const wait = Math.max(
+      throttle.wait(byPair, settings.loginFailsPerName),
+      throttle.wait(byAddr, settings.loginFailsPerAddress),
+    );
+    if (wait > 0) {
+      req.log.warn({ ip: req.ip }, 'console login throttled');
+      void reply.header('Retry-After', String(Math.ceil(wait / 1000)));
+      throw new ConsoleError(429, 'throttled', `too many failed logins; try again in ${Math.ceil(wait / 1000)} s`);
+    }
+    const fail = (what: string, message: string): ConsoleError => {
+      throttle.fail(byPair);
+      throttle.fail(byAddr);
+      req.log.warn({ ip: req.ip, what }, 'console login failed');
+      return new ConsoleError(401, what, message);
     };
-    const change = async (req: FastifyRequest, role: Role): Promise<Session> => {
-      const s = await session(req);
-      if (!s) throw new ConsoleError(401, 'no-session', 'log in first');
-      if (!sameToken(req.headers[CSRF_HEADER], s.csrf))
-        throw new ConsoleError(403, 'csrf', 'the CSRF token is missing or wrong');
-      return need(req, role);
-    };
-    // Secure under the server's own TLS, and when a proxy named in TRUST_PROXY says the browser
-    // reached it over TLS (X-Forwarded-Proto: fastify reads it from trusted proxies only).
-    const cookie = (req: FastifyRequest, value: string, maxAgeS: number): string =>
-      `${COOKIE}=${value}; Path=${CONSOLE_PREFIX}; HttpOnly; SameSite=Strict; Max-Age=${maxAgeS}${deps.tls || req.protocol === 'https' ? '; Secure' : ''}`;
-
-    const sendFile = (reply: FastifyReply, path: string) => {
-      const f = build.files.get(path);
-      if (!f) return reply.code(404).send({ error: 'not-found', message: 'no such page' });
-      return reply.type(f.type).send(f.body);
-    };
-
-    // ---- pages ----
-    scope.get(`${CONSOLE_PREFIX}/`, async (req, reply) => {
-      if (!(await session(req))) return reply.redirect(`${CONSOLE_PREFIX}/${LOGIN_PAGE}`);
-      return sendFile(reply, APP_PAGE);
-    });
-    scope.get(`${CONSOLE_PREFIX}/*`, async (req, reply) => {
-      const path = (req.params as { '*': string })['*'];
-      if (path.startsWith('api/')) throw new ConsoleError(404, 'not-found', 'no such call');
-      if (!build.open.has(path) && !(await session(req))) {
-        if (path.endsWith('.html') || path === '') return reply.redirect(`${CONSOLE_PREFIX}/${LOGIN_PAGE}`);
-        throw new ConsoleError(401, 'no-session', 'log in first');
-      }
-      return sendFile(reply, path);
-    });
-
-    // ---- sessions ----
-    scope.post(`${CONSOLE_PREFIX}/api/login`, async (req, reply) => {
-      const body = (req.body ?? {}) as { name?: unknown; password?: unknown; code?: unknown };
-      if (typeof body.name !== 'string' || typeof body.password !== 'string')
-        throw new ConsoleError(400, 'bad-login', 'give name and password');
-      const name = body.name;
-      const code = typeof body.code === 'string' ? body.code.trim() : '';
-      // The pair, so that failures from one address never hold back the same name elsewhere.
-      const byPair = `pair:${req.ip} ${name.toLowerCase()}`;
-      const byAddr = `addr:${req.ip}`;
-      const wait = Math.max(
-        throttle.wait(byPair, settings.loginFailsPerName),
-        throttle.wait(byAddr, settings.loginFailsPerAddress),
-      );
-      if (wait > 0) {
-        req.log.warn({ ip: req.ip }, 'console login throttled');
-        void reply.header('Retry-After', String(Math.ceil(wait / 1000)));
-        throw new ConsoleError(429, 'throttled', `too many failed logins; try again in ${Math.ceil(wait / 1000)} s`);
-      }
-      const fail = (what: string, message: string): ConsoleError => {
-        throttle.fail(byPair);
-        throttle.fail(byAddr);
-        req.log.warn({ ip: req.ip, what }, 'console login failed');
-        return new ConsoleError(401, what, message);
-      };
-      const op = NAME_SHAPE.test(name) ? await live.operatorLogin(name) : null;
-      if (!(await checkPassword(op?.hash ?? null, body.password)) || !op)
-        throw fail('bad-login', 'wrong name or password');
-      if (op.disabled) throw new ConsoleError(403, 'disabled', 'this operator is disabled');
-      if (op.totpSecret !== null) {
-        // The password was right: asking for the code is no failure.
-        if (code === '')
-          throw new ConsoleError(401, 'need-code', 'give the code of your authenticator app, or a recovery code');
-        if (/^\d{6}$/.test(code)) {
-          const step = checkTotp(op.totpSecret, code, op.totpStep, now());
-          if (step === null || !(await live.useTotpStep(name, step)))
-            throw fail('bad-code', 'the code is wrong or was used already');
-        } else {
-          if (!(await live.useRecoveryCode(name, recoveryHash(code), now())))
-            throw fail('bad-code', 'the recovery code is wrong or was used already');
-          await live.addAudit(
-            name,
-            'recovery-code-used',
-            `operator ${name}`,
-            `${await live.recoveryLeft(name)} left`,
-            now(),
-          );
-        }
-      }
-      throttle.clear(byPair);
-      const s = await sessions.open(name);
-      req.log.info({ operator: name }, 'console login');
-      void reply.header('Set-Cookie', cookie(req, s.cookie, s.maxAgeS));
-      return { operator: name, role: op.role, csrf: s.csrf };
-    });
-
-    scope.post(`${CONSOLE_PREFIX}/api/logout`, async (req, reply) => {
-      const s = await change(req, 'viewer');
-      await sessions.close(s);
-      void reply.header('Set-Cookie', cookie(req, '', 0));
-      return { ok: true };
-    });
-
-    scope.get(`${CONSOLE_PREFIX}/api/session`, async (req) => {
-      const s = await need(req);
-      return { operator: s.operator, role: s.role, csrf: s.csrf, expiresMs: s.expiresMs };
-    });
-
-    const ctx: ConsoleContext = { scope, deps, need, change };
-    registerPlayers(ctx);
-    registerOperators(ctx);
-    registerNumbers(ctx);
-
-    registerSocialConsole(ctx, CONSOLE_PREFIX);
-
-    // ---- switches ----
-    scope.get(`${CONSOLE_PREFIX}/api/switches`, async (req) => {
-      await need(req);
-      return {
-        values: await switches.values(),
-        defaults: switches.defaults(),
-        readers: SWITCH_READERS,
-        min: SWITCH_MIN_SECONDS,
-        max: SWITCH_MAX_SECONDS,
-      };
-    });
-
-    scope.post(`${CONSOLE_PREFIX}/api/switches`, async (req) => {
-      const s = await change(req, 'admin');
-      const body = (req.body ?? {}) as { name?: unknown; value?: unknown };
-      if (!SWITCH_NAMES.includes(body.name as SwitchName)) throw new ConsoleError(400, 'bad-switch', 'unknown switch');
-      const value = body.value;
-      if (
-        typeof value !== 'number' ||
-        !Number.isInteger(value) ||
-        value < SWITCH_MIN_SECONDS ||
-        value > SWITCH_MAX_SECONDS
-      ) {
-        throw new ConsoleError(
-          400,
-          'bad-switch',
-          `the value is whole seconds from ${SWITCH_MIN_SECONDS} to ${SWITCH_MAX_SECONDS}`,
+    const op = NAME_SHAPE.test(name) ? await live.operatorLogin(name) : null;
+    if (!(await checkPassword(op?.hash ?? null, body.password)) || !op)
+      throw fail('bad-login', 'wrong name or password');
+    if (op.disabled) throw new ConsoleError(403, 'disabled', 'this operator is disabled');
+    if (op.totpSecret !== null) {
+      // The password was right: asking for the code is no failure.
+      if (code === '')
+        throw new ConsoleError(401, 'need-code', 'give the code of your authenticator app, or a recovery code');
+      if (/^\d{6}$/.test(code)) {
+        const step = checkTotp(op.totpSecret, code, op.totpStep, now());
+        if (step === null || !(await live.useTotpStep(name, step)))
+          throw fail('bad-code', 'the code is wrong or was used already');
+      } else {
+        if (!(await live.useRecoveryCode(name, recoveryHash(code), now())))
+          throw fail('bad-code', 'the recovery code is wrong or was used already');
+        await live.addAudit(
+          name,
+          'recovery-code-used',
+          `operator ${name}`,
+          `${await live.recoveryLeft(name)} left`,
+          now(),
         );
       }
-      const before = await switches.set(body.name as SwitchName, value, s.operator);
-      req.log.info({ operator: s.operator, name: body.name, value }, 'switch changed');
-      return { ok: true, before, values: await switches.values() };
-    });
+    }
+    throttle.clear(byPair);
+    const s = await sessions.open(name);
+    req.log.info({ operator: name }, 'console login');
+    void reply.header('Set-Cookie', cookie(req, s.cookie, s.maxAgeS));
+    return { operator: name, role: op.role, csrf: s.csrf };
   });
-}
+
+  scope.post(`${CONSOLE_PREFIX}/api/logout`, async (req, reply) => {
+    const s = await change(req, 'viewer');
+    await sessions.close(s);
+    void reply.header('Set-Cookie', cookie(req, '', 0));
+    return { ok: true };
+  });
+
+  scope.get(`${CONSOLE_PREFIX}/api/session`, async (req) => {
+    const s = await need(req);
+    return { operator: s.operator, role: s.role, csrf: s.csrf, expiresMs: s.expiresMs };
+  });
+
+  const ctx: ConsoleContext = { deps, need, change };
+  await scope.register(playerRoutes, ctx);
+  await scope.register(operatorRoutes, ctx);
+  await scope.register(numbersRoutes, ctx);
+  await scope.register(socialConsoleRoutes, { ...ctx, base: CONSOLE_PREFIX });
+
+  // ---- switches ----
+  scope.get(`${CONSOLE_PREFIX}/api/switches`, async (req) => {
+    await need(req);
+    return {
+      values: await switches.values(),
+      defaults: switches.defaults(),
+      readers: SWITCH_READERS,
+      min: SWITCH_MIN_SECONDS,
+      max: SWITCH_MAX_SECONDS,
+    };
+  });
+
+  const setSwitch = { schema: { body: openFields('name', 'value') }, attachValidation: true };
+  scope.post(`${CONSOLE_PREFIX}/api/switches`, setSwitch, async (req) => {
+    const s = await change(req, 'admin');
+    const body = bodyOf(req);
+    if (!isSwitch(body.name)) throw new ConsoleError(400, 'bad-switch', 'unknown switch');
+    const value = body.value;
+    if (
+      typeof value !== 'number' ||
+      !Number.isInteger(value) ||
+      value < SWITCH_MIN_SECONDS ||
+      value > SWITCH_MAX_SECONDS
+    ) {
+      throw new ConsoleError(
+        400,
+        'bad-switch',
+        `the value is whole seconds from ${SWITCH_MIN_SECONDS} to ${SWITCH_MAX_SECONDS}`,
+      );
+    }
+    const before = await switches.set(body.name, value, s.operator);
+    req.log.info({ operator: s.operator, name: body.name, value }, 'switch changed');
+    return { ok: true, before, values: await switches.values() };
+  });
+};

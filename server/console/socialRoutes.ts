@@ -1,9 +1,10 @@
 // The console's view of friends, gifts and trades: a player's friends and deliveries, grants from
 // support through the same ledger, an open offer cancelled, and the day counts.
-import type { FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { randomBytes } from 'node:crypto';
 import { ConsoleError, parseDay, type ConsoleContext } from './context';
 import { loadCardNames } from './diff';
+import { IdParams, bodyOf, openFields } from './schemas';
 
 /** The longest range of days the numbers cover at once, as the dashboards. */
 const MAX_RANGE_DAYS = 92;
@@ -19,12 +20,11 @@ const grantId = (): string => `g${randomBytes(12).toString('base64url')}`;
 const refuse = (status: number, code: string, message: string): ConsoleError => new ConsoleError(status, code, message);
 
 /** Reading is for every operator; grants and cancels are support's. */
-export function registerSocialConsole(ctx: ConsoleContext, prefix: string): void {
-  const { scope, deps, need, change } = ctx;
+export const socialConsoleRoutes: FastifyPluginAsyncTypebox<ConsoleContext & { base: string }> = async (scope, ctx) => {
+  const { deps, need, change, base: prefix } = ctx;
   const { live, now } = deps;
   const names = loadCardNames(deps.cardNamesPath);
-  const playerId = (req: FastifyRequest): string => {
-    const id = (req.params as { id: string }).id;
+  const playerId = ({ params: { id } }: { params: { id: string } }): string => {
     if (!ID.test(id)) throw refuse(404, 'not-found', 'no such player');
     return id;
   };
@@ -34,7 +34,7 @@ export function registerSocialConsole(ctx: ConsoleContext, prefix: string): void
     return v.trim();
   };
 
-  scope.get(`${prefix}/api/players/:id/social`, async (req) => {
+  scope.get(`${prefix}/api/players/:id/social`, { schema: { params: IdParams } }, async (req) => {
     await need(req);
     const social = await live.playerSocial(playerId(req), 200);
     return {
@@ -47,10 +47,11 @@ export function registerSocialConsole(ctx: ConsoleContext, prefix: string): void
     };
   });
 
-  scope.post(`${prefix}/api/players/:id/grant`, async (req) => {
+  const grant = { schema: { params: IdParams, body: openFields('card', 'coins', 'reason') }, attachValidation: true };
+  scope.post(`${prefix}/api/players/:id/grant`, grant, async (req) => {
     const s = await change(req, 'support');
     const id = playerId(req);
-    const body = (req.body ?? {}) as { card?: unknown; coins?: unknown; reason?: unknown };
+    const body = bodyOf(req);
     const reason = reasonOf(body.reason);
     const card = body.card === undefined || body.card === null || body.card === '' ? null : Number(body.card);
     const coins = body.coins === undefined || body.coins === null || body.coins === '' ? 0 : Number(body.coins);
@@ -64,24 +65,25 @@ export function registerSocialConsole(ctx: ConsoleContext, prefix: string): void
     return { ok: true };
   });
 
-  scope.post(`${prefix}/api/offers/:id/cancel`, async (req) => {
+  const cancel = { schema: { params: IdParams, body: openFields('reason') }, attachValidation: true };
+  scope.post(`${prefix}/api/offers/:id/cancel`, cancel, async (req) => {
     const s = await change(req, 'support');
-    const id = (req.params as { id: string }).id;
+    const id = req.params.id;
     if (!DELIVERY.test(id)) throw refuse(404, 'not-found', 'no such offer');
-    const reason = reasonOf(((req.body ?? {}) as { reason?: unknown }).reason);
+    const reason = reasonOf(bodyOf(req).reason);
     if (!(await live.cancelOffer(id, s.operator, reason, now())))
       throw refuse(409, 'not-open', 'the offer is not open');
     req.log.info({ operator: s.operator, offer: id }, 'offer cancelled');
     return { ok: true };
   });
 
-  scope.get(`${prefix}/api/social`, async (req) => {
+  scope.get(`${prefix}/api/social`, { schema: { querystring: openFields('from', 'to') } }, async (req) => {
     await need(req);
-    const q = req.query as { from?: string; to?: string };
+    const q = req.query;
     const from = parseDay(q.from, 'from');
     const to = parseDay(q.to, 'to');
     if (to < from || to - from + 1 > MAX_RANGE_DAYS)
       throw refuse(400, 'bad-range', `from before to, at most ${MAX_RANGE_DAYS} days`);
     return { fromDay: from, toDay: to, ...(await live.socialDashboard(from, to)) };
   });
-}
+};
