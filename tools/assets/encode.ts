@@ -69,6 +69,19 @@ export async function encodeWebp(pixels: Uint8Array, width: number, height: numb
 }
 
 /**
+ * A smaller copy of a rendered picture (premultiplied RGBA from resvg), as a palette WebP file:
+ * resampled from the full drawing, so thin lines keep their weight instead of breaking up.
+ */
+export async function thumbnailWebp(pixels: Uint8Array, width: number, height: number, toW: number, toH: number): Promise<Buffer> {
+  const small = await sharp(unpremultiply(pixels), { raw: { width, height, channels: 4 } })
+    .resize(toW, toH, { fit: 'fill', kernel: 'lanczos3' })
+    .png()
+    .toBuffer();
+  const palette = await sharp(small).png({ palette: true, colours: 256, quality: 90, dither: 0, effort: 7 }).toBuffer();
+  return sharp(palette).webp({ lossless: true, effort: 4 }).toBuffer();
+}
+
+/**
  * AVIF qualities tried for a copy, lowest first. Below 50 the error can still measure as small
  * as the WebP file's while fine lattices and hatching turn to blotches: the error is spent on
  * texture instead of spread evenly.

@@ -1,4 +1,5 @@
 import { game } from '../../../core/game';
+import { cardFace } from '../../../kit/display/resourceIndex';
 import { GameEvent } from '../../../core/events';
 import type { HeroVO } from '../../../cards/HeroVO';
 import {
@@ -40,7 +41,7 @@ export class ChangeCardCell extends Box {
 
   setHero(hero: HeroVO): void {
     this.hero = hero;
-    this.imgCard.skin = hero.ImgSkin;
+    this.imgCard.skin = cardFace(hero.code, 'thumb');
     control<Label>(this, 'labelName').text = hero.name;
     this.refreshNum();
     this.showLike();

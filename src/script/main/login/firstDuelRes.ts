@@ -1,4 +1,5 @@
-import { cardPicture, GAME_RES, NECESSARY_RES } from '../../../core/ResMgr';
+import { cardPicture, GAME_RES, GAME_RES_LATER, NECESSARY_RES } from '../../../core/ResMgr';
+import { cardFace } from '../../../kit/display/resourceIndex';
 import { GUIDE_CARDS } from '../../../duel/QuestBattleMgr';
 import { STARTING_CARDS } from '../../../cards/HeroProxy';
 import { viewSkins } from '../../../kit/display/viewSkins';
@@ -21,21 +22,24 @@ const DUEL_CONTROLS = [
 /**
  * What a new player's first screens show beyond the start-up lists: the guide hand, the duel
  * table, its controls, the card shimmer, the robot's cards and the player's own, then the main
- * screen below. The login fetches them ahead, so the duel comes up whole instead of in waves of
+ * screen below, then what comes after the first taps or later still. The login fetches them ahead, so the duel comes up whole instead of in waves of
  * requests. The guide hand comes first, since the guide lets no tap through before it shows;
  * then what the duel waits for before it deals; the main screen, hidden under the duel, last.
  */
 export function firstDuelRes(): string[] {
   const paths = [
     'res/image/main/guidehand_ani.atlas',
-    ...GUIDE_CARDS.map(cardPicture),
+    ...GUIDE_CARDS.map((c) => cardFace(c, 'thumb')),
     // the player's own hand, also the album's first page
-    ...STARTING_CARDS.map(cardPicture),
+    ...STARTING_CARDS.map((c) => cardFace(c, 'thumb')),
     ...viewSkins(ChangeCardLayerUI),
     ...DUEL_CONTROLS,
     'res/image/common/guang.atlas',
     ...viewSkins(MainLayerUI),
+    // the play-card confirmation shows the hand's cards large, after the first taps
+    ...STARTING_CARDS.map(cardPicture),
+    ...GAME_RES_LATER,
   ];
-  const start = new Set([...NECESSARY_RES, ...GAME_RES]);
+  const start = new Set([...NECESSARY_RES, ...GAME_RES].filter((p) => !GAME_RES_LATER.includes(p)));
   return [...new Set(paths)].filter((p) => !start.has(p));
 }
