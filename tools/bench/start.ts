@@ -65,6 +65,12 @@ declare global {
 function markScript(): void {
   const marks: Record<string, number> = {};
   (window as unknown as { __marks: Record<string, number> }).__marks = marks;
+  // the page's long tasks, [start, duration]: what holds a tap back
+  const longTasks: [number, number][] = [];
+  (window as unknown as { __longTasks: [number, number][] }).__longTasks = longTasks;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) longTasks.push([e.startTime, e.duration]);
+  }).observe({ type: 'longtask', buffered: true });
   const poll = (): void => {
     const w = window as unknown as {
       __game?: {
@@ -187,6 +193,8 @@ interface Visit {
   /** The duel drawn whole: the last picture in, once none has been asked for over QUIET_MS. */
   wholeMs: number;
   wholeBytes: Traffic;
+  /** The page's longest task before the first playable mark (ms). */
+  longestBeforePlayable: number;
   /** The pictures the game had in at the login screen and at its controls drawn, for the bare page. */
   loginPictures: string[];
   controlsPictures: string[];
@@ -221,6 +229,16 @@ async function visit(page: Page, url: string, t: Tracked): Promise<Visit> {
   const loginBytes = since();
   await shot(page, 'login');
   const playableMs = await waitMark(page, 'playable');
+  const longestBeforePlayable = await page.evaluate(
+    (until) =>
+      Math.max(
+        0,
+        ...((window as unknown as { __longTasks?: [number, number][] }).__longTasks ?? [])
+          .filter(([start]) => start < until)
+          .map(([, d]) => d),
+      ),
+    playableMs,
+  );
   const playableBytes = since();
   await shot(page, 'playable');
   const tells = await page.evaluate(() => typeof window.__game?.missingPictures === 'function');
@@ -252,6 +270,7 @@ async function visit(page: Page, url: string, t: Tracked): Promise<Visit> {
     controlsBytes,
     wholeMs,
     wholeBytes,
+    longestBeforePlayable,
     loginPictures: picturesBy(t, offset, loginMs),
     controlsPictures: picturesBy(t, offset, tells ? controlsMs : playableMs),
   };
@@ -260,6 +279,10 @@ async function visit(page: Page, url: string, t: Tracked): Promise<Visit> {
 /** Where the time went in one visit: marks and requests, for BENCH_TIMELINE=1. */
 async function printTimeline(page: Page, t: Tracked, title: string): Promise<void> {
   const marks = await page.evaluate(() => window.__marks ?? {});
+  const longTasks = await page.evaluate(
+    () => (window as unknown as { __longTasks?: [number, number][] }).__longTasks ?? [],
+  );
+  for (const [start, d] of longTasks) marks[`long task ${d.toFixed(0)} ms`] = start;
   console.log(`\n  timeline: ${title} (ms since navigation; request start, end, bytes)`);
   for (const [k, v] of Object.entries(marks).sort((a, b) => a[1] - b[1]))
     console.log(`    mark ${v.toFixed(0).padStart(6)} ${k}`);
@@ -408,7 +431,7 @@ async function main(): Promise<void> {
         `round ${r} (load ${load()}): login ${(f.loginMs / 1000).toFixed(2)} s (${kb(f.loginBytes)}), first playable ${(f.playableMs / 1000).toFixed(2)} s (${kb(f.playableBytes)}), ` +
           `controls drawn ${(f.controlsMs / 1000).toFixed(2)} s (${kb(f.controlsBytes)}), drawn whole ${(f.wholeMs / 1000).toFixed(2)} s (${kb(f.wholeBytes)}); ` +
           `bare page: login's ${f.loginPictures.length} pictures ${(bl.ms / 1000).toFixed(2)} s (${kb(bl.bytes)}), controls' ${f.controlsPictures.length} pictures ${(bc.ms / 1000).toFixed(2)} s (${kb(bc.bytes)}); ` +
-          `controls drawn / bare ${(f.controlsMs / bc.ms).toFixed(2)}`,
+          `controls drawn / bare ${(f.controlsMs / bc.ms).toFixed(2)}; longest task before playable ${f.longestBeforePlayable.toFixed(0)} ms`,
       );
     }
     const s = (xs: number[]): string => spread(xs.map((x) => x / 1000));
@@ -466,6 +489,12 @@ async function main(): Promise<void> {
         )} pictures)`,
       );
       console.log(`  duel's controls drawn / bare page: ${ratio((v) => v.controlsMs, side.bareControls)}`);
+      console.log(
+        `  longest task before the first playable mark: ${spread(
+          firsts.map((v) => v.longestBeforePlayable),
+          0,
+        )} ms`,
+      );
       console.log(
         `  first playable / bare page (controls' pictures): ${ratio((v) => v.playableMs, side.bareControls)}`,
       );

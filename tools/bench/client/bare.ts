@@ -2,6 +2,9 @@
 // and drawing each of them. `window.__barePictures` (set before the page runs) lists addresses,
 // the first drawn over the whole page and the rest in a grid over it; `?img=` names a single one.
 // `window.__bare.ready` turns true once every picture is drawn.
+// The server gives every page the game's policy (no eval, no inline styles): the same shader
+// code as the game, and the page's layout set from here.
+import 'pixi.js/unsafe-eval';
 import { Application, Assets, Sprite, type Texture } from 'pixi.js';
 
 declare global {
@@ -13,6 +16,8 @@ declare global {
 
 async function main(): Promise<void> {
   const parent = document.getElementById('app') as HTMLElement;
+  for (const el of [document.documentElement, document.body, parent])
+    Object.assign(el.style, { margin: '0', width: '100%', height: '100%', background: '#000', overflow: 'hidden' });
   const app = new Application();
   await app.init({
     preference: 'webgl',
