@@ -18,7 +18,7 @@ import { consoleLog, cryptoRandom, mathRandom, systemDeviceClock } from '../kit/
 import type { Platform } from '../kit/platform';
 import { game, resetGame } from '../core/game';
 import { loadCatalogue } from '../cards/catalogue';
-import { GameProxy } from '../state/GameProxy';
+import { GameProxy, TUTORIAL_DUEL_BEFORE } from '../state/GameProxy';
 import { GameConfig } from './GameConfig';
 import { GameMgr } from './GameMgr';
 import { installTestHook, type GameHook } from './testHook';
@@ -30,6 +30,7 @@ import { PlayerProxy } from '../state/PlayerProxy';
 import { SplashLayer } from '../script/main/login/SplashLayer';
 import { SplashLayerUI } from '../ui/SplashLayerUI';
 import { DATA_FILE, type LoginNeeds } from '../script/main/login/LoginFlow';
+import { afterFirstScreensRes } from '../script/main/login/firstDuelRes';
 import { firstFiles } from './earlyFiles';
 import { PACKAGE_FILES, SPLASH_DELAY_MS, cdnBase, isMiniGame, packageFiles } from './miniGame';
 
@@ -172,10 +173,14 @@ export class Main {
         proxy.screens = startScreens(nav);
         // the first taps of play make sounds
         this.audio.prepare();
+        const newPlayer = game.player.tmpGuideIndex < TUTORIAL_DUEL_BEFORE;
         proxy.startGame();
-        // The other screens' code comes once the first screens' pictures are in; one opened
-        // before its code is in shows the spinner until it is.
-        kitLoader.whenIdle(() => void nav.preload());
+        // The other screens' code, and the pictures no first screen shows, come once the first
+        // screens' pictures are in; a screen opened before its code is in shows the spinner.
+        kitLoader.whenIdle(() => {
+          kitLoader.warm(afterFirstScreensRes(newPlayer));
+          void nav.preload();
+        });
       },
     };
     this.hook = installTestHook(this.display, mgr.stage, mgr.popupMgr);

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { freshGame, type TestGame } from '../../helpers';
-import { firstDuelRes } from '../../../src/script/main/login/firstDuelRes';
+import { afterFirstScreensRes, firstDuelRes } from '../../../src/script/main/login/firstDuelRes';
 import {
   CARD_EFF_RES,
   GAME_RES,
@@ -76,10 +76,16 @@ describe('ResMgr', () => {
     }
     const handedOver = GAME_RES.filter((p) => !GAME_RES_LATER.includes(p));
     expect(list.filter((p) => handedOver.includes(p) || p === 'res/db.json')).toEqual([]);
-    // cells draw thumbnails; the full faces and what no first screen shows come last
-    expect(list.slice(-GAME_RES_LATER.length)).toEqual([...GAME_RES_LATER]);
-    const full = list.findIndex((p) => /^res\/image\/card\/\d+\.png$/.test(p));
-    expect(full).toBeGreaterThan(list.indexOf('res/image/main/btn_gacha.png'));
+    // cells draw thumbnails; the full faces and what no first screen shows come after the first screens
+    expect(list.filter((p) => /^res\/image\/card\/\d+\.png$/.test(p) || GAME_RES_LATER.includes(p))).toEqual([]);
+    expect(list).toContain('res/image/change/img_name_plate.png');
+    expect(afterFirstScreensRes(true)).toEqual([
+      'res/image/card/1001.png',
+      'res/image/card/1002.png',
+      'res/image/card/1003.png',
+      ...GAME_RES_LATER,
+    ]);
+    expect(afterFirstScreensRes(false)).toEqual([...GAME_RES_LATER]);
     expect(new Set(list).size).toBe(list.length);
     let spinning = 0;
     t.game.spinner = { showLoading: () => spinning++, hideLoading: () => spinning-- };

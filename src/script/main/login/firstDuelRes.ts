@@ -4,6 +4,7 @@ import { GUIDE_CARDS } from '../../../duel/QuestBattleMgr';
 import { STARTING_CARDS } from '../../../cards/HeroProxy';
 import { viewSkins } from '../../../kit/display/viewSkins';
 import { ChangeCardLayerUI } from '../../../ui/ChangeCardLayerUI';
+import { ChangeCardCellUI } from '../../../ui/ChangeCardCellUI';
 import { MainLayerUI } from '../../../ui/MainLayerUI';
 
 /** What the duel's controls pick in code for the tutorial's first turn: buttons, grade tabs, the robot's face. */
@@ -22,7 +23,7 @@ const DUEL_CONTROLS = [
 /**
  * What a new player's first screens show beyond the start-up lists: the guide hand, the duel
  * table, its controls, the card shimmer, the robot's cards and the player's own, then the main
- * screen below, then what comes after the first taps or later still. The login fetches them ahead, so the duel comes up whole instead of in waves of
+ * screen below. The login fetches them ahead, so the duel comes up whole instead of in waves of
  * requests. The guide hand comes first, since the guide lets no tap through before it shows;
  * then what the duel waits for before it deals; the main screen, hidden under the duel, last.
  */
@@ -33,13 +34,22 @@ export function firstDuelRes(): string[] {
     // the player's own hand, also the album's first page
     ...STARTING_CARDS.map((c) => cardFace(c, 'thumb')),
     ...viewSkins(ChangeCardLayerUI),
+    // the hand cells' plates and marks: the desk shows once all of it is in
+    ...viewSkins(ChangeCardCellUI),
     ...DUEL_CONTROLS,
     'res/image/common/guang.atlas',
     ...viewSkins(MainLayerUI),
-    // the play-card confirmation shows the hand's cards large, after the first taps
-    ...STARTING_CARDS.map(cardPicture),
-    ...GAME_RES_LATER,
   ];
   const start = new Set([...NECESSARY_RES, ...GAME_RES].filter((p) => !GAME_RES_LATER.includes(p)));
   return [...new Set(paths)].filter((p) => !start.has(p));
+}
+
+/**
+ * What comes once the first screens are drawn and the link is quiet: the start-up pictures no
+ * first screen shows, and for a new player the full faces of the hand, which the play-card
+ * confirmation shows large after the first taps. Fetched ahead earlier, they would hold back
+ * the first duel's own pictures that wait for the queue of files fetched ahead.
+ */
+export function afterFirstScreensRes(newPlayer: boolean): string[] {
+  return [...(newPlayer ? STARTING_CARDS.map(cardPicture) : []), ...GAME_RES_LATER];
 }
