@@ -78,6 +78,7 @@ function markScript(): void {
         screens(): string[];
         state(): Record<string, unknown>;
         guideHole(): unknown;
+        find(path: string): { visible: boolean } | null;
         missingPictures(screen: string): number;
       };
       __bare?: { ready: boolean };
@@ -101,7 +102,9 @@ function markScript(): void {
       marks.playable !== undefined &&
       marks.controls === undefined &&
       typeof g?.missingPictures === 'function' &&
-      g.missingPictures('ChangeCardLayer') === 0
+      g.missingPictures('ChangeCardLayer') === 0 &&
+      // a desk still faded out (waiting for its pictures) counts none missing: it must show
+      g.find('ChangeCardLayer/boxDesk')?.visible === true
     )
       marks.controls = now;
     if (w.__bare?.ready && marks.bare === undefined) marks.bare = now;
