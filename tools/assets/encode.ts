@@ -69,16 +69,21 @@ export async function encodeWebp(pixels: Uint8Array, width: number, height: numb
 }
 
 /**
- * A smaller copy of a rendered picture (premultiplied RGBA from resvg), as a palette WebP file:
- * resampled from the full drawing, so thin lines keep their weight instead of breaking up.
+ * A rendered picture (premultiplied RGBA, as resvg hands it out) resampled to a smaller size, in
+ * the same form, so it is encoded as any drawn picture is. Resampled from the full drawing, thin
+ * lines keep their weight instead of breaking up; in straight colour, so edges keep their colour.
  */
-export async function thumbnailWebp(pixels: Uint8Array, width: number, height: number, toW: number, toH: number): Promise<Buffer> {
-  const small = await sharp(unpremultiply(pixels), { raw: { width, height, channels: 4 } })
+export async function resampled(pixels: Uint8Array, width: number, height: number, toW: number, toH: number): Promise<Uint8Array> {
+  const out = await sharp(unpremultiply(pixels), { raw: { width, height, channels: 4 } })
     .resize(toW, toH, { fit: 'fill', kernel: 'lanczos3' })
-    .png()
+    .raw()
     .toBuffer();
-  const palette = await sharp(small).png({ palette: true, colours: 256, quality: 90, dither: 0, effort: 7 }).toBuffer();
-  return sharp(palette).webp({ lossless: true, effort: 4 }).toBuffer();
+  for (let i = 0; i < out.length; i += 4) {
+    const a = out[i + 3] ?? 0;
+    if (a === 255) continue;
+    for (let c = 0; c < 3; c++) out[i + c] = Math.round(((out[i + c] ?? 0) * a) / 255);
+  }
+  return out;
 }
 
 /**
@@ -121,8 +126,8 @@ async function decodedOnScreen(file: Buffer): Promise<Float32Array> {
  * error against the drawing is no larger than the WebP file's, and only when it is clearly the
  * smaller file; otherwise null. Opaque pictures are compared by colour alone.
  */
-export async function avifCopy(pixels: Uint8Array, width: number, height: number, webp: Buffer): Promise<Buffer | null> {
-  if (width * height < AVIF_MIN_PIXELS) return null;
+export async function avifCopy(pixels: Uint8Array, width: number, height: number, webp: Buffer, minPixels = AVIF_MIN_PIXELS): Promise<Buffer | null> {
+  if (width * height < minPixels) return null;
   const straight = unpremultiply(pixels);
   const opaque = straight.every((v, i) => i % 4 !== 3 || v === 255);
   const drawn = onScreen(straight);

@@ -7,7 +7,7 @@ import { allAtlases, allPictures, readCards } from './all';
 import { readPackOdds } from './odds';
 import { FONT_PATH } from './paths';
 import sharp from 'sharp';
-import { avifCopy, encodeWebp, thumbnailWebp } from './encode';
+import { avifCopy, encodeWebp, resampled } from './encode';
 import { renderSvg } from './render';
 import { avifName, CARD_THUMB_SIZE, servedFile, thumbOf } from '../../src/kit/display/resourceIndex';
 import { doc } from './svg';
@@ -68,8 +68,16 @@ export async function runJobs(req: JobRequest): Promise<JobFile[]> {
     const avif = isCardFace(p.path) ? null : await avifCopy(r.pixels, r.width, r.height, webp);
     if (avif) write(avifName(servedFile(p.path)), avif);
     if (hasThumb(p.path)) {
+      // Cells draw a thumbnail, encoded as every drawn picture is; small as it is, its AVIF copy
+      // is still a good deal smaller (the faces' soft light and gradients), and there are only
+      // the faces to search, not every screen piece.
       const [tw, th] = CARD_THUMB_SIZE;
-      write(servedFile(thumbOf(p.path)), await thumbnailWebp(r.pixels, r.width, r.height, tw, th));
+      const small = await resampled(r.pixels, r.width, r.height, tw, th);
+      const thumb = await encodeWebp(small, tw, th, 'palette');
+      const file = servedFile(thumbOf(p.path));
+      write(file, thumb);
+      const thumbAvif = await avifCopy(small, tw, th, thumb, 0);
+      if (thumbAvif) write(avifName(file), thumbAvif);
     }
   }
   const atlases = allAtlases();
