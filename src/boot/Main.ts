@@ -170,7 +170,12 @@ export class Main {
       startGame: () => {
         const proxy = GameProxy.instance;
         if (!proxy) return;
-        proxy.screens = startScreens(nav);
+        proxy.screens = startScreens(nav, (fn) => {
+          const once = game.platform.frameClock.onFrame(() => {
+            once.cancel();
+            fn();
+          });
+        });
         // the first taps of play make sounds
         this.audio.prepare();
         const newPlayer = game.player.tmpGuideIndex < TUTORIAL_DUEL_BEFORE;
