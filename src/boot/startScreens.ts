@@ -4,8 +4,9 @@ import type { GameNavigator } from '../script/main/screens';
 
 /**
  * The start of play on the page layer: the main screen, and the tutorial duel above it. The duel
- * is built on the next frame, so the hand-over is two shorter tasks rather than one long one that
- * holds the first tap back; the main screen waits hidden in between, then the duel covers it.
+ * is built on the next frame and drawn on the one after, so the hand-over is three shorter tasks
+ * rather than one long one that holds the first tap back; the main screen waits hidden in
+ * between, then the duel covers it.
  */
 export function startScreens(nav: GameNavigator, nextFrame: (fn: () => void) => void): StartScreens {
   let main: Node | null = null;
@@ -17,7 +18,14 @@ export function startScreens(nav: GameNavigator, nextFrame: (fn: () => void) => 
       nextFrame(() => {
         // shown again only to be covered by the duel, which hides what it covers while it stands
         if (under && !under.destroyed) under.visible = true;
-        nav.open('ChangeCardLayer', 3);
+        // built on this frame, first drawn on the next: its pictures' uploads and Pixi's new
+        // draw list then have a frame of their own
+        nav.openThen('ChangeCardLayer', [3], (duel) => {
+          duel.visible = false;
+          nextFrame(() => {
+            if (!duel.destroyed) duel.visible = true;
+          });
+        });
       });
     },
   };

@@ -2,23 +2,28 @@ import { describe, expect, it } from 'vitest';
 import { startScreens } from '../../../src/boot/startScreens';
 import type { GameNavigator } from '../../../src/script/main/screens';
 
+interface FakeNode {
+  visible: boolean;
+  destroyed: boolean;
+}
+
 /** A navigator that records what opens, with the main screen's visibility at each open. */
-function fakeNav(): { nav: GameNavigator; opened: string[]; main: { visible: boolean; destroyed: boolean } } {
+function fakeNav(): { nav: GameNavigator; opened: string[]; main: FakeNode; duel: FakeNode } {
   const main = { visible: true, destroyed: false };
+  const duel = { visible: true, destroyed: false };
   const opened: string[] = [];
   const nav = {
-    openThen: (name: string, _args: unknown[], shown: (n: unknown) => void) => {
-      opened.push(name);
-      shown(main);
+    openThen: (name: string, args: unknown[], shown: (n: unknown) => void) => {
+      opened.push(name === 'MainLayer' ? name : `${name}(${args.join(',')}) main ${main.visible}`);
+      shown(name === 'MainLayer' ? main : duel);
     },
-    open: (name: string, ...args: unknown[]) => opened.push(`${name}(${args.join(',')}) main ${main.visible}`),
   } as unknown as GameNavigator;
-  return { nav, opened, main };
+  return { nav, opened, main, duel };
 }
 
 describe('start screens', () => {
-  it('build the tutorial duel a frame after the main screen, which waits hidden until the duel is opened', () => {
-    const { nav, opened, main } = fakeNav();
+  it('build the tutorial duel a frame after the main screen, and draw it a frame after that', () => {
+    const { nav, opened, main, duel } = fakeNav();
     const frames: (() => void)[] = [];
     const screens = startScreens(nav, (fn) => frames.push(fn));
     screens.addMainScreen();
@@ -26,13 +31,16 @@ describe('start screens', () => {
     expect(opened).toEqual(['MainLayer']);
     expect(main.visible).toBe(false);
     frames.shift()?.();
-    // shown again in the same step that opens the duel over it, so no frame draws it alone
+    // shown again in the step that opens the duel over it, so no frame draws it alone
     expect(opened).toEqual(['MainLayer', 'ChangeCardLayer(3) main true']);
+    expect(duel.visible).toBe(false);
+    frames.shift()?.();
+    expect(duel.visible).toBe(true);
     expect(frames).toEqual([]);
   });
 
-  it('leave a main screen closed in between alone', () => {
-    const { nav, opened, main } = fakeNav();
+  it('leave a screen closed in between alone', () => {
+    const { nav, opened, main, duel } = fakeNav();
     const frames: (() => void)[] = [];
     const screens = startScreens(nav, (fn) => frames.push(fn));
     screens.addMainScreen();
@@ -41,5 +49,8 @@ describe('start screens', () => {
     frames.shift()?.();
     expect(main.visible).toBe(false);
     expect(opened[1]).toBe('ChangeCardLayer(3) main false');
+    duel.destroyed = true;
+    frames.shift()?.();
+    expect(duel.visible).toBe(false);
   });
 });
