@@ -16,6 +16,8 @@ export class GuideSprite extends Box {
   private readonly hand = new FrameAnimation();
   /** Counts targets, so a wait for one that was replaced opens nothing. */
   private turn = 0;
+  /** The hand's frames are in: a new target opens its hole once it is drawn. */
+  private handReady = false;
 
   constructor(guideName: string, pX: number, pY: number) {
     super();
@@ -51,6 +53,7 @@ export class GuideSprite extends Box {
       [GUIDE_HAND_ATLAS],
       () => {
         this.hand.source = GUIDE_HAND_ATLAS;
+        this.handReady = true;
         this.openWhenDrawn(this.pointer.guideName, this.pointer, () => this.pointer.onFramesLoaded());
       },
       () => !this.destroyed,
@@ -72,8 +75,16 @@ export class GuideSprite extends Box {
   }
 
   private onNext(kind: string, origin: { pX: number; pY: number }): void {
-    if (!this.pointer.framesLoaded) this.pointer.next(kind, origin);
-    else this.openWhenDrawn(kind, origin, () => this.pointer.next(kind, origin));
+    if (!this.handReady) {
+      this.pointer.next(kind, origin);
+      return;
+    }
+    this.openWhenDrawn(kind, origin, () => {
+      // the first hole may not have opened yet (still waiting, or stopped meanwhile)
+      if (this.pointer.framesLoaded) return this.pointer.next(kind, origin);
+      this.pointer.next(kind, origin);
+      return this.pointer.onFramesLoaded();
+    });
   }
 
   /**
