@@ -141,8 +141,8 @@ async function keepFirstVisitFiles(): Promise<void> {
 }
 
 /**
- * What is kept for offline play: the served form of every picture and animation, card pictures
- * first. A picture packed into a sheet comes with its sheet; one with an AVIF copy comes as that
+ * What is kept for offline play: the served form of every picture and animation, card thumbnails
+ * first, then the full card faces. A picture packed into a sheet comes with its sheet; one with an AVIF copy comes as that
  * where the browser decodes AVIF (`avif`), as WebP elsewhere. Sounds stay out: nothing waits
  * for them.
  */
@@ -155,8 +155,15 @@ export function offlineFiles(
   const files = Object.keys(versions)
     .filter((f) => /^(res\/image|ani)\//.test(f) && !f.endsWith('.avif') && !inSheets.has(f))
     .map((f) => (avif && versions[avifName(f)] ? avifName(f) : f));
+  // thumbnails first: every list and the album draw them; the full faces only the large view
   const rank = (f: string): number =>
-    f.startsWith('res/image/card/') ? 0 : /^(res\/image\/cardeff|ani)\//.test(f) ? 1 : 2;
+    f.startsWith('res/image/card/thumb/')
+      ? 0
+      : f.startsWith('res/image/card/')
+        ? 1
+        : /^(res\/image\/cardeff|ani)\//.test(f)
+          ? 2
+          : 3;
   return files.sort((a, b) => rank(a) - rank(b));
 }
 

@@ -19,6 +19,7 @@ import type { Platform } from '../kit/platform';
 import { game, resetGame } from '../core/game';
 import { loadCatalogue } from '../cards/catalogue';
 import { GameProxy } from '../state/GameProxy';
+import { tutorialDuelDue } from '../state/GuideStep';
 import { GameConfig } from './GameConfig';
 import { GameMgr } from './GameMgr';
 import { installTestHook, type GameHook } from './testHook';
@@ -30,6 +31,7 @@ import { PlayerProxy } from '../state/PlayerProxy';
 import { SplashLayer } from '../script/main/login/SplashLayer';
 import { SplashLayerUI } from '../ui/SplashLayerUI';
 import { DATA_FILE, type LoginNeeds } from '../script/main/login/LoginFlow';
+import { afterFirstScreensRes } from '../script/main/login/firstDuelRes';
 import { firstFiles } from './earlyFiles';
 import { PACKAGE_FILES, SPLASH_DELAY_MS, cdnBase, isMiniGame, packageFiles } from './miniGame';
 
@@ -169,13 +171,22 @@ export class Main {
       startGame: () => {
         const proxy = GameProxy.instance;
         if (!proxy) return;
-        proxy.screens = startScreens(nav);
+        proxy.screens = startScreens(nav, (fn) => {
+          const once = game.platform.frameClock.onFrame(() => {
+            once.cancel();
+            fn();
+          });
+        });
         // the first taps of play make sounds
         this.audio.prepare();
+        const newPlayer = tutorialDuelDue(game.player.tmpGuideIndex);
         proxy.startGame();
-        // The other screens' code comes once the first screens' pictures are in; one opened
-        // before its code is in shows the spinner until it is.
-        kitLoader.whenIdle(() => void nav.preload());
+        // The other screens' code, and the pictures no first screen shows, come once the first
+        // screens' pictures are in; a screen opened before its code is in shows the spinner.
+        kitLoader.whenIdle(() => {
+          kitLoader.warm(afterFirstScreensRes(newPlayer));
+          void nav.preload();
+        });
       },
     };
     this.hook = installTestHook(this.display, mgr.stage, mgr.popupMgr);

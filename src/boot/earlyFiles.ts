@@ -4,7 +4,7 @@
 import { viewSkins } from '../kit/display/viewSkins';
 import { servedFile, versionedUrl, type FileConfig } from '../kit/display/resourceIndex';
 import { LoginLayerUI } from '../ui/LoginLayerUI';
-import { GAME_RES, NECESSARY_RES } from '../core/ResMgr';
+import { GAME_RES, GAME_RES_LATER, NECESSARY_RES } from '../core/ResMgr';
 import { AVIF_PROBE_SCRIPT } from '../kit/browser/pictureFormats';
 
 declare global {
@@ -16,9 +16,13 @@ declare global {
   }
 }
 
-/** The login screen's pictures (its first frame), the data file, then the start-up list, in that order. */
+/**
+ * The login screen's pictures (its first frame), the data file, then the start-up list the
+ * hand-over waits for, in that order.
+ */
 export function firstFiles(): string[] {
-  return [...new Set([...viewSkins(LoginLayerUI), ...NECESSARY_RES, ...GAME_RES])];
+  const startList = GAME_RES.filter((p) => !GAME_RES_LATER.includes(p));
+  return [...new Set([...viewSkins(LoginLayerUI), ...NECESSARY_RES, ...startList])];
 }
 
 /**

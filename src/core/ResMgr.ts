@@ -32,6 +32,18 @@ export const GAME_RES: readonly string[] = [
   'res/image/main/img_btn_bg.png',
 ];
 
+/**
+ * Start-up pictures that neither a new player's first duel nor the main screen shows (the pack
+ * screens' backgrounds, the arena's, the card back): the hand-over does not wait for them, and a
+ * new player's first duel fetches them last (firstDuelRes), so they never take the link from it.
+ */
+export const GAME_RES_LATER: readonly string[] = [
+  'res/image/gacha/img_gacha_bg.jpg',
+  'res/image/gacha/img_gacha_index_bg.png',
+  'res/image/card/0.png',
+  'res/image/jjc/img_bg.jpg',
+];
+
 const EFF = 'res/image/cardeff/';
 const two = (n: number): string => String(n).padStart(2, '0');
 const range = (from: number, to: number, f: (n: number) => string): string[] =>
@@ -133,7 +145,11 @@ export class ResMgr {
   }
 
   loadGameRes(receiver: unknown, action: Action): void {
-    this.loadStartList(GAME_RES, receiver, action);
+    this.loadStartList(
+      GAME_RES.filter((p) => !GAME_RES_LATER.includes(p)),
+      receiver,
+      action,
+    );
   }
 
   loadCardRes(receiver: unknown, action: Action, codes: readonly (number | string)[], alive?: () => boolean): void {

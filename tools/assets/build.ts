@@ -11,12 +11,12 @@ import { readPackOdds } from './odds';
 import type { FileConfig, VersionFile } from '../../src/kit/display/resourceIndex';
 import { timelines } from './effects';
 import { CACHE_DIR, DB_PATH, FONT_PATH, PUBLIC_DIR, ROOT } from './paths';
-import { atlasImage, sheetLayout, type JobFile, type JobRequest } from './worker';
+import { atlasImage, hasThumb, sheetLayout, type JobFile, type JobRequest } from './worker';
 import { soundFiles } from './audio';
 import { iconFiles } from './icons';
 import { withFixedSerial } from './oggSerial';
 import { PACK_MAX_BYTES, packSheet, packSpecs } from './packs';
-import { avifName, servedFile } from '../../src/kit/display/resourceIndex';
+import { avifName, CARD_THUMB_SIZE, servedFile, thumbOf } from '../../src/kit/display/resourceIndex';
 import { command } from '../cli';
 
 export interface BuildResult {
@@ -133,6 +133,7 @@ export async function buildAssets(opts: BuildOptions = {}): Promise<BuildResult>
   for (const p of pictures) {
     config.sizes[p.path] = [p.w, p.h];
     if (p.grid) config.grids[p.path] = p.grid;
+    if (hasThumb(p.path)) config.sizes[thumbOf(p.path)] = [...CARD_THUMB_SIZE];
   }
   // Rendering is the slow part: spread it over a few worker processes.
   const workers = Math.max(1, Math.min(8, availableParallelism() - 1));

@@ -69,6 +69,24 @@ export async function encodeWebp(pixels: Uint8Array, width: number, height: numb
 }
 
 /**
+ * A rendered picture (premultiplied RGBA, as resvg hands it out) resampled to a smaller size, in
+ * the same form, so it is encoded as any drawn picture is. Resampled from the full drawing, thin
+ * lines keep their weight instead of breaking up; in straight colour, so edges keep their colour.
+ */
+export async function resampled(pixels: Uint8Array, width: number, height: number, toW: number, toH: number): Promise<Uint8Array> {
+  const out = await sharp(unpremultiply(pixels), { raw: { width, height, channels: 4 } })
+    .resize(toW, toH, { fit: 'fill', kernel: 'lanczos3' })
+    .raw()
+    .toBuffer();
+  for (let i = 0; i < out.length; i += 4) {
+    const a = out[i + 3] ?? 0;
+    if (a === 255) continue;
+    for (let c = 0; c < 3; c++) out[i + c] = Math.round(((out[i + c] ?? 0) * a) / 255);
+  }
+  return out;
+}
+
+/**
  * AVIF qualities tried for a copy, lowest first. Below 50 the error can still measure as small
  * as the WebP file's while fine lattices and hatching turn to blotches: the error is spent on
  * texture instead of spread evenly.
@@ -108,8 +126,8 @@ async function decodedOnScreen(file: Buffer): Promise<Float32Array> {
  * error against the drawing is no larger than the WebP file's, and only when it is clearly the
  * smaller file; otherwise null. Opaque pictures are compared by colour alone.
  */
-export async function avifCopy(pixels: Uint8Array, width: number, height: number, webp: Buffer): Promise<Buffer | null> {
-  if (width * height < AVIF_MIN_PIXELS) return null;
+export async function avifCopy(pixels: Uint8Array, width: number, height: number, webp: Buffer, minPixels = AVIF_MIN_PIXELS): Promise<Buffer | null> {
+  if (width * height < minPixels) return null;
   const straight = unpremultiply(pixels);
   const opaque = straight.every((v, i) => i % 4 !== 3 || v === 255);
   const drawn = onScreen(straight);

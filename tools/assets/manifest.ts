@@ -5,6 +5,7 @@
 // The resource lists are the game's own, so the check holds the output to what the login screen loads.
 export { GAME_RES as GAME_RESOURCES, NECESSARY_RES as NECESSARY_RESOURCES, CARD_EFF_RES as EFFECT_LISTS } from '../../src/core/ResMgr';
 import { CARD_EFF_RES, GAME_RES, NECESSARY_RES } from '../../src/core/ResMgr';
+import { CARD_THUMB_SIZE, thumbOf } from '../../src/kit/display/resourceIndex';
 
 export type Size = [width: number, height: number];
 
@@ -149,6 +150,8 @@ export function requiredFiles(cardIds: number[]): Map<string, Size | null> {
   }
   for (const [p, s] of NAMED_PICTURES) m.set(p, s);
   for (const p of cardPaths(cardIds)) m.set(p, CARD_SIZE);
+  // cells, lists and the album draw the thumbnails
+  for (const p of cardPaths(cardIds)) m.set(thumbOf(p), [...CARD_THUMB_SIZE]);
   return m;
 }
 

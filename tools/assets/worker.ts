@@ -7,9 +7,9 @@ import { allAtlases, allPictures, readCards } from './all';
 import { readPackOdds } from './odds';
 import { FONT_PATH } from './paths';
 import sharp from 'sharp';
-import { avifCopy, encodeWebp } from './encode';
+import { avifCopy, encodeWebp, resampled } from './encode';
 import { renderSvg } from './render';
-import { avifName, servedFile } from '../../src/kit/display/resourceIndex';
+import { avifName, CARD_THUMB_SIZE, servedFile, thumbOf } from '../../src/kit/display/resourceIndex';
 import { doc } from './svg';
 
 // The build already runs one worker per core: one encoding thread each keeps them from crowding.
@@ -37,6 +37,11 @@ function isCardFace(path: string): boolean {
   return /^res\/image\/card\/[1-9]\d*\.png$/.test(path);
 }
 
+/** Faces and the back: each also gets the thumbnail cells and lists draw. */
+export function hasThumb(path: string): boolean {
+  return /^res\/image\/card\/\d+\.png$/.test(path);
+}
+
 /** The sheet picture beside an atlas: same folder and base name. */
 export function atlasImage(atlasPath: string): string {
   return atlasPath.replace(/\.atlas$/, '.webp');
@@ -62,6 +67,18 @@ export async function runJobs(req: JobRequest): Promise<JobFile[]> {
     // Card faces stay WebP only: finding each one's AVIF quality would take minutes of every build.
     const avif = isCardFace(p.path) ? null : await avifCopy(r.pixels, r.width, r.height, webp);
     if (avif) write(avifName(servedFile(p.path)), avif);
+    if (hasThumb(p.path)) {
+      // Cells draw a thumbnail, encoded as every drawn picture is; small as it is, its AVIF copy
+      // is still a good deal smaller (the faces' soft light and gradients), and there are only
+      // the faces to search, not every screen piece.
+      const [tw, th] = CARD_THUMB_SIZE;
+      const small = await resampled(r.pixels, r.width, r.height, tw, th);
+      const thumb = await encodeWebp(small, tw, th, 'palette');
+      const file = servedFile(thumbOf(p.path));
+      write(file, thumb);
+      const thumbAvif = await avifCopy(small, tw, th, thumb, 0);
+      if (thumbAvif) write(avifName(file), thumbAvif);
+    }
   }
   const atlases = allAtlases();
   for (const i of req.atlases) {

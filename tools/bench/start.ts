@@ -1,9 +1,11 @@
 // Start-up on a slow phone: chromium with the CPU slowed four times and a network of 1.6 Mbit/s
-// with 150 ms round trips, against a bare Pixi 8 page that shows one picture, alternating rounds.
+// down, 750 kbit/s up, with 150 ms round trips, against a bare Pixi 8 page that loads and draws the
+// same pictures the game had in at each mark (read from the game's own requests in that round).
 //   npm run bench:start      (BENCH_ROUNDS rounds, default 3; BENCH_NO_BUILD=1 reuses dist/)
 // For a new player: time and bytes to the login screen drawn, to the first playable screen (the
 // tutorial duel waiting for its first tap), to that duel with every picture of its shown controls
-// in (the button the guide points at, the hand: before this, the player sees an empty table), and
+// in (the headline: the button the guide points at, the hand; before this, the player sees an
+// empty table), and
 // to everything drawn whole (no picture asked for in a second after the last came in, the main
 // screen beneath the duel included), then the same page opened again (repeat visit). Bytes count the
 // page's workers too (Pixi fetches pictures in one). BENCH_TIMELINE=1 prints each visit's marks
@@ -29,9 +31,10 @@ import { command } from '../cli';
 
 const args = command({
   usage: 'usage: npm run bench:start',
-  about: `Start-up on a slow phone (CPU slowed four times, 1.6 Mbit/s, 150 ms round trips) against a bare
-Pixi page, alternating rounds: a new player's login screen, first playable screen, the duel's controls
-and everything drawn whole, then a repeat visit, then idle CPU on the main screen. Needs chromium.`,
+  about: `Start-up on a slow phone (CPU slowed four times, 1.6 Mbit/s down, 750 kbit/s up, 150 ms round
+trips) against a bare Pixi page loading the pictures the game had in at each mark, alternating rounds: a
+new player's login screen, first playable screen, the duel's controls (the headline) and everything
+drawn whole, then a repeat visit, then idle CPU on the main screen. Needs chromium.`,
   options: {},
   env: {
     BENCH_ROUNDS: 'rounds (3)',
@@ -48,12 +51,13 @@ and everything drawn whole, then a repeat visit, then idle CPU on the main scree
 const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
 const idleSeconds = Number(process.env.BENCH_IDLE_SECONDS ?? 20);
 const VIEWPORT = { width: 405, height: 720 };
-const SLOW = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 1_600_000 / 8 };
+const SLOW = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
 
 declare global {
   interface Window {
     __marks?: Record<string, number>;
     __bare?: { ready: boolean };
+    __barePictures?: string[];
   }
 }
 
@@ -61,6 +65,12 @@ declare global {
 function markScript(): void {
   const marks: Record<string, number> = {};
   (window as unknown as { __marks: Record<string, number> }).__marks = marks;
+  // the page's long tasks, [start, duration]: what holds a tap back
+  const longTasks: [number, number][] = [];
+  (window as unknown as { __longTasks: [number, number][] }).__longTasks = longTasks;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) longTasks.push([e.startTime, e.duration]);
+  }).observe({ type: 'longtask', buffered: true });
   const poll = (): void => {
     const w = window as unknown as {
       __game?: {
@@ -68,6 +78,7 @@ function markScript(): void {
         screens(): string[];
         state(): Record<string, unknown>;
         guideHole(): unknown;
+        find(path: string): { visible: boolean } | null;
         missingPictures(screen: string): number;
       };
       __bare?: { ready: boolean };
@@ -91,7 +102,9 @@ function markScript(): void {
       marks.playable !== undefined &&
       marks.controls === undefined &&
       typeof g?.missingPictures === 'function' &&
-      g.missingPictures('ChangeCardLayer') === 0
+      g.missingPictures('ChangeCardLayer') === 0 &&
+      // a desk still faded out (waiting for its pictures) counts none missing: it must show
+      g.find('ChangeCardLayer/boxDesk')?.visible === true
     )
       marks.controls = now;
     if (w.__bare?.ready && marks.bare === undefined) marks.bare = now;
@@ -114,8 +127,8 @@ interface Tracked {
   lastArt: () => number;
   /** Picture and animation files asked for and not yet in. */
   artInFlight: () => number;
-  /** Every request of this page and its workers: [start, end, bytes, path], ms since `zero`. */
-  log: [number, number, number, string][];
+  /** Every request of this page and its workers: [start, end, bytes, path, query], ms since `zero`. */
+  log: [number, number, number, string, string][];
   zero: () => void;
 }
 
@@ -131,7 +144,7 @@ async function throttled(page: Page, cdp: CDPSession): Promise<Tracked> {
   let zero = Date.now();
   let lastArt = 0;
   let inFlight = 0;
-  const log: [number, number, number, string][] = [];
+  const log: [number, number, number, string, string][] = [];
   const started = new Map<Request, number>();
   page.on('request', (r) => {
     if (!r.url().startsWith('http')) return;
@@ -154,7 +167,8 @@ async function throttled(page: Page, cdp: CDPSession): Promise<Tracked> {
       inFlight--;
       lastArt = Math.max(lastArt, end);
     }
-    log.push([start, end, bytes, new URL(r.url()).pathname]);
+    const u = new URL(r.url());
+    log.push([start, end, bytes, u.pathname, u.search]);
   };
   page.on('requestfinished', (r) => void ended(r, true));
   page.on('requestfailed', (r) => void ended(r, false));
@@ -182,6 +196,21 @@ interface Visit {
   /** The duel drawn whole: the last picture in, once none has been asked for over QUIET_MS. */
   wholeMs: number;
   wholeBytes: Traffic;
+  /** The page's longest task before the first playable mark (ms). */
+  longestBeforePlayable: number;
+  /** The pictures the game had in at the login screen and at its controls drawn, for the bare page. */
+  loginPictures: string[];
+  controlsPictures: string[];
+}
+
+const isPicture = (path: string): boolean => /^\/res\/image\/.*\.(webp|avif|png|jpg)$/.test(path);
+
+/** Pictures whose answer had come in by `markMs` (page clock), as the game asked for them. */
+function picturesBy(t: Tracked, offset: number, markMs: number): string[] {
+  const seen = new Set<string>();
+  for (const [, end, bytes, path, query] of t.log)
+    if (bytes > 0 && isPicture(path) && end - offset <= markMs) seen.add(path + query);
+  return [...seen];
 }
 
 const QUIET_MS = 1000;
@@ -203,6 +232,16 @@ async function visit(page: Page, url: string, t: Tracked): Promise<Visit> {
   const loginBytes = since();
   await shot(page, 'login');
   const playableMs = await waitMark(page, 'playable');
+  const longestBeforePlayable = await page.evaluate(
+    (until) =>
+      Math.max(
+        0,
+        ...((window as unknown as { __longTasks?: [number, number][] }).__longTasks ?? [])
+          .filter(([start]) => start < until)
+          .map(([, d]) => d),
+      ),
+    playableMs,
+  );
   const playableBytes = since();
   await shot(page, 'playable');
   const tells = await page.evaluate(() => typeof window.__game?.missingPictures === 'function');
@@ -225,12 +264,28 @@ async function visit(page: Page, url: string, t: Tracked): Promise<Visit> {
   }
   const wholeMs = Math.max(tells ? controlsMs : playableMs, last - offset);
   await shot(page, 'whole');
-  return { loginMs, loginBytes, playableMs, playableBytes, controlsMs, controlsBytes, wholeMs, wholeBytes };
+  return {
+    loginMs,
+    loginBytes,
+    playableMs,
+    playableBytes,
+    controlsMs,
+    controlsBytes,
+    wholeMs,
+    wholeBytes,
+    longestBeforePlayable,
+    loginPictures: picturesBy(t, offset, loginMs),
+    controlsPictures: picturesBy(t, offset, tells ? controlsMs : playableMs),
+  };
 }
 
 /** Where the time went in one visit: marks and requests, for BENCH_TIMELINE=1. */
 async function printTimeline(page: Page, t: Tracked, title: string): Promise<void> {
   const marks = await page.evaluate(() => window.__marks ?? {});
+  const longTasks = await page.evaluate(
+    () => (window as unknown as { __longTasks?: [number, number][] }).__longTasks ?? [],
+  );
+  for (const [start, d] of longTasks) marks[`long task ${d.toFixed(0)} ms`] = start;
   console.log(`\n  timeline: ${title} (ms since navigation; request start, end, bytes)`);
   for (const [k, v] of Object.entries(marks).sort((a, b) => a[1] - b[1]))
     console.log(`    mark ${v.toFixed(0).padStart(6)} ${k}`);
@@ -274,10 +329,11 @@ function gameRound(browser: Browser, game: GameServer): Promise<{ first: Visit; 
   });
 }
 
-function bareRound(browser: Browser, bench: GameServer, picture: string): Promise<{ ms: number; bytes: Traffic }> {
+function bareRound(browser: Browser, bench: GameServer, pictures: string[]): Promise<{ ms: number; bytes: Traffic }> {
   return onThrottledPage(browser, async (page, tracked) => {
     tracked.zero();
-    await page.goto(`${bench.url}bare.html?img=${encodeURIComponent(picture)}`, { waitUntil: 'commit' });
+    await page.addInitScript((list) => (window.__barePictures = list), pictures);
+    await page.goto(`${bench.url}bare.html`, { waitUntil: 'commit' });
     const ms = await waitMark(page, 'bare');
     if (timeline) await printTimeline(page, tracked, 'bare page');
     return { ms, bytes: tracked.traffic() };
@@ -318,6 +374,21 @@ async function idleCpu(
 
 const kb = (t: Traffic): string => `${(t.bytes / 1024).toFixed(0)} KB in ${t.requests} requests`;
 
+interface Bare {
+  ms: number;
+  bytes: Traffic;
+}
+
+/** One build's rounds: its first and repeat visits, and the bare page on its pictures at two marks. */
+interface Side {
+  firsts: Visit[];
+  repeats: Visit[];
+  bareLogin: Bare[];
+  bareControls: Bare[];
+}
+
+const newSide = (): Side => ({ firsts: [], repeats: [], bareLogin: [], bareControls: [] });
+
 async function main(): Promise<void> {
   await buildAll();
   const game = await startGameServer(join(repo, 'dist'));
@@ -325,113 +396,131 @@ async function main(): Promise<void> {
   const browser = await launch();
   const loginPicture = versionedPicture('res/image/login/img_login_bg.jpg');
   const mainBackground = versionedPicture('res/image/main/img_bg.jpg');
-  const firsts: Visit[] = [];
-  const repeats: Visit[] = [];
-  const bares: { ms: number; bytes: Traffic }[] = [];
   const baselineDir = process.env.BENCH_BASELINE;
   const baseline = baselineDir ? await startGameServer(baselineDir) : undefined;
-  const based: Visit[] = [];
+  const ours = newSide();
+  const theirs = newSide();
   try {
-    console.log(`start-up under 4x CPU throttling, 1.6 Mbit/s, 150 ms (load ${load()})`);
+    console.log(`start-up under 4x CPU throttling, 1.6 Mbit/s down, 750 kbit/s up, 150 ms (load ${load()})`);
     // The browser's first page also waits for its GPU process to start (about half a second
     // here): one visit nobody counts, so that cost falls on no measured page.
-    await bareRound(browser, bench, loginPicture);
+    await bareRound(browser, bench, [loginPicture]);
     for (let r = 1; r <= rounds; r++) {
-      // alternate which page goes first, so a drift of the machine does not favour one
-      const kinds = baseline ? ['game', 'baseline', 'bare'] : ['game', 'bare'];
-      const order = baseline
-        ? [...kinds.slice((r - 1) % 3), ...kinds.slice(0, (r - 1) % 3)]
-        : r % 2 === 1
-          ? kinds
-          : [...kinds].reverse();
-      for (const which of order) {
-        if (which === 'baseline' && baseline) based.push((await gameRound(browser, baseline)).first);
-        else if (which === 'game') {
-          const { first, repeat } = await gameRound(browser, game);
-          firsts.push(first);
-          repeats.push(repeat);
-        } else bares.push(await bareRound(browser, bench, loginPicture));
+      // alternate which build goes first, so a drift of the machine favours neither; each
+      // build's bare pages come right after it, as they load what it loaded
+      const sides: [Side, GameServer][] = baseline
+        ? [
+            [ours, game],
+            [theirs, baseline],
+          ]
+        : [[ours, game]];
+      if (r % 2 === 0) sides.reverse();
+      for (const [side, server] of sides) {
+        const { first, repeat } = await gameRound(browser, server);
+        side.firsts.push(first);
+        side.repeats.push(repeat);
+        const pair = [
+          async (): Promise<void> => void side.bareLogin.push(await bareRound(browser, bench, first.loginPictures)),
+          async (): Promise<void> =>
+            void side.bareControls.push(await bareRound(browser, bench, first.controlsPictures)),
+        ];
+        if (r % 2 === 0) pair.reverse();
+        for (const run of pair) await run();
       }
-      const f = firsts[firsts.length - 1] as Visit;
-      const b = bares[bares.length - 1] as { ms: number; bytes: Traffic };
+      const f = ours.firsts[ours.firsts.length - 1] as Visit;
+      const bc = ours.bareControls[ours.bareControls.length - 1] as Bare;
+      const bl = ours.bareLogin[ours.bareLogin.length - 1] as Bare;
       console.log(
         `round ${r} (load ${load()}): login ${(f.loginMs / 1000).toFixed(2)} s (${kb(f.loginBytes)}), first playable ${(f.playableMs / 1000).toFixed(2)} s (${kb(f.playableBytes)}), ` +
-          `controls drawn ${(f.controlsMs / 1000).toFixed(2)} s (${kb(f.controlsBytes)}), drawn whole ${(f.wholeMs / 1000).toFixed(2)} s (${kb(f.wholeBytes)}), bare ${(b.ms / 1000).toFixed(2)} s (${kb(b.bytes)}), ratio ${(f.playableMs / b.ms).toFixed(2)} (controls ${(f.controlsMs / b.ms).toFixed(2)}, whole ${(f.wholeMs / b.ms).toFixed(2)})`,
+          `controls drawn ${(f.controlsMs / 1000).toFixed(2)} s (${kb(f.controlsBytes)}), drawn whole ${(f.wholeMs / 1000).toFixed(2)} s (${kb(f.wholeBytes)}); ` +
+          `bare page: login's ${f.loginPictures.length} pictures ${(bl.ms / 1000).toFixed(2)} s (${kb(bl.bytes)}), controls' ${f.controlsPictures.length} pictures ${(bc.ms / 1000).toFixed(2)} s (${kb(bc.bytes)}); ` +
+          `controls drawn / bare ${(f.controlsMs / bc.ms).toFixed(2)}; longest task before playable ${f.longestBeforePlayable.toFixed(0)} ms`,
       );
     }
     const s = (xs: number[]): string => spread(xs.map((x) => x / 1000));
-    console.log(`\nnew player, median over ${rounds} rounds (min to max):`);
-    const markLine = (label: string, ms: (v: Visit) => number, traffic: (v: Visit) => Traffic): string =>
-      `  ${label} ${s(firsts.map(ms))} s, ${spread(
-        firsts.map((v) => traffic(v).bytes / 1024),
-        0,
-      )} KB, ${spread(
-        firsts.map((v) => traffic(v).requests),
-        0,
-      )} requests`;
-    console.log(
-      markLine(
-        'login screen drawn',
-        (v) => v.loginMs,
-        (v) => v.loginBytes,
-      ),
-    );
-    console.log(
-      markLine(
-        'first playable',
-        (v) => v.playableMs,
-        (v) => v.playableBytes,
-      ),
-    );
-    console.log(
-      markLine(
-        "duel's controls drawn",
-        (v) => v.controlsMs,
-        (v) => v.controlsBytes,
-      ),
-    );
-    console.log(
-      markLine(
-        'duel drawn whole',
-        (v) => v.wholeMs,
-        (v) => v.wholeBytes,
-      ),
-    );
-    console.log(
-      `  bare page ready ${s(bares.map((b) => b.ms))} s, ${spread(
-        bares.map((b) => b.bytes.bytes / 1024),
-        0,
-      )} KB`,
-    );
-    console.log(`  first playable / bare ready: ${spread(firsts.map((v, i) => v.playableMs / (bares[i]?.ms ?? NaN)))}`);
-    console.log(
-      `  duel's controls drawn / bare ready: ${spread(firsts.map((v, i) => v.controlsMs / (bares[i]?.ms ?? NaN)))}`,
-    );
-    console.log(`  duel drawn whole / bare ready: ${spread(firsts.map((v, i) => v.wholeMs / (bares[i]?.ms ?? NaN)))}`);
-    if (baseline) {
-      const paired = (f: (v: Visit) => number): string => spread(firsts.map((v, i) => f(v) / f(based[i] as Visit)));
-      console.log(
-        `  baseline ${baselineDir}: login ${s(based.map((v) => v.loginMs))} s, first playable ${s(based.map((v) => v.playableMs))} s (${spread(
-          based.map((v) => v.playableBytes.bytes / 1024),
+    const report = (title: string, side: Side): void => {
+      const firsts = side.firsts;
+      console.log(`\n${title}, new player, median over ${rounds} rounds (min to max):`);
+      const markLine = (label: string, ms: (v: Visit) => number, traffic: (v: Visit) => Traffic): string =>
+        `  ${label} ${s(firsts.map(ms))} s, ${spread(
+          firsts.map((v) => traffic(v).bytes / 1024),
           0,
-        )} KB), controls drawn ${s(based.map((v) => v.controlsMs))} s, drawn whole ${s(based.map((v) => v.wholeMs))} s (${spread(
-          based.map((v) => v.wholeBytes.bytes / 1024),
+        )} KB, ${spread(
+          firsts.map((v) => traffic(v).requests),
+          0,
+        )} requests`;
+      console.log(
+        markLine(
+          "duel's controls drawn (headline)",
+          (v) => v.controlsMs,
+          (v) => v.controlsBytes,
+        ),
+      );
+      console.log(
+        markLine(
+          'login screen drawn',
+          (v) => v.loginMs,
+          (v) => v.loginBytes,
+        ),
+      );
+      console.log(
+        markLine(
+          'first playable (guide hole open)',
+          (v) => v.playableMs,
+          (v) => v.playableBytes,
+        ),
+      );
+      console.log(
+        markLine(
+          'duel drawn whole',
+          (v) => v.wholeMs,
+          (v) => v.wholeBytes,
+        ),
+      );
+      const ratio = (a: (v: Visit) => number, bares: Bare[]): string =>
+        spread(firsts.map((v, i) => a(v) / (bares[i]?.ms ?? NaN)));
+      console.log(
+        `  bare page with the login's pictures ${s(side.bareLogin.map((b) => b.ms))} s, ${spread(
+          side.bareLogin.map((b) => b.bytes.bytes / 1024),
+          0,
+        )} KB; with the controls' pictures ${s(side.bareControls.map((b) => b.ms))} s, ${spread(
+          side.bareControls.map((b) => b.bytes.bytes / 1024),
+          0,
+        )} KB (${spread(
+          firsts.map((v) => v.controlsPictures.length),
+          0,
+        )} pictures)`,
+      );
+      console.log(`  duel's controls drawn / bare page: ${ratio((v) => v.controlsMs, side.bareControls)}`);
+      console.log(
+        `  longest task before the first playable mark: ${spread(
+          firsts.map((v) => v.longestBeforePlayable),
+          0,
+        )} ms`,
+      );
+      console.log(
+        `  first playable / bare page (controls' pictures): ${ratio((v) => v.playableMs, side.bareControls)}`,
+      );
+      console.log(`  login screen drawn / bare page (login's pictures): ${ratio((v) => v.loginMs, side.bareLogin)}`);
+      console.log(
+        `  repeat visit: login ${s(side.repeats.map((v) => v.loginMs))} s (${spread(
+          side.repeats.map((v) => v.loginBytes.bytes / 1024),
+          0,
+        )} KB), first playable ${s(side.repeats.map((v) => v.playableMs))} s (${spread(
+          side.repeats.map((v) => v.playableBytes.bytes / 1024),
           0,
         )} KB)`,
       );
+    };
+    report('this build', ours);
+    if (baseline) {
+      report(`baseline ${baselineDir}`, theirs);
+      const paired = (f: (v: Visit) => number): string =>
+        spread(ours.firsts.map((v, i) => f(v) / f(theirs.firsts[i] as Visit)));
       console.log(
-        `  this build / baseline, paired by round: login ${paired((v) => v.loginMs)}, first playable ${paired((v) => v.playableMs)}, controls drawn ${paired((v) => v.controlsMs)}, drawn whole ${paired((v) => v.wholeMs)}`,
+        `\nthis build / baseline, paired by round: controls drawn ${paired((v) => v.controlsMs)}, login ${paired((v) => v.loginMs)}, first playable ${paired((v) => v.playableMs)}, drawn whole ${paired((v) => v.wholeMs)}; bytes to controls drawn ${paired((v) => v.controlsBytes.bytes)}`,
       );
     }
-    console.log(
-      `repeat visit: login ${s(repeats.map((v) => v.loginMs))} s (${spread(
-        repeats.map((v) => v.loginBytes.bytes / 1024),
-        0,
-      )} KB), first playable ${s(repeats.map((v) => v.playableMs))} s (${spread(
-        repeats.map((v) => v.playableBytes.bytes / 1024),
-        0,
-      )} KB)`,
-    );
 
     if (process.env.BENCH_IDLE !== '0') {
       console.log(`\nidle CPU over ${idleSeconds} s, no throttling (load ${load()}):`);

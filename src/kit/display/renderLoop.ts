@@ -70,6 +70,20 @@ export function pendingChanges(group: RenderGroup): Pending {
   return result;
 }
 
+// Called back once the next frame has been drawn.
+const drawnWaiters: (() => void)[] = [];
+
+/** Runs `fn` after the next drawn frame, asking for one (at once when no loop draws yet). */
+export function afterNextDraw(fn: () => void): void {
+  const loop = RenderLoop.latest;
+  if (!loop) {
+    fn();
+    return;
+  }
+  drawnWaiters.push(fn);
+  loop.request();
+}
+
 export interface RenderLoopOptions {
   /** Frames a second for decoration alone. */
   decorativeFps?: number;
@@ -83,6 +97,8 @@ export interface RenderLoopOptions {
  * draws on the next frame. The ticker keeps running, so tweens and timers advance as before.
  */
 export class RenderLoop {
+  /** The loop that draws the stage (the newest one made). */
+  static latest: RenderLoop | null = null;
   /** Frames drawn so far. */
   drawn = 0;
   /** Frames in which nothing was drawn. */
@@ -101,6 +117,7 @@ export class RenderLoop {
     // A little under the period, so rAF jitter does not drop a 30 fps loop to 20.
     this.decorativeGap = 1000 / (opts.decorativeFps ?? 30) - 4;
     this.inputHoldMs = opts.inputHoldMs ?? 500;
+    RenderLoop.latest = this;
     app.ticker.remove(app.render, app);
     app.ticker.add(this.frame, this, UPDATE_PRIORITY.LOW);
     // A render elsewhere (a snapshot into a texture) leaves the stage's transforms offset for
@@ -157,5 +174,6 @@ export class RenderLoop {
     } finally {
       this.drawing = false;
     }
+    if (drawnWaiters.length > 0) for (const w of drawnWaiters.splice(0)) w();
   }
 }

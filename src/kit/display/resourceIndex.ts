@@ -55,6 +55,27 @@ export function servedFile(path: string, avifCopies?: Record<string, string>): s
   return avifCopies && avifCopies[avif] ? avif : webp;
 }
 
+/** How large a card face is drawn: in a cell, list or the album, or as the large card view. */
+export type FaceSize = 'thumb' | 'full';
+
+/** The full card face, as the large view draws it. */
+export const CARD_FACE_SIZE: readonly [number, number] = [720, 1001];
+/**
+ * The thumbnail every cell, list and album page draws: a third of the face, which is the
+ * largest cell (216 x 300 points) at two device pixels a point on a 400-point-wide phone.
+ */
+export const CARD_THUMB_SIZE: readonly [number, number] = [240, 334];
+
+/** The picture of a card face (card code, 0 for the back) at the size it is drawn. */
+export function cardFace(code: number | string, size: FaceSize): string {
+  return size === 'full' ? `res/image/card/${code}.png` : `res/image/card/thumb/${code}.png`;
+}
+
+/** A full face's thumbnail path (other paths unchanged). */
+export function thumbOf(path: string): string {
+  return path.replace(/^res\/image\/card\/(\d+)\.png$/, 'res/image/card/thumb/$1.png');
+}
+
 /** The AVIF copy's name beside a WebP file. */
 export function avifName(webp: string): string {
   return webp.replace(/\.webp$/, '.avif');

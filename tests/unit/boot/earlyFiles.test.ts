@@ -1,7 +1,7 @@
 import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
 import { deliveryOrder, earlyFetchScript, firstFiles } from '../../../src/boot/earlyFiles';
-import { GAME_RES } from '../../../src/core/ResMgr';
+import { GAME_RES, GAME_RES_LATER } from '../../../src/core/ResMgr';
 import { viewSkins } from '../../../src/kit/display/viewSkins';
 import { LoginLayerUI } from '../../../src/ui/LoginLayerUI';
 
@@ -47,12 +47,13 @@ function runPage(
 const settle = (): Promise<void> => new Promise((r) => setTimeout(r, 0));
 
 describe('files the page fetches before the game script runs', () => {
-  it('are the login screen pictures, the data file and the start-up list, in that order', () => {
+  it('are the login screen pictures, the data file and the start-up list, in that order, without what no first screen shows', () => {
     const files = firstFiles();
     const login = viewSkins(LoginLayerUI);
     expect(files.slice(0, login.length)).toEqual(login);
     expect(files[login.length]).toBe('res/db.json');
-    expect(files.slice(login.length + 1)).toEqual([...GAME_RES]);
+    expect(files.slice(login.length + 1)).toEqual(GAME_RES.filter((p) => !GAME_RES_LATER.includes(p)));
+    expect(files).not.toContain('res/image/gacha/img_gacha_index_bg.png');
   });
 
   it('go out with the login screen and the data file first, then the rest largest first', () => {

@@ -1,7 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { freshGame, type TestGame } from '../../helpers';
-import { firstDuelRes } from '../../../src/script/main/login/firstDuelRes';
-import { CARD_EFF_RES, GAME_RES, LOAD_FAIL_NOTICE, reloadDelay, ResMgr } from '../../../src/core/ResMgr';
+import { afterFirstScreensRes, firstDuelRes } from '../../../src/script/main/login/firstDuelRes';
+import {
+  CARD_EFF_RES,
+  GAME_RES,
+  GAME_RES_LATER,
+  LOAD_FAIL_NOTICE,
+  reloadDelay,
+  ResMgr,
+} from '../../../src/core/ResMgr';
 
 describe('ResMgr', () => {
   let t: TestGame;
@@ -62,12 +69,23 @@ describe('ResMgr', () => {
       'res/image/change/img_cg_bg.png',
       'res/image/main/btn_gacha.png',
       'res/image/main/guidehand_ani.atlas',
-      'res/image/card/2001.png',
-      'res/image/card/3001.png',
+      'res/image/card/thumb/2001.png',
+      'res/image/card/thumb/3001.png',
     ]) {
       expect(list.includes(p) || GAME_RES.includes(p), p).toBe(true);
     }
-    expect(list.filter((p) => GAME_RES.includes(p) || p === 'res/db.json')).toEqual([]);
+    const handedOver = GAME_RES.filter((p) => !GAME_RES_LATER.includes(p));
+    expect(list.filter((p) => handedOver.includes(p) || p === 'res/db.json')).toEqual([]);
+    // cells draw thumbnails; the full faces and what no first screen shows come after the first screens
+    expect(list.filter((p) => /^res\/image\/card\/\d+\.png$/.test(p) || GAME_RES_LATER.includes(p))).toEqual([]);
+    expect(list).toContain('res/image/change/img_name_plate.png');
+    expect(afterFirstScreensRes(true)).toEqual([
+      'res/image/card/1001.png',
+      'res/image/card/1002.png',
+      'res/image/card/1003.png',
+      ...GAME_RES_LATER,
+    ]);
+    expect(afterFirstScreensRes(false)).toEqual([...GAME_RES_LATER]);
     expect(new Set(list).size).toBe(list.length);
     let spinning = 0;
     t.game.spinner = { showLoading: () => spinning++, hideLoading: () => spinning-- };

@@ -1,3 +1,4 @@
+import { cardFace } from '../../../kit/display/resourceIndex';
 import type { HeroVO } from '../../../cards/HeroVO';
 import {
   Box,
@@ -38,7 +39,7 @@ export class ChangeCardCell extends Box {
 
   setHero(hero: HeroVO): void {
     this.hero = hero;
-    this.imgCard.skin = hero.ImgSkin;
+    this.imgCard.skin = cardFace(hero.code, 'thumb');
     control<Label>(this, 'labelName').text = hero.name;
     this.refreshNum();
     this.showLike();

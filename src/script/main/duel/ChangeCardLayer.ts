@@ -1,4 +1,5 @@
 import { game } from '../../../core/game';
+import { cardFace } from '../../../kit/display/resourceIndex';
 import { GameEvent } from '../../../core/events';
 import { HeroProxy } from '../../../cards/HeroProxy';
 import type { HeroVO } from '../../../cards/HeroVO';
@@ -218,7 +219,7 @@ export class ChangeCardLayer extends Box implements DuelStage, DuelWatcher, Hand
     this.revealWhole();
     const codes = this.hero.getCodeList([...this.mgr.robotHasCard, this.mgr.backUpCardId]);
     game.resMgr.keepLoading(
-      codes.map((c) => `res/image/card/${c}.png`),
+      codes.map((c) => cardFace(c, 'thumb')),
       () => {
         this.mgr.start();
         this.flow.started();

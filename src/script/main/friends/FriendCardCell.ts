@@ -1,4 +1,5 @@
 import { Box, buildView, control, type Button, type Image, type Label } from '../../../kit/display';
+import { cardFace } from '../../../kit/display/resourceIndex';
 import { game } from '../../../core/game';
 import { FriendCardCellUI } from '../../../ui/FriendCardCellUI';
 import { countBadge, type FriendCard } from './friendRules';
@@ -47,7 +48,7 @@ export class FriendCardCell extends Box {
     this.offer = offer;
     this.trade = trade;
     const img = control<Image>(this, 'imgCard');
-    img.skin = `res/image/card/${card.code}.png`;
+    img.skin = cardFace(card.code, 'thumb');
     img.gray = card.theirs <= 0;
     const badge = countBadge(card.theirs);
     control(this, 'boxCount').visible = badge !== '';

@@ -2,6 +2,7 @@
 import { HeroProxy } from '../../../cards';
 import { game } from '../../../core/game';
 import type { AlbumRow } from './friendRules';
+import { cardFace } from '../../../kit/display/resourceIndex';
 
 export function cardName(id: number): string {
   return HeroProxy.instance?.heroDict.get(id)?.name ?? String(id);
@@ -9,7 +10,7 @@ export function cardName(id: number): string {
 
 export function cardPicture(id: number): string {
   const vo = HeroProxy.instance?.heroDict.get(id);
-  return `res/image/card/${vo?.code ?? id}.png`;
+  return cardFace(vo?.code ?? id, 'thumb');
 }
 
 export function myCount(id: number): number {

@@ -1,6 +1,7 @@
 import { Box, Tween, buildView, control, type FrameAnimation, type Image, type Node } from '../../../kit/display';
 import { CardCommonCellUI } from '../../../ui/CardCommonCellUI';
 import { CardEffects } from './cardEffects';
+import { cardFace, type FaceSize } from '../../../kit/display/resourceIndex';
 import { game } from '../../../core/game';
 
 /** The card display every screen uses: picture, grade effect, shimmer, lucky light, tap to enlarge. */
@@ -12,7 +13,8 @@ export class CardCommonCell extends Box {
   private readonly imgLucky: Node;
   private luckySpin: { cancel(): void } | null = null;
 
-  constructor(id: number) {
+  /** `face` 'full' where the cell is shown large (the pack reveal); small cells draw the thumbnail. */
+  constructor(id: number, face: FaceSize = 'thumb') {
     super();
     buildView(CardCommonCellUI, this);
     this.name = 'CardCommonCell';
@@ -20,7 +22,7 @@ export class CardCommonCell extends Box {
     this.tableLight = control(this, 'tableLight');
     this.imgLucky = control(this, 'imgLucky');
     this.fx = new CardEffects(id, control(this, 'boxEff'), control<FrameAnimation>(this, 'aniLight'), 0.3, false);
-    control<Image>(this, 'imgCard').skin = this.fx.card.ImgSkin;
+    control<Image>(this, 'imgCard').skin = cardFace(this.fx.card.code, face);
     control(this, 'boxTouch').on('click', () => {
       if (this.canTouch) game.nav.open('BigCardPop', this.cardId);
     });

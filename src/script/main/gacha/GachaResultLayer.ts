@@ -39,7 +39,8 @@ export class GachaResultLayer extends Box implements OpeningStage {
       ? HeroProxy.instance.getCodeList(this.ids)
       : this.ids.map((id) => new HeroVO(id).code);
     this.ids.forEach((id, i) => {
-      const cell = new CardCommonCell(id);
+      // the reveal shows each card large
+      const cell = new CardCommonCell(id, 'full');
       cell.name = `card${i}`;
       cell.anchorX = 0.5;
       cell.pos(CELL_START.x, CELL_START.y);

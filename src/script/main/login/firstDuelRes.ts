@@ -1,8 +1,10 @@
-import { cardPicture, GAME_RES, NECESSARY_RES } from '../../../core/ResMgr';
+import { cardPicture, GAME_RES, GAME_RES_LATER, NECESSARY_RES } from '../../../core/ResMgr';
+import { cardFace } from '../../../kit/display/resourceIndex';
 import { GUIDE_CARDS } from '../../../duel/QuestBattleMgr';
 import { STARTING_CARDS } from '../../../cards/HeroProxy';
 import { viewSkins } from '../../../kit/display/viewSkins';
 import { ChangeCardLayerUI } from '../../../ui/ChangeCardLayerUI';
+import { ChangeCardCellUI } from '../../../ui/ChangeCardCellUI';
 import { MainLayerUI } from '../../../ui/MainLayerUI';
 
 /** What the duel's controls pick in code for the tutorial's first turn: buttons, grade tabs, the robot's face. */
@@ -28,14 +30,26 @@ const DUEL_CONTROLS = [
 export function firstDuelRes(): string[] {
   const paths = [
     'res/image/main/guidehand_ani.atlas',
-    ...GUIDE_CARDS.map(cardPicture),
+    ...GUIDE_CARDS.map((c) => cardFace(c, 'thumb')),
     // the player's own hand, also the album's first page
-    ...STARTING_CARDS.map(cardPicture),
+    ...STARTING_CARDS.map((c) => cardFace(c, 'thumb')),
     ...viewSkins(ChangeCardLayerUI),
+    // the hand cells' plates and marks: the desk shows once all of it is in
+    ...viewSkins(ChangeCardCellUI),
     ...DUEL_CONTROLS,
     'res/image/common/guang.atlas',
     ...viewSkins(MainLayerUI),
   ];
-  const start = new Set([...NECESSARY_RES, ...GAME_RES]);
+  const start = new Set([...NECESSARY_RES, ...GAME_RES].filter((p) => !GAME_RES_LATER.includes(p)));
   return [...new Set(paths)].filter((p) => !start.has(p));
+}
+
+/**
+ * What comes once the first screens are drawn and the link is quiet: the start-up pictures no
+ * first screen shows, and for a new player the full faces of the hand, which the play-card
+ * confirmation shows large after the first taps. Fetched ahead earlier, they would hold back
+ * the first duel's own pictures that wait for the queue of files fetched ahead.
+ */
+export function afterFirstScreensRes(newPlayer: boolean): string[] {
+  return [...(newPlayer ? STARTING_CARDS.map(cardPicture) : []), ...GAME_RES_LATER];
 }

@@ -1,5 +1,6 @@
 // Album rules of the main screen: tabs, paging, the activity row and the entry chain.
 // Kept free of the display so they run under Node.
+import { cardFace } from '../../../kit/display/resourceIndex';
 
 /** Grade tabs from top to bottom: limited, all, then XR down to SR. */
 export const TAB_ORDER: readonly number[] = [10, 99, 6, 5, 4, 3, 2, 1];
@@ -101,7 +102,7 @@ export function cardCellLook(card: AlbumCard & { code?: number }, newList: numbe
   const at = newList.indexOf(card.id);
   if (at >= 0) newList.splice(at, 1);
   return {
-    skin: `res/image/card/${card.code ?? card.id}.png`,
+    skin: cardFace(card.code ?? card.id, 'thumb'),
     gray,
     badge: gray && card.id >= 6201 && card.id <= 6210,
     isNew: at >= 0,

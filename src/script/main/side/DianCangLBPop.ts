@@ -13,7 +13,7 @@ export class DianCangLBPop extends Box {
     super();
     buildView(DianCangLBPopUI, this);
     this.name = 'DianCangLBPop';
-    const cell = new CardCommonCell(GIFT_CARD);
+    const cell = new CardCommonCell(GIFT_CARD, 'full');
     cell.scale(2, 2);
     cell.setCanTouch();
     control(this, 'boxCard').addChild(cell);

@@ -1,4 +1,5 @@
 import { game } from '../../../core/game';
+import { cardFace } from '../../../kit/display/resourceIndex';
 import type { HeroVO } from '../../../cards/HeroVO';
 import { Box, buildView, control, type Image, type Label } from '../../../kit/display';
 import { ChangeCardCellUI } from '../../../ui/ChangeCardCellUI';
@@ -28,7 +29,7 @@ export class ChangeCardCell2 extends Box {
 
   setHero(hero: HeroVO): void {
     this.hero = hero;
-    this.imgCard.skin = hero.ImgSkin;
+    this.imgCard.skin = cardFace(hero.code, 'thumb');
     control<Label>(this, 'labelName').text = hero.name;
     this.refreshNum();
   }

@@ -1,7 +1,8 @@
 import { game } from '../../../core/game';
 import { GameEvent } from '../../../core/events';
-import { Box, FrameAnimation, Tween } from '../../../kit/display';
+import { Box, FrameAnimation, Tween, isDrawable, picturesIn, whenDrawn, type Node } from '../../../kit/display';
 import { GuidePointer, HAND_GLIDE_MS, type HandMove } from './GuidePointer';
+import { GuideConfig, holeOf, isGuideKind, type GuideHole } from './GuideConfig';
 
 export const GUIDE_HAND_ATLAS = 'res/image/main/guidehand_ani.atlas';
 
@@ -13,6 +14,10 @@ export const GUIDE_HAND_ATLAS = 'res/image/main/guidehand_ani.atlas';
 export class GuideSprite extends Box {
   readonly pointer: GuidePointer;
   private readonly hand = new FrameAnimation();
+  /** Counts targets, so a wait for one that was replaced opens nothing. */
+  private turn = 0;
+  /** The hand's frames are in: a new target opens its hole once it is drawn. */
+  private handReady = false;
 
   constructor(guideName: string, pX: number, pY: number) {
     super();
@@ -48,7 +53,8 @@ export class GuideSprite extends Box {
       [GUIDE_HAND_ATLAS],
       () => {
         this.hand.source = GUIDE_HAND_ATLAS;
-        this.moveHand(this.pointer.onFramesLoaded());
+        this.handReady = true;
+        this.openWhenDrawn(this.pointer.guideName, this.pointer, () => this.pointer.onFramesLoaded());
       },
       () => !this.destroyed,
     );
@@ -69,10 +75,44 @@ export class GuideSprite extends Box {
   }
 
   private onNext(kind: string, origin: { pX: number; pY: number }): void {
-    this.moveHand(this.pointer.next(kind, origin));
+    if (!this.handReady) {
+      this.pointer.next(kind, origin);
+      return;
+    }
+    this.openWhenDrawn(kind, origin, () => {
+      // the first hole may not have opened yet (still waiting, or stopped meanwhile)
+      if (this.pointer.framesLoaded) return this.pointer.next(kind, origin);
+      this.pointer.next(kind, origin);
+      return this.pointer.onFramesLoaded();
+    });
+  }
+
+  /**
+   * Opens the hole only once what it points at is drawn: a tap taken, or a hand pointing, at a
+   * control still missing its pictures would lead the player to an empty place.
+   */
+  private openWhenDrawn(kind: string, at: { pX: number; pY: number }, open: () => HandMove | null): void {
+    const hole = isGuideKind(kind) ? holeOf(GuideConfig[kind], at.pX, at.pY) : null;
+    const screen = hole ? this.screenUnder(hole) : null;
+    if (!hole || !screen || isDrawable(screen, hole)) {
+      this.moveHand(open());
+      return;
+    }
+    this.onStop();
+    const turn = this.turn;
+    void whenDrawn(screen, hole, () => !this.destroyed && this.turn === turn).then((drawn) => {
+      if (drawn) this.moveHand(open());
+    });
+  }
+
+  /** The topmost screen with pictures in the hole (the page and pop-up layers, not this one). */
+  private screenUnder(hole: GuideHole): Node | null {
+    const screens = [...game.stage.pageLayer.children, ...game.popupMgr.popupLayer.pages].reverse();
+    return screens.find((s) => s.visible && picturesIn(s, hole) > 0) ?? null;
   }
 
   private onStop(): void {
+    this.turn++;
     this.pointer.stop();
     Tween.clearAll(this.hand);
     this.hand.stop();

@@ -92,7 +92,7 @@ describe('album cell', () => {
   ])('card %i with %i copies', (id, num, gray, badge) => {
     const look = cardCellLook({ id, num, quaility: 6 }, []);
     expect([look.gray, look.badge]).toEqual([gray, badge]);
-    expect(look.skin).toBe(`res/image/card/${id}.png`);
+    expect(look.skin).toBe(`res/image/card/thumb/${id}.png`);
   });
 
   it('shows the new mark once and takes it out of the list', () => {
