@@ -1,6 +1,7 @@
 import { game } from '../../../core/game';
 import { GameEvent } from '../../../core/events';
 import { HeroProxy } from '../../../cards/HeroProxy';
+import { GRADES } from '../../../cards/grades';
 import type { HeroVO } from '../../../cards/HeroVO';
 import { QuestBattleMgr, type DuelWatcher } from '../../../duel/QuestBattleMgr';
 import { YZProxy } from '../../../duel/YZProxy';
@@ -50,7 +51,7 @@ export const DUEL_GUIDE_TEXT: Readonly<Record<number, string>> = {
   8: '对面又出了稀有度更高的卡牌，这笔交易很划算，我们快督促成交吧!',
 };
 
-const TABS = [99, 1, 2, 3, 4, 5, 6] as const;
+const TABS = GRADES.dealTabs;
 /** Longest the desk waits for its pictures before it shows what it has. */
 const REVEAL_WAIT_MS = 8000;
 /** Half of a table card (the common cell at 0.6): slots name the card's corner, cards turn about their centre. */

@@ -1,6 +1,7 @@
 import { cardPicture, GAME_RES, NECESSARY_RES } from '../../../core/ResMgr';
 import { GUIDE_CARDS } from '../../../duel/QuestBattleMgr';
 import { STARTING_CARDS } from '../../../cards/HeroProxy';
+import { GRADES } from '../../../cards/grades';
 import { viewSkins } from '../../../kit/display/viewSkins';
 import { ChangeCardLayerUI } from '../../../ui/ChangeCardLayerUI';
 import { MainLayerUI } from '../../../ui/MainLayerUI';
@@ -11,7 +12,7 @@ const DUEL_CONTROLS = [
   'res/image/change/img_ok_rob_1.png',
   'res/image/change/img_btn_light.png',
   'res/image/change/btn_cg_99_light.png',
-  ...[1, 2, 3, 4, 5, 6].map((q) => `res/image/change/btn_cg_${q}.png`),
+  ...GRADES.ladder.map((q) => `res/image/change/btn_cg_${q}.png`),
   'res/image/change/img_want.png',
   'res/image/change/img_like_mark.png',
   'res/image/common/img_count_bg.png',

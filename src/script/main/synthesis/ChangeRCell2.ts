@@ -1,9 +1,10 @@
 import { game } from '../../../core/game';
 import { GameEvent } from '../../../core/events';
+import { GRADES } from '../../../cards/grades';
 import { Box, buildView, control, type Image } from '../../../kit/display';
 import { ChangeRCell2UI } from '../../../ui/ChangeRCell2UI';
 
-/** A grade tab of the synthesis screen: 99 for all grades, else 1 to 6. */
+/** A grade tab of the synthesis screen: 99 for all grades, else one grade. */
 export class ChangeRCell2 extends Box {
   value = 0;
   private readonly imgTab: Image;
@@ -21,8 +22,7 @@ export class ChangeRCell2 extends Box {
   /** The tab's grade and the grade now selected. */
   setData(value: number, selectedValue: number): void {
     this.value = value;
-    // all grades on top, then each grade above the higher ones
-    this.zOrder = value === 99 ? 7 : 6 - value;
+    this.zOrder = GRADES.dealTabZ(value);
     this.setSelected(selectedValue);
   }
 
