@@ -152,8 +152,8 @@ export class HeroProxy implements SaveSection {
   /** The album: owned first, then higher grade first; stable, in place. */
   getMainHeroList(): HeroVO[] {
     const owned = (vo: HeroVO) => (vo.num > 0 ? 1 : 0);
-    const level = (vo: HeroVO) => this.grades.level(vo.quaility) ?? 0;
-    this.mainHeroList.sort((a, b) => owned(b) - owned(a) || level(b) - level(a));
+    // ladder codes rise with the ladder, so the code orders the album's grades
+    this.mainHeroList.sort((a, b) => owned(b) - owned(a) || b.quaility - a.quaility);
     return this.mainHeroList;
   }
 

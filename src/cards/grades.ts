@@ -164,50 +164,54 @@ export class GradeTable {
   readonly dealTabs: readonly number[];
   /** Highest code that may be shared. */
   readonly topShareable: number;
-  private readonly byCode: ReadonlyMap<number, Grade>;
-  private readonly levels: ReadonlyMap<number, number>;
-  private readonly onCardCodes: ReadonlySet<number>;
-  private readonly shareableCodes: ReadonlySet<number>;
+  // Indexed by code: the rules ask per card, in sorts and draws, so these are arrays, not maps.
+  private readonly byCode: (Grade | undefined)[];
+  private readonly levels: number[];
 
   constructor(rows: readonly Grade[]) {
     this.rows = Object.freeze([...rows]);
-    const codes = new Map<number, Grade>();
     for (const g of rows) {
-      if (codes.has(g.code)) throw new Error(`grade ${g.code} is in the table twice`);
-      codes.set(g.code, g);
+      if (!Number.isSafeInteger(g.code) || g.code < 0) throw new Error(`grade code ${g.code} is not a whole number`);
+      if (rows.filter((o) => o.code === g.code).length > 1) throw new Error(`grade ${g.code} is in the table twice`);
     }
-    this.byCode = codes;
-    this.ladder = Object.freeze(rows.filter((g) => g.ladder).map((g) => g.code));
+    const size = Math.max(...rows.map((g) => g.code)) + 1;
+    this.byCode = Array.from({ length: size }, (_, code) => rows.find((g) => g.code === code));
+    // plain arrays: the draws test membership in them per row, and frozen ones take a slower path
+    this.ladder = rows.filter((g) => g.ladder).map((g) => g.code);
     if (this.ladder.length < 2) throw new Error('the grade table needs at least two ladder grades');
-    this.levels = new Map(this.ladder.map((code, i) => [code, i + 1]));
-    this.albumTabs = Object.freeze(byPlace(rows, (g) => g.albumTab));
-    this.dealTabs = Object.freeze(byPlace(rows, (g) => g.dealTab));
-    this.onCardCodes = new Set(rows.filter((g) => g.onCards).map((g) => g.code));
-    this.shareableCodes = new Set(rows.filter((g) => g.shareable).map((g) => g.code));
-    this.topShareable = Math.max(0, ...this.shareableCodes);
+    // so that ordering cards by code orders them by grade, as the album and the shop's draw do
+    if (this.ladder.some((code, i) => i > 0 && code <= (this.ladder[i - 1] as number))) {
+      throw new Error('ladder grade codes must rise with the ladder');
+    }
+    this.levels = new Array<number>(size).fill(0);
+    this.ladder.forEach((code, i) => (this.levels[code] = i + 1));
+    this.albumTabs = byPlace(rows, (g) => g.albumTab);
+    this.dealTabs = byPlace(rows, (g) => g.dealTab);
+    this.topShareable = Math.max(0, ...rows.filter((g) => g.shareable).map((g) => g.code));
   }
 
   get(code: number): Grade | undefined {
-    return this.byCode.get(code);
+    return this.byCode[code];
   }
 
   /** The grade's letter; empty for grades without one and for unknown codes. */
   letter(code: number): string {
-    return this.byCode.get(code)?.letter ?? '';
+    return this.byCode[code]?.letter ?? '';
   }
 
   /** A catalogue card may carry this code. */
   onCards(code: number): boolean {
-    return this.onCardCodes.has(code);
+    return this.byCode[code]?.onCards === true;
   }
 
   isLadder(code: number): boolean {
-    return this.levels.has(code);
+    return (this.levels[code] ?? 0) > 0;
   }
 
   /** Place on the ladder, 1 for the lowest; undefined off the ladder. */
   level(code: number): number | undefined {
-    return this.levels.get(code);
+    const level = this.levels[code];
+    return level ? level : undefined;
   }
 
   /** The ladder grade of a level, clamped to the ladder's ends. */
@@ -225,7 +229,12 @@ export class GradeTable {
   }
 
   isShareable(code: number): boolean {
-    return this.shareableCodes.has(code);
+    return this.byCode[code]?.shareable === true;
+  }
+
+  /** A robot's drawn card of this grade may turn into a collection card. */
+  swapsToCollection(code: number): boolean {
+    return this.byCode[code]?.collectionSwap === true;
   }
 
   /** The grade whose pack cards are an online reward stage's high card. */
@@ -241,7 +250,7 @@ export class GradeTable {
 
   /** How a card is drawn: its family's look where its grade has one, else the grade's. */
   lookOf(card: { quaility: number; isDianCang: boolean; isWCR: boolean }): CardLook | null {
-    const g = this.byCode.get(card.quaility);
+    const g = this.byCode[card.quaility];
     if (!g) return null;
     const family = card.isWCR ? g.families?.wcr : card.isDianCang ? g.families?.collection : undefined;
     return family ?? g.look;

@@ -53,8 +53,7 @@ export function randAiProbabilityByQuaility(
   const drawn = Utils.random_item_pick_4_many_no_repeat(candidates, count);
   if (!swap) return drawn;
   return drawn.map((id) =>
-    inv.grades.get(inv.card(id).quaility)?.collectionSwap === true &&
-    game.platform.random.random() < COLLECTION_SWAP_CHANCE
+    inv.grades.swapsToCollection(inv.card(id).quaility) && game.platform.random.random() < COLLECTION_SWAP_CHANCE
       ? inv.randomNotHasDianCang()
       : id,
   );

@@ -35,9 +35,12 @@ describe('the game grade table', () => {
     expect(isLuckyGrade(code)).toBe(lucky);
   });
 
-  it('refuses a table that lists a grade twice or has no ladder to climb', () => {
-    expect(() => new GradeTable([...GRADE_ROWS, GRADE_ROWS[0]!])).toThrow(/twice/);
-    expect(() => new GradeTable(GRADE_ROWS.filter((g) => g.code > Quaility.GP))).toThrow(/ladder/);
+  it.each([
+    ['lists a grade twice', [...GRADE_ROWS, GRADE_ROWS[0]!], /twice/],
+    ['has no ladder to climb', GRADE_ROWS.filter((g) => g.code > Quaility.GP), /at least two/],
+    ['puts a lower code above a higher one', [GRADE_ROWS[1]!, GRADE_ROWS[0]!, ...GRADE_ROWS.slice(2)], /must rise/],
+  ])('refuses a table that %s', (_, rows, message) => {
+    expect(() => new GradeTable(rows)).toThrow(message);
   });
 });
 
