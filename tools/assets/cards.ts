@@ -1,6 +1,6 @@
 // Card faces: one frame design per grade, a family mark for collection, WCR and limited
 // cards, and in the middle the creature the card is named after (creatures/table.ts).
-import { GRADES } from '../../src/cards/grades';
+import { GRADES, Quaility } from '../../src/cards/grades';
 import { ART_CENTRE, cardArt, type ArtLook } from './creatures/draw';
 import { COLORS, INK, ribbon } from './kit';
 import { circle, defs, doc, f, linear, radial, rect, segment, shade, sparkle, star, starPoints, text, uid } from './svg';
@@ -138,7 +138,7 @@ function cup(cx: number, cy: number): string {
     `<path d="M${cx - 36} ${cy - 34} Q${cx - 60} ${cy - 30} ${cx - 44} ${cy - 4} M${cx + 36} ${cy - 34} Q${cx + 60} ${cy - 30} ${cx + 44} ${cy - 4}" fill="none" stroke="${INK}" stroke-width="6"/>` +
     rect(cx - 10, cy + 20, 20, 16, 3, `fill="${gold}" stroke="${INK}" stroke-width="5"`) +
     rect(cx - 28, cy + 34, 56, 14, 5, `fill="${gold}" stroke="${INK}" stroke-width="5"`) +
-    text('WCR', cx, cy + 70, { size: 30, stroke: INK, strokeWidth: 6 });
+    text(GRADES.letter(Quaility.WCR), cx, cy + 70, { size: 30, stroke: INK, strokeWidth: 6 });
 }
 
 /** The card back, also shown for an unknown card. */

@@ -1,5 +1,5 @@
 // Every screen picture other than card faces and card effects.
-import { GRADES } from '../../src/cards/grades';
+import { GRADES, Quaility } from '../../src/cards/grades';
 import { Utils } from '../../src/core/Utils';
 import { pic, type PictureSpec } from './catalog';
 import { cardBack, cardFace, type CardInfo } from './cards';
@@ -534,7 +534,7 @@ export function pictures(cards: CardInfo[], odds: PackOdds): PictureSpec[] {
   add(pic('res/image/notice/img_header.png', 600, 140, () => ribbon(300, 66, 440, 100, '限定卡上线', '#e0359a')));
   // The limited-card notice: the three limited cards side by side; the pop-up lays its tap
   // areas over them at x 30 + 190 * i, y 40, 160 x 222.
-  const limited = [10001, 10002, 10003].map((id) => cards.find((c) => c.id === id) ?? { id, name: '', quaility: 10, diancang: 0 });
+  const limited = [10001, 10002, 10003].map((id) => cards.find((c) => c.id === id) ?? { id, name: '', quaility: Quaility.LIMITED, diancang: 0 });
   add(pic('res/image/notice/img_content.png', 600, 560, () => {
     let s = rect(0, 0, 600, 560, 30, `fill="#fff0fa" stroke="${INK}" stroke-width="5"`);
     limited.forEach((c, i) => {
