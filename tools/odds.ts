@@ -11,6 +11,7 @@ import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
 import { loadCatalogue } from '../src/cards/catalogue';
 import { listChances } from '../src/cards/gacha';
+import { Quaility } from '../src/cards/grades';
 import { HeroProxy } from '../src/cards/HeroProxy';
 import type { HeChengOdds, HeChengStage } from '../src/cards/types';
 import { game, resetGame } from '../src/core/game';
@@ -128,11 +129,15 @@ function chiSquare(name: string, observed: number[], chances: number[], fixedTot
   return { name, statistic, df, pValue, impossible, passed: impossible === 0 && pValue >= P_LIMIT };
 }
 
-/** Five staged cards with top grade m and grade sum q: one of grade m and four filling up the rest. */
-export function stageFor(m: number, q: number): HeChengStage {
+/**
+ * Five staged cards with top grade m and grade sum q (grades counted by their level on the ladder):
+ * one of level m and four filling up the rest, each the lowest-numbered tradable card of its grade.
+ */
+export function stageFor(hero: HeroProxy, m: number, q: number): HeChengStage {
   const ownOutNum: Record<number, number> = {};
   const put = (g: number) => {
-    const id = g * 1000 + 1;
+    const cards = hero.heroQuailityDict.get(hero.grades.atLevel(g)) ?? [];
+    const id = Math.min(...cards.filter((vo) => !vo.isNot4Deal).map((vo) => vo.id));
     ownOutNum[id] = (ownOutNum[id] ?? 0) + 1;
   };
   put(m);
@@ -253,10 +258,11 @@ export function runOdds(opts: OddsOptions, io: OddsIo): OddsReport {
   io.out('');
   io.out('Synthesis odds for five staged cards (q = grade sum, m = top grade)');
   const cells: Cell[] = [];
-  for (let m = 1; m <= 6; m++) {
+  const levels = hero.grades.ladder.length;
+  for (let m = 1; m <= levels; m++) {
     const pub = PUBLISHED_SYNTHESIS[m];
     for (let q = m + 4; q <= 5 * m; q++) {
-      const s = stageFor(m, q);
+      const s = stageFor(hero, m, q);
       const common = hero.hechengGailv4Common(s);
       const video = hero.hechengGailv4Video(s);
       const i = q - m - 4;
@@ -275,7 +281,7 @@ export function runOdds(opts: OddsOptions, io: OddsIo): OddsReport {
   }
   for (const kind of ['common', 'video'] as const) {
     io.out(`${kind === 'common' ? 'Common synthesis (coins)' : 'Video synthesis'}:`);
-    for (let m = 1; m <= 6; m++) {
+    for (let m = 1; m <= levels; m++) {
       const row = cells.filter((c) => c.kind === kind && c.m === m);
       const first = row[0]?.odds;
       if (!first) continue;
@@ -295,12 +301,12 @@ export function runOdds(opts: OddsOptions, io: OddsIo): OddsReport {
   for (const cell of cells) {
     let won = 0;
     for (let i = 0; i < opts.perCell; i++) {
-      const s = stageFor(cell.m, cell.q);
+      const s = stageFor(hero, cell.m, cell.q);
       for (const [id, n] of Object.entries(s.ownOutNum)) hero.addCardNum(Number(id), n);
       purse.money = cell.odds.costMoney ?? 0;
       const r = hero.hechengDo(s, cell.kind === 'common' ? 1 : 2, purse);
       const vo = hero.heroDict.get(r.cardId);
-      const g = vo?.isWCR ? 9 : (vo?.quaility ?? -1);
+      const g = vo?.isWCR ? Quaility.WCR : (vo?.quaility ?? -1);
       if (r.code !== 0 || purse.money !== 0) wrongGrade++;
       else if (g === cell.odds.successQ) won++;
       else if (g !== cell.odds.failQ) wrongGrade++;

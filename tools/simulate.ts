@@ -101,10 +101,10 @@ export interface CellResult {
   deals: number;
   coins: number;
   replies: number;
-  /** Totals by grade 1 to 6 (index 0 unused). */
+  /** Totals by grade, indexed by the grade's level on the ladder (1 the lowest; index 0 unused). */
   given: number[];
   received: number[];
-  /** Collection cards among the received grade 6 cards. */
+  /** Collection cards among the received cards. */
   receivedCollection: number;
 }
 
@@ -218,8 +218,8 @@ export function simulate(opts: SimOptions): SimResult {
         deals: 0,
         coins: 0,
         replies: 0,
-        given: [0, 0, 0, 0, 0, 0, 0],
-        received: [0, 0, 0, 0, 0, 0, 0],
+        given: new Array<number>(hero.grades.ladder.length + 1).fill(0),
+        received: new Array<number>(hero.grades.ladder.length + 1).fill(0),
         receivedCollection: 0,
       };
       for (let i = 0; i < opts.duels; i++) {
@@ -231,10 +231,11 @@ export function simulate(opts: SimOptions): SimResult {
         if (mgr.isDeal) {
           cell.deals++;
           cell.coins += mgr.winMoney;
-          for (const id of mgr.ownOutCard) (cell.given[hero.card(id).quaility] as number)++;
+          const level = (id: number) => hero.grades.level(hero.card(id).quaility) ?? 0;
+          for (const id of mgr.ownOutCard) (cell.given[level(id)] as number)++;
           for (const id of mgr.robotOutCard) {
             const vo = hero.card(id);
-            (cell.received[vo.quaility] as number)++;
+            (cell.received[level(id)] as number)++;
             if (vo.isDianCang) cell.receivedCollection++;
           }
         }
@@ -266,14 +267,15 @@ export function formatTable(result: SimResult, opts: SimOptions): string {
     `seed ${opts.seed}, ${opts.duels} duels per row, collection: 3 starting cards + ${opts.packs} packs = ${result.owned} distinct cards owned, degree ${result.collectD}`,
   );
   lines.push('');
+  const levels = (result.cells[0]?.given.length ?? 1) - 1;
   const head = [
     pad('strategy', 12, true),
     pad('difficulty', 10),
     pad('deal %', 7),
     pad('coins', 7),
     pad('rounds', 8),
-    pad('given by grade 1..6', 30, true),
-    pad('received by grade 1..6', 30, true),
+    pad(`given by grade 1..${levels}`, 30, true),
+    pad(`received by grade 1..${levels}`, 30, true),
     pad('coll.', 5),
   ];
   lines.push(head.join('  '));

@@ -1,6 +1,7 @@
 import type { SaveSection } from '../core/SaveSection';
 import type { Weighted } from '../core/Utils';
 import { cardData, gachaData, Quaility } from './catalogue';
+import { GRADES, type GradeTable } from './grades';
 import { HeroVO } from './HeroVO';
 import * as gacha from './gacha';
 import * as synthesis from './synthesis';
@@ -49,27 +50,34 @@ export class HeroProxy implements SaveSection {
   newList: number[] = [];
   readonly gacha1to3List: Weighted<number>[] = [];
   readonly gacha4to6List: Weighted<number>[] = [];
-  readonly gacha4List: Weighted<number>[] = [];
-  readonly gacha5List: Weighted<number>[] = [];
-  readonly gacha6List: Weighted<number>[] = [];
+  /** The high slot's cards of each grade. */
+  readonly gachaGradeLists = new Map<number, Weighted<number>[]>();
+  readonly gacha4List: Weighted<number>[];
+  readonly gacha5List: Weighted<number>[];
+  readonly gacha6List: Weighted<number>[];
   heChengExpression: HeChengExpression = {};
   expreLastTime = 0;
   readonly hnhcRandCardList: readonly number[];
 
-  constructor() {
+  /** The grade table the rules read; the game's own unless a test brings another. */
+  constructor(readonly grades: GradeTable = GRADES) {
     const cards = cardData();
     for (const row of gachaData()) {
       const grade = cards.get(row.card)?.quaility ?? 0;
       const entry = { item: row.card, weight: row.probability };
-      if (grade <= Quaility.LGR) {
+      if ((grades.get(grade)?.pack ?? 'low') === 'low') {
         this.gacha1to3List.push(entry);
         continue;
       }
       this.gacha4to6List.push(entry);
-      if (grade === Quaility.UR) this.gacha4List.push({ ...entry });
-      else if (grade === Quaility.GP) this.gacha5List.push({ ...entry });
-      else if (grade === Quaility.XR) this.gacha6List.push({ ...entry });
+      let list = this.gachaGradeLists.get(grade);
+      if (!list) this.gachaGradeLists.set(grade, (list = []));
+      list.push({ ...entry });
     }
+    const gradeList = (code: number) => this.gachaGradeLists.get(code) ?? [];
+    this.gacha4List = gradeList(Quaility.UR);
+    this.gacha5List = gradeList(Quaility.GP);
+    this.gacha6List = gradeList(Quaility.XR);
     const others: HeroVO[] = [];
     for (const row of cards) {
       const vo = new HeroVO(row.id);
@@ -82,7 +90,7 @@ export class HeroProxy implements SaveSection {
       let list = this.heroQuailityDict.get(vo.quaility);
       if (!list) this.heroQuailityDict.set(vo.quaility, (list = []));
       list.push(vo);
-      if (!vo.isXD) this.mainHeroList.push(vo);
+      if (grades.isLadder(vo.quaility)) this.mainHeroList.push(vo);
     }
     this.hnhcRandCardList = this.dianCangList.map((vo) => vo.id);
   }
@@ -144,6 +152,7 @@ export class HeroProxy implements SaveSection {
   /** The album: owned first, then higher grade first; stable, in place. */
   getMainHeroList(): HeroVO[] {
     const owned = (vo: HeroVO) => (vo.num > 0 ? 1 : 0);
+    // ladder codes rise with the ladder, so the code orders the album's grades
     this.mainHeroList.sort((a, b) => owned(b) - owned(a) || b.quaility - a.quaility);
     return this.mainHeroList;
   }

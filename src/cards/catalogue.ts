@@ -1,4 +1,7 @@
 import { game } from '../core/game';
+import { GRADES, Quaility, type GradeTable } from './grades';
+
+export { Quaility };
 
 /** A card of the catalogue ("CardData"). */
 export interface CardRow {
@@ -32,21 +35,6 @@ export interface ScoreRow {
   readonly probability5: number;
 }
 
-/** Grade codes. 9 (WCR) is a synthesis result code only; 99 stands for all grades in filters. */
-export const Quaility = {
-  SR: 1,
-  SSR: 2,
-  LGR: 3,
-  UR: 4,
-  GP: 5,
-  XR: 6,
-  WCR: 9,
-  LIMITED: 10,
-  ALL: 99,
-} as const;
-
-/** Grades a card row may carry. */
-const CARD_GRADES: ReadonlySet<number> = new Set([1, 2, 3, 4, 5, 6, 10]);
 const FAMILIES: ReadonlySet<number> = new Set([0, 1, 2]);
 
 /** A read-only table keyed by integer, always iterated in ascending key order. */
@@ -168,11 +156,14 @@ const SCORE_COLUMNS = [
   'probability5',
 ] as const;
 
-/** Checks the parsed data file and builds the tables. Throws CatalogueError; builds nothing partial. */
-export function parseCatalogue(json: unknown): Catalogue {
+/**
+ * Checks the parsed data file against a grade table and builds the tables. Throws CatalogueError;
+ * builds nothing partial.
+ */
+export function parseCatalogue(json: unknown, grades: GradeTable = GRADES): Catalogue {
   if (!isRecord(json)) throw new CatalogueError('db.json', undefined, 'the data file is not a JSON object');
   const CardData = readTable<CardRow>(json, 'CardData', CARD_COLUMNS, (row, key) => {
-    if (!CARD_GRADES.has(row.quaility)) throw new CatalogueError('CardData', key, `unknown grade code ${row.quaility}`);
+    if (!grades.onCards(row.quaility)) throw new CatalogueError('CardData', key, `unknown grade code ${row.quaility}`);
     if (!FAMILIES.has(row.diancang)) throw new CatalogueError('CardData', key, `unknown "diancang" ${row.diancang}`);
   });
   const weights = (table: string) =>
@@ -201,12 +192,12 @@ const span = (from: number, to: number) => Array.from({ length: to - from + 1 },
 
 /** Cards the rules name by id, with the grade and family they must keep. */
 const NAMED_CARDS: readonly { ids: readonly number[]; quaility: number; diancang: number; why: string }[] = [
-  { ids: [1001, 1002, 1003], quaility: 1, diancang: 0, why: 'a starting card' },
-  { ids: [5001, 5002], quaility: 5, diancang: 0, why: 'in the hidden synthesis recipe' },
-  { ids: [6001, 6002, 6003], quaility: 6, diancang: 0, why: 'in the hidden synthesis recipe' },
-  { ids: span(6101, 6114), quaility: 6, diancang: 1, why: 'a collection card' },
-  { ids: span(6201, 6210), quaility: 6, diancang: 2, why: 'a WCR card' },
-  { ids: [10001, 10002, 10003], quaility: 10, diancang: 0, why: 'a limited card' },
+  { ids: [1001, 1002, 1003], quaility: Quaility.SR, diancang: 0, why: 'a starting card' },
+  { ids: [5001, 5002], quaility: Quaility.GP, diancang: 0, why: 'in the hidden synthesis recipe' },
+  { ids: [6001, 6002, 6003], quaility: Quaility.XR, diancang: 0, why: 'in the hidden synthesis recipe' },
+  { ids: span(6101, 6114), quaility: Quaility.XR, diancang: 1, why: 'a collection card' },
+  { ids: span(6201, 6210), quaility: Quaility.XR, diancang: 2, why: 'a WCR card' },
+  { ids: [10001, 10002, 10003], quaility: Quaility.LIMITED, diancang: 0, why: 'a limited card' },
 ];
 
 function checkNamedCards(cards: Table<CardRow>): void {
@@ -229,8 +220,8 @@ function checkNamedCards(cards: Table<CardRow>): void {
  * Makes the data file's tables the game's tables. Further members of the file are kept as they
  * are. Either everything is in place afterwards or, on a CatalogueError, nothing has changed.
  */
-export function loadCatalogue(json: unknown): Catalogue {
-  const cat = parseCatalogue(json);
+export function loadCatalogue(json: unknown, grades: GradeTable = GRADES): Catalogue {
+  const cat = parseCatalogue(json, grades);
   game.tables = { ...(json as Raw), ...cat };
   return cat;
 }

@@ -1,31 +1,40 @@
 import { game } from '../core/game';
 import { Utils, type Weighted } from '../core/Utils';
-import { aiProbability, Quaility } from './catalogue';
+import { aiProbability } from './catalogue';
+import { Quaility } from './grades';
 import type { HeroProxy } from './HeroProxy';
 
-/** Chance that a drawn XR card becomes a collection card. */
+/** Chance that a drawn card of a grade that carries collection cards becomes one. */
 export const COLLECTION_SWAP_CHANCE = 0.4;
 
-/** Hand groups by difficulty: grades and number of cards, in hand order. */
-export const JJC_GROUPS: Readonly<Record<1 | 2 | 3 | 4, readonly { grades: readonly number[]; count: number }[]>> = {
+/** A hand group: the grades it draws from ('all': every ladder grade of the table) and how many cards. */
+export interface HandGroup {
+  readonly grades: readonly number[] | 'all';
+  readonly count: number;
+}
+
+const { UR, GP, XR } = Quaility;
+
+/** Hand groups by difficulty, in hand order. */
+export const JJC_GROUPS: Readonly<Record<1 | 2 | 3 | 4, readonly HandGroup[]>> = {
   4: [
-    { grades: [6], count: 1 },
-    { grades: [5, 6], count: 1 },
-    { grades: [4, 5], count: 1 },
-    { grades: [1, 2, 3, 4, 5, 6], count: 2 },
+    { grades: [XR], count: 1 },
+    { grades: [GP, XR], count: 1 },
+    { grades: [UR, GP], count: 1 },
+    { grades: 'all', count: 2 },
   ],
   3: [
-    { grades: [5, 6], count: 1 },
-    { grades: [4, 5], count: 1 },
-    { grades: [1, 2, 3, 4, 5, 6], count: 3 },
+    { grades: [GP, XR], count: 1 },
+    { grades: [UR, GP], count: 1 },
+    { grades: 'all', count: 3 },
   ],
   2: [
-    { grades: [4, 5, 6], count: 1 },
-    { grades: [1, 2, 3, 4, 5, 6], count: 4 },
+    { grades: [UR, GP, XR], count: 1 },
+    { grades: 'all', count: 4 },
   ],
   1: [
-    { grades: [4, 5], count: 1 },
-    { grades: [1, 2, 3, 4, 5, 6], count: 4 },
+    { grades: [UR, GP], count: 1 },
+    { grades: 'all', count: 4 },
   ],
 };
 
@@ -44,7 +53,7 @@ export function randAiProbabilityByQuaility(
   const drawn = Utils.random_item_pick_4_many_no_repeat(candidates, count);
   if (!swap) return drawn;
   return drawn.map((id) =>
-    inv.card(id).quaility === Quaility.XR && game.platform.random.random() < COLLECTION_SWAP_CHANCE
+    inv.grades.swapsToCollection(inv.card(id).quaility) && game.platform.random.random() < COLLECTION_SWAP_CHANCE
       ? inv.randomNotHasDianCang()
       : id,
   );
@@ -54,13 +63,15 @@ export function randAiProbabilityByQuaility(
 export function getRobHasCard4JJC(inv: HeroProxy, nandu: number): number[] {
   const groups = JJC_GROUPS[nandu as 1 | 2 | 3 | 4];
   if (!groups) throw new RangeError(`no arena difficulty ${nandu}`);
-  return groups.flatMap((g) => randAiProbabilityByQuaility(inv, g.grades, g.count, true));
+  return groups.flatMap((g) =>
+    randAiProbabilityByQuaility(inv, g.grades === 'all' ? inv.grades.ladder : g.grades, g.count, true),
+  );
 }
 
-/** The robot's backup card: one grade 1 card. */
+/** The robot's backup card: one card of the lowest grade. */
 export function robBackUp(inv: HeroProxy): number {
-  const id = randAiProbabilityByQuaility(inv, [Quaility.SR], 1)[0];
-  if (id === undefined) throw new Error('the robot table has no grade 1 card');
+  const id = randAiProbabilityByQuaility(inv, [inv.grades.lowest], 1)[0];
+  if (id === undefined) throw new Error('the robot table has no card of the lowest grade');
   return id;
 }
 

@@ -2,6 +2,8 @@
 // server (which decides) and the journey simulator. Nothing here touches the catalogue loader,
 // so the server can use it with its own copy of the card rows.
 
+import { GRADES, type GradeTable } from './grades';
+
 /** The fields of a catalogue row the sharing rules read. */
 export interface ShareableRow {
   readonly quaility: number;
@@ -10,16 +12,21 @@ export interface ShareableRow {
 
 /** Highest grade that may be given or traded unless the "shareTopGrade" switch says otherwise. */
 export const DEFAULT_SHARE_TOP_GRADE = 5;
-/** The switch may move the line between these grades (XR is grade 6). */
-export const SHARE_TOP_GRADE_MIN = 1;
-export const SHARE_TOP_GRADE_MAX = 6;
+/** The switch may move the line between these grades: the lowest and the highest that may be shared. */
+export const SHARE_TOP_GRADE_MIN = GRADES.lowest;
+export const SHARE_TOP_GRADE_MAX = GRADES.topShareable;
 
 /**
- * Whether a card may leave one album for another's. Collection, WCR and limited cards (grade 10,
- * the seasonal ones included) always stay personal; ordinary cards up to `topGrade` may go.
+ * Whether a card may leave one album for another's. Collection and WCR cards, and grades the table
+ * keeps personal (the limited cards, the seasonal ones included), always stay; ordinary cards of
+ * shareable grades up to `topGrade` may go.
  */
-export function isShareable(row: ShareableRow, topGrade: number = DEFAULT_SHARE_TOP_GRADE): boolean {
-  return row.diancang === 0 && row.quaility >= 1 && row.quaility <= Math.min(topGrade, SHARE_TOP_GRADE_MAX);
+export function isShareable(
+  row: ShareableRow,
+  topGrade: number = DEFAULT_SHARE_TOP_GRADE,
+  grades: GradeTable = GRADES,
+): boolean {
+  return row.diancang === 0 && row.quaility <= topGrade && grades.isShareable(row.quaility);
 }
 
 /** A spare is a copy beyond the one a player keeps. */
@@ -46,8 +53,13 @@ export const SHARE_LIMITS = {
 } as const;
 
 /** A trade is one card for one of the same grade, both of which may be shared. */
-export function canTrade(give: ShareableRow, get: ShareableRow, topGrade: number = DEFAULT_SHARE_TOP_GRADE): boolean {
-  return isShareable(give, topGrade) && isShareable(get, topGrade) && give.quaility === get.quaility;
+export function canTrade(
+  give: ShareableRow,
+  get: ShareableRow,
+  topGrade: number = DEFAULT_SHARE_TOP_GRADE,
+  grades: GradeTable = GRADES,
+): boolean {
+  return isShareable(give, topGrade, grades) && isShareable(get, topGrade, grades) && give.quaility === get.quaility;
 }
 
 // ---- friend codes ----

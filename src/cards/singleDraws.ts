@@ -1,5 +1,5 @@
 import { game } from '../core/game';
-import { Utils, type Weighted } from '../core/Utils';
+import { Utils } from '../core/Utils';
 import type { HeroProxy } from './HeroProxy';
 import { uniformPick } from './types';
 
@@ -54,9 +54,9 @@ export function randNotHasWCR(inv: HeroProxy): number {
 
 /** Five reward cards for an online-reward stage (0, 1, 2): the high card first, then four pack cards. */
 export function getOnLineRewardByStatus(inv: HeroProxy, status: number): number[] {
-  const lists: Record<number, Weighted<number>[]> = { 0: inv.gacha4List, 1: inv.gacha5List, 2: inv.gacha6List };
-  const high = lists[status];
-  if (!high) throw new RangeError(`no online reward stage ${status}`);
+  const grade = inv.grades.onlineStageGrade(status);
+  if (grade === undefined) throw new RangeError(`no online reward stage ${status}`);
+  const high = inv.gachaGradeLists.get(grade) ?? [];
   const out: number[] = [];
   for (let i = 0; i < 5; i++) {
     const id = Utils.random_item_pick(i === 0 ? high : inv.gacha1to3List);

@@ -1,7 +1,7 @@
 import { game } from '../core/game';
 import { GameEvent } from '../core/events';
 import { Utils } from '../core/Utils';
-import { Quaility } from './catalogue';
+import { Quaility } from './grades';
 import type { HeroProxy } from './HeroProxy';
 import {
   consumeStage,
@@ -30,20 +30,21 @@ export function getProbaB(q: number, m: number): number {
   return Math.floor(((m * m * m) / 3) * (q / (5 * m)) + 1);
 }
 
-/** Grade sum and top grade of the staged cards. */
+/** Grade sum and top grade of the staged cards, each grade counted by its level on the ladder. */
 export function stageGrades(inv: HeroProxy, stage: HeChengStage): { q: number; m: number } {
   let q = 0;
   let m = 0;
   for (const id of expandStage(stage)) {
-    const grade = inv.card(id).quaility;
-    q += grade;
-    if (grade > m) m = grade;
+    const code = inv.card(id).quaility;
+    const level = inv.grades.level(code) ?? code;
+    q += level;
+    if (level > m) m = level;
   }
   return { q, m };
 }
 
-function message(m: number, chance: number, successQ: number): string {
-  return m === 0 ? '' : `${chance}%概率合成${Utils.getCardQuailityChar(successQ)}`;
+function message(inv: HeroProxy, m: number, chance: number, successQ: number): string {
+  return m === 0 ? '' : `${chance}%概率合成${inv.grades.letter(successQ)}`;
 }
 
 export function hechengGailv4Common(inv: HeroProxy, stage: HeChengStage): HeChengOdds {
@@ -51,21 +52,23 @@ export function hechengGailv4Common(inv: HeroProxy, stage: HeChengStage): HeChen
   let successProbability: number;
   let successQ: number;
   let failQ: number;
-  if (m <= 4) {
+  const grades = inv.grades;
+  // Two grades up while the ladder has them; near its top the aim is a WCR card.
+  if (m + 2 <= grades.ladder.length) {
     successProbability = getProbaA(q, m);
-    successQ = m + 2;
-    failQ = m + 1;
+    successQ = grades.atLevel(m + 2);
+    failQ = grades.atLevel(m + 1);
   } else {
     successProbability = Math.floor(getProbaB(q, m) / 3);
     successQ = Quaility.WCR;
-    failQ = Quaility.XR;
+    failQ = grades.highest;
   }
   return {
     successProbability,
     successQ,
     failQ,
     costMoney: PRICE_PER_GRADE * m,
-    msg: message(m, successProbability, successQ),
+    msg: message(inv, m, successProbability, successQ),
   };
 }
 
@@ -75,8 +78,8 @@ export function hechengGailv4Video(inv: HeroProxy, stage: HeChengStage): HeCheng
   return {
     successProbability,
     successQ: Quaility.WCR,
-    failQ: Math.min(m + 1, Quaility.XR),
-    msg: message(m, successProbability, Quaility.WCR),
+    failQ: inv.grades.atLevel(m + 1),
+    msg: message(inv, m, successProbability, Quaility.WCR),
   };
 }
 

@@ -1,3 +1,4 @@
+import { GRADES } from '../cards/grades';
 import { game } from './game';
 
 /** One entry of a weighted list: an item and its non-negative integer weight. */
@@ -7,15 +8,6 @@ export interface Weighted<T> {
 }
 
 const ALPHABET = 'abcdefghijklmnopqrstuvwxyz0123456789';
-const GRADE_LETTERS: Readonly<Record<number, string>> = {
-  1: 'SR',
-  2: 'SSR',
-  3: 'LGR',
-  4: 'UR',
-  5: 'GP',
-  6: 'XR',
-  9: 'WCR',
-};
 
 function u(): number {
   return game.platform.random.random();
@@ -101,7 +93,7 @@ export const Utils = {
   },
 
   getCardQuailityChar(quaility: number): string {
-    return GRADE_LETTERS[quaility] ?? '';
+    return GRADES.letter(quaility);
   },
 
   /** A shuffle by random comparator, as the game's draws expect. */

@@ -1,5 +1,6 @@
 // Card faces: one frame design per grade, a family mark for collection, WCR and limited
 // cards, and in the middle the creature the card is named after (creatures/table.ts).
+import { GRADES, Quaility } from '../../src/cards/grades';
 import { ART_CENTRE, cardArt, type ArtLook } from './creatures/draw';
 import { COLORS, INK, ribbon } from './kit';
 import { circle, defs, doc, f, linear, radial, rect, segment, shade, sparkle, star, starPoints, text, uid } from './svg';
@@ -13,8 +14,6 @@ export interface CardInfo {
   quaility: number;
   diancang: number;
 }
-
-export const GRADE_LETTER: Record<number, string> = { 1: 'SR', 2: 'SSR', 3: 'LGR', 4: 'UR', 5: 'GP', 6: 'XR' };
 
 interface GradeLook {
   frame: { at: number; color: string }[];
@@ -43,15 +42,15 @@ const LOOKS: Record<string, GradeLook> = {
   xd: { frame: [{ at: 0, color: '#fff0fa' }, { at: 0.45, color: '#ff8fd0' }, { at: 1, color: '#c2187a' }], base: '#e0359a', badge: '#e0359a' },
 };
 
+/** The face design of a card: its family's where its grade has one, else its grade's (LOOKS keys). */
 export function lookKey(c: CardInfo): string {
-  if (c.quaility === 10) return 'xd';
-  if (c.quaility === 6 && c.diancang === 1) return 'dc';
-  if (c.quaility === 6 && c.diancang === 2) return 'wcr';
-  return String(c.quaility);
+  const look = GRADES.lookOf({ quaility: c.quaility, isDianCang: c.diancang === 1, isWCR: c.diancang === 2 });
+  return look?.frame ?? String(c.quaility);
 }
 
+/** One star per step up the grade ladder; grades off the ladder get the top's. */
 function gradeStars(q: number): number {
-  return q >= 1 && q <= 6 ? q : 6;
+  return GRADES.level(q) ?? GRADES.ladder.length;
 }
 
 /** The card face picture for one catalogue card. */
@@ -108,18 +107,21 @@ export function cardFace(c: CardInfo): string {
   body += text(`No.${c.id}`, 640, 780, { size: 30, anchor: 'end', stroke: INK, strokeWidth: 6 });
 
   // Grade badge top left.
-  const letter = GRADE_LETTER[c.quaility];
-  const badgeLabel = c.quaility === 10 ? '限定' : letter ?? '';
+  const grade = GRADES.get(c.quaility);
+  const badgeLabel = grade ? grade.letter || grade.name : '';
   const bw = badgeLabel.length >= 3 ? 210 : 170;
-  const [gBadge, uBadge] = c.quaility === 6 ? linear(RAINBOW, 0, 0, 1, 0) : linear([{ at: 0, color: shade(look.badge, 0.35) }, { at: 1, color: shade(look.badge, -0.25) }]);
+  // the badge wears the grade's own frame colours where they are the rainbow, family cards included
+  const rainbow = grade?.look ? LOOKS[grade.look.frame]?.frame === RAINBOW : false;
+  const [gBadge, uBadge] = rainbow ? linear(RAINBOW, 0, 0, 1, 0) : linear([{ at: 0, color: shade(look.badge, 0.35) }, { at: 1, color: shade(look.badge, -0.25) }]);
   body += defs(gBadge);
   body += `<path d="M30 30 H${30 + bw} V110 Q${30 + bw} 150 ${30 + bw / 2} 170 Q30 150 30 110 Z" fill="${uBadge}" stroke="${INK}" stroke-width="7" stroke-linejoin="round"/>`;
   body += text(badgeLabel, 30 + bw / 2, 120, { size: badgeLabel.length >= 3 ? 66 : 76, stroke: INK, strokeWidth: 12 });
 
   // Family marks.
-  if (c.quaility === 6 && c.diancang === 1) body += seal(600, 120, '典藏', '#9b1b30');
-  if (c.quaility === 6 && c.diancang === 2) body += cup(600, 125);
-  if (c.quaility === 10) body += ribbon(360, 60, 260, 70, '限定卡', '#e0359a');
+  const key = lookKey(c);
+  if (key === 'dc') body += seal(600, 120, '典藏', '#9b1b30');
+  if (key === 'wcr') body += cup(600, 125);
+  if (key === 'xd') body += ribbon(360, 60, 260, 70, '限定卡', '#e0359a');
   return doc(CARD_W, CARD_H, body);
 }
 
@@ -136,7 +138,7 @@ function cup(cx: number, cy: number): string {
     `<path d="M${cx - 36} ${cy - 34} Q${cx - 60} ${cy - 30} ${cx - 44} ${cy - 4} M${cx + 36} ${cy - 34} Q${cx + 60} ${cy - 30} ${cx + 44} ${cy - 4}" fill="none" stroke="${INK}" stroke-width="6"/>` +
     rect(cx - 10, cy + 20, 20, 16, 3, `fill="${gold}" stroke="${INK}" stroke-width="5"`) +
     rect(cx - 28, cy + 34, 56, 14, 5, `fill="${gold}" stroke="${INK}" stroke-width="5"`) +
-    text('WCR', cx, cy + 70, { size: 30, stroke: INK, strokeWidth: 6 });
+    text(GRADES.letter(Quaility.WCR), cx, cy + 70, { size: 30, stroke: INK, strokeWidth: 6 });
 }
 
 /** The card back, also shown for an unknown card. */

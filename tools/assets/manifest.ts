@@ -6,20 +6,20 @@
 export { GAME_RES as GAME_RESOURCES, NECESSARY_RES as NECESSARY_RESOURCES, CARD_EFF_RES as EFFECT_LISTS } from '../../src/core/ResMgr';
 import { CARD_EFF_RES, GAME_RES, NECESSARY_RES } from '../../src/core/ResMgr';
 import { CARD_THUMB_SIZE, thumbOf } from '../../src/kit/display/resourceIndex';
+import { GRADES, type CardLook } from '../../src/cards/grades';
 
 export type Size = [width: number, height: number];
 
 const range = (a: number, b: number): number[] => Array.from({ length: b - a + 1 }, (_, i) => a + i);
 
-/** Grade effect animation for each effect group (loaded after the group's pictures). */
+const gradeEffects = (look: CardLook | null | undefined): [string, string[]][] =>
+  look?.effect && look.effect !== 'byCard' ? [[look.effect.group, [look.effect.ani]]] : [];
+
+/** Grade effect animation for each effect group (loaded after the group's pictures); the limited cards have their own. */
 export const EFFECT_ANIMATIONS: Record<string, string[]> = {
-  SSR: ['ani/Q2.ani'],
-  LGR: ['ani/Q3.ani'],
-  UR: ['ani/Q4.ani'],
-  GP: ['ani/Q5.ani'],
-  XR: ['ani/Q6.ani'],
-  DC: ['ani/Q62.ani'],
-  WCR: ['ani/Q63.ani'],
+  ...Object.fromEntries(
+    GRADES.rows.flatMap((g) => [...gradeEffects(g.look), ...gradeEffects(g.families?.collection), ...gradeEffects(g.families?.wcr)]),
+  ),
   XD: ['ani/Q10001.ani', 'ani/Q10002.ani'],
   XD2: ['ani/Q10003.ani', 'ani/Q10003t2.ani'],
 };
@@ -81,8 +81,8 @@ export const NAMED_PICTURES: [string, Size | null][] = [
   ['res/image/yqgacha/btn_invite.png', null],
   ['res/image/yqgacha/btn_open_one.png', null],
   ['res/image/main/img_2_2.png', null],
-  ...[99, 1, 2, 3, 4, 5, 6, 10].flatMap((g): [string, null][] => [[`res/image/main/btn_c_${g}.png`, null], [`res/image/main/btn_c_${g}_light.png`, null]]),
-  ...[99, 1, 2, 3, 4, 5, 6].flatMap((g): [string, null][] => [[`res/image/change/btn_cg_${g}.png`, null], [`res/image/change/btn_cg_${g}_light.png`, null]]),
+  ...GRADES.albumTabs.flatMap((g): [string, null][] => [[`res/image/main/btn_c_${g}.png`, null], [`res/image/main/btn_c_${g}_light.png`, null]]),
+  ...GRADES.dealTabs.flatMap((g): [string, null][] => [[`res/image/change/btn_cg_${g}.png`, null], [`res/image/change/btn_cg_${g}_light.png`, null]]),
   ...['ok_rob', 'add', 'quxiao', 'ok'].flatMap((b): [string, null][] => [[`res/image/change/img_${b}_1.png`, null], [`res/image/change/img_${b}_2.png`, null]]),
   ...['ok', 'add', 'quxiao'].map((b): [string, null] => [`res/image/change/img_${b}.png`, null]),
   ...[1001, 1002, 1003, 2001, 2002, 2003, 3001, 3002, 3003].map((n): [string, null] => [`res/image/change/talk/${n}.png`, null]),

@@ -1,4 +1,5 @@
 // Every screen picture other than card faces and card effects.
+import { GRADES, Quaility } from '../../src/cards/grades';
 import { Utils } from '../../src/core/Utils';
 import { pic, type PictureSpec } from './catalog';
 import { cardBack, cardFace, type CardInfo } from './cards';
@@ -9,16 +10,11 @@ import {
 import { percent, type GradeChance, type PackOdds } from './odds';
 import { circle, defs, f, hsl, linear, radial, rect, rng, shade, sparkle, star, starPoints, text } from './svg';
 
-const GRADE_TABS: [number, string, string][] = [
-  [99, '全部', '#ff8a1e'],
-  [1, 'SR', '#3a9cff'],
-  [2, 'SSR', '#9a5cff'],
-  [3, 'LGR', '#f0a020'],
-  [4, 'UR', '#f4455a'],
-  [5, 'GP', '#22b35a'],
-  [6, 'XR', '#5b3cc4'],
-  [10, '限定', '#e0359a'],
-];
+/** Every grade with a tab: the duel's and synthesis screen's, then the album's other ones; code, label, colour. */
+const GRADE_TABS: [number, string, string][] = [...new Set([...GRADES.dealTabs, ...GRADES.albumTabs])].map((code) => {
+  const g = GRADES.get(code);
+  return [code, g?.name ?? '', g?.color ?? '#8a8a8a'];
+});
 
 /** Night-sky style full backgrounds, each in its own colours. */
 function backdrop(w: number, h: number, top: string, bottom: string, seed: number, extra = ''): string {
@@ -165,7 +161,7 @@ function healthTip(): string {
     lines.map((l, i) => text(l, 360, 74 + i * 36, { size: 24, fill: '#ffffff', stroke: INK, strokeWidth: 5 })).join('');
 }
 
-const GRADE_COLORS = new Map(GRADE_TABS.map(([grade, , color]) => [grade, color]));
+const GRADE_COLORS = new Map(GRADES.rows.map((g) => [g.code, g.color]));
 
 /** Pack odds by grade; row spacing shrinks when a data file lists more grades. */
 function oddsTable(odds: PackOdds): string {
@@ -291,6 +287,7 @@ export function pictures(cards: CardInfo[], odds: PackOdds): PictureSpec[] {
   add(pic('res/image/main/img_guide_bg.png', 560, 170, () => rect(4, 4, 552, 162, 30, `fill="#fffaf0" stroke="${INK}" stroke-width="5"`) + rect(14, 14, 532, 142, 22, `fill="none" stroke="${GOLD}" stroke-width="4"`) +
     `<g transform="translate(470 120) scale(0.6)">${starIcon(0, 0, 40, GOLD)}</g>`, { grid: [40, 50, 40, 50] }));
   for (const [v, label, color] of GRADE_TABS) {
+    if (!GRADES.albumTabs.includes(v)) continue;
     add(pic(`res/image/main/btn_c_${v}.png`, 90, 64, () => tab(label, color, false, 90, 64)));
     add(pic(`res/image/main/btn_c_${v}_light.png`, 90, 64, () => tab(label, color, true, 90, 64)));
   }
@@ -395,7 +392,7 @@ export function pictures(cards: CardInfo[], odds: PackOdds): PictureSpec[] {
     return defs(g) + rect(14, 6, 32, 368, 16, `fill="${u}" stroke="${INK}" stroke-width="5"`);
   }));
   for (const [v, label, color] of GRADE_TABS) {
-    if (v === 10) continue;
+    if (!GRADES.dealTabs.includes(v)) continue;
     add(pic(`res/image/change/btn_cg_${v}.png`, 96, 60, () => tab(label, color, false, 96, 60)));
     add(pic(`res/image/change/btn_cg_${v}_light.png`, 96, 60, () => tab(label, color, true, 96, 60)));
   }
@@ -537,7 +534,7 @@ export function pictures(cards: CardInfo[], odds: PackOdds): PictureSpec[] {
   add(pic('res/image/notice/img_header.png', 600, 140, () => ribbon(300, 66, 440, 100, '限定卡上线', '#e0359a')));
   // The limited-card notice: the three limited cards side by side; the pop-up lays its tap
   // areas over them at x 30 + 190 * i, y 40, 160 x 222.
-  const limited = [10001, 10002, 10003].map((id) => cards.find((c) => c.id === id) ?? { id, name: '', quaility: 10, diancang: 0 });
+  const limited = [10001, 10002, 10003].map((id) => cards.find((c) => c.id === id) ?? { id, name: '', quaility: Quaility.LIMITED, diancang: 0 });
   add(pic('res/image/notice/img_content.png', 600, 560, () => {
     let s = rect(0, 0, 600, 560, 30, `fill="#fff0fa" stroke="${INK}" stroke-width="5"`);
     limited.forEach((c, i) => {

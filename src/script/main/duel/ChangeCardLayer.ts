@@ -2,6 +2,7 @@ import { game } from '../../../core/game';
 import { cardFace } from '../../../kit/display/resourceIndex';
 import { GameEvent } from '../../../core/events';
 import { HeroProxy } from '../../../cards/HeroProxy';
+import { GRADES } from '../../../cards/grades';
 import type { HeroVO } from '../../../cards/HeroVO';
 import { ChangeType, QuestBattleMgr, type DuelWatcher } from '../../../duel/QuestBattleMgr';
 import { YZProxy } from '../../../duel/YZProxy';
@@ -30,7 +31,7 @@ import type { RobotButton } from './ROBTALK';
 import { RobotOutCardPosition } from './RobotOutCardPosition';
 import { arenaSetup, tutorialSetup, wjdOffer, wjdOfferShown } from './duelSetup';
 
-const TABS = [99, 1, 2, 3, 4, 5, 6] as const;
+const TABS = GRADES.dealTabs;
 /** Longest the desk waits for its pictures before it shows what it has. */
 const REVEAL_WAIT_MS = 8000;
 /** The table's opaque ground, beyond the stage on every side a phone has. */

@@ -1,9 +1,10 @@
 import { game } from '../../../core/game';
 import { GameEvent } from '../../../core/events';
+import { GRADES, Quaility } from '../../../cards/grades';
 import { Box, buildView, control, type Image, type Label } from '../../../kit/display';
 import { ChangeRCellUI } from '../../../ui/ChangeRCellUI';
 
-/** One grade tab above the hand list: 99 for all cards, else a grade 1 to 6. */
+/** One grade tab above the hand list: 99 for all cards, else one grade. */
 export class ChangeRCell extends Box {
   private readonly imgTab: Image;
   private readonly imgWant: Image;
@@ -21,13 +22,12 @@ export class ChangeRCell extends Box {
     this.imgTab = control<Image>(this, 'imgTab');
     this.imgWant = control<Image>(this, 'imgWant');
     this.labelNum = control<Label>(this, 'labelNum');
-    // all cards on top, then each grade above the higher grades
-    this.zOrder = value === 99 ? 7 : 6 - value;
+    this.zOrder = GRADES.dealTabZ(value);
     this.mouseEnabled = true;
     this.on('click', () => {
       if (!this.selected) game.eventMgr.dispatch(GameEvent.SELECT_CHANGE_QUAILITY, this.value);
     });
-    this.setSelected(value === 99);
+    this.setSelected(value === Quaility.ALL);
   }
 
   setSelected(on: boolean): void {
@@ -45,7 +45,7 @@ export class ChangeRCell extends Box {
 
   /** The wanted mark, once the likes are shown. */
   showWanted(): void {
-    this.imgWant.visible = this.value !== 99 && this.wantGrades().includes(this.value);
+    this.imgWant.visible = this.value !== Quaility.ALL && this.wantGrades().includes(this.value);
   }
 
   protected override onEnable(): void {

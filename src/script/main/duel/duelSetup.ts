@@ -4,6 +4,7 @@ import { GameEvent } from '../../../core/events';
 import type { HeroProxy } from '../../../cards/HeroProxy';
 import type { JJCTarget } from '../../../duel/YZProxy';
 import { robotNick } from '../../../cards/catalogue';
+import { Quaility } from '../../../cards/grades';
 import { ReportDesc } from '../../../net/ReportDesc';
 import { startTutorialDuel } from '../../../state/GuideStep';
 
@@ -43,7 +44,7 @@ export function tutorialSetup(): DuelSetup {
 }
 
 /**
- * The stationery offer when its countdown is due: card A to give, grade-6 card B to receive.
+ * The stationery offer when its countdown is due: card A to give, XR card B to receive.
  * With no tradable card to give the offer is not made and the countdown stays due for a later duel.
  * The countdown moves only when the offer's pop-up stands (`wjdOfferShown`).
  */
@@ -52,7 +53,7 @@ export function wjdOffer(hero: HeroProxy): { a: number; b: number } | null {
   if (player.wjdTimes !== 0) return null;
   const a = hero.wjdRand();
   if (a === undefined) return null;
-  const b = hero.randAiProbabilityByQuaility([6], 1, false)[0];
+  const b = hero.randAiProbabilityByQuaility([Quaility.XR], 1, false)[0];
   if (b === undefined) return null;
   return { a, b };
 }

@@ -1,6 +1,7 @@
 // Pack rules shared by the pack screens: price, card effects and the opening's tap order.
 // Kept free of the display so they run under Node.
 
+import { GRADES, type GradeTable } from '../../../cards/grades';
 import { GameEvent } from '../../../core/events';
 import { game } from '../../../core/game';
 import { advanceGuide } from '../../../state/GuideStep';
@@ -61,44 +62,31 @@ export interface CardEffect {
   layers: EffectLayer[];
 }
 
-/** The grade effect of a card, or null for grade 1 (and anything unknown). */
-export function cardEffect(card: EffectCard): CardEffect | null {
-  const one = (group: string, ani: string, additive = true): CardEffect => ({
-    group,
-    layers: [{ ani: `ani/${ani}.ani`, additive }],
-  });
-  switch (card.quaility) {
-    case 2:
-      return one('SSR', 'Q2');
-    case 3:
-      return one('LGR', 'Q3');
-    case 4:
-      return one('UR', 'Q4');
-    case 5:
-      return one('GP', 'Q5');
-    case 6:
-      if (card.isWCR) return one('WCR', 'Q63');
-      if (card.isDianCang) return one('DC', 'Q62');
-      return one('XR', 'Q6');
-    case 10:
-      if (card.id === 10003) {
-        return {
-          group: 'XD2',
-          layers: [
-            { ani: 'ani/Q10003.ani', additive: true },
-            { ani: 'ani/Q10003t2.ani', additive: false },
-          ],
-        };
-      }
-      return one('XD', `Q${card.id}`, false);
-    default:
-      return null;
-  }
+/** The grade effect of a card (its family's where it has one), or null for grades without one. */
+export function cardEffect(card: EffectCard, grades: GradeTable = GRADES): CardEffect | null {
+  const effect = grades.lookOf(card)?.effect ?? null;
+  if (effect === null) return null;
+  if (effect === 'byCard') return limitedEffect(card.id);
+  return { group: effect.group, layers: [{ ani: effect.ani, additive: effect.additive }] };
 }
 
-/** Grade 5 shimmers in every display; the large view also shimmers for 10003. */
-export function hasShimmer(card: EffectCard, large: boolean): boolean {
-  return card.quaility === 5 || (large && card.id === 10003);
+/** Each limited card has its own effect; 10003's has a second, plain layer. */
+function limitedEffect(id: number): CardEffect {
+  if (id === 10003) {
+    return {
+      group: 'XD2',
+      layers: [
+        { ani: 'ani/Q10003.ani', additive: true },
+        { ani: 'ani/Q10003t2.ani', additive: false },
+      ],
+    };
+  }
+  return { group: 'XD', layers: [{ ani: `ani/Q${id}.ani`, additive: false }] };
+}
+
+/** Some grades shimmer in every display; the large view also shimmers for 10003. */
+export function hasShimmer(card: EffectCard, large: boolean, grades: GradeTable = GRADES): boolean {
+  return grades.get(card.quaility)?.shimmer === true || (large && card.id === 10003);
 }
 
 export const SHIMMER_EVERY_MS = 1800;
@@ -107,13 +95,13 @@ export const SHIMMER_EVERY_MS = 1800;
  * The top grades (XR with its collection and WCR cards, and the limited cards) catch the
  * light in the large view, unless the player has turned the effects off.
  */
-export function hasFoil(card: EffectCard, effectsOn: boolean): boolean {
-  return effectsOn && (card.quaility === 6 || card.quaility === 10);
+export function hasFoil(card: EffectCard, effectsOn: boolean, grades: GradeTable = GRADES): boolean {
+  return effectsOn && grades.get(card.quaility)?.foil === true;
 }
 
 /** The lucky light goes to the pack's high cards. */
 export function isLuckyGrade(quaility: number): boolean {
-  return quaility >= 4;
+  return GRADES.get(quaility)?.lucky === true;
 }
 
 /** Coins a pack costs, taken only when the player has them. */

@@ -2,6 +2,7 @@ import { cardPicture, GAME_RES, GAME_RES_LATER, NECESSARY_RES } from '../../../c
 import { cardFace } from '../../../kit/display/resourceIndex';
 import { GUIDE_CARDS } from '../../../duel/QuestBattleMgr';
 import { STARTING_CARDS } from '../../../cards/HeroProxy';
+import { GRADES } from '../../../cards/grades';
 import { viewSkins } from '../../../kit/display/viewSkins';
 import { ChangeCardLayerUI } from '../../../ui/ChangeCardLayerUI';
 import { ChangeCardCellUI } from '../../../ui/ChangeCardCellUI';
@@ -13,7 +14,7 @@ const DUEL_CONTROLS = [
   'res/image/change/img_ok_rob_1.png',
   'res/image/change/img_btn_light.png',
   'res/image/change/btn_cg_99_light.png',
-  ...[1, 2, 3, 4, 5, 6].map((q) => `res/image/change/btn_cg_${q}.png`),
+  ...GRADES.ladder.map((q) => `res/image/change/btn_cg_${q}.png`),
   'res/image/change/img_want.png',
   'res/image/change/img_like_mark.png',
   'res/image/common/img_count_bg.png',

@@ -2,10 +2,12 @@
 // Kept free of the display so they run under Node.
 import { cardFace } from '../../../kit/display/resourceIndex';
 
-/** Grade tabs from top to bottom: limited, all, then XR down to SR. */
-export const TAB_ORDER: readonly number[] = [10, 99, 6, 5, 4, 3, 2, 1];
-export const ALL_TAB = 99;
-export const LIMITED_TAB = 10;
+import { GRADES, Quaility } from '../../../cards/grades';
+
+/** Grade tabs from top to bottom: limited, all, then the highest grade down to the lowest. */
+export const TAB_ORDER: readonly number[] = GRADES.albumTabs;
+export const ALL_TAB: number = Quaility.ALL;
+export const LIMITED_TAB: number = Quaility.LIMITED;
 export const CARDS_PER_PAGE = 4;
 
 /** What the album needs of a card record. */

@@ -1,7 +1,8 @@
+import { GRADES } from '../../../cards/grades';
 import { Box, buildView, control, type Image } from '../../../kit/display';
 import { ChangeRCell2UI } from '../../../ui/ChangeRCell2UI';
 
-/** A grade tab of the synthesis screen: 99 for all grades, else 1 to 6. */
+/** A grade tab of the synthesis screen: 99 for all grades, else one grade. */
 export class ChangeRCell2 extends Box {
   value = 0;
   /** Set by the screen: a tap on a tab that is not selected. */
@@ -21,8 +22,7 @@ export class ChangeRCell2 extends Box {
   /** The tab's grade and the grade now selected. */
   setData(value: number, selectedValue: number): void {
     this.value = value;
-    // all grades on top, then each grade above the higher ones
-    this.zOrder = value === 99 ? 7 : 6 - value;
+    this.zOrder = GRADES.dealTabZ(value);
     this.select(selectedValue);
   }
 

@@ -1,4 +1,5 @@
 import { game } from '../../../core/game';
+import { GRADES, Quaility } from '../../../cards/grades';
 import type { HeroProxy } from '../../../cards/HeroProxy';
 import type { HeroVO } from '../../../cards/HeroVO';
 import { Tween, buildView, control, type Label, type List, type Node } from '../../../kit/display';
@@ -9,12 +10,12 @@ import { ChangeRCell2 } from './ChangeRCell2';
 import { hechengDesk, type StagingDesk } from './StagingDesk';
 import { SynthesisPop } from './SynthesisPop';
 
-/** Grade tabs: all grades, then 1 to 6. */
-export const HECHENG_TABS: readonly number[] = [99, 1, 2, 3, 4, 5, 6];
+/** Grade tabs: all grades, then each grade from the lowest up. */
+export const HECHENG_TABS: readonly number[] = GRADES.dealTabs;
 
 /** Synthesis: five tradable cards into one, for coins or for a rewarded video. */
 export class HeChengPop extends SynthesisPop {
-  selectQuaility = 99;
+  selectQuaility: number = Quaility.ALL;
   protected readonly desk: StagingDesk;
   protected readonly gatherMs = 400;
   protected readonly gatherAt = { x: 333, y: 560 };
