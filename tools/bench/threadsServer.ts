@@ -116,7 +116,8 @@ function checkout(commit: string, dir: string): string {
   // The seeding command reads its arguments through tools/cli.ts where the base has one.
   const cli =
     spawnSync('git', ['cat-file', '-e', `${commit}:tools/cli.ts`], { cwd: root }).status === 0 ? ['tools/cli.ts'] : [];
-  const tar = spawnSync('git', ['archive', commit, 'server', 'tools/bench/seed.ts', ...cli], {
+  // The server uses some of the game's own modules (the card rules) as well.
+  const tar = spawnSync('git', ['archive', commit, 'server', 'src', 'tools/bench/seed.ts', ...cli], {
     cwd: root,
     maxBuffer: 1 << 28,
   });
