@@ -6,6 +6,7 @@ import { withoutToken } from '../docToken';
 import { digestOf } from '../tokens';
 import { pack, packDelta, packingProgress, unpack, unpackBytes, unpackDelta } from './packing';
 import { Checkpointer } from './checkpointer';
+import { RecentCopies } from './recentCopies';
 import { CommitTally, type StoreStats } from './storeStats';
 import { LIVE_OPS, LIVE_READS, dayOf, runSync, type LiveOpName, type Stmt, type StmtResult } from './live';
 import { STATS_SEEN, SavedStats, migrateLiveSqlite, sqliteExec, summaryColumns, type StatsSeen } from './liveSqlite';
@@ -139,6 +140,16 @@ interface CopyRow {
   base: number | null;
 }
 
+// The bytes of the last copies written, kept so that the next save of the same player need not
+// unpack the copy it replaces: 32 MiB holds the current copies of some 4,000 players of 8 KiB.
+const RECENT_BYTES = 32 * 1024 * 1024;
+
+function ownCopy(bytes: Buffer): Buffer {
+  const out = Buffer.allocUnsafeSlow(bytes.length);
+  bytes.copy(out);
+  return out;
+}
+
 /** The current copy a new one replaces: its id and bytes. */
 interface Replaced {
   id: number;
@@ -225,6 +236,7 @@ export class SqliteStore implements Store {
   private sweepTx!: (beforeDay: number, limit: number) => number;
   private sweeper: Sweeper | null = null;
   private readonly failures = new FailureLog('SQLite');
+  private readonly recent = new RecentCopies(RECENT_BYTES);
   private readonly tally = new CommitTally();
 
   constructor(
@@ -381,8 +393,14 @@ export class SqliteStore implements Store {
       const id = Number(
         st.insertCopy.run(accountId, doc.packed, doc.digest, doc.bytes, nowMs, ...summary).lastInsertRowid,
       );
-      if (replaced) st.keepAgainst.run(packDelta(replaced.bytes, doc.plain()), id, replaced.id);
+      const plain = doc.plain();
+      if (replaced) st.keepAgainst.run(packDelta(replaced.bytes, plain), id, replaced.id);
       st.pruneCopies.run(accountId, id, accountId, historyKeep + 1);
+      // Kept only in memory of their own: the bytes of a text are written into a buffer the next
+      // save reuses, and a small buffer shares a block that would stay alive with it.
+      const own =
+        plain.byteOffset === 0 && plain.byteLength === plain.buffer.byteLength && plain.buffer !== scratch.buffer;
+      this.recent.set(accountId, doc.digest, own ? plain : ownCopy(plain));
       return id;
     };
     const tally = (day: number, shard: number, active: number): void => void this.counted.push({ day, shard, active });
@@ -439,7 +457,12 @@ export class SqliteStore implements Store {
         };
         // The current copy is always whole: the newest of its account has no newer one to differ from.
         const replaced =
-          head.current_id === null ? null : { id: head.current_id, bytes: unpackBytes(head.doc ?? '', head.packed) };
+          head.current_id === null
+            ? null
+            : {
+                id: head.current_id,
+                bytes: this.recent.get(head.account_id, head.digest) ?? unpackBytes(head.doc ?? '', head.packed),
+              };
         addCopy(head.account_id, doc, input.nowMs, input.summary ? summaryColumns(input.summary) : noSummary, replaced);
       }
       this.stats.record(head.account_id, head, input.summary, input.nowMs, tally);
