@@ -144,12 +144,6 @@ interface CopyRow {
 // unpack the copy it replaces: 32 MiB holds the current copies of some 4,000 players of 8 KiB.
 const RECENT_BYTES = 32 * 1024 * 1024;
 
-function ownCopy(bytes: Buffer): Buffer {
-  const out = Buffer.allocUnsafeSlow(bytes.length);
-  bytes.copy(out);
-  return out;
-}
-
 /** The current copy a new one replaces: its id and bytes. */
 interface Replaced {
   id: number;
@@ -396,11 +390,7 @@ export class SqliteStore implements Store {
       const plain = doc.plain();
       if (replaced) st.keepAgainst.run(packDelta(replaced.bytes, plain), id, replaced.id);
       st.pruneCopies.run(accountId, id, accountId, historyKeep + 1);
-      // Kept only in memory of their own: the bytes of a text are written into a buffer the next
-      // save reuses, and a small buffer shares a block that would stay alive with it.
-      const own =
-        plain.byteOffset === 0 && plain.byteLength === plain.buffer.byteLength && plain.buffer !== scratch.buffer;
-      this.recent.set(accountId, doc.digest, own ? plain : ownCopy(plain));
+      this.recent.set(accountId, doc.digest, plain);
       return id;
     };
     const tally = (day: number, shard: number, active: number): void => void this.counted.push({ day, shard, active });

@@ -14,40 +14,64 @@ const digest = (b: Buffer): Buffer => createHash('sha256').update(b).digest();
 const bytes = (n: number, fill: number): Buffer => Buffer.alloc(n, fill);
 
 describe('recent copies', () => {
-  // Each step: [account, size] to keep; then which accounts are still at hand.
+  // Each copy takes its bytes, its digest and its length (36 bytes): copies of 64 bytes take 100.
+  // Steps: [account, bytes] kept in turn; then the accounts still at hand, and the bytes held.
   it.each([
     [
       'all fit',
-      100,
+      300,
       [
-        [1, 40],
-        [2, 40],
+        [1, 64],
+        [2, 64],
       ],
       [1, 2],
-      80,
+      200,
     ],
     [
-      'the one saved longest ago goes first',
-      100,
+      'exactly the budget fits',
+      200,
       [
-        [1, 40],
-        [2, 40],
-        [3, 40],
+        [1, 64],
+        [2, 64],
       ],
-      [2, 3],
-      80,
+      [1, 2],
+      200,
+    ],
+    [
+      'the one written longest ago goes first',
+      300,
+      [
+        [1, 64],
+        [2, 64],
+        [3, 64],
+        [4, 64],
+      ],
+      [2, 3, 4],
+      300,
     ],
     [
       'a save again makes an account the newest',
-      100,
+      300,
       [
-        [1, 40],
-        [2, 40],
-        [1, 30],
-        [3, 40],
+        [1, 64],
+        [2, 64],
+        [3, 64],
+        [1, 64],
+        [4, 64],
       ],
-      [1, 3],
-      70,
+      [1, 3, 4],
+      300,
+    ],
+    [
+      'a copy that does not fit before the end starts over from the start',
+      250,
+      [
+        [1, 64],
+        [2, 64],
+        [3, 64],
+      ],
+      [2, 3],
+      200,
     ],
     [
       'a copy larger than the budget is not kept, and the older copy of it is dropped',
@@ -59,39 +83,31 @@ describe('recent copies', () => {
       [],
       0,
     ],
-    [
-      'exactly the budget fits',
-      100,
-      [
-        [1, 50],
-        [2, 50],
-      ],
-      [1, 2],
-      100,
-    ],
   ] as const)('%s', (_what, budget, steps, kept, held) => {
     const recent = new RecentCopies(budget);
     const last = new Map<number, Buffer>();
     steps.forEach(([account, size], i) => {
-      const b = bytes(size, i);
+      const b = bytes(size, i + 1);
       last.set(account, b);
       recent.set(account, digest(b), b);
     });
     const present = [...last.keys()].filter((a) => recent.get(a, digest(last.get(a)!)) !== null);
-    expect(present).toEqual(kept);
+    expect(present.sort()).toEqual(kept);
+    for (const a of present) expect(recent.get(a, digest(last.get(a)!))!.equals(last.get(a)!)).toBe(true);
     expect(recent.size).toBe(held);
   });
 
-  it('answers only for the digest of the copy it kept', () => {
+  it('answers only for the digest of the copy it kept, and keeps a copy of the bytes', () => {
     const recent = new RecentCopies(1000);
     const a = bytes(10, 1);
     recent.set(7, digest(a), a);
-    expect(recent.get(7, digest(a))).toBe(a);
-    expect(recent.get(7, digest(bytes(10, 2)))).toBeNull();
-    expect(recent.get(7, null)).toBeNull();
-    expect(recent.get(8, digest(a))).toBeNull();
-    recent.forget(7);
+    a.fill(9);
+    expect(recent.get(7, digest(bytes(10, 1)))!.equals(bytes(10, 1))).toBe(true);
     expect(recent.get(7, digest(a))).toBeNull();
+    expect(recent.get(7, null)).toBeNull();
+    expect(recent.get(8, digest(bytes(10, 1)))).toBeNull();
+    recent.forget(7);
+    expect(recent.get(7, digest(bytes(10, 1)))).toBeNull();
     expect(recent.size).toBe(0);
   });
 });
