@@ -3,7 +3,7 @@
 import { createRequire } from 'node:module';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { availableParallelism, loadavg } from 'node:os';
+import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
@@ -206,10 +206,11 @@ export const loadNow = (): string =>
     .join(' ');
 
 /**
- * A line to print when the machine is busier than it has cores (the last minute's load average),
+ * A line to print when the machine is busier than it has cores (the last minute's load average,
+ * against all its cores, whichever this process is pinned to),
  * when figures taken now are unreliable; null otherwise.
  */
-export function busyWarning(load = loadavg()[0]!, cores = availableParallelism()): string | null {
+export function busyWarning(load = loadavg()[0]!, cores = cpus().length): string | null {
   return load > cores
     ? `warning: the machine's load (${load.toFixed(1)}) exceeds its ${cores} cores; the figures of this run are unreliable`
     : null;
