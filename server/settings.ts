@@ -2,6 +2,7 @@
 // `npm start` works on a fresh checkout; a bad value stops the start with a clear message.
 import { readFileSync } from 'node:fs';
 import { isIP } from 'node:net';
+import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 
 export interface Settings {
@@ -156,8 +157,22 @@ export function readTestClock(env: Env): TestClockSettings {
   return { enabled, offsetSeconds };
 }
 
-/** Settings from `env`; relative paths are taken from `cwd` (the project folder). */
-export function loadSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
+/**
+ * Check threads a process gets unless told: its share of the cores less the one its request thread
+ * keeps busy, at least 1 and at most 4 (more do not keep up with one request thread any better).
+ * More processes on the same cores then mean fewer threads each, never more threads than cores.
+ */
+export function defaultCheckThreads(cores: number, workers: number): number {
+  return Math.min(4, Math.max(1, Math.floor(cores / workers) - 1));
+}
+
+/** Settings from `env`; relative paths are taken from `cwd` (the project folder); `cores`: the machine's. */
+export function loadSettings(
+  env: Env = process.env,
+  cwd: string = process.cwd(),
+  cores: number = availableParallelism(),
+): Settings {
+  const workers = int(env, 'WORKERS', 1, 1, 256);
   return {
     host: text(env, 'HOST', '127.0.0.1'),
     port: int(env, 'PORT', 8101, 0, 65535),
@@ -180,8 +195,8 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     loginsPerMinute: int(env, 'LOGINS_PER_MINUTE', 120, 1, 1_000_000),
     loginsPerAccountPerMinute: int(env, 'LOGINS_PER_ACCOUNT_PER_MINUTE', 12, 1, 1_000_000),
     trustProxy: addresses(env, 'TRUST_PROXY'),
-    workers: int(env, 'WORKERS', 1, 1, 256),
-    checkThreads: int(env, 'CHECK_THREADS', 4, 0, 64),
+    workers,
+    checkThreads: int(env, 'CHECK_THREADS', defaultCheckThreads(cores, workers), 0, 64),
     // Writes share transactions, so a few connections carry many players, and fewer connections
     // make larger transactions: 16 a process cost PostgreSQL twice the CPU per save of 4. Up to
     // 16 a machine, split between its WORKERS processes.

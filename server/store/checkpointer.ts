@@ -1,6 +1,10 @@
 // Folds the SQLite write-ahead log back into the database file from a worker thread, so the
-// fsyncs of a checkpoint stay off the thread that writes. Passes come often so that little is
-// left for the writer when the log has grown long enough to start over (see sqlite.ts).
+// fsyncs of a checkpoint stay off the thread that writes. A pass copies the newest version of each
+// page written since the one before, and its two fsyncs cost the same however few pages it finds:
+// the pages every save writes (the day's totals, the end of the copies, the upper levels of the
+// indexes) are copied once a pass, so passes a fifth of a second apart copy them a few times a
+// second rather than forty. At thousands of saves a second a pass still finds some thousands of
+// frames, far from the length at which the writer would fold the log itself (see sqlite.ts).
 import { Worker } from 'node:worker_threads';
 import { createRequire } from 'node:module';
 
@@ -24,7 +28,7 @@ parentPort.on('message', (m) => {
 export class Checkpointer {
   private readonly worker: Worker;
 
-  constructor(path: string, synchronous: string, intervalMs = 25) {
+  constructor(path: string, synchronous: string, intervalMs = 200) {
     const driver = createRequire(import.meta.url).resolve('better-sqlite3');
     this.worker = new Worker(WORKER, { eval: true, workerData: { path, synchronous, intervalMs, driver } });
     // If the worker fails, the serving connection's own automatic checkpoints still bound the log.

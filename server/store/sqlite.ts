@@ -5,6 +5,7 @@ import { dirname } from 'node:path';
 import { pack, packDelta, packingProgress, unpack, unpackBytes } from './packing';
 import { copyBytes, type CopyRow } from './copyChain';
 import { Checkpointer } from './checkpointer';
+import { RecentCopies } from './recentCopies';
 import { CommitTally, type StoreStats } from './storeStats';
 import { LIVE_OPS, LIVE_READS, dayOf, runSync, type LiveOpName, type Stmt, type StmtResult } from './live';
 import { STATS_SEEN, SavedStats, sqliteExec, summaryColumns, type StatsSeen } from './liveSqlite';
@@ -72,6 +73,10 @@ interface SaveHead extends StatsSeen {
   packed: Buffer | null;
 }
 
+// The bytes of the last copies written, kept so that the next save of the same player need not
+// unpack the copy it replaces: 32 MiB holds the current copies of some 4,000 players of 8 KiB.
+const RECENT_BYTES = 32 * 1024 * 1024;
+
 /** The current copy a new one replaces: its id and bytes. */
 interface Replaced {
   id: number;
@@ -138,6 +143,7 @@ export class SqliteStore implements Store {
   private sweepTx!: (beforeDay: number, limit: number) => number;
   private sweeper: Sweeper | null = null;
   private readonly failures = new FailureLog('SQLite');
+  private readonly recent = new RecentCopies(RECENT_BYTES);
   private readonly tally = new CommitTally();
 
   constructor(
@@ -274,8 +280,10 @@ export class SqliteStore implements Store {
       const id = Number(
         st.insertCopy.run(accountId, doc.packed, doc.digest, doc.bytes, nowMs, ...summary).lastInsertRowid,
       );
-      if (replaced) st.keepAgainst.run(packDelta(replaced.bytes, doc.plain()), id, replaced.id);
+      const plain = doc.plain();
+      if (replaced) st.keepAgainst.run(packDelta(replaced.bytes, plain), id, replaced.id);
       st.pruneCopies.run(accountId, id, accountId, historyKeep + 1);
+      this.recent.set(accountId, doc.digest, plain);
       return id;
     };
     const tally = (day: number, shard: number, active: number): void => void this.counted.push({ day, shard, active });
@@ -332,7 +340,12 @@ export class SqliteStore implements Store {
         };
         // The current copy is always whole: the newest of its account has no newer one to differ from.
         const replaced =
-          head.current_id === null ? null : { id: head.current_id, bytes: unpackBytes(head.doc ?? '', head.packed) };
+          head.current_id === null
+            ? null
+            : {
+                id: head.current_id,
+                bytes: this.recent.get(head.account_id, head.digest) ?? unpackBytes(head.doc ?? '', head.packed),
+              };
         addCopy(head.account_id, doc, input.nowMs, input.summary ? summaryColumns(input.summary) : noSummary, replaced);
       }
       this.stats.record(head.account_id, head, input.summary, input.nowMs, tally);

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { loadSettings } from '../../server/settings';
+import { defaultCheckThreads, loadSettings } from '../../server/settings';
 import { tempDir } from './support/fixtures';
 
 describe('server settings', () => {
   it('has safe defaults', () => {
-    const s = loadSettings({}, '/srv/game');
+    const s = loadSettings({}, '/srv/game', 8);
     expect(s).toMatchObject({
       host: '127.0.0.1',
       port: 8101,
@@ -52,6 +52,40 @@ describe('server settings', () => {
       accessLogSample: 0.05,
       readyTimeoutMs: 250,
     });
+  });
+
+  // cores, WORKERS, check threads each process gets by default
+  it.each([
+    [1, 1, 1],
+    [2, 1, 1],
+    [4, 1, 3],
+    [8, 1, 4],
+    [64, 1, 4],
+    [4, 2, 1],
+    [8, 2, 3],
+    [16, 2, 4],
+    [8, 4, 1],
+    [16, 4, 3],
+    [4, 4, 1],
+    [2, 8, 1],
+  ])('fits CHECK_THREADS to %i cores and WORKERS=%i: %i', (cores, workers, threads) => {
+    expect(defaultCheckThreads(cores, workers)).toBe(threads);
+    expect(loadSettings({ WORKERS: String(workers) }, '/srv', cores).checkThreads).toBe(threads);
+    // Set, it is taken as given.
+    expect(loadSettings({ WORKERS: String(workers), CHECK_THREADS: '6' }, '/srv', cores).checkThreads).toBe(6);
+  });
+
+  it('never gives more processes more check threads, nor more threads than cores', () => {
+    for (let cores = 1; cores <= 64; cores++) {
+      let before = Infinity;
+      for (let workers = 1; workers <= 16; workers++) {
+        const each = defaultCheckThreads(cores, workers);
+        expect(each).toBeLessThanOrEqual(before);
+        before = each;
+        // With a core to spare for each request thread, the threads fit the machine.
+        if (cores >= 2 * workers) expect(workers * (each + 1)).toBeLessThanOrEqual(cores);
+      }
+    }
   });
 
   it('reads the proxies to trust as addresses and subnets', () => {

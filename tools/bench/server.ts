@@ -1,8 +1,9 @@
 // Load benchmark of the game server: logins and 8 KiB saves from many concurrent clients against
 // the real server (built, as `npm start` runs it) on loopback, and the same load against a bare
-// Node HTTP server that answers a fixed JSON text. Both run as their own processes, pinned to the
-// same cores, and each is measured by its own CPU counters; the ratios of the two are the figures
-// that hold on a noisy machine.
+// Node HTTP server that answers a fixed JSON text. Saves are also measured against the plain
+// reference server (reference/server.ts) on its own copy of the same seeded database. All run as
+// their own processes, pinned to the same cores, in alternating rounds, and each is measured by
+// its own CPU counters; the ratios are the figures that hold on a noisy machine.
 //
 //   npm run bench:server                       10,000 players of 11 copies each, SQLite
 //   npm run bench:server -- --players 100000   the longer run
@@ -14,10 +15,11 @@
 //   BENCH_PHASES=save                          some of the phases only (login, token, save)
 //   npm run bench:server -- --help             every option and variable
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { availableParallelism, tmpdir } from 'node:os';
+import { copyFileSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import {
+  busyWarning,
   bytesPerPlayer,
   COPIES,
   load as loadOnce,
@@ -139,6 +141,30 @@ if (procs > 1 && cluster.isPrimary) {
 }
 `;
 
+/**
+ * The game server's saves against the reference's, round by round (the rounds of each pair were
+ * taken one after the other): CPU per save, throughput and p99, with the ratios' median and spread.
+ */
+function againstReference(game: Figures[], ref: { f: Figures; load: number }[]): string[] {
+  const cpu = game.map((g, i) => g.cpuMs / ref[i]!.f.cpuMs);
+  const rate = game.map((g, i) => g.rps / ref[i]!.f.rps);
+  const p99 = (fs: Figures[]) => fs.map((f) => f.p99);
+  const ms = (fs: Figures[]) => fs.map((f) => f.cpuMs * 1000);
+  const rps = (fs: Figures[]) => fs.map((f) => f.rps);
+  const refs = ref.map((x) => x.f);
+  const row = (label: string, fs: Figures[]) =>
+    `  ${label}  CPU ${median(ms(fs)).toFixed(0).padStart(4)} µs/save (rounds ${spread(ms(fs), 0)})  ` +
+    `${median(rps(fs)).toFixed(0).padStart(6)} saves/s (rounds ${spread(rps(fs), 0)})  p99 ${median(p99(fs))} ms (rounds ${spread(p99(fs), 0)})`;
+  const loads = ref.map((x) => x.load);
+  return [
+    `saves against the plain reference server (median of ${game.length} alternating rounds; load during them ${spread(loads, 1)})`,
+    row('game server', game),
+    row('reference  ', refs),
+    `  CPU per save ${median(cpu).toFixed(2)} of the reference's (rounds ${spread(cpu, 2)}), ` +
+      `throughput ${median(rate).toFixed(2)}× (rounds ${spread(rate, 2)})`,
+  ];
+}
+
 async function main(): Promise<void> {
   // The client (this process and its threads) keeps off the servers' cores.
   spawnSync('taskset', ['-a', '-cp', CLIENT_CORES, String(process.pid)], { stdio: 'ignore' });
@@ -152,6 +178,12 @@ async function main(): Promise<void> {
   console.log(`seeding ${PLAYERS.toLocaleString('en')} players of ${COPIES} copies each…`);
   const tokens = await seed(env, PLAYERS);
   const stored = await bytesPerPlayer(env, PLAYERS);
+  // The reference writes into a copy of the same players, so neither server grows the other's file.
+  const refDb = join(dir, 'reference.sqlite');
+  if (!DATABASE_URL) {
+    copyFileSync(env.DB_PATH!, refDb);
+    if (existsSync(`${env.DB_PATH!}-wal`)) copyFileSync(`${env.DB_PATH!}-wal`, `${refDb}-wal`);
+  }
 
   const profile = PROFILE ? ['--cpu-prof', '--cpu-prof-dir', PROFILE] : [];
   const real = await start([...profile, 'dist-server/main.js'], env);
@@ -159,6 +191,13 @@ async function main(): Promise<void> {
   const bareScript = join(dir, 'bare-server.cjs');
   writeFileSync(bareScript, BARE_SERVER);
   const bare = await start([bareScript], { PROCS: String(CORES) });
+  const reference = DATABASE_URL
+    ? null
+    : await start(['--import', 'tsx', 'tools/bench/reference/server.ts'], {
+        DB_PATH: refDb,
+        SAVE_HISTORY: '10',
+        PORT: '0',
+      });
   try {
     const runId = Date.now();
     const before = encodeURIComponent(doc.before);
@@ -200,19 +239,37 @@ async function main(): Promise<void> {
     // Warm both processes up so that neither is measured while it compiles.
     await load(real, '/save/', saveModule, verify);
     await load(bare, '/save/', saveModule, undefined);
+    if (reference) await load(reference, '/save/', saveModule, verify);
 
     const rows: string[] = [];
     let save = { ratio: 0, p99: 0, cpuRatio: 0 };
+    let versus: string[] = [];
     const fmt = (f: Figures) =>
       `${f.rps.toFixed(0).padStart(7)} req/s  p50 ${String(f.p50).padStart(3)} ms  p99 ${String(f.p99).padStart(3)} ms  ` +
       `CPU ${f.cpuMs.toFixed(3)} ms/req  errors ${f.errors}`;
     for (const [label, path, body] of phases) {
       const rounds: { r: Figures; b: Figures; ratio: number; cpuRatio: number }[] = [];
+      const refRounds: { f: Figures; load: number }[] = [];
+      const withRef = reference !== null && path === '/save/';
       for (let i = 0; i < ROUNDS; i++) {
-        const r = await load(real, path, body, verify);
-        const b = await load(bare, path, body, undefined);
-        rounds.push({ r, b, ratio: r.rps / b.rps, cpuRatio: r.cpuMs / b.cpuMs });
+        // Each round starts one further along, so that none of the servers always follows the same one.
+        const turns = [
+          async () => {
+            const r = await load(real, path, body, verify);
+            const b = await load(bare, path, body, undefined);
+            rounds.push({ r, b, ratio: r.rps / b.rps, cpuRatio: r.cpuMs / b.cpuMs });
+          },
+          ...(withRef
+            ? [async () => void refRounds.push({ f: await load(reference, path, body, verify), load: loadavg()[0]! })]
+            : []),
+        ];
+        for (let k = 0; k < turns.length; k++) await turns[(i + k) % turns.length]!();
       }
+      if (withRef)
+        versus = againstReference(
+          rounds.map((x) => x.r),
+          refRounds,
+        );
       const ratios = rounds.map((x) => x.ratio);
       const cpuRatios = rounds.map((x) => x.cpuRatio);
       const mid = [...rounds].sort((x, y) => x.ratio - y.ratio)[Math.floor(rounds.length / 2)]!;
@@ -226,13 +283,17 @@ async function main(): Promise<void> {
       );
     }
     console.log(`\n${rows.join('\n')}`);
+    if (versus.length > 0) console.log(`\n${versus.join('\n')}`);
     console.log(
       `\nsaves: ${save.ratio.toFixed(2)} of the bare server's rate, p99 ${save.p99} ms, CPU ${save.cpuRatio.toFixed(1)}× the bare server's ` +
         `(target ≤ 3×: ${save.cpuRatio <= 3 ? 'met' : 'NOT met'}); load ${loadNow()}`,
     );
+    const warning = busyWarning();
+    if (warning) console.log(warning);
   } finally {
     await stop(real);
     await stop(bare);
+    if (reference) await stop(reference);
     rmSync(dir, { recursive: true, force: true });
   }
 }

@@ -3,7 +3,7 @@
 import { createRequire } from 'node:module';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { loadavg } from 'node:os';
+import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
@@ -204,6 +204,17 @@ export const loadNow = (): string =>
   loadavg()
     .map((x) => x.toFixed(2))
     .join(' ');
+
+/**
+ * A line to print when the machine is busier than it has cores (the last minute's load average,
+ * against all its cores, whichever this process is pinned to),
+ * when figures taken now are unreliable; null otherwise.
+ */
+export function busyWarning(load = loadavg()[0]!, cores = cpus().length): string | null {
+  return load > cores
+    ? `warning: the machine's load (${load.toFixed(1)}) exceeds its ${cores} cores; the figures of this run are unreliable`
+    : null;
+}
 
 /** A list of cores for taskset: `first`…`first + count - 1`. */
 export const coreRange = (first: number, count: number): string =>

@@ -12,11 +12,12 @@
 //   BENCH_PROFILE=folder   CPU profiles of every server thread, a folder per server
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { availableParallelism, tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { startPostgres, type PgHandle } from '../../tests/server/support/pgCluster';
 import {
+  busyWarning,
   bytesPerPlayer,
   childrenOf,
   COPIES,
@@ -261,7 +262,10 @@ export async function scaleOut(workersArg: string, players: number): Promise<voi
         `stored: ${stored.join('; ')}`,
     );
 
+    // A verdict taken while the machine had more to run than cores says more about the machine.
+    let busiest = loadavg()[0]!;
     const measure = async (c: Contestant): Promise<Round> => {
+      busiest = Math.max(busiest, loadavg()[0]!);
       const pg0 = postmaster && c.postgres ? cpuSeconds(postmaster) : 0;
       const client0 = process.cpuUsage();
       const t0 = performance.now();
@@ -278,7 +282,10 @@ export async function scaleOut(workersArg: string, players: number): Promise<voi
         pgCores: pgSecs === null ? null : pgSecs / secs,
         clientCores: (used.user + used.system) / 1e6 / secs,
         sessions: f.beside ?? null,
-        load: loadNow(),
+        load: (() => {
+          busiest = Math.max(busiest, loadavg()[0]!);
+          return loadNow();
+        })(),
       };
     };
 
@@ -301,23 +308,27 @@ export async function scaleOut(workersArg: string, players: number): Promise<voi
     const pgOne = contestants.find((c) => c.postgres && c.workers === 1);
     const ratio = (a: number[], b: number[]) => a.map((x, i) => x / b[i]!);
     const targets: Record<number, number> = { 2: 1.6, 4: 2.5 };
+    const warning = busyWarning(busiest);
+    const verdict = (met: boolean) =>
+      `${met ? 'met' : 'NOT met'}${warning ? ' (unreliable: the machine was busier than its cores)' : ''}`;
     if (pgOne) {
       for (const c of contestants.filter((x) => x.postgres && x.workers > 1)) {
         const rs = ratio(rates(c), rates(pgOne));
         const t = targets[c.workers];
         console.log(
-          `WORKERS=${c.workers} against WORKERS=1: ${median(rs).toFixed(2)}× (rounds ${spread(rs, 2)})${t ? `, target ≥ ${t}: ${median(rs) >= t ? 'met' : 'NOT met'}` : ''}`,
+          `WORKERS=${c.workers} against WORKERS=1: ${median(rs).toFixed(2)}× (rounds ${spread(rs, 2)})${t ? `, target ≥ ${t}: ${verdict(median(rs) >= t)}` : ''}`,
         );
       }
       const lite = contestants.find((x) => !x.postgres);
       if (lite) {
         const rs = ratio(rates(pgOne), rates(lite));
         console.log(
-          `PostgreSQL against SQLite, one process each: ${median(rs).toFixed(2)} (rounds ${spread(rs, 2)}), target ≥ 0.6: ${median(rs) >= 0.6 ? 'met' : 'NOT met'}`,
+          `PostgreSQL against SQLite, one process each: ${median(rs).toFixed(2)} (rounds ${spread(rs, 2)}), target ≥ 0.6: ${verdict(median(rs) >= 0.6)}`,
         );
       }
     }
     console.log(`load ${loadNow()}`);
+    if (warning) console.log(warning);
   } catch (e) {
     console.error(e);
     if (cluster) console.error(`PostgreSQL's log:\n${cluster.log()}`);

@@ -18,6 +18,7 @@ import { summarizeSave } from '../../server/summary';
 import { hashToken } from '../../server/tokens';
 import { command, wholeNumbers } from '../cli';
 import { benchDocument, seedPlayers } from './seed';
+import { busyWarning } from './serverLoad';
 
 const args = command({
   usage: 'usage: npx tsx tools/bench/sqliteSaves.ts [--players SIZES]',
@@ -225,6 +226,8 @@ async function main(): Promise<void> {
         `rate ${dbs[1]!.players.toLocaleString('en')} / ${dbs[0]!.players.toLocaleString('en')}: ${median(ratios).toFixed(2)} (${spread(ratios, 2)}); load ${load()}`,
       );
     }
+    const warning = busyWarning();
+    if (warning) console.log(warning);
   } finally {
     for (const db of dbs) await db.store.close();
     rmSync(dir, { recursive: true, force: true });

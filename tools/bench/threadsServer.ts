@@ -1,9 +1,10 @@
 // CPU per save, thread by thread, of the built game server: this checkout against another commit
-// (`--base`), in alternating rounds of the same save load, each server pinned to the same cores.
+// (`--base`), in alternating rounds of the same save load, each server pinned to the same cores,
+// and beside them the plain reference server (reference/server.ts) on its own copy of the data.
 // Each thread's CPU comes from its own counters in /proc, so a cut shows on the thread it was
 // made on, and the whole process's figure shows what it saved in all.
 //
-//   npx tsx tools/bench/threadsServer.ts [--base <commit>] [--players 1000] [--env NAME=value …]
+//   npx tsx tools/bench/threadsServer.ts [--base <commit>] [--players 1000] [--env NAME=value …] [--no-reference]
 //   BENCH_SECONDS=4 BENCH_ROUNDS=5 BENCH_CONNECTIONS=64 BENCH_CORES=4 as for bench:server
 //   BENCH_PROFILE=folder   CPU profiles of every thread of each server, a folder each
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
@@ -53,6 +54,7 @@ alternating rounds of the same save load on a database the base's own code seede
     base: { type: 'string', value: 'COMMIT', help: 'the commit to measure beside this checkout' },
     players: { type: 'string', value: 'N', default: '1000', help: 'players seeded before measuring' },
     env: { type: 'string', value: 'NAME=value', multiple: true, help: "a setting for this checkout's server only" },
+    'no-reference': { type: 'boolean', help: 'leave the plain reference server out of the rounds' },
   },
   env: {
     BENCH_SECONDS: 'seconds a round (4)',
@@ -68,7 +70,12 @@ alternating rounds of the same save load on a database the base's own code seede
       if (at < 1) throw new Error(`--env takes NAME=value, not "${kv}"`);
       return [kv.slice(0, at), kv.slice(at + 1)] as const;
     });
-    return { base: v.base, players: wholeNumber(v.players, '--players', 1), env: Object.fromEntries(env) };
+    return {
+      base: v.base,
+      players: wholeNumber(v.players, '--players', 1),
+      env: Object.fromEntries(env),
+      reference: !v['no-reference'],
+    };
   },
 }).run();
 // Settings for this checkout's server only, to weigh a setting against the base.
@@ -109,7 +116,8 @@ function checkout(commit: string, dir: string): string {
   // The seeding command reads its arguments through tools/cli.ts where the base has one.
   const cli =
     spawnSync('git', ['cat-file', '-e', `${commit}:tools/cli.ts`], { cwd: root }).status === 0 ? ['tools/cli.ts'] : [];
-  const tar = spawnSync('git', ['archive', commit, 'server', 'tools/bench/seed.ts', ...cli], {
+  // The server uses some of the game's own modules (the card rules) as well.
+  const tar = spawnSync('git', ['archive', commit, 'server', 'src', 'tools/bench/seed.ts', ...cli], {
     cwd: root,
     maxBuffer: 1 << 28,
   });
@@ -168,9 +176,13 @@ interface Side {
   rounds: { perThread: Map<number, number>; saves: number; rps: number; p99: number; errors: number }[];
 }
 
-function startServer(label: string, dist: string, dbDir: string, env: Record<string, string>): Promise<Side> {
+const REFERENCE = 'reference (plain, one thread)';
+
+/** A server of `dist`, or the plain reference server when `dist` is null. */
+function startServer(label: string, dist: string | null, dbDir: string, env: Record<string, string>): Promise<Side> {
   const profile = PROFILE ? ['--cpu-prof', '--cpu-prof-dir', join(PROFILE, label.replace(/\W+/g, '-'))] : [];
-  const child = spawn('taskset', ['-c', `0-${CORES - 1}`, process.execPath, ...profile, join(dist, 'main.js')], {
+  const entry = dist ? [join(dist, 'main.js')] : ['--import', 'tsx', 'tools/bench/reference/server.ts'];
+  const child = spawn('taskset', ['-c', `0-${CORES - 1}`, process.execPath, ...profile, ...entry], {
     cwd: root,
     env: {
       ...process.env,
@@ -286,7 +298,7 @@ async function main(): Promise<void> {
   // The builds leave the packages as imports, found from here.
   symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'));
   try {
-    const builds: [string, string, Record<string, string>][] = [];
+    const builds: [string, string | null, Record<string, string>][] = [];
     let baseSrc: string | null = null;
     await buildFrom(root, join(dir, 'dist-this'));
     const shown = Object.entries(THIS_ENV).map(([k, v]) => `${k}=${v}`);
@@ -297,6 +309,7 @@ async function main(): Promise<void> {
       await buildFrom(src, join(dir, 'dist-base'));
       builds.unshift([`base ${args.base}`, join(dir, 'dist-base'), {}]);
     }
+    if (args?.reference) builds.push([REFERENCE, null, { SAVE_HISTORY: '10' }]);
     console.log(`load ${load()} before seeding; seeding ${PLAYERS} players…`);
     const seedDir = join(dir, 'seed');
     mkdirSync(seedDir);
@@ -331,18 +344,29 @@ async function main(): Promise<void> {
     );
     for (const s of sides) await round(s, setup);
     for (const s of sides) s.rounds.length = 0;
-    for (let r = 0; r < ROUNDS; r++) for (const s of sides) await round(s, setup);
-    const workerThreads = 1 + Number(process.env.CHECK_THREADS ?? 4);
-    for (const s of sides) console.log(report(s, workerThreads).join('\n'));
-    if (sides.length === 2) {
-      const ratio = sides[1]!.rounds.map((r, i) => {
-        const base = sides[0]!.rounds[i]!;
-        return perSave(sum(r.perThread), r.saves) / perSave(sum(base.perThread), base.saves);
-      });
-      console.log(
-        `CPU per save, this checkout against the base: ${median(ratio).toFixed(2)} (rounds ${spread(ratio, 2)}); load ${load()}`,
-      );
+    // Each round starts one further along, so that no server always follows the same one.
+    const loads: number[] = [];
+    for (let r = 0; r < ROUNDS; r++) {
+      for (let k = 0; k < sides.length; k++) await round(sides[(r + k) % sides.length]!, setup);
+      loads.push(loadavg()[0]!);
     }
+    // The check threads are as many as the servers' settings make them on the cores they are pinned to.
+    const workerThreads = 1 + Number(process.env.CHECK_THREADS ?? Math.min(4, Math.max(1, CORES - 1)));
+    for (const s of sides) console.log(report(s, s.label === REFERENCE ? 0 : workerThreads).join('\n'));
+    const cpuOf = (s: Side, i: number) => perSave(sum(s.rounds[i]!.perThread), s.rounds[i]!.saves);
+    const against = (a: Side, b: Side, what: string) => {
+      const cpu = a.rounds.map((_, i) => cpuOf(a, i) / cpuOf(b, i));
+      const rate = a.rounds.map((r, i) => r.rps / b.rounds[i]!.rps);
+      console.log(
+        `${a.label} against ${what}: CPU per save ${median(cpu).toFixed(2)} (rounds ${spread(cpu, 2)}), ` +
+          `throughput ${median(rate).toFixed(2)}× (rounds ${spread(rate, 2)})`,
+      );
+    };
+    const games = sides.filter((s) => s.label !== REFERENCE);
+    const reference = sides.find((s) => s.label === REFERENCE);
+    if (games.length === 2) against(games[1]!, games[0]!, 'the base');
+    if (reference) for (const g of games) against(g, reference, 'the reference');
+    console.log(`load during the rounds ${spread(loads, 1)} on ${CPUS} cores; now ${load()}`);
     for (const s of sides) {
       const gone = new Promise((r) => s.child.once('exit', r));
       s.child.kill('SIGTERM');
