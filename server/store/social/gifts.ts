@@ -80,6 +80,8 @@ export function* askCard(
 ): Op<SocialOut<null>> {
   const me = yield* accountOf(tokenHash);
   if (me === null) return refuse('token');
+  // Held so the open ask and the day's count below are read as the write leaves them.
+  yield* lockAccounts(me, to);
   if ((yield* relation(me, to)) !== 'friend' || (yield* relation(to, me)) !== 'friend') return refuse('not-friend');
   if (((yield* currentAlbum(me)).counts.get(card) ?? 0) > 0) return refuse('has-card');
   const open = (yield st(

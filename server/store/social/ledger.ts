@@ -6,10 +6,16 @@
 // console's operations are, so one text serves SQLite and PostgreSQL.
 import type { Op } from '../live';
 import { currentAlbum, type Album } from './album';
-import { num, st } from './steps';
+import { lockAccounts, num, st } from './steps';
 import type { Leg, LegKind } from './types';
 
+/**
+ * The player's next leg number. Their account row is taken first: a leg is written for a player
+ * whose row the operation may not hold yet (an offer of theirs expiring in a friend's overview),
+ * and two transactions reading the same largest number would write the same leg number.
+ */
 export function* nextSeq(accountId: number | string): Op<number> {
+  yield* lockAccounts(accountId);
   const r = (yield st('SELECT MAX(seq) AS s FROM legs WHERE account_id = ?', accountId)).rows[0];
   return num(r?.s) + 1;
 }
