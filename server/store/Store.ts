@@ -17,7 +17,7 @@ export interface Account {
   teamData: string;
   /** How many times an operator has restored a copy: a device whose game is from before the last one takes the server's copy. */
   restoreGen: number;
-  /** The number of the player's newest leg in the delivery ledger (store/social.ts); 0 for none. */
+  /** The number of the player's newest leg in the delivery ledger (store/social/ledger.ts); 0 for none. */
   legsSeq: number;
 }
 
