@@ -37,7 +37,6 @@ import {
   type StoreLimits,
 } from './Store';
 import { storeLog } from './logLine';
-import { digestOf } from '../tokens';
 
 /**
  * Packs the copies an older server stored as plain text, a page per transaction, resuming after
@@ -105,11 +104,20 @@ const SQL = {
   copyFacts: 'SELECT digest, bytes FROM copies WHERE id = $1 AND account_id = $2',
   copiesFrom: 'SELECT id, doc, packed, base FROM copies WHERE account_id = $1 AND id >= $2 ORDER BY id DESC',
   lockAccount: 'SELECT id FROM accounts WHERE id = $1 FOR UPDATE',
-  // The replaced copy becomes its difference from the copy that replaced it (base), in its own
-  // row: no indexed column changes, so the update stays in the page (HOT) and adds no index entry.
-  // Its digest goes too (a restore works it out from the bytes): the save compares the current's.
-  keepOlder: `UPDATE copies c SET doc = '', packed = x.delta, base = x.base, digest = ''
-    FROM unnest($1::bigint[], $2::bytea[], $3::bigint[]) AS x(id, delta, base) WHERE c.id = x.id`,
+  // A new copy takes the place of the whole current copy it replaces, under a new id. An update
+  // goes into the same page when it fits, and the page's older versions are reclaimed as it is
+  // read, so the whole copies of a busy history take no more room until a vacuum; inserted, each
+  // would take a page's worth of new room that only a vacuum frees.
+  moveCurrents: `UPDATE copies c SET id = nextval('copies_id_seq'), doc = '', packed = x.packed, digest = x.digest,
+      bytes = x.bytes, saved_ms = x.ms, s_guide = x.g, s_coins = x.c, s_degree = x.d, s_cards = x.n, base = NULL
+    FROM unnest($1::bigint[], $2::bytea[], $3::bytea[], $4::int[], $5::bigint[], $6::int[], $7::bigint[], $8::int[], $9::int[])
+      AS x(old, packed, digest, bytes, ms, g, c, d, n)
+    WHERE c.id = x.old RETURNING c.id, c.account_id`,
+  // The replaced copy back under its own id, as its difference from the copy that replaced it (base).
+  keepOlder: `INSERT INTO copies (id, account_id, doc, packed, digest, bytes, saved_ms, s_guide, s_coins, s_degree, s_cards, base)
+    SELECT x.id, x.acc, '', x.delta, x.digest, x.bytes, x.ms, x.g, x.c, x.d, x.n, x.base
+    FROM unnest($1::bigint[], $2::bigint[], $3::bytea[], $4::bytea[], $5::int[], $6::bigint[], $7::int[], $8::bigint[], $9::int[], $10::int[], $11::bigint[])
+      AS x(id, acc, delta, digest, bytes, ms, g, c, d, n, base)`,
   currentOfAccount:
     'SELECT c.id, c.account_id, c.doc, c.packed, c.base, c.digest, c.bytes, c.saved_ms, c.s_guide, c.s_coins, c.s_degree, c.s_cards FROM accounts a JOIN copies c ON c.id = a.current_id WHERE a.id = $1',
   headsOf:
@@ -181,31 +189,55 @@ interface NewCopy {
 
 /**
  * Stores new copies, each as its account's current one; a whole current copy they replace is kept
- * as its difference (keepOlder). Answers each account's new copy id.
+ * as its difference (moveCurrents, keepOlder). Answers each account's new copy id.
  */
 async function addCopies(
   q: Query,
   copies: { copy: NewCopy; current: (Stored & { id: string }) | null }[],
 ): Promise<Map<string, string>> {
   const ids = new Map<string, string>();
-  const cols = <T>(f: (c: NewCopy) => T): T[] => copies.map((c) => f(c.copy));
-  const rows = (
-    await q<{ id: string; account_id: string }>('insertCopies', [
-      cols((c) => c.account),
-      cols((c) => c.packed),
-      cols((c) => c.digest),
-      cols((c) => c.bytes),
-      cols((c) => c.nowMs),
-      ...[0, 1, 2, 3].map((i) => cols((c) => c.summary[i] ?? null)),
-    ])
-  ).rows;
-  for (const r of rows) ids.set(r.account_id, r.id);
-  const older = copies.filter((c) => c.current !== null && c.current.base === null);
-  if (older.length > 0) {
+  const cols = <T>(list: typeof copies, f: (c: NewCopy) => T): T[] => list.map((c) => f(c.copy));
+  const summaryCols = (list: typeof copies) => [0, 1, 2, 3].map((i) => cols(list, (c) => c.summary[i] ?? null));
+  const moving = copies.filter((c) => c.current !== null && c.current.base === null);
+  const fresh = copies.filter((c) => !moving.includes(c));
+  if (fresh.length > 0) {
+    const rows = (
+      await q<{ id: string; account_id: string }>('insertCopies', [
+        cols(fresh, (c) => c.account),
+        cols(fresh, (c) => c.packed),
+        cols(fresh, (c) => c.digest),
+        cols(fresh, (c) => c.bytes),
+        cols(fresh, (c) => c.nowMs),
+        ...summaryCols(fresh),
+      ])
+    ).rows;
+    for (const r of rows) ids.set(r.account_id, r.id);
+  }
+  if (moving.length > 0) {
+    const old = moving.map((c) => c.current!);
+    const rows = (
+      await q<{ id: string; account_id: string }>('moveCurrents', [
+        old.map((c) => c.id),
+        cols(moving, (c) => c.packed),
+        cols(moving, (c) => c.digest),
+        cols(moving, (c) => c.bytes),
+        cols(moving, (c) => c.nowMs),
+        ...summaryCols(moving),
+      ])
+    ).rows;
+    for (const r of rows) ids.set(r.account_id, r.id);
     await q('keepOlder', [
-      older.map((c) => c.current!.id),
-      older.map((c) => packDelta(unpackBytes(c.current!.doc ?? '', c.current!.packed), c.copy.plain)),
-      older.map((c) => ids.get(c.copy.account)),
+      old.map((c) => c.id),
+      cols(moving, (c) => c.account),
+      moving.map((c) => packDelta(unpackBytes(c.current!.doc ?? '', c.current!.packed), c.copy.plain)),
+      old.map((c) => c.digest),
+      old.map((c) => c.bytes),
+      old.map((c) => c.saved_ms),
+      old.map((c) => c.s_guide),
+      old.map((c) => c.s_coins),
+      old.map((c) => c.s_degree),
+      old.map((c) => c.s_cards),
+      cols(moving, (c) => ids.get(c.account)),
     ]);
   }
   return ids;
@@ -704,7 +736,7 @@ export class PostgresStore implements Store {
       if (!facts) return false;
       const bytes = copyBytes((await q<CopyRow>('copiesFrom', [pid, cid])).rows, cid);
       if (!bytes) return false;
-      await this.addCopy(q, pid, bytes, facts.digest.length > 0 ? facts.digest : digestOf(bytes), facts.bytes, nowMs);
+      await this.addCopy(q, pid, bytes, facts.digest, facts.bytes, nowMs);
       return true;
     });
   }

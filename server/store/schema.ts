@@ -78,35 +78,6 @@ async function stripPg(pool: pg.Pool): Promise<void> {
   }
 }
 
-/**
- * Replaces the account index of copies by one on the account alone, in one transaction so that no
- * moment lacks it. Processes racing through it conflict or deadlock; the loser looks again.
- */
-async function reindexCopiesByAccount(pool: pg.Pool): Promise<void> {
-  for (;;) {
-    const def = (
-      await pool.query<{ def: string }>(
-        "SELECT pg_get_indexdef(c.oid) AS def FROM pg_class c WHERE c.oid = to_regclass('copies_by_account')",
-      )
-    ).rows[0]?.def;
-    if (def !== undefined && /\(account_id\)$/.test(def)) return;
-    const client = await pool.connect();
-    try {
-      await client.query('BEGIN');
-      await client.query('CREATE INDEX copies_of_account ON copies (account_id)');
-      await client.query('DROP INDEX IF EXISTS copies_by_account');
-      await client.query('ALTER INDEX copies_of_account RENAME TO copies_by_account');
-      await client.query('COMMIT');
-      return;
-    } catch (e) {
-      await client.query('ROLLBACK').catch(() => undefined);
-      if (!['42P07', '23505', '40P01', '42P01', '42704'].includes(String((e as { code?: unknown }).code))) throw e;
-    } finally {
-      client.release();
-    }
-  }
-}
-
 export const SCHEMA: readonly SchemaStep[] = [
   {
     does: 'accounts, their login tokens and their copies',
@@ -441,27 +412,20 @@ export const SCHEMA: readonly SchemaStep[] = [
     pg: ['ALTER TABLE copies SET (fillfactor = 80)'],
   },
   {
-    // The id in the account index only sorted an account's dozen copies: without it, PostgreSQL
-    // keeps an account's entries as one key with its rows, a fifth of the room (SQLite's entries
-    // carry the row id either way). A save now turns the replaced copy into its difference in its
-    // own row, a smaller version in the same page: a fiftieth of each page kept free is enough.
-    // Each save leaves a whole copy's old version and deletes a difference, so vacuums come after
-    // a fiftieth of the rows rather than a fifth; a vacuum writes most pages it reads, so it gets
-    // five times the default budget to finish well before the next is due.
-    does: "copies indexed by account alone; PostgreSQL's copies vacuumed as saves churn them",
-    sqlite: `DROP INDEX copies_by_account;
-     CREATE INDEX copies_by_account ON copies (account_id);`,
-    pg: async (pool) => {
-      await reindexCopiesByAccount(pool);
-      await pool.query(
-        'ALTER TABLE copies SET (fillfactor = 98, autovacuum_vacuum_scale_factor = 0.02, autovacuum_vacuum_cost_limit = 1000)',
-      );
+    // Each save leaves its replaced whole copy as a dead version and deletes the oldest difference:
+    // vacuumed after a fiftieth of the rows churn instead of a fifth, copies hold about a tenth of
+    // a save per player in dead versions rather than a whole one. A vacuum writes most pages of
+    // copies it reads, so it gets five times the default budget and ends long before the next.
+    // accounts and player_stats have a row rewritten by every save (in place, HOT).
+    does: "PostgreSQL's copies vacuumed as saves churn them",
+    sqlite: null,
+    pg: [
+      'ALTER TABLE copies SET (autovacuum_vacuum_scale_factor = 0.02, autovacuum_vacuum_cost_limit = 1000)',
       // Packed copies are brotli already: no second compression, out of line only when too large.
-      await pool.query('ALTER TABLE copies ALTER COLUMN packed SET STORAGE EXTERNAL');
-      // A row of each is rewritten by every save.
-      for (const table of ['accounts', 'player_stats'])
-        await pool.query(`ALTER TABLE ${table} SET (autovacuum_vacuum_scale_factor = 0.05)`);
-    },
+      'ALTER TABLE copies ALTER COLUMN packed SET STORAGE EXTERNAL',
+      'ALTER TABLE accounts SET (autovacuum_vacuum_scale_factor = 0.05)',
+      'ALTER TABLE player_stats SET (autovacuum_vacuum_scale_factor = 0.05)',
+    ],
   },
 ];
 
