@@ -412,11 +412,11 @@ export const SCHEMA: readonly SchemaStep[] = [
     pg: ['ALTER TABLE copies SET (fillfactor = 80)'],
   },
   {
-    // Each save leaves its replaced whole copy as a dead version and deletes the oldest difference:
-    // vacuumed after a fiftieth of the rows churn instead of a fifth, copies hold about a tenth of
-    // a save per player in dead versions rather than a whole one. A vacuum writes most pages of
-    // copies it reads, so it gets five times the default budget and ends long before the next.
-    // accounts and player_stats have a row rewritten by every save (in place, HOT).
+    // Each save leaves the whole copy it replaces as a dead version and deletes the oldest
+    // difference. Vacuumed once a fiftieth of the rows changed rather than a fifth, copies carry
+    // the dead versions of about one save in nine players instead of more than one a player. A
+    // vacuum of copies dirties most pages it reads: five times the default budget ends it in
+    // seconds, well before the next is due. accounts and player_stats rewrite a row every save.
     does: "PostgreSQL's copies vacuumed as saves churn them",
     sqlite: null,
     pg: [
