@@ -411,6 +411,22 @@ export const SCHEMA: readonly SchemaStep[] = [
     sqlite: null,
     pg: ['ALTER TABLE copies SET (fillfactor = 80)'],
   },
+  {
+    // Each save leaves the whole copy it replaces as a dead version and deletes the oldest
+    // difference. Vacuumed once a fiftieth of the rows changed rather than a fifth, copies carry
+    // the dead versions of about one save in nine players instead of more than one a player. A
+    // vacuum of copies dirties most pages it reads: five times the default budget ends it in
+    // seconds, well before the next is due. accounts and player_stats rewrite a row every save.
+    does: "PostgreSQL's copies vacuumed as saves churn them",
+    sqlite: null,
+    pg: [
+      'ALTER TABLE copies SET (autovacuum_vacuum_scale_factor = 0.02, autovacuum_vacuum_cost_limit = 1000)',
+      // Packed copies are brotli already: no second compression, out of line only when too large.
+      'ALTER TABLE copies ALTER COLUMN packed SET STORAGE EXTERNAL',
+      'ALTER TABLE accounts SET (autovacuum_vacuum_scale_factor = 0.05)',
+      'ALTER TABLE player_stats SET (autovacuum_vacuum_scale_factor = 0.05)',
+    ],
+  },
 ];
 
 /** The steps a database with these `meta` rows has yet to take; throws for one from a newer server. */

@@ -80,6 +80,11 @@ export interface SeedOptions {
   prefix?: string;
   /** Called now and then with the number of players done. */
   progress?: (done: number) => void;
+  /**
+   * The database's own upkeep (a vacuum, say), standing in for the days between a player's saves:
+   * when given, every player saves a copy before any saves the next, and this runs between rounds.
+   */
+  upkeep?: () => Promise<void>;
 }
 
 /** Adds `players` players to an open store; their tokens, in order. */
@@ -102,6 +107,26 @@ export async function seedPlayers(store: Store, players: number, opts: SeedOptio
   const tokens: string[] = new Array<string>(players);
   const nowMs = Date.now();
   const CHUNK = 500;
+  if (opts.upkeep) {
+    for (let c = 0; c < copies; c++) {
+      if (c > 0) await opts.upkeep();
+      for (let from = 0; from < players; from += CHUNK) {
+        const upto = Math.min(players, from + CHUNK);
+        await Promise.all(
+          Array.from({ length: upto - from }, async (_, k) => {
+            const i = from + k;
+            if (c === 0) {
+              tokens[i] = randomBytes(32).toString('base64url');
+              await store.loginByCode('ftnn', `${prefix}${i}`, hashToken(tokens[i]), nowMs);
+            }
+            await store.save({ tokenHash: hashToken(tokens[i]!), ...docs[c]!, nowMs: nowMs + c });
+          }),
+        );
+        if (c === copies - 1) opts.progress?.(upto);
+      }
+    }
+    return tokens;
+  }
   for (let from = 0; from < players; from += CHUNK) {
     const upto = Math.min(players, from + CHUNK);
     await Promise.all(

@@ -267,6 +267,47 @@ export async function seed(env: Record<string, string>, players: number): Promis
   }
 }
 
+/**
+ * What PostgreSQL holds per player when as many players are seeded, in a scratch database beside
+ * `client`'s, with a vacuum between rounds of copies: in service days pass between a player's
+ * saves, and autovacuum reclaims the versions they replaced in between.
+ */
+async function upkeepSeeded(client: pg.Client, env: Record<string, string>, players: number): Promise<string> {
+  const name = `${(await client.query<{ db: string }>('SELECT current_database() AS db')).rows[0]!.db}_upkeep_${process.pid}`;
+  const url = new URL(env.DATABASE_URL!);
+  url.pathname = `/${name}`;
+  try {
+    await client.query(`CREATE DATABASE ${client.escapeIdentifier(name)}`);
+  } catch (e) {
+    return `seeded with a vacuum between rounds: not measured (${(e as Error).message})`;
+  }
+  try {
+    const vacuum = new pg.Client({ connectionString: url.toString() });
+    const store = createStore(loadSettings({ ...process.env, ...env, DATABASE_URL: url.toString() }));
+    await store.open();
+    try {
+      await vacuum.connect();
+      process.stdout.write(`  seeding as many again with a vacuum between rounds of copies…\n`);
+      await seedPlayers(store, players, {
+        copies: COPIES,
+        upkeep: async () => void (await vacuum.query('VACUUM (ANALYZE)')),
+      });
+      const total = (
+        await vacuum.query<{ total: string }>(
+          `SELECT sum(pg_total_relation_size(c.oid)) AS total FROM pg_class c JOIN pg_namespace n ON n.oid = c.relnamespace
+           WHERE n.nspname = current_schema() AND c.relkind = 'r'`,
+        )
+      ).rows[0]!.total;
+      return `${(Number(total) / players / 1024).toFixed(1)} KiB per player seeded with a vacuum between rounds of copies (${mib(Number(total))})`;
+    } finally {
+      await store.close();
+      await vacuum.end();
+    }
+  } finally {
+    await client.query(`DROP DATABASE IF EXISTS ${client.escapeIdentifier(name)}`);
+  }
+}
+
 /** Bytes the store `env` names holds per player, with how they were counted. */
 export async function bytesPerPlayer(env: Record<string, string>, players: number): Promise<string> {
   if (env.DATABASE_URL) {
@@ -292,7 +333,8 @@ export async function bytesPerPlayer(env: Record<string, string>, players: numbe
         );
         rows += Number(r.rows[0]!.b ?? 0);
       }
-      return `${(Number(total) / Number(players) / 1024).toFixed(1)} KiB per player (tables and indexes ${mib(Number(total))} for ${Number(players).toLocaleString('en')} players; the rows alone ${(rows / Number(players) / 1024).toFixed(1)} KiB)`;
+      const upkept = await upkeepSeeded(client, env, Number(players));
+      return `${(Number(total) / Number(players) / 1024).toFixed(1)} KiB per player right after seeding copies back to back (tables and indexes ${mib(Number(total))} for ${Number(players).toLocaleString('en')} players; the rows alone ${(rows / Number(players) / 1024).toFixed(1)} KiB); ${upkept}`;
     } finally {
       await client.end();
     }
