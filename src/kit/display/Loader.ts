@@ -14,6 +14,7 @@ import { FrameTimers } from '../frameTimers';
 import { displayClock } from './clock';
 import { parseAni, type AniData } from './aniFormat';
 import { resourceKind, servedFile, versionedUrl, type AtlasInfo, type FileConfig } from './resourceIndex';
+import { TextureCache } from './TextureCache';
 
 export type { AtlasInfo, FileConfig };
 
@@ -54,6 +55,22 @@ const IDLE_POLL_MS = 50;
 /** Files fetched ahead at once. */
 const WARM_AT_ONCE = 5;
 
+/**
+ * Decoded bytes of card pictures kept at most once nothing shows them: the 88 pictures would
+ * decode to some 240 MB, more than a phone gives a page.
+ */
+export const CARD_BUDGET_BYTES = 40 * 1024 * 1024;
+
+/** Card pictures (and anything made from one) come and go with the budget; the rest stays. */
+export function isCardPicture(path: string): boolean {
+  return path.startsWith('res/image/card/');
+}
+
+/** Bytes a texture's whole picture takes decoded. */
+export function decodedBytes(t: Texture): number {
+  return t.source.pixelWidth * t.source.pixelHeight * 4;
+}
+
 /** Wait before the n-th new try (n from 1) of a picture the display waits for: 200 ms doubling to 5 s. */
 export function pictureRetryDelay(failures: number): number {
   return Math.min(5000, 200 * 2 ** Math.max(0, failures - 1));
@@ -70,6 +87,12 @@ export class PixiLoader implements ResourceLoader {
   private config: FileConfig = { format: 1, atlases: {}, sizes: {}, grids: {}, packed: {} };
   private readonly json = new Map<string, unknown>();
   private readonly textures = new Map<string, Texture>();
+  /** Card pictures and their gray copies, bounded by decoded size; shown ones are pinned. */
+  readonly cards = new TextureCache<Texture>(CARD_BUDGET_BYTES, (path, t) => this.releaseCard(path, t));
+  /** The address each card picture was loaded from (Pixi's cache knows it by that). */
+  private readonly cardUrls = new Map<string, string>();
+  /** Released pictures whose unload is still under way: a new load of the same address waits for it. */
+  private readonly unloading = new Map<string, Promise<void>>();
   private readonly atlases = new Map<string, Spritesheet>();
   private readonly anis = new Map<string, AniData>();
   private readonly pending = new Map<string, Promise<void>>();
@@ -299,8 +322,13 @@ export class PixiLoader implements ResourceLoader {
           this.textures.set(path, new Texture({ source: whole.source, frame: new Rectangle(x, y, size[0], size[1]) }));
           return;
         }
+        await this.unloading.get(src);
         const tex = await Assets.load<Texture>({ src, parser: 'texture' }, options);
-        this.textures.set(path, tex);
+        if (packed || !isCardPicture(path)) this.textures.set(path, tex);
+        else {
+          this.cardUrls.set(path, src);
+          this.cards.set(path, tex, decodedBytes(tex));
+        }
         return;
       }
       case 'atlas': {
@@ -429,12 +457,61 @@ export class PixiLoader implements ResourceLoader {
   }
 
   has(path: string): boolean {
-    return this.json.has(path) || this.textures.has(path) || this.atlases.has(path) || this.anis.has(path);
+    return (
+      this.json.has(path) ||
+      this.textures.has(path) ||
+      this.cards.has(path) ||
+      this.atlases.has(path) ||
+      this.anis.has(path)
+    );
   }
 
-  /** A loaded picture, or undefined. */
+  /** A loaded picture, or undefined (a card picture released since loads again by `want`). */
   getTexture(path: string): Texture | undefined {
-    return this.textures.get(path);
+    return this.textures.get(path) ?? this.cards.get(path);
+  }
+
+  /** A control shows the picture: a card picture stays until `unpin`. */
+  pin(path: string): void {
+    this.cards.pin(path);
+  }
+
+  unpin(path: string): void {
+    this.cards.unpin(path);
+  }
+
+  /**
+   * A picture made from a loaded one (its gray copy), made once and kept as long as its source
+   * would be: a card picture's copy is under the same budget.
+   */
+  derived(path: string, kind: string, make: (t: Texture) => Texture): Texture | undefined {
+    const key = `${path}#${kind}`;
+    const known = this.textures.get(key) ?? this.cards.get(key);
+    if (known) return known;
+    const source = this.getTexture(path);
+    if (!source) return undefined;
+    const made = make(source);
+    if (isCardPicture(path) && !this.textures.has(path)) this.cards.set(key, made, decodedBytes(made));
+    else this.textures.set(key, made);
+    return made;
+  }
+
+  private releaseCard(path: string, t: Texture): void {
+    const src = this.cardUrls.get(path);
+    this.cardUrls.delete(path);
+    if (src === undefined) {
+      // made here (a gray copy): ours alone
+      t.destroy(true);
+      return;
+    }
+    // Pixi's cache hands out the same texture by address: it forgets it and destroys it (and
+    // its GPU copy); the next load of the address decodes it again from the browser's cache.
+    const done = Assets.unload(src)
+      .catch(() => undefined)
+      .finally(() => {
+        if (this.unloading.get(src) === done) this.unloading.delete(src);
+      });
+    this.unloading.set(src, done);
   }
 
   getAtlas(path: string): Spritesheet | undefined {

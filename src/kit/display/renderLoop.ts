@@ -1,5 +1,19 @@
 import { attachAdditive } from './additiveLayer';
-import { UPDATE_PRIORITY, type Application, type Container, type RenderGroup } from 'pixi.js';
+import { UPDATE_PRIORITY, type Application, type Container, type RenderGroup, type Renderer } from 'pixi.js';
+
+let stageRenderer: Renderer | null = null;
+
+/** The stage's renderer, for pictures drawn into textures (gray copies); null before the stage. */
+export function offscreenRenderer(): Renderer | null {
+  return stageRenderer;
+}
+
+const idleJobs: (() => void)[] = [];
+
+/** Runs `fn` in a later frame that has nothing to draw (one such job a frame). */
+export function whenFrameIdle(fn: () => void): void {
+  idleJobs.push(fn);
+}
 
 /** What changed on the stage since the last drawn frame. */
 export type Pending = 'none' | 'decorative' | 'full';
@@ -101,6 +115,7 @@ export class RenderLoop {
     // A little under the period, so rAF jitter does not drop a 30 fps loop to 20.
     this.decorativeGap = 1000 / (opts.decorativeFps ?? 30) - 4;
     this.inputHoldMs = opts.inputHoldMs ?? 500;
+    stageRenderer = app.renderer;
     app.ticker.remove(app.render, app);
     app.ticker.add(this.frame, this, UPDATE_PRIORITY.LOW);
     // A render elsewhere (a snapshot into a texture) leaves the stage's transforms offset for
@@ -140,9 +155,22 @@ export class RenderLoop {
     if (p === 'decorative' && now < this.inputUntil) p = 'full';
     if (p === 'none' || (p === 'decorative' && now - this.lastDraw < this.decorativeGap)) {
       this.skipped++;
+      if (p === 'none') this.idleJob();
       return;
     }
     this.draw();
+  }
+
+  private idleJob(): void {
+    const job = idleJobs.shift();
+    if (!job) return;
+    // drawn into a texture of its own: the screen needs no new frame for it
+    this.drawing = true;
+    try {
+      job();
+    } finally {
+      this.drawing = false;
+    }
   }
 
   private draw(): void {
