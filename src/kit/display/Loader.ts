@@ -59,11 +59,14 @@ const WARM_AT_ONCE = 5;
  * Decoded bytes of card pictures kept at most once nothing shows them: the 88 pictures would
  * decode to some 240 MB, more than a phone gives a page.
  */
-export const CARD_BUDGET_BYTES = 40 * 1024 * 1024;
+export const CARD_BUDGET_BYTES = 24 * 1024 * 1024;
 
-/** Card pictures (and anything made from one) come and go with the budget; the rest stays. */
+/**
+ * Card pictures and the card-sized pictures of their grade effects (and anything made from
+ * them) come and go with the budget; the rest stays.
+ */
 export function isCardPicture(path: string): boolean {
-  return path.startsWith('res/image/card/');
+  return path.startsWith('res/image/card/') || path.startsWith('res/image/cardeff/');
 }
 
 /** Bytes a texture's whole picture takes decoded. */
@@ -335,8 +338,10 @@ export class PixiLoader implements ResourceLoader {
         const data = await Assets.load<SpritesheetData>({ src, parser: 'kitJson' }, options);
         const image = dirOf(path) + (data.meta?.image ?? '');
         await this.loadOne(image);
-        const tex = this.textures.get(image);
+        const tex = this.getTexture(image);
         if (!tex) throw new Error('atlas picture missing: ' + image);
+        // the sheet keeps its picture for good
+        this.cards.pin(image);
         const sheet = new Spritesheet(tex, data);
         await sheet.parse();
         this.atlases.set(path, sheet);
@@ -462,8 +467,14 @@ export class PixiLoader implements ResourceLoader {
       this.textures.has(path) ||
       this.cards.has(path) ||
       this.atlases.has(path) ||
-      this.anis.has(path)
+      this.aniWhole(path)
     );
+  }
+
+  // A timeline counts as loaded while all its pictures are: one released since loads them again.
+  private aniWhole(path: string): boolean {
+    const ani = this.anis.get(path);
+    return !!ani && ani.layers.every((l) => l.images.every((img) => this.textures.has(img) || this.cards.has(img)));
   }
 
   /** A loaded picture, or undefined (a card picture released since loads again by `want`). */
@@ -529,8 +540,9 @@ export class PixiLoader implements ResourceLoader {
     return this.config.atlases[this.atlasPath(path)];
   }
 
+  /** A timeline whose pictures are all in, or undefined. */
   getAni(path: string): AniData | undefined {
-    return this.anis.get(path);
+    return this.aniWhole(path) ? this.anis.get(path) : undefined;
   }
 
   /** [top, right, bottom, left] insets of a stretchable picture, from the index. */

@@ -1,5 +1,7 @@
 // The reference page: plain Pixi 8 drawing one picture over the whole page (`?img=` names it),
 // with Pixi's own render loop. `window.__bare.ready` turns true once the picture is drawn.
+// the server's content policy forbids eval; Pixi's shader code is generated without it
+import 'pixi.js/unsafe-eval';
 import { Application, Assets, Sprite, type Texture } from 'pixi.js';
 
 declare global {

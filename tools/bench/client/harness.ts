@@ -112,3 +112,19 @@ export function load(): string {
     return 'unknown';
   }
 }
+
+/** Card ids of the catalogue, drawn five a pack by a seeded source. */
+export function packs(count: number): number[][] {
+  const db = JSON.parse(readFileSync(join(repo, 'assets/db.json'), 'utf8')) as {
+    CardData: Record<string, { id: number }>;
+  };
+  const ids = Object.values(db.CardData).map((c) => c.id);
+  let s = 12345;
+  const next = (): number => {
+    s = (s * 1103515245 + 12345) % 2147483648;
+    return s / 2147483648;
+  };
+  return Array.from({ length: count }, () =>
+    Array.from({ length: 5 }, () => ids[Math.floor(next() * ids.length)] as number),
+  );
+}
