@@ -65,7 +65,7 @@ async function newPage(browser: Browser): Promise<{ context: BrowserContext; pag
   const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1 });
   await context.addInitScript({ content: probeScript });
   const page = await context.newPage();
-  page.on('pageerror', (e) => console.error('page error:', e.message));
+  page.on('pageerror', (e) => console.error('page error:', e.stack ?? e.message));
   return { context, page };
 }
 
@@ -173,7 +173,10 @@ function row(name: string, pairs: Pair[]): void {
     console.log(
       `  ${label}: frame ${of((p) => g(p).frameMs.median, 1)} ms (p90 ${of((p) => g(p).frameMs.p90, 1)}), script ${of((p) => g(p).scriptMs.mean, 3)} ms a drawn frame, ` +
         `draw calls ${of((p) => g(p).drawCalls.median, 0)}, drawn ${of((p) => g(p).drawn, 0)} of ${of((p) => g(p).frames, 0)} frames, ` +
-        `long tasks ${of((p) => g(p).longTasks, 0)} (longest ${of((p) => g(p).longestMs, 0)} ms), ${median(pairs.map((p) => g(p).objects))} objects`,
+        `long tasks ${of((p) => g(p).longTasks, 0)} (longest ${of((p) => g(p).longestMs, 0)} ms), ${median(pairs.map((p) => g(p).objects))} objects` +
+        (label === 'bare'
+          ? `, ${of((p) => g(p).lost, 0)} drawings of pictures destroyed since, drawn as plain quads`
+          : ''),
     );
   console.log(`\n${name} (median over ${pairs.length} rounds, min to max):`);
   side('game', (p) => p.game);

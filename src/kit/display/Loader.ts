@@ -15,6 +15,7 @@ import { displayClock } from './clock';
 import { parseAni, type AniData } from './aniFormat';
 import { resourceKind, servedFile, versionedUrl, type AtlasInfo, type FileConfig } from './resourceIndex';
 import { TextureCache } from './TextureCache';
+import { offscreenRenderer } from './renderLoop';
 
 export type { AtlasInfo, FileConfig };
 
@@ -73,6 +74,12 @@ export function isCardPicture(path: string): boolean {
 export function decodedBytes(t: Texture): number {
   return t.source.pixelWidth * t.source.pixelHeight * 4;
 }
+
+/**
+ * Decoded bytes of card pictures sent to the GPU (or drawn gray) a frame, one picture at least:
+ * a page of new cards arrives over a few frames instead of stalling one.
+ */
+export const UPLOAD_BYTES_PER_FRAME = 3 * 1024 * 1024;
 
 /** Wait before the n-th new try (n from 1) of a picture the display waits for: 200 ms doubling to 5 s. */
 export function pictureRetryDelay(failures: number): number {
@@ -329,6 +336,7 @@ export class PixiLoader implements ResourceLoader {
         const tex = await Assets.load<Texture>({ src, parser: 'texture' }, options);
         if (packed || !isCardPicture(path)) this.textures.set(path, tex);
         else {
+          await this.inTurn(decodedBytes(tex), () => upload(tex));
           this.cardUrls.set(path, src);
           this.cards.set(path, tex, decodedBytes(tex));
         }
@@ -491,20 +499,76 @@ export class PixiLoader implements ResourceLoader {
     this.cards.unpin(path);
   }
 
-  /**
-   * A picture made from a loaded one (its gray copy), made once and kept as long as its source
-   * would be: a card picture's copy is under the same budget.
-   */
-  derived(path: string, kind: string, make: (t: Texture) => Texture): Texture | undefined {
+  /** A picture made from a loaded one (its gray copy) once `derive` has made it. */
+  derived(path: string, kind: string): Texture | undefined {
     const key = `${path}#${kind}`;
-    const known = this.textures.get(key) ?? this.cards.get(key);
-    if (known) return known;
+    return this.textures.get(key) ?? this.cards.get(key);
+  }
+
+  /**
+   * Makes a picture from a loaded one in a coming frame, within the frame's budget, and keeps it
+   * as long as its source would be kept: a card picture's copy is under the same budget.
+   * Resolves once made (or when the source is gone by then).
+   */
+  derive(path: string, kind: string, make: (t: Texture) => Texture): Promise<void> {
+    const key = `${path}#${kind}`;
+    if (this.derived(path, kind)) return Promise.resolve();
+    const running = this.deriving.get(key);
+    if (running) return running;
     const source = this.getTexture(path);
-    if (!source) return undefined;
-    const made = make(source);
-    if (isCardPicture(path) && !this.textures.has(path)) this.cards.set(key, made, decodedBytes(made));
-    else this.textures.set(key, made);
-    return made;
+    if (!source) return Promise.resolve();
+    const job = this.inTurn(decodedBytes(source), () => {
+      const now = this.getTexture(path);
+      if (!now || this.derived(path, kind)) return;
+      const made = make(now);
+      if (isCardPicture(path) && !this.textures.has(path)) this.cards.set(key, made, decodedBytes(made));
+      else this.textures.set(key, made);
+    }).finally(() => this.deriving.delete(key));
+    this.deriving.set(key, job);
+    return job;
+  }
+
+  private readonly deriving = new Map<string, Promise<void>>();
+  private readonly turns: { bytes: number; run: () => void }[] = [];
+  private turnSub: Cancel | undefined;
+
+  /** Runs `job` in a coming frame, as many a frame as `UPLOAD_BYTES_PER_FRAME` allows. */
+  private inTurn(bytes: number, job: () => void): Promise<void> {
+    let clock;
+    try {
+      clock = displayClock();
+    } catch {
+      job();
+      return Promise.resolve();
+    }
+    const done = new Promise<void>((resolve) =>
+      this.turns.push({
+        bytes,
+        run: () => {
+          try {
+            job();
+          } finally {
+            resolve();
+          }
+        },
+      }),
+    );
+    this.turnSub ??= clock.onFrame(() => {
+      let spent = 0;
+      while (
+        this.turns.length > 0 &&
+        (spent === 0 || spent + (this.turns[0] as { bytes: number }).bytes <= UPLOAD_BYTES_PER_FRAME)
+      ) {
+        const t = this.turns.shift() as { bytes: number; run: () => void };
+        spent += t.bytes;
+        t.run();
+      }
+      if (this.turns.length === 0) {
+        this.turnSub?.cancel();
+        this.turnSub = undefined;
+      }
+    });
+    return done;
   }
 
   private releaseCard(path: string, t: Texture): void {
@@ -553,6 +617,12 @@ export class PixiLoader implements ResourceLoader {
   sizeOf(path: string): [number, number] | undefined {
     return this.config.sizes[path];
   }
+}
+
+/** Sends a picture to the GPU now, so its first drawing does not. */
+function upload(t: Texture): void {
+  const r = offscreenRenderer() as unknown as { texture?: { initSource?: (s: Texture['source']) => void } } | null;
+  r?.texture?.initSource?.(t.source);
 }
 
 /** The loader every component draws its pictures from. */

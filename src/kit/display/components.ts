@@ -56,6 +56,8 @@ export class Image extends Node {
   private drawn: PixiSprite | NineSliceSprite | null = null;
   private tex: Texture | null = null;
   private held: string | null = null;
+  /** The gray copy of the skin is shown (no filter needed). */
+  private showsCopy = false;
   /** Mirror horizontally without moving (the spinner picture). */
   private _flipX = false;
   /** Its loading raises no spinner or notice (the spinner's own picture). */
@@ -79,6 +81,7 @@ export class Image extends Node {
   /** The skin's picture as it should look now (its gray copy when gray), or nothing until loaded. */
   private showSkin(): void {
     const path = this._skin;
+    this.showsCopy = false;
     if (!path) {
       this.setTexture(null, null);
       return;
@@ -95,9 +98,21 @@ export class Image extends Node {
       this.setTexture(null, null);
       return;
     }
-    const gray = this.grayByCopy() ? kitLoader.derived(path, 'gray', makeGray) : undefined;
-    if (gray) this.setTexture(gray, `${path}#gray`);
-    else this.setTexture(t, path);
+    if (this.grayByCopy()) {
+      const gray = kitLoader.derived(path, 'gray');
+      if (gray) {
+        this.showsCopy = true;
+        this.setTexture(gray, `${path}#gray`);
+        this.applyFilters();
+        return;
+      }
+      // Until its copy is made (a few a frame), the picture is drawn gray by the filter.
+      void kitLoader.derive(path, 'gray', makeGray).then(() => {
+        if (this._skin === path && this.gray && !this.destroyed) this.showSkin();
+      });
+    }
+    this.setTexture(t, path);
+    this.applyFilters();
   }
 
   // A lone picture with a skin draws its gray copy; one with child controls (a button's label)
@@ -107,7 +122,7 @@ export class Image extends Node {
   }
 
   protected override grayByFilter(): boolean {
-    return this.gray && !this.grayByCopy();
+    return this.gray && !this.showsCopy;
   }
 
   protected override grayChanged(): void {
@@ -130,6 +145,7 @@ export class Image extends Node {
   }
   set texture(t: Texture | null) {
     this._skin = '';
+    this.showsCopy = false;
     this.setTexture(t, null);
     this.applyFilters();
   }

@@ -19,6 +19,8 @@ export interface Window {
   longTasks: number;
   longestMs: number;
   objects: number;
+  /** Replay only: drawings whose pictures were destroyed after the game drew them (drawn as plain quads). */
+  lost: number;
 }
 
 export interface Stat {
@@ -68,6 +70,7 @@ export function installProbe(): void {
     h?: number;
     filters?: Any[];
     mask?: Any;
+    maskM?: number[];
     members?: Shot[];
   }
   /** A frame of the window: drawn (with what it showed) or not. */
@@ -91,6 +94,8 @@ export function installProbe(): void {
   const pixel = new Uint8Array(4);
   let frames: Frame[] = [];
   let recorded: Frame[] = [];
+  /** Shots the last replay left out: their pictures were destroyed after the game drew them. */
+  let lost = 0;
 
   try {
     new PerformanceObserver((list) => {
@@ -119,8 +124,26 @@ export function installProbe(): void {
   // What the stage shows, flattened: drawables by their world transform, groups where a filter
   // or a mask covers a subtree.
   const masks = new Set<Any>();
+  // How to copy each object, taken when it is first seen: by the replay it may be destroyed.
+  const recipes = new Map<Any, Any>();
+  const recipe = (c: Any): void => {
+    if (recipes.has(c)) return;
+    recipes.set(c, {
+      Ctor: c.constructor,
+      anchor: c.anchor ? [c.anchor.x, c.anchor.y] : null,
+      nine: 'leftWidth' in c ? [c.leftWidth, c.rightWidth, c.topHeight, c.bottomHeight] : null,
+      style: 'style' in c && typeof c.text === 'string' ? c.style.clone() : null,
+      resolution: c.resolution,
+      context: c.context,
+    });
+  };
+  // Pixi's own white texture, reached through any sprite's texture class
+  let whiteTexture: Any | null = null;
+  const findWhite = (): Any | null => whiteTexture;
   const shoot = (c: Any, into: Shot[]): void => {
     if (!c.visible || c.alpha <= 0 || !c.renderable || masks.has(c)) return;
+    recipe(c);
+    if (!whiteTexture && c.texture?.constructor?.WHITE) whiteTexture = c.texture.constructor.WHITE;
     const wt = c.worldTransform;
     const base = {
       src: c,
@@ -133,13 +156,21 @@ export function installProbe(): void {
       into.push({ ...base, kind: 'nine', texture: c.texture, w: c.width, h: c.height });
     else if ('style' in c && typeof c.text === 'string') into.push({ ...base, kind: 'text', text: c.text });
     else if ('context' in c && typeof c.fill === 'function') into.push({ ...base, kind: 'shape' });
-    else if (c.texture && c.anchor) into.push({ ...base, kind: 'sprite', texture: c.texture });
+    else if (c.texture && c.anchor)
+      into.push({ ...base, kind: 'sprite', texture: c.texture, w: c.texture.width, h: c.texture.height });
     let under = into;
     const filters = (c.filters as Any[] | null)?.length ? (c.filters as Any[]) : undefined;
     const mask = c.mask && 'context' in c.mask ? (c.mask as Any) : undefined;
     if (filters || mask) {
-      if (mask) masks.add(mask);
+      if (mask) {
+        masks.add(mask);
+        recipe(mask);
+      }
       const group: Shot = { ...base, kind: 'group', filters, mask, members: [] };
+      if (mask) {
+        const mw = mask.worldTransform;
+        group.maskM = [mw.a, mw.b, mw.c, mw.d, mw.tx, mw.ty];
+      }
       into.push(group);
       under = group.members!;
     }
@@ -224,41 +255,47 @@ export function installProbe(): void {
           longTasks: rec.long.length,
           longestMs: Math.max(0, ...rec.long),
           objects: countObjects(replaying ? flat : app.stage),
+          lost: replaying ? lost : 0,
         };
       },
       replay(loop) {
         const copies = new Map<Any, Any>();
+        lost = 0;
+        const white = findWhite();
+        // a picture with its own filter is both a drawable and a group: two copies
+        const groups = new Map<Any, Any>();
         const make = (s: Shot): Any => {
-          const c = s.src;
-          const Ctor = c.constructor as new (o?: unknown) => Any;
+          const r = recipes.get(s.src) as Any;
+          const Ctor = r.Ctor as new (o?: unknown) => Any;
           switch (s.kind) {
             case 'nine':
               return new Ctor({
                 texture: s.texture,
-                leftWidth: c.leftWidth,
-                rightWidth: c.rightWidth,
-                topHeight: c.topHeight,
-                bottomHeight: c.bottomHeight,
+                leftWidth: r.nine[0],
+                rightWidth: r.nine[1],
+                topHeight: r.nine[2],
+                bottomHeight: r.nine[3],
                 width: s.w,
                 height: s.h,
               });
             case 'text': {
-              const t = new Ctor({ text: s.text, style: c.style.clone(), resolution: c.resolution });
-              t.anchor?.set(c.anchor.x, c.anchor.y);
+              const t = new Ctor({ text: s.text, style: r.style, resolution: r.resolution });
+              if (r.anchor) t.anchor?.set(r.anchor[0], r.anchor[1]);
               return t;
             }
             case 'shape':
-              return new Ctor(c.context);
+              return new Ctor(r.context);
             case 'sprite': {
               const p = new Ctor(s.texture);
-              p.anchor.set(c.anchor.x, c.anchor.y);
+              if (r.anchor) p.anchor.set(r.anchor[0], r.anchor[1]);
               return p;
             }
             case 'group': {
               const g = new Container();
               if (s.filters) g.filters = s.filters;
               if (s.mask) {
-                const m = new (s.mask.constructor as new (ctx: unknown) => Any)(s.mask.context);
+                const mr = recipes.get(s.mask) as Any;
+                const m = new (mr.Ctor as new (ctx: unknown) => Any)(mr.context);
                 g.addChild(m);
                 g.mask = m;
                 g.maskShape = m;
@@ -271,12 +308,19 @@ export function installProbe(): void {
         const place = (shots: Shot[], into: Any, first: number): void => {
           let i = first;
           for (const s of shots) {
-            let copy = copies.get(s.src);
-            if (!copy) copies.set(s.src, (copy = make(s)));
+            // a picture destroyed since (a snapshot, a released card) is drawn as a plain quad of its size
+            const gone = !!s.texture && (s.texture.destroyed || !s.texture.source);
+            if (gone) lost++;
+            if (gone && !white) continue;
+            const known = s.kind === 'group' ? groups : copies;
+            let copy = known.get(s.src);
+            if (!copy) known.set(s.src, (copy = make(s)));
             if (s.kind === 'group') {
-              if (copy.maskShape && s.mask) {
-                const wt = s.mask.worldTransform;
-                copy.maskShape.setFromMatrix(wt);
+              if (copy.maskShape && s.maskM) {
+                const [a, b, c, d, tx, ty] = s.maskM as [number, number, number, number, number, number];
+                const mt = copy.maskShape.localTransform;
+                mt.set(a, b, c, d, tx, ty);
+                copy.maskShape.setFromMatrix(mt);
               }
               place(s.members!, copy, copy.maskShape ? 1 : 0);
               if (into.children[i] !== copy) into.addChildAt(copy, i);
@@ -287,7 +331,10 @@ export function installProbe(): void {
               const mt = copy.localTransform;
               mt.set(a, b, c, d, tx, ty);
               copy.setFromMatrix(mt);
-              if (s.texture && copy.texture !== s.texture) copy.texture = s.texture;
+              const tex = gone ? white : s.texture;
+              if (tex && copy.texture !== tex) copy.texture = tex;
+              if (gone && white && s.kind === 'sprite')
+                copy.scale.set((copy.scale.x * (s.w ?? 1)) / white.width, (copy.scale.y * (s.h ?? 1)) / white.height);
               if (s.kind === 'text' && copy.text !== s.text) copy.text = s.text;
               if (s.kind === 'nine') {
                 copy.width = s.w;
@@ -311,7 +358,7 @@ export function installProbe(): void {
             frameStart = performance.now();
             if (at >= list.length) {
               if (!loop || list.length === 0) {
-                resolve(copies.size);
+                resolve(copies.size + groups.size);
                 return;
               }
               at = 0;
