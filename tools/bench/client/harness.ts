@@ -14,13 +14,18 @@ const here = dirname(fileURLToPath(import.meta.url));
 export const repo = resolve(here, '../../..');
 export const benchPages = join(repo, 'artifacts', 'bench-pages');
 
-/** The game's production build (reused with BENCH_NO_BUILD=1) and the bench pages built beside it. */
+/**
+ * The game's production build and the bench pages built beside it; BENCH_NO_BUILD=1 reuses both
+ * when they are there (so two benchmarks can run side by side on one build).
+ */
 export async function buildAll(): Promise<void> {
-  if (process.env.BENCH_NO_BUILD !== '1' || !existsSync(join(repo, 'dist/index.html'))) {
+  const reuse = process.env.BENCH_NO_BUILD === '1';
+  if (!reuse || !existsSync(join(repo, 'dist/index.html'))) {
     const { NODE_ENV: _ignored, ...env } = process.env;
     const r = spawnSync('npm', ['run', 'build'], { cwd: repo, stdio: 'inherit', env });
     if (r.status !== 0) throw new Error('npm run build failed');
   }
+  if (reuse && existsSync(join(benchPages, 'scene.html'))) return;
   await build({
     configFile: false,
     root: here,

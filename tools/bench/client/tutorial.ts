@@ -11,9 +11,14 @@ async function nextHole(page: Page, last: Hole | null): Promise<Hole> {
     (prev) => {
       const w = window as unknown as { __holeStill?: { key: string; n: number } };
       const now = window.__game?.guideHole() ?? null;
-      const same = (a: Hole, b: Hole): boolean =>
-        Math.abs(a.x - b.x) < 0.5 && Math.abs(a.y - b.y) < 0.5 && Math.abs(a.width - b.width) < 0.5;
-      if (!now || (prev && same(now, prev))) {
+      // (no named helper here: the page has no __name for what tsx adds to one)
+      if (
+        !now ||
+        (prev &&
+          Math.abs(now.x - prev.x) < 0.5 &&
+          Math.abs(now.y - prev.y) < 0.5 &&
+          Math.abs(now.width - prev.width) < 0.5)
+      ) {
         w.__holeStill = undefined;
         return null;
       }
