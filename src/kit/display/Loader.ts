@@ -579,9 +579,12 @@ export class PixiLoader implements ResourceLoader {
       t.destroy(true);
       return;
     }
+    // The decoded bitmap is freed now rather than at the next garbage collection.
+    const bitmap = t.source.resource as { close?: () => void } | null | undefined;
     // Pixi's cache hands out the same texture by address: it forgets it and destroys it (and
     // its GPU copy); the next load of the address decodes it again from the browser's cache.
     const done = Assets.unload(src)
+      .then(() => bitmap?.close?.())
       .catch(() => undefined)
       .finally(() => {
         if (this.unloading.get(src) === done) this.unloading.delete(src);
