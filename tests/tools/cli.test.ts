@@ -75,10 +75,8 @@ const TOOLS: [string, string[]][] = [
       'BENCH_SQLITE',
     ],
   ],
-  [
-    'tools/bench/client.ts',
-    ['BENCH_ROUNDS', 'BENCH_NO_BUILD', 'BENCH_SCENES', 'BENCH_MEMORY', 'BENCH_PROFILE', 'BENCH_BASE'],
-  ],
+  ['tools/bench/client.ts', ['BENCH_ROUNDS', 'BENCH_NO_BUILD', 'BENCH_SCENES', 'BENCH_CPU', 'BENCH_BASE']],
+  ['tools/bench/memory.ts', ['BENCH_PACKS', 'BENCH_NO_BUILD', 'BENCH_LIST', 'BENCH_BASE']],
   [
     'tools/bench/start.ts',
     [

@@ -21,7 +21,7 @@ declare global {
   }
 }
 
-const probeScript = `var __name = (f) => f; (${installProbe.toString()})();`;
+const probeScript = `var __name = (f) => f; window.__probeReadBack = true; (${installProbe.toString()})();`;
 const rounds = Number(process.env.BENCH_ROUNDS ?? 6);
 const cpu = Number(process.env.BENCH_CPU ?? 4);
 const windowMs = Number(process.env.BENCH_MS ?? 4000);

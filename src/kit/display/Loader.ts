@@ -14,6 +14,8 @@ import { FrameTimers } from '../frameTimers';
 import { displayClock } from './clock';
 import { parseAni, type AniData } from './aniFormat';
 import { resourceKind, servedFile, versionedUrl, type AtlasInfo, type FileConfig } from './resourceIndex';
+import { TextureCache } from './TextureCache';
+import { offscreenRenderer } from './renderLoop';
 
 export type { AtlasInfo, FileConfig };
 
@@ -54,6 +56,31 @@ const IDLE_POLL_MS = 50;
 /** Files fetched ahead at once. */
 const WARM_AT_ONCE = 5;
 
+/**
+ * Decoded bytes of card pictures kept at most once nothing shows them: the 88 pictures would
+ * decode to some 240 MB, more than a phone gives a page.
+ */
+export const CARD_BUDGET_BYTES = 24 * 1024 * 1024;
+
+/**
+ * Card pictures and the card-sized pictures of their grade effects (and anything made from
+ * them) come and go with the budget; the rest stays.
+ */
+export function isCardPicture(path: string): boolean {
+  return path.startsWith('res/image/card/') || path.startsWith('res/image/cardeff/');
+}
+
+/** Bytes a texture's whole picture takes decoded. */
+export function decodedBytes(t: Texture): number {
+  return t.source.pixelWidth * t.source.pixelHeight * 4;
+}
+
+/**
+ * Decoded bytes of card pictures sent to the GPU (or drawn gray) a frame, one picture at least:
+ * a page of new cards arrives over a few frames instead of stalling one.
+ */
+export const UPLOAD_BYTES_PER_FRAME = 3 * 1024 * 1024;
+
 /** Wait before the n-th new try (n from 1) of a picture the display waits for: 200 ms doubling to 5 s. */
 export function pictureRetryDelay(failures: number): number {
   return Math.min(5000, 200 * 2 ** Math.max(0, failures - 1));
@@ -70,6 +97,12 @@ export class PixiLoader implements ResourceLoader {
   private config: FileConfig = { format: 1, atlases: {}, sizes: {}, grids: {}, packed: {} };
   private readonly json = new Map<string, unknown>();
   private readonly textures = new Map<string, Texture>();
+  /** Card pictures and their gray copies, bounded by decoded size; shown ones are pinned. */
+  readonly cards = new TextureCache<Texture>(CARD_BUDGET_BYTES, (path, t) => this.releaseCard(path, t));
+  /** The address each card picture was loaded from (Pixi's cache knows it by that). */
+  private readonly cardUrls = new Map<string, string>();
+  /** Released pictures whose unload is still under way: a new load of the same address waits for it. */
+  private readonly unloading = new Map<string, Promise<void>>();
   private readonly atlases = new Map<string, Spritesheet>();
   private readonly anis = new Map<string, AniData>();
   private readonly pending = new Map<string, Promise<void>>();
@@ -299,16 +332,24 @@ export class PixiLoader implements ResourceLoader {
           this.textures.set(path, new Texture({ source: whole.source, frame: new Rectangle(x, y, size[0], size[1]) }));
           return;
         }
+        await this.unloading.get(src);
         const tex = await Assets.load<Texture>({ src, parser: 'texture' }, options);
-        this.textures.set(path, tex);
+        if (packed || !isCardPicture(path)) this.textures.set(path, tex);
+        else {
+          await this.inTurn(decodedBytes(tex), () => upload(tex));
+          this.cardUrls.set(path, src);
+          this.cards.set(path, tex, decodedBytes(tex));
+        }
         return;
       }
       case 'atlas': {
         const data = await Assets.load<SpritesheetData>({ src, parser: 'kitJson' }, options);
         const image = dirOf(path) + (data.meta?.image ?? '');
         await this.loadOne(image);
-        const tex = this.textures.get(image);
+        const tex = this.getTexture(image);
         if (!tex) throw new Error('atlas picture missing: ' + image);
+        // the sheet keeps its picture for good
+        this.cards.pin(image);
         const sheet = new Spritesheet(tex, data);
         await sheet.parse();
         this.atlases.set(path, sheet);
@@ -429,12 +470,126 @@ export class PixiLoader implements ResourceLoader {
   }
 
   has(path: string): boolean {
-    return this.json.has(path) || this.textures.has(path) || this.atlases.has(path) || this.anis.has(path);
+    return (
+      this.json.has(path) ||
+      this.textures.has(path) ||
+      this.cards.has(path) ||
+      this.atlases.has(path) ||
+      this.aniWhole(path)
+    );
   }
 
-  /** A loaded picture, or undefined. */
+  // A timeline counts as loaded while all its pictures are: one released since loads them again.
+  private aniWhole(path: string): boolean {
+    const ani = this.anis.get(path);
+    return !!ani && ani.layers.every((l) => l.images.every((img) => this.textures.has(img) || this.cards.has(img)));
+  }
+
+  /** A loaded picture, or undefined (a card picture released since loads again by `want`). */
   getTexture(path: string): Texture | undefined {
-    return this.textures.get(path);
+    return this.textures.get(path) ?? this.cards.get(path);
+  }
+
+  /** A control shows the picture: a card picture stays until `unpin`. */
+  pin(path: string): void {
+    this.cards.pin(path);
+  }
+
+  unpin(path: string): void {
+    this.cards.unpin(path);
+  }
+
+  /** A picture made from a loaded one (its gray copy) once `derive` has made it. */
+  derived(path: string, kind: string): Texture | undefined {
+    const key = `${path}#${kind}`;
+    return this.textures.get(key) ?? this.cards.get(key);
+  }
+
+  /**
+   * Makes a picture from a loaded one in a coming frame, within the frame's budget, and keeps it
+   * as long as its source would be kept: a card picture's copy is under the same budget.
+   * Resolves once made (or when the source is gone by then).
+   */
+  derive(path: string, kind: string, make: (t: Texture) => Texture): Promise<void> {
+    const key = `${path}#${kind}`;
+    if (this.derived(path, kind)) return Promise.resolve();
+    const running = this.deriving.get(key);
+    if (running) return running;
+    const source = this.getTexture(path);
+    if (!source) return Promise.resolve();
+    const job = this.inTurn(decodedBytes(source), () => {
+      const now = this.getTexture(path);
+      if (!now || this.derived(path, kind)) return;
+      const made = make(now);
+      if (isCardPicture(path) && !this.textures.has(path)) this.cards.set(key, made, decodedBytes(made));
+      else this.textures.set(key, made);
+    }).finally(() => this.deriving.delete(key));
+    this.deriving.set(key, job);
+    return job;
+  }
+
+  private readonly deriving = new Map<string, Promise<void>>();
+  private readonly turns: { bytes: number; run: () => void }[] = [];
+  private turnSub: Cancel | undefined;
+
+  /** Runs `job` in a coming frame, as many a frame as `UPLOAD_BYTES_PER_FRAME` allows. */
+  private inTurn(bytes: number, job: () => void): Promise<void> {
+    let clock;
+    try {
+      clock = displayClock();
+    } catch {
+      job();
+      return Promise.resolve();
+    }
+    const done = new Promise<void>((resolve) =>
+      this.turns.push({
+        bytes,
+        run: () => {
+          try {
+            job();
+          } finally {
+            resolve();
+          }
+        },
+      }),
+    );
+    this.turnSub ??= clock.onFrame(() => {
+      let spent = 0;
+      while (
+        this.turns.length > 0 &&
+        (spent === 0 || spent + (this.turns[0] as { bytes: number }).bytes <= UPLOAD_BYTES_PER_FRAME)
+      ) {
+        const t = this.turns.shift() as { bytes: number; run: () => void };
+        spent += t.bytes;
+        t.run();
+      }
+      if (this.turns.length === 0) {
+        this.turnSub?.cancel();
+        this.turnSub = undefined;
+      }
+    });
+    return done;
+  }
+
+  private releaseCard(path: string, t: Texture): void {
+    const src = this.cardUrls.get(path);
+    this.cardUrls.delete(path);
+    if (src === undefined) {
+      // made here (a gray copy): ours alone
+      t.destroy(true);
+      return;
+    }
+    // The decoded bitmap is freed now rather than at the next garbage collection.
+    const bitmap = t.source.resource as { close?: () => void } | null | undefined;
+    // Pixi's cache hands out the same texture by address: it forgets it and destroys it (and
+    // its GPU copy); the next load of the address decodes it again from the browser's cache.
+    const done = Assets.unload(src)
+      .then(() => bitmap?.close?.())
+      .catch(() => undefined)
+      .finally(() => {
+        if (this.unloading.get(src) === done) this.unloading.delete(src);
+      });
+    this.unloading.set(src, done);
   }
 
   getAtlas(path: string): Spritesheet | undefined {
@@ -452,8 +607,9 @@ export class PixiLoader implements ResourceLoader {
     return this.config.atlases[this.atlasPath(path)];
   }
 
+  /** A timeline whose pictures are all in, or undefined. */
   getAni(path: string): AniData | undefined {
-    return this.anis.get(path);
+    return this.aniWhole(path) ? this.anis.get(path) : undefined;
   }
 
   /** [top, right, bottom, left] insets of a stretchable picture, from the index. */
@@ -464,6 +620,12 @@ export class PixiLoader implements ResourceLoader {
   sizeOf(path: string): [number, number] | undefined {
     return this.config.sizes[path];
   }
+}
+
+/** Sends a picture to the GPU now, so its first drawing does not. */
+function upload(t: Texture): void {
+  const r = offscreenRenderer() as unknown as { texture?: { initSource?: (s: Texture['source']) => void } } | null;
+  r?.texture?.initSource?.(t.source);
 }
 
 /** The loader every component draws its pictures from. */

@@ -1,6 +1,16 @@
-import { setDecorative } from './renderLoop';
+import { offscreenRenderer, setDecorative, whenFrameIdle } from './renderLoop';
 import { setAdditiveOnTop } from './additiveLayer';
-import { ColorMatrixFilter, Container, Point, Rectangle, type FederatedPointerEvent, type Filter } from 'pixi.js';
+import {
+  ColorMatrixFilter,
+  Container,
+  Point,
+  Rectangle,
+  RenderTexture,
+  Sprite as PixiSprite,
+  Texture,
+  type FederatedPointerEvent,
+  type Filter,
+} from 'pixi.js';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type Handler = (...args: any[]) => void;
@@ -43,6 +53,39 @@ function sharedGray(): ColorMatrixFilter {
   }
   return grayFilter;
 }
+
+/** Whether a picture can be drawn gray from a copy made once (a renderer is there to make it). */
+export function canMakeGray(): boolean {
+  return offscreenRenderer() !== null;
+}
+
+/**
+ * A gray copy of a picture, drawn once through the gray filter: a screen of unowned cards then
+ * draws plain pictures instead of a filter pass per card every frame.
+ */
+export function makeGray(t: Texture): Texture {
+  const renderer = offscreenRenderer();
+  if (!renderer) return t;
+  const sprite = new PixiSprite(t);
+  sprite.filters = [sharedGray()];
+  const out = RenderTexture.create({ width: t.width, height: t.height, resolution: t.source.resolution });
+  renderer.render({ container: sprite, target: out, clear: true, clearColor: [0, 0, 0, 0] });
+  sprite.destroy();
+  return out;
+}
+
+// The filter's shader is linked on its first use, which takes tens of milliseconds on a slow
+// phone: done in a frame with nothing to draw, before any screen needs it.
+whenFrameIdle(() => {
+  const renderer = offscreenRenderer();
+  if (!renderer) return;
+  const sprite = new PixiSprite(Texture.WHITE);
+  sprite.filters = [sharedGray()];
+  const out = RenderTexture.create({ width: 1, height: 1 });
+  renderer.render({ container: sprite, target: out, clear: true });
+  sprite.destroy();
+  out.destroy(true);
+});
 
 interface Sub {
   fn: Handler;
@@ -406,8 +449,18 @@ export class Node {
     return this._gray;
   }
   set gray(v: boolean) {
+    if (this._gray === v) return;
     this._gray = v;
+    this.grayChanged();
+  }
+
+  protected grayChanged(): void {
     this.applyFilters();
+  }
+
+  /** Whether the gray is a filter over the subtree (a lone picture draws a gray copy instead). */
+  protected grayByFilter(): boolean {
+    return this._gray;
   }
 
   /** Extra Pixi filters (the gray one is managed separately). */
@@ -419,8 +472,8 @@ export class Node {
     this.applyFilters();
   }
 
-  private applyFilters(): void {
-    const all = this._gray ? [...this.extraFilters, sharedGray()] : this.extraFilters;
+  protected applyFilters(): void {
+    const all = this.grayByFilter() ? [...this.extraFilters, sharedGray()] : this.extraFilters;
     this.view.filters = all.length > 0 ? all : [];
   }
 

@@ -183,7 +183,10 @@ export class TimelineAnimation extends Node {
 
   private useData(d: AniData): void {
     for (const l of this.layers) this.removeContent(l.sprite);
+    this.unpinImages();
     this.data = d;
+    // its pictures stay while it can show them
+    for (const layer of d.layers) for (const img of layer.images) kitLoader.pin(img);
     this.layers = d.layers.map((layer) => {
       const sprite = new PixiSprite();
       sprite.anchor.set(layer.anchorX, layer.anchorY);
@@ -271,7 +274,13 @@ export class TimelineAnimation extends Node {
     });
   }
 
+  private unpinImages(): void {
+    for (const layer of this.data?.layers ?? []) for (const img of layer.images) kitLoader.unpin(img);
+  }
+
   protected override onDestroy(): void {
     this.stop();
+    this.unpinImages();
+    this.data = null;
   }
 }

@@ -8,7 +8,7 @@ import {
   type TextStyle,
   type TextStyleAlign,
 } from 'pixi.js';
-import { Node } from './Node';
+import { Node, canMakeGray, makeGray } from './Node';
 import { kitLoader, textureFor } from './Loader';
 import { parseSizeGrid } from './resourceIndex';
 import { breakLines } from './lineBreak';
@@ -55,6 +55,9 @@ export class Image extends Node {
   private _gridSet = false;
   private drawn: PixiSprite | NineSliceSprite | null = null;
   private tex: Texture | null = null;
+  private held: string | null = null;
+  /** The gray copy of the skin is shown (no filter needed). */
+  private showsCopy = false;
   /** Mirror horizontally without moving (the spinner picture). */
   private _flipX = false;
   /** Its loading raises no spinner or notice (the spinner's own picture). */
@@ -72,17 +75,59 @@ export class Image extends Node {
     if (this._skin === path) return;
     this._skin = path;
     if (!this._gridSet) this._grid = parseSizeGrid(kitLoader.gridOf(path));
+    this.showSkin();
+  }
+
+  /** The skin's picture as it should look now (its gray copy when gray), or nothing until loaded. */
+  private showSkin(): void {
+    const path = this._skin;
+    this.showsCopy = false;
     if (!path) {
-      this.setTexture(null);
+      this.setTexture(null, null);
       return;
     }
     const t = textureFor(
       path,
-      (loaded) => this.setTexture(loaded),
+      () => {
+        if (this._skin === path) this.showSkin();
+      },
       () => this._skin === path && !this.destroyed,
       this.quietLoad,
     );
-    this.setTexture(t ?? null);
+    if (!t) {
+      this.setTexture(null, null);
+      return;
+    }
+    if (this.grayByCopy()) {
+      const gray = kitLoader.derived(path, 'gray');
+      if (gray) {
+        this.showsCopy = true;
+        this.setTexture(gray, `${path}#gray`);
+        this.applyFilters();
+        return;
+      }
+      // Until its copy is made (a few a frame), the picture is drawn gray by the filter.
+      void kitLoader.derive(path, 'gray', makeGray).then(() => {
+        if (this._skin === path && this.gray && !this.destroyed) this.showSkin();
+      });
+    }
+    this.setTexture(t, path);
+    this.applyFilters();
+  }
+
+  // A lone picture with a skin draws its gray copy; one with child controls (a button's label)
+  // keeps the filter over the whole.
+  private grayByCopy(): boolean {
+    return this.gray && this._skin !== '' && this.numChildren === 0 && canMakeGray();
+  }
+
+  protected override grayByFilter(): boolean {
+    return this.gray && !this.showsCopy;
+  }
+
+  protected override grayChanged(): void {
+    super.grayChanged();
+    if (this._skin) this.showSkin();
   }
 
   /** Nine-slice insets "top,right,bottom,left"; empty turns stretching off. */
@@ -100,7 +145,9 @@ export class Image extends Node {
   }
   set texture(t: Texture | null) {
     this._skin = '';
-    this.setTexture(t);
+    this.showsCopy = false;
+    this.setTexture(t, null);
+    this.applyFilters();
   }
 
   get flipX(): boolean {
@@ -111,9 +158,21 @@ export class Image extends Node {
     this.layout();
   }
 
-  private setTexture(t: Texture | null): void {
+  /** `held`: the loader's name of the picture shown, kept from release while it shows. */
+  private setTexture(t: Texture | null, held: string | null): void {
+    if (held !== this.held) {
+      if (held) kitLoader.pin(held);
+      if (this.held) kitLoader.unpin(this.held);
+      this.held = held;
+    }
+    if (t === this.tex && this.drawn) return;
     this.tex = t;
     this.rebuild();
+  }
+
+  protected override onDestroy(): void {
+    if (this.held) kitLoader.unpin(this.held);
+    this.held = null;
   }
 
   private rebuild(): void {

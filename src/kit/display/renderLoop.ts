@@ -1,5 +1,17 @@
 import { attachAdditive } from './additiveLayer';
-import { UPDATE_PRIORITY, type Application, type Container, type RenderGroup } from 'pixi.js';
+import { UPDATE_PRIORITY, type Application, type Container, type RenderGroup, type Renderer } from 'pixi.js';
+
+/** The stage's renderer, for pictures drawn into textures (gray copies); null before the stage. */
+export function offscreenRenderer(): Renderer | null {
+  return RenderLoop.latest?.renderer ?? null;
+}
+
+const idleJobs: (() => void)[] = [];
+
+/** Runs `fn` in a later frame that has nothing to draw (one such job a frame). */
+export function whenFrameIdle(fn: () => void): void {
+  idleJobs.push(fn);
+}
 
 /** What changed on the stage since the last drawn frame. */
 export type Pending = 'none' | 'decorative' | 'full';
@@ -103,6 +115,10 @@ export class RenderLoop {
   drawn = 0;
   /** Frames in which nothing was drawn. */
   skipped = 0;
+
+  get renderer(): Renderer {
+    return this.app.renderer;
+  }
   private forced = true;
   private drawing = false;
   private lastDraw = -Infinity;
@@ -157,9 +173,22 @@ export class RenderLoop {
     if (p === 'decorative' && now < this.inputUntil) p = 'full';
     if (p === 'none' || (p === 'decorative' && now - this.lastDraw < this.decorativeGap)) {
       this.skipped++;
+      if (p === 'none') this.idleJob();
       return;
     }
     this.draw();
+  }
+
+  private idleJob(): void {
+    const job = idleJobs.shift();
+    if (!job) return;
+    // drawn into a texture of its own: the screen needs no new frame for it
+    this.drawing = true;
+    try {
+      job();
+    } finally {
+      this.drawing = false;
+    }
   }
 
   private draw(): void {

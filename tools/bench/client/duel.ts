@@ -28,7 +28,7 @@ async function robotAtRest(page: Page): Promise<void> {
 }
 
 /** The player's turn: a tap on a hand card opens the confirmation only then (and once the robot's pictures are in). */
-async function putOut(page: Page, cell: number): Promise<void> {
+export async function putOut(page: Page, cell: number): Promise<void> {
   const path = `ChangeCardLayer/listOwnCard/${cell}`;
   for (let tries = 0; ; tries++) {
     await tapStill(page, path);

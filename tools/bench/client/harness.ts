@@ -14,13 +14,18 @@ const here = dirname(fileURLToPath(import.meta.url));
 export const repo = resolve(here, '../../..');
 export const benchPages = join(repo, 'artifacts', 'bench-pages');
 
-/** The game's production build (reused with BENCH_NO_BUILD=1) and the bench pages built beside it. */
+/**
+ * The game's production build and the bench pages built beside it; BENCH_NO_BUILD=1 reuses both
+ * when they are there (so two benchmarks can run side by side on one build).
+ */
 export async function buildAll(): Promise<void> {
-  if (process.env.BENCH_NO_BUILD !== '1' || !existsSync(join(repo, 'dist/index.html'))) {
+  const reuse = process.env.BENCH_NO_BUILD === '1';
+  if (!reuse || !existsSync(join(repo, 'dist/index.html'))) {
     const { NODE_ENV: _ignored, ...env } = process.env;
     const r = spawnSync('npm', ['run', 'build'], { cwd: repo, stdio: 'inherit', env });
     if (r.status !== 0) throw new Error('npm run build failed');
   }
+  if (reuse && existsSync(join(benchPages, 'scene.html'))) return;
   await build({
     configFile: false,
     root: here,
@@ -111,4 +116,20 @@ export function load(): string {
   } catch {
     return 'unknown';
   }
+}
+
+/** Card ids of the catalogue, drawn five a pack by a seeded source. */
+export function packs(count: number): number[][] {
+  const db = JSON.parse(readFileSync(join(repo, 'assets/db.json'), 'utf8')) as {
+    CardData: Record<string, { id: number }>;
+  };
+  const ids = Object.values(db.CardData).map((c) => c.id);
+  let s = 12345;
+  const next = (): number => {
+    s = (s * 1103515245 + 12345) % 2147483648;
+    return s / 2147483648;
+  };
+  return Array.from({ length: count }, () =>
+    Array.from({ length: 5 }, () => ids[Math.floor(next() * ids.length)] as number),
+  );
 }

@@ -1,6 +1,8 @@
 // The benchmark scene: the pack opening from the moment its effects start to the table with five
 // cards, each with its grade effect, shimmer and lucky light. The probe measures it and draws its
 // bare copy.
+// the server's content policy forbids eval; Pixi's shader code is generated without it
+import 'pixi.js/unsafe-eval';
 import { DisplayStage, Tween, kitLoader, setDisplayClock, type Node } from '../../../src/kit/display';
 import { FrameTimers } from '../../../src/kit/frameTimers';
 import { FakeBridge, FakeTransport, MemoryStore, RecordingAudio } from '../../../src/kit/memory';
