@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { GAME_RES } from '../../src/core/ResMgr';
+import { GAME_RES, GAME_RES_LATER } from '../../src/core/ResMgr';
 import '../../src/boot/earlyFiles';
 import {
   find,
@@ -242,8 +242,10 @@ describe('boot and login', () => {
         timeout: 20000,
       })
       .toBe(true);
+    // hand and table cells draw the thumbnails, in whichever form this browser is served
+    const arrived = (p: string): number => finished.get(`${p}.avif`) ?? finished.get(`${p}.webp`) ?? Infinity;
     const cardsIn = Math.max(
-      ...['2001', '3001', '1001', '1002', '1003'].map((c) => finished.get(`/res/image/card/${c}.webp`) ?? Infinity),
+      ...['2001', '3001', '1001', '1002', '1003'].map((c) => arrived(`/res/image/card/thumb/${c}`)),
     );
     expect(cardsIn).toBeLessThan(Infinity);
     expect(firstOf(/^\/res\/audio\/music\//)).toBeGreaterThan(cardsIn);
@@ -273,10 +275,11 @@ describe('boot and login', () => {
     await page.goto(server.url);
     await waitHandedOver(page);
     const ahead = await page.evaluate(() => window.fetchedAhead ?? []);
-    // every start-up picture, on its own or in its sheet
+    // every start-up picture, on its own or in its sheet, but those the first screens do not show
     const sheets = builtSheets();
     expect(Object.keys(sheets).length).toBeGreaterThan(10);
-    expect(GAME_RES.filter((p) => !ahead.includes(sheets[p] ?? p))).toEqual([]);
+    expect(GAME_RES.filter((p) => !GAME_RES_LATER.includes(p) && !ahead.includes(sheets[p] ?? p))).toEqual([]);
+    expect(GAME_RES_LATER.filter((p) => ahead.includes(sheets[p] ?? p))).toEqual([]);
     expect(ahead).toContain('res/db.json');
     // the page's fetch and the game's own load of each share one download
     const files = ahead.map((p) => '/' + served(p));
@@ -374,8 +377,8 @@ describe('boot and login', () => {
     // the album's grade tabs are picked in code, so nobody fetched them ahead
     await expect.poll(() => started.get('/res/image/main/btn_c_1.webp'), { timeout: 30000 }).toBeDefined();
     const duelIn = Math.max(
-      ...['change/img_ok_rob_1', 'change/img_quxiao_1', 'card/1003'].map(
-        (p) => finished.get(`/res/image/${p}.webp`) ?? Infinity,
+      ...['change/img_ok_rob_1', 'change/img_quxiao_1', 'card/thumb/1003'].map(
+        (p) => finished.get(`/res/image/${p}.avif`) ?? finished.get(`/res/image/${p}.webp`) ?? Infinity,
       ),
     );
     expect(duelIn).toBeLessThan(Infinity);
