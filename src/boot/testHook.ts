@@ -1,4 +1,4 @@
-import { Button, Image, Label, Panel, type DisplayStage, type Node } from '../kit/display';
+import { Button, Image, Label, Panel, isShown, type DisplayStage, type Node } from '../kit/display';
 import type { GameStage } from '../script/common/GameStage';
 import type { PopupMgr } from '../script/common/PopupMgr';
 
@@ -44,15 +44,6 @@ export const hookSources: { state: () => Record<string, unknown> } = { state: ()
 /** A screen's name as tests know it: its class name. */
 export function screenName(n: Node): string {
   return n.constructor.name;
-}
-
-function shownOnStage(n: Node): boolean {
-  let v: Node | null = n;
-  while (v) {
-    if (!v.visible || v.alpha === 0) return false;
-    v = v.parent;
-  }
-  return n.displayedInStage;
 }
 
 function missingUnder(n: Node): number {
@@ -135,7 +126,7 @@ export function installTestHook(display: DisplayStage, stage: GameStage, popupMg
       const text = (node as unknown as { text?: unknown }).text;
       return {
         ...display.boundsOnPage(node),
-        visible: shownOnStage(node),
+        visible: isShown(node),
         ...(typeof text === 'string' ? { text } : {}),
       };
     },
@@ -152,13 +143,13 @@ export function installTestHook(display: DisplayStage, stage: GameStage, popupMg
       const node = screenNodes()
         .filter((n) => screenName(n) === screen)
         .pop();
-      return node && shownOnStage(node) ? missingUnder(node) : 0;
+      return node && isShown(node) ? missingUnder(node) : 0;
     },
     controls(screen) {
       const node = screenNodes()
         .filter((n) => screenName(n) === screen)
         .pop();
-      return node && shownOnStage(node) ? shownControls(display, node) : [];
+      return node && isShown(node) ? shownControls(display, node) : [];
     },
     state: () => JSON.parse(JSON.stringify(hookSources.state())) as Record<string, unknown>,
   };

@@ -34,4 +34,4 @@ export { chooseScaleMode, fitStage, renderResolution, type ScaleMode } from './s
 export { RenderLoop, pendingChanges, type Pending } from './renderLoop';
 export { FoilSheen } from './foilSheen';
 export { tiltLight } from './tiltLight';
-export { whenDrawn, isDrawable, picturesIn, type StageRect } from './whenDrawn';
+export { whenDrawn, isDrawable, isShown, picturesIn, type StageRect } from './whenDrawn';

@@ -10,7 +10,8 @@ export interface StageRect {
   height: number;
 }
 
-function shown(n: Node): boolean {
+/** Whether `n` is on the stage and neither it nor a parent is hidden or faded out. */
+export function isShown(n: Node): boolean {
   if (!n.displayedInStage) return false;
   for (let v: Node | null = n; v; v = v.parent) if (!v.visible || v.alpha <= 0) return false;
   return true;
@@ -41,8 +42,8 @@ export function picturesIn(node: Node, area: StageRect): number {
 export function isDrawable(node: Node, area?: StageRect): boolean {
   const list = pictures(node, area, []);
   if (list.some((p) => p.texture === null)) return false;
-  if (!area || list.length === 0) return shown(node);
-  return list.some(shown);
+  if (!area || list.length === 0) return isShown(node);
+  return list.some(isShown);
 }
 
 /**
